@@ -1,0 +1,71 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import ts from 'typescript';
+import { startFakeServer, type FakeServer, type FakeServerOptions } from '../fake-server/server';
+import type { FakeDesktopShellOptions } from '../src/testing/fake-desktop-shell';
+
+export const APP_DIR = resolve(__dirname, '../dist/tesmor-client/browser');
+
+let fakeShellScript: string | null = null;
+
+/** The fake desktop shell, transpiled once, as a script that runs before the app in the page. */
+function fakeDesktopShellScript(): string {
+  if (!fakeShellScript) {
+    const source = readFileSync(resolve(__dirname, '../src/testing/fake-desktop-shell.ts'), 'utf8');
+    fakeShellScript = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+  }
+  return fakeShellScript;
+}
+
+/** Makes the page run inside the fake desktop shell, reachable in the page as window.__fakeDesktop. */
+export async function injectFakeDesktopShell(
+  page: Page,
+  options: FakeDesktopShellOptions = {},
+): Promise<void> {
+  const content = `(function () {
+    var exports = {};
+    ${fakeDesktopShellScript()}
+    window.__fakeDesktop = exports.installFakeDesktopShell(window, ${JSON.stringify(options)});
+  })();`;
+  await page.addInitScript({ content });
+}
+
+/** Starts one more fake server (an extra endpoint) that the test closes at its end. */
+export type StartServer = (options?: FakeServerOptions) => Promise<FakeServer>;
+
+interface Fixtures {
+  /** The fake server hosting the built app and the API on one origin. */
+  server: FakeServer;
+  startServer: StartServer;
+  /** Console errors and page errors seen during the test. */
+  consoleErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture without dependencies
+  startServer: async ({}, use) => {
+    const started: FakeServer[] = [];
+    await use(async (options) => {
+      const server = await startFakeServer({ staticDir: APP_DIR, ...options });
+      started.push(server);
+      return server;
+    });
+    await Promise.all(started.map((s) => s.close()));
+  },
+  server: async ({ startServer }, use) => {
+    await use(await startServer());
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});
+
+export { expect };

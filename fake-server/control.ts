@@ -1,0 +1,58 @@
+/** A scripted behaviour for matching requests: a status, a delay, or a dropped connection. */
+export interface ForcedBehaviour {
+  /** HTTP method to match; any when absent. */
+  method?: string;
+  /** Path to match (no query); a trailing "*" matches every path with that prefix. */
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Close the socket without an answer (the client sees status 0). */
+  drop?: boolean;
+  /** How many matching requests it applies to; every one when absent. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  time: number;
+}
+
+/** The test-only control surface: forced behaviours and the log of requests received. */
+export class ControlState {
+  private forced: (ForcedBehaviour & { used: number })[] = [];
+  readonly log: LoggedRequest[] = [];
+
+  force(behaviour: ForcedBehaviour): void {
+    this.forced.push({ ...behaviour, used: 0 });
+  }
+
+  /** The behaviour forced for this request, counted as used. */
+  take(method: string, path: string): ForcedBehaviour | null {
+    const found = this.forced.find(
+      (f) =>
+        (!f.method || f.method.toUpperCase() === method) &&
+        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path) &&
+        (f.times === undefined || f.used < f.times),
+    );
+    if (!found) return null;
+    found.used++;
+    return found;
+  }
+
+  clearForced(): void {
+    this.forced = [];
+  }
+
+  requests(filter?: { method?: string; path?: string }): LoggedRequest[] {
+    return this.log.filter(
+      (r) =>
+        (!filter?.method || r.method === filter.method.toUpperCase()) &&
+        (!filter?.path || r.path === filter.path),
+    );
+  }
+}

@@ -1,0 +1,208 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ControlState, type ForcedBehaviour } from './control';
+import { Router, sendError, sendJson, type RouteContext } from './router';
+import { registerSiteRoutes } from './routes/site';
+import { createState, type FakeState } from './state';
+import { serveStatic } from './static-files';
+
+export interface FakeServerOptions {
+  /** Port to listen on; 0 picks a free one. */
+  port?: number;
+  host?: string;
+  /** Folder of the built single page; without it only the API is served. */
+  staticDir?: string;
+  discoveryPath?: string;
+  versionPath?: string;
+  /** Verification value put into health answers. */
+  verificationToken?: string;
+  /** Called with each line worth showing on a console. */
+  log?: (line: string) => void;
+}
+
+export interface FakeServer {
+  readonly url: string;
+  readonly port: number;
+  readonly state: FakeState;
+  readonly control: ControlState;
+  /** API routes; each family registers its own. */
+  readonly api: Router;
+  close(): Promise<void>;
+}
+
+const CONTROL_PREFIX = '/__control/';
+
+export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
+  const state = createState();
+  if (options.verificationToken !== undefined) {
+    state.health.verificationToken = options.verificationToken;
+  }
+  const control = new ControlState();
+  const api = new Router();
+  const controlRoutes = new Router();
+
+  registerSiteRoutes(api, state, {
+    discoveryPath: options.discoveryPath ?? '/.well-known/api-config.json',
+    versionPath: options.versionPath ?? '/version.json',
+  });
+  registerControlRoutes(controlRoutes, state, control);
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      options.log?.(`[fake-server] ${String(error)}`);
+      if (!res.headersSent) sendError(res, 500, 'Internal error');
+      else res.end();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://fake.local');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const path = url.pathname;
+    setCorsHeaders(req, res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+
+    const rawBody = await readBody(req);
+    const body = parseBody(req, rawBody);
+    const ctx: RouteContext = {
+      req,
+      res,
+      method,
+      path,
+      query: url.searchParams,
+      params: {},
+      body,
+      rawBody,
+    };
+
+    if (path.startsWith(CONTROL_PREFIX)) {
+      const found = controlRoutes.match(method, path);
+      if (!found) return sendError(res, 404, 'Unknown control route');
+      ctx.params = found.params;
+      return found.handler(ctx);
+    }
+
+    const found = api.match(method, path);
+    if (path.startsWith('/api/') || found) {
+      control.log.push({
+        method,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: { ...req.headers },
+        body,
+        time: Date.now(),
+      });
+      const forced = control.take(method, path);
+      if (forced && (await applyForced(forced, res))) return;
+      if (!found) return sendError(res, 404, `No route for ${method} ${path}`);
+      ctx.params = found.params;
+      return found.handler(ctx);
+    }
+
+    if (options.staticDir && (method === 'GET' || method === 'HEAD')) {
+      return serveStatic(options.staticDir, path, res);
+    }
+    sendError(res, 404, 'Not found');
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host ?? '127.0.0.1';
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    state,
+    control,
+    api,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Answers a forced behaviour; false when it was only a delay and the route should go on. */
+async function applyForced(forced: ForcedBehaviour, res: ServerResponse): Promise<boolean> {
+  if (forced.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
+  if (forced.drop) {
+    res.socket?.destroy();
+    return true;
+  }
+  if (forced.status !== undefined) {
+    sendJson(res, forced.status, forced.body ?? { error: `Forced status ${forced.status}` });
+    return true;
+  }
+  return false;
+}
+
+function registerControlRoutes(router: Router, state: FakeState, control: ControlState): void {
+  router.post('/__control/force', ({ res, body }) => {
+    control.force(body as ForcedBehaviour);
+    sendJson(res, 200, { ok: true });
+  });
+  router.post('/__control/reset', ({ res }) => {
+    control.clearForced();
+    control.log.length = 0;
+    sendJson(res, 200, { ok: true });
+  });
+  router.get('/__control/requests', ({ res, query }) => {
+    sendJson(
+      res,
+      200,
+      control.requests({
+        method: query.get('method') ?? undefined,
+        path: query.get('path') ?? undefined,
+      }),
+    );
+  });
+  router.put('/__control/health', ({ res, body }) => {
+    state.health = body as FakeState['health'];
+    sendJson(res, 200, { ok: true });
+  });
+  router.put('/__control/discovery', ({ res, body }) => {
+    state.discovery = body as FakeState['discovery'];
+    sendJson(res, 200, { ok: true });
+  });
+  router.put('/__control/version', ({ res, body }) => {
+    state.version = body as FakeState['version'];
+    sendJson(res, 200, { ok: true });
+  });
+}
+
+function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+  // The desktop shell's pages live on another origin than the server.
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(req: IncomingMessage, raw: Buffer): unknown {
+  if (raw.length === 0) return undefined;
+  const type = req.headers['content-type'] ?? '';
+  if (type.includes('application/json')) {
+    try {
+      return JSON.parse(raw.toString('utf8'));
+    } catch {
+      return raw.toString('utf8');
+    }
+  }
+  return type.startsWith('text/') ? raw.toString('utf8') : undefined;
+}

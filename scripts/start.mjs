@@ -1,0 +1,15 @@
+// Sets up and runs the app locally: installs when needed, builds, serves it with the fake server.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+function step(command, args) {
+  const outcome = spawnSync(command, args, { stdio: 'inherit' });
+  if (outcome.status !== 0) process.exit(outcome.status ?? 1);
+}
+
+if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci']);
+step('npx', ['ng', 'build']);
+const server = spawn('npx', ['tsx', 'fake-server/main.ts', 'dist/tesmor-client/browser'], {
+  stdio: 'inherit',
+});
+server.on('exit', (code) => process.exit(code ?? 0));

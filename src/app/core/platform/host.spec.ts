@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  installFakeDesktopShell,
+  type FakeDesktopShell,
+} from '../../../testing/fake-desktop-shell';
+import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
+import { installScriptedFetch, jsonResponse } from '../../../testing/scripted-fetch';
+import { desktopFetch, invokeDesktop, isDesktopShell, isNativePhoneShell } from './host';
+
+describe('host detection and desktop gateways', () => {
+  let shell: FakeDesktopShell | undefined;
+  afterEach(() => {
+    shell?.uninstall();
+    shell = undefined;
+    vi.unstubAllGlobals();
+  });
+
+  it('invokeDesktop fails with "Desktop only feature" in a plain browser', async () => {
+    expect(isDesktopShell()).toBe(false);
+    await expect(invokeDesktop('scan_workspace', {})).rejects.toThrow('Desktop only feature');
+  });
+
+  it('invokeDesktop passes the argument object and answers the command result; failures reach the caller', async () => {
+    shell = installFakeDesktopShell(window, { commands: { is_project_cloned: true } });
+    shell.onCommand('clone_repo', () => {
+      throw new Error('git not found');
+    });
+    expect(await invokeDesktop('is_project_cloned', { path: 'C:\\p' })).toBe(true);
+    expect(shell.calls).toEqual([{ command: 'is_project_cloned', args: { path: 'C:\\p' } }]);
+    await expect(invokeDesktop('clone_repo', {})).rejects.toThrow('git not found');
+  });
+
+  it("desktopFetch goes through the shell's client, and through the page's fetch when that client is unavailable", async () => {
+    const page = installScriptedFetch(() => jsonResponse({ ok: true }));
+    shell = installFakeDesktopShell(window, { hostMap: { 'https://api.x': 'http://mapped' } });
+    await desktopFetch('https://api.x/api/health');
+    expect(shell.fetches).toEqual(['https://api.x/api/health']);
+    expect(page.calls).toEqual(['http://mapped/api/health']);
+
+    shell.uninstall();
+    shell = installFakeDesktopShell(window, { failingModules: ['http'] });
+    await desktopFetch('https://api.x/api/health');
+    expect(page.calls.at(-1)).toBe('https://api.x/api/health');
+  });
+
+  it('recognises the phone shell by its native test', () => {
+    expect(isNativePhoneShell()).toBe(false);
+    const phone = installFakePhoneShell(window, { native: true });
+    expect(isNativePhoneShell()).toBe(true);
+    phone.native = false;
+    expect(isNativePhoneShell()).toBe(false);
+    phone.uninstall();
+  });
+});

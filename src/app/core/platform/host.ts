@@ -1,0 +1,178 @@
+import {
+  DESKTOP_API_GLOBAL,
+  DESKTOP_INTERNALS_GLOBAL,
+  DesktopChildProcess,
+  DesktopDialogFilter,
+  DesktopDialogKind,
+  DesktopModuleName,
+  DesktopModules,
+  DesktopShellApi,
+  DesktopSpawnOptions,
+  PHONE_SHELL_GLOBAL,
+  PHONE_SHELL_SCHEME,
+  ShellGlobals,
+  Unlisten,
+} from './shell-contract';
+
+function pageGlobals(): ShellGlobals | null {
+  return typeof window === 'undefined' ? null : (window as unknown as ShellGlobals);
+}
+
+/** True when the desktop shell hosts the page. */
+export function isDesktopShell(): boolean {
+  const g = pageGlobals();
+  if (!g) return false;
+  return g[DESKTOP_INTERNALS_GLOBAL] != null || g[DESKTOP_API_GLOBAL] != null;
+}
+
+/** The phone shell's own test for running as a native application. */
+export function phoneShellSaysNative(): boolean {
+  const runtime = pageGlobals()?.[PHONE_SHELL_GLOBAL];
+  try {
+    return typeof runtime?.isNativePlatform === 'function' && runtime.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** True inside the phone shell; also for the phone shell's own origins, which serve no desktop bridge. */
+export function isNativePhoneShell(): boolean {
+  const g = pageGlobals();
+  if (!g) return false;
+  if (phoneShellSaysNative()) return true;
+  const origin = typeof location === 'undefined' ? '' : location.origin || location.href;
+  if (origin.startsWith(PHONE_SHELL_SCHEME)) return true;
+  return (
+    /^https:\/\/localhost(?::\d+)?(?:\/|$)/.test(origin) && g[DESKTOP_INTERNALS_GLOBAL] == null
+  );
+}
+
+// Loaded modules, per shell API object, so that each is loaded once and a new shell starts afresh.
+const moduleCache = new WeakMap<DesktopShellApi, Map<DesktopModuleName, Promise<unknown>>>();
+
+/** Loads one module of the desktop shell on first use. Fails off the desktop shell. */
+export function loadDesktopModule<K extends DesktopModuleName>(
+  name: K,
+): Promise<DesktopModules[K]> {
+  const api = pageGlobals()?.[DESKTOP_API_GLOBAL];
+  if (!api || typeof api.loadModule !== 'function') {
+    return Promise.reject(new Error('Desktop only feature'));
+  }
+  let modules = moduleCache.get(api);
+  if (!modules) {
+    modules = new Map();
+    moduleCache.set(api, modules);
+  }
+  let loading = modules.get(name) as Promise<DesktopModules[K]> | undefined;
+  if (!loading) {
+    loading = Promise.resolve()
+      .then(() => api.loadModule(name))
+      .catch((error: unknown) => {
+        // A failed load is not remembered: the next caller tries again.
+        modules.delete(name);
+        throw error;
+      });
+    modules.set(name, loading);
+  }
+  return loading;
+}
+
+/**
+ * An HTTP request outside the web view's cross-origin rules: through the desktop shell's client
+ * when it is there, else (and when that client fails) through the page's own fetch.
+ */
+export async function desktopFetch(url: string, init?: RequestInit): Promise<Response> {
+  if (isDesktopShell()) {
+    try {
+      const http = await loadDesktopModule('http');
+      return await http.fetch(url, init);
+    } catch {
+      // The shell's client is unavailable or failed: the page's own fetch is the fallback.
+    }
+  }
+  return fetch(url, init);
+}
+
+/** Calls a named host command of the desktop shell; fails with "Desktop only feature" elsewhere. */
+export async function invokeDesktop<T = unknown>(
+  command: string,
+  args: Record<string, unknown> = {},
+): Promise<T> {
+  if (!isDesktopShell()) throw new Error('Desktop only feature');
+  const core = await loadDesktopModule('core');
+  return (await core.invoke(command, args)) as T;
+}
+
+/** The desktop shell's confirm dialog. */
+export async function desktopConfirm(
+  message: string,
+  options?: { title?: string; kind?: DesktopDialogKind },
+): Promise<boolean> {
+  return (await loadDesktopModule('dialog')).confirm(message, options);
+}
+
+/** The desktop shell's message dialog. */
+export async function desktopMessage(
+  message: string,
+  options?: { title?: string; kind?: DesktopDialogKind },
+): Promise<void> {
+  return (await loadDesktopModule('dialog')).message(message, options);
+}
+
+/** The desktop shell's file or folder picker; null when the user cancels. */
+export async function desktopOpenDialog(options?: {
+  directory?: boolean;
+  multiple?: boolean;
+  title?: string;
+  filters?: DesktopDialogFilter[];
+}): Promise<string | string[] | null> {
+  return (await loadDesktopModule('dialog')).open(options);
+}
+
+/** Starts a child process through the desktop shell. */
+export async function spawnDesktopProcess(
+  program: string,
+  args: string[],
+  options?: DesktopSpawnOptions,
+): Promise<DesktopChildProcess> {
+  return (await loadDesktopModule('process')).spawn(program, args, options);
+}
+
+/** Opens an address in the system browser through the desktop shell. */
+export async function openInSystemBrowser(url: string): Promise<void> {
+  return (await loadDesktopModule('opener')).openUrl(url);
+}
+
+/** Listens to a desktop shell event. */
+export async function listenDesktopEvent(
+  event: string,
+  handler: (payload: unknown) => void,
+): Promise<Unlisten> {
+  return (await loadDesktopModule('event')).listen(event, handler);
+}
+
+/** Deep links of the custom URL scheme: those that started the app and those that arrive later. */
+export async function onDesktopDeepLink(handler: (urls: string[]) => void): Promise<Unlisten> {
+  const deepLink = await loadDesktopModule('deepLink');
+  const current = await deepLink.getCurrent();
+  if (current?.length) handler(current);
+  return deepLink.onOpenUrl(handler);
+}
+
+export interface DesktopOsInfo {
+  type: string;
+  version: string;
+  arch: string;
+}
+
+/** The operating system's name, version and architecture as the desktop shell reports them. */
+export async function desktopOsInfo(): Promise<DesktopOsInfo> {
+  const os = await loadDesktopModule('os');
+  const [type, version, arch] = await Promise.all([os.type(), os.version(), os.arch()]);
+  return { type, version, arch };
+}
+
+/** The application version as the desktop shell reports it. */
+export async function desktopAppVersion(): Promise<string> {
+  return (await loadDesktopModule('app')).getVersion();
+}

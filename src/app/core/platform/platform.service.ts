@@ -1,0 +1,98 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { isDesktopShell, phoneShellSaysNative } from './host';
+
+/** Tabs of the phone's bottom bar. */
+export type MobileTab = 'chats' | 'channels' | 'network' | 'admin' | 'settings';
+
+/** Below this width a plain browser gets the phone layout. */
+const PHONE_LAYOUT_MAX_WIDTH = 768;
+/** More than this many pixels hidden below the visual viewport means the on-screen keyboard is open. */
+const KEYBOARD_THRESHOLD_PX = 120;
+const RESIZE_DEBOUNCE_MS = 100;
+
+/** Which host the app runs in and the window's size, as flags that screens choose their layout by. */
+@Injectable({ providedIn: 'root' })
+export class PlatformService {
+  private readonly _isMobile = signal(false);
+  private readonly _isDesktop = signal(false);
+  private readonly _isNativeMobile = signal(false);
+  private readonly _isWeb = signal(false);
+  private readonly _windowWidth = signal(typeof window === 'undefined' ? 1200 : window.innerWidth);
+  private readonly _isKeyboardOpen = signal(false);
+  private readonly _viewportHeight = signal(typeof window === 'undefined' ? 0 : window.innerHeight);
+  private readonly _activeMobileTab = signal<MobileTab>('chats');
+
+  readonly isMobile = this._isMobile.asReadonly();
+  readonly isDesktop = this._isDesktop.asReadonly();
+  readonly isNativeMobile = this._isNativeMobile.asReadonly();
+  readonly isWeb = this._isWeb.asReadonly();
+  readonly windowWidth = this._windowWidth.asReadonly();
+  readonly isKeyboardOpen = this._isKeyboardOpen.asReadonly();
+  readonly viewportHeight = this._viewportHeight.asReadonly();
+  readonly activeMobileTab = this._activeMobileTab.asReadonly();
+
+  readonly canRunLocalProcesses = computed(() => this._isDesktop());
+  readonly canManageDocker = computed(() => this._isDesktop());
+  readonly canAccessLocalFileSystem = computed(() => this._isDesktop());
+  readonly canUsePushNotifications = computed(
+    () => this._isNativeMobile() || (typeof window !== 'undefined' && 'Notification' in window),
+  );
+
+  constructor() {
+    this.detectEnvironment();
+    if (typeof window === 'undefined') return;
+
+    let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+    const onResize = () => {
+      clearTimeout(resizeTimer);
+      resizeTimer = setTimeout(() => this.detectEnvironment(), RESIZE_DEBOUNCE_MS);
+    };
+    window.addEventListener('resize', onResize);
+
+    const viewport = window.visualViewport;
+    const onViewport = () => this.measureViewport();
+    viewport?.addEventListener('resize', onViewport);
+    viewport?.addEventListener('scroll', onViewport);
+
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(resizeTimer);
+      window.removeEventListener('resize', onResize);
+      viewport?.removeEventListener('resize', onViewport);
+      viewport?.removeEventListener('scroll', onViewport);
+    });
+  }
+
+  setMobileTab(tab: MobileTab): void {
+    this._activeMobileTab.set(tab);
+  }
+
+  /** Re-evaluates the host flags from the shells present and the window width. */
+  detectEnvironment(): void {
+    const width = typeof window === 'undefined' ? 1200 : window.innerWidth;
+    this._windowWidth.set(width);
+    if (isDesktopShell()) {
+      this._isDesktop.set(true);
+      this._isMobile.set(false);
+      this._isNativeMobile.set(false);
+      this._isWeb.set(false);
+      return;
+    }
+    const native = phoneShellSaysNative();
+    const narrow = width < PHONE_LAYOUT_MAX_WIDTH;
+    this._isNativeMobile.set(native);
+    this._isDesktop.set(!native && !narrow);
+    this._isMobile.set(narrow || native);
+    this._isWeb.set(!native);
+  }
+
+  private measureViewport(): void {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const open = window.innerHeight - viewport.height > KEYBOARD_THRESHOLD_PX;
+    this._isKeyboardOpen.set(open);
+    this._viewportHeight.set(Math.round(viewport.height));
+    for (const el of [document.documentElement, document.body]) {
+      el?.classList.toggle('keyboard-open', open);
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import { Environment } from './environment.model';
+
+export const environment: Environment = {
+  production: true,
+  apiUrl: 'https://api.tesmor.app',
+  discoveryUrl: 'https://tesmor.app/.well-known/api-config.json',
+  apiFallbacks: ['https://api-eu.tesmor.app'],
+  giphyApiKey: '',
+  klipyApiKey: '',
+};

@@ -1,0 +1,267 @@
+/**
+ * A stand-in for the desktop shell's native side, for unit tests and (injected as an init script)
+ * for browser tests. It installs the shell's two global objects and answers from scripts.
+ *
+ * Self-contained on purpose: browser tests transpile this one file and run it in the page, so it
+ * takes nothing from the app but types.
+ */
+import type {
+  DesktopChildProcess,
+  DesktopModules,
+  DesktopShellApi,
+  DesktopStoreHandle,
+} from '../app/core/platform/shell-contract';
+
+export interface FakeDesktopShellOptions {
+  /** Static answers of host commands by name; a function answer is called with the arguments. */
+  commands?: Record<string, unknown>;
+  /** Where store files live: in memory (default) or in the page's local storage, to survive reloads. */
+  storeBacking?: 'memory' | 'localStorage';
+  /** Modules whose loading fails, to exercise the fallbacks. */
+  failingModules?: string[];
+  /** Rewrites of request origins done by the shell's HTTP client ("https://api.x" → "http://127.0.0.1:1"). */
+  hostMap?: Record<string, string>;
+  os?: { type: string; version: string; arch: string };
+  appVersion?: string;
+  /** Answer of the confirm dialog (default true). */
+  confirmAnswer?: boolean;
+  /** Answer of the file/folder picker (default null: cancelled). */
+  openAnswer?: string | string[] | null;
+  /** Deep links present when the app starts. */
+  initialDeepLinks?: string[];
+}
+
+export interface FakeChildControl {
+  readonly program: string;
+  readonly args: string[];
+  readonly options: { cwd?: string; env?: Record<string, string> } | undefined;
+  stdout(text: string): void;
+  stderr(text: string): void;
+  exit(code: number | null): void;
+  fail(message: string): void;
+  readonly written: string[];
+  readonly killed: boolean;
+}
+
+type CommandHandler = (args: Record<string, unknown>) => unknown;
+type SpawnHandler = (child: FakeChildControl) => void;
+
+export interface FakeDesktopShell {
+  readonly calls: { command: string; args: Record<string, unknown> }[];
+  readonly dialogs: { kind: 'confirm' | 'message' | 'open'; message?: string; options?: unknown }[];
+  readonly openedUrls: string[];
+  readonly fetches: string[];
+  readonly children: FakeChildControl[];
+  options: FakeDesktopShellOptions;
+  onCommand(command: string, handler: CommandHandler): void;
+  onSpawn(program: string, handler: SpawnHandler): void;
+  emitEvent(event: string, payload: unknown): void;
+  emitDeepLink(urls: string[]): void;
+  /** The JSON content of one store file, as the shell holds it. */
+  storeContent(fileName: string): Record<string, unknown>;
+  uninstall(): void;
+}
+
+const INTERNALS_GLOBAL = '__TESMOR_DESKTOP_INTERNALS__';
+const API_GLOBAL = '__TESMOR_DESKTOP__';
+const LOCAL_STORE_PREFIX = '__fake_desktop_store__:';
+
+export function installFakeDesktopShell(
+  win: Window & typeof globalThis,
+  initial: FakeDesktopShellOptions = {},
+): FakeDesktopShell {
+  const commandHandlers = new Map<string, CommandHandler>();
+  const spawnHandlers = new Map<string, SpawnHandler>();
+  const eventListeners = new Map<string, Set<(payload: unknown) => void>>();
+  const deepLinkListeners = new Set<(urls: string[]) => void>();
+  const memoryStores = new Map<string, Record<string, unknown>>();
+  let nextPid = 1000;
+
+  const readStore = (fileName: string): Record<string, unknown> => {
+    if (shell.options.storeBacking === 'localStorage') {
+      const text = win.localStorage.getItem(LOCAL_STORE_PREFIX + fileName);
+      return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+    }
+    return memoryStores.get(fileName) ?? {};
+  };
+  const writeStore = (fileName: string, content: Record<string, unknown>) => {
+    if (shell.options.storeBacking === 'localStorage') {
+      win.localStorage.setItem(LOCAL_STORE_PREFIX + fileName, JSON.stringify(content));
+    } else {
+      memoryStores.set(fileName, content);
+    }
+  };
+  // JSON round trips keep callers from sharing objects with the "disk", as a real file would.
+  const copy = <T>(value: T): T =>
+    value === undefined ? value : JSON.parse(JSON.stringify(value));
+
+  const openHandles = new Map<string, DesktopStoreHandle>();
+  const storeHandle = (fileName: string): DesktopStoreHandle => {
+    const open = openHandles.get(fileName);
+    if (open) return open;
+    // Like the real shell: one open file per name, whose changes reach the disk on save.
+    let content = readStore(fileName);
+    const handle: DesktopStoreHandle = {
+      get: async (key) => copy(content[key]),
+      set: async (key, value) => {
+        content = { ...content, [key]: copy(value) };
+      },
+      delete: async (key) => {
+        const had = key in content;
+        content = Object.fromEntries(Object.entries(content).filter(([k]) => k !== key));
+        return had;
+      },
+      save: async () => writeStore(fileName, content),
+      clear: async () => {
+        content = {};
+      },
+    };
+    openHandles.set(fileName, handle);
+    return handle;
+  };
+
+  const mapUrl = (url: string): string => {
+    for (const [from, to] of Object.entries(shell.options.hostMap ?? {})) {
+      if (url.startsWith(from)) return to + url.slice(from.length);
+    }
+    return url;
+  };
+
+  const spawnChild = (
+    program: string,
+    args: string[],
+    options: FakeChildControl['options'],
+  ): DesktopChildProcess => {
+    const out = new Set<(t: string) => void>();
+    const err = new Set<(t: string) => void>();
+    const close = new Set<(c: number | null) => void>();
+    const errors = new Set<(m: string) => void>();
+    let ended = false;
+    const control: FakeChildControl & { killed: boolean } = {
+      program,
+      args,
+      options,
+      written: [],
+      killed: false,
+      stdout: (text) => out.forEach((l) => l(text)),
+      stderr: (text) => err.forEach((l) => l(text)),
+      exit: (code) => {
+        if (ended) return;
+        ended = true;
+        close.forEach((l) => l(code));
+      },
+      fail: (message) => errors.forEach((l) => l(message)),
+    };
+    shell.children.push(control);
+    const handler = spawnHandlers.get(program);
+    // Let the caller attach its listeners before the script speaks.
+    setTimeout(() => (handler ? handler(control) : control.exit(0)), 0);
+    return {
+      pid: nextPid++,
+      onStdout: (l) => out.add(l),
+      onStderr: (l) => err.add(l),
+      onClose: (l) => close.add(l),
+      onError: (l) => errors.add(l),
+      write: async (text) => {
+        control.written.push(text);
+      },
+      kill: async () => {
+        control.killed = true;
+        control.exit(null);
+      },
+    };
+  };
+
+  const modules: DesktopModules = {
+    core: {
+      invoke: async (command, args) => {
+        shell.calls.push({ command, args });
+        const handler = commandHandlers.get(command);
+        if (handler) return handler(args);
+        const scripted = shell.options.commands?.[command];
+        if (typeof scripted === 'function') return (scripted as CommandHandler)(args);
+        if (scripted !== undefined) return copy(scripted);
+        throw new Error(`Unknown host command: ${command}`);
+      },
+    },
+    store: { load: async (fileName) => storeHandle(fileName) },
+    http: {
+      fetch: (url, init) => {
+        shell.fetches.push(url);
+        return win.fetch(mapUrl(url), init);
+      },
+    },
+    dialog: {
+      confirm: async (message, options) => {
+        shell.dialogs.push({ kind: 'confirm', message, options });
+        return shell.options.confirmAnswer ?? true;
+      },
+      message: async (message, options) => {
+        shell.dialogs.push({ kind: 'message', message, options });
+      },
+      open: async (options) => {
+        shell.dialogs.push({ kind: 'open', options });
+        return shell.options.openAnswer ?? null;
+      },
+    },
+    process: { spawn: async (program, args, options) => spawnChild(program, args, options) },
+    opener: {
+      openUrl: async (url) => {
+        shell.openedUrls.push(url);
+      },
+    },
+    event: {
+      listen: async (event, handler) => {
+        const set = eventListeners.get(event) ?? new Set();
+        set.add(handler);
+        eventListeners.set(event, set);
+        return () => set.delete(handler);
+      },
+    },
+    deepLink: {
+      getCurrent: async () => shell.options.initialDeepLinks ?? null,
+      onOpenUrl: async (handler) => {
+        deepLinkListeners.add(handler);
+        return () => deepLinkListeners.delete(handler);
+      },
+    },
+    os: {
+      type: async () => shell.options.os?.type ?? 'windows',
+      version: async () => shell.options.os?.version ?? '10.0.22631',
+      arch: async () => shell.options.os?.arch ?? 'x86_64',
+    },
+    app: { getVersion: async () => shell.options.appVersion ?? '1.0.0' },
+  };
+
+  const api: DesktopShellApi = {
+    loadModule: async (name) => {
+      if (shell.options.failingModules?.includes(name))
+        throw new Error(`module ${name} unavailable`);
+      return modules[name];
+    },
+  };
+
+  const shell: FakeDesktopShell = {
+    calls: [],
+    dialogs: [],
+    openedUrls: [],
+    fetches: [],
+    children: [],
+    options: initial,
+    onCommand: (command, handler) => commandHandlers.set(command, handler),
+    onSpawn: (program, handler) => spawnHandlers.set(program, handler),
+    emitEvent: (event, payload) => eventListeners.get(event)?.forEach((l) => l(payload)),
+    emitDeepLink: (urls) => deepLinkListeners.forEach((l) => l(urls)),
+    storeContent: (fileName) => readStore(fileName),
+    uninstall: () => {
+      const g = win as unknown as Record<string, unknown>;
+      delete g[INTERNALS_GLOBAL];
+      delete g[API_GLOBAL];
+    },
+  };
+
+  const g = win as unknown as Record<string, unknown>;
+  g[INTERNALS_GLOBAL] = {};
+  g[API_GLOBAL] = api;
+  return shell;
+}

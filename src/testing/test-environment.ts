@@ -1,0 +1,11 @@
+import type { Environment } from '../environments/environment.model';
+
+/** Release-like build settings for unit tests, whatever the build the tests run in. */
+export const TEST_ENVIRONMENT: Environment = {
+  production: true,
+  apiUrl: 'https://api.tesmor.app',
+  discoveryUrl: 'https://tesmor.app/.well-known/api-config.json',
+  apiFallbacks: ['https://api-eu.tesmor.app'],
+  giphyApiKey: '',
+  klipyApiKey: '',
+};
