@@ -1,0 +1,174 @@
+import { effect, inject, untracked } from '@angular/core';
+import { AuthService } from '../session/auth.service';
+import { type StoreFile, openStoreFile } from '../platform/store-file';
+
+/** What a per-user store reads from its file: its keys and their stored values. */
+export type StoredValues = Record<string, unknown>;
+
+export interface PerUserStoreOptions {
+  /** The file word: the file is "tesmor_" + kind + "_" + user id + ".bin". */
+  kind: string;
+  /** Keys read at hydration. */
+  keys: readonly string[];
+  /** The key of the main list: an empty one triggers the legacy migration. */
+  mainKey: string;
+  /** Keys copied from the legacy global file; none means the store has no legacy file. */
+  legacyKeys?: readonly string[];
+  /** Rehydrate at every change of the signed-in user value, keeping no hydration promise. */
+  rehydrateOnEveryUserChange?: boolean;
+}
+
+/**
+ * The per-user store pattern, written once: the store follows the signed-in user, hydrates once
+ * per sign-in from that user's file (migrating a legacy global file once), resets on sign-out, and
+ * writes its whole state after every change, only once hydrated and only into the signed-in
+ * user's file.
+ */
+export abstract class PerUserStore {
+  protected readonly auth = inject(AuthService);
+
+  private _file: StoreFile | null = null;
+  protected _currentStoreUserId: string | null = null;
+  protected _hydrated = false;
+  private _hydratingUserId: string | null = null;
+  private _hydrationPromise: Promise<void> | null = null;
+  /** Counts hydrations, so a hydration overtaken by a newer one does not apply its values. */
+  private _generation = 0;
+
+  protected constructor(private readonly options: PerUserStoreOptions) {
+    effect(() => {
+      const user = this.auth.currentUser();
+      untracked(() => {
+        if (user && options.rehydrateOnEveryUserChange) {
+          this._hydratingUserId = null;
+          void this._startHydration(user.id);
+        } else if (user) {
+          void this._startHydration(user.id);
+        } else {
+          this._resetState();
+        }
+      });
+    });
+  }
+
+  /** Sets the store's values from what its file held (a missing key is undefined). */
+  protected abstract applyStored(values: StoredValues, userId: string): void;
+  /** Puts the store's values back to their initial values. */
+  protected abstract resetValues(): void;
+
+  /** Resolves once the signed-in user's state is loaded; at once when signed out. */
+  awaitHydration(): Promise<void> {
+    const user = untracked(() => this.auth.currentUser());
+    if (user && this._hydratingUserId !== user.id) this._startHydration(user.id);
+    return this._hydrationPromise ?? Promise.resolve();
+  }
+
+  /** Whether writes are allowed now: loaded, and the open file is the signed-in user's. */
+  protected canWrite(): boolean {
+    const user = untracked(() => this.auth.currentUser());
+    return this._hydrated && !!user && this._currentStoreUserId === user.id && this._file !== null;
+  }
+
+  /**
+   * Installs a watcher that writes whenever the values read by `read` (or the user) change, under
+   * the write guard. `write` sets its keys; the file is saved after it.
+   */
+  protected persistOnChange<T>(
+    read: () => T,
+    write: (file: StoreFile, value: T) => Promise<void>,
+  ): void {
+    effect(() => {
+      const value = read();
+      this.auth.currentUser();
+      untracked(() => {
+        if (!this.canWrite()) return;
+        const file = this._file as StoreFile;
+        void (async () => {
+          try {
+            await write(file, value);
+            await file.save();
+          } catch (error) {
+            console.error(`[${this.constructor.name}] write failed`, error);
+          }
+        })();
+      });
+    });
+  }
+
+  protected _startHydration(userId: string): Promise<void> {
+    if (this._hydratingUserId === userId && this._hydrationPromise) return this._hydrationPromise;
+    this._hydratingUserId = userId;
+    const promise = this.hydrate(userId).catch((error: unknown) =>
+      console.error(`[${this.constructor.name}] hydration failed`, error),
+    );
+    this._hydrationPromise = this.options.rehydrateOnEveryUserChange ? null : promise;
+    return promise;
+  }
+
+  protected _resetState(): void {
+    this._generation++;
+    this.resetValues();
+    this._file = null;
+    this._currentStoreUserId = null;
+    this._hydratingUserId = null;
+    this._hydrationPromise = null;
+    this._hydrated = false;
+  }
+
+  /** The user's file: the open one for the same user, else that user's, replacing the open one. */
+  protected async fileFor(userId: string): Promise<StoreFile> {
+    if (this._file && this._currentStoreUserId === userId) return this._file;
+    const file = await openStoreFile(`tesmor_${this.options.kind}_${userId}.bin`);
+    this._file = file;
+    this._currentStoreUserId = userId;
+    return file;
+  }
+
+  private async hydrate(userId: string): Promise<void> {
+    const generation = ++this._generation;
+    this._hydrated = false;
+    try {
+      const file = await this.fileFor(userId);
+      let values = await this.readKeys(file);
+      if (isEmptyList(values[this.options.mainKey]) && (await this.migrateLegacy(file))) {
+        values = await this.readKeys(file);
+      }
+      if (generation !== this._generation) return;
+      this.applyStored(values, userId);
+    } catch (error) {
+      console.error(`[${this.constructor.name}] hydration failed`, error);
+    } finally {
+      if (generation === this._generation) this._hydrated = true;
+    }
+  }
+
+  private async readKeys(file: StoreFile): Promise<StoredValues> {
+    const values: StoredValues = {};
+    for (const key of this.options.keys) values[key] = await file.get(key);
+    return values;
+  }
+
+  /** Moves the legacy global file's state into the user's file once; true when it moved something. */
+  private async migrateLegacy(file: StoreFile): Promise<boolean> {
+    const keys = this.options.legacyKeys;
+    if (!keys?.length) return false;
+    const legacy = await openStoreFile(`tesmor_${this.options.kind}.bin`);
+    const main = await legacy.get(this.options.mainKey);
+    if (isEmptyList(main)) return false;
+    for (const key of keys) {
+      const value = await legacy.get(key);
+      if (value !== undefined) await file.set(key, value);
+    }
+    await file.save();
+    await legacy.delete(this.options.mainKey);
+    await legacy.save();
+    return true;
+  }
+}
+
+function isEmptyList(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value === 'object') return Object.keys(value).length === 0;
+  return false;
+}
