@@ -5,7 +5,9 @@ import ts from 'typescript';
 import { startFakeServer, type FakeServer, type FakeServerOptions } from '../fake-server/server';
 import type { FakeDesktopShellOptions } from '../src/testing/fake-desktop-shell';
 
-export const APP_DIR = resolve(__dirname, '../dist/tesmor-client/browser');
+/** The built app; TESMOR_APP_DIR points elsewhere (for a build of one's own). */
+export const APP_DIR =
+  process.env['TESMOR_APP_DIR'] ?? resolve(__dirname, '../dist/tesmor-client/browser');
 
 let fakeShellScript: string | null = null;
 

@@ -5,6 +5,7 @@ import { Router, sendError, sendJson, type RouteContext } from './router';
 import { registerSiteRoutes } from './routes/site';
 import { createState, type FakeState } from './state';
 import { serveStatic } from './static-files';
+import { signToken, verifyToken, type TokenClaims } from './tokens';
 
 export interface FakeServerOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -16,6 +17,8 @@ export interface FakeServerOptions {
   versionPath?: string;
   /** Verification value put into health answers. */
   verificationToken?: string;
+  /** Secret that sign-in tokens are signed with. */
+  tokenSecret?: string;
   /** Called with each line worth showing on a console. */
   log?: (line: string) => void;
 }
@@ -27,13 +30,31 @@ export interface FakeServer {
   readonly control: ControlState;
   /** API routes; each family registers its own. */
   readonly api: Router;
+  /** Makes the user known and issues a sign-in token for it. */
+  issueToken(claims: TokenClaims): string;
   close(): Promise<void>;
 }
+
+/** API paths answered without a signed-in user (prefix match). */
+export const PUBLIC_API_PATHS = ['/api/health', '/api/auth/', '/api/updates/stream'];
 
 const CONTROL_PREFIX = '/__control/';
 
 export async function startFakeServer(options: FakeServerOptions = {}): Promise<FakeServer> {
   const state = createState();
+  const tokenSecret =
+    options.tokenSecret ?? process.env['FAKE_SERVER_TOKEN_SECRET'] ?? 'fake-server-dev-secret';
+  const issueToken = (claims: TokenClaims): string => {
+    state.users.set(claims.sub, {
+      id: claims.sub,
+      email: claims.email,
+      name: claims.name,
+      avatarUrl: claims.avatar_url ?? '',
+      provider: claims.provider ?? 'local',
+      globalRole: claims.global_role ?? 'user',
+    });
+    return signToken(claims, tokenSecret);
+  };
   if (options.verificationToken !== undefined) {
     state.health.verificationToken = options.verificationToken;
   }
@@ -45,7 +66,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     discoveryPath: options.discoveryPath ?? '/.well-known/api-config.json',
     versionPath: options.versionPath ?? '/version.json',
   });
-  registerControlRoutes(controlRoutes, state, control);
+  registerControlRoutes(controlRoutes, state, control, issueToken);
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -97,6 +118,17 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
       });
       const forced = control.take(method, path);
       if (forced && (await applyForced(forced, res))) return;
+      if (path.startsWith('/api/') && !PUBLIC_API_PATHS.some((p) => path.startsWith(p))) {
+        // Event streams carry the token in the query; everything else in the header.
+        const header = req.headers.authorization ?? '';
+        const token = header.startsWith('Bearer ')
+          ? header.slice(7)
+          : (url.searchParams.get('token') ?? '');
+        const claims =
+          token && !state.revokedTokens.has(token) ? verifyToken(token, tokenSecret) : null;
+        if (!claims || !state.users.has(claims.sub)) return sendError(res, 401, 'Unauthorized');
+        ctx.userId = claims.sub;
+      }
       if (!found) return sendError(res, 404, `No route for ${method} ${path}`);
       ctx.params = found.params;
       return found.handler(ctx);
@@ -121,6 +153,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     state,
     control,
     api,
+    issueToken,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -143,7 +176,19 @@ async function applyForced(forced: ForcedBehaviour, res: ServerResponse): Promis
   return false;
 }
 
-function registerControlRoutes(router: Router, state: FakeState, control: ControlState): void {
+function registerControlRoutes(
+  router: Router,
+  state: FakeState,
+  control: ControlState,
+  issueToken: (claims: TokenClaims) => string,
+): void {
+  router.post('/__control/token', ({ res, body }) => {
+    sendJson(res, 200, { token: issueToken(body as TokenClaims) });
+  });
+  router.post('/__control/revoke', ({ res, body }) => {
+    state.revokedTokens.add((body as { token: string }).token);
+    sendJson(res, 200, { ok: true });
+  });
   router.post('/__control/force', ({ res, body }) => {
     control.force(body as ForcedBehaviour);
     sendJson(res, 200, { ok: true });
