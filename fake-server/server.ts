@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { ControlState, type ForcedBehaviour } from './control';
 import { Router, sendError, sendJson, type RouteContext } from './router';
 import { registerSiteRoutes } from './routes/site';
+import { StreamHub, registerStreamRoutes } from './routes/streams';
 import { createState, type FakeState } from './state';
 import { serveStatic } from './static-files';
 import { signToken, verifyToken, type TokenClaims } from './tokens';
@@ -30,6 +31,8 @@ export interface FakeServer {
   readonly control: ControlState;
   /** API routes; each family registers its own. */
   readonly api: Router;
+  /** The server-sent event streams: push events, drop and count connections. */
+  readonly streams: StreamHub;
   /** Makes the user known and issues a sign-in token for it. */
   issueToken(claims: TokenClaims): string;
   close(): Promise<void>;
@@ -37,6 +40,9 @@ export interface FakeServer {
 
 /** API paths answered without a signed-in user (prefix match). */
 export const PUBLIC_API_PATHS = ['/api/health', '/api/auth/', '/api/updates/stream'];
+
+/** Paths where a missing token is let through, because the route checks another credential. */
+const OPTIONAL_TOKEN_PATHS = ['/api/user/stream'];
 
 const CONTROL_PREFIX = '/__control/';
 
@@ -67,6 +73,8 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     versionPath: options.versionPath ?? '/version.json',
   });
   registerControlRoutes(controlRoutes, state, control, issueToken);
+  const streams = new StreamHub();
+  registerStreamRoutes(api, controlRoutes, streams, state);
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
@@ -126,8 +134,9 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
           : (url.searchParams.get('token') ?? '');
         const claims =
           token && !state.revokedTokens.has(token) ? verifyToken(token, tokenSecret) : null;
-        if (!claims || !state.users.has(claims.sub)) return sendError(res, 401, 'Unauthorized');
-        ctx.userId = claims.sub;
+        if (claims && state.users.has(claims.sub)) ctx.userId = claims.sub;
+        else if (token || !OPTIONAL_TOKEN_PATHS.includes(path))
+          return sendError(res, 401, 'Unauthorized');
       }
       if (!found) return sendError(res, 404, `No route for ${method} ${path}`);
       ctx.params = found.params;
@@ -154,8 +163,10 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     control,
     api,
     issueToken,
+    streams,
     close: () =>
       new Promise<void>((resolve) => {
+        streams.closeAll();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
