@@ -7,7 +7,7 @@ import type { FakeDesktopShellOptions } from '../src/testing/fake-desktop-shell'
 
 /** The built app; TESMOR_APP_DIR points elsewhere (for a build of one's own). */
 export const APP_DIR =
-  process.env['TESMOR_APP_DIR'] ?? resolve(__dirname, '../dist/tesmor-client/browser');
+  process.env['TESMOR_APP_DIR'] ?? resolve(__dirname, '../dist/tesmor-client-e2e/browser');
 
 let fakeShellScript: string | null = null;
 

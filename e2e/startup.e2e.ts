@@ -77,3 +77,14 @@ test('the desktop shell fails over from an unhealthy primary to the first health
   );
   expect(stored.api_active_endpoint).toBe('https://c.tesmor.app');
 });
+
+test('the browser-test build offers its service hooks', async ({ page, server }) => {
+  await page.goto(server.url);
+  await expect(page.getByTestId('app-ready')).toBeVisible();
+  const url = await page.evaluate(() =>
+    (window as unknown as { __tesmor: { get(n: string): { activeApiUrl(): string } } }).__tesmor
+      .get('ApiConfigService')
+      .activeApiUrl(),
+  );
+  expect(url).toBe(server.url);
+});

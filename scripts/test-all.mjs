@@ -53,14 +53,16 @@ const unit = readJson('test-results/unit.json');
 const unitPassed = unit?.numPassedTests ?? 0;
 const unitFailed = unit ? unit.numFailedTests : 1;
 
-const built = run('production build', 'npx', ['ng', 'build']);
+const built =
+  run('production build', 'npx', ['ng', 'build']) &&
+  run('browser-test build', 'npx', ['ng', 'build', '--configuration', 'e2e']);
 
 let e2ePassed = 0;
 let e2eFailed = 0;
 if (!chromium) {
   failedSteps.push('browser tests (no Chromium)');
   e2eFailed = 1;
-} else if (!built || !existsSync('dist/tesmor-client/browser/index.html')) {
+} else if (!built || !existsSync('dist/tesmor-client-e2e/browser/index.html')) {
   failedSteps.push('browser tests (no build)');
   e2eFailed = 1;
 } else {

@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
+import { installE2eHooks } from './app/core/debug/e2e-hooks';
 
-bootstrapApplication(AppComponent, AppConfig).catch((error) => console.error(error));
+bootstrapApplication(AppComponent, AppConfig)
+  .then((app) => installE2eHooks(app.injector))
+  .catch((error) => console.error(error));
