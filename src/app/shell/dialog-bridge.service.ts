@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { desktopConfirm, desktopMessage, desktopOpenDialog } from '../core/platform/host';
+import { PlatformService } from '../core/platform/platform.service';
+import type { DesktopDialogKind } from '../core/platform/shell-contract';
+
+export interface DialogOptions {
+  title?: string;
+  kind?: DesktopDialogKind;
+}
+
+export interface OpenFileOptions {
+  directory?: boolean;
+  multiple?: boolean;
+  title?: string;
+}
+
+/** The desktop shell's native dialogs, with the page's own dialogs where the shell's are unavailable. */
+@Injectable({ providedIn: 'root' })
+export class DialogBridge {
+  private readonly platform = inject(PlatformService);
+
+  /** True when the user confirmed. Never throws. */
+  async confirm(message: string, options: DialogOptions = {}): Promise<boolean> {
+    if (this.platform.isDesktop()) {
+      try {
+        return await desktopConfirm(message, options);
+      } catch (error) {
+        console.warn('[DialogBridge] desktop confirm unavailable, using the page dialog', error);
+      }
+    }
+    return typeof window === 'undefined' ? false : window.confirm(message);
+  }
+
+  /** Resolves once the message was closed. Never throws. */
+  async message(message: string, options: DialogOptions = {}): Promise<void> {
+    if (this.platform.isDesktop()) {
+      try {
+        return await desktopMessage(message, options);
+      } catch (error) {
+        console.warn('[DialogBridge] desktop message unavailable, using the page dialog', error);
+      }
+    }
+    if (typeof window !== 'undefined') window.alert(message);
+  }
+
+  /** The chosen path(s), or null when cancelled or unavailable (there is no page fallback). */
+  async openFile(options: OpenFileOptions = {}): Promise<string | string[] | null> {
+    if (this.platform.isDesktop()) {
+      try {
+        return await desktopOpenDialog(options);
+      } catch (error) {
+        console.warn('[DialogBridge] desktop file dialog unavailable', error);
+      }
+    }
+    return null;
+  }
+}
