@@ -46,7 +46,27 @@ interface Fixtures {
   consoleErrors: string[];
 }
 
+/** A 1x1 transparent PNG. */
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+const isLoopback = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+
 export const test = base.extend<Fixtures>({
+  // The machine has no outside network: images from outside services (default avatars) get a
+  // blank picture instead of a failed load. Routes a test adds itself take precedence.
+  context: async ({ context }, use) => {
+    await context.route(
+      (url) => !isLoopback(url),
+      (route) =>
+        route.request().resourceType() === 'image'
+          ? route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG })
+          : route.fallback(),
+    );
+    await use(context);
+  },
   // eslint-disable-next-line no-empty-pattern -- a fixture without dependencies
   startServer: async ({}, use) => {
     const started: FakeServer[] = [];

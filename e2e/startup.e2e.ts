@@ -1,4 +1,15 @@
 import { expect, injectFakeDesktopShell, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** The endpoint the app chose, read through the browser-test hooks. */
+const activeApiUrl = async (page: Page) => {
+  await page.waitForFunction(() => '__tesmor' in window);
+  return page.evaluate(() =>
+    (window as unknown as { __tesmor: { get(n: string): { activeApiUrl(): string } } }).__tesmor
+      .get('ApiConfigService')
+      .activeApiUrl(),
+  );
+};
 
 test('the app starts in a plain browser on the page origin with no console errors', async ({
   page,
@@ -6,7 +17,8 @@ test('the app starts in a plain browser on the page origin with no console error
   consoleErrors,
 }) => {
   await page.goto(server.url);
-  await expect(page.getByTestId('app-ready')).toContainText(`Connected to ${server.url}`);
+  await expect(page.getByTestId('app-ready')).toBeVisible();
+  expect(await activeApiUrl(page)).toBe(server.url);
   expect(consoleErrors).toEqual([]);
 });
 
@@ -22,7 +34,8 @@ test('nothing renders in the desktop shell before the endpoint health check answ
   });
   const started = Date.now();
   await page.goto(server.url);
-  await expect(page.getByTestId('app-ready')).toContainText('Connected to https://api.tesmor.app');
+  await expect(page.getByTestId('app-ready')).toBeVisible();
+  expect(await activeApiUrl(page)).toBe('https://api.tesmor.app');
   const health = server.control.requests({ path: '/api/health' });
   expect(health).toHaveLength(1);
   // The root appeared only after the delayed health answer.
@@ -66,7 +79,8 @@ test('the desktop shell fails over from an unhealthy primary to the first health
   });
 
   await page.goto(primary.url);
-  await expect(page.getByTestId('app-ready')).toContainText('Connected to https://c.tesmor.app');
+  await expect(page.getByTestId('app-ready')).toBeVisible();
+  expect(await activeApiUrl(page)).toBe('https://c.tesmor.app');
 
   // Primary checked once at start and not again within the walk; B tried once, then C.
   expect(primary.control.requests({ path: '/api/health' })).toHaveLength(1);

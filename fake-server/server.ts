@@ -2,8 +2,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { ControlState, type ForcedBehaviour } from './control';
 import { Router, sendError, sendJson, type RouteContext } from './router';
+import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
+import { registerCollectionRoutes } from './routes/collections';
+import { registerFeedbackRoutes } from './routes/feedback';
+import { registerGithubRoutes } from './routes/github';
+import { registerMessagingRoutes } from './routes/messaging';
+import { registerProjectRoutes } from './routes/projects';
+import { registerSecretRoutes } from './routes/secrets';
 import { registerSiteRoutes } from './routes/site';
 import { StreamHub, registerStreamRoutes } from './routes/streams';
+import { registerUserRoutes } from './routes/user';
+import { registerWorkspaceRoutes } from './routes/workspaces';
 import { createState, type FakeState } from './state';
 import { serveStatic } from './static-files';
 import { signToken, verifyToken, type TokenClaims } from './tokens';
@@ -73,6 +82,15 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     versionPath: options.versionPath ?? '/version.json',
   });
   registerControlRoutes(controlRoutes, state, control, issueToken);
+  registerAuthRoutes(api, controlRoutes, state, { issueToken, log: options.log });
+  registerWorkspaceRoutes(api, state);
+  registerFeedbackRoutes(api, state);
+  registerCollectionRoutes(api, state);
+  registerProjectRoutes(api, state);
+  registerMessagingRoutes(api, state);
+  registerUserRoutes(api, controlRoutes, state);
+  registerSecretRoutes(api, controlRoutes, state);
+  registerGithubRoutes(api, state);
   const streams = new StreamHub();
   registerStreamRoutes(api, controlRoutes, streams, state);
 
@@ -121,12 +139,14 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
         path,
         query: Object.fromEntries(url.searchParams),
         headers: { ...req.headers },
-        body,
+        body: withoutPasswords(body),
         time: Date.now(),
       });
       const forced = control.take(method, path);
       if (forced && (await applyForced(forced, res))) return;
-      if (path.startsWith('/api/') && !PUBLIC_API_PATHS.some((p) => path.startsWith(p))) {
+      const isPublic =
+        PUBLIC_API_PATHS.some((p) => path.startsWith(p)) && !SIGNED_IN_AUTH_PATHS.includes(path);
+      if (path.startsWith('/api/') && !isPublic) {
         // Event streams carry the token in the query; everything else in the header.
         const header = req.headers.authorization ?? '';
         const token = header.startsWith('Bearer ')

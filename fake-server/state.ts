@@ -1,4 +1,13 @@
+import { createAuthState, type AuthState } from './routes/auth';
+import { createCollectionsState, type CollectionsState } from './routes/collections';
+import { createFeedbackState, type FeedbackState } from './routes/feedback';
+import { createGithubState, type GithubState } from './routes/github';
+import { createMessagingState, type MessagingState } from './routes/messaging';
+import { createProjectsState, type ProjectsState } from './routes/projects';
+import { createSecretsState, type SecretsState } from './routes/secrets';
 import type { DiscoveryDocument, VersionDocument } from './routes/site';
+import { createUserState, type UserState } from './routes/user';
+import { createWorkspaceState, type WorkspaceState } from './routes/workspaces';
 
 /** A user the fake server knows. */
 export interface FakeUser {
@@ -18,6 +27,15 @@ export interface FakeState {
   users: Map<string, FakeUser>;
   /** Tokens revoked by a test: any request carrying one is answered 401. */
   revokedTokens: Set<string>;
+  auth: AuthState;
+  workspaces: WorkspaceState;
+  feedback: FeedbackState;
+  collections: CollectionsState;
+  projects: ProjectsState;
+  messaging: MessagingState;
+  user: UserState;
+  secrets: SecretsState;
+  github: GithubState;
 }
 
 export function createState(): FakeState {
@@ -27,5 +45,14 @@ export function createState(): FakeState {
     version: null,
     users: new Map(),
     revokedTokens: new Set(),
+    auth: createAuthState(),
+    workspaces: createWorkspaceState(),
+    feedback: createFeedbackState(),
+    collections: createCollectionsState(),
+    projects: createProjectsState(),
+    messaging: createMessagingState(),
+    user: createUserState(),
+    secrets: createSecretsState(),
+    github: createGithubState(),
   };
 }

@@ -1,28 +1,699 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ApiConfigService } from './core/api/api-config.service';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  NgZone,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FeedbackModalComponent } from './account/feedback/feedback-modal.component';
+import { LoginComponent } from './account/login/login.component';
+import { SettingsViewComponent } from './account/settings/settings-view.component';
+import { AdminDashboardComponent } from './admin/admin-dashboard.component';
+import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
+import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
+import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
+import { CryptoService } from './core/crypto/crypto.service';
+import { LayoutService, type ViewId } from './core/layout/layout.service';
+import { NavigationService } from './core/layout/navigation.service';
+import { type MobileTab, PlatformService } from './core/platform/platform.service';
+import { AuthService } from './core/session/auth.service';
+import type { Project } from './core/stores/project.model';
+import { ProjectStore } from './core/stores/project.store';
+import { UserProfileStore } from './core/stores/user-profile.store';
+import { WorkspaceStore } from './core/stores/workspace.store';
+import { SyncService } from './core/sync/sync.service';
+import { ConfirmModalComponent } from './core/toast/confirm-modal.component';
 import { ToastContainerComponent } from './core/toast/toast-container.component';
+import { ToastService } from './core/toast/toast.service';
+import { UpdateService } from './core/update/update.service';
+import { ApiClientViewComponent } from './devtools/api-explorer/api-client-view.component';
+import { DockerDashboardComponent } from './devtools/docker/docker-dashboard.component';
+import { SoftwareHubComponent } from './devtools/software-hub/software-hub.component';
+import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
+import { WorkspaceMembersModalComponent } from './hub/members/workspace-members-modal.component';
+import { UserProfileModalComponent } from './hub/profile/user-profile-modal.component';
+import { ContactService } from './messaging/contacts/contact.service';
+import { DiscordService } from './messaging/discord/discord.service';
+import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
+import { PresenceService } from './messaging/presence/presence.service';
+import { GitDiffViewerComponent } from './operations/git/git-diff-viewer.component';
+import { GitPanelComponent } from './operations/git/git-panel.component';
+import { ProjectRunnerService } from './operations/runner/project-runner.service';
+import { SweeperService } from './operations/sweeper/sweeper.service';
+import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
+import { JoinWorkspaceDialogComponent } from './shell/dialogs/join-dialog/join-workspace-dialog.component';
+import { ProjectDetailsModalComponent } from './shell/dialogs/project-details-modal/project-details-modal.component';
+import {
+  type ProjectDraft,
+  ProjectModalComponent,
+} from './shell/dialogs/project-modal/project-modal.component';
+import {
+  type WorkspaceDraft,
+  WorkspaceModalComponent,
+} from './shell/dialogs/workspace-modal/workspace-modal.component';
+import { WorkspaceSettingsModalComponent } from './shell/dialogs/workspace-settings-modal/workspace-settings-modal.component';
+import { HomeDashboardComponent } from './shell/home/home-dashboard.component';
+import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
+import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
+import { ModalStateService } from './shell/modal-state.service';
+import { MobileLifecycle } from './shell/root/mobile-lifecycle';
+import {
+  type MoveCopyAction,
+  RootWorkflowsService,
+  type WorkspaceDeleteRequest,
+} from './shell/root/root-workflows.service';
+import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
+import { SearchViewComponent } from './shell/search/search-view.component';
+import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
+import { WorkspaceViewComponent } from './shell/workspace-view/workspace-view.component';
+import { workspaceIcon } from './shell/workspace-visuals';
 
-/** The root screen. */
+const LOG = '[AppComponent]';
+/** The periodic job and the focus resync both work at this pace. */
+export const ROOT_JOB_INTERVAL_MS = 30_000;
+export const FOCUS_RESYNC_THROTTLE_MS = 30_000;
+/** A focus syncs only when the last successful sync is older than this. */
+export const FOCUS_SYNC_MAX_AGE_MS = 30_000;
+export const UPDATE_CHECK_DELAY_MS = 3000;
+export const HIGHLIGHT_MS = 2000;
+const FEEDBACK_ACTION = 'system.feedback';
+const MOBILE_TABS: readonly MobileTab[] = ['chats', 'channels', 'network', 'admin', 'settings'];
+
+/** The event detail of a window event, when it is a project record with an id. */
+function projectIdOf(event: Event): string | null {
+  const detail = (event as CustomEvent<Partial<Project> | null | undefined>).detail;
+  return detail && typeof detail === 'object' && typeof detail.id === 'string' && detail.id
+    ? detail.id
+    : null;
+}
+
+// The medium date of the default English locale: "Jun 15, 2015, 9:03:01 AM".
+const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/**
+ * The root screen: the boot splash, the sign-in screen or the main layout, and the overlays that
+ * stay mounted in every state. Its creation wires the application together: the sign-in handler,
+ * the periodic job, the update stream's workspace and chat events, the global keys and the window
+ * events through which other screens ask for a view or a dialog.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ToastContainerComponent],
-  template: `
-    <main class="app-placeholder" data-testid="app-ready">
-      <h1>Tesmor</h1>
-      <p>Connected to {{ apiConfig.activeApiUrl() }}</p>
-    </main>
-    <app-toast-container />
-  `,
-  styles: `
-    .app-placeholder {
-      min-height: 100vh;
-      display: grid;
-      place-content: center;
-      text-align: center;
-    }
-  `,
+  imports: [
+    LoginComponent,
+    SidebarComponent,
+    MobileHeaderComponent,
+    MobileNavigationComponent,
+    HomeDashboardComponent,
+    SoftwareHubComponent,
+    SearchViewComponent,
+    GitPanelComponent,
+    GitDiffViewerComponent,
+    CollaborationDashboardComponent,
+    SettingsViewComponent,
+    AdminDashboardComponent,
+    DockerDashboardComponent,
+    ApiClientViewComponent,
+    WorkspaceViewComponent,
+    TerminalPanelComponent,
+    WorkspaceModalComponent,
+    WorkspaceMembersModalComponent,
+    WorkspaceSettingsModalComponent,
+    ProjectDetailsModalComponent,
+    ProjectModalComponent,
+    JoinWorkspaceDialogComponent,
+    ConfirmModalComponent,
+    FeedbackModalComponent,
+    UserProfileModalComponent,
+    CallOverlayComponent,
+    CallSettingsModalComponent,
+    ToastContainerComponent,
+    IncomingCallBannerComponent,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  protected readonly apiConfig = inject(ApiConfigService);
+  // Obtained in this order: creating them starts the application's services.
+  private readonly projectStore = inject(ProjectStore);
+  private readonly workspaceStore = inject(WorkspaceStore);
+  protected readonly profileStore = inject(UserProfileStore);
+  private readonly sync = inject(SyncService);
+  /** Created with the root so its cleanup work is ready; the root itself never calls it. */
+  protected readonly sweeper = inject(SweeperService);
+  private readonly runner = inject(ProjectRunnerService);
+  protected readonly auth = inject(AuthService);
+  protected readonly updates = inject(UpdateService);
+  protected readonly layout = inject(LayoutService);
+  private readonly discord = inject(DiscordService);
+  private readonly crypto = inject(CryptoService);
+  private readonly presence = inject(PresenceService);
+  /** Created with the root so the toast list has its source before any screen reports. */
+  protected readonly toast = inject(ToastService);
+  protected readonly modal = inject(ModalStateService);
+  private readonly contacts = inject(ContactService);
+  private readonly invitations = inject(WorkspaceInvitationService);
+  protected readonly platform = inject(PlatformService);
+  private readonly navigation = inject(NavigationService);
+  private readonly mobileLifecycle = inject(MobileLifecycle);
+  private readonly workflows = inject(RootWorkflowsService);
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /**
+   * The mounted sidebar, whose drop highlight the workspace page's drags drive. Found by its
+   * template name: naming its class here would pull it into the start-up bundle.
+   */
+  private readonly sidebar = viewChild<SidebarComponent>('sidebar');
+
+  // ---- own state (memory only) ----
+  readonly updateBannerDismissed = signal(false);
+  readonly isChatOpen = signal(false);
+  readonly hasUnreadChat = signal(false);
+  readonly highlightedProjectId = signal<string | null>(null);
+  readonly isImportingLocal = this.workflows.isImportingLocal;
+  readonly moveCopyProjectId = this.workflows.moveCopyProjectId;
+  readonly moveCopyAction = this.workflows.moveCopyAction;
+
+  // ---- derived ----
+  /** The same staff rule as the sidebar's: the profile's role, else the token's. */
+  readonly canAccessAdminDashboard = computed(() => this.navigation.isStaff());
+  readonly activeProjects = this.workflows.activeProjects;
+  readonly moveCopyProjectWorkspaceId = this.workflows.moveCopyProjectWorkspaceId;
+  protected readonly moveCopyDestinations = this.workflows.moveCopyDestinations;
+  readonly activeRunningCount = computed(
+    () => this.activeProjects().filter((p) => p.status === 'running').length,
+  );
+  readonly selectedProjectDetails = computed(() =>
+    this.findProject(this.modal.selectedProjectDetailsId()),
+  );
+  /** The project the project dialog edits; none means a new project. */
+  readonly projectForEdit = computed(() => this.findProject(this.modal.editingProjectId()));
+  /** The screen of the active view; "admin-dashboard" without a staff role falls through. */
+  readonly screen = computed<RootScreen>(() =>
+    rootScreenFor(this.layout.activeView(), this.canAccessAdminDashboard()),
+  );
+  /** The end of the suspension, as the suspension banner shows it. */
+  protected readonly suspendedUntil = computed(() => {
+    const expiresAt = this.profileStore.profile().suspensionStatus?.expiresAt;
+    // Newer locale data puts a narrow no-break space before AM/PM; the banner uses a plain one.
+    return expiresAt ? MEDIUM_DATE.format(new Date(expiresAt)).replace(/\u202f/g, ' ') : '';
+  });
+  protected readonly showTerminalDock = computed(
+    () => this.projectStore.openTerminalIds().size > 0,
+  );
+  protected readonly terminalPanelState = this.projectStore.terminalPanelState;
+  protected readonly showUpdateBanner = computed(
+    () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
+  );
+  protected readonly membersRole = computed(
+    () => this.workspaceStore.activeWorkspace().role ?? 'Owner',
+  );
+  protected readonly activeWorkspaceId = computed(() => this.workspaceStore.activeWorkspace().id);
+  protected readonly githubConfirmMessage = computed(
+    () =>
+      `Found ${this.modal.githubImportRepos().length} repositories. ` +
+      'Import the ones not yet in this workspace?',
+  );
+
+  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastFocusResyncAt: number | null = null;
+
+  constructor() {
+    // 1. Resync on return to the foreground and when the network comes back.
+    this.mobileLifecycle.init();
+
+    // 2. On the phone the bottom bar's tab decides the view.
+    effect(() => {
+      const isMobile = this.platform.isMobile();
+      const tab = this.platform.activeMobileTab();
+      if (isMobile) untracked(() => this.applyMobileTab(tab));
+    });
+
+    // 3. Runs after every sign-in and after a restored session.
+    this.auth.onLoginSuccess = () => this.onSignedIn();
+
+    // 4. What needs the root fully created runs right after it, before any timer.
+    queueMicrotask(() => this.deferredStartup());
+
+    // 5. Global keys, outside change detection so that typing refreshes nothing by itself.
+    this.listen(document, 'keydown', (event) => this.onGlobalKey(event as KeyboardEvent));
+
+    // 6. Requests of other screens.
+    this.listen(window, 'jumpToWorkspaces', (event) => this.onJumpToWorkspaces(event));
+    this.listen(window, 'viewProjectDetails', (event) => this.onViewProjectDetails(event));
+    this.listen(window, 'openProjectModal', () => this.modal.openNewProject());
+    this.listen(window, 'openWorkspaceModal', () => this.modal.openNewWorkspace());
+    this.listen(window, 'openSettings', () => this.layout.setActiveView('settings'));
+
+    // 7. The admin screen is for staff only.
+    effect(() => {
+      if (this.layout.activeView() === 'admin-dashboard' && !this.canAccessAdminDashboard()) {
+        untracked(() => this.layout.setActiveView('home'));
+      }
+    });
+
+    // 8. Discord bridge states follow the workspace list while signed in.
+    effect(() => {
+      const ids = this.workspaceStore.workspaces().map((w) => w.id);
+      if (!this.auth.isAuthenticated()) return;
+      untracked(() => this.loadDiscordStatuses(ids, false));
+    });
+
+    // 9. Bridged channel messages of the update stream.
+    this.updates.chatEvents$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (!this.isChatOpen()) this.hasUnreadChat.set(true);
+      this.discord.markChannelUnread(String(event.channelId));
+    });
+  }
+
+  // ---- start-up ----
+
+  private deferredStartup(): void {
+    if (this.platform.isMobile()) {
+      this.layout.setActiveView('chat');
+      this.layout.setActiveCollabTab('chats');
+      this.platform.setMobileTab('chats');
+    }
+    this.listen(window, 'switchMobileTab', (event) => this.onSwitchMobileTab(event));
+
+    // At a normal start the stored session is not restored yet; the sign-in handler does this.
+    if (this.signedIn()) {
+      this.loadCollaborationState();
+      void this.publishKeyPair();
+    }
+
+    const job = setInterval(() => this.runPeriodicJob(), ROOT_JOB_INTERVAL_MS);
+    this.destroyRef.onDestroy(() => clearInterval(job));
+
+    this.updates.workspaceEvents$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      if (!this.signedIn()) return;
+      console.log(`${LOG} Workspace updated on the server, syncing`);
+      this.fullSync('after a workspace update');
+      this.loadDiscordStatuses(this.workspaceIds(), true);
+    });
+    this.updates.workspaceDiscordEvents$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((workspaceId) => {
+        if (!this.signedIn() || !workspaceId) return;
+        this.discord.getWorkspaceStatus(workspaceId, true).catch(() => undefined);
+      });
+
+    this.listen(window, 'focus', () => this.onWindowFocus());
+  }
+
+  /** After every sign-in: all of it starts at once, nothing waits for the rest. */
+  private onSignedIn(): void {
+    console.log(`${LOG} Signed in: syncing and loading the collaboration state`);
+    this.fullSync('after sign-in');
+    this.loadCollaborationState();
+    const check = setTimeout(() => void this.updates.checkNow(), UPDATE_CHECK_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(check));
+    this.discord.fetchLinkStatus().catch(() => undefined);
+    void this.publishKeyPair();
+  }
+
+  private loadCollaborationState(): void {
+    this.contacts.loadContacts().catch(() => undefined);
+    this.invitations.loadPendingInvitations().catch(() => undefined);
+  }
+
+  /** Makes sure this device has a key pair and that the server knows its public half. */
+  private async publishKeyPair(): Promise<void> {
+    try {
+      const info = await this.crypto.getOrGenerateKeyPair();
+      if (info?.public_key_base64) await this.crypto.publishPublicKey(info.public_key_base64);
+    } catch (error) {
+      console.error(`${LOG} Key pair setup failed`, error);
+    }
+  }
+
+  // ---- periodic work ----
+
+  private runPeriodicJob(): void {
+    if (!this.signedIn()) return;
+    if (document.hasFocus()) this.verifyGitStatuses();
+    const workspaceId = this.workspaceStore.activeId();
+    if (!workspaceId) return;
+    void this.presence.fetchWorkspacePresence(workspaceId);
+    const running = [...this.runner.runningIds()];
+    if (running.length > 0) {
+      const project = this.findProject(running[0]);
+      if (project) void this.presence.reportPresence(`Running ${project.stack}`, project.name);
+      return;
+    }
+    void this.presence.reportPresence('Idle', 'Workspace');
+  }
+
+  private onWindowFocus(): void {
+    // Signed out, a focus neither counts nor starts the quiet period.
+    if (!this.signedIn()) return;
+    const now = Date.now();
+    if (
+      this.lastFocusResyncAt !== null &&
+      now - this.lastFocusResyncAt < FOCUS_RESYNC_THROTTLE_MS
+    ) {
+      return;
+    }
+    this.lastFocusResyncAt = now;
+    this.verifyGitStatuses();
+    const lastSync = this.sync.lastSyncAt();
+    if (lastSync == null || now - lastSync.getTime() > FOCUS_SYNC_MAX_AGE_MS) {
+      console.log(`${LOG} Window focused and the last sync is old, syncing`);
+      this.fullSync('on focus');
+      this.loadDiscordStatuses(this.workspaceIds(), true);
+    }
+  }
+
+  // ---- keys and window events ----
+
+  private onGlobalKey(event: KeyboardEvent): void {
+    // A reload key also asks for a version check; the reload itself goes ahead.
+    if (event.key === 'F5' || (event.ctrlKey && event.key === 'r')) {
+      this.zone.run(() => void this.updates.checkForUpdates());
+    }
+    const shortcut = this.navigation.getActionShortcut(FEEDBACK_ACTION);
+    if (!shortcut || this.platform.isMobile()) return;
+    const pressed = this.navigation.parseKeyboardEvent(event);
+    if (!pressed || pressed.toLowerCase() !== shortcut.toLowerCase()) return;
+    event.preventDefault();
+    if (this.signedIn()) this.zone.run(() => this.modal.showFeedbackModal.set(true));
+  }
+
+  private onJumpToWorkspaces(event: Event): void {
+    this.layout.setActiveView('workspaces');
+    const id = projectIdOf(event);
+    if (!id) return;
+    this.highlightedProjectId.set(id);
+    // A newer jump owns the highlight: the older timer must not cut it short.
+    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => {
+      this.highlightTimer = null;
+      if (this.highlightedProjectId() === id) this.highlightedProjectId.set(null);
+    }, HIGHLIGHT_MS);
+  }
+
+  private onViewProjectDetails(event: Event): void {
+    this.layout.setActiveView('workspaces');
+    const id = projectIdOf(event);
+    if (!id) return;
+    this.projectStore.trackProjectAccess(id);
+    this.modal.selectedProjectDetailsId.set(id);
+  }
+
+  private onSwitchMobileTab(event: Event): void {
+    const tab = (event as CustomEvent<unknown>).detail;
+    if (!MOBILE_TABS.includes(tab as MobileTab)) {
+      console.warn(`${LOG} switchMobileTab ignored: not a tab id`, tab);
+      return;
+    }
+    this.platform.setMobileTab(tab as MobileTab);
+    if (tab === 'channels') {
+      this.layout.setActiveView('chat');
+      this.layout.setActiveCollabTab('channels');
+      this.layout.closeChat();
+    } else if (tab === 'chats') {
+      this.layout.setActiveView('chat');
+      this.layout.setActiveCollabTab('chats');
+    }
+  }
+
+  /** The phone tab mapping; unlike a tap, "network" leaves an open network profile alone. */
+  private applyMobileTab(tab: MobileTab): void {
+    const layout = this.layout;
+    switch (tab) {
+      case 'chats':
+        layout.setActiveView('chat');
+        layout.setActiveCollabTab('chats');
+        layout.openNetworkProfile(null);
+        break;
+      case 'channels':
+        layout.setActiveView('chat');
+        layout.setActiveCollabTab('channels');
+        layout.closeChat();
+        layout.openNetworkProfile(null);
+        break;
+      case 'network':
+        layout.setActiveView('chat');
+        layout.setActiveCollabTab('network');
+        layout.closeChat();
+        break;
+      case 'admin':
+        layout.setActiveView('admin-dashboard');
+        break;
+      case 'settings':
+        layout.setActiveView('settings');
+        break;
+    }
+  }
+
+  // ---- sidebar ----
+
+  protected onViewChange(view: ViewId): void {
+    this.layout.setActiveView(view);
+  }
+
+  protected onOpenSearch(): void {
+    this.layout.setActiveView('search');
+  }
+
+  protected onNewWorkspace(): void {
+    this.modal.openNewWorkspace();
+  }
+
+  protected onImportWorkspace(): void {
+    // The join dialog is created afresh at each opening, so its code field starts empty.
+    this.modal.showImportModal.set(true);
+  }
+
+  protected onEditWorkspace(workspaceId: string): void {
+    const workspace = this.workspaceStore.workspaces().find((w) => w.id === workspaceId);
+    if (workspace) this.modal.openEditWorkspace(workspace);
+  }
+
+  protected onWorkspaceSettings(workspaceId: string): void {
+    this.modal.openWorkspaceSettings(workspaceId);
+  }
+
+  protected onManageMembers(workspaceId: string): void {
+    this.workspaceStore.setActive(workspaceId);
+    this.modal.showMembersModal.set(true);
+  }
+
+  protected onWorkspaceAction(event: WorkspaceActionEvent): void {
+    if (event.action !== 'newProject') return;
+    this.workspaceStore.setActive(event.workspaceId);
+    this.modal.openNewProject();
+  }
+
+  // ---- project actions (workspace page, search view, details dialog) ----
+
+  protected onRun(id: string): void {
+    this.projectStore.trackProjectAccess(id);
+    void this.projectStore.runProject(id);
+  }
+
+  protected onStop(id: string): void {
+    this.projectStore
+      .stopProject(id)
+      .catch((error: unknown) => console.error(`${LOG} Stopping ${id} failed`, error));
+  }
+
+  protected onClone(id: string): void {
+    this.projectStore
+      .cloneAndActivate(id)
+      .catch((error: unknown) => console.error(`${LOG} Downloading ${id} failed`, error));
+  }
+
+  protected onEdit(id: string): void {
+    this.modal.editingProjectId.set(id);
+    this.modal.showProjectModal.set(true);
+  }
+
+  protected onOffload(id: string): void {
+    this.projectStore
+      .offloadProject(id)
+      .catch((error: unknown) => console.error(`${LOG} Offloading ${id} failed`, error))
+      .finally(() => this.closeDetailsOf(id));
+  }
+
+  protected onRemoveFromWorkspace(id: string): void {
+    this.projectStore
+      .removeFromWorkspace(id)
+      .catch((error: unknown) => console.error(`${LOG} Removing ${id} failed`, error))
+      .finally(() => this.closeDetailsOf(id));
+  }
+
+  protected onViewDetails(id: string): void {
+    this.projectStore.trackProjectAccess(id);
+    this.modal.selectedProjectDetailsId.set(id);
+  }
+
+  protected onViewLogs(id: string): void {
+    this.projectStore.trackProjectAccess(id);
+    this.projectStore.toggleTerminal(id);
+  }
+
+  protected onOpenIde(id: string): void {
+    // The store has already opened the project's terminal tab with the reason.
+    this.projectStore.openIde(id).catch(() => undefined);
+  }
+
+  protected onMoveCopy(id: string, action: MoveCopyAction): void {
+    this.workflows.openMoveCopy(id, action);
+  }
+
+  protected onRunTests(id: string): void {
+    void this.workflows.runTests(id);
+  }
+
+  // ---- workspaces ----
+
+  protected onDeleteWorkspace(request: WorkspaceDeleteRequest): void {
+    void this.workflows.deleteWorkspace(request);
+  }
+
+  protected onImportLocalProjects(): void {
+    void this.workflows.importMultipleLocalProjects();
+  }
+
+  protected onImportGitHub(): void {
+    void this.workflows.importFromGitHub();
+  }
+
+  protected onConfirmGithubImport(): void {
+    void this.workflows.confirmGithubImport();
+  }
+
+  protected onCancelGithubImport(): void {
+    this.workflows.cancelGithubImport();
+  }
+
+  // ---- move or copy dialog ----
+
+  protected readonly moveCopyIcon = workspaceIcon;
+
+  protected onMoveCopyBackdrop(event: MouseEvent): void {
+    if (event.target === event.currentTarget) this.workflows.cancelMoveCopy();
+  }
+
+  protected cancelMoveCopy(): void {
+    this.workflows.cancelMoveCopy();
+  }
+
+  protected confirmMoveCopy(workspaceId: string): void {
+    void this.workflows.confirmMoveCopy(workspaceId);
+  }
+
+  // ---- workspace page ----
+
+  protected onHoverWorkspace(workspaceId: string | null): void {
+    this.sidebar()?.dragOverWorkspaceId.set(workspaceId);
+  }
+
+  protected onToggleChat(): void {
+    if (this.isChatOpen()) {
+      this.isChatOpen.set(false);
+      return;
+    }
+    this.hasUnreadChat.set(false);
+    this.isChatOpen.set(true);
+  }
+
+  // ---- dialogs ----
+
+  protected onSaveWorkspace(draft: WorkspaceDraft): void {
+    this.workflows.saveWorkspace(draft);
+  }
+
+  protected closeWorkspaceModal(): void {
+    this.modal.showWorkspaceModal.set(false);
+    this.modal.editingWorkspace.set(null);
+  }
+
+  protected onSaveProject(draft: ProjectDraft): void {
+    // A failed add keeps the dialog open with what was typed.
+    void this.workflows.saveProject(draft, this.modal.editingProjectId());
+  }
+
+  protected closeWorkspaceSettings(): void {
+    this.modal.showWorkspaceSettingsModal.set(false);
+    this.modal.workspaceSettingsId.set(null);
+  }
+
+  protected onSettingsManageMembers(workspaceId: string): void {
+    this.closeWorkspaceSettings();
+    this.workspaceStore.setActive(workspaceId);
+    this.modal.showMembersModal.set(true);
+  }
+
+  protected closeProfileDialog(): void {
+    this.layout.closeProfile();
+  }
+
+  protected onProfileLogout(): void {
+    this.layout.closeProfile();
+    void this.auth.logout();
+  }
+
+  // ---- helpers ----
+
+  private signedIn(): boolean {
+    return untracked(() => this.auth.currentUser()) !== null;
+  }
+
+  private workspaceIds(): string[] {
+    return untracked(() => this.workspaceStore.workspaces()).map((w) => w.id);
+  }
+
+  private findProject(id: string | null): Project | null {
+    if (!id) return null;
+    return this.projectStore.projects().find((p) => p.id === id) ?? null;
+  }
+
+  private closeDetailsOf(id: string): void {
+    if (this.modal.selectedProjectDetailsId() === id) this.modal.selectedProjectDetailsId.set(null);
+  }
+
+  private fullSync(reason: string): void {
+    this.sync
+      .fetchAndSync()
+      .catch((error: unknown) => console.error(`${LOG} Sync ${reason} failed`, error));
+  }
+
+  private loadDiscordStatuses(ids: readonly string[], force: boolean): void {
+    this.discord.loadAllWorkspaceStatuses(ids, force).catch(() => undefined);
+  }
+
+  private verifyGitStatuses(): void {
+    this.projectStore
+      .verifyAllGitStatuses()
+      .catch((error: unknown) => console.error(`${LOG} Git status check failed`, error));
+  }
+
+  /** A listener outside change detection that enters it only to act; removed with the root. */
+  private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
+    const listener = (event: Event) => {
+      try {
+        handler(event);
+      } catch (error) {
+        console.error(`${LOG} Handling "${type}" failed`, error);
+      }
+    };
+    this.zone.runOutsideAngular(() => target.addEventListener(type, listener));
+    this.destroyRef.onDestroy(() => target.removeEventListener(type, listener));
+  }
 }

@@ -5,10 +5,13 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideAnimations } from '@angular/platform-browser/animations';
+import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { provideRouter } from '@angular/router';
+import { apiAuthInterceptor } from './core/api/api-auth.interceptor';
 import { ApiConfigService } from './core/api/api-config.service';
+import { retryInterceptor } from './core/api/retry.interceptor';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
+import { TOKEN_BINDINGS } from './core/config/token-bindings';
 
 /** Everything that exists before the first screen, in the order it is set up. */
 export const AppConfig: ApplicationConfig = {
@@ -16,10 +19,13 @@ export const AppConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Screens are switched by the layout's active view, not by routes.
     provideRouter([]),
-    provideAnimations(),
-    provideHttpClient(withInterceptors([])),
+    // The engine is fetched on first use, so it does not weigh on the start.
+    provideAnimationsAsync(),
+    provideHttpClient(withInterceptors([apiAuthInterceptor, retryInterceptor])),
     // Nothing is shown before the server endpoint is chosen.
     provideAppInitializer(() => inject(ApiConfigService).initialize()),
     { provide: CODE_EDITOR_CONFIG, useValue: DEFAULT_CODE_EDITOR_CONFIG },
+    // Last: what the collaboration, session-key and GitHub link services take from the app.
+    ...TOKEN_BINDINGS,
   ],
 };

@@ -6,12 +6,19 @@ import type { DesktopDialogKind } from '../core/platform/shell-contract';
 export interface DialogOptions {
   title?: string;
   kind?: DesktopDialogKind;
+  /** The text of the page's own dialog, where it should read differently from the shell's. */
+  pageMessage?: string;
 }
 
 export interface OpenFileOptions {
   directory?: boolean;
   multiple?: boolean;
   title?: string;
+}
+
+/** What the shell's dialog takes of the options. */
+function shellOptions({ title, kind }: DialogOptions): Pick<DialogOptions, 'title' | 'kind'> {
+  return { title, kind };
 }
 
 /** The desktop shell's native dialogs, with the page's own dialogs where the shell's are unavailable. */
@@ -23,24 +30,24 @@ export class DialogBridge {
   async confirm(message: string, options: DialogOptions = {}): Promise<boolean> {
     if (this.platform.isDesktop()) {
       try {
-        return await desktopConfirm(message, options);
+        return await desktopConfirm(message, shellOptions(options));
       } catch (error) {
         console.warn('[DialogBridge] desktop confirm unavailable, using the page dialog', error);
       }
     }
-    return typeof window === 'undefined' ? false : window.confirm(message);
+    return typeof window === 'undefined' ? false : window.confirm(options.pageMessage ?? message);
   }
 
   /** Resolves once the message was closed. Never throws. */
   async message(message: string, options: DialogOptions = {}): Promise<void> {
     if (this.platform.isDesktop()) {
       try {
-        return await desktopMessage(message, options);
+        return await desktopMessage(message, shellOptions(options));
       } catch (error) {
         console.warn('[DialogBridge] desktop message unavailable, using the page dialog', error);
       }
     }
-    if (typeof window !== 'undefined') window.alert(message);
+    if (typeof window !== 'undefined') window.alert(options.pageMessage ?? message);
   }
 
   /** The chosen path(s), or null when cancelled or unavailable (there is no page fallback). */

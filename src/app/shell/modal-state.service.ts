@@ -20,6 +20,8 @@ export class ModalStateService {
   readonly editingProjectId = signal<string | null>(null);
   readonly selectedProjectDetailsId = signal<string | null>(null);
   readonly showImportModal = signal(false);
+  /** A join by code, an invitation acceptance or a GitHub import runs: the join dialog's buttons wait. */
+  readonly isImporting = signal(false);
   readonly showGithubConfirmModal = signal(false);
   readonly githubImportRepos = signal<readonly GithubRepo[]>([]);
   readonly showGithubResultModal = signal(false);

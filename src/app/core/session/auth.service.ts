@@ -1,4 +1,13 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ENVIRONMENT } from '../platform/environment.token';
+import {
+  isDesktopShell,
+  listenDesktopEvent,
+  loadDesktopModule,
+  onDesktopDeepLink,
+} from '../platform/host';
 import { sharedStoreFile } from '../platform/store-file';
 import { type CurrentUser, currentUserFromClaims, decodeTokenClaims } from './current-user';
 
@@ -7,6 +16,11 @@ export type { CurrentUser };
 const SESSION_FILE = 'tesmor_auth.bin';
 const KEY_TOKEN = 'jwt_token';
 const KEY_USER = 'current_user';
+
+/** Where the browser sign-in sends the user back in the desktop shell. */
+export const AUTH_CALLBACK_PREFIX = 'tesmor://auth/callback';
+/** Shell event raised with the argument list of a second start of the program. */
+export const SINGLE_INSTANCE_EVENT = 'single-instance-args';
 
 /** Shared entries of earlier versions, kept without a user id; cleared on sign-out. */
 const LEGACY_SHARED_ENTRIES = [
@@ -17,15 +31,73 @@ const LEGACY_SHARED_ENTRIES = [
   'tesmor_jwt',
 ];
 
+/** A server answer that signs the user in. */
+export interface SignInAnswer {
+  token: string;
+}
+
+/** What `loginNative` fails with when the server refuses an unverified e-mail address. */
+export interface EmailNotVerifiedFailure {
+  status: 403;
+  error: string;
+}
+
+export type ResendCodeType = 'registration' | 'reset_password';
+
+/**
+ * The token of a page address: its query parameter "token", else the fragment's read as query
+ * text. Answers the address without it too, so the token is not left in history or bookmarks.
+ */
+export function tokenFromPageAddress(href: string): { token: string; cleaned: string } | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return null;
+  }
+  const fromQuery = url.searchParams.get('token');
+  if (fromQuery) {
+    url.searchParams.delete('token');
+    return { token: fromQuery, cleaned: relativeAddress(url) };
+  }
+  if (!url.hash) return null;
+  const fragment = new URLSearchParams(url.hash.slice(1));
+  const fromFragment = fragment.get('token');
+  if (!fromFragment) return null;
+  fragment.delete('token');
+  const rest = fragment.toString();
+  url.hash = rest ? `#${rest}` : '';
+  return { token: fromFragment, cleaned: relativeAddress(url) };
+}
+
+function relativeAddress(url: URL): string {
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
+/** The token of the first "tesmor://auth/callback" address that carries a non-empty one. */
+export function tokenFromCallbackAddresses(addresses: readonly unknown[]): string | null {
+  for (const address of addresses) {
+    if (typeof address !== 'string' || !address.startsWith(AUTH_CALLBACK_PREFIX)) continue;
+    const query = address.split('#', 1)[0].split('?').slice(1).join('?');
+    const token = new URLSearchParams(query).get('token');
+    if (token) return token;
+  }
+  return null;
+}
+
 /**
  * The signed-in session: the sign-in token and the user decoded from it. The current user is the
  * app's master switch: per-user stores, event streams and collaboration services follow it.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(ENVIRONMENT);
   private readonly _currentUser = signal<CurrentUser | null>(null);
   private readonly _isBooting = signal(true);
   private readonly session = sharedStoreFile(SESSION_FILE);
+  /** Counts sign-ins and sign-outs, so the restore never overrides a newer session. */
+  private sessionChanges = 0;
 
   readonly currentUser = this._currentUser.asReadonly();
   readonly isBooting = this._isBooting.asReadonly();
@@ -37,22 +109,29 @@ export class AuthService {
   constructor() {
     // After the creating code has run, so the root screen's success handler is in place.
     setTimeout(() => void this.restore(), 0);
+    this.acceptTokenFromPageAddress();
+    if (isDesktopShell()) {
+      void this.acceptDeepLinks();
+      void this.acceptSecondStarts();
+    }
   }
 
   /** Signs in with a token; every way of signing in ends here. */
   async handleOAuthCallback(token: string): Promise<void> {
     try {
+      if (typeof token !== 'string' || !token) throw new Error('No sign-in token');
       const user = currentUserFromClaims(decodeTokenClaims(token));
       const store = await this.session();
       await store.set(KEY_TOKEN, token);
       await store.set(KEY_USER, user);
       await store.save();
+      this.sessionChanges++;
       this._currentUser.set(user);
     } catch (error) {
       console.error('[AuthService] OAuth callback processing failed', error);
       throw error;
     }
-    this.onLoginSuccess?.();
+    this.runLoginSuccess();
   }
 
   /** The stored token, or null when there is none or the store cannot be read. */
@@ -67,6 +146,7 @@ export class AuthService {
 
   /** Signs out; per-user files stay on the device. Never fails. */
   async logout(): Promise<void> {
+    this.sessionChanges++;
     try {
       const store = await this.session();
       await store.delete(KEY_TOKEN);
@@ -90,16 +170,163 @@ export class AuthService {
     this._currentUser.update((user) => (user ? { ...user, provider: 'local' } : user));
   }
 
+  // E-mail accounts. Each is one POST on the build's API URL, which the API interceptor moves to
+  // the active endpoint; server errors reach the calling screen unchanged.
+
+  /** Registers an e-mail account; the server then sends the code that `verifyEmail` takes. */
+  registerNative(email: string, password: string): Promise<unknown> {
+    return this.post('/api/auth/register', { email, password, name: email.split('@')[0] });
+  }
+
+  /** Signs in with e-mail and password; an unverified address fails with {status: 403, error}. */
+  async loginNative(email: string, password: string): Promise<SignInAnswer> {
+    try {
+      return await this.signInWith('/api/auth/login', { email, password });
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status === 403) {
+        const body: unknown = error.error;
+        const reason =
+          body &&
+          typeof body === 'object' &&
+          typeof (body as { error?: unknown }).error === 'string'
+            ? (body as { error: string }).error
+            : '';
+        const failure: EmailNotVerifiedFailure = {
+          status: 403,
+          error: reason || 'email_not_verified',
+        };
+        throw failure;
+      }
+      throw error;
+    }
+  }
+
+  verifyEmail(email: string, code: string): Promise<SignInAnswer> {
+    return this.signInWith('/api/auth/verify-email', { email, code });
+  }
+
+  resendCode(email: string, type: ResendCodeType): Promise<unknown> {
+    return this.post('/api/auth/resend-code', { email, type });
+  }
+
+  /** Asks for a reset code; the new password takes effect with `confirmPasswordReset`. */
+  requestPasswordReset(email: string, newPassword: string): Promise<unknown> {
+    return this.post('/api/auth/forgot-password', { email, newPassword });
+  }
+
+  confirmPasswordReset(email: string, code: string): Promise<SignInAnswer> {
+    return this.signInWith('/api/auth/reset-password', { email, code });
+  }
+
+  /** Adds an e-mail login to the signed-in account. */
+  linkNative(email: string, password: string): Promise<unknown> {
+    return this.post('/api/auth/link-native', { email, password });
+  }
+
+  changePassword(newPassword: string, currentPassword?: string | null): Promise<unknown> {
+    return this.post('/api/auth/change-password', {
+      currentPassword: currentPassword ?? null,
+      newPassword,
+    });
+  }
+
+  updateNativeEmail(newEmail: string, currentPassword?: string | null): Promise<unknown> {
+    return this.post('/api/auth/update-native-email', {
+      newEmail,
+      currentPassword: currentPassword ?? null,
+    });
+  }
+
+  private post<T = unknown>(path: string, body: object): Promise<T> {
+    return firstValueFrom(this.http.post<T>(`${this.env.apiUrl}${path}`, body));
+  }
+
+  private async signInWith(path: string, body: object): Promise<SignInAnswer> {
+    const answer = await this.post<Partial<SignInAnswer> | null>(path, body);
+    const token = answer?.token;
+    if (typeof token !== 'string' || !token) {
+      throw new Error(`[AuthService] ${path} answered without a sign-in token`);
+    }
+    await this.handleOAuthCallback(token);
+    return { ...answer, token };
+  }
+
+  private runLoginSuccess(): void {
+    try {
+      this.onLoginSuccess?.();
+    } catch (error) {
+      // The session stands; only the follow-up work failed.
+      console.error('[AuthService] sign-in handler failed', error);
+    }
+  }
+
   private async restore(): Promise<void> {
     try {
       const user = await (await this.session()).get<CurrentUser>(KEY_USER);
-      if (user && typeof user === 'object' && typeof user.id === 'string') {
+      const valid = !!user && typeof user === 'object' && typeof user.id === 'string' && !!user.id;
+      // A token that arrived meanwhile (page address, deep link) already made the session.
+      if (valid && this.sessionChanges === 0) {
         this._currentUser.set(user);
-        setTimeout(() => this.onLoginSuccess?.(), 0);
+        setTimeout(() => this.runLoginSuccess(), 0);
       }
     } catch (error) {
       console.error('[AuthService] hydration failed', error);
     }
     this._isBooting.set(false);
+  }
+
+  private acceptTokenFromPageAddress(): void {
+    if (typeof location === 'undefined') return;
+    const found = tokenFromPageAddress(location.href);
+    if (!found) return;
+    try {
+      history.replaceState(history.state, '', found.cleaned);
+    } catch (error) {
+      console.warn('[AuthService] could not remove the token from the page address', error);
+    }
+    console.log('[AuthService] Token received via web URL params! Processing...');
+    this.handleOAuthCallback(found.token).catch(() => {
+      // Already written to the console by handleOAuthCallback.
+    });
+  }
+
+  private async acceptDeepLinks(): Promise<void> {
+    try {
+      await loadDesktopModule('deepLink');
+    } catch {
+      return; // This shell offers no deep links: that way of signing in is simply missing.
+    }
+    try {
+      await onDesktopDeepLink((urls) => {
+        // The addresses carry the token: they are not logged.
+        console.log('[AuthService] Deep link received');
+        const token = tokenFromCallbackAddresses(Array.isArray(urls) ? urls : []);
+        if (!token) return;
+        console.log('[AuthService] Token received via onOpenUrl! Processing...');
+        this.handleOAuthCallback(token).catch(() => undefined);
+      });
+    } catch (error) {
+      console.error('[AuthService] deep-link registration failed', error);
+    }
+  }
+
+  private async acceptSecondStarts(): Promise<void> {
+    try {
+      await loadDesktopModule('event');
+    } catch {
+      return;
+    }
+    try {
+      await listenDesktopEvent(SINGLE_INSTANCE_EVENT, (payload) => {
+        // The arguments carry the token: they are not logged.
+        console.log('[AuthService] Second start received');
+        const token = tokenFromCallbackAddresses(Array.isArray(payload) ? payload : []);
+        if (!token) return;
+        console.log('[AuthService] Token received via single-instance! Processing...');
+        this.handleOAuthCallback(token).catch(() => undefined);
+      });
+    } catch (error) {
+      console.error('[AuthService] single-instance event registration failed', error);
+    }
   }
 }

@@ -16,6 +16,8 @@ export interface PerUserStoreOptions {
   legacyKeys?: readonly string[];
   /** Rehydrate at every change of the signed-in user value, keeping no hydration promise. */
   rehydrateOnEveryUserChange?: boolean;
+  /** The store's class name for console lines; release builds shorten class names. */
+  logTag?: string;
 }
 
 /**
@@ -51,8 +53,19 @@ export abstract class PerUserStore {
     });
   }
 
+  private get logTag(): string {
+    return this.options.logTag ?? this.constructor.name;
+  }
+
   /** Sets the store's values from what its file held (a missing key is undefined). */
   protected abstract applyStored(values: StoredValues, userId: string): void;
+  /**
+   * Asynchronous work on what the file held before it is applied (decryption, for example); runs
+   * inside the hydration, so callers of `awaitHydration` see its result.
+   */
+  protected async prepareStored(values: StoredValues, _userId: string): Promise<StoredValues> {
+    return values;
+  }
   /** Puts the store's values back to their initial values. */
   protected abstract resetValues(): void;
 
@@ -88,7 +101,7 @@ export abstract class PerUserStore {
             await write(file, value);
             await file.save();
           } catch (error) {
-            console.error(`[${this.constructor.name}] write failed`, error);
+            console.error(`[${this.logTag}] write failed`, error);
           }
         })();
       });
@@ -97,9 +110,13 @@ export abstract class PerUserStore {
 
   protected _startHydration(userId: string): Promise<void> {
     if (this._hydratingUserId === userId && this._hydrationPromise) return this._hydrationPromise;
+    const previousUser = this._hydratingUserId ?? this._currentStoreUserId;
+    // Another user signed in without a sign-out: drop the previous user's values first, so a
+    // failing hydration cannot leave them in memory to be written into the new user's file.
+    if (previousUser !== null && previousUser !== userId) this.resetValues();
     this._hydratingUserId = userId;
     const promise = this.hydrate(userId).catch((error: unknown) =>
-      console.error(`[${this.constructor.name}] hydration failed`, error),
+      console.error(`[${this.logTag}] hydration failed`, error),
     );
     this._hydrationPromise = this.options.rehydrateOnEveryUserChange ? null : promise;
     return promise;
@@ -117,10 +134,20 @@ export abstract class PerUserStore {
 
   /** The user's file: the open one for the same user, else that user's, replacing the open one. */
   protected async fileFor(userId: string): Promise<StoreFile> {
+    return this.openFileFor(userId, this._generation);
+  }
+
+  /**
+   * Opens the user's file for one hydration. An opening overtaken by a sign-out or another user's
+   * hydration does not become the open file, so it can never be written into.
+   */
+  private async openFileFor(userId: string, generation: number): Promise<StoreFile> {
     if (this._file && this._currentStoreUserId === userId) return this._file;
     const file = await openStoreFile(`tesmor_${this.options.kind}_${userId}.bin`);
-    this._file = file;
-    this._currentStoreUserId = userId;
+    if (generation === this._generation) {
+      this._file = file;
+      this._currentStoreUserId = userId;
+    }
     return file;
   }
 
@@ -128,15 +155,16 @@ export abstract class PerUserStore {
     const generation = ++this._generation;
     this._hydrated = false;
     try {
-      const file = await this.fileFor(userId);
+      const file = await this.openFileFor(userId, generation);
       let values = await this.readKeys(file);
       if (isEmptyList(values[this.options.mainKey]) && (await this.migrateLegacy(file))) {
         values = await this.readKeys(file);
       }
+      values = await this.prepareStored(values, userId);
       if (generation !== this._generation) return;
       this.applyStored(values, userId);
     } catch (error) {
-      console.error(`[${this.constructor.name}] hydration failed`, error);
+      console.error(`[${this.logTag}] hydration failed`, error);
     } finally {
       if (generation === this._generation) this._hydrated = true;
     }

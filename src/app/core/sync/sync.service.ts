@@ -1,9 +1,21 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
+import { OFFLINE_STATUSES } from '../../messaging/collab-http';
+import { ContactService } from '../../messaging/contacts/contact.service';
+import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
 import { ApiConfigService } from '../api/api-config.service';
+import { FeedbackService } from '../feedback/feedback.service';
+import { AuthService } from '../session/auth.service';
+import { ApiCollectionStore } from '../stores/api-collection.store';
 import type { Project } from '../stores/project.model';
-import type { Workspace } from '../stores/workspace.model';
+import { ProjectStore } from '../stores/project.store';
+import type { CloudProfile } from '../stores/user-profile.model';
+import { UserProfileStore } from '../stores/user-profile.store';
+import { DEFAULT_WORKSPACE_ID, type Workspace } from '../stores/workspace.model';
+import { WorkspaceStore } from '../stores/workspace.store';
+import { ToastService } from '../toast/toast.service';
+import { UpdateService } from '../update/update.service';
 import {
   type GithubRepo,
   type ProfileUploadSource,
@@ -12,6 +24,83 @@ import {
   toWorkspacePatch,
   toWorkspacePayload,
 } from './cloud-payloads';
+import {
+  type OrderBatch,
+  type PendingOrder,
+  idsOf,
+  mainWorkspaceId,
+  missingFrom,
+  pendingOrders,
+  toOrderBatch,
+  unpackBundles,
+} from './sync-plan';
+
+export type { OrderBatch, WorkspaceBundle } from './sync-plan';
+
+export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
+
+/** How long a finished sync shows its outcome before the status goes back to "idle". */
+export const SYNC_SUCCESS_DISPLAY_MS = 3000;
+export const SYNC_ERROR_DISPLAY_MS = 5000;
+
+const LOG = '[SyncService]';
+
+const statusOf = (error: unknown): number | null =>
+  error instanceof HttpErrorResponse ? error.status : null;
+
+const describeFailure = (error: unknown): unknown =>
+  error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
+
+/** A text field of an event's data, when it holds a non-empty text. */
+function textField(data: unknown, field: string): string | null {
+  const value = (data as Record<string, unknown> | null | undefined)?.[field];
+  return typeof value === 'string' && value.trim() ? value : null;
+}
+
+/** The workspace of an invitation event: its name in quotation marks, or a neutral phrase. */
+function quotedWorkspace(data: unknown): string {
+  const name = textField(data, 'workspaceName');
+  return name ? `"${name}"` : 'a workspace';
+}
+
+/** Thrown inside a sync whose signed-in user changed while it ran. */
+class UserChangedError extends Error {
+  constructor() {
+    super('The signed-in user changed during the sync');
+  }
+}
+
+/** What one full sync sent, for its closing log line. */
+interface SyncCounts {
+  uploaded: number;
+  reordered: number;
+  deleted: number;
+}
+
+/** Records the server lacks, with the batch request and the single call to fall back on. */
+interface UploadPlan<T> {
+  what: string;
+  records: readonly T[];
+  batch: (records: readonly T[]) => Observable<unknown>;
+  single: (record: T) => Observable<unknown>;
+  /** Whether a failed batch is worth a log line of its own. */
+  logBatchFailure: boolean;
+}
+
+interface OrderPlan {
+  what: string;
+  pending: readonly PendingOrder[];
+  batch: (batch: OrderBatch) => Observable<unknown>;
+  single: (entry: PendingOrder) => Observable<unknown>;
+  confirm: (entry: PendingOrder) => void;
+}
+
+interface DeletionPlan {
+  what: string;
+  ids: readonly string[];
+  remove: (id: string) => Observable<unknown>;
+  clear: (id: string) => void;
+}
 
 /** A request-client collection as the server keeps it: sent as stored. */
 export interface CollectionRecord {
@@ -24,18 +113,359 @@ export interface JoinWorkspaceAnswer {
 }
 
 /**
- * The server's copy of the user's data: the single calls the stores make after each local change,
- * the profile upload, sharing and joining, and the GitHub repository list. Every call goes
- * through the app's HTTP client, so the interceptors add the token and fail over.
+ * The server's copy of the user's data. The full sync downloads the user's workspaces with their
+ * projects and collections and the profile, merges them into the stores and sends back what the
+ * server lacks. Beside it: the single calls the stores make after each local change, the profile
+ * upload, sharing and joining, and the GitHub repository list. Every call goes through the app's
+ * HTTP client, so the interceptors add the token and fail over.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
   private readonly http = inject(HttpClient);
   private readonly apiConfig = inject(ApiConfigService);
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly workspaceStore = inject(WorkspaceStore);
+  private readonly projectStore = inject(ProjectStore);
+  private readonly profileStore = inject(UserProfileStore);
+  private readonly collectionStore = inject(ApiCollectionStore);
+  // The follow-up loads are only started after a sync, so they are looked up then.
+  private readonly injector = inject(Injector);
+
+  private readonly _syncStatus = signal<SyncStatus>('idle');
+  private readonly _lastSyncAt = signal<Date | null>(null);
+  readonly syncStatus = this._syncStatus.asReadonly();
+  /** End of the last successful full sync; none since the program started. */
+  readonly lastSyncAt = this._lastSyncAt.asReadonly();
+
+  /** Counts started syncs, so the delayed return to "idle" of one never ends a later one. */
+  private generation = 0;
+
+  constructor() {
+    const updates = inject(UpdateService);
+    const subscriptions = [
+      updates.workspaceInvitationReceived$.subscribe((data) => this.onInvitationReceived(data)),
+      updates.workspaceInvitationAccepted$.subscribe((data) => this.onInvitationAccepted(data)),
+      updates.workspaceInvitationCancelled$.subscribe(() => this.reloadInvitations()),
+      updates.workspaceInvitationsChanged$.subscribe(() => this.reloadInvitations()),
+    ];
+    inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+  }
 
   private url(path: string): string {
     return `${this.apiConfig.activeApiUrl()}${path}`;
   }
+
+  // ---- full sync ----
+
+  /**
+   * Downloads, merges and uploads everything, one request after another. A call while a sync runs
+   * is ignored (the caller does not wait for the running one). Never rejects: failures are logged
+   * and shown by `syncStatus`; what was merged so far stays.
+   */
+  async fetchAndSync(): Promise<void> {
+    if (untracked(this._syncStatus) === 'syncing') return;
+    const generation = ++this.generation;
+    this._syncStatus.set('syncing');
+    const userId = this.signedInUserId();
+    try {
+      await this.runSync(userId);
+      this._lastSyncAt.set(new Date());
+      this.finish(generation, 'success', SYNC_SUCCESS_DISPLAY_MS);
+      this.startFollowUps();
+    } catch (error) {
+      if (error instanceof UserChangedError) {
+        // Nothing of the previous user may reach the new user's stores or server copy.
+        console.info(`${LOG} Sync stopped: the signed-in user changed while it ran`);
+        this._syncStatus.set('idle');
+        // The new user's own sync was ignored while this one ran.
+        if (this.signedInUserId()) void this.fetchAndSync();
+        return;
+      }
+      const status = statusOf(error);
+      if (status !== null && OFFLINE_STATUSES.includes(status)) {
+        console.warn(`${LOG} Server unreachable (HTTP ${status}); working offline`);
+      } else {
+        console.error(`${LOG} Sync failed`, error);
+      }
+      this.finish(generation, 'error', SYNC_ERROR_DISPLAY_MS);
+    }
+  }
+
+  private async runSync(userId: string | null): Promise<void> {
+    const sameUser = () => {
+      if (this.signedInUserId() !== userId) throw new UserChangedError();
+    };
+
+    const answer = await firstValueFrom(
+      this.http.get<unknown>(this.url('/api/workspace/my-workspaces')),
+    );
+    const downloaded = unpackBundles(answer);
+    sameUser();
+
+    await this.syncProfile(sameUser);
+
+    await this.workspaceStore.awaitHydration();
+    await this.projectStore.awaitHydration();
+    sameUser();
+
+    this.workspaceStore.syncWithCloud(downloaded.workspaces);
+    await this.projectStore.syncWithCloud(downloaded.projects);
+    // The collection store keeps no hydration promise: its merge applies to what it holds now.
+    this.collectionStore.syncWithCloud(downloaded.collections);
+    sameUser();
+    if (userId) this.ensureMainWorkspace(mainWorkspaceId(userId));
+
+    const counts: SyncCounts = { uploaded: 0, reordered: 0, deleted: 0 };
+    const workspaceIds = idsOf(downloaded.workspaces);
+    const projectIds = idsOf(downloaded.projects);
+    const collectionIds = idsOf(downloaded.collections);
+
+    counts.uploaded += await this.uploadMissing(sameUser, {
+      what: 'workspace',
+      records: missingFrom(this.workspaceStore.workspaces(), workspaceIds, DEFAULT_WORKSPACE_ID),
+      batch: (list) =>
+        this.http.post(this.url('/api/workspace/batch'), list.map(toWorkspacePayload)),
+      single: (workspace) => this.addWorkspace(workspace),
+      logBatchFailure: true,
+    });
+    counts.uploaded += await this.uploadMissing(sameUser, {
+      what: 'project',
+      records: missingFrom(this.projectStore.projects(), projectIds),
+      batch: (list) => this.http.post(this.url('/api/project/batch'), list.map(toProjectPayload)),
+      single: (project) => this.addProject(project),
+      logBatchFailure: true,
+    });
+
+    counts.reordered += await this.pushOrders(sameUser, {
+      what: 'workspace',
+      pending: pendingOrders(this.workspaceStore.workspaces(), DEFAULT_WORKSPACE_ID),
+      batch: (batch) => this.http.put(this.url('/api/workspace/batch'), batch),
+      single: ({ id, order }) => this.updateWorkspace(id, { order }),
+      confirm: ({ id, order }) =>
+        this.workspaceStore.updateWorkspaceState(id, { lastSyncedOrder: order }),
+    });
+    counts.reordered += await this.pushOrders(sameUser, {
+      what: 'project',
+      pending: pendingOrders(this.projectStore.projects()),
+      batch: (batch) => this.http.put(this.url('/api/project/batch'), batch),
+      single: ({ id, order }) => this.updateProject(id, { order }),
+      confirm: ({ id, order }) =>
+        this.projectStore.updateProjectState(id, { lastSyncedOrder: order }),
+    });
+
+    counts.deleted += await this.sendDeletions(sameUser, {
+      what: 'workspace',
+      ids: this.workspaceStore.deletedIds(),
+      remove: (id) => this.removeWorkspace(id),
+      clear: (id) => this.workspaceStore.removeTombstone(id),
+    });
+    counts.deleted += await this.sendDeletions(sameUser, {
+      what: 'project',
+      ids: this.projectStore.deletedIds(),
+      remove: (id) => this.removeProject(id),
+      clear: (id) => this.projectStore.removeTombstone(id),
+    });
+
+    counts.uploaded += await this.uploadMissing(sameUser, {
+      what: 'collection',
+      records: missingFrom(this.collectionStore.collections(), collectionIds),
+      batch: (list) => this.http.post(this.url('/api/apiclient/collection/batch'), list),
+      single: (collection) => this.addCollection(collection),
+      logBatchFailure: false,
+    });
+    counts.deleted += await this.sendDeletions(sameUser, {
+      what: 'collection',
+      ids: this.collectionStore.deletedIds(),
+      remove: (id) => this.removeCollection(id),
+      clear: (id) => this.collectionStore.removeTombstone(id),
+    });
+
+    console.info(
+      `${LOG} Sync complete: downloaded ${downloaded.workspaces.length} workspaces and ` +
+        `${downloaded.projects.length} projects; uploaded ${counts.uploaded}, ` +
+        `reordered ${counts.reordered}, deleted ${counts.deleted}`,
+    );
+  }
+
+  /** The server's profile into the profile store; a failure leaves the local profile. */
+  private async syncProfile(sameUser: () => void): Promise<void> {
+    try {
+      const profile = await firstValueFrom(
+        this.http.get<CloudProfile | null>(this.url('/api/user/profile')),
+      );
+      await this.profileStore.awaitHydration();
+      sameUser();
+      this.profileStore.syncWithCloud(profile);
+    } catch (error) {
+      if (error instanceof UserChangedError) throw error;
+      // An account without a stored profile yet.
+      if (statusOf(error) === 404) return;
+      console.warn(
+        `${LOG} Profile download failed; keeping the local profile`,
+        describeFailure(error),
+      );
+    }
+  }
+
+  /** Gives the user their main workspace: a new one for a new account, else the built-in one renamed. */
+  private ensureMainWorkspace(mainId: string): void {
+    if (this.workspaceStore.workspaces().length === 0) {
+      console.info(`${LOG} New account: creating the main workspace ${mainId}`);
+      this.workspaceStore.createDefaultWorkspace(mainId);
+    } else {
+      this.workspaceStore.migrateDefaultId(mainId);
+    }
+    // Projects of the built-in workspace move with it, so the server never sees its id.
+    this.projectStore.migrateDefaultWorkspaceId(mainId);
+  }
+
+  /**
+   * Sends the records in one batch; when the batch fails, one by one in list order. Answers how
+   * many the server took. A record that still failed stays local-only for the next sync.
+   */
+  private async uploadMissing<T extends { id: string }>(
+    sameUser: () => void,
+    plan: UploadPlan<T>,
+  ): Promise<number> {
+    const { what, records } = plan;
+    if (!records.length) return 0;
+    sameUser();
+    try {
+      await firstValueFrom(plan.batch(records));
+      return records.length;
+    } catch (error) {
+      if (plan.logBatchFailure) {
+        console.warn(
+          `${LOG} Batch upload of ${records.length} ${what}(s) failed; sending them one by one`,
+          describeFailure(error),
+        );
+      }
+    }
+    let uploaded = 0;
+    for (const record of records) {
+      sameUser();
+      try {
+        await firstValueFrom(plan.single(record));
+        uploaded++;
+      } catch (error) {
+        console.warn(`${LOG} Upload of ${what} ${record.id} failed`, describeFailure(error));
+      }
+    }
+    return uploaded;
+  }
+
+  /**
+   * Sends reorders the server has not confirmed: one order batch, else one by one. Each confirmed
+   * record gets the order that was sent as its synced order; a newer local reorder stays pending.
+   */
+  private async pushOrders(sameUser: () => void, plan: OrderPlan): Promise<number> {
+    const { what, pending } = plan;
+    if (!pending.length) return 0;
+    sameUser();
+    try {
+      await firstValueFrom(plan.batch(toOrderBatch(pending)));
+      pending.forEach(plan.confirm);
+      return pending.length;
+    } catch (error) {
+      console.warn(
+        `${LOG} Order batch of ${pending.length} ${what}(s) failed; sending them one by one`,
+        describeFailure(error),
+      );
+    }
+    let confirmed = 0;
+    for (const entry of pending) {
+      sameUser();
+      try {
+        await firstValueFrom(plan.single(entry));
+        plan.confirm(entry);
+        confirmed++;
+      } catch (error) {
+        console.warn(`${LOG} Order of ${what} ${entry.id} failed`, describeFailure(error));
+      }
+    }
+    return confirmed;
+  }
+
+  /** Sends the deletions recorded as tombstones; 404 means already gone, so it clears too. */
+  private async sendDeletions(sameUser: () => void, plan: DeletionPlan): Promise<number> {
+    let cleared = 0;
+    for (const id of new Set(plan.ids)) {
+      sameUser();
+      try {
+        await firstValueFrom(plan.remove(id));
+      } catch (error) {
+        if (statusOf(error) !== 404) {
+          console.warn(
+            `${LOG} Deletion of ${plan.what} ${id} failed; kept for the next sync`,
+            describeFailure(error),
+          );
+          continue;
+        }
+      }
+      plan.clear(id);
+      cleared++;
+    }
+    return cleared;
+  }
+
+  /** Shows the outcome, and returns to "idle" later unless another sync has started meanwhile. */
+  private finish(generation: number, outcome: 'success' | 'error', displayMs: number): void {
+    this._syncStatus.set(outcome);
+    setTimeout(() => {
+      if (this.generation === generation && untracked(this._syncStatus) === outcome) {
+        this._syncStatus.set('idle');
+      }
+    }, displayMs);
+  }
+
+  /** After a successful sync: contacts, invitations and queued feedback, none waited for. */
+  private startFollowUps(): void {
+    const start = (work: () => Promise<unknown>) => {
+      try {
+        work().catch(() => undefined);
+      } catch {
+        // A follow-up that cannot start waits for the next sync.
+      }
+    };
+    start(() => this.injector.get(ContactService).loadContacts());
+    start(() => this.injector.get(WorkspaceInvitationService).loadPendingInvitations());
+    start(() => this.injector.get(FeedbackService).processFallbackQueue());
+  }
+
+  private signedInUserId(): string | null {
+    return untracked(this.auth.currentUser)?.id ?? null;
+  }
+
+  // ---- invitation events of the update stream ----
+
+  private onInvitationReceived(data: unknown): void {
+    const inviter = textField(data, 'inviterName') ?? 'Someone';
+    this.toast.showSuccess(
+      'Workspace Invitation',
+      `${inviter} invited you to join ${quotedWorkspace(data)}`,
+    );
+    this.reloadInvitations();
+  }
+
+  private onInvitationAccepted(data: unknown): void {
+    const user = textField(data, 'userName') ?? 'Someone';
+    this.toast.showSuccess('Invitation Accepted', `${user} joined ${quotedWorkspace(data)}`);
+    void this.fetchAndSync();
+  }
+
+  private reloadInvitations(): void {
+    try {
+      this.injector
+        .get(WorkspaceInvitationService)
+        .loadPendingInvitations()
+        .catch((error: unknown) => console.error(`${LOG} Failed to reload invitations`, error));
+    } catch (error) {
+      console.error(`${LOG} Failed to reload invitations`, error);
+    }
+  }
+
+  // ---- single calls ----
 
   addWorkspace(workspace: Workspace): Observable<unknown> {
     return this.http.post(this.url('/api/workspace'), toWorkspacePayload(workspace));

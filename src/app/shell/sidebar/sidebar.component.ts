@@ -1,23 +1,84 @@
-import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import { CdkDrag, CdkDropList, type CdkDragDrop } from '@angular/cdk/drag-drop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+  output,
+} from '@angular/core';
+import { CallService } from '../../calls/call/call.service';
+import { VoiceChannelService } from '../../calls/voice-channels/voice-channel.service';
+import { LayoutService } from '../../core/layout/layout.service';
+import type { NavItem } from '../../core/layout/navigation.model';
+import { NavigationService } from '../../core/layout/navigation.service';
+import { AuthService } from '../../core/session/auth.service';
+import { ProjectStore } from '../../core/stores/project.store';
+import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
+import { UserProfileStore } from '../../core/stores/user-profile.store';
+import { UpdateService } from '../../core/update/update.service';
+import { DmService } from '../../messaging/chats/dm.service';
+import { TextChannelService } from '../../messaging/chats/text-channel.service';
+import { ContactService } from '../../messaging/contacts/contact.service';
+import { DiscordService } from '../../messaging/discord/discord.service';
+import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
+import { ModalStateService } from '../modal-state.service';
+import { HoverClose } from './hover-close';
+import { navReorderPositions } from './nav-reorder';
+import {
+  SidebarWorkspaceTreeComponent,
+  type WorkspaceActionEvent,
+  type WorkspaceRef,
+} from './sidebar-workspace-tree.component';
 
-/** A workspace as the sidebar's delete and leave entries report it. */
-export interface WorkspaceRef {
-  id: string;
-  name: string;
-}
+export type { WorkspaceActionEvent, WorkspaceRef };
 
-export interface WorkspaceActionEvent {
-  action: string;
-  workspaceId: string;
+const FEEDBACK_ACTION = 'system.feedback';
+const FEEDBACK_BADGE_FALLBACK = 'CTRL SHIFT F';
+const NEON_RESTART_MS = 10;
+const NEON_DURATION_MS = 1500;
+const UNREAD_BADGE_LIMIT = 99;
+
+/** The id a shortcut event carries, when it carries a usable one. */
+function shortcutId(event: Event): string | null {
+  const detail = (event as CustomEvent<unknown>).detail;
+  return typeof detail === 'string' && detail !== '' ? detail : null;
 }
 
 /** The main layout's left column: navigation, workspaces, feedback, settings and the user block. */
 @Component({
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<aside class="sidebar" aria-label="Sidebar"></aside>`,
+  imports: [CdkDropList, CdkDrag, SidebarWorkspaceTreeComponent],
+  templateUrl: './sidebar.component.html',
+  styleUrl: './sidebar.component.scss',
+  host: {
+    '(window:tesmor-nav-shortcut)': 'onNavShortcut($event)',
+    '(window:tesmor-action-shortcut)': 'onActionShortcut($event)',
+  },
 })
 export class SidebarComponent {
+  protected readonly layout = inject(LayoutService);
+  protected readonly navigation = inject(NavigationService);
+  private readonly projectStore = inject(ProjectStore);
+  private readonly auth = inject(AuthService);
+  private readonly profileStore = inject(UserProfileStore);
+  private readonly update = inject(UpdateService);
+  private readonly modalState = inject(ModalStateService);
+  private readonly voiceChannels = inject(VoiceChannelService);
+  private readonly calls = inject(CallService);
+  private readonly contacts = inject(ContactService);
+  private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly dms = inject(DmService);
+  private readonly discord = inject(DiscordService);
+  private readonly textChannels = inject(TextChannelService);
+  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+
   readonly viewChange = output<string>();
   readonly newWorkspace = output<void>();
   readonly importWorkspace = output<void>();
@@ -26,8 +87,209 @@ export class SidebarComponent {
   readonly manageMembers = output<string>();
   readonly deleteWorkspace = output<WorkspaceRef>();
   readonly workspaceAction = output<WorkspaceActionEvent>();
+  /** Part of the contract; the search view is reached through its navigation item instead. */
   readonly openSearch = output<void>();
 
   /** The workspace row a dragged project card hovers; written by the root during a drag. */
   readonly dragOverWorkspaceId = signal<string | null>(null);
+
+  /** The layout's own value, so every screen reading it follows. */
+  readonly isOpen = this.layout.isSidebarOpen;
+  readonly isNavCollapsed = signal(false);
+  readonly playNeon = signal(false);
+  readonly userMenuOpen = signal(false);
+
+  protected readonly isEditMode = this.navigation.isEditMode;
+  protected readonly activeView = this.layout.activeView;
+  readonly navItems = this.navigation.visibleNavItems;
+
+  readonly totalCollabUnreadCount = computed(
+    () =>
+      this.contacts.pendingCount() +
+      this.invitations.pendingInvitations().length +
+      this.dms.totalUnreadCount() +
+      this.discord.unreadChannels().size +
+      this.textChannels.unreadChannels().size,
+  );
+  // Counts are never negative, so any unread item makes the total positive.
+  readonly hasCollabUnread = computed(() => this.totalCollabUnreadCount() > 0);
+  protected readonly unreadBadge = computed(() => {
+    const count = this.totalCollabUnreadCount();
+    return count > UNREAD_BADGE_LIMIT ? `${UNREAD_BADGE_LIMIT}+` : String(count);
+  });
+  readonly hasDirtyProjects = computed(() => this.projectStore.projects().some((p) => p.isDirty));
+  readonly feedbackShortcutBadge = computed(
+    () => this.navigation.getActionShortcutBadge(FEEDBACK_ACTION) || FEEDBACK_BADGE_FALLBACK,
+  );
+  protected readonly hasUpdate = this.update.hasUpdate;
+  protected readonly inVoice = computed(
+    () => !!this.voiceChannels.currentVoiceChannelId() || this.calls.isInVoiceChannel(),
+  );
+
+  protected readonly profile = this.profileStore.profile;
+  private readonly fallbackAvatar = computed(() =>
+    robotAvatarUrl(this.avatarServiceUrl, this.auth.currentUser()?.id || 'Dev'),
+  );
+  /** The address that failed to load; it is not shown again. */
+  private readonly failedAvatar = signal<string | null>(null);
+  protected readonly avatarSrc = computed(() => {
+    const own = this.profile().avatarUrl;
+    return own && own !== this.failedAvatar() ? own : this.fallbackAvatar();
+  });
+
+  private readonly navArea = viewChild<ElementRef<HTMLElement>>('navArea');
+  private readonly userMenuClose = new HoverClose(() => this.userMenuOpen.set(false));
+  private neonRestart: ReturnType<typeof setTimeout> | null = null;
+  private neonEnd: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    // Plays at creation and each time the sidebar opens or collapses.
+    effect(() => {
+      this.isOpen();
+      untracked(() => this.playFlicker());
+    });
+    // Capture phase: a click ends edit mode even where a screen stops it from bubbling.
+    const onDocumentClick = (event: MouseEvent) => this.onDocumentClick(event);
+    document.addEventListener('click', onDocumentClick, true);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('click', onDocumentClick, true);
+      this.userMenuClose.cancel();
+      this.clearNeonTimers();
+    });
+  }
+
+  /** Every view switch of the sidebar. */
+  switchView(view: string): void {
+    this.layout.setActiveView(view);
+    this.viewChange.emit(view);
+    if (view === 'git') {
+      this.projectStore.verifyAllGitStatuses().catch((error: unknown) => {
+        console.error('[SidebarComponent] Git status refresh failed', error);
+      });
+    }
+  }
+
+  toggleSidebar(): void {
+    this.isOpen.update((open) => !open);
+  }
+
+  playFlicker(): void {
+    this.clearNeonTimers();
+    this.playNeon.set(false);
+    this.neonRestart = setTimeout(() => {
+      this.neonRestart = null;
+      this.playNeon.set(true);
+      this.neonEnd = setTimeout(() => {
+        this.neonEnd = null;
+        this.playNeon.set(false);
+      }, NEON_DURATION_MS);
+    }, NEON_RESTART_MS);
+  }
+
+  protected toggleNavCollapsed(): void {
+    this.isNavCollapsed.update((folded) => !folded);
+  }
+
+  protected onEditButton(event: Event): void {
+    event.stopPropagation();
+    this.navigation.toggleEditMode();
+  }
+
+  protected onNavItemClick(item: NavItem): void {
+    if (this.isEditMode()) this.navigation.toggleVisibility(item.id);
+    else this.switchView(item.id);
+  }
+
+  protected onEyeClick(event: Event, item: NavItem): void {
+    event.stopPropagation();
+    this.navigation.toggleVisibility(item.id);
+  }
+
+  protected onNavDrop(event: CdkDragDrop<unknown>): void {
+    const positions = navReorderPositions(
+      this.navItems(),
+      this.navigation.navItems(),
+      event.previousIndex,
+      event.currentIndex,
+    );
+    if (positions) this.navigation.reorderItems(positions[0], positions[1]);
+  }
+
+  protected navTooltip(item: NavItem): string | null {
+    if (this.isEditMode()) return null;
+    const badge = item.extraBadge && item.showShortcut !== false ? item.extraBadge : null;
+    if (!this.isOpen()) return badge ? `${item.tooltip} (${badge})` : item.tooltip;
+    return badge ? `${item.label} (${badge})` : null;
+  }
+
+  protected openFeedback(): void {
+    this.modalState.showFeedbackModal.set(true);
+  }
+
+  protected openSettings(): void {
+    this.viewChange.emit('settings');
+  }
+
+  protected openOwnProfile(): void {
+    this.layout.openProfile('me');
+  }
+
+  protected logout(): void {
+    this.auth.logout().catch((error: unknown) => {
+      console.error('[SidebarComponent] Logout failed', error);
+    });
+  }
+
+  protected onAvatarError(): void {
+    const own = this.profile().avatarUrl;
+    // Only the own picture is replaced; a failing generated picture stays as it is.
+    if (own && this.avatarSrc() === own) this.failedAvatar.set(own);
+  }
+
+  // Collapsed sidebar: the avatar opens a menu that closes shortly after the pointer leaves.
+  protected toggleUserMenu(): void {
+    this.userMenuOpen.update((open) => !open);
+  }
+
+  protected onUserBlockEnter(): void {
+    this.userMenuClose.enter();
+  }
+
+  protected onUserBlockLeave(): void {
+    if (this.userMenuOpen()) this.userMenuClose.leave();
+  }
+
+  protected menuEditProfile(): void {
+    this.userMenuOpen.set(false);
+    this.openOwnProfile();
+  }
+
+  protected menuLogout(): void {
+    this.userMenuOpen.set(false);
+    this.logout();
+  }
+
+  protected onNavShortcut(event: Event): void {
+    const id = shortcutId(event);
+    if (id && !this.isEditMode()) this.switchView(id);
+  }
+
+  protected onActionShortcut(event: Event): void {
+    if (shortcutId(event) === FEEDBACK_ACTION) this.openFeedback();
+  }
+
+  private onDocumentClick(event: MouseEvent): void {
+    if (!this.isEditMode()) return;
+    const area = this.navArea()?.nativeElement;
+    // The path is taken at dispatch, so an entry re-rendered by this click still counts as inside.
+    const inside = !!area && event.composedPath().includes(area);
+    if (!inside) this.navigation.toggleEditMode();
+  }
+
+  private clearNeonTimers(): void {
+    if (this.neonRestart !== null) clearTimeout(this.neonRestart);
+    if (this.neonEnd !== null) clearTimeout(this.neonEnd);
+    this.neonRestart = null;
+    this.neonEnd = null;
+  }
 }

@@ -1,14 +1,53 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { PlatformService } from '../../core/platform/platform.service';
 import type { Project } from '../../core/stores/project.model';
+import { ProjectStore } from '../../core/stores/project.store';
+import { WorkspaceStore } from '../../core/stores/workspace.store';
+import { SyncService } from '../../core/sync/sync.service';
+import { ToastService } from '../../core/toast/toast.service';
+import { ChatPanelComponent } from '../../messaging/chat-panel/chat-panel.component';
+import { DiscordService } from '../../messaging/discord/discord.service';
+import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
+import {
+  ProjectDragDropDirective,
+  type ProjectMoveEvent,
+  type ProjectReorderEvent,
+} from '../drag-drop/project-drag-drop.directive';
+import { MarkdownRendererService } from '../markdown/markdown-renderer.service';
+import { ModalStateService } from '../modal-state.service';
+import { ProjectCardComponent } from '../project-card/project-card.component';
+import { HoverClose } from '../sidebar/hover-close';
 import type { WorkspaceRef } from '../sidebar/sidebar.component';
+import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 
 /** The page of the active workspace: header, notes, project grid and chat drawer. */
 @Component({
   selector: 'app-workspace-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<section class="workspace-view"></section>`,
+  imports: [ProjectCardComponent, ProjectDragDropDirective, ChatPanelComponent],
+  templateUrl: './workspace-view.component.html',
+  styleUrl: './workspace-view.component.scss',
 })
 export class WorkspaceViewComponent {
+  private readonly workspaces = inject(WorkspaceStore);
+  private readonly projects = inject(ProjectStore);
+  private readonly sync = inject(SyncService);
+  private readonly modals = inject(ModalStateService);
+  private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly discord = inject(DiscordService);
+  private readonly toasts = inject(ToastService);
+  private readonly markdown = inject(MarkdownRendererService);
+  protected readonly platform = inject(PlatformService);
+
   readonly activeProjects = input<readonly Project[]>([]);
   readonly activeRunningCount = input(0);
   readonly highlightedProjectId = input<string | null>(null);
@@ -31,4 +70,115 @@ export class WorkspaceViewComponent {
   readonly importGitHub = output<void>();
   readonly hoverWorkspace = output<string | null>();
   readonly toggleChat = output<void>();
+
+  protected readonly wsHeaderMenuOpen = signal(false);
+  protected readonly wsNotesOpen = signal(false);
+  private readonly menuHover = new HoverClose(() => this.wsHeaderMenuOpen.set(false));
+
+  protected readonly workspace = this.workspaces.activeWorkspace;
+  protected readonly workspaceCount = computed(() => this.workspaces.workspaces().length);
+  protected readonly icon = computed(() => workspaceIcon(this.workspace().icon));
+  protected readonly colorHex = computed(() => workspaceColorHex(this.workspace().color));
+  protected readonly invitation = computed(() => this.invitations.pendingInvitations()[0] ?? null);
+  protected readonly discordStatus = computed(
+    () => this.discord.workspaceStatuses().get(this.workspaces.activeId()) ?? null,
+  );
+  protected readonly chatLinked = computed(() => this.discordStatus()?.linked === true);
+  protected readonly notes = computed(() => this.workspace().notes ?? '');
+  protected readonly notesFirstLine = computed(() => this.notes().split('\n')[0]);
+  protected readonly parsedNotes = computed(() => this.markdown.toSafeHtml(this.notes()));
+  protected readonly showNotes = computed(() => this.wsNotesOpen() && this.notes() !== '');
+  protected readonly isSyncing = computed(() => this.sync.syncStatus() === 'syncing');
+  /** Workspace settings belong to its owner; a workspace never synced has no role and is the user's. */
+  protected readonly canOpenSettings = computed(() => {
+    const role = this.workspace().role;
+    return !role || role === 'Owner';
+  });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.menuHover.cancel());
+  }
+
+  // ---- invitation banner ----
+
+  protected async acceptInvitation(): Promise<void> {
+    const invitation = this.invitation();
+    if (!invitation) return;
+    if (!(await this.invitations.acceptInvitation(invitation.id))) return;
+    this.toasts.showSuccess('Workspace Joined', `You joined "${invitation.workspaceName}".`);
+    // The joined workspace reaches the sidebar with the sync; the active one stays.
+    void this.sync.fetchAndSync();
+  }
+
+  protected async declineInvitation(): Promise<void> {
+    const invitation = this.invitation();
+    if (!invitation) return;
+    if (!(await this.invitations.declineInvitation(invitation.id))) return;
+    this.toasts.showSuccess(
+      'Invitation Declined',
+      `Declined invitation to "${invitation.workspaceName}".`,
+    );
+  }
+
+  // ---- header and menu ----
+
+  protected openMembers(): void {
+    this.modals.openMembersModal();
+  }
+
+  protected toggleWorkspaceMenu(): void {
+    this.menuHover.cancel();
+    this.wsHeaderMenuOpen.update((open) => !open);
+  }
+
+  protected menuAreaEntered(): void {
+    this.menuHover.enter();
+  }
+
+  protected menuAreaLeft(): void {
+    if (this.wsHeaderMenuOpen()) this.menuHover.leave();
+  }
+
+  protected menuEntry(entry: WorkspaceMenuEntry): void {
+    this.menuHover.cancel();
+    this.wsHeaderMenuOpen.set(false);
+    const workspace = this.workspace();
+    switch (entry) {
+      case 'newProject':
+        return this.modals.openNewProject();
+      case 'importLocal':
+        return this.importLocalProjects.emit();
+      case 'importGitHub':
+        return this.importGitHub.emit();
+      case 'edit':
+        return this.modals.openEditWorkspace(workspace);
+      case 'settings':
+        return this.modals.openWorkspaceSettings(workspace.id);
+      case 'duplicate':
+        return this.workspaces.duplicate(workspace.id);
+      case 'delete':
+        return this.deleteWorkspace.emit({ id: workspace.id, name: workspace.name });
+    }
+  }
+
+  protected toggleNotes(): void {
+    this.wsNotesOpen.update((open) => !open);
+  }
+
+  protected newProject(): void {
+    this.modals.openNewProject();
+  }
+
+  // ---- grid ----
+
+  protected onReorder({ from, to }: ProjectReorderEvent): void {
+    this.projects.reorderProjects(this.workspaces.activeId(), from, to);
+  }
+
+  protected onMoveToWorkspace({ projectId, targetWsId }: ProjectMoveEvent): void {
+    this.projects.moveProject(projectId, targetWsId);
+  }
 }
+
+type WorkspaceMenuEntry =
+  'newProject' | 'importLocal' | 'importGitHub' | 'edit' | 'settings' | 'duplicate' | 'delete';

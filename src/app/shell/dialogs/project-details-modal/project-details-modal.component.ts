@@ -1,13 +1,93 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  type OutputEmitterRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import type { ProjectSecretCopy } from '../../../core/crypto/key-pair.model';
+import { ProjectSecretService } from '../../../core/crypto/project-secret.service';
+import { DesktopService } from '../../../core/desktop/desktop.service';
+import { LayoutService } from '../../../core/layout/layout.service';
 import type { Project } from '../../../core/stores/project.model';
+import { ProjectStore } from '../../../core/stores/project.store';
+import { ToastService } from '../../../core/toast/toast.service';
+import { type Tool, ToolCatalogStore } from '../../../devtools/software-hub/tool-catalog.store';
+import { WingetService } from '../../../devtools/software-hub/winget.service';
+import { ProjectRunnerService } from '../../../operations/runner/project-runner.service';
+import {
+  DEFAULT_TUNNEL_PORT,
+  PORT_PROMPT,
+  TUNNEL_URL_PENDING,
+} from '../../project-card/project-card.component';
+import { toWebAddress } from '../../project-card/web-address';
+import { ProjectTasksService } from './project-tasks.service';
+import { ProjectTasksTabComponent } from './project-tasks-tab.component';
 
-/** Everything about one project: overview, tasks, secrets, tools. */
+export type DetailsTab = 'overview' | 'tasks' | 'secrets' | 'tools';
+
+export const DETAILS_TABS: readonly { id: DetailsTab; label: string }[] = [
+  { id: 'overview', label: 'Overview' },
+  { id: 'tasks', label: 'Tasks' },
+  { id: 'secrets', label: 'Secrets' },
+  { id: 'tools', label: 'Tools & Environment' },
+];
+
+export const SECRET_SAVED_MS = 3000;
+const SECRET_SAVE_FAILED = 'Failed to save secret.';
+
+const LOG = '[ProjectDetailsModalComponent]';
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * What a failed secret save tells the user: the service's own refusal, else the server's reason.
+ * An HTTP failure's own message only describes the transport, so the server's `error` comes first.
+ */
+export function secretSaveError(error: unknown): string {
+  if (error instanceof HttpErrorResponse) {
+    const body: unknown = error.error;
+    const reason =
+      body && typeof body === 'object' ? (body as Record<string, unknown>)['error'] : undefined;
+    return typeof reason === 'string' && reason ? reason : SECRET_SAVE_FAILED;
+  }
+  const message = error instanceof Error ? error.message : '';
+  return message || SECRET_SAVE_FAILED;
+}
+
+/**
+ * Everything about one project: its state and actions, its tasks, the secrets shared for it and
+ * the tools it needs. Tool links go through the project store; every other project action is
+ * handed to the root with the project id, so cards, search and this dialog share one handler.
+ */
 @Component({
   selector: 'app-project-details-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="project-details-modal"></div>`,
+  templateUrl: './project-details-modal.component.html',
+  styleUrl: './project-details-modal.component.scss',
+  imports: [DatePipe, ProjectTasksTabComponent],
+  providers: [ProjectTasksService],
 })
-export class ProjectDetailsModalComponent {
+export class ProjectDetailsModalComponent implements OnInit {
+  private readonly store = inject(ProjectStore);
+  private readonly runner = inject(ProjectRunnerService);
+  private readonly desktop = inject(DesktopService);
+  private readonly secrets = inject(ProjectSecretService);
+  private readonly catalog = inject(ToolCatalogStore);
+  private readonly winget = inject(WingetService);
+  private readonly toasts = inject(ToastService);
+  private readonly tasks = inject(ProjectTasksService);
+  protected readonly layout = inject(LayoutService);
+
   readonly project = input.required<Project>();
   readonly closeModal = output<void>();
   readonly openIde = output<string>();
@@ -21,4 +101,230 @@ export class ProjectDetailsModalComponent {
   readonly copyToWorkspace = output<string>();
   readonly offload = output<string>();
   readonly removeFromWorkspace = output<string>();
+
+  protected readonly tabs = DETAILS_TABS;
+  protected readonly activeTab = signal<DetailsTab>('overview');
+
+  protected readonly mySecrets = signal<readonly ProjectSecretCopy[]>([]);
+  protected readonly newSecretName = signal('');
+  protected readonly newSecretValue = signal('');
+  protected readonly isSharedSecret = signal(true);
+  protected readonly isSavingSecret = signal(false);
+  protected readonly secretError = signal('');
+  protected readonly secretSuccess = signal(false);
+  protected readonly canSaveSecret = computed(
+    () => !this.isSavingSecret() && !!this.newSecretName().trim() && !!this.newSecretValue().trim(),
+  );
+
+  /** The drop-down's choice of a tool to link. */
+  protected readonly toolToLink = signal('');
+
+  // ---- overview ----
+  /** Absent counts as cloned: only an explicit false means the folder is not on this device. */
+  protected readonly isCloned = computed(() => this.project().isCloned !== false);
+  protected readonly statusTone = computed(() => {
+    const status = this.project().status;
+    return status === 'running' || status === 'idle' || status === 'error' ? status : 'other';
+  });
+  protected readonly gitMarks = computed(() => {
+    const { isDirty, needsPush } = this.project();
+    const marks: { label: string; tone: string }[] = [];
+    if (isDirty) marks.push({ label: 'Modified', tone: 'modified' });
+    if (needsPush) marks.push({ label: 'Needs Push', tone: 'push' });
+    return marks.length ? marks : [{ label: 'Clean', tone: 'clean' }];
+  });
+  protected readonly typeLabel = computed(() => capitalized(this.project().type || 'local'));
+  protected readonly ideLabel = computed(() => capitalized(this.project().ide || 'none'));
+  protected readonly hasIde = computed(() => {
+    const ide = this.project().ide;
+    return !!ide && ide !== 'none';
+  });
+  protected readonly hasTunnel = computed(() => this.runner.activeTunnels().has(this.project().id));
+
+  // ---- tools ----
+  private readonly toolIds = computed(() => this.project().toolIds ?? []);
+  protected readonly linkedTools = computed(() => {
+    const ids = this.toolIds();
+    return this.catalog.allTools().filter((tool) => ids.includes(tool.id));
+  });
+  protected readonly availableToolsToLink = computed(() => {
+    const ids = this.toolIds();
+    return this.catalog.allTools().filter((tool) => !ids.includes(tool.id));
+  });
+
+  private successTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      if (this.successTimer !== null) clearTimeout(this.successTimer);
+    });
+  }
+
+  ngOnInit(): void {
+    this.loadSecrets();
+    void this.tasks.loadTasks(this.project().path);
+  }
+
+  protected selectTab(tab: DetailsTab): void {
+    this.activeTab.set(tab);
+  }
+
+  protected onBackdrop(event: MouseEvent): void {
+    if (event.target === event.currentTarget) this.closeModal.emit();
+  }
+
+  /** Raises the action with the project id; the actions that leave the dialog then close it. */
+  protected act(action: OutputEmitterRef<string>, closes = true): void {
+    action.emit(this.project().id);
+    if (closes) this.closeModal.emit();
+  }
+
+  protected openTerminal(): void {
+    const path = this.project().path;
+    // DesktopService writes a failure to the console; the dialog is gone by then.
+    if (path) void this.desktop.openInTerminal(path).catch(() => undefined);
+    this.closeModal.emit();
+  }
+
+  protected exposePort(): void {
+    const project = this.project();
+    const port = this.runner.projectPorts().get(project.id) ?? DEFAULT_TUNNEL_PORT;
+    const answer = window.prompt(PORT_PROMPT, port);
+    if (answer !== null && /^[0-9]+$/.test(answer)) {
+      this.showTerminal(project.id);
+      void this.runner
+        .exposePort(project, answer)
+        .catch((error: unknown) => console.error(`${LOG} exposing the port failed`, error));
+    }
+    this.closeModal.emit();
+  }
+
+  protected openTunnelUrl(): void {
+    const id = this.project().id;
+    const url = this.runner.tunnelUrls().get(id);
+    if (url) {
+      this.openWebAddress(url);
+    } else {
+      this.showTerminal(id);
+      window.alert(TUNNEL_URL_PENDING);
+    }
+    this.closeModal.emit();
+  }
+
+  protected stopTunnel(): void {
+    void this.runner
+      .stopTunnel(this.project().id)
+      .catch((error: unknown) => console.error(`${LOG} stopping the tunnel failed`, error));
+    this.closeModal.emit();
+  }
+
+  /** Opens a project link; a bare host name is taken as https. */
+  protected openUrl(link: string): void {
+    const address = /^https?:\/\//.test(link) ? link : `https://${link}`;
+    void this.desktop.openInBrowser(address).catch(() => undefined);
+  }
+
+  // ---- secrets ----
+
+  protected loadSecrets(): void {
+    this.secrets
+      .getMySecrets(this.project().id)
+      .then((list) => this.mySecrets.set(list))
+      .catch((error: unknown) => console.error(`${LOG} Failed to load secrets`, error));
+  }
+
+  protected onSecretName(event: Event): void {
+    this.newSecretName.set((event.target as HTMLInputElement).value);
+  }
+
+  protected onSecretValue(event: Event): void {
+    this.newSecretValue.set((event.target as HTMLInputElement).value);
+  }
+
+  protected onShareToggle(event: Event): void {
+    this.isSharedSecret.set((event.target as HTMLInputElement).checked);
+  }
+
+  protected async saveSecret(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (!this.canSaveSecret()) return;
+    this.isSavingSecret.set(true);
+    this.secretError.set('');
+    this.secretSuccess.set(false);
+    try {
+      await this.secrets.shareSecret(
+        this.project().id,
+        this.newSecretName().trim(),
+        this.newSecretValue().trim(),
+        this.isSharedSecret(),
+      );
+      this.newSecretName.set('');
+      this.newSecretValue.set('');
+      this.secretSuccess.set(true);
+      if (this.successTimer !== null) clearTimeout(this.successTimer);
+      this.successTimer = setTimeout(() => {
+        this.successTimer = null;
+        this.secretSuccess.set(false);
+      }, SECRET_SAVED_MS);
+      this.loadSecrets();
+    } catch (error) {
+      this.secretError.set(secretSaveError(error));
+    } finally {
+      this.isSavingSecret.set(false);
+    }
+  }
+
+  // ---- tools ----
+
+  protected onToolChoice(event: Event): void {
+    this.toolToLink.set((event.target as HTMLSelectElement).value);
+  }
+
+  protected addChosenTool(select: HTMLSelectElement): void {
+    this.linkTool(this.toolToLink());
+    this.toolToLink.set('');
+    select.value = '';
+  }
+
+  protected linkTool(toolId: string): void {
+    const ids = this.toolIds();
+    if (!toolId || ids.includes(toolId)) return;
+    this.store.updateProject(this.project().id, { toolIds: [...ids, toolId] });
+  }
+
+  protected unlinkTool(toolId: string): void {
+    this.store.updateProject(this.project().id, {
+      toolIds: this.toolIds().filter((id) => id !== toolId),
+    });
+  }
+
+  protected toolStatus(tool: Tool): string {
+    return this.winget.statuses().get(tool.id) ?? 'idle';
+  }
+
+  protected installTool(tool: Tool): void {
+    void this.winget
+      .installTool(tool)
+      .catch((error: unknown) => console.error(`${LOG} installing ${tool.id} failed`, error));
+  }
+
+  // ---- internals ----
+
+  private showTerminal(id: string): void {
+    this.store.openTerminalTab(id);
+    this.store.terminalPanelState.set('normal');
+  }
+
+  /** Tunnel addresses come from process output: only web addresses may reach the browser. */
+  private openWebAddress(text: string): void {
+    const url = toWebAddress(text);
+    if (!url) {
+      this.toasts.showError(
+        'Address not opened',
+        `"${text}" is not a web address. Only http:// and https:// addresses can be opened.`,
+      );
+      return;
+    }
+    void this.desktop.openInBrowser(url).catch(() => undefined);
+  }
 }

@@ -1,0 +1,431 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { FakeServer } from '../fake-server/server';
+import { expect, injectFakeDesktopShell, test } from './fixtures';
+
+const BUILT_IN_API = 'https://api.tesmor.app';
+const PROJECT_PATH = 'C:\\code\\api';
+
+interface ProjectRecord {
+  id: string;
+  name: string;
+  path: string;
+  toolIds?: string[];
+}
+
+interface TaskRun {
+  taskId: string;
+  values: Record<string, unknown>;
+}
+
+/** What these tests reach of the app through the browser-test hooks. */
+interface Hooks {
+  get(name: 'AuthService'): { currentUser(): { id: string } | null };
+  get(name: 'ProjectStore'): {
+    projects(): ProjectRecord[];
+    awaitHydration(): Promise<void>;
+    addProject(input: Record<string, unknown>): Promise<void>;
+    terminalTabLabels(): Map<string, string>;
+  };
+  get(name: 'TaskRunnerService'): {
+    executeTask(
+      project: unknown,
+      task: { id: string },
+      values: Record<string, unknown>,
+    ): Promise<void>;
+  };
+}
+type HookWindow = Window & {
+  __tesmor: Hooks;
+  __taskRuns: TaskRun[];
+  __projectFolder: { tasksJson: string | null; scripts: Record<string, string> };
+  __fakeDesktop: {
+    calls: { command: string; args: Record<string, unknown> }[];
+    openedUrls: string[];
+  };
+};
+
+/** A project folder on the fake desktop: its tasks.json and the files of its script folder. */
+interface FolderSeed {
+  tasksJson: unknown;
+  scripts: Record<string, string>;
+}
+
+/**
+ * The desktop shell against the fake server, with a project folder the task host commands work
+ * on. The app's HTTP client keeps the built-in address, which the page routes to the server.
+ */
+async function openInDesktopShell(
+  context: BrowserContext,
+  page: Page,
+  server: FakeServer,
+  folder: FolderSeed,
+) {
+  await context.route(`${BUILT_IN_API}/**`, async (route) => {
+    const url = server.url + route.request().url().slice(BUILT_IN_API.length);
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      // An event stream never ends, so its forwarding only ends when the page goes away.
+    }
+  });
+  await injectFakeDesktopShell(page, {
+    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+    commands: {
+      is_project_cloned: true,
+      detect_project_stack: 'node',
+      check_git_status: { is_dirty: true, needs_push: false },
+      get_git_remote: null,
+      open_in_terminal: null,
+    },
+  });
+  await page.addInitScript((seed) => {
+    const w = window as unknown as HookWindow & {
+      __fakeDesktop: {
+        onCommand(name: string, handler: (args: Record<string, unknown>) => unknown): void;
+      };
+    };
+    const folder = {
+      tasksJson: seed.tasksJson === null ? null : JSON.stringify(seed.tasksJson),
+      scripts: { ...seed.scripts },
+    };
+    w.__projectFolder = folder;
+    const fake = w.__fakeDesktop;
+    fake.onCommand('read_tasks_json', () => {
+      if (folder.tasksJson === null) throw new Error('tasks.json not found');
+      return folder.tasksJson;
+    });
+    fake.onCommand('write_tasks_json', (args) => {
+      folder.tasksJson = String(args['content']);
+      return null;
+    });
+    fake.onCommand('list_script_files', () => Object.keys(folder.scripts));
+    fake.onCommand('create_script_file', (args) => {
+      const name = String(args['filename']);
+      if (name in folder.scripts) throw new Error(`${name} already exists`);
+      folder.scripts[name] = String(args['content']);
+      return null;
+    });
+  }, folder);
+}
+
+async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
+  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
+  await page.goto(`${server.url}/?token=${token}`);
+  await expect(page.getByTestId('app-ready')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const hooks = (window as unknown as HookWindow).__tesmor;
+        if (!hooks?.get('AuthService').currentUser()) return false;
+        await hooks.get('ProjectStore').awaitHydration();
+        return true;
+      }),
+    )
+    .toBe(true);
+}
+
+/** Adds a project on this device and answers its id. */
+async function addProject(page: Page, input: Record<string, unknown>): Promise<string> {
+  return page.evaluate(async (fields) => {
+    const store = (window as unknown as HookWindow).__tesmor.get('ProjectStore');
+    await store.addProject(fields);
+    return store.projects().find((p) => p.name === fields['name'])!.id;
+  }, input);
+}
+
+/** Opens the details dialog the way the home dashboard does. */
+async function openDetails(page: Page, projectId: string): Promise<void> {
+  await page.evaluate((id) => {
+    window.dispatchEvent(new CustomEvent('viewProjectDetails', { detail: { id } }));
+  }, projectId);
+  await expect(page.getByRole('dialog')).toBeVisible();
+}
+
+/** Records every task run the dialog hands to the task runner. */
+async function recordTaskRuns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as HookWindow;
+    const runner = w.__tesmor.get('TaskRunnerService');
+    const run = runner.executeTask.bind(runner);
+    w.__taskRuns = [];
+    runner.executeTask = (project, task, values) => {
+      w.__taskRuns.push({ taskId: task.id, values });
+      return run(project, task, values);
+    };
+  });
+}
+
+const folderTasks = (page: Page) =>
+  page.evaluate(() => {
+    const text = (window as unknown as HookWindow).__projectFolder.tasksJson;
+    return text === null
+      ? null
+      : (JSON.parse(text) as { tasks: { id: string; name: string; command: string }[] });
+  });
+
+const DEPLOY_TASK = {
+  id: 'deploy',
+  name: 'Deploy',
+  command: 'pwsh ./.tesmor/scripts/deploy.ps1 -Env ${env}',
+  description: 'Ships the API',
+  icon: 'server',
+  inputs: [
+    {
+      id: 'env',
+      label: 'Environment',
+      type: 'select',
+      required: true,
+      options: [
+        { value: 'staging', label: 'Staging' },
+        { value: 'prod', label: 'Production' },
+      ],
+    },
+    { id: 'notify', label: 'Notify team', type: 'boolean' },
+    { id: 'channel', label: 'Channel', type: 'text', showIf: { inputId: 'notify', value: 'true' } },
+  ],
+};
+
+test('tasks of tasks.json and the script folder are listed and run with their inputs', async ({
+  context,
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await openInDesktopShell(context, page, server, {
+    tasksJson: { version: '1.0', tasks: [DEPLOY_TASK] },
+    scripts: { 'deploy.ps1': 'param($Env)', 'seed-db.ps1': 'Write-Host seed' },
+  });
+  await signIn(page, server, 'u-tasks');
+  const id = await addProject(page, { name: 'Api', path: PROJECT_PATH, stack: 'node' });
+  await recordTaskRuns(page);
+
+  await openDetails(page, id);
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('tab', { name: 'Tasks' }).click();
+  await expect(dialog.getByText('Seed Db', { exact: false })).toBeVisible();
+  await expect(dialog.getByText('Ships the API')).toBeVisible();
+  // The unnamed script became a task, written back at once; the named one did not.
+  const written = await folderTasks(page);
+  expect(written?.tasks.map((t) => [t.name, t.command])).toEqual([
+    ['Deploy', DEPLOY_TASK.command],
+    ['Seed Db', 'pwsh ./.tesmor/scripts/seed-db.ps1'],
+  ]);
+
+  // A task with inputs asks for them first; the channel shows only while "Notify team" is ticked.
+  await dialog.getByText('Ships the API').click();
+  await expect(dialog.getByText('Execute: Deploy')).toBeVisible();
+  await dialog.getByLabel('Environment').selectOption('prod');
+  await expect(dialog.getByLabel('Channel')).toHaveCount(0);
+  await dialog.getByLabel('Notify team').check();
+  await dialog.getByLabel('Channel').fill('#releases');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__taskRuns)).toEqual([
+    { taskId: 'deploy', values: { env: 'prod', notify: true, channel: '#releases' } },
+  ]);
+
+  // A task without inputs runs on its first click; the run has its own terminal tab.
+  await openDetails(page, id);
+  await dialog.getByRole('tab', { name: 'Tasks' }).click();
+  await dialog.getByText('Auto-detected script').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const runs = await page.evaluate(() => (window as unknown as HookWindow).__taskRuns);
+  expect(runs.map((r) => r.taskId)).toEqual(['deploy', written!.tasks[1].id]);
+  const labels = await page.evaluate(() => [
+    ...(window as unknown as HookWindow).__tesmor.get('ProjectStore').terminalTabLabels().values(),
+  ]);
+  expect(labels).toEqual(expect.arrayContaining(['[Task] Deploy', '[Task] Seed Db']));
+  // Opening the dialog again added nothing to tasks.json.
+  expect((await folderTasks(page))?.tasks).toHaveLength(2);
+  // The project is in no shared workspace, so only its secrets may fail to load.
+  expect(consoleErrors.filter((e) => /ProjectTasks|TaskRunner/.test(e))).toEqual([]);
+});
+
+test('the overview reports the project, opens its terminal and links, and tools are linked and unlinked', async ({
+  context,
+  page,
+  server,
+}) => {
+  await openInDesktopShell(context, page, server, { tasksJson: null, scripts: {} });
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'tesmor-custom-tools',
+      JSON.stringify([
+        {
+          id: 'custom_1',
+          name: 'Jq',
+          category: 'utility',
+          description: 'JSON on the command line',
+          wingetId: 'jqlang.jq',
+          icon: '🧩',
+          iconType: 'emoji',
+          accentColor: '#9D4EDD',
+          isCustom: true,
+        },
+        {
+          id: 'custom_2',
+          name: 'Bruno',
+          category: 'utility',
+          description: '',
+          wingetId: 'Bruno.Bruno',
+          icon: '🐶',
+          iconType: 'emoji',
+          accentColor: '#F59E0B',
+          isCustom: true,
+        },
+      ]),
+    );
+  });
+  await signIn(page, server, 'u-overview');
+  const id = await addProject(page, {
+    name: 'Api',
+    path: PROJECT_PATH,
+    stack: 'node',
+    productionUrl: 'api.example.com/status',
+  });
+
+  await openDetails(page, id);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('NODE')).toBeVisible();
+  await expect(dialog.getByText('Modified')).toBeVisible();
+  await expect(dialog.getByText('Antigravity2')).toBeVisible();
+  for (const label of ['Open IDE', 'Run Env', 'Run Tests', 'Expose Port', 'Offload Files']) {
+    await expect(dialog.getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+
+  await dialog.getByRole('button', { name: 'Access Production' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__fakeDesktop.openedUrls))
+    .toEqual(['https://api.example.com/status']);
+  await expect(dialog).toBeVisible();
+
+  // No tasks.json and no scripts.
+  await dialog.getByRole('tab', { name: 'Tasks' }).click();
+  await expect(dialog.getByText('No tasks found.')).toBeVisible();
+
+  await dialog.getByRole('tab', { name: 'Tools & Environment' }).click();
+  await expect(dialog.getByText('No tools linked yet.')).toBeVisible();
+  await dialog.getByLabel('Tool to link').selectOption('custom_2');
+  await dialog.getByRole('button', { name: 'Add to project' }).click();
+  await expect(dialog.getByText('Bruno.Bruno')).toBeVisible();
+  await expect(dialog.getByLabel('Tool to link').locator('option')).toHaveText([
+    '-- Link Tool --',
+    'Jq (utility)',
+  ]);
+  await expect
+    .poll(() => server.state.projects.byId.get(id)?.project['toolIds'])
+    .toEqual(['custom_2']);
+
+  // Outside the installer's reach the install fails and is offered again.
+  await dialog.getByRole('button', { name: 'Install' }).click();
+  await expect(dialog.getByRole('button', { name: 'Install' })).toBeVisible();
+
+  await dialog.locator('.tool-tile').hover();
+  await dialog.getByRole('button', { name: 'Unlink from project' }).click();
+  await expect(dialog.getByText('No tools linked yet.')).toBeVisible();
+  await expect.poll(() => server.state.projects.byId.get(id)?.project['toolIds']).toEqual([]);
+
+  await dialog.getByRole('tab', { name: 'Overview' }).click();
+  await dialog.getByRole('button', { name: 'Open Terminal' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const terminal = await page.evaluate(() =>
+    (window as unknown as HookWindow).__fakeDesktop.calls.filter(
+      (c) => c.command === 'open_in_terminal',
+    ),
+  );
+  expect(terminal).toEqual([{ command: 'open_in_terminal', args: { path: PROJECT_PATH } }]);
+});
+
+/** A member's browser, signed in, with the team's project synced from the server. */
+async function member(browser: Browser, server: FakeServer, userId: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, server, userId);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as HookWindow).__tesmor
+          .get('ProjectStore')
+          .projects()
+          .map((p) => p.id),
+      ),
+    )
+    .toContain('proj_team_api');
+  // The sign-in publishes the device's public key; secrets can only be shared once it is there.
+  await expect.poll(() => server.state.user.publicKeys.has(userId)).toBe(true);
+  return { context, page };
+}
+
+test('a secret saved with "Share with team" is listed for the member it was shared with', async ({
+  browser,
+  server,
+}) => {
+  server.state.workspaces.byId.set('ws_team', {
+    id: 'ws_team',
+    name: 'Team',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    ownerId: 'u-ada',
+    isShared: true,
+    isDeleted: false,
+    members: new Map([
+      ['u-ada', { role: 'Owner' }],
+      ['u-bob', { role: 'Member' }],
+    ]),
+  });
+  server.state.projects.byId.set('proj_team_api', {
+    ownerId: 'u-ada',
+    project: {
+      id: 'proj_team_api',
+      name: 'Team Api',
+      stack: 'node',
+      type: 'local',
+      workspaceId: 'ws_team',
+    },
+  });
+  const ada = await member(browser, server, 'u-ada');
+  const bob = await member(browser, server, 'u-bob');
+
+  await openDetails(ada.page, 'proj_team_api');
+  const adaDialog = ada.page.getByRole('dialog');
+  await adaDialog.getByRole('tab', { name: 'Secrets' }).click();
+  await expect(adaDialog.getByText('No secrets shared with you for this project.')).toBeVisible();
+  const save = adaDialog.getByRole('button', { name: 'Save' });
+  await expect(save).toBeDisabled();
+  await adaDialog.getByPlaceholder('Key (e.g. DATABASE_URL)').fill('DATABASE_URL');
+  await adaDialog.getByPlaceholder('Value').fill('  postgres://team:s3cret@db/app  ');
+  await expect(adaDialog.getByLabel('Share with team')).toBeChecked();
+  await save.click();
+  await expect(adaDialog.getByText('Secret saved successfully!')).toBeVisible();
+  await expect(adaDialog.getByText('My Available Secrets (1)')).toBeVisible();
+  await expect(adaDialog.getByPlaceholder('Value')).toHaveValue('');
+
+  const copies = server.state.secrets.byProject.get('proj_team_api')?.get('DATABASE_URL');
+  expect([...(copies?.keys() ?? [])].sort()).toEqual(['u-ada', 'u-bob']);
+  expect(JSON.stringify([...copies!.values()])).not.toContain('s3cret');
+
+  // Bob sees the key Ada shared, and a secret he keeps to himself reaches only him.
+  await openDetails(bob.page, 'proj_team_api');
+  const bobDialog = bob.page.getByRole('dialog');
+  await bobDialog.getByRole('tab', { name: 'Secrets' }).click();
+  await expect(bobDialog.getByText('My Available Secrets (1)')).toBeVisible();
+  await expect(bobDialog.getByText('DATABASE_URL')).toBeVisible();
+  await expect(
+    bobDialog.getByText(/^Updated: \d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:\d{2}\s[AP]M$/),
+  ).toBeVisible();
+  await expect(bobDialog.getByText('s3cret')).toHaveCount(0);
+
+  await bobDialog.getByLabel('Share with team').uncheck();
+  await bobDialog.getByPlaceholder('Key (e.g. DATABASE_URL)').fill('BOB_TOKEN');
+  await bobDialog.getByPlaceholder('Value').fill('only-bob');
+  await bobDialog.getByRole('button', { name: 'Save' }).click();
+  await expect(bobDialog.getByText('My Available Secrets (2)')).toBeVisible();
+  const bobCopies = server.state.secrets.byProject.get('proj_team_api')?.get('BOB_TOKEN');
+  expect([...(bobCopies?.keys() ?? [])]).toEqual(['u-bob']);
+
+  await adaDialog.getByRole('button', { name: 'Reload secrets' }).click();
+  await expect(adaDialog.getByText('My Available Secrets (1)')).toBeVisible();
+  await expect(adaDialog.getByText('BOB_TOKEN')).toHaveCount(0);
+
+  await ada.context.close();
+  await bob.context.close();
+});

@@ -1,0 +1,355 @@
+import type { Locator, Page } from '@playwright/test';
+import type { FakeServer } from '../fake-server/server';
+import { expect, test } from './fixtures';
+
+interface WorkspaceRecord {
+  id: string;
+  name: string;
+}
+
+/** What these tests reach of the app through the browser-test hooks. */
+interface Hooks {
+  get(name: 'AuthService'): { currentUser(): { id: string } | null };
+  get(name: 'SyncService'): { lastSyncAt(): Date | null };
+  get(name: 'WorkspaceStore'): {
+    workspaces(): WorkspaceRecord[];
+    add(name: string, icon: string, color: string): WorkspaceRecord;
+    awaitHydration(): Promise<void>;
+  };
+}
+type HookWindow = Window & { __tesmor: Hooks };
+
+const AVATAR_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>';
+
+const sidebarOf = (page: Page) => page.getByRole('complementary', { name: 'Sidebar' });
+const rowsOf = (page: Page) => sidebarOf(page).getByTestId('ws-row');
+const rowNamed = (page: Page, name: string) =>
+  rowsOf(page).filter({ has: page.locator('.ws-name', { hasText: new RegExp(`^${name}$`) }) });
+const toast = (page: Page, title: string, message: string) =>
+  page.locator('.toast').filter({ hasText: title }).filter({ hasText: message });
+
+async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
+  // The generated avatar pictures come from an outside service; answer them on the spot.
+  await page.route(/^https:\/\/robohash\.org\//, (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: AVATAR_SVG }),
+  );
+  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
+  await page.goto(`${server.url}/?token=${token}`);
+  await expect(sidebarOf(page)).toBeVisible();
+  await waitForStore(page);
+}
+
+async function waitForStore(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const hooks = (window as unknown as HookWindow).__tesmor;
+        if (!hooks.get('AuthService').currentUser()) return false;
+        await hooks.get('WorkspaceStore').awaitHydration();
+        return true;
+      }),
+    )
+    .toBe(true);
+}
+
+/** The sign-in's first full sync has run (it makes a new user's main workspace). */
+async function waitForFirstSync(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => !!(window as unknown as HookWindow).__tesmor.get('SyncService').lastSyncAt(),
+      ),
+    )
+    .toBe(true);
+}
+
+const storedWorkspaces = (page: Page, userId: string) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as WorkspaceRecord[],
+    `tesmor_store_tesmor_workspaces_${userId}.bin_workspaces`,
+  );
+
+/** Drags with small pointer steps, as the drag kit needs to see a real movement. */
+async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
+  // The pointer does not scroll: both rows must be on screen.
+  await from.scrollIntoViewIfNeeded();
+  await to.scrollIntoViewIfNeeded();
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 - 8, { steps: 4 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height * 0.25, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('"+" opens the workspace dialog; a created workspace is shown, stored and sent, and can be renamed', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await signIn(page, server, 'u-ada');
+  await waitForFirstSync(page);
+  // No own picture yet: the generated one of the user id.
+  await expect(sidebarOf(page).locator('.user-avatar img')).toHaveAttribute(
+    'src',
+    'https://robohash.org/u-ada?set=set4',
+  );
+  const section = sidebarOf(page).getByRole('region', { name: 'Workspaces' });
+  await section.locator('.ws-header .ws-add').click();
+  await expect(page.getByRole('heading', { name: 'New Workspace' })).toBeVisible();
+  await expect(page.getByText('Organize your projects')).toBeVisible();
+
+  const name = page.locator('#ws-name');
+  await name.focus();
+  await page.locator('#ws-description').focus();
+  await expect(page.getByText('Name is required.')).toBeVisible();
+  const create = page.getByRole('button', { name: 'Create Workspace' });
+  await expect(create).toBeDisabled();
+
+  await name.fill('Frontend');
+  await page.locator('#ws-description').fill('UI work');
+  await page.locator('#ws-icon-code').click();
+  await page.locator('#ws-color-green').click();
+  await expect(page.getByText('Name is required.')).toHaveCount(0);
+  await create.click();
+
+  await expect(page.getByRole('heading', { name: 'New Workspace' })).toHaveCount(0);
+  await expect(rowNamed(page, 'Frontend')).toBeVisible();
+  await expect(rowNamed(page, 'Frontend')).toContainText('UI work');
+  const posted = () =>
+    server.control
+      .requests({ method: 'POST', path: '/api/workspace' })
+      .filter((r) => (r.body as { name?: string }).name === 'Frontend');
+  await expect.poll(() => posted().length).toBe(1);
+  const [post] = posted();
+  expect(post.body).toMatchObject({
+    name: 'Frontend',
+    icon: 'code',
+    color: 'green',
+    description: 'UI work',
+  });
+  const id = (post.body as { id: string }).id;
+  await expect
+    .poll(async () => (await storedWorkspaces(page, 'u-ada')).map((w) => w.name))
+    .toContain('Frontend');
+
+  await page.reload();
+  await expect(rowNamed(page, 'Frontend')).toBeVisible();
+
+  // Rename through the row's action menu.
+  const row = rowNamed(page, 'Frontend');
+  await row.hover();
+  await row.getByRole('button', { name: 'Workspace actions for Frontend' }).click();
+  await page.getByRole('menuitem', { name: 'Edit Workspace' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Workspace' })).toBeVisible();
+  await expect(page.locator('#ws-name')).toHaveValue('Frontend');
+  await page.locator('#ws-name').fill('Frontend Team');
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+
+  await expect(rowNamed(page, 'Frontend Team')).toBeVisible();
+  await expect(rowNamed(page, 'Frontend')).toHaveCount(0);
+  await expect.poll(() => server.state.workspaces.byId.get(id)?.name).toBe('Frontend Team');
+  await expect
+    .poll(async () => (await storedWorkspaces(page, 'u-ada')).map((w) => w.name))
+    .toContain('Frontend Team');
+  expect((await storedWorkspaces(page, 'u-ada')).map((w) => w.name)).not.toContain('Frontend');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('dragging a workspace row reorders the rows and the new order reaches the server', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, 'u-bob');
+  await waitForFirstSync(page);
+  await expect(rowsOf(page).locator('.ws-name')).toHaveText(['My Workspace']);
+  const ids = await page.evaluate(async () => {
+    const store = (window as unknown as HookWindow).__tesmor.get('WorkspaceStore');
+    const made: string[] = [];
+    for (const name of ['Alpha', 'Beta', 'Gamma']) {
+      made.push(store.add(name, 'layers', 'purple').id);
+      // Ids are made of the time in milliseconds.
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    return made;
+  });
+  await expect.poll(() => ids.every((id) => server.state.workspaces.byId.has(id))).toBe(true);
+  const names = rowsOf(page).locator('.ws-name');
+  await expect(names).toHaveText(['My Workspace', 'Alpha', 'Beta', 'Gamma']);
+
+  await drag(page, rowNamed(page, 'Gamma'), rowNamed(page, 'Alpha'));
+
+  await expect(names).toHaveText(['My Workspace', 'Gamma', 'Alpha', 'Beta']);
+  const orderOf = (id: string) => server.state.workspaces.byId.get(id)?.members.get('u-bob')?.order;
+  await expect.poll(() => ids.map(orderOf)).toEqual([2, 3, 1]);
+});
+
+test('edit mode hides a navigation item, and the choice survives a reload', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, 'u-cy');
+  const sidebar = sidebarOf(page);
+  const docker = sidebar.locator('[data-nav-id="docker"]');
+  await expect(docker).toContainText('Docker Dashboard');
+
+  await sidebar.getByText('Navigation').hover();
+  await sidebar.getByRole('button', { name: 'Edit Sidebar', exact: true }).click();
+  await sidebar.getByRole('button', { name: 'Hide Docker Dashboard' }).click();
+  await expect(sidebar.getByRole('button', { name: 'Show Docker Dashboard' })).toBeVisible();
+  // Still listed while editing, drawn faded.
+  await expect(docker).toHaveClass(/hidden-item/);
+
+  // A click outside the navigation ends edit mode.
+  await page.locator('.sidebar-footer').click({ position: { x: 4, y: 4 } });
+  await expect(docker).toHaveCount(0);
+  await expect(sidebar.locator('[data-nav-id="git"]')).toBeVisible();
+
+  await page.reload();
+  await expect(sidebarOf(page).locator('[data-nav-id="git"]')).toBeVisible();
+  await expect(sidebarOf(page).locator('[data-nav-id="docker"]')).toHaveCount(0);
+});
+
+test('an invitation pushed by the server shows with Accept and Decline, and each answer gives its toast', async ({
+  page,
+  server,
+}) => {
+  server.issueToken({ sub: 'u-grace', email: 'grace@example.com', name: 'Grace' });
+  for (const [id, name] of [
+    ['ws_team', 'Team'],
+    ['ws_ops', 'Ops'],
+  ]) {
+    server.state.workspaces.byId.set(id, {
+      id,
+      name,
+      icon: 'cloud',
+      color: 'cyan',
+      createdAt: new Date().toISOString(),
+      ownerId: 'u-grace',
+      isShared: true,
+      isDeleted: false,
+      members: new Map([['u-grace', { role: 'Owner' }]]),
+    });
+  }
+  await signIn(page, server, 'u-dee');
+  await expect.poll(() => server.streams.counts('u-dee')['user-token']).toBe(1);
+  await expect(sidebarOf(page).getByText('Workspace Invite')).toHaveCount(0);
+
+  const invite = (id: string, workspaceId: string, workspaceName: string) => ({
+    id,
+    inviteeUserId: 'u-dee',
+    workspaceId,
+    workspaceName,
+    inviterName: 'Grace',
+    role: 'Member' as const,
+    status: 'Pending' as const,
+  });
+  server.state.messaging.invitations.push(
+    invite('inv-team', 'ws_team', 'Team'),
+    invite('inv-ops', 'ws_ops', 'Ops'),
+  );
+  server.streams.push({
+    userId: 'u-dee',
+    event: 'workspace_invitation_received',
+    data: { inviterName: 'Grace', workspaceName: 'Team' },
+  });
+
+  const cards = sidebarOf(page).getByTestId('ws-invite');
+  await expect(cards).toHaveCount(2);
+  const team = cards.filter({ hasText: 'Team' });
+  await expect(team).toContainText('Workspace Invite');
+  await expect(team).toContainText('From Grace');
+  await expect(team).toContainText('Member');
+  await expect(sidebarOf(page).getByTestId('ws-invite-count')).toHaveText('2');
+
+  await team.getByRole('button', { name: 'Accept' }).click();
+  await expect(toast(page, 'Workspace Joined', 'You joined "Team".')).toBeVisible();
+  await expect(cards).toHaveCount(1);
+  expect(server.state.workspaces.byId.get('ws_team')?.members.get('u-dee')?.role).toBe('Member');
+  // The joined workspace arrives with the sync and is selected.
+  await expect(rowNamed(page, 'Team')).toBeVisible();
+  await expect(rowNamed(page, 'Team').locator('.ws-row')).toHaveClass(/active/);
+
+  await cards.filter({ hasText: 'Ops' }).getByRole('button', { name: 'Decline' }).click();
+  await expect(toast(page, 'Invitation Declined', 'Declined invitation to "Ops".')).toBeVisible();
+  await expect(cards).toHaveCount(0);
+  expect(server.state.messaging.invitations.find((i) => i.id === 'inv-ops')?.status).toBe(
+    'Declined',
+  );
+});
+
+test("the collapsed sidebar's add menu closes 700 ms after the pointer leaves it", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, server, 'u-eve');
+  const sidebar = sidebarOf(page);
+  await sidebar.getByRole('button', { name: 'Collapse sidebar' }).click();
+  await expect(sidebar).toHaveClass(/collapsed/);
+
+  const plus = sidebar.locator('.ws-add-collapsed');
+  const menu = page.getByTestId('ws-add-menu');
+  await plus.click();
+  await expect(menu.getByRole('menuitem', { name: 'Join Workspace' })).toBeVisible();
+  await expect(menu.getByRole('menuitem', { name: 'New Workspace' })).toBeVisible();
+
+  // Leaving and coming straight back keeps it open past the delay.
+  const box = (await plus.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(900, 500);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(1000);
+  await expect(menu).toBeVisible();
+
+  // Left for good: still open a moment later, closed once the delay has passed (its exact
+  // length is checked by the unit tests under fake timers).
+  await page.mouse.move(900, 500);
+  await page.waitForTimeout(250);
+  await expect(menu).toBeVisible();
+  await expect(menu).toHaveCount(0, { timeout: 2000 });
+
+  // Its entries close it and hand over to the root's dialogs.
+  await plus.click();
+  await menu.getByRole('menuitem', { name: 'New Workspace' }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'New Workspace' })).toBeVisible();
+});
+
+test("the dialog's GitHub import lists the user's repositories, all selected; without a linked account it says why", async ({
+  page,
+  server,
+}) => {
+  server.state.github.repos.set('u-fay', [
+    {
+      RepoUrl: 'https://github.com/fay/engine',
+      Name: 'engine',
+      Description: 'Core',
+      IsPrivate: true,
+    },
+    { RepoUrl: 'https://github.com/fay/site', Name: 'site', IsPrivate: false },
+  ]);
+  await signIn(page, server, 'u-fay');
+  const openDialog = async () => {
+    await sidebarOf(page).locator('.ws-header .ws-add').click();
+    await expect(page.getByRole('heading', { name: 'New Workspace' })).toBeVisible();
+  };
+  const githubSwitch = page.getByRole('switch', { name: /Import from GitHub/ });
+
+  await openDialog();
+  await githubSwitch.click();
+  await expect(page.locator('#ws-name')).toHaveValue('GitHub');
+  await expect(page.locator('.ws-repo-name')).toHaveText(['engine', 'site']);
+  await expect(page.getByText('2 selected')).toBeVisible();
+  await page.getByRole('checkbox').first().uncheck();
+  await expect(page.getByText('1 selected')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+
+  // A later opening asks again; now the account is not linked.
+  server.state.github.repos.delete('u-fay');
+  await openDialog();
+  await githubSwitch.click();
+  await expect(toast(page, 'GitHub Import', 'GitHub account not linked')).toBeVisible();
+  await expect(githubSwitch).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('#ws-name')).toHaveValue('GitHub');
+});

@@ -1,0 +1,197 @@
+import { HttpClient } from '@angular/common/http';
+import { type Provider, inject } from '@angular/core';
+import * as githubLink from '../../account/github/github-link-tokens';
+import {
+  type CollabCryptoProvider,
+  type CollabNavigator,
+  type CollabProfileProvider,
+  type CollabToast,
+  TESMOR_COLLAB_ACTIVE_WORKSPACE_ID,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_AUTH_TOKEN,
+  TESMOR_COLLAB_CRYPTO_PROVIDER,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_HTTP_FETCH,
+  TESMOR_COLLAB_IS_MOBILE,
+  TESMOR_COLLAB_NAVIGATOR,
+  TESMOR_COLLAB_OPEN_EXTERNAL,
+  TESMOR_COLLAB_PROFILE_PROVIDER,
+  TESMOR_COLLAB_PROJECT_LOOKUP,
+  TESMOR_COLLAB_TOAST,
+  TESMOR_COLLAB_WORKSPACES,
+} from '../../messaging/collab-tokens';
+import * as sessionKeys from '../../messaging/session-keys/session-key-tokens';
+import { ApiConfigService } from '../api/api-config.service';
+import { CryptoService } from '../crypto/crypto.service';
+import { DesktopService } from '../desktop/desktop.service';
+import { PlatformService } from '../platform/platform.service';
+import { AuthService } from '../session/auth.service';
+import { ProjectStore } from '../stores/project.store';
+import { UserProfileStore } from '../stores/user-profile.store';
+import { WorkspaceStore } from '../stores/workspace.store';
+import { ToastService } from '../toast/toast.service';
+import { httpClientFetch } from './http-fetch-adapter';
+
+/*
+ * How the collaboration services, the session-key services and the GitHub account link reach the
+ * application's own services. Each binding is made when its token is first asked for; getters
+ * read the service's value at every call, so readers always see the present one (a failover's
+ * new endpoint, a sign-in, a changed list).
+ */
+
+function apiBaseUrlGetter(): () => string {
+  const apiConfig = inject(ApiConfigService);
+  return () => apiConfig.activeApiUrl();
+}
+
+function authTokenGetter(): () => Promise<string | null> {
+  const auth = inject(AuthService);
+  return () => auth.getToken();
+}
+
+function externalOpener(): (url: string) => Promise<string> {
+  const desktop = inject(DesktopService);
+  return (url) => desktop.openInBrowser(url);
+}
+
+/** The GitHub account link's five tokens. */
+const GITHUB_LINK_BINDINGS: Provider[] = [
+  { provide: githubLink.TESMOR_API_BASE_URL, useFactory: apiBaseUrlGetter },
+  { provide: githubLink.TESMOR_AUTH_TOKEN, useFactory: authTokenGetter },
+  { provide: githubLink.TESMOR_OPEN_EXTERNAL, useFactory: externalOpener },
+  {
+    provide: githubLink.TESMOR_AUTH_SUCCESS_CALLBACK,
+    useFactory: () => {
+      const auth = inject(AuthService);
+      return (token: string) => auth.handleOAuthCallback(token);
+    },
+  },
+  {
+    provide: githubLink.TESMOR_UNLINK_LOCAL_CALLBACK,
+    useFactory: () => {
+      const auth = inject(AuthService);
+      return () => auth.unlinkLocalProvider();
+    },
+  },
+];
+
+/** The session-key services' four bound tokens; their storage keeps its default. */
+const SESSION_KEY_BINDINGS: Provider[] = [
+  { provide: sessionKeys.TESMOR_API_BASE_URL, useFactory: apiBaseUrlGetter },
+  { provide: sessionKeys.TESMOR_AUTH_TOKEN, useFactory: authTokenGetter },
+  { provide: sessionKeys.TESMOR_HTTP_FETCH, useFactory: () => httpClientFetch(inject(HttpClient)) },
+  {
+    provide: sessionKeys.TESMOR_CRYPTO_PROVIDER,
+    useFactory: (): sessionKeys.SessionKeyCryptoProvider => {
+      const crypto = inject(CryptoService);
+      return {
+        getPublicKey: async () => (await crypto.getOrGenerateKeyPair()).public_key_base64,
+        encrypt: (publicKey, text) => crypto.encryptSecret(publicKey, text),
+        decrypt: (cipherText) => crypto.decryptSecret(cipherText),
+      };
+    },
+  },
+];
+
+/** The thirteen collaboration tokens. */
+const COLLAB_BINDINGS: Provider[] = [
+  { provide: TESMOR_COLLAB_API_BASE_URL, useFactory: apiBaseUrlGetter },
+  { provide: TESMOR_COLLAB_AUTH_TOKEN, useFactory: authTokenGetter },
+  {
+    provide: TESMOR_COLLAB_CURRENT_USER,
+    useFactory: () => {
+      const auth = inject(AuthService);
+      return () => auth.currentUser();
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_TOAST,
+    useFactory: (): CollabToast => {
+      const toast = inject(ToastService);
+      return {
+        showSuccess: (title, message) => toast.showSuccess(title, message ?? ''),
+        showError: (title, message) => toast.showError(title, message ?? ''),
+        showInfo: (title, message) => toast.showInfo(title, message ?? ''),
+      };
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_NAVIGATOR,
+    // No view-change or profile hook: those only change the layout state.
+    useFactory: (): CollabNavigator => {
+      const desktop = inject(DesktopService);
+      const auth = inject(AuthService);
+      return {
+        openExternalUrl: (url) => desktop.openInBrowser(url),
+        logout: () => auth.logout(),
+      };
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_WORKSPACES,
+    useFactory: () => {
+      const workspaces = inject(WorkspaceStore);
+      return () => workspaces.workspaces();
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_ACTIVE_WORKSPACE_ID,
+    useFactory: () => {
+      const workspaces = inject(WorkspaceStore);
+      return () => workspaces.activeId();
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_PROJECT_LOOKUP,
+    useFactory: () => {
+      const projects = inject(ProjectStore);
+      return (id: string) => projects.projects().find((p) => p.id === id);
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_CRYPTO_PROVIDER,
+    useFactory: (): CollabCryptoProvider => {
+      const crypto = inject(CryptoService);
+      return {
+        getOrGenerateKeyPair: () => crypto.getOrGenerateKeyPair(),
+        publishPublicKey: (publicKey) => crypto.publishPublicKey(publicKey),
+        encryptSecret: (publicKey, text) => crypto.encryptSecret(publicKey, text),
+        decryptSecret: (cipherText) => crypto.decryptSecret(cipherText),
+      };
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_HTTP_FETCH,
+    // The page's own fetch, looked up at each call (it passes no interceptor).
+    useValue: ((input, init) => globalThis.fetch(input, init)) as typeof fetch,
+  },
+  { provide: TESMOR_COLLAB_OPEN_EXTERNAL, useFactory: externalOpener },
+  {
+    provide: TESMOR_COLLAB_PROFILE_PROVIDER,
+    useFactory: (): CollabProfileProvider => {
+      const profiles = inject(UserProfileStore);
+      return {
+        profile: profiles.profile,
+        isSuspended: profiles.isSuspended,
+        updateProfile: (changes) => profiles.updateProfile(changes),
+        updateLinks: (links) => profiles.updateLinks(links),
+        updateAvatar: (avatarUrl) => profiles.updateAvatar(avatarUrl),
+        awaitHydration: () => profiles.awaitHydration(),
+      };
+    },
+  },
+  {
+    provide: TESMOR_COLLAB_IS_MOBILE,
+    useFactory: () => {
+      const platform = inject(PlatformService);
+      return () => platform.isMobile();
+    },
+  },
+];
+
+/** The 22 token bindings, the app configuration's last group of providers. */
+export const TOKEN_BINDINGS: Provider[] = [
+  ...GITHUB_LINK_BINDINGS,
+  ...SESSION_KEY_BINDINGS,
+  ...COLLAB_BINDINGS,
+];

@@ -1,0 +1,68 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging/collab-tokens';
+
+/** Main views the root screen knows; any other value shows the workspace page ("workspaces"). */
+export type KnownViewId =
+  | 'home'
+  | 'toolbox'
+  | 'search'
+  | 'git'
+  | 'chat'
+  | 'settings'
+  | 'admin-dashboard'
+  | 'docker'
+  | 'api-client'
+  | 'workspaces';
+
+// `string & {}` keeps the known ids offered by editors while any text stays allowed.
+export type ViewId = KnownViewId | (string & {});
+
+export type CollabTab = 'chats' | 'channels' | 'network';
+
+/**
+ * What the main layout shows: the active view, the collaboration hub's tab, and which
+ * conversation and profiles are open. Screens write these values directly or through the
+ * operations below.
+ */
+@Injectable({ providedIn: 'root' })
+export class LayoutService {
+  private readonly navigator = inject(TESMOR_COLLAB_NAVIGATOR, { optional: true });
+
+  readonly activeView = signal<ViewId>('chat');
+  readonly activeCollabTab = signal<CollabTab>('chats');
+  readonly isSidebarOpen = signal(true);
+  /** "me" or a user id: the profile shown in the user profile dialog. */
+  readonly viewProfileId = signal<string | null>(null);
+  readonly activeChatUserId = signal<string | null>(null);
+  readonly activeNetworkProfileId = signal<string | null>(null);
+
+  setActiveView(view: ViewId): void {
+    this.activeView.set(view);
+    this.navigator?.onViewChange?.(view);
+  }
+
+  setActiveCollabTab(tab: CollabTab): void {
+    this.activeCollabTab.set(tab);
+  }
+
+  openProfile(id = 'me'): void {
+    this.viewProfileId.set(id);
+    this.navigator?.onOpenProfile?.(id);
+  }
+
+  closeProfile(): void {
+    this.viewProfileId.set(null);
+  }
+
+  openChat(userId: string): void {
+    this.activeChatUserId.set(userId);
+  }
+
+  closeChat(): void {
+    this.activeChatUserId.set(null);
+  }
+
+  openNetworkProfile(userId: string | null): void {
+    this.activeNetworkProfileId.set(userId);
+  }
+}

@@ -1,0 +1,254 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { isStaffRole } from '../platform/global-role';
+import { PlatformService } from '../platform/platform.service';
+import { AuthService } from '../session/auth.service';
+import { UserProfileStore } from '../stores/user-profile.store';
+import {
+  ACTION_SHORTCUTS_KEY,
+  ACTION_SHORTCUT_EVENT,
+  type ActionShortcut,
+  DEFAULT_ACTION_SHORTCUTS,
+  DEFAULT_NAV_ITEMS,
+  NAV_PREFERENCES_KEY,
+  NAV_SHORTCUT_EVENT,
+  type NavItem,
+} from './navigation.model';
+
+export type { ActionShortcut, NavItem };
+
+export interface ShortcutConflict {
+  hasConflict: boolean;
+  conflictingName?: string;
+}
+
+const MODIFIER_KEYS = ['Control', 'Shift', 'Alt', 'Meta'];
+
+/** Dotted notation: held modifiers in fixed order, then the key in lower case; Cmd counts as Control. */
+function combinationOf(event: KeyboardEvent): string {
+  const parts: string[] = [];
+  if (event.ctrlKey || event.metaKey) parts.push('Control');
+  if (event.altKey) parts.push('Alt');
+  if (event.shiftKey) parts.push('Shift');
+  parts.push((event.key ?? '').toLowerCase());
+  return parts.join('.');
+}
+
+const sameCombination = (a: string | null | undefined, b: string): boolean =>
+  !!a && a.toLowerCase() === b.toLowerCase();
+
+function isTextTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return true;
+  if (el.isContentEditable) return true;
+  return !!el.closest?.('[contenteditable]:not([contenteditable="false"])');
+}
+
+/**
+ * Reads a stored list and lays each entry over its default: stored fields win (a cleared shortcut
+ * stays cleared), stored entries without a default stay, and defaults the list lacks are appended.
+ */
+function loadList<T extends { id: string }>(
+  key: string,
+  defaults: readonly T[],
+  failure: string,
+): T[] {
+  const copyDefaults = () => defaults.map((entry) => ({ ...entry }));
+  let text: string | null = null;
+  try {
+    text = localStorage.getItem(key);
+  } catch {
+    // No local storage: the defaults it is.
+  }
+  if (text === null) return copyDefaults();
+  try {
+    const stored: unknown = JSON.parse(text);
+    if (!Array.isArray(stored)) throw new Error('not a list');
+    const list: T[] = [];
+    for (const entry of stored) {
+      if (!entry || typeof entry !== 'object' || typeof entry.id !== 'string') continue;
+      const fallback = defaults.find((d) => d.id === entry.id);
+      list.push({ ...fallback, ...entry } as T);
+    }
+    for (const entry of defaults) {
+      if (!list.some((e) => e.id === entry.id)) list.push({ ...entry });
+    }
+    return list;
+  } catch (error) {
+    console.error(failure, error);
+    return copyDefaults();
+  }
+}
+
+function writeList(key: string, list: readonly unknown[]): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(list));
+  } catch (error) {
+    console.error('[NavigationService] Could not store preferences', error);
+  }
+}
+
+/**
+ * The sidebar's navigation items and the action shortcuts, both customised by the user and kept
+ * in local storage; turns key presses anywhere in the page into the shortcut document events.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly platform = inject(PlatformService);
+  private readonly auth = inject(AuthService);
+  private readonly profileStore = inject(UserProfileStore);
+
+  private readonly _navItems = signal<NavItem[]>(
+    loadList(NAV_PREFERENCES_KEY, DEFAULT_NAV_ITEMS, 'Failed to parse navigation preferences'),
+  );
+  private readonly _actionShortcuts = signal<ActionShortcut[]>(
+    loadList(
+      ACTION_SHORTCUTS_KEY,
+      DEFAULT_ACTION_SHORTCUTS,
+      'Failed to parse action shortcuts preferences',
+    ),
+  );
+  private readonly _isEditMode = signal(false);
+
+  readonly navItems = this._navItems.asReadonly();
+  readonly actionShortcuts = this._actionShortcuts.asReadonly();
+  readonly isEditMode = this._isEditMode.asReadonly();
+
+  readonly isStaff = computed(() =>
+    isStaffRole(
+      (
+        this.profileStore.profile().globalRole ||
+        this.auth.currentUser()?.globalRole ||
+        'user'
+      ).toLowerCase(),
+    ),
+  );
+  readonly availableItems = computed(() =>
+    this.isStaff()
+      ? this._navItems()
+      : this._navItems().filter((item) => item.id !== 'admin-dashboard'),
+  );
+  readonly visibleNavItems = computed(() =>
+    this._isEditMode() ? this.availableItems() : this.availableItems().filter((i) => i.visible),
+  );
+
+  constructor() {
+    writeList(NAV_PREFERENCES_KEY, this._navItems());
+    writeList(ACTION_SHORTCUTS_KEY, this._actionShortcuts());
+    if (typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => this.handleKeyDown(event);
+    document.addEventListener('keydown', onKeyDown);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKeyDown));
+  }
+
+  toggleEditMode(): void {
+    this._isEditMode.update((on) => !on);
+  }
+
+  toggleVisibility(id: string): void {
+    this.setNavItems(
+      this._navItems().map((i) => (i.id === id ? { ...i, visible: !i.visible } : i)),
+    );
+  }
+
+  toggleShortcutBadge(id: string): void {
+    this.setNavItems(
+      this._navItems().map((i) =>
+        i.id === id ? { ...i, showShortcut: i.showShortcut === false } : i,
+      ),
+    );
+  }
+
+  reorderItems(from: number, to: number): void {
+    const list = [...this._navItems()];
+    if (from < 0 || from >= list.length) return;
+    const [moved] = list.splice(from, 1);
+    list.splice(to, 0, moved);
+    this.setNavItems(list);
+  }
+
+  updateShortcut(id: string, combination?: string | null): void {
+    const change = this.shortcutChange(combination);
+    this.setNavItems(this._navItems().map((i) => (i.id === id ? { ...i, ...change } : i)));
+  }
+
+  updateActionShortcut(id: string, combination?: string | null): void {
+    const change = this.shortcutChange(combination);
+    this.setActions(this._actionShortcuts().map((a) => (a.id === id ? { ...a, ...change } : a)));
+  }
+
+  resetActionShortcut(id: string): void {
+    const fallback = DEFAULT_ACTION_SHORTCUTS.find((a) => a.id === id);
+    if (fallback) this.updateActionShortcut(id, fallback.defaultShortcut);
+  }
+
+  getActionShortcut(id: string): string | undefined {
+    return this._actionShortcuts().find((a) => a.id === id)?.shortcut || undefined;
+  }
+
+  getActionShortcutBadge(id: string): string | undefined {
+    return this._actionShortcuts().find((a) => a.id === id)?.extraBadge || undefined;
+  }
+
+  /** The combination of a key press, or nothing when the key itself is a modifier. */
+  parseKeyboardEvent(event: KeyboardEvent): string | undefined {
+    if (MODIFIER_KEYS.includes(event.key)) return undefined;
+    return combinationOf(event);
+  }
+
+  checkConflict(combination: string, excludeId?: string): ShortcutConflict {
+    const entries: { id: string; label: string; shortcut?: string | null }[] = [
+      ...this.availableItems(),
+      ...this._actionShortcuts(),
+    ];
+    const hit = entries.find((e) => e.id !== excludeId && sameCombination(e.shortcut, combination));
+    return hit ? { hasConflict: true, conflictingName: hit.label } : { hasConflict: false };
+  }
+
+  formatShortcutForDisplay(combination: string): string {
+    return combination
+      .replace('Control', 'Ctrl')
+      .replace(/\./g, ' ')
+      .replace(/([A-Z])/g, ' $1')
+      .trim()
+      .toUpperCase();
+  }
+
+  private shortcutChange(combination?: string | null): Pick<NavItem, 'shortcut' | 'extraBadge'> {
+    // Cleared is stored as null, so the defaults do not fill a cleared shortcut in again.
+    return combination
+      ? { shortcut: combination, extraBadge: this.formatShortcutForDisplay(combination) }
+      : { shortcut: null, extraBadge: null };
+  }
+
+  private setNavItems(list: NavItem[]): void {
+    this._navItems.set(list);
+    writeList(NAV_PREFERENCES_KEY, list);
+  }
+
+  private setActions(list: ActionShortcut[]): void {
+    this._actionShortcuts.set(list);
+    writeList(ACTION_SHORTCUTS_KEY, list);
+  }
+
+  private handleKeyDown(event: KeyboardEvent): void {
+    if (this.platform.isMobile() || isTextTarget(event.target)) return;
+    const combination = combinationOf(event);
+    // Hidden items count too, and so does edit mode: a shortcut works whether shown or not.
+    const item = this.availableItems().find((i) => sameCombination(i.shortcut, combination));
+    if (item) {
+      event.preventDefault();
+      this.dispatch(NAV_SHORTCUT_EVENT, item.id);
+      return;
+    }
+    const action = this._actionShortcuts().find((a) => sameCombination(a.shortcut, combination));
+    if (action) {
+      event.preventDefault();
+      this.dispatch(ACTION_SHORTCUT_EVENT, action.id);
+    }
+  }
+
+  private dispatch(name: string, detail: string): void {
+    document.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
+  }
+}

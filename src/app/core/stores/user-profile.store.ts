@@ -1,0 +1,353 @@
+import { Injectable, computed, inject, signal, untracked } from '@angular/core';
+import { CryptoService } from '../crypto/crypto.service';
+import type { GlobalRole } from '../platform/global-role';
+import type { StoreFile } from '../platform/store-file';
+import { PerUserStore, type StoredValues } from './per-user-store';
+import {
+  AVATAR_IMAGE_SERVICE_URL,
+  type AiKey,
+  type CloudProfile,
+  type OnboardingPreferences,
+  type SuspensionStatus,
+  type UserProfile,
+  createDefaultProfile,
+  robotAvatarUrl,
+} from './user-profile.model';
+
+export { DEFAULT_USER_PROFILE } from './user-profile.model';
+export type { AiKey, AiSettings, CloudProfile, UserProfile } from './user-profile.model';
+
+const PROFILE_KEY = 'profile';
+const LOCAL_COPY_PREFIX = 'tesmor-user-profile_';
+const LEGACY_KEY_PROVIDERS = ['gemini', 'openai', 'anthropic', 'groq'] as const;
+const STAFF_ROLES: readonly string[] = ['owner', 'admin', 'supervisor', 'moderator'];
+/** Ciphertext slot of the older single key; AI keys use "key:" + their id. */
+const AI_API_KEY_SLOT = 'aiApiKey';
+
+/** Travels with the hydrated profile: the ciphertexts read, and those that did not decrypt. */
+const CIPHER_BOOK = '\u0000ciphers';
+interface CipherBook {
+  texts: Map<string, string>;
+  locked: Set<string>;
+}
+
+/** An AI key as the file holds it: the key text only as key-pair ciphertext. */
+type StoredAiKey = Omit<AiKey, 'key'> & { encryptedKey: string };
+
+/** What the file holds under "profile". */
+type StoredProfile = Omit<UserProfile, 'aiApiKey' | 'aiSettings'> & {
+  aiSettings: Omit<UserProfile['aiSettings'], 'apiKeys'> & { apiKeys: StoredAiKey[] };
+  encryptedAiApiKey?: string;
+};
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+const keySlot = (id: string) => `key:${id}`;
+
+/**
+ * The signed-in user's profile, one per-user file: what others see, the account flags the server
+ * reports, and device-only settings (AI keys, onboarding). AI key texts are in clear only in
+ * memory; the file holds them as ciphertext of the device key pair.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserProfileStore extends PerUserStore {
+  private readonly crypto = inject(CryptoService);
+  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+
+  private readonly _state = signal<UserProfile>(createDefaultProfile());
+  readonly profile = this._state.asReadonly();
+
+  /** Only a suspension with an end in the future counts; worked out when the profile changes. */
+  readonly isSuspended = computed(() => {
+    const status = this._state().suspensionStatus;
+    if (!status?.isSuspended || !status.expiresAt) return false;
+    return new Date(status.expiresAt).getTime() > Date.now();
+  });
+
+  /** Last ciphertext known for each key slot, from the file or the last write. */
+  private ciphertexts = new Map<string, string>();
+  /** Slots whose stored ciphertext did not decrypt here: written back unchanged, never emptied. */
+  private lockedSlots = new Set<string>();
+  /** Writes wait for encryption, so each starts only after the previous one ended. */
+  private writeChain: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super({
+      kind: 'user_profile',
+      keys: [PROFILE_KEY],
+      mainKey: PROFILE_KEY,
+      legacyKeys: [PROFILE_KEY],
+      logTag: 'UserProfileStore',
+    });
+    this.persistOnChange(
+      () => this._state(),
+      (file, profile) => {
+        const userId = this._currentStoreUserId as string;
+        const run = this.writeChain.then(() => this.writeProfile(file, profile, userId));
+        this.writeChain = run.catch(() => undefined);
+        return run;
+      },
+    );
+  }
+
+  /** Shallow merge into the profile; nothing is sent to the server. */
+  updateProfile(patch: Partial<UserProfile>): void {
+    this._state.update((profile) => ({ ...profile, ...patch }));
+  }
+
+  updateAvatar(avatarUrl: string): void {
+    this.updateProfile({ avatarUrl });
+  }
+
+  /** Given link ids replace their entries; the others stay. */
+  updateLinks(links: Record<string, string>): void {
+    this._state.update((profile) => ({ ...profile, links: { ...profile.links, ...links } }));
+  }
+
+  updateOnboardingPreferences(prefs: Partial<OnboardingPreferences>): void {
+    this._state.update((profile) => {
+      const current = profile.onboardingPreferences as Partial<OnboardingPreferences> | undefined;
+      return {
+        ...profile,
+        onboardingPreferences: {
+          showOnboarding: prefs.showOnboarding ?? current?.showOnboarding ?? true,
+          hasCompletedTour: prefs.hasCompletedTour ?? current?.hasCompletedTour ?? false,
+        },
+      };
+    });
+  }
+
+  /** Merges the server's profile in; device-only settings are never taken from it. */
+  syncWithCloud(cloud: CloudProfile | null | undefined): void {
+    if (!cloud) return;
+    try {
+      const serverLinks = cloud.linksJson ? (JSON.parse(cloud.linksJson) as unknown) : {};
+      if (!isRecord(serverLinks)) throw new Error('linksJson is not a JSON object');
+
+      let suspension: SuspensionStatus | null = null;
+      if (cloud.suspensionStatus) {
+        const s = cloud.suspensionStatus;
+        suspension = {
+          isSuspended: s.isSuspended ?? false,
+          reason: s.reason ?? '',
+          expiresAt: s.expiresAt ? new Date(s.expiresAt) : null,
+        };
+      }
+
+      const user = untracked(() => this.auth.currentUser());
+      const role = String(
+        cloud.globalRole ?? cloud.GlobalRole ?? user?.globalRole ?? '',
+      ).toLowerCase();
+      const globalRole = (STAFF_ROLES.includes(role) ? role : 'user') as GlobalRole;
+
+      const local = this._state();
+      const taken: Partial<UserProfile> = {};
+      const fields = [
+        'name',
+        'email',
+        'avatarUrl',
+        'headline',
+        'readmeContent',
+        'isBetaTester',
+        'alias',
+        'showContactsPublicly',
+        'nativeLoginEmail',
+        'hasNativePassword',
+        'isNativeEmailVerified',
+      ] as const;
+      for (const field of fields) {
+        const value = cloud[field];
+        if (value !== undefined && value !== null) (taken as Loose)[field] = value;
+      }
+      this._state.set({
+        ...local,
+        ...taken,
+        globalRole,
+        links: { ...local.links, ...(serverLinks as Record<string, string>) },
+        suspensionStatus: suspension ?? local.suspensionStatus,
+      });
+    } catch (error) {
+      console.error('[UserProfileStore] Failed to merge the server profile', error);
+    }
+  }
+
+  protected override async prepareStored(
+    values: StoredValues,
+    userId: string,
+  ): Promise<StoredValues> {
+    const user = untracked(() => this.auth.currentUser());
+    const role = (user?.globalRole || 'user') as GlobalRole;
+    const stored = values[PROFILE_KEY];
+    const texts = new Map<string, string>();
+    const locked = new Set<string>();
+
+    if (!isRecord(stored)) {
+      const fresh = createDefaultProfile();
+      fresh.name = user?.name || fresh.name;
+      fresh.avatarUrl = user?.avatarUrl || robotAvatarUrl(this.avatarServiceUrl, userId);
+      // The token's role, as for a stored profile, so staff see their views from the first start.
+      fresh.globalRole = role;
+      return { [PROFILE_KEY]: fresh, [CIPHER_BOOK]: { texts, locked } };
+    }
+
+    const profile: Loose = { ...createDefaultProfile(), ...stored, globalRole: role };
+    if (isRecord(stored['aiSettings'])) {
+      const settings = convertAiSettings(stored['aiSettings'], Date.now());
+      const apiKeys: AiKey[] = [];
+      for (const raw of settings['apiKeys'] as unknown[]) {
+        if (!isRecord(raw)) continue;
+        const { encryptedKey, ...rest } = raw;
+        const id = String(rest['id'] ?? '');
+        const key =
+          typeof encryptedKey === 'string'
+            ? await this.openCipher(keySlot(id), encryptedKey, texts, locked)
+            : typeof rest['key'] === 'string'
+              ? rest['key'] // Stored in clear by an older version: encrypted by the next write.
+              : '';
+        apiKeys.push({ ...rest, key } as AiKey);
+      }
+      profile['aiSettings'] = { ...settings, apiKeys };
+    }
+    if (typeof stored['encryptedAiApiKey'] === 'string') {
+      profile['aiApiKey'] = await this.openCipher(
+        AI_API_KEY_SLOT,
+        stored['encryptedAiApiKey'],
+        texts,
+        locked,
+      );
+    }
+    delete profile['encryptedAiApiKey'];
+    return { [PROFILE_KEY]: profile, [CIPHER_BOOK]: { texts, locked } };
+  }
+
+  protected applyStored(values: StoredValues): void {
+    const book = values[CIPHER_BOOK] as CipherBook | undefined;
+    this.ciphertexts = book?.texts ?? new Map();
+    this.lockedSlots = book?.locked ?? new Set();
+    this._state.set(values[PROFILE_KEY] as UserProfile);
+  }
+
+  protected resetValues(): void {
+    this._state.set(createDefaultProfile());
+    this.ciphertexts = new Map();
+    this.lockedSlots = new Set();
+  }
+
+  /** Decrypts one stored ciphertext; one that does not open reads as empty but is kept. */
+  private async openCipher(
+    slot: string,
+    cipher: string,
+    texts: Map<string, string>,
+    locked: Set<string>,
+  ): Promise<string> {
+    if (!cipher) return '';
+    texts.set(slot, cipher);
+    try {
+      return await this.crypto.decryptSecret(cipher);
+    } catch (error) {
+      locked.add(slot);
+      console.warn(
+        `[UserProfileStore] Could not decrypt a stored AI key (${slot}); kept as stored`,
+        error,
+      );
+      return '';
+    }
+  }
+
+  private async writeProfile(file: StoreFile, profile: UserProfile, userId: string): Promise<void> {
+    const stored = await this.toStored(profile);
+    await file.set(PROFILE_KEY, stored);
+    await file.save();
+    try {
+      const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
+      localStorage.setItem(LOCAL_COPY_PREFIX + userId, JSON.stringify(shared));
+    } catch (error) {
+      console.error('[UserProfileStore] Could not write the local profile copy', error);
+    }
+  }
+
+  /** The profile as the file holds it: every key text replaced by its ciphertext. */
+  private async toStored(profile: UserProfile): Promise<StoredProfile> {
+    let publicKey: string | null = null;
+    const needsKey = !!profile.aiApiKey || (profile.aiSettings?.apiKeys ?? []).some((k) => !!k.key);
+    if (needsKey) {
+      try {
+        publicKey = (await this.crypto.getOrGenerateKeyPair()).public_key_base64 || null;
+      } catch (error) {
+        console.error('[UserProfileStore] No key pair to encrypt AI keys with', error);
+      }
+    }
+    const seen = new Set<string>();
+    const seal = async (slot: string, text: string | undefined): Promise<string> => {
+      seen.add(slot);
+      if (!text) return this.lockedSlots.has(slot) ? (this.ciphertexts.get(slot) ?? '') : '';
+      if (publicKey) {
+        try {
+          const cipher = await this.crypto.encryptSecret(publicKey, text);
+          this.ciphertexts.set(slot, cipher);
+          this.lockedSlots.delete(slot);
+          return cipher;
+        } catch (error) {
+          console.error(`[UserProfileStore] Could not encrypt an AI key (${slot})`, error);
+        }
+      }
+      // Never the clear text: the previous ciphertext, so a key already stored is not lost.
+      return this.ciphertexts.get(slot) ?? '';
+    };
+
+    const { aiApiKey, aiSettings, ...rest } = profile;
+    const stored: StoredProfile = { ...rest } as StoredProfile;
+    if (aiSettings) {
+      const apiKeys: StoredAiKey[] = [];
+      for (const { key, ...meta } of aiSettings.apiKeys ?? []) {
+        apiKeys.push({ ...meta, encryptedKey: await seal(keySlot(meta.id), key) });
+      }
+      stored.aiSettings = { ...aiSettings, apiKeys };
+    }
+    if (aiApiKey !== undefined) stored.encryptedAiApiKey = await seal(AI_API_KEY_SLOT, aiApiKey);
+    for (const slot of [...this.ciphertexts.keys()]) {
+      if (!seen.has(slot)) this.ciphertexts.delete(slot);
+    }
+    for (const slot of [...this.lockedSlots]) {
+      if (!seen.has(slot)) this.lockedSlots.delete(slot);
+    }
+    return stored;
+  }
+}
+
+/** Brings AI settings of older versions to the current form. */
+function convertAiSettings(raw: Loose, now: number): Loose {
+  const settings: Loose = { ...raw };
+  const apiKeys: Loose[] = Array.isArray(raw['apiKeys']) ? [...(raw['apiKeys'] as Loose[])] : [];
+  settings['apiKeys'] = apiKeys;
+  if ('keys' in settings) {
+    const keys = isRecord(settings['keys']) ? settings['keys'] : {};
+    for (const provider of LEGACY_KEY_PROVIDERS) {
+      const text = keys[provider];
+      if (typeof text === 'string' && text) {
+        apiKeys.push({
+          id: `legacy-${provider}-${now}`,
+          name: `Legacy ${provider} Key`,
+          provider,
+          key: text,
+        });
+      }
+    }
+    delete settings['keys'];
+    const chosen =
+      apiKeys.find((k) => isRecord(k) && k['provider'] === settings['provider']) ?? apiKeys[0];
+    if (chosen) settings['activeKeyIds'] = [chosen['id']];
+  }
+  if ('activeKeyId' in settings) {
+    if (settings['activeKeyId'] && settings['activeKeyIds'] === undefined) {
+      settings['activeKeyIds'] = [settings['activeKeyId']];
+    }
+    delete settings['activeKeyId'];
+  }
+  if (!Array.isArray(settings['activeKeyIds'])) settings['activeKeyIds'] = [];
+  if (!settings['activeKeyMode']) settings['activeKeyMode'] = 'priority';
+  return settings;
+}

@@ -1,0 +1,321 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { SyncService } from '../sync/sync.service';
+import { PerUserStore, type StoredValues } from './per-user-store';
+import { isNumber, isWorkspaceRecord, mergeServerWorkspaces } from './workspace-merge';
+import { DEFAULT_WORKSPACE_ID, EMPTY_WORKSPACE_ID, type Workspace } from './workspace.model';
+
+const KEY_WORKSPACES = 'workspaces';
+const KEY_ACTIVE_ID = 'activeId';
+const KEY_DELETED_IDS = 'deletedIds';
+
+const DEFAULT_NAME = 'My Workspace';
+const DEFAULT_ICON = 'layers';
+const DEFAULT_COLOR = 'purple';
+
+/** The built-in personal workspace: the only entry while signed out or after the last removal. */
+function builtInWorkspace(): Workspace {
+  return {
+    id: DEFAULT_WORKSPACE_ID,
+    name: DEFAULT_NAME,
+    icon: DEFAULT_ICON,
+    color: DEFAULT_COLOR,
+    createdAt: new Date(),
+  };
+}
+
+/** What `activeWorkspace` answers when there is no workspace at all; never stored. */
+function emptyPlaceholder(): Workspace {
+  return {
+    id: EMPTY_WORKSPACE_ID,
+    name: 'No Workspace',
+    icon: DEFAULT_ICON,
+    color: DEFAULT_COLOR,
+    createdAt: new Date(),
+  };
+}
+
+const orderOf = (workspace: Workspace): number => workspace.order ?? 0;
+
+function describeFailure(error: unknown): unknown {
+  return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
+}
+
+/**
+ * The signed-in user's workspaces, the active one and the tombstones of deletions the server has
+ * not confirmed. Changes apply locally at once, are written to the user's file and are sent to
+ * the server in the background; the full sync merges the server's copy back.
+ */
+@Injectable({ providedIn: 'root' })
+export class WorkspaceStore extends PerUserStore {
+  // Taken on first use: the full sync of SyncService reads this store in turn.
+  private readonly injector = inject(Injector);
+  private readonly _state = signal<readonly Workspace[]>([builtInWorkspace()]);
+  private readonly _activeId = signal<string>(DEFAULT_WORKSPACE_ID);
+  private readonly _deletedIds = signal<readonly string[]>([]);
+
+  readonly activeId = this._activeId.asReadonly();
+  readonly deletedIds = this._deletedIds.asReadonly();
+  /** Sorted by `order` (missing counts as 0); equal orders keep their list order. */
+  readonly workspaces = computed(() => [...this._state()].sort((a, b) => orderOf(a) - orderOf(b)));
+  readonly activeWorkspace = computed<Workspace>(() => {
+    const list = this._state();
+    return list.find((w) => w.id === this._activeId()) ?? list[0] ?? emptyPlaceholder();
+  });
+
+  constructor() {
+    super({
+      kind: 'workspaces',
+      keys: [KEY_WORKSPACES, KEY_ACTIVE_ID, KEY_DELETED_IDS],
+      mainKey: KEY_WORKSPACES,
+      legacyKeys: [KEY_WORKSPACES, KEY_ACTIVE_ID, KEY_DELETED_IDS],
+      logTag: 'WorkspaceStore',
+    });
+    this.persistOnChange(
+      () => ({ workspaces: this._state(), deletedIds: this._deletedIds() }),
+      async (file, { workspaces, deletedIds }) => {
+        await file.set(KEY_WORKSPACES, workspaces);
+        await file.set(KEY_DELETED_IDS, deletedIds);
+      },
+    );
+    this.persistOnChange(
+      () => this._activeId(),
+      (file, activeId) => file.set(KEY_ACTIVE_ID, activeId),
+    );
+  }
+
+  private get sync(): SyncService {
+    return this.injector.get(SyncService);
+  }
+
+  /** Makes a workspace on this device, makes it active and sends it; answers the new record. */
+  add(name: string, icon: string, color: string, description?: string, notes?: string): Workspace {
+    const workspace: Workspace = {
+      id: this.newId(),
+      name,
+      icon,
+      color,
+      description,
+      notes,
+      createdAt: new Date(),
+      _synced: false,
+    };
+    this._state.update((list) => [...list, workspace]);
+    this._activeId.set(workspace.id);
+    this.send(`upload of ${workspace.id}`, () => this.sync.addWorkspace(workspace));
+    return workspace;
+  }
+
+  update(id: string, patch: Partial<Workspace>): void {
+    if (!this.replace(id, (w) => ({ ...w, ...patch, id }))) return;
+    this.send(`update of ${id}`, () => this.sync.updateWorkspace(id, patch));
+  }
+
+  duplicate(id: string): void {
+    const source = this._state().find((w) => w.id === id);
+    if (!source) return;
+    const copy: Workspace = {
+      ...source,
+      id: this.newId(),
+      name: `${source.name} (Copy)`,
+      createdAt: new Date(),
+      favoriteToolIds: [...(source.favoriteToolIds ?? [])],
+      _synced: false,
+    };
+    this._state.update((list) => [...list, copy]);
+    this._activeId.set(copy.id);
+    this.send(`upload of ${copy.id}`, () => this.sync.addWorkspace(copy));
+  }
+
+  /**
+   * Removes a workspace. A member leaves it on the server; an owner's (or one made here) is
+   * deleted there, with a tombstone kept until the server confirms.
+   */
+  remove(id: string): void {
+    const target = this._state().find((w) => w.id === id);
+    if (!target) return;
+    const role = target.role;
+    const rest = this._state().filter((w) => w.id !== id);
+    const list = rest.length ? rest : [builtInWorkspace()];
+    this._state.set(list);
+    if (this._activeId() === id) this._activeId.set(list[0].id);
+
+    if (role && role !== 'Owner') {
+      this.send(`leaving ${id}`, () => this.sync.leaveWorkspace(id));
+      return;
+    }
+    this.addTombstone(id);
+    this.send(
+      `deletion of ${id}`,
+      () => this.sync.removeWorkspace(id),
+      () => this.removeTombstone(id),
+    );
+  }
+
+  /** Moves the workspace at one position of `workspaces` to another and sends the new orders. */
+  reorderWorkspaces(from: number, to: number): void {
+    const sorted = this.workspaces();
+    const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < sorted.length;
+    if (!inRange(from) || !inRange(to)) return;
+    const moved = [...sorted];
+    const [entry] = moved.splice(from, 1);
+    moved.splice(to, 0, entry);
+
+    const newOrder = new Map(moved.map((w, index) => [w.id, index]));
+    const changed = moved.filter((w, index) => w.order === undefined || w.order !== index);
+    if (!changed.length) return;
+    const changedIds = new Set(changed.map((w) => w.id));
+    this._state.update((list) =>
+      list.map((w) => (changedIds.has(w.id) ? { ...w, order: newOrder.get(w.id) } : w)),
+    );
+    for (const workspace of changed) {
+      const order = newOrder.get(workspace.id) as number;
+      this.send(
+        `order of ${workspace.id}`,
+        () => this.sync.updateWorkspace(workspace.id, { order }),
+        () => this.updateWorkspaceState(workspace.id, { lastSyncedOrder: order }),
+      );
+    }
+  }
+
+  setActive(id: string): void {
+    this._activeId.set(id);
+  }
+
+  /** Marks or unmarks a tool as a favourite of the active workspace; kept on this device only. */
+  toggleFavoriteTool(toolId: string): void {
+    this.replace(this._activeId(), (w) => {
+      const favorites = w.favoriteToolIds ?? [];
+      return {
+        ...w,
+        favoriteToolIds: favorites.includes(toolId)
+          ? favorites.filter((t) => t !== toolId)
+          : [...favorites, toolId],
+      };
+    });
+  }
+
+  /** Changes a workspace locally only (order confirmations, the share switch). */
+  updateWorkspaceState(id: string, patch: Partial<Workspace>): void {
+    this.replace(id, (w) => ({ ...w, ...patch, id }));
+  }
+
+  removeTombstone(id: string): void {
+    if (!this._deletedIds().includes(id)) return;
+    this._deletedIds.update((ids) => ids.filter((d) => d !== id));
+  }
+
+  /**
+   * Merges the server's workspaces (of all bundles) into the device's list. Tombstones on either
+   * side win; a local reorder the server has not confirmed keeps its order; workspaces only the
+   * device knows stay for the sync to send.
+   */
+  syncWithCloud(serverWorkspaces: readonly Workspace[]): void {
+    const { workspaces, firstKept, serverListedAny, counts } = mergeServerWorkspaces(
+      this._state(),
+      serverWorkspaces,
+      this._deletedIds(),
+    );
+    this._state.set(workspaces);
+    console.info(
+      `[WorkspaceStore] merged the server's workspaces: ${counts.updated} updated, ${counts.inserted} inserted, ` +
+        `${counts.deletedRemotely} deleted remotely, ${counts.localOnly} local only`,
+    );
+
+    const active = this._activeId();
+    // Only a workspace the merge kept can become active.
+    if (serverListedAny && (active === DEFAULT_WORKSPACE_ID || active === '') && firstKept) {
+      this._activeId.set(firstKept);
+    }
+  }
+
+  /** Gives the built-in personal workspace its real id (the user's main workspace). */
+  migrateDefaultId(newId: string): void {
+    if (!newId || newId === DEFAULT_WORKSPACE_ID) return;
+    const list = this._state();
+    if (list.some((w) => w.id === DEFAULT_WORKSPACE_ID)) {
+      // When the main workspace already exists, renaming would make two entries with one id.
+      this._state.set(
+        list.some((w) => w.id === newId)
+          ? list.filter((w) => w.id !== DEFAULT_WORKSPACE_ID)
+          : list.map((w) => (w.id === DEFAULT_WORKSPACE_ID ? { ...w, id: newId } : w)),
+      );
+    }
+    if (this._activeId() === DEFAULT_WORKSPACE_ID) this._activeId.set(newId);
+    if (this._deletedIds().includes(DEFAULT_WORKSPACE_ID)) {
+      this._deletedIds.update((ids) => [
+        ...new Set(ids.map((d) => (d === DEFAULT_WORKSPACE_ID ? newId : d))),
+      ]);
+    }
+  }
+
+  /** Starts a user's list with the main workspace only, and makes it active. */
+  createDefaultWorkspace(id: string): void {
+    this._state.set([
+      { id, name: DEFAULT_NAME, icon: DEFAULT_ICON, color: DEFAULT_COLOR, createdAt: new Date() },
+    ]);
+    this._activeId.set(id);
+  }
+
+  protected applyStored(values: StoredValues): void {
+    const stored = values[KEY_WORKSPACES];
+    const workspaces = (Array.isArray(stored) ? stored : []).filter(isWorkspaceRecord).map((w) => ({
+      ...w,
+      order: isNumber(w.order) ? w.order : undefined,
+      lastSyncedOrder: isNumber(w.lastSyncedOrder)
+        ? w.lastSyncedOrder
+        : isNumber(w.order)
+          ? w.order
+          : 0,
+    }));
+    const deleted = values[KEY_DELETED_IDS];
+    const activeId = values[KEY_ACTIVE_ID];
+    this._state.set(workspaces);
+    this._deletedIds.set(
+      Array.isArray(deleted) ? [...new Set(deleted.filter((d) => typeof d === 'string'))] : [],
+    );
+    this._activeId.set(typeof activeId === 'string' ? activeId : '');
+  }
+
+  protected resetValues(): void {
+    this._state.set([builtInWorkspace()]);
+    this._activeId.set(DEFAULT_WORKSPACE_ID);
+    this._deletedIds.set([]);
+  }
+
+  /** "ws_" + now in milliseconds, moved on by a millisecond while that id is taken. */
+  private newId(): string {
+    const taken = new Set([...this._state().map((w) => w.id), ...this._deletedIds()]);
+    let ms = Date.now();
+    while (taken.has(`ws_${ms}`)) ms++;
+    return `ws_${ms}`;
+  }
+
+  private replace(id: string, change: (workspace: Workspace) => Workspace): boolean {
+    if (!this._state().some((w) => w.id === id)) return false;
+    this._state.update((list) => list.map((w) => (w.id === id ? change(w) : w)));
+    return true;
+  }
+
+  private addTombstone(id: string): void {
+    if (this._deletedIds().includes(id)) return;
+    this._deletedIds.update((ids) => [...ids, id]);
+  }
+
+  /** Runs one server call in the background; its outcome is only logged. */
+  private send(what: string, call: () => Observable<unknown>, onSuccess?: () => void): void {
+    try {
+      call().subscribe({
+        next: () => {
+          console.debug(`[WorkspaceStore] ${what} sent`);
+          onSuccess?.();
+        },
+        error: (error: unknown) =>
+          console.warn(`[WorkspaceStore] ${what} failed`, describeFailure(error)),
+      });
+    } catch (error) {
+      console.warn(`[WorkspaceStore] ${what} failed`, error);
+    }
+  }
+}

@@ -1,0 +1,308 @@
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DEFAULT_WORKSPACE_ID } from '../../core/stores/workspace.model';
+import { CollabHttpError, trimBaseUrl } from '../collab-http';
+import {
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_AUTH_TOKEN,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_HTTP_FETCH,
+  TESMOR_COLLAB_OPEN_EXTERNAL,
+} from '../collab-tokens';
+
+/** One channel of a workspace that is bridged to Discord. */
+export interface DiscordChannel {
+  channelId: string;
+  [field: string]: unknown;
+}
+
+export interface DiscordLink {
+  workspaceId: string;
+  /** The Discord server's id. */
+  guildId: string;
+  /** The workspace uses a Discord server of the user's own instead of the central hub server. */
+  isCustomServer: boolean;
+}
+
+/** The bridge state of one workspace. */
+export interface DiscordWorkspaceStatus {
+  linked: boolean;
+  channels: DiscordChannel[];
+  discordLink?: DiscordLink | null;
+}
+
+/** Whether the user's Discord account is linked. */
+export interface DiscordLinkStatus {
+  linked: boolean;
+  [field: string]: unknown;
+}
+
+/** After a status request finds the server unreachable, no status request is sent for this long. */
+export const STATUS_PAUSE_MS = 25_000;
+const STATUS_OFFLINE_STATUSES = [522, 504, 502, 0];
+const SILENT_LINK_STATUSES = [522, 504, 502];
+export const LINK_POLL_INTERVAL_MS = 5000;
+export const LINK_POLL_TICKS = 12;
+const STATUS_CACHE_PREFIX = 'tesmor_discord_workspace_statuses_';
+
+const emptyStatus = (): DiscordWorkspaceStatus => ({ linked: false, channels: [] });
+
+/** The HTTP status of a failure; 0 for a request that got no answer, -1 for one never sent. */
+function failureStatus(error: unknown): number {
+  if (error instanceof CollabHttpError) return error.status;
+  return error instanceof TypeError ? 0 : -1;
+}
+
+/**
+ * The Discord bridge as the shell uses it: the user's account link, each workspace's bridge
+ * status (remembered on the device per user), and the bridged channels with unread messages.
+ * Its requests use the plain fetch with the bearer token, outside the app's interceptors.
+ */
+@Injectable({ providedIn: 'root' })
+export class DiscordService {
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly authToken = inject(TESMOR_COLLAB_AUTH_TOKEN, { optional: true });
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly plainFetch: typeof fetch =
+    inject(TESMOR_COLLAB_HTTP_FETCH, { optional: true }) ?? ((input, init) => fetch(input, init));
+  private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
+
+  private readonly _workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(
+    new Map(),
+  );
+  private readonly _linkedAccount = signal<DiscordLinkStatus | null>(null);
+  private readonly _unreadChannels = signal<ReadonlySet<string>>(new Set());
+
+  readonly workspaceStatuses = this._workspaceStatuses.asReadonly();
+  readonly linkedAccount = this._linkedAccount.asReadonly();
+  readonly unreadChannels = this._unreadChannels.asReadonly();
+
+  private readonly inFlight = new Map<string, Promise<DiscordWorkspaceStatus>>();
+  private lastOfflineFailure = Number.NEGATIVE_INFINITY;
+
+  constructor() {
+    effect(() => {
+      const user = this.currentUser?.() ?? null;
+      untracked(() => {
+        if (!user) {
+          this._linkedAccount.set(null);
+          this._workspaceStatuses.set(new Map());
+          this._unreadChannels.set(new Set());
+          return;
+        }
+        const cached = this.readCache();
+        if (cached.size) this._workspaceStatuses.set(cached);
+      });
+    });
+  }
+
+  /** The link status of the user's Discord account, or null; never rejects. */
+  async fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
+    const token = await this.token();
+    if (!token) return null;
+    try {
+      const response = await this.plainFetch(this.url('/api/discord/link-status'), {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      if (!response.ok) {
+        if (!SILENT_LINK_STATUSES.includes(response.status)) {
+          console.error('[DiscordService] fetchLinkStatus HTTP error:', response.status);
+        }
+        return null;
+      }
+      const status = (await response.json()) as DiscordLinkStatus | null;
+      this._linkedAccount.set(status?.linked === true ? status : null);
+      return status;
+    } catch (error) {
+      console.error('[DiscordService] Failed to fetch link status:', error);
+      return null;
+    }
+  }
+
+  /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
+  async linkAccount(): Promise<void> {
+    try {
+      const token = await this.token();
+      if (!token) throw new Error('Not authenticated');
+      const response = await this.plainFetch(this.url('/api/discord/link-account'), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      if (!response.ok) {
+        const text = await response.text().catch(() => '');
+        throw new Error(`HTTP ${response.status}: ${text}`);
+      }
+      const { url } = ((await response.json()) ?? {}) as { url?: unknown };
+      // Only a web page is opened; anything else could run in the app's own context.
+      if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+        throw new Error('The server answered no authorisation address');
+      }
+      if (this.openExternal) await this.openExternal(url);
+      else window.open(url, '_blank');
+      this.pollLinkStatus();
+    } catch (error) {
+      console.error('[DiscordService] Failed to initiate account link:', error);
+      throw error;
+    }
+  }
+
+  /**
+   * The bridge status of a workspace. A known status is answered at once (and refreshed in the
+   * background) unless forced; never fails.
+   */
+  async getWorkspaceStatus(workspaceId: string, force = false): Promise<DiscordWorkspaceStatus> {
+    const known = this._workspaceStatuses().get(workspaceId);
+    if (known && !force) {
+      void this.refreshStatus(workspaceId);
+      return known;
+    }
+    return this.refreshStatus(workspaceId);
+  }
+
+  /** Refreshes many workspaces one after another; stops while the server is unreachable. */
+  async loadAllWorkspaceStatuses(workspaceIds: readonly string[], force = false): Promise<void> {
+    for (const id of workspaceIds) {
+      if (!id || id === DEFAULT_WORKSPACE_ID) continue;
+      if (!force && this.isPaused()) return;
+      await this.getWorkspaceStatus(id, force);
+    }
+  }
+
+  /** Bridges the workspace's channels to Discord (the central server unless one is given). */
+  async enableForWorkspace(workspaceId: string, customGuildId?: string | null): Promise<unknown> {
+    const answer = await this.send(
+      'POST',
+      `/api/discord/workspace/${encodeURIComponent(workspaceId)}/enable`,
+      customGuildId ? { customGuildId } : {},
+    );
+    await this.getWorkspaceStatus(workspaceId, true);
+    return answer;
+  }
+
+  async disableForWorkspace(workspaceId: string): Promise<void> {
+    await this.send('DELETE', `/api/discord/workspace/${encodeURIComponent(workspaceId)}/disable`);
+    await this.getWorkspaceStatus(workspaceId, true);
+  }
+
+  markChannelUnread(channelId: string): void {
+    if (this._unreadChannels().has(channelId)) return;
+    this._unreadChannels.update((set) => new Set([...set, channelId]));
+  }
+
+  private refreshStatus(workspaceId: string): Promise<DiscordWorkspaceStatus> {
+    const pending = this.inFlight.get(workspaceId);
+    if (pending) return pending;
+    const known = () => this._workspaceStatuses().get(workspaceId);
+    if (this.isPaused()) {
+      return Promise.resolve(known() ?? this.readCache().get(workspaceId) ?? emptyStatus());
+    }
+    const owner = this.userId();
+    const request = (async () => {
+      try {
+        const token = await this.token();
+        if (!token) throw new Error('Not authenticated');
+        const response = await this.plainFetch(
+          this.url(`/api/discord/workspace/${encodeURIComponent(workspaceId)}/status`),
+          { headers: { Authorization: `Bearer ${token}` } },
+        );
+        if (!response.ok) throw new CollabHttpError(response.status, null);
+        const status = (await response.json()) as DiscordWorkspaceStatus;
+        // The user changed meanwhile: this answer belongs to nobody's map or cache now.
+        if (owner !== this.userId()) return status;
+        // Unchanged answers leave the map alone, so screens do not recompute.
+        if (JSON.stringify(known()) !== JSON.stringify(status)) {
+          this._workspaceStatuses.update((map) => new Map(map).set(workspaceId, status));
+        }
+        this.writeCache(workspaceId, status);
+        return status;
+      } catch (error) {
+        if (STATUS_OFFLINE_STATUSES.includes(failureStatus(error))) {
+          this.lastOfflineFailure = Date.now();
+        }
+        return known() ?? emptyStatus();
+      } finally {
+        this.inFlight.delete(workspaceId);
+      }
+    })();
+    this.inFlight.set(workspaceId, request);
+    return request;
+  }
+
+  private pollLinkStatus(): void {
+    let ticks = 0;
+    const timer = setInterval(() => {
+      ticks++;
+      if (ticks >= LINK_POLL_TICKS) clearInterval(timer);
+      void this.fetchLinkStatus().then((status) => {
+        if (status?.linked) clearInterval(timer);
+      });
+    }, LINK_POLL_INTERVAL_MS);
+  }
+
+  private async send(method: string, path: string, body?: unknown): Promise<unknown> {
+    const token = await this.token();
+    if (!token) throw new Error('Not authenticated');
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await this.plainFetch(this.url(path), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text().catch(() => '');
+    let parsed: unknown = text || null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // A plain-text answer stays text.
+    }
+    if (!response.ok) throw new CollabHttpError(response.status, parsed);
+    return parsed;
+  }
+
+  private isPaused(): boolean {
+    return Date.now() - this.lastOfflineFailure < STATUS_PAUSE_MS;
+  }
+
+  private url(path: string): string {
+    return `${trimBaseUrl(this.apiBaseUrl?.())}${path}`;
+  }
+
+  private async token(): Promise<string | null> {
+    try {
+      return (await this.authToken?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private userId(): string | null {
+    return untracked(() => this.currentUser?.()?.id ?? null);
+  }
+
+  /** The signed-in user's statuses as last kept on this device. */
+  private readCache(): Map<string, DiscordWorkspaceStatus> {
+    const userId = this.userId();
+    if (!userId) return new Map();
+    try {
+      const stored: unknown = JSON.parse(
+        localStorage.getItem(STATUS_CACHE_PREFIX + userId) ?? 'null',
+      );
+      if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return new Map();
+      return new Map(Object.entries(stored as Record<string, DiscordWorkspaceStatus>));
+    } catch {
+      return new Map();
+    }
+  }
+
+  private writeCache(workspaceId: string, status: DiscordWorkspaceStatus): void {
+    const userId = this.userId();
+    if (!userId) return;
+    try {
+      const all = Object.fromEntries(this.readCache().set(workspaceId, status));
+      localStorage.setItem(STATUS_CACHE_PREFIX + userId, JSON.stringify(all));
+    } catch (error) {
+      console.warn('[DiscordService] Could not keep the bridge status on the device:', error);
+    }
+  }
+}

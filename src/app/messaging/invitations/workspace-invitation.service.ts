@@ -1,0 +1,116 @@
+import { HttpClient } from '@angular/common/http';
+import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
+import type { WorkspaceRole } from '../../core/stores/workspace.model';
+import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
+
+/** An invitation to a shared workspace, addressed to the signed-in user. */
+export interface WorkspaceInvitation {
+  id: string;
+  workspaceId: string;
+  workspaceName: string;
+  inviterName: string;
+  /** The role offered. */
+  role: WorkspaceRole;
+  inviteeUserId?: string;
+  inviteeAlias?: string;
+  inviteeName?: string;
+  inviteeAvatar?: string;
+}
+
+/** A member of a shared workspace, as GET "/api/workspace/{id}/members" lists it. */
+export interface WorkspaceMember {
+  userId: string;
+  username: string;
+  alias?: string | null;
+  avatarUrl?: string | null;
+  role: WorkspaceRole;
+}
+
+/** The workspace invitations addressed to the signed-in user, and the answers to them. */
+@Injectable({ providedIn: 'root' })
+export class WorkspaceInvitationService {
+  private readonly http = inject(HttpClient);
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+
+  private readonly _pendingInvitations = signal<readonly WorkspaceInvitation[]>([]);
+  private readonly _loading = signal(false);
+
+  readonly pendingInvitations = this._pendingInvitations.asReadonly();
+  readonly loading = this._loading.asReadonly();
+
+  constructor() {
+    effect(() => {
+      const user = this.currentUser?.() ?? null;
+      untracked(() => {
+        if (!user) {
+          this._pendingInvitations.set([]);
+          this._loading.set(false);
+        }
+      });
+    });
+    const subscription = inject(CollabSseService).workspaceInvitationEvents$.subscribe(
+      () => void this.loadPendingInvitations(),
+    );
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Reloads the pending invitations; a failed load keeps the previous list. Never rejects. */
+  async loadPendingInvitations(): Promise<void> {
+    const base = this.invitationUrl();
+    if (!base) return;
+    // An answer that arrives after the user changed belongs to nobody now.
+    const user = this.userNow();
+    this._loading.set(true);
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<WorkspaceInvitation[] | null>(`${base}/pending`),
+      );
+      if (this.userNow() === user) {
+        this._pendingInvitations.set(Array.isArray(answer) ? answer : []);
+      }
+    } catch (error) {
+      if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
+        console.error('[WorkspaceInvitationService] Failed to load pending invitations', error);
+      }
+    } finally {
+      if (this.userNow() === user) this._loading.set(false);
+    }
+  }
+
+  /** True when the server took the answer; the invitation then leaves the list. Never throws. */
+  acceptInvitation(invitationId: string): Promise<boolean> {
+    return this.answer(invitationId, 'accept');
+  }
+
+  declineInvitation(invitationId: string): Promise<boolean> {
+    return this.answer(invitationId, 'decline');
+  }
+
+  private async answer(invitationId: string, action: 'accept' | 'decline'): Promise<boolean> {
+    try {
+      const base = this.invitationUrl();
+      if (!base) throw new Error('API URL not configured');
+      await firstValueFrom(
+        this.http.post(`${base}/${encodeURIComponent(invitationId)}/${action}`, {}),
+      );
+      this._pendingInvitations.update((list) => list.filter((i) => i.id !== invitationId));
+      return true;
+    } catch (error) {
+      console.error(`[WorkspaceInvitationService] Failed to ${action} invitation`, error);
+      return false;
+    }
+  }
+
+  private invitationUrl(): string {
+    const base = trimBaseUrl(this.apiBaseUrl?.());
+    return base ? `${base}/api/workspaceinvitation` : '';
+  }
+
+  private userNow() {
+    return untracked(() => this.currentUser?.() ?? null);
+  }
+}

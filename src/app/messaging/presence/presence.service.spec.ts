@@ -1,0 +1,68 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TESMOR_COLLAB_API_BASE_URL } from '../collab-tokens';
+import { ERROR_COOLDOWN_MS, PresenceService } from './presence.service';
+
+const API = 'https://api.test';
+
+describe('PresenceService', () => {
+  let http: HttpTestingController;
+  let service: PresenceService;
+  let error: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => `${API}/` },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(PresenceService);
+  });
+
+  afterEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('stores the fetched members of a workspace', async () => {
+    const done = service.fetchWorkspacePresence('ws 1');
+    http
+      .expectOne(`${API}/api/workspace/ws%201/presence`)
+      .flush([{ userId: 'u2', activity: 'Online', context: 'Collaboration Hub' }]);
+    await done;
+    expect(service.activePresence()).toEqual([
+      { userId: 'u2', activity: 'Online', context: 'Collaboration Hub' },
+    ]);
+  });
+
+  it.each([
+    [500, true],
+    [0, false],
+  ])('a failed report (%d, logged: %s) pauses both calls for 20 s', async (status, logged) => {
+    const report = service.reportPresence('Idle', 'Workspace');
+    const post = http.expectOne(`${API}/api/presence`);
+    expect(post.request.body).toEqual({ activity: 'Idle', context: 'Workspace' });
+    post.flush(null, { status, statusText: 'x' });
+    await expect(report).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledTimes(logged ? 1 : 0);
+
+    await vi.advanceTimersByTimeAsync(ERROR_COOLDOWN_MS - 1);
+    await service.reportPresence('Online', 'Collaboration Hub');
+    await service.fetchWorkspacePresence('ws1');
+    http.expectNone(() => true);
+
+    await vi.advanceTimersByTimeAsync(1);
+    const fetched = service.fetchWorkspacePresence('ws1');
+    http.expectOne(`${API}/api/workspace/ws1/presence`).flush([]);
+    await fetched;
+  });
+});

@@ -1,0 +1,56 @@
+import { InjectionToken } from '@angular/core';
+
+/*
+ * What the end-to-end session-key services take from the application. They never inject its own
+ * services; the app configuration binds these tokens (the crypto storage keeps its default).
+ */
+
+/** The answer of a request made through `TESMOR_HTTP_FETCH`: never a failure, always a status. */
+export interface SessionKeyFetchResult {
+  status: number;
+  data: unknown;
+}
+
+/** A request over the application's HTTP client: a POST with a JSON body, or a GET. */
+export type SessionKeyFetch = (url: string, init?: RequestInit) => Promise<SessionKeyFetchResult>;
+
+/** The device key pair as the session-key cipher uses it: Base64 keys and ciphertexts. */
+export interface SessionKeyCryptoProvider {
+  getPublicKey(): Promise<string>;
+  encrypt(publicKeyBase64: string, plainText: string): Promise<string>;
+  decrypt(cipherTextBase64: string): Promise<string>;
+}
+
+/** Where session keys are kept on the device. */
+export interface CryptoStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const TESMOR_API_BASE_URL = new InjectionToken<() => string>('TESMOR_API_BASE_URL');
+
+/** The sign-in token, or null when there is none. */
+export const TESMOR_AUTH_TOKEN = new InjectionToken<() => Promise<string | null>>(
+  'TESMOR_AUTH_TOKEN',
+);
+
+export const TESMOR_HTTP_FETCH = new InjectionToken<SessionKeyFetch>('TESMOR_HTTP_FETCH');
+
+export const TESMOR_CRYPTO_PROVIDER = new InjectionToken<SessionKeyCryptoProvider>(
+  'TESMOR_CRYPTO_PROVIDER',
+);
+
+/** The page's local storage behind the asynchronous storage interface. */
+export function localCryptoStorage(): CryptoStorage {
+  return {
+    getItem: async (key) => localStorage.getItem(key),
+    setItem: async (key, value) => localStorage.setItem(key, value),
+    removeItem: async (key) => localStorage.removeItem(key),
+  };
+}
+
+export const TESMOR_CRYPTO_STORAGE = new InjectionToken<CryptoStorage>('TESMOR_CRYPTO_STORAGE', {
+  providedIn: 'root',
+  factory: localCryptoStorage,
+});

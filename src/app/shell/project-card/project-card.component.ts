@@ -1,0 +1,299 @@
+import { Location, NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { DesktopService } from '../../core/desktop/desktop.service';
+import { LayoutService } from '../../core/layout/layout.service';
+import type { Project, ProjectEnvironment } from '../../core/stores/project.model';
+import { ProjectStore } from '../../core/stores/project.store';
+import { ToastService } from '../../core/toast/toast.service';
+import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+import { HoverClose } from '../sidebar/hover-close';
+import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
+import { branchAddress, toWebAddress } from './web-address';
+
+export type IdeButtonState = 'idle' | 'opening' | 'launched';
+
+/** How long the IDE button reads "Launched" after a launch. */
+export const IDE_LAUNCHED_MS = 30_000;
+
+export const PORT_PROMPT = 'Enter the local port you want to expose (e.g. 4200, 5000, 8080):';
+export const DEFAULT_TUNNEL_PORT = '4200';
+export const TUNNEL_URL_PENDING = 'Tunnel URL not yet available. Please check the terminal logs.';
+
+/** The path and query under which the request client opens with a project preselected. */
+export const API_CLIENT_PATH = '/dev/api-client';
+
+/**
+ * One project as a card of fixed height: icon, stack, run, tunnel and git state, name, IDE,
+ * environments, the buttons of its state and an actions menu. Start, IDE launch, the system
+ * terminal, addresses and tunnels are carried out here; every other action is raised with the
+ * project id for the host page to pass on.
+ */
+@Component({
+  selector: 'app-project-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './project-card.component.html',
+  styleUrl: './project-card.component.scss',
+  imports: [NgTemplateOutlet],
+  host: { '[class.menu-open]': 'actionsOpen()' },
+})
+export class ProjectCardComponent {
+  private readonly store = inject(ProjectStore);
+  private readonly desktop = inject(DesktopService);
+  private readonly runner = inject(ProjectRunnerService);
+  private readonly toasts = inject(ToastService);
+  private readonly layout = inject(LayoutService);
+  private readonly location = inject(Location);
+
+  readonly project = input.required<Project>();
+
+  readonly viewDetails = output<string>();
+  readonly edit = output<string>();
+  readonly runTests = output<string>();
+  readonly moveToWorkspace = output<string>();
+  readonly copyToWorkspace = output<string>();
+  readonly offload = output<string>();
+  readonly removeFromWorkspace = output<string>();
+  readonly clone = output<string>();
+  readonly run = output<string>();
+  readonly stop = output<string>();
+
+  protected readonly activeTab = signal<string>('local');
+  protected readonly actionsOpen = signal(false);
+  protected readonly ideState = signal<IdeButtonState>('idle');
+  protected readonly isStartLoading = signal(false);
+  protected readonly gitDetailsShown = signal(false);
+
+  private readonly menuHover = new HoverClose(() => this.actionsOpen.set(false));
+  private ideReturnTimer: ReturnType<typeof setTimeout> | null = null;
+
+  protected readonly iconPath = computed(() => projectIconPath(this.project().icon));
+  protected readonly stackTone = computed(() => stackTone(this.project().stack));
+  protected readonly stackLabel = computed(() => (this.project().stack ?? '').toUpperCase());
+  protected readonly ideLabel = computed(() => {
+    const ide = this.project().ide;
+    return ide && ide !== 'none' ? ideLabel(ide) : null;
+  });
+  protected readonly hasIde = computed(() => this.ideLabel() !== null);
+  /** A missing `isCloned` counts as downloaded. */
+  protected readonly notCloned = computed(() => this.project().isCloned === false);
+  protected readonly environments = computed<readonly ProjectEnvironment[]>(
+    () => this.project().environments ?? [],
+  );
+  /** The chosen environment, or none while "local" is chosen or the chosen one is gone. */
+  protected readonly activeEnvironment = computed(() => {
+    const tab = this.activeTab();
+    return tab === 'local' ? null : (this.environments().find((e) => e.name === tab) ?? null);
+  });
+  protected readonly hasTunnel = computed(() => this.runner.activeTunnels().has(this.project().id));
+  protected readonly gitLines = computed(() => {
+    const p = this.project();
+    const lines: { text: string; tone: string }[] = [];
+    if (p.isCloned !== false) {
+      if (p.isDirty) lines.push({ text: 'Uncommitted changes (Dirty)', tone: 'yellow' });
+      if (p.needsPush) lines.push({ text: 'Unpushed commits (Push)', tone: 'teal' });
+    } else {
+      lines.push({ text: 'Project not cloned locally', tone: 'orange' });
+    }
+    return lines;
+  });
+  protected readonly gitAttention = computed(() => {
+    const p = this.project();
+    return !!p.isDirty || !!p.needsPush || p.isCloned === false;
+  });
+  protected readonly showStatus = computed(
+    () => this.project().status !== 'idle' || this.isStartLoading(),
+  );
+  protected readonly canOffload = computed(() => !this.notCloned() && !!this.project().repoUrl);
+
+  protected readonly envTone = envTone;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.menuHover.cancel();
+      this.clearIdeTimer();
+    });
+  }
+
+  /** A click on the card opens its details; its controls and marks keep their clicks. */
+  protected onCardClick(event: MouseEvent): void {
+    const target = event.target as Element | null;
+    if (target?.closest('button, [role=tab], [data-no-card-click]')) return;
+    this.viewDetails.emit(this.project().id);
+  }
+
+  /** Enter on the focused card itself opens its details, as a click does. */
+  protected onCardKey(event: Event): void {
+    if (event.target === event.currentTarget) this.viewDetails.emit(this.project().id);
+  }
+
+  protected emit(event: CardEvent): void {
+    this.closeMenu();
+    this[event].emit(this.project().id);
+  }
+
+  protected selectTab(tab: string): void {
+    this.activeTab.set(tab);
+  }
+
+  protected isTabChosen(tab: string): boolean {
+    return tab === 'local' ? this.activeEnvironment() === null : this.activeTab() === tab;
+  }
+
+  // ---- start and IDE ----
+
+  protected async start(): Promise<void> {
+    if (this.isStartLoading()) return;
+    this.isStartLoading.set(true);
+    try {
+      await this.store.runProject(this.project().id);
+    } catch (error) {
+      // The store marks a failed run itself; nothing is left to show here.
+      console.warn('[ProjectCardComponent] start failed', error);
+    } finally {
+      this.isStartLoading.set(false);
+    }
+  }
+
+  protected async openIde(): Promise<void> {
+    if (this.ideState() === 'opening') return;
+    this.clearIdeTimer();
+    this.ideState.set('opening');
+    try {
+      await this.store.openIde(this.project().id);
+    } catch {
+      // The store opened the project's terminal tab with the reason.
+      this.ideState.set('idle');
+      return;
+    }
+    this.ideState.set('launched');
+    this.ideReturnTimer = setTimeout(() => {
+      this.ideReturnTimer = null;
+      this.ideState.set('idle');
+    }, IDE_LAUNCHED_MS);
+  }
+
+  // ---- actions menu ----
+
+  protected toggleMenu(): void {
+    this.menuHover.cancel();
+    this.actionsOpen.update((open) => !open);
+  }
+
+  protected menuEntered(): void {
+    this.menuHover.enter();
+  }
+
+  protected menuLeft(): void {
+    this.menuHover.leave();
+  }
+
+  protected openTerminal(): void {
+    this.closeMenu();
+    const path = this.project().path;
+    // DesktopService writes a failure to the console; the card shows nothing.
+    if (path) void this.desktop.openInTerminal(path).catch(() => undefined);
+  }
+
+  protected openApiClient(): void {
+    this.closeMenu();
+    // No address routes exist: the address only carries the project for the request client to
+    // preselect, and the view switch brings the client up.
+    this.location.go(API_CLIENT_PATH, `projectId=${encodeURIComponent(this.project().id)}`);
+    this.layout.setActiveView('api-client');
+  }
+
+  protected stopTunnel(): void {
+    this.closeMenu();
+    void this.runner.stopTunnel(this.project().id).catch((error: unknown) => {
+      console.error('[ProjectCardComponent] stopping the tunnel failed', error);
+    });
+  }
+
+  protected exposePort(): void {
+    const project = this.project();
+    const port = this.runner.projectPorts().get(project.id) ?? DEFAULT_TUNNEL_PORT;
+    const answer = window.prompt(PORT_PROMPT, port);
+    this.closeMenu();
+    if (!answer || !/^[0-9]+$/.test(answer)) return;
+    this.showTerminal(project.id);
+    void this.runner.exposePort(project, answer).catch((error: unknown) => {
+      console.error('[ProjectCardComponent] exposing the port failed', error);
+    });
+  }
+
+  protected openTunnelUrl(): void {
+    this.closeMenu();
+    const id = this.project().id;
+    const url = this.runner.tunnelUrls().get(id);
+    if (url) {
+      this.openWebAddress(url);
+      return;
+    }
+    this.showTerminal(id);
+    window.alert(TUNNEL_URL_PENDING);
+  }
+
+  // ---- environments ----
+
+  protected openEnvironmentUrl(environment: ProjectEnvironment): void {
+    this.openWebAddress(environment.url);
+  }
+
+  protected viewBranch(environment: ProjectEnvironment): void {
+    const repoUrl = this.project().repoUrl;
+    if (repoUrl) this.openWebAddress(branchAddress(repoUrl, environment.branch));
+  }
+
+  // ---- internals ----
+
+  /** Opens only web addresses; anything else would be opened by the desktop as a local path. */
+  private openWebAddress(text: string): void {
+    const url = toWebAddress(text);
+    if (!url) {
+      this.toasts.showError(
+        'Address not opened',
+        `"${text}" is not a web address. Only http:// and https:// addresses can be opened.`,
+      );
+      return;
+    }
+    // DesktopService writes a failure to the console; the card shows nothing.
+    void this.desktop.openInBrowser(url).catch(() => undefined);
+  }
+
+  private showTerminal(id: string): void {
+    this.store.openTerminalTab(id);
+    this.store.terminalPanelState.set('normal');
+  }
+
+  private closeMenu(): void {
+    this.menuHover.cancel();
+    this.actionsOpen.set(false);
+  }
+
+  private clearIdeTimer(): void {
+    if (this.ideReturnTimer !== null) clearTimeout(this.ideReturnTimer);
+    this.ideReturnTimer = null;
+  }
+}
+
+/** The outputs the card raises with the project id. */
+type CardEvent =
+  | 'viewDetails'
+  | 'edit'
+  | 'runTests'
+  | 'moveToWorkspace'
+  | 'copyToWorkspace'
+  | 'offload'
+  | 'removeFromWorkspace'
+  | 'clone'
+  | 'run'
+  | 'stop';

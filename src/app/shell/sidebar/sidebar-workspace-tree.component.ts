@@ -1,0 +1,324 @@
+import { CdkDrag, CdkDragPlaceholder, CdkDropList, type CdkDragDrop } from '@angular/cdk/drag-drop';
+import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { LayoutService } from '../../core/layout/layout.service';
+import type { Project } from '../../core/stores/project.model';
+import { ProjectStore } from '../../core/stores/project.store';
+import type { Workspace } from '../../core/stores/workspace.model';
+import { WorkspaceStore } from '../../core/stores/workspace.store';
+import { SyncService } from '../../core/sync/sync.service';
+import { ToastService } from '../../core/toast/toast.service';
+import { DiscordService } from '../../messaging/discord/discord.service';
+import {
+  WorkspaceInvitationService,
+  type WorkspaceInvitation,
+} from '../../messaging/invitations/workspace-invitation.service';
+import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+import { OnboardingService } from '../onboarding/onboarding.service';
+import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
+import { HoverClose } from './hover-close';
+
+/** Device-wide (not per user) set of workspaces whose project list is expanded. */
+export const EXPANDED_WORKSPACES_KEY = 'tesmor_expanded_workspaces';
+
+/** A workspace as the sidebar's delete and leave entries report it. */
+export interface WorkspaceRef {
+  id: string;
+  name: string;
+}
+
+export interface WorkspaceActionEvent {
+  action: string;
+  workspaceId: string;
+}
+
+/** A workspace row: the record plus what the row draws. */
+export interface AugmentedWorkspace extends Workspace {
+  colorHex: string;
+  iconSvg: string;
+  projects: Project[];
+  hasTunnel: boolean;
+  /** Shared on the server, or bridged to Discord. */
+  isSharedMark: boolean;
+}
+
+/** The menu entries of a row; which ones show depends on the role and the number of workspaces. */
+export interface WorkspaceMenuEntries {
+  settings: boolean;
+  manageMembers: boolean;
+  leave: boolean;
+  delete: boolean;
+}
+
+export function workspaceMenuEntries(
+  workspace: Pick<Workspace, 'role' | 'ownerId'>,
+  workspaceCount: number,
+): WorkspaceMenuEntries {
+  // No role: a workspace that never reached the server, which is the user's own.
+  const ownsIt = !workspace.role || workspace.role === 'Owner';
+  const several = workspaceCount > 1;
+  return {
+    settings: ownsIt,
+    manageMembers: !!workspace.ownerId || !!workspace.role,
+    leave: several && !!workspace.role && workspace.role !== 'Owner',
+    delete: several && ownsIt,
+  };
+}
+
+function readExpanded(): Set<string> {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(EXPANDED_WORKSPACES_KEY) ?? 'null');
+    if (Array.isArray(stored)) return new Set(stored.filter((id) => typeof id === 'string'));
+  } catch {
+    // Unreadable: start empty; the next write replaces it.
+  }
+  return new Set();
+}
+
+function writeExpanded(ids: ReadonlySet<string>): void {
+  try {
+    localStorage.setItem(EXPANDED_WORKSPACES_KEY, JSON.stringify([...ids]));
+  } catch (error) {
+    console.warn('[SidebarWorkspaceTreeComponent] Could not store the expanded workspaces', error);
+  }
+}
+
+/**
+ * The sidebar's workspace section: the join and create buttons, pending invitations, and one row
+ * per workspace with its marks, its action menu and its expandable project list. Rows reorder by
+ * drag and are the drop targets of project cards. Dialogs are left to the root through outputs.
+ */
+@Component({
+  selector: 'app-sidebar-workspace-tree',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CdkDropList, CdkDrag, CdkDragPlaceholder, CdkMenuTrigger, CdkMenu, CdkMenuItem],
+  templateUrl: './sidebar-workspace-tree.component.html',
+  styleUrl: './sidebar-workspace-tree.component.scss',
+})
+export class SidebarWorkspaceTreeComponent {
+  private readonly workspaceStore = inject(WorkspaceStore);
+  private readonly projectStore = inject(ProjectStore);
+  private readonly sync = inject(SyncService);
+  private readonly toast = inject(ToastService);
+  private readonly runner = inject(ProjectRunnerService);
+  private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly discord = inject(DiscordService);
+  private readonly layout = inject(LayoutService);
+  protected readonly onboarding = inject(OnboardingService);
+
+  /** The sidebar is open (false: the narrow column of icons). */
+  readonly isOpen = input(true);
+  /** The workspace under a dragged project card, as the root reports it. */
+  readonly dragOverWorkspaceId = input<string | null>(null);
+
+  readonly viewChange = output<string>();
+  readonly newWorkspace = output<void>();
+  readonly importWorkspace = output<void>();
+  readonly editWorkspace = output<string>();
+  readonly workspaceSettings = output<string>();
+  readonly manageMembers = output<string>();
+  readonly deleteWorkspace = output<WorkspaceRef>();
+  readonly workspaceAction = output<WorkspaceActionEvent>();
+
+  readonly isWsCollapsed = signal(false);
+  readonly wsAddMenuOpen = signal(false);
+  readonly wsMenuOpen = signal<string | null>(null);
+  readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded());
+  /** Invitations whose answer is on its way, so a second click does not answer twice. */
+  protected readonly answering = signal<ReadonlySet<string>>(new Set());
+  /** Where the collapsed add menu opens (it must not be clipped by the scrolling column). */
+  protected readonly addMenuPosition = signal({ top: 0, left: 0 });
+
+  protected readonly pendingInvitations = this.invitations.pendingInvitations;
+  protected readonly activeId = this.workspaceStore.activeId;
+  protected readonly isWorkspacesView = computed(() => this.layout.activeView() === 'workspaces');
+
+  readonly augmentedWorkspaces = computed<AugmentedWorkspace[]>(() => {
+    const projects = this.projectStore.projects();
+    const tunnels = this.runner.activeTunnels();
+    const statuses = this.discord.workspaceStatuses();
+    return this.workspaceStore.workspaces().map((workspace) => {
+      const own = projects.filter((p) => p.workspaceId === workspace.id);
+      return {
+        ...workspace,
+        colorHex: workspaceColorHex(workspace.color || 'purple'),
+        iconSvg: workspaceIcon(workspace.icon).svg,
+        projects: own,
+        hasTunnel: own.some((p) => tunnels.has(p.id)),
+        isSharedMark: workspace.isShared === true || statuses.get(workspace.id)?.linked === true,
+      };
+    });
+  });
+
+  protected readonly menuEntries = computed(() => {
+    const count = this.augmentedWorkspaces().length;
+    return new Map(
+      this.augmentedWorkspaces().map((w) => [w.id, workspaceMenuEntries(w, count)] as const),
+    );
+  });
+
+  private readonly addMenuClose = new HoverClose(() => this.wsAddMenuOpen.set(false));
+  private readonly rowMenuMarkClose = new HoverClose(() => this.wsMenuOpen.set(null));
+
+  constructor() {
+    // Once right after creation and after every change: also replaces an unreadable value.
+    effect(() => writeExpanded(this.expandedWorkspaces()));
+    inject(DestroyRef).onDestroy(() => {
+      this.addMenuClose.cancel();
+      this.rowMenuMarkClose.cancel();
+    });
+  }
+
+  /** Makes the workspace active and shows the workspace page. */
+  selectWorkspace(id: string): void {
+    this.workspaceStore.setActive(id);
+    this.viewChange.emit('workspaces');
+  }
+
+  protected onRowClick(id: string): void {
+    if (this.wsMenuOpen() !== id) this.wsMenuOpen.set(null);
+    this.selectWorkspace(id);
+  }
+
+  toggleWsCollapsed(): void {
+    this.isWsCollapsed.update((folded) => !folded);
+  }
+
+  toggleExpanded(id: string): void {
+    const next = new Set(this.expandedWorkspaces());
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    this.expandedWorkspaces.set(next);
+  }
+
+  protected onDrop(event: CdkDragDrop<unknown>): void {
+    if (event.previousIndex === event.currentIndex) return;
+    this.workspaceStore.reorderWorkspaces(event.previousIndex, event.currentIndex);
+  }
+
+  // Collapsed sidebar: the "+" opens a small add menu beside it.
+  protected toggleAddMenu(button: HTMLElement): void {
+    if (!this.wsAddMenuOpen()) {
+      const rect = button.getBoundingClientRect();
+      this.addMenuPosition.set({ top: rect.top, left: rect.right + 8 });
+    }
+    this.wsAddMenuOpen.update((open) => !open);
+  }
+
+  protected onAddMenuEnter(): void {
+    this.addMenuClose.enter();
+  }
+
+  protected onAddMenuLeave(): void {
+    if (this.wsAddMenuOpen()) this.addMenuClose.leave();
+  }
+
+  protected addMenuJoin(): void {
+    this.addMenuClose.cancel();
+    this.wsAddMenuOpen.set(false);
+    this.importWorkspace.emit();
+  }
+
+  protected addMenuNew(): void {
+    this.addMenuClose.cancel();
+    this.wsAddMenuOpen.set(false);
+    this.newWorkspace.emit();
+  }
+
+  // Row action menu: the mark only keeps the row's menu button visible.
+  protected onMenuOpened(id: string): void {
+    this.rowMenuMarkClose.cancel();
+    this.wsMenuOpen.set(id);
+  }
+
+  protected onMenuClosed(id: string): void {
+    if (this.wsMenuOpen() === id) this.wsMenuOpen.set(null);
+  }
+
+  protected onControlsEnter(): void {
+    this.rowMenuMarkClose.enter();
+  }
+
+  protected onControlsLeave(id: string): void {
+    if (this.wsMenuOpen() === id) this.rowMenuMarkClose.leave();
+  }
+
+  protected menuNewProject(id: string): void {
+    this.wsMenuOpen.set(null);
+    this.workspaceAction.emit({ action: 'newProject', workspaceId: id });
+  }
+
+  protected menuDuplicate(id: string): void {
+    this.workspaceStore.duplicate(id);
+  }
+
+  protected menuDelete(workspace: AugmentedWorkspace): void {
+    this.deleteWorkspace.emit({ id: workspace.id, name: workspace.name });
+  }
+
+  async acceptInvitation(invitation: WorkspaceInvitation): Promise<void> {
+    if (!this.startAnswer(invitation.id)) return;
+    try {
+      const accepted = await this.invitations.acceptInvitation(invitation.id);
+      if (!accepted) {
+        this.toast.showError('Error', 'Failed to accept invitation.');
+        return;
+      }
+      this.toast.showSuccess('Workspace Joined', `You joined "${invitation.workspaceName}".`);
+      try {
+        await this.sync.fetchAndSync();
+      } catch (error) {
+        // The next sync brings the workspace; selecting it need not wait for that.
+        console.error('[SidebarWorkspaceTreeComponent] Sync after joining failed', error);
+      }
+      this.selectWorkspace(invitation.workspaceId);
+    } finally {
+      this.endAnswer(invitation.id);
+    }
+  }
+
+  async declineInvitation(invitation: WorkspaceInvitation): Promise<void> {
+    if (!this.startAnswer(invitation.id)) return;
+    try {
+      const declined = await this.invitations.declineInvitation(invitation.id);
+      if (declined) {
+        this.toast.showSuccess(
+          'Invitation Declined',
+          `Declined invitation to "${invitation.workspaceName}".`,
+        );
+      } else {
+        this.toast.showError('Error', 'Failed to decline invitation.');
+      }
+    } finally {
+      this.endAnswer(invitation.id);
+    }
+  }
+
+  protected collapsedTooltip(workspace: AugmentedWorkspace): string {
+    return workspace.name + (workspace.isSharedMark ? ' - shared ' : '');
+  }
+
+  protected tileBackground(hex: string): string {
+    return `color-mix(in srgb, ${hex} 20%, transparent)`;
+  }
+
+  private startAnswer(id: string): boolean {
+    if (this.answering().has(id)) return false;
+    this.answering.update((set) => new Set([...set, id]));
+    return true;
+  }
+
+  private endAnswer(id: string): void {
+    this.answering.update((set) => new Set([...set].filter((i) => i !== id)));
+  }
+}
