@@ -1,33 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { PlaceholderScreenComponent } from '../../shell/placeholder/placeholder-screen.component';
 
 /** The screen of the view "chat": chats, channels and the network of contacts. */
 @Component({
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <section class="screen">
-      <h1>Collaboration Hub</h1>
-      <p>Chats, channels and your network.</p>
-    </section>
-  `,
-  styles: `
-    :host {
-      display: block;
-      height: 100%;
-    }
-    .screen {
-      height: 100%;
-      padding: 2rem;
-      overflow: auto;
-    }
-    h1 {
-      margin: 0 0 0.5rem;
-      font-size: 1.5rem;
-    }
-    p {
-      margin: 0;
-      color: #94a3b8;
-    }
-  `,
+  imports: [PlaceholderScreenComponent],
+  template: `<app-placeholder-screen
+    heading="Collaboration Hub"
+    text="Chats, channels and your network."
+  />`,
 })
 export class CollaborationDashboardComponent {}

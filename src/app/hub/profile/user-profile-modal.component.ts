@@ -1,68 +1,20 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { PlaceholderDialogComponent } from '../../shell/placeholder/placeholder-dialog.component';
 
-/** A profile as a dialog over the open screen: the one named by the layout's \`viewProfileId\`. */
+/** A profile as a dialog over the open screen: the one named by the layout's `viewProfileId`. */
 @Component({
   selector: 'app-user-profile-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="backdrop" (click)="onBackdrop($event)">
-      <div class="card" role="dialog" aria-modal="true" aria-label="User Profile">
-        <header>
-          <h2>User Profile</h2>
-          <button type="button" class="close" aria-label="Close" (click)="closeModal.emit()">
-            ✕
-          </button>
-        </header>
-        <p>Profile, links and contact actions.</p>
-      </div>
-    </div>
-  `,
-  styles: `
-    .backdrop {
-      position: fixed;
-      inset: 0;
-      z-index: 8000;
-      display: grid;
-      place-items: center;
-      background: rgb(0 0 0 / 60%);
-    }
-    .card {
-      width: min(28rem, calc(100vw - 2rem));
-      padding: 1.25rem 1.5rem;
-      border-radius: 1rem;
-      background: #0f172a;
-      border: 1px solid #1e293b;
-    }
-    header {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-    }
-    h2 {
-      margin: 0;
-      font-size: 1.125rem;
-    }
-    p {
-      color: #94a3b8;
-    }
-    .close {
-      border: 0;
-      background: none;
-      color: inherit;
-      font-size: 1rem;
-      cursor: pointer;
-    }
-  `,
+  imports: [PlaceholderDialogComponent],
+  template: `<app-placeholder-dialog
+    heading="User Profile"
+    text="Profile, links and contact actions."
+    (closeModal)="closeModal.emit()"
+  />`,
 })
 export class UserProfileModalComponent {
   readonly closeModal = output<void>();
   readonly logout = output<void>();
   readonly actionMessage = output<void>();
   readonly actionInviteWorkspace = output<void>();
-
-  protected onBackdrop(event: MouseEvent): void {
-    // Presses inside the card do not count as a press on the backdrop.
-    if (event.target === event.currentTarget) this.closeModal.emit();
-  }
 }
