@@ -1,10 +1,15 @@
 import type { Browser, BrowserContext, Dialog, Page } from '@playwright/test';
-import { expect, injectFakeDesktopShell, test } from './fixtures';
+import {
+  expect,
+  injectFakeDesktopShell,
+  test,
+  BUILT_IN_API,
+  routeBuiltInApi,
+  signInWithToken,
+} from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspaceInvitation } from '../fake-server/routes/messaging';
 import type { FakeWorkspace, WorkspaceRole } from '../fake-server/routes/workspaces';
-
-const BUILT_IN_API = 'https://api.tesmor.app';
 
 interface WorkspaceRecord {
   id: string;
@@ -42,15 +47,7 @@ function seedWorkspace(
 }
 
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
-  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
-  await page.goto(`${server.url}/?token=${token}`);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => !!(window as unknown as HookWindow).__tesmor?.get('AuthService').currentUser(),
-      ),
-    )
-    .toBe(true);
+  await signInWithToken(page, server, { sub: userId });
 }
 
 const workspacesInPage = (page: Page) =>
@@ -110,14 +107,7 @@ test.describe('project dialog', () => {
     server,
   }) => {
     // The app's HTTP client talks to the built-in server address; route it to the fake server.
-    await context.route(`${BUILT_IN_API}/**`, async (route) => {
-      const url = server.url + route.request().url().slice(BUILT_IN_API.length);
-      try {
-        await route.fulfill({ response: await route.fetch({ url }) });
-      } catch {
-        // An event stream never ends; it is cut when the page closes.
-      }
-    });
+    await routeBuiltInApi(context, server);
     await injectFakeDesktopShell(page, {
       hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
       openAnswer: 'C:\\code\\shop',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, test, signInWithToken } from './fixtures';
 
 interface FeedbackHooks {
   get(name: 'AuthService'): { currentUser(): { id: string } | null };
@@ -18,16 +18,7 @@ type HookWindow = Window & { __tesmor: FeedbackHooks };
 const QUEUE_ENTRY = 'tesmor_store_tesmor_feedback.bin_pending_feedbacks';
 
 async function signIn(page: Page, server: FakeServer): Promise<void> {
-  const token = server.issueToken({ sub: 'u-ada', email: 'ada@example.com', name: 'Ada' });
-  await page.goto(`${server.url}/?token=${token}`);
-  await expect(page.getByTestId('app-ready')).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id,
-      ),
-    )
-    .toBe('u-ada');
+  await signInWithToken(page, server, { sub: 'u-ada', email: 'ada@example.com', name: 'Ada' });
 }
 
 /** Submits a bug report with one text file through the service; answers its result. */

@@ -1,9 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
 import { startFakeServer, type FakeServer, type FakeServerOptions } from '../fake-server/server';
 import type { FakeDesktopShellOptions } from '../src/testing/fake-desktop-shell';
+import type { TokenClaims } from '../fake-server/tokens';
 
 /** The built app; TESMOR_APP_DIR points elsewhere (for a build of one's own). */
 export const APP_DIR =
@@ -33,6 +34,62 @@ export async function injectFakeDesktopShell(
     window.__fakeDesktop = exports.installFakeDesktopShell(window, ${JSON.stringify(options)});
   })();`;
   await page.addInitScript({ content });
+}
+
+/** The release build's own server address, which the desktop shell's pages talk to. */
+export const BUILT_IN_API = 'https://api.tesmor.app';
+
+/** Sends the page's requests to the built-in server address on to the fake server. */
+export async function routeBuiltInApi(target: Page | BrowserContext, server: FakeServer) {
+  await target.route(`${BUILT_IN_API}/**`, async (route) => {
+    const url = server.url + route.request().url().slice(BUILT_IN_API.length);
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      // An event stream never ends; its forwarding stops when the page goes away.
+    }
+  });
+}
+
+interface SignInHooks {
+  __tesmor?: {
+    get(name: string): {
+      currentUser?(): { id: string } | null;
+      awaitHydration?(): Promise<void>;
+    };
+  };
+}
+
+/**
+ * Signs in by opening the app with a token in its address, and waits until the app holds that
+ * user and, when a store is named, until it has loaded the user's state. Answers the token.
+ */
+export async function signInWithToken(
+  page: Page,
+  server: FakeServer,
+  claims: Partial<TokenClaims> & { sub: string },
+  options: { hydrate?: string } = {},
+): Promise<string> {
+  const token = server.issueToken({
+    email: `${claims.sub}@example.com`,
+    name: claims.sub,
+    ...claims,
+  });
+  await page.goto(`${server.url}/?token=${token}`);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async ({ sub, store }) => {
+          const hooks = (window as unknown as SignInHooks).__tesmor;
+          if (hooks?.get('AuthService').currentUser?.()?.id !== sub) return false;
+          if (store) await hooks.get(store).awaitHydration?.();
+          return true;
+        },
+        { sub: claims.sub, store: options.hydrate ?? null },
+      ),
+    )
+    .toBe(true);
+  return token;
 }
 
 /** Starts one more fake server (an extra endpoint) that the test closes at its end. */

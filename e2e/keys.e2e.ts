@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, test, signInWithToken } from './fixtures';
 
 interface KeyPairInfo {
   public_key_base64: string;
@@ -31,16 +31,7 @@ async function appStarted(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, server: FakeServer, id: string): Promise<void> {
-  const token = server.issueToken({ sub: id, email: `${id}@example.com`, name: id });
-  await page.goto(`${server.url}/?token=${token}`);
-  await appStarted(page);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id,
-      ),
-    )
-    .toBe(id);
+  await signInWithToken(page, server, { sub: id });
 }
 
 /** The device key pair, published for the signed-in user, as the app does after each sign-in. */

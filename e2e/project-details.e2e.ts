@@ -1,8 +1,14 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, injectFakeDesktopShell, test } from './fixtures';
+import {
+  expect,
+  injectFakeDesktopShell,
+  test,
+  BUILT_IN_API,
+  routeBuiltInApi,
+  signInWithToken,
+} from './fixtures';
 
-const BUILT_IN_API = 'https://api.tesmor.app';
 const PROJECT_PATH = 'C:\\code\\api';
 
 interface ProjectRecord {
@@ -60,14 +66,7 @@ async function openInDesktopShell(
   server: FakeServer,
   folder: FolderSeed,
 ) {
-  await context.route(`${BUILT_IN_API}/**`, async (route) => {
-    const url = server.url + route.request().url().slice(BUILT_IN_API.length);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      // An event stream never ends, so its forwarding only ends when the page goes away.
-    }
-  });
+  await routeBuiltInApi(context, server);
   await injectFakeDesktopShell(page, {
     hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
     commands: {
@@ -109,19 +108,12 @@ async function openInDesktopShell(
 }
 
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
-  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
-  await page.goto(`${server.url}/?token=${token}`);
-  await expect(page.getByTestId('app-ready')).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const hooks = (window as unknown as HookWindow).__tesmor;
-        if (!hooks?.get('AuthService').currentUser()) return false;
-        await hooks.get('ProjectStore').awaitHydration();
-        return true;
-      }),
-    )
-    .toBe(true);
+  await signInWithToken(
+    page,
+    server,
+    { sub: userId, email: `${userId}@example.com`, name: userId },
+    { hydrate: 'ProjectStore' },
+  );
 }
 
 /** Adds a project on this device and answers its id. */

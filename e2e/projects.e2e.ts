@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, injectFakeDesktopShell, test } from './fixtures';
+import { expect, injectFakeDesktopShell, test, BUILT_IN_API, routeBuiltInApi } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { projectsOfWorkspace } from '../fake-server/routes/projects';
 
-const BUILT_IN_API = 'https://api.tesmor.app';
 const USER = 'u-proj';
 const PROJECTS_FILE = `__fake_desktop_store__:tesmor_projects_${USER}.bin`;
 
@@ -41,14 +40,7 @@ type HookWindow = Window & {
  * fake shell, the app's HTTP client is routed here, both to the fake server.
  */
 async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await context.route(`${BUILT_IN_API}/**`, async (route) => {
-    const url = server.url + route.request().url().slice(BUILT_IN_API.length);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      // An event stream never ends, so its forwarding only ends when the page goes away.
-    }
-  });
+  await routeBuiltInApi(context, server);
   await injectFakeDesktopShell(page, {
     storeBacking: 'localStorage',
     hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, test, signInWithToken } from './fixtures';
 
 /** What these tests reach of the app through the browser-test hooks. */
 interface RealtimeHooks {
@@ -18,16 +18,7 @@ type HookWindow = Window & { __tesmor: RealtimeHooks; __seen: unknown[] };
 
 /** Signs in through the page address and starts the collaboration event stream. */
 async function signInAndListen(page: Page, server: FakeServer, userId: string): Promise<void> {
-  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
-  await page.goto(`${server.url}/?token=${token}`);
-  await expect(page.getByTestId('app-ready')).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id,
-      ),
-    )
-    .toBe(userId);
+  await signInWithToken(page, server, { sub: userId });
   await page.evaluate(() => {
     const w = window as unknown as HookWindow;
     const stream = w.__tesmor.get('CollabSseService');

@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import type { TokenClaims } from '../fake-server/tokens';
-import { expect, injectFakeDesktopShell, test } from './fixtures';
+import {
+  expect,
+  injectFakeDesktopShell,
+  test,
+  BUILT_IN_API,
+  routeBuiltInApi,
+  signInWithToken,
+} from './fixtures';
 
 interface RootHooks {
   get(name: 'AuthService'): { currentUser(): { id: string } | null };
@@ -9,8 +16,6 @@ interface RootHooks {
   get(name: 'UserProfileStore'): { profile(): { globalRole: string } };
 }
 type HookWindow = Window & { __tesmor: RootHooks; __seenTexts: string[]; __keys: boolean[] };
-
-const BUILT_IN_API = 'https://api.tesmor.app';
 
 /** Records every text the page showed, so a screen that passed quickly can still be asked about. */
 async function recordTexts(page: Page): Promise<void> {
@@ -28,17 +33,7 @@ const seenTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__seenTexts.join('\n'));
 
 async function signIn(page: Page, server: FakeServer, claims: Partial<TokenClaims> = {}) {
-  const sub = claims.sub ?? 'u-root';
-  const token = server.issueToken({ sub, email: `${sub}@example.com`, name: sub, ...claims });
-  await page.goto(`${server.url}/?token=${token}`);
-  await page.waitForFunction(() => '__tesmor' in window);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id,
-      ),
-    )
-    .toBe(sub);
+  await signInWithToken(page, server, { ...claims, sub: claims.sub ?? 'u-root' });
 }
 
 const setView = (page: Page, view: string) =>
@@ -54,10 +49,7 @@ const activeView = (page: Page) =>
  * shell, the page's requests and event streams are sent to the fake server.
  */
 async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await context.route(`${BUILT_IN_API}/**`, async (route) => {
-    const url = server.url + route.request().url().slice(BUILT_IN_API.length);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  await routeBuiltInApi(context, server);
   // Streams never end, so they cannot pass through a route: they are opened on the server itself.
   await page.addInitScript(
     ([from, to]) => {

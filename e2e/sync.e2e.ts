@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, test, signInWithToken } from './fixtures';
 
 /** What these tests read of the app through the browser-test hooks. */
 interface SyncHooks {
@@ -25,16 +25,7 @@ const syncRequests = (server: FakeServer) =>
   server.control.log.map((r) => `${r.method} ${r.path}`).filter((r) => SYNC_REQUESTS.has(r));
 
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
-  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
-  await page.goto(`${server.url}/?token=${token}`);
-  await expect(page.getByTestId('app-ready')).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id,
-      ),
-    )
-    .toBe(userId);
+  await signInWithToken(page, server, { sub: userId });
 }
 
 const synced = (page: Page) =>

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, test, signInWithToken } from './fixtures';
 
 interface UpdateHooks {
   get(name: 'AuthService'): { currentUser(): { id: string } | null };
@@ -8,22 +8,8 @@ interface UpdateHooks {
 }
 type HookWindow = Window & { __tesmor: UpdateHooks };
 
-/** The app has booted: the browser-test hooks are installed right after start. */
-async function appStarted(page: Page): Promise<void> {
-  await page.waitForFunction(() => '__tesmor' in window);
-}
-
 async function signIn(page: Page, server: FakeServer, id: string): Promise<void> {
-  const token = server.issueToken({ sub: id, email: `${id}@example.com`, name: id });
-  await page.goto(`${server.url}/?token=${token}`);
-  await appStarted(page);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id,
-      ),
-    )
-    .toBe(id);
+  await signInWithToken(page, server, { sub: id });
   // The root screen creates the service at start; asking for it here covers a root without it.
   await page.evaluate(() =>
     (window as unknown as HookWindow).__tesmor.get('UpdateService').status(),

@@ -1,8 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, injectFakeDesktopShell, test } from './fixtures';
+import {
+  expect,
+  injectFakeDesktopShell,
+  test,
+  BUILT_IN_API,
+  routeBuiltInApi,
+  signInWithToken,
+} from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 
-const BUILT_IN_API = 'https://api.tesmor.app';
 const USER = 'u-flows';
 
 interface SeedWorkspace {
@@ -90,14 +96,7 @@ function seedServer(server: FakeServer) {
 async function openApp(page: Page, server: FakeServer) {
   seedServer(server);
   // The desktop app talks to its built-in server address; route it to the fake server.
-  await page.route(`${BUILT_IN_API}/**`, async (route) => {
-    const url = server.url + route.request().url().slice(BUILT_IN_API.length);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      // An event stream never ends; its forwarding stops when the page goes away.
-    }
-  });
+  await routeBuiltInApi(page, server);
   await injectFakeDesktopShell(page, {
     storeBacking: 'localStorage',
     hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
@@ -147,18 +146,12 @@ async function openApp(page: Page, server: FakeServer) {
     { user: USER, workspaces: WORKSPACES, projects: PROJECTS },
   );
 
-  const token = server.issueToken({ sub: USER, email: 'flows@example.com', name: 'Flo' });
-  await page.goto(`${server.url}/?token=${token}`);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const hooks = (window as unknown as FlowsWindow).__tesmor;
-        if (!hooks?.get('AuthService').currentUser()) return false;
-        await hooks.get('ProjectStore').awaitHydration();
-        return true;
-      }),
-    )
-    .toBe(true);
+  await signInWithToken(
+    page,
+    server,
+    { sub: USER, email: 'flows@example.com', name: 'Flo' },
+    { hydrate: 'ProjectStore' },
+  );
 }
 
 const row = (page: Page, workspaceId: string) =>
