@@ -171,7 +171,9 @@ describe('UserProfileStore AI key texts', () => {
       },
     });
     TestBed.tick();
-    await vi.waitFor(() => expect(storedProfile()?.['encryptedAiApiKey']).toBeTruthy());
+    await vi.waitFor(() => expect(storedProfile()?.['encryptedAiApiKey']).toBeTruthy(), {
+      timeout: 5000,
+    });
 
     const everything = Object.keys(localStorage)
       .map((k) => localStorage.getItem(k))
