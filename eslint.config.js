@@ -4,6 +4,77 @@ const { defineConfig } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/*
+ * Rooms of src/app and what each may import (relative imports, checked by name):
+ * - core/: infrastructure. Imports no feature, not shell/ or ui/, not the app's root files. Where
+ *   the core needs a feature's work it defines a token or abstract class, and app-bindings.ts
+ *   binds the feature to it.
+ * - ui/: small shared screens pieces that know no feature (the placeholders). Imports core/ only.
+ * - a feature (operations, messaging, calls, hub, account, devtools, admin): its own files, core/
+ *   and ui/; another feature only through its entry file (`<feature>/index.ts`); never shell/.
+ * - shell/: composes; its own files, core/, ui/, and features through their entry files.
+ * - the root files (app.component, app.config, app-bindings, e2e-hooks): the composition root
+ *   that binds features to the core's contracts; they may reach any file.
+ * Spec files follow the same rules.
+ */
+const FEATURES = ['operations', 'messaging', 'calls', 'hub', 'account', 'devtools', 'admin'];
+const ROOT_FILES = '(app\\.component|app\\.config|app-bindings|e2e-hooks)';
+
+/** An import of the room itself or of any file in it. */
+const anyOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})(/.*)?$`;
+/** An import of a file inside the room, past its entry file. */
+const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/.+$`;
+
+const rootFiles = {
+  regex: `^(\\.\\./)+${ROOT_FILES}(\\.ts)?$`,
+  message: 'The root files compose the app; nothing inside a room imports them.',
+};
+
+function boundaries(files, patterns) {
+  return {
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, rootFiles] }] },
+  };
+}
+
+const roomRules = [
+  boundaries(
+    ['src/app/core/**/*.ts'],
+    [
+      {
+        regex: anyOf([...FEATURES, 'shell', 'ui']),
+        message:
+          'core/ imports no feature, shell/ or ui/: define a token or abstract class in core and bind the feature to it in app-bindings.ts.',
+      },
+    ],
+  ),
+  boundaries(
+    ['src/app/ui/**/*.ts'],
+    [{ regex: anyOf([...FEATURES, 'shell']), message: 'ui/ knows no feature and not the shell.' }],
+  ),
+  boundaries(
+    ['src/app/shell/**/*.ts'],
+    [
+      {
+        regex: insideOf(FEATURES),
+        message: 'shell/ reaches a feature only through its entry file (<feature>/index.ts).',
+      },
+    ],
+  ),
+  ...FEATURES.map((feature) =>
+    boundaries(
+      [`src/app/${feature}/**/*.ts`],
+      [
+        {
+          regex: insideOf(FEATURES.filter((other) => other !== feature)),
+          message: 'Another feature is reached only through its entry file (<feature>/index.ts).',
+        },
+        { regex: anyOf(['shell']), message: 'A feature does not import shell/.' },
+      ],
+    ),
+  ),
+];
+
 module.exports = defineConfig([
   {
     files: ['**/*.ts'],
@@ -36,6 +107,18 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  ...roomRules,
+  {
+    // Crossings of the core still to be inverted (the collaboration tokens of the layout and of
+    // the collaboration stream); remove this block with them.
+    files: [
+      'src/app/core/layout/layout.service.ts',
+      'src/app/core/layout/navigation.service.spec.ts',
+      'src/app/core/realtime/collab-sse.service.ts',
+      'src/app/core/realtime/collab-sse.service.spec.ts',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.html'],

@@ -75,12 +75,17 @@ test('feedback sent while the server answers 503 is queued, survives a restart a
     1,
   );
 
-  // The server recovers; the app starts again and replays its queue 3 s later by itself.
+  // The server takes reports again; the app starts again and replays its queue 3 s later by
+  // itself, though its first sync fails (nothing here reaches the feedback service).
   server.control.clearForced();
+  server.control.force({ method: 'GET', path: '/api/workspace/my-workspaces', status: 403 });
+  const downloads = () =>
+    server.control.requests({ method: 'GET', path: '/api/workspace/my-workspaces' }).length;
+  const downloadsBefore = downloads();
   await page.reload();
   await expect(page.getByTestId('app-ready')).toBeVisible();
-  await page.evaluate(() => void (window as unknown as HookWindow).__tesmor.get('FeedbackService'));
   await expect.poll(() => server.state.feedback.reports.length, { timeout: 10_000 }).toBe(1);
+  expect(downloads()).toBeGreaterThan(downloadsBefore);
   await expect.poll(() => queuedIds(page)).toEqual([]);
 
   const [report] = server.state.feedback.reports;

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
-import { installE2eHooks } from './app/core/debug/e2e-hooks';
+import { installE2eHooks } from './app/e2e-hooks';
 
 bootstrapApplication(AppComponent, AppConfig)
   .then((app) => installE2eHooks(app.injector))

@@ -11,7 +11,7 @@ import { apiAuthInterceptor } from './core/api/api-auth.interceptor';
 import { ApiConfigService } from './core/api/api-config.service';
 import { retryInterceptor } from './core/api/retry.interceptor';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
-import { TOKEN_BINDINGS } from './core/config/token-bindings';
+import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
 
 /** Everything that exists before the first screen, in the order it is set up. */
 export const AppConfig: ApplicationConfig = {
@@ -25,6 +25,8 @@ export const AppConfig: ApplicationConfig = {
     // Nothing is shown before the server endpoint is chosen.
     provideAppInitializer(() => inject(ApiConfigService).initialize()),
     { provide: CODE_EDITOR_CONFIG, useValue: DEFAULT_CODE_EDITOR_CONFIG },
+    // The features that do work the core asks for.
+    ...CORE_CONTRACT_BINDINGS,
     // Last: what the collaboration, session-key and GitHub link services take from the app.
     ...TOKEN_BINDINGS,
   ],

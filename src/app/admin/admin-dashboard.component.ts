@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../shell/placeholder/placeholder-screen.component';
+import { PlaceholderScreenComponent } from '../ui/placeholder/placeholder-screen.component';
 
 /** The staff-only screen of the view "admin-dashboard". */
 @Component({

@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-/** Statuses that mean the server cannot be reached right now: not worth a log line. */
-export const OFFLINE_STATUSES: readonly number[] = [522, 504, 0];
+export { OFFLINE_STATUSES } from '../core/api/offline-statuses';
 
 /** The HTTP status of a failed request; 0 when it never got an answer. */
 export function httpStatusOf(error: unknown): number {

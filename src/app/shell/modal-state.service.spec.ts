@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDesktopShell } from '../../testing/fake-desktop-shell';
 import { setWindowSize } from '../../testing/window-size';
 import type { Workspace } from '../core/stores/workspace.model';
-import { DialogBridge } from './dialog-bridge.service';
+import { DialogBridge } from '../core/platform/dialog-bridge.service';
 import { ModalStateService } from './modal-state.service';
 
 describe('ModalStateService', () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { PlaceholderDialogComponent } from '../../shell/placeholder/placeholder-dialog.component';
+import { PlaceholderDialogComponent } from '../../ui/placeholder/placeholder-dialog.component';
 
 /** The person a report is about, as the profile screens name them. */
 export interface ReportTargetUser {

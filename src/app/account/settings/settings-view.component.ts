@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../shell/placeholder/placeholder-screen.component';
+import { PlaceholderScreenComponent } from '../../ui/placeholder/placeholder-screen.component';
 
 /** The screen of the view "settings". */
 @Component({

@@ -1,6 +1,14 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { SessionKeyFetch } from '../../messaging/session-keys/session-key-tokens';
+
+/** What a request of `httpClientFetch` answers: the HTTP status and the parsed body. */
+export interface HttpFetchResult {
+  status: number;
+  data: unknown;
+}
+
+/** A fetch-like request function that answers status and body instead of failing. */
+export type HttpFetch = (url: string, init?: RequestInit) => Promise<HttpFetchResult>;
 
 function headersOf(init?: RequestInit): HttpHeaders {
   if (!init?.headers) return new HttpHeaders();
@@ -21,7 +29,7 @@ function jsonBody(init?: RequestInit): unknown {
  * token and fail over. POST sends init's JSON body, anything else goes as GET. It never fails:
  * an error answers its HTTP status, or 500 when the request got no answer.
  */
-export function httpClientFetch(http: HttpClient): SessionKeyFetch {
+export function httpClientFetch(http: HttpClient): HttpFetch {
   return async (url, init) => {
     try {
       const method = (init?.method ?? 'GET').toUpperCase();

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 import { type Observable, defer, firstValueFrom, from } from 'rxjs';
 import { LayoutService } from '../layout/layout.service';
 import { ENVIRONMENT } from '../platform/environment.token';
@@ -94,9 +94,10 @@ function isQueueEntry(value: unknown): value is FeedbackQueueEntry {
 export class FeedbackService {
   private readonly http = inject(HttpClient);
   private readonly env = inject(ENVIRONMENT);
-  // The sources of the diagnostics are looked up at each submission: the cloud sync, which
-  // creates this service, is itself reached from them.
-  private readonly injector = inject(Injector);
+  private readonly workspaces = inject(WorkspaceStore);
+  private readonly layout = inject(LayoutService, { optional: true });
+  private readonly updates = inject(UpdateService);
+  private readonly profiles = inject(UserProfileStore);
   private readonly queueFile = sharedStoreFile(QUEUE_FILE);
 
   private readonly _isSubmitting = signal(false);
@@ -133,10 +134,10 @@ export class FeedbackService {
         os = { type: 'unknown', version: 'unknown', arch: 'unknown' };
       }
     }
-    const activeId = untracked(() => this.injector.get(WorkspaceStore).activeId());
-    const layout = this.injector.get(LayoutService, null);
+    const activeId = untracked(() => this.workspaces.activeId());
+    const layout = this.layout;
     return {
-      appVersion: untracked(() => this.injector.get(UpdateService).currentVersion()),
+      appVersion: untracked(() => this.updates.currentVersion()),
       osType: os.type,
       osVersion: os.version,
       osArch: os.arch,
@@ -198,7 +199,7 @@ export class FeedbackService {
       this.finish(DIAGNOSTICS_FAILED);
       throw error;
     }
-    const profile = untracked(() => this.injector.get(UserProfileStore).profile());
+    const profile = untracked(() => this.profiles.profile());
     const sent: SentFeedbackPayload = {
       ...withoutEmptyFields(payload),
       diagnostics,

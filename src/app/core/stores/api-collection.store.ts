@@ -1,6 +1,6 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { SyncService } from '../sync/sync.service';
+import { SyncApiService } from '../sync/sync-api.service';
 import type { ApiCollection, ApiRequest } from './api-collection.model';
 import { PerUserStore, type StoredValues } from './per-user-store';
 
@@ -26,7 +26,7 @@ const withinList = (position: number, length: number) =>
  */
 @Injectable({ providedIn: 'root' })
 export class ApiCollectionStore extends PerUserStore {
-  private readonly injector = inject(Injector);
+  private readonly sync = inject(SyncApiService);
 
   private readonly _collections = signal<readonly ApiCollection[]>([]);
   /** Collections deleted on this device and not yet confirmed deleted by the server. */
@@ -68,7 +68,7 @@ export class ApiCollectionStore extends PerUserStore {
 
   addCollection(collection: ApiCollection): void {
     this._collections.update((list) => [...list, collection]);
-    this.send(this.sync().addCollection(collection), 'add collection');
+    this.send(this.sync.addCollection(collection), 'add collection');
   }
 
   updateCollection(id: string, patch: Partial<ApiCollection>): void {
@@ -81,7 +81,7 @@ export class ApiCollectionStore extends PerUserStore {
     // The tombstone stays whatever the answer: the next full sync deletes again and clears it.
     this._deletedIds.update((ids) => [...ids, id]);
     this._collections.update((list) => list.filter((c) => c.id !== id));
-    this.send(this.sync().removeCollection(id), 'remove collection');
+    this.send(this.sync.removeCollection(id), 'remove collection');
   }
 
   /** Drops a tombstone once the server confirmed the deletion (or no longer knows the id). */
@@ -185,11 +185,6 @@ export class ApiCollectionStore extends PerUserStore {
     this._collections.set(next);
   }
 
-  /** Looked up when first needed: the full sync in turn reads this store. */
-  private sync(): SyncService {
-    return this.injector.get(SyncService);
-  }
-
   private holderOf(requestId: string): ApiCollection | undefined {
     return this._collections().find((c) => c.requests.some((r) => r.id === requestId));
   }
@@ -199,7 +194,7 @@ export class ApiCollectionStore extends PerUserStore {
     const byId = new Map(changed.map((c) => [c.id, c]));
     this._collections.update((list) => list.map((c) => byId.get(c.id) ?? c));
     for (const collection of changed) {
-      this.send(this.sync().updateCollection(collection.id, collection), 'update collection');
+      this.send(this.sync.updateCollection(collection.id, collection), 'update collection');
     }
   }
 

@@ -7,11 +7,11 @@ import {
   installFakeDesktopShell,
   type FakeDesktopShell,
 } from '../../../testing/fake-desktop-shell';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
 import { ApiConfigService } from '../api/api-config.service';
 import { AuthService } from '../session/auth.service';
 import type { CurrentUser } from '../session/current-user';
 import type { Project } from './project.model';
+import { ProjectProcesses } from './project-processes';
 import { ProjectStore } from './project.store';
 
 const API = 'https://api.test';
@@ -124,7 +124,7 @@ describe('ProjectStore', () => {
         provideHttpClientTesting(),
         { provide: AuthService, useValue: { currentUser } },
         { provide: ApiConfigService, useValue: { activeApiUrl: () => API } },
-        { provide: ProjectRunnerService, useValue: runner },
+        { provide: ProjectProcesses, useValue: runner },
       ],
     });
     http = TestBed.inject(HttpTestingController);

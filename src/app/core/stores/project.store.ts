@@ -1,33 +1,19 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, computed, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom, type Observable } from 'rxjs';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
-import { SWEEPER_TAB_ID } from '../../operations/runner/log-line';
-import { DialogBridge } from '../../shell/dialog-bridge.service';
-import { DesktopService, errorText } from '../desktop/desktop.service';
-import { SyncService } from '../sync/sync.service';
+import { Injectable, computed, inject, signal, untracked } from '@angular/core';
+import { DesktopService } from '../desktop/desktop.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
-import {
-  deletionConfirmation,
-  offloadConfirmation,
-  recordRemovalConfirmation,
-  workspaceRemovalConfirmation,
-  type ProjectConfirmation,
-} from './project-confirmations';
+import { ProjectOperations } from './project-operations';
 import { mergeServerProjects } from './project-merge';
 import {
-  DEFAULT_IDE,
   detectBasicStack,
-  projectIdFor,
   sortByOrder,
-  uniqueId,
   type Project,
   type ProjectInput,
   type ProjectStatus,
 } from './project.model';
+import { SWEEPER_TAB_ID, TerminalTabs } from './terminal-tabs';
 import { DEFAULT_WORKSPACE_ID } from './workspace.model';
 
-export type TerminalPanelState = 'normal' | 'minimized' | 'maximized';
+export type { TerminalPanelState } from './terminal-tabs';
 
 const KEY_PROJECTS = 'projects';
 const KEY_DELETED_IDS = 'deletedIds';
@@ -57,47 +43,29 @@ function textList(value: unknown): string[] {
     : [];
 }
 
-function describeFailure(error: unknown): unknown {
-  return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
-}
-
-/** The last segment of a remote folder path: the name scp gives the copied folder. */
-function remoteFolderName(remotePath: string): string | null {
-  const name =
-    remotePath
-      .replace(/[\\/]+$/, '')
-      .split(/[\\/]/)
-      .pop() ?? '';
-  return name && name !== '.' && name !== '..' && name !== '~' ? name : null;
-}
-
-function joinPath(base: string, name: string): string {
-  const separator = base.includes('\\') ? '\\' : '/';
-  return base.endsWith(separator) ? `${base}${name}` : `${base}${separator}${name}`;
-}
-
 /**
  * The signed-in user's projects (the cards of every workspace) and the terminal tabs. Changes
  * apply locally at once, are written to the user's file and are sent to the server in the
- * background; folders and git states are checked against the desktop shell.
+ * background; folders and git states are checked against the desktop shell. The operations live
+ * in `ProjectOperations` and the tab state in `TerminalTabs`; this store offers their members.
  */
 @Injectable({ providedIn: 'root' })
 export class ProjectStore extends PerUserStore {
-  // Taken on first use: the full sync of SyncService reads this store in turn.
-  private readonly injector = inject(Injector);
   private readonly desktop = inject(DesktopService);
-  private readonly runner = inject(ProjectRunnerService);
-  private readonly dialogs = inject(DialogBridge);
 
   private readonly _state = signal<readonly Project[]>([]);
   private readonly _deletedIds = signal<readonly string[]>([]);
   private readonly _ignoredRepoUrls = signal<readonly string[]>([]);
   private readonly _recentProjectIds = signal<readonly string[]>([]);
-  private readonly _openTerminalIds = signal<ReadonlySet<string>>(new Set());
-  private readonly _activeTerminalTabId = signal<string | null>(null);
-  private readonly _terminalTabLabels = signal<ReadonlyMap<string, string>>(new Map());
   /** Time of the last accepted git-state check. */
   private _lastVerifyTime = 0;
+  private readonly tabs = new TerminalTabs();
+  private readonly operations = new ProjectOperations(this, {
+    list: this._state,
+    deletedIds: this._deletedIds,
+    ignoredRepoUrls: this._ignoredRepoUrls,
+    updateWhere: (match, patch) => this.updateWhere(match, patch),
+  });
 
   /** Every project in insertion order. */
   readonly state = this._state.asReadonly();
@@ -109,11 +77,11 @@ export class ProjectStore extends PerUserStore {
   /** The last used project ids, newest first, at most 4. */
   readonly recentProjectIds = this._recentProjectIds.asReadonly();
   /** Open terminal tab ids in opening order. */
-  readonly openTerminalIds = this._openTerminalIds.asReadonly();
-  readonly activeTerminalTabId = this._activeTerminalTabId.asReadonly();
-  readonly terminalTabLabels = this._terminalTabLabels.asReadonly();
+  readonly openTerminalIds = this.tabs.openTerminalIds;
+  readonly activeTerminalTabId = this.tabs.activeTerminalTabId;
+  readonly terminalTabLabels = this.tabs.terminalTabLabels;
   /** How the terminal dock is shown; written by the panel and by callers that open a tab. */
-  readonly terminalPanelState = signal<TerminalPanelState>('normal');
+  readonly terminalPanelState = this.tabs.terminalPanelState;
 
   constructor() {
     super({
@@ -133,10 +101,6 @@ export class ProjectStore extends PerUserStore {
         await file.set(KEY_RECENT_PROJECT_IDS, untracked(this._recentProjectIds));
       },
     );
-  }
-
-  private get sync(): SyncService {
-    return this.injector.get(SyncService);
   }
 
   // ---- persistence ----
@@ -258,280 +222,65 @@ export class ProjectStore extends PerUserStore {
     return detectBasicStack(name);
   }
 
-  // ---- operations ----
+  // ---- operations (ProjectOperations) ----
 
   /** Starts the project; its tab opens and its status follows the run. */
-  async runProject(id: string): Promise<void> {
-    const project = this.find(id);
-    if (!project || project.status === 'running') return;
-    this.openTerminalTab(id);
-    if (project.stack === 'static') {
-      // A static site opens in the browser; nothing runs, so the status stays.
-      await this.runner.runProject(project).catch(() => undefined);
-      return;
-    }
-    this.setProjectStatus(id, 'running');
-    try {
-      await this.runner.runProject({ ...project, status: 'running' });
-    } catch (error) {
-      console.warn(`${LOG} run failed for ${id}`, error);
-      this.setProjectStatus(id, 'error');
-    }
+  runProject(id: string): Promise<void> {
+    return this.operations.runProject(id);
   }
 
   /** Stops the project's processes, then marks it idle; a failed stop is passed on. */
-  async stopProject(id: string): Promise<void> {
-    await this.runner.stopProject(id);
-    this.setProjectStatus(id, 'idle');
+  stopProject(id: string): Promise<void> {
+    return this.operations.stopProject(id);
   }
 
   /** Opens the project in its IDE; on failure its tab opens to show why, and the failure is passed on. */
-  async openIde(id: string): Promise<void> {
-    const project = this.find(id);
-    if (!project) return;
-    this.trackProjectAccess(id);
-    try {
-      await this.runner.openWithIde(project);
-    } catch (error) {
-      console.error(`${LOG} opening the IDE failed for ${id}`, error);
-      this.openTerminalTab(id);
-      throw error;
-    }
+  openIde(id: string): Promise<void> {
+    return this.operations.openIde(id);
   }
 
   /** Downloads a project that has no folder here: a copy over SSH, else (or after it failed) a git clone. */
-  async cloneAndActivate(id: string): Promise<void> {
-    const project = this.find(id);
-    if (!project || project.isCloned === true) return;
-    const sshHost = project.sshHost?.trim() ?? '';
-    const remotePath = project.remotePath?.trim() ?? '';
-    const repoUrl = project.repoUrl?.trim() ?? '';
-    const viaSsh = sshHost !== '' && remotePath !== '';
-    const viaGit = repoUrl !== '';
-    if (!viaSsh && !viaGit) {
-      console.warn(`${LOG} ${id} has neither an SSH source nor a repository to download from`);
-      return;
-    }
-
-    let target = project.path;
-    const chosenBase = isBlank(target);
-    if (chosenBase) {
-      const chosen = await this.dialogs.openFile({
-        directory: true,
-        multiple: false,
-        title: `Select base folder to download "${project.name}"`,
-      });
-      const folder = Array.isArray(chosen) ? (chosen.length === 1 ? chosen[0] : null) : chosen;
-      if (typeof folder !== 'string' || isBlank(folder)) return;
-      target = folder;
-      this.updateProjectState(id, { path: folder });
-    }
-
-    this.setProjectStatus(id, 'cloning');
-    this.openTerminalTab(id);
-
-    if (viaSsh) {
-      try {
-        // The progress texts are not shown; the outcome is what counts.
-        await new Promise<void>((resolve, reject) => {
-          this.desktop.sshCopy(sshHost, remotePath, target).subscribe({
-            error: reject,
-            complete: resolve,
-          });
-        });
-        // scp places the remote folder inside a chosen base folder under its own name.
-        const name = chosenBase ? remoteFolderName(remotePath) : null;
-        this.updateProjectState(id, {
-          ...(name ? { path: joinPath(target, name) } : {}),
-          status: 'idle',
-          isCloned: true,
-        });
-        return;
-      } catch (error) {
-        console.warn(`${LOG} SSH copy failed for ${id}: ${errorText(error)}`);
-        if (!viaGit) {
-          this.setProjectStatus(id, 'error');
-          return;
-        }
-      }
-    }
-
-    try {
-      const folder = await this.desktop.cloneRepoToSubfolder(repoUrl, target);
-      this.updateProjectState(id, { path: folder, status: 'idle', isCloned: true });
-    } catch (error) {
-      console.error(`${LOG} clone failed for ${id}`, error);
-      this.setProjectStatus(id, 'error');
-    }
+  cloneAndActivate(id: string): Promise<void> {
+    return this.operations.cloneAndActivate(id);
   }
 
   /** Adds a project, inspecting its folder when it exists here, and sends it. */
-  async addProject(input: ProjectInput): Promise<void> {
-    const baseId = projectIdFor(input.path, Date.now());
-    const isCloned = await this.desktop.isProjectCloned(input.path);
-    const detect = !input.stack || input.stack === 'auto';
-    let stack: Project['stack'] = detect ? 'unknown' : (input.stack as Project['stack']);
-    let isDirty = false;
-    let needsPush = false;
-    let repoUrl = input.repoUrl;
-
-    if (isCloned) {
-      try {
-        if (detect) stack = await this.desktop.detectProjectStack(input.path);
-        const git = await this.desktop.checkGitStatus(input.path);
-        isDirty = git.is_dirty;
-        needsPush = git.needs_push;
-        if (!repoUrl) repoUrl = (await this.desktop.getGitRemote(input.path)) ?? undefined;
-      } catch (error) {
-        console.warn(`${LOG} inspecting ${input.path} failed`, error);
-      }
-    } else if (input.type !== 'remote') {
-      console.warn(`${LOG} Local path not found: ${input.path}`);
-    }
-
-    const ide =
-      (input.ide ?? 'none') === 'none' && input.path !== '' ? DEFAULT_IDE : (input.ide ?? 'none');
-    const project: Project = {
-      // Unique against the list as it is now: other adds may have finished meanwhile.
-      id: uniqueId(baseId, (candidate) => this.isTakenId(candidate)),
-      name: input.name,
-      path: input.path,
-      stack,
-      status: 'idle',
-      type: input.type ?? 'local',
-      icon: input.icon,
-      ide,
-      workspaceId: input.workspaceId,
-      isDirty,
-      needsPush,
-      isCloned,
-      repoUrl,
-      sshHost: input.sshHost,
-      remotePath: input.remotePath,
-      productionUrl: input.productionUrl,
-      documentationUrl: input.documentationUrl,
-      _synced: false,
-    };
-    if (input.customStartCommand) project.customStartCommand = input.customStartCommand;
-    if (input.description) project.description = input.description;
-
-    this._state.update((list) => [...list, project]);
-    this.send(`add ${project.id}`, this.sync.addProject(project));
+  addProject(input: ProjectInput): Promise<void> {
+    return this.operations.addProject(input);
   }
 
   /** Edits a project locally and sends the patch with its stack. */
   updateProject(id: string, patch: Partial<Project>): void {
-    const current = this.find(id);
-    if (!current) return;
-
-    let stack = current.stack;
-    if (patch.stack && patch.stack !== 'auto') stack = patch.stack;
-    else if (patch.stack === 'auto' && patch.name && current.stack === 'unknown') {
-      stack = detectBasicStack(patch.name);
-    }
-
-    const next: Project = { ...current, ...patch, stack };
-    const pathChanged = patch.path !== undefined && patch.path !== current.path;
-    const newPath = patch.path ?? '';
-    if (pathChanged) {
-      next.isCloned = !isBlank(newPath);
-      const ide = patch.ide ?? current.ide;
-      if (next.isCloned && (!ide || ide === 'none')) next.ide = DEFAULT_IDE;
-    }
-    this._state.update((list) => list.map((p) => (p.id === id ? next : p)));
-
-    if (pathChanged && !isBlank(newPath)) {
-      void this.desktop.isProjectCloned(newPath).then((exists) => {
-        // Only while the project still points at that folder.
-        this.updateWhere(
-          (p) => p.id === id && p.path === newPath,
-          () => ({ isCloned: exists }),
-        );
-      });
-    }
-    this.send(`update ${id}`, this.sync.updateProject(id, { ...patch, stack }));
+    this.operations.updateProject(id, patch);
   }
 
   moveProject(id: string, workspaceId: string): void {
-    if (!this.find(id)) return;
-    this.updateProjectState(id, { workspaceId });
-    this.send(`move ${id}`, this.sync.updateProject(id, { workspaceId }));
+    this.operations.moveProject(id, workspaceId);
   }
 
   /** Moves a card within its workspace and sends the new orders. */
   reorderProjects(workspaceId: string, from: number, to: number): void {
-    const inWorkspace = (p: Project) =>
-      p.workspaceId === workspaceId || (workspaceId === DEFAULT_WORKSPACE_ID && !p.workspaceId);
-    const list = sortByOrder(this._state().filter(inWorkspace));
-    const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < list.length;
-    if (!inRange(from) || !inRange(to)) return;
-
-    const [moved] = list.splice(from, 1);
-    list.splice(to, 0, moved);
-    const newOrders = new Map<string, number>();
-    list.forEach((project, position) => {
-      if (project.order !== position) newOrders.set(project.id, position);
-    });
-    if (!newOrders.size) return;
-    this._state.update((all) =>
-      all.map((p) => (newOrders.has(p.id) ? { ...p, order: newOrders.get(p.id) } : p)),
-    );
-    for (const [id, order] of newOrders) {
-      this.send(`order ${id}`, this.sync.updateProject(id, { order }), () =>
-        this.updateProjectState(id, { lastSyncedOrder: order }),
-      );
-    }
+    this.operations.reorderProjects(workspaceId, from, to);
   }
 
-  /**
-   * Deletes a project and, when it may have a folder here, the folder. Answers whether the
-   * project was removed.
-   */
-  async safeDeleteProject(id: string): Promise<boolean> {
-    const project = this.find(id);
-    if (!project) return false;
-    // A blank path names no folder: there is nothing on disk to delete.
-    const hasFolder = project.isCloned !== false && !isBlank(project.path);
-    const question = hasFolder
-      ? deletionConfirmation(project.name, await this.desktop.checkGitStatus(project.path))
-      : recordRemovalConfirmation(project.name);
-    if (!(await this.safeConfirm(question))) return false;
-    await this.stopIfRunning(project);
-    if (hasFolder && !(await this.deleteFolder(project))) return false;
-    this.dropProject(project);
-    return true;
+  /** Deletes a project and, when it may have a folder here, the folder. Answers whether it was removed. */
+  safeDeleteProject(id: string): Promise<boolean> {
+    return this.operations.safeDeleteProject(id);
   }
 
   /** Deletes the folder but keeps the card everywhere. Answers whether the folder was removed. */
-  async offloadProject(id: string): Promise<boolean> {
-    const project = this.find(id);
-    if (!project || project.isCloned === false || isBlank(project.path)) {
-      console.warn(`${LOG} nothing to offload for ${id}`);
-      return false;
-    }
-    const git = await this.desktop.checkGitStatus(project.path);
-    if (!(await this.safeConfirm(offloadConfirmation(project.name, git)))) return false;
-    await this.stopIfRunning(project);
-    if (!(await this.deleteFolder(project))) return false;
-    this.updateProjectState(id, { isCloned: false, path: '', status: 'idle' });
-    this.closeTerminalTab(id);
-    return true;
+  offloadProject(id: string): Promise<boolean> {
+    return this.operations.offloadProject(id);
   }
 
   /** Removes the card here and on the server; the folder stays. Answers whether it was removed. */
-  async removeFromWorkspace(id: string): Promise<boolean> {
-    const project = this.find(id);
-    if (!project) return false;
-    if (!(await this.safeConfirm(workspaceRemovalConfirmation(project.name)))) return false;
-    await this.stopIfRunning(project);
-    this.dropProject(project);
-    return true;
+  removeFromWorkspace(id: string): Promise<boolean> {
+    return this.operations.removeFromWorkspace(id);
   }
 
   /** Removes the card locally only: no tombstone, no server call (a deleted workspace's cards). */
   removeProject(id: string): void {
-    this._state.update((list) => list.filter((p) => p.id !== id));
-    this.closeTerminalTab(id);
+    this.operations.removeProject(id);
   }
 
   setProjectStatus(id: string, status: ProjectStatus): void {
@@ -548,50 +297,27 @@ export class ProjectStore extends PerUserStore {
     );
   }
 
-  // ---- terminal tabs ----
+  // ---- terminal tabs (TerminalTabs) ----
 
   openTerminalTab(tabId: string, label?: string): void {
-    if (label !== undefined) {
-      this._terminalTabLabels.update((labels) => new Map(labels).set(tabId, label));
-    }
-    const open = this._openTerminalIds();
-    if (open.size === 0) this.terminalPanelState.set('minimized');
-    if (!open.has(tabId)) this._openTerminalIds.set(new Set(open).add(tabId));
-    this._activeTerminalTabId.set(tabId);
+    this.tabs.open(tabId, label);
   }
 
+  /** Closes the tab; a project's tab leaves its project idle. */
   closeTerminalTab(tabId: string): void {
-    const order = [...this._openTerminalIds()];
-    const index = order.indexOf(tabId);
-    if (index >= 0) {
-      const remaining = order.filter((id) => id !== tabId);
-      this._openTerminalIds.set(new Set(remaining));
-      if (this._activeTerminalTabId() === tabId) {
-        // The tab opened just before it; for the first tab the new first one.
-        this._activeTerminalTabId.set(remaining[Math.max(0, index - 1)] ?? null);
-      }
-    }
+    this.tabs.close(tabId);
     if (tabId !== SWEEPER_TAB_ID) this.setProjectStatus(tabId, 'idle');
   }
 
   toggleTerminal(tabId: string): void {
-    if (this._openTerminalIds().has(tabId)) this.setActiveTerminalTab(tabId);
-    else this.openTerminalTab(tabId);
+    this.tabs.toggle(tabId);
   }
 
   setActiveTerminalTab(tabId: string): void {
-    this._activeTerminalTabId.set(tabId);
+    this.tabs.setActive(tabId);
   }
 
   // ---- internals ----
-
-  private find(id: string): Project | undefined {
-    return this._state().find((p) => p.id === id);
-  }
-
-  private isTakenId(id: string): boolean {
-    return this._state().some((p) => p.id === id) || this._deletedIds().includes(id);
-  }
 
   /** Applies a patch to the matching projects; the list is replaced only when one matched. */
   private updateWhere(
@@ -601,57 +327,5 @@ export class ProjectStore extends PerUserStore {
     const list = this._state();
     if (!list.some(match)) return;
     this._state.set(list.map((p) => (match(p) ? { ...p, ...patch(p) } : p)));
-  }
-
-  /** The desktop shell's confirm dialog, else the page's confirm box. */
-  private safeConfirm(question: ProjectConfirmation): Promise<boolean> {
-    return this.dialogs.confirm(question.message, { title: question.title, kind: question.kind });
-  }
-
-  /** A running project is stopped first, so no process outlives the control to stop it. */
-  private async stopIfRunning(project: Project): Promise<void> {
-    if (project.status !== 'running' && !this.runner.runningIds().has(project.id)) return;
-    try {
-      await this.stopProject(project.id);
-    } catch (error) {
-      console.error(`${LOG} stopping ${project.id} failed; going on`, error);
-    }
-  }
-
-  /** Deletes the project's folder; false (after logging) when the host could not. */
-  private async deleteFolder(project: Project): Promise<boolean> {
-    try {
-      await this.desktop.deleteProjectFolder(project.path);
-      return true;
-    } catch (error) {
-      console.error(`${LOG} deleting the folder of ${project.id} failed`, error);
-      return false;
-    }
-  }
-
-  /** Removes the card here, remembers the deletion and sends it. */
-  private dropProject(project: Project): void {
-    this._state.update((list) => list.filter((p) => p.id !== project.id));
-    this.closeTerminalTab(project.id);
-    this._deletedIds.update((ids) => (ids.includes(project.id) ? ids : [...ids, project.id]));
-    const repoUrl = project.repoUrl;
-    if (repoUrl) {
-      this._ignoredRepoUrls.update((urls) => (urls.includes(repoUrl) ? urls : [...urls, repoUrl]));
-    }
-    this.send(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
-      this.removeTombstone(project.id),
-    );
-  }
-
-  /** Sends one change in the background; the outcome is only logged, the sync repairs failures. */
-  private send(what: string, request: Observable<unknown>, onSuccess?: () => void): void {
-    firstValueFrom(request)
-      .then(() => onSuccess?.())
-      .catch((error: unknown) =>
-        console.warn(
-          `${LOG} server ${what} failed; the next sync repairs it`,
-          describeFailure(error),
-        ),
-      );
   }
 }

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { type Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, type CurrentUser } from '../session/auth.service';
-import { SyncService } from '../sync/sync.service';
+import { SyncApiService } from '../sync/sync-api.service';
 import type { Workspace } from './workspace.model';
 import { WorkspaceStore } from './workspace.store';
 
@@ -76,7 +76,7 @@ describe('WorkspaceStore', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: { currentUser } },
-        { provide: SyncService, useValue: sync },
+        { provide: SyncApiService, useValue: sync },
       ],
     });
     workspaces = TestBed.inject(WorkspaceStore);

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { SyncService } from '../sync/sync.service';
+import { SyncApiService } from '../sync/sync-api.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
 import { isNumber, isWorkspaceRecord, mergeServerWorkspaces } from './workspace-merge';
 import { DEFAULT_WORKSPACE_ID, EMPTY_WORKSPACE_ID, type Workspace } from './workspace.model';
@@ -49,8 +49,7 @@ function describeFailure(error: unknown): unknown {
  */
 @Injectable({ providedIn: 'root' })
 export class WorkspaceStore extends PerUserStore {
-  // Taken on first use: the full sync of SyncService reads this store in turn.
-  private readonly injector = inject(Injector);
+  private readonly sync = inject(SyncApiService);
   private readonly _state = signal<readonly Workspace[]>([builtInWorkspace()]);
   private readonly _activeId = signal<string>(DEFAULT_WORKSPACE_ID);
   private readonly _deletedIds = signal<readonly string[]>([]);
@@ -83,10 +82,6 @@ export class WorkspaceStore extends PerUserStore {
       () => this._activeId(),
       (file, activeId) => file.set(KEY_ACTIVE_ID, activeId),
     );
-  }
-
-  private get sync(): SyncService {
-    return this.injector.get(SyncService);
   }
 
   /** Makes a workspace on this device, makes it active and sends it; answers the new record. */

@@ -8,8 +8,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContactService } from '../../messaging/contacts/contact.service';
-import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
 import { ApiConfigService } from '../api/api-config.service';
 import { FeedbackService } from '../feedback/feedback.service';
 import { AuthService, type CurrentUser } from '../session/auth.service';
@@ -19,6 +17,7 @@ import { UserProfileStore } from '../stores/user-profile.store';
 import { WorkspaceStore } from '../stores/workspace.store';
 import { ToastService } from '../toast/toast.service';
 import { UpdateService } from '../update/update.service';
+import { COLLABORATION_LISTS } from './collaboration-lists';
 import { SyncService } from './sync.service';
 
 const BASE = 'http://127.0.0.1:4300';
@@ -149,8 +148,13 @@ describe('SyncService full sync', () => {
         { provide: AuthService, useValue: { currentUser } },
         { provide: UpdateService, useValue: updates },
         { provide: UserProfileStore, useValue: profileStore },
-        { provide: ContactService, useValue: contacts },
-        { provide: WorkspaceInvitationService, useValue: invitations },
+        {
+          provide: COLLABORATION_LISTS,
+          useValue: {
+            loadContacts: () => contacts.loadContacts(),
+            loadPendingInvitations: () => invitations.loadPendingInvitations(),
+          },
+        },
         { provide: FeedbackService, useValue: feedback },
       ],
     });

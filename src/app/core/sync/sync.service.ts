@@ -1,29 +1,19 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { OFFLINE_STATUSES } from '../../messaging/collab-http';
-import { ContactService } from '../../messaging/contacts/contact.service';
-import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
-import { ApiConfigService } from '../api/api-config.service';
+import { OFFLINE_STATUSES } from '../api/offline-statuses';
 import { FeedbackService } from '../feedback/feedback.service';
 import { AuthService } from '../session/auth.service';
 import { ApiCollectionStore } from '../stores/api-collection.store';
-import type { Project } from '../stores/project.model';
 import { ProjectStore } from '../stores/project.store';
 import type { CloudProfile } from '../stores/user-profile.model';
 import { UserProfileStore } from '../stores/user-profile.store';
-import { DEFAULT_WORKSPACE_ID, type Workspace } from '../stores/workspace.model';
+import { DEFAULT_WORKSPACE_ID } from '../stores/workspace.model';
 import { WorkspaceStore } from '../stores/workspace.store';
 import { ToastService } from '../toast/toast.service';
 import { UpdateService } from '../update/update.service';
-import {
-  type GithubRepo,
-  type ProfileUploadSource,
-  toProfilePayload,
-  toProjectPayload,
-  toWorkspacePatch,
-  toWorkspacePayload,
-} from './cloud-payloads';
+import { toProjectPayload, toWorkspacePayload } from './cloud-payloads';
+import { COLLABORATION_LISTS } from './collaboration-lists';
 import {
   type OrderBatch,
   type PendingOrder,
@@ -34,8 +24,10 @@ import {
   toOrderBatch,
   unpackBundles,
 } from './sync-plan';
+import { SyncApiService } from './sync-api.service';
 
 export type { OrderBatch, WorkspaceBundle } from './sync-plan';
+export type { CollectionRecord, JoinWorkspaceAnswer } from './sync-api.service';
 
 export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 
@@ -102,35 +94,24 @@ interface DeletionPlan {
   clear: (id: string) => void;
 }
 
-/** A request-client collection as the server keeps it: sent as stored. */
-export interface CollectionRecord {
-  id: string;
-}
-
-/** Answer of joining a workspace by invite code. */
-export interface JoinWorkspaceAnswer {
-  workspace: { id: string; name: string };
-}
-
 /**
  * The server's copy of the user's data. The full sync downloads the user's workspaces with their
  * projects and collections and the profile, merges them into the stores and sends back what the
- * server lacks. Beside it: the single calls the stores make after each local change, the profile
- * upload, sharing and joining, and the GitHub repository list. Every call goes through the app's
- * HTTP client, so the interceptors add the token and fail over.
+ * server lacks. Beside it, from `SyncApiService`: the single calls the stores make after each
+ * local change, the profile upload, sharing and joining, and the GitHub repository list. Every
+ * call goes through the app's HTTP client, so the interceptors add the token and fail over.
  */
 @Injectable({ providedIn: 'root' })
-export class SyncService {
-  private readonly http = inject(HttpClient);
-  private readonly apiConfig = inject(ApiConfigService);
+export class SyncService extends SyncApiService {
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly projectStore = inject(ProjectStore);
   private readonly profileStore = inject(UserProfileStore);
   private readonly collectionStore = inject(ApiCollectionStore);
-  // The follow-up loads are only started after a sync, so they are looked up then.
-  private readonly injector = inject(Injector);
+  private readonly lists = inject(COLLABORATION_LISTS, { optional: true });
+  // Taken at once: the feedback queue's first replay runs from the root screen's start.
+  private readonly feedback = inject(FeedbackService);
 
   private readonly _syncStatus = signal<SyncStatus>('idle');
   private readonly _lastSyncAt = signal<Date | null>(null);
@@ -142,6 +123,7 @@ export class SyncService {
   private generation = 0;
 
   constructor() {
+    super();
     const updates = inject(UpdateService);
     const subscriptions = [
       updates.workspaceInvitationReceived$.subscribe((data) => this.onInvitationReceived(data)),
@@ -150,10 +132,6 @@ export class SyncService {
       updates.workspaceInvitationsChanged$.subscribe(() => this.reloadInvitations()),
     ];
     inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
-  }
-
-  private url(path: string): string {
-    return `${this.apiConfig.activeApiUrl()}${path}`;
   }
 
   // ---- full sync ----
@@ -428,9 +406,9 @@ export class SyncService {
         // A follow-up that cannot start waits for the next sync.
       }
     };
-    start(() => this.injector.get(ContactService).loadContacts());
-    start(() => this.injector.get(WorkspaceInvitationService).loadPendingInvitations());
-    start(() => this.injector.get(FeedbackService).processFallbackQueue());
+    start(async () => this.lists?.loadContacts());
+    start(async () => this.lists?.loadPendingInvitations());
+    start(() => this.feedback.processFallbackQueue());
   }
 
   private signedInUserId(): string | null {
@@ -456,88 +434,11 @@ export class SyncService {
 
   private reloadInvitations(): void {
     try {
-      this.injector
-        .get(WorkspaceInvitationService)
-        .loadPendingInvitations()
-        .catch((error: unknown) => console.error(`${LOG} Failed to reload invitations`, error));
+      Promise.resolve(this.lists?.loadPendingInvitations()).catch((error: unknown) =>
+        console.error(`${LOG} Failed to reload invitations`, error),
+      );
     } catch (error) {
       console.error(`${LOG} Failed to reload invitations`, error);
-    }
-  }
-
-  // ---- single calls ----
-
-  addWorkspace(workspace: Workspace): Observable<unknown> {
-    return this.http.post(this.url('/api/workspace'), toWorkspacePayload(workspace));
-  }
-
-  updateWorkspace(id: string, patch: Partial<Workspace>): Observable<unknown> {
-    return this.http.put(
-      this.url(`/api/workspace/${encodeURIComponent(id)}`),
-      toWorkspacePatch(patch),
-    );
-  }
-
-  removeWorkspace(id: string): Observable<unknown> {
-    return this.http.delete(this.url(`/api/workspace/${encodeURIComponent(id)}`));
-  }
-
-  leaveWorkspace(id: string): Observable<unknown> {
-    return this.http.delete(this.url(`/api/workspace/${encodeURIComponent(id)}/leave`));
-  }
-
-  updateWorkspaceShareStatus(id: string, isShared: boolean): Observable<unknown> {
-    return this.http.patch(this.url(`/api/workspace/${encodeURIComponent(id)}/share`), {
-      isShared,
-    });
-  }
-
-  joinWorkspace(code: string): Observable<JoinWorkspaceAnswer> {
-    return this.http.post<JoinWorkspaceAnswer>(this.url('/api/workspace/join'), {
-      code: code.trim().toUpperCase(),
-    });
-  }
-
-  addProject(project: Project): Observable<unknown> {
-    return this.http.post(this.url('/api/project'), toProjectPayload(project));
-  }
-
-  updateProject(id: string, patch: Partial<Project>): Observable<unknown> {
-    return this.http.put(
-      this.url(`/api/project/${encodeURIComponent(id)}`),
-      toProjectPayload(patch),
-    );
-  }
-
-  removeProject(id: string): Observable<unknown> {
-    return this.http.delete(this.url(`/api/project/${encodeURIComponent(id)}`));
-  }
-
-  addCollection(collection: CollectionRecord): Observable<unknown> {
-    return this.http.post(this.url('/api/apiclient/collection'), collection);
-  }
-
-  updateCollection(id: string, collection: CollectionRecord): Observable<unknown> {
-    return this.http.put(
-      this.url(`/api/apiclient/collection/${encodeURIComponent(id)}`),
-      collection,
-    );
-  }
-
-  removeCollection(id: string): Observable<unknown> {
-    return this.http.delete(this.url(`/api/apiclient/collection/${encodeURIComponent(id)}`));
-  }
-
-  getGithubRepos(): Observable<GithubRepo[]> {
-    return this.http.get<GithubRepo[]>(this.url('/api/github/repos'));
-  }
-
-  /** Uploads the public profile; a failure is only logged. */
-  async pushUserProfile(profile: ProfileUploadSource): Promise<void> {
-    try {
-      await firstValueFrom(this.http.put(this.url('/api/user/profile'), toProfilePayload(profile)));
-    } catch (error) {
-      console.error('[SyncService] profile upload failed', error);
     }
   }
 }

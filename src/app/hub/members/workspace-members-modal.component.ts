@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { PlaceholderDialogComponent } from '../../shell/placeholder/placeholder-dialog.component';
+import { PlaceholderDialogComponent } from '../../ui/placeholder/placeholder-dialog.component';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
 
 /** The members, invitations and invite code of one workspace. */

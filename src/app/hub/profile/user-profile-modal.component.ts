@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { PlaceholderDialogComponent } from '../../shell/placeholder/placeholder-dialog.component';
+import { PlaceholderDialogComponent } from '../../ui/placeholder/placeholder-dialog.component';
 
 /** A profile as a dialog over the open screen: the one named by the layout's `viewProfileId`. */
 @Component({

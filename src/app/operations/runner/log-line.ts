@@ -11,5 +11,5 @@ export interface LogLine {
   timestamp: Date;
 }
 
-/** The sweeper's terminal tab. */
-export const SWEEPER_TAB_ID = '__global_clean__';
+/** The sweeper's terminal tab; the tab state keeps it in the core. */
+export { SWEEPER_TAB_ID } from '../../core/stores/terminal-tabs';

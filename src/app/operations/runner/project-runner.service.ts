@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { DesktopService, errorText } from '../../core/desktop/desktop.service';
 import { isDesktopShell } from '../../core/platform/host';
 import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
+import type { ProjectProcesses } from '../../core/stores/project-processes';
 import type { LogLine, LogLineType } from './log-line';
 
 /** A program to start and its arguments. */
@@ -26,7 +27,7 @@ function processUnavailableReason(): string {
  * works, and every process start fails with a line saying why, so nothing ever looks running.
  */
 @Injectable({ providedIn: 'root' })
-export class ProjectRunnerService {
+export class ProjectRunnerService implements ProjectProcesses {
   private readonly desktop = inject(DesktopService);
 
   private readonly _runningIds = signal<ReadonlySet<string>>(new Set());

@@ -15,14 +15,17 @@ import { UserProfileStore } from '../../core/stores/user-profile.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
-import { DockerService } from '../../devtools/docker/docker.service';
-import { DmService } from '../../messaging/chats/dm.service';
-import { type ChatGroup, GroupChatService } from '../../messaging/chats/group-chat.service';
-import { type Contact, ContactService } from '../../messaging/contacts/contact.service';
-import { DiscordService, type DiscordLinkStatus } from '../../messaging/discord/discord.service';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
-import { TaskRunnerService } from '../../operations/tasks/task-runner.service';
-import type { TaskStatus } from '../../operations/tasks/task.model';
+import { DockerService } from '../../devtools';
+import {
+  DmService,
+  type ChatGroup,
+  GroupChatService,
+  type Contact,
+  ContactService,
+  DiscordService,
+  type DiscordLinkStatus,
+} from '../../messaging';
+import { ProjectRunnerService, TaskRunnerService, type TaskStatus } from '../../operations';
 import {
   HomeDashboardComponent,
   IDE_LAUNCHED_MS,

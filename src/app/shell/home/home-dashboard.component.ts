@@ -13,15 +13,14 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
-import { DockerService } from '../../devtools/docker/docker.service';
-import { DmService } from '../../messaging/chats/dm.service';
-import { GroupChatService } from '../../messaging/chats/group-chat.service';
-import { ContactService } from '../../messaging/contacts/contact.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
-import { PowerManagementComponent } from '../../operations/power/power-management.component';
-import { PowerManagementService } from '../../operations/power/power-management.service';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
-import { TaskRunnerService } from '../../operations/tasks/task-runner.service';
+import { DockerService } from '../../devtools';
+import { DmService, GroupChatService, ContactService, DiscordService } from '../../messaging';
+import {
+  PowerManagementComponent,
+  PowerManagementService,
+  ProjectRunnerService,
+  TaskRunnerService,
+} from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */

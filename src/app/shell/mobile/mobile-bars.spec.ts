@@ -7,11 +7,13 @@ import { ENVIRONMENT } from '../../core/platform/environment.token';
 import { PlatformService } from '../../core/platform/platform.service';
 import { AuthService } from '../../core/session/auth.service';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
-import { DmService } from '../../messaging/chats/dm.service';
-import { TextChannelService } from '../../messaging/chats/text-channel.service';
-import { ContactService } from '../../messaging/contacts/contact.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
-import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
+import {
+  DmService,
+  TextChannelService,
+  ContactService,
+  DiscordService,
+  WorkspaceInvitationService,
+} from '../../messaging';
 import { MobileHeaderComponent } from './mobile-header.component';
 import { MobileNavigationComponent } from './mobile-navigation.component';
 import { currentMobileTab } from './mobile-tabs';

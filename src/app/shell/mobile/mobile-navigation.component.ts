@@ -2,11 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { LayoutService } from '../../core/layout/layout.service';
 import { NavigationService } from '../../core/layout/navigation.service';
 import { type MobileTab, PlatformService } from '../../core/platform/platform.service';
-import { DmService } from '../../messaging/chats/dm.service';
-import { TextChannelService } from '../../messaging/chats/text-channel.service';
-import { ContactService } from '../../messaging/contacts/contact.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
-import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
+import {
+  DmService,
+  TextChannelService,
+  ContactService,
+  DiscordService,
+  WorkspaceInvitationService,
+} from '../../messaging';
 import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS, currentMobileTab } from './mobile-tabs';
 
 interface TabButton {

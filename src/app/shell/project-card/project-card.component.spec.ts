@@ -7,7 +7,7 @@ import { LayoutService } from '../../core/layout/layout.service';
 import type { Project } from '../../core/stores/project.model';
 import { ToastService } from '../../core/toast/toast.service';
 import { HOVER_CLOSE_DELAY_MS as MENU_CLOSE_DELAY_MS } from '../sidebar/hover-close';
-import { CardTestDoubles, pending, project } from './card-test-doubles';
+import { CardTestDoubles, pending, project } from '../../../testing/card-test-doubles';
 import {
   IDE_LAUNCHED_MS,
   PORT_PROMPT,

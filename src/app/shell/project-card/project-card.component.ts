@@ -14,7 +14,7 @@ import { LayoutService } from '../../core/layout/layout.service';
 import type { Project, ProjectEnvironment } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import { ToastService } from '../../core/toast/toast.service';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+import { ProjectRunnerService } from '../../operations';
 import { HoverClose } from '../sidebar/hover-close';
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
 import { branchAddress, toWebAddress } from './web-address';

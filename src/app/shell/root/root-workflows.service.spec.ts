@@ -15,8 +15,8 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import type { GithubRepo } from '../../core/sync/cloud-payloads';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
-import { DialogBridge } from '../dialog-bridge.service';
+import { ProjectRunnerService } from '../../operations';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { WorkspaceDraft } from '../dialogs/workspace-modal/workspace-modal.component';
 import { ModalStateService } from '../modal-state.service';
 import {

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../core/stores/project.model';
-import { CardTestDoubles, project } from '../project-card/card-test-doubles';
+import { CardTestDoubles, project } from '../../../testing/card-test-doubles';
 import {
   RESULTS_PAGE_SIZE,
   SEARCH_FOCUS_DELAY_MS,

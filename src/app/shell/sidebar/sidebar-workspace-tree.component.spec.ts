@@ -9,13 +9,13 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import type { DiscordWorkspaceStatus } from '../../messaging/discord/discord.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
 import {
+  type DiscordWorkspaceStatus,
+  DiscordService,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
-} from '../../messaging/invitations/workspace-invitation.service';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+} from '../../messaging';
+import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { WORKSPACE_ICONS } from '../workspace-visuals';
 import {

@@ -18,12 +18,12 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
 import {
+  DiscordService,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
-} from '../../messaging/invitations/workspace-invitation.service';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+} from '../../messaging';
+import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';

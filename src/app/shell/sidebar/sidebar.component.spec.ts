@@ -2,8 +2,7 @@ import { CdkDropList } from '@angular/cdk/drag-drop';
 import { Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { CallService } from '../../calls/call/call.service';
-import { VoiceChannelService } from '../../calls/voice-channels/voice-channel.service';
+import { CallService, VoiceChannelService } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
 import {
   ACTION_SHORTCUT_EVENT,
@@ -17,11 +16,13 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
-import { DmService } from '../../messaging/chats/dm.service';
-import { TextChannelService } from '../../messaging/chats/text-channel.service';
-import { ContactService } from '../../messaging/contacts/contact.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
-import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
+import {
+  DmService,
+  TextChannelService,
+  ContactService,
+  DiscordService,
+  WorkspaceInvitationService,
+} from '../../messaging';
 import { ModalStateService } from '../modal-state.service';
 import { navReorderPositions } from './nav-reorder';
 import { SidebarWorkspaceTreeComponent } from './sidebar-workspace-tree.component';

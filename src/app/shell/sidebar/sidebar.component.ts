@@ -12,8 +12,7 @@ import {
   viewChild,
   output,
 } from '@angular/core';
-import { CallService } from '../../calls/call/call.service';
-import { VoiceChannelService } from '../../calls/voice-channels/voice-channel.service';
+import { CallService, VoiceChannelService } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { NavItem } from '../../core/layout/navigation.model';
 import { NavigationService } from '../../core/layout/navigation.service';
@@ -22,11 +21,13 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
-import { DmService } from '../../messaging/chats/dm.service';
-import { TextChannelService } from '../../messaging/chats/text-channel.service';
-import { ContactService } from '../../messaging/contacts/contact.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
-import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
+import {
+  DmService,
+  TextChannelService,
+  ContactService,
+  DiscordService,
+  WorkspaceInvitationService,
+} from '../../messaging';
 import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';

@@ -7,15 +7,15 @@ import type { Workspace, WorkspaceRole } from '../../core/stores/workspace.model
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import type { DiscordWorkspaceStatus } from '../../messaging/discord/discord.service';
-import { DiscordService } from '../../messaging/discord/discord.service';
 import {
+  type DiscordWorkspaceStatus,
+  DiscordService,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
-} from '../../messaging/invitations/workspace-invitation.service';
+} from '../../messaging';
 import { ProjectDragDropDirective } from '../drag-drop/project-drag-drop.directive';
 import { ModalStateService } from '../modal-state.service';
-import { CardTestDoubles, project } from '../project-card/card-test-doubles';
+import { CardTestDoubles, project } from '../../../testing/card-test-doubles';
 import type { WorkspaceRef } from '../sidebar/sidebar.component';
 import { WORKSPACE_COLOR_HEX, WORKSPACE_ICONS } from '../workspace-visuals';
 import { HOVER_CLOSE_DELAY_MS as WORKSPACE_MENU_CLOSE_MS } from '../sidebar/hover-close';

@@ -14,9 +14,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { ChatPanelComponent } from '../../messaging/chat-panel/chat-panel.component';
-import { DiscordService } from '../../messaging/discord/discord.service';
-import { WorkspaceInvitationService } from '../../messaging/invitations/workspace-invitation.service';
+import { ChatPanelComponent, DiscordService, WorkspaceInvitationService } from '../../messaging';
 import {
   ProjectDragDropDirective,
   type ProjectMoveEvent,

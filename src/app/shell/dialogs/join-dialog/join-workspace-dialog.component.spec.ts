@@ -5,11 +5,8 @@ import { Subject, of, throwError, type Observable } from 'rxjs';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService, type JoinWorkspaceAnswer } from '../../../core/sync/sync.service';
 import { ToastService } from '../../../core/toast/toast.service';
-import {
-  WorkspaceInvitationService,
-  type WorkspaceInvitation,
-} from '../../../messaging/invitations/workspace-invitation.service';
-import { DialogBridge } from '../../dialog-bridge.service';
+import { WorkspaceInvitationService, type WorkspaceInvitation } from '../../../messaging';
+import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ModalStateService } from '../../modal-state.service';
 import { JoinWorkspaceDialogComponent } from './join-workspace-dialog.component';
 

@@ -15,12 +15,12 @@ import { LayoutService } from '../../../core/layout/layout.service';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ToastService } from '../../../core/toast/toast.service';
-import { serverErrorText } from '../../../messaging/collab-http';
 import {
+  serverErrorText,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
-} from '../../../messaging/invitations/workspace-invitation.service';
-import { DialogBridge } from '../../dialog-bridge.service';
+} from '../../../messaging';
+import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ModalStateService } from '../../modal-state.service';
 
 const JOIN_FAILED = 'Failed to join workspace. Check the invite code and try again.';

@@ -2,10 +2,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../../core/layout/layout.service';
 import type { Project } from '../../../core/stores/project.model';
-import type { Tool } from '../../../devtools/software-hub/tool-catalog.store';
-import type { ToolInstallStatus } from '../../../devtools/software-hub/winget.service';
+import type { Tool, ToolInstallStatus } from '../../../devtools';
 import { PORT_PROMPT, TUNNEL_URL_PENDING } from '../../project-card/project-card.component';
-import { DetailsTestDoubles, project, renderDetails } from './details-test-doubles';
+import {
+  DetailsTestDoubles,
+  project,
+  renderDetails,
+} from '../../../../testing/details-test-doubles';
 import { secretSaveError } from './project-details-modal.component';
 
 const tool = (id: string, extra: Partial<Tool> = {}): Tool => ({

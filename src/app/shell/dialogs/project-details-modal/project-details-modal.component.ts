@@ -19,9 +19,8 @@ import { LayoutService } from '../../../core/layout/layout.service';
 import type { Project } from '../../../core/stores/project.model';
 import { ProjectStore } from '../../../core/stores/project.store';
 import { ToastService } from '../../../core/toast/toast.service';
-import { type Tool, ToolCatalogStore } from '../../../devtools/software-hub/tool-catalog.store';
-import { WingetService } from '../../../devtools/software-hub/winget.service';
-import { ProjectRunnerService } from '../../../operations/runner/project-runner.service';
+import { type Tool, ToolCatalogStore, WingetService } from '../../../devtools';
+import { ProjectRunnerService } from '../../../operations';
 import {
   DEFAULT_TUNNEL_PORT,
   PORT_PROMPT,

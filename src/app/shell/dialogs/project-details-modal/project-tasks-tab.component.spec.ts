@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { TaskEditorModalComponent } from '../../../operations/tasks/task-editor-modal.component';
-import type { Task } from '../../../operations/tasks/task.model';
-import { DetailsTestDoubles, renderDetails } from './details-test-doubles';
+import { TaskEditorModalComponent, type Task } from '../../../operations';
+import { DetailsTestDoubles, renderDetails } from '../../../../testing/details-test-doubles';
 
 const ENV_TASK: Task = {
   id: 'deploy',

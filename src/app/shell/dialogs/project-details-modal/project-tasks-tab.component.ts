@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import type { Project } from '../../../core/stores/project.model';
-import { TaskEditorModalComponent } from '../../../operations/tasks/task-editor-modal.component';
-import type { Task, TaskInput } from '../../../operations/tasks/task.model';
+import { TaskEditorModalComponent, type Task, type TaskInput } from '../../../operations';
 import { ProjectTasksService } from './project-tasks.service';
 import { DEFAULT_TASK_COLOR } from './script-tasks';
 

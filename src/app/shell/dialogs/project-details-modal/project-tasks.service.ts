@@ -1,10 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Project } from '../../../core/stores/project.model';
 import { ToastService } from '../../../core/toast/toast.service';
-import { scriptPathOfCommand } from '../../../operations/tasks/script-path';
-import { TaskRunnerService } from '../../../operations/tasks/task-runner.service';
-import type { Task, TaskInputValues, TasksFile } from '../../../operations/tasks/task.model';
-import { DialogBridge } from '../../dialog-bridge.service';
+import {
+  scriptPathOfCommand,
+  TaskRunnerService,
+  type Task,
+  type TaskInputValues,
+  type TasksFile,
+} from '../../../operations';
+import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import {
   emptyTasksFile,
   isPlainScriptFileName,

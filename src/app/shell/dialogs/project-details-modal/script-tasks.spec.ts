@@ -1,4 +1,4 @@
-import type { Task, TasksFile } from '../../../operations/tasks/task.model';
+import type { Task, TasksFile } from '../../../operations';
 import {
   isPlainScriptFileName,
   scriptTaskName,

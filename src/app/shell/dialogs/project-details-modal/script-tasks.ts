@@ -1,4 +1,4 @@
-import type { Task, TasksFile } from '../../../operations/tasks/task.model';
+import type { Task, TasksFile } from '../../../operations';
 
 /** Where a command names a script of the project's script folder. */
 export const SCRIPT_FOLDER_MARK = '.tesmor/scripts/';

@@ -1,4 +1,4 @@
-import type { Task, TaskInput } from '../../../operations/tasks/task.model';
+import type { Task, TaskInput } from '../../../operations';
 import { initialInputValues, visibleInputs } from './task-inputs';
 
 const withInputs = (inputs: TaskInput[]): Task => ({

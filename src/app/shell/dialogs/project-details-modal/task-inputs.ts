@@ -1,9 +1,4 @@
-import type {
-  Task,
-  TaskInput,
-  TaskInputCondition,
-  TaskInputValues,
-} from '../../../operations/tasks/task.model';
+import type { Task, TaskInput, TaskInputCondition, TaskInputValues } from '../../../operations';
 
 /** The value an input starts with in the run form. */
 function startValue(input: TaskInput): string | boolean {

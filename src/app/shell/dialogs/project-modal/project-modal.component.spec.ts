@@ -5,7 +5,7 @@ import { PlatformService } from '../../../core/platform/platform.service';
 import type { Project } from '../../../core/stores/project.model';
 import type { Workspace } from '../../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
-import { DialogBridge } from '../../dialog-bridge.service';
+import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ProjectModalComponent, type ProjectDraft } from './project-modal.component';
 
 const WORKSPACES: Workspace[] = [

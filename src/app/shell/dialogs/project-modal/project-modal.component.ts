@@ -13,7 +13,7 @@ import { LayoutService } from '../../../core/layout/layout.service';
 import { PlatformService } from '../../../core/platform/platform.service';
 import type { IdeId, Project, ProjectStack, ProjectType } from '../../../core/stores/project.model';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
-import { DialogBridge } from '../../dialog-bridge.service';
+import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import {
   DEFAULT_PROJECT_ICON,
   DEFAULT_START_COMMANDS,

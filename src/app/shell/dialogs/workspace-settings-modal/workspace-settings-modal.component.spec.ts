@@ -5,12 +5,12 @@ import { Subject, of, throwError, type Observable } from 'rxjs';
 import type { Workspace } from '../../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
-import { CollabHttpError } from '../../../messaging/collab-http';
 import {
+  CollabHttpError,
   DiscordService,
   type DiscordLinkStatus,
   type DiscordWorkspaceStatus,
-} from '../../../messaging/discord/discord.service';
+} from '../../../messaging';
 import { WorkspaceSettingsModalComponent } from './workspace-settings-modal.component';
 
 const LINK_FIRST =

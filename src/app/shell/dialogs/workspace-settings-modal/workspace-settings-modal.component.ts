@@ -13,8 +13,7 @@ import { LayoutService } from '../../../core/layout/layout.service';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ConfirmModalComponent } from '../../../core/toast/confirm-modal.component';
-import { serverErrorText } from '../../../messaging/collab-http';
-import { DiscordService } from '../../../messaging/discord/discord.service';
+import { serverErrorText, DiscordService } from '../../../messaging';
 
 export type DiscordServerType = 'hub' | 'custom';
 

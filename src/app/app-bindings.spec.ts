@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { InjectionToken, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as githubLink from '../../account/github/github-link-tokens';
+import * as githubLink from './account/github/github-link-tokens';
 import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
@@ -13,22 +13,22 @@ import {
   TESMOR_COLLAB_PROJECT_LOOKUP,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
-} from '../../messaging/collab-tokens';
-import * as sessionKeys from '../../messaging/session-keys/session-key-tokens';
-import { installFakeDesktopShell } from '../../../testing/fake-desktop-shell';
-import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
-import { setWindowSize } from '../../../testing/window-size';
-import { ApiConfigService } from '../api/api-config.service';
-import { CryptoService } from '../crypto/crypto.service';
-import { DesktopService } from '../desktop/desktop.service';
-import { LayoutService } from '../layout/layout.service';
-import { PlatformService } from '../platform/platform.service';
-import { AuthService } from '../session/auth.service';
-import { ProjectStore } from '../stores/project.store';
-import { UserProfileStore } from '../stores/user-profile.store';
-import { WorkspaceStore } from '../stores/workspace.store';
-import { ToastService } from '../toast/toast.service';
-import { TOKEN_BINDINGS } from './token-bindings';
+} from './messaging/collab-tokens';
+import * as sessionKeys from './messaging/session-keys/session-key-tokens';
+import { installFakeDesktopShell } from '../testing/fake-desktop-shell';
+import { installFakePhoneShell } from '../testing/fake-phone-shell';
+import { setWindowSize } from '../testing/window-size';
+import { ApiConfigService } from './core/api/api-config.service';
+import { CryptoService } from './core/crypto/crypto.service';
+import { DesktopService } from './core/desktop/desktop.service';
+import { LayoutService } from './core/layout/layout.service';
+import { PlatformService } from './core/platform/platform.service';
+import { AuthService } from './core/session/auth.service';
+import { ProjectStore } from './core/stores/project.store';
+import { UserProfileStore } from './core/stores/user-profile.store';
+import { WorkspaceStore } from './core/stores/workspace.store';
+import { ToastService } from './core/toast/toast.service';
+import { TOKEN_BINDINGS } from './app-bindings';
 
 const BASE = 'http://127.0.0.1:4300';
 

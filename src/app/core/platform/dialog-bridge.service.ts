@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { desktopConfirm, desktopMessage, desktopOpenDialog } from '../core/platform/host';
-import { PlatformService } from '../core/platform/platform.service';
-import type { DesktopDialogKind } from '../core/platform/shell-contract';
+import { desktopConfirm, desktopMessage, desktopOpenDialog } from './host';
+import { PlatformService } from './platform.service';
+import type { DesktopDialogKind } from './shell-contract';
 
 export interface DialogOptions {
   title?: string;

@@ -1,10 +1,10 @@
 import { signal, type Provider } from '@angular/core';
 import { provideLocationMocks } from '@angular/common/testing';
-import { DesktopService } from '../../core/desktop/desktop.service';
-import type { Project } from '../../core/stores/project.model';
-import { ProjectStore } from '../../core/stores/project.store';
-import type { TerminalPanelState } from '../../core/stores/project.store';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+import { DesktopService } from '../app/core/desktop/desktop.service';
+import type { Project } from '../app/core/stores/project.model';
+import { ProjectStore } from '../app/core/stores/project.store';
+import type { TerminalPanelState } from '../app/core/stores/project.store';
+import { ProjectRunnerService } from '../app/operations/runner/project-runner.service';
 
 /** A promise the test settles by hand. */
 export interface Pending {

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { type Provider, inject } from '@angular/core';
-import * as githubLink from '../../account/github/github-link-tokens';
+import * as githubLink from './account/github/github-link-tokens';
 import {
   type CollabCryptoProvider,
   type CollabNavigator,
@@ -19,18 +19,23 @@ import {
   TESMOR_COLLAB_PROJECT_LOOKUP,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
-} from '../../messaging/collab-tokens';
-import * as sessionKeys from '../../messaging/session-keys/session-key-tokens';
-import { ApiConfigService } from '../api/api-config.service';
-import { CryptoService } from '../crypto/crypto.service';
-import { DesktopService } from '../desktop/desktop.service';
-import { PlatformService } from '../platform/platform.service';
-import { AuthService } from '../session/auth.service';
-import { ProjectStore } from '../stores/project.store';
-import { UserProfileStore } from '../stores/user-profile.store';
-import { WorkspaceStore } from '../stores/workspace.store';
-import { ToastService } from '../toast/toast.service';
-import { httpClientFetch } from './http-fetch-adapter';
+} from './messaging/collab-tokens';
+import { ContactService } from './messaging/contacts/contact.service';
+import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
+import * as sessionKeys from './messaging/session-keys/session-key-tokens';
+import { ProjectRunnerService } from './operations/runner/project-runner.service';
+import { ApiConfigService } from './core/api/api-config.service';
+import { CryptoService } from './core/crypto/crypto.service';
+import { DesktopService } from './core/desktop/desktop.service';
+import { PlatformService } from './core/platform/platform.service';
+import { AuthService } from './core/session/auth.service';
+import { ProjectProcesses } from './core/stores/project-processes';
+import { ProjectStore } from './core/stores/project.store';
+import { UserProfileStore } from './core/stores/user-profile.store';
+import { WorkspaceStore } from './core/stores/workspace.store';
+import { COLLABORATION_LISTS, type CollaborationLists } from './core/sync/collaboration-lists';
+import { ToastService } from './core/toast/toast.service';
+import { httpClientFetch } from './core/config/http-fetch-adapter';
 
 /*
  * How the collaboration services, the session-key services and the GitHub account link reach the
@@ -185,6 +190,25 @@ const COLLAB_BINDINGS: Provider[] = [
     useFactory: () => {
       const platform = inject(PlatformService);
       return () => platform.isMobile();
+    },
+  },
+];
+
+/**
+ * The contracts the core defines for work a feature does: the project runner behind the project
+ * operations, and the messaging lists the sync refreshes.
+ */
+export const CORE_CONTRACT_BINDINGS: Provider[] = [
+  { provide: ProjectProcesses, useExisting: ProjectRunnerService },
+  {
+    provide: COLLABORATION_LISTS,
+    useFactory: (): CollaborationLists => {
+      const contacts = inject(ContactService);
+      const invitations = inject(WorkspaceInvitationService);
+      return {
+        loadContacts: () => contacts.loadContacts(),
+        loadPendingInvitations: () => invitations.loadPendingInvitations(),
+      };
     },
   },
 ];

@@ -1,21 +1,18 @@
 import { signal, type Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import type { ProjectSecretCopy } from '../../../core/crypto/key-pair.model';
-import { ProjectSecretService } from '../../../core/crypto/project-secret.service';
-import { DesktopService } from '../../../core/desktop/desktop.service';
-import type { Project } from '../../../core/stores/project.model';
-import { ProjectStore, type TerminalPanelState } from '../../../core/stores/project.store';
-import type { Tool } from '../../../devtools/software-hub/tool-catalog.store';
-import { ToolCatalogStore } from '../../../devtools/software-hub/tool-catalog.store';
-import {
-  WingetService,
-  type ToolInstallStatus,
-} from '../../../devtools/software-hub/winget.service';
-import { ProjectRunnerService } from '../../../operations/runner/project-runner.service';
-import { TaskRunnerService } from '../../../operations/tasks/task-runner.service';
-import type { Task, TaskInputValues, TasksFile } from '../../../operations/tasks/task.model';
-import { DialogBridge, type DialogOptions } from '../../dialog-bridge.service';
-import { ProjectDetailsModalComponent } from './project-details-modal.component';
+import type { ProjectSecretCopy } from '../app/core/crypto/key-pair.model';
+import { ProjectSecretService } from '../app/core/crypto/project-secret.service';
+import { DesktopService } from '../app/core/desktop/desktop.service';
+import type { Project } from '../app/core/stores/project.model';
+import { ProjectStore, type TerminalPanelState } from '../app/core/stores/project.store';
+import type { Tool } from '../app/devtools/software-hub/tool-catalog.store';
+import { ToolCatalogStore } from '../app/devtools/software-hub/tool-catalog.store';
+import { WingetService, type ToolInstallStatus } from '../app/devtools/software-hub/winget.service';
+import { ProjectRunnerService } from '../app/operations/runner/project-runner.service';
+import { TaskRunnerService } from '../app/operations/tasks/task-runner.service';
+import type { Task, TaskInputValues, TasksFile } from '../app/operations/tasks/task.model';
+import { DialogBridge, type DialogOptions } from '../app/core/platform/dialog-bridge.service';
+import { ProjectDetailsModalComponent } from '../app/shell/dialogs/project-details-modal/project-details-modal.component';
 
 /** A project's folder as the task runner sees it: its tasks.json and its script folder. */
 export class FakeProjectFolder {

@@ -1,0 +1,417 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { inject, type WritableSignal } from '@angular/core';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { DesktopService, errorText } from '../desktop/desktop.service';
+import { DialogBridge } from '../platform/dialog-bridge.service';
+import { SyncApiService } from '../sync/sync-api.service';
+import {
+  deletionConfirmation,
+  offloadConfirmation,
+  recordRemovalConfirmation,
+  workspaceRemovalConfirmation,
+  type ProjectConfirmation,
+} from './project-confirmations';
+import { ProjectProcesses } from './project-processes';
+import {
+  DEFAULT_IDE,
+  detectBasicStack,
+  projectIdFor,
+  sortByOrder,
+  uniqueId,
+  type Project,
+  type ProjectInput,
+} from './project.model';
+import type { ProjectStore } from './project.store';
+import { DEFAULT_WORKSPACE_ID } from './workspace.model';
+
+const LOG = '[ProjectStore]';
+
+const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
+
+function describeFailure(error: unknown): unknown {
+  return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
+}
+
+/** The last segment of a remote folder path: the name scp gives the copied folder. */
+function remoteFolderName(remotePath: string): string | null {
+  const name =
+    remotePath
+      .replace(/[\\/]+$/, '')
+      .split(/[\\/]/)
+      .pop() ?? '';
+  return name && name !== '.' && name !== '..' && name !== '~' ? name : null;
+}
+
+function joinPath(base: string, name: string): string {
+  const separator = base.includes('\\') ? '\\' : '/';
+  return base.endsWith(separator) ? `${base}${name}` : `${base}${separator}${name}`;
+}
+
+/** The store's lists the operations change, handed over by `ProjectStore`. */
+export interface ProjectRecords {
+  /** Every project in insertion order. */
+  readonly list: WritableSignal<readonly Project[]>;
+  readonly deletedIds: WritableSignal<readonly string[]>;
+  readonly ignoredRepoUrls: WritableSignal<readonly string[]>;
+  /** Applies a patch to the matching projects; the list is replaced only when one matched. */
+  updateWhere(match: (p: Project) => boolean, patch: (p: Project) => Partial<Project>): void;
+}
+
+/**
+ * The operations of `ProjectStore` on its projects: running, stopping and opening a project,
+ * downloading it, adding, editing, moving, reordering, deleting, offloading and removing it.
+ * Each change applies to the local list at once; server calls go out without waiting; host work
+ * goes through `DesktopService`, process work through the bound `ProjectProcesses`. Created by
+ * the store, which offers these as its own members.
+ */
+export class ProjectOperations {
+  private readonly desktop = inject(DesktopService);
+  private readonly sync = inject(SyncApiService);
+  private readonly processes = inject(ProjectProcesses);
+  private readonly dialogs = inject(DialogBridge);
+
+  constructor(
+    private readonly store: ProjectStore,
+    private readonly records: ProjectRecords,
+  ) {}
+
+  /** Starts the project; its tab opens and its status follows the run. */
+  async runProject(id: string): Promise<void> {
+    const project = this.find(id);
+    if (!project || project.status === 'running') return;
+    this.store.openTerminalTab(id);
+    if (project.stack === 'static') {
+      // A static site opens in the browser; nothing runs, so the status stays.
+      await this.processes.runProject(project).catch(() => undefined);
+      return;
+    }
+    this.store.setProjectStatus(id, 'running');
+    try {
+      await this.processes.runProject({ ...project, status: 'running' });
+    } catch (error) {
+      console.warn(`${LOG} run failed for ${id}`, error);
+      this.store.setProjectStatus(id, 'error');
+    }
+  }
+
+  /** Stops the project's processes, then marks it idle; a failed stop is passed on. */
+  async stopProject(id: string): Promise<void> {
+    await this.processes.stopProject(id);
+    this.store.setProjectStatus(id, 'idle');
+  }
+
+  /** Opens the project in its IDE; on failure its tab opens to show why, and the failure is passed on. */
+  async openIde(id: string): Promise<void> {
+    const project = this.find(id);
+    if (!project) return;
+    this.store.trackProjectAccess(id);
+    try {
+      await this.processes.openWithIde(project);
+    } catch (error) {
+      console.error(`${LOG} opening the IDE failed for ${id}`, error);
+      this.store.openTerminalTab(id);
+      throw error;
+    }
+  }
+
+  /** Downloads a project that has no folder here: a copy over SSH, else (or after it failed) a git clone. */
+  async cloneAndActivate(id: string): Promise<void> {
+    const project = this.find(id);
+    if (!project || project.isCloned === true) return;
+    const sshHost = project.sshHost?.trim() ?? '';
+    const remotePath = project.remotePath?.trim() ?? '';
+    const repoUrl = project.repoUrl?.trim() ?? '';
+    const viaSsh = sshHost !== '' && remotePath !== '';
+    const viaGit = repoUrl !== '';
+    if (!viaSsh && !viaGit) {
+      console.warn(`${LOG} ${id} has neither an SSH source nor a repository to download from`);
+      return;
+    }
+
+    let target = project.path;
+    const chosenBase = isBlank(target);
+    if (chosenBase) {
+      const chosen = await this.dialogs.openFile({
+        directory: true,
+        multiple: false,
+        title: `Select base folder to download "${project.name}"`,
+      });
+      const folder = Array.isArray(chosen) ? (chosen.length === 1 ? chosen[0] : null) : chosen;
+      if (typeof folder !== 'string' || isBlank(folder)) return;
+      target = folder;
+      this.store.updateProjectState(id, { path: folder });
+    }
+
+    this.store.setProjectStatus(id, 'cloning');
+    this.store.openTerminalTab(id);
+
+    if (viaSsh) {
+      try {
+        // The progress texts are not shown; the outcome is what counts.
+        await new Promise<void>((resolve, reject) => {
+          this.desktop.sshCopy(sshHost, remotePath, target).subscribe({
+            error: reject,
+            complete: resolve,
+          });
+        });
+        // scp places the remote folder inside a chosen base folder under its own name.
+        const name = chosenBase ? remoteFolderName(remotePath) : null;
+        this.store.updateProjectState(id, {
+          ...(name ? { path: joinPath(target, name) } : {}),
+          status: 'idle',
+          isCloned: true,
+        });
+        return;
+      } catch (error) {
+        console.warn(`${LOG} SSH copy failed for ${id}: ${errorText(error)}`);
+        if (!viaGit) {
+          this.store.setProjectStatus(id, 'error');
+          return;
+        }
+      }
+    }
+
+    try {
+      const folder = await this.desktop.cloneRepoToSubfolder(repoUrl, target);
+      this.store.updateProjectState(id, { path: folder, status: 'idle', isCloned: true });
+    } catch (error) {
+      console.error(`${LOG} clone failed for ${id}`, error);
+      this.store.setProjectStatus(id, 'error');
+    }
+  }
+
+  /** Adds a project, inspecting its folder when it exists here, and sends it. */
+  async addProject(input: ProjectInput): Promise<void> {
+    const baseId = projectIdFor(input.path, Date.now());
+    const isCloned = await this.desktop.isProjectCloned(input.path);
+    const detect = !input.stack || input.stack === 'auto';
+    let stack: Project['stack'] = detect ? 'unknown' : (input.stack as Project['stack']);
+    let isDirty = false;
+    let needsPush = false;
+    let repoUrl = input.repoUrl;
+
+    if (isCloned) {
+      try {
+        if (detect) stack = await this.desktop.detectProjectStack(input.path);
+        const git = await this.desktop.checkGitStatus(input.path);
+        isDirty = git.is_dirty;
+        needsPush = git.needs_push;
+        if (!repoUrl) repoUrl = (await this.desktop.getGitRemote(input.path)) ?? undefined;
+      } catch (error) {
+        console.warn(`${LOG} inspecting ${input.path} failed`, error);
+      }
+    } else if (input.type !== 'remote') {
+      console.warn(`${LOG} Local path not found: ${input.path}`);
+    }
+
+    const ide =
+      (input.ide ?? 'none') === 'none' && input.path !== '' ? DEFAULT_IDE : (input.ide ?? 'none');
+    const project: Project = {
+      // Unique against the list as it is now: other adds may have finished meanwhile.
+      id: uniqueId(baseId, (candidate) => this.isTakenId(candidate)),
+      name: input.name,
+      path: input.path,
+      stack,
+      status: 'idle',
+      type: input.type ?? 'local',
+      icon: input.icon,
+      ide,
+      workspaceId: input.workspaceId,
+      isDirty,
+      needsPush,
+      isCloned,
+      repoUrl,
+      sshHost: input.sshHost,
+      remotePath: input.remotePath,
+      productionUrl: input.productionUrl,
+      documentationUrl: input.documentationUrl,
+      _synced: false,
+    };
+    if (input.customStartCommand) project.customStartCommand = input.customStartCommand;
+    if (input.description) project.description = input.description;
+
+    this.records.list.update((list) => [...list, project]);
+    this.send(`add ${project.id}`, this.sync.addProject(project));
+  }
+
+  /** Edits a project locally and sends the patch with its stack. */
+  updateProject(id: string, patch: Partial<Project>): void {
+    const current = this.find(id);
+    if (!current) return;
+
+    let stack = current.stack;
+    if (patch.stack && patch.stack !== 'auto') stack = patch.stack;
+    else if (patch.stack === 'auto' && patch.name && current.stack === 'unknown') {
+      stack = detectBasicStack(patch.name);
+    }
+
+    const next: Project = { ...current, ...patch, stack };
+    const pathChanged = patch.path !== undefined && patch.path !== current.path;
+    const newPath = patch.path ?? '';
+    if (pathChanged) {
+      next.isCloned = !isBlank(newPath);
+      const ide = patch.ide ?? current.ide;
+      if (next.isCloned && (!ide || ide === 'none')) next.ide = DEFAULT_IDE;
+    }
+    this.records.list.update((list) => list.map((p) => (p.id === id ? next : p)));
+
+    if (pathChanged && !isBlank(newPath)) {
+      void this.desktop.isProjectCloned(newPath).then((exists) => {
+        // Only while the project still points at that folder.
+        this.records.updateWhere(
+          (p) => p.id === id && p.path === newPath,
+          () => ({ isCloned: exists }),
+        );
+      });
+    }
+    this.send(`update ${id}`, this.sync.updateProject(id, { ...patch, stack }));
+  }
+
+  moveProject(id: string, workspaceId: string): void {
+    if (!this.find(id)) return;
+    this.store.updateProjectState(id, { workspaceId });
+    this.send(`move ${id}`, this.sync.updateProject(id, { workspaceId }));
+  }
+
+  /** Moves a card within its workspace and sends the new orders. */
+  reorderProjects(workspaceId: string, from: number, to: number): void {
+    const inWorkspace = (p: Project) =>
+      p.workspaceId === workspaceId || (workspaceId === DEFAULT_WORKSPACE_ID && !p.workspaceId);
+    const list = sortByOrder(this.records.list().filter(inWorkspace));
+    const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < list.length;
+    if (!inRange(from) || !inRange(to)) return;
+
+    const [moved] = list.splice(from, 1);
+    list.splice(to, 0, moved);
+    const newOrders = new Map<string, number>();
+    list.forEach((project, position) => {
+      if (project.order !== position) newOrders.set(project.id, position);
+    });
+    if (!newOrders.size) return;
+    this.records.list.update((all) =>
+      all.map((p) => (newOrders.has(p.id) ? { ...p, order: newOrders.get(p.id) } : p)),
+    );
+    for (const [id, order] of newOrders) {
+      this.send(`order ${id}`, this.sync.updateProject(id, { order }), () =>
+        this.store.updateProjectState(id, { lastSyncedOrder: order }),
+      );
+    }
+  }
+
+  /**
+   * Deletes a project and, when it may have a folder here, the folder. Answers whether the
+   * project was removed.
+   */
+  async safeDeleteProject(id: string): Promise<boolean> {
+    const project = this.find(id);
+    if (!project) return false;
+    // A blank path names no folder: there is nothing on disk to delete.
+    const hasFolder = project.isCloned !== false && !isBlank(project.path);
+    const question = hasFolder
+      ? deletionConfirmation(project.name, await this.desktop.checkGitStatus(project.path))
+      : recordRemovalConfirmation(project.name);
+    if (!(await this.safeConfirm(question))) return false;
+    await this.stopIfRunning(project);
+    if (hasFolder && !(await this.deleteFolder(project))) return false;
+    this.dropProject(project);
+    return true;
+  }
+
+  /** Deletes the folder but keeps the card everywhere. Answers whether the folder was removed. */
+  async offloadProject(id: string): Promise<boolean> {
+    const project = this.find(id);
+    if (!project || project.isCloned === false || isBlank(project.path)) {
+      console.warn(`${LOG} nothing to offload for ${id}`);
+      return false;
+    }
+    const git = await this.desktop.checkGitStatus(project.path);
+    if (!(await this.safeConfirm(offloadConfirmation(project.name, git)))) return false;
+    await this.stopIfRunning(project);
+    if (!(await this.deleteFolder(project))) return false;
+    this.store.updateProjectState(id, { isCloned: false, path: '', status: 'idle' });
+    this.store.closeTerminalTab(id);
+    return true;
+  }
+
+  /** Removes the card here and on the server; the folder stays. Answers whether it was removed. */
+  async removeFromWorkspace(id: string): Promise<boolean> {
+    const project = this.find(id);
+    if (!project) return false;
+    if (!(await this.safeConfirm(workspaceRemovalConfirmation(project.name)))) return false;
+    await this.stopIfRunning(project);
+    this.dropProject(project);
+    return true;
+  }
+
+  /** Removes the card locally only: no tombstone, no server call (a deleted workspace's cards). */
+  removeProject(id: string): void {
+    this.records.list.update((list) => list.filter((p) => p.id !== id));
+    this.store.closeTerminalTab(id);
+  }
+
+  // ---- internals ----
+
+  /** The desktop shell's confirm dialog, else the page's confirm box. */
+  private safeConfirm(question: ProjectConfirmation): Promise<boolean> {
+    return this.dialogs.confirm(question.message, { title: question.title, kind: question.kind });
+  }
+
+  /** A running project is stopped first, so no process outlives the control to stop it. */
+  private async stopIfRunning(project: Project): Promise<void> {
+    if (project.status !== 'running' && !this.processes.runningIds().has(project.id)) return;
+    try {
+      await this.store.stopProject(project.id);
+    } catch (error) {
+      console.error(`${LOG} stopping ${project.id} failed; going on`, error);
+    }
+  }
+
+  /** Deletes the project's folder; false (after logging) when the host could not. */
+  private async deleteFolder(project: Project): Promise<boolean> {
+    try {
+      await this.desktop.deleteProjectFolder(project.path);
+      return true;
+    } catch (error) {
+      console.error(`${LOG} deleting the folder of ${project.id} failed`, error);
+      return false;
+    }
+  }
+
+  /** Removes the card here, remembers the deletion and sends it. */
+  private dropProject(project: Project): void {
+    this.records.list.update((list) => list.filter((p) => p.id !== project.id));
+    this.store.closeTerminalTab(project.id);
+    this.records.deletedIds.update((ids) =>
+      ids.includes(project.id) ? ids : [...ids, project.id],
+    );
+    const repoUrl = project.repoUrl;
+    if (repoUrl) {
+      this.records.ignoredRepoUrls.update((urls) =>
+        urls.includes(repoUrl) ? urls : [...urls, repoUrl],
+      );
+    }
+    this.send(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
+      this.store.removeTombstone(project.id),
+    );
+  }
+
+  /** Sends one change in the background; the outcome is only logged, the sync repairs failures. */
+  private send(what: string, request: Observable<unknown>, onSuccess?: () => void): void {
+    firstValueFrom(request)
+      .then(() => onSuccess?.())
+      .catch((error: unknown) =>
+        console.warn(
+          `${LOG} server ${what} failed; the next sync repairs it`,
+          describeFailure(error),
+        ),
+      );
+  }
+
+  private find(id: string): Project | undefined {
+    return this.records.list().find((p) => p.id === id);
+  }
+
+  private isTakenId(id: string): boolean {
+    return this.records.list().some((p) => p.id === id) || this.records.deletedIds().includes(id);
+  }
+}

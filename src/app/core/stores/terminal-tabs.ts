@@ -1,0 +1,54 @@
+import { signal } from '@angular/core';
+
+export type TerminalPanelState = 'normal' | 'minimized' | 'maximized';
+
+/** The sweeper's terminal tab: not a project, so closing it changes no project's status. */
+export const SWEEPER_TAB_ID = '__global_clean__';
+
+/**
+ * The terminal tabs the terminal panel shows: which are open, in opening order, which one is
+ * active, their labels and how the dock is shown. `ProjectStore` holds one and offers its members.
+ */
+export class TerminalTabs {
+  private readonly _openTerminalIds = signal<ReadonlySet<string>>(new Set());
+  private readonly _activeTerminalTabId = signal<string | null>(null);
+  private readonly _terminalTabLabels = signal<ReadonlyMap<string, string>>(new Map());
+
+  /** Open terminal tab ids in opening order. */
+  readonly openTerminalIds = this._openTerminalIds.asReadonly();
+  readonly activeTerminalTabId = this._activeTerminalTabId.asReadonly();
+  readonly terminalTabLabels = this._terminalTabLabels.asReadonly();
+  /** How the terminal dock is shown; written by the panel and by callers that open a tab. */
+  readonly terminalPanelState = signal<TerminalPanelState>('normal');
+
+  open(tabId: string, label?: string): void {
+    if (label !== undefined) {
+      this._terminalTabLabels.update((labels) => new Map(labels).set(tabId, label));
+    }
+    const open = this._openTerminalIds();
+    if (open.size === 0) this.terminalPanelState.set('minimized');
+    if (!open.has(tabId)) this._openTerminalIds.set(new Set(open).add(tabId));
+    this._activeTerminalTabId.set(tabId);
+  }
+
+  close(tabId: string): void {
+    const order = [...this._openTerminalIds()];
+    const index = order.indexOf(tabId);
+    if (index < 0) return;
+    const remaining = order.filter((id) => id !== tabId);
+    this._openTerminalIds.set(new Set(remaining));
+    if (this._activeTerminalTabId() === tabId) {
+      // The tab opened just before it; for the first tab the new first one.
+      this._activeTerminalTabId.set(remaining[Math.max(0, index - 1)] ?? null);
+    }
+  }
+
+  toggle(tabId: string): void {
+    if (this._openTerminalIds().has(tabId)) this.setActive(tabId);
+    else this.open(tabId);
+  }
+
+  setActive(tabId: string): void {
+    this._activeTerminalTabId.set(tabId);
+  }
+}

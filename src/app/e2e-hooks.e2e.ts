@@ -1,0 +1,46 @@
+import type { Injector, ProviderToken } from '@angular/core';
+import { AiService } from './core/ai/ai.service';
+import { ApiConfigService } from './core/api/api-config.service';
+import { CryptoService } from './core/crypto/crypto.service';
+import { ProjectSecretService } from './core/crypto/project-secret.service';
+import { FeedbackService } from './core/feedback/feedback.service';
+import { LayoutService } from './core/layout/layout.service';
+import { CollabSseService } from './core/realtime/collab-sse.service';
+import { AuthService } from './core/session/auth.service';
+import { ProjectStore } from './core/stores/project.store';
+import { UserProfileStore } from './core/stores/user-profile.store';
+import { WorkspaceStore } from './core/stores/workspace.store';
+import { SyncService } from './core/sync/sync.service';
+import { ToastService } from './core/toast/toast.service';
+import { UpdateService } from './core/update/update.service';
+import { TaskRunnerService } from './operations/tasks/task-runner.service';
+
+/** Services the browser tests may reach by name, for flows that have no screen yet. */
+const SERVICES: Record<string, ProviderToken<unknown>> = {
+  ApiConfigService,
+  AuthService,
+  SyncService,
+  WorkspaceStore,
+  ProjectStore,
+  ToastService,
+  CollabSseService,
+  FeedbackService,
+  CryptoService,
+  ProjectSecretService,
+  UserProfileStore,
+  UpdateService,
+  AiService,
+  LayoutService,
+  TaskRunnerService,
+};
+
+/** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */
+export function installE2eHooks(injector: Injector): void {
+  (window as unknown as Record<string, unknown>)['__tesmor'] = {
+    get: (name: string) => {
+      const token = SERVICES[name];
+      if (!token) throw new Error(`No test hook for ${name}`);
+      return injector.get(token);
+    },
+  };
+}
