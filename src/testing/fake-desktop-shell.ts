@@ -29,9 +29,32 @@ export interface FakeDesktopShellOptions {
   openAnswer?: string | string[] | null;
   /** Deep links present when the app starts. */
   initialDeepLinks?: string[];
+  /** Answers of programs by program and exact arguments (usable from browser tests). */
+  processes?: FakeProcessScript[];
+  /** Programs that cannot be started at all: their spawn fails. */
+  unstartablePrograms?: string[];
+}
+
+/** A scripted answer of a program: output pieces in order, then the end. */
+export interface FakeProcessAnswer {
+  stdout?: string | string[];
+  stderr?: string | string[];
+  /** Exit code (default 0); null for a process that reports none. */
+  code?: number | null;
+}
+
+export interface FakeProcessScript extends FakeProcessAnswer {
+  program: string;
+  args: string[];
+}
+
+/** Text as a program writes it in UTF-16: a NUL after each character (the code units in order). */
+export function utf16Text(text: string): string {
+  return [...text].map((c) => c + '\0').join('');
 }
 
 export interface FakeChildControl {
+  readonly pid: number;
   readonly program: string;
   readonly args: string[];
   readonly options: { cwd?: string; env?: Record<string, string> } | undefined;
@@ -55,6 +78,13 @@ export interface FakeDesktopShell {
   options: FakeDesktopShellOptions;
   onCommand(command: string, handler: CommandHandler): void;
   onSpawn(program: string, handler: SpawnHandler): void;
+  /**
+   * Scripts one exact command line; it takes precedence over `onSpawn` of the program, and a
+   * later script of the same line replaces an earlier one.
+   */
+  onRun(program: string, args: string[], answer: FakeProcessAnswer | SpawnHandler): void;
+  /** Makes the program one that cannot be started. */
+  cannotStart(program: string): void;
   emitEvent(event: string, payload: unknown): void;
   emitDeepLink(urls: string[]): void;
   /** The JSON content of one store file, as the shell holds it. */
@@ -72,6 +102,26 @@ export function installFakeDesktopShell(
 ): FakeDesktopShell {
   const commandHandlers = new Map<string, CommandHandler>();
   const spawnHandlers = new Map<string, SpawnHandler>();
+  const runScripts = new Map<string, FakeProcessAnswer | SpawnHandler>();
+  const lineKey = (program: string, args: string[]) => JSON.stringify([program, ...args]);
+  const playAnswer = (answer: FakeProcessAnswer): SpawnHandler => {
+    const pieces = (value: string | string[] | undefined) =>
+      value === undefined ? [] : Array.isArray(value) ? value : [value];
+    return (child) => {
+      pieces(answer.stdout).forEach((text) => child.stdout(text));
+      pieces(answer.stderr).forEach((text) => child.stderr(text));
+      child.exit(answer.code === undefined ? 0 : answer.code);
+    };
+  };
+  const scriptFor = (program: string, args: string[]): SpawnHandler | undefined => {
+    const scripted =
+      runScripts.get(lineKey(program, args)) ??
+      shell.options.processes?.find(
+        (p) => p.program === program && lineKey(program, p.args) === lineKey(program, args),
+      );
+    if (scripted) return typeof scripted === 'function' ? scripted : playAnswer(scripted);
+    return spawnHandlers.get(program);
+  };
   const eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   const deepLinkListeners = new Set<(urls: string[]) => void>();
   const memoryStores = new Map<string, Record<string, unknown>>();
@@ -137,7 +187,9 @@ export function installFakeDesktopShell(
     const close = new Set<(c: number | null) => void>();
     const errors = new Set<(m: string) => void>();
     let ended = false;
+    const pid = nextPid++;
     const control: FakeChildControl & { killed: boolean } = {
+      pid,
       program,
       args,
       options,
@@ -153,11 +205,11 @@ export function installFakeDesktopShell(
       fail: (message) => errors.forEach((l) => l(message)),
     };
     shell.children.push(control);
-    const handler = spawnHandlers.get(program);
+    const handler = scriptFor(program, args);
     // Let the caller attach its listeners before the script speaks.
     setTimeout(() => (handler ? handler(control) : control.exit(0)), 0);
     return {
-      pid: nextPid++,
+      pid,
       onStdout: (l) => out.add(l),
       onStderr: (l) => err.add(l),
       onClose: (l) => close.add(l),
@@ -204,7 +256,14 @@ export function installFakeDesktopShell(
         return shell.options.openAnswer ?? null;
       },
     },
-    process: { spawn: async (program, args, options) => spawnChild(program, args, options) },
+    process: {
+      spawn: async (program, args, options) => {
+        if (shell.options.unstartablePrograms?.includes(program)) {
+          throw new Error(`program not found: ${program}`);
+        }
+        return spawnChild(program, args, options);
+      },
+    },
     opener: {
       openUrl: async (url) => {
         shell.openedUrls.push(url);
@@ -250,6 +309,10 @@ export function installFakeDesktopShell(
     options: initial,
     onCommand: (command, handler) => commandHandlers.set(command, handler),
     onSpawn: (program, handler) => spawnHandlers.set(program, handler),
+    onRun: (program, args, answer) => runScripts.set(lineKey(program, args), answer),
+    cannotStart: (program) => {
+      shell.options.unstartablePrograms = [...(shell.options.unstartablePrograms ?? []), program];
+    },
     emitEvent: (event, payload) => eventListeners.get(event)?.forEach((l) => l(payload)),
     emitDeepLink: (urls) => deepLinkListeners.forEach((l) => l(urls)),
     storeContent: (fileName) => readStore(fileName),

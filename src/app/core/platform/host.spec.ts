@@ -5,7 +5,13 @@ import {
 } from '../../../testing/fake-desktop-shell';
 import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
 import { installScriptedFetch, jsonResponse } from '../../../testing/scripted-fetch';
-import { desktopFetch, invokeDesktop, isDesktopShell, isNativePhoneShell } from './host';
+import {
+  desktopFetch,
+  invokeDesktop,
+  isDesktopShell,
+  isNativePhoneShell,
+  runDesktopProcess,
+} from './host';
 
 describe('host detection and desktop gateways', () => {
   let shell: FakeDesktopShell | undefined;
@@ -41,6 +47,28 @@ describe('host detection and desktop gateways', () => {
     shell = installFakeDesktopShell(window, { failingModules: ['http'] });
     await desktopFetch('https://api.x/api/health');
     expect(page.calls.at(-1)).toBe('https://api.x/api/health');
+  });
+
+  it('runDesktopProcess gathers both outputs to the end and fails only when the program cannot start', async () => {
+    shell = installFakeDesktopShell(window);
+    shell.onRun('git', ['status'], (child) => {
+      child.stdout('On branch ');
+      child.stderr('warning: ');
+      child.fail('broken pipe');
+      child.stdout('main\n');
+      child.stderr('old index\n');
+      child.exit(128);
+    });
+    expect(await runDesktopProcess('git', ['status'], { cwd: 'C:\\p' })).toEqual({
+      code: 128,
+      stdout: 'On branch main\n',
+      stderr: 'warning: old index\n',
+    });
+    expect(shell.children[0].options).toEqual({ cwd: 'C:\\p' });
+    shell.cannotStart('git');
+    await expect(runDesktopProcess('git', ['status'])).rejects.toThrow('program not found: git');
+    shell.uninstall();
+    await expect(runDesktopProcess('git', ['status'])).rejects.toThrow('Desktop only feature');
   });
 
   it('recognises the phone shell by its native test', () => {

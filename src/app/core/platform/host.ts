@@ -138,6 +138,34 @@ export async function spawnDesktopProcess(
   return (await loadDesktopModule('process')).spawn(program, args, options);
 }
 
+/** What a program that ran to its end left behind. */
+export interface DesktopProcessResult {
+  /** The exit code; null when the process was ended by a signal. */
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Runs a program through the desktop shell and waits for its end, gathering both outputs.
+ * Fails only when the program cannot be started; a program that runs and fails answers its
+ * non-zero exit code.
+ */
+export async function runDesktopProcess(
+  program: string,
+  args: string[],
+  options?: DesktopSpawnOptions,
+): Promise<DesktopProcessResult> {
+  const child = await spawnDesktopProcess(program, args, options);
+  return new Promise((resolve) => {
+    let stdout = '';
+    let stderr = '';
+    child.onStdout((text) => (stdout += text));
+    child.onStderr((text) => (stderr += text));
+    child.onClose((code) => resolve({ code, stdout, stderr }));
+  });
+}
+
 /** Opens an address in the system browser through the desktop shell. */
 export async function openInSystemBrowser(url: string): Promise<void> {
   return (await loadDesktopModule('opener')).openUrl(url);
