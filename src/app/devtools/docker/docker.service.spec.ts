@@ -8,7 +8,7 @@ import {
 } from '../../../testing/fake-desktop-shell';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+import { ProjectRunnerService } from '../../operations';
 import {
   DAEMON_CHECK_LINE,
   FIREWALL_TABLES_LINE,

@@ -7,8 +7,7 @@ import {
 import type { DesktopChildProcess } from '../../core/platform/shell-contract';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
-import type { LogLineType } from '../../operations/runner/log-line';
-import { ProjectRunnerService } from '../../operations/runner/project-runner.service';
+import { ProjectRunnerService, type LogLineType } from '../../operations';
 import {
   DAEMON_CHECK_LINE,
   DEFAULT_DOCKER_REPOSITORY_URL,
