@@ -53,7 +53,7 @@ export const GROUP_EVENTS = [
   'group_member_removed',
 ] as const;
 
-type Each<Names extends readonly string[], T> = { [N in Names[number]]: T };
+type Each<Names extends readonly string[], T> = Record<Names[number], T>;
 
 /** What the data of each event becomes once read. */
 export type ServerEventData = {
