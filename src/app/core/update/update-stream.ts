@@ -1,6 +1,7 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { inject, untracked } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
+import { KEEP_SESSION_ON_401 } from '../api/api-auth.interceptor';
 import { ApiConfigService } from '../api/api-config.service';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from '../realtime/event-stream-source';
 import { type BackoffSchedule, backoffDelay } from '../realtime/reconnect-backoff';
@@ -126,11 +127,16 @@ export class UpdateStream {
     this.attempts = 0;
   }
 
-  /** The ticket goes over the app's HTTP client, whose interceptor adds the sign-in token. */
+  /**
+   * The ticket goes over the app's HTTP client, whose interceptor adds the sign-in token; a refused
+   * ticket only means the public stream, so it signs nobody out.
+   */
   private async ticketStreamUrl(base: string): Promise<string | null> {
     try {
       const body = await firstValueFrom(
-        this.http.post<{ ticket?: unknown } | null>(`${base}/api/user/stream/ticket`, null),
+        this.http.post<{ ticket?: unknown } | null>(`${base}/api/user/stream/ticket`, null, {
+          context: new HttpContext().set(KEEP_SESSION_ON_401, true),
+        }),
       );
       if (typeof body?.ticket !== 'string' || !body.ticket) return null;
       return `${base}/api/user/stream?ticket=${encodeURIComponent(body.ticket)}`;

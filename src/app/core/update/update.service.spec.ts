@@ -298,14 +298,14 @@ describe('UpdateService stream', () => {
     expect(versionCalls(fetches.calls)).toBe(1);
   });
 
-  it('asks the ticket through the API interceptor, so a refused token signs out', async () => {
+  it('a refused ticket signs nobody out: the public stream is the answer to it', async () => {
     const { latest, logout, signIn } = setup({
       token: 'jwt',
       answers: { [`${API}/api/user/stream/ticket`]: () => jsonResponse({ error: 'no' }, 401) },
     });
     await signIn();
     expect(latest().url).toBe(`${API}/api/updates/stream`);
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('ignores beta broadcasts for users who do not test betas, and messages without a version', async () => {
