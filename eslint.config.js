@@ -110,17 +110,6 @@ module.exports = defineConfig([
   },
   ...roomRules,
   {
-    // Crossings of the core still to be inverted (the collaboration tokens of the layout and of
-    // the collaboration stream); remove this block with them.
-    files: [
-      'src/app/core/layout/layout.service.ts',
-      'src/app/core/layout/navigation.service.spec.ts',
-      'src/app/core/realtime/collab-sse.service.ts',
-      'src/app/core/realtime/collab-sse.service.spec.ts',
-    ],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {},

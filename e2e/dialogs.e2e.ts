@@ -6,6 +6,7 @@ import {
   BUILT_IN_API,
   routeBuiltInApi,
   signInWithToken,
+  type TesmorWindow,
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspaceInvitation } from '../fake-server/routes/messaging';
@@ -16,12 +17,10 @@ interface WorkspaceRecord {
   name: string;
   isShared?: boolean;
 }
-type HookWindow = Window & {
-  __tesmor: {
-    get(name: 'WorkspaceStore'): { workspaces(): WorkspaceRecord[]; activeId(): string };
-    get(name: 'AuthService'): { currentUser(): unknown };
-  };
-};
+type HookWindow = TesmorWindow<{
+  WorkspaceStore: { workspaces(): WorkspaceRecord[]; activeId(): string };
+  AuthService: { currentUser(): unknown };
+}>;
 
 /** A workspace the server already keeps, with its members. */
 function seedWorkspace(

@@ -51,14 +51,22 @@ export async function routeBuiltInApi(target: Page | BrowserContext, server: Fak
   });
 }
 
-interface SignInHooks {
-  __tesmor?: {
-    get(name: string): {
-      currentUser?(): { id: string } | null;
-      awaitHydration?(): Promise<void>;
-    };
-  };
-}
+/**
+ * The page's window in the browser-test build: `__tesmor.get(className)` answers that service.
+ * `Services` names, per class, the members a test reaches; `Extra` adds what a test itself puts
+ * on the window (recorders, the fake desktop shell's handle).
+ */
+export type TesmorWindow<
+  Services extends object,
+  Extra extends object = Record<never, never>,
+> = Window & { __tesmor: { get<K extends keyof Services>(name: K): Services[K] } } & Extra;
+
+/** What the sign-in helper reads: the signed-in user, and the named store's loading. */
+type SignInWindow = Partial<
+  TesmorWindow<
+    Record<string, { currentUser?(): { id: string } | null; awaitHydration?(): Promise<void> }>
+  >
+>;
 
 /**
  * Signs in by opening the app with a token in its address, and waits until the app holds that
@@ -80,7 +88,7 @@ export async function signInWithToken(
     .poll(() =>
       page.evaluate(
         async ({ sub, store }) => {
-          const hooks = (window as unknown as SignInHooks).__tesmor;
+          const hooks = (window as unknown as SignInWindow).__tesmor;
           if (hooks?.get('AuthService').currentUser?.()?.id !== sub) return false;
           if (store) await hooks.get(store).awaitHydration?.();
           return true;

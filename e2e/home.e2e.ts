@@ -5,7 +5,7 @@ import {
   startFakeAiProviders,
 } from '../fake-server/ai-providers';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 
 interface AiKeyRecord {
   id: string;
@@ -27,17 +27,17 @@ interface ProfileRecord {
 }
 
 /** What these tests reach of the app's services through the browser-test hooks. */
-interface Hooks {
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  get(name: 'UserProfileStore'): {
+interface Services {
+  AuthService: { currentUser(): { id: string } | null };
+  UserProfileStore: {
     profile(): ProfileRecord;
     updateProfile(patch: Partial<ProfileRecord>): void;
     awaitHydration(): Promise<void>;
   };
-  get(name: 'AiService'): { executePrompt(prompt: string): Promise<string> };
-  get(name: 'ToastService'): { toasts(): { title: string; message: string }[] };
+  AiService: { executePrompt(prompt: string): Promise<string> };
+  ToastService: { toasts(): { title: string; message: string }[] };
 }
-type HookWindow = Window & { __tesmor: Hooks };
+type HookWindow = TesmorWindow<Services>;
 
 /** The hosted providers' real addresses, as the app calls them. */
 const PROVIDER_ORIGINS: Record<Exclude<FakeAiProvider, 'ollama'>, string> = {
@@ -48,10 +48,13 @@ const PROVIDER_ORIGINS: Record<Exclude<FakeAiProvider, 'ollama'>, string> = {
 };
 
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<string> {
-  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
-  await page.goto(`${server.url}/?token=${token}`);
+  const token = await signInWithToken(
+    page,
+    server,
+    { sub: userId },
+    { hydrate: 'UserProfileStore' },
+  );
   await expect(page.getByTestId('app-ready')).toBeVisible();
-  await waitForProfile(page, userId);
   return token;
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test, signInWithToken } from './fixtures';
+import { expect, test, signInWithToken, type TesmorWindow } from './fixtures';
 
 interface KeyPairInfo {
   public_key_base64: string;
@@ -8,20 +8,20 @@ interface KeyPairInfo {
 }
 
 /** What these tests call of the app's services through the browser-test hooks. */
-interface KeyHooks {
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  get(name: 'CryptoService'): {
+interface KeyServices {
+  AuthService: { currentUser(): { id: string } | null };
+  CryptoService: {
     getOrGenerateKeyPair(): Promise<KeyPairInfo>;
     publishPublicKey(key: string): Promise<void>;
     encryptSecret(key: string, text: string): Promise<string>;
     decryptSecret(cipher: string): Promise<string>;
   };
-  get(name: 'ProjectSecretService'): {
+  ProjectSecretService: {
     shareSecret(project: string, key: string, value: string, all?: boolean): Promise<void>;
     getDecryptedSecrets(project: string): Promise<{ keyName: string; value: string }[]>;
   };
 }
-type HookWindow = Window & { __tesmor: KeyHooks };
+type HookWindow = TesmorWindow<KeyServices>;
 
 const PUBLIC_KEY_ENTRY = 'tesmor_webcrypto_pub_base64';
 

@@ -7,6 +7,7 @@ import {
   BUILT_IN_API,
   routeBuiltInApi,
   signInWithToken,
+  type TesmorWindow,
 } from './fixtures';
 
 const PROJECT_PATH = 'C:\\code\\api';
@@ -24,15 +25,15 @@ interface TaskRun {
 }
 
 /** What these tests reach of the app through the browser-test hooks. */
-interface Hooks {
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  get(name: 'ProjectStore'): {
+interface Services {
+  AuthService: { currentUser(): { id: string } | null };
+  ProjectStore: {
     projects(): ProjectRecord[];
     awaitHydration(): Promise<void>;
     addProject(input: Record<string, unknown>): Promise<void>;
     terminalTabLabels(): Map<string, string>;
   };
-  get(name: 'TaskRunnerService'): {
+  TaskRunnerService: {
     executeTask(
       project: unknown,
       task: { id: string },
@@ -40,15 +41,17 @@ interface Hooks {
     ): Promise<void>;
   };
 }
-type HookWindow = Window & {
-  __tesmor: Hooks;
-  __taskRuns: TaskRun[];
-  __projectFolder: { tasksJson: string | null; scripts: Record<string, string> };
-  __fakeDesktop: {
-    calls: { command: string; args: Record<string, unknown> }[];
-    openedUrls: string[];
-  };
-};
+type HookWindow = TesmorWindow<
+  Services,
+  {
+    __taskRuns: TaskRun[];
+    __projectFolder: { tasksJson: string | null; scripts: Record<string, string> };
+    __fakeDesktop: {
+      calls: { command: string; args: Record<string, unknown> }[];
+      openedUrls: string[];
+    };
+  }
+>;
 
 /** A project folder on the fake desktop: its tasks.json and the files of its script folder. */
 interface FolderSeed {

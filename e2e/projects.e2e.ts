@@ -1,5 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, injectFakeDesktopShell, test, BUILT_IN_API, routeBuiltInApi } from './fixtures';
+import {
+  expect,
+  injectFakeDesktopShell,
+  test,
+  BUILT_IN_API,
+  routeBuiltInApi,
+  type TesmorWindow,
+  signInWithToken,
+} from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { projectsOfWorkspace } from '../fake-server/routes/projects';
 
@@ -28,12 +36,10 @@ interface ProjectStoreHandle {
   updateProject(id: string, patch: Partial<ProjectRecord>): void;
   safeDeleteProject(id: string): Promise<boolean>;
 }
-type HookWindow = Window & {
-  __tesmor: {
-    get(name: 'ProjectStore'): ProjectStoreHandle;
-    get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  };
-};
+type HookWindow = TesmorWindow<{
+  ProjectStore: ProjectStoreHandle;
+  AuthService: { currentUser(): { id: string } | null };
+}>;
 
 /**
  * The desktop shell talks to the built-in server address: its own HTTP client is mapped by the
@@ -78,9 +84,12 @@ test('a project added to a workspace is kept per user, sent to the server and th
   consoleErrors,
 }) => {
   await openInDesktopShell(context, page, server);
-  const token = server.issueToken({ sub: USER, email: 'proj@example.com', name: 'Proj' });
-  await page.goto(`${server.url}/?token=${token}`);
-  await waitForStore(page);
+  const token = await signInWithToken(
+    page,
+    server,
+    { sub: USER, email: 'proj@example.com', name: 'Proj' },
+    { hydrate: 'ProjectStore' },
+  );
 
   await page.evaluate(() =>
     (window as unknown as HookWindow).__tesmor.get('ProjectStore').addProject({

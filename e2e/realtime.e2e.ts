@@ -1,20 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test, signInWithToken } from './fixtures';
+import { expect, test, signInWithToken, type TesmorWindow } from './fixtures';
 
 /** What these tests reach of the app through the browser-test hooks. */
-interface RealtimeHooks {
-  get(name: 'AuthService'): {
+interface RealtimeServices {
+  AuthService: {
     currentUser(): { id: string } | null;
     logout(): Promise<void>;
   };
-  get(name: 'CollabSseService'): {
+  CollabSseService: {
     isConnected(): boolean;
     contactEvents$: { subscribe(next: (event: unknown) => void): unknown };
     chatEvents$: { subscribe(next: (event: unknown) => void): unknown };
   };
 }
-type HookWindow = Window & { __tesmor: RealtimeHooks; __seen: unknown[] };
+type HookWindow = TesmorWindow<RealtimeServices, { __seen: unknown[] }>;
 
 /** Signs in through the page address and starts the collaboration event stream. */
 async function signInAndListen(page: Page, server: FakeServer, userId: string): Promise<void> {

@@ -8,14 +8,15 @@ import {
   BUILT_IN_API,
   routeBuiltInApi,
   signInWithToken,
+  type TesmorWindow,
 } from './fixtures';
 
-interface RootHooks {
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  get(name: 'LayoutService'): { setActiveView(view: string): void; activeView(): string };
-  get(name: 'UserProfileStore'): { profile(): { globalRole: string } };
+interface RootServices {
+  AuthService: { currentUser(): { id: string } | null };
+  LayoutService: { setActiveView(view: string): void; activeView(): string };
+  UserProfileStore: { profile(): { globalRole: string } };
 }
-type HookWindow = Window & { __tesmor: RootHooks; __seenTexts: string[]; __keys: boolean[] };
+type HookWindow = TesmorWindow<RootServices, { __seenTexts: string[]; __keys: boolean[] }>;
 
 /** Records every text the page showed, so a screen that passed quickly can still be asked about. */
 async function recordTexts(page: Page): Promise<void> {

@@ -1,18 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, injectFakeDesktopShell, test } from './fixtures';
+import { expect, injectFakeDesktopShell, test, type TesmorWindow } from './fixtures';
 
 /** What these tests read of the app's services through the browser-test hooks. */
-interface SessionHooks {
-  get(name: 'AuthService'): {
+interface SessionServices {
+  AuthService: {
     currentUser(): { id: string; email: string; name: string; provider: string } | null;
     isBooting(): boolean;
     registerNative(email: string, password: string): Promise<unknown>;
     verifyEmail(email: string, code: string): Promise<unknown>;
     loginNative(email: string, password: string): Promise<unknown>;
   };
-  get(name: 'WorkspaceStore'): { add(name: string, icon: string, color: string): { id: string } };
+  WorkspaceStore: { add(name: string, icon: string, color: string): { id: string } };
 }
-type HookWindow = Window & { __tesmor: SessionHooks };
+type HookWindow = TesmorWindow<SessionServices>;
 
 const AUTH_TOKEN_ENTRY = 'tesmor_store_tesmor_auth.bin_jwt_token';
 const AUTH_USER_ENTRY = 'tesmor_store_tesmor_auth.bin_current_user';

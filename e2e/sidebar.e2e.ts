@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 
 interface WorkspaceRecord {
   id: string;
@@ -8,16 +8,16 @@ interface WorkspaceRecord {
 }
 
 /** What these tests reach of the app through the browser-test hooks. */
-interface Hooks {
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  get(name: 'SyncService'): { lastSyncAt(): Date | null };
-  get(name: 'WorkspaceStore'): {
+interface Services {
+  AuthService: { currentUser(): { id: string } | null };
+  SyncService: { lastSyncAt(): Date | null };
+  WorkspaceStore: {
     workspaces(): WorkspaceRecord[];
     add(name: string, icon: string, color: string): WorkspaceRecord;
     awaitHydration(): Promise<void>;
   };
 }
-type HookWindow = Window & { __tesmor: Hooks };
+type HookWindow = TesmorWindow<Services>;
 
 const AVATAR_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>';
 
@@ -33,23 +33,8 @@ async function signIn(page: Page, server: FakeServer, userId: string): Promise<v
   await page.route(/^https:\/\/robohash\.org\//, (route) =>
     route.fulfill({ contentType: 'image/svg+xml', body: AVATAR_SVG }),
   );
-  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
-  await page.goto(`${server.url}/?token=${token}`);
+  await signInWithToken(page, server, { sub: userId }, { hydrate: 'WorkspaceStore' });
   await expect(sidebarOf(page)).toBeVisible();
-  await waitForStore(page);
-}
-
-async function waitForStore(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const hooks = (window as unknown as HookWindow).__tesmor;
-        if (!hooks.get('AuthService').currentUser()) return false;
-        await hooks.get('WorkspaceStore').awaitHydration();
-        return true;
-      }),
-    )
-    .toBe(true);
 }
 
 /** The sign-in's first full sync has run (it makes a new user's main workspace). */

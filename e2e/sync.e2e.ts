@@ -1,15 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test, signInWithToken } from './fixtures';
+import { expect, test, signInWithToken, type TesmorWindow } from './fixtures';
 
 /** What these tests read of the app through the browser-test hooks. */
-interface SyncHooks {
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  get(name: 'SyncService'): { lastSyncAt(): Date | null; syncStatus(): string };
-  get(name: 'WorkspaceStore'): { workspaces(): { id: string; name: string }[] };
-  get(name: 'ProjectStore'): { projects(): { id: string; name: string; workspaceId?: string }[] };
+interface SyncServices {
+  AuthService: { currentUser(): { id: string } | null };
+  SyncService: { lastSyncAt(): Date | null; syncStatus(): string };
+  WorkspaceStore: { workspaces(): { id: string; name: string }[] };
+  ProjectStore: { projects(): { id: string; name: string; workspaceId?: string }[] };
 }
-type HookWindow = Window & { __tesmor: SyncHooks };
+type HookWindow = TesmorWindow<SyncServices>;
 
 /** The requests of a full sync, in the order the server received them. */
 const SYNC_REQUESTS = new Set([

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test, signInWithToken } from './fixtures';
+import { expect, test, signInWithToken, type TesmorWindow } from './fixtures';
 
-interface UpdateHooks {
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
-  get(name: 'UpdateService'): { status(): string };
+interface UpdateServices {
+  AuthService: { currentUser(): { id: string } | null };
+  UpdateService: { status(): string };
 }
-type HookWindow = Window & { __tesmor: UpdateHooks };
+type HookWindow = TesmorWindow<UpdateServices>;
 
 async function signIn(page: Page, server: FakeServer, id: string): Promise<void> {
   await signInWithToken(page, server, { sub: id });

@@ -6,6 +6,7 @@ import {
   BUILT_IN_API,
   routeBuiltInApi,
   signInWithToken,
+  type TesmorWindow,
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 
@@ -35,16 +36,16 @@ interface FakeDesktopHandle {
   onCommand(name: string, handler: (args: { path?: string }) => unknown): void;
 }
 
-type FlowsWindow = Window & {
-  __fakeDesktop: FakeDesktopHandle;
-  __tesmor: {
-    get(name: 'ProjectStore'): {
+type FlowsWindow = TesmorWindow<
+  {
+    ProjectStore: {
       awaitHydration(): Promise<void>;
       projects(): { id: string; name: string; workspaceId?: string; path: string }[];
     };
-    get(name: 'AuthService'): { currentUser(): unknown };
-  };
-};
+    AuthService: { currentUser(): unknown };
+  },
+  { __fakeDesktop: FakeDesktopHandle }
+>;
 
 const WORKSPACES: SeedWorkspace[] = [
   { id: 'ws_alpha', name: 'Alpha', order: 0, role: 'Owner', others: ['u-b', 'u-c', 'u-d'] },

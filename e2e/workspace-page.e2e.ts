@@ -6,6 +6,7 @@ import {
   BUILT_IN_API,
   routeBuiltInApi,
   signInWithToken,
+  type TesmorWindow,
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 
@@ -44,17 +45,15 @@ interface FakeDesktopHandle {
   onCommand(name: string, handler: (args: { path?: string }) => unknown): void;
 }
 
-type HookWindow = Window & {
-  __tesmor: {
-    get(name: 'ProjectStore'): {
-      awaitHydration(): Promise<void>;
-      projects(): { id: string; name: string; isCloned?: boolean }[];
-      setProjectStatus(id: string, status: string): void;
-      verifyAllGitStatuses(): Promise<void>;
-    };
-    get(name: 'AuthService'): { currentUser(): unknown };
+type HookWindow = TesmorWindow<{
+  ProjectStore: {
+    awaitHydration(): Promise<void>;
+    projects(): { id: string; name: string; isCloned?: boolean }[];
+    setProjectStatus(id: string, status: string): void;
+    verifyAllGitStatuses(): Promise<void>;
   };
-};
+  AuthService: { currentUser(): unknown };
+}>;
 
 const NOTES = [
   'Release on **Fridays** only.',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 
 interface WorkspaceRecord {
@@ -27,19 +27,15 @@ interface StoreHandle {
   toggleFavoriteTool(toolId: string): void;
   awaitHydration(): Promise<void>;
 }
-type HookWindow = Window & {
-  __tesmor: {
-    get(name: 'WorkspaceStore'): StoreHandle;
-    get(name: 'AuthService'): { currentUser(): unknown };
-    get(name: 'SyncService'): { lastSyncAt(): Date | null };
-  };
-};
+type HookWindow = TesmorWindow<{
+  WorkspaceStore: StoreHandle;
+  AuthService: { currentUser(): unknown };
+  SyncService: { lastSyncAt(): Date | null };
+}>;
 
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
-  const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name: userId });
-  await page.goto(`${server.url}/?token=${token}`);
+  await signInWithToken(page, server, { sub: userId }, { hydrate: 'WorkspaceStore' });
   await expect(page.getByTestId('app-ready')).toBeVisible();
-  await waitForStore(page);
   // The sign-in sync gives a new account its main workspace; the tests start after it.
   await expect
     .poll(() =>

@@ -1,7 +1,9 @@
-// Runs every check in order and ends with one line: "N passed, N failed" over unit and browser tests.
+// Sets itself up (dependencies from the lock file, Chromium), runs every check in order and ends
+// with one line: "N passed, N failed" over unit and browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureDependencies } from './ensure-dependencies.mjs';
 
 const results = { passed: 0, failed: 0 };
 const failedSteps = [];
@@ -24,6 +26,8 @@ function readJson(path) {
     return null;
   }
 }
+
+ensureDependencies();
 
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  NgZone,
   computed,
   effect,
   inject,
@@ -18,18 +17,18 @@ import { AdminDashboardComponent } from './admin/admin-dashboard.component';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
 import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
 import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
-import { CryptoService } from './core/crypto/crypto.service';
 import { LayoutService, type ViewId } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
-import { type MobileTab, PlatformService } from './core/platform/platform.service';
+import { PlatformService } from './core/platform/platform.service';
+import { CryptoService } from './core/crypto/crypto.service';
 import { AuthService } from './core/session/auth.service';
 import type { Project } from './core/stores/project.model';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
-import { SyncService } from './core/sync/sync.service';
 import { ConfirmModalComponent } from './core/toast/confirm-modal.component';
 import { ToastContainerComponent } from './core/toast/toast-container.component';
+import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
 import { ApiClientViewComponent } from './devtools/api-explorer/api-client-view.component';
@@ -61,8 +60,16 @@ import { WorkspaceSettingsModalComponent } from './shell/dialogs/workspace-setti
 import { HomeDashboardComponent } from './shell/home/home-dashboard.component';
 import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
 import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
+import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
+import { listenUntilDestroyed, projectIdOf } from './shell/root/root-listeners';
+import { RootSessionWork } from './shell/root/root-session-work.service';
+import {
+  HIGHLIGHT_MS,
+  ROOT_JOB_INTERVAL_MS,
+  UPDATE_CHECK_DELAY_MS,
+} from './shell/root/root-timing';
 import {
   type MoveCopyAction,
   RootWorkflowsService,
@@ -70,38 +77,21 @@ import {
 } from './shell/root/root-workflows.service';
 import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
 import { SearchViewComponent } from './shell/search/search-view.component';
+import { formatSuspensionEnd } from './shell/root/suspension-date';
 import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
 import { WorkspaceViewComponent } from './shell/workspace-view/workspace-view.component';
 import { workspaceIcon } from './shell/workspace-visuals';
 
 const LOG = '[AppComponent]';
-/** The periodic job and the focus resync both work at this pace. */
-export const ROOT_JOB_INTERVAL_MS = 30_000;
-export const FOCUS_RESYNC_THROTTLE_MS = 30_000;
-/** A focus syncs only when the last successful sync is older than this. */
-export const FOCUS_SYNC_MAX_AGE_MS = 30_000;
-export const UPDATE_CHECK_DELAY_MS = 3000;
-export const HIGHLIGHT_MS = 2000;
 const FEEDBACK_ACTION = 'system.feedback';
-const MOBILE_TABS: readonly MobileTab[] = ['chats', 'channels', 'network', 'admin', 'settings'];
 
-/** The event detail of a window event, when it is a project record with an id. */
-function projectIdOf(event: Event): string | null {
-  const detail = (event as CustomEvent<Partial<Project> | null | undefined>).detail;
-  return detail && typeof detail === 'object' && typeof detail.id === 'string' && detail.id
-    ? detail.id
-    : null;
-}
-
-// The medium date of the default English locale: "Jun 15, 2015, 9:03:01 AM".
-const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  second: '2-digit',
-});
+export {
+  FOCUS_RESYNC_THROTTLE_MS,
+  FOCUS_SYNC_MAX_AGE_MS,
+  HIGHLIGHT_MS,
+  ROOT_JOB_INTERVAL_MS,
+  UPDATE_CHECK_DELAY_MS,
+} from './shell/root/root-timing';
 
 /**
  * The root screen: the boot splash, the sign-in screen or the main layout, and the overlays that
@@ -147,7 +137,8 @@ const MEDIUM_DATE = new Intl.DateTimeFormat('en-US', {
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  // Obtained in this order: creating them starts the application's services.
+  // Obtained in this order: creating them starts the application's services. Some are only
+  // called by RootSessionWork; they are still created here so the order stays the same.
   private readonly projectStore = inject(ProjectStore);
   private readonly workspaceStore = inject(WorkspaceStore);
   protected readonly profileStore = inject(UserProfileStore);
@@ -170,7 +161,8 @@ export class AppComponent {
   private readonly navigation = inject(NavigationService);
   private readonly mobileLifecycle = inject(MobileLifecycle);
   private readonly workflows = inject(RootWorkflowsService);
-  private readonly zone = inject(NgZone);
+  /** Sign-in work, the periodic job and the focus resync. */
+  private readonly work = inject(RootSessionWork);
   private readonly destroyRef = inject(DestroyRef);
 
   /**
@@ -208,9 +200,7 @@ export class AppComponent {
   );
   /** The end of the suspension, as the suspension banner shows it. */
   protected readonly suspendedUntil = computed(() => {
-    const expiresAt = this.profileStore.profile().suspensionStatus?.expiresAt;
-    // Newer locale data puts a narrow no-break space before AM/PM; the banner uses a plain one.
-    return expiresAt ? MEDIUM_DATE.format(new Date(expiresAt)).replace(/\u202f/g, ' ') : '';
+    return formatSuspensionEnd(this.profileStore.profile().suspensionStatus?.expiresAt);
   });
   protected readonly showTerminalDock = computed(
     () => this.projectStore.openTerminalIds().size > 0,
@@ -230,7 +220,6 @@ export class AppComponent {
   );
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
-  private lastFocusResyncAt: number | null = null;
 
   constructor() {
     // 1. Resync on return to the foreground and when the network comes back.
@@ -240,7 +229,12 @@ export class AppComponent {
     effect(() => {
       const isMobile = this.platform.isMobile();
       const tab = this.platform.activeMobileTab();
-      if (isMobile) untracked(() => this.applyMobileTab(tab));
+      // Unlike a tap, following "network" leaves an open network profile alone.
+      if (isMobile) {
+        untracked(() =>
+          showMobileTab(this.layout, tab, { closeNetworkProfile: tab !== 'network' }),
+        );
+      }
     });
 
     // 3. Runs after every sign-in and after a restored session.
@@ -249,7 +243,7 @@ export class AppComponent {
     // 4. What needs the root fully created runs right after it, before any timer.
     queueMicrotask(() => this.deferredStartup());
 
-    // 5. Global keys, outside change detection so that typing refreshes nothing by itself.
+    // 5. Global keys.
     this.listen(document, 'keydown', (event) => this.onGlobalKey(event as KeyboardEvent));
 
     // 6. Requests of other screens.
@@ -270,7 +264,7 @@ export class AppComponent {
     effect(() => {
       const ids = this.workspaceStore.workspaces().map((w) => w.id);
       if (!this.auth.isAuthenticated()) return;
-      untracked(() => this.loadDiscordStatuses(ids, false));
+      untracked(() => this.work.loadDiscordStatuses(ids, false));
     });
 
     // 9. Bridged channel messages of the update stream.
@@ -291,91 +285,30 @@ export class AppComponent {
     this.listen(window, 'switchMobileTab', (event) => this.onSwitchMobileTab(event));
 
     // At a normal start the stored session is not restored yet; the sign-in handler does this.
-    if (this.signedIn()) {
-      this.loadCollaborationState();
-      void this.publishKeyPair();
+    if (this.work.signedIn()) {
+      this.work.loadCollaborationState();
+      void this.work.publishKeyPair();
     }
 
-    const job = setInterval(() => this.runPeriodicJob(), ROOT_JOB_INTERVAL_MS);
+    const job = setInterval(() => this.work.runPeriodicJob(), ROOT_JOB_INTERVAL_MS);
     this.destroyRef.onDestroy(() => clearInterval(job));
 
-    this.updates.workspaceEvents$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      if (!this.signedIn()) return;
-      console.log(`${LOG} Workspace updated on the server, syncing`);
-      this.fullSync('after a workspace update');
-      this.loadDiscordStatuses(this.workspaceIds(), true);
-    });
+    this.updates.workspaceEvents$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.work.onWorkspaceUpdated());
     this.updates.workspaceDiscordEvents$
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((workspaceId) => {
-        if (!this.signedIn() || !workspaceId) return;
-        this.discord.getWorkspaceStatus(workspaceId, true).catch(() => undefined);
-      });
+      .subscribe((workspaceId) => this.work.onWorkspaceDiscordUpdate(workspaceId));
 
-    this.listen(window, 'focus', () => this.onWindowFocus());
+    this.listen(window, 'focus', () => this.work.resyncOnFocus());
   }
 
   /** After every sign-in: all of it starts at once, nothing waits for the rest. */
   private onSignedIn(): void {
     console.log(`${LOG} Signed in: syncing and loading the collaboration state`);
-    this.fullSync('after sign-in');
-    this.loadCollaborationState();
+    this.work.afterSignIn();
     const check = setTimeout(() => void this.updates.checkNow(), UPDATE_CHECK_DELAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(check));
-    this.discord.fetchLinkStatus().catch(() => undefined);
-    void this.publishKeyPair();
-  }
-
-  private loadCollaborationState(): void {
-    this.contacts.loadContacts().catch(() => undefined);
-    this.invitations.loadPendingInvitations().catch(() => undefined);
-  }
-
-  /** Makes sure this device has a key pair and that the server knows its public half. */
-  private async publishKeyPair(): Promise<void> {
-    try {
-      const info = await this.crypto.getOrGenerateKeyPair();
-      if (info?.public_key_base64) await this.crypto.publishPublicKey(info.public_key_base64);
-    } catch (error) {
-      console.error(`${LOG} Key pair setup failed`, error);
-    }
-  }
-
-  // ---- periodic work ----
-
-  private runPeriodicJob(): void {
-    if (!this.signedIn()) return;
-    if (document.hasFocus()) this.verifyGitStatuses();
-    const workspaceId = this.workspaceStore.activeId();
-    if (!workspaceId) return;
-    void this.presence.fetchWorkspacePresence(workspaceId);
-    const running = [...this.runner.runningIds()];
-    if (running.length > 0) {
-      const project = this.findProject(running[0]);
-      if (project) void this.presence.reportPresence(`Running ${project.stack}`, project.name);
-      return;
-    }
-    void this.presence.reportPresence('Idle', 'Workspace');
-  }
-
-  private onWindowFocus(): void {
-    // Signed out, a focus neither counts nor starts the quiet period.
-    if (!this.signedIn()) return;
-    const now = Date.now();
-    if (
-      this.lastFocusResyncAt !== null &&
-      now - this.lastFocusResyncAt < FOCUS_RESYNC_THROTTLE_MS
-    ) {
-      return;
-    }
-    this.lastFocusResyncAt = now;
-    this.verifyGitStatuses();
-    const lastSync = this.sync.lastSyncAt();
-    if (lastSync == null || now - lastSync.getTime() > FOCUS_SYNC_MAX_AGE_MS) {
-      console.log(`${LOG} Window focused and the last sync is old, syncing`);
-      this.fullSync('on focus');
-      this.loadDiscordStatuses(this.workspaceIds(), true);
-    }
   }
 
   // ---- keys and window events ----
@@ -383,14 +316,14 @@ export class AppComponent {
   private onGlobalKey(event: KeyboardEvent): void {
     // A reload key also asks for a version check; the reload itself goes ahead.
     if (event.key === 'F5' || (event.ctrlKey && event.key === 'r')) {
-      this.zone.run(() => void this.updates.checkForUpdates());
+      void this.updates.checkForUpdates();
     }
     const shortcut = this.navigation.getActionShortcut(FEEDBACK_ACTION);
     if (!shortcut || this.platform.isMobile()) return;
     const pressed = this.navigation.parseKeyboardEvent(event);
     if (!pressed || pressed.toLowerCase() !== shortcut.toLowerCase()) return;
     event.preventDefault();
-    if (this.signedIn()) this.zone.run(() => this.modal.showFeedbackModal.set(true));
+    if (this.work.signedIn()) this.modal.showFeedbackModal.set(true);
   }
 
   private onJumpToWorkspaces(event: Event): void {
@@ -414,49 +347,16 @@ export class AppComponent {
     this.modal.selectedProjectDetailsId.set(id);
   }
 
+  /** Another screen asks for a phone tab; on a wide window only the hub's tabs change the view. */
   private onSwitchMobileTab(event: Event): void {
     const tab = (event as CustomEvent<unknown>).detail;
-    if (!MOBILE_TABS.includes(tab as MobileTab)) {
+    if (!isMobileTab(tab)) {
       console.warn(`${LOG} switchMobileTab ignored: not a tab id`, tab);
       return;
     }
-    this.platform.setMobileTab(tab as MobileTab);
-    if (tab === 'channels') {
-      this.layout.setActiveView('chat');
-      this.layout.setActiveCollabTab('channels');
-      this.layout.closeChat();
-    } else if (tab === 'chats') {
-      this.layout.setActiveView('chat');
-      this.layout.setActiveCollabTab('chats');
-    }
-  }
-
-  /** The phone tab mapping; unlike a tap, "network" leaves an open network profile alone. */
-  private applyMobileTab(tab: MobileTab): void {
-    const layout = this.layout;
-    switch (tab) {
-      case 'chats':
-        layout.setActiveView('chat');
-        layout.setActiveCollabTab('chats');
-        layout.openNetworkProfile(null);
-        break;
-      case 'channels':
-        layout.setActiveView('chat');
-        layout.setActiveCollabTab('channels');
-        layout.closeChat();
-        layout.openNetworkProfile(null);
-        break;
-      case 'network':
-        layout.setActiveView('chat');
-        layout.setActiveCollabTab('network');
-        layout.closeChat();
-        break;
-      case 'admin':
-        layout.setActiveView('admin-dashboard');
-        break;
-      case 'settings':
-        layout.setActiveView('settings');
-        break;
+    this.platform.setMobileTab(tab);
+    if (tab === 'channels' || tab === 'chats') {
+      showMobileTab(this.layout, tab, { closeNetworkProfile: false });
     }
   }
 
@@ -651,14 +551,6 @@ export class AppComponent {
 
   // ---- helpers ----
 
-  private signedIn(): boolean {
-    return untracked(() => this.auth.currentUser()) !== null;
-  }
-
-  private workspaceIds(): string[] {
-    return untracked(() => this.workspaceStore.workspaces()).map((w) => w.id);
-  }
-
   private findProject(id: string | null): Project | null {
     if (!id) return null;
     return this.projectStore.projects().find((p) => p.id === id) ?? null;
@@ -668,32 +560,8 @@ export class AppComponent {
     if (this.modal.selectedProjectDetailsId() === id) this.modal.selectedProjectDetailsId.set(null);
   }
 
-  private fullSync(reason: string): void {
-    this.sync
-      .fetchAndSync()
-      .catch((error: unknown) => console.error(`${LOG} Sync ${reason} failed`, error));
-  }
-
-  private loadDiscordStatuses(ids: readonly string[], force: boolean): void {
-    this.discord.loadAllWorkspaceStatuses(ids, force).catch(() => undefined);
-  }
-
-  private verifyGitStatuses(): void {
-    this.projectStore
-      .verifyAllGitStatuses()
-      .catch((error: unknown) => console.error(`${LOG} Git status check failed`, error));
-  }
-
-  /** A listener outside change detection that enters it only to act; removed with the root. */
+  /** A listener removed with the root; a failing handler becomes a console line. */
   private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
-    const listener = (event: Event) => {
-      try {
-        handler(event);
-      } catch (error) {
-        console.error(`${LOG} Handling "${type}" failed`, error);
-      }
-    };
-    this.zone.runOutsideAngular(() => target.addEventListener(type, listener));
-    this.destroyRef.onDestroy(() => target.removeEventListener(type, listener));
+    listenUntilDestroyed(target, type, handler, this.destroyRef, LOG);
   }
 }

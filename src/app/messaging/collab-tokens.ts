@@ -1,6 +1,8 @@
 import { InjectionToken, type Signal } from '@angular/core';
 import type { KeyPairInfo } from '../core/crypto/key-pair.model';
+import type { LayoutHooks } from '../core/layout/layout.service';
 import { isDesktopShell, phoneShellSaysNative } from '../core/platform/host';
+import { isPhoneLayout } from '../core/platform/platform.service';
 import type { Project } from '../core/stores/project.model';
 import type { UserProfile } from '../core/stores/user-profile.model';
 import type { Workspace } from '../core/stores/workspace.model';
@@ -29,16 +31,12 @@ export interface CollabToast {
 }
 
 /**
- * What the collaboration side may ask of the application's navigation. The optional hooks let a
- * host follow view and profile changes; the application's own binding carries neither.
+ * What the collaboration side may ask of the application's navigation. The optional hooks of the
+ * layout let a host follow view and profile changes; the application's own binding carries neither.
  */
-export interface CollabNavigator {
+export interface CollabNavigator extends LayoutHooks {
   openExternalUrl(url: string): Promise<unknown> | void;
   logout(): Promise<void> | void;
-  /** Called after the layout's active view changed. */
-  onViewChange?(view: string): void;
-  /** Called after a profile was opened ("me" or a user id). */
-  onOpenProfile?(id: string): void;
 }
 
 /** The device key pair's operations, as the message services use them. */
@@ -112,19 +110,18 @@ export const TESMOR_COLLAB_PROFILE_PROVIDER = new InjectionToken<CollabProfilePr
   'TESMOR_COLLAB_PROFILE_PROVIDER',
 );
 
-const PHONE_LAYOUT_MAX_WIDTH = 768;
-const PHONE_USER_AGENT = /iPhone|iPad|iPod|Android/i;
-
 /**
- * The phone-layout test used where the application binds no flag: never under the desktop shell;
- * else the phone shell, a narrow window or a phone's browser. Reads plain window values.
+ * The phone-layout rule where the application binds no flag: the platform's rule over plain window
+ * values, and a phone's browser counts as well, since no resize listener refines it.
  */
 export function phoneLayoutByWindow(): boolean {
   if (typeof window === 'undefined') return false;
-  if (isDesktopShell()) return false;
-  if (phoneShellSaysNative()) return true;
-  if (window.innerWidth < PHONE_LAYOUT_MAX_WIDTH) return true;
-  return PHONE_USER_AGENT.test(typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? ''));
+  return isPhoneLayout({
+    desktopShell: isDesktopShell(),
+    nativePhone: phoneShellSaysNative(),
+    width: window.innerWidth,
+    userAgent: typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? ''),
+  });
 }
 
 /** Whether the phone layout applies. */

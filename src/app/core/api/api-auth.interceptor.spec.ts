@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpContext,
   HttpErrorResponse,
   HttpHeaders,
   provideHttpClient,
@@ -12,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { AuthService } from '../session/auth.service';
-import { apiAuthInterceptor } from './api-auth.interceptor';
+import { KEEP_SESSION_ON_401, apiAuthInterceptor } from './api-auth.interceptor';
 import { ApiConfigService } from './api-config.service';
 import { retryInterceptor } from './retry.interceptor';
 
@@ -199,6 +200,19 @@ describe('the API and retry interceptors', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(logout).toHaveBeenCalledTimes(1);
       expect(failover).not.toHaveBeenCalled();
+      expect(outcome.error?.status).toBe(401);
+    });
+
+    it('a 401 to a request marked to keep the session reaches the caller without a sign-out', async () => {
+      const outcome: Outcome = {};
+      http
+        .post(`${PAGE}/api/user/stream/ticket`, null, {
+          context: new HttpContext().set(KEEP_SESSION_ON_401, true),
+        })
+        .subscribe({ error: (error: HttpErrorResponse) => (outcome.error = error) });
+      await flush();
+      await answer(`${PAGE}/api/user/stream/ticket`, 401);
+      expect(logout).not.toHaveBeenCalled();
       expect(outcome.error?.status).toBe(401);
     });
 

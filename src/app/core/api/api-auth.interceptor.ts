@@ -1,9 +1,20 @@
-import { HttpErrorResponse, type HttpInterceptorFn, type HttpRequest } from '@angular/common/http';
+import {
+  HttpContextToken,
+  HttpErrorResponse,
+  type HttpInterceptorFn,
+  type HttpRequest,
+} from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, from, switchMap, throwError } from 'rxjs';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { AuthService } from '../session/auth.service';
 import { ApiConfigService, normalizeUrl } from './api-config.service';
+
+/**
+ * Set on a request whose refusal its caller handles itself (the update stream's ticket falls back
+ * to the public stream): a 401 to it signs nobody out. Token, retry and failover stay the same.
+ */
+export const KEEP_SESSION_ON_401 = new HttpContextToken<boolean>(() => false);
 
 /** Statuses after which another endpoint may answer: none received, timeout, throttled, server-side. */
 export function isFailoverStatus(status: number): boolean {
@@ -65,6 +76,7 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
         catchError((error: unknown) => {
           if (!(error instanceof HttpErrorResponse)) return throwError(() => error);
           if (error.status === 401) {
+            if (req.context.get(KEEP_SESSION_ON_401)) return throwError(() => error);
             auth
               .logout()
               .catch((cause: unknown) =>

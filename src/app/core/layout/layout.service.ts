@@ -1,23 +1,37 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging/collab-tokens';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 
-/** Main views the root screen knows; any other value shows the workspace page ("workspaces"). */
-export type KnownViewId =
-  | 'home'
-  | 'toolbox'
-  | 'search'
-  | 'git'
-  | 'chat'
-  | 'settings'
-  | 'admin-dashboard'
-  | 'docker'
-  | 'api-client'
-  | 'workspaces';
+/** Main views the root screen knows, listed once; any other value shows the workspace page. */
+export const KNOWN_VIEW_IDS = [
+  'home',
+  'toolbox',
+  'search',
+  'git',
+  'chat',
+  'settings',
+  'admin-dashboard',
+  'docker',
+  'api-client',
+  'workspaces',
+] as const;
+
+export type KnownViewId = (typeof KNOWN_VIEW_IDS)[number];
 
 // `string & {}` keeps the known ids offered by editors while any text stays allowed.
 export type ViewId = KnownViewId | (string & {});
 
 export type CollabTab = 'chats' | 'channels' | 'network';
+
+/**
+ * Hooks through which a host follows the layout: after the active view changed, after a profile
+ * was opened ("me" or a user id). The layout knows no feature; the app binds this when a host
+ * wants to follow, and the layout only changes its state when nothing is bound.
+ */
+export interface LayoutHooks {
+  onViewChange?(view: string): void;
+  onOpenProfile?(id: string): void;
+}
+
+export const LAYOUT_HOOKS = new InjectionToken<LayoutHooks>('LAYOUT_HOOKS');
 
 /**
  * What the main layout shows: the active view, the collaboration hub's tab, and which
@@ -26,7 +40,7 @@ export type CollabTab = 'chats' | 'channels' | 'network';
  */
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
-  private readonly navigator = inject(TESMOR_COLLAB_NAVIGATOR, { optional: true });
+  private readonly hooks = inject(LAYOUT_HOOKS, { optional: true });
 
   readonly activeView = signal<ViewId>('chat');
   readonly activeCollabTab = signal<CollabTab>('chats');
@@ -38,7 +52,7 @@ export class LayoutService {
 
   setActiveView(view: ViewId): void {
     this.activeView.set(view);
-    this.navigator?.onViewChange?.(view);
+    this.hooks?.onViewChange?.(view);
   }
 
   setActiveCollabTab(tab: CollabTab): void {
@@ -47,7 +61,7 @@ export class LayoutService {
 
   openProfile(id = 'me'): void {
     this.viewProfileId.set(id);
-    this.navigator?.onOpenProfile?.(id);
+    this.hooks?.onOpenProfile?.(id);
   }
 
   closeProfile(): void {

@@ -3,8 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
-import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging/collab-tokens';
-import { LayoutService } from './layout.service';
+import { LAYOUT_HOOKS, LayoutService } from './layout.service';
 import {
   ACTION_SHORTCUTS_KEY,
   DEFAULT_ACTION_SHORTCUTS,
@@ -228,16 +227,11 @@ describe('NavigationService shortcuts', () => {
 });
 
 describe('LayoutService', () => {
-  it('calls the navigator hooks when it has them, and only changes state otherwise', () => {
+  it('calls the layout hooks when they are bound, and only changes state otherwise', () => {
     const onViewChange = vi.fn();
     const onOpenProfile = vi.fn();
     TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: TESMOR_COLLAB_NAVIGATOR,
-          useValue: { openExternalUrl: vi.fn(), logout: vi.fn(), onViewChange, onOpenProfile },
-        },
-      ],
+      providers: [{ provide: LAYOUT_HOOKS, useValue: { onViewChange, onOpenProfile } }],
     });
     const layout = TestBed.inject(LayoutService);
     expect(layout.activeView()).toBe('chat');

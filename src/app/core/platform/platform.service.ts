@@ -5,10 +5,30 @@ import { isDesktopShell, phoneShellSaysNative } from './host';
 export type MobileTab = 'chats' | 'channels' | 'network' | 'admin' | 'settings';
 
 /** Below this width a plain browser gets the phone layout. */
-const PHONE_LAYOUT_MAX_WIDTH = 768;
+export const PHONE_LAYOUT_MAX_WIDTH = 768;
+const PHONE_USER_AGENT = /iPhone|iPad|iPod|Android/i;
 /** More than this many pixels hidden below the visual viewport means the on-screen keyboard is open. */
 const KEYBOARD_THRESHOLD_PX = 120;
 const RESIZE_DEBOUNCE_MS = 100;
+
+/** What the phone-layout rule looks at. */
+export interface PhoneLayoutInput {
+  desktopShell: boolean;
+  nativePhone: boolean;
+  width: number;
+  /** Given only where a phone's browser counts too (the unbound collaboration flag). */
+  userAgent?: string;
+}
+
+/**
+ * The phone-layout rule, written once: never under the desktop shell; the native phone shell or a
+ * window narrower than 768 px; where a user agent is given, also a phone's browser at any width.
+ */
+export function isPhoneLayout(input: PhoneLayoutInput): boolean {
+  if (input.desktopShell) return false;
+  if (input.nativePhone || input.width < PHONE_LAYOUT_MAX_WIDTH) return true;
+  return input.userAgent !== undefined && PHONE_USER_AGENT.test(input.userAgent);
+}
 
 /** Which host the app runs in and the window's size, as flags that screens choose their layout by. */
 @Injectable({ providedIn: 'root' })
@@ -70,19 +90,14 @@ export class PlatformService {
   detectEnvironment(): void {
     const width = typeof window === 'undefined' ? 1200 : window.innerWidth;
     this._windowWidth.set(width);
-    if (isDesktopShell()) {
-      this._isDesktop.set(true);
-      this._isMobile.set(false);
-      this._isNativeMobile.set(false);
-      this._isWeb.set(false);
-      return;
-    }
-    const native = phoneShellSaysNative();
-    const narrow = width < PHONE_LAYOUT_MAX_WIDTH;
+    const desktopShell = isDesktopShell();
+    const native = !desktopShell && phoneShellSaysNative();
+    const phone = isPhoneLayout({ desktopShell, nativePhone: native, width });
+    this._isMobile.set(phone);
     this._isNativeMobile.set(native);
-    this._isDesktop.set(!native && !narrow);
-    this._isMobile.set(narrow || native);
-    this._isWeb.set(!native);
+    // A plain browser counts as a desktop while it is wide.
+    this._isDesktop.set(desktopShell || !phone);
+    this._isWeb.set(!desktopShell && !native);
   }
 
   private measureViewport(): void {

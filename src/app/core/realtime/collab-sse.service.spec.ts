@@ -2,12 +2,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type CollabCurrentUser,
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_AUTH_TOKEN,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../../messaging/collab-tokens';
+import { ApiConfigService } from '../api/api-config.service';
+import { AuthService } from '../session/auth.service';
+import type { CurrentUser } from '../session/current-user';
 import { CollabSseService, collabReconnectDelay } from './collab-sse.service';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from './event-stream-source';
 
@@ -39,17 +36,19 @@ class FakeStream implements EventStreamConnection {
   }
 }
 
-const user = (id = 'u1'): CollabCurrentUser => ({
+const user = (id = 'u1'): CurrentUser => ({
   id,
   email: `${id}@x.io`,
   name: id,
   avatarUrl: '',
+  provider: 'github',
+  globalRole: 'user',
 });
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('CollabSseService', () => {
   let streams: FakeStream[];
-  let currentUser: ReturnType<typeof signal<CollabCurrentUser | null>>;
+  let currentUser: ReturnType<typeof signal<CurrentUser | null>>;
   let token: string | null;
   let warn: ReturnType<typeof vi.spyOn>;
   let error: ReturnType<typeof vi.spyOn>;
@@ -57,12 +56,19 @@ describe('CollabSseService', () => {
   const open = () => streams.filter((s) => !s.closed);
   const latest = () => streams[streams.length - 1];
 
-  function create(providers: unknown[] = []): CollabSseService {
+  function create(
+    options: { getToken?: () => Promise<string | null>; apiUrl?: string } = {},
+  ): CollabSseService {
     TestBed.configureTestingModule({
       providers: [
-        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.tesmor.app/' },
-        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: async () => token },
-        { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => currentUser() },
+        {
+          provide: ApiConfigService,
+          useValue: { activeApiUrl: () => options.apiUrl ?? 'https://api.tesmor.app/' },
+        },
+        {
+          provide: AuthService,
+          useValue: { currentUser, getToken: options.getToken ?? (async () => token) },
+        },
         {
           provide: EVENT_STREAM_FACTORY,
           useValue: (url: string) => {
@@ -71,7 +77,6 @@ describe('CollabSseService', () => {
             return stream;
           },
         },
-        ...(providers as never[]),
       ],
     });
     return TestBed.inject(CollabSseService);
@@ -87,7 +92,7 @@ describe('CollabSseService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     streams = [];
-    currentUser = signal<CollabCurrentUser | null>(null);
+    currentUser = signal<CurrentUser | null>(null);
     token = 'a.b+c/d=';
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -131,12 +136,7 @@ describe('CollabSseService', () => {
 
     it('opens nothing when the user signs out while the token is still being read', async () => {
       let release: (value: string) => void = () => undefined;
-      create([
-        {
-          provide: TESMOR_COLLAB_AUTH_TOKEN,
-          useValue: () => new Promise<string>((resolve) => (release = resolve)),
-        },
-      ]);
+      create({ getToken: () => new Promise<string>((resolve) => (release = resolve)) });
       currentUser.set(user());
       TestBed.tick();
       currentUser.set(null);
@@ -157,14 +157,13 @@ describe('CollabSseService', () => {
       expect(streams).toHaveLength(1);
     });
 
-    it('without bound tokens never opens a stream', async () => {
-      TestBed.configureTestingModule({
-        providers: [{ provide: EVENT_STREAM_FACTORY, useValue: () => new FakeStream('x') }],
-      });
-      const service = TestBed.inject(CollabSseService);
+    it('without a server address or a token never opens a stream', async () => {
+      token = null;
+      const service = create({ apiUrl: '' });
       TestBed.tick();
       await service.connect();
       expect(service.isConnected()).toBe(false);
+      expect(streams).toEqual([]);
     });
   });
 

@@ -1,10 +1,7 @@
 import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { Subject } from 'rxjs';
-import {
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_AUTH_TOKEN,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../../messaging/collab-tokens';
+import { ApiConfigService } from '../api/api-config.service';
+import { AuthService } from '../session/auth.service';
 import type {
   CallRoomEvent,
   CallSignal,
@@ -15,52 +12,33 @@ import type {
   VoiceChannelEvent,
 } from './collab-events';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from './event-stream-source';
+import { type BackoffSchedule, backoffDelay } from './reconnect-backoff';
+import {
+  CALL_ROOM_EVENTS,
+  CONTACT_EVENTS,
+  GROUP_EVENTS,
+  type ServerEventData,
+  type ServerEventName,
+  WORKSPACE_INVITATION_EVENTS,
+  onServerEvent,
+} from './server-events';
 
-const MAX_DELAY_MS = 30_000;
-const BASE_DELAY_MS = 3000;
-const GROWTH = 1.6;
-const MAX_EXPONENT = 6;
+const COLLAB_BACKOFF: BackoffSchedule = { baseMs: 3000, factor: 1.6, capMs: 30_000, maxSteps: 6 };
 /** From this attempt on a failing connection is worth a console warning. */
 const WARN_FROM_ATTEMPT = 3;
 
 /** Delay before reconnect attempt n (1-based): 4800, 7680, 12288, 19660, then 30 000 ms. */
 export function collabReconnectDelay(attempt: number): number {
-  return Math.min(
-    MAX_DELAY_MS,
-    Math.floor(BASE_DELAY_MS * Math.pow(GROWTH, Math.min(attempt, MAX_EXPONENT))),
-  );
+  return Math.floor(backoffDelay(COLLAB_BACKOFF, attempt));
 }
 
-const CALL_ROOM_EVENTS = [
-  'call_room_invited',
-  'call_room_accepted',
-  'call_room_declined',
-  'call_dm_cancelled',
-  'call_room_chat',
-  'group_call_ended',
-  'call_room_left',
-] as const;
-const CONTACT_EVENTS = [
-  'contact_request_received',
-  'contact_request_accepted',
-  'contact_request_declined',
-  'contact_removed',
-] as const;
-const WORKSPACE_INVITATION_EVENTS = [
-  'workspace_invitation_received',
-  'workspace_invitation_accepted',
-  'workspace_invitation_declined',
-  'workspace_invitation_cancelled',
-] as const;
-const GROUP_EVENTS = [
-  'group_created',
-  'group_updated',
-  'group_deleted',
-  'group_member_added',
-  'group_member_removed',
-] as const;
-
-type JsonObject = Record<string, unknown>;
+/** Events whose unreadable data is worth an error line: messages and signals. */
+const LOGGED_FAILURES: ReadonlySet<string> = new Set([
+  'chat',
+  'native_channel_message',
+  'dm_received',
+  'call_signal',
+]);
 
 /**
  * The signed-in user's event stream for the collaboration services: one connection while a user
@@ -69,9 +47,8 @@ type JsonObject = Record<string, unknown>;
  */
 @Injectable({ providedIn: 'root' })
 export class CollabSseService {
-  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
-  private readonly authToken = inject(TESMOR_COLLAB_AUTH_TOKEN, { optional: true });
-  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly auth = inject(AuthService);
+  private readonly apiConfig = inject(ApiConfigService);
   private readonly openStream = inject(EVENT_STREAM_FACTORY);
 
   private readonly _isConnected = signal(false);
@@ -107,13 +84,10 @@ export class CollabSseService {
   readonly workspaceDiscordUpdate$ = this.workspaceDiscord.asObservable();
   readonly workspaceUpdated$ = this.workspaceUpdated.asObservable();
 
-  /** The catalogue: what each event name's data becomes. Other names are never listened to. */
-  private readonly handlers: Record<string, (data: string) => void> = this.buildHandlers();
-
   constructor() {
     effect(() => {
       // Every new user value counts: a new sign-in of the same user brings a new token.
-      const user = this.currentUser?.() ?? null;
+      const user = this.auth.currentUser();
       untracked(() => {
         if (user) {
           this.retryCount = 0;
@@ -133,8 +107,8 @@ export class CollabSseService {
     this.cancelReconnect();
     const attempt = ++this.attempt;
     try {
-      const base = (this.apiBaseUrl?.() ?? '').replace(/\/$/, '');
-      const token = this.authToken ? await this.authToken() : null;
+      const base = (this.apiConfig.activeApiUrl() ?? '').replace(/\/$/, '');
+      const token = await this.auth.getToken();
       // Signed out, or another connect started, while the token was read.
       if (attempt !== this.attempt) return;
       if (!base || !token) {
@@ -154,11 +128,7 @@ export class CollabSseService {
         this.disconnect();
         this.scheduleReconnect();
       };
-      for (const [name, handle] of Object.entries(this.handlers)) {
-        source.addEventListener(name, (event) => {
-          if (this.stream === source) handle(typeof event.data === 'string' ? event.data : '');
-        });
-      }
+      this.listen(source);
     } catch (error) {
       if (attempt !== this.attempt) return;
       console.warn('[CollabSSE] Could not open the event stream:', error);
@@ -197,69 +167,40 @@ export class CollabSseService {
     this.reconnectTimer = null;
   }
 
-  private buildHandlers(): Record<string, (data: string) => void> {
-    const handlers: Record<string, (data: string) => void> = {
-      // Messages and signals: unreadable data is worth an error line.
-      chat: (data) =>
-        this.forward('chat', data, true, (o) => this.chat.next(o as unknown as ChannelChatEvent)),
-      native_channel_message: (data) =>
-        this.forward('native_channel_message', data, true, (o) =>
-          this.nativeChannelMessage.next(o as TextChannelMessage),
-        ),
-      dm_received: (data) =>
-        this.forward('dm_received', data, true, (o) => this.dm.next(o as DirectMessage)),
-      call_signal: (data) =>
-        this.forward('call_signal', data, true, (o) =>
-          this.callSignal.next(o as unknown as CallSignal),
-        ),
-      call_room_participant_joined: (data) =>
-        this.forward('call_room_participant_joined', data, false, (o) =>
-          this.callRoom.next({ type: 'joined', ...o }),
-        ),
-      call_room_participant_left: (data) =>
-        this.forward('call_room_participant_left', data, false, (o) =>
-          this.callRoom.next({ type: 'left', ...o }),
-        ),
-      voice_channel_participant_changed: (data) =>
-        this.forward('voice_channel_participant_changed', data, false, (o) =>
-          this.voiceChannel.next(o as unknown as VoiceChannelEvent),
-        ),
-      workspace_discord_update: (data) => {
-        const workspaceId = data.trim();
-        if (workspaceId) this.workspaceDiscord.next(workspaceId);
-      },
-      workspace_updated: () => this.workspaceUpdated.next(),
-    };
-    const named = (names: readonly string[], deliver: (event: CollabEvent) => void) => {
+  /** What each event of the catalogue becomes here; other names are never listened to. */
+  private listen(source: EventStreamConnection): void {
+    const on = <N extends ServerEventName>(name: N, deliver: (data: ServerEventData[N]) => void) =>
+      onServerEvent(
+        source,
+        name,
+        (data) => {
+          if (this.stream === source) deliver(data);
+        },
+        (cause) => {
+          if (this.stream === source && LOGGED_FAILURES.has(name)) {
+            console.error(`[CollabSSE] Failed to parse ${name} event:`, cause);
+          }
+        },
+      );
+    on('chat', (event) => this.chat.next(event));
+    on('native_channel_message', (message) => this.nativeChannelMessage.next(message));
+    on('dm_received', (message) => this.dm.next(message));
+    on('call_signal', (callSignal) => this.callSignal.next(callSignal));
+    on('call_room_participant_joined', (data) => this.callRoom.next({ type: 'joined', ...data }));
+    on('call_room_participant_left', (data) => this.callRoom.next({ type: 'left', ...data }));
+    on('voice_channel_participant_changed', (event) => this.voiceChannel.next(event));
+    on('workspace_discord_update', (workspaceId) => {
+      if (workspaceId) this.workspaceDiscord.next(workspaceId);
+    });
+    on('workspace_updated', () => this.workspaceUpdated.next());
+    const named = (names: readonly ServerEventName[], deliver: (event: CollabEvent) => void) => {
       for (const name of names) {
-        handlers[name] = (data) =>
-          this.forward(name, data, false, (payload) => deliver({ type: name, payload }));
+        on(name, (payload) => deliver({ type: name, payload: payload as Record<string, unknown> }));
       }
     };
     named(CALL_ROOM_EVENTS, (event) => this.callRoom.next(event));
     named(CONTACT_EVENTS, (event) => this.contact.next(event));
     named(WORKSPACE_INVITATION_EVENTS, (event) => this.workspaceInvitation.next(event));
     named(GROUP_EVENTS, (event) => this.group.next(event));
-    return handlers;
-  }
-
-  /** Parses the data as a JSON object and hands it on; anything else is dropped. */
-  private forward(
-    name: string,
-    data: string,
-    logFailure: boolean,
-    deliver: (item: JsonObject) => void,
-  ): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        throw new SyntaxError('the data is not a JSON object');
-      }
-    } catch (cause) {
-      if (logFailure) console.error(`[CollabSSE] Failed to parse ${name} event:`, cause);
-      return;
-    }
-    deliver(parsed as JsonObject);
   }
 }

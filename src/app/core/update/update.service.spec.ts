@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
@@ -9,6 +10,7 @@ import {
   jsonResponse,
   type FetchAnswer,
 } from '../../../testing/scripted-fetch';
+import { apiAuthInterceptor } from '../api/api-auth.interceptor';
 import { ApiConfigService } from '../api/api-config.service';
 import { DesktopService } from '../desktop/desktop.service';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from '../realtime/event-stream-source';
@@ -60,8 +62,11 @@ function setup(options: Setup = {}) {
     const prefix = Object.keys(options.answers ?? {}).find((p) => url.startsWith(p));
     return prefix ? options.answers![prefix]() : 'network-error';
   });
+  const logout = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
     providers: [
+      // The page's fetch carries the app's HTTP client here, so one script answers every request.
+      provideHttpClient(withFetch(), withInterceptors([apiAuthInterceptor])),
       {
         provide: EVENT_STREAM_FACTORY,
         useValue: (url: string) => {
@@ -72,9 +77,12 @@ function setup(options: Setup = {}) {
       },
       {
         provide: AuthService,
-        useValue: { currentUser, getToken: async () => options.token ?? null },
+        useValue: { currentUser, getToken: async () => options.token ?? null, logout },
       },
-      { provide: ApiConfigService, useValue: { activeApiUrl: () => API } },
+      {
+        provide: ApiConfigService,
+        useValue: { activeApiUrl: () => API, failover: async () => false },
+      },
       { provide: UserProfileStore, useValue: { profile } },
       { provide: DesktopService, useValue: { openUrlInBrowser: vi.fn(async () => undefined) } },
     ],
@@ -86,7 +94,7 @@ function setup(options: Setup = {}) {
     await vi.advanceTimersByTimeAsync(0);
   };
   const latest = () => streams[streams.length - 1];
-  return { service, streams, latest, currentUser, profile, fetches, signIn };
+  return { service, streams, latest, currentUser, profile, fetches, signIn, logout };
 }
 
 const versionCalls = (calls: string[]) => calls.filter((u) => u.startsWith(VERSION_DOC)).length;
@@ -263,7 +271,7 @@ describe('UpdateService stream', () => {
     expect(streams.map((s) => s.url)).toEqual([`${API}/api/user/stream?ticket=t%2F1`]);
     const [, init] = fetches.mock.mock.calls[0];
     expect(init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer jwt' } });
-    expect(init?.body).toBeUndefined();
+    expect(init?.body ?? null).toBeNull();
   });
 
   it.each<[string, string | null, (() => FetchAnswer) | undefined, number]>([
@@ -288,6 +296,16 @@ describe('UpdateService stream', () => {
     latest().emit('message', { app: '1.4.3' });
     await vi.advanceTimersByTimeAsync(0);
     expect(versionCalls(fetches.calls)).toBe(1);
+  });
+
+  it('a refused ticket signs nobody out: the public stream is the answer to it', async () => {
+    const { latest, logout, signIn } = setup({
+      token: 'jwt',
+      answers: { [`${API}/api/user/stream/ticket`]: () => jsonResponse({ error: 'no' }, 401) },
+    });
+    await signIn();
+    expect(latest().url).toBe(`${API}/api/updates/stream`);
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('ignores beta broadcasts for users who do not test betas, and messages without a version', async () => {

@@ -1,5 +1,6 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import type { DirectMessage } from '../../core/realtime/collab-events';
+import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 
 export type { DirectMessage };
@@ -24,13 +25,11 @@ export class DmService {
   );
 
   constructor() {
-    effect(() => {
-      const user = this.currentUser?.() ?? null;
-      untracked(() => {
-        if (user) return;
+    perUserState(this.currentUser, {
+      reset: () => {
         this._messages.set(new Map());
         this._unreadCounts.set({});
-      });
+      },
     });
   }
 }

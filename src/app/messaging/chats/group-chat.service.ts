@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 
 /** A group chat the user belongs to. */
@@ -24,12 +25,7 @@ export class GroupChatService {
   readonly groups = this._groups.asReadonly();
 
   constructor() {
-    effect(() => {
-      const user = this.currentUser?.() ?? null;
-      untracked(() => {
-        if (!user) this._groups.set([]);
-      });
-    });
+    perUserState(this.currentUser, { reset: () => this._groups.set([]) });
     const subscription = inject(CollabSseService).groupEvents$.subscribe(
       () => void this.loadGroups(),
     );

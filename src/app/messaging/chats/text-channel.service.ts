@@ -1,4 +1,5 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 
 /** Workspace text channels as the shell reads them: which ones hold unread messages. */
@@ -11,11 +12,6 @@ export class TextChannelService {
   readonly unreadChannels = this._unreadChannels.asReadonly();
 
   constructor() {
-    effect(() => {
-      const user = this.currentUser?.() ?? null;
-      untracked(() => {
-        if (!user) this._unreadChannels.set(new Set());
-      });
-    });
+    perUserState(this.currentUser, { reset: () => this._unreadChannels.set(new Set()) });
   }
 }

@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { errorBodyOf, httpStatusOf } from '../collab-http';
+import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
@@ -58,15 +59,12 @@ export class ContactService {
   readonly pendingCount = computed(() => this.pendingIncoming().length);
 
   constructor() {
-    effect(() => {
-      const user = this.currentUser?.() ?? null;
-      untracked(() => {
-        if (!user) {
-          this._contacts.set([]);
-          this._temporaryChatContacts.set([]);
-          this._loading.set(false);
-        }
-      });
+    perUserState(this.currentUser, {
+      reset: () => {
+        this._contacts.set([]);
+        this._temporaryChatContacts.set([]);
+        this._loading.set(false);
+      },
     });
     const subscription = inject(CollabSseService).contactEvents$.subscribe(({ type, payload }) => {
       void this.loadContacts();

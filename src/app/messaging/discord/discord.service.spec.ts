@@ -1,13 +1,16 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../../testing/scripted-fetch';
+import { apiAuthInterceptor } from '../../core/api/api-auth.interceptor';
+import { ApiConfigService } from '../../core/api/api-config.service';
+import { AuthService } from '../../core/session/auth.service';
 import {
   type CollabCurrentUser,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_OPEN_EXTERNAL,
 } from '../collab-tokens';
 import {
@@ -35,6 +38,7 @@ describe('DiscordService', () => {
   let token: string | null;
   const opened: string[] = [];
   let service: DiscordService;
+  let logout: ReturnType<typeof vi.fn>;
 
   const statusPath = (id: string) => `/api/discord/workspace/${id}/status`;
   const sentTo = (path: string) => calls.filter((c) => c.url === API + path).length;
@@ -56,12 +60,23 @@ describe('DiscordService', () => {
       if (answer === 'network-error') throw new TypeError('Failed to fetch');
       return answer;
     });
+    vi.stubGlobal('fetch', fakeFetch);
+    logout = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
+        // The app's HTTP client with its API interceptor, over the page's (scripted) fetch.
+        provideHttpClient(withFetch(), withInterceptors([apiAuthInterceptor])),
+        {
+          provide: AuthService,
+          useValue: { getToken: async () => token, logout, currentUser: () => currentUser() },
+        },
+        {
+          provide: ApiConfigService,
+          useValue: { activeApiUrl: () => API, failover: async () => false },
+        },
         { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => API },
         { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: async () => token },
         { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => currentUser() },
-        { provide: TESMOR_COLLAB_HTTP_FETCH, useValue: fakeFetch },
         {
           provide: TESMOR_COLLAB_OPEN_EXTERNAL,
           useValue: async (url: string) => void opened.push(url),
@@ -75,6 +90,7 @@ describe('DiscordService', () => {
 
   afterEach(() => {
     TestBed.resetTestingModule();
+    vi.unstubAllGlobals();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -86,6 +102,15 @@ describe('DiscordService', () => {
       expect(new Headers(calls[0].init?.headers).get('Authorization')).toBe('Bearer tok');
       expect(service.workspaceStatuses().get('ws1')).toEqual(linked('ws1'));
       expect(JSON.parse(localStorage.getItem(CACHE_KEY) ?? '{}')).toEqual({ ws1: linked('ws1') });
+    });
+
+    it('goes through the API interceptor, so a refused token signs out', async () => {
+      answers[statusPath('ws1')] = () => jsonResponse({ error: 'expired' }, 401);
+      await expect(service.getWorkspaceStatus('ws1')).resolves.toEqual({
+        linked: false,
+        channels: [],
+      });
+      expect(logout).toHaveBeenCalledTimes(1);
     });
 
     it('answers a known status at once and replaces the map only when the answer differs', async () => {

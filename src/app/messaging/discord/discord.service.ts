@@ -1,11 +1,13 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject, signal, untracked } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { DEFAULT_WORKSPACE_ID } from '../../core/stores/workspace.model';
-import { CollabHttpError, trimBaseUrl } from '../collab-http';
+import { trimBaseUrl } from '../collab-http';
+import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_OPEN_EXTERNAL,
 } from '../collab-tokens';
 
@@ -48,22 +50,31 @@ const emptyStatus = (): DiscordWorkspaceStatus => ({ linked: false, channels: []
 
 /** The HTTP status of a failure; 0 for a request that got no answer, -1 for one never sent. */
 function failureStatus(error: unknown): number {
-  if (error instanceof CollabHttpError) return error.status;
-  return error instanceof TypeError ? 0 : -1;
+  return error instanceof HttpErrorResponse ? error.status : -1;
+}
+
+/** An answer's text as JSON when it is JSON; a plain-text answer stays text, none is null. */
+function parseAnswer(text: unknown): unknown {
+  if (typeof text !== 'string' || !text) return text ?? null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 /**
  * The Discord bridge as the shell uses it: the user's account link, each workspace's bridge
  * status (remembered on the device per user), and the bridged channels with unread messages.
- * Its requests use the plain fetch with the bearer token, outside the app's interceptors.
+ * Its requests go through the app's HTTP client, whose interceptors add the sign-in token, sign
+ * out on a refused one, retry and fail over; nothing is sent while nobody is signed in.
  */
 @Injectable({ providedIn: 'root' })
 export class DiscordService {
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly authToken = inject(TESMOR_COLLAB_AUTH_TOKEN, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly plainFetch: typeof fetch =
-    inject(TESMOR_COLLAB_HTTP_FETCH, { optional: true }) ?? ((input, init) => fetch(input, init));
+  private readonly http = inject(HttpClient);
   private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
 
   private readonly _workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(
@@ -80,40 +91,36 @@ export class DiscordService {
   private lastOfflineFailure = Number.NEGATIVE_INFINITY;
 
   constructor() {
-    effect(() => {
-      const user = this.currentUser?.() ?? null;
-      untracked(() => {
-        if (!user) {
-          this._linkedAccount.set(null);
-          this._workspaceStatuses.set(new Map());
-          this._unreadChannels.set(new Set());
-          return;
-        }
+    perUserState(this.currentUser, {
+      // The statuses this device kept for the user show until fresh ones arrive.
+      load: () => {
         const cached = this.readCache();
         if (cached.size) this._workspaceStatuses.set(cached);
-      });
+      },
+      reset: () => {
+        this._linkedAccount.set(null);
+        this._workspaceStatuses.set(new Map());
+        this._unreadChannels.set(new Set());
+      },
     });
   }
 
   /** The link status of the user's Discord account, or null; never rejects. */
   async fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
-    const token = await this.token();
-    if (!token) return null;
+    if (!(await this.signedIn())) return null;
     try {
-      const response = await this.plainFetch(this.url('/api/discord/link-status'), {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      if (!response.ok) {
-        if (!SILENT_LINK_STATUSES.includes(response.status)) {
-          console.error('[DiscordService] fetchLinkStatus HTTP error:', response.status);
-        }
-        return null;
-      }
-      const status = (await response.json()) as DiscordLinkStatus | null;
+      const status = await firstValueFrom(
+        this.http.get<DiscordLinkStatus | null>(this.url('/api/discord/link-status')),
+      );
       this._linkedAccount.set(status?.linked === true ? status : null);
       return status;
     } catch (error) {
-      console.error('[DiscordService] Failed to fetch link status:', error);
+      const status = failureStatus(error);
+      if (status <= 0) {
+        console.error('[DiscordService] Failed to fetch link status:', error);
+      } else if (!SILENT_LINK_STATUSES.includes(status)) {
+        console.error('[DiscordService] fetchLinkStatus HTTP error:', status);
+      }
       return null;
     }
   }
@@ -121,18 +128,15 @@ export class DiscordService {
   /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
   async linkAccount(): Promise<void> {
     try {
-      const token = await this.token();
-      if (!token) throw new Error('Not authenticated');
-      const response = await this.plainFetch(this.url('/api/discord/link-account'), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: '{}',
+      if (!(await this.signedIn())) throw new Error('Not authenticated');
+      const answer = await firstValueFrom(
+        this.http.post(this.url('/api/discord/link-account'), {}, { responseType: 'text' }),
+      ).catch((error: unknown) => {
+        if (!(error instanceof HttpErrorResponse)) throw error;
+        const text = typeof error.error === 'string' ? error.error : '';
+        throw new Error(`HTTP ${error.status}: ${text}`);
       });
-      if (!response.ok) {
-        const text = await response.text().catch(() => '');
-        throw new Error(`HTTP ${response.status}: ${text}`);
-      }
-      const { url } = ((await response.json()) ?? {}) as { url?: unknown };
+      const { url } = (parseAnswer(answer) ?? {}) as { url?: unknown };
       // Only a web page is opened; anything else could run in the app's own context.
       if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
         throw new Error('The server answered no authorisation address');
@@ -199,14 +203,12 @@ export class DiscordService {
     const owner = this.userId();
     const request = (async () => {
       try {
-        const token = await this.token();
-        if (!token) throw new Error('Not authenticated');
-        const response = await this.plainFetch(
-          this.url(`/api/discord/workspace/${encodeURIComponent(workspaceId)}/status`),
-          { headers: { Authorization: `Bearer ${token}` } },
+        if (!(await this.signedIn())) throw new Error('Not authenticated');
+        const status = await firstValueFrom(
+          this.http.get<DiscordWorkspaceStatus>(
+            this.url(`/api/discord/workspace/${encodeURIComponent(workspaceId)}/status`),
+          ),
         );
-        if (!response.ok) throw new CollabHttpError(response.status, null);
-        const status = (await response.json()) as DiscordWorkspaceStatus;
         // The user changed meanwhile: this answer belongs to nobody's map or cache now.
         if (owner !== this.userId()) return status;
         // Unchanged answers leave the map alone, so screens do not recompute.
@@ -239,25 +241,26 @@ export class DiscordService {
     }, LINK_POLL_INTERVAL_MS);
   }
 
+  /** Fails with the HTTP client's error: its status and the server's answer as `error`. */
   private async send(method: string, path: string, body?: unknown): Promise<unknown> {
-    const token = await this.token();
-    if (!token) throw new Error('Not authenticated');
-    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await this.plainFetch(this.url(path), {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text().catch(() => '');
-    let parsed: unknown = text || null;
+    if (!(await this.signedIn())) throw new Error('Not authenticated');
     try {
-      parsed = text ? JSON.parse(text) : null;
-    } catch {
-      // A plain-text answer stays text.
+      const text = await firstValueFrom(
+        this.http.request(method, this.url(path), { body, responseType: 'text' }),
+      );
+      return parseAnswer(text);
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) {
+        throw new HttpErrorResponse({
+          error: parseAnswer(error.error),
+          headers: error.headers,
+          status: error.status,
+          statusText: error.statusText,
+          url: error.url ?? undefined,
+        });
+      }
+      throw error;
     }
-    if (!response.ok) throw new CollabHttpError(response.status, parsed);
-    return parsed;
   }
 
   private isPaused(): boolean {
@@ -268,11 +271,12 @@ export class DiscordService {
     return `${trimBaseUrl(this.apiBaseUrl?.())}${path}`;
   }
 
-  private async token(): Promise<string | null> {
+  /** Whether a sign-in token is at hand; the interceptor, not this service, sends it. */
+  private async signedIn(): Promise<boolean> {
     try {
-      return (await this.authToken?.()) ?? null;
+      return !!(await this.authToken?.());
     } catch {
-      return null;
+      return false;
     }
   }
 

@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 
 /** An invitation to a shared workspace, addressed to the signed-in user. */
@@ -43,14 +44,11 @@ export class WorkspaceInvitationService {
   readonly loading = this._loading.asReadonly();
 
   constructor() {
-    effect(() => {
-      const user = this.currentUser?.() ?? null;
-      untracked(() => {
-        if (!user) {
-          this._pendingInvitations.set([]);
-          this._loading.set(false);
-        }
-      });
+    perUserState(this.currentUser, {
+      reset: () => {
+        this._pendingInvitations.set([]);
+        this._loading.set(false);
+      },
     });
     const subscription = inject(CollabSseService).workspaceInvitationEvents$.subscribe(
       () => void this.loadPendingInvitations(),

@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 
 /** What one member is doing. */
@@ -29,12 +30,7 @@ export class PresenceService {
   private lastErrorAt = Number.NEGATIVE_INFINITY;
 
   constructor() {
-    effect(() => {
-      const user = this.currentUser?.() ?? null;
-      untracked(() => {
-        if (!user) this._activePresence.set([]);
-      });
-    });
+    perUserState(this.currentUser, { reset: () => this._activePresence.set([]) });
   }
 
   /** Never rejects. */

@@ -9,7 +9,12 @@ import {
   DiscordService,
   WorkspaceInvitationService,
 } from '../../messaging';
-import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS, currentMobileTab } from './mobile-tabs';
+import {
+  MOBILE_TAB_ACCENTS,
+  MOBILE_TAB_ICONS,
+  currentMobileTab,
+  showMobileTab,
+} from './mobile-tabs';
 
 interface TabButton {
   id: MobileTab;
@@ -81,26 +86,6 @@ export class MobileNavigationComponent {
   /** A tap on a tab; tapping the current tab runs the same steps again. */
   setTab(tab: MobileTab): void {
     this.platform.setMobileTab(tab);
-    const layout = this.layout;
-    switch (tab) {
-      case 'chats':
-        layout.setActiveView('chat');
-        layout.setActiveCollabTab('chats');
-        layout.openNetworkProfile(null);
-        break;
-      case 'channels':
-      case 'network':
-        layout.setActiveView('chat');
-        layout.setActiveCollabTab(tab);
-        layout.closeChat();
-        layout.openNetworkProfile(null);
-        break;
-      case 'admin':
-        layout.setActiveView('admin-dashboard');
-        break;
-      case 'settings':
-        layout.setActiveView('settings');
-        break;
-    }
+    showMobileTab(this.layout, tab, { closeNetworkProfile: true });
   }
 }

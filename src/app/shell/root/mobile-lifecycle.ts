@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PlatformService } from '../../core/platform/platform.service';
 import { SyncService } from '../../core/sync/sync.service';
 
@@ -10,21 +10,15 @@ import { SyncService } from '../../core/sync/sync.service';
 export class MobileLifecycle {
   private readonly platform = inject(PlatformService);
   private readonly sync = inject(SyncService);
-  private readonly zone = inject(NgZone);
   private installed = false;
 
   init(): void {
     if (this.installed || typeof document === 'undefined') return;
     this.installed = true;
-    // Outside change detection: a listener enters it only when it acts.
-    this.zone.runOutsideAngular(() => {
-      document.addEventListener('visibilitychange', () =>
-        this.zone.run(() =>
-          document.visibilityState === 'hidden' ? this.onAppBackground() : this.onAppForeground(),
-        ),
-      );
-      window.addEventListener('online', () => this.zone.run(() => this.onOnline()));
-    });
+    document.addEventListener('visibilitychange', () =>
+      document.visibilityState === 'hidden' ? this.onAppBackground() : this.onAppForeground(),
+    );
+    window.addEventListener('online', () => this.onOnline());
   }
 
   onAppBackground(): void {

@@ -1,28 +1,12 @@
-import type { ViewId } from '../../core/layout/layout.service';
+import { KNOWN_VIEW_IDS, type KnownViewId, type ViewId } from '../../core/layout/layout.service';
 
-/** What the root's main area shows; every view id without a screen of its own is the workspace page. */
-export type RootScreen =
-  | 'home'
-  | 'toolbox'
-  | 'search'
-  | 'git'
-  | 'chat'
-  | 'settings'
-  | 'admin-dashboard'
-  | 'docker'
-  | 'api-client'
-  | 'workspaces';
+/** What the root's main area shows: one screen per known view. */
+export type RootScreen = KnownViewId;
 
-const OWN_SCREENS: ReadonlySet<string> = new Set([
-  'home',
-  'toolbox',
-  'search',
-  'git',
-  'chat',
-  'settings',
-  'docker',
-  'api-client',
-]);
+/** Views with a screen of their own; the admin screen has its gate, the workspace page is the rest. */
+const OWN_SCREENS: ReadonlySet<string> = new Set(
+  KNOWN_VIEW_IDS.filter((view) => view !== 'admin-dashboard' && view !== 'workspaces'),
+);
 
 /**
  * The screen for a view. The admin screen needs a staff role; without one the view falls through

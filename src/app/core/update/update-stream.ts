@@ -1,0 +1,214 @@
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { inject, untracked } from '@angular/core';
+import { Subject, firstValueFrom } from 'rxjs';
+import { KEEP_SESSION_ON_401 } from '../api/api-auth.interceptor';
+import { ApiConfigService } from '../api/api-config.service';
+import { EVENT_STREAM_FACTORY, type EventStreamConnection } from '../realtime/event-stream-source';
+import { type BackoffSchedule, backoffDelay } from '../realtime/reconnect-backoff';
+import {
+  type ServerEventData,
+  type ServerEventName,
+  type VersionBroadcast,
+  onServerEvent,
+} from '../realtime/server-events';
+import { AuthService } from '../session/auth.service';
+import {
+  RECONNECT_BASE_MS,
+  RECONNECT_CAP_MS,
+  RECONNECT_FACTOR,
+  RECONNECT_MAX_ATTEMPTS,
+  UPDATE_FALLBACK_POLL_MS,
+} from './update.constants';
+
+/** A "chat" event of the update stream: only those carrying both fields are passed on. */
+export interface UpdateChatEvent {
+  channelId: unknown;
+  message: unknown;
+  [field: string]: unknown;
+}
+
+const UPDATE_BACKOFF: BackoffSchedule = {
+  baseMs: RECONNECT_BASE_MS,
+  factor: RECONNECT_FACTOR,
+  capMs: RECONNECT_CAP_MS,
+  maxSteps: RECONNECT_MAX_ATTEMPTS - 1,
+};
+
+/** The reconnect wait after the given number of failed openings. */
+export function reconnectDelay(attempts: number): number {
+  return backoffDelay(UPDATE_BACKOFF, attempts - 1);
+}
+
+/** What the stream asks of the update service that owns it. */
+export interface UpdateStreamOwner {
+  /** A version broadcast arrived: the service decides whether it matters. */
+  onVersionBroadcast(message: VersionBroadcast): void;
+  /** The hourly stand-in for the stream while it fails. */
+  poll(): Promise<void>;
+}
+
+/**
+ * The update service's own event-stream connection: the user's stream with a one-time ticket
+ * (the public update stream without one), reconnected on its back-off schedule, with an hourly
+ * poll standing in while it fails. Created by `UpdateService`, whose members expose its events;
+ * its console lines carry the service's tag.
+ */
+export class UpdateStream {
+  private readonly auth = inject(AuthService);
+  private readonly apiConfig = inject(ApiConfigService);
+  private readonly http = inject(HttpClient);
+  private readonly openEventStream = inject(EVENT_STREAM_FACTORY);
+
+  private readonly _chatEvents = new Subject<UpdateChatEvent>();
+  private readonly _workspaceEvents = new Subject<void>();
+  private readonly _workspaceDiscordEvents = new Subject<string>();
+  private readonly _invitationReceived = new Subject<unknown>();
+  private readonly _invitationAccepted = new Subject<unknown>();
+  private readonly _invitationCancelled = new Subject<unknown>();
+  private readonly _invitationsChanged = new Subject<unknown>();
+
+  readonly chatEvents$ = this._chatEvents.asObservable();
+  readonly workspaceEvents$ = this._workspaceEvents.asObservable();
+  readonly workspaceDiscordEvents$ = this._workspaceDiscordEvents.asObservable();
+  readonly workspaceInvitationReceived$ = this._invitationReceived.asObservable();
+  readonly workspaceInvitationAccepted$ = this._invitationAccepted.asObservable();
+  readonly workspaceInvitationCancelled$ = this._invitationCancelled.asObservable();
+  readonly workspaceInvitationsChanged$ = this._invitationsChanged.asObservable();
+
+  private stream: EventStreamConnection | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private attempts = 0;
+  /** Counts connection starts: a start overtaken by a newer one (or a sign-out) opens nothing. */
+  private connectGeneration = 0;
+
+  constructor(private readonly owner: UpdateStreamOwner) {}
+
+  /** Opens the stream: the user's own with a one-time ticket, else the public update stream. */
+  async connect(): Promise<void> {
+    const generation = ++this.connectGeneration;
+    this.closeStream();
+    this.cancelReconnect();
+    try {
+      const base = this.apiConfig.activeApiUrl();
+      let url = `${base}/api/updates/stream`;
+      const token = await this.auth.getToken();
+      if (generation !== this.connectGeneration) return;
+      if (token) url = (await this.ticketStreamUrl(base)) ?? url;
+      if (generation !== this.connectGeneration) return;
+
+      const stream = this.openEventStream(url);
+      this.stream = stream;
+      // The ticket is spent by now, but the log line names the stream without it anyway.
+      const shownUrl = url.split('?')[0];
+      stream.onopen = () => {
+        if (this.stream !== stream) return;
+        console.log('[UpdateService] SSE connected to', shownUrl);
+        this.attempts = 0;
+        this.cancelReconnect();
+        this.stopPoll();
+      };
+      stream.onerror = () => {
+        if (this.stream === stream) this.onStreamError();
+      };
+      this.listen(stream);
+    } catch (error) {
+      console.error('[UpdateService] SSE setup failed:', error);
+      this.startPoll();
+    }
+  }
+
+  /** Closes the stream and stops its timers; the next `connect` starts the schedule over. */
+  disconnect(): void {
+    this.connectGeneration++;
+    this.closeStream();
+    this.cancelReconnect();
+    this.stopPoll();
+    this.attempts = 0;
+  }
+
+  /**
+   * The ticket goes over the app's HTTP client, whose interceptor adds the sign-in token; a refused
+   * ticket only means the public stream, so it signs nobody out.
+   */
+  private async ticketStreamUrl(base: string): Promise<string | null> {
+    try {
+      const body = await firstValueFrom(
+        this.http.post<{ ticket?: unknown } | null>(`${base}/api/user/stream/ticket`, null, {
+          context: new HttpContext().set(KEEP_SESSION_ON_401, true),
+        }),
+      );
+      if (typeof body?.ticket !== 'string' || !body.ticket) return null;
+      return `${base}/api/user/stream?ticket=${encodeURIComponent(body.ticket)}`;
+    } catch (error) {
+      // A refusal falls back quietly; only a route that could not be reached is worth a line.
+      if (error instanceof HttpErrorResponse && error.status !== 0) return null;
+      console.warn(
+        '[UpdateService] Failed to obtain SSE ticket, falling back to public stream',
+        error,
+      );
+      return null;
+    }
+  }
+
+  private listen(stream: EventStreamConnection): void {
+    const on = <N extends ServerEventName>(name: N, deliver: (data: ServerEventData[N]) => void) =>
+      onServerEvent(stream, name, deliver, (error) =>
+        console.warn(`[UpdateService] SSE ${name} parse error:`, error),
+      );
+    on('message', (message) => this.owner.onVersionBroadcast(message));
+    on('chat', (event) => {
+      if (event.channelId != null && event.message != null)
+        this._chatEvents.next(event as unknown as UpdateChatEvent);
+    });
+    on('workspace_updated', () => this._workspaceEvents.next());
+    on('workspace_discord_update', (id) => {
+      if (id) this._workspaceDiscordEvents.next(id);
+    });
+    on('workspace_invitation_received', (event) => this._invitationReceived.next(event));
+    on('workspace_invitation_accepted', (event) => this._invitationAccepted.next(event));
+    on('workspace_invitation_cancelled', (event) => this._invitationCancelled.next(event));
+    on('workspace_invitations_changed', (event) => this._invitationsChanged.next(event));
+  }
+
+  private onStreamError(): void {
+    this.attempts = Math.min(this.attempts + 1, RECONNECT_MAX_ATTEMPTS);
+    const delay = reconnectDelay(this.attempts);
+    console.warn(
+      `[UpdateService] SSE connection error — scheduling reconnect in ${(delay / 1000).toFixed(1)}s (attempt ${this.attempts}).`,
+    );
+    this.startPoll();
+    // The failed stream is left alone: should it recover by itself, its opening cancels this.
+    this.cancelReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (untracked(() => this.auth.currentUser())) void this.connect();
+    }, delay);
+  }
+
+  private closeStream(): void {
+    const stream = this.stream;
+    this.stream = null;
+    stream?.close();
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private startPoll(): void {
+    if (this.pollTimer !== null) return;
+    this.pollTimer = setInterval(() => {
+      console.log('[UpdateService] Fallback poll triggered (1h interval)');
+      this.owner
+        .poll()
+        .catch((error: unknown) => console.error('[UpdateService] Fallback poll failed:', error));
+    }, UPDATE_FALLBACK_POLL_MS);
+  }
+
+  private stopPoll(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+}
