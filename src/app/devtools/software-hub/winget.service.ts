@@ -1,6 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import { spawnDesktopProcess } from '../../core/platform/host';
+import type { DesktopChildProcess } from '../../core/platform/shell-contract';
 import { type Tool, WINGET_ID_PATTERN } from './tool-catalog.store';
 
 export type ToolInstallStatus = 'installing' | 'done' | 'error';
@@ -62,7 +63,7 @@ export class WingetService {
     }
     const args = wingetInstallArgs(tool.wingetId);
 
-    let child;
+    let child: DesktopChildProcess;
     try {
       child = await spawnDesktopProcess('cmd', args);
     } catch (error) {
