@@ -303,17 +303,19 @@ test('the overview reports the project, opens its terminal and links, and tools 
   await dialog.getByLabel('Tool to link').selectOption('custom_2');
   await dialog.getByRole('button', { name: 'Add to project' }).click();
   await expect(dialog.getByText('Bruno.Bruno')).toBeVisible();
-  await expect(dialog.getByLabel('Tool to link').locator('option')).toHaveText([
-    '-- Link Tool --',
-    'Jq (utility)',
-  ]);
+  // The prompt, the seventeen built-in tools and the custom tool not linked yet.
+  const choices = dialog.getByLabel('Tool to link').locator('option');
+  await expect(choices).toHaveCount(19);
+  await expect(choices.first()).toHaveText('-- Link Tool --');
+  await expect(choices.last()).toHaveText('Jq (utility)');
+  await expect(choices.filter({ hasText: 'Bruno' })).toHaveCount(0);
   await expect
     .poll(() => server.state.projects.byId.get(id)?.project['toolIds'])
     .toEqual(['custom_2']);
 
-  // Outside the installer's reach the install fails and is offered again.
+  // The fake shell's winget ends at once with exit code 0.
   await dialog.getByRole('button', { name: 'Install' }).click();
-  await expect(dialog.getByRole('button', { name: 'Install' })).toBeVisible();
+  await expect(dialog.getByText('✓ Installed')).toBeVisible();
 
   await dialog.locator('.tool-tile').hover();
   await dialog.getByRole('button', { name: 'Unlink from project' }).click();

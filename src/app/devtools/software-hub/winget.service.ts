@@ -1,7 +1,8 @@
 import { Injectable, signal } from '@angular/core';
-import { Subject } from 'rxjs';
-import { isDesktopShell } from '../../core/platform/host';
-import type { Tool } from './tool-catalog.store';
+import { Subject, type Observable } from 'rxjs';
+import { spawnDesktopProcess } from '../../core/platform/host';
+import type { DesktopChildProcess } from '../../core/platform/shell-contract';
+import { type Tool, WINGET_ID_PATTERN } from './tool-catalog.store';
 
 export type ToolInstallStatus = 'installing' | 'done' | 'error';
 
@@ -12,20 +13,41 @@ export interface ToolInstallEvent {
   type: 'info' | 'success' | 'error';
 }
 
+/** The command line of one install: winget through cmd, with the package id as one argument. */
+export function wingetInstallArgs(wingetId: string): string[] {
+  return [
+    '/c',
+    'winget',
+    'install',
+    '--id',
+    wingetId,
+    '-e',
+    '--accept-package-agreements',
+    '--accept-source-agreements',
+  ];
+}
+
+function reasonText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
 /**
- * Installs tools with winget and keeps an install status per tool for the life of the app.
- * This build has no process engine yet: an install ends in "error" with a line saying why.
+ * Installs tools with winget through the desktop shell and keeps an install status per tool for
+ * the life of the app. Nothing is thrown to callers: every outcome is a status and a line.
  */
 @Injectable({ providedIn: 'root' })
 export class WingetService {
   private readonly _statuses = signal<ReadonlyMap<string, ToolInstallStatus>>(new Map());
-  /** Install status by tool id; a tool without an entry is idle. */
+  private readonly events = new Subject<ToolInstallEvent>();
+  /** Install status by tool id, in the order tools first got one; a tool without an entry is idle. */
   readonly statuses = this._statuses.asReadonly();
   /** Every line the installs print, without replay. */
-  readonly events$ = new Subject<ToolInstallEvent>();
+  readonly events$: Observable<ToolInstallEvent> = this.events.asObservable();
 
-  /** Starts the install; the outcome shows only in `statuses` and `events$`. */
+  /** Starts the install; completes once winget has started or failed to start. */
   async installTool(tool: Tool): Promise<void> {
+    // Everything up to the spawn happens at the call, so a second call in a row starts nothing.
     if (this._statuses().get(tool.id) === 'installing') return;
     this.setStatus(tool.id, 'installing');
     this.emit(
@@ -33,18 +55,56 @@ export class WingetService {
       'info',
       `[tesmor] ⬇ Installing ${tool.name} (winget id: ${tool.wingetId})...`,
     );
-    const reason = isDesktopShell()
-      ? 'the installer is not available in this build'
-      : 'Desktop only feature';
-    this.setStatus(tool.id, 'error');
-    this.emit(tool.id, 'error', `[tesmor] ✖ Failed to spawn winget: ${reason}`);
+    // cmd re-reads its command line: an id with blanks, quotes or operators could run anything.
+    if (!WINGET_ID_PATTERN.test(tool.wingetId)) {
+      this.setStatus(tool.id, 'error');
+      this.emit(tool.id, 'error', `[tesmor] ✖ Invalid winget id: ${tool.wingetId}`);
+      return;
+    }
+    const args = wingetInstallArgs(tool.wingetId);
+
+    let child: DesktopChildProcess;
+    try {
+      child = await spawnDesktopProcess('cmd', args);
+    } catch (error) {
+      this.setStatus(tool.id, 'error');
+      this.emit(tool.id, 'error', `[tesmor] ✖ Failed to spawn winget: ${reasonText(error)}`);
+      return;
+    }
+
+    // The first end wins: an exit after a reported error does not turn it into a success.
+    let ended = false;
+    child.onStdout((chunk) => this.emit(tool.id, 'info', chunk));
+    child.onStderr((chunk) => this.emit(tool.id, 'info', chunk));
+    child.onClose((code) => {
+      if (ended) return;
+      ended = true;
+      if (code === 0) {
+        this.setStatus(tool.id, 'done');
+        this.emit(tool.id, 'success', `[tesmor] ✔ ${tool.name} installed successfully.`);
+      } else {
+        this.setStatus(tool.id, 'error');
+        this.emit(
+          tool.id,
+          'error',
+          `[tesmor] ✖ Installation of ${tool.name} failed (code ${code}).`,
+        );
+      }
+    });
+    child.onError((message) => {
+      if (ended) return;
+      ended = true;
+      this.setStatus(tool.id, 'error');
+      this.emit(tool.id, 'error', `[tesmor] ✖ Spawn error: ${message}`);
+    });
   }
 
   private setStatus(toolId: string, status: ToolInstallStatus): void {
+    // A Map keeps the place of an existing key when it is set again.
     this._statuses.update((map) => new Map(map).set(toolId, status));
   }
 
   private emit(toolId: string, type: ToolInstallEvent['type'], line: string): void {
-    this.events$.next({ toolId, line, type });
+    this.events.next({ toolId, line, type });
   }
 }
