@@ -14,6 +14,9 @@ import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
 import { TaskRunnerService } from './operations/tasks/task-runner.service';
+import { ApiClientService } from './devtools/api-explorer/api-client.service';
+import { ApiEnvironmentService } from './devtools/api-explorer/api-environment.service';
+import { ApiHistoryStore } from './devtools/api-explorer/api-history.store';
 
 /** Services the browser tests may reach by name, for flows that have no screen yet. */
 const SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -32,6 +35,9 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   AiService,
   LayoutService,
   TaskRunnerService,
+  ApiClientService,
+  ApiEnvironmentService,
+  ApiHistoryStore,
 };
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */

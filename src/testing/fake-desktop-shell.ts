@@ -19,6 +19,8 @@ export interface FakeDesktopShellOptions {
   storeBacking?: 'memory' | 'localStorage';
   /** Modules whose loading fails, to exercise the fallbacks. */
   failingModules?: string[];
+  /** When set, the shell's HTTP client loads but every request through it fails with this message. */
+  httpFailure?: string;
   /** Rewrites of request origins done by the shell's HTTP client ("https://api.x" → "http://127.0.0.1:1"). */
   hostMap?: Record<string, string>;
   os?: { type: string; version: string; arch: string };
@@ -240,6 +242,8 @@ export function installFakeDesktopShell(
     http: {
       fetch: (url, init) => {
         shell.fetches.push(url);
+        const failure = shell.options.httpFailure;
+        if (failure !== undefined) return Promise.reject(new TypeError(failure));
         return win.fetch(mapUrl(url), init);
       },
     },

@@ -77,17 +77,43 @@ export function loadDesktopModule<K extends DesktopModuleName>(
   return loading;
 }
 
+export interface DesktopFetchOptions {
+  /**
+   * Whether a POST or PATCH that the shell's client failed on may be sent once more through the
+   * page's fetch (default true). Such a request may already have reached its server, and sending
+   * it again could do its work twice.
+   */
+  resendUnsafe?: boolean;
+}
+
 /**
  * An HTTP request outside the web view's cross-origin rules: through the desktop shell's client
- * when it is there, else (and when that client fails) through the page's own fetch.
+ * when it is there, else (and when that client fails) through the page's own fetch. An aborted
+ * request is never sent again.
  */
-export async function desktopFetch(url: string, init?: RequestInit): Promise<Response> {
+export async function desktopFetch(
+  url: string,
+  init?: RequestInit,
+  options: DesktopFetchOptions = {},
+): Promise<Response> {
   if (isDesktopShell()) {
+    let http: DesktopModules['http'] | null = null;
     try {
-      const http = await loadDesktopModule('http');
-      return await http.fetch(url, init);
+      http = await loadDesktopModule('http');
     } catch {
-      // The shell's client is unavailable or failed: the page's own fetch is the fallback.
+      // The shell's client is unavailable: nothing was sent, the page's own fetch takes over.
+    }
+    if (http) {
+      try {
+        return await http.fetch(url, init);
+      } catch (error) {
+        if (init?.signal?.aborted) throw error;
+        const method = (init?.method ?? 'GET').toUpperCase();
+        if (options.resendUnsafe === false && (method === 'POST' || method === 'PATCH')) {
+          throw error;
+        }
+        // The shell's client failed: the page's own fetch is the fallback.
+      }
     }
   }
   return fetch(url, init);

@@ -18,6 +18,14 @@ export interface PerUserStoreOptions {
   rehydrateOnEveryUserChange?: boolean;
   /** The store's class name for console lines; release builds shorten class names. */
   logTag?: string;
+  /**
+   * What a failed hydration leaves: "loaded" (default) counts as loaded and writes every later
+   * change; "loaded-keep-file" counts as loaded but leaves the file as it is until a later
+   * hydration reads it, so what it holds is not overwritten; "not-loaded" stays not loaded.
+   */
+  onHydrationFailure?: 'loaded' | 'loaded-keep-file' | 'not-loaded';
+  /** The console words after the tag for a failed hydration and a failed write. */
+  messages?: { hydrationFailed?: string; writeFailed?: string };
 }
 
 /**
@@ -32,6 +40,8 @@ export abstract class PerUserStore {
   private _file: StoreFile | null = null;
   protected _currentStoreUserId: string | null = null;
   protected _hydrated = false;
+  /** The last hydration could not read the file, which is therefore left as it is. */
+  private _keepFile = false;
   private _hydratingUserId: string | null = null;
   private _hydrationPromise: Promise<void> | null = null;
   /** Counts hydrations, so a hydration overtaken by a newer one does not apply its values. */
@@ -55,6 +65,13 @@ export abstract class PerUserStore {
 
   private get logTag(): string {
     return this.options.logTag ?? this.constructor.name;
+  }
+
+  private logFailure(kind: 'hydrationFailed' | 'writeFailed', error: unknown): void {
+    const words =
+      this.options.messages?.[kind] ??
+      (kind === 'hydrationFailed' ? 'hydration failed' : 'write failed');
+    console.error(`[${this.logTag}] ${words}`, error);
   }
 
   /** Sets the store's values from what its file held (a missing key is undefined). */
@@ -94,6 +111,12 @@ export abstract class PerUserStore {
       const value = read();
       this.auth.currentUser();
       untracked(() => {
+        if (this._keepFile && this.canWrite()) {
+          console.warn(
+            `[${this.logTag}] Change kept in memory only: the stored file could not be read`,
+          );
+          return;
+        }
         if (!this.canWrite()) return;
         const file = this._file as StoreFile;
         void (async () => {
@@ -101,7 +124,7 @@ export abstract class PerUserStore {
             await write(file, value);
             await file.save();
           } catch (error) {
-            console.error(`[${this.logTag}] write failed`, error);
+            this.logFailure('writeFailed', error);
           }
         })();
       });
@@ -116,7 +139,7 @@ export abstract class PerUserStore {
     if (previousUser !== null && previousUser !== userId) this.resetValues();
     this._hydratingUserId = userId;
     const promise = this.hydrate(userId).catch((error: unknown) =>
-      console.error(`[${this.logTag}] hydration failed`, error),
+      this.logFailure('hydrationFailed', error),
     );
     this._hydrationPromise = this.options.rehydrateOnEveryUserChange ? null : promise;
     return promise;
@@ -130,6 +153,7 @@ export abstract class PerUserStore {
     this._hydratingUserId = null;
     this._hydrationPromise = null;
     this._hydrated = false;
+    this._keepFile = false;
   }
 
   /** The user's file: the open one for the same user, else that user's, replacing the open one. */
@@ -154,6 +178,7 @@ export abstract class PerUserStore {
   private async hydrate(userId: string): Promise<void> {
     const generation = ++this._generation;
     this._hydrated = false;
+    let failed = false;
     try {
       const file = await this.openFileFor(userId, generation);
       let values = await this.readKeys(file);
@@ -164,9 +189,14 @@ export abstract class PerUserStore {
       if (generation !== this._generation) return;
       this.applyStored(values, userId);
     } catch (error) {
-      console.error(`[${this.logTag}] hydration failed`, error);
+      failed = true;
+      this.logFailure('hydrationFailed', error);
     } finally {
-      if (generation === this._generation) this._hydrated = true;
+      if (generation === this._generation) {
+        const mode = this.options.onHydrationFailure ?? 'loaded';
+        this._hydrated = !(failed && mode === 'not-loaded');
+        this._keepFile = failed && mode === 'loaded-keep-file';
+      }
     }
   }
 
