@@ -4,6 +4,7 @@ import { ControlState, type ForcedBehaviour } from './control';
 import { Router, sendError, sendJson, type RouteContext } from './router';
 import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
 import { registerCollectionRoutes } from './routes/collections';
+import { ECHO_PREFIX, ECHO_RAW_PREFIX, registerEchoRoutes } from './routes/echo';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerGithubRoutes } from './routes/github';
 import { registerMessagingRoutes } from './routes/messaging';
@@ -31,6 +32,8 @@ export interface FakeServerOptions {
   tokenSecret?: string;
   /** Called with each line worth showing on a console. */
   log?: (line: string) => void;
+  /** Without cross-origin headers (default with): pages of another origin are refused. */
+  cors?: boolean;
 }
 
 export interface FakeServer {
@@ -91,6 +94,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerUserRoutes(api, controlRoutes, state);
   registerSecretRoutes(api, controlRoutes, state);
   registerGithubRoutes(api, state);
+  registerEchoRoutes(api);
   const streams = new StreamHub();
   registerStreamRoutes(api, controlRoutes, streams, state);
 
@@ -106,7 +110,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://fake.local');
     const method = (req.method ?? 'GET').toUpperCase();
     const path = url.pathname;
-    setCorsHeaders(req, res);
+    if (options.cors !== false) setCorsHeaders(req, res, path);
     if (method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
@@ -253,12 +257,19 @@ function registerControlRoutes(
   });
 }
 
-function setCorsHeaders(req: IncomingMessage, res: ServerResponse): void {
+function setCorsHeaders(req: IncomingMessage, res: ServerResponse, path: string): void {
   // The desktop shell's pages live on another origin than the server.
   res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  const echo = path.startsWith(ECHO_PREFIX) || path.startsWith(ECHO_RAW_PREFIX);
+  // The echo routes take whatever headers a request client sends.
+  const asked = req.headers['access-control-request-headers'];
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    echo && asked ? asked : 'Authorization, Content-Type',
+  );
+  if (echo) res.setHeader('Access-Control-Expose-Headers', '*');
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {

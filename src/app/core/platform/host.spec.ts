@@ -71,6 +71,33 @@ describe('host detection and desktop gateways', () => {
     await expect(runDesktopProcess('git', ['status'])).rejects.toThrow('Desktop only feature');
   });
 
+  it.each<[string, string, { resendUnsafe?: boolean } | undefined, boolean]>([
+    ['GET', 'falls back', { resendUnsafe: false }, true],
+    ['PUT', 'falls back', { resendUnsafe: false }, true],
+    ['POST', 'is not re-sent', { resendUnsafe: false }, false],
+    ['PATCH', 'is not re-sent', { resendUnsafe: false }, false],
+    ['POST', 'falls back for callers that allow it', undefined, true],
+  ])("when the shell's client fails, a %s %s", async (method, _what, options, resent) => {
+    const page = installScriptedFetch(() => jsonResponse({ ok: true }));
+    shell = installFakeDesktopShell(window, { httpFailure: 'connection refused' });
+    const sending = desktopFetch('http://x.io/a', { method }, options);
+    if (resent) expect((await sending).status).toBe(200);
+    else await expect(sending).rejects.toThrow('connection refused');
+    expect(shell.fetches).toEqual(['http://x.io/a']);
+    expect(page.calls).toHaveLength(resent ? 1 : 0);
+  });
+
+  it('sends nothing more after an abort', async () => {
+    const page = installScriptedFetch(() => 'hang');
+    shell = installFakeDesktopShell(window);
+    const abort = new AbortController();
+    const sending = desktopFetch('http://x.io/slow', { signal: abort.signal });
+    await vi.waitFor(() => expect(page.calls).toHaveLength(1));
+    abort.abort();
+    await expect(sending).rejects.toThrow(/abort/i);
+    expect(page.calls).toHaveLength(1);
+  });
+
   it('recognises the phone shell by its native test', () => {
     expect(isNativePhoneShell()).toBe(false);
     const phone = installFakePhoneShell(window, { native: true });

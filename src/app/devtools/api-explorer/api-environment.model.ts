@@ -1,5 +1,5 @@
 /** One variable of an environment. */
-export type ApiVariable = {
+export interface ApiVariable {
   /** The name used in references; may be empty. */
   key: string;
   value: string;
@@ -7,10 +7,10 @@ export type ApiVariable = {
   isSecret: boolean;
   /** Only enabled variables take part in substitution. */
   enabled: boolean;
-};
+}
 
 /** A named set of request variables. */
-export type ApiEnvironment = {
+export interface ApiEnvironment {
   id: string;
   /** As typed at creation, surrounding spaces kept. */
   name: string;
@@ -18,4 +18,4 @@ export type ApiEnvironment = {
   workspaceId: string;
   /** In the order they were added. */
   variables: ApiVariable[];
-};
+}

@@ -68,7 +68,10 @@ export class ApiEnvironmentService extends PerUserStore {
       logTag: LOG_TAG,
     });
     this.persistOnChange(
-      () => ({ environments: this._environments(), activeId: this.activeEnvironment()?.id ?? null }),
+      () => ({
+        environments: this._environments(),
+        activeId: this.activeEnvironment()?.id ?? null,
+      }),
       (file, state) => this.enqueueWrite(file, state.environments, state.activeId),
     );
   }
@@ -132,7 +135,7 @@ export class ApiEnvironmentService extends PerUserStore {
       }
       sealed.set(id, sealedHere);
       environments.push({
-        ...(entry as ApiEnvironment),
+        ...entry,
         id,
         name: text(entry['name']),
         workspaceId: text(entry['workspaceId']),

@@ -41,10 +41,18 @@ describe('request building', () => {
   });
 
   it.each<[string, Partial<ApiRequest>, Record<string, string>]>([
-    ['the later of two equal keys wins', { headers: [kv('X-A', '1'), kv('X-A', '2')] }, { 'X-A': '2' }],
+    [
+      'the later of two equal keys wins',
+      { headers: [kv('X-A', '1'), kv('X-A', '2')] },
+      { 'X-A': '2' },
+    ],
     ['no empty key, no disabled header', { headers: [kv('', 'e'), kv('X-Off', 'o', false)] }, {}],
     ['values resolved, keys as typed', { headers: [kv('X-{{v}}', '{{v}}')] }, { 'X-{{v}}': 'V' }],
-    ['JSON adds its type, also on GET with no content', { body: { type: 'json', content: '' } }, { 'Content-Type': 'application/json' }],
+    [
+      'JSON adds its type, also on GET with no content',
+      { body: { type: 'json', content: '' } },
+      { 'Content-Type': 'application/json' },
+    ],
     [
       "the user's content type in any case stays alone",
       { body: { type: 'json', content: '{}' }, headers: [kv('content-type', 'text/plain')] },
@@ -72,12 +80,16 @@ describe('request building', () => {
     expect(buildQueryString(params, mark)).toBe(expected);
   });
 
-  it('a lone surrogate in a parameter fails the build with the encoder\'s error', () => {
+  it("a lone surrogate in a parameter fails the build with the encoder's error", () => {
     expect(() => buildQueryString([kv('k', '\uD800')], none)).toThrow(URIError);
   });
 
   it.each([
-    ['http://h/x?x=2', [kv('page', '1'), kv('debug', '1', false), kv('', 'z')], 'http://h/x?x=2&page=1'],
+    [
+      'http://h/x?x=2',
+      [kv('page', '1'), kv('debug', '1', false), kv('', 'z')],
+      'http://h/x?x=2&page=1',
+    ],
     ['h/x', [kv('a', '1')], 'http://h/x?a=1'],
     ['{{v}}/x', [], 'http://V/x'],
     ['http://h/x', [], 'http://h/x'],

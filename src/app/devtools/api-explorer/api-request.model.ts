@@ -1,26 +1,28 @@
 /**
  * The request client's records: a request as the user edits and stores it (variables in double
- * braces left in place) and one measured answer. Object types rather than interfaces, so that a
- * request passes to the collection store's open record type as it is.
+ * braces left in place) and one measured answer.
  */
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One header or query parameter; disabled items and items with an empty key are never sent. */
-export type ApiKeyValue = {
+export interface ApiKeyValue {
   key: string;
   /** May hold variables. */
   value: string;
   enabled: boolean;
-};
+}
 
 export type ApiBodyType = 'none' | 'json' | 'xml' | 'raw';
 
-export type ApiRequestBody = {
+export interface ApiRequestBody {
   type: ApiBodyType;
   content: string;
-};
+}
 
+// An object type, not an interface: only object types pass to the collection store's open record
+// type (its index signature) as they are.
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions
 export type ApiRequest = {
   /** Random UUID of a stored request; empty for the explorer's unsaved draft. */
   id: string;
@@ -44,7 +46,7 @@ export type ApiRequest = {
 export type ApiResponseBodyType = 'json' | 'xml' | 'html' | 'text';
 
 /** One answer; kept in memory only. */
-export type ApiResponse = {
+export interface ApiResponse {
   status: number;
   statusText: string;
   /** One entry per header name, in lower case. */
@@ -57,4 +59,4 @@ export type ApiResponse = {
   time: number;
   /** When the record was made, after the body was read. */
   timestamp: Date;
-};
+}

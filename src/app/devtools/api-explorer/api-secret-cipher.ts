@@ -66,11 +66,10 @@ export class ApiSecretCipher {
   private async pageKey(): Promise<CryptoKey> {
     const stored = await this.keys.load('page');
     if (stored instanceof CryptoKey) return stored;
-    const made = await globalThis.crypto.subtle.generateKey(
-      { name: AES_GCM, length: 256 },
-      false,
-      ['encrypt', 'decrypt'],
-    );
+    const made = await globalThis.crypto.subtle.generateKey({ name: AES_GCM, length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const kept = await this.keys.claim('page', made);
     if (!(kept instanceof CryptoKey)) throw new Error('The stored key is not a key object');
     return kept;

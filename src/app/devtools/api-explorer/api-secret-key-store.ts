@@ -32,7 +32,11 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-function run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest) {
+function run<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  work: (s: IDBObjectStore) => IDBRequest,
+) {
   return new Promise<T>((resolve, reject) => {
     const tx = db.transaction(STORE_NAME, mode);
     const request = work(tx.objectStore(STORE_NAME));
@@ -50,7 +54,9 @@ export class IndexedDbApiSecretKeyStore implements ApiSecretKeyStore {
   async load(name: string): Promise<ApiSecretKeyRecord | null> {
     const db = await openDatabase();
     try {
-      return (await run<ApiSecretKeyRecord | undefined>(db, 'readonly', (s) => s.get(name))) ?? null;
+      return (
+        (await run<ApiSecretKeyRecord | undefined>(db, 'readonly', (s) => s.get(name))) ?? null
+      );
     } finally {
       db.close();
     }

@@ -12,16 +12,16 @@ import {
 } from '@angular/core';
 
 /** One choice of the prompt's select. */
-export type PromptSelectOption = {
+export interface PromptSelectOption {
   label: string;
   value: string;
-};
+}
 
 /** What the prompt reports on confirm; `selectValue` only when it offered a select. */
-export type PromptResult = {
+export interface PromptResult {
   value: string;
   selectValue?: string;
-};
+}
 
 /** Delay before the field takes the focus and selects its text, once the dialog is drawn. */
 const FOCUS_DELAY_MS = 50;
