@@ -27,7 +27,9 @@ function fakeAuth() {
 async function render() {
   const auth = fakeAuth();
   const desktop = { openInBrowser: vi.fn(async (_url: string) => 'Opened URL via browser') };
-  TestBed.configureTestingModule({
+  await TestBed.configureTestingModule({
+    // Listed so that compiling resolves the screen's deferred dialog.
+    imports: [LoginComponent],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -36,7 +38,7 @@ async function render() {
       { provide: ApiConfigService, useValue: { activeApiUrl: signal('https://api.test') } },
       { provide: GithubAuthService, useValue: { initiateOAuth: vi.fn() } },
     ],
-  });
+  }).compileComponents();
   const fixture = TestBed.createComponent(LoginComponent);
   const el = fixture.nativeElement as HTMLElement;
   const settle = async () => {
