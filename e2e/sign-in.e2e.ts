@@ -1,13 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test } from './fixtures';
+import { expect, test, type TesmorWindow } from './fixtures';
 
-interface SignInHooks {
-  get(name: 'AuthService'): {
-    currentUser(): { id: string; email: string; provider: string } | null;
-  };
-}
-type HookWindow = Window & { __tesmor: SignInHooks };
+type HookWindow = TesmorWindow<{
+  AuthService: { currentUser(): { id: string; email: string; provider: string } | null };
+}>;
 
 const currentUser = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser());
