@@ -1,4 +1,5 @@
 import { randomInt, randomUUID, scryptSync, timingSafeEqual, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { Router, sendError, sendJson, type RouteContext } from '../router';
 import type { FakeState } from '../state';
 import type { TokenClaims } from '../tokens';
@@ -18,20 +19,42 @@ export interface FakeAccount {
   pendingPasswordHash?: string;
 }
 
+/** A GitHub browser sign-in, from the opened page to the one collection of its token. */
+export interface GithubSignIn {
+  status: 'pending' | 'completed' | 'collected';
+  /** The token issued on completion; kept until it is collected. */
+  token?: string;
+  /** How many times the client asked for the token. */
+  polls: number;
+}
+
 export interface AuthState {
   /** E-mail logins by lower-cased address. */
   accounts: Map<string, FakeAccount>;
+  /** GitHub browser sign-ins by the state the client opened the page with. */
+  githubSignIns: Map<string, GithubSignIn>;
 }
 
 export function createAuthState(): AuthState {
-  return { accounts: new Map() };
+  return { accounts: new Map(), githubSignIns: new Map() };
 }
+
+/** Whom a completed GitHub sign-in signs in, unless the test names someone. */
+export const DEFAULT_GITHUB_CLAIMS: TokenClaims = {
+  sub: 'gh-octocat',
+  email: 'octocat@example.com',
+  name: 'Octocat',
+  avatar_url: '',
+  provider: 'github',
+};
 
 /** Sign-in routes that act on the signed-in account: they go through the token gate. */
 export const SIGNED_IN_AUTH_PATHS = [
   '/api/auth/link-native',
   '/api/auth/change-password',
   '/api/auth/update-native-email',
+  '/api/auth/link-github',
+  '/api/auth/unlink-github',
 ];
 
 const PASSWORD_FIELDS = ['password', 'newPassword', 'currentPassword'];
@@ -55,6 +78,7 @@ export interface AuthRouteOptions {
 }
 
 const MIN_PASSWORD_LENGTH = 6;
+const INVALID_CODE = 'Invalid or expired verification code.';
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -74,6 +98,30 @@ const isEmail = (value: unknown): value is string =>
   typeof value === 'string' && /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(value.trim());
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+function sendHtml(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(html);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`;
+}
+
+/** The fake authorisation page; its button completes the sign-in for the default user. */
+function githubPage(stateId: string): string {
+  if (!/^[\w-]{1,100}$/.test(stateId))
+    return page('GitHub sign-in', '<p>Fake GitHub: this sign-in has no valid state.</p>');
+  const script = `document.getElementById('authorize').onclick = () =>
+    fetch('/__control/auth/github/complete', { method: 'POST',
+      headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ state: '${stateId}' }) })
+    .then(() => { document.body.textContent = 'Authorised: you can close this window.'; });`;
+  return page(
+    'GitHub sign-in',
+    `<h1>Fake GitHub</h1><p>Tesmor asks to sign you in.</p>` +
+      `<button id="authorize">Authorize Tesmor</button><script>${script}</script>`,
+  );
+}
+
 function fields(ctx: RouteContext): Record<string, unknown> {
   return ctx.body && typeof ctx.body === 'object' ? (ctx.body as Record<string, unknown>) : {};
 }
@@ -89,7 +137,7 @@ export function registerAuthRoutes(
   state: FakeState,
   options: AuthRouteOptions,
 ): void {
-  const { accounts } = state.auth;
+  const { accounts, githubSignIns } = state.auth;
 
   const issueCode = (account: FakeAccount, type: CodeType): string => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -125,7 +173,10 @@ export function registerAuthRoutes(
         `The password needs at least ${MIN_PASSWORD_LENGTH} characters`,
       );
     const existing = accounts.get(keyOf(email));
-    if (existing?.verified) return sendError(ctx.res, 409, 'email_in_use');
+    if (existing?.verified)
+      return sendJson(ctx.res, 409, {
+        errors: { Email: ['An account with this e-mail address already exists.'] },
+      });
     const account: FakeAccount = existing ?? {
       userId: randomUUID(),
       email: email.trim(),
@@ -144,7 +195,7 @@ export function registerAuthRoutes(
     const { email, code } = fields(ctx);
     const account = isEmail(email) ? accounts.get(keyOf(email)) : undefined;
     if (!account || !isText(code) || account.codes.registration !== code.trim())
-      return sendError(ctx.res, 400, 'invalid_code');
+      return sendError(ctx.res, 400, INVALID_CODE);
     delete account.codes.registration;
     account.verified = true;
     sendJson(ctx.res, 200, signIn(account));
@@ -158,7 +209,7 @@ export function registerAuthRoutes(
       typeof password !== 'string' ||
       !passwordMatches(password, account.passwordHash)
     )
-      return sendError(ctx.res, 401, 'invalid_credentials');
+      return sendError(ctx.res, 401, 'Invalid email or password.');
     if (!account.verified) return sendError(ctx.res, 403, 'email_not_verified');
     sendJson(ctx.res, 200, signIn(account));
   });
@@ -201,7 +252,7 @@ export function registerAuthRoutes(
       !isText(code) ||
       account.codes.reset_password !== code.trim()
     )
-      return sendError(ctx.res, 400, 'invalid_code');
+      return sendError(ctx.res, 400, INVALID_CODE);
     account.passwordHash = account.pendingPasswordHash;
     delete account.pendingPasswordHash;
     delete account.codes.reset_password;
@@ -276,6 +327,62 @@ export function registerAuthRoutes(
     accounts.set(keyOf(newEmail), account);
     issueCode(account, 'registration');
     sendJson(ctx.res, 200, {});
+  });
+
+  // GitHub browser sign-in: the client opens the page with a random state, then polls for the
+  // token issued to that state. Completion is the control surface's (or the page button's) job.
+  api.get('/api/auth/github', ({ res, query }) => {
+    const stateId = query.get('state') ?? '';
+    if (stateId && !githubSignIns.has(stateId))
+      githubSignIns.set(stateId, { status: 'pending', polls: 0 });
+    sendHtml(res, 200, githubPage(stateId));
+  });
+
+  api.get('/api/auth/token', ({ res, query }) => {
+    const signIn = githubSignIns.get(query.get('state') ?? '');
+    if (signIn) signIn.polls++;
+    if (!signIn || signIn.status !== 'completed' || !signIn.token)
+      return sendError(res, 404, 'Sign-in not completed');
+    const token = signIn.token;
+    // One use: a second poll for the same state finds nothing.
+    signIn.status = 'collected';
+    delete signIn.token;
+    sendJson(res, 200, { token });
+  });
+
+  api.get('/api/auth/github/link-page', ({ res }) => {
+    sendHtml(res, 200, page('Link GitHub', '<p>Fake GitHub: authorise the account link.</p>'));
+  });
+
+  api.get('/api/auth/link-github', ({ req, res }) => {
+    const host = req.headers.host ?? '127.0.0.1';
+    sendJson(res, 200, { url: `http://${host}/api/auth/github/link-page` });
+  });
+
+  api.post('/api/auth/unlink-github', ({ res, userId }) => {
+    const user = state.users.get(userId as string);
+    if (user) user.provider = 'local';
+    sendJson(res, 200, {});
+  });
+
+  // Test-only: the user authorised the sign-in of a state that the client opened.
+  control.post('/__control/auth/github/complete', ({ res, body }) => {
+    const { state: stateId, claims } = (body ?? {}) as {
+      state?: string;
+      claims?: Partial<TokenClaims>;
+    };
+    const signIn = githubSignIns.get(stateId ?? '');
+    if (!signIn) return sendError(res, 404, 'No sign-in page was opened with that state');
+    if (signIn.status !== 'pending') return sendError(res, 409, 'That sign-in is already complete');
+    signIn.status = 'completed';
+    signIn.token = options.issueToken({ ...DEFAULT_GITHUB_CLAIMS, ...claims, provider: 'github' });
+    sendJson(res, 200, { ok: true });
+  });
+
+  control.get('/__control/auth/github', ({ res, query }) => {
+    const signIn = githubSignIns.get(query.get('state') ?? '');
+    if (!signIn) return sendError(res, 404, 'Unknown state');
+    sendJson(res, 200, { status: signIn.status, polls: signIn.polls });
   });
 
   // Test-only: the open code of an address, as the mail would carry it.

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { LEGAL_LAST_UPDATED, PRIVACY_POLICY, TERMS_OF_SERVICE } from './legal-texts';
+
+export type LegalTextType = 'terms' | 'privacy';
+
+/** The terms of service or the privacy policy, fixed texts of the application. */
+@Component({
+  selector: 'app-legal-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './legal-modal.component.html',
+  styleUrl: './legal-modal.component.scss',
+})
+export class LegalModalComponent {
+  readonly type = input<LegalTextType | string>('terms');
+  // eslint-disable-next-line @angular-eslint/no-output-native -- the name the hosts bind
+  readonly close = output<void>();
+
+  protected readonly lastUpdated = LEGAL_LAST_UPDATED;
+  protected readonly document = computed(() =>
+    this.type() === 'terms' ? TERMS_OF_SERVICE : PRIVACY_POLICY,
+  );
+
+  /** Only a press on the backdrop itself closes: presses inside the card stay there. */
+  protected onBackdrop(event: MouseEvent): void {
+    if (event.target === event.currentTarget) this.close.emit();
+  }
+}
