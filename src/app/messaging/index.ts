@@ -15,3 +15,5 @@ export {
   type WorkspaceInvitation,
 } from './invitations/workspace-invitation.service';
 export { PresenceService } from './presence/presence.service';
+export { CollabProfileStore } from './collab-profile.store';
+export { TESMOR_COLLAB_API_BASE_URL } from './collab-tokens';

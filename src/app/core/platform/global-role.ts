@@ -13,7 +13,10 @@ export const GLOBAL_ROLE_RANKS: Readonly<Record<GlobalRole, number>> = {
 export const SESSION_KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 function rankOf(role: string | null | undefined): number | undefined {
-  return role ? (GLOBAL_ROLE_RANKS as Record<string, number>)[role] : undefined;
+  // Own keys only: a role text such as "toString" must not find the object's inherited members.
+  return role && Object.hasOwn(GLOBAL_ROLE_RANKS, role)
+    ? GLOBAL_ROLE_RANKS[role as GlobalRole]
+    : undefined;
 }
 
 /** Staff are every role ranked above "user". */
