@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { ControlState, type ForcedBehaviour } from './control';
 import { Router, sendError, sendJson, type RouteContext } from './router';
+import { registerAdminRoutes } from './routes/admin';
 import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
 import { registerCollectionRoutes } from './routes/collections';
 import { ECHO_PREFIX, ECHO_RAW_PREFIX, registerEchoRoutes } from './routes/echo';
@@ -95,6 +96,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerSecretRoutes(api, controlRoutes, state);
   registerGithubRoutes(api, state);
   registerEchoRoutes(api);
+  registerAdminRoutes(api, controlRoutes, state);
   const streams = new StreamHub();
   registerStreamRoutes(api, controlRoutes, streams, state);
 

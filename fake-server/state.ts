@@ -1,3 +1,4 @@
+import { createAdminState, type AdminState } from './routes/admin';
 import { createAuthState, type AuthState } from './routes/auth';
 import { createCollectionsState, type CollectionsState } from './routes/collections';
 import { createFeedbackState, type FeedbackState } from './routes/feedback';
@@ -36,6 +37,7 @@ export interface FakeState {
   user: UserState;
   secrets: SecretsState;
   github: GithubState;
+  admin: AdminState;
 }
 
 export function createState(): FakeState {
@@ -54,5 +56,6 @@ export function createState(): FakeState {
     user: createUserState(),
     secrets: createSecretsState(),
     github: createGithubState(),
+    admin: createAdminState(),
   };
 }
