@@ -9,8 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../core/session/auth.service';
 import { DEFAULT_USER_PROFILE, type UserProfile } from '../core/stores/user-profile.model';
-import { TESMOR_COLLAB_API_BASE_URL } from '../messaging';
-import { TESMOR_COLLAB_PROFILE_PROVIDER } from '../messaging/collab-tokens';
+import { CollabProfileStore, TESMOR_COLLAB_API_BASE_URL } from '../messaging';
 import { MAX_TIMER_DELAY_MS, ModerationService } from './moderation.service';
 import type { ModeratedUserRecord } from './moderation.model';
 
@@ -52,10 +51,7 @@ describe('ModerationService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: AuthService, useValue: { currentUser } },
-        {
-          provide: TESMOR_COLLAB_PROFILE_PROVIDER,
-          useValue: { profile, isSuspended: signal(false) },
-        },
+        { provide: CollabProfileStore, useValue: { profile } },
         ...(baseUrl === null
           ? []
           : [{ provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => baseUrl }]),
