@@ -7,14 +7,15 @@ import {
   routeBuiltInApi,
   signInWithToken,
   test,
+  type TesmorWindow,
 } from './fixtures';
 
-interface Hooks {
-  get(name: 'LayoutService'): { setActiveView(view: string): void; activeView(): string };
-  get(name: 'UserProfileStore'): { profile(): { globalRole: string } };
-  get(name: 'AuthService'): { logout(): Promise<void> };
+interface AdminServices {
+  LayoutService: { setActiveView(view: string): void; activeView(): string };
+  UserProfileStore: { profile(): { globalRole: string } };
+  AuthService: { logout(): Promise<void> };
 }
-type HookWindow = Window & { __tesmor: Hooks };
+type HookWindow = TesmorWindow<AdminServices>;
 
 const activeView = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('LayoutService').activeView());

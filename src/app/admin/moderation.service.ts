@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { canManageRole } from '../core/platform/global-role';
 import { AuthService } from '../core/session/auth.service';
+import { perUserState } from '../core/session/per-user-state';
 import { CollabProfileStore, TESMOR_COLLAB_API_BASE_URL } from '../messaging';
 import type {
   AdminMetrics,
@@ -69,14 +70,10 @@ export class ModerationService {
   /** Only the latest load of each kind sets state; a session change outdates all of them. */
   private directorySeq = 0;
   private growthSeq = 0;
-  private sessionUserId: string | null = untracked(() => this.auth.currentUser())?.id ?? null;
-
   constructor() {
-    effect(() => {
-      const userId = this.auth.currentUser()?.id ?? null;
-      untracked(() => {
-        if (userId !== this.sessionUserId) this.endSession(userId);
-      });
+    perUserState(this.auth.currentUser, {
+      reset: () => this.endSession(),
+      logTag: 'ModerationService',
     });
     void this.loadUsers();
   }
@@ -236,8 +233,7 @@ export class ModerationService {
   }
 
   /** Another session (or none): nothing of the previous one may go on or stay shown. */
-  private endSession(userId: string | null): void {
-    this.sessionUserId = userId;
+  private endSession(): void {
     for (const timer of this.pardonTimers.values()) clearTimeout(timer);
     this.pardonTimers.clear();
     this.directorySeq++;
