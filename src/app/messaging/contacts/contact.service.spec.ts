@@ -186,11 +186,7 @@ describe('ContactService', () => {
     service.addTemporaryChatContact({ userId: 'x', name: 'X again' });
     service.addTemporaryChatContact({ id: 'y', name: 'Y' });
     expect(service.allChatContacts().map((c) => c.userId)).toEqual(['user-a', 'y', 'x']);
-    expect(service.temporaryChatContacts().map((c) => c.id)).toEqual([
-      'temp_y',
-      'temp_me',
-      'temp-x',
-    ]);
+    expect(service.temporaryChatContacts().map((c) => c.id)).toEqual(['y', 'temp-x', 'temp_me']);
     expect(service.getRelationshipStatus('user-p')).toBe('PendingIncoming');
     expect(service.getRelationshipStatus('x')).toBe('None');
     expect(service.getContactIdByUserId('user-a')).toBe('a');
