@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Router, sendError, sendJson, type RouteContext } from '../router';
 import type { FakeState } from '../state';
+import type { FakeGroup } from './groups';
+import type { StreamHub } from './streams';
 import type { WorkspaceRole } from './workspaces';
 
 export interface FakeContact {
@@ -9,6 +11,7 @@ export interface FakeContact {
   name: string;
   alias: string | null;
   avatarUrl: string | null;
+  headline?: string | null;
   status: 'Pending' | 'Accepted';
   isIncoming: boolean;
   createdAt: string;
@@ -47,7 +50,8 @@ export interface MessagingState {
   presence: Map<string, FakePresence[]>;
   /** The last presence each user reported. */
   reportedPresence: Map<string, FakePresence>;
-  groups: Map<string, { id: string; name: string; createdAt: string }[]>;
+  /** Group chats by id. */
+  groups: Map<string, FakeGroup>;
 }
 
 export function createMessagingState(): MessagingState {
@@ -98,9 +102,19 @@ export function addWorkspaceInvitation(
   return id;
 }
 
-/** Contacts, workspace invitations, the Discord bridge, presence and groups. */
-export function registerMessagingRoutes(api: Router, state: FakeState): void {
+/** Contacts, workspace invitations, the Discord bridge and presence. */
+export function registerMessagingRoutes(api: Router, state: FakeState, streams: StreamHub): void {
   const m = state.messaging;
+  const nameOf = (userId: string) =>
+    state.user.profiles.get(userId)?.name || state.users.get(userId)?.name || userId;
+  const aliasOf = (userId: string) => state.user.profiles.get(userId)?.alias || null;
+  const announce = (userId: string, event: string, data: unknown) =>
+    streams.push({ userId, event, data });
+  /** Both sides' entries of one relation. */
+  const relationOf = (contactId: string) =>
+    [...m.contacts].flatMap(([owner, list]) =>
+      list.filter((c) => c.id === contactId).map((c) => ({ owner, contact: c })),
+    );
 
   /**
    * The workspace when the user may change its bridge (an owner or admin of a shared
@@ -142,9 +156,120 @@ export function registerMessagingRoutes(api: Router, state: FakeState): void {
           : list.filter((c) => c.id !== id),
       );
     }
+    // The requester hears the answer; the one who answered reloads by itself.
+    const me = userId as string;
+    announce(
+      request.userId,
+      action === 'accept' ? 'contact_request_accepted' : 'contact_request_declined',
+      { contactId: id, userId: me, name: nameOf(me) },
+    );
     sendJson(res, 200, {
       message: action === 'accept' ? 'Friend request accepted' : 'Friend request declined',
     });
+  });
+
+  api.post('/api/user/contacts/request', ({ res, body, userId }) => {
+    const me = userId as string;
+    const fields = (body ?? {}) as { targetUserId?: unknown; note?: unknown };
+    const target = typeof fields.targetUserId === 'string' ? fields.targetUserId : '';
+    if (!target || !state.users.has(target)) {
+      return sendJson(res, 404, { message: 'User not found' });
+    }
+    if (target === me) {
+      return sendJson(res, 400, { message: 'You cannot send a friend request to yourself' });
+    }
+    const existing = (m.contacts.get(me) ?? []).find((c) => c.userId === target);
+    if (existing) {
+      return sendJson(res, 400, {
+        message:
+          existing.status === 'Accepted'
+            ? 'You are already friends'
+            : 'A request is already pending',
+      });
+    }
+    const id = addFriendRequest(
+      state,
+      { id: me, name: nameOf(me) },
+      { id: target, name: nameOf(target) },
+    );
+    for (const { owner, contact } of relationOf(id)) {
+      contact.alias = aliasOf(contact.userId);
+      contact.avatarUrl = state.users.get(contact.userId)?.avatarUrl || null;
+      contact.headline = state.user.profiles.get(contact.userId)?.headline || null;
+    }
+    announce(target, 'contact_request_received', { contactId: id, userId: me, name: nameOf(me) });
+    sendJson(res, 200, { message: 'Friend request sent' });
+  });
+
+  // Cancels an outgoing request or ends a friendship, for both sides.
+  api.delete('/api/user/contacts/:id', ({ res, params, userId }) => {
+    const me = userId as string;
+    const own = (m.contacts.get(me) ?? []).find((c) => c.id === params['id']);
+    if (!own) return sendJson(res, 404, { message: 'Contact not found' });
+    for (const [owner, list] of m.contacts) {
+      m.contacts.set(
+        owner,
+        list.filter((c) => c.id !== own.id),
+      );
+    }
+    announce(own.userId, 'contact_removed', { contactId: own.id, userId: me });
+    sendJson(res, 200, {
+      message: own.status === 'Accepted' ? 'Contact removed' : 'Request cancelled',
+    });
+  });
+
+  api.get('/api/user/search', ({ res, query, userId }) => {
+    const q = (query.get('q') ?? '').trim().toLowerCase();
+    if (!q) return sendJson(res, 200, []);
+    const found = [...state.users.values()]
+      .filter((u) => u.id !== userId)
+      .filter((u) =>
+        [nameOf(u.id), aliasOf(u.id) ?? '', u.email].some((t) => t.toLowerCase().includes(q)),
+      )
+      .map((u) => ({
+        userId: u.id,
+        name: nameOf(u.id),
+        alias: aliasOf(u.id),
+        avatarUrl: u.avatarUrl || null,
+      }));
+    sendJson(res, 200, found);
+  });
+
+  api.get('/api/user/public/:uid', ({ res, params }) => {
+    const uid = params['uid'];
+    const user = state.users.get(uid);
+    if (!user) return sendError(res, 404, 'User not found');
+    const profile = state.user.profiles.get(uid);
+    sendJson(res, 200, {
+      name: nameOf(uid),
+      alias: aliasOf(uid),
+      avatarUrl: profile?.avatarUrl || user.avatarUrl || null,
+      headline: profile?.headline ?? '',
+      readmeContent: profile?.readmeContent ?? '',
+      linksJson: profile?.linksJson ?? '{}',
+      showContactsPublicly: profile?.showContactsPublicly ?? false,
+      globalRole: user.globalRole,
+      suspensionStatus: profile?.suspensionStatus ?? {
+        isSuspended: false,
+        reason: '',
+        expiresAt: null,
+      },
+    });
+  });
+
+  api.get('/api/user/public/:uid/contacts', ({ res, params, userId }) => {
+    const uid = params['uid'];
+    if (!state.users.has(uid)) return sendError(res, 404, 'User not found');
+    if (uid !== userId && !state.user.profiles.get(uid)?.showContactsPublicly) {
+      return sendJson(res, 403, { message: 'This user does not show their contacts' });
+    }
+    sendJson(
+      res,
+      200,
+      (m.contacts.get(uid) ?? [])
+        .filter((c) => c.status === 'Accepted')
+        .map((c) => ({ userId: c.userId, name: c.name, alias: c.alias, avatarUrl: c.avatarUrl })),
+    );
   });
 
   api.get('/api/workspaceinvitation/pending', ({ res, userId }) => {
@@ -232,9 +357,5 @@ export function registerMessagingRoutes(api: Router, state: FakeState): void {
   });
   api.get('/api/workspace/:id/presence', ({ res, params }) => {
     sendJson(res, 200, m.presence.get(params['id']) ?? [...m.reportedPresence.values()]);
-  });
-
-  api.get('/api/groups', ({ res, userId }) => {
-    sendJson(res, 200, m.groups.get(userId as string) ?? []);
   });
 }
