@@ -8,8 +8,8 @@ const IV_BYTES = 12;
 const KEY_USAGES: KeyUsage[] = ['encrypt', 'decrypt'];
 
 const encoder = new TextEncoder();
-/** Incoming Base64 may carry surrounding white space. */
-const decodeBase64 = (text: string) => base64ToBytes(text.trim());
+/** Incoming Base64 may carry surrounding white space, which the decoder skips. */
+const decodeBase64 = (text: string) => base64ToBytes(text);
 const decoder = new TextDecoder();
 
 /**
