@@ -112,9 +112,7 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
     streams.push({ userId, event, data });
   /** Both sides' entries of one relation. */
   const relationOf = (contactId: string) =>
-    [...m.contacts].flatMap(([owner, list]) =>
-      list.filter((c) => c.id === contactId).map((c) => ({ owner, contact: c })),
-    );
+    [...m.contacts.values()].flatMap((list) => list.filter((c) => c.id === contactId));
 
   /**
    * The workspace when the user may change its bridge (an owner or admin of a shared
@@ -192,7 +190,7 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
       { id: me, name: nameOf(me) },
       { id: target, name: nameOf(target) },
     );
-    for (const { owner, contact } of relationOf(id)) {
+    for (const contact of relationOf(id)) {
       contact.alias = aliasOf(contact.userId);
       contact.avatarUrl = state.users.get(contact.userId)?.avatarUrl || null;
       contact.headline = state.user.profiles.get(contact.userId)?.headline || null;
