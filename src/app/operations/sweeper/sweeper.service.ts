@@ -45,11 +45,7 @@ export const SWEEPER_COMMANDS: Readonly<Record<SweeperTarget, SweeperCommand>> =
   },
   temp: {
     label: 'Windows Temp Files',
-    args: [
-      'cmd',
-      '/c',
-      'del /s /q /f "%TEMP%\\*" 2>nul & rmdir /s /q "%TEMP%\\*" 2>nul & exit 0',
-    ],
+    args: ['cmd', '/c', 'del /s /q /f "%TEMP%\\*" 2>nul & rmdir /s /q "%TEMP%\\*" 2>nul & exit 0'],
   },
 };
 
@@ -93,7 +89,11 @@ export class SweeperService {
         const outcome = await this.runCommand(args);
         if (outcome.kind === 'closed') {
           if (outcome.code === 0) this.emit('success', `[sweeper] ✔ ${label} completed.`);
-          else this.emit('error', `[sweeper] ✖ ${label} exited with code ${outcome.code ?? 'unknown'}.`);
+          else
+            this.emit(
+              'error',
+              `[sweeper] ✖ ${label} exited with code ${outcome.code ?? 'unknown'}.`,
+            );
         } else if (outcome.kind === 'error') {
           this.emit('error', `[sweeper] ✖ Error running ${args[0]}: ${outcome.message}`);
         } else {
@@ -120,7 +120,11 @@ export class SweeperService {
       if (outcome.kind === 'closed') {
         success = outcome.code === 0;
         if (success) this.emit('success', `[sweeper] ✔ ${label} completed.`);
-        else this.emit('error', `[sweeper] ✖ ${label} failed (exit code ${outcome.code ?? 'unknown'}).`);
+        else
+          this.emit(
+            'error',
+            `[sweeper] ✖ ${label} failed (exit code ${outcome.code ?? 'unknown'}).`,
+          );
       } else if (outcome.kind === 'error') {
         this.emit('error', `[sweeper] ✖ Error: ${outcome.message}`);
       } else {

@@ -149,7 +149,11 @@ export class TaskRunnerService {
         if (!isCurrent()) return;
         if (code === 0) {
           this.setStatus(tabId, 'success');
-          this.runner.emit(tabId, 'success', `[tesmor] ✔ Task "${task.name}" finalizada com sucesso.`);
+          this.runner.emit(
+            tabId,
+            'success',
+            `[tesmor] ✔ Task "${task.name}" finalizada com sucesso.`,
+          );
         } else {
           this.setStatus(tabId, 'error');
           this.runner.emit(

@@ -38,6 +38,14 @@ const DOUBLE_CLICK_MS = 250;
 const FLASH_MS = 2000;
 const NO_LINES: readonly LogLine[] = [];
 
+/**
+ * The runner's stop of the processes behind a closing tab (it answers whether it found any).
+ * Optional until the runner offers it.
+ */
+interface TabProcesses {
+  killProject?(tabId: string): Promise<boolean>;
+}
+
 /** What a line row shows, worked out once per line. */
 interface LineView {
   time: string;
@@ -121,7 +129,11 @@ export class TerminalPanelComponent {
   processLinesBatch(lines: readonly LogLine[]): void {
     this._logBuffers.update((buffers) => appendToBuffers(buffers, lines));
     const active = this.activeTabId();
-    if (this.isAutoScrollEnabled && active && lines.some((l) => (l.projectId || SWEEPER_TAB_ID) === active)) {
+    if (
+      this.isAutoScrollEnabled &&
+      active &&
+      lines.some((l) => (l.projectId || SWEEPER_TAB_ID) === active)
+    ) {
       this.scrollToEnd();
     }
   }
@@ -169,7 +181,7 @@ export class TerminalPanelComponent {
     event?.stopPropagation();
     if (tabId !== SWEEPER_TAB_ID) {
       try {
-        await this.runner.killProject(tabId);
+        await (this.runner as unknown as TabProcesses).killProject?.(tabId);
       } catch (error) {
         // The tab goes anyway: a stuck process must not keep it open.
         console.error('[TerminalPanel] Stopping the process of a closed tab failed', error);
