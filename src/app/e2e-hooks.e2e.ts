@@ -13,6 +13,9 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
+import { PowerManagementService } from './operations/power/power-management.service';
+import { ProjectRunnerService } from './operations/runner/project-runner.service';
+import { SweeperService } from './operations/sweeper/sweeper.service';
 import { TaskRunnerService } from './operations/tasks/task-runner.service';
 import { ApiClientService } from './devtools/api-explorer/api-client.service';
 import { ApiEnvironmentService } from './devtools/api-explorer/api-environment.service';
@@ -38,6 +41,9 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   ApiClientService,
   ApiEnvironmentService,
   ApiHistoryStore,
+  ProjectRunnerService,
+  SweeperService,
+  PowerManagementService,
 };
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */
