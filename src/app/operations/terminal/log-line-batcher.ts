@@ -16,16 +16,15 @@ export class LogLineBatcher {
   private flushTimeout: ReturnType<typeof setTimeout> | null = null;
   private idleTimeout: ReturnType<typeof setTimeout> | null = null;
   private isStreaming = false;
+  /** When the last line arrived (ms): the idle timer is moved on by it, not set again per line. */
+  private lastLineAt = 0;
 
   constructor(private readonly apply: (lines: LogLine[]) => void) {}
 
   push(line: LogLine): void {
     this.pendingLines.push(line);
-    if (this.idleTimeout !== null) clearTimeout(this.idleTimeout);
-    this.idleTimeout = setTimeout(() => {
-      this.idleTimeout = null;
-      this.isStreaming = false;
-    }, FLOW_IDLE_MS);
+    this.lastLineAt = Date.now();
+    if (this.idleTimeout === null) this.armIdle(FLOW_IDLE_MS);
     if (this.flushTimeout !== null) return;
     const delay = this.isStreaming ? FLOW_BATCH_DELAY_MS : FIRST_BATCH_DELAY_MS;
     this.isStreaming = true;
@@ -35,6 +34,19 @@ export class LogLineBatcher {
       const batch = this.pendingLines;
       this.pendingLines = [];
       this.apply(batch);
+    }, delay);
+  }
+
+  /** Ends the flow once 2 s passed without a line; a line meanwhile moves the end on. */
+  private armIdle(delay: number): void {
+    this.idleTimeout = setTimeout(() => {
+      const quiet = Date.now() - this.lastLineAt;
+      if (quiet < FLOW_IDLE_MS) {
+        this.armIdle(FLOW_IDLE_MS - quiet);
+        return;
+      }
+      this.idleTimeout = null;
+      this.isStreaming = false;
     }, delay);
   }
 

@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -26,9 +27,8 @@ import {
   errorGroupsOf,
   lineSegments,
   lineStyle,
-  type LineSegment,
-  type LineStyle,
 } from './terminal-lines';
+import { LogRows, type LineView } from './log-rows';
 
 /** Tabs whose label does not come from the store. */
 const FIXED_LABELS: Readonly<Record<string, string>> = { [SWEEPER_TAB_ID]: '🧹 Sweeper' };
@@ -44,13 +44,6 @@ const NO_LINES: readonly LogLine[] = [];
  */
 interface TabProcesses {
   killProject?(tabId: string): Promise<boolean>;
-}
-
-/** What a line row shows, worked out once per line. */
-interface LineView {
-  time: string;
-  style: LineStyle;
-  segments: LineSegment[];
 }
 
 /**
@@ -73,6 +66,7 @@ export class TerminalPanelComponent {
   protected readonly power = inject(PowerManagementService);
 
   private readonly lineView = viewChild<ElementRef<HTMLElement>>('lineView');
+  private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
 
   private readonly _logBuffers = signal<ReadonlyMap<string, readonly LogLine[]>>(new Map());
   /** The lines of each tab id, oldest first. */
@@ -82,6 +76,8 @@ export class TerminalPanelComponent {
   private clickTimer: ReturnType<typeof setTimeout> | null = null;
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly views = new WeakMap<LogLine, LineView>();
+  /** The view jumps to its end once the rows of the next render are written. */
+  private scrollPending = false;
 
   protected readonly expandErrors = signal(false);
   protected readonly isCopied = signal(false);
@@ -103,19 +99,47 @@ export class TerminalPanelComponent {
     const subscription = merge(this.runner.logs$, this.sweeper.logs$).subscribe((line) =>
       this.onLine(line),
     );
-    // The line view's scroll only decides whether to follow; it needs no screen update either.
+    // The line view's own listeners: a scroll only decides whether to follow, and a click on a
+    // row's link opens it; neither needs a screen update.
     const onScroll = () => this.onScroll();
+    const onClick = (event: MouseEvent) => {
+      const link = (event.target as Element | null)?.closest('a');
+      if (link) this.openLink(event, link.getAttribute('href') ?? '');
+    };
     let scrolled: HTMLElement | null = null;
     effect(() => {
       const element = this.lineView()?.nativeElement ?? null;
       if (element === scrolled) return;
       scrolled?.removeEventListener('scroll', onScroll);
+      scrolled?.removeEventListener('click', onClick);
       element?.addEventListener('scroll', onScroll, { passive: true });
+      element?.addEventListener('click', onClick);
       scrolled = element;
+    });
+    let rows: LogRows | null = null;
+    let rowsHost: HTMLElement | null = null;
+    const followEnd = () => {
+      if (!this.isAutoScrollEnabled && !this.scrollPending) return;
+      this.scrollPending = false;
+      const view = this.lineView()?.nativeElement;
+      if (view) view.scrollTop = view.scrollHeight;
+    };
+    afterRenderEffect(() => {
+      const host = this.rowsElement()?.nativeElement ?? null;
+      const lines = this.activeLines();
+      if (host !== rowsHost) {
+        rows?.dispose();
+        rowsHost = host;
+        rows = host ? new LogRows(host, (line) => this.view(line), followEnd) : null;
+      }
+      rows?.render(lines);
+      if (this.scrollPending) followEnd();
     });
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       scrolled?.removeEventListener('scroll', onScroll);
+      scrolled?.removeEventListener('click', onClick);
+      rows?.dispose();
       this.batcher.dispose();
       if (this.clickTimer !== null) clearTimeout(this.clickTimer);
       if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
@@ -291,6 +315,7 @@ export class TerminalPanelComponent {
 
   /** Jumps to the last line once the screen shows what just arrived. */
   private scrollToEnd(): void {
+    this.scrollPending = true;
     afterNextRender(
       () => {
         const view = this.lineView()?.nativeElement;
