@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   PowerManagementService,
   type PowerAction,
@@ -16,7 +15,6 @@ const ACTIONS: readonly { value: PowerAction; label: string }[] = [
 @Component({
   selector: 'app-power-management',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule],
   templateUrl: './power-management.component.html',
   styleUrl: './power-management.component.scss',
 })
@@ -52,6 +50,16 @@ export class PowerManagementComponent {
   protected chooseMode(mode: PowerTriggerMode): void {
     if (this.power.isActive()) return;
     this.localMode.set(mode);
+  }
+
+  protected setDelay(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    // An empty field counts as no delay when scheduling.
+    this.localDelay.set(field.value === '' ? null : field.valueAsNumber);
+  }
+
+  protected setAbortOnFail(event: Event): void {
+    this.localAbortOnFail.set((event.target as HTMLInputElement).checked);
   }
 
   protected schedule(): void {
