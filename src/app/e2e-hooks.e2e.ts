@@ -20,6 +20,9 @@ import {
   GroupChatService,
   SessionKeyManager,
 } from './messaging';
+import { PowerManagementService } from './operations/power/power-management.service';
+import { ProjectRunnerService } from './operations/runner/project-runner.service';
+import { SweeperService } from './operations/sweeper/sweeper.service';
 import { TaskRunnerService } from './operations/tasks/task-runner.service';
 import { ApiClientService } from './devtools/api-explorer/api-client.service';
 import { ApiEnvironmentService } from './devtools/api-explorer/api-environment.service';
@@ -50,6 +53,9 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   SessionKeyManager,
   E2eCryptoService,
   CollabProfileStore,
+  ProjectRunnerService,
+  SweeperService,
+  PowerManagementService,
 };
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */

@@ -1,13 +1,77 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import {
+  PowerManagementService,
+  type PowerAction,
+  type PowerTriggerMode,
+} from './power-management.service';
+
+const ACTIONS: readonly { value: PowerAction; label: string }[] = [
+  { value: 'shutdown', label: 'Shutdown' },
+  { value: 'restart', label: 'Restart' },
+  { value: 'hibernate', label: 'Hibernate' },
+];
 
 /** The power panel: action, trigger, delay, schedule and abort. */
 @Component({
   selector: 'app-power-management',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="power-management"></div>`,
+  templateUrl: './power-management.component.html',
+  styleUrl: './power-management.component.scss',
 })
 export class PowerManagementComponent {
+  protected readonly power = inject(PowerManagementService);
+
   // The root screen binds (close); the name is part of the panel's contract.
   // eslint-disable-next-line @angular-eslint/no-output-native
   readonly close = output<void>();
+
+  protected readonly actions = ACTIONS;
+  // Local choices of this opening; the service takes them on "Schedule Action".
+  protected readonly localAction = signal<PowerAction>(this.power.selectedAction());
+  protected readonly localDelay = signal<number | null>(this.power.delayMinutes());
+  protected readonly localMode = signal<PowerTriggerMode>(this.power.activeMode() ?? 'timer');
+  protected readonly localAbortOnFail = signal(this.power.abortOnFail());
+  protected readonly isActionDropdownOpen = signal(false);
+
+  protected getActionLabel(value: string): string {
+    return ACTIONS.find((a) => a.value === value)?.label ?? value;
+  }
+
+  protected toggleActionList(): void {
+    if (this.power.isActive()) return;
+    this.isActionDropdownOpen.update((open) => !open);
+  }
+
+  protected chooseAction(action: PowerAction): void {
+    this.localAction.set(action);
+    this.isActionDropdownOpen.set(false);
+  }
+
+  protected chooseMode(mode: PowerTriggerMode): void {
+    if (this.power.isActive()) return;
+    this.localMode.set(mode);
+  }
+
+  protected setDelay(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    // An empty field counts as no delay when scheduling.
+    this.localDelay.set(field.value === '' ? null : field.valueAsNumber);
+  }
+
+  protected setAbortOnFail(event: Event): void {
+    this.localAbortOnFail.set((event.target as HTMLInputElement).checked);
+  }
+
+  protected schedule(): void {
+    this.power.selectedAction.set(this.localAction());
+    // An empty field counts as no delay.
+    this.power.delayMinutes.set(this.localDelay() ?? 0);
+    this.power.abortOnFail.set(this.localAbortOnFail());
+    if (this.localMode() === 'timer') void this.power.startTimer();
+    else void this.power.startTaskListener();
+  }
+
+  protected abort(): void {
+    void this.power.abort();
+  }
 }

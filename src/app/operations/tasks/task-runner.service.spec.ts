@@ -2,11 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installFakeDesktopShell,
+  type FakeChildControl,
   type FakeDesktopShell,
 } from '../../../testing/fake-desktop-shell';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
+import type { LogLine } from '../runner/log-line';
+import { ProjectRunnerService } from '../runner/project-runner.service';
 import { TaskRunnerService } from './task-runner.service';
+import type { Task } from './task.model';
 
 describe('TaskRunnerService', () => {
   let shell: FakeDesktopShell;
@@ -52,17 +56,136 @@ describe('TaskRunnerService', () => {
     await expect(tasks.saveProjectTasks('C:\\a', { version: '1.0', tasks: [] })).rejects.toThrow();
   });
 
-  it('a run it cannot start opens its tab and ends as "error"', async () => {
+  describe('runs', () => {
     const project = { id: 'p1', path: 'C:\\a' } as Project;
-    await tasks.executeTask(
-      project,
-      { id: 't1', name: 'Build', command: 'npm run build', icon: 'rocket' },
-      {},
-    );
-    expect(TestBed.inject(ProjectStore).openTerminalTab).toHaveBeenCalledWith(
-      'task_p1_t1',
-      '[Task] Build',
-    );
-    expect(tasks.taskStatuses()).toEqual({ task_p1_t1: 'error' });
+    const deploy: Task = {
+      id: 't1',
+      name: 'Deploy',
+      command: 'deploy ${ENV} ${env} --dry=${dry} --note="${note}"',
+      icon: 'rocket',
+    };
+    let lines: LogLine[];
+    const texts = () => lines.map((l) => `${l.type} ${l.text}`);
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    beforeEach(() => {
+      lines = [];
+      TestBed.inject(ProjectRunnerService).logs$.subscribe((line) => lines.push(line));
+    });
+
+    it('passes the inputs as literal text in the command and in the environment', async () => {
+      shell.onSpawn('cmd', (child) => {
+        child.stdout('deploying');
+        child.stderr('a warning');
+        child.exit(0);
+      });
+      await tasks.executeTask(project, deploy, { env: 'prod', dry: true, note: '$& and $1' });
+      expect(TestBed.inject(ProjectStore).openTerminalTab).toHaveBeenCalledWith(
+        'task_p1_t1',
+        '[Task] Deploy',
+      );
+      expect(tasks.taskStatuses()).toEqual({ task_p1_t1: 'running' });
+      const [child] = shell.children;
+      expect(child.program).toBe('cmd');
+      expect(child.args).toEqual([
+        '/c',
+        'chcp 65001 >NUL & deploy prod prod --dry=true --note="$& and $1"',
+      ]);
+      expect(child.options).toEqual({
+        cwd: 'C:\\a',
+        env: {
+          NO_COLOR: '1',
+          TESMOR_INPUT_ENV: 'prod',
+          TESMOR_INPUT_DRY: 'true',
+          TESMOR_INPUT_NOTE: '$& and $1',
+        },
+      });
+      await settled();
+      expect(tasks.taskStatuses()).toEqual({ task_p1_t1: 'success' });
+      expect(texts()).toEqual([
+        'info [tesmor] ▶ Iniciando Task: "Deploy"...',
+        'info [tesmor] $ deploy prod prod --dry=true --note="$& and $1"',
+        'stdout deploying',
+        'stderr a warning',
+        'success [tesmor] ✔ Task "Deploy" finalizada com sucesso.',
+      ]);
+      expect(lines.every((l) => l.projectId === 'task_p1_t1')).toBe(true);
+    });
+
+    it.each([
+      [
+        'a failing exit',
+        (s: FakeDesktopShell) => s.onSpawn('cmd', (c) => c.exit(9009)),
+        'error [tesmor] ✖ Task falhou com código 9009.',
+      ],
+      [
+        'no exit code',
+        (s: FakeDesktopShell) => s.onSpawn('cmd', (c) => c.exit(null)),
+        'error [tesmor] ✖ Task falhou com código desconhecido.',
+      ],
+      [
+        'an error notice',
+        (s: FakeDesktopShell) => s.onSpawn('cmd', (c) => c.fail('access denied')),
+        'error [tesmor] ✖ Erro ao iniciar a task: access denied',
+      ],
+      [
+        'a failed start',
+        (s: FakeDesktopShell) => s.cannotStart('cmd'),
+        'error [tesmor] ✖ Erro de execução: program not found: cmd',
+      ],
+      [
+        'no desktop shell',
+        (s: FakeDesktopShell) => s.uninstall(),
+        'error [tesmor] ✖ Erro de execução: Desktop only feature',
+      ],
+    ])('ends as "error" after %s', async (_case, script, last) => {
+      script(shell);
+      await tasks.executeTask(project, { ...deploy, command: 'nope' }, {});
+      await settled();
+      expect(tasks.taskStatuses()).toEqual({ task_p1_t1: 'error' });
+      expect(texts().at(-1)).toBe(last);
+    });
+
+    it('a stop kills the remembered run and leaves it "idle"; a tab that never ran is left alone', async () => {
+      await tasks.stopTask('task_p1_nothing');
+      expect(tasks.taskStatuses()).toEqual({});
+
+      shell.onSpawn('cmd', () => undefined);
+      await tasks.executeTask(project, deploy, {});
+      await tasks.stopTask('task_p1_t1');
+      expect(shell.children[0].killed).toBe(true);
+      expect(tasks.taskStatuses()).toEqual({ task_p1_t1: 'idle' });
+      expect(texts().at(-1)).toBe('info [tesmor] ⏹ Task interrompida pelo usuário.');
+      // Forgotten: a second stop does nothing more.
+      await tasks.stopTask('task_p1_t1');
+      expect(texts().filter((t) => t.includes('interrompida'))).toHaveLength(1);
+    });
+
+    it('only the newest run of a task sets its status', async () => {
+      const runs: FakeChildControl[] = [];
+      shell.onSpawn('cmd', (child) => runs.push(child));
+      await tasks.executeTask(project, deploy, {});
+      await tasks.executeTask(project, deploy, {});
+      await settled();
+      runs[1].exit(0);
+      expect(tasks.taskStatuses()).toEqual({ task_p1_t1: 'success' });
+      // The older run ends later, with a failure: the newer outcome stands.
+      runs[0].exit(1);
+      expect(tasks.taskStatuses()).toEqual({ task_p1_t1: 'success' });
+      // A stop reaches the newest child only.
+      await tasks.stopTask('task_p1_t1');
+      expect(runs.map((r) => r.killed)).toEqual([false, true]);
+    });
+  });
+
+  it('reads a script, or answers null when it cannot', async () => {
+    shell.options.commands = { read_script_file: 'Write-Host hi' };
+    expect(await tasks.readScriptFile('C:\\a', './.tesmor/scripts/a.ps1')).toBe('Write-Host hi');
+    expect(shell.calls[0].args).toEqual({
+      projectPath: 'C:\\a',
+      scriptPath: './.tesmor/scripts/a.ps1',
+    });
+    shell.options.commands = {};
+    expect(await tasks.readScriptFile('C:\\a', './x.ps1')).toBeNull();
   });
 });

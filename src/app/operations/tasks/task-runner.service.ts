@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { invokeDesktop, isDesktopShell } from '../../core/platform/host';
+import { errorText } from '../../core/desktop/desktop.service';
+import { invokeDesktop, spawnDesktopProcess } from '../../core/platform/host';
+import type { DesktopChildProcess } from '../../core/platform/shell-contract';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import { ProjectRunnerService } from '../runner/project-runner.service';
@@ -11,15 +13,26 @@ import {
   type TasksFile,
 } from './task.model';
 
+/** Every occurrence of `placeholder`, as literal text and in any letter case, replaced by `value`. */
+function replaceLiteral(text: string, placeholder: string, value: string): string {
+  const pattern = new RegExp(placeholder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
+  // A function keeps "$&" or "$1" in a value as those characters.
+  return text.replace(pattern, () => value);
+}
+
 /**
  * Reads and writes a project's tasks.json and its script folder through the desktop shell, and
- * runs tasks. This build has no process engine yet: a run opens its tab and ends as "error" with
- * a line saying why.
+ * runs tasks as processes whose output goes into each task's terminal tab.
  */
 @Injectable({ providedIn: 'root' })
 export class TaskRunnerService {
   private readonly projects = inject(ProjectStore);
   private readonly runner = inject(ProjectRunnerService);
+
+  /** The started child of each tab's remembered run; kept after it ends, until a stop. */
+  private readonly activeProcesses = new Map<string, DesktopChildProcess>();
+  /** The newest run of each tab: only its end sets the tab's status. */
+  private readonly latestRuns = new Map<string, symbol>();
 
   private readonly _taskStatuses = signal<Readonly<Record<string, TaskStatus>>>({});
   /** Status of each task run, by its terminal tab id. */
@@ -86,22 +99,95 @@ export class TaskRunnerService {
     }
   }
 
-  /** Starts a task run in its own terminal tab; the outcome shows in its status and lines. */
-  async executeTask(project: Project, task: Task, _inputs: TaskInputValues): Promise<void> {
+  /** A script's text (path as written in a command, or absolute), or null when it cannot be read. */
+  async readScriptFile(projectPath: string, scriptPath: string): Promise<string | null> {
+    try {
+      const text = await invokeDesktop<unknown>('read_script_file', {
+        projectPath,
+        scriptPath,
+      });
+      return typeof text === 'string' ? text : null;
+    } catch (error) {
+      console.warn(`[TaskRunner] Failed to read script file ${scriptPath}`, error);
+      return null;
+    }
+  }
+
+  /**
+   * Starts a task run in its own terminal tab; completes once the process started or failed to.
+   * Never fails: the outcome shows in its status and its lines.
+   */
+  async executeTask(project: Project, task: Task, inputs: TaskInputValues): Promise<void> {
     const tabId = taskTabId(project.id, task.id);
+    // A run again of the same task takes over the tab; the older run's end no longer sets it.
+    const run = Symbol(tabId);
+    this.latestRuns.set(tabId, run);
+    const isCurrent = () => this.latestRuns.get(tabId) === run;
+    const settle = (status: TaskStatus) => {
+      if (isCurrent()) this.setStatus(tabId, status);
+    };
+
     this.projects.openTerminalTab(tabId, `[Task] ${task.name}`);
     this.setStatus(tabId, 'running');
     this.runner.emit(tabId, 'info', `[tesmor] ▶ Iniciando Task: "${task.name}"...`);
-    const reason = isDesktopShell()
-      ? 'the task runner is not available in this build'
-      : 'Desktop only feature';
-    this.setStatus(tabId, 'error');
-    this.runner.emit(tabId, 'error', `[tesmor] ✖ Erro de execução: ${reason}`);
+    try {
+      const env: Record<string, string> = { NO_COLOR: '1' };
+      let command = task.command;
+      for (const [id, value] of Object.entries(inputs)) {
+        const text = String(value);
+        env[`TESMOR_INPUT_${id.toUpperCase()}`] = text;
+        command = replaceLiteral(command, '${' + id + '}', text);
+      }
+      this.runner.emit(tabId, 'info', `[tesmor] $ ${command}`);
+      const child = await spawnDesktopProcess('cmd', ['/c', `chcp 65001 >NUL & ${command}`], {
+        cwd: project.path,
+        env,
+      });
+      child.onStdout((text) => this.runner.emit(tabId, 'stdout', text));
+      child.onStderr((text) => this.runner.emit(tabId, 'stderr', text));
+      child.onClose((code) => {
+        if (!isCurrent()) return;
+        if (code === 0) {
+          this.setStatus(tabId, 'success');
+          this.runner.emit(
+            tabId,
+            'success',
+            `[tesmor] ✔ Task "${task.name}" finalizada com sucesso.`,
+          );
+        } else {
+          this.setStatus(tabId, 'error');
+          this.runner.emit(
+            tabId,
+            'error',
+            `[tesmor] ✖ Task falhou com código ${code ?? 'desconhecido'}.`,
+          );
+        }
+      });
+      child.onError((message) => {
+        settle('error');
+        this.runner.emit(tabId, 'error', `[tesmor] ✖ Erro ao iniciar a task: ${message}`);
+      });
+      if (isCurrent()) this.activeProcesses.set(tabId, child);
+    } catch (error) {
+      settle('error');
+      this.runner.emit(tabId, 'error', `[tesmor] ✖ Erro de execução: ${errorText(error)}`);
+    }
   }
 
-  /** Stops a task run; without a started process nothing happens. */
-  async stopTask(_tabId: string): Promise<void> {
-    // This build starts no task process.
+  /** Stops the remembered run of a task tab; without one nothing happens. Never fails. */
+  async stopTask(tabId: string): Promise<void> {
+    const child = this.activeProcesses.get(tabId);
+    if (!child) return;
+    // Forgotten first: the killed run's close must not replace "idle".
+    this.activeProcesses.delete(tabId);
+    this.latestRuns.delete(tabId);
+    try {
+      await child.kill();
+      this.runner.emit(tabId, 'info', '[tesmor] ⏹ Task interrompida pelo usuário.');
+    } catch (error) {
+      console.error(`[TaskRunner] Failed to kill task ${tabId}`, error);
+    }
+    this.setStatus(tabId, 'idle');
   }
 
   private setStatus(tabId: string, status: TaskStatus): void {
