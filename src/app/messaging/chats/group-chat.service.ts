@@ -11,7 +11,19 @@ export interface ChatGroup {
   id: string;
   name: string;
   createdAt: string;
+  description?: string | null;
+  color?: string | null;
+  memberCount?: number;
+  /** The signed-in user's role in the group: "Owner" for its owner. */
+  role?: string | null;
   [field: string]: unknown;
+}
+
+/** What a new group is made of. */
+export interface NewChatGroup {
+  name: string;
+  description: string;
+  color: string;
 }
 
 /** The user's group chats. */
@@ -46,6 +58,37 @@ export class GroupChatService {
         console.error('[GroupChatService] Failed to load groups:', error);
       }
     }
+  }
+
+  /** Creates a group and answers it once the list holds it. Rejects on failure. */
+  async createGroup(group: NewChatGroup): Promise<ChatGroup> {
+    const created = await firstValueFrom(this.http.post<ChatGroup>(this.groupsUrl(), group));
+    await this.loadGroups();
+    return created;
+  }
+
+  /** Adds a member by user id or alias (the server resolves either). Rejects on failure. */
+  async addMember(groupId: string, alias: string): Promise<void> {
+    await firstValueFrom(
+      this.http.post(`${this.groupsUrl(groupId)}/members`, { alias, userId: alias }),
+    );
+  }
+
+  /** Deletes a group the user owns. Rejects on failure. */
+  async deleteGroup(groupId: string): Promise<void> {
+    await firstValueFrom(this.http.delete(this.groupsUrl(groupId)));
+    await this.loadGroups();
+  }
+
+  /** Leaves a group. Rejects on failure. */
+  async leaveGroup(groupId: string): Promise<void> {
+    await firstValueFrom(this.http.post(`${this.groupsUrl(groupId)}/leave`, {}));
+    await this.loadGroups();
+  }
+
+  private groupsUrl(groupId?: string): string {
+    const url = `${trimBaseUrl(this.apiBaseUrl?.())}/api/groups`;
+    return groupId === undefined ? url : `${url}/${encodeURIComponent(groupId)}`;
   }
 
   private userNow() {

@@ -31,6 +31,14 @@ export interface ActionResult {
   message: string;
 }
 
+/** A person found by the search of all users. */
+export interface UserSearchResult {
+  userId: string;
+  name: string;
+  alias?: string | null;
+  avatarUrl?: string | null;
+}
+
 /** Failures of the contact load that are expected (offline, signed out) and stay silent. */
 const SILENT_LOAD_STATUSES = [401, 403, 404, 522, 504, 0];
 
@@ -57,6 +65,16 @@ export class ContactService {
     this._contacts().filter((c) => c.status === 'Pending' && c.isIncoming),
   );
   readonly pendingCount = computed(() => this.pendingIncoming().length);
+  /** Everyone the user can chat with: accepted contacts, then temporary chat contacts; never the user. */
+  readonly allChatContacts = computed(() => {
+    const accepted = this.acceptedContacts();
+    const known = new Set(accepted.map((c) => c.userId));
+    const me = this.currentUser?.()?.id;
+    return [
+      ...accepted,
+      ...this._temporaryChatContacts().filter((c) => !known.has(c.userId)),
+    ].filter((c) => c.userId !== me);
+  });
 
   constructor() {
     perUserState(this.currentUser, {
@@ -104,6 +122,11 @@ export class ContactService {
     } finally {
       if (this.userNow() === user) this._loading.set(false);
     }
+  }
+
+  /** The search of all users; this build has none yet, so nobody is found. Never rejects. */
+  async searchUsers(_query: string): Promise<UserSearchResult[]> {
+    return [];
   }
 
   acceptRequest(contactId: string): Promise<ActionResult> {
