@@ -91,13 +91,13 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerFeedbackRoutes(api, state);
   registerCollectionRoutes(api, state);
   registerProjectRoutes(api, state);
-  registerMessagingRoutes(api, state);
   registerUserRoutes(api, controlRoutes, state);
   registerSecretRoutes(api, controlRoutes, state);
   registerGithubRoutes(api, state);
   registerEchoRoutes(api);
   registerAdminRoutes(api, controlRoutes, state);
   const streams = new StreamHub();
+  registerMessagingRoutes(api, state, streams);
   registerStreamRoutes(api, controlRoutes, streams, state);
 
   const server: Server = createServer((req, res) => {

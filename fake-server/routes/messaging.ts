@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Router, sendError, sendJson, type RouteContext } from '../router';
 import type { FakeState } from '../state';
+import type { StreamHub } from './streams';
 import type { WorkspaceRole } from './workspaces';
 
 export interface FakeContact {
@@ -36,6 +37,32 @@ export interface FakePresence {
   context: string;
 }
 
+export type GroupRole = 'Owner' | 'Admin' | 'Member';
+
+export interface FakeGroup {
+  id: string;
+  name: string;
+  description: string;
+  color: string;
+  createdAt: string;
+  /** User id to role, in joining order. */
+  members: Map<string, GroupRole>;
+}
+
+/** A stored direct or group message. */
+export interface FakeDirectMessage {
+  id: string;
+  senderId: string;
+  senderName: string;
+  senderAvatar: string | null;
+  /** The peer's user id, or the group id. */
+  receiverId: string;
+  content: string;
+  attachments: unknown[];
+  isEncrypted: boolean;
+  createdAt: string;
+}
+
 export interface MessagingState {
   /** Each user's own view of their contact relations. */
   contacts: Map<string, FakeContact[]>;
@@ -47,7 +74,9 @@ export interface MessagingState {
   presence: Map<string, FakePresence[]>;
   /** The last presence each user reported. */
   reportedPresence: Map<string, FakePresence>;
-  groups: Map<string, { id: string; name: string; createdAt: string }[]>;
+  groups: Map<string, FakeGroup>;
+  /** Direct and group messages, oldest first. */
+  directMessages: FakeDirectMessage[];
 }
 
 export function createMessagingState(): MessagingState {
@@ -59,6 +88,7 @@ export function createMessagingState(): MessagingState {
     presence: new Map(),
     reportedPresence: new Map(),
     groups: new Map(),
+    directMessages: [],
   };
 }
 
@@ -86,6 +116,72 @@ export function addFriendRequest(
   return id;
 }
 
+/** Makes two users accepted contacts of each other; answers the relation id. */
+export function addContactPair(
+  state: FakeState,
+  a: { id: string; name: string; alias?: string },
+  b: { id: string; name: string; alias?: string },
+  createdAt = new Date().toISOString(),
+): string {
+  const id = randomUUID();
+  const entry = (other: typeof a): FakeContact => ({
+    id,
+    userId: other.id,
+    name: other.name,
+    alias: other.alias ?? null,
+    avatarUrl: null,
+    status: 'Accepted',
+    isIncoming: false,
+    createdAt,
+  });
+  const list = (userId: string) => state.messaging.contacts.get(userId) ?? [];
+  state.messaging.contacts.set(a.id, [...list(a.id), entry(b)]);
+  state.messaging.contacts.set(b.id, [...list(b.id), entry(a)]);
+  return id;
+}
+
+/** Makes a group owned by its first member; answers its id. */
+export function addGroup(
+  state: FakeState,
+  group: { name: string; description?: string; members: string[]; createdAt?: string },
+): string {
+  const id = randomUUID();
+  const [owner, ...others] = group.members;
+  state.messaging.groups.set(id, {
+    id,
+    name: group.name,
+    description: group.description ?? '',
+    color: 'purple',
+    createdAt: group.createdAt ?? new Date().toISOString(),
+    members: new Map<string, GroupRole>([
+      [owner, 'Owner'],
+      ...others.map((userId): [string, GroupRole] => [userId, 'Member']),
+    ]),
+  });
+  return id;
+}
+
+/** Stores a message from one user to a peer or a group, as if it had been sent; answers it. */
+export function addDirectMessage(
+  state: FakeState,
+  message: { senderId: string; receiverId: string; content: string; createdAt?: string },
+): FakeDirectMessage {
+  const sender = state.users.get(message.senderId);
+  const stored: FakeDirectMessage = {
+    id: randomUUID(),
+    senderId: message.senderId,
+    senderName: sender?.name ?? message.senderId,
+    senderAvatar: sender?.avatarUrl || null,
+    receiverId: message.receiverId,
+    content: message.content,
+    attachments: [],
+    isEncrypted: false,
+    createdAt: message.createdAt ?? new Date().toISOString(),
+  };
+  state.messaging.directMessages.push(stored);
+  return stored;
+}
+
 /** Makes a pending invitation of a user into a workspace; answers its id. */
 export function addWorkspaceInvitation(
   state: FakeState,
@@ -99,8 +195,42 @@ export function addWorkspaceInvitation(
 }
 
 /** Contacts, workspace invitations, the Discord bridge, presence and groups. */
-export function registerMessagingRoutes(api: Router, state: FakeState): void {
+export function registerMessagingRoutes(api: Router, state: FakeState, streams: StreamHub): void {
   const m = state.messaging;
+
+  /** A group event reaches only the group's members (and whoever just left it). */
+  const tellGroup = (event: string, group: FakeGroup, extra: string[] = []) => {
+    for (const userId of new Set([...group.members.keys(), ...extra])) {
+      streams.push({ userId, event, data: { groupId: group.id }, kinds: ['user-token'] });
+    }
+  };
+  const groupFor = (userId: string, group: FakeGroup) => ({
+    id: group.id,
+    name: group.name,
+    description: group.description,
+    color: group.color,
+    memberCount: group.members.size,
+    createdAt: group.createdAt,
+    role: group.members.get(userId) ?? null,
+  });
+  /** The group when the user belongs to it; answers 404 otherwise. */
+  const memberGroup = (ctx: RouteContext) => {
+    const group = m.groups.get(ctx.params['id']);
+    if (!group || !group.members.has(ctx.userId as string)) {
+      sendError(ctx.res, 404, 'Group not found');
+      return null;
+    }
+    return group;
+  };
+  /** A user id, or an alias (with or without "@") of a known user or profile. */
+  const resolveUser = (text: string): string | null => {
+    if (state.users.has(text)) return text;
+    const alias = text.replace(/^@/, '').toLowerCase();
+    for (const [userId, profile] of state.user.profiles) {
+      if (profile.alias && profile.alias.toLowerCase() === alias) return userId;
+    }
+    return null;
+  };
 
   /**
    * The workspace when the user may change its bridge (an owner or admin of a shared
@@ -235,6 +365,136 @@ export function registerMessagingRoutes(api: Router, state: FakeState): void {
   });
 
   api.get('/api/groups', ({ res, userId }) => {
-    sendJson(res, 200, m.groups.get(userId as string) ?? []);
+    const mine = [...m.groups.values()].filter((g) => g.members.has(userId as string));
+    sendJson(
+      res,
+      200,
+      mine.map((g) => groupFor(userId as string, g)),
+    );
+  });
+  api.post('/api/groups', ({ res, body, userId }) => {
+    const { name, description, color } = (body ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || !name.trim())
+      return sendError(res, 400, 'A group needs a name');
+    const id = addGroup(state, {
+      name: name.trim(),
+      description: typeof description === 'string' ? description : '',
+      members: [userId as string],
+    });
+    const group = m.groups.get(id) as FakeGroup;
+    if (typeof color === 'string' && color) group.color = color;
+    tellGroup('group_created', group);
+    sendJson(res, 200, groupFor(userId as string, group));
+  });
+  api.get('/api/groups/:id', (ctx) => {
+    const group = memberGroup(ctx);
+    if (!group) return;
+    sendJson(ctx.res, 200, {
+      ...groupFor(ctx.userId as string, group),
+      members: [...group.members].map(([memberId, role]) => {
+        const user = state.users.get(memberId);
+        return {
+          userId: memberId,
+          userName: user?.name ?? memberId,
+          userAlias: state.user.profiles.get(memberId)?.alias ?? null,
+          avatarUrl: user?.avatarUrl || null,
+          role,
+        };
+      }),
+    });
+  });
+  api.post('/api/groups/:id/members', (ctx) => {
+    const group = memberGroup(ctx);
+    if (!group) return;
+    const { alias, userId } = (ctx.body ?? {}) as { alias?: unknown; userId?: unknown };
+    const text = typeof userId === 'string' && userId ? userId : alias;
+    const memberId = typeof text === 'string' ? resolveUser(text) : null;
+    if (!memberId) return sendError(ctx.res, 404, 'User not found');
+    if (group.members.has(memberId)) return sendError(ctx.res, 409, 'Already a member');
+    group.members.set(memberId, 'Member');
+    tellGroup('group_member_added', group);
+    sendJson(ctx.res, 200, { ok: true });
+  });
+  api.put('/api/groups/:id', (ctx) => {
+    const group = memberGroup(ctx);
+    if (!group) return;
+    const { name, description } = (ctx.body ?? {}) as Record<string, unknown>;
+    if (typeof name === 'string' && name.trim()) group.name = name.trim();
+    if (typeof description === 'string') group.description = description;
+    tellGroup('group_updated', group);
+    sendJson(ctx.res, 200, groupFor(ctx.userId as string, group));
+  });
+  api.delete('/api/groups/:id', (ctx) => {
+    const group = memberGroup(ctx);
+    if (!group) return;
+    if (group.members.get(ctx.userId as string) !== 'Owner') {
+      return sendError(ctx.res, 403, 'Only the owner deletes a group');
+    }
+    m.groups.delete(group.id);
+    tellGroup('group_deleted', group);
+    sendJson(ctx.res, 200, { ok: true });
+  });
+  api.post('/api/groups/:id/leave', (ctx) => {
+    const group = memberGroup(ctx);
+    if (!group) return;
+    group.members.delete(ctx.userId as string);
+    tellGroup('group_member_removed', group, [ctx.userId as string]);
+    sendJson(ctx.res, 200, { ok: true });
+  });
+  api.delete('/api/groups/:id/members/:uid', (ctx) => {
+    const group = memberGroup(ctx);
+    if (!group) return;
+    if (!group.members.delete(ctx.params['uid'])) return sendError(ctx.res, 404, 'Not a member');
+    tellGroup('group_member_removed', group, [ctx.params['uid']]);
+    sendJson(ctx.res, 200, { ok: true });
+  });
+
+  /** The messages of a conversation as the user sees it: with a peer, or in a group of theirs. */
+  const conversation = (userId: string, id: string) => {
+    const group = m.groups.get(id);
+    if (group) {
+      return group.members.has(userId) ? m.directMessages.filter((d) => d.receiverId === id) : null;
+    }
+    return m.directMessages.filter(
+      (d) =>
+        (d.senderId === userId && d.receiverId === id) ||
+        (d.senderId === id && d.receiverId === userId),
+    );
+  };
+  api.get('/api/dms/:id', ({ res, params, query, userId }) => {
+    const messages = conversation(userId as string, params['id']);
+    if (!messages) return sendError(res, 404, 'Group not found');
+    const before = query.get('before') ? Date.parse(query.get('before') as string) : Infinity;
+    sendJson(
+      res,
+      200,
+      messages.filter((d) => Date.parse(d.createdAt) < before),
+    );
+  });
+  api.post('/api/dms/:id', ({ res, params, body, userId }) => {
+    const content = (body as { content?: unknown } | undefined)?.content;
+    if (typeof content !== 'string' || !content) return sendError(res, 400, 'Empty message');
+    const receiverId = params['id'];
+    const group = m.groups.get(receiverId);
+    if (group && !group.members.has(userId as string))
+      return sendError(res, 404, 'Group not found');
+    const stored = addDirectMessage(state, { senderId: userId as string, receiverId, content });
+    // Only the two peers, or the group's members, hear of it.
+    const audience = group ? [...group.members.keys()] : [userId as string, receiverId];
+    for (const peer of new Set(audience)) {
+      streams.push({ userId: peer, event: 'dm_received', data: stored, kinds: ['user-token'] });
+    }
+    sendJson(res, 200, stored);
+  });
+  api.delete('/api/dms/history/:id', ({ res, params, userId }) => {
+    const peer = params['id'];
+    m.directMessages = m.directMessages.filter(
+      (d) =>
+        !(
+          (d.senderId === userId && d.receiverId === peer) ||
+          (d.senderId === peer && d.receiverId === userId)
+        ),
+    );
+    sendJson(res, 200, { ok: true });
   });
 }
