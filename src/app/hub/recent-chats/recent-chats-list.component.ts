@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  inject,
   input,
   output,
   signal,
@@ -40,7 +39,6 @@ export class RecentChatsListComponent {
   protected readonly cappedCount = cappedCount;
 
   private readonly filterArea = viewChild<ElementRef<HTMLElement>>('filterArea');
-  private readonly host = inject(ElementRef<HTMLElement>);
 
   protected isOpen(item: ChatListItem): boolean {
     return this.activeChatId() === item.id;
@@ -71,7 +69,7 @@ export class RecentChatsListComponent {
     const area = this.filterArea()?.nativeElement;
     const target = event.target as Node | null;
     // A click outside the menu and its button closes the menu.
-    if (area && target && !area.contains(target) && this.host.nativeElement.isConnected) {
+    if (area && target && !area.contains(target)) {
       this.showFilterMenu.set(false);
     }
   }
