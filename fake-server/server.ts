@@ -5,9 +5,11 @@ import { Router, sendError, sendJson, type RouteContext } from './router';
 import { registerAdminRoutes } from './routes/admin';
 import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
 import { registerCollectionRoutes } from './routes/collections';
+import { registerE2eRoutes } from './routes/e2e-keys';
 import { ECHO_PREFIX, ECHO_RAW_PREFIX, registerEchoRoutes } from './routes/echo';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerGithubRoutes } from './routes/github';
+import { registerGroupRoutes } from './routes/groups';
 import { registerMessagingRoutes } from './routes/messaging';
 import { registerProjectRoutes } from './routes/projects';
 import { registerSecretRoutes } from './routes/secrets';
@@ -80,6 +82,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   const control = new ControlState();
   const api = new Router();
   const controlRoutes = new Router();
+  const streams = new StreamHub();
 
   registerSiteRoutes(api, state, {
     discoveryPath: options.discoveryPath ?? '/.well-known/api-config.json',
@@ -91,13 +94,14 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerFeedbackRoutes(api, state);
   registerCollectionRoutes(api, state);
   registerProjectRoutes(api, state);
+  registerMessagingRoutes(api, state, streams);
+  registerGroupRoutes(api, state, streams);
+  registerE2eRoutes(api, controlRoutes, state);
   registerUserRoutes(api, controlRoutes, state);
   registerSecretRoutes(api, controlRoutes, state);
   registerGithubRoutes(api, state);
   registerEchoRoutes(api);
   registerAdminRoutes(api, controlRoutes, state);
-  const streams = new StreamHub();
-  registerMessagingRoutes(api, state, streams);
   registerStreamRoutes(api, controlRoutes, streams, state);
 
   const server: Server = createServer((req, res) => {

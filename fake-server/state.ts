@@ -1,6 +1,7 @@
 import { createAdminState, type AdminState } from './routes/admin';
 import { createAuthState, type AuthState } from './routes/auth';
 import { createCollectionsState, type CollectionsState } from './routes/collections';
+import { createE2eState, type E2eState } from './routes/e2e-keys';
 import { createFeedbackState, type FeedbackState } from './routes/feedback';
 import { createGithubState, type GithubState } from './routes/github';
 import { createMessagingState, type MessagingState } from './routes/messaging';
@@ -34,6 +35,7 @@ export interface FakeState {
   collections: CollectionsState;
   projects: ProjectsState;
   messaging: MessagingState;
+  e2e: E2eState;
   user: UserState;
   secrets: SecretsState;
   github: GithubState;
@@ -53,6 +55,7 @@ export function createState(): FakeState {
     collections: createCollectionsState(),
     projects: createProjectsState(),
     messaging: createMessagingState(),
+    e2e: createE2eState(),
     user: createUserState(),
     secrets: createSecretsState(),
     github: createGithubState(),

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Router, sendError, sendJson, type RouteContext } from '../router';
 import type { FakeState } from '../state';
+import type { FakeGroup, FakeGroupRole } from './groups';
 import type { StreamHub } from './streams';
 import type { WorkspaceRole } from './workspaces';
 
@@ -10,6 +11,7 @@ export interface FakeContact {
   name: string;
   alias: string | null;
   avatarUrl: string | null;
+  headline?: string | null;
   status: 'Pending' | 'Accepted';
   isIncoming: boolean;
   createdAt: string;
@@ -35,18 +37,6 @@ export interface FakePresence {
   userId: string;
   activity: string;
   context: string;
-}
-
-export type GroupRole = 'Owner' | 'Admin' | 'Member';
-
-export interface FakeGroup {
-  id: string;
-  name: string;
-  description: string;
-  color: string;
-  createdAt: string;
-  /** User id to role, in joining order. */
-  members: Map<string, GroupRole>;
 }
 
 /** A stored direct or group message. */
@@ -153,9 +143,9 @@ export function addGroup(
     description: group.description ?? '',
     color: 'purple',
     createdAt: group.createdAt ?? new Date().toISOString(),
-    members: new Map<string, GroupRole>([
+    members: new Map<string, FakeGroupRole>([
       [owner, 'Owner'],
-      ...others.map((userId): [string, GroupRole] => [userId, 'Member']),
+      ...others.map((userId): [string, FakeGroupRole] => [userId, 'Member']),
     ]),
   });
   return id;
@@ -197,40 +187,14 @@ export function addWorkspaceInvitation(
 /** Contacts, workspace invitations, the Discord bridge, presence and groups. */
 export function registerMessagingRoutes(api: Router, state: FakeState, streams: StreamHub): void {
   const m = state.messaging;
-
-  /** A group event reaches only the group's members (and whoever just left it). */
-  const tellGroup = (event: string, group: FakeGroup, extra: string[] = []) => {
-    for (const userId of new Set([...group.members.keys(), ...extra])) {
-      streams.push({ userId, event, data: { groupId: group.id }, kinds: ['user-token'] });
-    }
-  };
-  const groupFor = (userId: string, group: FakeGroup) => ({
-    id: group.id,
-    name: group.name,
-    description: group.description,
-    color: group.color,
-    memberCount: group.members.size,
-    createdAt: group.createdAt,
-    role: group.members.get(userId) ?? null,
-  });
-  /** The group when the user belongs to it; answers 404 otherwise. */
-  const memberGroup = (ctx: RouteContext) => {
-    const group = m.groups.get(ctx.params['id']);
-    if (!group || !group.members.has(ctx.userId as string)) {
-      sendError(ctx.res, 404, 'Group not found');
-      return null;
-    }
-    return group;
-  };
-  /** A user id, or an alias (with or without "@") of a known user or profile. */
-  const resolveUser = (text: string): string | null => {
-    if (state.users.has(text)) return text;
-    const alias = text.replace(/^@/, '').toLowerCase();
-    for (const [userId, profile] of state.user.profiles) {
-      if (profile.alias && profile.alias.toLowerCase() === alias) return userId;
-    }
-    return null;
-  };
+  const nameOf = (userId: string) =>
+    state.user.profiles.get(userId)?.name || state.users.get(userId)?.name || userId;
+  const aliasOf = (userId: string) => state.user.profiles.get(userId)?.alias || null;
+  const announce = (userId: string, event: string, data: unknown) =>
+    streams.push({ userId, event, data });
+  /** Both sides' entries of one relation. */
+  const relationOf = (contactId: string) =>
+    [...m.contacts.values()].flatMap((list) => list.filter((c) => c.id === contactId));
 
   /**
    * The workspace when the user may change its bridge (an owner or admin of a shared
@@ -272,9 +236,120 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
           : list.filter((c) => c.id !== id),
       );
     }
+    // The requester hears the answer; the one who answered reloads by itself.
+    const me = userId as string;
+    announce(
+      request.userId,
+      action === 'accept' ? 'contact_request_accepted' : 'contact_request_declined',
+      { contactId: id, userId: me, name: nameOf(me) },
+    );
     sendJson(res, 200, {
       message: action === 'accept' ? 'Friend request accepted' : 'Friend request declined',
     });
+  });
+
+  api.post('/api/user/contacts/request', ({ res, body, userId }) => {
+    const me = userId as string;
+    const fields = (body ?? {}) as { targetUserId?: unknown; note?: unknown };
+    const target = typeof fields.targetUserId === 'string' ? fields.targetUserId : '';
+    if (!target || !state.users.has(target)) {
+      return sendJson(res, 404, { message: 'User not found' });
+    }
+    if (target === me) {
+      return sendJson(res, 400, { message: 'You cannot send a friend request to yourself' });
+    }
+    const existing = (m.contacts.get(me) ?? []).find((c) => c.userId === target);
+    if (existing) {
+      return sendJson(res, 400, {
+        message:
+          existing.status === 'Accepted'
+            ? 'You are already friends'
+            : 'A request is already pending',
+      });
+    }
+    const id = addFriendRequest(
+      state,
+      { id: me, name: nameOf(me) },
+      { id: target, name: nameOf(target) },
+    );
+    for (const contact of relationOf(id)) {
+      contact.alias = aliasOf(contact.userId);
+      contact.avatarUrl = state.users.get(contact.userId)?.avatarUrl || null;
+      contact.headline = state.user.profiles.get(contact.userId)?.headline || null;
+    }
+    announce(target, 'contact_request_received', { contactId: id, userId: me, name: nameOf(me) });
+    sendJson(res, 200, { message: 'Friend request sent' });
+  });
+
+  // Cancels an outgoing request or ends a friendship, for both sides.
+  api.delete('/api/user/contacts/:id', ({ res, params, userId }) => {
+    const me = userId as string;
+    const own = (m.contacts.get(me) ?? []).find((c) => c.id === params['id']);
+    if (!own) return sendJson(res, 404, { message: 'Contact not found' });
+    for (const [owner, list] of m.contacts) {
+      m.contacts.set(
+        owner,
+        list.filter((c) => c.id !== own.id),
+      );
+    }
+    announce(own.userId, 'contact_removed', { contactId: own.id, userId: me });
+    sendJson(res, 200, {
+      message: own.status === 'Accepted' ? 'Contact removed' : 'Request cancelled',
+    });
+  });
+
+  api.get('/api/user/search', ({ res, query, userId }) => {
+    const q = (query.get('q') ?? '').trim().toLowerCase();
+    if (!q) return sendJson(res, 200, []);
+    const found = [...state.users.values()]
+      .filter((u) => u.id !== userId)
+      .filter((u) =>
+        [nameOf(u.id), aliasOf(u.id) ?? '', u.email].some((t) => t.toLowerCase().includes(q)),
+      )
+      .map((u) => ({
+        userId: u.id,
+        name: nameOf(u.id),
+        alias: aliasOf(u.id),
+        avatarUrl: u.avatarUrl || null,
+      }));
+    sendJson(res, 200, found);
+  });
+
+  api.get('/api/user/public/:uid', ({ res, params }) => {
+    const uid = params['uid'];
+    const user = state.users.get(uid);
+    if (!user) return sendError(res, 404, 'User not found');
+    const profile = state.user.profiles.get(uid);
+    sendJson(res, 200, {
+      name: nameOf(uid),
+      alias: aliasOf(uid),
+      avatarUrl: profile?.avatarUrl || user.avatarUrl || null,
+      headline: profile?.headline ?? '',
+      readmeContent: profile?.readmeContent ?? '',
+      linksJson: profile?.linksJson ?? '{}',
+      showContactsPublicly: profile?.showContactsPublicly ?? false,
+      globalRole: user.globalRole,
+      suspensionStatus: profile?.suspensionStatus ?? {
+        isSuspended: false,
+        reason: '',
+        expiresAt: null,
+      },
+    });
+  });
+
+  api.get('/api/user/public/:uid/contacts', ({ res, params, userId }) => {
+    const uid = params['uid'];
+    if (!state.users.has(uid)) return sendError(res, 404, 'User not found');
+    if (uid !== userId && !state.user.profiles.get(uid)?.showContactsPublicly) {
+      return sendJson(res, 403, { message: 'This user does not show their contacts' });
+    }
+    sendJson(
+      res,
+      200,
+      (m.contacts.get(uid) ?? [])
+        .filter((c) => c.status === 'Accepted')
+        .map((c) => ({ userId: c.userId, name: c.name, alias: c.alias, avatarUrl: c.avatarUrl })),
+    );
   });
 
   api.get('/api/workspaceinvitation/pending', ({ res, userId }) => {
@@ -362,91 +437,6 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
   });
   api.get('/api/workspace/:id/presence', ({ res, params }) => {
     sendJson(res, 200, m.presence.get(params['id']) ?? [...m.reportedPresence.values()]);
-  });
-
-  api.get('/api/groups', ({ res, userId }) => {
-    const mine = [...m.groups.values()].filter((g) => g.members.has(userId as string));
-    sendJson(
-      res,
-      200,
-      mine.map((g) => groupFor(userId as string, g)),
-    );
-  });
-  api.post('/api/groups', ({ res, body, userId }) => {
-    const { name, description, color } = (body ?? {}) as Record<string, unknown>;
-    if (typeof name !== 'string' || !name.trim())
-      return sendError(res, 400, 'A group needs a name');
-    const id = addGroup(state, {
-      name: name.trim(),
-      description: typeof description === 'string' ? description : '',
-      members: [userId as string],
-    });
-    const group = m.groups.get(id) as FakeGroup;
-    if (typeof color === 'string' && color) group.color = color;
-    tellGroup('group_created', group);
-    sendJson(res, 200, groupFor(userId as string, group));
-  });
-  api.get('/api/groups/:id', (ctx) => {
-    const group = memberGroup(ctx);
-    if (!group) return;
-    sendJson(ctx.res, 200, {
-      ...groupFor(ctx.userId as string, group),
-      members: [...group.members].map(([memberId, role]) => {
-        const user = state.users.get(memberId);
-        return {
-          userId: memberId,
-          userName: user?.name ?? memberId,
-          userAlias: state.user.profiles.get(memberId)?.alias ?? null,
-          avatarUrl: user?.avatarUrl || null,
-          role,
-        };
-      }),
-    });
-  });
-  api.post('/api/groups/:id/members', (ctx) => {
-    const group = memberGroup(ctx);
-    if (!group) return;
-    const { alias, userId } = (ctx.body ?? {}) as { alias?: unknown; userId?: unknown };
-    const text = typeof userId === 'string' && userId ? userId : alias;
-    const memberId = typeof text === 'string' ? resolveUser(text) : null;
-    if (!memberId) return sendError(ctx.res, 404, 'User not found');
-    if (group.members.has(memberId)) return sendError(ctx.res, 409, 'Already a member');
-    group.members.set(memberId, 'Member');
-    tellGroup('group_member_added', group);
-    sendJson(ctx.res, 200, { ok: true });
-  });
-  api.put('/api/groups/:id', (ctx) => {
-    const group = memberGroup(ctx);
-    if (!group) return;
-    const { name, description } = (ctx.body ?? {}) as Record<string, unknown>;
-    if (typeof name === 'string' && name.trim()) group.name = name.trim();
-    if (typeof description === 'string') group.description = description;
-    tellGroup('group_updated', group);
-    sendJson(ctx.res, 200, groupFor(ctx.userId as string, group));
-  });
-  api.delete('/api/groups/:id', (ctx) => {
-    const group = memberGroup(ctx);
-    if (!group) return;
-    if (group.members.get(ctx.userId as string) !== 'Owner') {
-      return sendError(ctx.res, 403, 'Only the owner deletes a group');
-    }
-    m.groups.delete(group.id);
-    tellGroup('group_deleted', group);
-    sendJson(ctx.res, 200, { ok: true });
-  });
-  api.post('/api/groups/:id/leave', (ctx) => {
-    const group = memberGroup(ctx);
-    if (!group) return;
-    group.members.delete(ctx.userId as string);
-    tellGroup('group_member_removed', group, [ctx.userId as string]);
-    sendJson(ctx.res, 200, { ok: true });
-  });
-  api.delete('/api/groups/:id/members/:uid', (ctx) => {
-    const group = memberGroup(ctx);
-    if (!group) return;
-    if (!group.members.delete(ctx.params['uid'])) return sendError(ctx.res, 404, 'Not a member');
-    tellGroup('group_member_removed', group, [ctx.params['uid']]);
-    sendJson(ctx.res, 200, { ok: true });
   });
 
   /** The messages of a conversation as the user sees it: with a peer, or in a group of theirs. */

@@ -13,6 +13,13 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
+import {
+  CollabProfileStore,
+  ContactService,
+  E2eCryptoService,
+  GroupChatService,
+  SessionKeyManager,
+} from './messaging';
 import { TaskRunnerService } from './operations/tasks/task-runner.service';
 import { ApiClientService } from './devtools/api-explorer/api-client.service';
 import { ApiEnvironmentService } from './devtools/api-explorer/api-environment.service';
@@ -38,6 +45,11 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   ApiClientService,
   ApiEnvironmentService,
   ApiHistoryStore,
+  ContactService,
+  GroupChatService,
+  SessionKeyManager,
+  E2eCryptoService,
+  CollabProfileStore,
 };
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */

@@ -1,10 +1,25 @@
 // What the rest of the app may use of the messaging feature; everything else is its own.
 export { ChatPanelComponent } from './chat-panel/chat-panel.component';
-export { type ChatGroup, GroupChatService, type NewChatGroup } from './chats/group-chat.service';
+export {
+  type ChatGroup,
+  type GroupDraft,
+  type GroupMember,
+  GroupChatService,
+} from './chats/group-chat.service';
 export { type DirectMessage, DmService } from './chats/dm.service';
 export { type TextChannel, TextChannelService } from './chats/text-channel.service';
 export { CollabHttpError, serverErrorText } from './collab-http';
-export { type Contact, ContactService, type UserSearchResult } from './contacts/contact.service';
+export { CollabProfileStore } from './collab-profile.store';
+export {
+  type ActionResult,
+  type Contact,
+  ContactService,
+  type PublicContact,
+  type PublicProfile,
+  type RelationshipStatus,
+  type TemporaryChatUser,
+  type UserSearchResult,
+} from './contacts/contact.service';
 export {
   DiscordService,
   type DiscordLinkStatus,
@@ -15,7 +30,6 @@ export {
   type WorkspaceInvitation,
 } from './invitations/workspace-invitation.service';
 export { PresenceService } from './presence/presence.service';
-export { CollabProfileStore } from './collab-profile.store';
 export {
   type CollabCurrentUser,
   type CollabToast,
@@ -25,3 +39,13 @@ export {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from './collab-tokens';
+export { E2eCryptoService } from './session-keys/e2e-crypto.service';
+export { SafetyNumber, type SafetyNumberResult } from './session-keys/safety-number';
+export {
+  type EncryptedEnvelope,
+  SESSION_KEY_LIFETIME_MS,
+  type SessionKey,
+  type SessionKeyMember,
+  buildDmConversationId,
+} from './session-keys/session-key.model';
+export { SessionKeyManager } from './session-keys/session-key-manager';

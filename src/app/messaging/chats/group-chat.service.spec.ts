@@ -55,4 +55,68 @@ describe('GroupChatService', () => {
     await expect(again).resolves.toBeUndefined();
     expect(service.groups()).toEqual([group]);
   });
+
+  it('a group event clears the active group once the server no longer lists it', async () => {
+    const team = { id: 'g1', name: 'Team', createdAt: '' };
+    service.setActiveGroup(team);
+    events.next({ type: 'group_updated', payload: {} });
+    await Promise.resolve();
+    http.expectOne(GROUPS).flush([{ ...team, name: 'Renamed' }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.activeGroup()?.name).toBe('Renamed');
+
+    events.next({ type: 'group_deleted', payload: {} });
+    await Promise.resolve();
+    http.expectOne(GROUPS).flush([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(service.activeGroup()).toBeNull();
+  });
+
+  it('a load failing with status 0 changes nothing and logs nothing', async () => {
+    const load = service.loadGroups();
+    await Promise.resolve();
+    http.expectOne(GROUPS).error(new ProgressEvent('error'), { status: 0 });
+    await load;
+    expect(console.error).not.toHaveBeenCalled();
+    expect(service.loading()).toBe(false);
+  });
+
+  it('adds a member by the one text in both fields without reloading; creating reloads', async () => {
+    const add = service.addMember('g 1', 'ana');
+    await Promise.resolve();
+    const post = http.expectOne(`${GROUPS}/g%201/members`);
+    expect(post.request.body).toEqual({ alias: 'ana', userId: 'ana' });
+    post.flush({});
+    await add;
+    http.expectNone(GROUPS);
+
+    const created = service.createGroup({ name: 'New', description: '', color: 'purple' });
+    await Promise.resolve();
+    http.expectOne({ method: 'POST', url: GROUPS }).flush({ id: 'g2', name: 'New', createdAt: '' });
+    await Promise.resolve();
+    http
+      .expectOne({ method: 'GET', url: GROUPS })
+      .flush([{ id: 'g2', name: 'New', createdAt: '' }]);
+    await expect(created).resolves.toMatchObject({ id: 'g2' });
+    expect(service.groups()).toHaveLength(1);
+  });
+
+  it('leaving the active group clears it; a refused leave fails with the server error', async () => {
+    service.setActiveGroup({ id: 'g1', name: 'Team', createdAt: '' });
+    const refused = service.leaveGroup('g1');
+    await Promise.resolve();
+    http
+      .expectOne(`${GROUPS}/g1/leave`)
+      .flush({ error: 'Owner cannot leave' }, { status: 400, statusText: 'Bad' });
+    await expect(refused).rejects.toMatchObject({ status: 400 });
+    expect(service.activeGroup()?.id).toBe('g1');
+
+    const left = service.leaveGroup('g1');
+    await Promise.resolve();
+    http.expectOne(`${GROUPS}/g1/leave`).flush({});
+    await Promise.resolve();
+    expect(service.activeGroup()).toBeNull();
+    http.expectOne(GROUPS).flush([]);
+    await left;
+  });
 });

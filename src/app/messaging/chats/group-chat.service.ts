@@ -10,23 +10,36 @@ import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../colla
 export interface ChatGroup {
   id: string;
   name: string;
-  createdAt: string;
-  description?: string | null;
-  color?: string | null;
+  description?: string;
+  /** The creating screens send "purple". */
+  color?: string;
   memberCount?: number;
-  /** The signed-in user's role in the group: "Owner" for its owner. */
-  role?: string | null;
+  createdAt: string;
+  /** The user's role in the group, as the server reports it. */
+  role?: string;
   [field: string]: unknown;
 }
 
-/** What a new group is made of. */
-export interface NewChatGroup {
+/** A member of a group; a role other than "Owner" or "Admin" is an ordinary member. */
+export interface GroupMember {
+  userId: string;
+  userName: string;
+  userAlias?: string | null;
+  avatarUrl?: string | null;
+  role: string;
+}
+
+export interface GroupDraft {
   name: string;
   description: string;
   color: string;
 }
 
-/** The user's group chats. */
+/**
+ * The user's group chats and the server's group operations. Group messages travel as direct
+ * messages with the group id as chat id. Every operation but the load fails with the server's
+ * error, which the calling screen reports.
+ */
 @Injectable({ providedIn: 'root' })
 export class GroupChatService {
   private readonly http = inject(HttpClient);
@@ -34,61 +47,123 @@ export class GroupChatService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
   private readonly _groups = signal<readonly ChatGroup[]>([]);
+  private readonly _activeGroup = signal<ChatGroup | null>(null);
+  private readonly _loading = signal(false);
   readonly groups = this._groups.asReadonly();
+  readonly activeGroup = this._activeGroup.asReadonly();
+  readonly loading = this._loading.asReadonly();
 
   constructor() {
-    perUserState(this.currentUser, { reset: () => this._groups.set([]) });
+    perUserState(this.currentUser, {
+      reset: () => {
+        this._groups.set([]);
+        this._activeGroup.set(null);
+        this._loading.set(false);
+      },
+    });
+    // The payload does not matter: any change reloads the list.
     const subscription = inject(CollabSseService).groupEvents$.subscribe(
       () => void this.loadGroups(),
     );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
+  /** Opens a group in the conversation panel, or closes it with null. */
+  setActiveGroup(group: ChatGroup | null): void {
+    this._activeGroup.set(group);
+  }
+
   /** Reloads the group list; the old list stays on failure. Never rejects. */
   async loadGroups(): Promise<void> {
-    const base = trimBaseUrl(this.apiBaseUrl?.());
+    const base = this.groupsUrl();
     if (!base) return;
     // An answer that arrives after the user changed belongs to nobody now.
     const user = this.userNow();
+    this._loading.set(true);
     try {
-      const groups = await firstValueFrom(this.http.get<ChatGroup[] | null>(`${base}/api/groups`));
-      if (this.userNow() === user) this._groups.set(Array.isArray(groups) ? groups : []);
+      const answer = await firstValueFrom(this.http.get<ChatGroup[] | null>(base));
+      if (this.userNow() !== user) return;
+      const groups = Array.isArray(answer) ? answer : [];
+      this._groups.set(groups);
+      const active = this._activeGroup();
+      if (active) this._activeGroup.set(groups.find((g) => g.id === active.id) ?? null);
     } catch (error) {
       if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
-        console.error('[GroupChatService] Failed to load groups:', error);
+        console.error('[GroupChatService] Failed to load groups', error);
       }
+    } finally {
+      if (this.userNow() === user) this._loading.set(false);
     }
   }
 
-  /** Creates a group and answers it once the list holds it. Rejects on failure. */
-  async createGroup(group: NewChatGroup): Promise<ChatGroup> {
-    const created = await firstValueFrom(this.http.post<ChatGroup>(this.groupsUrl(), group));
+  async createGroup(draft: GroupDraft): Promise<ChatGroup> {
+    const group = await firstValueFrom(this.http.post<ChatGroup>(this.groupsUrlOrFail(), draft));
     await this.loadGroups();
-    return created;
+    return group;
   }
 
-  /** Adds a member by user id or alias (the server resolves either). Rejects on failure. */
-  async addMember(groupId: string, alias: string): Promise<void> {
+  async updateGroup(groupId: string, changes: { name: string; description: string }) {
     await firstValueFrom(
-      this.http.post(`${this.groupsUrl(groupId)}/members`, { alias, userId: alias }),
+      this.http.put(this.groupUrl(groupId), {
+        name: changes.name,
+        description: changes.description,
+      }),
+    );
+    await this.loadGroups();
+  }
+
+  async deleteGroup(groupId: string): Promise<void> {
+    await firstValueFrom(this.http.delete(this.groupUrl(groupId)));
+    this.dropActive(groupId);
+    await this.loadGroups();
+  }
+
+  async leaveGroup(groupId: string): Promise<void> {
+    await firstValueFrom(this.http.post(`${this.groupUrl(groupId)}/leave`, {}));
+    this.dropActive(groupId);
+    await this.loadGroups();
+  }
+
+  /** The server resolves the text as an alias or a user id, whichever it is. */
+  async addMember(groupId: string, aliasOrUserId: string): Promise<void> {
+    await firstValueFrom(
+      this.http.post(`${this.groupUrl(groupId)}/members`, {
+        alias: aliasOrUserId,
+        userId: aliasOrUserId,
+      }),
     );
   }
 
-  /** Deletes a group the user owns. Rejects on failure. */
-  async deleteGroup(groupId: string): Promise<void> {
-    await firstValueFrom(this.http.delete(this.groupsUrl(groupId)));
-    await this.loadGroups();
+  async removeMember(groupId: string, userId: string): Promise<void> {
+    await firstValueFrom(
+      this.http.delete(`${this.groupUrl(groupId)}/members/${encodeURIComponent(userId)}`),
+    );
   }
 
-  /** Leaves a group. Rejects on failure. */
-  async leaveGroup(groupId: string): Promise<void> {
-    await firstValueFrom(this.http.post(`${this.groupsUrl(groupId)}/leave`, {}));
-    await this.loadGroups();
+  async getMembers(groupId: string): Promise<GroupMember[]> {
+    const answer = await firstValueFrom(
+      this.http.get<{ members?: GroupMember[] } | null>(this.groupUrl(groupId)),
+    );
+    return Array.isArray(answer?.members) ? answer.members : [];
   }
 
-  private groupsUrl(groupId?: string): string {
-    const url = `${trimBaseUrl(this.apiBaseUrl?.())}/api/groups`;
-    return groupId === undefined ? url : `${url}/${encodeURIComponent(groupId)}`;
+  private dropActive(groupId: string): void {
+    if (this._activeGroup()?.id === groupId) this._activeGroup.set(null);
+  }
+
+  private groupsUrl(): string {
+    const base = trimBaseUrl(this.apiBaseUrl?.());
+    return base ? `${base}/api/groups` : '';
+  }
+
+  private groupsUrlOrFail(): string {
+    const url = this.groupsUrl();
+    if (!url) throw new Error('API URL not configured');
+    return url;
+  }
+
+  private groupUrl(groupId: string): string {
+    return `${this.groupsUrlOrFail()}/${encodeURIComponent(groupId)}`;
   }
 
   private userNow() {

@@ -41,6 +41,7 @@ describe('ContactService', () => {
   }
 
   beforeEach(() => {
+    localStorage.clear();
     events = new Subject();
     currentUser = signal<CollabCurrentUser | null>({
       id: 'me',
@@ -173,5 +174,82 @@ describe('ContactService', () => {
     await answerLoad([contact('b', 'Accepted')]);
     await late;
     expect(service.contacts()).toEqual([]);
+  });
+
+  it('lists each chat partner once, accepted contacts first, never the user themself', async () => {
+    const load = service.loadContacts();
+    await answerLoad([contact('a', 'Accepted'), contact('p', 'Pending', true)]);
+    await load;
+    service.addTemporaryChatContact({ userId: 'user-a', name: 'dup' });
+    service.addTemporaryChatContact({ userId: 'me', name: 'Me' });
+    service.addTemporaryChatContact({ id: 'temp-x', userId: 'x', name: 'X' });
+    service.addTemporaryChatContact({ userId: 'x', name: 'X again' });
+    service.addTemporaryChatContact({ id: 'y', name: 'Y' });
+    expect(service.allChatContacts().map((c) => c.userId)).toEqual(['user-a', 'y', 'x']);
+    expect(service.temporaryChatContacts().map((c) => c.id)).toEqual(['y', 'temp-x', 'temp_me']);
+    expect(service.getRelationshipStatus('user-p')).toBe('PendingIncoming');
+    expect(service.getRelationshipStatus('x')).toBe('None');
+    expect(service.getContactIdByUserId('user-a')).toBe('a');
+  });
+
+  it('keeps temporary chats per user on the device and drops those that became contacts', async () => {
+    service.addTemporaryChatContact({ userId: 'user-a', name: 'A' });
+    service.addTemporaryChatContact({ userId: 'user-b', name: 'B' });
+    expect(JSON.parse(localStorage.getItem('tesmor_temp_chats_me')!)).toHaveLength(2);
+
+    const load = service.loadContacts();
+    await answerLoad([contact('a', 'Accepted')]);
+    await load;
+    expect(service.temporaryChatContacts().map((c) => c.userId)).toEqual(['user-b']);
+    expect(JSON.parse(localStorage.getItem('tesmor_temp_chats_me')!)).toHaveLength(1);
+
+    currentUser.set(null);
+    TestBed.tick();
+    expect(service.temporaryChatContacts()).toEqual([]);
+    localStorage.setItem('tesmor_temp_chats_you', '{broken');
+    currentUser.set({ id: 'you', email: '', name: '', avatarUrl: '' });
+    TestBed.tick();
+    expect(service.temporaryChatContacts()).toEqual([]);
+    currentUser.set({ id: 'me', email: '', name: '', avatarUrl: '' });
+    TestBed.tick();
+    expect(service.temporaryChatContacts().map((c) => c.userId)).toEqual(['user-b']);
+  });
+
+  it('sends a friend request with its note, reloads, and shows the toast', async () => {
+    const result = service.sendRequest('u2', 'hi');
+    await Promise.resolve();
+    const post = http.expectOne(`${CONTACTS}/request`);
+    expect(post.request.body).toEqual({ targetUserId: 'u2', note: 'hi' });
+    post.flush({ message: 'Sent to Bo' });
+    await answerLoad([contact('c2', 'Pending', false)]);
+    await expect(result).resolves.toEqual({ success: true, message: 'Sent to Bo' });
+    expect(toast.showSuccess).toHaveBeenCalledWith('Success', 'Friend request sent!');
+    expect(service.pendingOutgoing().map((c) => c.id)).toEqual(['c2']);
+  });
+
+  it.each([
+    ['cancelRequest', 'Cancelled', 'Friend request cancelled', 'Request cancelled'],
+    ['removeContact', 'Removed', 'Contact removed', 'Contact removed'],
+  ] as const)('%s deletes the relation', async (operation, title, text, done) => {
+    const result = service[operation]('c1');
+    await Promise.resolve();
+    const request = http.expectOne(`${CONTACTS}/c1`);
+    expect(request.request.method).toBe('DELETE');
+    request.flush(null);
+    await answerLoad();
+    await expect(result).resolves.toEqual({ success: true, message: done });
+    expect(toast.showInfo).toHaveBeenCalledWith(title, text);
+  });
+
+  it('searches with the trimmed query; a blank one sends nothing', async () => {
+    await expect(service.searchUsers('   ')).resolves.toEqual([]);
+    const found = service.searchUsers('  ana ');
+    await Promise.resolve();
+    const request = http.expectOne((r) => r.url === `${API}/api/user/search`);
+    expect(request.request.params.get('q')).toBe('ana');
+    expect(service.searching()).toBe(true);
+    request.flush([{ userId: 'u9', name: 'Ana' }]);
+    await expect(found).resolves.toEqual([{ userId: 'u9', name: 'Ana' }]);
+    expect(service.searching()).toBe(false);
   });
 });

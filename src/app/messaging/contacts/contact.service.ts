@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { errorBodyOf, httpStatusOf } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
@@ -31,7 +31,10 @@ export interface ActionResult {
   message: string;
 }
 
-/** A person found by the search of all users. */
+/** What the signed-in user is to another user. */
+export type RelationshipStatus = 'Accepted' | 'PendingIncoming' | 'PendingOutgoing' | 'None';
+
+/** A user found by the people search. */
 export interface UserSearchResult {
   userId: string;
   name: string;
@@ -39,8 +42,44 @@ export interface UserSearchResult {
   avatarUrl?: string | null;
 }
 
+/** Another user's profile as everybody may see it. */
+export interface PublicProfile {
+  name: string;
+  alias?: string | null;
+  avatarUrl?: string | null;
+  headline?: string | null;
+  readmeContent?: string | null;
+  /** The links map as JSON text. */
+  linksJson?: string | null;
+  showContactsPublicly?: boolean;
+  globalRole?: string;
+  suspensionStatus?: { isSuspended?: boolean; reason?: string; expiresAt?: string | null } | null;
+}
+
+/** An entry of another user's public contact list. */
+export type PublicContact = UserSearchResult;
+
+/** Someone to start a temporary chat with: `userId`, else `id`, names the user. */
+export interface TemporaryChatUser {
+  userId?: string;
+  id?: string;
+  name?: string;
+  avatarUrl?: string | null;
+  alias?: string | null;
+  headline?: string | null;
+  createdAt?: string;
+}
+
 /** Failures of the contact load that are expected (offline, signed out) and stay silent. */
 const SILENT_LOAD_STATUSES = [401, 403, 404, 522, 504, 0];
+
+const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
+
+interface MutationTexts {
+  done: string;
+  failed: string;
+  toast: () => void;
+}
 
 /** The signed-in user's contacts and friend requests. */
 @Injectable({ providedIn: 'root' })
@@ -53,35 +92,46 @@ export class ContactService {
   private readonly _contacts = signal<readonly Contact[]>([]);
   private readonly _temporaryChatContacts = signal<readonly Contact[]>([]);
   private readonly _loading = signal(false);
+  private readonly _searching = signal(false);
 
   readonly contacts = this._contacts.asReadonly();
   /** People the user chatted with who are not contacts, newest first. */
   readonly temporaryChatContacts = this._temporaryChatContacts.asReadonly();
   readonly loading = this._loading.asReadonly();
+  readonly searching = this._searching.asReadonly();
   readonly acceptedContacts = computed(() =>
     this._contacts().filter((c) => c.status === 'Accepted'),
   );
   readonly pendingIncoming = computed(() =>
     this._contacts().filter((c) => c.status === 'Pending' && c.isIncoming),
   );
+  readonly pendingOutgoing = computed(() =>
+    this._contacts().filter((c) => c.status === 'Pending' && !c.isIncoming),
+  );
   readonly pendingCount = computed(() => this.pendingIncoming().length);
-  /** Everyone the user can chat with: accepted contacts, then temporary chat contacts; never the user. */
+  /** Accepted contacts, then the temporary chats with anyone else, never the user themself. */
   readonly allChatContacts = computed(() => {
+    const me = this.currentUser?.()?.id ?? null;
     const accepted = this.acceptedContacts();
-    const known = new Set(accepted.map((c) => c.userId));
-    const me = this.currentUser?.()?.id;
-    return [
-      ...accepted,
-      ...this._temporaryChatContacts().filter((c) => !known.has(c.userId)),
-    ].filter((c) => c.userId !== me);
+    const listed = new Set(accepted.map((c) => c.userId));
+    const extra = this._temporaryChatContacts().filter((c) => {
+      if (listed.has(c.userId)) return false;
+      listed.add(c.userId);
+      return true;
+    });
+    return [...accepted, ...extra].filter((c) => c.userId !== me);
   });
 
   constructor() {
     perUserState(this.currentUser, {
+      // The server's list comes with the sign-in work; the device holds the temporary chats.
+      load: (userId) => this._temporaryChatContacts.set(readTemporaryChats(userId)),
+      logTag: 'ContactService',
       reset: () => {
         this._contacts.set([]);
         this._temporaryChatContacts.set([]);
         this._loading.set(false);
+        this._searching.set(false);
       },
     });
     const subscription = inject(CollabSseService).contactEvents$.subscribe(({ type, payload }) => {
@@ -114,7 +164,9 @@ export class ContactService {
       const accepted = new Set(
         contacts.filter((c) => c.status === 'Accepted').map((c) => c.userId),
       );
-      this._temporaryChatContacts.update((list) => list.filter((c) => !accepted.has(c.userId)));
+      const temporary = this._temporaryChatContacts();
+      const kept = temporary.filter((c) => !accepted.has(c.userId));
+      if (kept.length !== temporary.length) this.setTemporaryChats(kept);
     } catch (error) {
       if (!SILENT_LOAD_STATUSES.includes(httpStatusOf(error))) {
         console.error('[ContactService] Failed to load contacts:', error);
@@ -124,13 +176,19 @@ export class ContactService {
     }
   }
 
-  /** The search of all users; this build has none yet, so nobody is found. Never rejects. */
-  async searchUsers(_query: string): Promise<UserSearchResult[]> {
-    return [];
+  sendRequest(targetUserId: string, note = ''): Promise<ActionResult> {
+    return this.mutate(
+      (base) => this.http.post(`${base}/api/user/contacts/request`, { targetUserId, note }),
+      {
+        done: 'Request sent',
+        failed: 'Failed to send request',
+        toast: () => this.toast?.showSuccess('Success', 'Friend request sent!'),
+      },
+    );
   }
 
   acceptRequest(contactId: string): Promise<ActionResult> {
-    return this.answerRequest(contactId, 'accept', {
+    return this.mutate((base) => this.http.post(`${this.contactUrl(base, contactId)}/accept`, {}), {
       done: 'Request accepted',
       failed: 'Failed to accept request',
       toast: () => this.toast?.showSuccess('Success', 'Friend request accepted!'),
@@ -138,30 +196,136 @@ export class ContactService {
   }
 
   declineRequest(contactId: string): Promise<ActionResult> {
-    return this.answerRequest(contactId, 'decline', {
-      done: 'Request declined',
-      failed: 'Failed to decline request',
-      toast: () => this.toast?.showInfo('Declined', 'Friend request declined'),
+    return this.mutate(
+      (base) => this.http.post(`${this.contactUrl(base, contactId)}/decline`, {}),
+      {
+        done: 'Request declined',
+        failed: 'Failed to decline request',
+        toast: () => this.toast?.showInfo('Declined', 'Friend request declined'),
+      },
+    );
+  }
+
+  /** Withdraws an outgoing request. */
+  cancelRequest(contactId: string): Promise<ActionResult> {
+    return this.mutate((base) => this.http.delete(this.contactUrl(base, contactId)), {
+      done: 'Request cancelled',
+      failed: 'Failed to cancel request',
+      toast: () => this.toast?.showInfo('Cancelled', 'Friend request cancelled'),
     });
   }
 
-  private async answerRequest(
-    contactId: string,
-    action: 'accept' | 'decline',
-    texts: { done: string; failed: string; toast: () => void },
+  removeContact(contactId: string): Promise<ActionResult> {
+    return this.mutate((base) => this.http.delete(this.contactUrl(base, contactId)), {
+      done: 'Contact removed',
+      failed: 'Failed to remove contact',
+      toast: () => this.toast?.showInfo('Removed', 'Contact removed'),
+    });
+  }
+
+  /** People matching the query; empty for a blank query and on any failure. */
+  async searchUsers(query: string): Promise<UserSearchResult[]> {
+    const base = this.apiBaseUrl?.() ?? '';
+    const q = query.trim();
+    if (!base || !q) return [];
+    this._searching.set(true);
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<UserSearchResult[] | null>(`${base}/api/user/search`, { params: { q } }),
+      );
+      return Array.isArray(answer) ? answer : [];
+    } catch (error) {
+      const status = httpStatusOf(error);
+      if (status !== 401 && status !== 403) {
+        console.error('[ContactService] Failed to search users:', error);
+      }
+      return [];
+    } finally {
+      this._searching.set(false);
+    }
+  }
+
+  async getPublicProfile(userId: string): Promise<PublicProfile | null> {
+    const base = this.apiBaseUrl?.() ?? '';
+    if (!base) return null;
+    try {
+      return await firstValueFrom(this.http.get<PublicProfile>(this.publicUrl(base, userId)));
+    } catch (error) {
+      if (httpStatusOf(error) !== 403) {
+        console.error('[ContactService] Failed to fetch public profile:', error);
+      }
+      return null;
+    }
+  }
+
+  async getPublicContacts(userId: string): Promise<PublicContact[]> {
+    const base = this.apiBaseUrl?.() ?? '';
+    if (!base) return [];
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<PublicContact[] | null>(`${this.publicUrl(base, userId)}/contacts`),
+      );
+      return Array.isArray(answer) ? answer : [];
+    } catch (error) {
+      if (httpStatusOf(error) !== 403) {
+        console.error('[ContactService] Failed to fetch public contacts:', error);
+      }
+      return [];
+    }
+  }
+
+  getRelationshipStatus(userId: string): RelationshipStatus {
+    const contact = this._contacts().find((c) => c.userId === userId);
+    if (contact?.status === 'Accepted') return 'Accepted';
+    if (contact?.status === 'Pending')
+      return contact.isIncoming ? 'PendingIncoming' : 'PendingOutgoing';
+    return 'None';
+  }
+
+  getContactIdByUserId(userId: string): string | undefined {
+    return this._contacts().find((c) => c.userId === userId)?.id;
+  }
+
+  /** Keeps someone the user chatted with in the chat list, unless already listed. */
+  addTemporaryChatContact(user: TemporaryChatUser): void {
+    const userId = user.userId || user.id || '';
+    if (!userId) return;
+    if (this.acceptedContacts().some((c) => c.userId === userId)) return;
+    if (this._temporaryChatContacts().some((c) => c.userId === userId)) return;
+    const entry: Contact = {
+      id: user.id || `temp_${userId}`,
+      userId,
+      name: user.name ?? '',
+      avatarUrl: user.avatarUrl ?? null,
+      alias: user.alias ?? null,
+      headline: user.headline ?? null,
+      status: 'Accepted',
+      isIncoming: false,
+      createdAt: user.createdAt ?? new Date().toISOString(),
+    };
+    this.setTemporaryChats([entry, ...this._temporaryChatContacts()]);
+  }
+
+  removeTemporaryChatContact(userId: string): void {
+    this.setTemporaryChats(this._temporaryChatContacts().filter((c) => c.userId !== userId));
+  }
+
+  /**
+   * One contact change: on success the list is reloaded before the toast; every failure becomes
+   * an error toast and the result's message. Never rejects.
+   */
+  private async mutate(
+    send: (base: string) => Observable<unknown>,
+    texts: MutationTexts,
   ): Promise<ActionResult> {
     const base = this.apiBaseUrl?.() ?? '';
     if (!base) return { success: false, message: 'API URL not configured' };
     try {
-      const answer = await firstValueFrom(
-        this.http.post<{ message?: string } | null>(
-          `${base}/api/user/contacts/${encodeURIComponent(contactId)}/${action}`,
-          {},
-        ),
-      );
+      const answer = (await firstValueFrom(send(base))) as { message?: unknown } | null;
       await this.loadContacts();
       texts.toast();
-      return { success: true, message: answer?.message || texts.done };
+      const message = typeof answer?.message === 'string' && answer.message ? answer.message : '';
+      return { success: true, message: message || texts.done };
     } catch (error) {
       const body = errorBodyOf(error);
       const fromBody = (body as { message?: unknown } | null)?.message;
@@ -176,7 +340,41 @@ export class ContactService {
     }
   }
 
+  private contactUrl(base: string, contactId: string): string {
+    return `${base}/api/user/contacts/${encodeURIComponent(contactId)}`;
+  }
+
+  private publicUrl(base: string, userId: string): string {
+    return `${base}/api/user/public/${encodeURIComponent(userId)}`;
+  }
+
+  /** Sets the temporary chats and keeps them on the device for the signed-in user. */
+  private setTemporaryChats(list: Contact[]): void {
+    this._temporaryChatContacts.set(list);
+    const userId = this.userNow()?.id;
+    if (!userId) return;
+    try {
+      localStorage.setItem(TEMP_CHATS_PREFIX + userId, JSON.stringify(list));
+    } catch {
+      // A full or blocked storage only loses the list at the next start.
+    }
+  }
+
   private userNow() {
     return untracked(() => this.currentUser?.() ?? null);
+  }
+}
+
+/** The user's temporary chats as the device keeps them; a missing or broken entry gives none. */
+function readTemporaryChats(userId: string): Contact[] {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(TEMP_CHATS_PREFIX + userId) ?? '[]');
+    return Array.isArray(parsed)
+      ? parsed.filter(
+          (c): c is Contact => !!c && typeof c === 'object' && typeof c.userId === 'string',
+        )
+      : [];
+  } catch {
+    return [];
   }
 }
