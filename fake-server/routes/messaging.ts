@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Router, sendError, sendJson, type RouteContext } from '../router';
 import type { FakeState } from '../state';
-import type { FakeGroup } from './groups';
+import type { FakeGroup, FakeGroupRole } from './groups';
 import type { StreamHub } from './streams';
 import type { WorkspaceRole } from './workspaces';
 
@@ -39,6 +39,20 @@ export interface FakePresence {
   context: string;
 }
 
+/** A stored direct or group message. */
+export interface FakeDirectMessage {
+  id: string;
+  senderId: string;
+  senderName: string;
+  senderAvatar: string | null;
+  /** The peer's user id, or the group id. */
+  receiverId: string;
+  content: string;
+  attachments: unknown[];
+  isEncrypted: boolean;
+  createdAt: string;
+}
+
 export interface MessagingState {
   /** Each user's own view of their contact relations. */
   contacts: Map<string, FakeContact[]>;
@@ -50,8 +64,9 @@ export interface MessagingState {
   presence: Map<string, FakePresence[]>;
   /** The last presence each user reported. */
   reportedPresence: Map<string, FakePresence>;
-  /** Group chats by id. */
   groups: Map<string, FakeGroup>;
+  /** Direct and group messages, oldest first. */
+  directMessages: FakeDirectMessage[];
 }
 
 export function createMessagingState(): MessagingState {
@@ -63,6 +78,7 @@ export function createMessagingState(): MessagingState {
     presence: new Map(),
     reportedPresence: new Map(),
     groups: new Map(),
+    directMessages: [],
   };
 }
 
@@ -90,6 +106,72 @@ export function addFriendRequest(
   return id;
 }
 
+/** Makes two users accepted contacts of each other; answers the relation id. */
+export function addContactPair(
+  state: FakeState,
+  a: { id: string; name: string; alias?: string },
+  b: { id: string; name: string; alias?: string },
+  createdAt = new Date().toISOString(),
+): string {
+  const id = randomUUID();
+  const entry = (other: typeof a): FakeContact => ({
+    id,
+    userId: other.id,
+    name: other.name,
+    alias: other.alias ?? null,
+    avatarUrl: null,
+    status: 'Accepted',
+    isIncoming: false,
+    createdAt,
+  });
+  const list = (userId: string) => state.messaging.contacts.get(userId) ?? [];
+  state.messaging.contacts.set(a.id, [...list(a.id), entry(b)]);
+  state.messaging.contacts.set(b.id, [...list(b.id), entry(a)]);
+  return id;
+}
+
+/** Makes a group owned by its first member; answers its id. */
+export function addGroup(
+  state: FakeState,
+  group: { name: string; description?: string; members: string[]; createdAt?: string },
+): string {
+  const id = randomUUID();
+  const [owner, ...others] = group.members;
+  state.messaging.groups.set(id, {
+    id,
+    name: group.name,
+    description: group.description ?? '',
+    color: 'purple',
+    createdAt: group.createdAt ?? new Date().toISOString(),
+    members: new Map<string, FakeGroupRole>([
+      [owner, 'Owner'],
+      ...others.map((userId): [string, FakeGroupRole] => [userId, 'Member']),
+    ]),
+  });
+  return id;
+}
+
+/** Stores a message from one user to a peer or a group, as if it had been sent; answers it. */
+export function addDirectMessage(
+  state: FakeState,
+  message: { senderId: string; receiverId: string; content: string; createdAt?: string },
+): FakeDirectMessage {
+  const sender = state.users.get(message.senderId);
+  const stored: FakeDirectMessage = {
+    id: randomUUID(),
+    senderId: message.senderId,
+    senderName: sender?.name ?? message.senderId,
+    senderAvatar: sender?.avatarUrl || null,
+    receiverId: message.receiverId,
+    content: message.content,
+    attachments: [],
+    isEncrypted: false,
+    createdAt: message.createdAt ?? new Date().toISOString(),
+  };
+  state.messaging.directMessages.push(stored);
+  return stored;
+}
+
 /** Makes a pending invitation of a user into a workspace; answers its id. */
 export function addWorkspaceInvitation(
   state: FakeState,
@@ -102,7 +184,7 @@ export function addWorkspaceInvitation(
   return id;
 }
 
-/** Contacts, workspace invitations, the Discord bridge and presence. */
+/** Contacts, workspace invitations, the Discord bridge, presence and groups. */
 export function registerMessagingRoutes(api: Router, state: FakeState, streams: StreamHub): void {
   const m = state.messaging;
   const nameOf = (userId: string) =>
@@ -355,5 +437,54 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
   });
   api.get('/api/workspace/:id/presence', ({ res, params }) => {
     sendJson(res, 200, m.presence.get(params['id']) ?? [...m.reportedPresence.values()]);
+  });
+
+  /** The messages of a conversation as the user sees it: with a peer, or in a group of theirs. */
+  const conversation = (userId: string, id: string) => {
+    const group = m.groups.get(id);
+    if (group) {
+      return group.members.has(userId) ? m.directMessages.filter((d) => d.receiverId === id) : null;
+    }
+    return m.directMessages.filter(
+      (d) =>
+        (d.senderId === userId && d.receiverId === id) ||
+        (d.senderId === id && d.receiverId === userId),
+    );
+  };
+  api.get('/api/dms/:id', ({ res, params, query, userId }) => {
+    const messages = conversation(userId as string, params['id']);
+    if (!messages) return sendError(res, 404, 'Group not found');
+    const before = query.get('before') ? Date.parse(query.get('before') as string) : Infinity;
+    sendJson(
+      res,
+      200,
+      messages.filter((d) => Date.parse(d.createdAt) < before),
+    );
+  });
+  api.post('/api/dms/:id', ({ res, params, body, userId }) => {
+    const content = (body as { content?: unknown } | undefined)?.content;
+    if (typeof content !== 'string' || !content) return sendError(res, 400, 'Empty message');
+    const receiverId = params['id'];
+    const group = m.groups.get(receiverId);
+    if (group && !group.members.has(userId as string))
+      return sendError(res, 404, 'Group not found');
+    const stored = addDirectMessage(state, { senderId: userId as string, receiverId, content });
+    // Only the two peers, or the group's members, hear of it.
+    const audience = group ? [...group.members.keys()] : [userId as string, receiverId];
+    for (const peer of new Set(audience)) {
+      streams.push({ userId: peer, event: 'dm_received', data: stored, kinds: ['user-token'] });
+    }
+    sendJson(res, 200, stored);
+  });
+  api.delete('/api/dms/history/:id', ({ res, params, userId }) => {
+    const peer = params['id'];
+    m.directMessages = m.directMessages.filter(
+      (d) =>
+        !(
+          (d.senderId === userId && d.receiverId === peer) ||
+          (d.senderId === peer && d.receiverId === userId)
+        ),
+    );
+    sendJson(res, 200, { ok: true });
   });
 }

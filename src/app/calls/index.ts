@@ -1,6 +1,6 @@
 // What the rest of the app may use of the calls feature; everything else is its own.
-export { CallService } from './call/call.service';
+export { type CallParticipant, type CallRecord, CallService } from './call/call.service';
 export { CallOverlayComponent } from './call-overlay/call-overlay.component';
 export { CallSettingsModalComponent } from './call-settings-modal/call-settings-modal.component';
 export { IncomingCallBannerComponent } from './incoming-call-banner/incoming-call-banner.component';
-export { VoiceChannelService } from './voice-channels/voice-channel.service';
+export { type VoiceChannel, VoiceChannelService } from './voice-channels/voice-channel.service';

@@ -6,8 +6,8 @@ export {
   type GroupMember,
   GroupChatService,
 } from './chats/group-chat.service';
-export { DmService } from './chats/dm.service';
-export { TextChannelService } from './chats/text-channel.service';
+export { type DirectMessage, DmService } from './chats/dm.service';
+export { type TextChannel, TextChannelService } from './chats/text-channel.service';
 export { CollabHttpError, serverErrorText } from './collab-http';
 export { CollabProfileStore } from './collab-profile.store';
 export {
@@ -30,7 +30,15 @@ export {
   type WorkspaceInvitation,
 } from './invitations/workspace-invitation.service';
 export { PresenceService } from './presence/presence.service';
-export { TESMOR_COLLAB_API_BASE_URL } from './collab-tokens';
+export {
+  type CollabCurrentUser,
+  type CollabToast,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_PROJECT_LOOKUP,
+  TESMOR_COLLAB_TOAST,
+  TESMOR_COLLAB_WORKSPACES,
+} from './collab-tokens';
 export { E2eCryptoService } from './session-keys/e2e-crypto.service';
 export { SafetyNumber, type SafetyNumberResult } from './session-keys/safety-number';
 export {

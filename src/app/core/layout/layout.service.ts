@@ -28,7 +28,7 @@ export type CollabTab = 'chats' | 'channels' | 'network';
  */
 export interface LayoutHooks {
   onViewChange?(view: string): void;
-  onOpenProfile?(id: string): void;
+  openProfile?(id: string): void;
 }
 
 export const LAYOUT_HOOKS = new InjectionToken<LayoutHooks>('LAYOUT_HOOKS');
@@ -61,7 +61,7 @@ export class LayoutService {
 
   openProfile(id = 'me'): void {
     this.viewProfileId.set(id);
-    this.hooks?.onOpenProfile?.(id);
+    this.hooks?.openProfile?.(id);
   }
 
   closeProfile(): void {

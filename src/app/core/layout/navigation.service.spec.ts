@@ -229,16 +229,16 @@ describe('NavigationService shortcuts', () => {
 describe('LayoutService', () => {
   it('calls the layout hooks when they are bound, and only changes state otherwise', () => {
     const onViewChange = vi.fn();
-    const onOpenProfile = vi.fn();
+    const openProfile = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: LAYOUT_HOOKS, useValue: { onViewChange, onOpenProfile } }],
+      providers: [{ provide: LAYOUT_HOOKS, useValue: { onViewChange, openProfile } }],
     });
     const layout = TestBed.inject(LayoutService);
     expect(layout.activeView()).toBe('chat');
     layout.setActiveView('home');
     layout.openProfile();
     expect(onViewChange).toHaveBeenCalledWith('home');
-    expect(onOpenProfile).toHaveBeenCalledWith('me');
+    expect(openProfile).toHaveBeenCalledWith('me');
     expect(layout.viewProfileId()).toBe('me');
 
     TestBed.resetTestingModule();

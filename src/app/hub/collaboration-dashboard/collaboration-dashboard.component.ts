@@ -1,14 +1,399 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderScreenComponent } from '../../ui/placeholder/placeholder-screen.component';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { CallService, VoiceChannelService } from '../../calls';
+import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
+import { perUserState } from '../../core/session/per-user-state';
+import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
+import {
+  ContactService,
+  DiscordService,
+  DmService,
+  GroupChatService,
+  PresenceService,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_TOAST,
+  TESMOR_COLLAB_WORKSPACES,
+  TextChannelService,
+  WorkspaceInvitationService,
+} from '../../messaging';
+import {
+  ALL_CHAT_KINDS,
+  type ChatKind,
+  type ChatListItem,
+  HIDDEN_CHATS_KEY_PREFIX,
+  type HiddenChats,
+  buildChatList,
+  cappedCount,
+  parseHiddenChats,
+} from '../recent-chats/chat-list';
+import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
+import {
+  type UserPickerMode,
+  type UserPickerResult,
+  UserPickerModalComponent,
+} from '../user-picker/user-picker-modal.component';
 
-/** The screen of the view "chat": chats, channels and the network of contacts. */
+/** The hub reports the user as online this often while it is shown. */
+export const PRESENCE_INTERVAL_MS = 60_000;
+
+const TABS: readonly { id: CollabTab; label: string }[] = [
+  { id: 'chats', label: 'Chats' },
+  { id: 'channels', label: 'Channels' },
+  { id: 'network', label: 'Network' },
+];
+
+const DELETE_TEXTS = {
+  leave: 'Do you want to leave this group? Chat history will be cleared for you.',
+  remove: 'Do you want to delete this chat? All messages and history will be permanently removed.',
+};
+
+/** Loads the hub starts are fire-and-forget: their services log, the hub shows nothing. */
+function quietly(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+/**
+ * The screen of the view "chat": chats, channels and the network of contacts, each a list column
+ * beside a main area. While it is shown it reports the user's presence, follows workspace events
+ * and opens a voice channel when another screen asks for one.
+ */
 @Component({
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderScreenComponent],
-  template: `<app-placeholder-screen
-    heading="Collaboration Hub"
-    text="Chats, channels and your network."
-  />`,
+  imports: [RecentChatsListComponent, UserPickerModalComponent],
+  templateUrl: './collaboration-dashboard.component.html',
+  styleUrl: './collaboration-dashboard.component.scss',
 })
-export class CollaborationDashboardComponent {}
+export class CollaborationDashboardComponent implements OnInit {
+  private readonly layout = inject(LayoutService);
+  private readonly contacts = inject(ContactService);
+  private readonly groupChats = inject(GroupChatService);
+  private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly presence = inject(PresenceService);
+  private readonly dms = inject(DmService);
+  private readonly discord = inject(DiscordService);
+  private readonly textChannels = inject(TextChannelService);
+  private readonly voiceChannels = inject(VoiceChannelService);
+  private readonly calls = inject(CallService);
+  private readonly collabEvents = inject(CollabSseService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
+  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+
+  protected readonly tabs = TABS;
+  /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
+  protected readonly activeTab = this.layout.activeCollabTab;
+  protected readonly activeChatUserId = this.layout.activeChatUserId;
+
+  // Channels tab selections; its panes read them.
+  readonly selectedWorkspaceId = signal<string | null>(null);
+  readonly selectedVoiceChannelId = signal<string | null>(null);
+
+  protected readonly showUserPicker = signal(false);
+  protected readonly userPickerMode = signal<UserPickerMode>('call');
+  protected readonly userPickerTitle = signal('');
+
+  // Chats tab: filters and the "Show Hidden" switch start again with each hub.
+  protected readonly chatFilters = signal<readonly ChatKind[]>(ALL_CHAT_KINDS);
+  protected readonly showHiddenChats = signal(false);
+  private readonly hiddenChats = signal<HiddenChats>({});
+
+  protected readonly totalPendingCount = computed(
+    () => this.contacts.pendingCount() + this.invitations.pendingInvitations().length,
+  );
+  protected readonly hasChannelsUnread = computed(
+    () =>
+      this.discord.unreadChannels().size > 0 ||
+      this.textChannels.unreadChannels().size > 0 ||
+      this.invitations.pendingInvitations().length > 0,
+  );
+  protected readonly totalChannelsUnreadCount = computed(
+    () =>
+      this.discord.unreadChannels().size +
+      this.textChannels.unreadChannels().size +
+      this.invitations.pendingInvitations().length,
+  );
+
+  /** Each tab's badge text, or null without a badge. */
+  protected readonly tabBadges = computed<Record<CollabTab, string | null>>(() => {
+    const unread = this.dms.totalUnreadCount();
+    const channels = this.totalChannelsUnreadCount();
+    const pending = this.totalPendingCount();
+    return {
+      chats: unread > 0 ? cappedCount(unread) : null,
+      channels: this.hasChannelsUnread() ? (channels === 0 ? '' : String(channels)) : null,
+      network: pending > 0 ? String(pending) : null,
+    };
+  });
+
+  /** On a narrow window: whether the tab has something open, so only that shows. */
+  private readonly somethingOpen = computed<boolean | null>(() => {
+    switch (this.activeTab()) {
+      case 'chats':
+        return this.layout.activeChatUserId() !== null;
+      case 'network':
+        return this.layout.activeNetworkProfileId() !== null;
+      case 'channels':
+        return this.discord.activeChannelId() !== null || this.selectedVoiceChannelId() !== null;
+      default:
+        return null;
+    }
+  });
+  readonly isMobileSidebarHidden = computed(() => this.somethingOpen() === true);
+  readonly isMobileMainContentHidden = computed(() => this.somethingOpen() === false);
+
+  /** Workspaces on the channels rail: shared ones and those linked to Discord. */
+  readonly activeWorkspaces = computed(() => {
+    const statuses = this.discord.workspaceStatuses();
+    return (this.workspaces?.() ?? []).filter(
+      (w) => !w.isDeleted && (w.isShared || statuses.get(w.id)?.linked === true),
+    );
+  });
+
+  readonly chatList = computed<ChatListItem[]>(() =>
+    buildChatList({
+      chatContacts: this.contacts.allChatContacts(),
+      groups: this.groupChats.groups(),
+      callHistory: this.calls.callHistory(),
+      messages: this.dms.messages(),
+      unreadChats: this.dms.unreadChats(),
+      unreadCountByChat: this.dms.unreadCountByChat(),
+      myUserId: this.currentUser?.()?.id ?? null,
+      hiddenChats: this.hiddenChats(),
+      showHiddenChats: this.showHiddenChats(),
+      chatFilters: this.chatFilters(),
+      now: Date.now(),
+      placeholderAvatar: (seed) => robotAvatarUrl(this.avatarServiceUrl, seed),
+    }),
+  );
+
+  constructor() {
+    // Workspace list: every workspace still there gets its statuses and channels.
+    effect(() => {
+      const ids = (this.workspaces?.() ?? []).filter((w) => !w.isDeleted).map((w) => w.id);
+      if (ids.length === 0) return;
+      untracked(() => {
+        quietly(this.discord.loadAllWorkspaceStatuses(ids));
+        quietly(this.voiceChannels.loadChannelsForWorkspaces(ids));
+        quietly(this.textChannels.loadChannelsForWorkspaces(ids));
+      });
+    });
+    // Selected workspace.
+    effect(() => {
+      const workspaceId = this.selectedWorkspaceId();
+      if (!workspaceId) return;
+      untracked(() => {
+        quietly(this.discord.getWorkspaceStatus(workspaceId));
+        quietly(this.voiceChannels.loadChannels(workspaceId));
+        quietly(this.textChannels.loadChannels(workspaceId));
+      });
+    });
+    // Being in a voice channel brings its view back on the channels tab; leaving clears it.
+    effect(() => {
+      const voiceChannelId = this.voiceChannels.currentVoiceChannelId();
+      const onChannels = this.activeTab() === 'channels';
+      untracked(() => {
+        if (!voiceChannelId) {
+          this.selectedVoiceChannelId.set(null);
+        } else if (onChannels) {
+          this.selectedVoiceChannelId.set(voiceChannelId);
+          this.discord.activeChannelId.set(null);
+        }
+      });
+    });
+    // The chat open on screen counts as read.
+    effect(() => {
+      const chatId = this.layout.activeChatUserId();
+      const shown =
+        this.layout.activeView() === 'chat' && this.layout.activeCollabTab() === 'chats';
+      if (chatId && shown) untracked(() => this.dms.markChatRead(chatId));
+    });
+    // Hidden chats belong to the signed-in user alone.
+    perUserState(this.currentUser, {
+      load: (userId) => this.hiddenChats.set(this.readHiddenChats(userId)),
+      reset: () => this.hiddenChats.set({}),
+      logTag: 'CollaborationDashboardComponent',
+    });
+  }
+
+  ngOnInit(): void {
+    quietly(this.contacts.loadContacts());
+    quietly(this.groupChats.loadGroups());
+    quietly(this.invitations.loadPendingInvitations());
+
+    this.reportOnline();
+    const presenceTimer = setInterval(() => this.reportOnline(), PRESENCE_INTERVAL_MS);
+
+    const discordUpdates = this.collabEvents.workspaceDiscordUpdate$.subscribe((workspaceId) => {
+      quietly(this.discord.getWorkspaceStatus(workspaceId, true));
+      quietly(this.textChannels.loadChannels(workspaceId, true));
+      quietly(this.voiceChannels.loadChannels(workspaceId, true));
+    });
+    const workspaceUpdates = this.collabEvents.workspaceUpdated$.subscribe(() => {
+      const ids = this.activeWorkspaces().map((w) => w.id);
+      quietly(this.discord.loadAllWorkspaceStatuses(ids, true));
+      quietly(this.textChannels.loadChannelsForWorkspaces(ids, true));
+      quietly(this.voiceChannels.loadChannelsForWorkspaces(ids, true));
+    });
+
+    const onOpenVoiceChannel = (event: Event) =>
+      this.openVoiceChannel((event as CustomEvent<unknown>).detail);
+    window.addEventListener('openVoiceChannel', onOpenVoiceChannel);
+
+    this.destroyRef.onDestroy(() => {
+      clearInterval(presenceTimer);
+      discordUpdates.unsubscribe();
+      workspaceUpdates.unsubscribe();
+      window.removeEventListener('openVoiceChannel', onOpenVoiceChannel);
+    });
+  }
+
+  protected setTab(tab: CollabTab): void {
+    this.activeTab.set(tab);
+  }
+
+  protected closeChat(): void {
+    this.layout.closeChat();
+  }
+
+  // ---- Chats tab ----
+
+  protected openChat(chatId: string): void {
+    this.layout.openChat(chatId);
+    this.dms.markChatRead(chatId);
+  }
+
+  protected toggleFilter(kind: ChatKind): void {
+    this.chatFilters.update((kinds) =>
+      kinds.includes(kind) ? kinds.filter((k) => k !== kind) : [...kinds, kind],
+    );
+  }
+
+  protected toggleShowHidden(): void {
+    this.showHiddenChats.update((shown) => !shown);
+  }
+
+  protected hideChat(chatId: string): void {
+    this.storeHiddenChats({ ...this.hiddenChats(), [chatId]: Date.now() });
+  }
+
+  protected unhideChat(chatId: string): void {
+    const { [chatId]: _unhidden, ...rest } = this.hiddenChats();
+    this.storeHiddenChats(rest);
+  }
+
+  protected async deleteChat(item: ChatListItem): Promise<void> {
+    const leaving = item.type === 'group' && item.role !== 'Owner';
+    if (!window.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove)) return;
+    try {
+      if (item.type === 'dm') {
+        await this.dms.deleteHistory(item.id);
+        this.toast?.showSuccess('Deleted', 'Chat history deleted.');
+      } else if (item.type === 'group' && !leaving) {
+        await this.groupChats.deleteGroup(item.id);
+        this.toast?.showSuccess('Deleted', 'Group deleted.');
+      } else if (item.type === 'group') {
+        await this.groupChats.leaveGroup(item.id);
+        this.toast?.showSuccess('Left Group', 'You have left the group.');
+      } else {
+        this.calls.deleteCallHistory(item.id);
+        this.toast?.showSuccess('Deleted', 'Call history removed.');
+      }
+    } catch (error) {
+      console.error('[CollaborationDashboardComponent] Failed to delete chat', error);
+      this.toast?.showError('Error', 'Failed to delete chat.');
+      return;
+    }
+    this.hideChat(item.id);
+  }
+
+  protected openUserPicker(mode: UserPickerMode, title: string): void {
+    this.userPickerMode.set(mode);
+    this.userPickerTitle.set(title);
+    this.showUserPicker.set(true);
+  }
+
+  protected async handleUserPickerResult(result: UserPickerResult): Promise<void> {
+    this.showUserPicker.set(false);
+    if (this.userPickerMode() !== 'group') return;
+    let groupId: string;
+    try {
+      const group = await this.groupChats.createGroup({
+        name: result.groupName || 'New Group',
+        description: result.groupDescription || '',
+        color: 'purple',
+      });
+      groupId = group.id;
+    } catch (error) {
+      console.error('[CollaborationDashboardComponent] Failed to create group', error);
+      this.toast?.showError('Error', 'Failed to create group');
+      return;
+    }
+    // One member at a time; one that cannot be added does not stop the others.
+    for (const userId of result.userIds) {
+      try {
+        await this.groupChats.addMember(groupId, userId);
+      } catch (error) {
+        console.error('Failed to add member to group', userId, error);
+      }
+    }
+    this.layout.openChat(groupId);
+    this.toast?.showSuccess('Group Created', 'Group created successfully.');
+  }
+
+  // ---- Frame ----
+
+  private reportOnline(): void {
+    quietly(this.presence.reportPresence('Online', 'Collaboration Hub'));
+  }
+
+  /** The detail is a voice channel id, or {vcId, wsId}; anything else is ignored. */
+  private openVoiceChannel(detail: unknown): void {
+    let voiceChannelId: string | null = null;
+    let workspaceId: string | null = null;
+    if (typeof detail === 'string') {
+      voiceChannelId = detail;
+    } else if (detail && typeof detail === 'object') {
+      const { vcId, wsId } = detail as { vcId?: unknown; wsId?: unknown };
+      voiceChannelId = typeof vcId === 'string' ? vcId : null;
+      workspaceId = typeof wsId === 'string' && wsId ? wsId : null;
+    }
+    if (!voiceChannelId) return;
+    this.activeTab.set('channels');
+    if (workspaceId) this.selectedWorkspaceId.set(workspaceId);
+    this.selectedVoiceChannelId.set(voiceChannelId);
+    this.discord.activeChannelId.set(null);
+    this.textChannels.activeChannelId.set(null);
+  }
+
+  private readHiddenChats(userId: string): HiddenChats {
+    try {
+      return parseHiddenChats(localStorage.getItem(HIDDEN_CHATS_KEY_PREFIX + userId));
+    } catch {
+      return {};
+    }
+  }
+
+  private storeHiddenChats(hidden: HiddenChats): void {
+    this.hiddenChats.set(hidden);
+    const userId = untracked(() => this.currentUser?.()?.id);
+    if (!userId) return;
+    try {
+      localStorage.setItem(HIDDEN_CHATS_KEY_PREFIX + userId, JSON.stringify(hidden));
+    } catch (error) {
+      console.error('[CollaborationDashboardComponent] Could not store hidden chats', error);
+    }
+  }
+}

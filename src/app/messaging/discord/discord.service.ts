@@ -86,6 +86,8 @@ export class DiscordService {
   readonly workspaceStatuses = this._workspaceStatuses.asReadonly();
   readonly linkedAccount = this._linkedAccount.asReadonly();
   readonly unreadChannels = this._unreadChannels.asReadonly();
+  /** The channel open in the channel chat panel (bridged or native); screens set it. */
+  readonly activeChannelId = signal<string | null>(null);
 
   private readonly inFlight = new Map<string, Promise<DiscordWorkspaceStatus>>();
   private lastOfflineFailure = Number.NEGATIVE_INFINITY;
@@ -101,6 +103,7 @@ export class DiscordService {
         this._linkedAccount.set(null);
         this._workspaceStatuses.set(new Map());
         this._unreadChannels.set(new Set());
+        this.activeChannelId.set(null);
       },
     });
   }

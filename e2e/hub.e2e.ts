@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+import type { FakeServer } from '../fake-server/server';
+import { addContactPair, addGroup } from '../fake-server/routes/messaging';
+import { expect, signInWithToken, test } from './fixtures';
+
+const ANA = { id: 'u-ana', name: 'Ana Lima' };
+const BEN = { id: 'u-ben', name: 'Ben Ortiz' };
+
+/** Signs a user in; the first screen after sign-in is the collaboration hub. */
+async function openHub(page: Page, server: FakeServer, user: { id: string; name: string }) {
+  await signInWithToken(page, server, { sub: user.id, name: user.name });
+  await expect(page.getByRole('heading', { name: 'Collaboration Hub' })).toBeVisible();
+}
+
+const chatRow = (page: Page, name: string) => page.locator('.chat-row', { hasText: name });
+
+test('the hub shows its tabs, the recent chats from the server and no open chat', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  addContactPair(server.state, ANA, BEN, '2026-01-01T10:00:00Z');
+  addGroup(server.state, {
+    name: 'release crew',
+    members: [BEN.id, ANA.id],
+    createdAt: '2026-01-02T10:00:00Z',
+  });
+  await openHub(page, server, ANA);
+
+  for (const tab of ['Chats', 'Channels', 'Network']) {
+    await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+  }
+  await expect(page.getByText('No chat selected')).toBeVisible();
+  await expect(page.getByText('Select a chat from the sidebar or start a new one.')).toBeVisible();
+  // Newest first: the group was made after the contact.
+  await expect(page.locator('.chat-row .name')).toHaveText(['release crew', BEN.name]);
+  await expect(chatRow(page, 'release crew')).toContainText('Group Chat');
+  await expect(chatRow(page, 'release crew').locator('.group-tile')).toHaveText('R');
+  await expect(chatRow(page, BEN.name)).toContainText('Click to chat');
+
+  await chatRow(page, BEN.name).click();
+  await expect(page.getByText('No chat selected')).toBeHidden();
+  await expect(chatRow(page, BEN.name)).toHaveClass(/open/);
+
+  // The filter menu narrows the list by kind.
+  await page.getByRole('button', { name: 'Filter by type' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Groups' }).click();
+  await expect(page.locator('.chat-row .name')).toHaveText([BEN.name]);
+  await page.getByRole('menuitemcheckbox', { name: 'Chats' }).click();
+  await expect(
+    page.getByText('No chats yet. Go to Network to start a conversation.'),
+  ).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a new group made through the user picker reaches the other member without a reload', async ({
+  browser,
+  page,
+  server,
+}) => {
+  addContactPair(server.state, ANA, BEN);
+  await openHub(page, server, ANA);
+  const other = await browser.newPage();
+  await openHub(other, server, BEN);
+  await expect(chatRow(other, ANA.name)).toBeVisible();
+
+  await page.getByRole('button', { name: 'New Group' }).click();
+  const picker = page.getByRole('dialog', { name: 'New Group' });
+  const create = picker.getByRole('button', { name: 'Create Group' });
+  await expect(create).toBeDisabled();
+  await picker.getByPlaceholder('e.g. Project Alpha').fill('  Launch  ');
+  await picker.getByPlaceholder("What's this group about?").fill('Ship it');
+  await picker.getByPlaceholder('Search contacts & network...').fill('ben');
+  await picker.locator('.person', { hasText: BEN.name }).click();
+  await create.click();
+
+  await expect(picker).toBeHidden();
+  await expect(page.getByText('Group Created', { exact: true })).toBeVisible();
+  await expect(chatRow(page, 'Launch')).toHaveClass(/open/);
+  await expect(chatRow(page, 'Launch')).toContainText('Ship it');
+  const [created] = server.control.requests({ method: 'POST', path: '/api/groups' });
+  expect(created.body).toEqual({ name: 'Launch', description: 'Ship it', color: 'purple' });
+  const groupId = [...server.state.messaging.groups.keys()][0];
+  const [added] = server.control.requests({
+    method: 'POST',
+    path: `/api/groups/${groupId}/members`,
+  });
+  expect(added.body).toEqual({ alias: BEN.id, userId: BEN.id });
+
+  await expect(chatRow(other, 'Launch')).toBeVisible();
+  await other.close();
+});
+
+test('a hidden chat stays hidden across a reload; a deleted one asks, is deleted and leaves', async ({
+  page,
+  server,
+}) => {
+  const CY = { id: 'u-cy', name: 'Cy Young' };
+  addContactPair(server.state, ANA, BEN);
+  addContactPair(server.state, ANA, CY);
+  await openHub(page, server, ANA);
+
+  await chatRow(page, BEN.name).hover();
+  await chatRow(page, BEN.name).getByRole('button', { name: 'Hide chat' }).click();
+  await expect(chatRow(page, BEN.name)).toBeHidden();
+  await page.reload();
+  await expect(chatRow(page, CY.name)).toBeVisible();
+  await expect(chatRow(page, BEN.name)).toBeHidden();
+
+  // "Show Hidden" lists it again, to be unhidden.
+  await page.getByRole('button', { name: 'Filter by type' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Show Hidden' }).click();
+  // A click outside the menu closes it.
+  await page.getByRole('heading', { name: 'Recent Chats' }).click();
+  await expect(page.getByRole('menu')).toBeHidden();
+  await chatRow(page, BEN.name).hover();
+  await chatRow(page, BEN.name).getByRole('button', { name: 'Unhide chat' }).click();
+  await page.getByRole('button', { name: 'Filter by type' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Show Hidden' }).click();
+  await page.getByRole('heading', { name: 'Recent Chats' }).click();
+  await expect(chatRow(page, BEN.name)).toBeVisible();
+
+  const questions: string[] = [];
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void (questions.length === 1 ? dialog.dismiss() : dialog.accept());
+  });
+  const remove = () =>
+    chatRow(page, CY.name)
+      .hover()
+      .then(() =>
+        chatRow(page, CY.name).getByRole('button', { name: 'Delete all messages' }).click(),
+      );
+  await remove();
+  await expect.poll(() => questions.length).toBe(1);
+  await expect(chatRow(page, CY.name)).toBeVisible();
+  expect(server.control.requests({ method: 'DELETE', path: `/api/dms/history/${CY.id}` })).toEqual(
+    [],
+  );
+
+  await remove();
+  await expect(page.getByText('Chat history deleted.')).toBeVisible();
+  await expect(chatRow(page, CY.name)).toBeHidden();
+  expect(questions[1]).toBe(
+    'Do you want to delete this chat? All messages and history will be permanently removed.',
+  );
+  expect(
+    server.control.requests({ method: 'DELETE', path: `/api/dms/history/${CY.id}` }),
+  ).toHaveLength(1);
+});
+
+test('on a narrow window the chats tab shows the list, then only the opened chat', async ({
+  page,
+  server,
+}) => {
+  addContactPair(server.state, ANA, BEN);
+  await page.setViewportSize({ width: 375, height: 740 });
+  await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
+  await expect(chatRow(page, BEN.name)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Collaboration Hub' })).toBeHidden();
+  await expect(page.getByText('No chat selected')).toBeHidden();
+
+  await chatRow(page, BEN.name).click();
+  await expect(page.locator(`.conversation[data-chat-id="${BEN.id}"]`)).toBeVisible();
+  await expect(chatRow(page, BEN.name)).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(chatRow(page, BEN.name)).toBeVisible();
+});
+
+test('presence is reported on entering the hub and every 60 s after', async ({ page, server }) => {
+  await page.clock.install();
+  await openHub(page, server, ANA);
+  const reports = () => server.control.requests({ method: 'POST', path: '/api/presence' });
+  await expect.poll(() => reports().length).toBe(1);
+  expect(reports()[0].body).toEqual({ activity: 'Online', context: 'Collaboration Hub' });
+  await page.clock.runFor(59_000);
+  expect(reports()).toHaveLength(1);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => reports().length).toBe(2);
+});
