@@ -199,18 +199,22 @@ describe('ApiEnvironmentService', () => {
     it('are never written in clear, and read back as their text', async () => {
       await signIn('ada');
       service.addEnvironment(environment('e1', [secretVar('s3cr3t-token'), variable('host', 'h')]));
-      await settle();
-      const file = localStorage.getItem(entry('ada', 'environments')) ?? '';
-      expect(file).not.toContain('s3cr3t-token');
-      expect(file).toContain('"host"');
+      // Protecting a value is real WebCrypto work: on a busy machine it outlasts a few turns.
+      const file = () => localStorage.getItem(entry('ada', 'environments')) ?? '';
+      await vi.waitFor(() => expect(file()).toContain('"host"'), { timeout: 5000 });
+      expect(file()).not.toContain('s3cr3t-token');
 
       currentUser.set(null);
       await settle();
       await signIn('ada');
-      expect(service.activeEnvironment()?.variables.map((v) => v.value)).toEqual([
-        's3cr3t-token',
-        'h',
-      ]);
+      await vi.waitFor(
+        () =>
+          expect(service.activeEnvironment()?.variables.map((v) => v.value)).toEqual([
+            's3cr3t-token',
+            'h',
+          ]),
+        { timeout: 5000 },
+      );
     });
 
     it('an old clear value is usable and protected at the next write', async () => {
