@@ -4,7 +4,7 @@ import { Router, sendError, sendJson, type RouteContext } from '../router';
 import type { FakeState } from '../state';
 import type { TokenClaims } from '../tokens';
 
-export type CodeType = 'registration' | 'reset_password';
+export type CodeType = 'registration' | 'reset_password' | 'link_native' | 'update_email';
 
 /** An e-mail login. Passwords are kept only as salted scrypt hashes. */
 export interface FakeAccount {
@@ -17,6 +17,11 @@ export interface FakeAccount {
   codes: Partial<Record<CodeType, string>>;
   /** The password a confirmed reset will set, hashed. */
   pendingPasswordHash?: string;
+  /**
+   * The address a login e-mail change waits to move to; the current one keeps signing in until
+   * the code sent here is verified.
+   */
+  pendingEmail?: string;
 }
 
 /** A GitHub browser sign-in, from the opened page to the one collection of its token. */
@@ -79,6 +84,12 @@ export interface AuthRouteOptions {
 
 const MIN_PASSWORD_LENGTH = 6;
 const INVALID_CODE = 'Invalid or expired verification code.';
+const WRONG_PASSWORD = 'Current password is incorrect';
+const NO_NATIVE_LOGIN = 'This account has no e-mail sign-in yet.';
+const EMAIL_IN_USE = 'This e-mail address is already in use.';
+const ALREADY_LINKED = 'This account already has a verified e-mail sign-in.';
+/** Codes that confirm an address, whatever made the server send them. */
+const ADDRESS_CODES: readonly CodeType[] = ['registration', 'link_native', 'update_email'];
 
 function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -139,10 +150,10 @@ export function registerAuthRoutes(
 ): void {
   const { accounts, githubSignIns } = state.auth;
 
-  const issueCode = (account: FakeAccount, type: CodeType): string => {
+  const issueCode = (account: FakeAccount, type: CodeType, to = account.email): string => {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     account.codes[type] = code;
-    options.log?.(`[fake-server] ${type} code for ${account.email}: ${code}`);
+    options.log?.(`[fake-server] ${type} code for ${to}: ${code}`);
     return code;
   };
 
@@ -162,6 +173,23 @@ export function registerAuthRoutes(
 
   const accountOfUser = (userId: string | undefined): FakeAccount | undefined =>
     [...accounts.values()].find((a) => a.userId === userId);
+
+  /** The account an address belongs to, or the one whose login e-mail waits to move there. */
+  const accountFor = (email: unknown): FakeAccount | undefined => {
+    if (!isEmail(email)) return undefined;
+    const key = keyOf(email);
+    return (
+      accounts.get(key) ??
+      [...accounts.values()].find((a) => a.pendingEmail && keyOf(a.pendingEmail) === key)
+    );
+  };
+
+  /** The code an address waits for before it counts as confirmed, if any. */
+  const awaitedCode = (account: FakeAccount, email: string): CodeType | null => {
+    if (account.pendingEmail && keyOf(account.pendingEmail) === keyOf(email)) return 'update_email';
+    if (account.verified) return null;
+    return account.codes.link_native !== undefined ? 'link_native' : 'registration';
+  };
 
   api.post('/api/auth/register', (ctx) => {
     const { email, password, name } = fields(ctx);
@@ -191,12 +219,27 @@ export function registerAuthRoutes(
     sendJson(ctx.res, 200, {});
   });
 
+  // Confirms an address with the open code of any purpose: a registration, a link of an e-mail
+  // sign-in, or a login e-mail change (which moves the login to the new address only now).
   api.post('/api/auth/verify-email', (ctx) => {
     const { email, code } = fields(ctx);
-    const account = isEmail(email) ? accounts.get(keyOf(email)) : undefined;
-    if (!account || !isText(code) || account.codes.registration !== code.trim())
-      return sendError(ctx.res, 400, INVALID_CODE);
-    delete account.codes.registration;
+    const account = accountFor(email);
+    const purpose =
+      account && isText(code) && isEmail(email)
+        ? ADDRESS_CODES.find(
+            (type) => account.codes[type] === code.trim() && awaitedCode(account, email) === type,
+          )
+        : undefined;
+    if (!account || !purpose) return sendError(ctx.res, 400, INVALID_CODE);
+    if (purpose === 'update_email' && account.pendingEmail) {
+      const other = accounts.get(keyOf(account.pendingEmail));
+      if (other && other !== account) return sendError(ctx.res, 409, EMAIL_IN_USE);
+      accounts.delete(keyOf(account.email));
+      account.email = account.pendingEmail;
+      delete account.pendingEmail;
+      accounts.set(keyOf(account.email), account);
+    }
+    for (const type of ADDRESS_CODES) delete account.codes[type];
     account.verified = true;
     sendJson(ctx.res, 200, signIn(account));
   });
@@ -216,14 +259,29 @@ export function registerAuthRoutes(
 
   api.post('/api/auth/resend-code', (ctx) => {
     const { email, type } = fields(ctx);
-    if (type !== 'registration' && type !== 'reset_password')
-      return sendError(ctx.res, 400, 'type must be "registration" or "reset_password"');
-    const account = isEmail(email) ? accounts.get(keyOf(email)) : undefined;
+    const types: readonly unknown[] = [
+      'registration',
+      'reset_password',
+      'link_native',
+      'update_email',
+    ];
+    if (!types.includes(type))
+      return sendError(
+        ctx.res,
+        400,
+        'type must be "registration", "reset_password", "link_native" or "update_email"',
+      );
+    const account = accountFor(email);
     // Unknown addresses get the same answer, so the route tells nobody which accounts exist.
-    const due =
-      account &&
-      (type === 'registration' ? !account.verified : account.pendingPasswordHash !== undefined);
-    if (due) issueCode(account, type);
+    if (!account || !isEmail(email)) return sendJson(ctx.res, 200, {});
+    if (type === 'reset_password') {
+      if (account.pendingPasswordHash !== undefined) issueCode(account, 'reset_password');
+    } else {
+      // The code the address waits for, whichever of the address codes was asked for: a login
+      // e-mail that was linked but never confirmed is asked for with "update_email" too.
+      const awaited = awaitedCode(account, email);
+      if (awaited) issueCode(account, awaited, email);
+    }
     sendJson(ctx.res, 200, {});
   });
 
@@ -263,16 +321,18 @@ export function registerAuthRoutes(
 
   api.post('/api/auth/link-native', (ctx) => {
     const { email, password } = fields(ctx);
-    if (!isEmail(email)) return sendError(ctx.res, 400, 'A valid e-mail address is required');
+    if (!isEmail(email))
+      return sendJson(ctx.res, 400, { errors: { Email: ['A valid e-mail address is required'] } });
     if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH)
-      return sendError(
-        ctx.res,
-        400,
-        `The password needs at least ${MIN_PASSWORD_LENGTH} characters`,
-      );
-    if (accountOfUser(ctx.userId)) return sendError(ctx.res, 409, 'already_linked');
+      return sendJson(ctx.res, 400, {
+        errors: { Password: [`The password needs at least ${MIN_PASSWORD_LENGTH} characters`] },
+      });
+    const own = accountOfUser(ctx.userId);
+    if (own?.verified) return sendError(ctx.res, 409, ALREADY_LINKED);
     const taken = accounts.get(keyOf(email));
-    if (taken && taken.userId !== ctx.userId) return sendError(ctx.res, 409, 'email_in_use');
+    if (taken && taken.userId !== ctx.userId) return sendError(ctx.res, 409, EMAIL_IN_USE);
+    // A link that was never confirmed is replaced by the new one.
+    if (own) accounts.delete(keyOf(own.email));
     const user = state.users.get(ctx.userId as string);
     const account: FakeAccount = {
       userId: ctx.userId as string,
@@ -283,14 +343,14 @@ export function registerAuthRoutes(
       codes: {},
     };
     accounts.set(keyOf(email), account);
-    issueCode(account, 'registration');
-    sendJson(ctx.res, 200, {});
+    issueCode(account, 'link_native');
+    sendJson(ctx.res, 200, { message: 'Verification code sent' });
   });
 
   api.post('/api/auth/change-password', (ctx) => {
     const { currentPassword, newPassword } = fields(ctx);
     const account = accountOfUser(ctx.userId);
-    if (!account) return sendError(ctx.res, 400, 'no_native_login');
+    if (!account) return sendError(ctx.res, 400, NO_NATIVE_LOGIN);
     if (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD_LENGTH)
       return sendError(
         ctx.res,
@@ -303,7 +363,7 @@ export function registerAuthRoutes(
       (typeof currentPassword !== 'string' ||
         !passwordMatches(currentPassword, account.passwordHash))
     )
-      return sendError(ctx.res, 400, 'invalid_password');
+      return sendError(ctx.res, 400, WRONG_PASSWORD);
     account.passwordHash = hashPassword(newPassword);
     sendJson(ctx.res, 200, {});
   });
@@ -311,22 +371,20 @@ export function registerAuthRoutes(
   api.post('/api/auth/update-native-email', (ctx) => {
     const { newEmail, currentPassword } = fields(ctx);
     const account = accountOfUser(ctx.userId);
-    if (!account) return sendError(ctx.res, 400, 'no_native_login');
+    if (!account) return sendError(ctx.res, 400, NO_NATIVE_LOGIN);
     if (!isEmail(newEmail)) return sendError(ctx.res, 400, 'A valid e-mail address is required');
     if (
       account.passwordHash &&
       (typeof currentPassword !== 'string' ||
         !passwordMatches(currentPassword, account.passwordHash))
     )
-      return sendError(ctx.res, 400, 'invalid_password');
-    const taken = accounts.get(keyOf(newEmail));
-    if (taken && taken !== account) return sendError(ctx.res, 409, 'email_in_use');
-    accounts.delete(keyOf(account.email));
-    account.email = newEmail.trim();
-    account.verified = false;
-    accounts.set(keyOf(newEmail), account);
-    issueCode(account, 'registration');
-    sendJson(ctx.res, 200, {});
+      return sendError(ctx.res, 400, WRONG_PASSWORD);
+    const other = accountFor(newEmail);
+    if (other && other !== account) return sendError(ctx.res, 409, EMAIL_IN_USE);
+    // The current address keeps signing in until the new one is confirmed.
+    account.pendingEmail = newEmail.trim();
+    issueCode(account, 'update_email', account.pendingEmail);
+    sendJson(ctx.res, 200, { message: 'Verification code sent' });
   });
 
   // GitHub browser sign-in: the client opens the page with a random state, then polls for the
@@ -387,8 +445,11 @@ export function registerAuthRoutes(
 
   // Test-only: the open code of an address, as the mail would carry it.
   control.get('/__control/auth/code', ({ res, query }) => {
-    const account = accounts.get(keyOf(query.get('email') ?? ''));
-    const type = (query.get('type') ?? 'registration') as CodeType;
+    const email = query.get('email') ?? '';
+    const account = accountFor(email);
+    const asked = query.get('type') as CodeType | null;
+    // Without a type: the code the address waits for.
+    const type = asked ?? (account ? awaitedCode(account, email) : null) ?? 'registration';
     const code = account?.codes[type];
     if (!code) return sendError(res, 404, 'No open code for that address');
     sendJson(res, 200, { code });

@@ -378,7 +378,14 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
   });
 
   api.get('/api/discord/link-status', ({ res, userId }) => {
-    sendJson(res, 200, { linked: m.discordLinked.has(userId as string) });
+    const linked = m.discordLinked.has(userId as string);
+    // The Discord name stands in as the user's own name here.
+    const discordUsername = state.users.get(userId as string)?.name ?? (userId as string);
+    sendJson(res, 200, linked ? { linked, discordUsername } : { linked });
+  });
+  api.delete('/api/discord/link-account', ({ res, userId }) => {
+    m.discordLinked.delete(userId as string);
+    sendJson(res, 200, { ok: true });
   });
   api.post('/api/discord/link-account', ({ res, userId }) => {
     sendJson(res, 200, {

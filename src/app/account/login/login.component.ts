@@ -8,11 +8,11 @@ import { AuthService } from '../../core/session/auth.service';
 import { GithubLoginButtonComponent } from '../github/github-login-button.component';
 import { LegalModalComponent, type LegalTextType } from '../legal/legal-modal.component';
 import { BrowserSignInAttempt } from './browser-sign-in-attempt';
+import { ResendCooldown } from './resend-cooldown';
 import { answerErrorText, ownMessage, reactToSignInFailure } from './sign-in-failure';
 
 export type LoginMode = 'login' | 'register' | 'verify' | 'forgot_password' | 'verify_reset';
 
-export const RESEND_COOLDOWN_SECONDS = 60;
 export const MIN_PASSWORD_LENGTH = 8;
 export const CODE_LENGTH = 6;
 
@@ -42,12 +42,12 @@ export class LoginComponent {
   protected readonly resetCode = signal('');
   protected readonly loadingNative = signal(false);
   protected readonly errorMessage = signal('');
-  protected readonly resendCooldown = signal(0);
+  private readonly cooldown = new ResendCooldown();
+  protected readonly resendCooldown = this.cooldown.seconds;
   protected readonly loadingProvider = signal<string | null>(null);
   protected readonly showLegalModal = signal<LegalTextType | null>(null);
   protected readonly codeLength = CODE_LENGTH;
 
-  private cooldownTimer: ReturnType<typeof setInterval> | null = null;
   private attempt: BrowserSignInAttempt | null = null;
 
   constructor() {
@@ -113,16 +113,7 @@ export class LoginComponent {
 
   /** Counts the resend wait down from 60 s; it belongs to the screen, not to one form. */
   protected startCooldown(): void {
-    if (this.cooldownTimer !== null) clearInterval(this.cooldownTimer);
-    this.resendCooldown.set(RESEND_COOLDOWN_SECONDS);
-    this.cooldownTimer = setInterval(() => {
-      if (this.resendCooldown() > 0) {
-        this.resendCooldown.update((s) => s - 1);
-      } else if (this.cooldownTimer !== null) {
-        clearInterval(this.cooldownTimer);
-        this.cooldownTimer = null;
-      }
-    }, 1000);
+    this.cooldown.start();
   }
 
   /** Signs in through the system browser: the provider's page, then polling for its token. */

@@ -42,7 +42,8 @@ export interface EmailNotVerifiedFailure {
   error: string;
 }
 
-export type ResendCodeType = 'registration' | 'reset_password';
+/** What a code is for: sign-up, password reset, a linked e-mail sign-in, a changed login e-mail. */
+export type ResendCodeType = 'registration' | 'reset_password' | 'link_native' | 'update_email';
 
 /**
  * The token of a page address: its query parameter "token", else the fragment's read as query

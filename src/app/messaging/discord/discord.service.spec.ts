@@ -267,6 +267,19 @@ describe('DiscordService', () => {
       await expect(service.linkAccount()).rejects.toThrow(message);
       expect(opened).toEqual([]);
     });
+
+    it('unlinkAccount deletes the link and forgets it; a refusal keeps it and reaches the caller', async () => {
+      answers['/api/discord/link-status'] = () => jsonResponse({ linked: true });
+      await service.fetchLinkStatus();
+      answers['/api/discord/link-account'] = () => jsonResponse({ error: 'Busy' }, 409);
+      await expect(service.unlinkAccount()).rejects.toMatchObject({ status: 409 });
+      expect(service.linkedAccount()).toEqual({ linked: true });
+
+      answers['/api/discord/link-account'] = () => jsonResponse({ ok: true });
+      await service.unlinkAccount();
+      expect(calls.at(-1)?.init?.method).toBe('DELETE');
+      expect(service.linkedAccount()).toBeNull();
+    });
   });
 
   it('sign-out empties statuses, link and unread channels; the next sign-in reseeds from the device', async () => {

@@ -153,6 +153,17 @@ export class DiscordService {
     }
   }
 
+  /** Removes the server's link to the user's Discord account; failures reach the caller. */
+  async unlinkAccount(): Promise<void> {
+    try {
+      await firstValueFrom(this.http.delete(this.url('/api/discord/link-account')));
+      this._linkedAccount.set(null);
+    } catch (error) {
+      console.error('[DiscordService] Failed to unlink account:', error);
+      throw error;
+    }
+  }
+
   /**
    * The bridge status of a workspace. A known status is answered at once (and refreshed in the
    * background) unless forced; never fails.

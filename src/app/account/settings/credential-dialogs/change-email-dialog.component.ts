@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CredentialDialogsState } from './credential-dialogs.state';
+
+/** Asks for a code at a new login e-mail address; the Account tab then takes the code. */
+@Component({
+  selector: 'app-change-email-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+      <form
+        class="dialog-card card"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Change Login Email"
+        novalidate
+        (submit)="state.submitChangeEmail($event)"
+      >
+        <div class="head">
+          <div>
+            <h2>Change Login Email</h2>
+            <p class="dialog-subtitle">
+              A verification code will be sent to the new email to confirm ownership before
+              updating.
+            </p>
+          </div>
+          <button
+            type="button"
+            class="dialog-close"
+            aria-label="Close"
+            (click)="state.closeChangeEmailModal()"
+          >
+            ×
+          </button>
+        </div>
+        @if (state.changeEmailError()) {
+          <p class="notice error" role="alert">{{ state.changeEmailError() }}</p>
+        }
+        <label class="form-field">
+          <span class="form-label">New Email Address</span>
+          <input
+            class="form-control"
+            type="email"
+            name="newEmail"
+            autocomplete="email"
+            placeholder="new.address@example.com"
+            required
+            [value]="state.changeEmailNew()"
+            (input)="state.changeEmailNew.set(valueOf($event))"
+          />
+        </label>
+        @if (state.hasNativePassword()) {
+          <label class="form-field">
+            <span class="form-label">Confirm Current Password</span>
+            <input
+              class="form-control"
+              type="password"
+              name="currentPassword"
+              autocomplete="current-password"
+              placeholder="Enter current password"
+              required
+              [value]="state.changeEmailCurrentPassword()"
+              (input)="state.changeEmailCurrentPassword.set(valueOf($event))"
+            />
+          </label>
+        }
+        <div class="dialog-actions">
+          <button
+            type="button"
+            class="dialog-btn dialog-btn-ghost"
+            [disabled]="state.isChangingEmail()"
+            (click)="state.closeChangeEmailModal()"
+          >
+            Cancel
+          </button>
+          <button
+            type="submit"
+            class="dialog-btn dialog-btn-primary"
+            [disabled]="state.isChangingEmail() || !state.changeEmailNew()"
+          >
+            @if (state.isChangingEmail()) {
+              <span class="spinner-ring spinner-ring-small" aria-hidden="true"></span> Sending
+              Code...
+            } @else {
+              Send Verification Code
+            }
+          </button>
+        </div>
+      </form>
+    </div>
+  `,
+  styleUrl: '../settings-dialog.scss',
+})
+export class ChangeEmailDialogComponent {
+  protected readonly state = inject(CredentialDialogsState);
+
+  protected onBackdrop(event: MouseEvent): void {
+    if (event.target === event.currentTarget) this.state.closeChangeEmailModal();
+  }
+
+  protected valueOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+}

@@ -1,0 +1,102 @@
+import { Injectable, inject, signal, untracked } from '@angular/core';
+import { isDesktopShell } from '../../core/platform/host';
+import { UserProfileStore, type AiKey } from '../../core/stores/user-profile.store';
+import { DiscordService } from '../../messaging';
+import type { LegalTextType } from '../legal/legal-modal.component';
+import {
+  DESKTOP_SETTINGS_TABS,
+  WEB_SETTINGS_TABS,
+  getShortLabel,
+  type SettingsTab,
+  type SettingsTabId,
+} from './settings-tabs';
+
+/** An integration the unlink confirmation can remove. */
+export type UnlinkTarget = 'discord';
+
+const UNLINK_NAMES: Record<UnlinkTarget, string> = { discord: 'Discord' };
+
+/**
+ * The settings screen's own state: the tab list, the chosen tab and which dialog is open. The
+ * screen provides it, so it starts afresh each time the screen is created and is dropped with it;
+ * the panes keep their own state the same way.
+ */
+@Injectable()
+export class SettingsScreenState {
+  private readonly discord = inject(DiscordService);
+  private readonly profiles = inject(UserProfileStore);
+
+  /** Chosen once: the shell the app runs in does not change while it runs. */
+  readonly navItems: readonly SettingsTab[] = isDesktopShell()
+    ? DESKTOP_SETTINGS_TABS
+    : WEB_SETTINGS_TABS;
+
+  private readonly _activeTab = signal<SettingsTabId>(isDesktopShell() ? 'general' : 'account');
+  readonly activeTab = this._activeTab.asReadonly();
+
+  /** The AI keys as they were when the screen opened; the Integrations tab counts them. */
+  readonly apiKeys = signal(copyKeys(untracked(() => this.profiles.profile()))).asReadonly();
+
+  readonly showDiscordSettings = signal(false);
+  readonly showAiSettings = signal(false);
+  readonly showLegalModal = signal<LegalTextType | null>(null);
+  readonly showFeedbackModal = signal(false);
+  readonly feedbackCategory = signal<string | null>(null);
+
+  private readonly _showUnlinkConfirm = signal(false);
+  private readonly _unlinkTarget = signal<UnlinkTarget | null>(null);
+  private readonly _isUnlinking = signal(false);
+  readonly showUnlinkConfirm = this._showUnlinkConfirm.asReadonly();
+  readonly unlinkTarget = this._unlinkTarget.asReadonly();
+  readonly isUnlinking = this._isUnlinking.asReadonly();
+
+  constructor() {
+    // Never fails: the Integrations tab shows whatever the status turns out to be.
+    void this.discord.fetchLinkStatus();
+  }
+
+  setTab(id: SettingsTabId): void {
+    this._activeTab.set(id);
+  }
+
+  getShortLabel(id: string): string {
+    return getShortLabel(id);
+  }
+
+  /** The name the confirmation shows for the integration it would unlink. */
+  unlinkName(target: UnlinkTarget | null): string {
+    return target ? UNLINK_NAMES[target] : '';
+  }
+
+  confirmUnlink(target: UnlinkTarget): void {
+    this._unlinkTarget.set(target);
+    this._showUnlinkConfirm.set(true);
+  }
+
+  cancelUnlink(): void {
+    // The confirmation stays while its unlink runs; it closes when that ends.
+    if (this._isUnlinking()) return;
+    this._showUnlinkConfirm.set(false);
+    this._unlinkTarget.set(null);
+  }
+
+  /** Unlinks the chosen integration; a failure leaves the link as it was and only logs. */
+  async proceedUnlink(): Promise<void> {
+    if (this._isUnlinking()) return;
+    this._isUnlinking.set(true);
+    try {
+      if (this._unlinkTarget() === 'discord') await this.discord.unlinkAccount();
+    } catch (error) {
+      console.error('[SettingsViewComponent] Failed to unlink:', error);
+    } finally {
+      this._isUnlinking.set(false);
+      this._showUnlinkConfirm.set(false);
+      this._unlinkTarget.set(null);
+    }
+  }
+}
+
+function copyKeys(profile: { aiSettings?: { apiKeys?: readonly AiKey[] } }): readonly AiKey[] {
+  const keys = profile.aiSettings?.apiKeys;
+  return Array.isArray(keys) ? keys.map((key) => ({ ...key })) : [];
+}
