@@ -7,11 +7,12 @@ import {
   linkedSignal,
   output,
   signal,
+  type WritableSignal,
 } from '@angular/core';
 import { ApiCollectionStore } from '../../core/stores/api-collection.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { ApiEnvironmentService } from './api-environment.service';
-import type { ApiBodyType, ApiMethod, ApiRequest } from './api-request.model';
+import type { ApiBodyType, ApiKeyValue, ApiMethod, ApiRequest } from './api-request.model';
 import { parseBulk, printBulk, sameItems } from './bulk-edit';
 import { exportCurl } from './curl-export';
 import { getUrlSegments } from './url-segments';
@@ -113,20 +114,14 @@ export class ApiRequestBuilderComponent {
     if (request) this.emit({ body: { ...request.body, content } });
   }
 
-  updateHeadersBulk(text: string): void {
-    this.headersText.set(text);
-    const parsed = parseBulk(text);
-    if (sameItems(parsed, this.request()?.headers ?? [])) return;
-    this.headersText.set(printBulk(parsed));
-    this.emit({ headers: parsed });
+  updateHeadersBulk(text: string, field?: HTMLTextAreaElement): void {
+    const parsed = this.editBulk(this.headersText, text, this.request()?.headers ?? [], field);
+    if (parsed) this.emit({ headers: parsed });
   }
 
-  updateParamsBulk(text: string): void {
-    this.paramsText.set(text);
-    const parsed = parseBulk(text);
-    if (sameItems(parsed, this.request()?.queryParams ?? [])) return;
-    this.paramsText.set(printBulk(parsed));
-    this.emit({ queryParams: parsed });
+  updateParamsBulk(text: string, field?: HTMLTextAreaElement): void {
+    const parsed = this.editBulk(this.paramsText, text, this.request()?.queryParams ?? [], field);
+    if (parsed) this.emit({ queryParams: parsed });
   }
 
   getHeadersBulk(): string {
@@ -163,6 +158,26 @@ export class ApiRequestBuilderComponent {
   protected emitWith(output: 'send' | 'save' | 'saveAs'): void {
     const request = this.request();
     if (request) this[output].emit(request);
+  }
+
+  /**
+   * Reads the edited text; answers the new list when it differs from the current one, and then
+   * shows it normalised. Text that leaves the list as it was stays as typed.
+   */
+  private editBulk(
+    shown: WritableSignal<string>,
+    text: string,
+    current: readonly ApiKeyValue[],
+    field?: HTMLTextAreaElement,
+  ): ApiKeyValue[] | null {
+    shown.set(text);
+    const parsed = parseBulk(text);
+    if (sameItems(parsed, current)) return null;
+    const printed = printBulk(parsed);
+    shown.set(printed);
+    // The binding may hold this very text from before the edit, and would then not redraw it.
+    if (field && field.value !== printed) field.value = printed;
+    return parsed;
   }
 
   private emit(patch: Partial<ApiRequest>): void {

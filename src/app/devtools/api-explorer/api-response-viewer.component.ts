@@ -70,8 +70,11 @@ export class ApiResponseViewerComponent implements OnDestroy {
   /** One worker for the viewer's life, made on the first long body; none where workers fail. */
   private formattingWorker(): Worker | null {
     if (this.worker || this.workerFailed) return this.worker;
+    if (typeof Worker === 'undefined') {
+      this.workerFailed = true;
+      return null;
+    }
     try {
-      if (typeof Worker === 'undefined') throw new Error('Web workers are not available');
       this.worker = new Worker(new URL('./json-pretty.worker', import.meta.url), {
         type: 'module',
       });
