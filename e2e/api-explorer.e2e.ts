@@ -56,8 +56,11 @@ async function buildRequest(page: Page, draft: Draft): Promise<void> {
 const responseBody = (page: Page) => page.getByTestId('response-body');
 
 /** Sends with the builder's button and reads the echo answer in the viewer's Raw form. */
-async function sendAndReadEcho(page: Page): Promise<EchoAnswer> {
+async function sendAndReadEcho(page: Page, server: FakeServer): Promise<EchoAnswer> {
+  const before = server.control.log.length;
   await page.getByRole('button', { name: 'Send' }).click();
+  // The earlier answer stays drawn until the new request is under way.
+  await expect.poll(() => server.control.log.length).toBeGreaterThan(before);
   await expect(responseBody(page)).toHaveAttribute('data-drawn', 'true');
   await page.getByRole('button', { name: 'Raw', exact: true }).click();
   await expect(responseBody(page)).toHaveAttribute('data-drawn', 'true');
@@ -153,7 +156,7 @@ test('Copy cURL: the copied text, run by sh and bash, sends what Send sends', as
     expect(command).toMatch(/^curl -X [A-Z]+ /);
     expect(command.endsWith('\n')).toBe(false);
 
-    const viaSend = essence(await sendAndReadEcho(page));
+    const viaSend = essence(await sendAndReadEcho(page, server));
     for (const shell of ['sh', 'bash']) {
       // Not spawnSync: the fake server answers from this very process.
       const run = await promisify(execFile)(shell, ['-c', `${command} --silent --show-error`], {
@@ -310,7 +313,7 @@ test('environments: switch, a masked secret kept after a reload and never stored
     headers: 'X-Token: {{token}}',
   });
   await expect(page.locator('.url-var.defined')).toHaveText('{{baseUrl}}');
-  const echo = await sendAndReadEcho(page);
+  const echo = await sendAndReadEcho(page, server);
   expect(echo.path).toBe('/echo/env');
   expect(echo.headers['x-token']).toBe(secret);
   await envSelect.selectOption({ label: 'No Environment' });

@@ -8,7 +8,7 @@ export const ECHO_RAW_PREFIX = '/echo-raw/';
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
 /** Given answers of the raw form, by name. */
-const RAW_BODIES: Record<string, { type: string; body: string; status?: number }> = {
+export const ECHO_RAW_BODIES: Record<string, { type: string; body: string; status?: number }> = {
   'e-acute': { type: 'text/plain; charset=utf-8', body: 'é' },
   empty: { type: '', body: '', status: 204 },
   html: {
@@ -76,7 +76,7 @@ export function registerEchoRoutes(router: Router): void {
   for (const method of METHODS) {
     router.on(method, `${ECHO_PREFIX}*`, (ctx) => answer(ctx, echoOf(ctx)));
     router.on(method, `${ECHO_RAW_PREFIX}:name`, (ctx) => {
-      const raw = RAW_BODIES[ctx.params['name']];
+      const raw = ECHO_RAW_BODIES[ctx.params['name']];
       if (!raw) return sendError(ctx.res, 404, `No raw answer ${ctx.params['name']}`);
       return answer(ctx, raw);
     });

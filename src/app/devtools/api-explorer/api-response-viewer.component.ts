@@ -40,7 +40,7 @@ export class ApiResponseViewerComponent implements OnDestroy {
   protected readonly formatSize = formatSize;
   protected readonly getStatusColor = getStatusColor;
 
-  private readonly bodyHost = viewChild<ElementRef<HTMLElement>>('bodyHost');
+  private readonly bodyHost = viewChild.required<ElementRef<HTMLElement>>('bodyHost');
   private view: ResponseBodyView | null = null;
   private worker: Worker | null = null;
   private workerFailed = false;
@@ -48,16 +48,13 @@ export class ApiResponseViewerComponent implements OnDestroy {
   constructor() {
     // Drawing the body is work on the page itself, outside the template.
     effect(() => {
-      const host = this.bodyHost()?.nativeElement;
-      const response = this.response();
+      const host = this.bodyHost().nativeElement;
+      const response = this.isLoading() ? null : this.response();
       const mode = this.viewMode();
       untracked(() => {
-        if (!host || !response) return;
-        if (this.view?.host !== host) {
-          this.view?.destroy();
-          this.view = new ResponseBodyView(host, () => this.formattingWorker());
-        }
-        this.view.show(response.body, mode);
+        this.view ??= new ResponseBodyView(host, () => this.formattingWorker());
+        if (response) this.view.show(response.body, mode);
+        else this.view.clear();
       });
     });
   }

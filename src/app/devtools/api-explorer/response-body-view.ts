@@ -7,7 +7,6 @@ export type ViewMode = 'pretty' | 'raw';
 export const DRAW_AT_ONCE_LIMIT = 64 * 1024;
 /** Time one slice of drawing may take before it yields to the page. */
 const SLICE_MS = 8;
-const LOG_TAG = 'ApiResponseViewerComponent';
 
 interface Block {
   /** Coloured markup made of escaped text, or plain text. */
@@ -27,6 +26,8 @@ export class ResponseBodyView {
   /** The pretty text being shown, block by block, while the body is shown pretty. */
   private prettyBlocks: string[] | null = null;
   private complete = false;
+  /** The blocks of the body being shown; an earlier page is taken apart a slice at a time. */
+  private page: HTMLElement | null = null;
 
   constructor(
     readonly host: HTMLElement,
@@ -66,8 +67,15 @@ export class ResponseBodyView {
     this.queue = [];
     this.prettyBlocks = null;
     this.complete = false;
-    this.host.replaceChildren();
+    if (this.page) discard(this.page);
+    this.page = null;
     delete this.host.dataset['drawn'];
+  }
+
+  /** Takes the body off the screen (while a new request is in flight). */
+  clear(): void {
+    this.job++;
+    this.reset();
   }
 
   private formatHere(body: string): void {
@@ -146,10 +154,30 @@ export class ResponseBodyView {
     // The markup is our own: colorizeJson escaped every character of the body before colouring.
     if (block.markup !== null) element.innerHTML = block.markup;
     else element.textContent = block.text;
-    this.host.appendChild(element);
+    if (!this.page) {
+      this.page = this.host.ownerDocument.createElement('div');
+      this.page.className = 'body-page';
+      this.host.appendChild(this.page);
+    }
+    this.page.appendChild(element);
   }
 
   private finish(): void {
     this.host.dataset['drawn'] = 'true';
   }
+}
+
+/**
+ * Removes a drawn body: hidden at once, then taken apart a slice at a time, since removing a
+ * million nodes in one go would hold the page.
+ */
+function discard(page: HTMLElement): void {
+  page.hidden = true;
+  const step = () => {
+    const started = performance.now();
+    while (page.lastChild && performance.now() - started < SLICE_MS) page.lastChild.remove();
+    if (page.lastChild) setTimeout(step);
+    else page.remove();
+  };
+  step();
 }
