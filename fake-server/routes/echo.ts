@@ -8,12 +8,39 @@ export const ECHO_RAW_PREFIX = '/echo-raw/';
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
 /** Given answers of the raw form, by name. */
-const RAW_BODIES: Record<string, { type: string; body: string; status?: number }> = {
+export const ECHO_RAW_BODIES: Record<string, { type: string; body: string; status?: number }> = {
   'e-acute': { type: 'text/plain; charset=utf-8', body: 'é' },
   empty: { type: '', body: '', status: 204 },
   html: {
     type: 'text/html; charset=utf-8',
     body: '<!doctype html><html><body><h1>Hello</h1></body></html>',
+  },
+  // About 5 MB of JSON: the viewer must format it without holding the page.
+  'json-5mb': {
+    type: 'application/json',
+    body: JSON.stringify({
+      items: Array.from({ length: 28_000 }, (_, i) => ({
+        id: i,
+        name: `item ${i}`,
+        active: i % 2 === 0,
+        score: i / 7,
+        note: null,
+        tags: ['alpha', 'beta', 'gamma'],
+        text: 'lorem ipsum dolor sit amet '.repeat(2),
+      })),
+    }),
+  },
+  // Markup that must stay text wherever it is shown.
+  markup: {
+    type: 'application/json',
+    body: JSON.stringify({
+      html: '<script>window.__pwned = 1</script><img src=x onerror="window.__pwned = 2">',
+      entity: '&lt;b&gt; & "quoted"',
+    }),
+  },
+  'markup-html': {
+    type: 'text/html',
+    body: '<script>window.__pwned = 3</script><img src=x onerror="window.__pwned = 4"><b>&lt;</b>',
   },
   'big-json': {
     type: 'application/json',
@@ -49,7 +76,7 @@ export function registerEchoRoutes(router: Router): void {
   for (const method of METHODS) {
     router.on(method, `${ECHO_PREFIX}*`, (ctx) => answer(ctx, echoOf(ctx)));
     router.on(method, `${ECHO_RAW_PREFIX}:name`, (ctx) => {
-      const raw = RAW_BODIES[ctx.params['name']];
+      const raw = ECHO_RAW_BODIES[ctx.params['name']];
       if (!raw) return sendError(ctx.res, 404, `No raw answer ${ctx.params['name']}`);
       return answer(ctx, raw);
     });
