@@ -4,11 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth.service';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { DiscordService } from '../../messaging';
+import { setWindowSize } from '../../../testing/window-size';
 import { fakeAccountServices, flush, held } from './settings-test-doubles';
 import { SettingsScreenState } from './settings-screen.state';
 import { SettingsViewComponent } from './settings-view.component';
 
 async function render() {
+  // The wide layout labels every tab; a narrow size left by another test would hide them.
+  setWindowSize(1280);
   const { auth, profiles } = fakeAccountServices();
   const discord = {
     linkedAccount: signal({ linked: true }),

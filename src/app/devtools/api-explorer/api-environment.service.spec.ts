@@ -47,10 +47,11 @@ const environment = (id: string, variables: ApiVariable[] = []): ApiEnvironment 
   variables,
 });
 
+/** Lets effects, file writes and the real WebCrypto work finish, with room for a busy machine. */
 async function settle() {
   for (let i = 0; i < 6; i++) {
     TestBed.tick();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, i < 3 ? 0 : 10));
   }
 }
 
