@@ -8,6 +8,7 @@ import {
   routeBuiltInApi,
   signInWithToken,
   test,
+  type TesmorWindow,
 } from './fixtures';
 
 /** One changed path of a scripted repository: git's two status letters and its names. */
@@ -145,16 +146,14 @@ function shopRepo(): ScriptedRepo {
   );
 }
 
-interface HookWindow {
-  __tesmor: {
-    get(name: 'ProjectStore'): {
+type HookWindow = TesmorWindow<
+  {
+    ProjectStore: {
       addProject(input: { name: string; path: string; stack: string }): Promise<void>;
     };
-  };
-  __fakeDesktop: {
-    dialogs: { kind: string; message?: string; options?: unknown }[];
-  };
-}
+  },
+  { __fakeDesktop: { dialogs: { kind: string; message?: string; options?: unknown }[] } }
+>;
 
 /** Signs in inside the desktop shell whose git commands the given repositories answer. */
 async function signInWithRepositories(
