@@ -330,13 +330,14 @@ describe('GitPanelComponent', () => {
       expect(panel.lastSelectedFileId()).toBe('r1:: M u2');
     });
 
-    it('a line in both lists is one key, and another repository starts a new selection', () => {
+    it('a line in both lists is one key, and another repository starts a new selection', async () => {
       panel.onFileClick(plain, 'r1', 'MM both', true);
       expect(panel.isFileSelected('r1', 'MM both')).toBe(true);
       panel.onFileClick(shift, 'r2', ' M other', false);
       expect(keys()).toEqual(['r2:: M other']);
       panel.toggleExpand(project('r1'));
       expect(keys()).toEqual([]);
+      await settle();
     });
 
     it('stages the selected rows one after another, or all when none is selected', async () => {
