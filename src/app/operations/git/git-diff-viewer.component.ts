@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+} from '@angular/core';
 import { formatDiff } from './git-diff';
 import { GIT_ICONS } from './git-icons';
 import { GitService } from './git.service';
@@ -7,6 +13,8 @@ import { GitService } from './git.service';
 @Component({
   selector: 'app-git-diff-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  styleUrl: './git-diff-viewer.component.scss',
   template: `
     <div class="git-diff-viewer">
       @if (file(); as file) {

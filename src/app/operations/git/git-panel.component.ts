@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ViewEncapsulation,
   type WritableSignal,
   computed,
   inject,
@@ -78,7 +79,9 @@ function removeEntry<V>(map: WritableSignal<ReadonlyMap<string, V>>, id: string)
   selector: 'app-git-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ConfirmModalComponent, AiSettingsModalComponent],
+  encapsulation: ViewEncapsulation.None,
   templateUrl: './git-panel.component.html',
+  styleUrl: './git-panel.component.scss',
   host: { '(document:click)': 'onDocumentClick($event)' },
 })
 export class GitPanelComponent {
