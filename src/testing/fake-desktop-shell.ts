@@ -35,7 +35,15 @@ export interface FakeDesktopShellOptions {
   processes?: FakeProcessScript[];
   /** Programs that cannot be started at all: their spawn fails. */
   unstartablePrograms?: string[];
+  /**
+   * Name of a page function (such as one a browser test exposes) that answers the host commands
+   * nothing above answers. It gets the command and its arguments and answers a `FakeCommandAnswer`.
+   */
+  commandBinding?: string;
 }
+
+/** What a command binding answers: a value, or the error text the command fails with. */
+export type FakeCommandAnswer = { value: unknown } | { error: string };
 
 /** A scripted answer of a program: output pieces in order, then the end. */
 export interface FakeProcessAnswer {
@@ -235,6 +243,15 @@ export function installFakeDesktopShell(
         const scripted = shell.options.commands?.[command];
         if (typeof scripted === 'function') return (scripted as CommandHandler)(args);
         if (scripted !== undefined) return copy(scripted);
+        const binding = shell.options.commandBinding
+          ? (win as unknown as Record<string, unknown>)[shell.options.commandBinding]
+          : undefined;
+        if (typeof binding === 'function') {
+          const answer = (await binding(command, args)) as FakeCommandAnswer;
+          // The native side fails a command with its error text, not with an error object.
+          if ('error' in answer) throw answer.error;
+          return answer.value;
+        }
         throw new Error(`Unknown host command: ${command}`);
       },
     },

@@ -1,6 +1,4 @@
 // What the rest of the app may use of the operations feature; everything else is its own.
-export { GitDiffViewerComponent } from './git/git-diff-viewer.component';
-export { GitPanelComponent } from './git/git-panel.component';
 export { PowerManagementComponent } from './power/power-management.component';
 export { PowerManagementService } from './power/power-management.service';
 export { SWEEPER_TAB_ID, type LogLine, type LogLineType } from './runner/log-line';
