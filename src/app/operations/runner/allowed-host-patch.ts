@@ -5,9 +5,9 @@
  * whether or not that already allowed the host; its own errors go to its error output.
  *
  * angular.json: every project with a serve target gets the host in its allowedHosts list.
- * vite: "allowedHosts: true" goes into the server section, or a server section is added; a file
- * that mentions allowedHosts anywhere is left as it is (a second server section would replace
- * the first one's settings).
+ * vite: "allowedHosts: true" goes into the server section (however it is spaced), or a server
+ * section is added where there is none; a file that mentions allowedHosts anywhere is left as it
+ * is. A second server section would silently replace the first one's settings.
  */
 const SCRIPT_LINES = [
   "const fs = require('fs'), path = require('path');",
@@ -39,7 +39,7 @@ const SCRIPT_LINES = [
   "      const text = fs.readFileSync(viteFile, 'utf8');",
   '      let next = text;',
   "      if (!text.includes('allowedHosts')) {",
-  "        if (text.includes('server: {')) {",
+  '        if (/server\\s*:\\s*\\{/.test(text)) {',
   "          next = text.replace(/server\\s*:\\s*\\{/, function (m) { return m + ' allowedHosts: true,'; });",
   "        } else if (text.includes('defineConfig({')) {",
   "          next = text.replace(/defineConfig\\s*\\(\\s*\\{/, function (m) { return m + ' server: { allowedHosts: true },'; });",
