@@ -45,6 +45,7 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   AiService,
   LayoutService,
   TaskRunnerService,
+  ProjectRunnerService,
   ApiClientService,
   ApiEnvironmentService,
   ApiHistoryStore,
@@ -53,7 +54,6 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   SessionKeyManager,
   E2eCryptoService,
   CollabProfileStore,
-  ProjectRunnerService,
   SweeperService,
   PowerManagementService,
 };
