@@ -6,6 +6,7 @@ import {
   BUILT_IN_API,
   routeBuiltInApi,
   signInWithToken,
+  type TesmorWindow,
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import type { FakeDesktopShell } from '../src/testing/fake-desktop-shell';
@@ -17,16 +18,18 @@ const PROJECTS = [
   { id: 'p_misc', name: 'Misc', path: 'C:\\code\\misc', stack: 'auto', order: 1 },
 ];
 
-type RunnerWindow = Window & {
-  __fakeDesktop: FakeDesktopShell;
-  /** The texts of every line the runner put on its stream, as the page received them. */
-  __runnerLines: string[];
-  __tesmor: {
-    get(name: 'ProjectRunnerService'): {
+type RunnerWindow = TesmorWindow<
+  {
+    ProjectRunnerService: {
       logs$: { subscribe(next: (line: { projectId: string; text: string }) => void): void };
     };
-  };
-};
+  },
+  {
+    __fakeDesktop: FakeDesktopShell;
+    /** Every line the runner put on its stream, as "tab text", as the page received them. */
+    __runnerLines: string[];
+  }
+>;
 
 /** The user's workspace with its two projects, on the server and in the device's store files. */
 async function openApp(page: Page, server: FakeServer) {
