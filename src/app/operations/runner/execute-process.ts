@@ -1,5 +1,8 @@
-import { spawnDesktopProcess } from '../../core/platform/host';
+import type { spawnDesktopProcess } from '../../core/platform/host';
 import type { DesktopSpawnOptions } from '../../core/platform/shell-contract';
+
+/** The desktop shell's spawn, handed in by the runner. */
+export type SpawnProcess = typeof spawnDesktopProcess;
 
 /** What a program that ran to its end left behind. */
 export interface ProcessResult {
@@ -15,11 +18,12 @@ export interface ProcessResult {
  * the spawn failed, or the shell reported a process error before the close.
  */
 export async function executeProcess(
+  spawn: SpawnProcess,
   program: string,
   args: string[],
   options?: DesktopSpawnOptions,
 ): Promise<ProcessResult> {
-  const child = await spawnDesktopProcess(program, args, options);
+  const child = await spawn(program, args, options);
   return new Promise<ProcessResult>((resolve, reject) => {
     const stdout: string[] = [];
     const stderr: string[] = [];

@@ -19,10 +19,11 @@ async function until<T>(operation: Promise<T>): Promise<T> {
 describe('ProjectRunnerService tests and clean-up', () => {
   let world: RunnerWorld;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     world = new RunnerWorld();
+    await world.ready();
+    vi.useFakeTimers();
   });
 
   afterEach(() => {

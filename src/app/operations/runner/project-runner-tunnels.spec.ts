@@ -20,11 +20,12 @@ describe('ProjectRunnerService public tunnels', () => {
   let world: RunnerWorld;
   const site = project({ stack: 'static' });
 
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     world = new RunnerWorld();
+    await world.ready();
+    vi.useFakeTimers();
   });
 
   afterEach(() => {

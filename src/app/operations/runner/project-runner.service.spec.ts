@@ -27,11 +27,12 @@ async function until<T>(operation: Promise<T>): Promise<T> {
 describe('ProjectRunnerService runs', () => {
   let world: RunnerWorld;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
+  beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     world = new RunnerWorld();
+    await world.ready();
+    vi.useFakeTimers();
   });
 
   afterEach(() => {

@@ -71,6 +71,11 @@ export class RunnerWorld {
     this.shell.onSpawn('cmd /c dir /s /b *.csproj', answers('', 1));
   }
 
+  /** Loads the runner's process work (on the real clock: loading takes real time). */
+  async ready(): Promise<void> {
+    await this.runner.stopProject('nothing-runs');
+  }
+
   /** The lines of one tab as "type text". */
   tab(id = 'p1'): string[] {
     return this.lines

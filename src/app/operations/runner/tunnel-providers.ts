@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import type { TunnelServiceSettings } from './tunnel-settings';
 
 /** One public SSH tunnel service, as the runner tries it. */
 export interface TunnelProvider {
@@ -9,30 +9,6 @@ export interface TunnelProvider {
   /** Its first group is the public address in the service's output. */
   urlPattern: RegExp;
 }
-
-/** Where the two tunnel services live; deployment settings, so a service can move. */
-export interface TunnelServiceSettings {
-  /** Tried first. Public addresses lie under `<sub>.<domainName>...<top-level part>`. */
-  primary: { name: string; entryHost: string; dashboardHost: string; domainName: string };
-  /** Tried second. Public addresses end in `addressDomain`. */
-  secondary: { name: string; host: string; addressDomain: string };
-}
-
-export const TUNNEL_SERVICE_SETTINGS = new InjectionToken<TunnelServiceSettings>(
-  'TUNNEL_SERVICE_SETTINGS',
-  {
-    providedIn: 'root',
-    factory: () => ({
-      primary: {
-        name: 'Pinggy',
-        entryHost: 'a.pinggy.io',
-        dashboardHost: 'dashboard.pinggy.io',
-        domainName: 'pinggy',
-      },
-      secondary: { name: 'localhost.run', host: 'localhost.run', addressDomain: 'lhr.life' },
-    }),
-  },
-);
 
 // The client never prompts: a new host key is recorded, a changed one fails the connection.
 const HOST_KEY_OPTIONS = ['-o', 'StrictHostKeyChecking=accept-new'];
