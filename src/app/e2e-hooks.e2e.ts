@@ -45,7 +45,6 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   AiService,
   LayoutService,
   TaskRunnerService,
-  ProjectRunnerService,
   ApiClientService,
   ApiEnvironmentService,
   ApiHistoryStore,
@@ -54,6 +53,7 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   SessionKeyManager,
   E2eCryptoService,
   CollabProfileStore,
+  ProjectRunnerService,
   SweeperService,
   PowerManagementService,
 };
