@@ -67,13 +67,18 @@ export interface FakeChildControl {
   readonly pid: number;
   readonly program: string;
   readonly args: string[];
+  /** Program and arguments joined by single spaces, as a test reads them. */
+  readonly commandLine: string;
   readonly options: { cwd?: string; env?: Record<string, string> } | undefined;
   stdout(text: string): void;
   stderr(text: string): void;
+  /** Ends the process with the close event; a second end is ignored. */
   exit(code: number | null): void;
+  /** Reports a process error event (the process is not ended by it). */
   fail(message: string): void;
   readonly written: string[];
   readonly killed: boolean;
+  readonly ended: boolean;
 }
 
 type CommandHandler = (args: Record<string, unknown>) => unknown;
@@ -87,14 +92,23 @@ export interface FakeDesktopShell {
   readonly children: FakeChildControl[];
   options: FakeDesktopShellOptions;
   onCommand(command: string, handler: CommandHandler): void;
-  onSpawn(program: string, handler: SpawnHandler): void;
   /**
-   * Scripts one exact command line; it takes precedence over `onSpawn` of the program, and a
-   * later script of the same line replaces an earlier one.
+   * Scripts the processes whose command line is `match` or begins with `match` and a space
+   * ("cmd", "cmd /c npm install"); the longest match wins. An unscripted process exits with 0.
+   * Nothing is ever run for real.
+   */
+  onSpawn(match: string, handler: SpawnHandler): void;
+  /**
+   * Scripts one exact command line; it takes precedence over `onSpawn`, and a later script of
+   * the same line replaces an earlier one.
    */
   onRun(program: string, args: string[], answer: FakeProcessAnswer | SpawnHandler): void;
   /** Makes the program one that cannot be started. */
   cannotStart(program: string): void;
+  /** Makes the spawn of matching command lines fail with the message, as a missing program does. */
+  refuseSpawn(match: string, message: string): void;
+  /** The spawned process with that id. */
+  childByPid(pid: number): FakeChildControl | undefined;
   emitEvent(event: string, payload: unknown): void;
   emitDeepLink(urls: string[]): void;
   /** The JSON content of one store file, as the shell holds it. */
@@ -130,8 +144,9 @@ export function installFakeDesktopShell(
         (p) => p.program === program && lineKey(program, p.args) === lineKey(program, args),
       );
     if (scripted) return typeof scripted === 'function' ? scripted : playAnswer(scripted);
-    return spawnHandlers.get(program);
+    return longestMatch(spawnHandlers, [program, ...args].join(' '));
   };
+  const refusedSpawns = new Map<string, string>();
   const eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   const deepLinkListeners = new Set<(urls: string[]) => void>();
   const memoryStores = new Map<string, Record<string, unknown>>();
@@ -187,43 +202,77 @@ export function installFakeDesktopShell(
     return url;
   };
 
+  /** The entry of the longest key that is the command line or a prefix of it ending a word. */
+  const longestMatch = <T>(entries: Map<string, T>, commandLine: string): T | undefined => {
+    let best: string | null = null;
+    for (const key of entries.keys()) {
+      const matches = commandLine === key || commandLine.startsWith(`${key} `);
+      if (matches && (best === null || key.length > best.length)) best = key;
+    }
+    return best === null ? undefined : entries.get(best);
+  };
+
   const spawnChild = (
     program: string,
     args: string[],
     options: FakeChildControl['options'],
   ): DesktopChildProcess => {
+    const commandLine = [program, ...args].join(' ');
+    const refusal = longestMatch(refusedSpawns, commandLine);
+    if (refusal !== undefined) throw new Error(refusal);
+    const pid = nextPid++;
     const out = new Set<(t: string) => void>();
     const err = new Set<(t: string) => void>();
     const close = new Set<(c: number | null) => void>();
     const errors = new Set<(m: string) => void>();
-    let ended = false;
-    const pid = nextPid++;
-    const control: FakeChildControl & { killed: boolean } = {
-      pid,
+    // The real shell takes the handlers before the spawn, so no event is lost. Here the caller
+    // attaches them after the spawn answered: events wait until it has attached them all (the
+    // microtask after its first listener), then arrive in the order they happened.
+    const waiting: (() => void)[] = [];
+    let listening = false;
+    let attaching = false;
+    const deliver = (event: () => void) => (listening ? event() : waiting.push(event));
+    const attached = () => {
+      if (attaching) return;
+      attaching = true;
+      queueMicrotask(() => {
+        listening = true;
+        waiting.splice(0).forEach((event) => event());
+      });
+    };
+    const listen =
+      <T>(listeners: Set<T>) =>
+      (listener: T) => {
+        listeners.add(listener);
+        attached();
+      };
+    const control: FakeChildControl & { killed: boolean; ended: boolean } = {
       program,
       args,
+      commandLine,
+      pid,
       options,
       written: [],
       killed: false,
-      stdout: (text) => out.forEach((l) => l(text)),
-      stderr: (text) => err.forEach((l) => l(text)),
+      ended: false,
+      stdout: (text) => deliver(() => out.forEach((l) => l(text))),
+      stderr: (text) => deliver(() => err.forEach((l) => l(text))),
       exit: (code) => {
-        if (ended) return;
-        ended = true;
-        close.forEach((l) => l(code));
+        if (control.ended) return;
+        control.ended = true;
+        deliver(() => close.forEach((l) => l(code)));
       },
-      fail: (message) => errors.forEach((l) => l(message)),
+      fail: (message) => deliver(() => errors.forEach((l) => l(message))),
     };
     shell.children.push(control);
     const handler = scriptFor(program, args);
-    // Let the caller attach its listeners before the script speaks.
     setTimeout(() => (handler ? handler(control) : control.exit(0)), 0);
     return {
       pid,
-      onStdout: (l) => out.add(l),
-      onStderr: (l) => err.add(l),
-      onClose: (l) => close.add(l),
-      onError: (l) => errors.add(l),
+      onStdout: listen(out),
+      onStderr: listen(err),
+      onClose: listen(close),
+      onError: listen(errors),
       write: async (text) => {
         control.written.push(text);
       },
@@ -329,11 +378,13 @@ export function installFakeDesktopShell(
     children: [],
     options: initial,
     onCommand: (command, handler) => commandHandlers.set(command, handler),
-    onSpawn: (program, handler) => spawnHandlers.set(program, handler),
+    onSpawn: (match, handler) => spawnHandlers.set(match, handler),
     onRun: (program, args, answer) => runScripts.set(lineKey(program, args), answer),
     cannotStart: (program) => {
       shell.options.unstartablePrograms = [...(shell.options.unstartablePrograms ?? []), program];
     },
+    refuseSpawn: (match, message) => refusedSpawns.set(match, message),
+    childByPid: (pid) => shell.children.find((c) => c.pid === pid),
     emitEvent: (event, payload) => eventListeners.get(event)?.forEach((l) => l(payload)),
     emitDeepLink: (urls) => deepLinkListeners.forEach((l) => l(urls)),
     storeContent: (fileName) => readStore(fileName),

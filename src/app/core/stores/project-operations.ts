@@ -88,6 +88,8 @@ export class ProjectOperations {
     this.store.setProjectStatus(id, 'running');
     try {
       await this.processes.runProject({ ...project, status: 'running' });
+      // The runner resolves in every case; a start that failed is recorded in its state.
+      if (this.processes.failedStarts().has(id)) this.store.setProjectStatus(id, 'error');
     } catch (error) {
       console.warn(`${LOG} run failed for ${id}`, error);
       this.store.setProjectStatus(id, 'error');

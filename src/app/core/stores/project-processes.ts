@@ -12,6 +12,11 @@ const NO_RUNNER = 'No project runner is bound';
 export abstract class ProjectProcesses {
   /** Ids of the projects whose processes run now. */
   abstract readonly runningIds: Signal<ReadonlySet<string>>;
+  /**
+   * Ids of the projects whose latest start failed before a process ran. `runProject` resolves
+   * in every case; this is how its caller learns of the failure.
+   */
+  abstract readonly failedStarts: Signal<ReadonlySet<string>>;
   abstract runProject(project: Project): Promise<void>;
   abstract stopProject(projectId: string): Promise<void>;
   abstract openWithIde(project: Project): Promise<void>;
@@ -21,6 +26,7 @@ function unbound(): ProjectProcesses {
   const fail = () => Promise.reject(new Error(NO_RUNNER));
   return {
     runningIds: signal<ReadonlySet<string>>(new Set()).asReadonly(),
+    failedStarts: signal<ReadonlySet<string>>(new Set()).asReadonly(),
     runProject: fail,
     stopProject: fail,
     openWithIde: fail,

@@ -64,6 +64,7 @@ describe('ProjectStore', () => {
   let folders: Map<string, { is_dirty: boolean; needs_push: boolean }>;
   let runner: {
     runningIds: ReturnType<typeof signal<ReadonlySet<string>>>;
+    failedStarts: ReturnType<typeof signal<ReadonlySet<string>>>;
     runProject: ReturnType<typeof vi.fn>;
     stopProject: ReturnType<typeof vi.fn>;
     openWithIde: ReturnType<typeof vi.fn>;
@@ -114,6 +115,7 @@ describe('ProjectStore', () => {
     currentUser = signal<CurrentUser | null>(null);
     runner = {
       runningIds: signal<ReadonlySet<string>>(new Set()),
+      failedStarts: signal<ReadonlySet<string>>(new Set()),
       runProject: vi.fn(async () => undefined),
       stopProject: vi.fn(async () => undefined),
       openWithIde: vi.fn(async () => undefined),
@@ -260,20 +262,29 @@ describe('ProjectStore', () => {
   });
 
   describe('running and opening', () => {
-    it('runs an idle project in its tab and marks a failed run', async () => {
+    it('runs an idle project in its tab and marks a start the runner recorded as failed', async () => {
       await signIn([
         project('a'),
+        project('b'),
         project('site', { stack: 'static' }),
         project('busy', { status: 'running' }),
       ]);
       store.setProjectStatus('busy', 'running');
-      runner.runProject.mockRejectedValueOnce(new Error('spawn failed'));
+      // The runner never rejects: it resolves and records the failed start.
+      runner.runProject.mockImplementationOnce(async (p: Project) =>
+        runner.failedStarts.set(new Set([p.id])),
+      );
       await store.runProject('a');
+      await store.runProject('b');
       await store.runProject('site');
       await store.runProject('busy');
-      expect(runner.runProject.mock.calls.map(([p]) => p.id)).toEqual(['a', 'site']);
-      expect([get('a')?.status, get('site')?.status]).toEqual(['error', 'idle']);
-      expect([...store.openTerminalIds()]).toEqual(['a', 'site']);
+      expect(runner.runProject.mock.calls.map(([p]) => p.id)).toEqual(['a', 'b', 'site']);
+      expect([get('a')?.status, get('b')?.status, get('site')?.status]).toEqual([
+        'error',
+        'running',
+        'idle',
+      ]);
+      expect([...store.openTerminalIds()]).toEqual(['a', 'b', 'site']);
     });
 
     it('stops, and keeps the status when the stop fails', async () => {

@@ -1,134 +1,128 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Injectable, Injector, inject, type Signal } from '@angular/core';
+import { ProjectSecretService } from '../../core/crypto/project-secret.service';
 import { DesktopService, errorText } from '../../core/desktop/desktop.service';
-import { isDesktopShell } from '../../core/platform/host';
-import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
+import { spawnDesktopProcess } from '../../core/platform/host';
 import type { ProjectProcesses } from '../../core/stores/project-processes';
-import type { LogLine, LogLineType } from './log-line';
+import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
+import type { LogLineType } from './log-line';
+import type { ProjectRunnerEngine } from './project-runner-engine';
+import { RunnerState } from './runner-state';
+import type { CommandSpec } from './start-commands';
 
-/** A program to start and its arguments. */
-export interface CommandSpec {
-  cmd: string;
-  args: string[];
-}
-
-/** Why this build starts no project process, as the terminal tab says it. */
-function processUnavailableReason(): string {
-  return isDesktopShell()
-    ? 'the project runner is not available in this build'
-    : 'Desktop only feature';
-}
+export type { CommandSpec } from './start-commands';
+export type { TunnelProvider } from './tunnel-providers';
 
 /**
- * Runs local projects, their tests and their public tunnels, and writes their output as log lines
- * into terminal tabs keyed by the project id.
+ * Runs local projects, their tests and their public tunnels as desktop processes, and writes
+ * their output and its own messages as log lines into terminal tabs keyed by the project id.
+ * Every failure becomes a line in the tab; nothing here changes a project's status.
  *
- * This build has no process engine yet: what needs no process (opening a static site or the IDE)
- * works, and every process start fails with a line saying why, so nothing ever looks running.
+ * The state lives here from the start; the process work is loaded with the first operation
+ * (each waits on the desktop shell anyway), so the first screen does not carry it.
  */
 @Injectable({ providedIn: 'root' })
 export class ProjectRunnerService implements ProjectProcesses {
+  private readonly state = new RunnerState();
   private readonly desktop = inject(DesktopService);
+  private readonly secrets = inject(ProjectSecretService);
+  private readonly injector = inject(Injector);
+  private engine: Promise<ProjectRunnerEngine> | null = null;
 
-  private readonly _runningIds = signal<ReadonlySet<string>>(new Set());
-  private readonly _projectPorts = signal<ReadonlyMap<string, string>>(new Map());
-  private readonly _activeTunnels = signal<ReadonlySet<string>>(new Set());
-  private readonly _tunnelUrls = signal<ReadonlyMap<string, string>>(new Map());
-
+  // Read-only views of the state; only the process work writes it.
   /** Every line written into a terminal tab; no history is kept. */
-  readonly logs$ = new Subject<LogLine>();
+  readonly logs$ = this.state.logs$;
   /** Projects whose development process runs, in the order they were started. */
-  readonly runningIds = this._runningIds.asReadonly();
+  readonly runningIds: Signal<ReadonlySet<string>> = this.state.runningIds;
   /** Port, as text, of the latest web address each project's output printed. */
-  readonly projectPorts = this._projectPorts.asReadonly();
+  readonly projectPorts: Signal<ReadonlyMap<string, string>> = this.state.projectPorts;
   /** Projects whose public tunnel process runs. */
-  readonly activeTunnels = this._activeTunnels.asReadonly();
+  readonly activeTunnels: Signal<ReadonlySet<string>> = this.state.activeTunnels;
   /** Public address of each tunnel, once the provider printed it. */
-  readonly tunnelUrls = this._tunnelUrls.asReadonly();
+  readonly tunnelUrls: Signal<ReadonlyMap<string, string>> = this.state.tunnelUrls;
+  /**
+   * Projects whose latest start ended without a process because it failed (no command, a failed
+   * spawn, a failed custom command). The caller that marks a project running reads it after
+   * `runProject`, which never rejects.
+   */
+  readonly failedStarts: Signal<ReadonlySet<string>> = this.state.failedStarts;
 
   /** Puts one line with the current time into a terminal tab. */
   emit(tabId: string, type: LogLineType, text: string): void {
-    this.logs$.next({ projectId: tabId, text, type, timestamp: new Date() });
+    this.state.emit(tabId, type, text);
   }
 
   /**
-   * Starts the project. A static site opens in the browser without a process. Rejects when the
-   * run failed, after writing the reason into the project's tab.
+   * Starts the project's development process; resolves once it was spawned or the run ended
+   * early. `retry` is set only for the restart after an npm auto-recovery.
    */
-  async runProject(project: Project): Promise<void> {
-    if (project.stack === 'static') {
-      await this.openStaticSite(project);
-      return;
-    }
-    const reason = processUnavailableReason();
-    this.emit(project.id, 'error', `[tesmor] ✖ Failed to spawn process: ${reason}`);
-    throw new Error(reason);
+  runProject(project: Project, retry = false): Promise<void> {
+    return this.work((engine) => engine.runProject(project, retry), undefined, project.id);
   }
 
-  /** Stops the project's processes; none is ever started by this build, so there is nothing to stop. */
-  async stopProject(_projectId: string): Promise<void> {
-    // Nothing runs.
+  /** Stops the project's development process and test run; rejects only when a fallback kill does. */
+  stopProject(projectId: string): Promise<void> {
+    return this.work((engine) => engine.stopProject(projectId), undefined);
+  }
+
+  /** Stops what this service started under a closing tab's id; true when it found a process. */
+  killProject(projectId: string): Promise<boolean> {
+    return this.work((engine) => engine.killProject(projectId), false);
   }
 
   /** Opens the project folder in its IDE; never rejects, the outcome is written into the tab. */
-  async openWithIde(project: Project): Promise<void> {
-    const ide = project.ide ?? DEFAULT_IDE;
-    if (ide === 'none') {
-      this.emit(project.id, 'info', `[tesmor] No IDE configured for "${project.name}".`);
-      return;
-    }
-    this.emit(project.id, 'info', `[tesmor] 🖥 Opening "${project.name}" with ${ide}...`);
-    try {
-      const answer = await this.desktop.openInIde(project.path, ide);
-      this.emit(project.id, 'success', `[tesmor] ✔ ${answer}`);
-    } catch (error) {
-      this.emit(project.id, 'error', `[tesmor] ✖ Failed to launch ${ide}: ${errorText(error)}`);
-    }
+  openWithIde(project: Project): Promise<void> {
+    return this.work((engine) => engine.openWithIde(project), undefined);
   }
 
-  /** The project's test command; none, since this build cannot run one. */
-  async resolveTestCommand(_project: Project): Promise<CommandSpec | null> {
-    return null;
+  /** The project's test command by its stack, or null when it has none. */
+  resolveTestCommand(project: Project): Promise<CommandSpec | null> {
+    return this.work((engine) => engine.resolveTestCommand(project), null);
   }
 
-  /** Runs the project's tests; true only when they passed, which this build cannot do. */
-  async runTests(_project: Project): Promise<boolean> {
-    return false;
+  /** Runs the project's tests once; true only when they ran and exited with 0. */
+  runTests(project: Project): Promise<boolean> {
+    return this.work((engine) => engine.runTests(project), false);
   }
 
-  /** Opens a public tunnel to a local port; this build reports in the tab that it cannot. */
-  async exposePort(project: Project, port: string): Promise<void> {
-    this.emit(
-      project.id,
-      'error',
-      `[tesmor] ✖ Could not open a public tunnel on port ${port}: ${processUnavailableReason()}`,
+  /** Publishes a local port through the first tunnel service that holds. */
+  exposePort(project: Project, port: string): Promise<void> {
+    return this.work((engine) => engine.exposePort(project, port), undefined);
+  }
+
+  /** Ends the project's tunnel; nothing happens without one. */
+  stopTunnel(projectId: string): Promise<void> {
+    return this.work((engine) => engine.stopTunnel(projectId), undefined);
+  }
+
+  /**
+   * Runs the task on the process work. When that cannot be loaded nothing ran: the answer is the
+   * fallback, a start says why in its tab and counts as failed, and the next operation tries the
+   * load again.
+   */
+  private work<T>(
+    task: (engine: ProjectRunnerEngine) => Promise<T>,
+    fallback: T,
+    startOf?: string,
+  ) {
+    this.engine ??= import('./project-runner-engine').then(
+      ({ ProjectRunnerEngine }) =>
+        new ProjectRunnerEngine(this.state, {
+          desktop: this.desktop,
+          secrets: this.secrets,
+          injector: this.injector,
+          spawn: spawnDesktopProcess,
+          describe: errorText,
+          defaultIde: DEFAULT_IDE,
+        }),
     );
-  }
-
-  /** Stops the project's tunnel; none is ever open in this build. */
-  async stopTunnel(_projectId: string): Promise<void> {
-    // No tunnel runs.
-  }
-
-  private async openStaticSite(project: Project): Promise<void> {
-    this.emit(
-      project.id,
-      'info',
-      '[tesmor] 🌐 Static site detected — opening in default browser...',
-    );
-    const startPage = `${project.path.replace(/[\\/]$/, '')}\\index.html`;
-    try {
-      this.emit(project.id, 'success', `[tesmor] ✔ ${await this.desktop.openInBrowser(startPage)}`);
-    } catch {
-      try {
-        this.emit(
-          project.id,
-          'success',
-          `[tesmor] ✔ ${await this.desktop.openInBrowser(project.path)}`,
-        );
-      } catch (error) {
-        this.emit(project.id, 'error', `[tesmor] ✖ Could not open in browser: ${errorText(error)}`);
+    return this.engine.then(task, (error: unknown) => {
+      this.engine = null;
+      console.error('[ProjectRunnerService] the process work could not be loaded', error);
+      if (startOf !== undefined) {
+        this.emit(startOf, 'error', `[tesmor] ✖ Failed to spawn process: ${errorText(error)}`);
+        this.state.failedStarts.update((ids) => new Set(ids).add(startOf));
       }
-    }
+      return fallback;
+    });
   }
 }
