@@ -39,14 +39,6 @@ const FLASH_MS = 2000;
 const NO_LINES: readonly LogLine[] = [];
 
 /**
- * The runner's stop of the processes behind a closing tab (it answers whether it found any).
- * Optional until the runner offers it.
- */
-interface TabProcesses {
-  killProject?(tabId: string): Promise<boolean>;
-}
-
-/**
  * The dock under the main area that shows the output of each open terminal tab. Lines are
  * gathered outside the screen's updates and applied in batches; each tab keeps its last lines.
  */
@@ -205,7 +197,7 @@ export class TerminalPanelComponent {
     event?.stopPropagation();
     if (tabId !== SWEEPER_TAB_ID) {
       try {
-        await (this.runner as unknown as TabProcesses).killProject?.(tabId);
+        await this.runner.killProject(tabId);
       } catch (error) {
         // The tab goes anyway: a stuck process must not keep it open.
         console.error('[TerminalPanel] Stopping the process of a closed tab failed', error);
