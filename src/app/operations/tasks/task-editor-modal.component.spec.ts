@@ -254,6 +254,21 @@ describe('TaskEditorModalComponent', () => {
     expect(saved).toHaveLength(1);
   });
 
+  it('keeps the options text as typed until the field is left', async () => {
+    const { editor, el, fixture } = await open({
+      task: existing('npm test', [{ id: 'ENV', label: 'Env', type: 'select' }]),
+    });
+    const field = el.querySelector<HTMLTextAreaElement>('textarea[placeholder^="dev:"]')!;
+    field.value = 'dev:';
+    field.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(field.value).toBe('dev:');
+    expect(editor.draft().inputs?.[0].options).toEqual([{ value: 'dev', label: 'dev' }]);
+    field.dispatchEvent(new Event('blur'));
+    fixture.detectChanges();
+    expect(field.value).toBe('dev:dev');
+  });
+
   it('hands a delete to its host without deleting any file', async () => {
     const { button, deleted } = await open({
       task: existing('pwsh ./.tesmor/scripts/a.ps1', [{ id: 'X', label: 'x', type: 'text' }]),

@@ -70,6 +70,11 @@ export class TaskEditorModalComponent implements OnInit {
   readonly draft = this._draft.asReadonly();
   /** The script of the script section, and the text the analysis reads. */
   readonly scriptContent = signal('');
+  /**
+   * Options texts as typed, by input index, while their field is being edited: showing the parse
+   * at every key would turn "dev:" into "dev:dev" under the cursor.
+   */
+  private readonly optionTexts = signal<ReadonlyMap<number, string>>(new Map());
 
   protected readonly icons = [
     { value: 'rocket', label: '🚀 Rocket (Deploy)' },
@@ -82,7 +87,6 @@ export class TaskEditorModalComponent implements OnInit {
     { value: 'select', label: 'Selection' },
     { value: 'boolean', label: 'Yes/No' },
   ];
-  protected readonly optionsToString = optionsToString;
   protected readonly conditionsOf = conditionsOf;
 
   ngOnInit(): void {
@@ -135,7 +139,22 @@ export class TaskEditorModalComponent implements OnInit {
   }
 
   updateInputOptions(index: number, text: string): void {
+    this.optionTexts.update((texts) => new Map(texts).set(index, text));
     this.updateInput(index, 'options', parseOptionsText(text));
+  }
+
+  optionsToString(options: readonly TaskInputOption[] | undefined): string {
+    return optionsToString(options);
+  }
+
+  /** The options field's text: as typed while edited, else the options written out. */
+  protected optionsText(index: number, input: TaskInput): string {
+    return this.optionTexts().get(index) ?? this.optionsToString(input.options);
+  }
+
+  /** Leaving the field shows the options as they were read. */
+  protected endOptionsEdit(): void {
+    this.optionTexts.set(new Map());
   }
 
   addCondition(index: number): void {
@@ -286,6 +305,8 @@ export class TaskEditorModalComponent implements OnInit {
   }
 
   private setInputs(inputs: TaskInput[]): void {
+    // Typed options texts belong to positions that may have moved.
+    if (inputs.length !== this.inputs().length) this.optionTexts.set(new Map());
     this._draft.update((task) => ({ ...task, inputs }));
   }
 
@@ -294,6 +315,7 @@ export class TaskEditorModalComponent implements OnInit {
   }
 
   private swapInputs(a: number, b: number): void {
+    this.optionTexts.set(new Map());
     const inputs = [...this.inputs()];
     [inputs[a], inputs[b]] = [inputs[b], inputs[a]];
     this.setInputs(inputs);
