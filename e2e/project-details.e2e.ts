@@ -48,7 +48,9 @@ type HookWindow = TesmorWindow<
     __projectFolder: { tasksJson: string | null; scripts: Record<string, string> };
     __fakeDesktop: {
       calls: { command: string; args: Record<string, unknown> }[];
+      dialogs: { kind: string; message?: string }[];
       openedUrls: string[];
+      options: { confirmAnswer?: boolean };
     };
   }
 >;
@@ -105,6 +107,17 @@ async function openInDesktopShell(
       const name = String(args['filename']);
       if (name in folder.scripts) throw new Error(`${name} already exists`);
       folder.scripts[name] = String(args['content']);
+      return null;
+    });
+    const scriptName = (args: Record<string, unknown>) =>
+      String(args['scriptPath']).replace('./.tesmor/scripts/', '');
+    fake.onCommand('read_script_file', (args) => {
+      const text = folder.scripts[scriptName(args)];
+      if (text === undefined) throw new Error('script not found');
+      return text;
+    });
+    fake.onCommand('delete_script_file', (args) => {
+      delete folder.scripts[scriptName(args)];
       return null;
     });
   }, folder);
@@ -234,6 +247,112 @@ test('tasks of tasks.json and the script folder are listed and run with their in
   expect((await folderTasks(page))?.tasks).toHaveLength(2);
   // The project is in no shared workspace, so only its secrets may fail to load.
   expect(consoleErrors.filter((e) => /ProjectTasks|TaskRunner/.test(e))).toEqual([]);
+});
+
+const PASTED_SCRIPT = `param(
+  [Parameter(Mandatory=$true)][ValidateSet('dev','prod')][string]$TargetEnv,
+  [switch]$Force
+)
+Write-Host "Shipping to $TargetEnv"`;
+
+test('a task made from a pasted script gets its inputs, is edited, and is deleted only after a yes', async ({
+  context,
+  page,
+  server,
+}) => {
+  await openInDesktopShell(context, page, server, { tasksJson: null, scripts: {} });
+  await signIn(page, server, 'u-editor');
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  const id = await addProject(page, { name: 'Api', path: PROJECT_PATH, stack: 'node' });
+  await openDetails(page, id);
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('tab', { name: 'Tasks' }).click();
+  await dialog.getByRole('button', { name: 'New Task' }).click();
+
+  // Pasting a script and saving it names the script after the task and reads its parameters.
+  await expect(dialog.getByRole('heading', { name: 'New Task' })).toBeVisible();
+  await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Build & Ship');
+  await dialog.getByRole('textbox', { name: 'Script Content' }).fill(PASTED_SCRIPT);
+  await dialog.getByRole('button', { name: 'Save & Detect Script' }).click();
+  const cards = dialog.getByTestId('task-input');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).getByRole('textbox', { name: 'Label (prompt)' })).toHaveValue(
+    'Target Env',
+  );
+  await expect(cards.nth(0).getByRole('textbox', { name: 'Options' })).toHaveValue(
+    'dev:dev,prod:prod',
+  );
+  await expect(dialog.getByRole('textbox', { name: 'Command' })).toHaveValue(
+    'pwsh ./.tesmor/scripts/build-ship.ps1',
+  );
+  await dialog.getByRole('button', { name: 'Save Task' }).click();
+  await expect(dialog.locator('.task-card', { hasText: 'Build & Ship' })).toBeVisible();
+
+  const saved = await page.evaluate(() => {
+    const folder = (window as unknown as HookWindow).__projectFolder;
+    return { tasks: JSON.parse(folder.tasksJson!).tasks, scripts: folder.scripts };
+  });
+  expect(saved.scripts).toEqual({ 'build-ship.ps1': PASTED_SCRIPT });
+  expect(saved.tasks).toHaveLength(1);
+  expect(saved.tasks[0]).toMatchObject({
+    name: 'Build & Ship',
+    command: 'pwsh ./.tesmor/scripts/build-ship.ps1',
+    inputs: [
+      { id: 'TARGET_ENV', type: 'select', required: true },
+      { id: 'FORCE', type: 'boolean', required: false },
+    ],
+  });
+
+  // Editing replaces the task in tasks.json.
+  await dialog.getByRole('button', { name: 'Edit task', exact: true }).click();
+  await expect(dialog.getByRole('heading', { name: 'Edit Task' })).toBeVisible();
+  await dialog.getByRole('textbox', { name: 'Description' }).fill('Ships the API');
+  await dialog.getByRole('button', { name: 'Save Task' }).click();
+  await expect(dialog.getByText('Ships the API')).toBeVisible();
+  await expect
+    .poll(async () => (await folderTasks(page))?.tasks.map((t) => t.name))
+    .toEqual(['Build & Ship']);
+  expect((await folderTasks(page))?.tasks[0]).toMatchObject({ description: 'Ships the API' });
+
+  // A no to the one question keeps the task, its script and the editor.
+  const setConfirm = (answer: boolean) =>
+    page.evaluate((a) => {
+      (window as unknown as HookWindow).__fakeDesktop.options.confirmAnswer = a;
+    }, answer);
+  const confirms = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as HookWindow).__fakeDesktop.dialogs.filter((d) => d.kind === 'confirm')
+          .length,
+    );
+  await setConfirm(false);
+  await dialog.getByRole('button', { name: 'Edit task', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Delete Task' }).click();
+  await expect.poll(confirms).toBe(1);
+  await expect(dialog.getByRole('heading', { name: 'Edit Task' })).toBeVisible();
+  expect((await folderTasks(page))?.tasks).toHaveLength(1);
+  expect(
+    await page.evaluate(() =>
+      Object.keys((window as unknown as HookWindow).__projectFolder.scripts),
+    ),
+  ).toEqual(['build-ship.ps1']);
+
+  // A yes removes the task from tasks.json, then its script.
+  await setConfirm(true);
+  await dialog.getByRole('button', { name: 'Delete Task' }).click();
+  await expect(dialog.getByText('No tasks found.')).toBeVisible();
+  expect(await confirms()).toBe(2);
+  expect((await folderTasks(page))?.tasks).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      Object.keys((window as unknown as HookWindow).__projectFolder.scripts),
+    ),
+  ).toEqual([]);
+  expect(alerts).toEqual([]);
 });
 
 test('the overview reports the project, opens its terminal and links, and tools are linked and unlinked', async ({

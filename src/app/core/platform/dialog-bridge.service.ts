@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { desktopConfirm, desktopMessage, desktopOpenDialog } from './host';
 import { PlatformService } from './platform.service';
-import type { DesktopDialogKind } from './shell-contract';
+import type { DesktopDialogFilter, DesktopDialogKind } from './shell-contract';
 
 export interface DialogOptions {
   title?: string;
@@ -14,6 +14,7 @@ export interface OpenFileOptions {
   directory?: boolean;
   multiple?: boolean;
   title?: string;
+  filters?: DesktopDialogFilter[];
 }
 
 /** What the shell's dialog takes of the options. */

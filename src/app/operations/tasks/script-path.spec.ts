@@ -1,4 +1,4 @@
-import { scriptPathOfCommand } from './script-path';
+import { isInScriptFolder, scriptPathOfCommand } from './script-path';
 
 describe('the script a task command runs', () => {
   it.each([
@@ -11,5 +11,29 @@ describe('the script a task command runs', () => {
     ['git pull', null],
   ])('%s runs %s', (command, path) => {
     expect(scriptPathOfCommand(command)).toBe(path);
+  });
+});
+
+describe('whether a script path stays in the script folder', () => {
+  it.each([
+    ['./.tesmor/scripts/a.ps1', true],
+    ['.tesmor\\Scripts\\sub\\a.ps1', true],
+    ['./.tesmor/scripts/x/../a.ps1', true],
+    ['C:\\code\\API\\.tesmor\\scripts\\a.ps1', true],
+    ['./.tesmor/scripts/', false],
+    ['./.tesmor/scripts/../../../Windows/a.ps1', false],
+    ['../.tesmor/scripts/a.ps1', false],
+    ['./deploy.ps1', false],
+    ['C:\\code\\other\\.tesmor\\scripts\\a.ps1', false],
+    ['C:\\code\\api\\..\\other\\.tesmor\\scripts\\a.ps1', false],
+    ['D:.tesmor\\scripts\\a.ps1', false],
+    ['\\\\server\\share\\.tesmor\\scripts\\a.ps1', false],
+    ['./.tesmor/scripts/a.ps1:hidden', false],
+  ])('%s: %s', (path, inside) => {
+    expect(isInScriptFolder('C:\\code\\api', path)).toBe(inside);
+  });
+
+  it('refuses every path of a project without a folder', () => {
+    expect(isInScriptFolder('', './.tesmor/scripts/a.ps1')).toBe(false);
   });
 });

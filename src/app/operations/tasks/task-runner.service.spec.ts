@@ -186,6 +186,15 @@ describe('TaskRunnerService', () => {
       scriptPath: './.tesmor/scripts/a.ps1',
     });
     shell.options.commands = {};
-    expect(await tasks.readScriptFile('C:\\a', './x.ps1')).toBeNull();
+    expect(await tasks.readScriptFile('C:\\a', './.tesmor/scripts/b.ps1')).toBeNull();
+  });
+
+  it('neither reads nor deletes a file outside the script folder', async () => {
+    shell.options.commands = { read_script_file: 'secret', delete_script_file: null };
+    expect(await tasks.readScriptFile('C:\\a', 'C:\\Users\\me\\profile.ps1')).toBeNull();
+    await expect(tasks.deleteScriptFile('C:\\a', './.tesmor/scripts/../../x.ps1')).rejects.toThrow(
+      "./.tesmor/scripts/../../x.ps1 is not inside the project's .tesmor/scripts folder.",
+    );
+    expect(shell.calls).toEqual([]);
   });
 });

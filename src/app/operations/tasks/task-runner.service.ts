@@ -5,6 +5,7 @@ import type { DesktopChildProcess } from '../../core/platform/shell-contract';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import { ProjectRunnerService } from '../runner/project-runner.service';
+import { isInScriptFolder } from './script-path';
 import {
   taskTabId,
   type Task,
@@ -18,6 +19,16 @@ function replaceLiteral(text: string, placeholder: string, value: string): strin
   const pattern = new RegExp(placeholder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
   // A function keeps "$&" or "$1" in a value as those characters.
   return text.replace(pattern, () => value);
+}
+
+/**
+ * tasks.json may come from a cloned repository: a command naming a file outside the script
+ * folder must not have it read or deleted.
+ */
+function refuseOutsideScriptFolder(projectPath: string, scriptPath: string): void {
+  if (!isInScriptFolder(projectPath, scriptPath)) {
+    throw new Error(`${scriptPath} is not inside the project's .tesmor/scripts folder.`);
+  }
 }
 
 /**
@@ -55,9 +66,10 @@ export class TaskRunnerService {
     }
   }
 
-  /** Deletes a script named by a task's command (relative to the project folder or absolute). */
+  /** Deletes a script of the script folder named by a task's command (relative or absolute). */
   async deleteScriptFile(projectPath: string, scriptPath: string): Promise<void> {
     try {
+      refuseOutsideScriptFolder(projectPath, scriptPath);
       await invokeDesktop('delete_script_file', { projectPath, scriptPath });
     } catch (error) {
       console.error(`[TaskRunner] Failed to delete script file ${scriptPath}`, error);
@@ -99,9 +111,13 @@ export class TaskRunnerService {
     }
   }
 
-  /** A script's text (path as written in a command, or absolute), or null when it cannot be read. */
+  /**
+   * A script's text (path as written in a command, or absolute), or null when it cannot be read
+   * or lies outside the script folder.
+   */
   async readScriptFile(projectPath: string, scriptPath: string): Promise<string | null> {
     try {
+      refuseOutsideScriptFolder(projectPath, scriptPath);
       const text = await invokeDesktop<unknown>('read_script_file', {
         projectPath,
         scriptPath,
@@ -111,6 +127,13 @@ export class TaskRunnerService {
       console.warn(`[TaskRunner] Failed to read script file ${scriptPath}`, error);
       return null;
     }
+  }
+
+  /** The text of a file picked in the file dialog (an absolute path); a failure is passed on. */
+  async readAbsoluteFile(path: string): Promise<string> {
+    const text = await invokeDesktop<unknown>('read_absolute_file', { path });
+    if (typeof text !== 'string') throw new Error(`No text read from ${path}`);
+    return text;
   }
 
   /**

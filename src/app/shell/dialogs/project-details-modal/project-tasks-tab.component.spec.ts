@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { ToastService } from '../../../core/toast/toast.service';
 import { TaskEditorModalComponent, type Task } from '../../../operations';
 import { DetailsTestDoubles, renderDetails } from '../../../../testing/details-test-doubles';
 
@@ -29,6 +30,8 @@ const ENV_TASK: Task = {
 const PLAIN_TASK: Task = { id: 'lint', name: 'Lint', command: 'npm run lint', icon: 'box' };
 
 async function renderTasks(setup: (doubles: DetailsTestDoubles) => void = () => undefined) {
+  // The editor reports on a task without inputs whose command names no script.
+  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   const doubles = new DetailsTestDoubles();
   doubles.folder.tasksFile = { version: '1.0', tasks: [ENV_TASK, PLAIN_TASK] };
   setup(doubles);
@@ -279,6 +282,25 @@ describe('tasks tab: deleting a task asks once', () => {
     });
     expect(folder.changes).toEqual(['write lint,deploy-eu']);
     expect(folder.scripts).toEqual(['deploy.ps1']);
+  });
+
+  it('removes a task whose command names a file outside the script folder, and keeps the file', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { folder } = await deleteDeploy(true, (d) => {
+      d.folder.scripts = [];
+      d.folder.tasksFile!.tasks[0] = {
+        ...ENV_TASK,
+        command: 'pwsh ./.tesmor/scripts/../../deploy.ps1',
+      };
+    });
+    expect(folder.changes).toEqual(['write lint']);
+    expect(TestBed.inject(ToastService).toasts()).toEqual([
+      expect.objectContaining({
+        title: 'Script not deleted',
+        message:
+          '"./.tesmor/scripts/../../deploy.ps1" is outside the project\'s .tesmor/scripts folder, so it was left in place.',
+      }),
+    ]);
   });
 
   it('keeps the script when the task cannot be removed from tasks.json', async () => {

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Project } from '../../../core/stores/project.model';
 import { ToastService } from '../../../core/toast/toast.service';
 import {
+  isInScriptFolder,
   scriptPathOfCommand,
   TaskRunnerService,
   type Task,
@@ -204,6 +205,15 @@ export class ProjectTasksService {
     const scriptPath = scriptPathOfCommand(task.command ?? '');
     if (!projectPath || !scriptPath) return;
     if (remaining.some((t) => scriptPathOfCommand(t.command ?? '') === scriptPath)) return;
+    if (!isInScriptFolder(projectPath, scriptPath)) {
+      // tasks.json may come from a cloned repository: its commands must not delete other files.
+      console.warn(`${LOG} Kept ${scriptPath}: it is outside the script folder`);
+      this.toasts.showError(
+        'Script not deleted',
+        `"${scriptPath}" is outside the project's .tesmor/scripts folder, so it was left in place.`,
+      );
+      return;
+    }
     try {
       await this.runner.deleteScriptFile(projectPath, scriptPath);
     } catch (error) {
