@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
-import { delay, firstValueFrom } from 'rxjs';
+import { concatMap, delay, firstValueFrom } from 'rxjs';
 import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
@@ -122,9 +122,13 @@ export class TextChannelService {
         this.fetching.clear();
       },
     });
+    // One message at a time, so a slow key lookup cannot reorder the ones behind it.
     const subscription = inject(CollabSseService)
-      .nativeChannelMessageEvents$.pipe(delay(REALTIME_STAGE_MS))
-      .subscribe((message) => void this.receive(message as unknown as TextChannelMessage));
+      .nativeChannelMessageEvents$.pipe(
+        delay(REALTIME_STAGE_MS),
+        concatMap((message) => this.receive(message as unknown as TextChannelMessage)),
+      )
+      .subscribe();
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
@@ -385,6 +389,7 @@ export class TextChannelService {
     }
   }
 
+  /** Never rejects, so the stream stays open. */
   private async receive(incoming: TextChannelMessage): Promise<void> {
     if (!incoming?.channelId || !incoming.id) return;
     const message = await this.decryptMessageContent(incoming);
