@@ -170,7 +170,11 @@ test('on a narrow window the chats tab shows the list, then only the opened chat
 test('presence is reported on entering the hub and every 60 s after', async ({ page, server }) => {
   await page.clock.install();
   await openHub(page, server, ANA);
-  const reports = () => server.control.requests({ method: 'POST', path: '/api/presence' });
+  // The root reports the workspace presence on its own 30 s timer; only the hub's reports count.
+  const reports = () =>
+    server.control
+      .requests({ method: 'POST', path: '/api/presence' })
+      .filter((r) => (r.body as { context?: string }).context === 'Collaboration Hub');
   await expect.poll(() => reports().length).toBe(1);
   expect(reports()[0].body).toEqual({ activity: 'Online', context: 'Collaboration Hub' });
   await page.clock.runFor(59_000);

@@ -1,12 +1,14 @@
 import { createAdminState, type AdminState } from './routes/admin';
 import { createAuthState, type AuthState } from './routes/auth';
 import { createCollectionsState, type CollectionsState } from './routes/collections';
+import { createDmState, type DmState } from './routes/dms';
 import { createE2eState, type E2eState } from './routes/e2e-keys';
 import { createFeedbackState, type FeedbackState } from './routes/feedback';
 import { createGithubState, type GithubState } from './routes/github';
 import { createMessagingState, type MessagingState } from './routes/messaging';
 import { createProjectsState, type ProjectsState } from './routes/projects';
 import { createSecretsState, type SecretsState } from './routes/secrets';
+import { createTextChannelState, type TextChannelState } from './routes/text-channels';
 import type { DiscoveryDocument, VersionDocument } from './routes/site';
 import { createUserState, type UserState } from './routes/user';
 import { createWorkspaceState, type WorkspaceState } from './routes/workspaces';
@@ -36,6 +38,8 @@ export interface FakeState {
   projects: ProjectsState;
   messaging: MessagingState;
   e2e: E2eState;
+  dms: DmState;
+  textChannels: TextChannelState;
   user: UserState;
   secrets: SecretsState;
   github: GithubState;
@@ -56,6 +60,8 @@ export function createState(): FakeState {
     projects: createProjectsState(),
     messaging: createMessagingState(),
     e2e: createE2eState(),
+    dms: createDmState(),
+    textChannels: createTextChannelState(),
     user: createUserState(),
     secrets: createSecretsState(),
     github: createGithubState(),

@@ -24,7 +24,12 @@ export interface FakeInvitation {
   workspaceName: string;
   inviterName: string;
   role: WorkspaceRole;
-  status: 'Pending' | 'Accepted' | 'Declined';
+  status: 'Pending' | 'Accepted' | 'Declined' | 'Cancelled';
+  /** Who sent it; absent for invitations a test put in place. */
+  inviterId?: string;
+  inviteeAlias?: string | null;
+  inviteeName?: string;
+  inviteeAvatar?: string | null;
 }
 
 export interface FakeDiscordStatus {
@@ -39,20 +44,6 @@ export interface FakePresence {
   context: string;
 }
 
-/** A stored direct or group message. */
-export interface FakeDirectMessage {
-  id: string;
-  senderId: string;
-  senderName: string;
-  senderAvatar: string | null;
-  /** The peer's user id, or the group id. */
-  receiverId: string;
-  content: string;
-  attachments: unknown[];
-  isEncrypted: boolean;
-  createdAt: string;
-}
-
 export interface MessagingState {
   /** Each user's own view of their contact relations. */
   contacts: Map<string, FakeContact[]>;
@@ -64,9 +55,8 @@ export interface MessagingState {
   presence: Map<string, FakePresence[]>;
   /** The last presence each user reported. */
   reportedPresence: Map<string, FakePresence>;
+  /** Group chats by id. */
   groups: Map<string, FakeGroup>;
-  /** Direct and group messages, oldest first. */
-  directMessages: FakeDirectMessage[];
 }
 
 export function createMessagingState(): MessagingState {
@@ -78,7 +68,6 @@ export function createMessagingState(): MessagingState {
     presence: new Map(),
     reportedPresence: new Map(),
     groups: new Map(),
-    directMessages: [],
   };
 }
 
@@ -151,27 +140,6 @@ export function addGroup(
   return id;
 }
 
-/** Stores a message from one user to a peer or a group, as if it had been sent; answers it. */
-export function addDirectMessage(
-  state: FakeState,
-  message: { senderId: string; receiverId: string; content: string; createdAt?: string },
-): FakeDirectMessage {
-  const sender = state.users.get(message.senderId);
-  const stored: FakeDirectMessage = {
-    id: randomUUID(),
-    senderId: message.senderId,
-    senderName: sender?.name ?? message.senderId,
-    senderAvatar: sender?.avatarUrl || null,
-    receiverId: message.receiverId,
-    content: message.content,
-    attachments: [],
-    isEncrypted: false,
-    createdAt: message.createdAt ?? new Date().toISOString(),
-  };
-  state.messaging.directMessages.push(stored);
-  return stored;
-}
-
 /** Makes a pending invitation of a user into a workspace; answers its id. */
 export function addWorkspaceInvitation(
   state: FakeState,
@@ -184,7 +152,7 @@ export function addWorkspaceInvitation(
   return id;
 }
 
-/** Contacts, workspace invitations, the Discord bridge, presence and groups. */
+/** Contacts and the Discord bridge. */
 export function registerMessagingRoutes(api: Router, state: FakeState, streams: StreamHub): void {
   const m = state.messaging;
   const nameOf = (userId: string) =>
@@ -352,31 +320,6 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
     );
   });
 
-  api.get('/api/workspaceinvitation/pending', ({ res, userId }) => {
-    sendJson(
-      res,
-      200,
-      m.invitations
-        .filter((i) => i.inviteeUserId === userId && i.status === 'Pending')
-        .map(({ status: _status, ...invitation }) => invitation),
-    );
-  });
-  api.post('/api/workspaceinvitation/:id/:action', ({ res, params, userId }) => {
-    const { id, action } = params;
-    if (action !== 'accept' && action !== 'decline') return sendError(res, 404, 'Unknown action');
-    const invitation = m.invitations.find(
-      (i) => i.id === id && i.inviteeUserId === userId && i.status === 'Pending',
-    );
-    if (!invitation) return sendError(res, 404, 'Invitation not found');
-    invitation.status = action === 'accept' ? 'Accepted' : 'Declined';
-    if (action === 'accept') {
-      // The new member's next "my-workspaces" lists the workspace.
-      const workspace = state.workspaces.byId.get(invitation.workspaceId);
-      workspace?.members.set(invitation.inviteeUserId, { role: invitation.role });
-    }
-    sendJson(res, 200, { ok: true });
-  });
-
   api.get('/api/discord/link-status', ({ res, userId }) => {
     const linked = m.discordLinked.has(userId as string);
     // The Discord name stands in as the user's own name here.
@@ -432,66 +375,5 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
     }
     m.discordStatuses.set(params['id'], { linked: false, channels: [], discordLink: null });
     sendJson(res, 200, { success: true });
-  });
-
-  api.post('/api/presence', ({ res, body, userId }) => {
-    const { activity, context } = (body ?? {}) as { activity?: unknown; context?: unknown };
-    if (typeof activity !== 'string' || typeof context !== 'string') {
-      return sendError(res, 400, 'Expected activity and context');
-    }
-    m.reportedPresence.set(userId as string, { userId: userId as string, activity, context });
-    sendJson(res, 200, { ok: true });
-  });
-  api.get('/api/workspace/:id/presence', ({ res, params }) => {
-    sendJson(res, 200, m.presence.get(params['id']) ?? [...m.reportedPresence.values()]);
-  });
-
-  /** The messages of a conversation as the user sees it: with a peer, or in a group of theirs. */
-  const conversation = (userId: string, id: string) => {
-    const group = m.groups.get(id);
-    if (group) {
-      return group.members.has(userId) ? m.directMessages.filter((d) => d.receiverId === id) : null;
-    }
-    return m.directMessages.filter(
-      (d) =>
-        (d.senderId === userId && d.receiverId === id) ||
-        (d.senderId === id && d.receiverId === userId),
-    );
-  };
-  api.get('/api/dms/:id', ({ res, params, query, userId }) => {
-    const messages = conversation(userId as string, params['id']);
-    if (!messages) return sendError(res, 404, 'Group not found');
-    const before = query.get('before') ? Date.parse(query.get('before') as string) : Infinity;
-    sendJson(
-      res,
-      200,
-      messages.filter((d) => Date.parse(d.createdAt) < before),
-    );
-  });
-  api.post('/api/dms/:id', ({ res, params, body, userId }) => {
-    const content = (body as { content?: unknown } | undefined)?.content;
-    if (typeof content !== 'string' || !content) return sendError(res, 400, 'Empty message');
-    const receiverId = params['id'];
-    const group = m.groups.get(receiverId);
-    if (group && !group.members.has(userId as string))
-      return sendError(res, 404, 'Group not found');
-    const stored = addDirectMessage(state, { senderId: userId as string, receiverId, content });
-    // Only the two peers, or the group's members, hear of it.
-    const audience = group ? [...group.members.keys()] : [userId as string, receiverId];
-    for (const peer of new Set(audience)) {
-      streams.push({ userId: peer, event: 'dm_received', data: stored, kinds: ['user-token'] });
-    }
-    sendJson(res, 200, stored);
-  });
-  api.delete('/api/dms/history/:id', ({ res, params, userId }) => {
-    const peer = params['id'];
-    m.directMessages = m.directMessages.filter(
-      (d) =>
-        !(
-          (d.senderId === userId && d.receiverId === peer) ||
-          (d.senderId === peer && d.receiverId === userId)
-        ),
-    );
-    sendJson(res, 200, { ok: true });
   });
 }

@@ -16,9 +16,14 @@ import { UpdateService } from './core/update/update.service';
 import {
   CollabProfileStore,
   ContactService,
+  DmService,
   E2eCryptoService,
   GroupChatService,
+  PresenceService,
   SessionKeyManager,
+  TextChannelService,
+  WorkspaceCollabService,
+  WorkspaceInvitationService,
 } from './messaging';
 import { PowerManagementService } from './operations/power/power-management.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
@@ -56,6 +61,11 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   ProjectRunnerService,
   SweeperService,
   PowerManagementService,
+  DmService,
+  TextChannelService,
+  PresenceService,
+  WorkspaceInvitationService,
+  WorkspaceCollabService,
 };
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */

@@ -7,7 +7,13 @@ export {
   GroupChatService,
 } from './chats/group-chat.service';
 export { type DirectMessage, DmService } from './chats/dm.service';
-export { type TextChannel, TextChannelService } from './chats/text-channel.service';
+export {
+  CHANNEL_PAGE_SIZE,
+  type TextChannel,
+  type TextChannelDraft,
+  type TextChannelMessage,
+  TextChannelService,
+} from './chats/text-channel.service';
 export { CollabHttpError, serverErrorText } from './collab-http';
 export { CollabProfileStore } from './collab-profile.store';
 export {
@@ -26,10 +32,13 @@ export {
   type DiscordWorkspaceStatus,
 } from './discord/discord.service';
 export {
+  type InvitationRequest,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
+  type WorkspaceMember,
 } from './invitations/workspace-invitation.service';
-export { PresenceService } from './presence/presence.service';
+export { WorkspaceCollabService } from './invitations/workspace-collab.service';
+export { type PresenceEntry, PresenceService } from './presence/presence.service';
 export {
   type CollabCurrentUser,
   type CollabToast,

@@ -21,6 +21,15 @@ export type TextChannelMessage = { channelId?: string } & Record<string, unknown
 /** "dm_received": a direct or group message. */
 export type DirectMessage = { createdAt?: string } & Record<string, unknown>;
 
+/** "dm_history_deleted" as `dmEvents$` carries it: the chat with that contact was cleared. */
+export interface DmHistoryDeleted {
+  type: 'history_deleted';
+  contactId: string;
+}
+
+/** Items of `dmEvents$`: a message, or the clearing of a chat. */
+export type DmStreamItem = DirectMessage | DmHistoryDeleted;
+
 /** "call_signal": signalling relayed between the peers of a call. */
 export interface CallSignal {
   roomId: string;

@@ -247,6 +247,7 @@ describe('CollabSseService', () => {
       s.emit('chat', '{"channelId":"c1","message":{"id":"m1"}}');
       s.emit('native_channel_message', '{"channelId":"c2"}');
       s.emit('dm_received', '{"id":"d1"}');
+      s.emit('dm_history_deleted', '{"contactId":"u9"}');
       s.emit('call_signal', '{"roomId":"r","fromUserId":"u2","type":"offer","payload":{}}');
       s.emit('call_room_participant_left', '{"roomId":"r1","userId":"u2"}');
       s.emit('call_room_participant_joined', '{"roomId":"r1","type":"custom"}');
@@ -263,6 +264,7 @@ describe('CollabSseService', () => {
         ['chat', { channelId: 'c1', message: { id: 'm1' } }],
         ['native', { channelId: 'c2' }],
         ['dm', { id: 'd1' }],
+        ['dm', { type: 'history_deleted', contactId: 'u9' }],
         ['signal', { roomId: 'r', fromUserId: 'u2', type: 'offer', payload: {} }],
         ['room', { type: 'left', roomId: 'r1', userId: 'u2' }],
         // A type field of the data itself wins.
@@ -281,6 +283,7 @@ describe('CollabSseService', () => {
       ['chat', true],
       ['native_channel_message', true],
       ['dm_received', true],
+      ['dm_history_deleted', true],
       ['call_signal', true],
       ['contact_removed', false],
       ['call_room_participant_joined', false],

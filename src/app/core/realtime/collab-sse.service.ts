@@ -7,7 +7,7 @@ import type {
   CallSignal,
   ChannelChatEvent,
   CollabEvent,
-  DirectMessage,
+  DmStreamItem,
   TextChannelMessage,
   VoiceChannelEvent,
 } from './collab-events';
@@ -37,6 +37,7 @@ const LOGGED_FAILURES: ReadonlySet<string> = new Set([
   'chat',
   'native_channel_message',
   'dm_received',
+  'dm_history_deleted',
   'call_signal',
 ]);
 
@@ -62,7 +63,7 @@ export class CollabSseService {
 
   private readonly chat = new Subject<ChannelChatEvent>();
   private readonly nativeChannelMessage = new Subject<TextChannelMessage>();
-  private readonly dm = new Subject<DirectMessage>();
+  private readonly dm = new Subject<DmStreamItem>();
   private readonly callSignal = new Subject<CallSignal>();
   private readonly callRoom = new Subject<CallRoomEvent>();
   private readonly voiceChannel = new Subject<VoiceChannelEvent>();
@@ -185,6 +186,12 @@ export class CollabSseService {
     on('chat', (event) => this.chat.next(event));
     on('native_channel_message', (message) => this.nativeChannelMessage.next(message));
     on('dm_received', (message) => this.dm.next(message));
+    on('dm_history_deleted', (data) => {
+      const contactId = data['contactId'];
+      if (typeof contactId === 'string' && contactId) {
+        this.dm.next({ type: 'history_deleted', contactId });
+      }
+    });
     on('call_signal', (callSignal) => this.callSignal.next(callSignal));
     on('call_room_participant_joined', (data) => this.callRoom.next({ type: 'joined', ...data }));
     on('call_room_participant_left', (data) => this.callRoom.next({ type: 'left', ...data }));

@@ -62,6 +62,8 @@ export type ServerEventData = {
   chat: ChannelChatEvent;
   native_channel_message: TextChannelMessage;
   dm_received: DirectMessage;
+  /** {contactId}: the other side deleted the chat's history. */
+  dm_history_deleted: JsonObject;
   call_signal: CallSignal;
   call_room_participant_joined: JsonObject;
   call_room_participant_left: JsonObject;

@@ -35,7 +35,11 @@ const call = (roomId: string, extra: Partial<CallRecord> = {}): CallRecord => ({
   ...extra,
 });
 const message = (senderId: string, content: string, createdAt: string): DirectMessage => ({
+  id: `${senderId}-${createdAt}`,
   senderId,
+  senderName: senderId,
+  senderAvatar: null,
+  receiverId: '',
   content,
   createdAt,
 });

@@ -1,70 +1,419 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { DirectMessage } from '../../core/realtime/collab-events';
+import { LayoutService } from '../../core/layout/layout.service';
+import type { DmStreamItem } from '../../core/realtime/collab-events';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
+import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { trimBaseUrl } from '../collab-http';
-import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
+import {
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_CRYPTO_PROVIDER,
+  TESMOR_COLLAB_CURRENT_USER,
+} from '../collab-tokens';
+import { ContactService } from '../contacts/contact.service';
+import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
+import { SessionKeyManager } from '../session-keys/session-key-manager';
+import { buildDmConversationId } from '../session-keys/session-key.model';
+import { GroupChatService } from './group-chat.service';
+import { isWindowFocused, mergeMessagePage, optimisticId, sortByCreatedAt } from './message-list';
 
-export type { DirectMessage };
+/** A one-to-one or group message, as the server stores it and the chat lists hold it. */
+export interface DirectMessage {
+  /** The server's id, or "temp-..." while the send is on its way. */
+  id: string;
+  senderId: string;
+  senderName: string;
+  senderAvatar: string | null;
+  /** The peer's user id, or the group id. */
+  receiverId: string;
+  /** Plain text; the Base64 ciphertext when an encrypted message could not be opened. */
+  content: string;
+  attachments?: unknown[];
+  isEncrypted?: boolean;
+  nonce?: string;
+  sessionKeyId?: string;
+  generation?: number;
+  createdAt: string;
+  /** Client only: sent, not yet stored by the server. */
+  isPending?: boolean;
+  /** Client only: the send failed. */
+  hasFailed?: boolean;
+}
+
+/** A peer's public key lookups are trusted this long, a missing key included. */
+const PUBLIC_KEY_TTL_MS = 300_000;
+const UNREAD_PREFIX = 'tesmor_unread_chats_';
+
+interface DmBody {
+  content: string;
+  attachments?: unknown[];
+  isEncrypted?: boolean;
+  nonce?: string;
+  sessionKeyId?: string;
+  generation?: number;
+}
 
 /**
- * Direct and group chats as the shell reads them: the messages held in memory per conversation
- * and the unread counts. Conversations are filled in by the chat screens' message handling.
+ * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end
+ * encryption of one-to-one messages, the realtime copies, and the unread counts (kept on the
+ * device). A chat is keyed by the peer's user id, or by the group id.
  */
 @Injectable({ providedIn: 'root' })
 export class DmService {
   private readonly http = inject(HttpClient);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly keyPair = inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true });
+  private readonly sessionKeys = inject(SessionKeyManager);
+  private readonly cipher = inject(E2eCryptoService);
+  private readonly groups = inject(GroupChatService);
+  private readonly contacts = inject(ContactService);
+  private readonly layout = inject(LayoutService);
+  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
-  /** Peer user id (or group id) to its messages, oldest first. */
   private readonly _messages = signal<ReadonlyMap<string, readonly DirectMessage[]>>(new Map());
-  /** Conversation id to its number of unread messages. */
   private readonly _unreadCountByChat = signal<Readonly<Record<string, number>>>({});
 
+  /** Chat id to its messages, oldest first; optimistic records at the end. */
   readonly messages = this._messages.asReadonly();
+  /** Chat id to its number of unread messages; only chats with some are listed. */
   readonly unreadCountByChat = this._unreadCountByChat.asReadonly();
-  /** Ids of the conversations with unread messages. */
   readonly unreadChats = computed<ReadonlySet<string>>(
-    () =>
-      new Set(
-        Object.entries(this._unreadCountByChat())
-          .filter(([, count]) => count > 0)
-          .map(([id]) => id),
-      ),
+    () => new Set(Object.keys(this._unreadCountByChat())),
   );
   readonly totalUnreadCount = computed(() =>
     Object.values(this._unreadCountByChat()).reduce((sum, count) => sum + count, 0),
   );
 
+  private readonly publicKeys = new Map<string, { key: string | null; fetchedAt: number }>();
+  private publishedOwnKey = false;
+
   constructor() {
     perUserState(this.currentUser, {
+      load: (userId) => this._unreadCountByChat.set(readUnread(userId)),
+      logTag: 'DmService',
       reset: () => {
         this._messages.set(new Map());
         this._unreadCountByChat.set({});
       },
     });
+    const subscription = inject(CollabSseService).dmEvents$.subscribe(
+      (item) => void this.receive(item),
+    );
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
-  /** The conversation counts as read. */
-  markChatRead(chatId: string): void {
-    if (!(chatId in this._unreadCountByChat())) return;
-    this._unreadCountByChat.update(({ [chatId]: _read, ...rest }) => rest);
+  /** The newest page, or the page older than `before` (the oldest held createdAt). Never rejects. */
+  async loadMessages(chatId: string, before?: string): Promise<void> {
+    try {
+      const query = before ? `?before=${encodeURIComponent(before)}` : '';
+      const page = await firstValueFrom(
+        this.http.get<DirectMessage[] | null>(
+          `${this.base()}/api/dms/${encodeURIComponent(chatId)}${query}`,
+        ),
+      );
+      const opened = await Promise.all((page ?? []).map((m) => this.decryptMessageContent(m)));
+      this.setChat(chatId, mergeMessagePage(this.chat(chatId), opened, !!before));
+    } catch (error) {
+      console.error('[DmService] loadMessages failed:', error);
+    }
   }
 
-  /** Deletes the whole history with a peer on the server, then here. Rejects on failure. */
+  /** Shows the message at once; resolves when the server stored it, rejects when it did not. */
+  async sendMessage(chatId: string, text: string, attachments?: unknown[]): Promise<void> {
+    const user = this.userNow();
+    const optimistic: DirectMessage = {
+      id: optimisticId(),
+      senderId: user?.id ?? '',
+      senderName: user?.name || 'You',
+      senderAvatar: user?.avatarUrl || null,
+      receiverId: chatId,
+      content: text,
+      attachments: attachments ?? [],
+      isEncrypted: false,
+      isPending: true,
+      createdAt: new Date().toISOString(),
+    };
+    this.setChat(chatId, [...this.chat(chatId), optimistic]);
+
+    let body: DmBody = attachments ? { content: text, attachments } : { content: text };
+    if (user && !this.isGroup(chatId)) {
+      body = (await this.encryptFor(user.id, chatId, text, attachments)) ?? body;
+    }
+    try {
+      const stored = await firstValueFrom(
+        this.http.post<DirectMessage>(`${this.base()}/api/dms/${encodeURIComponent(chatId)}`, body),
+      );
+      const result: DirectMessage = { ...stored, content: text, isPending: false };
+      const list = this.chat(chatId);
+      if (list.some((m) => m.id === optimistic.id)) {
+        // The realtime copy may already be there under the server's id: keep one record.
+        this.setChat(
+          chatId,
+          list.filter((m) => m.id !== result.id).map((m) => (m.id === optimistic.id ? result : m)),
+        );
+      } else if (list.some((m) => m.id === result.id)) {
+        this.setChat(
+          chatId,
+          list.map((m) => (m.id === result.id ? result : m)),
+        );
+      } else {
+        this.setChat(chatId, [...list, result]);
+      }
+    } catch (error) {
+      console.error('[DmService] sendMessage failed:', error);
+      this.setChat(
+        chatId,
+        this.chat(chatId).map((m) =>
+          m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
+        ),
+      );
+      throw error;
+    }
+  }
+
+  /** Deletes the chat's history on the server, then here. */
   async deleteHistory(peerUserId: string): Promise<void> {
-    const base = trimBaseUrl(this.apiBaseUrl?.());
     try {
       await firstValueFrom(
-        this.http.delete(`${base}/api/dms/history/${encodeURIComponent(peerUserId)}`),
+        this.http.delete(`${this.base()}/api/dms/history/${encodeURIComponent(peerUserId)}`),
       );
     } catch (error) {
       console.error('[DmService] deleteHistory failed:', error);
       throw error;
     }
-    this._messages.update((all) => new Map(all).set(peerUserId, []));
-    this.markChatRead(peerUserId);
+    this.clearChat(peerUserId);
   }
+
+  markChatUnread(chatId: string): void {
+    const counts = untracked(() => this._unreadCountByChat());
+    this._unreadCountByChat.set({ ...counts, [chatId]: (counts[chatId] ?? 0) + 1 });
+    this.saveUnread();
+  }
+
+  markChatRead(chatId: string): void {
+    const counts = untracked(() => this._unreadCountByChat());
+    if (!Object.hasOwn(counts, chatId)) return;
+    const { [chatId]: _read, ...rest } = counts;
+    this._unreadCountByChat.set(rest);
+    this.saveUnread();
+  }
+
+  getUnreadCount(chatId: string): number {
+    const counts = this._unreadCountByChat();
+    return Object.hasOwn(counts, chatId) ? counts[chatId] : 0;
+  }
+
+  hasUnread(chatId: string): boolean {
+    return this.getUnreadCount(chatId) > 0;
+  }
+
+  /** The peer's published key, or null; answers (a missing key too) are kept for 5 minutes. */
+  async getRecipientPublicKey(userId: string): Promise<string | null> {
+    const cached = this.publicKeys.get(userId);
+    if (cached && Date.now() - cached.fetchedAt < PUBLIC_KEY_TTL_MS) return cached.key;
+    let key: string | null = null;
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<{ publicKey?: string | null } | null>(
+          `${this.base()}/api/e2e/public-keys/user/${encodeURIComponent(userId)}`,
+        ),
+      );
+      key = typeof answer?.publicKey === 'string' && answer.publicKey ? answer.publicKey : null;
+    } catch {
+      key = null;
+    }
+    this.publicKeys.set(userId, { key, fetchedAt: Date.now() });
+    return key;
+  }
+
+  /**
+   * The message with its plain text where its key can be found; unchanged otherwise. Only looks
+   * keys up (memory, device, server): reading a message never makes or uploads a key.
+   */
+  async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
+    if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
+    try {
+      let key = await this.sessionKeys.getSessionKeyById(message.sessionKeyId);
+      const me = this.userNow()?.id;
+      if (!key && me) {
+        const other = message.senderId === me ? message.receiverId : message.senderId;
+        // No member keys given: the pair's active key or the server's copy, never a new one.
+        key = await this.sessionKeys.getOrCreateDmSessionKey(me, other, '', '');
+      }
+      if (!key) return message;
+      const content = await this.cipher.decryptMessage(key, {
+        ciphertext: message.content,
+        nonce: message.nonce,
+      });
+      return { ...message, content };
+    } catch (error) {
+      console.warn('[DmService] Could not decrypt message:', message.id, error);
+      return message;
+    }
+  }
+
+  /**
+   * The encrypted body, or null for the plain one. Only a peer with a published key gets an
+   * encrypted message: a key wrapped for the sender alone would leave the peer with ciphertext.
+   */
+  private async encryptFor(
+    me: string,
+    peer: string,
+    text: string,
+    attachments: unknown[] | undefined,
+  ): Promise<DmBody | null> {
+    try {
+      const peerKey = await this.getRecipientPublicKey(peer);
+      if (!peerKey || !this.keyPair) return null;
+      const own = await this.keyPair.getOrGenerateKeyPair();
+      if (!own?.public_key_base64) return null;
+      if (!this.publishedOwnKey) {
+        await this.keyPair.publishPublicKey(own.public_key_base64);
+        this.publishedOwnKey = true;
+      }
+      const key = await this.sessionKeys.getOrCreateChannelSessionKey(
+        buildDmConversationId(me, peer),
+        [
+          { userId: me, publicKey: own.public_key_base64 },
+          { userId: peer, publicKey: peerKey },
+        ],
+      );
+      if (!key) throw new Error('No session key for this chat');
+      const envelope = await this.cipher.encryptMessage(key, text);
+      return {
+        content: envelope.ciphertext,
+        nonce: envelope.nonce,
+        sessionKeyId: envelope.sessionKeyId,
+        generation: envelope.generation,
+        isEncrypted: true,
+        ...(attachments ? { attachments } : {}),
+      };
+    } catch (error) {
+      console.warn('[DmService] E2E negotiation bypassed:', error);
+      return null;
+    }
+  }
+
+  private async receive(item: DmStreamItem): Promise<void> {
+    if (item['type'] === 'history_deleted') {
+      const contactId = item['contactId'];
+      if (typeof contactId === 'string') this.clearChat(contactId);
+      return;
+    }
+    const incoming = item as unknown as DirectMessage;
+    if (!incoming.id) return;
+    const message = await this.decryptMessageContent(incoming);
+    const me = this.userNow()?.id ?? null;
+    if (!me) return;
+    const toGroup = this.isGroup(message.receiverId);
+    const fromMe = message.senderId === me;
+    const chatId = toGroup || fromMe ? message.receiverId : message.senderId;
+    const list = this.chat(chatId);
+    const index = list.findIndex(
+      (m) =>
+        m.id === message.id ||
+        (m.isPending && m.content === message.content && m.senderId === message.senderId),
+    );
+    if (index >= 0) {
+      const next = [...list];
+      next[index] = { ...message, isPending: false };
+      this.setChat(chatId, next);
+    } else {
+      this.setChat(chatId, sortByCreatedAt([...list, message]));
+    }
+    if (fromMe) return;
+    if (!toGroup && !this.isKnownPerson(message.senderId)) {
+      this.contacts.addTemporaryChatContact({
+        id: `temp-${message.senderId}`,
+        userId: message.senderId,
+        name: message.senderName || 'User',
+        alias: null,
+        avatarUrl: message.senderAvatar || robotAvatarUrl(this.avatarServiceUrl, message.senderId),
+        headline: null,
+        createdAt: message.createdAt || new Date().toISOString(),
+      });
+    }
+    if (!this.isViewing(chatId)) this.markChatUnread(chatId);
+  }
+
+  /** The window has the focus and the hub shows this chat. */
+  private isViewing(chatId: string): boolean {
+    return (
+      isWindowFocused() &&
+      this.layout.activeView() === 'chat' &&
+      this.layout.activeCollabTab() === 'chats' &&
+      this.layout.activeChatUserId() === chatId
+    );
+  }
+
+  private isKnownPerson(userId: string): boolean {
+    return (
+      this.contacts.contacts().some((c) => c.userId === userId) ||
+      this.contacts.temporaryChatContacts().some((c) => c.userId === userId)
+    );
+  }
+
+  private clearChat(chatId: string): void {
+    this.setChat(chatId, []);
+    this.markChatRead(chatId);
+  }
+
+  private isGroup(chatId: string): boolean {
+    return untracked(() => this.groups.groups()).some((g) => g.id === chatId);
+  }
+
+  private chat(chatId: string): readonly DirectMessage[] {
+    return untracked(() => this._messages()).get(chatId) ?? [];
+  }
+
+  private setChat(chatId: string, list: readonly DirectMessage[]): void {
+    const next = new Map(untracked(() => this._messages()));
+    next.set(chatId, list);
+    this._messages.set(next);
+  }
+
+  private saveUnread(): void {
+    const userId = this.userNow()?.id;
+    if (!userId) return;
+    try {
+      localStorage.setItem(
+        UNREAD_PREFIX + userId,
+        JSON.stringify(untracked(() => this._unreadCountByChat())),
+      );
+    } catch (error) {
+      console.warn('[DmService] Failed to save unread state', error);
+    }
+  }
+
+  private base(): string {
+    return trimBaseUrl(this.apiBaseUrl?.());
+  }
+
+  private userNow() {
+    return untracked(() => this.currentUser?.() ?? null);
+  }
+}
+
+/** The stored counts: an object of counts, or the list of ids an earlier version kept. */
+function readUnread(userId: string): Record<string, number> {
+  const counts: Record<string, number> = {};
+  try {
+    const raw = localStorage.getItem(UNREAD_PREFIX + userId);
+    if (!raw) return counts;
+    const stored: unknown = JSON.parse(raw);
+    if (Array.isArray(stored)) {
+      for (const id of stored) if (typeof id === 'string' && id) counts[id] = 1;
+    } else if (stored && typeof stored === 'object') {
+      for (const [id, value] of Object.entries(stored)) {
+        if (typeof value !== 'number') counts[id] = 1;
+        else if (value > 0) counts[id] = value;
+      }
+    }
+  } catch (error) {
+    console.warn('[DmService] Failed to load unread state', error);
+  }
+  return counts;
 }

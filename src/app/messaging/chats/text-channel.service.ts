@@ -1,46 +1,524 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+import { concatMap, delay, firstValueFrom } from 'rxjs';
+import { LayoutService } from '../../core/layout/layout.service';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
+import { trimBaseUrl } from '../collab-http';
+import {
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_CRYPTO_PROVIDER,
+  TESMOR_COLLAB_CURRENT_USER,
+} from '../collab-tokens';
+import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
+import { SessionKeyManager } from '../session-keys/session-key-manager';
+import type { SessionKeyMember } from '../session-keys/session-key.model';
+import { isWindowFocused, mergeMessagePage, optimisticId } from './message-list';
 
-/** A workspace text channel. */
+/** A native text channel of a shared workspace. */
 export interface TextChannel {
   id: string;
   name: string;
   description?: string | null;
-  projectId?: string | null;
-  isDefault?: boolean;
+  projectId: string | null;
+  /** The workspace's default channel, which cannot be deleted. */
+  isDefault: boolean;
+}
+
+export interface TextChannelDraft {
+  name: string;
+  description?: string;
+}
+
+/** A message of a native text channel, as the server stores it and the lists hold it. */
+export interface TextChannelMessage {
+  /** The server's id, or "temp-..." while the send is on its way. */
+  id: string;
+  channelId: string;
+  /** Empty in optimistic records. */
+  workspaceId: string;
+  senderId: string;
+  senderName: string;
+  senderAvatar: string | null;
+  /** Plain text; the Base64 ciphertext when an encrypted message could not be opened. */
+  content: string;
+  /** File addresses. */
+  attachments: string[];
+  isEncrypted?: boolean;
+  nonce?: string;
+  sessionKeyId?: string;
+  generation?: number;
+  createdAt: string;
+  isPending?: boolean;
+  hasFailed?: boolean;
+}
+
+/** A page of this many messages or more means older ones may exist. */
+export const CHANNEL_PAGE_SIZE = 50;
+/** Realtime channel messages are handed on this much later, each one (none is dropped). */
+export const REALTIME_STAGE_MS = 200;
+const MEMBER_KEYS_TTL_MS = 300_000;
+const CHANNELS_PREFIX = 'tesmor_text_channels_';
+const UNREAD_PREFIX = 'tesmor_unread_channels_';
+/** The personal workspace has no channels. */
+const PERSONAL_WORKSPACE_ID = '__default__';
+
+interface ChannelBody {
+  content: string;
+  attachments: string[];
+  isEncrypted?: boolean;
+  nonce?: string;
+  sessionKeyId?: string;
+  generation?: number;
 }
 
 /**
- * Workspace text channels as the shell reads them: which ones hold unread messages. The channel
- * lists themselves are not fetched in this build, so every workspace has none yet.
+ * The workspaces' native text channels: the channel lists (kept on the device), their messages
+ * with optimistic sends and end-to-end encryption for the channel's members, the realtime copies,
+ * and the set of channels with unread messages.
  */
 @Injectable({ providedIn: 'root' })
 export class TextChannelService {
+  private readonly http = inject(HttpClient);
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly keyPair = inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true });
+  private readonly sessionKeys = inject(SessionKeyManager);
+  private readonly cipher = inject(E2eCryptoService);
+  private readonly layout = inject(LayoutService);
 
+  private readonly _channelsByWorkspace = signal<ReadonlyMap<string, readonly TextChannel[]>>(
+    new Map(),
+  );
+  private readonly _messagesByChannel = signal<ReadonlyMap<string, readonly TextChannelMessage[]>>(
+    new Map(),
+  );
   private readonly _unreadChannels = signal<ReadonlySet<string>>(new Set());
+
+  readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();
+  /** Channel id to its messages, oldest first. */
+  readonly messagesByChannel = this._messagesByChannel.asReadonly();
+  /** The native channel the user is looking at; the hub sets it. */
+  readonly activeChannelId = signal<string | null>(null);
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = this._unreadChannels.asReadonly();
-  /** The native channel being viewed; screens set it. */
-  readonly activeChannelId = signal<string | null>(null);
+
+  private readonly fetching = new Set<string>();
+  private readonly memberKeys = new Map<
+    string,
+    { members: SessionKeyMember[]; fetchedAt: number }
+  >();
+  private publishedOwnKey = false;
 
   constructor() {
     perUserState(this.currentUser, {
+      load: (userId) => this.loadFromDevice(userId),
+      logTag: 'TextChannelService',
       reset: () => {
-        this._unreadChannels.set(new Set());
+        this._channelsByWorkspace.set(new Map());
+        this._messagesByChannel.set(new Map());
         this.activeChannelId.set(null);
+        this._unreadChannels.set(new Set());
+        this.fetching.clear();
       },
     });
+    // One message at a time, so a slow key lookup cannot reorder the ones behind it.
+    const subscription = inject(CollabSseService)
+      .nativeChannelMessageEvents$.pipe(
+        delay(REALTIME_STAGE_MS),
+        concatMap((message) => this.receive(message as unknown as TextChannelMessage)),
+      )
+      .subscribe();
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
-  /** A workspace's channels; none in this build. Never rejects. */
-  async loadChannels(_workspaceId: string, _force = false): Promise<TextChannel[]> {
-    return [];
+  getChannels(workspaceId: string): readonly TextChannel[] {
+    return this._channelsByWorkspace().get(workspaceId) ?? [];
   }
 
-  /** The channels of several workspaces; none in this build. Never rejects. */
-  async loadChannelsForWorkspaces(_workspaceIds: readonly string[], _force = false): Promise<void> {
-    // Nothing to load yet.
+  getMessages(channelId: string): readonly TextChannelMessage[] {
+    return this._messagesByChannel().get(channelId) ?? [];
+  }
+
+  /** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
+  async loadChannels(workspaceId: string, force = false): Promise<readonly TextChannel[]> {
+    const cached = this.channelsOf(workspaceId);
+    if (cached.length > 0 && !force) {
+      this.fetchChannels(workspaceId).catch(() => undefined);
+      return cached;
+    }
+    return this.fetchChannels(workspaceId);
+  }
+
+  async loadChannelsForWorkspaces(workspaceIds: readonly string[], force = false): Promise<void> {
+    const ids = workspaceIds.filter((id) => id && id !== PERSONAL_WORKSPACE_ID);
+    if (ids.length === 0) return;
+    await Promise.allSettled(ids.map((id) => this.loadChannels(id, force)));
+  }
+
+  async createChannel(workspaceId: string, draft: TextChannelDraft): Promise<TextChannel> {
+    const channel = await firstValueFrom(
+      this.http.post<TextChannel>(
+        `${this.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
+        draft,
+      ),
+    );
+    this.setChannels(workspaceId, [...this.channelsOf(workspaceId), channel]);
+    return channel;
+  }
+
+  async updateChannel(
+    channelId: string,
+    workspaceId: string,
+    draft: TextChannelDraft,
+  ): Promise<TextChannel> {
+    const channel = await firstValueFrom(
+      this.http.put<TextChannel>(
+        `${this.api()}/text-channels/${encodeURIComponent(channelId)}`,
+        draft,
+      ),
+    );
+    this.setChannels(
+      workspaceId,
+      this.channelsOf(workspaceId).map((c) => (c.id === channelId ? channel : c)),
+    );
+    return channel;
+  }
+
+  async deleteChannel(channelId: string, workspaceId: string): Promise<void> {
+    await firstValueFrom(
+      this.http.delete(`${this.api()}/text-channels/${encodeURIComponent(channelId)}`),
+    );
+    const remaining = this.channelsOf(workspaceId).filter((c) => c.id !== channelId);
+    this.setChannels(workspaceId, remaining);
+    if (untracked(() => this.activeChannelId()) === channelId) {
+      this.activeChannelId.set(remaining[0]?.id ?? null);
+    }
+  }
+
+  /**
+   * The newest page, or the page older than the message `before`, in the server's order; merged
+   * into the channel's list. An empty list on failure.
+   */
+  async loadMessages(channelId: string, before?: string): Promise<TextChannelMessage[]> {
+    try {
+      const query = before
+        ? `?before=${encodeURIComponent(before)}&limit=${CHANNEL_PAGE_SIZE}`
+        : `?limit=${CHANNEL_PAGE_SIZE}`;
+      const page = await firstValueFrom(
+        this.http.get<TextChannelMessage[] | null>(
+          `${this.api()}/channels/${encodeURIComponent(channelId)}/messages${query}`,
+        ),
+      );
+      const opened = await Promise.all((page ?? []).map((m) => this.decryptMessageContent(m)));
+      this.setMessages(channelId, mergeMessagePage(this.messagesOf(channelId), opened, !!before));
+      return opened;
+    } catch (error) {
+      console.error('[TextChannelService] Failed to load messages:', error);
+      return [];
+    }
+  }
+
+  /** Shows the message at once; answers the stored record, or rejects with the server's error. */
+  async sendMessage(
+    channelId: string,
+    text: string,
+    files?: readonly File[],
+    attachments?: readonly string[],
+  ): Promise<TextChannelMessage> {
+    const user = this.userNow();
+    const addresses = [...(attachments ?? [])];
+    const optimistic: TextChannelMessage = {
+      id: optimisticId(),
+      channelId,
+      workspaceId: '',
+      senderId: user?.id ?? '',
+      senderName: user?.name || 'You',
+      senderAvatar: user?.avatarUrl ?? null,
+      content: text,
+      attachments: addresses,
+      isEncrypted: false,
+      isPending: true,
+      createdAt: new Date().toISOString(),
+    };
+    this.setMessages(channelId, [...this.messagesOf(channelId), optimistic]);
+
+    const body = (await this.encryptFor(channelId, text, addresses)) ?? {
+      content: text,
+      attachments: addresses,
+    };
+    const url = `${this.api()}/channels/${encodeURIComponent(channelId)}/messages`;
+    try {
+      let request: FormData | ChannelBody = body;
+      if (files && files.length > 0) {
+        const form = new FormData();
+        form.append('payload', JSON.stringify(body));
+        for (const file of files) form.append('attachments', file, file.name);
+        request = form;
+      }
+      const stored = await firstValueFrom(this.http.post<TextChannelMessage>(url, request));
+      const result: TextChannelMessage = { ...stored, content: text, isPending: false };
+      const list = this.messagesOf(channelId);
+      if (list.some((m) => m.id === result.id)) {
+        // The realtime copy came first: it stays, the optimistic record goes.
+        this.setMessages(
+          channelId,
+          list.filter((m) => m.id !== optimistic.id),
+        );
+      } else if (list.some((m) => m.id === optimistic.id)) {
+        this.setMessages(
+          channelId,
+          list.map((m) => (m.id === optimistic.id ? result : m)),
+        );
+      } else {
+        this.setMessages(channelId, [...list, result]);
+      }
+      return result;
+    } catch (error) {
+      console.error('[TextChannelService] sendMessage failed:', error);
+      this.setMessages(
+        channelId,
+        this.messagesOf(channelId).map((m) =>
+          m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
+        ),
+      );
+      throw error;
+    }
+  }
+
+  /**
+   * The message with its plain text where its key can be found; unchanged otherwise. Only looks
+   * keys up (memory, device, server): reading a message never makes or uploads a key.
+   */
+  async decryptMessageContent(message: TextChannelMessage): Promise<TextChannelMessage> {
+    if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
+    try {
+      // With no members given, the channel's active key or the server's copy, never a new one.
+      const key =
+        (await this.sessionKeys.getSessionKeyById(message.sessionKeyId)) ??
+        (await this.sessionKeys.getOrCreateChannelSessionKey(message.channelId, []));
+      if (!key) return message;
+      const content = await this.cipher.decryptMessage(key, {
+        ciphertext: message.content,
+        nonce: message.nonce,
+      });
+      return { ...message, content };
+    } catch (error) {
+      console.warn('[TextChannelService] Could not decrypt channel message:', message.id, error);
+      return message;
+    }
+  }
+
+  markChannelUnread(channelId: string): void {
+    const unread = untracked(() => this._unreadChannels());
+    if (!channelId || unread.has(channelId)) return;
+    this._unreadChannels.set(new Set([...unread, channelId]));
+    this.saveUnread();
+  }
+
+  markChannelRead(channelId: string): void {
+    const unread = untracked(() => this._unreadChannels());
+    if (!channelId || !unread.has(channelId)) return;
+    this._unreadChannels.set(new Set([...unread].filter((id) => id !== channelId)));
+    this.saveUnread();
+  }
+
+  isChannelUnread(channelId: string): boolean {
+    return this._unreadChannels().has(channelId);
+  }
+
+  /** The encrypted body, or null for the plain one. */
+  private async encryptFor(
+    channelId: string,
+    text: string,
+    attachments: string[],
+  ): Promise<ChannelBody | null> {
+    try {
+      let members = await this.channelMemberKeys(channelId);
+      const me = this.userNow()?.id;
+      if (me && this.keyPair && !members.some((m) => m.userId === me)) {
+        try {
+          const own = await this.keyPair.getOrGenerateKeyPair();
+          if (own?.public_key_base64) {
+            if (!this.publishedOwnKey) {
+              await this.keyPair.publishPublicKey(own.public_key_base64);
+              this.publishedOwnKey = true;
+            }
+            members = [...members, { userId: me, publicKey: own.public_key_base64 }];
+            this.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
+          }
+        } catch (error) {
+          console.warn('[TextChannelService] Auto-publishing public key failed:', error);
+        }
+      }
+      if (members.length === 0) return null;
+      const key = await this.sessionKeys.getOrCreateChannelSessionKey(channelId, members);
+      if (!key) throw new Error('No session key for this channel');
+      const envelope = await this.cipher.encryptMessage(key, text);
+      return {
+        content: envelope.ciphertext,
+        nonce: envelope.nonce,
+        sessionKeyId: envelope.sessionKeyId,
+        generation: envelope.generation,
+        isEncrypted: true,
+        attachments,
+      };
+    } catch (error) {
+      console.warn('[TextChannelService] E2E encryption failed, falling back:', error);
+      return null;
+    }
+  }
+
+  /** The members' published keys, kept 5 minutes; a failed lookup answers what is held. */
+  private async channelMemberKeys(channelId: string): Promise<SessionKeyMember[]> {
+    const cached = this.memberKeys.get(channelId);
+    if (cached && Date.now() - cached.fetchedAt < MEMBER_KEYS_TTL_MS) return cached.members;
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<{ userId: string; publicKey?: string | null }[] | null>(
+          `${this.api()}/e2e/public-keys/channel/${encodeURIComponent(channelId)}`,
+        ),
+      );
+      const members = (answer ?? [])
+        .filter((m) => m && typeof m.publicKey === 'string' && m.publicKey)
+        .map((m) => ({ userId: m.userId, publicKey: m.publicKey as string }));
+      this.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
+      return members;
+    } catch {
+      return cached?.members ?? [];
+    }
+  }
+
+  /** Never rejects, so the stream stays open. */
+  private async receive(incoming: TextChannelMessage): Promise<void> {
+    if (!incoming?.channelId || !incoming.id) return;
+    const message = await this.decryptMessageContent(incoming);
+    if (!this.userNow()) return;
+    const list = this.messagesOf(message.channelId);
+    if (!list.some((m) => m.id === message.id)) {
+      this.setMessages(message.channelId, [...list, message]);
+    }
+    if (message.senderId !== this.userNow()?.id && !this.isViewing(message.channelId)) {
+      this.markChannelUnread(message.channelId);
+    }
+  }
+
+  /** The window has the focus and the hub shows this channel. */
+  private isViewing(channelId: string): boolean {
+    return (
+      isWindowFocused() &&
+      this.layout.activeView() === 'chat' &&
+      this.layout.activeCollabTab() === 'channels' &&
+      untracked(() => this.activeChannelId()) === channelId
+    );
+  }
+
+  /** At most one fetch per workspace; a second caller gets an empty list at once. */
+  private async fetchChannels(workspaceId: string): Promise<readonly TextChannel[]> {
+    if (this.fetching.has(workspaceId)) return [];
+    this.fetching.add(workspaceId);
+    const user = this.userNow();
+    try {
+      const channels = await firstValueFrom(
+        this.http.get<TextChannel[] | null>(
+          `${this.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
+        ),
+      );
+      const list = Array.isArray(channels) ? channels : [];
+      // An answer for a user who signed out in the meantime lands nowhere.
+      if (this.userNow() === user) this.setChannels(workspaceId, list);
+      return list;
+    } catch (error) {
+      console.error('[TextChannelService] Failed to load channels:', error);
+      return this.channelsOf(workspaceId);
+    } finally {
+      this.fetching.delete(workspaceId);
+    }
+  }
+
+  private loadFromDevice(userId: string): void {
+    try {
+      const raw = localStorage.getItem(UNREAD_PREFIX + userId);
+      const stored: unknown = raw ? JSON.parse(raw) : [];
+      if (Array.isArray(stored)) {
+        this._unreadChannels.set(new Set(stored.filter((id) => typeof id === 'string' && id)));
+      }
+    } catch (error) {
+      console.warn(
+        '[TextChannelService] Could not read the unread state from local storage',
+        error,
+      );
+    }
+    try {
+      const raw = localStorage.getItem(CHANNELS_PREFIX + userId);
+      const stored: unknown = raw ? JSON.parse(raw) : null;
+      if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+        const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));
+        if (entries.length > 0) {
+          this._channelsByWorkspace.set(new Map(entries as [string, TextChannel[]][]));
+        }
+      }
+    } catch (error) {
+      console.warn(
+        '[TextChannelService] Could not read the cached channels from local storage',
+        error,
+      );
+    }
+  }
+
+  private channelsOf(workspaceId: string): readonly TextChannel[] {
+    return untracked(() => this._channelsByWorkspace()).get(workspaceId) ?? [];
+  }
+
+  private setChannels(workspaceId: string, list: readonly TextChannel[]): void {
+    const next = new Map(untracked(() => this._channelsByWorkspace()));
+    next.set(workspaceId, list);
+    this._channelsByWorkspace.set(next);
+    this.saveChannels();
+  }
+
+  private messagesOf(channelId: string): readonly TextChannelMessage[] {
+    return untracked(() => this._messagesByChannel()).get(channelId) ?? [];
+  }
+
+  private setMessages(channelId: string, list: readonly TextChannelMessage[]): void {
+    const next = new Map(untracked(() => this._messagesByChannel()));
+    next.set(channelId, list);
+    this._messagesByChannel.set(next);
+  }
+
+  private saveChannels(): void {
+    const userId = this.userNow()?.id;
+    if (!userId) return;
+    try {
+      localStorage.setItem(
+        CHANNELS_PREFIX + userId,
+        JSON.stringify(Object.fromEntries(untracked(() => this._channelsByWorkspace()))),
+      );
+    } catch {
+      // A full or blocked storage only loses the cache.
+    }
+  }
+
+  private saveUnread(): void {
+    const userId = this.userNow()?.id;
+    if (!userId) return;
+    try {
+      localStorage.setItem(
+        UNREAD_PREFIX + userId,
+        JSON.stringify([...untracked(() => this._unreadChannels())]),
+      );
+    } catch {
+      // A full or blocked storage only loses the marks at the next start.
+    }
+  }
+
+  /** The API base: the server's base URL and "/api". */
+  private api(): string {
+    return `${trimBaseUrl(this.apiBaseUrl?.())}/api`;
+  }
+
+  private userNow() {
+    return untracked(() => this.currentUser?.() ?? null);
   }
 }

@@ -113,4 +113,34 @@ describe('WorkspaceInvitationService', () => {
     TestBed.tick();
     expect(service.pendingInvitations()).toEqual([]);
   });
+
+  it.each([
+    ['the server message', 200, { message: 'Invited Bo' }, true, 'Invited Bo'],
+    ['the default text', 200, null, true, 'Invitation sent successfully.'],
+    ['the refusal message', 400, { message: 'Already a member' }, false, 'Already a member'],
+    ['a text body', 400, 'Nope', false, 'Nope'],
+    ['an object without message', 400, { error: 'x' }, false, 'Failed to send invitation.'],
+  ])('an invitation answers %s', async (_what, status, body, success, message) => {
+    const sent = service.inviteMember({ workspaceId: 'ws1', inviteeAlias: 'bo' });
+    const post = http.expectOne(BASE);
+    expect(post.request.body).toEqual({
+      workspaceId: 'ws1',
+      inviteeUserId: undefined,
+      inviteeAlias: 'bo',
+      role: 'Member',
+    });
+    post.flush(body, { status, statusText: 'x' });
+    await expect(sent).resolves.toEqual({ success, message });
+  });
+
+  it("cancelling and listing a workspace's invitations leave the own list alone and never reject", async () => {
+    const cancelled = service.cancelInvitation('1');
+    http.expectOne({ method: 'DELETE', url: `${BASE}/1` }).flush({});
+    await expect(cancelled).resolves.toBe(true);
+    expect(service.pendingInvitations()).toHaveLength(2);
+
+    const listed = service.getWorkspacePendingInvitations('ws 1');
+    http.expectOne(`${BASE}/workspace/ws%201`).flush(null, { status: 500, statusText: 'x' });
+    await expect(listed).resolves.toEqual([]);
+  });
 });

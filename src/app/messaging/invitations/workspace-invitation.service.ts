@@ -3,9 +3,10 @@ import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core
 import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
-import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { OFFLINE_STATUSES, errorBodyOf, httpStatusOf, trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
+import type { ActionResult } from '../contacts/contact.service';
 
 /** An invitation to a shared workspace, addressed to the signed-in user. */
 export interface WorkspaceInvitation {
@@ -28,6 +29,15 @@ export interface WorkspaceMember {
   alias?: string | null;
   avatarUrl?: string | null;
   role: WorkspaceRole;
+}
+
+/** Whom to invite: a user picked from a search, or an alias typed in. */
+export interface InvitationRequest {
+  workspaceId: string;
+  inviteeUserId?: string;
+  inviteeAlias?: string;
+  /** "Member" when absent. */
+  role?: WorkspaceRole;
 }
 
 /** The workspace invitations addressed to the signed-in user, and the answers to them. */
@@ -76,6 +86,60 @@ export class WorkspaceInvitationService {
       }
     } finally {
       if (this.userNow() === user) this._loading.set(false);
+    }
+  }
+
+  /** The invitations of a workspace still waiting for an answer; empty on failure. */
+  async getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<WorkspaceInvitation[] | null>(
+          `${this.invitationUrl()}/workspace/${encodeURIComponent(workspaceId)}`,
+        ),
+      );
+      return Array.isArray(answer) ? answer : [];
+    } catch (error) {
+      console.error(
+        '[WorkspaceInvitationService] Failed to get workspace pending invitations',
+        error,
+      );
+      return [];
+    }
+  }
+
+  /** Sends an invitation; the result carries the server's message. Never rejects. */
+  async inviteMember(request: InvitationRequest): Promise<ActionResult> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.post<{ message?: unknown } | null>(this.invitationUrl(), {
+          workspaceId: request.workspaceId,
+          inviteeUserId: request.inviteeUserId,
+          inviteeAlias: request.inviteeAlias,
+          role: request.role ?? 'Member',
+        }),
+      );
+      const message = typeof answer?.message === 'string' && answer.message ? answer.message : '';
+      return { success: true, message: message || 'Invitation sent successfully.' };
+    } catch (error) {
+      const body = errorBodyOf(error);
+      const fromBody = (body as { message?: unknown } | null)?.message ?? body;
+      return {
+        success: false,
+        message: typeof fromBody === 'string' && fromBody ? fromBody : 'Failed to send invitation.',
+      };
+    }
+  }
+
+  /** The inviting side withdraws an invitation; true when the server took it. Never rejects. */
+  async cancelInvitation(invitationId: string): Promise<boolean> {
+    try {
+      await firstValueFrom(
+        this.http.delete(`${this.invitationUrl()}/${encodeURIComponent(invitationId)}`),
+      );
+      return true;
+    } catch (error) {
+      console.error('[WorkspaceInvitationService] Failed to cancel invitation', error);
+      return false;
     }
   }
 

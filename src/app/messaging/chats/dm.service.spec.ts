@@ -1,0 +1,406 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LayoutService } from '../../core/layout/layout.service';
+import type { DmHistoryDeleted } from '../../core/realtime/collab-events';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
+import {
+  type CollabCurrentUser,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_CRYPTO_PROVIDER,
+  TESMOR_COLLAB_CURRENT_USER,
+} from '../collab-tokens';
+import { type Contact, ContactService } from '../contacts/contact.service';
+import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
+import { SessionKeyManager } from '../session-keys/session-key-manager';
+import type { SessionKey } from '../session-keys/session-key.model';
+import { type DirectMessage, DmService } from './dm.service';
+import { GroupChatService } from './group-chat.service';
+
+const API = 'https://api.test';
+const ME: CollabCurrentUser = { id: 'me', email: '', name: 'Me', avatarUrl: '' };
+const KEY = { id: 'k1', conversationId: 'me_peer', generation: 1 } as SessionKey;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const message = (fields: Partial<DirectMessage> & { id: string }): DirectMessage => ({
+  senderId: 'peer',
+  senderName: 'Peer',
+  senderAvatar: null,
+  receiverId: 'me',
+  content: 'hi',
+  createdAt: '2026-01-01T10:00:00.000Z',
+  ...fields,
+});
+
+describe('DmService', () => {
+  let http: HttpTestingController;
+  let service: DmService;
+  let events: Subject<DirectMessage | DmHistoryDeleted>;
+  let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
+  let contacts: ReturnType<typeof signal<Contact[]>>;
+  let groups: ReturnType<typeof signal<{ id: string }[]>>;
+  const keys = {
+    getSessionKeyById: vi.fn(),
+    getOrCreateDmSessionKey: vi.fn(),
+    getOrCreateChannelSessionKey: vi.fn(),
+  };
+  const cipher = {
+    encryptMessage: vi.fn(async (key: SessionKey, text: string) => ({
+      ciphertext: `enc(${text})`,
+      nonce: 'n',
+      sessionKeyId: key.id,
+      generation: key.generation,
+    })),
+    decryptMessage: vi.fn(async (_key: SessionKey, envelope: { ciphertext: string }) =>
+      envelope.ciphertext.replace(/^enc\((.*)\)$/, '$1'),
+    ),
+  };
+  const keyPair = {
+    getOrGenerateKeyPair: vi.fn(async () => ({
+      public_key_base64: 'MY-KEY',
+      is_newly_generated: false,
+    })),
+    publishPublicKey: vi.fn(async () => undefined),
+  };
+  const addTemporaryChatContact = vi.fn();
+
+  function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => `${API}/` },
+        { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
+        { provide: TESMOR_COLLAB_CRYPTO_PROVIDER, useValue: keyPair },
+        { provide: CollabSseService, useValue: { dmEvents$: events } },
+        { provide: SessionKeyManager, useValue: keys },
+        { provide: E2eCryptoService, useValue: cipher },
+        { provide: GroupChatService, useValue: { groups: () => groups() } },
+        {
+          provide: ContactService,
+          useValue: {
+            contacts: () => contacts(),
+            temporaryChatContacts: () => [],
+            addTemporaryChatContact,
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(DmService);
+    TestBed.tick();
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.clearAllMocks();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    events = new Subject();
+    user = signal<CollabCurrentUser | null>(ME);
+    contacts = signal<Contact[]>([]);
+    groups = signal<{ id: string }[]>([]);
+    keys.getSessionKeyById.mockResolvedValue(null);
+    keys.getOrCreateDmSessionKey.mockResolvedValue(null);
+    keys.getOrCreateChannelSessionKey.mockResolvedValue(KEY);
+  });
+
+  afterEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  /** Answers the peer's public-key lookup. */
+  async function answerPeerKey(publicKey: string | null) {
+    await settle();
+    http.expectOne(`${API}/api/e2e/public-keys/user/peer`).flush({ publicKey });
+    await settle();
+  }
+
+  it.each([
+    ['a list of ids (earlier versions)', '["a","b"]', { a: 1, b: 1 }],
+    ['an object of counts', '{"a":3,"b":0,"c":"x"}', { a: 3, c: 1 }],
+    ['broken JSON', '{', {}],
+  ])('reads the stored unread state from %s', (_what, stored, expected) => {
+    localStorage.setItem('tesmor_unread_chats_me', stored);
+    setUp();
+    expect(service.unreadCountByChat()).toEqual(expected);
+    expect(service.totalUnreadCount()).toBe(Object.values(expected).reduce((a, b) => a + b, 0));
+  });
+
+  describe('sending', () => {
+    beforeEach(setUp);
+
+    it('encrypts for a peer with a published key, for both sides, and shows the plain text', async () => {
+      const sent = service.sendMessage('peer', 'secret');
+      expect(service.messages().get('peer')?.[0]).toMatchObject({
+        content: 'secret',
+        isPending: true,
+        senderId: 'me',
+      });
+      expect(service.messages().get('peer')?.[0].id).toMatch(/^temp-\d+-[0-9a-z]{5}$/);
+      await answerPeerKey('PEER-KEY');
+      const post = http.expectOne(`${API}/api/dms/peer`);
+      expect(post.request.body).toEqual({
+        content: 'enc(secret)',
+        nonce: 'n',
+        sessionKeyId: 'k1',
+        generation: 1,
+        isEncrypted: true,
+      });
+      expect(keys.getOrCreateChannelSessionKey).toHaveBeenCalledWith('me_peer', [
+        { userId: 'me', publicKey: 'MY-KEY' },
+        { userId: 'peer', publicKey: 'PEER-KEY' },
+      ]);
+      expect(keyPair.publishPublicKey).toHaveBeenCalledWith('MY-KEY');
+      post.flush(message({ id: 's1', senderId: 'me', receiverId: 'peer', content: 'enc(secret)' }));
+      await sent;
+      expect(service.messages().get('peer')).toEqual([
+        expect.objectContaining({ id: 's1', content: 'secret', isPending: false }),
+      ]);
+    });
+
+    it('sends plain text and makes no key when the peer has published none', async () => {
+      const sent = service.sendMessage('peer', 'hello');
+      await answerPeerKey(null);
+      http.expectOne(`${API}/api/dms/peer`).flush(message({ id: 's1', content: 'hello' }));
+      await sent;
+      expect(http.match(() => true)).toEqual([]);
+      expect(keys.getOrCreateChannelSessionKey).not.toHaveBeenCalled();
+      expect(keyPair.getOrGenerateKeyPair).not.toHaveBeenCalled();
+    });
+
+    it('sends {content, attachments} to a group without any key lookup', async () => {
+      groups.set([{ id: 'g1' }]);
+      const sent = service.sendMessage('g1', 'team', ['a.png']);
+      await settle();
+      const post = http.expectOne(`${API}/api/dms/g1`);
+      expect(post.request.body).toEqual({ content: 'team', attachments: ['a.png'] });
+      post.flush(message({ id: 's1', receiverId: 'g1', content: 'team' }));
+      await sent;
+      expect(keyPair.getOrGenerateKeyPair).not.toHaveBeenCalled();
+    });
+
+    it('falls back to plain text when no session key can be had', async () => {
+      keys.getOrCreateChannelSessionKey.mockResolvedValue(null);
+      const sent = service.sendMessage('peer', 'hello');
+      await answerPeerKey('PEER-KEY');
+      const post = http.expectOne(`${API}/api/dms/peer`);
+      expect(post.request.body).toEqual({ content: 'hello' });
+      post.flush(message({ id: 's1' }));
+      await sent;
+    });
+
+    it('marks a refused send failed and rejects; the next newest page drops it but keeps a pending one', async () => {
+      const failed = service.sendMessage('peer', 'lost');
+      await answerPeerKey(null);
+      http
+        .expectOne(`${API}/api/dms/peer`)
+        .flush({ error: 'no' }, { status: 400, statusText: 'x' });
+      await expect(failed).rejects.toBeTruthy();
+      expect(service.messages().get('peer')?.[0]).toMatchObject({
+        isPending: false,
+        hasFailed: true,
+      });
+
+      const pending = service.sendMessage('peer', 'on its way');
+      await settle();
+      const load = service.loadMessages('peer');
+      http
+        .expectOne({ method: 'GET', url: `${API}/api/dms/peer` })
+        .flush([message({ id: 'old', content: 'earlier' })]);
+      await load;
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.content),
+      ).toEqual(['earlier', 'on its way']);
+      http
+        .expectOne({ method: 'POST', url: `${API}/api/dms/peer` })
+        .flush(message({ id: 's2', senderId: 'me' }));
+      await pending;
+    });
+
+    it.each(['realtime copy first', 'answer first'])(
+      'keeps one record for a message whether the %s arrives',
+      async (order) => {
+        const copy = message({
+          id: 's1',
+          senderId: 'me',
+          receiverId: 'peer',
+          content: 'enc(both)',
+          isEncrypted: true,
+          nonce: 'n',
+          sessionKeyId: 'k1',
+          createdAt: '2026-01-01T10:00:01.000Z',
+        });
+        keys.getSessionKeyById.mockResolvedValue(KEY);
+        const sent = service.sendMessage('peer', 'both');
+        await answerPeerKey('PEER-KEY');
+        const post = http.expectOne(`${API}/api/dms/peer`);
+        if (order === 'realtime copy first') {
+          events.next(copy);
+          await settle();
+          expect(service.messages().get('peer')).toEqual([
+            expect.objectContaining({ id: 's1', content: 'both', isPending: false }),
+          ]);
+          post.flush(copy);
+          await sent;
+        } else {
+          post.flush(copy);
+          await sent;
+          events.next(copy);
+          await settle();
+        }
+        expect(service.messages().get('peer')).toEqual([
+          expect.objectContaining({ id: 's1', content: 'both', isPending: false }),
+        ]);
+      },
+    );
+  });
+
+  describe('receiving', () => {
+    beforeEach(setUp);
+
+    it('makes a stranger a temporary chat contact and counts the chat unread, kept on the device', async () => {
+      events.next(message({ id: 'm1', senderName: '', senderAvatar: null }));
+      events.next(message({ id: 'm2', createdAt: '2026-01-01T09:00:00.000Z' }));
+      await settle();
+      expect(addTemporaryChatContact).toHaveBeenCalledWith(
+        expect.objectContaining({
+          id: 'temp-peer',
+          userId: 'peer',
+          name: 'User',
+          avatarUrl: 'https://robohash.org/peer?set=set4',
+        }),
+      );
+      // Sorted by time, whatever the arrival order.
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['m2', 'm1']);
+      expect(service.getUnreadCount('peer')).toBe(2);
+      expect(JSON.parse(localStorage.getItem('tesmor_unread_chats_me')!)).toEqual({ peer: 2 });
+
+      service.markChatRead('peer');
+      expect(service.hasUnread('peer')).toBe(false);
+      expect(JSON.parse(localStorage.getItem('tesmor_unread_chats_me')!)).toEqual({});
+    });
+
+    it('files a group message under the group, with no temporary contact', async () => {
+      groups.set([{ id: 'g1' }]);
+      events.next(message({ id: 'm1', receiverId: 'g1' }));
+      await settle();
+      expect(service.messages().get('g1')?.length).toBe(1);
+      expect(addTemporaryChatContact).not.toHaveBeenCalled();
+      expect(service.getUnreadCount('g1')).toBe(1);
+    });
+
+    it.each([
+      [true, 0],
+      [false, 1],
+    ])('a message into the open chat with focus %s counts %d unread', async (focus, count) => {
+      contacts.set([
+        { id: 'c', userId: 'peer', name: 'Peer', status: 'Accepted', isIncoming: false },
+      ]);
+      vi.spyOn(document, 'hasFocus').mockReturnValue(focus);
+      const layout = TestBed.inject(LayoutService);
+      layout.setActiveView('chat');
+      layout.setActiveCollabTab('chats');
+      layout.openChat('peer');
+      events.next(message({ id: 'm1' }));
+      await settle();
+      expect(service.getUnreadCount('peer')).toBe(count);
+      expect(addTemporaryChatContact).not.toHaveBeenCalled();
+    });
+
+    it('leaves a message whose key is nowhere as ciphertext, and makes no key to read it', async () => {
+      events.next(
+        message({ id: 'm1', content: 'enc(x)', isEncrypted: true, nonce: 'n', sessionKeyId: 'k9' }),
+      );
+      await settle();
+      expect(keys.getSessionKeyById).toHaveBeenCalledWith('k9');
+      expect(keys.getOrCreateDmSessionKey).toHaveBeenCalledWith('me', 'peer', '', '');
+      expect(keys.getOrCreateChannelSessionKey).not.toHaveBeenCalled();
+      expect(service.messages().get('peer')?.[0].content).toBe('enc(x)');
+    });
+
+    it('clears a chat whose history the other side deleted', async () => {
+      events.next(message({ id: 'm1' }));
+      await settle();
+      events.next({ type: 'history_deleted', contactId: 'peer' });
+      await settle();
+      expect(service.messages().get('peer')).toEqual([]);
+      expect(service.hasUnread('peer')).toBe(false);
+    });
+  });
+
+  describe('loading and deleting', () => {
+    beforeEach(setUp);
+
+    it('merges an older page in front, one record per id, and asks by createdAt', async () => {
+      const newest = service.loadMessages('peer');
+      http
+        .expectOne(`${API}/api/dms/peer`)
+        .flush([
+          message({ id: 'b', createdAt: '2026-01-01T10:00:02.000Z' }),
+          message({ id: 'c', createdAt: '2026-01-01T10:00:03.000Z' }),
+        ]);
+      await newest;
+      const older = service.loadMessages('peer', '2026-01-01T10:00:02.000Z');
+      http
+        .expectOne(`${API}/api/dms/peer?before=2026-01-01T10%3A00%3A02.000Z`)
+        .flush([
+          message({ id: 'a', createdAt: '2026-01-01T10:00:01.000Z' }),
+          message({ id: 'b', createdAt: '2026-01-01T10:00:02.000Z', content: 'edited' }),
+        ]);
+      await older;
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => [m.id, m.content]),
+      ).toEqual([
+        ['a', 'hi'],
+        ['b', 'hi'],
+        ['c', 'hi'],
+      ]);
+
+      const failed = service.loadMessages('peer');
+      http.expectOne(`${API}/api/dms/peer`).flush(null, { status: 500, statusText: 'x' });
+      await failed;
+      expect(service.messages().get('peer')?.length).toBe(3);
+    });
+
+    it('deletes a history on the server before clearing it here; a refusal keeps it', async () => {
+      events.next(message({ id: 'm1' }));
+      await settle();
+      const refused = service.deleteHistory('peer');
+      http.expectOne(`${API}/api/dms/history/peer`).flush(null, { status: 500, statusText: 'x' });
+      await expect(refused).rejects.toBeTruthy();
+      expect(service.messages().get('peer')?.length).toBe(1);
+
+      const done = service.deleteHistory('peer');
+      http.expectOne(`${API}/api/dms/history/peer`).flush({});
+      await done;
+      expect(service.messages().get('peer')).toEqual([]);
+      expect(service.getUnreadCount('peer')).toBe(0);
+    });
+
+    it('empties everything at sign-out', async () => {
+      events.next(message({ id: 'm1' }));
+      await settle();
+      user.set(null);
+      TestBed.tick();
+      expect(service.messages().size).toBe(0);
+      expect(service.totalUnreadCount()).toBe(0);
+    });
+  });
+});
