@@ -310,10 +310,13 @@ test('the engine starts, a container stops, its log streams and leaving ends it'
   await nav(page, 'toolbox');
   await expect.poll(() => scene(page, 'taskkills')).toHaveLength(1);
   await expect(terminal.getByText('Log stream exited with code 1.')).toBeVisible();
-  await setScene(page, { infoDelayMs: 3000 });
+  // The new visit's health check does not answer within the test: what shows is the last lists.
+  await setScene(page, { infoDelayMs: 120_000 });
+  const callsBefore = await scene(page, 'infoCalls');
   await nav(page, 'docker');
-  await expect(row(page, 'web')).toBeVisible({ timeout: 1000 });
-  await expect(row(page, 'cache')).toBeVisible({ timeout: 1000 });
+  await expect.poll(() => scene(page, 'infoCalls')).toBe(callsBefore + 1);
+  await expect(row(page, 'web')).toContainText('EXITED');
+  await expect(row(page, 'cache')).toBeVisible();
   await expect(row(page, 'web').getByRole('button', { name: 'View Logs' })).not.toHaveAttribute(
     'data-streaming',
   );

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ViewEncapsulation,
   computed,
   inject,
   signal,
@@ -77,6 +78,9 @@ export function imagesWithUsage(
     DockerImageListComponent,
   ],
   templateUrl: './docker-dashboard.component.html',
+  styleUrls: ['./docker-dashboard.component.scss', './docker-dashboard-lists.scss'],
+  // The list components draw with the screen's classes.
+  encapsulation: ViewEncapsulation.None,
 })
 export class DockerDashboardComponent {
   private readonly docker = inject(DockerService);
