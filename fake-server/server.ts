@@ -4,6 +4,7 @@ import { ControlState, type ForcedBehaviour } from './control';
 import { Router, sendError, sendJson, type RouteContext } from './router';
 import { registerAdminRoutes } from './routes/admin';
 import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
+import { registerCallRoutes } from './routes/calls';
 import { registerCollectionRoutes } from './routes/collections';
 import { registerE2eRoutes } from './routes/e2e-keys';
 import { ECHO_PREFIX, ECHO_RAW_PREFIX, registerEchoRoutes } from './routes/echo';
@@ -96,6 +97,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerProjectRoutes(api, state);
   registerMessagingRoutes(api, state, streams);
   registerGroupRoutes(api, state, streams);
+  registerCallRoutes(api, state, streams);
   registerE2eRoutes(api, controlRoutes, state);
   registerUserRoutes(api, controlRoutes, state);
   registerSecretRoutes(api, controlRoutes, state);

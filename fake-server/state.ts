@@ -1,5 +1,6 @@
 import { createAdminState, type AdminState } from './routes/admin';
 import { createAuthState, type AuthState } from './routes/auth';
+import { createCallsState, type CallsState } from './routes/calls';
 import { createCollectionsState, type CollectionsState } from './routes/collections';
 import { createE2eState, type E2eState } from './routes/e2e-keys';
 import { createFeedbackState, type FeedbackState } from './routes/feedback';
@@ -35,6 +36,7 @@ export interface FakeState {
   collections: CollectionsState;
   projects: ProjectsState;
   messaging: MessagingState;
+  calls: CallsState;
   e2e: E2eState;
   user: UserState;
   secrets: SecretsState;
@@ -55,6 +57,7 @@ export function createState(): FakeState {
     collections: createCollectionsState(),
     projects: createProjectsState(),
     messaging: createMessagingState(),
+    calls: createCallsState(),
     e2e: createE2eState(),
     user: createUserState(),
     secrets: createSecretsState(),
