@@ -4,6 +4,7 @@ import { ControlState, type ForcedBehaviour } from './control';
 import { Router, sendError, sendJson, type RouteContext } from './router';
 import { registerAdminRoutes } from './routes/admin';
 import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
+import { registerCallRoutes } from './routes/calls';
 import { registerCollectionRoutes } from './routes/collections';
 import { registerDmRoutes } from './routes/dms';
 import { registerE2eRoutes } from './routes/e2e-keys';
@@ -104,6 +105,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerTextChannelRoutes(api, controlRoutes, state, streams);
   registerInvitationRoutes(api, state, streams);
   registerPresenceRoutes(api, state);
+  registerCallRoutes(api, state, streams);
   registerE2eRoutes(api, controlRoutes, state);
   registerUserRoutes(api, controlRoutes, state);
   registerSecretRoutes(api, controlRoutes, state);

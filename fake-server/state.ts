@@ -1,5 +1,6 @@
 import { createAdminState, type AdminState } from './routes/admin';
 import { createAuthState, type AuthState } from './routes/auth';
+import { createCallsState, type CallsState } from './routes/calls';
 import { createCollectionsState, type CollectionsState } from './routes/collections';
 import { createDmState, type DmState } from './routes/dms';
 import { createE2eState, type E2eState } from './routes/e2e-keys';
@@ -37,6 +38,7 @@ export interface FakeState {
   collections: CollectionsState;
   projects: ProjectsState;
   messaging: MessagingState;
+  calls: CallsState;
   e2e: E2eState;
   dms: DmState;
   textChannels: TextChannelState;
@@ -59,6 +61,7 @@ export function createState(): FakeState {
     collections: createCollectionsState(),
     projects: createProjectsState(),
     messaging: createMessagingState(),
+    calls: createCallsState(),
     e2e: createE2eState(),
     dms: createDmState(),
     textChannels: createTextChannelState(),

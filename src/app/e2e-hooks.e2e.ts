@@ -13,6 +13,7 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
+import { CallService, VoiceChannelService } from './calls';
 import {
   CollabProfileStore,
   ContactService,
@@ -66,6 +67,8 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   PresenceService,
   WorkspaceInvitationService,
   WorkspaceCollabService,
+  CallService,
+  VoiceChannelService,
 };
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */

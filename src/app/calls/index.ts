@@ -1,6 +1,17 @@
 // What the rest of the app may use of the calls feature; everything else is its own.
-export { type CallParticipant, type CallRecord, CallService } from './call/call.service';
+export type {
+  CallCardData,
+  CallCardState,
+  CallChatMessage,
+  CallContextType,
+  CallParticipant,
+  CallRecord,
+  FallbackVoiceChannel,
+  IncomingCall,
+} from './call/call.model';
+export { CallService } from './call/call.service';
 export { CallOverlayComponent } from './call-overlay/call-overlay.component';
 export { CallSettingsModalComponent } from './call-settings-modal/call-settings-modal.component';
 export { IncomingCallBannerComponent } from './incoming-call-banner/incoming-call-banner.component';
-export { type VoiceChannel, VoiceChannelService } from './voice-channels/voice-channel.service';
+export type { VoiceChannel, VoiceParticipant } from './voice-channels/voice-channel.model';
+export { VoiceChannelService } from './voice-channels/voice-channel.service';

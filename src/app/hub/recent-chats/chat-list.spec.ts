@@ -30,8 +30,13 @@ const call = (roomId: string, extra: Partial<CallRecord> = {}): CallRecord => ({
   roomId,
   contextType: 'adhoc',
   contextId: '',
+  mediaType: 'audio',
+  initiatedBy: 'me',
+  startedAt: '',
   status: 'ended',
-  participants: [{ userId: 'me', userName: 'Me' }],
+  participants: [
+    { userId: 'me', userName: 'Me', isMuted: true, isCameraOff: true, isScreenSharing: false },
+  ],
   ...extra,
 });
 const message = (senderId: string, content: string, createdAt: string): DirectMessage => ({

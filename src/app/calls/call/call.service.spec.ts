@@ -1,0 +1,376 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LayoutService } from '../../core/layout/layout.service';
+import type { CallRoomEvent } from '../../core/realtime/collab-events';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
+import {
+  type CollabCurrentUser,
+  CollabProfileStore,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_AUTH_TOKEN,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_HTTP_FETCH,
+  TESMOR_COLLAB_TOAST,
+} from '../../messaging';
+import type { CallRecord } from './call.model';
+import { CallService } from './call.service';
+
+const CALLS = 'https://api.test/api/calls';
+
+describe('CallService', () => {
+  let http: HttpTestingController;
+  let service: CallService;
+  let layout: LayoutService;
+  let roomEvents: Subject<CallRoomEvent>;
+  let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
+  const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
+  const plainFetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response()));
+
+  /** Lets awaited requests and their continuations run. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const event = (type: string, payload: Record<string, unknown>) =>
+    roomEvents.next({ type, payload });
+  const answer = async (path: string, body: object = {}) => {
+    await settle();
+    http.expectOne(`${CALLS}${path}`).flush(body);
+    await settle();
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    roomEvents = new Subject();
+    user = signal<CollabCurrentUser | null>({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
+    Object.values(toast).forEach((fn) => fn.mockReset());
+    plainFetch.mockClear();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.test/' },
+        { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
+        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: () => Promise.resolve('tok-ann') },
+        { provide: TESMOR_COLLAB_HTTP_FETCH, useValue: plainFetch },
+        { provide: TESMOR_COLLAB_TOAST, useValue: toast },
+        {
+          provide: CollabProfileStore,
+          useValue: { profile: signal({ name: 'Ann A.', avatarUrl: '', alias: 'ann' }) },
+        },
+        {
+          provide: CollabSseService,
+          useValue: { callRoomEvents$: roomEvents, voiceChannelEvents$: new Subject() },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(CallService);
+    layout = TestBed.inject(LayoutService);
+    TestBed.tick();
+  });
+
+  afterEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Rings Bob and answers the invitation with "ringing". */
+  async function ringBob(): Promise<void> {
+    const invite = service.sendDmCallInvite('bob', 'Bob', undefined, 'video');
+    await answer('/invite-dm', { inviteId: 'inv-1', status: 'ringing' });
+    await invite;
+  }
+
+  describe('an outgoing direct call', () => {
+    it.each([
+      {
+        outcome: 'accepted and later hung up',
+        act: async () => {
+          event('call_room_accepted', { roomId: 'room-1', targetUserId: 'bob' });
+          await answer('/room/room-1/join', { existingPeers: ['bob'] });
+          expect(service.activeChatCall()?.state).toBe('connected');
+          const leave = service.leaveRoom();
+          await answer('/room/room-1/leave');
+          await leave;
+        },
+        end: 'ended',
+        clearsAfter: 3000,
+      },
+      {
+        outcome: 'declined',
+        act: async () => event('call_room_declined', { inviteId: 'inv-1' }),
+        end: 'declined',
+        clearsAfter: 3000,
+      },
+      {
+        outcome: 'cancelled by me',
+        act: async () => {
+          const cancel = service.cancelDmInvite();
+          await answer('/cancel-dm');
+          await cancel;
+        },
+        end: 'cancelled',
+        clearsAfter: 3000,
+      },
+      {
+        outcome: 'left unanswered for 30 s',
+        act: async () => {
+          await vi.advanceTimersByTimeAsync(29_999);
+          http.expectNone(`${CALLS}/cancel-dm`);
+          await vi.advanceTimersByTimeAsync(1);
+          const cancel = http.expectOne(`${CALLS}/cancel-dm`);
+          expect(cancel.request.body).toEqual({ inviteId: 'inv-1', targetUserId: 'bob' });
+          cancel.flush({});
+          await settle();
+        },
+        end: 'timeout',
+        clearsAfter: 4000,
+      },
+    ])('$outcome: the card ends "$end" and goes $clearsAfter ms later', async (row) => {
+      await ringBob();
+      expect(service.activeChatCall()).toMatchObject({
+        inviteId: 'inv-1',
+        targetUserId: 'bob',
+        contextId: 'bob',
+        callerId: 'ann',
+        state: 'outgoing_ringing',
+      });
+      await row.act();
+      expect(service.activeChatCall()?.state).toBe(row.end);
+      await vi.advanceTimersByTimeAsync(row.clearsAfter - 1);
+      expect(service.activeChatCall()?.state).toBe(row.end);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(service.activeChatCall()).toBeNull();
+      // Nothing keeps ringing: the 30 s timer, if still due, sends nothing more.
+      await vi.advanceTimersByTimeAsync(30_000);
+      http.expectNone(`${CALLS}/cancel-dm`);
+    });
+
+    it('a declined call shows why', async () => {
+      await ringBob();
+      event('call_room_declined', {});
+      expect(toast.showError).toHaveBeenCalledWith(
+        'Call Declined',
+        'The user declined the call or is busy.',
+      );
+    });
+
+    it('a busy callee gives a toast with the name, and no card and nothing pending', async () => {
+      const invite = service.sendDmCallInvite('bob', 'Bob');
+      await answer('/invite-dm', { inviteId: 'inv-1', status: 'busy' });
+      await invite;
+      expect(toast.showError).toHaveBeenCalledWith(
+        'User Busy',
+        'Bob is currently in another call.',
+      );
+      expect(service.activeChatCall()).toBeNull();
+      window.dispatchEvent(new Event('pagehide'));
+      await vi.advanceTimersByTimeAsync(31_000);
+      expect(plainFetch).not.toHaveBeenCalled();
+    });
+
+    it('starting a call while in one refuses with a toast and sends nothing', async () => {
+      const join = service.joinRoom('room-x', 'adhoc', '');
+      await answer('/room/room-x/join');
+      await join;
+      await service.sendDmCallInvite('bob', 'Bob');
+      expect(toast.showError).toHaveBeenCalledWith(
+        'Already in Call',
+        'You are already in a voice session. Disconnect before starting another.',
+      );
+      http.expectNone(`${CALLS}/invite-dm`);
+    });
+
+    it('a failed invitation reaches the caller and leaves no card', async () => {
+      const invite = service.sendDmCallInvite('bob', 'Bob');
+      await settle();
+      http.expectOne(`${CALLS}/invite-dm`).flush({}, { status: 400, statusText: 'Bad' });
+      await expect(invite).rejects.toBeTruthy();
+      expect(service.activeChatCall()).toBeNull();
+    });
+
+    it('closing the page while it rings withdraws it at once with the token held in memory', async () => {
+      await ringBob();
+      window.dispatchEvent(new Event('beforeunload'));
+      // Synchronously: nothing may wait during page teardown.
+      expect(plainFetch).toHaveBeenCalledTimes(1);
+      const [url, init] = plainFetch.mock.calls[0];
+      expect(url).toBe(`${CALLS}/cancel-dm`);
+      expect(init).toMatchObject({
+        method: 'POST',
+        keepalive: true,
+        headers: { Authorization: 'Bearer tok-ann', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ inviteId: 'inv-1' }),
+      });
+    });
+
+    it('signing out while it rings leaves nothing ringing, and the timer then does nothing', async () => {
+      await ringBob();
+      user.set(null);
+      TestBed.tick();
+      expect(service.activeChatCall()).toBeNull();
+      await vi.advanceTimersByTimeAsync(31_000);
+      http.expectNone(`${CALLS}/cancel-dm`);
+      window.dispatchEvent(new Event('pagehide'));
+      expect(plainFetch).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('an incoming call', () => {
+    const invited = {
+      inviteId: 'inv-9',
+      contextType: 'dm',
+      callerId: 'bob',
+      callerName: 'Bob',
+      mediaType: 'audio',
+    };
+
+    it('rings with a card for the caller', () => {
+      event('call_room_invited', invited);
+      expect(service.incomingCall()).toEqual(invited);
+      expect(service.activeChatCall()).toMatchObject({
+        inviteId: 'inv-9',
+        contextId: 'bob',
+        callerId: 'bob',
+        state: 'incoming_ringing',
+      });
+    });
+
+    it('stops ringing when the caller withdraws it, matched by caller alone', () => {
+      event('call_room_invited', invited);
+      event('call_dm_cancelled', { callerId: 'bob' });
+      expect(service.incomingCall()).toBeNull();
+      expect(service.activeChatCall()?.state).toBe('cancelled');
+    });
+
+    it('accepting joins the room and opens the caller\u2019s chat', async () => {
+      event('call_room_invited', invited);
+      const accept = service.acceptDmInvite('inv-9');
+      await answer('/accept-dm', { roomId: 'room-7' });
+      await answer('/room/room-7/join', { existingPeers: ['bob'] });
+      await accept;
+      expect(service.incomingCall()).toBeNull();
+      expect(service.activeCall()).toMatchObject({
+        roomId: 'room-7',
+        contextType: 'dm',
+        contextId: 'bob',
+        mediaType: 'audio',
+        status: 'active',
+      });
+      expect(service.activeCall()?.participants[0]).toMatchObject({
+        userId: 'ann',
+        userName: 'Ann A.',
+        isMuted: true,
+        isCameraOff: true,
+      });
+      expect(service.activeChatCall()?.state).toBe('connected');
+      expect(layout.activeChatUserId()).toBe('bob');
+      expect(layout.activeView()).toBe('chat');
+    });
+
+    it('a failed accept keeps it ringing; declining sends the decline and ends the card', async () => {
+      event('call_room_invited', invited);
+      const accept = service.acceptDmInvite('inv-9');
+      await settle();
+      http.expectOne(`${CALLS}/accept-dm`).flush({}, { status: 404, statusText: 'Gone' });
+      await expect(accept).rejects.toBeTruthy();
+      expect(service.incomingCall()).not.toBeNull();
+
+      const decline = service.declineCall();
+      await settle();
+      const sent = http.expectOne(`${CALLS}/decline-dm`);
+      expect(sent.request.body).toEqual({ inviteId: 'inv-9', inviterId: 'bob' });
+      sent.flush({});
+      await decline;
+      expect(service.incomingCall()).toBeNull();
+      expect(service.activeChatCall()?.state).toBe('declined');
+    });
+  });
+
+  describe('rooms and history', () => {
+    it('joining another room leaves the first; the history holds both, the first ended', async () => {
+      const first = service.joinRoom('room-1', 'dm', 'bob');
+      await answer('/room/room-1/join');
+      await first;
+      const second = service.joinRoom('room-2', 'adhoc', '');
+      await answer('/room/room-1/leave');
+      await answer('/room/room-2/join');
+      await second;
+      expect(service.callHistory().map((c) => [c.roomId, c.status])).toEqual([
+        ['room-2', 'active'],
+        ['room-1', 'ended'],
+      ]);
+      const stored = JSON.parse(localStorage.getItem('tesmor_call_history_ann') ?? '[]');
+      expect(stored.map((c: CallRecord) => c.roomId)).toEqual(['room-2', 'room-1']);
+    });
+
+    it('voice channel calls never enter the history nor open a chat', async () => {
+      layout.openChat('someone');
+      const join = service.joinRoom('vc_1', 'voice_channel', 'ws-1');
+      await answer('/room/vc_1/join');
+      await join;
+      expect(service.isInVoiceChannel()).toBe(true);
+      expect(service.callHistory()).toEqual([]);
+      expect(layout.activeChatUserId()).toBe('someone');
+    });
+
+    it('"call_room_accepted" for the room I am in joins nothing more but opens the chat', async () => {
+      const join = service.joinRoom('room-1', 'dm', 'bob');
+      await answer('/room/room-1/join');
+      await join;
+      layout.openChat('other');
+      event('call_room_accepted', { roomId: 'room-1', targetUserId: 'bob' });
+      await settle();
+      http.expectNone(`${CALLS}/room/room-1/join`);
+      expect(layout.activeChatUserId()).toBe('bob');
+    });
+
+    it('a failed join still holds the call locally', async () => {
+      const join = service.joinRoom('room-1', 'adhoc', '');
+      await settle();
+      http.expectOne(`${CALLS}/room/room-1/join`).flush({}, { status: 500, statusText: 'Boom' });
+      await join;
+      expect(service.activeCall()?.roomId).toBe('room-1');
+    });
+
+    it('a join started while a leave waits for the server is not undone by that leave', async () => {
+      const first = service.joinRoom('room-1', 'adhoc', '');
+      await answer('/room/room-1/join');
+      await first;
+      const leave = service.leaveRoom();
+      expect(service.activeCall()).toBeNull();
+      const next = service.joinRoom('room-2', 'adhoc', '');
+      await answer('/room/room-2/join');
+      await next;
+      await answer('/room/room-1/leave');
+      await leave;
+      expect(service.activeCall()?.roomId).toBe('room-2');
+    });
+
+    it.each([
+      ['not JSON', '{oops'],
+      ['not a list', '{"roomId":"x"}'],
+    ])('a stored history that is %s gives an empty history', (_case, stored) => {
+      user.set(null);
+      TestBed.tick();
+      localStorage.setItem('tesmor_call_history_cy', stored);
+      user.set({ id: 'cy', email: '', name: 'Cy', avatarUrl: '' });
+      TestBed.tick();
+      expect(service.callHistory()).toEqual([]);
+    });
+
+    it('a leave event naming me does not take me out of my own call', async () => {
+      const join = service.joinRoom('room-1', 'dm', 'bob');
+      await answer('/room/room-1/join');
+      await join;
+      event('call_room_left', { roomId: 'room-1', userId: 'ann' });
+      expect(service.activeCall()?.participants.map((p) => p.userId)).toEqual(['ann']);
+    });
+  });
+});

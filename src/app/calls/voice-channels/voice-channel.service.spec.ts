@@ -1,0 +1,311 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VoiceChannelEvent } from '../../core/realtime/collab-events';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
+import {
+  type CollabCurrentUser,
+  CollabProfileStore,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_AUTH_TOKEN,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_HTTP_FETCH,
+} from '../../messaging';
+import { CallService } from '../call/call.service';
+import { reconcileMembership } from './voice-channel.model';
+import { VoiceChannelService } from './voice-channel.service';
+
+const API = 'https://api.test/api';
+const MARKER = 'tesmor_active_voice_channel';
+const MINUTE = 60_000;
+
+describe('reconcileMembership', () => {
+  const now = 10 * MINUTE;
+  const marker = (channelId: string, age: number) => ({
+    channelId,
+    wsId: 'ws',
+    timestamp: now - age,
+  });
+  it.each([
+    ['my current channel', { listed: true, currentChannelId: 'vc' }, 'keep'],
+    ['a reload 4 min after the join', { listed: true, marker: marker('vc', 4 * MINUTE) }, 'rejoin'],
+    [
+      'a reload whose unload leave already landed',
+      { listed: false, marker: marker('vc', MINUTE) },
+      'rejoin',
+    ],
+    ['a reload 5 min after the join', { listed: true, marker: marker('vc', 5 * MINUTE) }, 'leave'],
+    ['a new tab (no marker)', { listed: true }, 'leave'],
+    ['a marker for another channel', { listed: true, marker: marker('other', 0) }, 'leave'],
+    [
+      'a rejoin already scheduled',
+      { listed: true, reconnecting: true, marker: marker('vc', 0) },
+      'leave',
+    ],
+    [
+      'a listing while I am in another channel',
+      { listed: true, currentChannelId: 'other', marker: marker('vc', 0) },
+      'leave',
+    ],
+    ['a channel that does not list me', { listed: false }, 'none'],
+  ])('%s: %s', (_case, facts, expected) => {
+    expect(
+      reconcileMembership({
+        channelId: 'vc',
+        currentChannelId: null,
+        reconnecting: false,
+        marker: null,
+        now,
+        ...facts,
+      }),
+    ).toBe(expected);
+  });
+});
+
+describe('VoiceChannelService', () => {
+  let http: HttpTestingController;
+  let service: VoiceChannelService;
+  let voiceEvents: Subject<VoiceChannelEvent>;
+  let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
+  const calls = {
+    activeCall: signal<unknown>(null),
+    isInVoiceChannel: signal(false),
+    isMuted: signal(true),
+    isCameraOff: signal(true),
+    joinRoom: vi.fn(() => Promise.resolve()),
+    leaveRoom: vi.fn(() => Promise.resolve()),
+  };
+  const plainFetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response()));
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const participant = (userId: string) => ({ userId, userName: userId });
+  const expectPost = (path: string) => {
+    const request = http.expectOne({ method: 'POST', url: `${API}${path}` });
+    request.flush({});
+    return request;
+  };
+
+  async function listChannels(ws: string, channels: unknown[], force = true) {
+    const load = service.loadChannels(ws, force);
+    await settle();
+    http.expectOne(`${API}/workspaces/${ws}/voice-channels`).flush(channels);
+    await load;
+  }
+
+  async function join(channelId = 'vc-1', ws = 'ws-1', participants = [participant('bob')]) {
+    const joining = service.joinChannel(channelId, ws);
+    await settle();
+    http
+      .expectOne(`${API}/voice-channels/${channelId}/join`)
+      .flush({ roomId: `room-${channelId}`, participants: [...participants, participant('ann')] });
+    await joining;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    sessionStorage.clear();
+    voiceEvents = new Subject();
+    user = signal<CollabCurrentUser | null>({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
+    calls.activeCall.set(null);
+    calls.isInVoiceChannel.set(false);
+    calls.joinRoom.mockClear();
+    calls.leaveRoom.mockClear();
+    plainFetch.mockClear();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.test' },
+        { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
+        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: () => Promise.resolve('tok-ann') },
+        { provide: TESMOR_COLLAB_HTTP_FETCH, useValue: plainFetch },
+        { provide: CallService, useValue: calls },
+        {
+          provide: CollabProfileStore,
+          useValue: { profile: signal({ name: 'Ann A.', avatarUrl: '', alias: 'ann' }) },
+        },
+        { provide: CollabSseService, useValue: { voiceChannelEvents$: voiceEvents } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    service = TestBed.inject(VoiceChannelService);
+    TestBed.tick();
+  });
+
+  afterEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('joining marks the tab, lists me, beats every 30 s and enters the channel\u2019s room', async () => {
+    await join();
+    expect(service.currentVoiceChannelId()).toBe('vc-1');
+    expect(JSON.parse(sessionStorage.getItem(MARKER) ?? '{}')).toMatchObject({
+      channelId: 'vc-1',
+      wsId: 'ws-1',
+    });
+    expect(
+      service
+        .participantsByChannel()
+        .get('vc-1')
+        ?.map((p) => p.userId),
+    ).toEqual(['bob', 'ann']);
+    expect(calls.joinRoom).toHaveBeenCalledWith('room-vc-1', 'voice_channel', 'ws-1', 'audio');
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    http.expectNone(`${API}/voice-channels/vc-1/heartbeat`);
+    await vi.advanceTimersByTimeAsync(1);
+    expectPost('/voice-channels/vc-1/heartbeat');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expectPost('/voice-channels/vc-1/heartbeat');
+
+    // Joining the channel I am in does nothing.
+    await service.joinChannel('vc-1', 'ws-1');
+    http.expectNone(`${API}/voice-channels/vc-1/join`);
+  });
+
+  it('leaving stops the beat, drops the marker and me, and leaves room and channel', async () => {
+    await join();
+    service.leaveChannel();
+    expect(service.currentVoiceChannelId()).toBeNull();
+    expect(sessionStorage.getItem(MARKER)).toBeNull();
+    expect(
+      service
+        .participantsByChannel()
+        .get('vc-1')
+        ?.map((p) => p.userId),
+    ).toEqual(['bob']);
+    expect(calls.leaveRoom).toHaveBeenCalled();
+    expectPost('/voice-channels/vc-1/leave');
+    await vi.advanceTimersByTimeAsync(60_000);
+    http.expectNone(`${API}/voice-channels/vc-1/heartbeat`);
+  });
+
+  it('joining another channel leaves the first one at once', async () => {
+    await join('vc-1');
+    const next = service.joinChannel('vc-2', 'ws-1');
+    expectPost('/voice-channels/vc-1/leave');
+    await settle();
+    http.expectOne(`${API}/voice-channels/vc-2/join`).flush({ roomId: 'room-vc-2' });
+    await next;
+    expect(service.currentVoiceChannelId()).toBe('vc-2');
+  });
+
+  it('a failed join undoes the membership and the marker, so a reload does not retry it', async () => {
+    const joining = service.joinChannel('vc-1', 'ws-1');
+    await settle();
+    http
+      .expectOne(`${API}/voice-channels/vc-1/join`)
+      .flush({}, { status: 500, statusText: 'Boom' });
+    await joining;
+    expect(service.currentVoiceChannelId()).toBeNull();
+    expect(sessionStorage.getItem(MARKER)).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    http.expectNone(`${API}/voice-channels/vc-1/heartbeat`);
+    expect(calls.joinRoom).not.toHaveBeenCalled();
+  });
+
+  it('after a reload within 5 minutes the first list brings me back after 150 ms', async () => {
+    sessionStorage.setItem(
+      MARKER,
+      JSON.stringify({ channelId: 'vc-1', wsId: 'ws-1', timestamp: Date.now() - 4 * MINUTE }),
+    );
+    await listChannels('ws-1', [
+      { id: 'vc-1', name: 'Lounge', participants: [participant('ann')] },
+    ]);
+    expect(
+      service
+        .participantsByChannel()
+        .get('vc-1')
+        ?.map((p) => p.userId),
+    ).toEqual(['ann']);
+    http.expectNone(`${API}/voice-channels/vc-1/leave`);
+    await vi.advanceTimersByTimeAsync(149);
+    http.expectNone(`${API}/voice-channels/vc-1/join`);
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne(`${API}/voice-channels/vc-1/join`).flush({ roomId: 'room-vc-1' });
+    await settle();
+    expect(service.currentVoiceChannelId()).toBe('vc-1');
+  });
+
+  it('a list that holds me from an earlier page sends a leave and drops me from it', async () => {
+    sessionStorage.setItem(
+      MARKER,
+      JSON.stringify({ channelId: 'vc-1', wsId: 'ws-1', timestamp: Date.now() - 6 * MINUTE }),
+    );
+    await listChannels('ws-1', [
+      { id: 'vc-1', name: 'Lounge', participants: [participant('ann'), participant('bob')] },
+      { id: 'vc-2', name: 'Quiet', participants: [participant('ann')] },
+    ]);
+    expectPost('/voice-channels/vc-1/leave');
+    expectPost('/voice-channels/vc-2/leave');
+    expect(
+      service
+        .participantsByChannel()
+        .get('vc-1')
+        ?.map((p) => p.userId),
+    ).toEqual(['bob']);
+    expect(service.participantsByChannel().get('vc-2')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    http.expectNone(`${API}/voice-channels/vc-1/join`);
+  });
+
+  it('a cached list answers at once and refreshes behind; "__default__" and "" fetch nothing', async () => {
+    await listChannels('ws-1', [{ id: 'vc-1', name: 'Lounge' }]);
+    expect(JSON.parse(localStorage.getItem('tesmor_voice_channels_ann') ?? '{}')).toEqual({
+      'ws-1': [{ id: 'vc-1', name: 'Lounge' }],
+    });
+    const cached = await service.loadChannels('ws-1');
+    expect(cached).toEqual([{ id: 'vc-1', name: 'Lounge' }]);
+    http.expectOne(`${API}/workspaces/ws-1/voice-channels`).flush([]);
+    await service.loadChannelsForWorkspaces(['', '__default__']);
+    http.expectNone(() => true);
+  });
+
+  it('a failed list keeps what was there and never rejects', async () => {
+    await listChannels('ws-1', [{ id: 'vc-1', name: 'Lounge' }]);
+    const load = service.loadChannels('ws-1', true);
+    await settle();
+    http
+      .expectOne(`${API}/workspaces/ws-1/voice-channels`)
+      .flush({}, { status: 500, statusText: 'Boom' });
+    await expect(load).resolves.toEqual([{ id: 'vc-1', name: 'Lounge' }]);
+  });
+
+  it('a participant event updates a channel I am not in', () => {
+    voiceEvents.next({ voiceChannelId: 'vc-9', participants: [participant('bob')] });
+    expect(service.participantsByChannel().get('vc-9')).toEqual([participant('bob')]);
+  });
+
+  it('closing the page leaves the channel at once with the held token, and keeps the marker', async () => {
+    await join();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(plainFetch).toHaveBeenCalledTimes(1);
+    const [url, init] = plainFetch.mock.calls[0];
+    expect(url).toBe(`${API}/voice-channels/vc-1/leave`);
+    expect(init).toMatchObject({
+      method: 'POST',
+      keepalive: true,
+      headers: { Authorization: 'Bearer tok-ann', 'Content-Type': 'application/json' },
+    });
+    expect(init?.body).toBeUndefined();
+    expect(sessionStorage.getItem(MARKER)).not.toBeNull();
+  });
+
+  it('signing out empties the lists and the membership and sends nothing', async () => {
+    await join();
+    user.set(null);
+    TestBed.tick();
+    expect(service.currentVoiceChannelId()).toBeNull();
+    expect(service.participantsByChannel().size).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    http.expectNone(() => true);
+  });
+});
