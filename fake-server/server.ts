@@ -19,6 +19,7 @@ import { registerProjectRoutes } from './routes/projects';
 import { registerSecretRoutes } from './routes/secrets';
 import { registerSiteRoutes } from './routes/site';
 import { StreamHub, registerStreamRoutes } from './routes/streams';
+import { registerSystemRoutes } from './routes/system';
 import { registerTextChannelRoutes } from './routes/text-channels';
 import { registerUserRoutes } from './routes/user';
 import { registerWorkspaceRoutes } from './routes/workspaces';
@@ -59,7 +60,13 @@ export interface FakeServer {
 }
 
 /** API paths answered without a signed-in user (prefix match). */
-export const PUBLIC_API_PATHS = ['/api/health', '/api/auth/', '/api/updates/stream'];
+export const PUBLIC_API_PATHS = [
+  '/api/health',
+  '/api/auth/',
+  '/api/updates/stream',
+  '/api/system/info',
+  '/api/system/ping',
+];
 
 /** Paths where a missing token is let through, because the route checks another credential. */
 const OPTIONAL_TOKEN_PATHS = ['/api/user/stream'];
@@ -112,6 +119,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerGithubRoutes(api, state);
   registerEchoRoutes(api);
   registerAdminRoutes(api, controlRoutes, state);
+  registerSystemRoutes(api, controlRoutes, state);
   registerStreamRoutes(api, controlRoutes, streams, state);
 
   const server: Server = createServer((req, res) => {

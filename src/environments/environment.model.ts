@@ -12,4 +12,8 @@ export interface Environment {
   readonly giphyApiKey: string;
   /** Key of the GIF search service. */
   readonly klipyApiKey: string;
+  /** Instance name of the production server's virtual machine, for the owner's maintenance scripts. */
+  readonly productionVmInstance: string;
+  /** Cloud zone of that virtual machine. */
+  readonly productionVmZone: string;
 }

@@ -1,11 +1,216 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  afterEveryRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ENVIRONMENT } from '../../core/platform/environment.token';
+import { spawnDesktopProcess } from '../../core/platform/host';
+import { ToastService } from '../../core/toast/toast.service';
+import { ServerOperationRunService } from './server-operation-run.service';
+import { SystemService } from './system.service';
 
-/** The admin screen's owner-only server operations tab. */
+export type OperationLogType = 'info' | 'stdout' | 'stderr' | 'success' | 'error';
+
+/** One console line; process output is one piece exactly as it arrived. */
+export interface OperationLogLine {
+  text: string;
+  type: OperationLogType;
+  timestamp: Date;
+}
+
+export type SnapshotDbType = 'all' | 'sqlite' | 'mongo' | 'redis';
+export type VersionIncrement = 'patch' | 'minor' | 'major';
+
+const PREFIX = '[Tesmor Operations] ';
+
+/** The next version after `current` for one increment. */
+export function nextVersion(current: string, increment: VersionIncrement): string {
+  const [major, minor, patch] = current.split('.').map(Number);
+  if (increment === 'major') return `${major + 1}.0.0`;
+  if (increment === 'minor') return `${major}.${minor + 1}.0`;
+  return `${major}.${minor}.${patch + 1}`;
+}
+
+/** What one operation writes and does at each moment of its run. */
+interface OperationScript {
+  script: string;
+  extraArgs: string[];
+  startLine: string;
+  successLine: string;
+  onSuccess: () => void;
+  failureLine: (code: number | null) => string;
+  onFailure: (code: number | null) => void;
+  errorLine: string;
+  startFailureLine: string;
+}
+
+/**
+ * The admin screen's owner-only Ops tab: runs the two maintenance scripts from the owner's own
+ * machine and shows their live output. The scripts are judged by their exit code alone.
+ */
 @Component({
   selector: 'app-admin-operations',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<p class="admin-panel-pending">
-    Server operations are not available in this version.
-  </p>`,
+  imports: [DatePipe, FormsModule],
+  templateUrl: './admin-operations.component.html',
 })
-export class AdminOperationsComponent {}
+export class AdminOperationsComponent {
+  private readonly system = inject(SystemService);
+  private readonly toast = inject(ToastService);
+  private readonly run = inject(ServerOperationRunService);
+  private readonly environment = inject(ENVIRONMENT);
+
+  readonly isRunning = this.run.isRunning;
+  private readonly _terminalLogs = signal<readonly OperationLogLine[]>([]);
+  readonly terminalLogs = this._terminalLogs.asReadonly();
+  readonly showConfirmModal = signal(false);
+  readonly modalAction = signal<'clean' | null>(null);
+  readonly currentVersion = signal('1.7.25');
+  selectedDbType: SnapshotDbType = 'all';
+  /** Mirrors the select, so that the release button's label follows it. */
+  protected readonly bump = signal<VersionIncrement>('patch');
+  get selectedBump(): VersionIncrement {
+    return this.bump();
+  }
+  set selectedBump(value: VersionIncrement) {
+    this.bump.set(value);
+  }
+
+  private readonly terminalContainer = viewChild<ElementRef<HTMLElement>>('terminalContainer');
+
+  protected readonly increments: readonly VersionIncrement[] = ['patch', 'minor', 'major'];
+  protected readonly incrementLabels: Record<VersionIncrement, string> = {
+    patch: 'Patch',
+    minor: 'Minor',
+    major: 'Major',
+  };
+  protected readonly dbOptions: readonly { value: SnapshotDbType; label: string }[] = [
+    { value: 'all', label: 'All Databases (SQLite + Mongo + Redis)' },
+    { value: 'sqlite', label: 'SQLite Only (tesmor.db)' },
+    { value: 'mongo', label: 'MongoDB Only (.gz)' },
+    { value: 'redis', label: 'Redis Only (.tar.gz)' },
+  ];
+  protected readonly releaseVersion = computed(() => this.getNextVersion(this.bump()));
+
+  constructor() {
+    afterEveryRender(() => this.scrollToBottom());
+  }
+
+  openConfirmModal(action: 'clean'): void {
+    this.modalAction.set(action);
+    this.showConfirmModal.set(true);
+  }
+
+  cancelConfirm(): void {
+    this.showConfirmModal.set(false);
+  }
+
+  async executeConfirmedAction(): Promise<void> {
+    const action = this.modalAction();
+    this.showConfirmModal.set(false);
+    if (action === 'clean') await this.executeVpsClean();
+  }
+
+  executeVpsClean(): Promise<void> {
+    return this.start({
+      script: './.tesmor/scripts/clean-vps.ps1',
+      extraArgs: [],
+      startLine: `${PREFIX}🚀 Starting remote VPS disk cleanup (GCP)...`,
+      successLine: `${PREFIX}✔ VPS cleanup completed successfully!`,
+      onSuccess: () => {
+        this.toast.showSuccess('Cleanup Completed', 'VPS disk space was reclaimed successfully.');
+        void this.system.fetchStorage();
+      },
+      failureLine: (code) => `${PREFIX}✖ Cleanup exited with error code ${code}.`,
+      onFailure: (code) => this.toast.showError('Cleanup Failed', `Exit code: ${code}`),
+      errorLine: `${PREFIX}✖ Error executing script: `,
+      startFailureLine: `${PREFIX}✖ Failed to spawn process: `,
+    });
+  }
+
+  executeBackup(): Promise<void> {
+    // The choice is read once: changing the select during the run does not touch it.
+    const dbType = this.selectedDbType;
+    return this.start({
+      script: './.tesmor/scripts/get-prod-db.ps1',
+      extraArgs: ['-DbType', dbType],
+      startLine: `${PREFIX}📥 Starting snapshot download (${dbType})...`,
+      successLine: `${PREFIX}✔ Backup downloaded successfully!`,
+      onSuccess: () => this.toast.showSuccess('Backup Completed', 'Snapshot saved locally.'),
+      failureLine: (code) => `${PREFIX}✖ Backup exited with error (code ${code}).`,
+      onFailure: () => undefined,
+      errorLine: `${PREFIX}✖ Error during backup process: `,
+      startFailureLine: `${PREFIX}✖ Failed to start backup: `,
+    });
+  }
+
+  appendLog(text: string, type: OperationLogType = 'stdout'): void {
+    this._terminalLogs.update((lines) => [...lines, { text, type, timestamp: new Date() }]);
+  }
+
+  clearLogs(): void {
+    this._terminalLogs.set([]);
+  }
+
+  getNextVersion(increment: VersionIncrement): string {
+    return nextVersion(this.currentVersion(), increment);
+  }
+
+  scrollToBottom(): void {
+    const box = this.terminalContainer()?.nativeElement;
+    if (box) box.scrollTop = box.scrollHeight;
+  }
+
+  /** Completes once the process runs or could not be started, not when it ends. */
+  private async start(operation: OperationScript): Promise<void> {
+    const runId = this.run.tryBegin();
+    if (runId === null) return;
+    this.appendLog(operation.startLine, 'info');
+    const args = [
+      '/c',
+      'powershell',
+      '-ExecutionPolicy',
+      'Bypass',
+      '-File',
+      operation.script,
+      '-Instance',
+      this.environment.productionVmInstance,
+      '-Zone',
+      this.environment.productionVmZone,
+      ...operation.extraArgs,
+    ];
+    try {
+      // No working folder and no environment: the scripts' relative paths resolve against the
+      // folder the desktop application runs in.
+      const child = await spawnDesktopProcess('cmd', args);
+      // Attached in the same turn as the spawn answers, before any output can be delivered.
+      child.onStdout((text) => this.appendLog(text, 'stdout'));
+      child.onStderr((text) => this.appendLog(text, 'stderr'));
+      child.onClose((code) => {
+        this.run.end(runId);
+        if (code === 0) {
+          this.appendLog(operation.successLine, 'success');
+          operation.onSuccess();
+        } else {
+          this.appendLog(operation.failureLine(code ?? null), 'error');
+          operation.onFailure(code ?? null);
+        }
+      });
+      child.onError((message) => {
+        this.run.end(runId);
+        this.appendLog(operation.errorLine + message, 'error');
+      });
+    } catch (error: unknown) {
+      this.run.end(runId);
+      const message = error instanceof Error && error.message ? error.message : String(error);
+      this.appendLog(operation.startFailureLine + message, 'error');
+    }
+  }
+}

@@ -14,6 +14,12 @@ import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { AuthService } from '../session/auth.service';
 import { KEEP_SESSION_ON_401, apiAuthInterceptor } from './api-auth.interceptor';
+import {
+  ANONYMOUS_SINGLE_SHOT_API_CALL,
+  SINGLE_SHOT_API_CALL,
+  type ApiCallPolicy,
+  withApiCallPolicy,
+} from './api-call-policy';
 import { ApiConfigService } from './api-config.service';
 import { retryInterceptor } from './retry.interceptor';
 
@@ -253,6 +259,48 @@ describe('the API and retry interceptors', () => {
       await vi.advanceTimersByTimeAsync(10_000);
       expect(failover).not.toHaveBeenCalled();
       expect(outcome.error?.status).toBe(500);
+    });
+  });
+
+  describe('a single-shot call policy', () => {
+    async function sendWith(policy: ApiCallPolicy): Promise<Outcome> {
+      const outcome: Outcome = {};
+      http.get(`${PAGE}/api/system/health`, { context: withApiCallPolicy(policy) }).subscribe({
+        next: (value) => (outcome.value = value),
+        error: (error: HttpErrorResponse) => (outcome.error = error),
+      });
+      await flush();
+      return outcome;
+    }
+
+    it.each([
+      ['no answer', 0],
+      ['a server-side failure', 503],
+      ['throttling', 429],
+    ])('after %s: one try, no failover', async (_case, status) => {
+      const outcome = await sendWith(SINGLE_SHOT_API_CALL);
+      await answer(`${PAGE}/api/system/health`, status);
+      await vi.advanceTimersByTimeAsync(10_000);
+      backend.expectNone(() => true);
+      expect(failover).not.toHaveBeenCalled();
+      expect(outcome.error?.status).toBe(status);
+    });
+
+    it('a 401 keeps the session', async () => {
+      const outcome = await sendWith(SINGLE_SHOT_API_CALL);
+      await answer(`${PAGE}/api/system/health`, 401);
+      expect(logout).not.toHaveBeenCalled();
+      expect(outcome.error?.status).toBe(401);
+    });
+
+    it.each([
+      [SINGLE_SHOT_API_CALL, `Bearer ${TOKEN}`],
+      [ANONYMOUS_SINGLE_SHOT_API_CALL, null],
+    ])('the token goes along only when the policy says so', async (policy, header) => {
+      await sendWith(policy);
+      const req = backend.expectOne(`${PAGE}/api/system/health`);
+      expect(req.request.headers.get('Authorization')).toBe(header);
+      req.flush({});
     });
   });
 });

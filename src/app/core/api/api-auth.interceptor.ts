@@ -8,6 +8,7 @@ import { inject } from '@angular/core';
 import { catchError, from, switchMap, throwError } from 'rxjs';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { AuthService } from '../session/auth.service';
+import { API_CALL_POLICY } from './api-call-policy';
 import { ApiConfigService, normalizeUrl } from './api-config.service';
 
 /**
@@ -56,6 +57,7 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
 
   if (!isServerApiRequest(req.url, apiConfig.activeApiUrl(), buildBase)) return next(req);
 
+  const policy = req.context.get(API_CALL_POLICY);
   // The endpoint the request first goes to: a re-send after a failover must leave it.
   const firstBase = apiConfig.activeApiUrl();
   const prepare = (original: HttpRequest<unknown>, token: string | null) => {
@@ -70,13 +72,15 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
     });
   };
 
-  return from(auth.getToken()).pipe(
+  return from(policy.sendToken ? auth.getToken() : Promise.resolve(null)).pipe(
     switchMap((token) =>
       next(prepare(req, token)).pipe(
         catchError((error: unknown) => {
           if (!(error instanceof HttpErrorResponse)) return throwError(() => error);
           if (error.status === 401) {
-            if (req.context.get(KEEP_SESSION_ON_401)) return throwError(() => error);
+            if (req.context.get(KEEP_SESSION_ON_401) || !policy.signOutOn401) {
+              return throwError(() => error);
+            }
             auth
               .logout()
               .catch((cause: unknown) =>
@@ -84,7 +88,7 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
               );
             return throwError(() => error);
           }
-          if (!isFailoverStatus(error.status)) return throwError(() => error);
+          if (!policy.failover || !isFailoverStatus(error.status)) return throwError(() => error);
           return from(apiConfig.failover().catch(() => false)).pipe(
             switchMap((moved) =>
               // The second send is final: no further failover and no sign-out for it.
