@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { type Provider, inject } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
+import { OnboardingPreference } from './account/settings/help-tab/onboarding-preference';
 import {
   type CollabCryptoProvider,
   type CollabNavigator,
@@ -24,6 +25,7 @@ import { ContactService } from './messaging/contacts/contact.service';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
+import { OnboardingService } from './shell/onboarding/onboarding.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
 import { DesktopService } from './core/desktop/desktop.service';
@@ -196,10 +198,13 @@ const COLLAB_BINDINGS: Provider[] = [
 
 /**
  * The contracts the core defines for work a feature does: the project runner behind the project
- * operations, and the messaging lists the sync refreshes.
+ * operations, and the messaging lists the sync refreshes. Also the one contract a feature defines
+ * for the shell's work: the onboarding switch of the settings screen.
  */
 export const CORE_CONTRACT_BINDINGS: Provider[] = [
   { provide: ProjectProcesses, useExisting: ProjectRunnerService },
+  // The settings Help pane's switch for the shell's first-time guide.
+  { provide: OnboardingPreference, useExisting: OnboardingService },
   {
     provide: COLLABORATION_LISTS,
     useFactory: (): CollaborationLists => {

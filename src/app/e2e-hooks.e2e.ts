@@ -5,6 +5,7 @@ import { CryptoService } from './core/crypto/crypto.service';
 import { ProjectSecretService } from './core/crypto/project-secret.service';
 import { FeedbackService } from './core/feedback/feedback.service';
 import { LayoutService } from './core/layout/layout.service';
+import { NavigationService } from './core/layout/navigation.service';
 import { CollabSseService } from './core/realtime/collab-sse.service';
 import { AuthService } from './core/session/auth.service';
 import { ProjectStore } from './core/stores/project.store';
@@ -50,6 +51,7 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   UpdateService,
   AiService,
   LayoutService,
+  NavigationService,
   TaskRunnerService,
   ApiClientService,
   ApiEnvironmentService,

@@ -11,6 +11,9 @@ import {
   type SettingsTabId,
 } from './settings-tabs';
 
+/** The cards of the Help pane. */
+export type HelpCardId = 'onboarding' | 'trust' | 'legal' | 'faq';
+
 /** An integration the unlink confirmation can remove. */
 export type UnlinkTarget = 'discord';
 
@@ -43,6 +46,13 @@ export class SettingsScreenState {
   readonly showFeedbackModal = signal(false);
   readonly feedbackCategory = signal<string | null>(null);
 
+  // The Help pane's accordion; kept here so switching tabs does not reset it.
+  private readonly _activeHelpCard = signal<HelpCardId | null>('onboarding');
+  private readonly _faqOpenId = signal<number | null>(null);
+  readonly activeHelpCard = this._activeHelpCard.asReadonly();
+  readonly faqOpenId = this._faqOpenId.asReadonly();
+  readonly showAllFaqs = signal(false);
+
   private readonly _showUnlinkConfirm = signal(false);
   private readonly _unlinkTarget = signal<UnlinkTarget | null>(null);
   private readonly _isUnlinking = signal(false);
@@ -57,6 +67,21 @@ export class SettingsScreenState {
 
   setTab(id: SettingsTabId): void {
     this._activeTab.set(id);
+  }
+
+  /** Opens that help card, or closes it when it is the open one. */
+  toggleHelpCard(id: HelpCardId): void {
+    this._activeHelpCard.update((open) => (open === id ? null : id));
+  }
+
+  /** Opens that question, or closes it when it is the open one. */
+  toggleFaq(id: number): void {
+    this._faqOpenId.update((open) => (open === id ? null : id));
+  }
+
+  openFeedbackModal(category: string | null = null): void {
+    this.feedbackCategory.set(category);
+    this.showFeedbackModal.set(true);
   }
 
   getShortLabel(id: string): string {

@@ -124,6 +124,11 @@ export class FeedbackService {
     return defer(() => from(this.submit(payload, files)));
   }
 
+  /** Forgets the last submission's outcome, so a new form shows neither an old success nor error. */
+  clearStatus(): void {
+    this._lastSubmissionStatus.set(null);
+  }
+
   async collectDiagnostics(): Promise<FeedbackDiagnostics> {
     const userAgent = (typeof navigator !== 'undefined' && navigator.userAgent) || 'unknown';
     let os = { type: 'web', version: userAgent, arch: 'unknown' };
