@@ -2,7 +2,8 @@
 export function failureMessage(error: unknown): string {
   const body = (error as { error?: unknown } | null)?.error;
   if (typeof body === 'string' && body) return body;
-  const fromBody = (body as { error?: unknown; message?: unknown } | null)?.error ??
+  const fromBody =
+    (body as { error?: unknown; message?: unknown } | null)?.error ??
     (body as { message?: unknown } | null)?.message;
   if (typeof fromBody === 'string' && fromBody) return fromBody;
   const own = (error as { message?: unknown } | null)?.message;

@@ -82,8 +82,7 @@ export function inviteCandidates(sources: CandidateSources): InviteCandidate[] {
   const fromContacts = sources.contacts
     .filter((c) => c.userId !== sources.myUserId)
     .filter(
-      (c) =>
-        (c.name ?? '').toLowerCase().includes(q) || (c.alias ?? '').toLowerCase().includes(q),
+      (c) => (c.name ?? '').toLowerCase().includes(q) || (c.alias ?? '').toLowerCase().includes(q),
     )
     .map((c) => candidate(c, true));
   const listed = new Set(fromContacts.map((c) => c.userId));

@@ -49,8 +49,7 @@ export class WorkspaceInviteModalComponent implements OnInit {
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
-  readonly contact =
-    input.required<Pick<Contact, 'userId' | 'name' | 'alias' | 'avatarUrl'>>();
+  readonly contact = input.required<Pick<Contact, 'userId' | 'name' | 'alias' | 'avatarUrl'>>();
   readonly closeModal = output<void>();
 
   protected readonly roles: readonly WorkspaceRole[] = ['Admin', 'Member', 'Guest'];
