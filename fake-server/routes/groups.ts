@@ -150,6 +150,13 @@ export function registerGroupRoutes(api: Router, state: FakeState, streams: Stre
       ? byId
       : [...state.users.keys()].find((id) => byAlias && profileAlias(id).toLowerCase() === byAlias);
     if (!memberId) return sendError(ctx.res, 404, 'No user with that alias or id');
+    // By alias only accepted contacts can be added; an id comes from a list the user picked from.
+    const isContact = (state.messaging.contacts.get(ctx.userId as string) ?? []).some(
+      (c) => c.userId === memberId && c.status === 'Accepted',
+    );
+    if (memberId !== byId && !isContact) {
+      return sendError(ctx.res, 403, 'Only accepted contacts can be added by alias');
+    }
     if (group.members.has(memberId)) return sendError(ctx.res, 400, 'Already a member');
     group.members.set(memberId, 'Member');
     announce('group_member_added', group.members.keys(), { groupId: group.id, userId: memberId });

@@ -161,29 +161,54 @@ export function registerInvitationRoutes(api: Router, state: FakeState, streams:
     );
   });
 
-  api.delete('/api/workspace/:id/members/:uid', (ctx) => {
-    const workspace = workspaceFor(ctx, ctx.params['id'], true);
-    if (!workspace) return;
+  /**
+   * The member another member may manage: Owners manage everyone below Owner, Admins only Members
+   * and Guests, nobody themself. Refusals answer 403 {error}, as the members dialog reads them.
+   */
+  const managedMember = (ctx: RouteContext) => {
+    const workspace = workspaceFor(ctx, ctx.params['id']);
+    if (!workspace) return null;
+    const me = ctx.userId as string;
+    const myRole = workspace.members.get(me)?.role;
     const uid = ctx.params['uid'];
-    if (!workspace.members.has(uid)) return sendJson(ctx.res, 404, { message: 'Not a member' });
-    if (uid === workspace.ownerId) {
-      return sendJson(ctx.res, 400, { message: 'The owner cannot be removed' });
+    const target = workspace.members.get(uid);
+    if (!target) {
+      sendJson(ctx.res, 404, { error: 'Not a member' });
+      return null;
     }
-    workspace.members.delete(uid);
+    const refusal =
+      myRole !== 'Owner' && myRole !== 'Admin'
+        ? 'Only owners and admins can manage members'
+        : uid === me
+          ? 'You cannot change your own membership'
+          : target.role === 'Owner' || uid === workspace.ownerId
+            ? 'The owner cannot be changed'
+            : myRole === 'Admin' && target.role === 'Admin'
+              ? 'Admins cannot manage other admins'
+              : null;
+    if (refusal) {
+      sendJson(ctx.res, 403, { error: refusal });
+      return null;
+    }
+    return { workspace, uid, membership: target };
+  };
+
+  api.delete('/api/workspace/:id/members/:uid', (ctx) => {
+    const found = managedMember(ctx);
+    if (!found) return;
+    found.workspace.members.delete(found.uid);
     sendJson(ctx.res, 200, { ok: true });
   });
 
   api.patch('/api/workspace/:id/members/:uid', (ctx) => {
-    const workspace = workspaceFor(ctx, ctx.params['id'], true);
-    if (!workspace) return;
-    const membership = workspace.members.get(ctx.params['uid']);
-    if (!membership) return sendJson(ctx.res, 404, { message: 'Not a member' });
+    const found = managedMember(ctx);
+    if (!found) return;
     const role = (ctx.body as { role?: unknown } | undefined)?.role as WorkspaceRole;
-    if (!ROLES.includes(role) || role === 'Owner' || ctx.params['uid'] === workspace.ownerId) {
-      return sendJson(ctx.res, 400, { message: 'This role cannot be given' });
+    if (!ROLES.includes(role) || role === 'Owner') {
+      return sendJson(ctx.res, 400, { error: 'This role cannot be given' });
     }
-    membership.role = role;
-    sendJson(ctx.res, 200, memberView(workspace, ctx.params['uid']));
+    found.membership.role = role;
+    sendJson(ctx.res, 200, memberView(found.workspace, found.uid));
   });
 
   api.post('/api/workspace/:id/invite', (ctx) => {

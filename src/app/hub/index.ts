@@ -2,3 +2,4 @@
 export { CollaborationDashboardComponent } from './collaboration-dashboard/collaboration-dashboard.component';
 export { WorkspaceMembersModalComponent } from './members/workspace-members-modal.component';
 export { UserProfileModalComponent } from './profile/user-profile-modal.component';
+export { membersRoleFor } from './members/member-rules';
