@@ -23,9 +23,7 @@ export class IntegrationsTabComponent {
   protected readonly discordIcon = DISCORD_ICON;
   protected readonly aiIcon = AI_ICON;
 
-  protected readonly isWide = computed(
-    () => this.platform.windowWidth() >= PHONE_LAYOUT_MAX_WIDTH,
-  );
+  protected readonly isWide = computed(() => this.platform.windowWidth() >= PHONE_LAYOUT_MAX_WIDTH);
   /** The linked Discord account's name, or null while none is linked. */
   protected readonly discordName = computed(() => discordNameOf(this.discord.linkedAccount()));
   /** Counts the keys the screen copied when it opened, not the live list. */
