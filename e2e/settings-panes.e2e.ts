@@ -229,6 +229,11 @@ test.describe('Integrations tab', () => {
     await page.getByRole('button', { name: 'Disconnect GitHub' }).click();
     await expect(card).toContainText('Connect');
     await expect(card).not.toContainText('Connected');
+
+    await card.click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Connect GitHub' }).click();
+    await expect((await popup).url()).toContain('/api/auth/github/link-page');
   });
 });
 
