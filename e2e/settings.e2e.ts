@@ -124,7 +124,9 @@ test.describe('the settings frame', () => {
 
     await tabs(page).nth(3).click();
     await expect.poll(labels).toEqual(['', '', '', 'Integrations', '', '', '']);
-    await expect(page.getByRole('heading', { name: 'Integrations' })).toBeVisible();
+    // The narrow Integrations pane has no title block of its own; its cards show.
+    await expect(page.locator('app-settings-integrations-tab')).toContainText('AI Providers');
+    await expect(page.getByRole('heading', { name: 'Integrations' })).toHaveCount(0);
   });
 
   test('the desktop shell opens on General', async ({ context, page, server }) => {

@@ -6,7 +6,7 @@ import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { createDefaultProfile, type AiKey } from '../../core/stores/user-profile.model';
 import { DiscordService } from '../../messaging';
 import { held } from './settings-test-doubles';
-import { SettingsScreenState } from './settings-screen.state';
+import { DISCORD_LINK_FAILED, SettingsScreenState } from './settings-screen.state';
 import { getShortLabel } from './settings-tabs';
 
 const KEY: AiKey = { id: 'key-1', name: 'Main', provider: 'openai', key: 'sk-1' };
@@ -17,6 +17,7 @@ function setUp() {
     linkedAccount,
     fetchLinkStatus: vi.fn(async () => null),
     unlinkAccount: vi.fn(async () => linkedAccount.set(null)),
+    linkAccount: vi.fn(async (): Promise<void> => undefined),
   };
   const profile = signal({
     ...createDefaultProfile(),
@@ -106,5 +107,31 @@ describe('the settings screen', () => {
     screen.cancelUnlink();
     expect([screen.showUnlinkConfirm(), screen.unlinkTarget()]).toEqual([false, null]);
     expect(discord.unlinkAccount).not.toHaveBeenCalled();
+  });
+});
+
+describe('linking Discord', () => {
+  it.each([
+    ['its message', new Error('HTTP 500: down'), 'HTTP 500: down'],
+    ['the fallback text when it has none', new Error(''), DISCORD_LINK_FAILED],
+    ['the fallback text for a non-error', 'boom', DISCORD_LINK_FAILED],
+  ])('a failure shows %s until the next attempt clears it', async (_what, failure, shown) => {
+    const { screen, discord } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const request = held<void>();
+    discord.linkAccount.mockReturnValueOnce(request.promise);
+    const first = screen.linkDiscord();
+    expect(screen.isLinkingDiscord()).toBe(true);
+    request.reject(failure);
+    await first;
+    expect([screen.isLinkingDiscord(), screen.discordLinkError()]).toEqual([false, shown]);
+
+    const again = held<void>();
+    discord.linkAccount.mockReturnValueOnce(again.promise);
+    const second = screen.linkDiscord();
+    expect(screen.discordLinkError()).toBeNull();
+    again.resolve();
+    await second;
+    expect(screen.discordLinkError()).toBeNull();
   });
 });

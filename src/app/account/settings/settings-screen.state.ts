@@ -17,6 +17,8 @@ export type HelpCardId = 'onboarding' | 'trust' | 'legal' | 'faq';
 /** An integration the unlink confirmation can remove. */
 export type UnlinkTarget = 'discord';
 
+export const DISCORD_LINK_FAILED = 'Failed to open Discord linking. Is the backend running?';
+
 const UNLINK_NAMES: Record<UnlinkTarget, string> = { discord: 'Discord' };
 
 /**
@@ -60,6 +62,12 @@ export class SettingsScreenState {
   readonly unlinkTarget = this._unlinkTarget.asReadonly();
   readonly isUnlinking = this._isUnlinking.asReadonly();
 
+  private readonly _isLinkingDiscord = signal(false);
+  private readonly _discordLinkError = signal<string | null>(null);
+  readonly isLinkingDiscord = this._isLinkingDiscord.asReadonly();
+  /** The last link failure, shown on the Discord card and in its dialog until the next try. */
+  readonly discordLinkError = this._discordLinkError.asReadonly();
+
   constructor() {
     // Never fails: the Integrations tab shows whatever the status turns out to be.
     void this.discord.fetchLinkStatus();
@@ -86,6 +94,21 @@ export class SettingsScreenState {
 
   getShortLabel(id: string): string {
     return getShortLabel(id);
+  }
+
+  /** Opens Discord's link page; the link shows up once the service's polls see it. */
+  async linkDiscord(): Promise<void> {
+    this._discordLinkError.set(null);
+    this._isLinkingDiscord.set(true);
+    try {
+      await this.discord.linkAccount();
+    } catch (error) {
+      console.error('[SettingsViewComponent] Discord link failed:', error);
+      const message = error instanceof Error ? error.message : '';
+      this._discordLinkError.set(message || DISCORD_LINK_FAILED);
+    } finally {
+      this._isLinkingDiscord.set(false);
+    }
   }
 
   /** The name the confirmation shows for the integration it would unlink. */

@@ -72,3 +72,20 @@ export function setUpAccountStates(profile: Partial<UserProfile> = {}) {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+/** The update state the General tab shows, idle; tests set its signals. */
+export function fakeUpdateService() {
+  return {
+    status: signal('idle'),
+    installStatus: signal('idle'),
+    isInstalling: signal(false),
+    displayCurrentVersion: signal('1.0.2'),
+    displayLatestVersion: signal(''),
+    currentChannel: signal('stable'),
+    latestStableVersion: signal<string | null>(null),
+    latestBetaVersion: signal<string | null>(null),
+    checkForUpdates: vi.fn(async () => undefined),
+    installAndRestart: vi.fn(async () => undefined),
+    openDownloadPage: vi.fn(async () => undefined),
+  };
+}

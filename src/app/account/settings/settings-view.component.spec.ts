@@ -2,10 +2,12 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth.service';
+import { SyncService } from '../../core/sync/sync.service';
+import { UpdateService } from '../../core/update/update.service';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { DiscordService } from '../../messaging';
 import { setWindowSize } from '../../../testing/window-size';
-import { fakeAccountServices, flush, held } from './settings-test-doubles';
+import { fakeAccountServices, fakeUpdateService, flush, held } from './settings-test-doubles';
 import { SettingsScreenState } from './settings-screen.state';
 import { SettingsViewComponent } from './settings-view.component';
 
@@ -24,6 +26,8 @@ async function render() {
       { provide: AuthService, useValue: auth },
       { provide: UserProfileStore, useValue: profiles },
       { provide: DiscordService, useValue: discord },
+      { provide: UpdateService, useValue: fakeUpdateService() },
+      { provide: SyncService, useValue: { pushUserProfile: vi.fn(async () => undefined) } },
     ],
   }).compileComponents();
   const fixture = TestBed.createComponent(SettingsViewComponent);

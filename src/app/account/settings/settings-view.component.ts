@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { PHONE_LAYOUT_MAX_WIDTH, PlatformService } from '../../core/platform/platform.service';
-import { PlaceholderDialogComponent } from '../../ui/placeholder/placeholder-dialog.component';
+import { AiSettingsModalComponent } from '../ai-keys/ai-settings-modal.component';
 import { LegalModalComponent } from '../legal/legal-modal.component';
 import { AccountTabComponent } from './account-tab/account-tab.component';
 import { AccountTabState } from './account-tab/account-tab.state';
@@ -11,6 +11,7 @@ import { CredentialDialogsState } from './credential-dialogs/credential-dialogs.
 import { FeedbackTabComponent } from './feedback-tab/feedback-tab.component';
 import { GeneralTabComponent } from './general-tab/general-tab.component';
 import { HelpTabComponent } from './help-tab/help-tab.component';
+import { DiscordDialogComponent } from './integrations-tab/discord-dialog.component';
 import { IntegrationsTabComponent } from './integrations-tab/integrations-tab.component';
 import { NavigationTabComponent } from './navigation-tab/navigation-tab.component';
 import { SettingsScreenState } from './settings-screen.state';
@@ -26,16 +27,17 @@ import { UnlinkConfirmDialogComponent } from './unlink-confirm-dialog.component'
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AccountTabComponent,
+    AiSettingsModalComponent,
     ChangeEmailDialogComponent,
     ChangePasswordDialogComponent,
     CleanupTabComponent,
+    DiscordDialogComponent,
     FeedbackTabComponent,
     GeneralTabComponent,
     HelpTabComponent,
     IntegrationsTabComponent,
     LegalModalComponent,
     NavigationTabComponent,
-    PlaceholderDialogComponent,
     UnlinkConfirmDialogComponent,
   ],
   providers: [SettingsScreenState, AccountTabState, CredentialDialogsState],
