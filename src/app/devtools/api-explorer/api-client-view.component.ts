@@ -111,9 +111,7 @@ export class ApiClientViewComponent implements OnDestroy {
 
   readonly memory = new ApiResponseMemory();
   private readonly activeKey = computed(() => requestKey(this.activeRequest()));
-  readonly canUndoResponse = computed(() =>
-    this.memory.canUndo(this.activeKey(), this.response()),
-  );
+  readonly canUndoResponse = computed(() => this.memory.canUndo(this.activeKey(), this.response()));
   protected readonly saveShortcutBadge = computed(
     () => this.navigation.getActionShortcutBadge(SAVE_SHORTCUT_ID) ?? 'Ctrl S',
   );

@@ -255,7 +255,8 @@ export class ApiCollectionSidebarComponent {
         break;
       }
       case 'rename-collection':
-        if (value !== prompt.data.name) this.store.updateCollection(prompt.data.id, { name: value });
+        if (value !== prompt.data.name)
+          this.store.updateCollection(prompt.data.id, { name: value });
         break;
       case 'create-request': {
         const request: ApiRequest = {
