@@ -149,6 +149,11 @@ export class ApiCollectionSidebarComponent {
     return known.includes(method) ? `method-${method.toLowerCase()}` : 'method-other';
   }
 
+  /** Enter on the row itself; Enter on one of its buttons is that button's own. */
+  protected onRowKey(event: Event): boolean {
+    return event.target === event.currentTarget;
+  }
+
   protected isExpanded(id: string): boolean {
     return this.expandedFolders().has(id);
   }
