@@ -12,13 +12,15 @@ import { ApiConfigService } from './core/api/api-config.service';
 import { retryInterceptor } from './core/api/retry.interceptor';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
+import { APP_ROUTES } from './app.routes';
 
 /** Everything that exists before the first screen, in the order it is set up. */
 export const AppConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Screens are switched by the layout's active view, not by routes.
-    provideRouter([]),
+    // Screens are switched by the layout's active view; the one route carries the request
+    // client's project.
+    provideRouter(APP_ROUTES),
     // The engine is fetched on first use, so it does not weigh on the start.
     provideAnimationsAsync(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, retryInterceptor])),

@@ -1,6 +1,8 @@
 import { Location } from '@angular/common';
 import type { SpyLocation } from '@angular/common/testing';
-import { Component, signal } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { APP_ROUTES } from '../../app.routes';
+import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -62,6 +64,7 @@ describe('ProjectCardComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         ...doubles.providers(),
+        provideRouter(APP_ROUTES),
         {
           provide: ToastService,
           useValue: { showError: (title: string, msg: string) => toasts.push(`${title}: ${msg}`) },
@@ -322,6 +325,7 @@ describe('ProjectCardComponent', () => {
       const layout = TestBed.inject(LayoutService);
       await openMenu();
       await click('Open API Client');
+      await TestBed.inject(ApplicationRef).whenStable();
       const location = TestBed.inject(Location) as SpyLocation;
       expect(location.urlChanges).toEqual(['/dev/api-client?projectId=proj%201']);
       expect(layout.activeView()).toBe('api-client');

@@ -1,4 +1,4 @@
-import { Location, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -18,6 +18,8 @@ import { ProjectRunnerService } from '../../operations';
 import { HoverClose } from '../sidebar/hover-close';
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
 import { branchAddress, toWebAddress } from './web-address';
+import { Router } from '@angular/router';
+import { API_CLIENT_PATH } from '../../app.routes';
 
 export type IdeButtonState = 'idle' | 'opening' | 'launched';
 
@@ -29,7 +31,6 @@ export const DEFAULT_TUNNEL_PORT = '4200';
 export const TUNNEL_URL_PENDING = 'Tunnel URL not yet available. Please check the terminal logs.';
 
 /** The path and query under which the request client opens with a project preselected. */
-export const API_CLIENT_PATH = '/dev/api-client';
 
 /**
  * One project as a card of fixed height: icon, stack, run, tunnel and git state, name, IDE,
@@ -51,7 +52,7 @@ export class ProjectCardComponent {
   private readonly runner = inject(ProjectRunnerService);
   private readonly toasts = inject(ToastService);
   private readonly layout = inject(LayoutService);
-  private readonly location = inject(Location);
+  private readonly router = inject(Router);
 
   readonly project = input.required<Project>();
 
@@ -205,9 +206,9 @@ export class ProjectCardComponent {
 
   protected openApiClient(): void {
     this.closeMenu();
-    // No address routes exist: the address only carries the project for the request client to
-    // preselect, and the view switch brings the client up.
-    this.location.go(API_CLIENT_PATH, `projectId=${encodeURIComponent(this.project().id)}`);
+    // The route carries the project for the request client to preselect; the view switch also
+    // covers a second click while the address already names this project.
+    void this.router.navigate([API_CLIENT_PATH], { queryParams: { projectId: this.project().id } });
     this.layout.setActiveView('api-client');
   }
 

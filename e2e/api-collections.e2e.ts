@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+
+type Hooks = TesmorWindow<{
+  LayoutService: { setActiveView(view: string): void };
+  ApiEnvironmentService: { isLoaded(): boolean };
+  ProjectStore: {
+    addProject(input: { name: string; path: string }): Promise<void>;
+    projects(): { id: string; name: string }[];
+  };
+}>;
+
+const sidebar = (page: Page) => page.locator('app-api-collection-sidebar');
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const urlField = (page: Page) => page.getByRole('textbox', { name: 'Request URL' });
+
+async function showExplorer(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as Hooks).__tesmor.get('ApiEnvironmentService').isLoaded(),
+      ),
+    )
+    .toBe(true);
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('api-client'),
+  );
+  await expect(sidebar(page)).toBeVisible();
+}
+
+test('a collection under a project, a request saved into it, reopened, history, cURL import and the address', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await signInWithToken(page, server, { sub: 'ada' }, { hydrate: 'ProjectStore' });
+  const projectId = await page.evaluate(async () => {
+    const store = (window as unknown as Hooks).__tesmor.get('ProjectStore');
+    await store.addProject({ name: 'Shop', path: '' });
+    return store.projects()[0].id;
+  });
+  await showExplorer(page);
+  await expect(sidebar(page)).toContainText('No collections found for this project.');
+
+  // A collection assigned to the project.
+  await sidebar(page).getByRole('button', { name: 'New Collection' }).click();
+  const create = dialog(page, 'New Collection');
+  await create.getByRole('textbox').fill('Users API');
+  await create.getByRole('combobox').selectOption({ label: 'Shop' });
+  await create.getByRole('button', { name: 'Save' }).click();
+  await expect(sidebar(page).locator('.collection-header')).toHaveText(/Users API/);
+  await expect
+    .poll(() => server.control.requests({ method: 'POST', path: '/api/apiclient/collection' }))
+    .toHaveLength(1);
+  const [posted] = server.control.requests({ method: 'POST', path: '/api/apiclient/collection' });
+  expect(posted.body).toMatchObject({ name: 'Users API', projectId, requests: [] });
+  const collectionId = (posted.body as { id: string }).id;
+
+  // The draft sent, then saved with the shortcut (taken even inside the address field).
+  await urlField(page).fill(`${server.url}/echo/users`);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('.status')).toContainText('200');
+  await urlField(page).press('Control+s');
+  const save = dialog(page, 'Save Request');
+  await expect(save.getByRole('textbox')).toHaveValue('');
+  await save.getByRole('textbox').fill('List users');
+  await save.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('.toast').getByText('Save Failed')).toBeVisible();
+  await save.getByRole('combobox').selectOption({ label: 'Users API' });
+  await save.getByRole('button', { name: 'Save' }).click();
+  await expect(save).toBeHidden();
+  const putPath = `/api/apiclient/collection/${collectionId}`;
+  await expect
+    .poll(() => server.control.requests({ method: 'PUT', path: putPath }).at(-1)?.body)
+    .toMatchObject({
+      id: collectionId,
+      requests: [{ name: 'List users', url: `${server.url}/echo/users`, collectionId }],
+    });
+
+  // A cURL command in cmd's form fills the open request; reopening the stored one drops it.
+  await page.getByTitle('Import cURL').click();
+  await dialog(page, 'Import cURL')
+    .getByRole('textbox')
+    .fill(
+      `curl ^"${server.url}/echo/imported^" ^\n  -H ^"X-Trace: t1^" ^\n  --data-raw ^"^{^\\^"a^\\^":1^}^"`,
+    );
+  await dialog(page, 'Import cURL').getByRole('button', { name: 'Save' }).click();
+  await expect(urlField(page)).toHaveValue(`${server.url}/echo/imported`);
+  await expect(page.getByRole('combobox', { name: 'Method' })).toHaveValue('POST');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('.status')).toContainText('200');
+  const [imported] = server.control.requests({ method: 'POST', path: '/echo/imported' });
+  expect(imported.headers['x-trace']).toBe('t1');
+  expect(imported.body).toEqual({ a: 1 });
+
+  await sidebar(page).locator('.request-row', { hasText: 'List users' }).click();
+  await expect(urlField(page)).toHaveValue(`${server.url}/echo/users`);
+  await expect(page.getByRole('combobox', { name: 'Method' })).toHaveValue('GET');
+  await expect(sidebar(page).locator('.request-row.selected')).toHaveText(/List users/);
+
+  // History: newest first, then cleared at once.
+  await sidebar(page).getByRole('tab', { name: 'History' }).click();
+  await expect(sidebar(page).locator('.history-row .url')).toHaveText([
+    `${server.url}/echo/imported`,
+    `${server.url}/echo/users`,
+  ]);
+  await sidebar(page).getByRole('button', { name: 'Clear History' }).click();
+  await expect(sidebar(page)).toContainText('No recent requests.');
+
+  // The request client's address preselects its project, also when the page is loaded there.
+  await page.goto(`${server.url}/dev/api-client?projectId=${encodeURIComponent(projectId)}`);
+  await expect(sidebar(page)).toBeVisible();
+  await expect(sidebar(page).getByRole('combobox', { name: 'Project' })).toHaveValue(projectId);
+  await expect(sidebar(page).locator('.collection-header')).toHaveText(/Users API/);
+  expect(consoleErrors.filter((e) => /NG0|\[Api|navigat/i.test(e))).toEqual([]);
+});
+
+test('a request dragged into another collection moves there and both are sent', async ({
+  page,
+  server,
+}) => {
+  await signInWithToken(page, server, { sub: 'ada' });
+  await showExplorer(page);
+  for (const name of ['First', 'Second']) {
+    await sidebar(page).getByRole('button', { name: 'New Collection' }).click();
+    await dialog(page, 'New Collection').getByRole('textbox').fill(name);
+    await dialog(page, 'New Collection').getByRole('button', { name: 'Save' }).click();
+  }
+  const first = sidebar(page).locator('.collection', { hasText: 'First' });
+  const second = sidebar(page).locator('.collection', { hasText: 'Second' });
+  await first.locator('.collection-header').hover();
+  await first.getByRole('button', { name: 'New Request', exact: true }).click();
+  await dialog(page, 'New Request').getByRole('textbox').fill('Ping');
+  await dialog(page, 'New Request').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('combobox', { name: 'Method' })).toHaveValue('GET');
+  await expect(second).toContainText('Empty collection');
+
+  const ids = server.control
+    .requests({ method: 'POST', path: '/api/apiclient/collection' })
+    .map((r) => (r.body as { id: string }).id);
+  const before = server.control.log.length;
+  const from = (await first.locator('.request-row').boundingBox())!;
+  const to = (await second.locator('.requests').boundingBox())!;
+  await page.mouse.move(from.x + 20, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 25, from.y + from.height / 2 + 5, { steps: 3 });
+  await page.mouse.move(to.x + 20, to.y + to.height / 2, { steps: 12 });
+  await page.mouse.up();
+
+  await expect(second.locator('.request-row')).toHaveText(/Ping/);
+  await expect(first).toContainText('Empty collection');
+  await expect
+    .poll(() =>
+      server.control.log
+        .slice(before)
+        .filter((r) => r.method === 'PUT')
+        .map((r) => r.path)
+        .sort(),
+    )
+    .toEqual(ids.map((id) => `/api/apiclient/collection/${id}`).sort());
+  const moved = server.control
+    .requests({ method: 'PUT', path: `/api/apiclient/collection/${ids[1]}` })
+    .at(-1)!;
+  expect(moved.body).toMatchObject({
+    requests: [{ name: 'Ping', collectionId: ids[1], order: 0 }],
+  });
+});
