@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import { addContactPair, addGroup } from '../fake-server/routes/messaging';
-import { expect, signInWithToken, test } from './fixtures';
+import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz' };
@@ -13,6 +13,37 @@ async function openHub(page: Page, server: FakeServer, user: { id: string; name:
 }
 
 const chatRow = (page: Page, name: string) => page.locator('.chat-row', { hasText: name });
+
+type Hooks = TesmorWindow<{
+  CollabSseService: { isConnected(): boolean };
+  DmService: { sendMessage(chatId: string, text: string): Promise<void> };
+}>;
+
+/** Waits until the page's event stream is up, so live messages reach it. */
+async function streamUp(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as Hooks).__tesmor.get('CollabSseService').isConnected(),
+      ),
+    )
+    .toBe(true);
+}
+
+/** The second user, in a browser context of its own, with its event stream up and its key published. */
+async function openPeer(browser: Browser, server: FakeServer, user: { id: string; name: string }) {
+  const page = await (await browser.newContext()).newPage();
+  await openHub(page, server, user);
+  await streamUp(page);
+  await expect.poll(() => server.state.user.publicKeys.has(user.id)).toBe(true);
+  return page;
+}
+
+const sendDm = (page: Page, to: string, text: string) =>
+  page.evaluate(
+    ({ to, text }) => (window as unknown as Hooks).__tesmor.get('DmService').sendMessage(to, text),
+    { to, text },
+  );
 
 test('the hub shows its tabs, the recent chats from the server and no open chat', async ({
   page,
@@ -51,6 +82,69 @@ test('the hub shows its tabs, the recent chats from the server and no open chat'
     page.getByText('No chats yet. Go to Network to start a conversation.'),
   ).toBeVisible();
   expect(consoleErrors).toEqual([]);
+});
+
+test("the other user's messages raise the Chats badge and bold their row until the chat is opened", async ({
+  browser,
+  page,
+  server,
+}) => {
+  addContactPair(server.state, ANA, BEN);
+  await openHub(page, server, ANA);
+  await streamUp(page);
+  await expect.poll(() => server.state.user.publicKeys.has(ANA.id)).toBe(true);
+  const ben = await openPeer(browser, server, BEN);
+  const badge = page.locator('[data-badge="chats"]');
+  const row = chatRow(page, BEN.name);
+  await expect(badge).toBeHidden();
+  await expect(row.locator('.name')).not.toHaveClass(/strong/);
+
+  await sendDm(ben, ANA.id, 'Are you there?');
+  await sendDm(ben, ANA.id, 'Ping');
+  await expect(badge).toHaveText('2');
+  await expect(row.locator('.name')).toHaveClass(/strong/);
+  await expect(row.locator('.preview')).toHaveText('Ping');
+  await expect(row.locator('.count')).toHaveText('2');
+  await expect(row.getByLabel('Unread')).toBeVisible();
+
+  await row.click();
+  await expect(badge).toBeHidden();
+  await expect(row.locator('.count')).toBeHidden();
+  await expect(row.getByLabel('Unread')).toBeHidden();
+  // Once it is closed again the row is no longer bold: it was read.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByText('No chat selected')).toBeVisible();
+  await expect(row.locator('.name')).not.toHaveClass(/strong/);
+  await expect(row.locator('.preview')).not.toHaveClass(/strong/);
+  await ben.context().close();
+});
+
+test('a hidden chat stays hidden across a reload and comes back when the other user writes again', async ({
+  browser,
+  page,
+  server,
+}) => {
+  addContactPair(server.state, ANA, BEN);
+  await openHub(page, server, ANA);
+  await expect.poll(() => server.state.user.publicKeys.has(ANA.id)).toBe(true);
+  const ben = await openPeer(browser, server, BEN);
+  await sendDm(ben, ANA.id, 'First');
+  await expect(chatRow(page, BEN.name).locator('.preview')).toHaveText('First');
+
+  await chatRow(page, BEN.name).hover();
+  await chatRow(page, BEN.name).getByRole('button', { name: 'Hide chat' }).click();
+  await expect(chatRow(page, BEN.name)).toBeHidden();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Collaboration Hub' })).toBeVisible();
+  await streamUp(page);
+  await expect(page.locator('[data-badge="chats"]')).toHaveText('1');
+  await expect(chatRow(page, BEN.name)).toBeHidden();
+
+  await sendDm(ben, ANA.id, 'Second');
+  await expect(chatRow(page, BEN.name).locator('.preview')).toHaveText('Second');
+  await expect(chatRow(page, BEN.name).locator('.name')).toHaveClass(/strong/);
+  await expect(page.locator('[data-badge="chats"]')).toHaveText('2');
+  await ben.context().close();
 });
 
 test('a new group made through the user picker reaches the other member without a reload', async ({
