@@ -35,6 +35,7 @@ import { ApiClientViewComponent } from './devtools/api-explorer/api-client-view.
 import { DockerDashboardComponent } from './devtools/docker/docker-dashboard.component';
 import { SoftwareHubComponent } from './devtools/software-hub/software-hub.component';
 import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
+import { membersRoleFor } from './hub';
 import { WorkspaceMembersModalComponent } from './hub/members/workspace-members-modal.component';
 import { UserProfileModalComponent } from './hub/profile/user-profile-modal.component';
 import { ContactService } from './messaging/contacts/contact.service';
@@ -209,8 +210,9 @@ export class AppComponent {
   protected readonly showUpdateBanner = computed(
     () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
   );
-  protected readonly membersRole = computed(
-    () => this.workspaceStore.activeWorkspace().role ?? 'Owner',
+  // A roleless workspace is the user's own only when it says so; anyone else gets no manage controls.
+  protected readonly membersRole = computed(() =>
+    membersRoleFor(this.workspaceStore.activeWorkspace(), this.auth.currentUser()?.id),
   );
   protected readonly activeWorkspaceId = computed(() => this.workspaceStore.activeWorkspace().id);
   protected readonly githubConfirmMessage = computed(
