@@ -469,3 +469,37 @@ test('search draws a long result list as it scrolls into view', async ({ page, s
     .poll(() => cards.locator('.project-name').allTextContents())
     .toEqual(ones.map((n) => `Service ${n}`));
 });
+
+test('a card far down a page of 1,000 can be dragged to another workspace', async ({
+  page,
+  server,
+}) => {
+  const many: SeedProject[] = Array.from({ length: 1_000 }, (_, i) => ({
+    id: `p_bulk_${i}`,
+    name: `Bulk ${i}`,
+    path: `C:\\code\\bulk-${i}`,
+    stack: 'node',
+    workspaceId: 'ws_alpha',
+    order: i,
+  }));
+  await openApp(page, server, WORKSPACES, [...many, PROJECTS[4]], {
+    cloned: many.map((p) => p.path),
+    git: {},
+  });
+  await showWorkspace(page, 'ws_alpha');
+  await expect(page.locator('.project-grid .proj-card-wrap')).toHaveCount(1_000);
+
+  const far = card(page, 'p_bulk_990');
+  await far.scrollIntoViewIfNeeded();
+  await expect(far.locator('.project-name')).toBeVisible();
+  await dragCard(page, 'p_bulk_990', await center(row(page, 'ws_beta')));
+  await expect(page.locator('.drag-preview .project-name')).toHaveText('Bulk 990');
+  await expect(page.locator('[data-workspace-id="ws_beta"]')).toHaveClass(/drop-target/);
+  await page.mouse.up();
+
+  await expect(page.locator('.project-grid .proj-card-wrap')).toHaveCount(999);
+  await expect(far).toHaveCount(0);
+  await expect
+    .poll(() => server.state.projects.byId.get('p_bulk_990')?.project.workspaceId)
+    .toBe('ws_beta');
+});

@@ -19,7 +19,7 @@ import { CardTestDoubles, project } from '../../../testing/card-test-doubles';
 import type { WorkspaceRef } from '../sidebar/sidebar.component';
 import { WORKSPACE_COLOR_HEX, WORKSPACE_ICONS } from '../workspace-visuals';
 import { HOVER_CLOSE_DELAY_MS as WORKSPACE_MENU_CLOSE_MS } from '../sidebar/hover-close';
-import { WorkspaceViewComponent } from './workspace-view.component';
+import { CARD_CHUNK, FIRST_CARDS, WorkspaceViewComponent } from './workspace-view.component';
 
 @Component({
   imports: [WorkspaceViewComponent],
@@ -447,6 +447,49 @@ describe('WorkspaceViewComponent', () => {
       await stable();
       expect(host.events).toEqual(['run p1', 'viewDetails p2', 'hoverWorkspace ws_b']);
       expect(calls).toEqual(['reorderProjects ws_a 0 1', 'moveProject p1 ws_b']);
+    });
+  });
+
+  describe('a long page', () => {
+    it('draws a screenful with the page, then a chunk a frame until every card; another workspace starts over', async () => {
+      // Frames come when the test says.
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+        frames.push(callback),
+      );
+      vi.stubGlobal('cancelAnimationFrame', () => undefined);
+      try {
+        const total = FIRST_CARDS + 2 * CARD_CHUNK + 5;
+        const many = Array.from({ length: total }, (_, i) => project({ id: `p${i}` }));
+        const { el, stable } = await render((h) => h.projects.set(many));
+        const drawn = () => el.querySelectorAll('.proj-card-wrap').length;
+        const frame = async () => {
+          frames.splice(0).forEach((callback) => callback(0));
+          await stable();
+        };
+        expect([drawn(), !!el.querySelector('.add-tile')]).toEqual([FIRST_CARDS, false]);
+        await frame();
+        expect(drawn()).toBe(FIRST_CARDS + CARD_CHUNK);
+        await frame();
+        await frame();
+        expect([drawn(), !!el.querySelector('.add-tile')]).toEqual([total, true]);
+        // In display order, each card once, in chunks of whole rows.
+        const ids = Array.from(el.querySelectorAll('.proj-card-wrap')).map((w) =>
+          w.getAttribute('data-project-id'),
+        );
+        expect(ids).toEqual(many.map((p) => p.id));
+        expect(
+          Array.from(el.querySelectorAll('.card-chunk')).map((c) => c.children.length),
+        ).toEqual([CARD_CHUNK, CARD_CHUNK, total - 2 * CARD_CHUNK + 1]);
+        await frame();
+        expect(frames).toEqual([]);
+
+        activeId.set('ws_b');
+        await stable();
+        expect(drawn()).toBe(FIRST_CARDS);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
   });
 

@@ -2,9 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
+  PendingTasks,
   computed,
+  effect,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
 } from '@angular/core';
@@ -20,12 +24,23 @@ import {
   type ProjectMoveEvent,
   type ProjectReorderEvent,
 } from '../drag-drop/project-drag-drop.directive';
-import { MarkdownRendererService } from '../markdown/markdown-renderer.service';
+import type { MarkdownRendererService } from '../markdown/markdown-renderer.service';
 import { ModalStateService } from '../modal-state.service';
 import { ProjectCardComponent } from '../project-card/project-card.component';
 import { HoverClose } from '../sidebar/hover-close';
 import type { WorkspaceRef } from '../sidebar/sidebar.component';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
+
+/** Cards in one chunk of the grid: whole rows for one to four columns. */
+export const CARD_CHUNK = 48;
+/** Cards drawn with the page itself: more than a screenful. */
+export const FIRST_CARDS = 24;
+
+/** The chunks of cards drawn so far; `complete` once every card is among them. */
+export interface ShownCards {
+  chunks: readonly (readonly Project[])[];
+  complete: boolean;
+}
 
 /** The page of the active workspace: header, notes, project grid and chat drawer. */
 @Component({
@@ -43,7 +58,8 @@ export class WorkspaceViewComponent {
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly discord = inject(DiscordService);
   private readonly toasts = inject(ToastService);
-  private readonly markdown = inject(MarkdownRendererService);
+  private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
   protected readonly platform = inject(PlatformService);
 
   readonly activeProjects = input<readonly Project[]>([]);
@@ -69,6 +85,17 @@ export class WorkspaceViewComponent {
   readonly hoverWorkspace = output<string | null>();
   readonly toggleChat = output<void>();
 
+  /**
+   * How many cards are drawn: a screenful with the page, then a chunk more a frame, so that a
+   * page of thousands never holds the screen for long. Another workspace starts over; where
+   * frames cannot be asked for, all are drawn at once.
+   */
+  private readonly drawnCount = linkedSignal({
+    source: this.workspaces.activeId,
+    computation: () => (typeof requestAnimationFrame === 'function' ? FIRST_CARDS : Infinity),
+  });
+  private shownMemo: { list: readonly Project[]; count: number; shown: ShownCards } | null = null;
+
   protected readonly wsHeaderMenuOpen = signal(false);
   protected readonly wsNotesOpen = signal(false);
   private readonly menuHover = new HoverClose(() => this.wsHeaderMenuOpen.set(false));
@@ -84,7 +111,10 @@ export class WorkspaceViewComponent {
   protected readonly chatLinked = computed(() => this.discordStatus()?.linked === true);
   protected readonly notes = computed(() => this.workspace().notes ?? '');
   protected readonly notesFirstLine = computed(() => this.notes().split('\n')[0]);
-  protected readonly parsedNotes = computed(() => this.markdown.toSafeHtml(this.notes()));
+  /** The Markdown renderer, fetched with its libraries when notes are first opened. */
+  private readonly markdown = signal<MarkdownRendererService | null>(null);
+  private markdownLoading = false;
+  protected readonly parsedNotes = computed(() => this.markdown()?.toSafeHtml(this.notes()) ?? '');
   protected readonly showNotes = computed(() => this.wsNotesOpen() && this.notes() !== '');
   protected readonly isSyncing = computed(() => this.sync.syncStatus() === 'syncing');
   /** Workspace settings belong to its owner; a workspace never synced has no role and is the user's. */
@@ -95,6 +125,28 @@ export class WorkspaceViewComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.menuHover.cancel());
+    // The next chunk in the next frame, until every card is drawn.
+    effect((onCleanup) => {
+      const count = this.drawnCount();
+      if (count >= this.activeProjects().length) return;
+      const frame = requestAnimationFrame(() => this.drawnCount.set(count + CARD_CHUNK));
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
+  }
+
+  /** The drawn chunks of the list in its display order; the same object while nothing changed. */
+  protected chunksOf(list: readonly Project[]): ShownCards {
+    const count = this.drawnCount();
+    const memo = this.shownMemo;
+    if (memo && memo.list === list && memo.count === count) return memo.shown;
+    const end = Math.min(list.length, count);
+    const chunks: (readonly Project[])[] = [];
+    for (let start = 0; start < end; start += CARD_CHUNK) {
+      chunks.push(list.slice(start, Math.min(start + CARD_CHUNK, end)));
+    }
+    const shown = { chunks, complete: end === list.length };
+    this.shownMemo = { list, count, shown };
+    return shown;
   }
 
   // ---- invitation banner ----
@@ -161,6 +213,23 @@ export class WorkspaceViewComponent {
 
   protected toggleNotes(): void {
     this.wsNotesOpen.update((open) => !open);
+    if (this.wsNotesOpen()) this.loadMarkdown();
+  }
+
+  private loadMarkdown(): void {
+    if (this.markdown() || this.markdownLoading) return;
+    this.markdownLoading = true;
+    // A pending task, so that whoever waits for the page to be stable waits for the notes too.
+    this.pendingTasks.run(async () => {
+      try {
+        const { MarkdownRendererService } = await import('../markdown/markdown-renderer.service');
+        this.markdown.set(this.injector.get(MarkdownRendererService));
+      } catch (error) {
+        // A later opening tries again.
+        this.markdownLoading = false;
+        console.error('[WorkspaceViewComponent] The notes renderer did not load', error);
+      }
+    });
   }
 
   protected newProject(): void {
