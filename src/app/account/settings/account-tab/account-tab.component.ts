@@ -8,7 +8,7 @@ import { AccountTabState } from './account-tab.state';
   selector: 'app-settings-account-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-tab.component.html',
-  styleUrl: './account-tab.component.scss',
+  styleUrls: ['../settings-pane.scss', './account-tab.component.scss'],
 })
 export class AccountTabComponent {
   protected readonly tab = inject(AccountTabState);
