@@ -35,7 +35,7 @@ import { ApiClientViewComponent } from './devtools/api-explorer/api-client-view.
 import { DockerDashboardComponent } from './devtools/docker/docker-dashboard.component';
 import { SoftwareHubComponent } from './devtools/software-hub/software-hub.component';
 import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
-import { membersRoleFor } from './hub';
+import { membersRoleFor } from './hub/members/member-rules';
 import { WorkspaceMembersModalComponent } from './hub/members/workspace-members-modal.component';
 import { UserProfileModalComponent } from './hub/profile/user-profile-modal.component';
 import { ContactService } from './messaging/contacts/contact.service';
