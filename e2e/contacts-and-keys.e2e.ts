@@ -1,6 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
 
 /** What these tests reach of the messaging services through the browser-test hooks. */
 interface Envelope {
@@ -52,36 +51,14 @@ interface MessagingServices {
 }
 type Hooks = TesmorWindow<MessagingServices>;
 
-/** Opens the app for one user in a browser context of its own, with its event stream up. */
-async function openAs(
-  browser: Browser,
-  server: FakeServer,
-  userId: string,
-  name: string,
-  page?: Page,
-): Promise<Page> {
-  const own = page ?? (await (await browser.newContext()).newPage());
-  await signInWithToken(own, server, { sub: userId, name });
-  await expect
-    .poll(() =>
-      own.evaluate(() =>
-        (window as unknown as Hooks).__tesmor.get('CollabSseService').isConnected(),
-      ),
-    )
-    .toBe(true);
-  // The sign-in publishes this device's public key.
-  await expect.poll(() => server.state.user.publicKeys.has(userId)).toBe(true);
-  return own;
-}
-
 test('a session key made by one user opens for the other and for no third user; the server holds only wrapped copies', async ({
   browser,
   page,
   server,
 }) => {
-  const ada = await openAs(browser, server, 'u-ada', 'Ada', page);
-  const bob = await openAs(browser, server, 'u-bob', 'Bob');
-  const eve = await openAs(browser, server, 'u-eve', 'Eve');
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
+  const eve = await openAsCollabUser(browser, server, 'u-eve', 'Eve');
   const keys = server.state.user.publicKeys;
   expect(keys.get('u-ada')).not.toBe(keys.get('u-bob'));
 
@@ -149,8 +126,8 @@ test('a friend request reaches the other user with a toast; accepting updates bo
   page,
   server,
 }) => {
-  const ada = await openAs(browser, server, 'u-ada', 'Ada', page);
-  const bob = await openAs(browser, server, 'u-bob', 'Bob');
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
   const contacts = (p: Page) =>
     p.evaluate(() => {
       const service = (window as unknown as Hooks).__tesmor.get('ContactService');
@@ -194,8 +171,8 @@ test('a group made by one user shows for the member they add', async ({
   page,
   server,
 }) => {
-  const ada = await openAs(browser, server, 'u-ada', 'Ada', page);
-  const bob = await openAs(browser, server, 'u-bob', 'Bob');
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
   const groups = (p: Page) =>
     p.evaluate(() =>
       (window as unknown as Hooks).__tesmor

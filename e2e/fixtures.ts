@@ -1,4 +1,10 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
@@ -98,6 +104,36 @@ export async function signInWithToken(
     )
     .toBe(true);
   return token;
+}
+
+/** Waits until the page's collaboration event stream is up, so live events reach it. */
+export async function waitForEventStream(page: Page): Promise<void> {
+  type StreamWindow = TesmorWindow<{ CollabSseService: { isConnected(): boolean } }>;
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as StreamWindow).__tesmor.get('CollabSseService').isConnected(),
+      ),
+    )
+    .toBe(true);
+}
+
+/**
+ * Opens the app for one user in a browser context of its own (or on the given page), with its
+ * event stream up and this device's public key published by the sign-in.
+ */
+export async function openAsCollabUser(
+  browser: Browser,
+  server: FakeServer,
+  userId: string,
+  name: string,
+  page?: Page,
+): Promise<Page> {
+  const own = page ?? (await (await browser.newContext()).newPage());
+  await signInWithToken(own, server, { sub: userId, name });
+  await waitForEventStream(own);
+  await expect.poll(() => server.state.user.publicKeys.has(userId)).toBe(true);
+  return own;
 }
 
 /** Starts one more fake server (an extra endpoint) that the test closes at its end. */

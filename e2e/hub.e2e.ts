@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import { addContactPair, addGroup } from '../fake-server/routes/messaging';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+import { expect, signInWithToken, test, type TesmorWindow, waitForEventStream } from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz' };
@@ -19,22 +19,11 @@ type Hooks = TesmorWindow<{
   DmService: { sendMessage(chatId: string, text: string): Promise<void> };
 }>;
 
-/** Waits until the page's event stream is up, so live messages reach it. */
-async function streamUp(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as Hooks).__tesmor.get('CollabSseService').isConnected(),
-      ),
-    )
-    .toBe(true);
-}
-
 /** The second user, in a browser context of its own, with its event stream up and its key published. */
 async function openPeer(browser: Browser, server: FakeServer, user: { id: string; name: string }) {
   const page = await (await browser.newContext()).newPage();
   await openHub(page, server, user);
-  await streamUp(page);
+  await waitForEventStream(page);
   await expect.poll(() => server.state.user.publicKeys.has(user.id)).toBe(true);
   return page;
 }
@@ -91,7 +80,7 @@ test("the other user's messages raise the Chats badge and bold their row until t
 }) => {
   addContactPair(server.state, ANA, BEN);
   await openHub(page, server, ANA);
-  await streamUp(page);
+  await waitForEventStream(page);
   await expect.poll(() => server.state.user.publicKeys.has(ANA.id)).toBe(true);
   const ben = await openPeer(browser, server, BEN);
   const badge = page.locator('[data-badge="chats"]');
@@ -136,7 +125,7 @@ test('a hidden chat stays hidden across a reload and comes back when the other u
   await expect(chatRow(page, BEN.name)).toBeHidden();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Collaboration Hub' })).toBeVisible();
-  await streamUp(page);
+  await waitForEventStream(page);
   await expect(page.locator('[data-badge="chats"]')).toHaveText('1');
   await expect(chatRow(page, BEN.name)).toBeHidden();
 

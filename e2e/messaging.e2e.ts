@@ -1,7 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { FakeMembership } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
 
 /** What these tests reach of the messaging services through the browser-test hooks. */
 interface Listed {
@@ -45,27 +45,6 @@ interface MessagingServices {
 }
 type Hooks = TesmorWindow<MessagingServices>;
 
-/** Opens the app for one user in a browser context of its own, with its event stream up. */
-async function openAs(
-  browser: Browser,
-  server: FakeServer,
-  userId: string,
-  name: string,
-  page?: Page,
-): Promise<Page> {
-  const own = page ?? (await (await browser.newContext()).newPage());
-  await signInWithToken(own, server, { sub: userId, name });
-  await expect
-    .poll(() =>
-      own.evaluate(() =>
-        (window as unknown as Hooks).__tesmor.get('CollabSseService').isConnected(),
-      ),
-    )
-    .toBe(true);
-  await expect.poll(() => server.state.user.publicKeys.has(userId)).toBe(true);
-  return own;
-}
-
 /** A shared workspace of Ada's, with the given other members. */
 function sharedWorkspace(server: FakeServer, id: string, members: string[] = []) {
   server.state.workspaces.byId.set(id, {
@@ -101,8 +80,8 @@ test('a direct message travels encrypted, shows live for the peer, counts unread
   page,
   server,
 }) => {
-  const ada = await openAs(browser, server, 'u-ada', 'Ada', page);
-  const bob = await openAs(browser, server, 'u-bob', 'Bob');
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
 
   await ada.evaluate(() =>
     (window as unknown as Hooks).__tesmor.get('DmService').sendMessage('u-bob', 'Meet at noon?'),
@@ -154,8 +133,8 @@ test('a burst of 50 channel messages reaches the other member complete and in or
   server,
 }) => {
   sharedWorkspace(server, 'ws_team', ['u-bob']);
-  const ada = await openAs(browser, server, 'u-ada', 'Ada', page);
-  const bob = await openAs(browser, server, 'u-bob', 'Bob');
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
   const loadChannels = (p: Page) =>
     p.evaluate(() =>
       (window as unknown as Hooks).__tesmor.get('TextChannelService').loadChannels('ws_team'),
@@ -206,8 +185,8 @@ test('an invitation reaches the invitee live; accepting it makes them a member',
   server,
 }) => {
   sharedWorkspace(server, 'ws_team');
-  const ada = await openAs(browser, server, 'u-ada', 'Ada', page);
-  const bob = await openAs(browser, server, 'u-bob', 'Bob');
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
   const members = () =>
     ada.evaluate(async () =>
       (
