@@ -8,16 +8,29 @@ import { batchButtonText, cleanupQuestion } from './cleanup-targets';
 import { CleanupTabState } from './cleanup-tab.state';
 
 describe('batchButtonText', () => {
+  // Run states: none, this pane's batch, this pane's single run, a run the pane did not start.
+  const states = {
+    idle: [false, null],
+    batch: [true, '__all'],
+    single: [true, 'npm'],
+    elsewhere: [true, null],
+  } as const;
   it.each([
-    [7, false, 'Clean All (7 targets)'],
-    [6, false, 'Clean Selected (6 of 7)'],
-    [1, false, 'Clean Selected (1 of 7)'],
-    [0, false, 'Select at least one target'],
-    [7, true, 'Running cleanup (7 targets)...'],
-    [1, true, 'Running cleanup (1 target)...'],
-    [0, true, 'Running cleanup (0 targets)...'],
-  ])('%i selected, own batch running: %s', (selected, running, text) => {
-    expect(batchButtonText(selected, running)).toBe(text);
+    [7, 'idle', 'Clean All (7 targets)'],
+    [6, 'idle', 'Clean Selected (6 of 7)'],
+    [1, 'idle', 'Clean Selected (1 of 7)'],
+    [0, 'idle', 'Select at least one target'],
+    [7, 'batch', 'Running cleanup (7 targets)...'],
+    [2, 'batch', 'Running cleanup (2 targets)...'],
+    [1, 'batch', 'Running cleanup (1 target)...'],
+    [0, 'batch', 'Running cleanup (0 targets)...'],
+    [7, 'single', 'Clean All (7 targets)'],
+    [3, 'single', 'Clean Selected (3 of 7)'],
+    [7, 'elsewhere', 'Clean All (7 targets)'],
+    [0, 'elsewhere', 'Select at least one target'],
+  ] as const)('%i selected, %s: %s', (selected, state, text) => {
+    const [running, active] = states[state];
+    expect(batchButtonText(selected, running, active)).toBe(text);
   });
 });
 

@@ -26,10 +26,7 @@ export class CleanupTabState {
   readonly lastResult = this.sweeper.lastResult;
 
   readonly batchText = computed(() =>
-    batchButtonText(
-      this._selectedTargets().length,
-      this.isRunning() && this._activeTarget() === ALL_TARGETS,
-    ),
+    batchButtonText(this._selectedTargets().length, this.isRunning(), this._activeTarget()),
   );
 
   isSelected(id: SweeperTarget): boolean {
@@ -59,7 +56,8 @@ export class CleanupTabState {
   /** Cleans one target; ignored while any cleanup runs. */
   async runClean(id: SweeperTarget): Promise<void> {
     if (this.isRunning()) return;
-    if (cleanupQuestion([id]) !== null && !(await this.confirmed([id]))) return;
+    const question = cleanupQuestion([id]);
+    if (question !== null && !(await this.confirmed(question))) return;
     this._activeTarget.set(id);
     this.openSweeperTab();
     try {
@@ -73,7 +71,8 @@ export class CleanupTabState {
   async runSelected(): Promise<void> {
     const ids = this._selectedTargets();
     if (this.isRunning() || ids.length === 0) return;
-    if (cleanupQuestion(ids) !== null && !(await this.confirmed(ids))) return;
+    const question = cleanupQuestion(ids);
+    if (question !== null && !(await this.confirmed(question))) return;
     this._activeTarget.set(ALL_TARGETS);
     this.openSweeperTab();
     try {
@@ -87,8 +86,7 @@ export class CleanupTabState {
    * Asked before runs that prune Docker's volumes, empty the temp folder or upgrade installed
    * software, naming every target of the run. A run started while the question was open wins.
    */
-  private async confirmed(ids: readonly SweeperTarget[]): Promise<boolean> {
-    const question = cleanupQuestion(ids) ?? '';
+  private async confirmed(question: string): Promise<boolean> {
     const yes = await this.dialogs.confirm(question, { title: 'Confirm Cleanup', kind: 'warning' });
     return yes && !this.isRunning();
   }

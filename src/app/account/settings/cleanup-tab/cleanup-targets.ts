@@ -71,11 +71,17 @@ export const ALL_TARGETS = '__all';
 export const ALL_TARGET_IDS: readonly SweeperTarget[] = CLEANUP_TARGETS.map((t) => t.id);
 
 /**
- * The batch button's text for the number of selected targets; `ownBatchRunning` while the batch
- * this pane started is under way.
+ * The batch button's text for the number of selected targets. Only the batch this pane started
+ * shows its progress; a single run, or a run from before the screen was opened, does not.
  */
-export function batchButtonText(selected: number, ownBatchRunning: boolean): string {
-  if (ownBatchRunning) return `Running cleanup (${selected} target${selected === 1 ? '' : 's'})...`;
+export function batchButtonText(
+  selected: number,
+  isRunning: boolean,
+  activeTarget: string | null,
+): string {
+  if (isRunning && activeTarget === ALL_TARGETS) {
+    return `Running cleanup (${selected} target${selected === 1 ? '' : 's'})...`;
+  }
   if (selected === 0) return 'Select at least one target';
   const total = CLEANUP_TARGETS.length;
   if (selected === total) return `Clean All (${total} targets)`;
