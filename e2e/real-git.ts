@@ -32,7 +32,7 @@ export class GitSandbox {
     writeFileSync(join(this.root, '.gitconfig-none'), '');
   }
 
-  /** A folder below the root, made empty. */
+  /** A folder below the root, made when missing. */
   folder(name: string): string {
     const path = join(this.root, name);
     mkdirSync(path, { recursive: true });
