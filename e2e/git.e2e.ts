@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { FakeCommandAnswer } from '../src/testing/fake-desktop-shell';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FakeServer } from '../fake-server/server';
 import {
   BUILT_IN_API,
@@ -7,143 +8,46 @@ import {
   injectFakeDesktopShell,
   routeBuiltInApi,
   signInWithToken,
-  test,
+  test as base,
   type TesmorWindow,
 } from './fixtures';
+import { GitSandbox } from './real-git';
 
-/** One changed path of a scripted repository: git's two status letters and its names. */
-interface Entry {
-  path: string;
-  from?: string;
-  x: string;
-  y: string;
-}
+/** Each test's repositories live in a temporary folder of its own, removed at its end. */
+const test = base.extend<{ sandbox: GitSandbox }>({
+  // eslint-disable-next-line no-empty-pattern -- a fixture without dependencies
+  sandbox: async ({}, use) => {
+    const sandbox = new GitSandbox();
+    await use(sandbox);
+    sandbox.remove();
+  },
+});
 
-/** Names git's short status writes in quotes. */
-const quoted = (name: string) =>
-  /[\s"\\]/.test(name) ? `"${name.replace(/["\\]/g, (c) => `\\${c}`)}"` : name;
+const APP_TS = [
+  'import { shop } from "./shop";',
+  'const label = "old";',
+  'export default label;',
+  '',
+];
 
 /**
- * A repository as the desktop shell's git commands would see it, kept on the test's side: the
- * status lines, diffs and errors follow git's forms, so the panel meets what the real native side
- * answers (renames, quoted names, pathspec and push errors).
+ * A shop repository in step with its bare remote, with one commit of every file the test
+ * changes. Answers the repository and the remote.
  */
-class ScriptedRepo {
-  commits: string[] = [];
-  ahead = 0;
-  pushError: string | null = null;
-
-  constructor(
-    public entries: Entry[],
-    public behind: number,
-    private readonly diffs: Record<string, string>,
-  ) {}
-
-  answer(command: string, args: Record<string, unknown>): unknown {
-    const file = String(args['file'] ?? '');
-    switch (command) {
-      case 'git_get_changes':
-        return this.entries.map(
-          (e) => `${e.x}${e.y} ${e.from ? `${quoted(e.from)} -> ` : ''}${quoted(e.path)}`,
-        );
-      case 'git_get_current_branch':
-        return 'main';
-      case 'git_get_sync_status':
-        return [this.ahead, this.behind];
-      case 'check_git_status':
-        return { is_dirty: this.entries.some((e) => e.y !== '?'), needs_push: this.ahead > 0 };
-      case 'git_stage_file': {
-        const entry = this.entry(file);
-        if (entry.y === '?') Object.assign(entry, { x: 'A', y: ' ' });
-        else if (entry.y !== ' ')
-          Object.assign(entry, { x: entry.x === ' ' ? entry.y : entry.x, y: ' ' });
-        return '';
-      }
-      case 'git_unstage_file': {
-        const entry = this.entry(file);
-        if (entry.x === 'A') Object.assign(entry, { x: '?', y: '?' });
-        else if (entry.x !== ' ')
-          Object.assign(entry, { y: entry.y === ' ' ? entry.x : entry.y, x: ' ' });
-        return '';
-      }
-      case 'git_discard_file': {
-        const entry = this.entry(file);
-        this.entries = this.entries.filter((e) => e !== entry || (e.x !== ' ' && e.y !== '?'));
-        entry.y = ' ';
-        return '';
-      }
-      case 'git_commit': {
-        if (!this.entries.some((e) => e.x !== ' ' && e.x !== '?')) {
-          throw new Error('nothing added to commit but untracked files present');
-        }
-        this.commits.push(String(args['message']));
-        this.ahead += 1;
-        this.entries = this.entries
-          .filter((e) => e.y !== ' ' || e.x === '?')
-          .map((e) => (e.x === '?' ? e : { ...e, x: ' ', from: undefined }));
-        return '';
-      }
-      case 'git_fetch':
-        return '';
-      case 'git_pull':
-        this.behind = 0;
-        return '';
-      case 'git_push':
-        if (this.pushError) throw new Error(this.pushError);
-        if (this.behind > 0) {
-          throw new Error(
-            " ! [rejected]        main -> main (fetch first)\nerror: failed to push some refs to 'origin'",
-          );
-        }
-        this.ahead = 0;
-        return '';
-      case 'git_get_diff':
-        return file === '.' ? Object.values(this.diffs).join('') : (this.diffs[file] ?? '');
-      case 'git_get_staged_diff':
-        return this.entries
-          .filter((e) => e.x !== ' ' && e.x !== '?')
-          .map((e) => this.diffs[e.path] ?? '')
-          .join('');
-      default:
-        throw new Error(`unknown command ${command}`);
-    }
-  }
-
-  private entry(file: string): Entry {
-    const entry = this.entries.find((e) => e.path === file);
-    if (!entry) throw new Error(`fatal: pathspec '${file}' did not match any files`);
-    return entry;
-  }
-}
-
-const SHOP = 'C:\\code\\shop';
-const PLAIN = 'C:\\code\\notes';
-
-const APP_DIFF = [
-  'diff --git a/src/app.ts b/src/app.ts',
-  'index 3b18e51..a9c4f2d 100644',
-  '--- a/src/app.ts',
-  '+++ b/src/app.ts',
-  '@@ -1,3 +1,3 @@',
-  ' import { shop } from "./shop";',
-  '-const label = "old";',
-  '+const label = "<b>new</b> &amp; more";',
-  ' export default label;',
-  '',
-].join('\n');
-
-function shopRepo(): ScriptedRepo {
-  return new ScriptedRepo(
-    [
-      { path: 'src/app.ts', x: ' ', y: 'M' },
-      { path: 'added.txt', x: 'A', y: ' ' },
-      { path: 'gone.txt', x: ' ', y: 'D' },
-      { path: 'new name.txt', from: 'old name.txt', x: 'R', y: ' ' },
-      { path: 'notes draft.md', x: '?', y: '?' },
-    ],
-    1,
-    { 'src/app.ts': APP_DIFF },
-  );
+async function shopWithRemote(sandbox: GitSandbox): Promise<{ shop: string; remote: string }> {
+  const remote = await sandbox.bare('remote.git');
+  const shop = await sandbox.init('shop');
+  sandbox.write(shop, {
+    'src/app.ts': APP_TS.join('\n'),
+    'gone.txt': 'soon gone\n',
+    'old name.txt': 'renamed soon\n',
+    'README.md': '# Shop\n',
+  });
+  await sandbox.git(shop, 'add', '-A');
+  await sandbox.git(shop, 'commit', '-q', '-m', 'initial');
+  await sandbox.git(shop, 'remote', 'add', 'origin', remote);
+  await sandbox.git(shop, 'push', '-q', '-u', 'origin', 'main');
+  return { shop, remote };
 }
 
 type HookWindow = TesmorWindow<
@@ -155,26 +59,17 @@ type HookWindow = TesmorWindow<
   { __fakeDesktop: { dialogs: { kind: string; message?: string; options?: unknown }[] } }
 >;
 
-/** Signs in inside the desktop shell whose git commands the given repositories answer. */
+/**
+ * Signs in inside the desktop shell, whose git commands run real git in the sandbox, and adds
+ * the folders as projects before opening "Source Control".
+ */
 async function signInWithRepositories(
   page: Page,
   server: FakeServer,
-  repos: Record<string, ScriptedRepo>,
+  sandbox: GitSandbox,
+  projects: Record<string, string>,
 ): Promise<void> {
-  await page.exposeBinding(
-    '__gitHost',
-    (_source, command: string, args: Record<string, unknown>) => {
-      const repo = repos[String(args['path'])];
-      try {
-        if (!repo) {
-          throw new Error('fatal: not a git repository (or any of the parent directories): .git');
-        }
-        return { value: repo.answer(command, args) } satisfies FakeCommandAnswer;
-      } catch (error) {
-        return { error: (error as Error).message } satisfies FakeCommandAnswer;
-      }
-    },
-  );
+  await sandbox.expose(page, '__gitHost');
   await routeBuiltInApi(page, server);
   await injectFakeDesktopShell(page, {
     hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
@@ -182,14 +77,10 @@ async function signInWithRepositories(
     commandBinding: '__gitHost',
   });
   await signInWithToken(page, server, { sub: 'git-user' }, { hydrate: 'ProjectStore' });
-  await page.evaluate(
-    async ({ shop, plain }) => {
-      const store = (window as unknown as HookWindow).__tesmor.get('ProjectStore');
-      await store.addProject({ name: 'Shop', path: shop, stack: 'node' });
-      await store.addProject({ name: 'Notes', path: plain, stack: 'node' });
-    },
-    { shop: SHOP, plain: PLAIN },
-  );
+  await page.evaluate(async (list) => {
+    const store = (window as unknown as HookWindow).__tesmor.get('ProjectStore');
+    for (const [name, path] of list) await store.addProject({ name, path, stack: 'node' });
+  }, Object.entries(projects));
   await page.getByRole('button', { name: 'Source Control', exact: true }).click();
 }
 
@@ -204,12 +95,29 @@ const gitErrors = (page: Page) =>
     ),
   );
 
-test("source control: see a project's changes, open a diff, stage several, commit and sync", async ({
+test("source control over real git: a project's changes, a diff, staging several, commit and commit & push", async ({
   page,
   server,
+  sandbox,
 }) => {
-  const shop = shopRepo();
-  await signInWithRepositories(page, server, { [SHOP]: shop });
+  const { shop, remote } = await shopWithRemote(sandbox);
+  sandbox.write(shop, {
+    'src/app.ts': APP_TS.join('\n').replace('"old"', '"<b>new</b> &amp; more"'),
+    'added.txt': 'new file\n',
+    'notes draft.md': 'draft\n',
+  });
+  await sandbox.git(shop, 'add', 'added.txt');
+  await sandbox.git(shop, 'mv', 'old name.txt', 'new name.txt');
+  rmSync(join(shop, 'gone.txt'));
+  expect(await sandbox.status(shop)).toEqual([
+    'A  added.txt',
+    ' D gone.txt',
+    'R  "old name.txt" -> "new name.txt"',
+    ' M src/app.ts',
+    '?? "notes draft.md"',
+  ]);
+  const notes = sandbox.folder('notes');
+  await signInWithRepositories(page, server, sandbox, { Shop: shop, Notes: notes });
 
   // "Dirty Only" is on: the sweep finds Shop dirty; Notes (no repository, no changes) stays hidden.
   await expect(card(page, 'Shop')).toBeVisible();
@@ -218,24 +126,33 @@ test("source control: see a project's changes, open a diff, stage several, commi
   await expect(card(page, 'Shop').locator('.branch-chip')).toHaveText('main');
   await expect(rows(page, 'Shop', 'Staged changes')).toHaveText(['added.txt', 'new name.txt']);
   await expect(rows(page, 'Shop', 'Changes')).toHaveText([
-    'src/app.ts',
     'gone.txt',
+    'src/app.ts',
     'notes draft.md',
   ]);
-  await expect(card(page, 'Shop').locator('.badge')).toHaveText(['A', 'R', 'M', 'D', '?']);
-  await expect(card(page, 'Shop').getByTestId('behind-count')).toHaveText('1');
+  await expect(card(page, 'Shop').locator('.badge')).toHaveText(['A', 'R', 'D', 'M', '?']);
+  await expect(
+    card(page, 'Shop').locator('.change-row', { hasText: 'new name.txt' }),
+  ).toHaveAttribute('title', 'Renamed from old name.txt');
+  await expect(card(page, 'Shop').getByTestId('ahead-count')).toHaveCount(0);
+  await expect(card(page, 'Shop').getByTestId('behind-count')).toHaveCount(0);
 
-  // The diff, with git's text shown literally and its rows coloured.
+  // The diff is git's own, row for row, shown literally and coloured.
   await rows(page, 'Shop', 'Changes').filter({ hasText: 'src/app.ts' }).dblclick();
   await expect(page.getByTestId('diff-file')).toHaveText('src/app.ts');
+  const gitDiff = await sandbox.git(shop, 'diff', '--', 'src/app.ts');
+  await expect(page.locator('.diff-row')).toHaveText(gitDiff.split('\n'));
   const added = page.locator('.diff-row.diff-added').filter({ hasText: 'const label' });
   await expect(added).toHaveText('+const label = "<b>new</b> &amp; more";');
   await expect(added).toHaveCSS('color', 'rgb(74, 222, 128)');
-  await expect(page.locator('.diff-row.diff-removed').first()).toHaveCSS(
+  await expect(page.locator('.diff-row.diff-removed').filter({ hasText: 'const label' })).toHaveCSS(
     'color',
     'rgb(248, 113, 113)',
   );
   await expect(page.locator('.diff-row.diff-hunk')).toHaveText('@@ -1,3 +1,3 @@');
+  await expect(page.locator('.diff-row.diff-file')).toHaveText(
+    'diff --git a/src/app.ts b/src/app.ts',
+  );
 
   // Two rows selected and staged in one go; the quoted name reaches git unquoted.
   await rows(page, 'Shop', 'Changes').filter({ hasText: 'src/app.ts' }).click();
@@ -243,73 +160,133 @@ test("source control: see a project's changes, open a diff, stage several, commi
     .filter({ hasText: 'notes draft.md' })
     .click({ modifiers: ['Control'] });
   await card(page, 'Shop').getByRole('button', { name: 'Stage Selected / All' }).click();
+  await expect(rows(page, 'Shop', 'Changes')).toHaveText(['gone.txt']);
+  expect(await sandbox.status(shop)).toEqual([
+    'A  added.txt',
+    ' D gone.txt',
+    'R  "old name.txt" -> "new name.txt"',
+    'A  "notes draft.md"',
+    'M  src/app.ts',
+  ]);
   await expect(rows(page, 'Shop', 'Staged changes')).toHaveText([
-    'src/app.ts',
     'added.txt',
     'new name.txt',
     'notes draft.md',
+    'src/app.ts',
   ]);
-  await expect(rows(page, 'Shop', 'Changes')).toHaveText(['gone.txt']);
 
-  // Commit what is staged.
+  // Commit what is staged: one commit ahead of the remote.
   const message = card(page, 'Shop').getByRole('textbox', { name: 'Commit message' });
   await message.fill('feat: new label');
   await card(page, 'Shop').locator('.commit-main').click();
-  await expect(rows(page, 'Shop', 'Changes')).toHaveText(['gone.txt']);
   await expect(card(page, 'Shop').getByRole('list', { name: 'Staged changes' })).toHaveCount(0);
+  await expect(rows(page, 'Shop', 'Changes')).toHaveText(['gone.txt']);
   await expect(card(page, 'Shop').getByTestId('ahead-count')).toHaveText('1');
   await expect(message).toHaveValue('');
-  expect(shop.commits).toEqual(['feat: new label']);
+  expect(await sandbox.subjects(shop)).toEqual(['feat: new label', 'initial']);
+  expect(await sandbox.status(shop)).toEqual([' D gone.txt']);
 
-  // "Commit & Sync" from the menu: stages the rest, commits, pulls and pushes; the clean
-  // repository then leaves the "Dirty Only" list.
+  // "Commit & Push" from the menu stages the rest, commits and pushes to the bare remote; the
+  // clean repository leaves the "Dirty Only" list.
   await message.fill('chore: drop gone.txt');
   await card(page, 'Shop').getByRole('button', { name: 'OPTIONS' }).click();
-  await page.getByRole('menuitem', { name: 'Commit & Sync' }).click();
+  await page.getByRole('menuitem', { name: 'Commit & Push' }).click();
   await expect(card(page, 'Shop')).toHaveCount(0);
   await expect(page.getByText('No repositories found.')).toBeVisible();
-  expect(shop.commits).toEqual(['feat: new label', 'chore: drop gone.txt']);
-  expect([shop.ahead, shop.behind, shop.entries]).toEqual([0, 0, []]);
+  expect(await sandbox.subjects(remote, 'main')).toEqual([
+    'chore: drop gone.txt',
+    'feat: new label',
+    'initial',
+  ]);
+  expect(await sandbox.head(remote, 'main')).toBe(await sandbox.head(shop));
+  expect(await sandbox.status(shop)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('git_default_commit_action'))).toBe(
-    'commit_and_sync',
+    'commit_and_push',
   );
+
+  // Listed again without the filter: in step with the remote, no counts.
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Dirty Only' }).click();
+  await page.locator('.panel-title').click();
+  await expect(card(page, 'Shop').getByText('No pending changes')).toBeVisible();
+  await expect(card(page, 'Shop').getByTestId('ahead-count')).toHaveCount(0);
   // The diff stays shown after its file was committed.
   await expect(page.getByTestId('diff-file')).toHaveText('src/app.ts');
   expect(await gitErrors(page)).toEqual([]);
 });
 
-test('a failing push shows "Git Error" with git\'s text; a plain folder says "Not a git repository"', async ({
+test('a push the remote rejects shows "Git Error" with git\'s text; sync merges and pushes; a plain folder says "Not a git repository"', async ({
   page,
   server,
+  sandbox,
 }) => {
-  const shop = shopRepo();
-  shop.behind = 0;
-  shop.pushError = 'fatal: The current branch main has no upstream branch.';
-  await signInWithRepositories(page, server, { [SHOP]: shop });
+  const { shop, remote } = await shopWithRemote(sandbox);
+  // A teammate pushes first; the fetch makes Shop one behind.
+  const teammate = await sandbox.clone(remote, 'teammate');
+  sandbox.write(teammate, { 'README.md': '# Shop\n\nBy the team.\n' });
+  await sandbox.git(teammate, 'commit', '-q', '-am', 'docs: teammate');
+  await sandbox.git(teammate, 'push', '-q');
+  await sandbox.git(shop, 'fetch', '-q');
+  sandbox.write(shop, {
+    'src/app.ts': APP_TS.join('\n').replace('"old"', '"mine"'),
+    'scratch copy.txt': 'not for the repository\n',
+  });
+  const notes = sandbox.folder('notes');
+  await signInWithRepositories(page, server, sandbox, { Shop: shop, Notes: notes });
 
   await card(page, 'Shop').locator('.repo-header').click();
-  await expect(rows(page, 'Shop', 'Staged changes')).toHaveText(['added.txt', 'new name.txt']);
-  await card(page, 'Shop').getByRole('textbox', { name: 'Commit message' }).fill('feat: first');
+  await expect(rows(page, 'Shop', 'Changes')).toHaveText(['src/app.ts', 'scratch copy.txt']);
+  await expect(card(page, 'Shop').getByTestId('behind-count')).toHaveText('1');
+
+  // Discarding the untracked file with a blank in its name removes it from the disk.
+  const scratch = card(page, 'Shop').locator('.change-row', { hasText: 'scratch copy.txt' });
+  await scratch.hover();
+  await scratch.getByRole('button', { name: 'Discard', exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(rows(page, 'Shop', 'Changes')).toHaveText(['src/app.ts']);
+  expect(await sandbox.status(shop)).toEqual([' M src/app.ts']);
+  await expect(card(page, 'Shop').getByTestId('ahead-count')).toHaveCount(0);
+
+  const message = card(page, 'Shop').getByRole('textbox', { name: 'Commit message' });
+  await message.fill('feat: mine');
   await card(page, 'Shop').getByRole('button', { name: 'OPTIONS' }).click();
   await page.getByRole('menuitem', { name: 'Commit & Push' }).click();
-  await expect
-    .poll(() => gitErrors(page))
-    .toEqual([
-      {
-        kind: 'message',
-        message: 'fatal: The current branch main has no upstream branch.',
-        options: { title: 'Git Error', kind: 'error' },
-      },
-    ]);
+  await expect.poll(async () => (await gitErrors(page)).length).toBe(1);
+  const [error] = await gitErrors(page);
+  expect(error.kind).toBe('message');
+  expect(error.options).toEqual({ title: 'Git Error', kind: 'error' });
+  expect(error.message?.split('\n').slice(0, 3)).toEqual([
+    `To ${remote}`,
+    ' ! [rejected]        main -> main (non-fast-forward)',
+    `error: failed to push some refs to '${remote}'`,
+  ]);
+
   // The commit stays and its message is gone; the buttons are free again.
-  expect(shop.commits).toEqual(['feat: first']);
-  await expect(card(page, 'Shop').getByRole('textbox', { name: 'Commit message' })).toHaveValue('');
-  await expect(card(page, 'Shop').getByRole('button', { name: 'PUSH', exact: true })).toBeEnabled();
+  expect(await sandbox.subjects(shop)).toEqual(['feat: mine', 'initial']);
+  await expect(message).toHaveValue('');
+  const sync = card(page, 'Shop').getByRole('button', { name: 'SYNC', exact: true });
+  await expect(sync).toBeEnabled();
+
+  // Sync fetches, merges the teammate's commit and pushes: neither ahead nor behind any more,
+  // so the clean repository leaves the "Dirty Only" list.
+  await sync.click();
+  await expect(card(page, 'Shop')).toHaveCount(0);
+  expect(await sandbox.head(remote, 'main')).toBe(await sandbox.head(shop));
+  expect(await sandbox.subjects(remote, 'main')).toEqual(
+    expect.arrayContaining(['feat: mine', 'docs: teammate', 'initial']),
+  );
+  expect(await sandbox.git(shop, 'rev-list', '--left-right', '--count', 'HEAD...@{upstream}')).toBe(
+    '0\t0\n',
+  );
 
   await page.getByRole('button', { name: 'Filter' }).click();
   await page.getByRole('menuitemcheckbox', { name: 'Dirty Only' }).click();
   await page.locator('.panel-title').click();
+  await expect(card(page, 'Shop').getByText('No pending changes')).toBeVisible();
+  await expect(card(page, 'Shop').getByTestId('behind-count')).toHaveCount(0);
+  await expect(card(page, 'Shop').getByTestId('ahead-count')).toHaveCount(0);
   await card(page, 'Notes').locator('.repo-header').click();
   await expect(card(page, 'Notes').locator('.repo-error')).toHaveText('Not a git repository');
   await expect(card(page, 'Notes').locator('.branch-chip')).toHaveCount(0);
+  expect(await gitErrors(page)).toHaveLength(1);
 });

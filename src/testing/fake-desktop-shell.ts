@@ -38,6 +38,7 @@ export interface FakeDesktopShellOptions {
   /**
    * Name of a page function (such as one a browser test exposes) that answers the host commands
    * nothing above answers. It gets the command and its arguments and answers a `FakeCommandAnswer`.
+   * The source-control browser tests answer the git commands this way, with real git.
    */
   commandBinding?: string;
 }

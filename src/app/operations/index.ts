@@ -3,7 +3,7 @@ export { PowerManagementComponent } from './power/power-management.component';
 export { PowerManagementService } from './power/power-management.service';
 export { SWEEPER_TAB_ID, type LogLine, type LogLineType } from './runner/log-line';
 export { ProjectRunnerService } from './runner/project-runner.service';
-export { SweeperService } from './sweeper/sweeper.service';
+export { SweeperService, type SweeperResult, type SweeperTarget } from './sweeper/sweeper.service';
 export { isInScriptFolder, scriptPathOfCommand } from './tasks/script-path';
 export { TaskEditorModalComponent } from './tasks/task-editor-modal.component';
 export { TaskRunnerService } from './tasks/task-runner.service';

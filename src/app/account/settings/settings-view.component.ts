@@ -5,6 +5,7 @@ import { LegalModalComponent } from '../legal/legal-modal.component';
 import { AccountTabComponent } from './account-tab/account-tab.component';
 import { AccountTabState } from './account-tab/account-tab.state';
 import { CleanupTabComponent } from './cleanup-tab/cleanup-tab.component';
+import { CleanupTabState } from './cleanup-tab/cleanup-tab.state';
 import { ChangeEmailDialogComponent } from './credential-dialogs/change-email-dialog.component';
 import { ChangePasswordDialogComponent } from './credential-dialogs/change-password-dialog.component';
 import { CredentialDialogsState } from './credential-dialogs/credential-dialogs.state';
@@ -40,7 +41,7 @@ import { UnlinkConfirmDialogComponent } from './unlink-confirm-dialog.component'
     NavigationTabComponent,
     UnlinkConfirmDialogComponent,
   ],
-  providers: [SettingsScreenState, AccountTabState, CredentialDialogsState],
+  providers: [SettingsScreenState, AccountTabState, CleanupTabState, CredentialDialogsState],
   templateUrl: './settings-view.component.html',
   styleUrl: './settings-view.component.scss',
 })

@@ -533,6 +533,37 @@ describe('GitPanelComponent', () => {
       expect(runner.runTests).not.toHaveBeenCalled();
     });
 
+    const stageAll = ['git_stage_file a.ts', 'git_stage_file b.ts'];
+    it.each([
+      ['commit', false, [...stageAll, 'git_commit']],
+      ['commitAndPush', true, [...stageAll, 'git_commit', 'git_push']],
+      ['commitAndSync', true, [...stageAll, 'git_commit', 'git_fetch', 'git_pull', 'git_push']],
+      ['aiCommitAndSync', true, [...stageAll, 'git_commit', 'git_fetch', 'git_pull', 'git_push']],
+      ['push', true, ['git_push']],
+      ['pull', false, ['git_pull']],
+      ['sync', true, ['git_fetch', 'git_pull', 'git_push']],
+    ] as const)(
+      'with the gate on, %s (gated: %s) waits for the tests, holding the busy flag, then runs its steps once "Confirm" is given',
+      async (action, gated, expected) => {
+        panel.toggleRunTestsBeforeSync();
+        runner.resolveTestCommand.mockResolvedValue({ cmd: 'npm', args: ['test'] });
+        runner.runTests.mockResolvedValue(false);
+        panel.updateCommitMessage('app', 'feat: x');
+        const running = panel[action](project('app'));
+        await settle();
+        if (gated) {
+          expect(panel.confirmTitle()).toBe('Tests Failed');
+          expect(writes()).toEqual([]);
+          expect(panel.isBusy('app')).toBe(true);
+          panel.onConfirmAccept();
+        }
+        await running;
+        expect(runner.runTests).toHaveBeenCalledTimes(gated ? 1 : 0);
+        expect(writes()).toEqual(expected);
+        expect(panel.isBusy('app')).toBe(false);
+      },
+    );
+
     it('with no test command the gate says so and goes on', async () => {
       panel.toggleRunTestsBeforeSync();
       await panel.push(project('app'));
