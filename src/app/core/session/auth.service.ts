@@ -206,9 +206,14 @@ export class AuthService {
    * ("rejected", a 401), the user is told why, once.
    */
   async logout(reason: SessionEndReason = 'user'): Promise<void> {
-    if (reason === 'rejected' && this._currentUser() && !this.rejectionNoticeShown) {
-      this.rejectionNoticeShown = true;
-      this.toasts.showError('Signed out', 'Your session has expired. Please sign in again.');
+    if (reason === 'rejected' && !this.rejectionNoticeShown) {
+      // Also while the stored session is still being restored: a request at start can be the
+      // first to hear that the token is no longer accepted.
+      const hadSession = this._currentUser() !== null || (await this.storedUser()) !== null;
+      if (hadSession && !this.rejectionNoticeShown) {
+        this.rejectionNoticeShown = true;
+        this.toasts.showError('Signed out', 'Your session has expired. Please sign in again.');
+      }
     }
     this.sessionChanges++;
     try {

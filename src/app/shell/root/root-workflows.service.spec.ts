@@ -383,8 +383,9 @@ describe('RootWorkflowsService', () => {
       fakes.projects.addProject.mockImplementationOnce(
         () => new Promise<void>((_resolve, reject) => (fail = reject)),
       );
-      const { flows } = setUp(fakes);
+      const { flows, modal } = setUp(fakes);
       const draft = { name: 'Api', path: 'C:\\a', workspaceId: 'ws_a' } as ProjectDraft;
+      modal.openNewProject();
 
       const first = flows.saveProject(draft, null);
       expect(await flows.saveProject(draft, null)).toBe(false);
@@ -399,6 +400,8 @@ describe('RootWorkflowsService', () => {
       const second = flows.saveProject(draft, null);
       finish();
       expect(await second).toBe(true);
+      // The dialog closed: a late press adds nothing.
+      expect(await flows.saveProject(draft, null)).toBe(false);
       expect(fakes.projects.addProject).toHaveBeenCalledTimes(2);
     });
   });

@@ -161,12 +161,12 @@ export class RootWorkflowsService {
   }
 
   /**
-   * Answers whether the dialog may close; a failed add keeps what was typed. While one save is
-   * under way, further presses of the dialog's button are ignored (they would add the project
-   * again), and answer false.
+   * Answers whether the dialog may close; a failed add keeps what was typed. Presses of the
+   * dialog's button while one save is under way, or after it closed the dialog, are ignored
+   * (each would add the project again), and answer false.
    */
   saveProject(draft: ProjectDraft, editingId: string | null): Promise<boolean> {
-    if (this.projectSave) return Promise.resolve(false);
+    if (this.projectSave || !this.modal.showProjectModal()) return Promise.resolve(false);
     const saving = this.runProjectSave(draft, editingId);
     this.projectSave = saving;
     return saving.finally(() => {
