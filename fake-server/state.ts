@@ -50,7 +50,8 @@ export interface FakeState {
 
 export function createState(): FakeState {
   return {
-    health: { status: 'healthy' },
+    // Our own server's verification value, which the app checks on every health answer.
+    health: { status: 'healthy', verificationToken: 'tesmor-api-7f3c9a1e' },
     discovery: null,
     version: null,
     users: new Map(),

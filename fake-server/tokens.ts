@@ -9,6 +9,8 @@ export interface TokenClaims {
   provider?: string;
   global_role?: string;
   iat?: number;
+  /** Seconds since the epoch after which the token is refused. */
+  exp?: number;
 }
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
@@ -30,7 +32,15 @@ export function verifyToken(token: string, secret: string): TokenClaims | null {
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as TokenClaims;
-    return typeof claims.sub === 'string' && claims.sub ? claims : null;
+    if (typeof claims.sub !== 'string' || !claims.sub) return null;
+    // An expired token is refused, as the real server does.
+    if (
+      claims.exp !== undefined &&
+      !(typeof claims.exp === 'number' && claims.exp * 1000 > Date.now())
+    ) {
+      return null;
+    }
+    return claims;
   } catch {
     return null;
   }

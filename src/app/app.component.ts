@@ -21,7 +21,7 @@ import { LayoutService, type ViewId } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
 import { CryptoService } from './core/crypto/crypto.service';
-import { AuthService } from './core/session/auth.service';
+import { type AccountSwitchQuestion, AuthService } from './core/session/auth.service';
 import type { Project } from './core/stores/project.model';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
@@ -474,6 +474,15 @@ export class AppComponent {
 
   protected onImportGitHub(): void {
     void this.workflows.importFromGitHub();
+  }
+
+  protected accountSwitchMessage(question: AccountSwitchQuestion): string {
+    const who = (user: AccountSwitchQuestion['current']) =>
+      user.email ? `${user.name || user.email} (${user.email})` : user.name || user.id;
+    return (
+      `The link you opened signs in as ${who(question.next)}.\n` +
+      `You are signed in as ${who(question.current)}. Switch to the other account?`
+    );
   }
 
   protected onConfirmGithubImport(): void {

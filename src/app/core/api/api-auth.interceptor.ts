@@ -82,7 +82,7 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
               return throwError(() => error);
             }
             auth
-              .logout()
+              .logout('rejected')
               .catch((cause: unknown) =>
                 console.error('[ApiAuthInterceptor] sign-out after 401 failed', cause),
               );

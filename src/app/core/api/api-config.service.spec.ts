@@ -12,6 +12,7 @@ import {
 import {
   ApiConfigService,
   EXPECTED_VERIFICATION_TOKEN,
+  discoveryEndpoints,
   isValidEndpoint,
   normalizeUrl,
 } from './api-config.service';
@@ -24,7 +25,8 @@ const FALLBACK = 'https://api-eu.tesmor.app';
 const DISCOVERY = 'https://tesmor.app/.well-known/api-config.json';
 const CACHE_FILE = 'tesmor_api_config.bin';
 
-const healthy = () => jsonResponse({ status: 'healthy' });
+const healthy = () =>
+  jsonResponse({ status: 'healthy', verificationToken: EXPECTED_VERIFICATION_TOKEN });
 const unhealthy = () => jsonResponse({ status: 'down' }, 503);
 
 /** Health answers by base URL; everything else (discovery) 404 unless scripted. */
@@ -108,11 +110,11 @@ describe('ApiConfigService in the desktop shell', () => {
 
   it.each([
     ['status 200 with "degraded"', () => jsonResponse({ status: 'degraded' }), false],
-    ['"healthy" without a verification value', () => jsonResponse({ status: 'healthy' }), true],
+    ['"healthy" without a verification value', () => jsonResponse({ status: 'healthy' }), false],
     [
       '"healthy" with an empty verification value',
       () => jsonResponse({ status: 'healthy', verificationToken: '' }),
-      true,
+      false,
     ],
     [
       '"healthy" with our verification value',
@@ -300,6 +302,50 @@ describe('ApiConfigService in a plain browser', () => {
 });
 
 describe('endpoint rules', () => {
+  it.each([
+    [
+      'valid entries, repeats dropped',
+      {
+        primary: 'https://p.tesmor.app/',
+        fallbacks: ['https://f.tesmor.app', 'https://p.tesmor.app'],
+      },
+      'https://p.tesmor.app',
+      ['https://p.tesmor.app', 'https://f.tesmor.app', FALLBACK],
+    ],
+    [
+      'a plain-http fallback and one outside the domain',
+      {
+        primary: 'https://p.tesmor.app',
+        fallbacks: ['http://f.tesmor.app', 'https://evil.example'],
+      },
+      'https://p.tesmor.app',
+      ['https://p.tesmor.app', FALLBACK],
+    ],
+    [
+      'a primary outside the domain',
+      { primary: 'http://evil.example', fallbacks: ['https://f.tesmor.app'] },
+      null,
+      ['https://f.tesmor.app', FALLBACK],
+    ],
+    [
+      'fallbacks that are not texts',
+      { primary: PRIMARY, fallbacks: [5, null] },
+      PRIMARY,
+      [PRIMARY, FALLBACK],
+    ],
+  ])('a discovery document with %s offers its valid endpoints', (_case, doc, primary, list) => {
+    expect(discoveryEndpoints(doc as never, [FALLBACK], true)).toEqual({
+      primary,
+      endpoints: list,
+    });
+  });
+
+  it('a development build takes any address the document gives', () => {
+    expect(discoveryEndpoints({ primary: 'http://127.0.0.1:9' }, [], false).endpoints).toEqual([
+      'http://127.0.0.1:9',
+    ]);
+  });
+
   it.each([
     ['https://api.tesmor.app', true, true],
     ['https://tesmor.app', true, true],

@@ -53,6 +53,37 @@ export function isValidEndpoint(url: string, production: boolean): boolean {
   );
 }
 
+/**
+ * The endpoints a discovery document offers, in order and without repeats: its primary, its
+ * fallbacks, then the build's own fallbacks. Each must pass the rule a configured endpoint
+ * passes; the document comes over the network, and the sign-in token follows the endpoint.
+ * The primary is null when the document's own is not usable.
+ */
+export function discoveryEndpoints(
+  doc: Partial<DiscoveryDocument>,
+  buildFallbacks: readonly string[],
+  production: boolean,
+): { primary: string | null; endpoints: string[] } {
+  const endpoints: string[] = [];
+  const add = (url: unknown): string | null => {
+    if (typeof url !== 'string' || !url || !isValidEndpoint(url, production)) return null;
+    const normalized = normalizeUrl(url);
+    if (!endpoints.includes(normalized)) endpoints.push(normalized);
+    return normalized;
+  };
+  const primary = add(doc.primary);
+  (Array.isArray(doc.fallbacks) ? doc.fallbacks : []).forEach(add);
+  buildFallbacks.forEach(add);
+  return { primary, endpoints };
+}
+
+/** Whether a health answer is our own server's: healthy, with the expected verification value. */
+export function isOwnHealthyServer(report: unknown): boolean {
+  if (!report || typeof report !== 'object') return false;
+  const { status, verificationToken } = report as Partial<HealthReport>;
+  return status === 'healthy' && verificationToken === EXPECTED_VERIFICATION_TOKEN;
+}
+
 function pageOrigin(env: Environment): string {
   return typeof location === 'undefined' ? normalizeUrl(env.apiUrl) : location.origin;
 }
@@ -124,7 +155,7 @@ export class ApiConfigService {
     const failed = this._activeApiUrl();
     try {
       for (const candidate of this.endpoints) {
-        if (candidate === failed) continue;
+        if (candidate === failed || !isValidEndpoint(candidate, this.env.production)) continue;
         if (await this.checkHealth(candidate)) {
           console.info(`[ApiConfig] Failover successful: ${failed} → ${candidate}`);
           await this.activate(candidate);
@@ -142,6 +173,7 @@ export class ApiConfigService {
   /** Walks every endpoint, the current one included, and takes the first healthy one. */
   async recheckEndpoints(): Promise<void> {
     for (const candidate of this.endpoints) {
+      if (!isValidEndpoint(candidate, this.env.production)) continue;
       if (await this.checkHealth(candidate)) {
         await this.activate(candidate);
         return;
@@ -192,18 +224,17 @@ export class ApiConfigService {
   }
 
   private applyDiscovery(doc: DiscoveryDocument): void {
-    if (typeof doc.primary !== 'string' || !doc.primary) return;
-    const primary = normalizeUrl(doc.primary);
-    const list = [primary];
-    const add = (url: unknown) => {
-      if (typeof url !== 'string') return;
-      const normalized = normalizeUrl(url);
-      if (!list.includes(normalized)) list.push(normalized);
-    };
-    (Array.isArray(doc.fallbacks) ? doc.fallbacks : []).forEach(add);
-    this.env.apiFallbacks.forEach(add);
+    const { primary, endpoints } = discoveryEndpoints(
+      doc,
+      this.env.apiFallbacks,
+      this.env.production,
+    );
+    if (!primary) {
+      console.warn('[ApiConfig] Discovery primary is not a valid endpoint; document ignored');
+      return;
+    }
     this._primary.set(primary);
-    this.endpoints = list;
+    this.endpoints = endpoints;
   }
 
   private async checkHealth(baseUrl: string): Promise<boolean> {
@@ -215,14 +246,12 @@ export class ApiConfigService {
       });
       if (response.status < 200 || response.status > 299) return false;
       const report = (await response.json()) as Partial<HealthReport> | null;
-      const token = report?.verificationToken;
-      if (typeof token === 'string' && token !== '' && token !== EXPECTED_VERIFICATION_TOKEN) {
+      if (report?.status === 'healthy' && !isOwnHealthyServer(report)) {
         console.error(
           `[ApiConfig] Health check FAILED verification for ${baseUrl} — possible MITM`,
         );
-        return false;
       }
-      return report?.status === 'healthy';
+      return isOwnHealthyServer(report);
     } catch {
       return false;
     } finally {

@@ -98,6 +98,29 @@ describe('host detection and desktop gateways', () => {
     expect(page.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['an element with its id', '<a id="__TESMOR_DESKTOP_INTERNALS__" href="#">x</a>'],
+    ['an element named like the API', '<img name="__TESMOR_DESKTOP__" src="x.png">'],
+    [
+      'two elements with the id',
+      '<a id="__TESMOR_DESKTOP_INTERNALS__"></a><a id="__TESMOR_DESKTOP_INTERNALS__"></a>',
+    ],
+    [
+      'a form with the API name',
+      '<form name="__TESMOR_DESKTOP__"><input name="loadModule"></form>',
+    ],
+  ])('page content such as %s does not pass for the desktop shell', async (_case, html) => {
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    document.body.append(box);
+    try {
+      expect(isDesktopShell()).toBe(false);
+      await expect(invokeDesktop('scan_workspace', {})).rejects.toThrow('Desktop only feature');
+    } finally {
+      box.remove();
+    }
+  });
+
   it('recognises the phone shell by its native test', () => {
     expect(isNativePhoneShell()).toBe(false);
     const phone = installFakePhoneShell(window, { native: true });

@@ -18,11 +18,35 @@ function pageGlobals(): ShellGlobals | null {
   return typeof window === 'undefined' ? null : (window as unknown as ShellGlobals);
 }
 
+/**
+ * Whether a global is an object the shell put there. Page content can make globals of its own:
+ * an element with an id or name shows up as `window[id]` (an element, or a collection of them),
+ * so something of the right name proves nothing.
+ */
+function isShellObject(value: unknown): value is object {
+  if (value === null || typeof value !== 'object') return false;
+  if (typeof Node !== 'undefined' && value instanceof Node) return false;
+  if (typeof HTMLCollection !== 'undefined' && value instanceof HTMLCollection) return false;
+  return true;
+}
+
+function hasShellInternals(g: ShellGlobals): boolean {
+  return isShellObject(g[DESKTOP_INTERNALS_GLOBAL]);
+}
+
+/** The desktop shell's API object, only when it has the shape the app calls. */
+function shellApi(g: ShellGlobals | null): DesktopShellApi | null {
+  const api = g?.[DESKTOP_API_GLOBAL];
+  return isShellObject(api) && typeof (api as DesktopShellApi).loadModule === 'function'
+    ? api
+    : null;
+}
+
 /** True when the desktop shell hosts the page. */
 export function isDesktopShell(): boolean {
   const g = pageGlobals();
   if (!g) return false;
-  return g[DESKTOP_INTERNALS_GLOBAL] != null || g[DESKTOP_API_GLOBAL] != null;
+  return hasShellInternals(g) || shellApi(g) !== null;
 }
 
 /** The phone shell's own test for running as a native application. */
@@ -42,9 +66,7 @@ export function isNativePhoneShell(): boolean {
   if (phoneShellSaysNative()) return true;
   const origin = typeof location === 'undefined' ? '' : location.origin || location.href;
   if (origin.startsWith(PHONE_SHELL_SCHEME)) return true;
-  return (
-    /^https:\/\/localhost(?::\d+)?(?:\/|$)/.test(origin) && g[DESKTOP_INTERNALS_GLOBAL] == null
-  );
+  return /^https:\/\/localhost(?::\d+)?(?:\/|$)/.test(origin) && !hasShellInternals(g);
 }
 
 // Loaded modules, per shell API object, so that each is loaded once and a new shell starts afresh.
@@ -54,8 +76,8 @@ const moduleCache = new WeakMap<DesktopShellApi, Map<DesktopModuleName, Promise<
 export function loadDesktopModule<K extends DesktopModuleName>(
   name: K,
 ): Promise<DesktopModules[K]> {
-  const api = pageGlobals()?.[DESKTOP_API_GLOBAL];
-  if (!api || typeof api.loadModule !== 'function') {
+  const api = shellApi(pageGlobals());
+  if (!api) {
     return Promise.reject(new Error('Desktop only feature'));
   }
   let modules = moduleCache.get(api);

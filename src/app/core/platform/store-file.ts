@@ -12,6 +12,11 @@ export interface StoreFile {
 
 const STORE_PREFIX = 'tesmor_store_';
 
+/** The local-storage entry that holds key K of store file F in a plain browser. */
+export function storeFileEntry(fileName: string, key: string): string {
+  return `${STORE_PREFIX}${fileName}_${key}`;
+}
+
 function pageStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -28,7 +33,7 @@ export class StorageBridge implements StoreFile {
   constructor(readonly fileName: string) {}
 
   private entry(key: string): string {
-    return `${STORE_PREFIX}${this.fileName}_${key}`;
+    return storeFileEntry(this.fileName, key);
   }
 
   async get<T = unknown>(key: string): Promise<T | undefined> {

@@ -10,6 +10,7 @@ import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { StorageBridge } from '../platform/store-file';
 import { AuthService, type CurrentUser } from './auth.service';
+import { ToastService } from '../toast/toast.service';
 
 const API = TEST_ENVIRONMENT.apiUrl;
 const TOKEN_ENTRY = 'tesmor_store_tesmor_auth.bin_jwt_token';
@@ -233,16 +234,151 @@ describe('AuthService: a token in the page address', () => {
     );
   });
 
-  it('a token in the address wins over the stored session, and the success handler runs once', async () => {
-    storeSession({ ...ADA_USER, id: 'someone-else' }, 'old');
+  it('a token in the address for the stored user replaces its token without asking, and the success handler runs once', async () => {
+    storeSession(ADA_USER, 'old');
     history.replaceState(null, '', `/?token=${ADA_TOKEN}`);
     const { auth } = setUp();
     const onSuccess = vi.fn();
     auth.onLoginSuccess = onSuccess;
     await vi.advanceTimersByTimeAsync(10);
+    expect(auth.accountSwitchQuestion()).toBeNull();
     expect(auth.currentUser()?.id).toBe('u-1');
     expect(await auth.getToken()).toBe(ADA_TOKEN);
     expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a second token in the fragment',
+      `/?a=1&token=${ADA_TOKEN}#x=2&token=${ADA_TOKEN}`,
+      '/?a=1#x=2',
+    ],
+    ['the token twice in the query', `/?token=${ADA_TOKEN}&token=${ADA_TOKEN}`, '/'],
+    ['an empty token before a real one', `/?token=&b=2#token=${ADA_TOKEN}`, '/?b=2'],
+  ])('with %s removes every copy', async (_case, address, cleaned) => {
+    history.replaceState(null, '', address);
+    const { auth } = setUp();
+    await settle();
+    expect(auth.currentUser()?.id).toBe('u-1');
+    expect(`${location.pathname}${location.search}${location.hash}`).toBe(cleaned);
+  });
+
+  it('a same-page move to "#token=" after start signs in and clears the address', async () => {
+    const { auth } = setUp();
+    await settle();
+    history.replaceState(null, '', `/#token=${ADA_TOKEN}`);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await settle();
+    expect(auth.currentUser()?.id).toBe('u-1');
+    expect(location.hash).toBe('');
+  });
+});
+
+describe('AuthService: a token that names another user', () => {
+  const GRACE_TOKEN = token({ sub: 'u-2', email: 'grace@example.com', name: 'Grace' });
+
+  async function openWithOtherUsersToken() {
+    storeSession(ADA_USER, ADA_TOKEN);
+    history.replaceState(null, '', `/?token=${GRACE_TOKEN}`);
+    const { auth } = setUp();
+    await vi.advanceTimersByTimeAsync(10);
+    return auth;
+  }
+
+  it('asks first; declining keeps the signed-in user and still clears the address', async () => {
+    const auth = await openWithOtherUsersToken();
+    expect(auth.accountSwitchQuestion()).toEqual({
+      current: ADA_USER,
+      next: expect.objectContaining({ id: 'u-2', email: 'grace@example.com' }),
+    });
+    expect(location.search).toBe('');
+    expect(auth.currentUser()?.id).toBe('u-1');
+
+    auth.answerAccountSwitchQuestion(false);
+    await settle();
+
+    expect(auth.accountSwitchQuestion()).toBeNull();
+    expect(auth.currentUser()?.id).toBe('u-1');
+    expect(await auth.getToken()).toBe(ADA_TOKEN);
+  });
+
+  it('accepting switches to the other user', async () => {
+    const auth = await openWithOtherUsersToken();
+    auth.answerAccountSwitchQuestion(true);
+    await settle();
+    expect(auth.currentUser()?.id).toBe('u-2');
+    expect(await auth.getToken()).toBe(GRACE_TOKEN);
+  });
+});
+
+describe('AuthService: tokens the server would refuse', () => {
+  const withHeader = (header: string, claims: Record<string, unknown>) =>
+    `${base64url(header)}.${base64url(JSON.stringify(claims))}.c2ln`;
+  const now = () => Math.floor(Date.now() / 1000);
+
+  it.each([
+    ['"alg" none', () => withHeader('{"alg":"none","typ":"JWT"}', ADA), 'not signed'],
+    ['"alg" NONE', () => withHeader('{"alg":"NONE"}', ADA), 'not signed'],
+    ['no "alg"', () => withHeader('{"typ":"JWT"}', ADA), 'not signed'],
+    ['a header that is not JSON', () => withHeader('nope', ADA), 'header'],
+    ['an "exp" in the past', () => token({ ...ADA, exp: now() - 1 }), 'expired'],
+    ['an "exp" that is not a number', () => token({ ...ADA, exp: 'soon' }), 'expired'],
+  ])(
+    'a token with %s signs nobody in, from the address or a callback',
+    async (_case, make, why) => {
+      history.replaceState(null, '', `/?token=${make()}`);
+      const { auth } = setUp();
+      await settle();
+      expect(auth.currentUser()).toBeNull();
+      expect(location.search).toBe('');
+      await expect(auth.handleOAuthCallback(make())).rejects.toThrow(why);
+      expect(auth.currentUser()).toBeNull();
+    },
+  );
+
+  it('a token whose "exp" is still ahead signs in', async () => {
+    const { auth } = setUp();
+    await auth.handleOAuthCallback(token({ ...ADA, exp: now() + 60 }));
+    expect(auth.currentUser()?.id).toBe('u-1');
+  });
+});
+
+describe('AuthService: the session of another tab', () => {
+  const storageEvent = (key: string | null) =>
+    window.dispatchEvent(new StorageEvent('storage', { key }));
+
+  it('follows a sign-in, a switch and a sign-out made in another tab', async () => {
+    const { auth } = setUp();
+    const onSuccess = vi.fn();
+    auth.onLoginSuccess = onSuccess;
+    await settle();
+
+    storeSession(ADA_USER, ADA_TOKEN);
+    storageEvent(USER_ENTRY);
+    await settle();
+    expect(auth.currentUser()?.id).toBe('u-1');
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+
+    storeSession({ ...ADA_USER, id: 'u-2' }, 'other');
+    storageEvent(USER_ENTRY);
+    await settle();
+    expect(auth.currentUser()?.id).toBe('u-2');
+    expect(onSuccess).toHaveBeenCalledTimes(2);
+
+    localStorage.clear();
+    storageEvent(null);
+    await settle();
+    expect(auth.currentUser()).toBeNull();
+  });
+
+  it('ignores writes to other entries', async () => {
+    storeSession(ADA_USER, ADA_TOKEN);
+    const { auth } = setUp();
+    await settle();
+    localStorage.removeItem(USER_ENTRY);
+    storageEvent('tesmor_store_other_file_x');
+    await settle();
+    expect(auth.currentUser()?.id).toBe('u-1');
   });
 });
 
@@ -351,6 +487,21 @@ describe('AuthService: signing out', () => {
     expect(localStorage.getItem(USER_ENTRY)).toBeNull();
     legacy.forEach((key) => expect(localStorage.getItem(key)).toBeNull());
     expect(localStorage.getItem('tesmor_store_tesmor_workspaces_u-1.bin_workspaces')).toBe('[]');
+  });
+
+  it('says why once when the server ended the session, and nothing for a sign-out by the user', async () => {
+    const { auth } = setUp();
+    const toasts = TestBed.inject(ToastService);
+    await auth.logout('rejected');
+    expect(toasts.toasts()).toEqual([]); // nobody was signed in
+
+    await auth.handleOAuthCallback(ADA_TOKEN);
+    await Promise.all([auth.logout('rejected'), auth.logout('rejected')]);
+    expect(toasts.toasts().map((t) => [t.kind, t.title])).toEqual([['error', 'Signed out']]);
+
+    await auth.handleOAuthCallback(ADA_TOKEN);
+    await auth.logout();
+    expect(toasts.toasts()).toHaveLength(1);
   });
 
   it('with a failing store still ends signed out', async () => {

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../platform/environment.token';
 import {
@@ -8,14 +8,34 @@ import {
   loadDesktopModule,
   onDesktopDeepLink,
 } from '../platform/host';
-import { sharedStoreFile } from '../platform/store-file';
-import { type CurrentUser, currentUserFromClaims, decodeTokenClaims } from './current-user';
+import { sharedStoreFile, storeFileEntry } from '../platform/store-file';
+import { ToastService } from '../toast/toast.service';
+import {
+  type CurrentUser,
+  currentUserFromClaims,
+  decodeTokenClaims,
+  tokenRefusal,
+} from './current-user';
 
 export type { CurrentUser };
 
 const SESSION_FILE = 'tesmor_auth.bin';
 const KEY_TOKEN = 'jwt_token';
 const KEY_USER = 'current_user';
+/** The local-storage entries of the session file, as another tab's writes name them. */
+const SESSION_ENTRIES = [
+  storeFileEntry(SESSION_FILE, KEY_TOKEN),
+  storeFileEntry(SESSION_FILE, KEY_USER),
+];
+
+function isStoredUser(user: unknown): user is CurrentUser {
+  return (
+    !!user &&
+    typeof user === 'object' &&
+    typeof (user as CurrentUser).id === 'string' &&
+    !!(user as CurrentUser).id
+  );
+}
 
 /** Where the browser sign-in sends the user back in the desktop shell. */
 export const AUTH_CALLBACK_PREFIX = 'tesmor://auth/callback';
@@ -34,6 +54,15 @@ const LEGACY_SHARED_ENTRIES = [
 /** A server answer that signs the user in. */
 export interface SignInAnswer {
   token: string;
+}
+
+/** Why a session ended: the user's own sign-out, or the server refusing the token (a 401). */
+export type SessionEndReason = 'user' | 'rejected';
+
+/** A sign-in that would put another user in place of the signed-in one; the root asks first. */
+export interface AccountSwitchQuestion {
+  current: CurrentUser;
+  next: CurrentUser;
 }
 
 /** What `loginNative` fails with when the server refuses an unverified e-mail address. */
@@ -56,19 +85,19 @@ export function tokenFromPageAddress(href: string): { token: string; cleaned: st
   } catch {
     return null;
   }
-  const fromQuery = url.searchParams.get('token');
-  if (fromQuery) {
-    url.searchParams.delete('token');
-    return { token: fromQuery, cleaned: relativeAddress(url) };
+  const fromQuery = url.searchParams.getAll('token').find((value) => value) ?? '';
+  const fragment = url.hash ? new URLSearchParams(url.hash.slice(1)) : null;
+  const fromFragment = fragment?.getAll('token').find((value) => value) ?? '';
+  const token = fromQuery || fromFragment;
+  if (!token) return null;
+  // Every copy goes, in both places: a token left in the fragment would still be in history.
+  if (url.searchParams.has('token')) url.searchParams.delete('token');
+  if (fragment?.has('token')) {
+    fragment.delete('token');
+    const rest = fragment.toString();
+    url.hash = rest ? `#${rest}` : '';
   }
-  if (!url.hash) return null;
-  const fragment = new URLSearchParams(url.hash.slice(1));
-  const fromFragment = fragment.get('token');
-  if (!fromFragment) return null;
-  fragment.delete('token');
-  const rest = fragment.toString();
-  url.hash = rest ? `#${rest}` : '';
-  return { token: fromFragment, cleaned: relativeAddress(url) };
+  return { token, cleaned: relativeAddress(url) };
 }
 
 function relativeAddress(url: URL): string {
@@ -96,13 +125,20 @@ export class AuthService {
   private readonly env = inject(ENVIRONMENT);
   private readonly _currentUser = signal<CurrentUser | null>(null);
   private readonly _isBooting = signal(true);
+  private readonly toasts = inject(ToastService);
   private readonly session = sharedStoreFile(SESSION_FILE);
+  private readonly _accountSwitchQuestion = signal<AccountSwitchQuestion | null>(null);
+  private answerAccountSwitch: ((yes: boolean) => void) | null = null;
+  /** Set once the user was told that the server ended the session; cleared at the next sign-in. */
+  private rejectionNoticeShown = false;
   /** Counts sign-ins and sign-outs, so the restore never overrides a newer session. */
   private sessionChanges = 0;
 
   readonly currentUser = this._currentUser.asReadonly();
   readonly isBooting = this._isBooting.asReadonly();
   readonly isAuthenticated = computed(() => !this._isBooting() && this._currentUser() !== null);
+  /** Set while a token in the page address names another user than the signed-in one. */
+  readonly accountSwitchQuestion = this._accountSwitchQuestion.asReadonly();
 
   /** Run after each sign-in and after a restored session; the root screen sets it. */
   onLoginSuccess: (() => void) | null = null;
@@ -111,6 +147,23 @@ export class AuthService {
     // After the creating code has run, so the root screen's success handler is in place.
     setTimeout(() => void this.restore(), 0);
     this.acceptTokenFromPageAddress();
+    if (typeof window !== 'undefined') {
+      // A same-page move to "#token=…" after start carries a token too.
+      const onHashChange = () => this.acceptTokenFromPageAddress();
+      // Tabs share the session through local storage: follow a sign-in or sign-out made in
+      // another tab at once, so this tab never shows one user's screen with another's token.
+      const onStorage = (event: StorageEvent) => {
+        if (event.key === null || SESSION_ENTRIES.includes(event.key)) {
+          void this.followStoredSession();
+        }
+      };
+      window.addEventListener('hashchange', onHashChange);
+      if (!isDesktopShell()) window.addEventListener('storage', onStorage);
+      inject(DestroyRef).onDestroy(() => {
+        window.removeEventListener('hashchange', onHashChange);
+        window.removeEventListener('storage', onStorage);
+      });
+    }
     if (isDesktopShell()) {
       void this.acceptDeepLinks();
       void this.acceptSecondStarts();
@@ -121,12 +174,15 @@ export class AuthService {
   async handleOAuthCallback(token: string): Promise<void> {
     try {
       if (typeof token !== 'string' || !token) throw new Error('No sign-in token');
+      const refusal = tokenRefusal(token);
+      if (refusal) throw new Error(refusal);
       const user = currentUserFromClaims(decodeTokenClaims(token));
       const store = await this.session();
       await store.set(KEY_TOKEN, token);
       await store.set(KEY_USER, user);
       await store.save();
       this.sessionChanges++;
+      this.rejectionNoticeShown = false;
       this._currentUser.set(user);
     } catch (error) {
       console.error('[AuthService] OAuth callback processing failed', error);
@@ -145,8 +201,20 @@ export class AuthService {
     }
   }
 
-  /** Signs out; per-user files stay on the device. Never fails. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out; per-user files stay on the device. Never fails. When the server ended the session
+   * ("rejected", a 401), the user is told why, once.
+   */
+  async logout(reason: SessionEndReason = 'user'): Promise<void> {
+    if (reason === 'rejected' && !this.rejectionNoticeShown) {
+      // Also while the stored session is still being restored: a request at start can be the
+      // first to hear that the token is no longer accepted.
+      const hadSession = this._currentUser() !== null || (await this.storedUser()) !== null;
+      if (hadSession && !this.rejectionNoticeShown) {
+        this.rejectionNoticeShown = true;
+        this.toasts.showError('Signed out', 'Your session has expired. Please sign in again.');
+      }
+    }
     this.sessionChanges++;
     try {
       const store = await this.session();
@@ -264,16 +332,24 @@ export class AuthService {
   private async restore(): Promise<void> {
     try {
       const user = await (await this.session()).get<CurrentUser>(KEY_USER);
-      const valid = !!user && typeof user === 'object' && typeof user.id === 'string' && !!user.id;
+      const valid = isStoredUser(user);
       // A token that arrived meanwhile (page address, deep link) already made the session.
       if (valid && this.sessionChanges === 0) {
-        this._currentUser.set(user);
+        this._currentUser.set(user as CurrentUser);
         setTimeout(() => this.runLoginSuccess(), 0);
       }
     } catch (error) {
       console.error('[AuthService] hydration failed', error);
     }
     this._isBooting.set(false);
+  }
+
+  /** The user's answer to `accountSwitchQuestion`. */
+  answerAccountSwitchQuestion(yes: boolean): void {
+    const answer = this.answerAccountSwitch;
+    this.answerAccountSwitch = null;
+    this._accountSwitchQuestion.set(null);
+    answer?.(yes);
   }
 
   private acceptTokenFromPageAddress(): void {
@@ -286,9 +362,64 @@ export class AuthService {
       console.warn('[AuthService] could not remove the token from the page address', error);
     }
     console.log('[AuthService] Token received via web URL params! Processing...');
-    this.handleOAuthCallback(found.token).catch(() => {
+    void this.signInFromAddress(found.token);
+  }
+
+  /**
+   * A token in the page address may come from a link someone else wrote (shared notes): when it
+   * names another user than the one signed in, the user is asked before the session changes.
+   */
+  private async signInFromAddress(token: string): Promise<void> {
+    let next: CurrentUser;
+    try {
+      const refusal = tokenRefusal(token);
+      if (refusal) throw new Error(refusal);
+      next = currentUserFromClaims(decodeTokenClaims(token));
+    } catch (error) {
+      console.error('[AuthService] OAuth callback processing failed', error);
+      return;
+    }
+    const current = this._currentUser() ?? (await this.storedUser());
+    if (current && current.id !== next.id && !(await this.askAccountSwitch(current, next))) {
+      console.log('[AuthService] Sign-in as another user declined; the session stays.');
+      return;
+    }
+    await this.handleOAuthCallback(token).catch(() => {
       // Already written to the console by handleOAuthCallback.
     });
+  }
+
+  private askAccountSwitch(current: CurrentUser, next: CurrentUser): Promise<boolean> {
+    // A newer question replaces an older one, which counts as declined.
+    this.answerAccountSwitch?.(false);
+    return new Promise((resolve) => {
+      this.answerAccountSwitch = resolve;
+      this._accountSwitchQuestion.set({ current, next });
+    });
+  }
+
+  private async storedUser(): Promise<CurrentUser | null> {
+    try {
+      const user = await (await this.session()).get<CurrentUser>(KEY_USER);
+      return isStoredUser(user) ? user : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Another tab signed in or out: take over its session, or end this tab's. */
+  private async followStoredSession(): Promise<void> {
+    const stored = await this.storedUser();
+    const shown = this._currentUser();
+    if ((stored?.id ?? null) === (shown?.id ?? null)) {
+      if (stored && shown && JSON.stringify(stored) !== JSON.stringify(shown)) {
+        this._currentUser.set(stored);
+      }
+      return;
+    }
+    this.sessionChanges++;
+    this._currentUser.set(stored);
+    if (stored) this.runLoginSuccess();
   }
 
   private async acceptDeepLinks(): Promise<void> {

@@ -11,20 +11,60 @@ export interface CurrentUser {
   globalRole: GlobalRole | string;
 }
 
+/** One Base64url JSON part of a sign-in token, as an object. Fails on anything else. */
+function decodeTokenPart(part: string | undefined, what: string): Record<string, unknown> {
+  if (!part) throw new Error(`Sign-in token has no ${what}`);
+  const base64 = part.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
+  if (!/^[A-Za-z0-9+/]*$/.test(base64)) throw new Error(`Sign-in token ${what} is not Base64url`);
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new Error(`Sign-in token ${what} is not JSON`);
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error(`Sign-in token ${what} is not a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
 /** Claims of a sign-in token: the middle of its three Base64url parts, as JSON. Fails on anything else. */
 export function decodeTokenClaims(token: string): Record<string, unknown> {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts[1])
     throw new Error('Sign-in token is not three "."-separated parts');
-  const base64 = parts[1].replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
-  if (!/^[A-Za-z0-9+/]*$/.test(base64)) throw new Error('Sign-in token claims are not Base64url');
-  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
-  const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
-  const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (!claims || typeof claims !== 'object' || Array.isArray(claims)) {
-    throw new Error('Sign-in token claims are not a JSON object');
+  return decodeTokenPart(parts[1], 'claims');
+}
+
+/**
+ * Why a token must not sign anyone in, or null when it may. The signature is the server's to
+ * check; what the client can see for itself is an unsigned token ("alg" none, or no header that
+ * names a signing method) and one whose "exp" has passed. Either would be refused by the server,
+ * and accepting it would show offline the cached data of whoever its claims name.
+ */
+export function tokenRefusal(token: string, nowMs = Date.now()): string | null {
+  let header: Record<string, unknown>;
+  let claims: Record<string, unknown>;
+  try {
+    claims = decodeTokenClaims(token);
+    header = decodeTokenPart(token.split('.')[0], 'header');
+  } catch (error) {
+    return error instanceof Error ? error.message : 'Sign-in token is unreadable';
   }
-  return claims as Record<string, unknown>;
+  const alg = header['alg'];
+  if (typeof alg !== 'string' || !alg.trim() || alg.trim().toLowerCase() === 'none') {
+    return 'Sign-in token is not signed';
+  }
+  const exp = claims['exp'];
+  if (
+    exp !== undefined &&
+    (typeof exp !== 'number' || !Number.isFinite(exp) || exp * 1000 <= nowMs)
+  ) {
+    return 'Sign-in token has expired';
+  }
+  return null;
 }
 
 const text = (value: unknown): string =>

@@ -101,6 +101,43 @@ describe('the per-user store pattern', () => {
     expect(store.notes()).toEqual(['a1']);
   });
 
+  it("takes over another tab's write of the same file, so the next write keeps both tabs' changes", async () => {
+    write('tesmor_notes_ada.bin', 'notes', ['a1']);
+    currentUser.set(user('ada'));
+    await settle();
+
+    // The other tab adds a note and writes its whole list.
+    write('tesmor_notes_ada.bin', 'notes', ['a1', 'from the other tab']);
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: entry('tesmor_notes_ada.bin', 'notes') }),
+    );
+    await settle();
+    expect(store.notes()).toEqual(['a1', 'from the other tab']);
+
+    store.notes.update((list) => [...list, 'from this tab']);
+    await settle();
+    expect(read('tesmor_notes_ada.bin', 'notes')).toEqual([
+      'a1',
+      'from the other tab',
+      'from this tab',
+    ]);
+  });
+
+  it("ignores writes to other users' files and to other stores", async () => {
+    currentUser.set(user('ada'));
+    await settle();
+    const applied = store.applied.length;
+    for (const key of [
+      entry('tesmor_notes_bob.bin', 'notes'),
+      entry('tesmor_other_ada.bin', 'x'),
+    ]) {
+      localStorage.setItem(key, '["x"]');
+      window.dispatchEvent(new StorageEvent('storage', { key }));
+    }
+    await settle();
+    expect(store.applied.length).toBe(applied);
+  });
+
   it('writes nothing before hydration has ended, then every change', async () => {
     write('tesmor_notes_ada.bin', 'notes', ['stored']);
     holdReads();

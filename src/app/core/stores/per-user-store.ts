@@ -1,6 +1,11 @@
-import { effect, inject, untracked } from '@angular/core';
+import { DestroyRef, effect, inject, untracked } from '@angular/core';
 import { AuthService } from '../session/auth.service';
-import { type StoreFile, openStoreFile } from '../platform/store-file';
+import {
+  type StoreFile,
+  StorageBridge,
+  openStoreFile,
+  storeFileEntry,
+} from '../platform/store-file';
 
 /** What a per-user store reads from its file: its keys and their stored values. */
 export type StoredValues = Record<string, unknown>;
@@ -32,7 +37,8 @@ export interface PerUserStoreOptions {
  * The per-user store pattern, written once: the store follows the signed-in user, hydrates once
  * per sign-in from that user's file (migrating a legacy global file once), resets on sign-out, and
  * writes its whole state after every change, only once hydrated and only into the signed-in
- * user's file.
+ * user's file. In a plain browser, tabs of one user share the file: each tab takes over what
+ * another tab wrote, so the next write of either holds both tabs' changes.
  */
 export abstract class PerUserStore {
   protected readonly auth = inject(AuthService);
@@ -46,6 +52,7 @@ export abstract class PerUserStore {
   private _hydrationPromise: Promise<void> | null = null;
   /** Counts hydrations, so a hydration overtaken by a newer one does not apply its values. */
   private _generation = 0;
+  private _otherTabReload: Promise<void> | null = null;
 
   protected constructor(private readonly options: PerUserStoreOptions) {
     effect(() => {
@@ -61,6 +68,48 @@ export abstract class PerUserStore {
         }
       });
     });
+    this.followOtherTabs();
+  }
+
+  /**
+   * Another tab of this browser wrote this user's file: read it again, so this tab does not
+   * write its older whole state over what the other tab made (a workspace made offline in one
+   * tab would otherwise be gone once the other tab changes anything).
+   */
+  private followOtherTabs(): void {
+    if (typeof window === 'undefined') return;
+    const onStorage = (event: StorageEvent) => {
+      const userId = this._currentStoreUserId;
+      if (!this._hydrated || !userId || !(this._file instanceof StorageBridge)) return;
+      const prefix = storeFileEntry(this.fileName(userId), '');
+      if (event.key !== null && !event.key.startsWith(prefix)) return;
+      // One read for a burst of entries written together.
+      this._otherTabReload ??= Promise.resolve().then(() => {
+        this._otherTabReload = null;
+        return this.reloadFromOtherTab();
+      });
+    };
+    window.addEventListener('storage', onStorage);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('storage', onStorage));
+  }
+
+  private async reloadFromOtherTab(): Promise<void> {
+    const userId = this._currentStoreUserId;
+    const file = this._file;
+    const generation = this._generation;
+    if (!userId || !file || !this._hydrated) return;
+    try {
+      const values = await this.prepareStored(await this.readKeys(file), userId);
+      // A sign-out or another hydration since then owns the state now.
+      if (generation !== this._generation || userId !== this._currentStoreUserId) return;
+      this.applyStored(values, userId);
+    } catch (error) {
+      this.logFailure('hydrationFailed', error);
+    }
+  }
+
+  private fileName(userId: string): string {
+    return `tesmor_${this.options.kind}_${userId}.bin`;
   }
 
   private get logTag(): string {
@@ -167,7 +216,7 @@ export abstract class PerUserStore {
    */
   private async openFileFor(userId: string, generation: number): Promise<StoreFile> {
     if (this._file && this._currentStoreUserId === userId) return this._file;
-    const file = await openStoreFile(`tesmor_${this.options.kind}_${userId}.bin`);
+    const file = await openStoreFile(this.fileName(userId));
     if (generation === this._generation) {
       this._file = file;
       this._currentStoreUserId = userId;

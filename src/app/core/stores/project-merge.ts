@@ -1,4 +1,5 @@
 import { DEFAULT_IDE, type Project } from './project.model';
+import { readProjectFields } from './record-reading';
 
 export interface ProjectMergeCounts {
   /** Local projects that the server also listed. */
@@ -26,11 +27,14 @@ type FullProject = Project & {
   [K in Exclude<keyof Project, 'isDeleted'>]-?: Project[K] | undefined;
 };
 
+/** A server entry read at the boundary: only fields of the right type are present. */
+type ServerProject = Partial<Project> & { id: string };
+
 /** A server project new to this device: the shared fields, and a fresh device-side state. */
-function fromServer(server: Project): FullProject {
+function fromServer(server: ServerProject): FullProject {
   return {
     id: server.id,
-    name: server.name,
+    name: server.name ?? '',
     stack: server.stack ?? 'unknown',
     type: server.type ?? 'local',
     icon: server.icon,
@@ -57,7 +61,7 @@ function fromServer(server: Project): FullProject {
 }
 
 /** The server's copy of a project merged into the device's: shared fields from the server. */
-function mergeExisting(local: Project, server: Project): FullProject {
+function mergeExisting(local: Project, server: ServerProject): FullProject {
   const pendingReorder =
     isNumber(local.order) &&
     isNumber(local.lastSyncedOrder) &&
@@ -68,7 +72,7 @@ function mergeExisting(local: Project, server: Project): FullProject {
   return {
     id: local.id,
     // The server wins for these, also when it has no value.
-    name: server.name,
+    name: server.name ?? '',
     stack: server.stack ?? 'unknown',
     repoUrl: server.repoUrl,
     // The server's value when it has one, else the local one.
@@ -118,8 +122,10 @@ export function mergeServerProjects(
   let updated = 0;
   let added = 0;
 
-  for (const entry of server) {
-    if (!entry || typeof entry.id !== 'string') continue;
+  for (const raw of server) {
+    // Another member may have written anything into a shared workspace's projects.
+    const entry = readProjectFields(raw);
+    if (!entry) continue;
     const index = indexById.get(entry.id);
     if (entry.isDeleted) {
       if (index === undefined) deletedElsewhere.add(entry.id);

@@ -3,6 +3,7 @@ import { DesktopService } from '../desktop/desktop.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
 import { ProjectOperations } from './project-operations';
 import { mergeServerProjects } from './project-merge';
+import { readProjects } from './record-reading';
 import {
   detectBasicStack,
   sortByOrder,
@@ -27,15 +28,6 @@ const RECENT_LIMIT = 4;
 const LOG = '[ProjectStore]';
 
 const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
-
-function isProjectRecord(value: unknown): value is Project {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    typeof (value as { id?: unknown }).id === 'string' &&
-    (value as { id: string }).id !== ''
-  );
-}
 
 function textList(value: unknown): string[] {
   return Array.isArray(value)
@@ -106,9 +98,7 @@ export class ProjectStore extends PerUserStore {
   // ---- persistence ----
 
   protected applyStored(values: StoredValues): void {
-    const stored = Array.isArray(values[KEY_PROJECTS])
-      ? (values[KEY_PROJECTS] as unknown[]).filter(isProjectRecord)
-      : [];
+    const stored = readProjects(values[KEY_PROJECTS]);
     const projects = stored.map((project) => ({
       ...project,
       // Nothing runs or downloads across a restart.

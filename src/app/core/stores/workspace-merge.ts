@@ -1,17 +1,8 @@
+import { readWorkspaces } from './record-reading';
 import { DEFAULT_WORKSPACE_ID, type Workspace } from './workspace.model';
 
 export const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-
-/** A stored or downloaded entry worth keeping: an object with a text id. */
-export function isWorkspaceRecord(value: unknown): value is Workspace {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    typeof (value as { id?: unknown }).id === 'string' &&
-    (value as { id: string }).id !== ''
-  );
-}
 
 /** Merges the server's copy of a workspace into the device's: descriptive fields from the server. */
 function mergeFromServer(local: Workspace, remote: Workspace): Workspace {
@@ -59,9 +50,8 @@ export function mergeServerWorkspaces(
   serverWorkspaces: readonly Workspace[],
   deletedIds: readonly string[],
 ): WorkspaceMergeResult {
-  const remoteList = (Array.isArray(serverWorkspaces) ? serverWorkspaces : []).filter(
-    isWorkspaceRecord,
-  );
+  // Read field by field: another member may have written anything into a shared workspace.
+  const remoteList = readWorkspaces(serverWorkspaces);
   const localTombstones = new Set(deletedIds);
   const serverTombstones = new Set(remoteList.filter((w) => w.isDeleted).map((w) => w.id));
   const serverIds = new Set(remoteList.map((w) => w.id));

@@ -3,7 +3,8 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { SyncApiService } from '../sync/sync-api.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
-import { isNumber, isWorkspaceRecord, mergeServerWorkspaces } from './workspace-merge';
+import { readWorkspaces } from './record-reading';
+import { isNumber, mergeServerWorkspaces } from './workspace-merge';
 import { DEFAULT_WORKSPACE_ID, EMPTY_WORKSPACE_ID, type Workspace } from './workspace.model';
 
 const KEY_WORKSPACES = 'workspaces';
@@ -255,7 +256,7 @@ export class WorkspaceStore extends PerUserStore {
 
   protected applyStored(values: StoredValues): void {
     const stored = values[KEY_WORKSPACES];
-    const workspaces = (Array.isArray(stored) ? stored : []).filter(isWorkspaceRecord).map((w) => ({
+    const workspaces = readWorkspaces(stored).map((w) => ({
       ...w,
       order: isNumber(w.order) ? w.order : undefined,
       lastSyncedOrder: isNumber(w.lastSyncedOrder)

@@ -12,6 +12,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import {
+  invitationRecords,
   type WorkspaceInvitation,
   WorkspaceInvitationService,
 } from './workspace-invitation.service';
@@ -142,5 +143,15 @@ describe('WorkspaceInvitationService', () => {
     const listed = service.getWorkspacePendingInvitations('ws 1');
     http.expectOne(`${BASE}/workspace/ws%201`).flush(null, { status: 500, statusText: 'x' });
     await expect(listed).resolves.toEqual([]);
+  });
+});
+
+describe('invitation lists from the server', () => {
+  it.each([
+    [[null, 5, { id: 5 }, { id: '' }, 'x', { id: 'i1', workspaceName: 'W' }], ['i1']],
+    [{ id: 'i1' }, []],
+    [null, []],
+  ])('%j keeps only the invitations %j', (answer, ids) => {
+    expect(invitationRecords(answer).map((i) => i.id)).toEqual(ids);
   });
 });

@@ -22,6 +22,21 @@ export interface WorkspaceInvitation {
   inviteeAvatar?: string;
 }
 
+/**
+ * The entries of an invitation list that are invitations: records with a text id. Anything else
+ * (null, numbers, an id that is not a text) is skipped, so one bad entry breaks no screen.
+ */
+export function invitationRecords(answer: unknown): WorkspaceInvitation[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter(
+    (item): item is WorkspaceInvitation =>
+      !!item &&
+      typeof item === 'object' &&
+      typeof (item as { id?: unknown }).id === 'string' &&
+      (item as { id: string }).id !== '',
+  );
+}
+
 /** A member of a shared workspace, as GET "/api/workspace/{id}/members" lists it. */
 export interface WorkspaceMember {
   userId: string;
@@ -74,11 +89,9 @@ export class WorkspaceInvitationService {
     const user = this.userNow();
     this._loading.set(true);
     try {
-      const answer = await firstValueFrom(
-        this.http.get<WorkspaceInvitation[] | null>(`${base}/pending`),
-      );
+      const answer = await firstValueFrom(this.http.get<unknown>(`${base}/pending`));
       if (this.userNow() === user) {
-        this._pendingInvitations.set(Array.isArray(answer) ? answer : []);
+        this._pendingInvitations.set(invitationRecords(answer));
       }
     } catch (error) {
       if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
@@ -93,11 +106,11 @@ export class WorkspaceInvitationService {
   async getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
     try {
       const answer = await firstValueFrom(
-        this.http.get<WorkspaceInvitation[] | null>(
+        this.http.get<unknown>(
           `${this.invitationUrl()}/workspace/${encodeURIComponent(workspaceId)}`,
         ),
       );
-      return Array.isArray(answer) ? answer : [];
+      return invitationRecords(answer);
     } catch (error) {
       console.error(
         '[WorkspaceInvitationService] Failed to get workspace pending invitations',

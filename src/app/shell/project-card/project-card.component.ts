@@ -251,7 +251,16 @@ export class ProjectCardComponent {
 
   protected viewBranch(environment: ProjectEnvironment): void {
     const repoUrl = this.project().repoUrl;
-    if (repoUrl) this.openWebAddress(branchAddress(repoUrl, environment.branch));
+    if (!repoUrl) return;
+    const address = branchAddress(repoUrl, environment.branch);
+    if (address === null) {
+      this.toasts.showError(
+        'Address not opened',
+        `"${environment.branch}" is not a branch name that can be opened.`,
+      );
+      return;
+    }
+    this.openWebAddress(address);
   }
 
   // ---- internals ----

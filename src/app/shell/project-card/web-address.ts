@@ -13,7 +13,14 @@ export function toWebAddress(text: string | null | undefined): string | null {
   }
 }
 
-/** The page of a branch in a repository's web view: the address without ".git", "/tree/" and the branch. */
-export function branchAddress(repoUrl: string, branch: string): string {
-  return `${repoUrl.trim().replace(/\.git$/, '')}/tree/${branch}`;
+/**
+ * The page of a branch in a repository's web view: the address without ".git", "/tree/" and the
+ * branch, each of its "/"-separated parts encoded. Null for a branch name git itself refuses
+ * (an empty part, or a part "." or ".."): such a name could only lead out of the repository.
+ */
+export function branchAddress(repoUrl: string, branch: string): string | null {
+  const parts = branch.split('/');
+  if (parts.some((part) => part === '' || part === '.' || part === '..')) return null;
+  const path = parts.map((part) => encodeURIComponent(part)).join('/');
+  return `${repoUrl.trim().replace(/\.git$/, '')}/tree/${path}`;
 }

@@ -9,6 +9,7 @@ import {
 } from '../../../testing/fake-desktop-shell';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { Project, ProjectInput } from '../../core/stores/project.model';
+import type { ProjectDraft } from '../dialogs/project-modal/project-modal.component';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
@@ -371,6 +372,37 @@ describe('RootWorkflowsService', () => {
         kind: 'error',
       });
       expect(modal.isImporting()).toBe(false);
+    });
+  });
+
+  describe('saving a project', () => {
+    it('presses while a save is under way add nothing more; after a failure the next press saves', async () => {
+      const fakes = makeFakes(WORKSPACES);
+      let finish!: () => void;
+      let fail!: (error: Error) => void;
+      fakes.projects.addProject.mockImplementationOnce(
+        () => new Promise<void>((_resolve, reject) => (fail = reject)),
+      );
+      const { flows, modal } = setUp(fakes);
+      const draft = { name: 'Api', path: 'C:\\a', workspaceId: 'ws_a' } as ProjectDraft;
+      modal.openNewProject();
+
+      const first = flows.saveProject(draft, null);
+      expect(await flows.saveProject(draft, null)).toBe(false);
+      expect(await flows.saveProject(draft, null)).toBe(false);
+      fail(new Error('refused'));
+      expect(await first).toBe(false);
+      expect(fakes.projects.addProject).toHaveBeenCalledTimes(1);
+
+      fakes.projects.addProject.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (finish = resolve)),
+      );
+      const second = flows.saveProject(draft, null);
+      finish();
+      expect(await second).toBe(true);
+      // The dialog closed: a late press adds nothing.
+      expect(await flows.saveProject(draft, null)).toBe(false);
+      expect(fakes.projects.addProject).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -160,8 +160,23 @@ export class RootWorkflowsService {
     );
   }
 
-  /** Answers whether the dialog may close; a failed add keeps what was typed. */
-  async saveProject(draft: ProjectDraft, editingId: string | null): Promise<boolean> {
+  /**
+   * Answers whether the dialog may close; a failed add keeps what was typed. Presses of the
+   * dialog's button while one save is under way, or after it closed the dialog, are ignored
+   * (each would add the project again), and answer false.
+   */
+  saveProject(draft: ProjectDraft, editingId: string | null): Promise<boolean> {
+    if (this.projectSave || !this.modal.showProjectModal()) return Promise.resolve(false);
+    const saving = this.runProjectSave(draft, editingId);
+    this.projectSave = saving;
+    return saving.finally(() => {
+      if (this.projectSave === saving) this.projectSave = null;
+    });
+  }
+
+  private projectSave: Promise<boolean> | null = null;
+
+  private async runProjectSave(draft: ProjectDraft, editingId: string | null): Promise<boolean> {
     const target = draft.workspaceId || this.workspaceStore.activeWorkspace().id;
     try {
       if (editingId) this.projectStore.updateProject(editingId, draft);

@@ -218,11 +218,11 @@ describe('ProjectModalComponent: validation and saving', () => {
     expect(value('#proj-path')).toBe(path);
   });
 
-  it('also refuses refused characters in a path derived from the name', async () => {
-    const { el, type, submit } = await render();
-    await type('#proj-name', 'What?');
-    expect(el.textContent).toContain('Path contains characters that are not allowed');
-    expect(submit().disabled).toBe(true);
+  it('derives a path without the characters the check refuses', async () => {
+    const { el, type, value } = await render();
+    await type('#proj-name', 'API: v2?');
+    expect(value('#proj-path')).toBe('C:\\Tesmor\\Projects\\api-v2');
+    expect(el.textContent).not.toContain('Path contains characters that are not allowed');
   });
 
   it('hands over the whole form untrimmed, with the remote fields also for a local project', async () => {

@@ -56,9 +56,15 @@ function hasRefusedPathCharacters(path: string): boolean {
   return REFUSED_PATH_CHARACTERS.test(path) || path.replace(/^[A-Za-z]:/, '').includes(':');
 }
 
-/** "My Cool App" → "C:\Tesmor\Projects\my-cool-app". */
-function derivedProjectPath(name: string): string {
-  return DERIVED_PATH_ROOT + name.toLowerCase().replace(/\s+/g, '-');
+/**
+ * "My Cool App" → "C:\Tesmor\Projects\my-cool-app". Characters the path check refuses are left
+ * out ("API: v2" → "api-v2"), so a derived path never blocks saving with something the user
+ * never typed.
+ */
+export function derivedProjectPath(name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
+  const folder = name.toLowerCase().replace(/[<>:"|?*\u0000-\u001f]/g, '');
+  return DERIVED_PATH_ROOT + folder.replace(/\s+/g, '-');
 }
 
 const DEFAULT_COMMANDS = new Set(Object.values(DEFAULT_START_COMMANDS));

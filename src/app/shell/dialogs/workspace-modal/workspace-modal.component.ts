@@ -148,10 +148,14 @@ export class WorkspaceModalComponent {
   }
 
   submit(): void {
+    // Saving closes the dialog: a second click or Enter before it is gone must not make a
+    // second workspace.
+    if (this.submitted) return;
     if (!this.isValid()) {
       this.nameTouched.set(true);
       return;
     }
+    this.submitted = true;
     const id = this.workspace()?.id;
     const draft: WorkspaceDraft = {
       ...(id !== undefined ? { id } : {}),
@@ -169,6 +173,8 @@ export class WorkspaceModalComponent {
     event.preventDefault();
     this.submit();
   }
+
+  private submitted = false;
 
   protected onBackdrop(event: MouseEvent): void {
     // Only a click on the backdrop itself, not one that bubbled up from the card.
