@@ -70,13 +70,22 @@ export type TesmorWindow<
 /** What the sign-in helper reads: the signed-in user, and the named store's loading. */
 type SignInWindow = Partial<
   TesmorWindow<
-    Record<string, { currentUser?(): { id: string } | null; awaitHydration?(): Promise<void> }>
+    Record<
+      string,
+      {
+        currentUser?(): { id: string } | null;
+        awaitHydration?(): Promise<void>;
+        accountSwitchQuestion?(): unknown;
+        answerAccountSwitchQuestion?(yes: boolean): void;
+      }
+    >
   >
 >;
 
 /**
  * Signs in by opening the app with a token in its address, and waits until the app holds that
  * user and, when a store is named, until it has loaded the user's state. Answers the token.
+ * When another user is signed in on the page, the app asks before switching: the helper agrees.
  */
 export async function signInWithToken(
   page: Page,
@@ -95,8 +104,10 @@ export async function signInWithToken(
       page.evaluate(
         async ({ sub, store }) => {
           const hooks = (window as unknown as SignInWindow).__tesmor;
-          if (hooks?.get('AuthService').currentUser?.()?.id !== sub) return false;
-          if (store) await hooks.get(store).awaitHydration?.();
+          const auth = hooks?.get('AuthService');
+          if (auth?.accountSwitchQuestion?.()) auth.answerAccountSwitchQuestion?.(true);
+          if (auth?.currentUser?.()?.id !== sub) return false;
+          if (store) await hooks?.get(store).awaitHydration?.();
           return true;
         },
         { sub: claims.sub, store: options.hydrate ?? null },
