@@ -36,6 +36,7 @@ import {
   cappedCount,
   parseHiddenChats,
 } from '../recent-chats/chat-list';
+import { NetworkProfileViewComponent } from '../profile/network-profile-view.component';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import {
   type UserPickerMode,
@@ -70,7 +71,7 @@ function quietly(work: Promise<unknown>): void {
 @Component({
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RecentChatsListComponent, UserPickerModalComponent],
+  imports: [NetworkProfileViewComponent, RecentChatsListComponent, UserPickerModalComponent],
   templateUrl: './collaboration-dashboard.component.html',
   styleUrl: './collaboration-dashboard.component.scss',
 })
