@@ -35,8 +35,13 @@ async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges()
 function setup(options: { me?: string | null; own?: Partial<UserProfile> } = {}) {
   const own = signal<UserProfile>({ ...createDefaultProfile(), ...options.own });
   const answers = new Map<string, ReturnType<typeof deferred<PublicProfile | null>>>();
+  const ok = { success: true, message: '' };
   const contacts = {
     contacts: signal([]),
+    sendRequest: vi.fn(async () => ok),
+    acceptRequest: vi.fn(async () => ok),
+    declineRequest: vi.fn(async () => ok),
+    removeContact: vi.fn(async () => ok),
     getPublicProfile: vi.fn((id: string) => {
       const d = deferred<PublicProfile | null>();
       answers.set(id, d);
@@ -44,7 +49,7 @@ function setup(options: { me?: string | null; own?: Partial<UserProfile> } = {})
     }),
     getPublicContacts: vi.fn(async () => []),
     getRelationshipStatus: vi.fn(() => 'None'),
-    getContactIdByUserId: vi.fn(() => undefined),
+    getContactIdByUserId: vi.fn((): string | undefined => undefined),
   };
   const store = {
     profile: own,
@@ -57,6 +62,7 @@ function setup(options: { me?: string | null; own?: Partial<UserProfile> } = {})
   };
   const collab = { pushUserProfile: vi.fn(async () => undefined) };
   const opener = vi.fn(async () => undefined);
+  const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
   const me = options.me === undefined ? 'u-me' : options.me;
   TestBed.configureTestingModule({
     providers: [
@@ -67,7 +73,7 @@ function setup(options: { me?: string | null; own?: Partial<UserProfile> } = {})
       { provide: TESMOR_COLLAB_OPEN_EXTERNAL, useValue: opener },
       {
         provide: TESMOR_COLLAB_TOAST,
-        useValue: { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() },
+        useValue: toast,
       },
       {
         provide: TESMOR_COLLAB_CURRENT_USER,
@@ -79,7 +85,7 @@ function setup(options: { me?: string | null; own?: Partial<UserProfile> } = {})
   const page = fixture.componentInstance;
   const layout = TestBed.inject(LayoutService);
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, layout, el, answers, contacts, store, collab, opener, own };
+  return { fixture, page, layout, el, answers, contacts, store, collab, opener, own, toast };
 }
 
 const publicProfile = (name: string, extra: Partial<PublicProfile> = {}): PublicProfile => ({
@@ -196,4 +202,27 @@ describe('NetworkProfileViewComponent', () => {
     expect(click('https://example.org/x')).toBe(true);
     expect(t.opener).toHaveBeenLastCalledWith('https://example.org/x');
   });
+
+  it.each([
+    ['addContact', 'sendRequest', 'u-ana', 'showSuccess', 'Request Sent'],
+    ['cancelRequest', 'declineRequest', 'rel-1', 'showInfo', 'Request Canceled'],
+    ['acceptRequest', 'acceptRequest', 'rel-1', 'showSuccess', 'Contact Added'],
+    ['declineRequest', 'declineRequest', 'rel-1', 'showInfo', 'Request Declined'],
+    ['removeContact', 'removeContact', 'rel-1', 'showInfo', 'Contact Removed'],
+  ] as const)(
+    '%s calls %s with %s and adds its toast only on success',
+    async (action, operation, argument, kind, title) => {
+      const t = setup();
+      t.contacts.getContactIdByUserId.mockReturnValue('rel-1');
+      t.fixture.componentRef.setInput('userId', 'u-ana');
+      await settle(t.fixture);
+      await t.page[action]();
+      expect(t.contacts[operation]).toHaveBeenCalledWith(argument);
+      expect(t.toast[kind]).toHaveBeenCalledWith(title, expect.any(String));
+      t.toast[kind].mockClear();
+      t.contacts[operation].mockResolvedValueOnce({ success: false, message: 'no' });
+      await t.page[action]();
+      expect(t.toast[kind]).not.toHaveBeenCalled();
+    },
+  );
 });
