@@ -120,17 +120,20 @@ describe('NetworkProfileViewComponent', () => {
       robot('Dev'),
     ],
     ['another person, loading', { me: 'u-me' }, 'u-ben', robot('loading'), robot('u-ben')],
-  ])('%s: avatar %s, fallback %s', async (_case, options, shown, address, fallback) => {
-    const t = setup(options);
-    t.fixture.componentRef.setInput('userId', shown);
-    await settle(t.fixture);
-    const img = t.el.querySelector<HTMLImageElement>('img.avatar')!;
-    expect(img.getAttribute('src')).toBe(address);
-    img.dispatchEvent(new Event('error'));
-    expect(img.getAttribute('src')).toBe(fallback);
-    img.dispatchEvent(new Event('error'));
-    expect(img.getAttribute('src')).toBe(fallback);
-  });
+  ])(
+    '%s: the avatar address and its one fallback',
+    async (_case, options, shown, address, fallback) => {
+      const t = setup(options);
+      t.fixture.componentRef.setInput('userId', shown);
+      await settle(t.fixture);
+      const img = t.el.querySelector<HTMLImageElement>('img.avatar')!;
+      expect(img.getAttribute('src')).toBe(address);
+      img.dispatchEvent(new Event('error'));
+      expect(img.getAttribute('src')).toBe(fallback);
+      img.dispatchEvent(new Event('error'));
+      expect(img.getAttribute('src')).toBe(fallback);
+    },
+  );
 
   it('another person shows "Loading..." until their answer; an answer for someone no longer shown is dropped', async () => {
     const t = setup();
