@@ -264,6 +264,9 @@ export function registerAdminRoutes(api: Router, control: Router, state: FakeSta
     sendJson(ctx.res, 200, { ok: true });
   });
 
+  // Test-only: the reports as the server keeps them, reporter included.
+  control.get('/__control/admin/reports', ({ res }) => sendJson(res, 200, state.admin.reports));
+
   // Test-only: seed the directory ({seed: n}) and set a user's role as given ({role: {userId, role}}).
   control.post('/__control/admin/users', ({ res, body }) => {
     const b = (body ?? {}) as { seed?: number; role?: { userId: string; role: string } };

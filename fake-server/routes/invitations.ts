@@ -137,6 +137,8 @@ export function registerInvitationRoutes(api: Router, state: FakeState, streams:
       action === 'accept' ? 'workspace_invitation_accepted' : 'workspace_invitation_declined',
       view(invitation),
     );
+    // The new member's app runs its full sync on this, on each of its streams.
+    if (action === 'accept') announce(invitation.inviteeUserId, 'workspace_updated', {});
     sendJson(res, 200, { ok: true });
   });
 

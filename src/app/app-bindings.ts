@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { type Provider, inject } from '@angular/core';
+import { Injector, type Provider, inject } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
 import { OnboardingPreference } from './account/settings/help-tab/onboarding-preference';
 import {
@@ -21,6 +21,7 @@ import {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from './messaging/collab-tokens';
+import { PROFILE_README_RENDERER, type ReadmeRenderer } from './hub/profile/readme-renderer';
 import { ContactService } from './messaging/contacts/contact.service';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
@@ -198,13 +199,26 @@ const COLLAB_BINDINGS: Provider[] = [
 
 /**
  * The contracts the core defines for work a feature does: the project runner behind the project
- * operations, and the messaging lists the sync refreshes. Also the one contract a feature defines
- * for the shell's work: the onboarding switch of the settings screen.
+ * operations, and the messaging lists the sync refreshes. Also the contracts features define for
+ * the shell's work: the onboarding switch of the settings screen, and the Markdown renderer of the
+ * hub's profile READMEs.
  */
 export const CORE_CONTRACT_BINDINGS: Provider[] = [
   { provide: ProjectProcesses, useExisting: ProjectRunnerService },
   // The settings Help pane's switch for the shell's first-time guide.
   { provide: OnboardingPreference, useExisting: OnboardingService },
+  {
+    provide: PROFILE_README_RENDERER,
+    // Loaded with the first README, like the notes renderer, so it stays out of the start-up code.
+    useFactory: (): (() => Promise<ReadmeRenderer>) => {
+      const injector = inject(Injector);
+      return async () => {
+        const { MarkdownRendererService } =
+          await import('./shell/markdown/markdown-renderer.service');
+        return injector.get(MarkdownRendererService);
+      };
+    },
+  },
   {
     provide: COLLABORATION_LISTS,
     useFactory: (): CollaborationLists => {

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { CallService, type CallRecord, VoiceChannelService } from '../../calls';
@@ -20,12 +20,20 @@ import {
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { ContactsPanelComponent } from '../network/contacts-panel.component';
+import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
 import {
   CollaborationDashboardComponent,
   PRESENCE_INTERVAL_MS,
 } from './collaboration-dashboard.component';
+
+@Component({ selector: 'app-contacts-sidebar', template: '' })
+class NetworkSidebarStub {}
+
+@Component({ selector: 'app-contacts-panel', template: '' })
+class NetworkPanelStub {}
 
 /** The hub's protected members that these tests drive directly. */
 interface HubInternals {
@@ -175,6 +183,11 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         },
       },
     ],
+  });
+  // The network tab's own areas have their own tests; here they stand as empty stubs.
+  TestBed.overrideComponent(CollaborationDashboardComponent, {
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub] },
   });
   const fixture = TestBed.createComponent(CollaborationDashboardComponent);
   const render = () => TestBed.tick();

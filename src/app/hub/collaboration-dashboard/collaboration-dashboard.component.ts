@@ -36,6 +36,8 @@ import {
   cappedCount,
   parseHiddenChats,
 } from '../recent-chats/chat-list';
+import { ContactsPanelComponent } from '../network/contacts-panel.component';
+import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import {
   type UserPickerMode,
@@ -70,7 +72,12 @@ function quietly(work: Promise<unknown>): void {
 @Component({
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RecentChatsListComponent, UserPickerModalComponent],
+  imports: [
+    ContactsPanelComponent,
+    ContactsSidebarComponent,
+    RecentChatsListComponent,
+    UserPickerModalComponent,
+  ],
   templateUrl: './collaboration-dashboard.component.html',
   styleUrl: './collaboration-dashboard.component.scss',
 })

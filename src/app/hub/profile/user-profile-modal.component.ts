@@ -1,20 +1,68 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { PlaceholderDialogComponent } from '../../ui/placeholder/placeholder-dialog.component';
+import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import type { UserProfile } from '../../core/stores/user-profile.model';
+import type { Contact } from '../../messaging';
+import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
+import { inviteeRecordFor } from '../workspace-invite/invitee-record';
+import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
+import { ProfileView, loadingProfile } from './profile-view';
 
-/** A profile as a dialog over the open screen: the one named by the layout's `viewProfileId`. */
+/**
+ * A profile as a dialog over the open screen: the one named by the layout's `viewProfileId`. The
+ * twin of the network tab's profile page, with the own profile's edit form and another person's
+ * contact actions, an invitation to a workspace and a report.
+ */
 @Component({
   selector: 'app-user-profile-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlaceholderDialogComponent],
-  template: `<app-placeholder-dialog
-    heading="User Profile"
-    text="Profile, links and contact actions."
-    (closeModal)="closeModal.emit()"
-  />`,
+  imports: [CollabFeedbackModalComponent, WorkspaceInviteModalComponent],
+  templateUrl: './user-profile-modal.component.html',
+  styleUrl: './user-profile-modal.component.scss',
 })
-export class UserProfileModalComponent {
+export class UserProfileModalComponent extends ProfileView {
   readonly closeModal = output<void>();
   readonly logout = output<void>();
+  /** Declared for hosts that follow the page's outputs; the dialog has no Message button. */
   readonly actionMessage = output<void>();
   readonly actionInviteWorkspace = output<void>();
+
+  protected readonly listsPublicContacts = false;
+  /** The person the workspace invite dialog is open for. */
+  readonly inviteContact = signal<Contact | null>(null);
+
+  protected readonly readmePlaceholder = '# Hi there 👋\n\nWrite something about yourself...';
+
+  protected requestedUserId(): string | null {
+    return this.layout.viewProfileId();
+  }
+
+  protected placeholderProfile(): UserProfile {
+    return loadingProfile('Carregando...', '');
+  }
+
+  /** The dialog has no contacts switch: the stored choice stays as it was. */
+  protected formChanges(form: UserProfile) {
+    return {
+      avatarUrl: form.avatarUrl,
+      name: form.name,
+      email: form.email,
+      headline: form.headline,
+      alias: form.alias,
+      readmeContent: form.readmeContent,
+    };
+  }
+
+  executeLogout(): void {
+    this.showLogoutConfirm.set(false);
+    this.logout.emit();
+  }
+
+  /** Opens the invite dialog for the shown person, as the network tab does. */
+  async inviteToWorkspace(): Promise<void> {
+    this.actionInviteWorkspace.emit();
+    const userId = this.shownUserId();
+    if (this.isMe()) return;
+    const record = await inviteeRecordFor(this.contacts, userId);
+    // The person may have changed meanwhile: the dialog is only for the one still shown.
+    if (record && this.shownUserId() === userId) this.inviteContact.set(record);
+  }
 }

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import type { UserProfile } from '../../core/stores/user-profile.model';
+import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging';
+import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
+import { ProfileView, loadingProfile } from './profile-view';
+
+/**
+ * The profile page of the network tab: the signed-in user's own profile, edited here, or another
+ * person's public profile with the contact actions, a chat, an invitation and a report.
+ */
+@Component({
+  selector: 'app-network-profile-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CollabFeedbackModalComponent],
+  templateUrl: './network-profile-view.component.html',
+  styleUrl: './network-profile-view.component.scss',
+})
+export class NetworkProfileViewComponent extends ProfileView {
+  private readonly navigator = inject(TESMOR_COLLAB_NAVIGATOR, { optional: true });
+
+  /** The user shown; none or "me" is the signed-in user. None takes the layout's open profile. */
+  readonly userId = input<string | null | undefined>(undefined);
+  readonly actionInviteWorkspace = output<void>();
+  readonly logout = output<void>();
+
+  protected readonly listsPublicContacts = true;
+
+  /** The right column: while editing, or with a link or a public contact to show. */
+  protected readonly showRightColumn = computed(
+    () => this.isEditing() || this.shownLinks().length > 0 || this.publicContacts().length > 0,
+  );
+  protected readonly activeNetworkProfileId = this.layout.activeNetworkProfileId;
+
+  protected requestedUserId(): string | null {
+    return this.userId() ?? this.layout.activeNetworkProfileId();
+  }
+
+  protected placeholderProfile(): UserProfile {
+    return loadingProfile('Loading...', this.robotAvatar('loading'));
+  }
+
+  protected formChanges(form: UserProfile) {
+    return {
+      avatarUrl: form.avatarUrl,
+      name: form.name,
+      email: form.email,
+      headline: form.headline,
+      alias: form.alias,
+      readmeContent: form.readmeContent,
+      showContactsPublicly: form.showContactsPublicly,
+    };
+  }
+
+  executeLogout(): void {
+    this.showLogoutConfirm.set(false);
+    this.logout.emit();
+    void this.navigator?.logout();
+  }
+
+  openChat(): void {
+    const id = this.shownUserId();
+    if (id && !this.isMe()) this.layout.openChat(id);
+  }
+
+  goBack(): void {
+    this.layout.openNetworkProfile(null);
+  }
+
+  backToMyProfile(): void {
+    this.layout.openNetworkProfile('me');
+  }
+
+  viewOtherProfile(userId: string): void {
+    this.layout.openNetworkProfile(userId);
+  }
+}
