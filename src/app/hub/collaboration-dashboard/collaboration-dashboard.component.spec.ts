@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { CallService, type CallRecord, VoiceChannelService } from '../../calls';
@@ -20,6 +20,7 @@ import {
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
 import {
@@ -46,6 +47,9 @@ const accepted = (userId: string): Contact => ({
   isIncoming: false,
   createdAt: '2026-01-01T00:00:00Z',
 });
+
+@Component({ selector: 'app-chats-panel', template: '' })
+class ChatsPanelStub {}
 
 function setup(options: { stored?: Record<string, string> } = {}) {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
@@ -175,6 +179,11 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         },
       },
     ],
+  });
+  // The conversation panel has tests of its own.
+  TestBed.overrideComponent(CollaborationDashboardComponent, {
+    remove: { imports: [ChatsPanelComponent] },
+    add: { imports: [ChatsPanelStub] },
   });
   const fixture = TestBed.createComponent(CollaborationDashboardComponent);
   const render = () => TestBed.tick();

@@ -36,6 +36,7 @@ import {
   cappedCount,
   parseHiddenChats,
 } from '../recent-chats/chat-list';
+import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import {
   type UserPickerMode,
@@ -70,7 +71,7 @@ function quietly(work: Promise<unknown>): void {
 @Component({
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RecentChatsListComponent, UserPickerModalComponent],
+  imports: [ChatsPanelComponent, RecentChatsListComponent, UserPickerModalComponent],
   templateUrl: './collaboration-dashboard.component.html',
   styleUrl: './collaboration-dashboard.component.scss',
 })
@@ -262,10 +263,6 @@ export class CollaborationDashboardComponent implements OnInit {
 
   protected setTab(tab: CollabTab): void {
     this.activeTab.set(tab);
-  }
-
-  protected closeChat(): void {
-    this.layout.closeChat();
   }
 
   // ---- Chats tab ----

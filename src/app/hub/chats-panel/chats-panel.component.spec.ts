@@ -1,0 +1,299 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  CallService,
+  type CallChatMessage,
+  type CallRecord,
+  VoiceChannelService,
+} from '../../calls';
+import { LayoutService } from '../../core/layout/layout.service';
+import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
+import {
+  type ChatGroup,
+  CollabProfileStore,
+  type Contact,
+  ContactService,
+  type DirectMessage,
+  DmService,
+  GroupChatService,
+  type PublicProfile,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_TOAST,
+} from '../../messaging';
+import { ChatsPanelComponent } from './chats-panel.component';
+
+const contact = (userId: string): Contact => ({
+  id: `rel-${userId}`,
+  userId,
+  name: `Name ${userId}`,
+  status: 'Accepted',
+  isIncoming: false,
+});
+
+const room = (roomId: string): CallRecord => ({
+  roomId,
+  contextType: 'dm',
+  contextId: 'ana',
+  mediaType: 'audio',
+  initiatedBy: 'me',
+  startedAt: '2026-01-01T00:00:00Z',
+  status: 'active',
+  participants: [],
+});
+
+/** A promise settled by the test. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  localStorage.clear();
+  const world = {
+    contacts: signal<Contact[]>([contact('ana')]),
+    groups: signal<ChatGroup[]>([
+      { id: 'g1', name: 'Crew', description: '', color: 'purple', memberCount: 2, createdAt: '' },
+    ] as ChatGroup[]),
+    callHistory: signal<CallRecord[]>([room('room-a'), room('room-b')]),
+    messages: signal<ReadonlyMap<string, readonly DirectMessage[]>>(new Map()),
+    voiceChannels: signal(new Map([['ws-1', [{ id: 'vc-1', name: 'Lounge' }]]])),
+  };
+  const contacts = {
+    allChatContacts: world.contacts,
+    loadContacts: vi.fn(() => Promise.resolve()),
+    getRelationshipStatus: vi.fn(() => 'Accepted'),
+    getPublicProfile: vi.fn((_id: string) => Promise.resolve<PublicProfile | null>(null)),
+    addTemporaryChatContact: vi.fn(),
+    sendRequest: vi.fn(),
+    getContactIdByUserId: vi.fn(),
+    acceptRequest: vi.fn(),
+    searchUsers: vi.fn(() => Promise.resolve([])),
+  };
+  const groupChats = {
+    groups: world.groups,
+    getMembers: vi.fn((_id: string) => Promise.resolve([{ userId: 'ana' }, { userId: 'me' }])),
+    addMember: vi.fn((_group: string, _user: string) => Promise.resolve()),
+    createGroup: vi.fn((_draft: unknown) => Promise.resolve({ id: 'g-new' } as ChatGroup)),
+  };
+  const dms = {
+    messages: world.messages,
+    loadMessages: vi.fn((_id: string, _before?: string) => Promise.resolve()),
+    sendMessage: vi.fn((_id: string, _text: string) => Promise.resolve()),
+  };
+  const calls = {
+    callHistory: world.callHistory,
+    getCallChat: vi.fn((_room: string) => Promise.resolve<CallChatMessage[]>([])),
+    sendCallChat: vi.fn(() => Promise.resolve()),
+  };
+  const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.test/' },
+      { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => ({ id: 'me', avatarUrl: '' }) },
+      { provide: TESMOR_COLLAB_TOAST, useValue: toast },
+      { provide: AVATAR_IMAGE_SERVICE_URL, useValue: 'https://robots.test' },
+      { provide: ContactService, useValue: contacts },
+      { provide: GroupChatService, useValue: groupChats },
+      { provide: DmService, useValue: dms },
+      { provide: CallService, useValue: calls },
+      { provide: VoiceChannelService, useValue: { channelsByWorkspace: world.voiceChannels } },
+      { provide: CollabProfileStore, useValue: { profile: signal({ avatarUrl: '' }) } },
+    ],
+  });
+  const layout = TestBed.inject(LayoutService);
+  const fixture = TestBed.createComponent(ChatsPanelComponent);
+  const panel = fixture.componentInstance;
+  const open = async (id: string | null) => {
+    layout.openChat(id);
+    await fixture.whenStable();
+  };
+  return { world, contacts, groupChats, dms, calls, toast, layout, fixture, panel, open };
+}
+
+const text = (fixture: { nativeElement: HTMLElement }) => fixture.nativeElement.textContent ?? '';
+
+describe('ChatsPanelComponent', () => {
+  it('loads a person or a group again when its lists change, and a call room its chat', async () => {
+    const { open, dms, calls, world, fixture } = setup();
+    await open('ana');
+    expect(dms.loadMessages).toHaveBeenLastCalledWith('ana');
+    world.groups.set([...world.groups()]);
+    await fixture.whenStable();
+    expect(dms.loadMessages).toHaveBeenCalledTimes(2);
+    await open('room-a');
+    expect(calls.getCallChat).toHaveBeenCalledWith('room-a');
+    expect(dms.loadMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a call chat answer that arrives after another conversation was opened', async () => {
+    const { open, calls, panel } = setup();
+    const late = deferred<CallChatMessage[]>();
+    calls.getCallChat.mockImplementationOnce(() => late.promise);
+    await open('room-a');
+    await open('room-b');
+    late.resolve([{ id: 'old', senderId: 'ana', senderName: 'Ana', content: 'late' }]);
+    await Promise.resolve();
+    expect(panel.callMessages()).toEqual([]);
+  });
+
+  it('makes a person with a public profile a temporary chat contact, unless they were left', async () => {
+    const { open, contacts } = setup();
+    const profile = { name: 'Zed', alias: 'zed', avatarUrl: null, headline: 'hi' } as PublicProfile;
+    contacts.getPublicProfile.mockResolvedValueOnce(profile);
+    await open('zed');
+    expect(contacts.addTemporaryChatContact).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'temp-zed', userId: 'zed', name: 'Zed', alias: 'zed' }),
+    );
+
+    const late = deferred<PublicProfile | null>();
+    contacts.getPublicProfile.mockImplementationOnce(() => late.promise);
+    await open('yan');
+    await open('ana');
+    late.resolve(profile);
+    await Promise.resolve();
+    expect(contacts.addTemporaryChatContact).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the empty state for an id nobody knows', async () => {
+    const { open, fixture } = setup();
+    await open('nobody');
+    expect(text(fixture)).toContain('No chat selected');
+    expect(text(fixture)).toContain('Select a chat from the sidebar or start a new one.');
+  });
+
+  it('sends the trimmed text, clears the field, and names a refusal with the server text', async () => {
+    const { open, panel, dms, toast } = setup();
+    await open('ana');
+    panel.messageInput.set('   ');
+    await panel.sendMessage();
+    expect(dms.sendMessage).not.toHaveBeenCalled();
+
+    dms.sendMessage.mockRejectedValueOnce({ error: { error: 'Blocked' } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    panel.messageInput.set('  hello \n');
+    await panel.sendMessage();
+    expect(dms.sendMessage).toHaveBeenCalledWith('ana', 'hello');
+    expect(panel.messageInput()).toBe('');
+    expect(toast.showError).toHaveBeenCalledWith('Message Failed', 'Blocked');
+  });
+
+  it('shows 50 messages with "Load Older Messages", which asks for the page before the first', async () => {
+    const { open, world, fixture, panel, dms } = setup();
+    const list = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        id: `m${i}`,
+        senderId: 'ana',
+        content: `<b>${i}</b>`,
+        createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+      })) as DirectMessage[];
+    world.messages.set(new Map([['ana', list(49)]]));
+    await open('ana');
+    expect(text(fixture)).not.toContain('Load Older Messages');
+    // Text, never markup.
+    expect(fixture.nativeElement.querySelector('b')).toBeNull();
+    expect(text(fixture)).toContain('<b>0</b>');
+    world.messages.set(new Map([['ana', list(50)]]));
+    await fixture.whenStable();
+    expect(text(fixture)).toContain('Load Older Messages');
+    await panel.loadOlderMessages();
+    expect(dms.loadMessages).toHaveBeenLastCalledWith('ana', '2026-01-01T00:00:00.000Z');
+  });
+
+  it('adding members stops at the first refusal, creating a group skips one', async () => {
+    const { open, panel, groupChats, toast, layout } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    groupChats.addMember.mockImplementation((_g, user) =>
+      user === 'b' ? Promise.reject({ error: { message: 'Not a contact' } }) : Promise.resolve(),
+    );
+
+    await open('g1');
+    await panel.openUserPicker('add-member', 'Add Member');
+    await panel.handleUserPickerResult({ userIds: ['a', 'b', 'c'] });
+    expect(groupChats.addMember.mock.calls.map(([, u]) => u)).toEqual(['a', 'b']);
+    expect(toast.showError).toHaveBeenCalledWith('Error', 'Not a contact');
+
+    groupChats.addMember.mockClear();
+    await open('ana');
+    await panel.openUserPicker('group', 'New Group');
+    await panel.handleUserPickerResult({ userIds: ['b', 'ana', 'c'], groupName: 'Trio' });
+    expect(groupChats.createGroup).toHaveBeenCalledWith({
+      name: 'Trio',
+      description: '',
+      color: 'purple',
+    });
+    // The partner once, the refused member skipped.
+    expect(groupChats.addMember.mock.calls.map(([, u]) => u)).toEqual(['b', 'ana', 'c']);
+    expect(layout.activeChatUserId()).toBe('g-new');
+    expect(toast.showSuccess).toHaveBeenCalledWith('Group Created', 'Group created successfully.');
+  });
+
+  it('creating a group from a direct chat adds the partner who was not ticked', async () => {
+    const { open, panel, groupChats } = setup();
+    await open('ana');
+    await panel.openUserPicker('group', 'New Group');
+    await panel.handleUserPickerResult({ userIds: ['b'] });
+    expect(groupChats.createGroup).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'New Group' }),
+    );
+    expect(groupChats.addMember.mock.calls.map(([, u]) => u)).toEqual(['b', 'ana']);
+  });
+
+  it('leaves the group members out of "Add Member", nobody when their list fails', async () => {
+    const { open, panel, groupChats } = setup();
+    await open('g1');
+    await panel.openUserPicker('add-member', 'Add Member');
+    expect(panel.userPickerExclude()).toEqual(['ana', 'me']);
+    expect(panel.showUserPicker()).toBe(true);
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    groupChats.getMembers.mockRejectedValueOnce(new Error('offline'));
+    await panel.openUserPicker('add-member', 'Add Member');
+    expect(panel.userPickerExclude()).toEqual([]);
+  });
+
+  it('opens the safety number dialog only after the key request has ended', async () => {
+    const { open, panel } = setup();
+    const http = TestBed.inject(HttpTestingController);
+    await open('ana');
+    const opening = panel.openSafetyNumberModal();
+    expect(panel.showSafetyNumberModal()).toBe(false);
+    http.expectOne('https://api.test/api/e2e/public-keys/user/ana').flush({ publicKey: 'KEY' });
+    await opening;
+    expect(panel.showSafetyNumberModal()).toBe(true);
+    expect(panel.activeContactPublicKey()).toBe('KEY');
+
+    panel.showSafetyNumberModal.set(false);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const again = panel.openSafetyNumberModal();
+    http
+      .expectOne('https://api.test/api/e2e/public-keys/user/ana')
+      .flush('down', { status: 500, statusText: 'Server Error' });
+    await again;
+    expect(panel.showSafetyNumberModal()).toBe(true);
+    expect(panel.activeContactPublicKey()).toBeNull();
+  });
+
+  it('offers no composer in a voice channel, and the ended notice in an ended call', async () => {
+    const { open, fixture, world } = setup();
+    const composer = () => fixture.nativeElement.querySelector('textarea');
+    await open('ana');
+    expect(composer()).not.toBeNull();
+    await open('vc-1');
+    expect(text(fixture)).toContain('Lounge');
+    expect(composer()).toBeNull();
+    world.callHistory.set([{ ...room('room-a'), status: 'ended' }]);
+    await open('room-a');
+    expect(composer()).toBeNull();
+    expect(text(fixture)).toContain('This call has ended');
+  });
+});
