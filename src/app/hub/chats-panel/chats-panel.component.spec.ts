@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import {
   CallService,
   type CallChatMessage,
@@ -9,6 +10,8 @@ import {
   VoiceChannelService,
 } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
+import type { CallRoomEvent } from '../../core/realtime/collab-events';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import {
   type ChatGroup,
@@ -65,6 +68,9 @@ function setup() {
     callHistory: signal<CallRecord[]>([room('room-a'), room('room-b')]),
     messages: signal<ReadonlyMap<string, readonly DirectMessage[]>>(new Map()),
     voiceChannels: signal(new Map([['ws-1', [{ id: 'vc-1', name: 'Lounge' }]]])),
+    activeCall: signal<CallRecord | null>(null),
+    currentVoiceChannelId: signal<string | null>(null),
+    roomEvents: new Subject<CallRoomEvent>(),
   };
   const contacts = {
     allChatContacts: world.contacts,
@@ -90,8 +96,23 @@ function setup() {
   };
   const calls = {
     callHistory: world.callHistory,
+    activeCall: world.activeCall,
+    activeChatCall: signal(null),
+    isInAnyVoiceSession: computed(() => world.activeCall() !== null),
+    showCallChat: signal(false),
+    isDetached: signal(false),
     getCallChat: vi.fn((_room: string) => Promise.resolve<CallChatMessage[]>([])),
     sendCallChat: vi.fn(() => Promise.resolve()),
+    sendDmCallInvite: vi.fn((..._args: unknown[]) => Promise.resolve()),
+    createRoom: vi.fn((..._args: unknown[]) => Promise.resolve<unknown>('room-new')),
+    joinRoom: vi.fn((..._args: unknown[]) => Promise.resolve()),
+    leaveRoom: vi.fn(() => Promise.resolve()),
+  };
+  const voice = {
+    channelsByWorkspace: world.voiceChannels,
+    currentVoiceChannelId: world.currentVoiceChannelId,
+    leaveChannel: vi.fn(),
+    joinChannel: vi.fn(() => Promise.resolve()),
   };
   const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
   TestBed.configureTestingModule({
@@ -106,7 +127,8 @@ function setup() {
       { provide: GroupChatService, useValue: groupChats },
       { provide: DmService, useValue: dms },
       { provide: CallService, useValue: calls },
-      { provide: VoiceChannelService, useValue: { channelsByWorkspace: world.voiceChannels } },
+      { provide: VoiceChannelService, useValue: voice },
+      { provide: CollabSseService, useValue: { callRoomEvents$: world.roomEvents } },
       { provide: CollabProfileStore, useValue: { profile: signal({ avatarUrl: '' }) } },
     ],
   });
@@ -117,7 +139,7 @@ function setup() {
     layout.openChat(id);
     await fixture.whenStable();
   };
-  return { world, contacts, groupChats, dms, calls, toast, layout, fixture, panel, open };
+  return { world, contacts, groupChats, dms, calls, voice, toast, layout, fixture, panel, open };
 }
 
 const text = (fixture: { nativeElement: HTMLElement }) => fixture.nativeElement.textContent ?? '';
@@ -295,5 +317,143 @@ describe('ChatsPanelComponent', () => {
     await open('room-a');
     expect(composer()).toBeNull();
     expect(text(fixture)).toContain('This call has ended');
+  });
+
+  describe('calls', () => {
+    const activeUrl = (id: string) => `https://api.test/api/calls/group/${id}/active`;
+    const running = { isActive: true, roomId: 'room-g', participantCount: 2, startedAt: 'T' };
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+    it('polls an open group on opening and on room events, and drops an answer for a group left', async () => {
+      const { open, panel, world } = setup();
+      const http = TestBed.inject(HttpTestingController);
+      await open('g1');
+      http.expectOne(activeUrl('g1')).flush(running);
+      await settle();
+      expect(panel.currentChatCallCard()?.state).toBe('group_active_available');
+
+      // A burst shares the poll on its way, and one more follows it.
+      world.roomEvents.next({ type: 'call_room_chat', payload: {} });
+      world.roomEvents.next({ type: 'call_room_chat', payload: {} });
+      world.roomEvents.next({ type: 'call_room_chat', payload: {} });
+      const first = http.expectOne(activeUrl('g1'));
+      first.flush({ ...running, participantCount: 3 });
+      await settle();
+      http.expectOne(activeUrl('g1')).flush({ isActive: false });
+      await settle();
+      expect(panel.groupActiveCall()?.isActive).toBe(false);
+
+      world.roomEvents.next({ type: 'joined', roomId: 'room-g' } as CallRoomEvent);
+      const late = http.expectOne(activeUrl('g1'));
+      await open('ana');
+      late.flush(running);
+      await settle();
+      expect(panel.groupActiveCall()).toBeNull();
+      world.roomEvents.next({ type: 'call_room_chat', payload: {} });
+      http.expectNone(activeUrl('g1'));
+    });
+
+    it('a failed poll clears the running call', async () => {
+      const { open, panel, world } = setup();
+      const http = TestBed.inject(HttpTestingController);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await open('g1');
+      http.expectOne(activeUrl('g1')).flush(running);
+      await settle();
+      expect(panel.groupActiveCall()).not.toBeNull();
+      world.roomEvents.next({ type: 'call_room_chat', payload: {} });
+      http.expectOne(activeUrl('g1')).flush('down', { status: 500, statusText: 'Error' });
+      await settle();
+      expect(panel.groupActiveCall()).toBeNull();
+    });
+
+    it('starts an audio call, refuses while busy, and names a failure', async () => {
+      const { open, panel, calls, toast, world } = setup();
+      await open('ana');
+      await panel.startCall();
+      expect(calls.sendDmCallInvite).toHaveBeenCalledWith(
+        'ana',
+        'Name ana',
+        'https://robots.test/ana?set=set4',
+        'audio',
+      );
+      await open('g1');
+      calls.createRoom.mockRejectedValueOnce(new Error('down'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await panel.startCall();
+      expect(calls.createRoom).toHaveBeenCalledWith('group', 'g1', 'audio');
+      expect(toast.showError).toHaveBeenCalledWith('Error', 'Failed to start audio call');
+
+      world.activeCall.set({ ...room('room-a'), contextId: 'zed' });
+      await panel.startCall();
+      expect(toast.showError).toHaveBeenCalledWith('Busy', 'You are already in a voice call.');
+      expect(calls.createRoom).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['no call', null, [], null],
+      ['a direct call', { ...room('room-a'), mediaType: 'video' }, ['leaveRoom'], 'video'],
+      [
+        "a voice channel's call",
+        { ...room('vc-room'), contextType: 'voice_channel' as const, contextId: 'ws-1' },
+        ['leaveChannel'],
+        'audio',
+      ],
+    ])('a new group from the picker takes %s along', async (_case, active, left, mediaType) => {
+      const { open, panel, calls, voice, world, layout } = setup();
+      await open('ana');
+      world.activeCall.set(active);
+      if (active?.contextType === 'voice_channel') world.currentVoiceChannelId.set('vc-1');
+      calls.leaveRoom.mockRejectedValueOnce(new Error('leave failed'));
+      await panel.openUserPicker('group', 'Add to Call (Create Group)');
+      await panel.handleUserPickerResult({ userIds: ['cy'], groupName: 'Trio' });
+      const calledLeave = [
+        ...(calls.leaveRoom.mock.calls.length ? ['leaveRoom'] : []),
+        ...(voice.leaveChannel.mock.calls.length ? ['leaveChannel'] : []),
+      ];
+      expect(calledLeave).toEqual(left);
+      if (mediaType) expect(calls.createRoom).toHaveBeenCalledWith('group', 'g-new', mediaType);
+      else expect(calls.createRoom).not.toHaveBeenCalled();
+      expect(layout.activeChatUserId()).toBe('g-new');
+    });
+
+    it('shows the stage instead of the messages in the open call, and both under it with the chat on', async () => {
+      const { open, panel, world, fixture, calls } = setup();
+      await open('ana');
+      world.activeCall.set(room('room-a'));
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('app-active-call-view')).not.toBeNull();
+      expect(el.querySelector('.message-list')).toBeNull();
+      expect(el.querySelector('textarea')).toBeNull();
+      expect(el.textContent).toContain('Show In-Call Chat');
+      panel.toggleCallChat();
+      await fixture.whenStable();
+      expect(calls.showCallChat()).toBe(true);
+      expect(el.querySelector('.stage.with-chat')).not.toBeNull();
+      expect(el.querySelector('.message-list')).not.toBeNull();
+      expect(el.textContent).toContain('Hide In-Call Chat');
+      calls.isDetached.set(true);
+      await fixture.whenStable();
+      expect(el.querySelector('app-active-call-view')).toBeNull();
+      expect(el.textContent).toContain('Call is Detached');
+    });
+
+    it('the card adds to a direct call by a new group and to a group call by a member', async () => {
+      const { open, panel } = setup();
+      await open('ana');
+      panel.escalateOrAddMemberToCall();
+      await Promise.resolve();
+      expect([panel.userPickerMode(), panel.userPickerTitle()]).toEqual([
+        'group',
+        'Add to Call (Create Group)',
+      ]);
+      await open('g1');
+      panel.escalateOrAddMemberToCall();
+      expect([panel.userPickerMode(), panel.userPickerTitle()]).toEqual([
+        'add-member',
+        'Add Member to Group',
+      ]);
+    });
   });
 });

@@ -13,8 +13,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { CallService, type CallChatMessage, VoiceChannelService } from '../../calls';
+import {
+  ActiveCallViewComponent,
+  CallService,
+  type CallChatMessage,
+  ChatCallCardComponent,
+  VoiceChannelService,
+} from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
@@ -44,22 +51,35 @@ import {
   headerActions,
   sendFailureText,
 } from './conversation';
+import {
+  type CallFacts,
+  type GroupActiveCall,
+  chatCallCard,
+  isChatInActiveCall,
+  showInputFor,
+  showMessagesFor,
+} from './conversation-calls';
 import { MessageScroller, browserScrollHost } from './message-scroller';
 
 /** From this many messages on, an older page may exist. */
 export const MESSAGE_PAGE_SIZE = 50;
 /** A call chat's answer is followed to the bottom this long after it arrived. */
 const CALL_CHAT_PIN_DELAY_MS = 50;
+/** Every call from here starts as audio. */
+const START_MEDIA_TYPE = 'audio';
 
 /**
  * The conversation open in the hub's chats tab: a direct chat, a group, a call of the history or a
- * voice channel, all worked out from the layout's open id. Header actions, the message list with
- * its paging, the composer, and the dialogs the actions open.
+ * voice channel, all worked out from the layout's open id. Header actions, the conversation's call
+ * (its card, the stage, a group's running call, Start Call), the message list with its paging, the
+ * composer, and the dialogs the actions open.
  */
 @Component({
   selector: 'app-chats-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ActiveCallViewComponent,
+    ChatCallCardComponent,
     UserPickerModalComponent,
     GroupPickerModalComponent,
     GroupSettingsModalComponent,
@@ -78,6 +98,7 @@ export class ChatsPanelComponent {
   private readonly calls = inject(CallService);
   private readonly voiceChannels = inject(VoiceChannelService);
   private readonly profiles = inject(CollabProfileStore);
+  private readonly collabEvents = inject(CollabSseService);
   private readonly http = inject(HttpClient);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
@@ -104,6 +125,9 @@ export class ChatsPanelComponent {
   readonly showWorkspaceInviteModal = signal(false);
   readonly showSafetyNumberModal = signal(false);
   readonly activeContactPublicKey = signal<string | null>(null);
+
+  /** The open group's running call, as last polled. */
+  readonly groupActiveCall = signal<GroupActiveCall | null>(null);
 
   readonly chatContacts = this.contacts.allChatContacts;
 
@@ -145,12 +169,32 @@ export class ChatsPanelComponent {
     return this.chatContacts().find((c) => c.userId === chat.id) ?? null;
   });
 
-  readonly showChatMessages = computed(() => this.selectedChat() !== null);
-  /** A voice channel sends nothing from here, so it gets no composer. */
-  readonly showChatInput = computed(() => {
-    const chat = this.selectedChat();
-    return chat !== null && chat.type !== 'voice_channel';
-  });
+  private readonly callFacts = computed<CallFacts>(() => ({
+    activeCall: this.calls.activeCall(),
+    activeChatCall: this.calls.activeChatCall(),
+    groupActiveCall: this.groupActiveCall(),
+    currentVoiceChannelId: this.voiceChannels.currentVoiceChannelId(),
+    showCallChat: this.calls.showCallChat(),
+    isDetached: this.calls.isDetached(),
+  }));
+
+  readonly isCurrentChatInActiveCall = computed(() =>
+    isChatInActiveCall(this.selectedChat(), this.callFacts()),
+  );
+  readonly currentChatCallCard = computed(() =>
+    chatCallCard(this.selectedChat(), this.callFacts()),
+  );
+  readonly showChatMessages = computed(() =>
+    showMessagesFor(this.selectedChat(), this.callFacts(), this.isCurrentChatInActiveCall()),
+  );
+  readonly showChatInput = computed(() =>
+    showInputFor(this.selectedChat(), this.showChatMessages()),
+  );
+
+  protected readonly showCallChat = this.calls.showCallChat;
+  protected readonly isDetached = this.calls.isDetached;
+  protected readonly isInAnyVoiceSession = this.calls.isInAnyVoiceSession;
+  protected readonly myUserId = computed(() => this.currentUser?.()?.id ?? '');
 
   protected readonly actions = computed(() =>
     headerActions(this.selectedChat()?.type ?? null, this.contactRelationshipStatus()),
@@ -174,6 +218,8 @@ export class ChatsPanelComponent {
 
   /** The id the call chat was last loaded for: another one starts from an empty list. */
   private callChatFor: string | null = null;
+  /** Group polls on their way, by group; a burst of room events shares one, plus one after it. */
+  private readonly groupPolls = new Map<string, { again: boolean }>();
 
   constructor() {
     this.contacts.loadContacts().catch(() => undefined);
@@ -195,18 +241,35 @@ export class ChatsPanelComponent {
     effect(() => {
       if (this.activeMessages().length > 0) untracked(() => this.scroller.force());
     });
+    // The in-call chat opened, here or from another screen: its newest messages show.
+    effect(() => {
+      if (this.calls.showCallChat()) untracked(() => this.scroller.force());
+    });
+
+    // Any room event may start or end an open group's call.
+    const roomEvents = this.collabEvents.callRoomEvents$.subscribe(() => {
+      const id = untracked(this.openId);
+      if (id && untracked(this.groupChats.groups).some((g) => g.id === id)) {
+        void this.pollGroupCall(id);
+      }
+    });
 
     afterEveryRender(() => this.scroller.pin());
-    inject(DestroyRef).onDestroy(() => this.scroller.dispose());
+    inject(DestroyRef).onDestroy(() => {
+      roomEvents.unsubscribe();
+      this.scroller.dispose();
+    });
   }
 
   // ---- Loading ----
 
   private load(id: string, isGroup: boolean, isCall: boolean, isChatContact: boolean): void {
     if (isGroup) {
+      void this.pollGroupCall(id);
       void this.loadConversation(id);
       return;
     }
+    this.groupActiveCall.set(null);
     if (isCall) {
       void this.loadCallChat(id);
       return;
@@ -255,6 +318,33 @@ export class ChatsPanelComponent {
       createdAt: new Date().toISOString(),
     });
     // The contact list's change selects the conversation for loading.
+  }
+
+  /**
+   * Asks whether the group has a running call. An answer counts only while that group is open; a
+   * poll asked for while one is on its way is sent once that one is back.
+   */
+  private async pollGroupCall(groupId: string): Promise<void> {
+    const running = this.groupPolls.get(groupId);
+    if (running) {
+      running.again = true;
+      return;
+    }
+    const poll = { again: false };
+    this.groupPolls.set(groupId, poll);
+    let answer: GroupActiveCall | null = null;
+    try {
+      answer = await firstValueFrom(
+        this.http.get<GroupActiveCall | null>(
+          `${this.base()}/api/calls/group/${encodeURIComponent(groupId)}/active`,
+        ),
+      );
+    } catch (error) {
+      console.warn('[ChatsPanel] Could not poll the group call:', error);
+    }
+    this.groupPolls.delete(groupId);
+    if (this.isOpen(groupId)) this.groupActiveCall.set(answer ?? null);
+    if (poll.again && this.isOpen(groupId)) await this.pollGroupCall(groupId);
   }
 
   // ---- Messages ----
@@ -354,6 +444,105 @@ export class ChatsPanelComponent {
     }
   }
 
+  // ---- Calls ----
+
+  toggleCallChat(): void {
+    const on = !this.calls.showCallChat();
+    this.calls.showCallChat.set(on);
+    if (on) this.scroller.force();
+  }
+
+  async startCall(mediaType = START_MEDIA_TYPE): Promise<void> {
+    const chat = this.selectedChat();
+    if (chat?.type !== 'dm' && chat?.type !== 'group') return;
+    if (this.calls.isInAnyVoiceSession()) {
+      this.toast?.showError('Busy', 'You are already in a voice call.');
+      return;
+    }
+    try {
+      if (chat.type === 'dm') {
+        await this.calls.sendDmCallInvite(
+          chat.id,
+          chat.name,
+          chat.avatarUrl ?? undefined,
+          mediaType,
+        );
+      } else {
+        await this.calls.createRoom('group', chat.id, mediaType);
+      }
+    } catch (error) {
+      console.error('[ChatsPanel] Could not start the call:', error);
+      this.toast?.showError('Error', `Failed to start ${mediaType} call`);
+    }
+  }
+
+  async joinGroupCallRoom(roomId: string): Promise<void> {
+    const chat = this.selectedChat();
+    if (chat?.type !== 'group') return;
+    try {
+      await this.calls.joinRoom(roomId, 'group', chat.id, START_MEDIA_TYPE);
+    } catch (error) {
+      console.error('[ChatsPanel] Could not join the group call:', error);
+      this.toast?.showError('Error', 'Failed to join group call.');
+    }
+  }
+
+  joinVoiceChannel(channelId: string, workspaceId: string): void {
+    void this.voiceChannels.joinChannel(channelId, workspaceId);
+  }
+
+  /** In a direct call, adding someone makes a group of it; in a group call, a member. */
+  escalateOrAddMemberToCall(): void {
+    const type = this.selectedChat()?.type;
+    if (type === 'dm') void this.openUserPicker('group', 'Add to Call (Create Group)');
+    else if (type === 'group') void this.openUserPicker('add-member', 'Add Member to Group');
+  }
+
+  protected onCardAccept(inviteId: string): void {
+    this.calls.acceptDmInvite(inviteId).catch((error: unknown) => {
+      console.error('[ChatsPanel] Could not accept the call:', error);
+    });
+  }
+
+  protected onCardDecline(): void {
+    this.calls.declineCall().catch((error: unknown) => {
+      console.error('[ChatsPanel] Could not decline the call:', error);
+    });
+  }
+
+  protected onCardCancel(): void {
+    this.calls.cancelDmInvite().catch((error: unknown) => {
+      console.error('[ChatsPanel] Could not cancel the call:', error);
+    });
+  }
+
+  protected onCardHangup(): void {
+    this.calls.leaveRoom().catch((error: unknown) => {
+      console.warn('[ChatsPanel] Leaving the call failed:', error);
+    });
+  }
+
+  protected toggleDetached(): void {
+    this.calls.toggleDetached();
+  }
+
+  /**
+   * A running call, whatever conversation it belongs to, goes on in the new group: the user
+   * leaves it (a voice channel is left as a channel, so its heartbeat stops and the others see
+   * the departure) and opens the group's room with the same media.
+   */
+  private async moveActiveCallInto(groupId: string): Promise<void> {
+    const call = this.calls.activeCall();
+    if (!call) return;
+    const mediaType = call.mediaType || START_MEDIA_TYPE;
+    if (call.contextType === 'voice_channel' && this.voiceChannels.currentVoiceChannelId()) {
+      this.voiceChannels.leaveChannel();
+    } else {
+      await this.calls.leaveRoom().catch(() => undefined);
+    }
+    await this.calls.createRoom('group', groupId, mediaType);
+  }
+
   // ---- Dialogs ----
 
   /** Opens the safety number dialog once the person's published key has been asked for. */
@@ -446,6 +635,7 @@ export class ChatsPanelComponent {
         console.error('Failed to add member', userId, error);
       }
     }
+    await this.moveActiveCallInto(group.id);
     this.layout.openChat(group.id);
     this.toast?.showSuccess('Group Created', 'Group created successfully.');
   }
