@@ -1,12 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { computed, signal } from '@angular/core';
+import { Component, computed, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
 import {
+  ActiveCallViewComponent,
+  type CallCardData,
   CallService,
   type CallChatMessage,
   type CallRecord,
+  ChatCallCardComponent,
   VoiceChannelService,
 } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -27,6 +31,24 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import { ChatsPanelComponent } from './chats-panel.component';
+
+// The call screens have tests of their own; here they stand in by their contract.
+@Component({ selector: 'app-active-call-view', template: '' })
+class ActiveCallViewStub {}
+
+@Component({ selector: 'app-chat-call-card', template: '' })
+class ChatCallCardStub {
+  readonly data = input<CallCardData | null>(null);
+  readonly isGroup = input(false);
+  readonly currentUserId = input<string | null>(null);
+  readonly accept = output<string>();
+  readonly decline = output<void>();
+  // eslint-disable-next-line @angular-eslint/no-output-native
+  readonly cancel = output<void>();
+  readonly hangup = output<void>();
+  readonly joinGroupCall = output<string>();
+  readonly addMember = output<void>();
+}
 
 const contact = (userId: string): Contact => ({
   id: `rel-${userId}`,
@@ -97,7 +119,7 @@ function setup() {
   const calls = {
     callHistory: world.callHistory,
     activeCall: world.activeCall,
-    activeChatCall: signal(null),
+    activeChatCall: signal<CallCardData | null>(null),
     isInAnyVoiceSession: computed(() => world.activeCall() !== null),
     showCallChat: signal(false),
     isDetached: signal(false),
@@ -107,6 +129,9 @@ function setup() {
     createRoom: vi.fn((..._args: unknown[]) => Promise.resolve<unknown>('room-new')),
     joinRoom: vi.fn((..._args: unknown[]) => Promise.resolve()),
     leaveRoom: vi.fn(() => Promise.resolve()),
+    acceptDmInvite: vi.fn((_invite: string) => Promise.resolve()),
+    declineCall: vi.fn(() => Promise.resolve()),
+    cancelDmInvite: vi.fn(() => Promise.resolve()),
   };
   const voice = {
     channelsByWorkspace: world.voiceChannels,
@@ -131,6 +156,10 @@ function setup() {
       { provide: CollabSseService, useValue: { callRoomEvents$: world.roomEvents } },
       { provide: CollabProfileStore, useValue: { profile: signal({ avatarUrl: '' }) } },
     ],
+  });
+  TestBed.overrideComponent(ChatsPanelComponent, {
+    remove: { imports: [ActiveCallViewComponent, ChatCallCardComponent] },
+    add: { imports: [ActiveCallViewStub, ChatCallCardStub] },
   });
   const layout = TestBed.inject(LayoutService);
   const fixture = TestBed.createComponent(ChatsPanelComponent);
@@ -454,6 +483,54 @@ describe('ChatsPanelComponent', () => {
         'add-member',
         'Add Member to Group',
       ]);
+    });
+
+    it("connects the card's outputs to the call service", async () => {
+      const { open, fixture, calls, toast, voice } = setup();
+      calls.activeChatCall.set({
+        inviteId: 'inv-1',
+        contextType: 'dm',
+        contextId: 'ana',
+        callerId: 'ana',
+        callerName: 'Ana',
+        mediaType: 'audio',
+        state: 'incoming_ringing',
+      });
+      await open('ana');
+      const card = () =>
+        fixture.debugElement.query(By.directive(ChatCallCardStub))
+          ?.componentInstance as ChatCallCardStub;
+      expect(card().data()?.state).toBe('incoming_ringing');
+      expect(card().currentUserId()).toBe('me');
+      card().accept.emit('inv-1');
+      card().decline.emit();
+      card().cancel.emit();
+      card().hangup.emit();
+      expect(calls.acceptDmInvite).toHaveBeenCalledWith('inv-1');
+      expect(calls.declineCall).toHaveBeenCalled();
+      expect(calls.cancelDmInvite).toHaveBeenCalledWith();
+      expect(calls.leaveRoom).toHaveBeenCalled();
+
+      const http = TestBed.inject(HttpTestingController);
+      await open('g1');
+      http
+        .expectOne('https://api.test/api/calls/group/g1/active')
+        .flush({ isActive: true, roomId: 'room-g', participantCount: 1, startedAt: '' });
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      expect(card().isGroup()).toBe(true);
+      calls.joinRoom.mockRejectedValueOnce(new Error('full'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      card().joinGroupCall.emit('room-g');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(calls.joinRoom).toHaveBeenCalledWith('room-g', 'group', 'g1', 'audio');
+      expect(toast.showError).toHaveBeenCalledWith('Error', 'Failed to join group call.');
+
+      await open('vc-1');
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLButtonElement>('.voice-join button')
+        ?.click();
+      expect(voice.joinChannel).toHaveBeenCalledWith('vc-1', 'ws-1');
     });
   });
 });
