@@ -59,6 +59,7 @@ import {
   showInputFor,
   showMessagesFor,
 } from './conversation-calls';
+import { MessageRowComponent } from './message-row.component';
 import { MessageScroller, browserScrollHost } from './message-scroller';
 
 /** From this many messages on, an older page may exist. */
@@ -80,6 +81,7 @@ const START_MEDIA_TYPE = 'audio';
   imports: [
     ActiveCallViewComponent,
     ChatCallCardComponent,
+    MessageRowComponent,
     UserPickerModalComponent,
     GroupPickerModalComponent,
     GroupSettingsModalComponent,
