@@ -17,6 +17,7 @@ const chatRow = (page: Page, name: string) => page.locator('.chat-row', { hasTex
 type Hooks = TesmorWindow<{
   CollabSseService: { isConnected(): boolean };
   DmService: { sendMessage(chatId: string, text: string): Promise<void> };
+  LayoutService: { closeChat(): void };
 }>;
 
 /** The second user, in a browser context of its own, with its event stream up and its key published. */
@@ -101,7 +102,7 @@ test("the other user's messages raise the Chats badge and bold their row until t
   await expect(row.locator('.count')).toBeHidden();
   await expect(row.getByLabel('Unread')).toBeHidden();
   // Once it is closed again the row is no longer bold: it was read.
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.evaluate(() => (window as unknown as Hooks).__tesmor.get('LayoutService').closeChat());
   await expect(page.getByText('No chat selected')).toBeVisible();
   await expect(row.locator('.name')).not.toHaveClass(/strong/);
   await expect(row.locator('.preview')).not.toHaveClass(/strong/);
@@ -246,7 +247,7 @@ test('on a narrow window the chats tab shows the list, then only the opened chat
   await chatRow(page, BEN.name).click();
   await expect(page.locator(`.conversation[data-chat-id="${BEN.id}"]`)).toBeVisible();
   await expect(chatRow(page, BEN.name)).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back to chats' }).click();
   await expect(chatRow(page, BEN.name)).toBeVisible();
 });
 

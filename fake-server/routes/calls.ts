@@ -365,7 +365,10 @@ export function registerCallRoutes(api: Router, state: FakeState, streams: Strea
 
   api.get('/api/calls/group/:gid/active', (ctx) => {
     const group = state.messaging.groups.get(ctx.params['gid']);
-    if (!group?.members.has(userOf(ctx))) return sendError(ctx.res, 404, 'Group not found');
+    if (!group) return sendError(ctx.res, 404, 'Group not found');
+    // Only the group's members learn whether it has a call running.
+    if (!group.members.has(userOf(ctx)))
+      return sendError(ctx.res, 403, 'Not a member of this group');
     const room = [...calls.rooms.values()].find(
       (r) => r.contextType === 'group' && r.contextId === group.id && r.members.size > 0,
     );

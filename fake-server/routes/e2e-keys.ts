@@ -99,8 +99,8 @@ export function registerE2eRoutes(api: Router, control: Router, state: FakeState
     );
   });
 
-  // Test control: what the server holds (to check it never saw a plaintext key), and which
-  // workspace a text channel belongs to.
+  // Test control: what the server holds (to check it never saw a plaintext key), which workspace
+  // a text channel belongs to, and a user's published key.
   control.get('/__control/e2e/session-keys', ({ res }) => sendJson(res, 200, e2e.sessionKeys));
   control.post('/__control/e2e/channel', ({ res, body }) => {
     const { channelId, workspaceId } = (isObject(body) ? body : {}) as Record<string, unknown>;
@@ -108,6 +108,15 @@ export function registerE2eRoutes(api: Router, control: Router, state: FakeState
       return sendError(res, 400, 'Expected channelId and workspaceId');
     }
     e2e.channelWorkspaces.set(channelId, workspaceId);
+    sendJson(res, 200, { ok: true });
+  });
+  // A user's published key replaced, as a new device would: the peers' safety number changes.
+  control.put('/__control/e2e/public-keys/:userId', ({ res, params, body }) => {
+    const publicKey = isObject(body) ? body['publicKey'] : undefined;
+    if (typeof publicKey !== 'string' || !publicKey) {
+      return sendError(res, 400, 'Expected a publicKey');
+    }
+    state.user.publicKeys.set(params['userId'], publicKey);
     sendJson(res, 200, { ok: true });
   });
 }

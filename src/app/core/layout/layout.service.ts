@@ -68,8 +68,9 @@ export class LayoutService {
     this.viewProfileId.set(null);
   }
 
-  openChat(userId: string): void {
-    this.activeChatUserId.set(userId);
+  /** Opens a conversation by its id; null shows the conversation list again. */
+  openChat(chatId: string | null): void {
+    this.activeChatUserId.set(chatId);
   }
 
   closeChat(): void {

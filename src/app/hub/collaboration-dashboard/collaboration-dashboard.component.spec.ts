@@ -22,6 +22,7 @@ import {
 } from '../../messaging';
 import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
+import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
 import {
@@ -54,6 +55,9 @@ const accepted = (userId: string): Contact => ({
   isIncoming: false,
   createdAt: '2026-01-01T00:00:00Z',
 });
+
+@Component({ selector: 'app-chats-panel', template: '' })
+class ChatsPanelStub {}
 
 function setup(options: { stored?: Record<string, string> } = {}) {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
@@ -184,10 +188,11 @@ function setup(options: { stored?: Record<string, string> } = {}) {
       },
     ],
   });
-  // The network tab's own areas have their own tests; here they stand as empty stubs.
+  // The network tab's own areas and the conversation panel have tests of their own; here they
+  // stand as empty stubs.
   TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent] },
-    add: { imports: [NetworkSidebarStub, NetworkPanelStub] },
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
   });
   const fixture = TestBed.createComponent(CollaborationDashboardComponent);
   const render = () => TestBed.tick();

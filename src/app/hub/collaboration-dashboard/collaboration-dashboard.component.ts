@@ -36,6 +36,7 @@ import {
   cappedCount,
   parseHiddenChats,
 } from '../recent-chats/chat-list';
+import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
@@ -73,6 +74,7 @@ function quietly(work: Promise<unknown>): void {
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChatsPanelComponent,
     ContactsPanelComponent,
     ContactsSidebarComponent,
     RecentChatsListComponent,
@@ -269,10 +271,6 @@ export class CollaborationDashboardComponent implements OnInit {
 
   protected setTab(tab: CollabTab): void {
     this.activeTab.set(tab);
-  }
-
-  protected closeChat(): void {
-    this.layout.closeChat();
   }
 
   // ---- Chats tab ----

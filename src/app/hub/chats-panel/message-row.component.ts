@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { MessageRow } from './conversation';
+
+/** One message of the conversation, with the day separator above it when a new day starts. */
+@Component({
+  selector: 'app-message-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './message-row.component.html',
+  styleUrl: './message-row.component.scss',
+})
+export class MessageRowComponent {
+  readonly row = input.required<MessageRow>();
+}
