@@ -13,7 +13,6 @@ import { retryInterceptor } from './core/api/retry.interceptor';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
 import { APP_ROUTES } from './app.routes';
-import { TerminalLogStore } from './operations/terminal/terminal-log.store';
 
 /** Everything that exists before the first screen, in the order it is set up. */
 export const AppConfig: ApplicationConfig = {
@@ -27,11 +26,6 @@ export const AppConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([apiAuthInterceptor, retryInterceptor])),
     // Nothing is shown before the server endpoint is chosen.
     provideAppInitializer(() => inject(ApiConfigService).initialize()),
-    // Process output is kept from the start: a run writes its first lines as it opens its
-    // terminal tab, before the terminal panel is mounted.
-    provideAppInitializer(() => {
-      inject(TerminalLogStore);
-    }),
     { provide: CODE_EDITOR_CONFIG, useValue: DEFAULT_CODE_EDITOR_CONFIG },
     // The features that do work the core asks for.
     ...CORE_CONTRACT_BINDINGS,
