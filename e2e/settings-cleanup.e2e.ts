@@ -116,12 +116,17 @@ test('single cleanups open the sweeper tab, stream their output and end with the
   await expect(batch(page)).toHaveText('Clean All (7 targets)');
 
   // npm: no question, the sweeper tab opens with its output, the green line names the target.
+  // The first run's title and command line are written before the terminal panel is mounted.
   await page.locator('#sweeper-btn-npm').click();
   await expect(result(page)).toHaveText('NPM Cache Clean completed successfully!');
   await expect(result(page)).toHaveCSS('color', 'rgb(74, 222, 128)');
   await terminal(page).getByRole('button', { name: '🧹 Sweeper', exact: true }).click();
-  await expect(terminal(page).getByText('npm cache verified and cleaned')).toBeVisible();
-  await expect(terminal(page).getByText('[sweeper] ✔ NPM Cache Clean completed.')).toBeVisible();
+  await expect(terminal(page).locator('.line .text')).toHaveText([
+    '[sweeper] 🧹 NPM Cache Clean…',
+    '[sweeper] $ cmd /c npm cache clean --force',
+    'npm cache verified and cleaned',
+    '[sweeper] ✔ NPM Cache Clean completed.',
+  ]);
 
   // A non-zero exit: the red line, with its em dash.
   await page.locator('#sweeper-btn-yarn').click();
@@ -240,9 +245,15 @@ test('in a plain browser a cleanup cannot start and ends with the red line', asy
   await openCleanup(page);
   await page.locator('#sweeper-btn-npm').click();
   await expect(result(page)).toHaveText('NPM Cache Clean — failed. Check the logs.');
+  // The first try's lines, all written before the terminal panel was mounted, say why.
   await terminal(page).getByRole('button', { name: '🧹 Sweeper', exact: true }).click();
-  // Once the tab is up, a second try logs why it failed.
+  await expect(terminal(page).locator('.line .text')).toHaveText([
+    '[sweeper] 🧹 NPM Cache Clean…',
+    '[sweeper] $ cmd /c npm cache clean --force',
+    /^\[sweeper\] ✖ Failed to start npm: /,
+  ]);
+  // A second try adds its lines below.
   await page.locator('#sweeper-btn-npm').click();
-  await expect(terminal(page).getByText(/✖ Failed to start npm/)).toBeVisible();
+  await expect(terminal(page).getByText(/✖ Failed to start npm/)).toHaveCount(2);
   await expect(result(page)).toHaveText('NPM Cache Clean — failed. Check the logs.');
 });

@@ -235,6 +235,11 @@ test('a task with inputs runs in its tab and ends as success or error', async ({
 
   await run('staging');
   await panel(page).getByRole('button', { name: '[Task] Deploy', exact: true }).click();
+  // The first lines were written as the tab opened, before the panel was mounted.
+  await expect(panel(page).getByText('[tesmor] ▶ Iniciando Task: "Deploy"...')).toBeVisible();
+  await expect(
+    panel(page).getByText('[tesmor] $ pwsh ./.tesmor/scripts/deploy.ps1 -Target staging'),
+  ).toBeVisible();
   await expect(panel(page).getByText('deploying to staging')).toBeVisible();
   await expect(
     panel(page).getByText('[tesmor] ✔ Task "Deploy" finalizada com sucesso.'),
@@ -249,7 +254,6 @@ test('a task with inputs runs in its tab and ends as success or error', async ({
   ]);
 
   await run('prod');
-  // The panel is there now, so it shows the run from its first line.
   await expect(
     panel(page).getByText('[tesmor] $ pwsh ./.tesmor/scripts/deploy.ps1 -Target prod'),
   ).toBeVisible();

@@ -82,7 +82,7 @@ function makeFakes() {
       fetchWorkspacePresence: vi.fn(async () => undefined),
       reportPresence: vi.fn(async () => undefined),
     },
-    runner: { runningIds: signal<ReadonlySet<string>>(new Set()) },
+    runner: { runningIds: signal<ReadonlySet<string>>(new Set()), logs$: new Subject<never>() },
     updates: {
       checkNow: vi.fn(async () => undefined),
       checkForUpdates: vi.fn(async () => undefined),

@@ -47,6 +47,7 @@ import { GitPanelComponent } from './operations/git/git-panel.component';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { SweeperService } from './operations/sweeper/sweeper.service';
 import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
+import { TerminalLogStore } from './operations/terminal/terminal-log.store';
 import { JoinWorkspaceDialogComponent } from './shell/dialogs/join-dialog/join-workspace-dialog.component';
 import { ProjectDetailsModalComponent } from './shell/dialogs/project-details-modal/project-details-modal.component';
 import {
@@ -147,6 +148,8 @@ export class AppComponent {
   /** Created with the root so its cleanup work is ready; the root itself never calls it. */
   protected readonly sweeper = inject(SweeperService);
   private readonly runner = inject(ProjectRunnerService);
+  /** Created with the root: a run's first lines come before the terminal dock is mounted. */
+  protected readonly terminalLines = inject(TerminalLogStore);
   protected readonly auth = inject(AuthService);
   protected readonly updates = inject(UpdateService);
   protected readonly layout = inject(LayoutService);

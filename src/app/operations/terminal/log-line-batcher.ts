@@ -50,12 +50,13 @@ export class LogLineBatcher {
     }, delay);
   }
 
-  /** Cancels both timers and drops what is pending. */
+  /** Cancels both timers and drops what is pending; a later line starts afresh. */
   dispose(): void {
     if (this.flushTimeout !== null) clearTimeout(this.flushTimeout);
     if (this.idleTimeout !== null) clearTimeout(this.idleTimeout);
     this.flushTimeout = null;
     this.idleTimeout = null;
+    this.isStreaming = false;
     this.pendingLines = [];
   }
 }

@@ -89,6 +89,33 @@ describe('TerminalPanelComponent', () => {
     expect(el.querySelector('#log-line-0 .time')!.textContent).toMatch(/^\d\d:\d\d:\d\d$/);
   });
 
+  it('shows the lines written before it was mounted; those of the panel before it are gone', async () => {
+    emit('shown by the panel that goes with its last tab');
+    await vi.advanceTimersByTimeAsync(100);
+    fixture.destroy();
+
+    // A run opens its tab and writes its first lines before the next panel is there.
+    store.activeTerminalTabId.set('__global_clean__');
+    emit('[sweeper] 🧹 NPM Cache Clean…', '__global_clean__');
+    await vi.advanceTimersByTimeAsync(100);
+    emit('[sweeper] $ cmd /c npm cache clean --force', '__global_clean__');
+    fixture = TestBed.createComponent(TerminalPanelComponent);
+    el = fixture.nativeElement;
+    await render();
+    const shown = () => [...el.querySelectorAll('.line .text')].map((t) => t.textContent);
+    expect(shown()).toEqual(['[sweeper] 🧹 NPM Cache Clean…']);
+    await vi.advanceTimersByTimeAsync(1000);
+    await render();
+    expect(shown()).toEqual([
+      '[sweeper] 🧹 NPM Cache Clean…',
+      '[sweeper] $ cmd /c npm cache clean --force',
+    ]);
+
+    store.activeTerminalTabId.set('p1');
+    await render();
+    expect(el.textContent).toContain('Waiting for output...');
+  });
+
   it('labels the sweeper tab itself and lights its dot while a cleanup runs', async () => {
     const labels = [...el.querySelectorAll('.tab-label')].map((t) => t.textContent);
     expect(labels).toEqual(['Api', '🧹 Sweeper']);

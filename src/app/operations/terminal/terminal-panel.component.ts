@@ -13,22 +13,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { merge } from 'rxjs';
 import { DesktopService } from '../../core/desktop/desktop.service';
 import { ProjectStore } from '../../core/stores/project.store';
 import { PowerManagementService } from '../power/power-management.service';
 import { SWEEPER_TAB_ID, type LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
-import { LogLineBatcher } from './log-line-batcher';
-import {
-  appendToBuffers,
-  clockTime,
-  errorGroupsOf,
-  lineSegments,
-  lineStyle,
-} from './terminal-lines';
+import { clockTime, errorGroupsOf, lineSegments, lineStyle } from './terminal-lines';
 import { LogRows, type LineView } from './log-rows';
+import { TerminalLogStore } from './terminal-log.store';
 
 /** Tabs whose label does not come from the store. */
 const FIXED_LABELS: Readonly<Record<string, string>> = { [SWEEPER_TAB_ID]: '🧹 Sweeper' };
@@ -39,8 +32,9 @@ const FLASH_MS = 2000;
 const NO_LINES: readonly LogLine[] = [];
 
 /**
- * The dock under the main area that shows the output of each open terminal tab. Lines are
- * gathered outside the screen's updates and applied in batches; each tab keeps its last lines.
+ * The dock under the main area that shows the output of each open terminal tab. The lines come
+ * from `TerminalLogStore`, which holds them from the start, so a run's first lines show even
+ * when they were written before the dock was mounted.
  */
 @Component({
   selector: 'app-terminal-panel',
@@ -54,16 +48,15 @@ export class TerminalPanelComponent {
   private readonly runner = inject(ProjectRunnerService);
   private readonly sweeper = inject(SweeperService);
   private readonly desktop = inject(DesktopService);
+  private readonly lines = inject(TerminalLogStore);
   private readonly injector = inject(Injector);
   protected readonly power = inject(PowerManagementService);
 
   private readonly lineView = viewChild<ElementRef<HTMLElement>>('lineView');
   private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
 
-  private readonly _logBuffers = signal<ReadonlyMap<string, readonly LogLine[]>>(new Map());
   /** The lines of each tab id, oldest first. */
-  readonly logBuffers = this._logBuffers.asReadonly();
-  private readonly batcher = new LogLineBatcher((lines) => this.processLinesBatch(lines));
+  readonly logBuffers = this.lines.logBuffers;
   private isAutoScrollEnabled = true;
   private clickTimer: ReturnType<typeof setTimeout> | null = null;
   private copiedTimer: ReturnType<typeof setTimeout> | null = null;
@@ -79,7 +72,7 @@ export class TerminalPanelComponent {
   protected readonly panelState = this.store.terminalPanelState;
   protected readonly activeLines = computed(() => {
     const id = this.activeTabId();
-    return (id && this._logBuffers().get(id)) || NO_LINES;
+    return (id && this.logBuffers().get(id)) || NO_LINES;
   });
   protected readonly errorGroups = computed(() => errorGroupsOf(this.activeLines()));
   protected readonly powerListening = computed(
@@ -87,10 +80,11 @@ export class TerminalPanelComponent {
   );
 
   constructor() {
-    // Plain subscriptions: a line changes no signal, so it costs no screen update.
-    const subscription = merge(this.runner.logs$, this.sweeper.logs$).subscribe((line) =>
-      this.onLine(line),
-    );
+    // New lines of the shown tab (and the lines it holds as the panel appears) are followed
+    // while the view is at its end.
+    effect(() => {
+      if (this.activeLines().length && this.isAutoScrollEnabled) this.scrollToEnd();
+    });
     // The line view's own listeners: a scroll only decides whether to follow, and a click on a
     // row's link opens it; neither needs a screen update.
     const onScroll = () => this.onScroll();
@@ -128,30 +122,15 @@ export class TerminalPanelComponent {
       if (this.scrollPending) followEnd();
     });
     inject(DestroyRef).onDestroy(() => {
-      subscription.unsubscribe();
+      // The panel goes with its last tab (or with the signed-in screen): the next one starts
+      // empty, with only the lines written after this.
+      this.lines.clear();
       scrolled?.removeEventListener('scroll', onScroll);
       scrolled?.removeEventListener('click', onClick);
       rows?.dispose();
-      this.batcher.dispose();
       if (this.clickTimer !== null) clearTimeout(this.clickTimer);
       if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
     });
-  }
-
-  onLine(line: LogLine): void {
-    this.batcher.push(line);
-  }
-
-  processLinesBatch(lines: readonly LogLine[]): void {
-    this._logBuffers.update((buffers) => appendToBuffers(buffers, lines));
-    const active = this.activeTabId();
-    if (
-      this.isAutoScrollEnabled &&
-      active &&
-      lines.some((l) => (l.projectId || SWEEPER_TAB_ID) === active)
-    ) {
-      this.scrollToEnd();
-    }
   }
 
   protected getTabLabel(tabId: string): string {
@@ -203,11 +182,7 @@ export class TerminalPanelComponent {
         console.error('[TerminalPanel] Stopping the process of a closed tab failed', error);
       }
     }
-    this._logBuffers.update((buffers) => {
-      const next = new Map(buffers);
-      next.delete(tabId);
-      return next;
-    });
+    this.lines.remove(tabId);
     this.store.closeTerminalTab(tabId);
   }
 

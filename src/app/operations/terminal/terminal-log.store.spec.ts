@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  installFakeDesktopShell,
+  type FakeDesktopShell,
+} from '../../../testing/fake-desktop-shell';
+import type { LogLine } from '../runner/log-line';
+import { ProjectRunnerService } from '../runner/project-runner.service';
+import { SweeperService } from '../sweeper/sweeper.service';
+import { TerminalLogStore } from './terminal-log.store';
+
+describe('TerminalLogStore', () => {
+  let shell: FakeDesktopShell;
+  let logs$: Subject<LogLine>;
+  let store: TerminalLogStore;
+  const emit = (projectId: string, text: string) =>
+    logs$.next({ projectId, text, type: 'stdout', timestamp: new Date() });
+  const texts = (tabId: string) =>
+    store
+      .logBuffers()
+      .get(tabId)
+      ?.map((l) => l.text);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    shell = installFakeDesktopShell(window);
+    shell.onSpawn('cmd', (child) => {
+      child.stdout('npm cache verified');
+      child.exit(0);
+    });
+    logs$ = new Subject<LogLine>();
+    TestBed.configureTestingModule({
+      providers: [{ provide: ProjectRunnerService, useValue: { logs$ } }],
+    });
+    store = TestBed.inject(TerminalLogStore);
+  });
+
+  afterEach(() => {
+    shell.uninstall();
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it("keeps a run's lines from its first one, with no panel there yet, per tab and batched", async () => {
+    const run = TestBed.inject(SweeperService).runSingleClean('npm');
+    emit('task_p1_build', '[tesmor] ▶ Iniciando Task: "Build"...');
+    expect(store.logBuffers().size).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts('task_p1_build')).toEqual(['[tesmor] ▶ Iniciando Task: "Build"...']);
+    await run;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(texts('__global_clean__')).toEqual([
+      '[sweeper] 🧹 NPM Cache Clean…',
+      '[sweeper] $ cmd /c npm cache clean --force',
+      'npm cache verified',
+      '[sweeper] ✔ NPM Cache Clean completed.',
+    ]);
+  });
+
+  it('forgets one closed tab, or every line with the panel, pending ones too', async () => {
+    emit('p1', 'a');
+    emit('p2', 'b');
+    await vi.advanceTimersByTimeAsync(100);
+    store.remove('p1');
+    expect([...store.logBuffers().keys()]).toEqual(['p2']);
+
+    emit('p2', 'written as the panel went');
+    store.clear();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.logBuffers().size).toBe(0);
+
+    // Still listening, and the next line is not held back as part of a flow.
+    emit('p2', 'next');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts('p2')).toEqual(['next']);
+  });
+});

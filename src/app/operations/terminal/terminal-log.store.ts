@@ -1,0 +1,58 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { merge } from 'rxjs';
+import type { LogLine } from '../runner/log-line';
+import { ProjectRunnerService } from '../runner/project-runner.service';
+import { SweeperService } from '../sweeper/sweeper.service';
+import { LogLineBatcher } from './log-line-batcher';
+import { appendToBuffers } from './terminal-lines';
+
+/**
+ * The lines of every terminal tab, which the terminal panel shows. It listens to the runner's
+ * and the sweeper's streams from the start of the app: the panel is mounted only once a tab is
+ * open, and the first lines of a run are written in the same moment the run opens its tab.
+ * Lines are gathered outside the screen's updates and applied in batches; each tab keeps its
+ * last lines.
+ */
+@Injectable({ providedIn: 'root' })
+export class TerminalLogStore {
+  private readonly _logBuffers = signal<ReadonlyMap<string, readonly LogLine[]>>(new Map());
+  /** The lines of each tab id, oldest first; ids without an open tab have lines too. */
+  readonly logBuffers = this._logBuffers.asReadonly();
+  private readonly batcher = new LogLineBatcher((lines) => this.processLinesBatch(lines));
+
+  constructor() {
+    // Plain subscriptions: a line changes no signal, so it costs no screen update.
+    const subscription = merge(
+      inject(ProjectRunnerService).logs$,
+      inject(SweeperService).logs$,
+    ).subscribe((line) => this.onLine(line));
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      this.batcher.dispose();
+    });
+  }
+
+  onLine(line: LogLine): void {
+    this.batcher.push(line);
+  }
+
+  processLinesBatch(lines: readonly LogLine[]): void {
+    this._logBuffers.update((buffers) => appendToBuffers(buffers, lines));
+  }
+
+  /** Forgets the lines of a tab closed from the panel; its later lines start a new list. */
+  remove(tabId: string): void {
+    if (!this._logBuffers().has(tabId)) return;
+    this._logBuffers.update((buffers) => {
+      const next = new Map(buffers);
+      next.delete(tabId);
+      return next;
+    });
+  }
+
+  /** Forgets every line, those not yet applied too (the panel went with its last tab). */
+  clear(): void {
+    this.batcher.dispose();
+    if (this._logBuffers().size) this._logBuffers.set(new Map());
+  }
+}
