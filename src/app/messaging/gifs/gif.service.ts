@@ -10,16 +10,13 @@ export interface GifServiceSettings {
   apiKey: string;
 }
 
-export const GIF_SERVICE_SETTINGS = new InjectionToken<GifServiceSettings>(
-  'GIF_SERVICE_SETTINGS',
-  {
-    providedIn: 'root',
-    factory: () => {
-      const env = inject(ENVIRONMENT);
-      return { baseUrl: env.klipyApiUrl, apiKey: env.klipyApiKey };
-    },
+export const GIF_SERVICE_SETTINGS = new InjectionToken<GifServiceSettings>('GIF_SERVICE_SETTINGS', {
+  providedIn: 'root',
+  factory: () => {
+    const env = inject(ENVIRONMENT);
+    return { baseUrl: env.klipyApiUrl, apiKey: env.klipyApiKey };
   },
-);
+});
 
 interface GifRendition {
   url?: string;
