@@ -69,14 +69,12 @@ export function bridgeWorkspace(
   const defaultChannelId = discordId();
   const status: FakeDiscordStatus = {
     linked: true,
-    channels: [
-      { channelId: defaultChannelId, channelName: 'general', projectId: null },
-      ...(options.channels ?? []).map((channelName) => ({
-        channelId: discordId(),
-        channelName,
-        projectId: null,
-      })),
-    ],
+    // The default channel stands apart, in the link; the list holds the further ones.
+    channels: (options.channels ?? []).map((channelName) => ({
+      channelId: discordId(),
+      channelName,
+      projectId: null,
+    })),
     discordLink: {
       workspaceId,
       guildId,
@@ -102,7 +100,9 @@ export function bridgeWorkspace(
 /** The workspace whose bridge carries the channel, if any. */
 function workspaceOfChannel(state: FakeState, channelId: string): string | null {
   for (const [workspaceId, status] of state.messaging.discordStatuses) {
-    if (status.linked && status.channels.some((c) => c.channelId === channelId)) return workspaceId;
+    if (!status.linked) continue;
+    if (status.discordLink?.defaultChannelId === channelId) return workspaceId;
+    if (status.channels.some((c) => c.channelId === channelId)) return workspaceId;
   }
   return null;
 }
