@@ -1014,6 +1014,11 @@ export class ChatPanelComponent {
     this.maximizedImageUrl.set(url);
   }
 
+  /** A click on the backdrop or its close button closes the viewer; one on the image does not. */
+  protected onViewerClick(event: MouseEvent): void {
+    if ((event.target as HTMLElement | null)?.tagName !== 'IMG') this.maximizedImageUrl.set(null);
+  }
+
   protected timeLabel(iso: string): string {
     const date = new Date(iso);
     if (Number.isNaN(date.getTime())) return '';
