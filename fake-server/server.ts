@@ -6,6 +6,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
 import { registerCallRoutes } from './routes/calls';
 import { registerCollectionRoutes } from './routes/collections';
+import { registerDiscordRoutes } from './routes/discord';
 import { registerDmRoutes } from './routes/dms';
 import { registerE2eRoutes } from './routes/e2e-keys';
 import { ECHO_PREFIX, ECHO_RAW_PREFIX, registerEchoRoutes } from './routes/echo';
@@ -107,6 +108,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerCollectionRoutes(api, state);
   registerProjectRoutes(api, state);
   registerMessagingRoutes(api, state, streams);
+  registerDiscordRoutes(api, controlRoutes, state, streams);
   registerGroupRoutes(api, state, streams);
   registerDmRoutes(api, state, streams);
   registerTextChannelRoutes(api, controlRoutes, state, streams);

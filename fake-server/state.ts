@@ -2,6 +2,7 @@ import { createAdminState, type AdminState } from './routes/admin';
 import { createAuthState, type AuthState } from './routes/auth';
 import { createCallsState, type CallsState } from './routes/calls';
 import { createCollectionsState, type CollectionsState } from './routes/collections';
+import { createDiscordState, type DiscordState } from './routes/discord';
 import { createDmState, type DmState } from './routes/dms';
 import { createE2eState, type E2eState } from './routes/e2e-keys';
 import { createFeedbackState, type FeedbackState } from './routes/feedback';
@@ -38,6 +39,7 @@ export interface FakeState {
   collections: CollectionsState;
   projects: ProjectsState;
   messaging: MessagingState;
+  discord: DiscordState;
   calls: CallsState;
   e2e: E2eState;
   dms: DmState;
@@ -62,6 +64,7 @@ export function createState(): FakeState {
     collections: createCollectionsState(),
     projects: createProjectsState(),
     messaging: createMessagingState(),
+    discord: createDiscordState(),
     calls: createCallsState(),
     e2e: createE2eState(),
     dms: createDmState(),

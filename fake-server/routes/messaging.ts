@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { Router, sendError, sendJson, type RouteContext } from '../router';
+import { Router, sendError, sendJson } from '../router';
 import type { FakeState } from '../state';
 import type { FakeGroup, FakeGroupRole } from './groups';
 import type { StreamHub } from './streams';
@@ -34,8 +34,14 @@ export interface FakeInvitation {
 
 export interface FakeDiscordStatus {
   linked: boolean;
-  channels: { channelId: string }[];
-  discordLink: { workspaceId: string; guildId: string; isCustomServer: boolean } | null;
+  channels: { channelId: string; channelName: string; projectId: string | null }[];
+  discordLink: {
+    workspaceId: string;
+    guildId: string;
+    defaultChannelId: string;
+    isBetaServer: boolean;
+    isCustomServer: boolean;
+  } | null;
 }
 
 export interface FakePresence {
@@ -152,7 +158,7 @@ export function addWorkspaceInvitation(
   return id;
 }
 
-/** Contacts and the Discord bridge. */
+/** Contacts and their relations. */
 export function registerMessagingRoutes(api: Router, state: FakeState, streams: StreamHub): void {
   const m = state.messaging;
   const nameOf = (userId: string) =>
@@ -163,28 +169,6 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
   /** Both sides' entries of one relation. */
   const relationOf = (contactId: string) =>
     [...m.contacts.values()].flatMap((list) => list.filter((c) => c.id === contactId));
-
-  /**
-   * The workspace when the user may change its bridge (an owner or admin of a shared
-   * workspace); answers the refusal otherwise.
-   */
-  const bridgeableWorkspace = (ctx: RouteContext) => {
-    const workspace = state.workspaces.byId.get(ctx.params['id']);
-    const role = workspace?.members.get(ctx.userId as string)?.role;
-    if (!workspace || workspace.isDeleted || !role) {
-      sendError(ctx.res, 404, 'Workspace not found');
-      return null;
-    }
-    if (role !== 'Owner' && role !== 'Admin') {
-      sendError(ctx.res, 403, 'Only owners and admins can change the Discord integration');
-      return null;
-    }
-    if (!workspace.isShared) {
-      sendError(ctx.res, 400, 'Discord needs a shared workspace');
-      return null;
-    }
-    return workspace;
-  };
 
   api.get('/api/user/contacts', ({ res, userId }) => {
     sendJson(res, 200, m.contacts.get(userId as string) ?? []);
@@ -318,62 +302,5 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
         .filter((c) => c.status === 'Accepted')
         .map((c) => ({ userId: c.userId, name: c.name, alias: c.alias, avatarUrl: c.avatarUrl })),
     );
-  });
-
-  api.get('/api/discord/link-status', ({ res, userId }) => {
-    const linked = m.discordLinked.has(userId as string);
-    // The Discord name stands in as the user's own name here.
-    const discordUsername = state.users.get(userId as string)?.name ?? (userId as string);
-    sendJson(res, 200, linked ? { linked, discordUsername } : { linked });
-  });
-  api.delete('/api/discord/link-account', ({ res, userId }) => {
-    m.discordLinked.delete(userId as string);
-    sendJson(res, 200, { ok: true });
-  });
-  api.post('/api/discord/link-account', ({ res, userId }) => {
-    sendJson(res, 200, {
-      url: `https://discord.example/oauth2/authorize?state=${encodeURIComponent(userId as string)}`,
-    });
-  });
-  api.get('/api/discord/workspace/:id/status', ({ res, params, userId }) => {
-    // Workspaces the server does not know have no bridge; others' workspaces are not shown.
-    const workspace = state.workspaces.byId.get(params['id']);
-    if (workspace && !workspace.members.has(userId as string)) {
-      return sendError(res, 404, 'Workspace not found');
-    }
-    sendJson(
-      res,
-      200,
-      m.discordStatuses.get(params['id']) ?? { linked: false, channels: [], discordLink: null },
-    );
-  });
-  api.post('/api/discord/workspace/:id/enable', (ctx) => {
-    const { res, params, body, userId } = ctx;
-    if (!m.discordLinked.has(userId as string)) {
-      return sendError(res, 400, 'Link your Discord account first');
-    }
-    if (!bridgeableWorkspace(ctx)) return;
-    const workspaceId = params['id'];
-    const custom = (body as { customGuildId?: unknown } | undefined)?.customGuildId;
-    if (custom !== undefined && (typeof custom !== 'string' || !/^\d+$/.test(custom))) {
-      return sendError(res, 400, 'A Discord server id is a number');
-    }
-    const guildId = typeof custom === 'string' && custom ? custom : 'tesmor-hub';
-    const status: FakeDiscordStatus = {
-      linked: true,
-      channels: [{ channelId: `dc_${workspaceId}_general` }],
-      discordLink: { workspaceId, guildId, isCustomServer: guildId !== 'tesmor-hub' },
-    };
-    m.discordStatuses.set(workspaceId, status);
-    sendJson(res, 200, { success: true, guildId });
-  });
-  api.delete('/api/discord/workspace/:id/disable', (ctx) => {
-    const { res, params } = ctx;
-    if (!bridgeableWorkspace(ctx)) return;
-    if (!m.discordStatuses.get(params['id'])?.linked) {
-      return sendError(res, 404, 'The workspace is not bridged');
-    }
-    m.discordStatuses.set(params['id'], { linked: false, channels: [], discordLink: null });
-    sendJson(res, 200, { success: true });
   });
 }

@@ -13,6 +13,7 @@ import { retryInterceptor } from './core/api/retry.interceptor';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
 import { APP_ROUTES } from './app.routes';
+import { E2E_PROVIDERS } from './e2e-hooks';
 
 /** Everything that exists before the first screen, in the order it is set up. */
 export const AppConfig: ApplicationConfig = {
@@ -31,5 +32,7 @@ export const AppConfig: ApplicationConfig = {
     ...CORE_CONTRACT_BINDINGS,
     // Last: what the collaboration, session-key and GitHub link services take from the app.
     ...TOKEN_BINDINGS,
+    // Browser-test builds only: settings the tests give the page.
+    ...E2E_PROVIDERS,
   ],
 };

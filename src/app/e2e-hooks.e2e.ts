@@ -1,4 +1,4 @@
-import type { Injector, ProviderToken } from '@angular/core';
+import type { Injector, Provider, ProviderToken } from '@angular/core';
 import { AiService } from './core/ai/ai.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
@@ -25,8 +25,16 @@ import {
   SessionKeyManager,
   TextChannelService,
   WorkspaceCollabService,
+  DiscordService,
   WorkspaceInvitationService,
 } from './messaging';
+import { ChatCacheService } from './messaging/chat-cache/chat-cache.service';
+import { DiscordCacheService } from './messaging/discord/discord-cache.service';
+import {
+  GIF_SERVICE_SETTINGS,
+  type GifServiceSettings,
+  GifService,
+} from './messaging/gifs/gif.service';
 import { PowerManagementService } from './operations/power/power-management.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { SweeperService } from './operations/sweeper/sweeper.service';
@@ -71,7 +79,26 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   WorkspaceCollabService,
   CallService,
   VoiceChannelService,
+  DiscordService,
+  DiscordCacheService,
+  ChatCacheService,
+  GifService,
 };
+
+/**
+ * Settings a browser test puts on the window before the app starts: the address and key of the
+ * fake GIF search service (`window.__tesmorGifService`).
+ */
+export const E2E_PROVIDERS: Provider[] = [
+  {
+    provide: GIF_SERVICE_SETTINGS,
+    useFactory: (): GifServiceSettings => {
+      const given = (window as unknown as { __tesmorGifService?: GifServiceSettings })
+        .__tesmorGifService;
+      return given ?? { baseUrl: '', apiKey: '' };
+    },
+  },
+];
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */
 export function installE2eHooks(injector: Injector): void {

@@ -7,6 +7,7 @@ export const environment: Environment = {
   apiFallbacks: [],
   giphyApiKey: '',
   klipyApiKey: '',
+  klipyApiUrl: 'https://api.klipy.com/api/v1',
   // Placeholders: set both to the production virtual machine before building for release.
   productionVmInstance: 'production-vm-instance',
   productionVmZone: 'production-vm-zone',

@@ -10,8 +10,10 @@ export interface Environment {
   readonly apiFallbacks: readonly string[];
   /** Key of one GIF service; empty in release builds. */
   readonly giphyApiKey: string;
-  /** Key of the GIF search service. */
+  /** Key of the GIF search service; empty switches GIF search off. */
   readonly klipyApiKey: string;
+  /** API base address of the GIF search service (its path ends in "/api/v1"). */
+  readonly klipyApiUrl: string;
   /** Instance name of the production server's virtual machine, for the owner's maintenance scripts. */
   readonly productionVmInstance: string;
   /** Cloud zone of that virtual machine. */

@@ -8,6 +8,7 @@ export const TEST_ENVIRONMENT: Environment = {
   apiFallbacks: ['https://api-eu.tesmor.app'],
   giphyApiKey: '',
   klipyApiKey: '',
+  klipyApiUrl: 'https://api.klipy.com/api/v1',
   // Placeholders: set both to the production virtual machine before building for release.
   productionVmInstance: 'production-vm-instance',
   productionVmZone: 'production-vm-zone',

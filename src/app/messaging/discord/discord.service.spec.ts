@@ -17,8 +17,9 @@ import {
   DiscordService,
   type DiscordWorkspaceStatus,
   LINK_POLL_INTERVAL_MS,
-  STATUS_PAUSE_MS,
+  WS_ERROR_COOLDOWN_MS,
 } from './discord.service';
+import { DiscordCacheService } from './discord-cache.service';
 
 const API = 'https://api.test';
 const CACHE_KEY = 'tesmor_discord_workspace_statuses_u1';
@@ -163,9 +164,8 @@ describe('DiscordService', () => {
     it('during the pause even a forced refresh answers known, then cached, then empty; it ends by time', async () => {
       answers[statusPath('known')] = () => jsonResponse(linked('known'));
       await service.getWorkspaceStatus('known');
-      // Another window of the app kept a status this one has not seen.
-      const stored = JSON.parse(localStorage.getItem(CACHE_KEY) ?? '{}');
-      localStorage.setItem(CACHE_KEY, JSON.stringify({ ...stored, cached: linked('cached') }));
+      // The device cache holds a status the service's map has not seen.
+      TestBed.inject(DiscordCacheService).saveWorkspaceStatus('cached', linked('cached'));
       answers[statusPath('down')] = () => jsonResponse({}, 504);
       await service.getWorkspaceStatus('down', true);
       const sentBefore = calls.length;
@@ -179,7 +179,7 @@ describe('DiscordService', () => {
       await service.loadAllWorkspaceStatuses(['a', 'b']);
       expect(calls).toHaveLength(sentBefore);
 
-      await vi.advanceTimersByTimeAsync(STATUS_PAUSE_MS);
+      await vi.advanceTimersByTimeAsync(WS_ERROR_COOLDOWN_MS);
       await service.getWorkspaceStatus('later', true);
       expect(sentTo(statusPath('later'))).toBe(1);
     });
@@ -222,6 +222,65 @@ describe('DiscordService', () => {
     });
   });
 
+  describe('emojis, stickers and messages', () => {
+    const emojisPath = '/api/discord/workspace/ws1/emojis';
+
+    it('answers a stored list, an empty one too, without a request unless forced; a failure keeps it', async () => {
+      answers[emojisPath] = () => jsonResponse([]);
+      await expect(service.getCustomEmojis('ws1')).resolves.toEqual([]);
+      await expect(service.getCustomEmojis('ws1')).resolves.toEqual([]);
+      expect(sentTo(emojisPath)).toBe(1);
+
+      const smile = { id: '111111111111111111', name: 'smile', animated: false, url: 'u' };
+      answers[emojisPath] = () => jsonResponse([smile]);
+      await expect(service.getCustomEmojis('ws1', true)).resolves.toEqual([smile]);
+      answers[emojisPath] = () => jsonResponse({ error: 'down' }, 500);
+      await expect(service.getCustomEmojis('ws1', true)).resolves.toEqual([]);
+      await expect(service.getCustomEmojis('ws1')).resolves.toEqual([smile]);
+      expect(JSON.parse(localStorage.getItem('tesmor_discord_emojis_u1_ws1') ?? '{}').data).toEqual(
+        [smile],
+      );
+    });
+
+    it('pages with limit and before, and sends a form whose payload names stickers only when given', async () => {
+      answers['/api/discord/channel/123/messages?limit=50&before=900'] = () =>
+        jsonResponse([{ id: '899' }]);
+      await expect(service.getMessages('123', '900')).resolves.toEqual([{ id: '899' }]);
+
+      answers['/api/discord/channel/123/messages'] = () => jsonResponse({ id: '901' });
+      await service.sendMessage('123', 'hi');
+      let form = calls.at(-1)?.init?.body as FormData;
+      expect([...form.keys()]).toEqual(['payload']);
+      expect(JSON.parse(form.get('payload') as string)).toEqual({ content: 'hi' });
+
+      const file = new File(['x'], 'a.png', { type: 'image/png' });
+      await service.sendMessage('123', '', [file], ['777']);
+      form = calls.at(-1)?.init?.body as FormData;
+      expect([...form.keys()]).toEqual(['payload', 'attachments']);
+      expect(JSON.parse(form.get('payload') as string)).toEqual({
+        content: '',
+        sticker_ids: ['777'],
+      });
+    });
+
+    it('edit and delete fail with the server body', async () => {
+      answers['/api/discord/channel/123/messages/9'] = () => jsonResponse({ error: 'Nope' }, 403);
+      await expect(service.editMessage('123', '9', 'new')).rejects.toMatchObject({
+        status: 403,
+        error: { error: 'Nope' },
+      });
+      expect(calls.at(-1)?.init?.body).toBe('{"content":"new"}');
+      await expect(service.deleteMessage('123', '9')).rejects.toMatchObject({ status: 403 });
+    });
+
+    it('marks channels unread and read', () => {
+      service.markChannelUnread('c1');
+      service.markChannelUnread('c2');
+      service.markChannelRead('c1');
+      expect([...service.unreadChannels()]).toEqual(['c2']);
+    });
+  });
+
   describe('account link', () => {
     it('fetchLinkStatus keeps a linked status and clears it otherwise', async () => {
       answers['/api/discord/link-status'] = () => jsonResponse({ linked: true, username: 'ana' });
@@ -232,6 +291,11 @@ describe('DiscordService', () => {
       expect(service.linkedAccount()).toBeNull();
       answers['/api/discord/link-status'] = () => jsonResponse({}, 500);
       await expect(service.fetchLinkStatus()).resolves.toBeNull();
+      // The plain fetch carries the token itself and passes no interceptor.
+      expect(new Headers(calls.at(-1)?.init?.headers).get('Authorization')).toBe('Bearer tok');
+      answers['/api/discord/link-status'] = () => jsonResponse({}, 401);
+      await service.fetchLinkStatus();
+      expect(logout).not.toHaveBeenCalled();
     });
 
     it('linkAccount opens the page outside the app and polls until linked', async () => {

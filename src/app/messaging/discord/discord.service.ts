@@ -8,45 +8,40 @@ import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_OPEN_EXTERNAL,
 } from '../collab-tokens';
+import { DiscordCacheService } from './discord-cache.service';
+import {
+  type ChannelChatMessage,
+  type CustomEmoji,
+  type DiscordLinkStatus,
+  type DiscordSticker,
+  type DiscordWorkspaceStatus,
+  emptyDiscordStatus,
+} from './discord.model';
 
-/** One channel of a workspace that is bridged to Discord. */
-export interface DiscordChannel {
-  channelId: string;
-  [field: string]: unknown;
-}
-
-export interface DiscordLink {
-  workspaceId: string;
-  /** The Discord server's id. */
-  guildId: string;
-  /** The workspace uses a Discord server of the user's own instead of the central hub server. */
-  isCustomServer: boolean;
-}
-
-/** The bridge state of one workspace. */
-export interface DiscordWorkspaceStatus {
-  linked: boolean;
-  channels: DiscordChannel[];
-  discordLink?: DiscordLink | null;
-}
-
-/** Whether the user's Discord account is linked. */
-export interface DiscordLinkStatus {
-  linked: boolean;
-  [field: string]: unknown;
-}
+export type {
+  ChannelChatEvent,
+  ChannelChatMessage,
+  ChatAttachment,
+  ChatEmbed,
+  CustomEmoji,
+  DiscordChannelRef,
+  DiscordLink,
+  DiscordLinkStatus,
+  DiscordSticker,
+  DiscordWorkspaceStatus,
+} from './discord.model';
 
 /** After a status request finds the server unreachable, no status request is sent for this long. */
-export const STATUS_PAUSE_MS = 25_000;
+export const WS_ERROR_COOLDOWN_MS = 25_000;
 const STATUS_OFFLINE_STATUSES = [522, 504, 502, 0];
 const SILENT_LINK_STATUSES = [522, 504, 502];
 export const LINK_POLL_INTERVAL_MS = 5000;
 export const LINK_POLL_TICKS = 12;
-const STATUS_CACHE_PREFIX = 'tesmor_discord_workspace_statuses_';
-
-const emptyStatus = (): DiscordWorkspaceStatus => ({ linked: false, channels: [] });
+/** Messages asked for per page. */
+export const DISCORD_PAGE_SIZE = 50;
 
 /** The HTTP status of a failure; 0 for a request that got no answer, -1 for one never sent. */
 function failureStatus(error: unknown): number {
@@ -64,18 +59,22 @@ function parseAnswer(text: unknown): unknown {
 }
 
 /**
- * The Discord bridge as the shell uses it: the user's account link, each workspace's bridge
- * status (remembered on the device per user), and the bridged channels with unread messages.
- * Its requests go through the app's HTTP client, whose interceptors add the sign-in token, sign
- * out on a refused one, retry and fail over; nothing is sent while nobody is signed in.
+ * The client of the server's Discord bridge: the user's account link, each workspace's bridge
+ * status (remembered on the device per user), the bridged channels' messages, custom emojis and
+ * stickers, the channel open in the chat panel and the bridged channels with unread messages.
+ * Link status and linking use the plain fetch with the sign-in token; every other request goes
+ * through the app's HTTP client, whose interceptors add the token, sign out on a refused one,
+ * retry and fail over. Nothing is sent while nobody is signed in.
  */
 @Injectable({ providedIn: 'root' })
 export class DiscordService {
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly authToken = inject(TESMOR_COLLAB_AUTH_TOKEN, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly plainFetch = inject(TESMOR_COLLAB_HTTP_FETCH, { optional: true });
   private readonly http = inject(HttpClient);
   private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
+  private readonly cache = inject(DiscordCacheService);
 
   private readonly _workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(
     new Map(),
@@ -96,34 +95,30 @@ export class DiscordService {
     perUserState(this.currentUser, {
       // The statuses this device kept for the user show until fresh ones arrive.
       load: () => {
-        const cached = this.readCache();
+        const cached = this.cache.getWorkspaceStatuses();
         if (cached.size) this._workspaceStatuses.set(cached);
       },
-      reset: () => {
-        this._linkedAccount.set(null);
-        this._workspaceStatuses.set(new Map());
-        this._unreadChannels.set(new Set());
-        this.activeChannelId.set(null);
-      },
+      reset: () => this.resetState(),
     });
   }
 
   /** The link status of the user's Discord account, or null; never rejects. */
   async fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
-    if (!(await this.signedIn())) return null;
+    const token = await this.token();
+    if (!token) return null;
     try {
-      const status = await firstValueFrom(
-        this.http.get<DiscordLinkStatus | null>(this.url('/api/discord/link-status')),
-      );
+      const response = await this.fetchPlain('/api/discord/link-status', token, { method: 'GET' });
+      if (!response.ok) {
+        if (!SILENT_LINK_STATUSES.includes(response.status)) {
+          console.error('[DiscordService] fetchLinkStatus HTTP error:', response.status);
+        }
+        return null;
+      }
+      const status = (await response.json()) as DiscordLinkStatus | null;
       this._linkedAccount.set(status?.linked === true ? status : null);
       return status;
     } catch (error) {
-      const status = failureStatus(error);
-      if (status <= 0) {
-        console.error('[DiscordService] Failed to fetch link status:', error);
-      } else if (!SILENT_LINK_STATUSES.includes(status)) {
-        console.error('[DiscordService] fetchLinkStatus HTTP error:', status);
-      }
+      console.error('[DiscordService] Failed to fetch link status:', error);
       return null;
     }
   }
@@ -131,22 +126,25 @@ export class DiscordService {
   /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
   async linkAccount(): Promise<void> {
     try {
-      if (!(await this.signedIn())) throw new Error('Not authenticated');
-      const answer = await firstValueFrom(
-        this.http.post(this.url('/api/discord/link-account'), {}, { responseType: 'text' }),
-      ).catch((error: unknown) => {
-        if (!(error instanceof HttpErrorResponse)) throw error;
-        const text = typeof error.error === 'string' ? error.error : '';
-        throw new Error(`HTTP ${error.status}: ${text}`);
+      const token = await this.token();
+      if (!token) throw new Error('Not authenticated');
+      const response = await this.fetchPlain('/api/discord/link-account', token, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'Content-Type': 'application/json' },
       });
-      const { url } = (parseAnswer(answer) ?? {}) as { url?: unknown };
+      if (!response.ok) {
+        const text = await response.text().catch(() => '');
+        throw new Error(`HTTP ${response.status}: ${text}`);
+      }
+      const { url } = ((await response.json().catch(() => null)) ?? {}) as { url?: unknown };
       // Only a web page is opened; anything else could run in the app's own context.
       if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
         throw new Error('The server answered no authorisation address');
       }
       if (this.openExternal) await this.openExternal(url);
       else window.open(url, '_blank');
-      this.pollLinkStatus();
+      this.startPollingLinkStatus();
     } catch (error) {
       console.error('[DiscordService] Failed to initiate account link:', error);
       throw error;
@@ -156,7 +154,7 @@ export class DiscordService {
   /** Removes the server's link to the user's Discord account; failures reach the caller. */
   async unlinkAccount(): Promise<void> {
     try {
-      await firstValueFrom(this.http.delete(this.url('/api/discord/link-account')));
+      await this.send('DELETE', '/api/discord/link-account');
       this._linkedAccount.set(null);
     } catch (error) {
       console.error('[DiscordService] Failed to unlink account:', error);
@@ -202,40 +200,126 @@ export class DiscordService {
     await this.getWorkspaceStatus(workspaceId, true);
   }
 
+  /** The workspace's custom emojis: the stored list unless forced; an empty list on failure. */
+  async getCustomEmojis(workspaceId: string, force = false): Promise<CustomEmoji[]> {
+    return this.assetList(
+      workspaceId,
+      force,
+      'emojis',
+      () => this.cache.getEmojis(workspaceId),
+      (list) => this.cache.saveEmojis(workspaceId, list),
+      '[DiscordService] Custom emojis not available yet.',
+    );
+  }
+
+  /** The workspace's stickers: the stored list unless forced; an empty list on failure. */
+  async getStickers(workspaceId: string, force = false): Promise<DiscordSticker[]> {
+    return this.assetList(
+      workspaceId,
+      force,
+      'stickers',
+      () => this.cache.getStickers(workspaceId),
+      (list) => this.cache.saveStickers(workspaceId, list),
+      '[DiscordService] Stickers not available yet.',
+    );
+  }
+
+  /** The newest messages of a bridged channel, or those older than `before`; oldest first. */
+  async getMessages(
+    channelId: string,
+    before?: string | null,
+    limit = DISCORD_PAGE_SIZE,
+  ): Promise<ChannelChatMessage[]> {
+    const query = `?limit=${limit}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
+    const answer = await this.send('GET', `${this.channelPath(channelId)}/messages${query}`);
+    return Array.isArray(answer) ? (answer as ChannelChatMessage[]) : [];
+  }
+
+  /** Sends a message as a form: a "payload" part, then one "attachments" part per file. */
+  async sendMessage(
+    channelId: string,
+    content: string,
+    files?: readonly File[] | null,
+    stickerIds?: readonly string[] | null,
+  ): Promise<ChannelChatMessage> {
+    const payload: { content: string; sticker_ids?: string[] } = { content };
+    if (stickerIds && stickerIds.length > 0) payload.sticker_ids = [...stickerIds];
+    const form = new FormData();
+    form.append('payload', JSON.stringify(payload));
+    for (const file of files ?? []) form.append('attachments', file, file.name);
+    return (await this.send(
+      'POST',
+      `${this.channelPath(channelId)}/messages`,
+      form,
+    )) as ChannelChatMessage;
+  }
+
+  async editMessage(
+    channelId: string,
+    messageId: string,
+    content: string,
+  ): Promise<ChannelChatMessage> {
+    return (await this.send(
+      'PUT',
+      `${this.channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`,
+      { content },
+    )) as ChannelChatMessage;
+  }
+
+  async deleteMessage(channelId: string, messageId: string): Promise<void> {
+    await this.send(
+      'DELETE',
+      `${this.channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`,
+    );
+  }
+
   markChannelUnread(channelId: string): void {
-    if (this._unreadChannels().has(channelId)) return;
+    if (untracked(this._unreadChannels).has(channelId)) return;
     this._unreadChannels.update((set) => new Set([...set, channelId]));
+  }
+
+  markChannelRead(channelId: string): void {
+    if (!untracked(this._unreadChannels).has(channelId)) return;
+    this._unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
+  }
+
+  /** Forgets everything of the signed-in user; runs at sign-out. */
+  resetState(): void {
+    this._linkedAccount.set(null);
+    this._workspaceStatuses.set(new Map());
+    this._unreadChannels.set(new Set());
+    this.activeChannelId.set(null);
   }
 
   private refreshStatus(workspaceId: string): Promise<DiscordWorkspaceStatus> {
     const pending = this.inFlight.get(workspaceId);
     if (pending) return pending;
-    const known = () => this._workspaceStatuses().get(workspaceId);
+    const known = () => untracked(this._workspaceStatuses).get(workspaceId);
     if (this.isPaused()) {
-      return Promise.resolve(known() ?? this.readCache().get(workspaceId) ?? emptyStatus());
+      return Promise.resolve(
+        known() ?? this.cache.getWorkspaceStatuses().get(workspaceId) ?? emptyDiscordStatus(),
+      );
     }
     const owner = this.userId();
     const request = (async () => {
       try {
-        if (!(await this.signedIn())) throw new Error('Not authenticated');
-        const status = await firstValueFrom(
-          this.http.get<DiscordWorkspaceStatus>(
-            this.url(`/api/discord/workspace/${encodeURIComponent(workspaceId)}/status`),
-          ),
-        );
+        const status = (await this.send(
+          'GET',
+          `/api/discord/workspace/${encodeURIComponent(workspaceId)}/status`,
+        )) as DiscordWorkspaceStatus;
         // The user changed meanwhile: this answer belongs to nobody's map or cache now.
         if (owner !== this.userId()) return status;
         // Unchanged answers leave the map alone, so screens do not recompute.
         if (JSON.stringify(known()) !== JSON.stringify(status)) {
           this._workspaceStatuses.update((map) => new Map(map).set(workspaceId, status));
         }
-        this.writeCache(workspaceId, status);
+        this.cache.saveWorkspaceStatus(workspaceId, status);
         return status;
       } catch (error) {
         if (STATUS_OFFLINE_STATUSES.includes(failureStatus(error))) {
           this.lastOfflineFailure = Date.now();
         }
-        return known() ?? emptyStatus();
+        return known() ?? emptyDiscordStatus();
       } finally {
         this.inFlight.delete(workspaceId);
       }
@@ -244,7 +328,34 @@ export class DiscordService {
     return request;
   }
 
-  private pollLinkStatus(): void {
+  private async assetList<T>(
+    workspaceId: string,
+    force: boolean,
+    kind: 'emojis' | 'stickers',
+    stored: () => Promise<T[] | null>,
+    store: (list: T[]) => Promise<void>,
+    warning: string,
+  ): Promise<T[]> {
+    try {
+      if (!force) {
+        const held = await stored();
+        if (held) return held;
+      }
+      const answer = await this.send(
+        'GET',
+        `/api/discord/workspace/${encodeURIComponent(workspaceId)}/${kind}`,
+      );
+      const list = Array.isArray(answer) ? (answer as T[]) : [];
+      await store(list);
+      return list;
+    } catch (error) {
+      console.warn(warning, error);
+      return [];
+    }
+  }
+
+  /** Twelve checks, one every 5 s; ends at the first linked answer. */
+  private startPollingLinkStatus(): void {
     let ticks = 0;
     const timer = setInterval(() => {
       ticks++;
@@ -257,7 +368,7 @@ export class DiscordService {
 
   /** Fails with the HTTP client's error: its status and the server's answer as `error`. */
   private async send(method: string, path: string, body?: unknown): Promise<unknown> {
-    if (!(await this.signedIn())) throw new Error('Not authenticated');
+    if (!(await this.token())) throw new Error('Not authenticated');
     try {
       const text = await firstValueFrom(
         this.http.request(method, this.url(path), { body, responseType: 'text' }),
@@ -277,50 +388,36 @@ export class DiscordService {
     }
   }
 
+  /** A request past the interceptors, carrying the sign-in token itself. */
+  private fetchPlain(path: string, token: string, init: RequestInit): Promise<Response> {
+    const request = this.plainFetch ?? ((input, options) => window.fetch(input, options));
+    return request(this.url(path), {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` },
+    });
+  }
+
+  private channelPath(channelId: string): string {
+    return `/api/discord/channel/${encodeURIComponent(channelId)}`;
+  }
+
   private isPaused(): boolean {
-    return Date.now() - this.lastOfflineFailure < STATUS_PAUSE_MS;
+    return Date.now() - this.lastOfflineFailure < WS_ERROR_COOLDOWN_MS;
   }
 
   private url(path: string): string {
     return `${trimBaseUrl(this.apiBaseUrl?.())}${path}`;
   }
 
-  /** Whether a sign-in token is at hand; the interceptor, not this service, sends it. */
-  private async signedIn(): Promise<boolean> {
+  private async token(): Promise<string | null> {
     try {
-      return !!(await this.authToken?.());
+      return (await this.authToken?.()) ?? null;
     } catch {
-      return false;
+      return null;
     }
   }
 
   private userId(): string | null {
     return untracked(() => this.currentUser?.()?.id ?? null);
-  }
-
-  /** The signed-in user's statuses as last kept on this device. */
-  private readCache(): Map<string, DiscordWorkspaceStatus> {
-    const userId = this.userId();
-    if (!userId) return new Map();
-    try {
-      const stored: unknown = JSON.parse(
-        localStorage.getItem(STATUS_CACHE_PREFIX + userId) ?? 'null',
-      );
-      if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return new Map();
-      return new Map(Object.entries(stored as Record<string, DiscordWorkspaceStatus>));
-    } catch {
-      return new Map();
-    }
-  }
-
-  private writeCache(workspaceId: string, status: DiscordWorkspaceStatus): void {
-    const userId = this.userId();
-    if (!userId) return;
-    try {
-      const all = Object.fromEntries(this.readCache().set(workspaceId, status));
-      localStorage.setItem(STATUS_CACHE_PREFIX + userId, JSON.stringify(all));
-    } catch (error) {
-      console.warn('[DiscordService] Could not keep the bridge status on the device:', error);
-    }
   }
 }

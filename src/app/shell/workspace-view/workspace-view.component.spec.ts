@@ -1,4 +1,4 @@
-import { Component, computed, signal } from '@angular/core';
+import { Component, computed, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformService } from '../../core/platform/platform.service';
@@ -8,6 +8,7 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
 import {
+  ChatPanelComponent,
   type DiscordWorkspaceStatus,
   DiscordService,
   WorkspaceInvitationService,
@@ -20,6 +21,15 @@ import type { WorkspaceRef } from '../sidebar/sidebar.component';
 import { WORKSPACE_COLOR_HEX, WORKSPACE_ICONS } from '../workspace-visuals';
 import { HOVER_CLOSE_DELAY_MS as WORKSPACE_MENU_CLOSE_MS } from '../sidebar/hover-close';
 import { CARD_CHUNK, FIRST_CARDS, WorkspaceViewComponent } from './workspace-view.component';
+
+/** The chat panel as the page places it; its own tests live with it. */
+@Component({
+  selector: 'app-chat-panel',
+  template: `<section [attr.data-chat-workspace]="status()?.discordLink?.workspaceId"></section>`,
+})
+class ChatPanelStub {
+  readonly status = input<DiscordWorkspaceStatus | null>(null);
+}
 
 @Component({
   imports: [WorkspaceViewComponent],
@@ -122,6 +132,10 @@ describe('WorkspaceViewComponent', () => {
           useValue: { showSuccess: (t: string, m: string) => calls.push(`toast ${t}: ${m}`) },
         },
       ],
+    });
+    TestBed.overrideComponent(WorkspaceViewComponent, {
+      remove: { imports: [ChatPanelComponent] },
+      add: { imports: [ChatPanelStub] },
     });
   });
 
