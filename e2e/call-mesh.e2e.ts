@@ -93,7 +93,7 @@ test('two users connect, hear each other, and see each other\u2019s switches', a
   expect(
     server.state.calls.signals
       .slice(before)
-      .filter((s) => s.fromUserId === 'ann')
+      .filter((s) => s.fromUserId === 'ann' && s.type !== 'speaking-toggle')
       .map((s) => `${s.type}=${String(s.payload)}`),
   ).toEqual(['deafen-toggle=false', 'mute-toggle=false']);
   expect(await ann.evaluate(`document.getElementById('peer-audio-bob').muted`)).toBe(false);

@@ -9,9 +9,11 @@ export type {
   FallbackVoiceChannel,
   IncomingCall,
 } from './call/call.model';
+export type { CallDeviceSettings, VideoQuality } from './call/call-media';
 export { CallService } from './call/call.service';
 export { CallOverlayComponent } from './call-overlay/call-overlay.component';
 export { CallSettingsModalComponent } from './call-settings-modal/call-settings-modal.component';
 export { IncomingCallBannerComponent } from './incoming-call-banner/incoming-call-banner.component';
+export { VideoStreamDirective } from './video-stream/video-stream.directive';
 export type { VoiceChannel, VoiceParticipant } from './voice-channels/voice-channel.model';
 export { VoiceChannelService } from './voice-channels/voice-channel.service';

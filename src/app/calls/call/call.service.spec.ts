@@ -18,6 +18,7 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import type { CallRecord } from './call.model';
+import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
 import { CallService } from './call.service';
 
 const CALLS = 'https://api.test/api/calls';
@@ -508,6 +509,93 @@ describe('CallService', () => {
       expect(inside().iceServers).toBe(before);
       expect(warn.mock.calls.some(([text]) => String(text).includes('fallback public STUN'))).toBe(
         warns,
+      );
+    });
+  });
+
+  describe('screen share', () => {
+    beforeEach(async () => {
+      const join = service.joinRoom('room-1', 'adhoc', '');
+      await answer('/room/room-1/join');
+      await join;
+    });
+    afterEach(() => Reflect.deleteProperty(navigator, 'mediaDevices'));
+
+    const capture = (failure: Error) =>
+      Object.defineProperty(navigator, 'mediaDevices', {
+        value: { getDisplayMedia: () => Promise.reject(failure) },
+        configurable: true,
+      });
+    const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+
+    it.each([
+      [
+        'a refusal',
+        named('NotAllowedError'),
+        'Permission Denied',
+        'Screen sharing permission denied.',
+      ],
+      [
+        'an old refusal',
+        named('Error', 'Permission denied by system'),
+        'Permission Denied',
+        'Screen sharing permission denied.',
+      ],
+      ['another failure', named('NotReadableError', 'Busy'), 'Screen Share Error', 'Busy'],
+      [
+        'a failure without a reason',
+        named('AbortError'),
+        'Screen Share Error',
+        'Failed to start screen sharing.',
+      ],
+    ])(
+      '%s of the capture is told and nothing is announced',
+      async (_case, failure, title, text) => {
+        capture(failure);
+        await service.startScreenShare();
+        expect(toast.showError).toHaveBeenCalledWith(title, text);
+        expect(service.isScreenSharing()).toBe(false);
+      },
+    );
+
+    it('on the phone without its capture plugin, the share fails with the plugin’s message', async () => {
+      const phone = installFakePhoneShell(window, { native: true, plugins: {} });
+      try {
+        await service.startScreenShare();
+      } finally {
+        phone.uninstall();
+      }
+      expect(toast.showError).toHaveBeenCalledWith(
+        'Screen Share Error',
+        'Plugin TesmorScreenShare não está disponível neste dispositivo.',
+      );
+    });
+
+    it('while a peer shares, mine is refused; after its stop announcement it may start', async () => {
+      signals.next({
+        roomId: 'room-1',
+        fromUserId: 'bob',
+        type: 'screen-share-toggle',
+        payload: { sharing: true, userId: 'bob', streamId: 's', trackId: 't' },
+      });
+      expect(service.screenShareUserId()).toBe('bob');
+      await service.startScreenShare();
+      expect(toast.showError).toHaveBeenCalledWith(
+        'Screen Share',
+        'Someone is already sharing their screen.',
+      );
+      signals.next({
+        roomId: 'room-1',
+        fromUserId: 'bob',
+        type: 'screen-share-toggle',
+        payload: { sharing: false, userId: 'bob' },
+      });
+      expect(service.screenShareUserId()).toBeNull();
+      capture(named('NotAllowedError'));
+      await service.startScreenShare();
+      expect(toast.showError).toHaveBeenLastCalledWith(
+        'Permission Denied',
+        'Screen sharing permission denied.',
       );
     });
   });

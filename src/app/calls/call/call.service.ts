@@ -302,12 +302,17 @@ export class CallService {
    * failure goes to the caller.
    */
   async leaveRoom(): Promise<void> {
-    const call = this._activeCall();
+    let call = this._activeCall();
     if (!call) return;
     this.cleanupAudioAnalysis();
     // The others hear that my share ends before the connections close.
-    if (this._isScreenSharing() || this._myScreenStream()) await this.stopScreenShare();
-    if (this._activeCall() !== call) return;
+    if (this._isScreenSharing() || this._myScreenStream()) {
+      const roomId = call.roomId;
+      await this.stopScreenShare();
+      call = this._activeCall();
+      // Another leave or join took over meanwhile.
+      if (!call || call.roomId !== roomId) return;
+    }
     this.closeMedia();
     this._activeCall.set(null);
     this._isMuted.set(true);
