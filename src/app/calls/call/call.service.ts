@@ -174,6 +174,7 @@ export class CallService {
   /** Candidates that came before their peer's connection or description. */
   private readonly pendingIceCandidates = new Map<string, RTCIceCandidateInit[]>();
   private iceServers: RTCIceServer[] = FALLBACK_ICE_SERVERS;
+  private iceServersAsked = false;
   private readonly negotiations = new Map<string, Negotiation>();
   /** The last send to each peer, so that its messages leave in order. */
   private readonly sendQueues = new Map<string, Promise<void>>();
@@ -192,7 +193,14 @@ export class CallService {
 
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.loadHistory(userId),
+      load: (userId) => {
+        this.loadHistory(userId);
+        // Once per run; the list is asked for with the first sign-in, since it needs one.
+        if (!this.iceServersAsked) {
+          this.iceServersAsked = true;
+          void this.fetchIceServers();
+        }
+      },
       reset: () => this.reset(),
       logTag: 'CallService',
     });
@@ -203,7 +211,6 @@ export class CallService {
       );
     });
     const signals = sse.callSignalEvents$.subscribe((message) => this.handleSignal(message));
-    void this.fetchIceServers();
     const onUnload = () => this.cancelOnUnload();
     if (typeof window !== 'undefined') {
       window.addEventListener('beforeunload', onUnload);
