@@ -319,4 +319,17 @@ test('the call settings list the fake devices and list them again when devices c
     .toMatchObject({ audioInputId: expect.any(String) });
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect(dialog).toBeHidden();
+
+  // A quality chosen outside a call is stored; the next camera uses it.
+  await ann.evaluate(`${CALLS}.showSettingsModal.set(true)`);
+  await dialog.getByTestId('quality-select').selectOption({ label: 'Data Saver (480p)' });
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await ann.evaluate(`${CALLS}.startAdhocCall()`);
+  await ann.evaluate(`${CALLS}.toggleCamera()`);
+  expect(
+    await ann.evaluate(`(() => {
+      const { width, height } = ${CALLS}.myStream().getVideoTracks()[0].getSettings();
+      return [width, height];
+    })()`),
+  ).toEqual([854, 480]);
 });

@@ -110,6 +110,13 @@ test('two users connect, hear each other, and see each other\u2019s switches', a
     return { maxBitrate: e.maxBitrate, maxFramerate: e.maxFramerate };
   })()`);
   expect(encoding).toEqual({ maxBitrate: 1_500_000, maxFramerate: 30 });
+  // The "auto" preset: 720p ideal, at most 30 frames (the fake camera gives fewer).
+  const camera = (await ann.evaluate(`(() => {
+    const { width, height, frameRate } = ${CALLS}.myStream().getVideoTracks()[0].getSettings();
+    return { width, height, frameRate };
+  })()`)) as { width: number; height: number; frameRate: number };
+  expect([camera.width, camera.height]).toEqual([1280, 720]);
+  expect(camera.frameRate).toBeLessThanOrEqual(30);
   await ann.evaluate(`${CALLS}.toggleCamera()`);
   await expect.poll(async () => (await rosterEntry(bob, 'ann'))?.isCameraOff).toBe(true);
   await ann.evaluate(`${CALLS}.toggleCamera()`);
