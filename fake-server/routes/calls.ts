@@ -59,6 +59,8 @@ export interface CallsState {
   chats: Map<string, Record<string, unknown>[]>;
   /** Every relayed signal, in order, for assertions on ordering. */
   signals: FakeSignal[];
+  /** Holds every relayed signal back this long (ms), in order: lets tests make offers cross. */
+  relayDelayMs: number;
 }
 
 export function createCallsState(): CallsState {
@@ -68,6 +70,7 @@ export function createCallsState(): CallsState {
     voiceChannels: new Map(),
     chats: new Map(),
     signals: [],
+    relayDelayMs: 0,
   };
 }
 
@@ -359,7 +362,10 @@ export function registerCallRoutes(api: Router, state: FakeState, streams: Strea
       payload,
       time: Date.now(),
     });
-    push([targetUserId], 'call_signal', { roomId, fromUserId: userId, type, payload });
+    const relay = () =>
+      push([targetUserId], 'call_signal', { roomId, fromUserId: userId, type, payload });
+    if (calls.relayDelayMs > 0) setTimeout(relay, calls.relayDelayMs);
+    else relay();
     sendJson(ctx.res, 200, {});
   });
 

@@ -5,11 +5,12 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
-import type { CallRoomEvent } from '../../core/realtime/collab-events';
+import type { CallRoomEvent, CallSignal } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   type CollabCurrentUser,
   CollabProfileStore,
+  ContactService,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
@@ -17,6 +18,7 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import type { CallRecord } from './call.model';
+import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
 import { CallService } from './call.service';
 
 const CALLS = 'https://api.test/api/calls';
@@ -26,6 +28,8 @@ describe('CallService', () => {
   let service: CallService;
   let layout: LayoutService;
   let roomEvents: Subject<CallRoomEvent>;
+  let signals: Subject<CallSignal>;
+  const publicProfile = vi.fn((_id: string) => Promise.resolve<{ name: string } | null>(null));
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
   const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
   const plainFetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response()));
@@ -44,10 +48,13 @@ describe('CallService', () => {
     vi.useFakeTimers();
     localStorage.clear();
     roomEvents = new Subject();
+    signals = new Subject();
+    publicProfile.mockReset().mockResolvedValue(null);
     user = signal<CollabCurrentUser | null>({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
     Object.values(toast).forEach((fn) => fn.mockReset());
     plainFetch.mockClear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -63,7 +70,18 @@ describe('CallService', () => {
         },
         {
           provide: CollabSseService,
-          useValue: { callRoomEvents$: roomEvents, voiceChannelEvents$: new Subject() },
+          useValue: {
+            callRoomEvents$: roomEvents,
+            callSignalEvents$: signals,
+            voiceChannelEvents$: new Subject(),
+          },
+        },
+        {
+          provide: ContactService,
+          useValue: {
+            allChatContacts: signal([{ userId: 'cy', name: 'Cy C.', avatarUrl: '' }]),
+            getPublicProfile: publicProfile,
+          },
         },
       ],
     });
@@ -71,6 +89,7 @@ describe('CallService', () => {
     service = TestBed.inject(CallService);
     layout = TestBed.inject(LayoutService);
     TestBed.tick();
+    http.expectOne(`${CALLS}/ice-servers`).flush({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
   });
 
   afterEach(() => {
@@ -371,6 +390,213 @@ describe('CallService', () => {
       await join;
       event('call_room_left', { roomId: 'room-1', userId: 'ann' });
       expect(service.activeCall()?.participants.map((p) => p.userId)).toEqual(['ann']);
+    });
+  });
+
+  describe('the mesh', () => {
+    /** What these tests reach inside the service. */
+    interface Inside {
+      peerConnections: Map<string, unknown>;
+      pendingIceCandidates: Map<string, RTCIceCandidateInit[]>;
+      iceServers: RTCIceServer[];
+      fetchIceServers(): Promise<void>;
+    }
+    const inside = () => service as unknown as Inside;
+    const roster = () =>
+      service.activeCall()?.participants.map((p) => ({
+        userId: p.userId,
+        userName: p.userName,
+        isMuted: p.isMuted,
+        isDeafened: p.isDeafened,
+      }));
+    const signal = (type: string, payload: unknown, from = 'bob', roomId = 'room-1') =>
+      signals.next({ roomId, fromUserId: from, type, payload });
+
+    beforeEach(async () => {
+      const join = service.joinRoom('room-1', 'adhoc', '');
+      await answer('/room/room-1/join');
+      await join;
+    });
+
+    it('signals for another room, or with no call, change nothing', async () => {
+      signal('user-state-sync', { userName: 'Bob' }, 'bob', 'room-2');
+      expect(roster()?.map((p) => p.userId)).toEqual(['ann']);
+      const leave = service.leaveRoom();
+      await answer('/room/room-1/leave');
+      await leave;
+      signal('user-state-sync', { userName: 'Bob' });
+      expect(service.activeCall()).toBeNull();
+    });
+
+    it('deafening marks the peer muted too; undeafening leaves it muted until it unmutes', () => {
+      signal('user-state-sync', { userName: 'Bob', isMuted: false });
+      const bob = () => roster()?.find((p) => p.userId === 'bob');
+      expect(bob()).toMatchObject({ userName: 'Bob', isMuted: false, isDeafened: false });
+      signal('deafen-toggle', true);
+      expect(bob()).toMatchObject({ isMuted: true, isDeafened: true });
+      signal('deafen-toggle', false);
+      expect(bob()).toMatchObject({ isMuted: true, isDeafened: false });
+      signal('mute-toggle', false);
+      expect(bob()).toMatchObject({ isMuted: false });
+      // A state sync keeps what it does not name and never blanks the name.
+      signal('user-state-sync', { userName: '', isCameraOff: false });
+      expect(bob()).toMatchObject({ userName: 'Bob', isMuted: false });
+    });
+
+    it('a peer shows my contact name, else "Connecting..." until its public profile answers', async () => {
+      publicProfile.mockResolvedValue({ name: 'Dee' });
+      service.addParticipant('cy');
+      service.addParticipant('dee');
+      expect(roster()?.map((p) => p.userName)).toEqual(['Ann A.', 'Cy C.', 'Connecting...']);
+      await settle();
+      expect(roster()?.map((p) => p.userName)).toEqual(['Ann A.', 'Cy C.', 'Dee']);
+      expect(publicProfile.mock.calls.map(([id]) => id)).toEqual(['dee']);
+    });
+
+    it('candidates that come before the description wait and are added in arrival order', async () => {
+      signal('ice-candidate', { candidate: 'c1', sdpMid: '0' });
+      signal('ice-candidate', { candidate: 'c2', sdpMid: '0' });
+      await settle();
+      expect(
+        inside()
+          .pendingIceCandidates.get('bob')
+          ?.map((c) => c.candidate),
+      ).toEqual(['c1', 'c2']);
+      const added: string[] = [];
+      const pc = {
+        remoteDescription: { type: 'offer' },
+        addIceCandidate: (c: RTCIceCandidateInit) => {
+          added.push(c.candidate ?? '');
+          return c.candidate === 'c1' ? Promise.reject(new Error('stale')) : Promise.resolve();
+        },
+        close: () => undefined,
+      };
+      await service.flushIceCandidates('bob', pc as unknown as RTCPeerConnection);
+      expect(added).toEqual(['c1', 'c2']);
+      expect(inside().pendingIceCandidates.has('bob')).toBe(false);
+      // With the description in place, a candidate goes in at once.
+      inside().peerConnections.set('bob', pc);
+      signal('ice-candidate', { candidate: 'c3', sdpMid: '0' });
+      await settle();
+      expect(added).toEqual(['c1', 'c2', 'c3']);
+    });
+
+    it('a peer that leaves goes from the roster with its connection', async () => {
+      const closed = vi.fn();
+      signal('user-state-sync', { userName: 'Bob' });
+      inside().peerConnections.set('bob', { close: closed });
+      event('call_room_left', { roomId: 'room-1', userId: 'bob' });
+      await settle();
+      expect(closed).toHaveBeenCalled();
+      expect(inside().peerConnections.size).toBe(0);
+      expect(roster()?.map((p) => p.userId)).toEqual(['ann']);
+    });
+
+    it.each([
+      ['an empty list keeps the one in use', 200, { iceServers: [] }, false],
+      ['a failure keeps it and warns', 500, {}, true],
+      ['a gateway timeout keeps it quietly', 504, {}, false],
+    ])('the server’s ICE list: %s', async (_case, status, body, warns) => {
+      const warn = vi.mocked(console.warn);
+      warn.mockClear();
+      const before = inside().iceServers;
+      const fetched = inside().fetchIceServers();
+      await settle();
+      http
+        .expectOne(`${CALLS}/ice-servers`)
+        .flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
+      await fetched;
+      expect(inside().iceServers).toBe(before);
+      expect(warn.mock.calls.some(([text]) => String(text).includes('fallback public STUN'))).toBe(
+        warns,
+      );
+    });
+  });
+
+  describe('screen share', () => {
+    beforeEach(async () => {
+      const join = service.joinRoom('room-1', 'adhoc', '');
+      await answer('/room/room-1/join');
+      await join;
+    });
+    afterEach(() => Reflect.deleteProperty(navigator, 'mediaDevices'));
+
+    const capture = (failure: Error) =>
+      Object.defineProperty(navigator, 'mediaDevices', {
+        value: { getDisplayMedia: () => Promise.reject(failure) },
+        configurable: true,
+      });
+    const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+
+    it.each([
+      [
+        'a refusal',
+        named('NotAllowedError'),
+        'Permission Denied',
+        'Screen sharing permission denied.',
+      ],
+      [
+        'an old refusal',
+        named('Error', 'Permission denied by system'),
+        'Permission Denied',
+        'Screen sharing permission denied.',
+      ],
+      ['another failure', named('NotReadableError', 'Busy'), 'Screen Share Error', 'Busy'],
+      [
+        'a failure without a reason',
+        named('AbortError'),
+        'Screen Share Error',
+        'Failed to start screen sharing.',
+      ],
+    ])(
+      '%s of the capture is told and nothing is announced',
+      async (_case, failure, title, text) => {
+        capture(failure);
+        await service.startScreenShare();
+        expect(toast.showError).toHaveBeenCalledWith(title, text);
+        expect(service.isScreenSharing()).toBe(false);
+      },
+    );
+
+    it('on the phone without its capture plugin, the share fails with the plugin’s message', async () => {
+      const phone = installFakePhoneShell(window, { native: true, plugins: {} });
+      try {
+        await service.startScreenShare();
+      } finally {
+        phone.uninstall();
+      }
+      expect(toast.showError).toHaveBeenCalledWith(
+        'Screen Share Error',
+        'Plugin TesmorScreenShare não está disponível neste dispositivo.',
+      );
+    });
+
+    it('while a peer shares, mine is refused; after its stop announcement it may start', async () => {
+      signals.next({
+        roomId: 'room-1',
+        fromUserId: 'bob',
+        type: 'screen-share-toggle',
+        payload: { sharing: true, userId: 'bob', streamId: 's', trackId: 't' },
+      });
+      expect(service.screenShareUserId()).toBe('bob');
+      await service.startScreenShare();
+      expect(toast.showError).toHaveBeenCalledWith(
+        'Screen Share',
+        'Someone is already sharing their screen.',
+      );
+      signals.next({
+        roomId: 'room-1',
+        fromUserId: 'bob',
+        type: 'screen-share-toggle',
+        payload: { sharing: false, userId: 'bob' },
+      });
+      expect(service.screenShareUserId()).toBeNull();
+      capture(named('NotAllowedError'));
+      await service.startScreenShare();
+      expect(toast.showError).toHaveBeenLastCalledWith(
+        'Permission Denied',
+        'Screen sharing permission denied.',
+      );
     });
   });
 });

@@ -8,8 +8,12 @@ import {
   DesktopModules,
   DesktopShellApi,
   DesktopSpawnOptions,
+  PHONE_SCREEN_ENDED_CALLBACK,
+  PHONE_SCREEN_FRAME_CALLBACK,
+  PHONE_SCREEN_SHARE_PLUGIN,
   PHONE_SHELL_GLOBAL,
   PHONE_SHELL_SCHEME,
+  PhoneScreenSharePlugin,
   ShellGlobals,
   Unlisten,
 } from './shell-contract';
@@ -251,4 +255,40 @@ export async function desktopOsInfo(): Promise<DesktopOsInfo> {
 /** The application version as the desktop shell reports it. */
 export async function desktopAppVersion(): Promise<string> {
   return (await loadDesktopModule('app')).getVersion();
+}
+
+/** True for the native phone application: the phone shell says so and no desktop shell hosts the page. */
+export function isPhoneApp(): boolean {
+  return !isDesktopShell() && phoneShellSaysNative();
+}
+
+/** The phone shell's screen-capture plugin, or null where it is not offered. */
+export function phoneScreenSharePlugin(): PhoneScreenSharePlugin | null {
+  const plugin = pageGlobals()?.[PHONE_SHELL_GLOBAL]?.plugins?.[PHONE_SCREEN_SHARE_PLUGIN] as
+    Partial<PhoneScreenSharePlugin> | undefined;
+  return plugin && typeof plugin.start === 'function' && typeof plugin.stop === 'function'
+    ? (plugin as PhoneScreenSharePlugin)
+    : null;
+}
+
+/**
+ * Installs the page functions the screen-capture plugin calls while it captures: one frame at a
+ * time as Base64 JPEG text, and the end of capturing. Answers the function that removes them.
+ */
+export function installPhoneScreenCallbacks(handlers: {
+  onFrame: (jpegBase64: string) => void;
+  onEnded: () => void;
+}): () => void {
+  const g = pageGlobals();
+  if (!g) return () => undefined;
+  const onFrame = (frame: unknown) => {
+    if (typeof frame === 'string') handlers.onFrame(frame);
+  };
+  const onEnded = () => handlers.onEnded();
+  g[PHONE_SCREEN_FRAME_CALLBACK] = onFrame;
+  g[PHONE_SCREEN_ENDED_CALLBACK] = onEnded;
+  return () => {
+    if (g[PHONE_SCREEN_FRAME_CALLBACK] === onFrame) delete g[PHONE_SCREEN_FRAME_CALLBACK];
+    if (g[PHONE_SCREEN_ENDED_CALLBACK] === onEnded) delete g[PHONE_SCREEN_ENDED_CALLBACK];
+  };
 }

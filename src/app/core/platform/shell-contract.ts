@@ -139,6 +139,20 @@ export interface PhoneShellRuntime {
   plugins?: Record<string, unknown>;
 }
 
+/** Name of the phone shell's screen-capture plugin among its plugins. */
+export const PHONE_SCREEN_SHARE_PLUGIN = 'TesmorScreenShare';
+/** Page function the screen-capture plugin calls with each frame (Base64 JPEG text). */
+export const PHONE_SCREEN_FRAME_CALLBACK = '__tesmorOnScreenFrame';
+/** Page function the screen-capture plugin calls when capturing ends on its side. */
+export const PHONE_SCREEN_ENDED_CALLBACK = '__tesmorOnScreenShareEnded';
+
+/** The phone shell's screen-capture plugin. */
+export interface PhoneScreenSharePlugin {
+  /** Begins capturing the phone's screen; the size may be missing. */
+  start(): Promise<{ width?: number; height?: number } | null | undefined>;
+  stop(): Promise<void>;
+}
+
 /** The page's global object as the seam reads it. */
 export type ShellGlobals = Record<string, unknown> & {
   [DESKTOP_INTERNALS_GLOBAL]?: unknown;
