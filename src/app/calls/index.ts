@@ -9,7 +9,10 @@ export type {
   FallbackVoiceChannel,
   IncomingCall,
 } from './call/call.model';
+export type { TheaterTile } from './call/call.model';
 export { CallService } from './call/call.service';
+export { ActiveCallViewComponent } from './active-call-view/active-call-view.component';
+export { ChatCallCardComponent } from './chat-call-card/chat-call-card.component';
 export { CallOverlayComponent } from './call-overlay/call-overlay.component';
 export { CallSettingsModalComponent } from './call-settings-modal/call-settings-modal.component';
 export { IncomingCallBannerComponent } from './incoming-call-banner/incoming-call-banner.component';

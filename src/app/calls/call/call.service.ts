@@ -25,6 +25,7 @@ import {
   type FallbackVoiceChannel,
   type IncomingCall,
   parseCallHistory,
+  type TheaterTile,
 } from './call.model';
 
 const CALLS_PATH = '/api/calls';
@@ -64,6 +65,7 @@ export class CallService {
   private readonly _peerScreenStreams = signal<ReadonlyMap<string, MediaStream>>(new Map());
   private readonly _isDetached = signal(false);
   private readonly _isControlsCollapsed = signal(false);
+  private readonly _theaterTile = signal<TheaterTile | null>(null);
 
   /** The room I am in, or null. */
   readonly activeCall = this._activeCall.asReadonly();
@@ -90,6 +92,8 @@ export class CallService {
   readonly showCallChat = signal(false);
   readonly isDetached = this._isDetached.asReadonly();
   readonly isControlsCollapsed = this._isControlsCollapsed.asReadonly();
+  /** The tile the call overlay shows full window; leaving a call does not close it. */
+  readonly theaterTile = this._theaterTile.asReadonly();
 
   /** An outgoing direct-call invitation is ringing. */
   private pendingOutgoingCall = false;
@@ -355,6 +359,11 @@ export class CallService {
     if (card) this.setCard({ ...card, state: 'declined' });
   }
 
+  /** Stops the ringing of a room invitation that was joined directly. */
+  clearIncomingCall(): void {
+    this._incomingCall.set(null);
+  }
+
   // --- Screen state -----------------------------------------------------------------------
 
   toggleDetached(): void {
@@ -363,6 +372,48 @@ export class CallService {
 
   toggleControlsCollapsed(): void {
     this._isControlsCollapsed.update((on) => !on);
+  }
+
+  openTheater(tile: TheaterTile): void {
+    this._theaterTile.set(tile);
+  }
+
+  closeTheater(): void {
+    this._theaterTile.set(null);
+  }
+
+  // --- Media switches and marks ------------------------------------------------------------
+  // Contract of the media side as the call screens use it; until local media and speaking
+  // detection are wired in, the switches flip their flags only and nobody is marked speaking.
+
+  /** The call settings modal is open. */
+  readonly showSettingsModal = signal(false);
+  private readonly _speakingUserIds = signal<ReadonlySet<string>>(new Set());
+  readonly speakingUserIds = this._speakingUserIds.asReadonly();
+
+  isUserSpeaking(userId: string): boolean {
+    return this._speakingUserIds().has(userId);
+  }
+
+  async toggleMute(): Promise<void> {
+    this._isMuted.update((on) => !on);
+  }
+
+  async toggleDeafen(): Promise<void> {
+    this._isDeafened.update((on) => !on);
+  }
+
+  async toggleCamera(): Promise<void> {
+    this._isCameraOff.update((off) => !off);
+  }
+
+  /** Does nothing without an active call. */
+  async startScreenShare(): Promise<void> {
+    // No screen capture until the media side is wired in.
+  }
+
+  stopScreenShare(): void {
+    // Nothing is shared until the media side is wired in.
   }
 
   // --- History ----------------------------------------------------------------------------
@@ -537,6 +588,7 @@ export class CallService {
     this._activeCall.set(null);
     this._activeChatCall.set(null);
     this._incomingCall.set(null);
+    this._theaterTile.set(null);
   }
 
   private clearInviteTimer(): void {
