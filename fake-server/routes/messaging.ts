@@ -34,8 +34,41 @@ export interface FakeInvitation {
 
 export interface FakeDiscordStatus {
   linked: boolean;
-  channels: { channelId: string }[];
-  discordLink: { workspaceId: string; guildId: string; isCustomServer: boolean } | null;
+  channels: { channelId: string; channelName?: string; projectId?: string | null }[];
+  discordLink: {
+    workspaceId: string;
+    guildId: string;
+    isCustomServer: boolean;
+    defaultChannelId?: string;
+  } | null;
+}
+
+/** Tells a workspace's members that its Discord bridge changed; nobody else hears of it. */
+export function announceDiscordUpdate(state: FakeState, streams: StreamHub, workspaceId: string) {
+  for (const userId of state.workspaces.byId.get(workspaceId)?.members.keys() ?? []) {
+    streams.push({ userId, event: 'workspace_discord_update', data: workspaceId });
+  }
+}
+
+/**
+ * A workspace bridged to Discord with a default channel and the given bridged channels (by
+ * name, or by project id when the name is empty); its members are told at once.
+ */
+export function seedLinkedDiscordStatus(
+  state: FakeState,
+  streams: StreamHub,
+  workspaceId: string,
+  channels: FakeDiscordStatus['channels'],
+): FakeDiscordStatus {
+  const defaultChannelId = '100000000000000001';
+  const status: FakeDiscordStatus = {
+    linked: true,
+    channels: [{ channelId: defaultChannelId, channelName: 'general' }, ...channels],
+    discordLink: { workspaceId, guildId: 'tesmor-hub', isCustomServer: false, defaultChannelId },
+  };
+  state.messaging.discordStatuses.set(workspaceId, status);
+  announceDiscordUpdate(state, streams, workspaceId);
+  return status;
 }
 
 export interface FakePresence {
@@ -365,6 +398,7 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
       discordLink: { workspaceId, guildId, isCustomServer: guildId !== 'tesmor-hub' },
     };
     m.discordStatuses.set(workspaceId, status);
+    announceDiscordUpdate(state, streams, workspaceId);
     sendJson(res, 200, { success: true, guildId });
   });
   api.delete('/api/discord/workspace/:id/disable', (ctx) => {
@@ -374,6 +408,7 @@ export function registerMessagingRoutes(api: Router, state: FakeState, streams: 
       return sendError(res, 404, 'The workspace is not bridged');
     }
     m.discordStatuses.set(params['id'], { linked: false, channels: [], discordLink: null });
+    announceDiscordUpdate(state, streams, params['id']);
     sendJson(res, 200, { success: true });
   });
 }

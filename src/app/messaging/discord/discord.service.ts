@@ -207,6 +207,11 @@ export class DiscordService {
     this._unreadChannels.update((set) => new Set([...set, channelId]));
   }
 
+  markChannelRead(channelId: string): void {
+    if (!this._unreadChannels().has(channelId)) return;
+    this._unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
+  }
+
   private refreshStatus(workspaceId: string): Promise<DiscordWorkspaceStatus> {
     const pending = this.inFlight.get(workspaceId);
     if (pending) return pending;
