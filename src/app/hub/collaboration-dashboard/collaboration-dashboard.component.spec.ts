@@ -423,6 +423,11 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('ws2');
     t.render();
     expect(t.calls.getWorkspaceStatus).toHaveBeenCalledWith('ws2');
+    // Not in that channel: its join card shows, also after the switch of tab.
+    expect(t.hub.selectedVoiceChannelId()).toBe('vc2');
+    expect(t.el.querySelector('[data-testid="join-voice-card"]')?.textContent).toContain(
+      'Join Voice Channel',
+    );
 
     t.fixture.destroy();
     send({ vcId: 'vc3', wsId: 'ws3' });

@@ -343,14 +343,19 @@ export class CollaborationDashboardComponent implements OnInit {
         quietly(this.textChannels.loadChannels(workspaceId));
       });
     });
-    // Being in a voice channel brings its view back on the channels tab; leaving clears it.
+    // Being in a voice channel brings its view back on the channels tab; leaving clears it. Only
+    // the leaving clears: a channel picked to join (its "Join Voice Channel" card) stays picked
+    // when the tab changes.
+    let wasInVoiceChannel = false;
     effect(() => {
       const voiceChannelId = this.voiceChannels.currentVoiceChannelId();
       const onChannels = this.activeTab() === 'channels';
       untracked(() => {
-        if (!voiceChannelId) {
+        const left = wasInVoiceChannel && !voiceChannelId;
+        wasInVoiceChannel = !!voiceChannelId;
+        if (left) {
           this.selectedVoiceChannelId.set(null);
-        } else if (onChannels) {
+        } else if (voiceChannelId && onChannels) {
           this.selectedVoiceChannelId.set(voiceChannelId);
           this.discord.activeChannelId.set(null);
         }
