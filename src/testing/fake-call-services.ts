@@ -51,7 +51,7 @@ export function fakeCallService() {
     toggleDeafen: vi.fn(() => Promise.resolve()),
     toggleCamera: vi.fn(() => Promise.resolve()),
     startScreenShare: vi.fn(() => Promise.resolve()),
-    stopScreenShare: vi.fn(),
+    stopScreenShare: vi.fn(() => Promise.resolve()),
     leaveRoom: vi.fn(() => Promise.resolve()),
     joinRoom: vi.fn(() => Promise.resolve()),
     acceptDmInvite: vi.fn((_inviteId: string) => Promise.resolve()),

@@ -271,7 +271,7 @@ export class ActiveCallViewComponent {
 
   onToggleScreenShare(): void {
     if (this.calls.isScreenSharing()) {
-      this.calls.stopScreenShare();
+      void this.calls.stopScreenShare();
     } else {
       void this.calls.startScreenShare();
     }

@@ -214,7 +214,7 @@ export class CallOverlayComponent {
 
   onToggleScreenShare(): void {
     if (this.calls.isScreenSharing()) {
-      this.calls.stopScreenShare();
+      void this.calls.stopScreenShare();
     } else {
       void this.calls.startScreenShare();
     }

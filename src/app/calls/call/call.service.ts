@@ -412,7 +412,7 @@ export class CallService {
     // No screen capture until the media side is wired in.
   }
 
-  stopScreenShare(): void {
+  async stopScreenShare(): Promise<void> {
     // Nothing is shared until the media side is wired in.
   }
 

@@ -208,7 +208,7 @@ export class DiscordService {
   }
 
   markChannelRead(channelId: string): void {
-    if (!this._unreadChannels().has(channelId)) return;
+    if (!untracked(this._unreadChannels).has(channelId)) return;
     this._unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
   }
 
