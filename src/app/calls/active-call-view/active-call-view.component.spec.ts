@@ -125,6 +125,7 @@ describe('ActiveCallViewComponent', () => {
     );
     calls.activeCall.set(fakeCallRecord());
     const fixture = await mount();
+    expect(text(fixture)).toContain('1 user connected');
     calls.activeCall.set(fakeCallRecord({ roomId: 'room-2' }));
     await settle(fixture);
     first.resolve([message('old')]);
