@@ -430,29 +430,61 @@ export function registerCallRoutes(api: Router, state: FakeState, streams: Strea
     );
   });
 
+  /** Only a workspace's owners and admins change its voice channels. */
+  const managingChannels = (ctx: RouteContext, workspaceId: string) => {
+    const role = state.workspaces.byId.get(workspaceId)?.members.get(userOf(ctx))?.role ?? '';
+    if (role === 'Owner' || role === 'Admin') return true;
+    sendError(ctx.res, 403, 'Only owners and admins can change channels');
+    return false;
+  };
+  /** Voice channel names are unique in a workspace, whatever their case. */
+  const voiceNameTaken = (
+    ctx: RouteContext,
+    workspaceId: string,
+    name: string,
+    except?: string,
+  ) => {
+    const taken = [...calls.voiceChannels.values()].some(
+      (c) =>
+        c.workspaceId === workspaceId &&
+        c.id !== except &&
+        c.name.toLowerCase() === name.toLowerCase(),
+    );
+    if (taken) sendError(ctx.res, 409, `A voice channel named "${name}" already exists`);
+    return taken;
+  };
+  const announceChannels = (workspaceId: string) =>
+    push(workspaceMembers(workspaceId), 'workspace_updated', null);
+
   api.post('/api/workspaces/:ws/voice-channels', (ctx) => {
     if (!memberWorkspace(ctx, ctx.params['ws'])) return;
+    if (!managingChannels(ctx, ctx.params['ws'])) return;
     const name = field(ctx.body, 'name');
     if (!name) return sendError(ctx.res, 400, 'A voice channel needs a name');
+    if (voiceNameTaken(ctx, ctx.params['ws'], name)) return;
     const channel = addVoiceChannel(state, ctx.params['ws'], name);
     sendJson(ctx.res, 200, channelView(channel));
+    announceChannels(channel.workspaceId);
   });
 
   api.put('/api/voice-channels/:id', (ctx) => {
     const channel = channelFor(ctx);
-    if (!channel) return;
+    if (!channel || !managingChannels(ctx, channel.workspaceId)) return;
     const name = field(ctx.body, 'name');
     if (!name) return sendError(ctx.res, 400, 'A voice channel needs a name');
+    if (voiceNameTaken(ctx, channel.workspaceId, name, channel.id)) return;
     channel.name = name;
     sendJson(ctx.res, 200, channelView(channel));
+    announceChannels(channel.workspaceId);
   });
 
   api.delete('/api/voice-channels/:id', (ctx) => {
     const channel = channelFor(ctx);
-    if (!channel) return;
+    if (!channel || !managingChannels(ctx, channel.workspaceId)) return;
     calls.voiceChannels.delete(channel.id);
     calls.rooms.delete(voiceRoomId(channel.id));
     sendJson(ctx.res, 200, {});
+    announceChannels(channel.workspaceId);
   });
 
   api.post('/api/voice-channels/:id/join', (ctx) => {

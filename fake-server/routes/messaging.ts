@@ -44,6 +44,44 @@ export interface FakeDiscordStatus {
   } | null;
 }
 
+/** Tells a workspace's members that its Discord bridge changed; nobody else hears of it. */
+export function announceDiscordUpdate(state: FakeState, streams: StreamHub, workspaceId: string) {
+  for (const userId of state.workspaces.byId.get(workspaceId)?.members.keys() ?? []) {
+    streams.push({ userId, event: 'workspace_discord_update', data: workspaceId });
+  }
+}
+
+/**
+ * A workspace bridged to Discord with a default channel and the given bridged channels (by
+ * name, or by project id when the name is empty); its members are told at once.
+ */
+export function seedLinkedDiscordStatus(
+  state: FakeState,
+  streams: StreamHub,
+  workspaceId: string,
+  channels: { channelId: string; channelName?: string; projectId?: string | null }[],
+): FakeDiscordStatus {
+  const defaultChannelId = '100000000000000001';
+  const status: FakeDiscordStatus = {
+    linked: true,
+    channels: [{ channelId: defaultChannelId, channelName: 'general' }, ...channels].map((c) => ({
+      channelId: c.channelId,
+      channelName: c.channelName ?? '',
+      projectId: c.projectId ?? null,
+    })),
+    discordLink: {
+      workspaceId,
+      guildId: 'tesmor-hub',
+      defaultChannelId,
+      isBetaServer: false,
+      isCustomServer: false,
+    },
+  };
+  state.messaging.discordStatuses.set(workspaceId, status);
+  announceDiscordUpdate(state, streams, workspaceId);
+  return status;
+}
+
 export interface FakePresence {
   userId: string;
   activity: string;

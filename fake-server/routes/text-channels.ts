@@ -134,6 +134,23 @@ export function registerTextChannelRoutes(
     return channel;
   };
   const view = ({ workspaceId: _ws, ...channel }: FakeTextChannel) => channel;
+  /** Channel names are unique in a workspace, whatever their case; the refusal says why. */
+  const nameTaken = (ctx: RouteContext, workspaceId: string, name: string, except?: string) => {
+    const taken = [...tc.channels.values()].some(
+      (c) =>
+        c.workspaceId === workspaceId &&
+        c.id !== except &&
+        c.name.toLowerCase() === name.toLowerCase(),
+    );
+    if (taken) sendError(ctx.res, 409, `A text channel named "${name}" already exists`);
+    return taken;
+  };
+  /** The members hear that the workspace's channels changed. */
+  const announce = (workspaceId: string) => {
+    for (const userId of state.workspaces.byId.get(workspaceId)?.members.keys() ?? []) {
+      streams.push({ userId, event: 'workspace_updated', data: null });
+    }
+  };
   const draftOf = (body: unknown) => {
     const fields = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
     const name = typeof fields['name'] === 'string' ? fields['name'].trim() : '';
@@ -164,6 +181,7 @@ export function registerTextChannelRoutes(
     if (!workspace || !managing(ctx, workspace)) return;
     const { name, description } = draftOf(ctx.body);
     if (!name) return sendError(ctx.res, 400, 'A channel needs a name');
+    if (nameTaken(ctx, workspace.id, name)) return;
     const channel = addChannel(workspace.id, {
       name,
       description,
@@ -171,6 +189,7 @@ export function registerTextChannelRoutes(
       isDefault: false,
     });
     sendJson(ctx.res, 200, view(channel));
+    announce(workspace.id);
   });
 
   api.put('/api/text-channels/:id', (ctx) => {
@@ -178,8 +197,10 @@ export function registerTextChannelRoutes(
     if (!found || !managing(ctx, found.workspace)) return;
     const { name, description } = draftOf(ctx.body);
     if (!name) return sendError(ctx.res, 400, 'A channel needs a name');
+    if (nameTaken(ctx, found.workspace.id, name, found.channel.id)) return;
     Object.assign(found.channel, { name, description });
     sendJson(ctx.res, 200, view(found.channel));
+    announce(found.workspace.id);
   });
 
   api.delete('/api/text-channels/:id', (ctx) => {
@@ -190,6 +211,7 @@ export function registerTextChannelRoutes(
     tc.channels.delete(found.channel.id);
     tc.messages.delete(found.channel.id);
     sendJson(ctx.res, 200, { ok: true });
+    announce(found.workspace.id);
   });
 
   api.get('/api/channels/:id/messages', (ctx) => {

@@ -1,4 +1,14 @@
-import type { Injector, Provider, ProviderToken } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  type Injector,
+  type Provider,
+  type ProviderToken,
+  createComponent,
+  inject,
+} from '@angular/core';
 import { AiService } from './core/ai/ai.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
@@ -14,7 +24,12 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
-import { CallService, VoiceChannelService } from './calls';
+import {
+  ActiveCallViewComponent,
+  CallService,
+  ChatCallCardComponent,
+  VoiceChannelService,
+} from './calls';
 import {
   CollabProfileStore,
   ContactService,
@@ -100,13 +115,61 @@ export const E2E_PROVIDERS: Provider[] = [
   },
 ];
 
-/** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */
+/**
+ * The call card and the call stage as a conversation shows them, for the browser tests of the
+ * call screens on their own: the card's outputs go where the conversation sends them.
+ */
+@Component({
+  selector: 'app-e2e-call-screens',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ChatCallCardComponent, ActiveCallViewComponent],
+  template: `
+    <app-chat-call-card
+      [data]="calls.activeChatCall()"
+      (accept)="calls.acceptDmInvite($event)"
+      (decline)="calls.declineCall()"
+      (cancel)="calls.cancelDmInvite()"
+      (hangup)="calls.leaveRoom()"
+    />
+    <div class="stage"><app-active-call-view /></div>
+  `,
+  styles: `
+    :host {
+      position: fixed;
+      inset: 0 0 auto 0;
+      z-index: 5000;
+      display: flex;
+      flex-direction: column;
+      height: 75vh;
+      background: #020617;
+    }
+    .stage {
+      flex: 1;
+      min-height: 0;
+    }
+  `,
+})
+class E2eCallScreensComponent {
+  protected readonly calls = inject(CallService);
+}
+
+/**
+ * Only in the browser-test build: window.__tesmor.get(name) answers the app's service;
+ * mountCallScreens() puts the call card and the call stage on the page.
+ */
 export function installE2eHooks(injector: Injector): void {
   (window as unknown as Record<string, unknown>)['__tesmor'] = {
     get: (name: string) => {
       const token = SERVICES[name];
       if (!token) throw new Error(`No test hook for ${name}`);
       return injector.get(token);
+    },
+    mountCallScreens: () => {
+      const ref = createComponent(E2eCallScreensComponent, {
+        environmentInjector: injector.get(EnvironmentInjector),
+      });
+      injector.get(ApplicationRef).attachView(ref.hostView);
+      document.body.appendChild(ref.location.nativeElement as HTMLElement);
     },
   };
 }

@@ -10,6 +10,7 @@ export type {
   IncomingCall,
 } from './call/call.model';
 export type { CallDeviceSettings, VideoQuality } from './call/call-media';
+export type { TheaterTile } from './call/call.model';
 export { CallService } from './call/call.service';
 export { ActiveCallViewComponent } from './active-call-view/active-call-view.component';
 export { ChatCallCardComponent } from './chat-call-card/chat-call-card.component';

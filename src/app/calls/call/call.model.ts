@@ -115,3 +115,20 @@ export function parseCallHistory(text: string | null): CallRecord[] {
     return [];
   }
 }
+
+/**
+ * The one tile the call overlay shows full window: a copy taken when it opens, so later changes of
+ * that person's state do not reach it (the speaking mark is read live).
+ */
+export interface TheaterTile {
+  /** The user id, or "screen-" + user id for a shared screen. */
+  id: string;
+  type: 'user' | 'screen';
+  userId: string;
+  userName: string;
+  isLocal: boolean;
+  stream: MediaStream | null;
+  avatarUrl?: string;
+  isMuted: boolean;
+  isCameraOff: boolean;
+}

@@ -42,6 +42,7 @@ import {
   type FallbackVoiceChannel,
   type IncomingCall,
   parseCallHistory,
+  type TheaterTile,
 } from './call.model';
 import {
   SPEAKING_FFT_SIZE,
@@ -129,6 +130,7 @@ export class CallService {
   private readonly _showSettingsModal = signal(false);
   private readonly _isDetached = signal(false);
   private readonly _isControlsCollapsed = signal(false);
+  private readonly _theaterTile = signal<TheaterTile | null>(null);
 
   /** The room I am in, or null. */
   readonly activeCall = this._activeCall.asReadonly();
@@ -161,6 +163,8 @@ export class CallService {
   readonly showSettingsModal = this._showSettingsModal;
   readonly isDetached = this._isDetached.asReadonly();
   readonly isControlsCollapsed = this._isControlsCollapsed.asReadonly();
+  /** The tile the call overlay shows full window; leaving a call does not close it. */
+  readonly theaterTile = this._theaterTile.asReadonly();
 
   /** An outgoing direct-call invitation is ringing. */
   private pendingOutgoingCall = false;
@@ -468,6 +472,11 @@ export class CallService {
     if (card) this.setCard({ ...card, state: 'declined' });
   }
 
+  /** Stops the ringing of a room invitation that was joined directly. */
+  clearIncomingCall(): void {
+    this._incomingCall.set(null);
+  }
+
   // --- Screen state -----------------------------------------------------------------------
 
   toggleDetached(): void {
@@ -476,6 +485,14 @@ export class CallService {
 
   toggleControlsCollapsed(): void {
     this._isControlsCollapsed.update((on) => !on);
+  }
+
+  openTheater(tile: TheaterTile): void {
+    this._theaterTile.set(tile);
+  }
+
+  closeTheater(): void {
+    this._theaterTile.set(null);
   }
 
   // --- History ----------------------------------------------------------------------------
@@ -648,6 +665,7 @@ export class CallService {
     this._activeCall.set(null);
     this._activeChatCall.set(null);
     this._incomingCall.set(null);
+    this._theaterTile.set(null);
   }
 
   private clearInviteTimer(): void {

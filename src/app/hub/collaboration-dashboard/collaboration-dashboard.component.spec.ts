@@ -1,13 +1,23 @@
-import { Component, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { CallService, type CallRecord, VoiceChannelService } from '../../calls';
+import {
+  ActiveCallViewComponent,
+  CallService,
+  type CallRecord,
+  type VoiceChannel,
+  VoiceChannelService,
+  type VoiceParticipant,
+} from '../../calls';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import type { Workspace } from '../../core/stores/workspace.model';
 import {
+  ChatPanelComponent,
   type ChatGroup,
+  CollabProfileStore,
   type Contact,
   ContactService,
   DiscordService,
@@ -17,6 +27,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
+  type TextChannel,
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging';
@@ -35,6 +46,19 @@ class NetworkSidebarStub {}
 
 @Component({ selector: 'app-contacts-panel', template: '' })
 class NetworkPanelStub {}
+
+/** The call stage and the channel chat stand in as bare elements; their own tests cover them. */
+@Component({ selector: 'app-active-call-view', template: 'call stage' })
+class StageStub {}
+
+@Component({
+  selector: 'app-chat-panel',
+  template: '<div class="chat-stub" [attr.data-workspace]="workspaceId()"></div>',
+})
+class ChatPanelStub {
+  readonly workspaceId = input<string | null | undefined>(undefined);
+  readonly status = input<unknown>(null);
+}
 
 /** The hub's protected members that these tests drive directly. */
 interface HubInternals {
@@ -81,6 +105,18 @@ function setup(options: { stored?: Record<string, string> } = {}) {
     textActiveChannel: signal<string | null>(null),
     currentVoiceChannelId: signal<string | null>(null),
     callHistory: signal<CallRecord[]>([]),
+    textChannels: signal<ReadonlyMap<string, readonly TextChannel[]>>(new Map()),
+    voiceChannels: signal<ReadonlyMap<string, readonly VoiceChannel[]>>(new Map()),
+    voiceParticipants: signal<ReadonlyMap<string, readonly VoiceParticipant[]>>(new Map()),
+    linkedAccount: signal<{ linked: boolean } | null>(null),
+    activeCall: signal<CallRecord | null>(null),
+    isMuted: signal(true),
+    isDeafened: signal(false),
+    isCameraOff: signal(true),
+    isScreenSharing: signal(false),
+    isDetached: signal(false),
+    speaking: signal<ReadonlySet<string>>(new Set()),
+    profile: signal({ name: '', avatarUrl: '', alias: 'me' }),
     discordUpdate$: new Subject<string>(),
     workspaceUpdated$: new Subject<void>(),
   };
@@ -102,6 +138,18 @@ function setup(options: { stored?: Record<string, string> } = {}) {
     textLoadForWorkspaces: vi.fn((_ids: string[], _force?: boolean) => Promise.resolve()),
     voiceLoadChannels: vi.fn((_id: string, _force?: boolean) => Promise.resolve([])),
     voiceLoadForWorkspaces: vi.fn((_ids: string[], _force?: boolean) => Promise.resolve()),
+    discordMarkRead: vi.fn(),
+    textMarkRead: vi.fn(),
+    linkAccount: vi.fn(() => Promise.resolve()),
+    textCreate: vi.fn((_ws: string, draft: { name: string; description?: string }) =>
+      Promise.resolve({ id: 'tc-new', name: draft.name, projectId: null, isDefault: false }),
+    ),
+    textUpdate: vi.fn((_id: string, _ws: string, _draft: unknown) => Promise.resolve({})),
+    textDelete: vi.fn((_id: string, _ws: string) => Promise.resolve()),
+    voiceCreate: vi.fn((_ws: string, _name: string) => Promise.resolve({})),
+    voiceUpdate: vi.fn((_id: string, _name: string) => Promise.resolve({})),
+    voiceDelete: vi.fn((_id: string) => Promise.resolve()),
+    joinChannel: vi.fn((_id: string, _ws: string) => Promise.resolve()),
   };
   const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
   TestBed.configureTestingModule({
@@ -154,8 +202,11 @@ function setup(options: { stored?: Record<string, string> } = {}) {
           unreadChannels: world.discordUnread,
           activeChannelId: world.discordActiveChannel,
           workspaceStatuses: world.discordStatuses,
+          linkedAccount: world.linkedAccount,
           getWorkspaceStatus: calls.getWorkspaceStatus,
           loadAllWorkspaceStatuses: calls.loadAllWorkspaceStatuses,
+          markChannelRead: calls.discordMarkRead,
+          linkAccount: calls.linkAccount,
         },
       },
       {
@@ -163,22 +214,45 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         useValue: {
           unreadChannels: world.textUnread,
           activeChannelId: world.textActiveChannel,
+          channelsByWorkspace: world.textChannels,
           loadChannels: calls.textLoadChannels,
           loadChannelsForWorkspaces: calls.textLoadForWorkspaces,
+          markChannelRead: calls.textMarkRead,
+          createChannel: calls.textCreate,
+          updateChannel: calls.textUpdate,
+          deleteChannel: calls.textDelete,
         },
       },
       {
         provide: VoiceChannelService,
         useValue: {
           currentVoiceChannelId: world.currentVoiceChannelId,
+          channelsByWorkspace: world.voiceChannels,
+          participantsByChannel: world.voiceParticipants,
           loadChannels: calls.voiceLoadChannels,
           loadChannelsForWorkspaces: calls.voiceLoadForWorkspaces,
+          joinChannel: calls.joinChannel,
+          createChannel: calls.voiceCreate,
+          updateChannel: calls.voiceUpdate,
+          deleteChannel: calls.voiceDelete,
         },
       },
       {
         provide: CallService,
-        useValue: { callHistory: world.callHistory, deleteCallHistory: calls.deleteCallHistory },
+        useValue: {
+          callHistory: world.callHistory,
+          deleteCallHistory: calls.deleteCallHistory,
+          activeCall: world.activeCall,
+          isMuted: world.isMuted,
+          isDeafened: world.isDeafened,
+          isCameraOff: world.isCameraOff,
+          isScreenSharing: world.isScreenSharing,
+          isDetached: world.isDetached,
+          toggleDetached: () => world.isDetached.update((on) => !on),
+          isUserSpeaking: (id: string) => world.speaking().has(id),
+        },
       },
+      { provide: CollabProfileStore, useValue: { profile: world.profile } },
       {
         provide: CollabSseService,
         useValue: {
@@ -188,11 +262,21 @@ function setup(options: { stored?: Record<string, string> } = {}) {
       },
     ],
   });
-  // The network tab's own areas and the conversation panel have tests of their own; here they
-  // stand as empty stubs.
+  // The network tab's own areas, the conversation panel, the call stage and the channel chat have
+  // tests of their own; here they stand as stubs.
   TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
-    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+    remove: {
+      imports: [
+        ContactsSidebarComponent,
+        ContactsPanelComponent,
+        ChatsPanelComponent,
+        ActiveCallViewComponent,
+        ChatPanelComponent,
+      ],
+    },
+    add: {
+      imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub, StageStub, ChatPanelStub],
+    },
   });
   const fixture = TestBed.createComponent(CollaborationDashboardComponent);
   const render = () => TestBed.tick();
@@ -363,6 +447,11 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('ws2');
     t.render();
     expect(t.calls.getWorkspaceStatus).toHaveBeenCalledWith('ws2');
+    // Not in that channel: its join card shows, also after the switch of tab.
+    expect(t.hub.selectedVoiceChannelId()).toBe('vc2');
+    expect(t.el.querySelector('[data-testid="join-voice-card"]')?.textContent).toContain(
+      'Join Voice Channel',
+    );
 
     t.fixture.destroy();
     send({ vcId: 'vc3', wsId: 'ws3' });
@@ -538,6 +627,201 @@ describe('CollaborationDashboardComponent', () => {
       await t.internals.handleUserPickerResult({ userIds: ['ann'] });
       expect(t.internals.showUserPicker()).toBe(false);
       expect(t.calls.createGroup).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('channels tab', () => {
+    /** A shared workspace "team" with a default and a second text channel and a voice channel. */
+    function channelsSetup(role: Workspace['role'] = 'Owner') {
+      const t = setup();
+      t.world.workspaces.set([workspace('team', { isShared: true, role })]);
+      t.world.textChannels.set(
+        new Map([
+          [
+            'team',
+            [
+              { id: 'tc-gen', name: 'general', projectId: null, isDefault: true },
+              {
+                id: 'tc-dev',
+                name: 'dev',
+                description: 'Builds',
+                projectId: null,
+                isDefault: false,
+              },
+            ],
+          ],
+        ]),
+      );
+      t.world.voiceChannels.set(
+        new Map([
+          [
+            'team',
+            [
+              { id: 'vc-gen', name: 'general' },
+              { id: 'vc-lounge', name: 'Lounge' },
+            ],
+          ],
+        ]),
+      );
+      t.layout.setActiveCollabTab('channels');
+      t.render();
+      t.hub.selectWorkspace('team');
+      t.render();
+      const titled = (title: string) => t.el.querySelectorAll(`[title="${title}"]`).length;
+      const dialog = () => t.el.querySelector('[data-testid="channel-dialog"]');
+      return { ...t, titled, dialog };
+    }
+    const hubOf = (t: ReturnType<typeof setup>) =>
+      t.hub as unknown as {
+        channelModalName: ReturnType<typeof signal<string>>;
+        channelModalDescription: ReturnType<typeof signal<string>>;
+        channelModalError(): string | null;
+        showChannelModal(): boolean;
+        discordLinkError(): string | null;
+        isLinkingDiscord(): boolean;
+      };
+
+    it('shows a card per rail workspace with its channel count, then the rail on selection', () => {
+      const t = setup();
+      t.world.workspaces.set([workspace('team', { isShared: true }), workspace('solo')]);
+      t.world.textChannels.set(
+        new Map([['team', [{ id: 'a', name: 'a', projectId: null, isDefault: true }]]]),
+      );
+      t.layout.setActiveCollabTab('channels');
+      t.render();
+      expect(t.el.querySelector('[data-testid="workspace-meta"]')?.textContent?.trim()).toBe(
+        '1 channel',
+      );
+      expect(t.el.querySelectorAll('.ws-card').length).toBe(1);
+      expect(t.el.querySelector('[data-testid="discord-link-card"]')).not.toBeNull();
+      (t.el.querySelector('.ws-card') as HTMLElement).click();
+      t.render();
+      expect(t.el.querySelector('[data-testid="channel-pane"]')?.textContent).toContain('TEAM');
+      expect(t.el.querySelector('.chat-stub')?.getAttribute('data-workspace')).toBe('team');
+    });
+
+    it('gives channel admins the controls, none on the default text or a voice channel named "general"', () => {
+      const owner = channelsSetup('Owner');
+      expect([owner.titled('Create Text Channel'), owner.titled('Create Voice Channel')]).toEqual([
+        1, 1,
+      ]);
+      expect([owner.titled('Rename Channel'), owner.titled('Delete Channel')]).toEqual([1, 1]);
+      expect(owner.titled('Delete Voice Channel')).toBe(1);
+      TestBed.resetTestingModule();
+      const member = channelsSetup('Member');
+      expect(
+        ['Create Text Channel', 'Rename Channel', 'Delete Channel', 'Rename Voice Channel'].map(
+          member.titled,
+        ),
+      ).toEqual([0, 0, 0, 0]);
+    });
+
+    it('opening a channel marks it read in both services; a voice click joins once', async () => {
+      const t = channelsSetup();
+      t.hub.selectChannel('tc-dev');
+      expect(t.world.discordActiveChannel()).toBe('tc-dev');
+      expect(t.world.textActiveChannel()).toBe('tc-dev');
+      expect(t.calls.discordMarkRead).toHaveBeenCalledWith('tc-dev');
+      expect(t.calls.textMarkRead).toHaveBeenCalledWith('tc-dev');
+
+      await t.hub.selectVoiceChannel('vc-lounge', 'team');
+      expect(t.calls.joinChannel).toHaveBeenCalledWith('vc-lounge', 'team');
+      expect(t.world.discordActiveChannel()).toBeNull();
+      t.world.currentVoiceChannelId.set('vc-lounge');
+      await t.hub.selectVoiceChannel('vc-lounge', 'team');
+      expect(t.calls.joinChannel).toHaveBeenCalledTimes(1);
+      t.render();
+      expect(t.el.querySelector('app-active-call-view')).not.toBeNull();
+    });
+
+    it('creates a text channel from trimmed fields, opens it and names it as the server did', async () => {
+      const t = channelsSetup();
+      const hub = hubOf(t);
+      t.hub.openCreateChannelModal('text');
+      t.render();
+      expect(t.dialog()?.textContent).toContain('# Create Text Channel');
+      hub.channelModalName.set('   ');
+      t.render();
+      expect((t.dialog()?.querySelector('[type=submit]') as HTMLButtonElement).disabled).toBe(true);
+      hub.channelModalName.set('  Ideas  ');
+      hub.channelModalDescription.set('   ');
+      await t.hub.saveChannelModal();
+      expect(t.calls.textCreate).toHaveBeenCalledWith('team', { name: 'Ideas' });
+      expect(t.world.discordActiveChannel()).toBe('tc-new');
+      expect(t.toast.showSuccess).toHaveBeenCalledWith(
+        'Channel Created',
+        '#Ideas text channel has been created.',
+      );
+      expect(hub.showChannelModal()).toBe(false);
+    });
+
+    it('keeps the dialog open with the server text when a save is refused', async () => {
+      const t = channelsSetup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      t.calls.voiceUpdate.mockRejectedValueOnce(
+        new HttpErrorResponse({
+          status: 409,
+          error: { error: 'A voice channel named "x" already exists' },
+        }),
+      );
+      t.hub.openEditChannelModal('voice', { id: 'vc-lounge', name: 'Lounge' });
+      t.render();
+      expect(t.dialog()?.textContent).toContain('🔊 Edit Voice Channel');
+      expect(t.dialog()?.querySelector('#channel-topic')).toBeNull();
+      await t.hub.saveChannelModal();
+      t.render();
+      expect(hubOf(t).showChannelModal()).toBe(true);
+      expect(t.dialog()?.textContent).toContain('A voice channel named "x" already exists');
+    });
+
+    it('reloads the voice channels with force after a rename or a delete', async () => {
+      const t = channelsSetup();
+      t.hub.openEditChannelModal('voice', { id: 'vc-lounge', name: 'Lounge' });
+      hubOf(t).channelModalName.set('Cafe');
+      await t.hub.saveChannelModal();
+      expect(t.calls.voiceUpdate).toHaveBeenCalledWith('vc-lounge', 'Cafe');
+      expect(t.calls.voiceLoadChannels).toHaveBeenLastCalledWith('team', true);
+
+      t.calls.voiceLoadChannels.mockClear();
+      vi.spyOn(window, 'confirm').mockReturnValue(true);
+      await t.hub.deleteVoiceChannel(null, { id: 'vc-lounge', name: 'Cafe' });
+      expect(window.confirm).toHaveBeenCalledWith(
+        'Are you sure you want to delete voice channel "Cafe"?',
+      );
+      expect(t.calls.voiceLoadChannels).toHaveBeenCalledWith('team', true);
+      expect(t.toast.showSuccess).toHaveBeenLastCalledWith(
+        'Deleted',
+        'Voice channel "Cafe" deleted.',
+      );
+    });
+
+    it('refuses to delete the default text channel without asking', async () => {
+      const t = channelsSetup();
+      const confirm = vi.spyOn(window, 'confirm');
+      await t.hub.deleteTextChannel(null, { id: 'tc-gen', name: 'general', isDefault: true });
+      expect(confirm).not.toHaveBeenCalled();
+      expect(t.calls.textDelete).not.toHaveBeenCalled();
+      expect(t.toast.showError).toHaveBeenCalledWith(
+        'Protected Channel',
+        'Cannot delete the default #general channel.',
+      );
+    });
+
+    it('shows the server error of a failed Discord link and frees the button', async () => {
+      const t = setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      t.calls.linkAccount.mockRejectedValueOnce(new Error('HTTP 503: {"error":"Bridge is down"}'));
+      const hub = hubOf(t);
+      const linking = t.hub.linkDiscord();
+      expect(hub.isLinkingDiscord()).toBe(true);
+      await linking;
+      expect(hub.discordLinkError()).toBe('Bridge is down');
+      expect(hub.isLinkingDiscord()).toBe(false);
+      t.calls.linkAccount.mockRejectedValueOnce('no message');
+      await t.hub.linkDiscord();
+      expect(hub.discordLinkError()).toBe(
+        'Failed to open Discord linking. Is the backend running?',
+      );
     });
   });
 });
