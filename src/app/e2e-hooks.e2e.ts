@@ -34,6 +34,7 @@ import { TaskRunnerService } from './operations/tasks/task-runner.service';
 import { ApiClientService } from './devtools/api-explorer/api-client.service';
 import { ApiEnvironmentService } from './devtools/api-explorer/api-environment.service';
 import { ApiHistoryStore } from './devtools/api-explorer/api-history.store';
+import { SystemService } from './admin/system/system.service';
 
 /** Services the browser tests may reach by name, for flows that have no screen yet. */
 const SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -71,6 +72,7 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   WorkspaceCollabService,
   CallService,
   VoiceChannelService,
+  SystemService,
 };
 
 /** Only in the browser-test build: window.__tesmor.get(name) answers the app's service. */
