@@ -1,0 +1,4 @@
+// The calls feature's screens and dialogs, for the screens that show them.
+export { CallOverlayComponent } from './call-overlay/call-overlay.component';
+export { CallSettingsModalComponent } from './call-settings-modal/call-settings-modal.component';
+export { IncomingCallBannerComponent } from './incoming-call-banner/incoming-call-banner.component';
