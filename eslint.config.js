@@ -11,8 +11,11 @@ const angular = require('angular-eslint');
  *   binds the feature to it.
  * - ui/: small shared screens pieces that know no feature (the placeholders). Imports core/ only.
  * - a feature (operations, messaging, calls, hub, account, devtools, admin): its own files, core/
- *   and ui/; another feature only through its entry file (`<feature>/index.ts`); never shell/.
+ *   and ui/; another feature only through its entry files; never shell/.
  * - shell/: composes; its own files, core/, ui/, and features through their entry files.
+ * - A feature's entry files: `<feature>/index.ts` (services, types and rules) and, where it has
+ *   screens others show, `<feature>/screens.ts` (those components). They are apart so that code
+ *   that needs a service does not pull the feature's screens into the start-up bundle.
  * - the root files (app.component, app.config, app-bindings, e2e-hooks): the composition root
  *   that binds features to the core's contracts; they may reach any file.
  * Spec files follow the same rules.
@@ -22,8 +25,8 @@ const ROOT_FILES = '(app\\.component|app\\.config|app-bindings|e2e-hooks)';
 
 /** An import of the room itself or of any file in it. */
 const anyOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})(/.*)?$`;
-/** An import of a file inside the room, past its entry file. */
-const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/.+$`;
+/** An import of a file inside the room, past its entry files (index.ts and screens.ts). */
+const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/(?!(index|screens)$).+$`;
 
 const rootFiles = {
   regex: `^(\\.\\./)+${ROOT_FILES}(\\.ts)?$`,
@@ -57,7 +60,8 @@ const roomRules = [
     [
       {
         regex: insideOf(FEATURES),
-        message: 'shell/ reaches a feature only through its entry file (<feature>/index.ts).',
+        message:
+          'shell/ reaches a feature only through its entry files (<feature>/index.ts, <feature>/screens.ts).',
       },
     ],
   ),
@@ -67,7 +71,8 @@ const roomRules = [
       [
         {
           regex: insideOf(FEATURES.filter((other) => other !== feature)),
-          message: 'Another feature is reached only through its entry file (<feature>/index.ts).',
+          message:
+            'Another feature is reached only through its entry files (<feature>/index.ts, <feature>/screens.ts).',
         },
         { regex: anyOf(['shell']), message: 'A feature does not import shell/.' },
       ],

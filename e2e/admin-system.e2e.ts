@@ -15,6 +15,7 @@ interface Services {
   LayoutService: { setActiveView(view: string): void };
   UserProfileStore: { profile(): { globalRole: string } };
   AuthService: { currentUser(): { id: string } | null };
+  SystemService: { healthError(): string | null };
 }
 type HookWindow = TesmorWindow<Services, { __fakeDesktop: FakeDesktopShell }>;
 
@@ -268,4 +269,112 @@ test('the Health tab refreshes every 30 s while auto-refresh is on', async ({ pa
   await tab(page, 'Health').click();
   await expect.poll(count).toBe(opened + 3);
   await expect(autoRefresh).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('an admin: disk levels, the warning only below 15 %, Clean Disk Now without Ops, a refused health', async ({
+  page,
+  server,
+}) => {
+  const disk = (percentFree?: number) => ({
+    storage: {
+      serverDisk: {
+        totalGigabytes: 80,
+        usedGigabytes: 40,
+        freeGigabytes: 40,
+        ...(percentFree === undefined ? {} : { percentFree }),
+      },
+    },
+  });
+  await openAdmin(page, server, 'admin');
+  await tab(page, 'Storage').click();
+  const storage = page.locator('app-admin-storage');
+  const badge = storage.locator('.disk-badge');
+  for (const [percent, level, warned] of [
+    [15, 'level-yellow', false],
+    [29.9, 'level-yellow', false],
+    [30, 'level-green', false],
+    [undefined, 'level-green', false],
+    [14.9, 'level-red', true],
+  ] as const) {
+    await setDocuments(server, disk(percent));
+    await storage.getByRole('button', { name: 'Recalculate Storage' }).click();
+    await expect(badge).toHaveClass(new RegExp(level));
+    await expect(storage.getByText('VPS Disk Space Low Warning')).toHaveCount(warned ? 1 : 0);
+  }
+  // Only an owner has the Ops panel: an admin gets an empty area.
+  await storage.getByRole('button', { name: 'Clean Disk Now' }).click();
+  await expect(storage).toHaveCount(0);
+  await expect(page.locator('app-admin-operations')).toHaveCount(0);
+
+  await tab(page, 'Health').click();
+  const health = page.locator('app-admin-system-health');
+  await expect(health.locator('.probe')).toHaveText('Online');
+  server.control.force({ path: '/api/system/health', delayMs: 800, times: 1 });
+  await health.getByRole('button', { name: 'Refresh Now' }).click();
+  await expect(health.getByRole('button', { name: 'Probing...' })).toBeVisible();
+  await expect(health.getByRole('button', { name: 'Refresh Now' })).toBeVisible();
+  server.control.force({ path: '/api/system/health', status: 401, times: 1 });
+  await health.getByRole('button', { name: 'Refresh Now' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as HookWindow).__tesmor.get('SystemService').healthError(),
+      ),
+    )
+    .toMatch(/\(HTTP 401\)$/);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id,
+    ),
+  ).toBe('staff');
+});
+
+test("an owner's failed cleanups: exit 3 and no exit code", async ({ context, page, server }) => {
+  await routeBuiltInApi(context, server);
+  await injectFakeDesktopShell(page, {
+    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+  });
+  await openAdmin(page, server, 'owner');
+  await page.evaluate(() =>
+    (window as unknown as HookWindow).__fakeDesktop.onSpawn('cmd', () => undefined),
+  );
+  await tab(page, 'Ops').click();
+  const ops = page.locator('app-admin-operations');
+  for (const [index, code] of [
+    [0, 3],
+    [1, null],
+  ] as const) {
+    await ops.getByRole('button', { name: 'Execute Disk Cleanup' }).click();
+    await page.getByRole('button', { name: 'Confirm & Execute' }).click();
+    await expect(ops.getByText('Operation in progress...').first()).toBeVisible();
+    await page.evaluate(
+      ([i, c]) => (window as unknown as HookWindow).__fakeDesktop.children[i].exit(c),
+      [index, code] as const,
+    );
+    await expect(ops.locator('.ops-text').last()).toHaveText(
+      `[Tesmor Operations] ✖ Cleanup exited with error code ${code}.`,
+    );
+    await expect(ops.locator('.ops-text').last()).toHaveClass(/log-error/);
+    await expect(page.locator('.toast', { hasText: `Exit code: ${code}` })).toContainText(
+      'Cleanup Failed',
+    );
+    await expect(ops.getByRole('button', { name: 'Execute Disk Cleanup' })).toBeEnabled();
+  }
+});
+
+test('in a plain browser a start fails with its reason and the panel stays idle', async ({
+  page,
+  server,
+}) => {
+  await openAdmin(page, server, 'owner');
+  await tab(page, 'Ops').click();
+  const ops = page.locator('app-admin-operations');
+  await ops.getByRole('button', { name: 'Extract & Download Snapshot' }).click();
+  await expect(ops.locator('.ops-text')).toHaveText([
+    '[Tesmor Operations] 📥 Starting snapshot download (all)...',
+    /^\[Tesmor Operations\] ✖ Failed to start backup: .+/,
+  ]);
+  await expect(ops.getByText('Operation in progress...')).toHaveCount(0);
+  await expect(ops.getByRole('button', { name: 'Extract & Download Snapshot' })).toBeEnabled();
+  await expect(ops.getByRole('button', { name: 'Execute Disk Cleanup' })).toBeEnabled();
 });

@@ -5,9 +5,10 @@ type Hooks = TesmorWindow<{
   LayoutService: { setActiveView(view: string): void };
   ApiEnvironmentService: { isLoaded(): boolean };
   ProjectStore: {
-    addProject(input: { name: string; path: string }): Promise<void>;
+    addProject(input: { name: string; path: string; workspaceId?: string }): Promise<void>;
     projects(): { id: string; name: string }[];
   };
+  WorkspaceStore: { activeId(): string };
 }>;
 
 const sidebar = (page: Page) => page.locator('app-api-collection-sidebar');
@@ -77,6 +78,21 @@ test('a collection under a project, a request saved into it, reopened, history, 
       requests: [{ name: 'List users', url: `${server.url}/echo/users`, collectionId }],
     });
 
+  // Once stored, the shortcut saves at once: the whole collection goes up with the change.
+  await urlField(page).fill(`${server.url}/echo/users?all=1`);
+  await page.locator('app-api-response-viewer').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('Control+s');
+  await expect(page.locator('.toast').getByText('Request Saved').first()).toBeVisible();
+  expect(await save.count()).toBe(0);
+  await expect
+    .poll(() => server.control.requests({ method: 'PUT', path: putPath }).at(-1)?.body)
+    .toMatchObject({
+      id: collectionId,
+      name: 'Users API',
+      projectId,
+      requests: [{ name: 'List users', url: `${server.url}/echo/users?all=1`, collectionId }],
+    });
+
   // A cURL command in cmd's form fills the open request; reopening the stored one drops it.
   await page.getByTitle('Import cURL').click();
   await dialog(page, 'Import cURL')
@@ -94,7 +110,7 @@ test('a collection under a project, a request saved into it, reopened, history, 
   expect(imported.body).toEqual({ a: 1 });
 
   await sidebar(page).locator('.request-row', { hasText: 'List users' }).click();
-  await expect(urlField(page)).toHaveValue(`${server.url}/echo/users`);
+  await expect(urlField(page)).toHaveValue(`${server.url}/echo/users?all=1`);
   await expect(page.getByRole('combobox', { name: 'Method' })).toHaveValue('GET');
   await expect(sidebar(page).locator('.request-row.selected')).toHaveText(/List users/);
 
@@ -164,4 +180,98 @@ test('a request dragged into another collection moves there and both are sent', 
   expect(moved.body).toMatchObject({
     requests: [{ name: 'Ping', collectionId: ids[1], order: 0 }],
   });
+});
+
+/** Adds projects to the active workspace and answers their ids, in the order given. */
+async function addProjects(page: Page, names: string[]): Promise<string[]> {
+  return page.evaluate(async (names) => {
+    const hooks = (window as unknown as Hooks).__tesmor;
+    const store = hooks.get('ProjectStore');
+    const workspaceId = hooks.get('WorkspaceStore').activeId();
+    for (const name of names) await store.addProject({ name, path: '', workspaceId });
+    return names.map((name) => store.projects().find((p) => p.name === name)!.id);
+  }, names);
+}
+
+async function newCollection(page: Page, name: string, project?: string): Promise<void> {
+  await sidebar(page).getByRole('button', { name: 'New Collection' }).click();
+  const create = dialog(page, 'New Collection');
+  await create.getByRole('textbox').fill(name);
+  await create.getByRole('combobox').selectOption(project ? { label: project } : { index: 0 });
+  await create.getByRole('button', { name: 'Save' }).click();
+  await expect(create).toBeHidden();
+}
+
+test('collections reordered under a project filter keep the new order, also after a reload', async ({
+  page,
+  server,
+}) => {
+  await signInWithToken(page, server, { sub: 'ada' }, { hydrate: 'ProjectStore' });
+  const [shopId] = await addProjects(page, ['Shop', 'Blog']);
+  await showExplorer(page);
+  await newCollection(page, 'Orders', 'Shop');
+  await newCollection(page, 'Posts', 'Blog');
+  await newCollection(page, 'Global');
+  await newCollection(page, 'Carts', 'Shop');
+  const names = () => sidebar(page).locator('.collection-header .name');
+  const filter = sidebar(page).getByRole('combobox', { name: 'Project' });
+  await expect(names()).toHaveText(['Orders', 'Posts', 'Global', 'Carts']);
+
+  await filter.selectOption({ label: 'Shop' });
+  await expect(names()).toHaveText(['Orders', 'Carts']);
+  const handle = (name: string) =>
+    sidebar(page).locator('.collection', { hasText: name }).locator('.drag-handle');
+  const from = (await handle('Carts').boundingBox())!;
+  const to = (await handle('Orders').boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - 5, { steps: 3 });
+  await page.mouse.move(to.x + to.width / 2, to.y + 2, { steps: 12 });
+  await page.mouse.up();
+  await expect(names()).toHaveText(['Carts', 'Orders']);
+
+  // The other scopes keep their places; Shop's two swapped among themselves.
+  await filter.selectOption({ label: 'All Projects' });
+  const all = await names().allTextContents();
+  expect(all.filter((n) => n === 'Carts' || n === 'Orders')).toEqual(['Carts', 'Orders']);
+  expect(all.filter((n) => n === 'Posts' || n === 'Global')).toEqual(['Posts', 'Global']);
+
+  await page.goto(`${server.url}/dev/api-client?projectId=${encodeURIComponent(shopId)}`);
+  await expect(filter).toHaveValue(shopId);
+  await expect(names()).toHaveText(['Carts', 'Orders']);
+});
+
+test("the project card's Open API Client preselects its project, also after a reload", async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await signInWithToken(page, server, { sub: 'ada' }, { hydrate: 'ProjectStore' });
+  const [shopId, blogId] = await addProjects(page, ['Shop', 'Blog']);
+  const openFromCard = async (projectId: string) => {
+    await page.locator('.ws-row', { hasText: 'My Workspace' }).click();
+    const card = page.locator(`.proj-card-wrap[data-project-id="${projectId}"]`);
+    await card.getByTitle('Project actions').click();
+    await card.getByRole('menuitem', { name: 'Open API Client' }).click();
+  };
+  const filter = sidebar(page).getByRole('combobox', { name: 'Project' });
+
+  await openFromCard(shopId);
+  await expect(filter).toHaveValue(shopId);
+  expect(new URL(page.url()).pathname).toBe('/dev/api-client');
+  expect(new URL(page.url()).searchParams.get('projectId')).toBe(shopId);
+  await newCollection(page, 'Orders', 'Shop');
+
+  await page.reload();
+  await expect(filter).toHaveValue(shopId);
+  await expect(sidebar(page).locator('.collection-header')).toHaveText(/Orders/);
+
+  // The other card, and then the first again after the filter was changed by hand.
+  await openFromCard(blogId);
+  await expect(filter).toHaveValue(blogId);
+  await expect(sidebar(page)).toContainText('No collections found for this project.');
+  await filter.selectOption({ label: 'All Projects' });
+  await openFromCard(blogId);
+  await expect(filter).toHaveValue(blogId);
+  expect(consoleErrors.filter((e) => /NG0|\[Api|navigat/i.test(e))).toEqual([]);
 });

@@ -104,6 +104,7 @@ test('builds a request with params, headers and a body, sends it to the echo rou
 
   await urlField(page).press('Enter');
   await expect(page.locator('.status')).toContainText('200');
+  await expect(page.getByTestId('response-time')).toHaveText(/^\d+ms$/);
   await expect(page.getByTestId('response-size')).toContainText(/B$/);
   await expect(responseBody(page)).toHaveAttribute('data-drawn', 'true');
   await expect(responseBody(page)).toContainText('"path": "/echo/users"');
@@ -308,14 +309,19 @@ test('environments: switch, a masked secret kept after a reload and never stored
 
   // The active environment's variables reach the next send; without one the reference stays.
   await buildRequest(page, {
-    method: 'GET',
+    method: 'POST',
     url: '{{baseUrl}}/echo/env',
     headers: 'X-Token: {{token}}',
+    bodyType: 'json',
+    body: '{"user":"{{token}}"}',
   });
   await expect(page.locator('.url-var.defined')).toHaveText('{{baseUrl}}');
   const echo = await sendAndReadEcho(page, server);
   expect(echo.path).toBe('/echo/env');
   expect(echo.headers['x-token']).toBe(secret);
+  expect(echo.headers['content-type']).toBe('application/json');
+  expect(JSON.parse(echo.body)).toEqual({ user: secret });
+  await expect(page.locator('.status')).toContainText('200');
   await envSelect.selectOption({ label: 'No Environment' });
   await expect(page.locator('.url-var.undefined')).toHaveText('{{baseUrl}}');
   await envSelect.selectOption({ label: 'Local' });
@@ -345,4 +351,160 @@ test('environments: switch, a masked secret kept after a reload and never stored
   await manager.getByRole('button', { name: 'Close' }).click();
   await expect(envSelect.locator('option:checked')).toHaveText('No Environment');
   await expect(bar.getByRole('button', { name: /Edit Variables/ })).toHaveCount(0);
+});
+
+test('earlier answers come back with Undo Response and Ctrl+Z; the text fields keep their own undo', async ({
+  page,
+  server,
+}) => {
+  await openExplorer(page, server);
+  const undo = page.getByRole('button', { name: /Undo Response/ });
+  const run = async (n: number) => {
+    await buildRequest(page, {
+      method: 'GET',
+      url: `${server.url}/echo/runs`,
+      headers: `X-Run: ${n}`,
+    });
+    expect((await sendAndReadEcho(page, server)).headers['x-run']).toBe(String(n));
+  };
+  await run(1);
+  await expect(undo).toHaveCount(0);
+  await run(2);
+  await run(3);
+
+  await undo.click();
+  await expect(page.locator('.toast').getByText('Response Restored')).toBeVisible();
+  await expect(responseBody(page)).toContainText('"x-run": "2"');
+  // Inside the address field Ctrl+Z is the field's own.
+  await urlField(page).press('Control+z');
+  await expect(responseBody(page)).toContainText('"x-run": "2"');
+  await page.locator('app-api-response-viewer').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('Control+z');
+  await expect(responseBody(page)).toContainText('"x-run": "1"');
+  await expect(undo).toHaveCount(0);
+  await page.keyboard.press('Control+z');
+  await expect(responseBody(page)).toContainText('"x-run": "1"');
+});
+
+test('leaving the screen during a held send aborts it without a failure shown', async ({
+  page,
+  server,
+}) => {
+  await openExplorer(page, server);
+  await buildRequest(page, {
+    method: 'POST',
+    url: `${server.url}/echo/held`,
+    headers: 'x-echo-delay-ms: 4000',
+    bodyType: 'raw',
+    body: 'once',
+  });
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => server.control.requests({ path: '/echo/held' })).toHaveLength(1);
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('chat'),
+  );
+  await expect(page.locator('app-api-client-view')).toHaveCount(0);
+  await expect
+    .poll(() => server.control.requests({ path: '/echo/held' })[0].closedEarly)
+    .toBe(true);
+  await page.waitForTimeout(300);
+  expect(await page.locator('.toast-title').allTextContents()).not.toContain('Request Failed');
+  expect(server.control.requests({ path: '/echo/held' })).toHaveLength(1);
+});
+
+test('the splitter keeps the request panel between 150 px and the window height less 150 px', async ({
+  page,
+  server,
+}) => {
+  await openExplorer(page, server);
+  const handle = page.getByRole('separator', { name: 'Resize request panel' });
+  const panel = page.locator('.builder-panel');
+  const innerHeight = await page.evaluate(() => window.innerHeight);
+  const drag = async (dy: number) => {
+    const box = (await handle.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy, { steps: 8 });
+    // No easing while the handle is held.
+    await expect(panel).not.toHaveClass(/animated/);
+    await page.mouse.up();
+    await expect(panel).toHaveClass(/animated/);
+  };
+  const height = () => panel.evaluate((el) => Math.round(el.getBoundingClientRect().height));
+
+  await drag(5000);
+  await expect.poll(height).toBe(innerHeight - 150);
+  const box = (await handle.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(innerHeight);
+  await drag(-5000);
+  await expect.poll(height).toBe(150);
+  await drag(100);
+  await expect.poll(height).toBe(250);
+});
+
+test('below 768 px the save shortcut does nothing', async ({ page, server }) => {
+  await openExplorer(page, server);
+  await page.setViewportSize({ width: 700, height: 800 });
+  // The phone layout opens its own tab; the explorer is then brought back over it.
+  await expect(page.locator('main.phone-bar-room')).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('api-client'),
+  );
+  await expect(urlField(page)).toBeVisible();
+  await urlField(page).fill(`${server.url}/echo/narrow`);
+  await urlField(page).press('Control+s');
+  await page.locator('app-api-response-viewer').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('Control+s');
+  await page.waitForTimeout(300);
+  expect(await page.getByRole('dialog', { name: 'Save Request' }).count()).toBe(0);
+
+  // Wide again, the same keys open the prompt.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.locator('main.phone-bar-room')).toHaveCount(0);
+  await page.evaluate(() =>
+    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('api-client'),
+  );
+  await urlField(page).press('Control+s');
+  await expect(page.getByRole('dialog', { name: 'Save Request' })).toBeVisible();
+});
+
+test('one command imported in its bash and its cmd form sends the same request', async ({
+  page,
+  server,
+}) => {
+  await openExplorer(page, server);
+  const url = `${server.url}/echo/same?x=1&y=two`;
+  const forms = {
+    bash: [
+      `curl -X PUT '${url}' \\`,
+      `  -H 'X-Trace: t1' \\`,
+      `  -H 'Content-Type: application/json' \\`,
+      `  --data-raw '{"a":"b c","n":[1,2]}'`,
+    ].join('\n'),
+    cmd: [
+      `curl -X PUT ^"${url.replace('&', '^&')}^" ^`,
+      `  -H ^"X-Trace: t1^" ^`,
+      `  -H ^"Content-Type: application/json^" ^`,
+      `  --data-raw ^"^{^\\^"a^\\^":^\\^"b c^\\^",^\\^"n^\\^":^[1,2^]^}^"`,
+    ].join('\n'),
+  };
+  const echoes: EchoAnswer[] = [];
+  for (const command of Object.values(forms)) {
+    await page.getByTitle('Import cURL').click();
+    const prompt = page.getByRole('dialog', { name: 'Import cURL' });
+    await prompt.getByRole('textbox').fill(command);
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    await expect(urlField(page)).toHaveValue(url);
+    echoes.push(await sendAndReadEcho(page, server));
+  }
+  expect(essence(echoes[0])).toMatchObject({
+    method: 'PUT',
+    path: '/echo/same',
+    query: 'x=1&y=two',
+    body: '{"a":"b c","n":[1,2]}',
+    headers: { 'x-trace': 't1', 'content-type': 'application/json' },
+  });
+  expect(essence(echoes[1])).toEqual(essence(echoes[0]));
 });

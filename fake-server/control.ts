@@ -20,6 +20,8 @@ export interface LoggedRequest {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   time: number;
+  /** Set when the client closed the connection before the answer was complete. */
+  closedEarly?: boolean;
 }
 
 /** The test-only control surface: forced behaviours and the log of requests received. */

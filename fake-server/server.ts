@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ControlState, type ForcedBehaviour } from './control';
+import { ControlState, type ForcedBehaviour, type LoggedRequest } from './control';
 import { Router, sendError, sendJson, type RouteContext } from './router';
 import { registerAdminRoutes } from './routes/admin';
 import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './routes/auth';
@@ -164,13 +164,17 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
 
     const found = api.match(method, path);
     if (path.startsWith('/api/') || found) {
-      control.log.push({
+      const entry: LoggedRequest = {
         method,
         path,
         query: Object.fromEntries(url.searchParams),
         headers: { ...req.headers },
         body: withoutPasswords(body),
         time: Date.now(),
+      };
+      control.log.push(entry);
+      res.on('close', () => {
+        if (!res.writableEnded) entry.closedEarly = true;
       });
       const forced = control.take(method, path);
       if (forced && (await applyForced(forced, res))) return;

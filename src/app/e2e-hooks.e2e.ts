@@ -24,12 +24,8 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
-import {
-  ActiveCallViewComponent,
-  CallService,
-  ChatCallCardComponent,
-  VoiceChannelService,
-} from './calls';
+import { CallService, VoiceChannelService } from './calls';
+import { ActiveCallViewComponent, ChatCallCardComponent } from './calls/screens';
 import {
   CollabProfileStore,
   ContactService,
@@ -57,6 +53,7 @@ import { TaskRunnerService } from './operations/tasks/task-runner.service';
 import { ApiClientService } from './devtools/api-explorer/api-client.service';
 import { ApiEnvironmentService } from './devtools/api-explorer/api-environment.service';
 import { ApiHistoryStore } from './devtools/api-explorer/api-history.store';
+import { SystemService } from './admin/system/system.service';
 
 /** Services the browser tests may reach by name, for flows that have no screen yet. */
 const SERVICES: Record<string, ProviderToken<unknown>> = {
@@ -98,6 +95,7 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   DiscordCacheService,
   ChatCacheService,
   GifService,
+  SystemService,
 };
 
 /**

@@ -1,5 +1,3 @@
 // What the rest of the app may use of the collaboration hub; everything else is its own.
-export { CollaborationDashboardComponent } from './collaboration-dashboard/collaboration-dashboard.component';
-export { WorkspaceMembersModalComponent } from './members/workspace-members-modal.component';
-export { UserProfileModalComponent } from './profile/user-profile-modal.component';
+// Rules only: its screens and dialogs are in ./screens.ts.
 export { membersRoleFor } from './members/member-rules';

@@ -1,5 +1,5 @@
 // What the rest of the app may use of the messaging feature; everything else is its own.
-export { ChatPanelComponent } from './chat-panel/chat-panel.component';
+// Services, types and rules only: its screens are in ./screens.ts.
 export {
   type ChatGroup,
   type GroupDraft,

@@ -1,11 +1,11 @@
 // What the rest of the app may use of the operations feature; everything else is its own.
-export { PowerManagementComponent } from './power/power-management.component';
+// Services, types and rules only: its screens and dialogs are in ./screens.ts, so that code
+// that needs a service does not bring the screens into its bundle.
 export { PowerManagementService } from './power/power-management.service';
 export { SWEEPER_TAB_ID, type LogLine, type LogLineType } from './runner/log-line';
 export { ProjectRunnerService } from './runner/project-runner.service';
 export { SweeperService, type SweeperResult, type SweeperTarget } from './sweeper/sweeper.service';
 export { isInScriptFolder, scriptPathOfCommand } from './tasks/script-path';
-export { TaskEditorModalComponent } from './tasks/task-editor-modal.component';
 export { TaskRunnerService } from './tasks/task-runner.service';
 export {
   taskTabId,
@@ -19,4 +19,3 @@ export {
   type TaskStatus,
   type TasksFile,
 } from './tasks/task.model';
-export { TerminalPanelComponent } from './terminal/terminal-panel.component';

@@ -8,7 +8,12 @@ import {
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { ENVIRONMENT } from '../../core/platform/environment.token';
 import { ToastService } from '../../core/toast/toast.service';
-import { AdminOperationsComponent } from './admin-operations.component';
+import {
+  AdminOperationsComponent,
+  LINES_PER_BLOCK,
+  LINES_PER_FRAME,
+  blocksOf,
+} from './admin-operations.component';
 import { SystemService } from './system.service';
 
 const CLEAN_ARGS = [
@@ -53,11 +58,17 @@ describe('AdminOperationsComponent', () => {
 
   afterEach(() => shell.uninstall());
 
+  /** Lets the events arrive and the console draw its lines (once a frame). */
   const settle = async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     await fixture.whenStable();
   };
-  const lines = () => panel.terminalLogs().map((l) => [l.type, l.text]);
+  /** Every line written so far, drawn at once instead of at the next frame. */
+  const lines = () => {
+    panel.flushLogs();
+    return panel.terminalLogs().map((l) => [l.type, l.text]);
+  };
 
   it('a cleanup streams its pieces in order, then succeeds, toasts and reloads storage', async () => {
     await panel.executeVpsClean();
@@ -171,5 +182,53 @@ describe('AdminOperationsComponent', () => {
     expect(button('Execute Disk Cleanup').disabled).toBe(true);
     expect(el.querySelector('.ops-count')?.textContent).toBe('1 lines');
     expect(button('Create Release v1.7.26').disabled).toBe(true);
+  });
+
+  it('pieces written between two frames are drawn together, a bounded number a frame, in order, kept at the end', async () => {
+    fixture.detectChanges();
+    await panel.executeVpsClean();
+    await settle();
+    const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '.ops-console-box',
+    )!;
+    const scrolled = vi.spyOn(panel, 'scrollToBottom');
+    const written = LINES_PER_FRAME + 50;
+    for (let i = 0; i < written; i++) held[0].stdout(`piece ${i}`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Arrived, not yet drawn.
+    expect(panel.terminalLogs()).toHaveLength(1);
+    await settle();
+    expect(panel.terminalLogs()).toHaveLength(1 + LINES_PER_FRAME);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(panel.terminalLogs()).toHaveLength(1 + written);
+    expect(panel.terminalLogs().at(-1)?.text).toBe(`piece ${written - 1}`);
+    expect(box.querySelectorAll('.ops-line')).toHaveLength(1 + written);
+    expect(box.querySelectorAll('.ops-block')).toHaveLength(
+      Math.ceil((1 + written) / LINES_PER_BLOCK),
+    );
+    expect(scrolled).toHaveBeenCalledTimes(2);
+    held[0].exit(0);
+  });
+});
+
+describe('blocksOf', () => {
+  it.each<[string, number[], number[][]]>([
+    ['nothing', [], []],
+    ['one short block', [1, 2], [[1, 2]]],
+    ['full blocks and a rest', [1, 2, 3, 4, 5], [[1, 2], [3, 4], [5]]],
+  ])('%s', (_name, lines, blocks) => {
+    expect(blocksOf(lines, 2)).toEqual(blocks);
+  });
+
+  it('keeps the arrays of blocks that did not change', () => {
+    const lines = [{ n: 1 }, { n: 2 }, { n: 3 }];
+    const before = blocksOf(lines, 2);
+    const after = blocksOf([...lines, { n: 4 }, { n: 5 }], 2, before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after.map((b) => b.map((l) => l.n))).toEqual([[1, 2], [3, 4], [5]]);
+    // Other lines in the same places are not taken for the old ones.
+    expect(blocksOf([{ n: 1 }, { n: 2 }], 2, before)[0]).not.toBe(before[0]);
   });
 });

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
+  type OnDestroy,
   afterEveryRender,
   computed,
   inject,
@@ -29,6 +30,34 @@ export type SnapshotDbType = 'all' | 'sqlite' | 'mongo' | 'redis';
 export type VersionIncrement = 'patch' | 'minor' | 'major';
 
 const PREFIX = '[Tesmor Operations] ';
+
+/**
+ * Console lines per block. Blocks out of view skip layout and painting, so that a console of
+ * tens of thousands of lines costs a frame about what its visible blocks cost.
+ */
+export const LINES_PER_BLOCK = 100;
+
+/** New lines drawn per frame at most; a longer backlog is drawn over the next frames. */
+export const LINES_PER_FRAME = 250;
+
+/** The lines in blocks of `size`, in order; full blocks keep their array between calls. */
+export function blocksOf<T>(
+  lines: readonly T[],
+  size: number,
+  previous: readonly (readonly T[])[] = [],
+): (readonly T[])[] {
+  const blocks: (readonly T[])[] = [];
+  for (let start = 0; start < lines.length; start += size) {
+    const kept = previous[blocks.length];
+    const end = Math.min(start + size, lines.length);
+    const same =
+      kept?.length === end - start &&
+      kept[0] === lines[start] &&
+      kept[kept.length - 1] === lines[end - 1];
+    blocks.push(same ? kept : lines.slice(start, end));
+  }
+  return blocks;
+}
 
 /** The next version after `current` for one increment. */
 export function nextVersion(current: string, increment: VersionIncrement): string {
@@ -61,7 +90,7 @@ interface OperationScript {
   imports: [DatePipe, FormsModule],
   templateUrl: './admin-operations.component.html',
 })
-export class AdminOperationsComponent {
+export class AdminOperationsComponent implements OnDestroy {
   private readonly system = inject(SystemService);
   private readonly toast = inject(ToastService);
   private readonly run = inject(ServerOperationRunService);
@@ -69,7 +98,21 @@ export class AdminOperationsComponent {
 
   readonly isRunning = this.run.isRunning;
   private readonly _terminalLogs = signal<readonly OperationLogLine[]>([]);
+  /** The console's lines as drawn; what arrived since joins them at the next frames. */
   readonly terminalLogs = this._terminalLogs.asReadonly();
+  private shownBlocks: (readonly OperationLogLine[])[] = [];
+  protected readonly logBlocks = computed(
+    () => (this.shownBlocks = blocksOf(this.terminalLogs(), LINES_PER_BLOCK, this.shownBlocks)),
+  );
+  /**
+   * Lines written and not drawn yet. A busy script writes many pieces between two frames; they
+   * reach the console together, so that it is redrawn and scrolled once a frame, not once a
+   * piece, and a long backlog is drawn a few hundred lines a frame.
+   */
+  private pendingLogs: OperationLogLine[] = [];
+  private frame: number | null = null;
+  /** Set when new lines were drawn, so that the next render keeps the console at its end. */
+  private scrollPending = false;
   readonly showConfirmModal = signal(false);
   readonly modalAction = signal<'clean' | null>(null);
   readonly currentVersion = signal('1.7.25');
@@ -100,7 +143,15 @@ export class AdminOperationsComponent {
   protected readonly releaseVersion = computed(() => this.getNextVersion(this.bump()));
 
   constructor() {
-    afterEveryRender(() => this.scrollToBottom());
+    afterEveryRender(() => {
+      if (!this.scrollPending) return;
+      this.scrollPending = false;
+      this.scrollToBottom();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.cancelFrame();
   }
 
   openConfirmModal(action: 'clean'): void {
@@ -152,15 +203,40 @@ export class AdminOperationsComponent {
   }
 
   appendLog(text: string, type: OperationLogType = 'stdout'): void {
-    this._terminalLogs.update((lines) => [...lines, { text, type, timestamp: new Date() }]);
+    this.pendingLogs.push({ text, type, timestamp: new Date() });
+    this.scheduleFrame();
+  }
+
+  /** Draws up to `limit` of the lines written and not yet drawn, the oldest first. */
+  flushLogs(limit = Infinity): void {
+    this.cancelFrame();
+    if (!this.pendingLogs.length) return;
+    const batch = this.pendingLogs.splice(0, limit);
+    this._terminalLogs.update((lines) => lines.concat(batch));
+    this.scrollPending = true;
+    if (this.pendingLogs.length) this.scheduleFrame();
   }
 
   clearLogs(): void {
+    this.cancelFrame();
+    this.pendingLogs = [];
     this._terminalLogs.set([]);
   }
 
   getNextVersion(increment: VersionIncrement): string {
     return nextVersion(this.currentVersion(), increment);
+  }
+
+  private scheduleFrame(): void {
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = null;
+      this.flushLogs(LINES_PER_FRAME);
+    });
+  }
+
+  private cancelFrame(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
   }
 
   scrollToBottom(): void {

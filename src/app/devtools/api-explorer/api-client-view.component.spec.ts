@@ -181,9 +181,13 @@ describe('sending and undo', () => {
     expect(toasts.showError).toHaveBeenCalledWith('Request Failed', message);
   });
 
-  it('aborts a send in flight when the screen goes', () => {
+  it('aborts a send in flight when the screen goes, and shows no failure for it', async () => {
+    const done = view.onSendRequest(req('r1'));
     TestBed.resetTestingModule();
     expect(client.cancelRequest).toHaveBeenCalled();
+    await client.answer(new DOMException('signal is aborted without reason', 'AbortError'));
+    await done;
+    expect(toasts.showError).not.toHaveBeenCalled();
   });
 });
 

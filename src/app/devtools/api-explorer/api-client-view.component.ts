@@ -107,6 +107,8 @@ export class ApiClientViewComponent implements OnDestroy {
   readonly promptConfig = signal<PromptConfig | null>(null);
   protected readonly isResizing = signal(false);
   private resizeStartY = 0;
+  /** Set once the screen is left; the send it aborted then fails without a word. */
+  private left = false;
   private resizeStartHeight = 0;
 
   readonly memory = new ApiResponseMemory();
@@ -117,6 +119,7 @@ export class ApiClientViewComponent implements OnDestroy {
   );
 
   ngOnDestroy(): void {
+    this.left = true;
     this.client.cancelRequest();
   }
 
@@ -139,7 +142,7 @@ export class ApiClientViewComponent implements OnDestroy {
       // An answer that comes back after another request was opened waits in the cache.
       if (this.activeKey() === key) this.response.set(result);
     } catch (error) {
-      this.toasts.showError('Request Failed', failureText(error));
+      if (!this.left) this.toasts.showError('Request Failed', failureText(error));
     } finally {
       this.isLoading.set(false);
     }

@@ -5,14 +5,13 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
 import {
-  ActiveCallViewComponent,
   type CallCardData,
   CallService,
   type CallChatMessage,
   type CallRecord,
-  ChatCallCardComponent,
   VoiceChannelService,
 } from '../../calls';
+import { ActiveCallViewComponent, ChatCallCardComponent } from '../../calls/screens';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';

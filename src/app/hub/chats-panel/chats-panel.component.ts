@@ -13,13 +13,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import {
-  ActiveCallViewComponent,
-  CallService,
-  type CallChatMessage,
-  ChatCallCardComponent,
-  VoiceChannelService,
-} from '../../calls';
+import { CallService, type CallChatMessage, VoiceChannelService } from '../../calls';
+import { ActiveCallViewComponent, ChatCallCardComponent } from '../../calls/screens';
 import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';

@@ -3,19 +3,18 @@ import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import {
-  ActiveCallViewComponent,
   CallService,
   type CallRecord,
   type VoiceChannel,
   VoiceChannelService,
   type VoiceParticipant,
 } from '../../calls';
+import { ActiveCallViewComponent } from '../../calls/screens';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import type { Workspace } from '../../core/stores/workspace.model';
 import {
-  ChatPanelComponent,
   type ChatGroup,
   CollabProfileStore,
   type Contact,
@@ -31,6 +30,7 @@ import {
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { ChatPanelComponent } from '../../messaging/screens';
 import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';

@@ -9,13 +9,13 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { ActiveCallViewComponent, CallService, VoiceChannelService } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls';
+import { ActiveCallViewComponent } from '../../calls/screens';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
-  ChatPanelComponent,
   CollabProfileStore,
   ContactService,
   DiscordService,
@@ -30,6 +30,7 @@ import {
   WorkspaceInvitationService,
   serverErrorText,
 } from '../../messaging';
+import { ChatPanelComponent } from '../../messaging/screens';
 import {
   type AugmentedWorkspace,
   type ChannelListEntry,

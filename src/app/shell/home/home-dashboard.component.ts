@@ -15,12 +15,8 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DockerService } from '../../devtools';
 import { DmService, GroupChatService, ContactService, DiscordService } from '../../messaging';
-import {
-  PowerManagementComponent,
-  PowerManagementService,
-  ProjectRunnerService,
-  TaskRunnerService,
-} from '../../operations';
+import { PowerManagementService, ProjectRunnerService, TaskRunnerService } from '../../operations';
+import { PowerManagementComponent } from '../../operations/screens';
 import { OnboardingService } from '../onboarding/onboarding.service';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */

@@ -8,12 +8,12 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
 import {
-  ChatPanelComponent,
   type DiscordWorkspaceStatus,
   DiscordService,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
 } from '../../messaging';
+import { ChatPanelComponent } from '../../messaging/screens';
 import { ProjectDragDropDirective } from '../drag-drop/project-drag-drop.directive';
 import { ModalStateService } from '../modal-state.service';
 import { CardTestDoubles, project } from '../../../testing/card-test-doubles';

@@ -18,7 +18,8 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { ChatPanelComponent, DiscordService, WorkspaceInvitationService } from '../../messaging';
+import { DiscordService, WorkspaceInvitationService } from '../../messaging';
+import { ChatPanelComponent } from '../../messaging/screens';
 import {
   ProjectDragDropDirective,
   type ProjectMoveEvent,

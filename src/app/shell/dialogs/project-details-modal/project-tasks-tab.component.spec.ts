@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ToastService } from '../../../core/toast/toast.service';
-import { TaskEditorModalComponent, type Task } from '../../../operations';
+import type { Task } from '../../../operations';
+import { TaskEditorModalComponent } from '../../../operations/screens';
 import { DetailsTestDoubles, renderDetails } from '../../../../testing/details-test-doubles';
 
 const ENV_TASK: Task = {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import type { Project } from '../../../core/stores/project.model';
-import { TaskEditorModalComponent, type Task, type TaskInput } from '../../../operations';
+import type { Task, TaskInput } from '../../../operations';
+import { TaskEditorModalComponent } from '../../../operations/screens';
 import { ProjectTasksService } from './project-tasks.service';
 import { DEFAULT_TASK_COLOR } from './script-tasks';
 

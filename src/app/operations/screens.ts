@@ -1,0 +1,4 @@
+// The operations feature's screens and dialogs, for the screens that show them.
+export { PowerManagementComponent } from './power/power-management.component';
+export { TaskEditorModalComponent } from './tasks/task-editor-modal.component';
+export { TerminalPanelComponent } from './terminal/terminal-panel.component';
