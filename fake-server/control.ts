@@ -16,7 +16,10 @@ export interface ForcedBehaviour {
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The last value of each query parameter. */
   query: Record<string, string>;
+  /** The query as sent, repeated parameters included. */
+  search: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   time: number;
