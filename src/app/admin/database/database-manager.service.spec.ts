@@ -116,9 +116,7 @@ describe('DatabaseManagerService', () => {
 
   it('a schema read is retried after a 500 and then fills the tables', async () => {
     const load = await start(() => service.loadSchema());
-    backend
-      .expectOne(`${API}/sql/schema`)
-      .flush(null, { status: 500, statusText: 'Server Error' });
+    backend.expectOne(`${API}/sql/schema`).flush(null, { status: 500, statusText: 'Server Error' });
     await vi.advanceTimersByTimeAsync(1000);
     backend.expectOne(`${API}/sql/schema`).flush([{ name: 'a', columns: ['id'] }]);
     await flush();
@@ -283,7 +281,10 @@ describe('DatabaseManagerService', () => {
       backend.expectOne(`${API}/execute`).flush({ error: 'x' }, { status: 400, statusText: 'Bad' });
       await flush();
       expect(failed.error).toBeInstanceOf(HttpErrorResponse);
-      expect(consoleError).toHaveBeenCalledWith('Failed to fetch data for users', expect.anything());
+      expect(consoleError).toHaveBeenCalledWith(
+        'Failed to fetch data for users',
+        expect.anything(),
+      );
     });
   });
 

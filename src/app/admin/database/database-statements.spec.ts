@@ -101,7 +101,9 @@ describe('relational row statements', () => {
     expect(sqlDeleteStatement(TABLES, 'odd"name', "it's")).toBe(
       `DELETE FROM "odd""name" WHERE "id" = 'it''s';`,
     );
-    expect(sqlDeleteStatement(TABLES, 'orders', 10)).toBe(`DELETE FROM "orders" WHERE "ID" = '10';`);
+    expect(sqlDeleteStatement(TABLES, 'orders', 10)).toBe(
+      `DELETE FROM "orders" WHERE "ID" = '10';`,
+    );
   });
 
   it('a re-insert lists every key and keeps text "null" as text', () => {

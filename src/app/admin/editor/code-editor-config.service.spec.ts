@@ -109,11 +109,7 @@ describe('CodeEditorConfigService', () => {
   });
 
   it.each([
-    [
-      'the loader script',
-      () => loaderScripts()[0].dispatchEvent(new Event('error')),
-      0,
-    ],
+    ['the loader script', () => loaderScripts()[0].dispatchEvent(new Event('error')), 0],
     [
       'the main module',
       () => {

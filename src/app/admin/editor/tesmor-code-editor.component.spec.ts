@@ -183,7 +183,10 @@ describe('TesmorCodeEditorComponent', () => {
     host.shown.set(true);
     await settle();
     expect(namespace.editors).toHaveLength(1);
-    expect(namespace.editors[0].options).toMatchObject({ value: 'typed before', language: 'redis' });
+    expect(namespace.editors[0].options).toMatchObject({
+      value: 'typed before',
+      language: 'redis',
+    });
   });
 
   it('disposes of its editor when destroyed', async () => {
