@@ -8,6 +8,8 @@ import {
 } from '@angular/core';
 import { UserProfileStore } from '../core/stores/user-profile.store';
 import { injectIsWideScreen } from './admin-breakpoint';
+import { AdminDatabaseConsoleComponent } from './database/database-console.component';
+import { DatabaseConsoleState } from './database/database-console.state';
 import { DatabaseManagerService } from './database/database-manager.service';
 import { AdminGrowthChartComponent } from './growth/admin-growth-chart.component';
 import { GrowthChartState } from './growth/growth-chart.state';
@@ -72,8 +74,9 @@ const LOW_DISK_PERCENT = 15;
     AdminStorageComponent,
     AdminOperationsComponent,
     SuspensionModalComponent,
+    AdminDatabaseConsoleComponent,
   ],
-  providers: [UsersTabState, GrowthChartState],
+  providers: [UsersTabState, GrowthChartState, DatabaseConsoleState],
   templateUrl: './admin-dashboard.component.html',
   styleUrl: './admin-dashboard.component.scss',
 })
