@@ -10,6 +10,7 @@ import { UserProfileStore } from '../core/stores/user-profile.store';
 import { injectIsWideScreen } from './admin-breakpoint';
 import { AdminDatabaseConsoleComponent } from './database/database-console.component';
 import { DatabaseConsoleState } from './database/database-console.state';
+import { AdminDatabaseDialogsComponent } from './database/database-dialogs.component';
 import { DatabaseManagerService } from './database/database-manager.service';
 import { AdminGrowthChartComponent } from './growth/admin-growth-chart.component';
 import { GrowthChartState } from './growth/growth-chart.state';
@@ -75,6 +76,7 @@ const LOW_DISK_PERCENT = 15;
     AdminOperationsComponent,
     SuspensionModalComponent,
     AdminDatabaseConsoleComponent,
+    AdminDatabaseDialogsComponent,
   ],
   providers: [UsersTabState, GrowthChartState, DatabaseConsoleState],
   templateUrl: './admin-dashboard.component.html',

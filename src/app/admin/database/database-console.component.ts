@@ -8,28 +8,20 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { CodeEditorConfigService } from '../editor/code-editor-config.service';
-import type { CodeEditorOptions } from '../editor/code-editor-namespace';
 import { TesmorCodeEditorComponent } from '../editor/tesmor-code-editor.component';
+import { CONSOLE_EDITOR_OPTIONS } from './console-editor-options';
 import { PAGE_SIZES, type PageSize, cellText } from './console-results';
 import { DatabaseConsoleState, type InputState, type SidebarMode } from './database-console.state';
 import type { DatabaseKind } from './database.model';
+import { AdminAuditLogComponent } from './audit-log.component';
 import { ResizableColumnDirective } from './resizable-column.directive';
-
-/** The console's editor settings; the language comes from the language input alone. */
-const EDITOR_OPTIONS: CodeEditorOptions = {
-  theme: 'vs-dark',
-  automaticLayout: true,
-  minimap: { enabled: false },
-  scrollBeyondLastLine: false,
-  padding: { top: 12, bottom: 12 },
-  fontSize: 14,
-  fontFamily: "'JetBrains Mono', 'Fira Code', 'Courier New', monospace",
-};
+import { AdminSavedQueryViewComponent } from './saved-query-view.component';
 
 const MODES: readonly { value: SidebarMode; label: string }[] = [
   { value: 'sql', label: 'SQL' },
   { value: 'mongodb', label: 'MongoDB' },
   { value: 'redis', label: 'Redis' },
+  { value: 'queries', label: 'Queries' },
 ];
 
 const REFRESH_CHOICES: readonly { seconds: number; label: string }[] = [
@@ -56,7 +48,12 @@ const TITLE: Record<DatabaseKind, string> = {
 @Component({
   selector: 'app-admin-database-console',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TesmorCodeEditorComponent, ResizableColumnDirective],
+  imports: [
+    TesmorCodeEditorComponent,
+    ResizableColumnDirective,
+    AdminAuditLogComponent,
+    AdminSavedQueryViewComponent,
+  ],
   templateUrl: './database-console.component.html',
   styleUrl: './database-console.component.scss',
 })
@@ -70,7 +67,7 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
   protected readonly modes = MODES;
   protected readonly refreshChoices = REFRESH_CHOICES;
   protected readonly pageSizes = PAGE_SIZES;
-  protected readonly editorOptions = EDITOR_OPTIONS;
+  protected readonly editorOptions = CONSOLE_EDITOR_OPTIONS;
   protected readonly consoleLabel = CONSOLE_LABEL;
   protected readonly thing = THING;
   protected readonly title = TITLE;
@@ -125,12 +122,11 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
   }
 
   protected trackRow(index: number, row: Record<string, unknown>): unknown {
-    for (const key of ['_id', 'Id', 'id', 'ID', '_ID']) {
-      const value = row[key];
-      if (value !== undefined && value !== null && value !== '' && value !== 0 && value !== false) {
-        return value;
-      }
-    }
-    return index;
+    return this.state.rowIdOf(row) ?? index;
+  }
+
+  /** Enter commits a field the way leaving it does. */
+  protected blur(event: Event): void {
+    (event.target as HTMLInputElement).blur();
   }
 }
