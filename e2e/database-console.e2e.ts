@@ -1,76 +1,17 @@
-import type { Page } from '@playwright/test';
 import { startFakeAiProviders } from '../fake-server/ai-providers';
-import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
-
-interface Services {
-  LayoutService: { setActiveView(view: string): void };
-  UserProfileStore: {
-    profile(): { globalRole: string; aiSettings?: object };
-    updateProfile(patch: object): void;
-  };
-}
-type ConsoleWindow = TesmorWindow<
-  Services,
-  {
-    monaco: {
-      editor: {
-        getEditors(): {
-          setValue(text: string): void;
-          setSelection(range: object): void;
-        }[];
-      };
-    };
-  }
->;
-
-async function openAdmin(page: Page, server: FakeServer, role: string, sub = `db-${role}`) {
-  await page.setViewportSize({ width: 1400, height: 1000 });
-  await signInWithToken(page, server, { sub, global_role: role }, { hydrate: 'UserProfileStore' });
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as ConsoleWindow).__tesmor.get('UserProfileStore').profile()
-            .globalRole,
-      ),
-    )
-    .toBe(role);
-  await page.evaluate(() =>
-    (window as unknown as ConsoleWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
-}
-
-const adminTab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Admin sections' }).getByRole('button', { name });
-
-async function openConsole(page: Page, server: FakeServer) {
-  await openAdmin(page, server, 'admin');
-  await adminTab(page, 'DB').click();
-  return page.locator('app-admin-database-console');
-}
-
-const sidebar = (page: Page) => page.getByRole('complementary', { name: 'Database lists' });
-const footer = (page: Page) => page.locator('app-admin-database-console .data-foot');
-const message = (page: Page) => page.locator('app-admin-database-console .db-message');
-const executes = (server: FakeServer, path = '/api/database/execute') =>
-  server.control.requests({ method: 'POST', path }).map((r) => r.body);
-
-/** Puts text into the typed-input editor the way typing would reach the console. */
-async function typeCommand(page: Page, text: string) {
-  await page.getByRole('button', { name: /Raw SQL Console|Mongo Shell|Redis CLI/ }).click();
-  await expect(page.locator('app-admin-database-console .monaco-editor')).toBeVisible();
-  await page.evaluate(
-    (t) => (window as unknown as ConsoleWindow).monaco.editor.getEditors()[0].setValue(t),
-    text,
-  );
-}
-
-async function chooseStore(page: Page, label: string) {
-  await sidebar(page).getByRole('combobox', { name: 'Store' }).selectOption({ label });
-}
+import {
+  type ConsoleWindow,
+  adminTab,
+  chooseStore,
+  executes,
+  footer,
+  message,
+  openAdmin,
+  openConsole,
+  sidebar,
+  typeCommand,
+} from './admin-database';
+import { expect, test } from './fixtures';
 
 test('a moderator has no database tab, and the server refuses the family to them', async ({
   page,

@@ -180,6 +180,7 @@ export class DatabaseConsoleState implements OnDestroy {
         text: selected,
         page: this.tablePage(),
         pageSize: this.serverPageSize(),
+        selection: selected,
       };
     }
     return null;
@@ -467,7 +468,10 @@ export class DatabaseConsoleState implements OnDestroy {
     if (!shown) return false;
     const staged = this.stagedTarget();
     if (staged) return sameRows(staged.source, shown);
-    const name = shown.kind === 'table' ? shown.table : targetOfText(shown.store, shown.text);
+    const name =
+      shown.kind === 'table'
+        ? shown.table
+        : (shown.selection ?? targetOfText(shown.store, shown.text));
     const store: DatabaseKind = shown.kind === 'table' ? 'sql' : shown.store;
     this.stagedTarget.set({ source: shown, store, name });
     return true;
@@ -687,6 +691,7 @@ export class DatabaseConsoleState implements OnDestroy {
       text: name,
       page: 1,
       pageSize: this.serverPageSize(),
+      selection: name,
     });
   }
 
@@ -702,6 +707,7 @@ export class DatabaseConsoleState implements OnDestroy {
       text: key,
       page: this.tablePage(),
       pageSize: this.serverPageSize(),
+      selection: key,
     });
   }
 

@@ -14,6 +14,8 @@ export type ResultSource =
       readonly page: number;
       /** 0 asks the document store for every document. */
       readonly pageSize: number;
+      /** The collection or key picked from the sidebar, when that is what ran. */
+      readonly selection?: string;
     };
 
 /** Whether repeating a source only reads: only such a source is run again without "Run". */

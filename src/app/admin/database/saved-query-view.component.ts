@@ -40,6 +40,7 @@ const LANGUAGE: Record<DatabaseKind, string> = {
         DB
         <select
           #store
+          aria-label="DB"
           [value]="state.queryEditorDatabase()"
           (change)="state.queryEditorDatabase.set($any(store.value))"
         >
