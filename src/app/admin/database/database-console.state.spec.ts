@@ -164,6 +164,52 @@ describe('DatabaseConsoleState', () => {
   });
 
   describe('reloading repeats what is shown', () => {
+    it.each<[string, (s: DatabaseConsoleState) => Promise<void>, string[]]>([
+      ['a selected table', (s) => s.selectTable('users'), ['rows users']],
+      [
+        'a shown SELECT without a selection',
+        async (s) => {
+          s.updateDbQuery('SELECT 2');
+          db.executeSql.mockResolvedValueOnce({ columns: ['n'], rows: [], message: '' });
+          await s.runQuery();
+        },
+        ['sql SELECT 2'],
+      ],
+      ['nothing shown or selected', async () => undefined, []],
+      [
+        'a collection whose run failed',
+        async (s) => {
+          await s.onSidebarModeChange('mongodb');
+          db.executeMongo.mockRejectedValueOnce(new Error('down'));
+          await s.selectMongoCollection('orders');
+        },
+        ['mongo orders 1 50'],
+      ],
+      [
+        'a selected key',
+        async (s) => {
+          await s.onSidebarModeChange('redis');
+          await s.selectRedisKey('k');
+        },
+        ['redis k'],
+      ],
+    ])('%s', async (_, setUp, repeated) => {
+      await setUp(state);
+      vi.clearAllMocks();
+      db.getTableData.mockResolvedValue([]);
+      db.executeSql.mockResolvedValue({ columns: [], rows: [], message: '' });
+      db.executeMongo.mockResolvedValue({ result: null, message: '' });
+      db.executeRedis.mockResolvedValue({ result: null, message: '' });
+      state.updateDbQuery('DELETE FROM users');
+      await state.refreshData();
+      expect([
+        ...db.getTableData.mock.calls.map(([t]) => `rows ${t}`),
+        ...db.executeSql.mock.calls.map(([q]) => `sql ${q}`),
+        ...db.executeMongo.mock.calls.map((c) => `mongo ${c.join(' ')}`),
+        ...db.executeRedis.mock.calls.map(([q]) => `redis ${q}`),
+      ]).toEqual(repeated);
+    });
+
     it('a selected table loads its rows again, never the editor text', async () => {
       await state.selectTable('users');
       state.updateDbQuery('DELETE FROM users');
