@@ -11,12 +11,17 @@ export interface ForcedBehaviour {
   drop?: boolean;
   /** How many matching requests it applies to; every one when absent. */
   times?: number;
+  /** How many matching requests pass untouched before it applies; none when absent. */
+  after?: number;
 }
 
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The last value of each query parameter. */
   query: Record<string, string>;
+  /** The query as sent, repeated parameters included. */
+  search: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   time: number;
@@ -26,11 +31,11 @@ export interface LoggedRequest {
 
 /** The test-only control surface: forced behaviours and the log of requests received. */
 export class ControlState {
-  private forced: (ForcedBehaviour & { used: number })[] = [];
+  private forced: (ForcedBehaviour & { used: number; passed: number })[] = [];
   readonly log: LoggedRequest[] = [];
 
   force(behaviour: ForcedBehaviour): void {
-    this.forced.push({ ...behaviour, used: 0 });
+    this.forced.push({ ...behaviour, used: 0, passed: 0 });
   }
 
   /** The behaviour forced for this request, counted as used. */
@@ -42,6 +47,10 @@ export class ControlState {
         (f.times === undefined || f.used < f.times),
     );
     if (!found) return null;
+    if (found.passed < (found.after ?? 0)) {
+      found.passed++;
+      return null;
+    }
     found.used++;
     return found;
   }

@@ -7,6 +7,7 @@ import { SIGNED_IN_AUTH_PATHS, registerAuthRoutes, withoutPasswords } from './ro
 import { registerCallRoutes } from './routes/calls';
 import { registerCollectionRoutes } from './routes/collections';
 import { registerDiscordRoutes } from './routes/discord';
+import { registerDatabaseRoutes } from './routes/database';
 import { registerDmRoutes } from './routes/dms';
 import { registerE2eRoutes } from './routes/e2e-keys';
 import { ECHO_PREFIX, ECHO_RAW_PREFIX, registerEchoRoutes } from './routes/echo';
@@ -122,6 +123,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
   registerEchoRoutes(api);
   registerAdminRoutes(api, controlRoutes, state);
   registerSystemRoutes(api, controlRoutes, state);
+  registerDatabaseRoutes(api, state);
   registerStreamRoutes(api, controlRoutes, streams, state);
 
   const server: Server = createServer((req, res) => {
@@ -168,6 +170,7 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
         method,
         path,
         query: Object.fromEntries(url.searchParams),
+        search: url.search.slice(1),
         headers: { ...req.headers },
         body: withoutPasswords(body),
         time: Date.now(),

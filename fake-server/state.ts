@@ -1,6 +1,7 @@
 import { createAdminState, type AdminState } from './routes/admin';
 import { createAuthState, type AuthState } from './routes/auth';
 import { createCallsState, type CallsState } from './routes/calls';
+import { createDatabaseState, type DatabaseState } from './routes/database';
 import { createCollectionsState, type CollectionsState } from './routes/collections';
 import { createDiscordState, type DiscordState } from './routes/discord';
 import { createDmState, type DmState } from './routes/dms';
@@ -48,6 +49,7 @@ export interface FakeState {
   secrets: SecretsState;
   github: GithubState;
   admin: AdminState;
+  database: DatabaseState;
 }
 
 export function createState(): FakeState {
@@ -73,5 +75,6 @@ export function createState(): FakeState {
     secrets: createSecretsState(),
     github: createGithubState(),
     admin: createAdminState(),
+    database: createDatabaseState(),
   };
 }

@@ -2,6 +2,7 @@ import {
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  type ComponentRef,
   EnvironmentInjector,
   type Injector,
   type Provider,
@@ -9,6 +10,9 @@ import {
   createComponent,
   inject,
 } from '@angular/core';
+import { DatabaseManagerService } from './admin/database/database-manager.service';
+import { CodeEditorConfigService } from './admin/editor/code-editor-config.service';
+import { TesmorCodeEditorComponent } from './admin/editor/tesmor-code-editor.component';
 import { AiService } from './core/ai/ai.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
@@ -96,6 +100,8 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   ChatCacheService,
   GifService,
   SystemService,
+  DatabaseManagerService,
+  CodeEditorConfigService,
 };
 
 /**
@@ -151,12 +157,53 @@ class E2eCallScreensComponent {
   protected readonly calls = inject(CallService);
 }
 
+/** A code editor shown by a test, for as long as no screen hosts one. */
+export interface MountedCodeEditor {
+  /** Every `codeChange` the editor emitted. */
+  readonly changes: string[];
+  setInput(name: 'code' | 'language' | 'options', value: unknown): void;
+  getSelectedText(): string;
+  destroy(): void;
+}
+
+function mountCodeEditor(injector: Injector, inputs: Record<string, unknown>): MountedCodeEditor {
+  const appRef = injector.get(ApplicationRef);
+  const host = document.createElement('div');
+  host.className = 'e2e-code-editor';
+  host.style.cssText = 'position:fixed;left:0;top:0;width:600px;height:300px;z-index:10000';
+  document.body.appendChild(host);
+  const ref: ComponentRef<TesmorCodeEditorComponent> = createComponent(TesmorCodeEditorComponent, {
+    environmentInjector: appRef.injector,
+    hostElement: host,
+  });
+  const changes: string[] = [];
+  ref.instance.codeChange.subscribe((text) => changes.push(text));
+  for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
+  appRef.attachView(ref.hostView);
+  ref.changeDetectorRef.detectChanges();
+  return {
+    changes,
+    setInput: (name, value) => {
+      ref.setInput(name, value);
+      ref.changeDetectorRef.detectChanges();
+    },
+    getSelectedText: () => ref.instance.getSelectedText(),
+    destroy: () => {
+      appRef.detachView(ref.hostView);
+      ref.destroy();
+      host.remove();
+    },
+  };
+}
+
 /**
  * Only in the browser-test build: window.__tesmor.get(name) answers the app's service;
- * mountCallScreens() puts the call card and the call stage on the page.
+ * mountCallScreens() puts the call card and the call stage on the page; mountCodeEditor() shows
+ * a code editor.
  */
 export function installE2eHooks(injector: Injector): void {
   (window as unknown as Record<string, unknown>)['__tesmor'] = {
+    mountCodeEditor: (inputs: Record<string, unknown> = {}) => mountCodeEditor(injector, inputs),
     get: (name: string) => {
       const token = SERVICES[name];
       if (!token) throw new Error(`No test hook for ${name}`);

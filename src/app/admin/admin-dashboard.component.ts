@@ -8,6 +8,9 @@ import {
 } from '@angular/core';
 import { UserProfileStore } from '../core/stores/user-profile.store';
 import { injectIsWideScreen } from './admin-breakpoint';
+import { AdminDatabaseConsoleComponent } from './database/database-console.component';
+import { DatabaseConsoleState } from './database/database-console.state';
+import { AdminDatabaseDialogsComponent } from './database/database-dialogs.component';
 import { DatabaseManagerService } from './database/database-manager.service';
 import { AdminGrowthChartComponent } from './growth/admin-growth-chart.component';
 import { GrowthChartState } from './growth/growth-chart.state';
@@ -72,8 +75,10 @@ const LOW_DISK_PERCENT = 15;
     AdminStorageComponent,
     AdminOperationsComponent,
     SuspensionModalComponent,
+    AdminDatabaseConsoleComponent,
+    AdminDatabaseDialogsComponent,
   ],
-  providers: [UsersTabState, GrowthChartState],
+  providers: [UsersTabState, GrowthChartState, DatabaseConsoleState],
   templateUrl: './admin-dashboard.component.html',
   styleUrl: './admin-dashboard.component.scss',
 })

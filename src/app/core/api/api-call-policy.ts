@@ -36,6 +36,17 @@ export const ANONYMOUS_SINGLE_SHOT_API_CALL: ApiCallPolicy = {
   sendToken: false,
 };
 
+/**
+ * Sent exactly once: statements and writes that must not run twice. A lost answer reaches the
+ * caller as an error instead of a resend that could apply the change again. The session rules
+ * stay the normal ones.
+ */
+export const RUN_ONCE_API_CALL: ApiCallPolicy = {
+  ...DEFAULT_API_CALL_POLICY,
+  retry: false,
+  failover: false,
+};
+
 export const API_CALL_POLICY = new HttpContextToken<ApiCallPolicy>(() => DEFAULT_API_CALL_POLICY);
 
 /** A request context carrying the policy. */

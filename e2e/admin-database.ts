@@ -1,0 +1,73 @@
+// What the database console's browser tests share: opening it, its parts, typing into its editor.
+import type { Page } from '@playwright/test';
+import type { FakeServer } from '../fake-server/server';
+import { expect, signInWithToken, type TesmorWindow } from './fixtures';
+
+interface Services {
+  LayoutService: { setActiveView(view: string): void };
+  UserProfileStore: {
+    profile(): { globalRole: string; aiSettings?: object };
+    updateProfile(patch: object): void;
+  };
+}
+export type ConsoleWindow = TesmorWindow<
+  Services,
+  {
+    monaco: {
+      editor: {
+        getEditors(): {
+          setValue(text: string): void;
+          setSelection(range: object): void;
+        }[];
+      };
+    };
+  }
+>;
+
+export async function openAdmin(page: Page, server: FakeServer, role: string, sub = `db-${role}`) {
+  await page.setViewportSize({ width: 1400, height: 1000 });
+  await signInWithToken(page, server, { sub, global_role: role }, { hydrate: 'UserProfileStore' });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as ConsoleWindow).__tesmor.get('UserProfileStore').profile()
+            .globalRole,
+      ),
+    )
+    .toBe(role);
+  await page.evaluate(() =>
+    (window as unknown as ConsoleWindow).__tesmor
+      .get('LayoutService')
+      .setActiveView('admin-dashboard'),
+  );
+}
+
+export const adminTab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Admin sections' }).getByRole('button', { name });
+
+export async function openConsole(page: Page, server: FakeServer) {
+  await openAdmin(page, server, 'admin');
+  await adminTab(page, 'DB').click();
+  return page.locator('app-admin-database-console');
+}
+
+export const sidebar = (page: Page) => page.getByRole('complementary', { name: 'Database lists' });
+export const footer = (page: Page) => page.locator('app-admin-database-console .data-foot');
+export const message = (page: Page) => page.locator('app-admin-database-console .db-message');
+export const executes = (server: FakeServer, path = '/api/database/execute') =>
+  server.control.requests({ method: 'POST', path }).map((r) => r.body);
+
+/** Puts text into the typed-input editor the way typing would reach the console. */
+export async function typeCommand(page: Page, text: string) {
+  await page.getByRole('button', { name: /Raw SQL Console|Mongo Shell|Redis CLI/ }).click();
+  await expect(page.locator('app-admin-database-console .monaco-editor')).toBeVisible();
+  await page.evaluate(
+    (t) => (window as unknown as ConsoleWindow).monaco.editor.getEditors()[0].setValue(t),
+    text,
+  );
+}
+
+export async function chooseStore(page: Page, label: string) {
+  await sidebar(page).getByRole('combobox', { name: 'Store' }).selectOption({ label });
+}

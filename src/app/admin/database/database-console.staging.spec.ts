@@ -1,0 +1,276 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../core/session/auth.service';
+import { DatabaseConsoleState } from './database-console.state';
+import { DatabaseManagerService } from './database-manager.service';
+import type {
+  AuditLogDraft,
+  AuditLogEntry,
+  QueryResult,
+  SavedQuery,
+  TableSchema,
+} from './database.model';
+
+const ROWS = () => [
+  { id: 1, name: 'Ada', total: 5 },
+  { id: 2, name: 'Bob', total: 7 },
+];
+
+/** A change event from a grid field holding the given text. */
+const typed = (text: string) => ({ target: { value: text } }) as unknown as Event;
+
+describe('DatabaseConsoleState: staged changes, audit log, saved queries', () => {
+  let state: DatabaseConsoleState;
+  const calls: string[] = [];
+  const makeDb = () => ({
+    tables: signal<readonly TableSchema[]>([{ name: 'users', columns: ['id', 'name', 'total'] }]),
+    mongoCollections: signal<readonly string[]>([]),
+    redisKeys: signal<readonly string[]>([]),
+    savedQueries: signal<readonly SavedQuery[]>([]),
+    getTableData: vi.fn(async () => ROWS()),
+    executeSql: vi.fn(async (q: string): Promise<QueryResult> => {
+      calls.push(`sql ${q}`);
+      return { columns: [], rows: [], message: '' };
+    }),
+    executeMongo: vi.fn(async () => ({ result: { rows: [{ _id: 'd1', a: 1 }] }, message: '' })),
+    executeRedis: vi.fn(),
+    updateRow: vi.fn(async (t: string, id: unknown) => void calls.push(`update ${t} ${id}`)),
+    deleteRow: vi.fn(async (t: string, id: unknown) => void calls.push(`delete ${t} ${id}`)),
+    addAuditLog: vi.fn(async (entry: AuditLogDraft) => {
+      calls.push(`log ${entry.actionType} ${entry.rowId}`);
+      return { ...entry, id: 'a', timestamp: '' } as AuditLogEntry;
+    }),
+    getAuditLogs: vi.fn(async () => [] as AuditLogEntry[]),
+    saveQuery: vi.fn(),
+    deleteQuery: vi.fn(),
+    loadQueries: vi.fn(async () => undefined),
+    downloadBackup: vi.fn(),
+  });
+  let db: ReturnType<typeof makeDb>;
+
+  beforeEach(() => {
+    calls.length = 0;
+    db = makeDb();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        DatabaseConsoleState,
+        { provide: DatabaseManagerService, useValue: db },
+        { provide: AuthService, useValue: { currentUser: signal({ id: 'u-1', name: 'Ada' }) } },
+      ],
+    });
+    state = TestBed.inject(DatabaseConsoleState);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  async function stageOnUsers() {
+    await state.selectTable('users');
+    const [first, second] = state.activeTableData();
+    state.updateCell(first, 'name', typed('Ann'));
+    state.updateCell(first, 'name', typed('Ada'));
+    state.updateCell(second, 'total', typed('8'));
+    state.deleteRow(state.rowIdOf(second));
+    return { first, second };
+  }
+
+  it('stages a row once with its first original; the same number stages nothing', async () => {
+    await state.selectTable('users');
+    const [first] = state.activeTableData();
+    state.updateCell(first, 'total', typed('05'));
+    expect(state.stagedCount()).toBe(0);
+    state.updateCell(first, 'name', typed('Ann'));
+    state.updateCell(first, 'name', typed('Ada'));
+    expect(state.stagedCount()).toBe(1);
+    expect(state.stagedEdits().get(1)?.original).toEqual({ id: 1, name: 'Ada', total: 5 });
+    // Typing another id keeps the changes under the id the row was loaded with.
+    state.updateCell(first, 'id', typed('2'));
+    expect([...state.stagedEdits().keys()]).toEqual([1]);
+  });
+
+  it('confirms edits then deletions, each followed by its record; an edited and deleted row only deletes', async () => {
+    await stageOnUsers();
+    expect(state.stagedCount()).toBe(3);
+    await state.confirmChanges();
+    expect(calls).toEqual(['update users 1', 'log UPDATE 1', 'delete users 2', 'log DELETE 2']);
+    const deleteRecord = db.addAuditLog.mock.calls[1][0];
+    expect(JSON.parse(deleteRecord.previousData as string)).toEqual({
+      id: 2,
+      name: 'Bob',
+      total: 7,
+    });
+    expect(db.addAuditLog.mock.calls[0][0]).toMatchObject({
+      adminUserId: 'u-1',
+      adminUserName: 'Ada',
+    });
+    expect([state.stagedCount(), state.dbMessage()]).toEqual([0, 'Changes confirmed and logged.']);
+  });
+
+  it.each([
+    [
+      'the first update',
+      'update',
+      1,
+      ['update users 1', 'log UPDATE 1', 'delete users 2', 'log DELETE 2'],
+    ],
+    ['the first record', 'log', 1, ['log UPDATE 1', 'delete users 2', 'log DELETE 2']],
+    ['the deletion', 'delete', 1, ['delete users 2', 'log DELETE 2']],
+    ['the deletion record', 'log', 2, ['log DELETE 2']],
+  ] as const)(
+    'a failure of %s stops there; confirming again applies and records only what is left',
+    async (_, kind, nth, again) => {
+      await stageOnUsers();
+      const mock =
+        kind === 'update' ? db.updateRow : kind === 'delete' ? db.deleteRow : db.addAuditLog;
+      let seen = 0;
+      mock.mockImplementation((async (...args: unknown[]) => {
+        if (++seen === nth) throw new Error('boom');
+        if (kind === 'log') {
+          const entry = args[0] as AuditLogDraft;
+          calls.push(`log ${entry.actionType} ${entry.rowId}`);
+          return { ...entry, id: 'a', timestamp: '' };
+        }
+        calls.push(`${kind} users ${args[1]}`);
+        return undefined;
+      }) as never);
+      await state.confirmChanges();
+      expect([state.dbMessage(), state.dbError(), state.isQuerying()]).toEqual([
+        'boom',
+        true,
+        false,
+      ]);
+      const before = calls.length;
+      await state.confirmChanges();
+      expect(calls.slice(before)).toEqual(again);
+      expect(state.stagedCount()).toBe(0);
+    },
+  );
+
+  it('changes stay with the rows they were made in', async () => {
+    await state.selectTable('users');
+    state.updateCell(state.activeTableData()[0], 'name', typed('Ann'));
+    // A typed result over the selected table is read-only while those changes are staged.
+    state.updateDbQuery('SELECT * FROM users');
+    db.executeSql.mockResolvedValueOnce({
+      columns: ['id', 'name'],
+      rows: [{ id: 2, name: 'Bob' }],
+      message: '',
+    });
+    await state.runQuery();
+    expect(state.gridEditable()).toBe(false);
+    state.updateCell(state.activeTableData()[0], 'name', typed('Zed'));
+    state.deleteRow(2);
+    expect(state.stagedCount()).toBe(1);
+    await state.confirmChanges();
+    expect(calls.filter((c) => !c.startsWith('sql'))).toEqual(['update users 1', 'log UPDATE 1']);
+  });
+
+  it('a document deletion records no previous row', async () => {
+    await state.onSidebarModeChange('mongodb');
+    await state.selectMongoCollection('orders');
+    state.deleteRow(state.rowIdOf(state.activeTableData()[0]));
+    await state.confirmChanges();
+    expect(db.deleteRow).toHaveBeenCalledWith('orders', 'd1', 'mongodb');
+    expect(db.addAuditLog.mock.calls[0][0]).not.toHaveProperty('previousData');
+  });
+
+  it('a staged selection change asks; keeping answers false and leaves everything', async () => {
+    await state.selectTable('users');
+    state.updateCell(state.activeTableData()[0], 'name', typed('Ann'));
+    const kept = state.onSidebarModeChange('redis');
+    expect(state.isUnsavedChangesModalOpen()).toBe(true);
+    state.resolveUnsavedChanges(false);
+    expect(await kept).toBe(false);
+    expect([state.sidebarMode(), state.selectedTableName(), state.stagedCount()]).toEqual([
+      'sql',
+      'users',
+      1,
+    ]);
+    const dropped = state.selectTable('users');
+    state.resolveUnsavedChanges(true);
+    await dropped;
+    expect(state.stagedCount()).toBe(0);
+  });
+
+  const entry = (actionType: string, previousData?: string): AuditLogEntry => ({
+    id: 'e',
+    adminUserId: 'x',
+    adminUserName: 'X',
+    tableName: 'users',
+    rowId: 2,
+    actionType,
+    timestamp: '',
+    ...(previousData === undefined ? {} : { previousData }),
+  });
+
+  it.each([
+    [
+      'UPDATE',
+      '{"id":2,"name":"Bob"}',
+      ['update users 2', 'log UPDATE (Revert) 2'],
+      'Action reverted successfully.',
+    ],
+    ['UPDATE', undefined, [], 'No previous data to revert to.'],
+    [
+      'DELETE',
+      '{"id":2,"name":"O\'B"}',
+      [`sql INSERT INTO "users" ("id", "name") VALUES (2, 'O''B');`, 'log CREATE (Revert) 2'],
+      'Action reverted successfully.',
+    ],
+    ['DELETE', undefined, [], 'No previous data to insert.'],
+    [
+      'CREATE',
+      undefined,
+      ['delete users 2', 'log DELETE (Revert) 2'],
+      'Action reverted successfully.',
+    ],
+    ['RENAME', undefined, [], 'Cannot revert an action of type "RENAME".'],
+  ])('reverting %s (previous %j)', async (type, previous, expected, message) => {
+    await state.revertLog(entry(type, previous));
+    expect(calls.filter((c) => !c.startsWith('sql SELECT'))).toEqual(expected);
+    expect(state.dbMessage()).toBe(message);
+  });
+
+  it('reverts only a table of the relational store while it is active', async () => {
+    await state.onSidebarModeChange('mongodb');
+    await state.revertLog(entry('CREATE'));
+    await state.onSidebarModeChange('sql');
+    await state.revertLog({ ...entry('CREATE'), tableName: 'chat-messages' });
+    expect(calls).toEqual([]);
+    expect(state.dbError()).toBe(true);
+  });
+
+  it('"Update Existing" stores the new copy before deleting the old one', async () => {
+    const order: string[] = [];
+    db.saveQuery.mockImplementation(
+      async () => (order.push('save'), { id: 'q-new', name: 'n', queryContent: '' }),
+    );
+    db.deleteQuery.mockImplementation(async () => {
+      order.push('delete');
+      throw new Error('gone');
+    });
+    state.selectQuery({ id: 'q-old', name: 'Old', queryContent: 'SELECT 1' });
+    state.openSaveQueryModal();
+    state.saveQueryNameInput.set(' Renamed ');
+    await state.confirmSaveQuery(false);
+    expect(order).toEqual(['save', 'delete']);
+    expect(db.saveQuery).toHaveBeenCalledWith('Renamed', 'SELECT 1', 'sql');
+    expect([state.currentQueryId(), state.currentQueryName(), state.dbError()]).toEqual([
+      'q-new',
+      'Renamed',
+      true,
+    ]);
+    expect(state.dbMessage()).toContain('still listed');
+
+    db.saveQuery.mockRejectedValueOnce(new Error('down'));
+    state.saveQueryNameInput.set('Again');
+    await state.confirmSaveQuery(false);
+    expect(db.deleteQuery).toHaveBeenCalledTimes(1);
+    expect(state.dbMessage()).toBe('Failed to save query.');
+  });
+});
