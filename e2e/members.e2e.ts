@@ -142,6 +142,8 @@ test('an owner sees members by rank, changes and removes them, invites people an
 
   // The code is copied at once, with "Copied!" for 3 s.
   await dialogOf(page).getByRole('button', { name: 'Generate Code' }).click();
+  // The server makes the code when the request reaches it.
+  await expect.poll(() => server.state.workspaces.byId.get('ws_team')?.inviteCode).toBeTruthy();
   const code = server.state.workspaces.byId.get('ws_team')?.inviteCode;
   await expect(dialogOf(page).locator('.code-box')).toHaveText(code ?? 'none');
   await expect(dialogOf(page).getByRole('button', { name: /Copied!/ })).toBeVisible();
