@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { addVoiceChannel } from '../fake-server/routes/calls';
+import { addDiscordMessage } from '../fake-server/routes/discord';
 import { seedLinkedDiscordStatus } from '../fake-server/routes/messaging';
 import type { FakeMembership } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
@@ -42,6 +43,17 @@ const textRow = (page: Page, name: string) =>
   pane(page)
     .locator('[data-section="text"] .channel-row')
     .filter({ has: page.locator('.row-name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
+/** The channel chat panel in the main area, and the channel its header names. */
+const chat = (page: Page) => page.locator('.main-area app-chat-panel');
+const chatHeader = (page: Page) => chat(page).locator('.channel-btn');
+const messageRow = (page: Page, text: string) =>
+  chat(page).locator('.message-row', { hasText: text });
+
+async function send(page: Page, text: string): Promise<void> {
+  const input = chat(page).getByRole('textbox', { name: 'Message' });
+  await input.fill(text);
+  await input.press('Enter');
+}
 
 test('an owner and a member: counts, voice presence, channel changes and the admin controls', async ({
   browser,
@@ -96,7 +108,10 @@ test('an owner and a member: counts, voice presence, channel changes and the adm
   await dialog.getByPlaceholder('e.g. general, announcements').press('Enter');
   await expect(dialog).toBeHidden();
   await expect(textRow(ann, 'ideas')).toHaveClass(/active/);
-  await expect(ann.locator('app-chat-panel [data-chat-workspace="ws_team"]')).toHaveCount(1);
+  await expect(chat(ann).locator('[data-chat-workspace="ws_team"]')).toHaveCount(1);
+  await expect(chatHeader(ann)).toHaveText(/^\s*#\s*ideas\s*▾?\s*$/);
+  await expect(chat(ann).getByText('🔒 E2E Encrypted')).toBeVisible();
+  await expect(chat(ann).getByText('No messages yet')).toBeVisible();
   const created = [...server.state.textChannels.channels.values()].find((c) => c.name === 'ideas');
   expect(created?.description).toBe('Ideas and plans');
 
@@ -127,9 +142,22 @@ test('an owner and a member: counts, voice presence, channel changes and the adm
   // The row buttons never joined a channel.
   expect(server.state.calls.voiceChannels.get(lounge)?.participants.has('ann')).toBe(false);
   // Bob's list follows the changes the server announced.
-  await expect(
-    pane(bob).locator('[data-section="text"] .channel-row', { hasText: 'ideas' }),
-  ).toBeVisible();
+  await expect(textRow(bob, 'ideas')).toBeVisible();
+
+  // Bob opens the new channel from his list (leaving the voice stage); Ann's message reaches him.
+  await expect(chatHeader(ann)).toHaveText(/^\s*#\s*ideas\s*▾?\s*$/);
+  await textRow(bob, 'ideas').click();
+  await expect(textRow(bob, 'ideas')).toHaveClass(/active/);
+  await expect(chatHeader(bob)).toHaveText(/^\s*#\s*ideas\s*▾?\s*$/);
+  await expect(chat(bob).getByText('🔒 E2E Encrypted')).toBeVisible();
+  await expect(bob.getByTestId('active-call-view')).toHaveCount(0);
+  await send(ann, 'First idea: ship it');
+  await expect(messageRow(bob, 'First idea: ship it')).toContainText('Ann');
+  await expect(messageRow(ann, 'First idea: ship it')).toHaveCount(1);
+  await expect(messageRow(ann, 'First idea: ship it')).not.toContainText('sending...');
+  // And back: Bob's answer reaches Ann.
+  await send(bob, 'Agreed');
+  await expect(messageRow(ann, 'Agreed')).toContainText('Bob');
 });
 
 test('a Discord-linked workspace lists its bridged channels; a failed link shows the server error', async ({
@@ -166,6 +194,25 @@ test('a Discord-linked workspace lists its bridged channels; a failed link shows
   const bridged = pane(ann).locator('[data-section="discord"] .channel-row');
   await expect(bridged).toHaveText([/general/, /builds/, /channel/]);
   await expect(card(ann)).toHaveCount(0);
+
+  // A bridged channel opens in the chat panel as a Discord one; the bridge's messages show there.
+  await bridged.filter({ hasText: 'builds' }).click();
+  await expect(bridged.filter({ hasText: 'builds' })).toHaveClass(/active/);
+  await expect(chatHeader(ann)).toHaveText(/^\s*#\s*builds\s*▾?\s*$/);
+  await expect(chat(ann).getByText('⚠️ Discord Bridge')).toBeVisible();
+  await expect(chat(ann).getByText('🔒 E2E Encrypted')).toHaveCount(0);
+  await expect(chat(ann).getByText('This channel is connected to Discord.')).toBeVisible();
+  addDiscordMessage(server.state, server.streams, '100000000000000002', {
+    content: 'Build 42 is green',
+    authorName: 'Dee',
+  });
+  await expect(messageRow(ann, 'Build 42 is green')).toContainText('Dee');
+  // The default channel is the bridged "general".
+  await bridged.first().click();
+  await expect(chatHeader(ann)).toHaveText(/^\s*#\s*general\s*▾?\s*$/);
+  await expect(chat(ann).getByText('⚠️ Discord Bridge')).toBeVisible();
+  await expect(messageRow(ann, 'Build 42 is green')).toHaveCount(0);
+
   await ann.getByTitle('Back to Workspaces').click();
   // max(native 1, bridged 3 + default 1) + 1 voice.
   await expect(card(ann).getByTestId('workspace-meta')).toHaveText('5 channels');

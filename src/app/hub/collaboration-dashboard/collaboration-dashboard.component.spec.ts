@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
 import {
   CallService,
@@ -732,6 +733,50 @@ describe('CollaborationDashboardComponent', () => {
       expect(t.calls.joinChannel).toHaveBeenCalledTimes(1);
       t.render();
       expect(t.el.querySelector('app-active-call-view')).not.toBeNull();
+    });
+
+    it('gives the chat panel its workspace and status in the main-area case that shows it, and no other', () => {
+      const t = channelsSetup();
+      const bridged = { linked: true, discordLink: { workspaceId: 'team' } };
+      t.world.workspaces.update((list) => [...list, workspace('crew', { isShared: true })]);
+      const panel = () => t.fixture.debugElement.query(By.directive(ChatPanelStub));
+      const shown = () => {
+        t.render();
+        const stub = panel()?.componentInstance as ChatPanelStub | undefined;
+        const main = t.el.querySelector('.main-area')?.textContent ?? '';
+        const card = ['call stage', 'Voice Channel is Detached', 'Join Voice Channel']
+          .concat(['No Workspace Selected', 'Connect Discord'])
+          .find((text) => main.includes(text));
+        return stub ? { workspaceId: stub.workspaceId(), status: stub.status() } : card;
+      };
+      // Selected with no status yet: the workspace alone, the status absent.
+      expect(shown()).toEqual({ workspaceId: 'team', status: null });
+      // The status as it arrives, the very record the service holds.
+      t.world.discordStatuses.set(new Map([['team', bridged]]));
+      expect(shown()).toEqual({ workspaceId: 'team', status: bridged });
+      expect((panel().componentInstance as ChatPanelStub).status()).toBe(bridged);
+      // Another workspace: its own id, and no status of the first.
+      t.hub.selectWorkspace('crew');
+      expect(shown()).toEqual({ workspaceId: 'crew', status: null });
+      t.hub.selectWorkspace('team');
+
+      // A voice channel replaces the panel in each of its three cases.
+      t.hub.selectedVoiceChannelId.set('vc-lounge');
+      expect(shown()).toBe('Join Voice Channel');
+      t.world.currentVoiceChannelId.set('vc-lounge');
+      expect(shown()).toBe('call stage');
+      t.world.isDetached.set(true);
+      expect(shown()).toBe('Voice Channel is Detached');
+      t.world.isDetached.set(false);
+      // A text channel picked while in voice brings the panel back with the same inputs.
+      t.hub.selectChannel('tc-dev');
+      expect(shown()).toEqual({ workspaceId: 'team', status: bridged });
+
+      // No workspace: the placeholders, never a panel without a workspace.
+      t.hub.selectedWorkspaceId.set(null);
+      expect(shown()).toBe('Connect Discord');
+      t.world.linkedAccount.set({ linked: true });
+      expect(shown()).toBe('No Workspace Selected');
     });
 
     it('creates a text channel from trimmed fields, opens it and names it as the server did', async () => {
