@@ -33,14 +33,19 @@ export function waitInPage(page: Page, condition: string, timeout = 20_000): Pro
   return page.waitForFunction(condition, undefined, { timeout, polling: 50 });
 }
 
-/** Opens the app for one user in a context of its own, signed in, with its event stream up. */
+/**
+ * Opens the app for one user in a context of its own, signed in, with its event stream up;
+ * `prepare` runs on the page before the app is loaded.
+ */
 export async function openCallUser(
   browser: Browser,
   server: FakeServer,
   userId: string,
   name: string,
+  prepare?: (page: Page) => Promise<unknown>,
 ): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
+  await prepare?.(page);
   const token = server.issueToken({ sub: userId, email: `${userId}@example.com`, name });
   await page.goto(`${server.url}/?token=${token}`);
   await waitInPage(

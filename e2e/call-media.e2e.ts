@@ -269,7 +269,27 @@ test('the call settings list the fake devices and list them again when devices c
   browser,
   server,
 }) => {
-  const ann = await openCallUser(browser, server, 'ann', 'Ann');
+  // Every request for the microphone is counted from the start.
+  const ann = await openCallUser(browser, server, 'ann', 'Ann', (page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const devices = navigator.mediaDevices;
+      const open = devices.getUserMedia.bind(devices);
+      w['__micAsks'] = 0;
+      devices.getUserMedia = (constraints) => {
+        if (constraints?.audio) w['__micAsks'] = (w['__micAsks'] as number) + 1;
+        return open(constraints);
+      };
+    }),
+  );
+  const micAsks = () => ann.evaluate(`window.__micAsks`);
+  // The call screens are in place, yet nothing asked for the microphone: the settings are not
+  // made before they are opened.
+  await expect(ann.locator('app-call-overlay')).toBeAttached();
+  await expect(ann.locator('app-incoming-call-banner')).toBeAttached();
+  expect(await micAsks()).toBe(0);
+  await expect(ann.locator('app-call-settings-modal')).toHaveCount(0);
+
   // A headset that the system reports once "plugged in".
   await ann.evaluate(() => {
     const devices = navigator.mediaDevices;
@@ -305,6 +325,7 @@ test('the call settings list the fake devices and list them again when devices c
     'fake_device_0',
   ]);
   await expect(dialog).toContainText('Microphone 3 found');
+  expect(await micAsks()).toBeGreaterThan(0);
 
   await ann.evaluate(() => {
     (window as unknown as Record<string, unknown>)['__plugged'] = true;
@@ -319,6 +340,7 @@ test('the call settings list the fake devices and list them again when devices c
     .toMatchObject({ audioInputId: expect.any(String) });
   await dialog.getByRole('button', { name: 'Done' }).click();
   await expect(dialog).toBeHidden();
+  await expect(ann.locator('app-call-settings-modal')).toHaveCount(0);
 
   // A quality chosen outside a call is stored; the next camera uses it.
   await ann.evaluate(`${CALLS}.showSettingsModal.set(true)`);

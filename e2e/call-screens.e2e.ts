@@ -1,49 +1,46 @@
 import type { Browser, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-// @ts-expect-error plain ES module shared with the test scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { CALLS, allConnected, callLaunchOptions, waitInPage } from './call-harness';
 import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
 
-test.use({
-  launchOptions: {
-    executablePath: (findChromium as () => string | null)() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: callLaunchOptions() });
 
-interface Participant {
-  userId: string;
-  userName: string;
-  isMuted: boolean;
-  isCameraOff: boolean;
-  isScreenSharing: boolean;
-}
-
-/**
- * What these tests reach of the call service. The underscored members are its own state: the
- * peer mesh is what fills in the roster and the remote screen, so where a test needs a second
- * person or a shared screen on the stage it sets them there, as the mesh would.
- */
 interface Services {
-  CallService: {
-    sendDmCallInvite(target: string, name?: string): Promise<void>;
-    activeCall(): { roomId: string; participants: Participant[] } | null;
-    activeChatCall(): { state: string } | null;
-    theaterTile(): { id: string } | null;
-    _activeCall: { update(change: (call: unknown) => unknown): void };
-    _screenShareUserId: { set(id: string | null): void };
-    _peerScreenStreams: { set(map: Map<string, MediaStream>): void };
-  };
+  CallService: { sendDmCallInvite(target: string, name?: string): Promise<void> };
 }
 type Hooks = TesmorWindow<Services, { __tesmor: { mountCallScreens(): void } }>;
 
+/**
+ * Opens the app for one user with the call card and the stage on the page. Where no screen is
+ * there to capture (a headless browser may have none), a painted canvas stands in for it, so the
+ * share still goes through the app's own capture call and the peer connection.
+ */
 async function openWithScreens(browser: Browser, server: FakeServer, id: string, name: string) {
-  const page = await openAsCollabUser(browser, server, id, name);
+  const page = await (await browser.newContext()).newPage();
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const capture = media?.getDisplayMedia?.bind(media);
+    if (!media) return;
+    media.getDisplayMedia = async (options?: DisplayMediaStreamOptions) => {
+      try {
+        if (capture) return await capture(options);
+      } catch (error) {
+        if (!(error instanceof DOMException) || error.name === 'NotAllowedError') throw error;
+      }
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 360;
+      const paint = canvas.getContext('2d');
+      let frame = 0;
+      setInterval(() => {
+        if (!paint) return;
+        paint.fillStyle = `hsl(${(frame++ * 30) % 360}, 70%, 50%)`;
+        paint.fillRect(0, 0, 640, 360);
+      }, 100);
+      return canvas.captureStream(10);
+    };
+  });
+  await openAsCollabUser(browser, server, id, name, page);
   await page.evaluate(() => (window as unknown as Hooks).__tesmor.mountCallScreens());
   return page;
 }
@@ -54,30 +51,19 @@ const ring = (page: Page, target: string) =>
     target,
   );
 
-/**
- * Puts the other person of the call on my roster, as the peer mesh does once it connects; a
- * person the mesh has listed already stays as it is.
- */
-const addToRoster = (page: Page, person: Participant) =>
-  page.evaluate((p) => {
-    const calls = (window as unknown as Hooks).__tesmor.get('CallService');
-    calls._activeCall.update((call) => {
-      const room = call as { participants: Participant[] };
-      if (room.participants.some((listed) => listed.userId === p.userId)) return room;
-      return { ...room, participants: [...room.participants, p] };
-    });
-  }, person);
+/** Both pages hold their one peer connection, connected. */
+async function connected(...pages: Page[]) {
+  for (const page of pages) await waitInPage(page, allConnected(1));
+}
 
-const peer = (userId: string, userName: string): Participant => ({
-  userId,
-  userName,
-  isMuted: false,
-  isCameraOff: true,
-  isScreenSharing: false,
-});
+/**
+ * The card and the stage mounted by the test. Once the call is accepted, the conversation
+ * panel of the hub shows a stage of its own as well.
+ */
+const screens = (page: Page) => page.locator('app-e2e-call-screens');
 
 const tiles = (page: Page) =>
-  page
+  screens(page)
     .locator('[data-testid="tile-grid"], [data-testid="pinned-stage"], [data-testid="tile-strip"]')
     .locator('[data-testid="call-tile"]');
 
@@ -121,40 +107,60 @@ test('an accepted call shows the card connected and both people on the stage; th
   await bob.getByTitle('Accept / Join').click();
   await expect(bob.getByTestId('incoming-call-banner')).toBeHidden();
   for (const page of [ann, bob]) {
-    await expect(page.getByTestId('chat-call-card')).toContainText('Active Voice Call');
-    await expect(page.getByTestId('active-call-view')).toContainText(/[12] users? connected/);
+    await expect(screens(page).getByTestId('chat-call-card')).toContainText('Active Voice Call');
+    await expect(screens(page).getByTestId('active-call-view')).toContainText(
+      /[12] users? connected/,
+    );
   }
-  await addToRoster(ann, peer('bob', 'Bob'));
-  await addToRoster(bob, peer('ann', 'Ann'));
+  // The mesh connects the two and lists each on the other's roster.
+  await connected(ann, bob);
   for (const page of [ann, bob]) {
-    await expect(page.getByTestId('active-call-view')).toContainText('2 users connected');
+    await expect(screens(page).getByTestId('active-call-view')).toContainText('2 users connected');
     await expect(tiles(page)).toHaveCount(2);
-    await expect(page.getByTestId('chat-call-card')).toContainText('Connected');
+    await expect(screens(page).getByTestId('chat-call-card')).toHaveAttribute(
+      'data-state',
+      'connected',
+    );
+  }
+  // Everyone comes in muted, as the other's card shows; unmuted, both read as connected.
+  const members = (page: Page) => screens(page).getByTestId('card-member');
+  await expect(members(ann).nth(1)).toContainText('BobMuted');
+  for (const page of [ann, bob]) {
+    await screens(page).getByTestId('chat-call-card').getByTitle('Unmute', { exact: true }).click();
+  }
+  for (const page of [ann, bob]) {
+    await expect(members(page)).toHaveCount(2);
+    await expect(members(page).nth(0)).toContainText('Connected');
+    await expect(members(page).nth(1)).toContainText(/Connected|Speaking\.\.\./);
   }
   await expect(tiles(ann).nth(0)).toContainText('You');
   await expect(tiles(ann).nth(1)).toContainText('Bob');
-  await expect(ann.getByTestId('call-duration')).toHaveText(/^00:0[1-9]$/, { timeout: 5000 });
+  await expect(screens(ann).getByTestId('call-duration')).toHaveText(/^00:0[1-9]$/, {
+    timeout: 5000,
+  });
 
   // Room chat.
-  await ann.getByRole('button', { name: 'Text Chat', exact: true }).click();
-  await bob.getByRole('button', { name: 'Text Chat', exact: true }).click();
-  await expect(ann.getByTestId('call-chat')).toContainText('Voice Channel Chat');
-  const annBox = ann.getByPlaceholder('Message #Voice Channel...');
+  await screens(ann).getByRole('button', { name: 'Text Chat', exact: true }).click();
+  await screens(bob).getByRole('button', { name: 'Text Chat', exact: true }).click();
+  await expect(screens(ann).getByTestId('call-chat')).toContainText('Voice Channel Chat');
+  const annBox = screens(ann).getByPlaceholder('Message #Voice Channel...');
   await annBox.fill('   ');
-  await expect(ann.getByTitle('Send', { exact: true })).toBeDisabled();
+  await expect(screens(ann).getByTitle('Send', { exact: true })).toBeDisabled();
   await annBox.fill('Hello Bob');
   await annBox.press('Enter');
   await expect(annBox).toHaveValue('');
-  await expect(bob.getByTestId('call-chat-message')).toContainText(['Hello Bob']);
-  await bob.getByPlaceholder('Message #Voice Channel...').fill('Hi Ann');
-  await bob.getByTitle('Send', { exact: true }).click();
-  await expect(ann.getByTestId('call-chat-message')).toHaveCount(2);
-  await expect(ann.getByTestId('call-chat-message').nth(1)).toContainText('Hi Ann');
-  await expect(ann.getByTestId('call-chat-message').nth(1)).toContainText(/\d{1,2}:\d\d (AM|PM)/);
+  await expect(screens(bob).getByTestId('call-chat-message')).toContainText(['Hello Bob']);
+  await screens(bob).getByPlaceholder('Message #Voice Channel...').fill('Hi Ann');
+  await screens(bob).getByTitle('Send', { exact: true }).click();
+  await expect(screens(ann).getByTestId('call-chat-message')).toHaveCount(2);
+  await expect(screens(ann).getByTestId('call-chat-message').nth(1)).toContainText('Hi Ann');
+  await expect(screens(ann).getByTestId('call-chat-message').nth(1)).toContainText(
+    /\d{1,2}:\d\d (AM|PM)/,
+  );
 
   // Hiding the chat shows how many messages it holds.
-  await ann.getByRole('button', { name: 'Hide Text Chat', exact: true }).click();
-  await expect(ann.getByTestId('chat-count')).toHaveText('2');
+  await screens(ann).getByRole('button', { name: 'Hide Text Chat', exact: true }).click();
+  await expect(screens(ann).getByTestId('chat-count')).toHaveText('2');
 });
 
 test('a shared screen is pinned to the stage; a double-click opens the theater and Escape leaves it', async ({
@@ -165,28 +171,31 @@ test('a shared screen is pinned to the stage; a double-click opens the theater a
   const bob = await openWithScreens(browser, server, 'bob', 'Bob');
   await ring(ann, 'bob');
   await bob.getByTitle('Accept / Join').click();
-  await expect(ann.getByTestId('chat-call-card')).toContainText('Active Voice Call');
-  await addToRoster(ann, { ...peer('bob', 'Bob'), isScreenSharing: true });
+  await expect(screens(ann).getByTestId('chat-call-card')).toContainText('Active Voice Call');
+  await connected(ann, bob);
   await expect(tiles(ann)).toHaveCount(2);
 
-  // Bob's screen reaches Ann: a canvas stream stands in for the received track.
-  await ann.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 180;
-    const paint = canvas.getContext('2d');
-    if (paint) paint.fillRect(0, 0, 320, 180);
-    const calls = (window as unknown as Hooks).__tesmor.get('CallService');
-    calls._peerScreenStreams.set(new Map([['bob', canvas.captureStream(5)]]));
-    calls._screenShareUserId.set('bob');
-  });
-  const stage = ann.getByTestId('pinned-stage');
+  // Bob shares his screen from his stage; it reaches Ann over their connection.
+  await screens(bob)
+    .getByTestId('active-call-view')
+    .getByTitle('Share Screen', { exact: true })
+    .click();
+  await expect(
+    screens(bob).getByTestId('active-call-view').getByTitle('Stop Screen Share'),
+  ).toBeVisible();
+  await waitInPage(
+    ann,
+    `${CALLS}.peerScreenStreams().get('bob')?.getVideoTracks()[0]?.readyState === 'live'`,
+  );
+  const stage = screens(ann).getByTestId('pinned-stage');
   await expect(stage.locator('[data-tile-id="screen-bob"]')).toBeVisible();
   await expect(stage.locator('[data-tile-id="screen-bob"]')).toContainText('LIVE');
   await expect(stage.locator('[data-tile-id="screen-bob"]')).toContainText('Bob (Screen)');
-  await expect(ann.getByTestId('tile-strip').locator('[data-testid="call-tile"]')).toHaveCount(1);
-  await expect(ann.locator('[data-tile-id="bob"]')).toHaveCount(0);
-  await expect(ann.getByTestId('active-call-view')).toContainText('2 users connected');
+  await expect(
+    screens(ann).getByTestId('tile-strip').locator('[data-testid="call-tile"]'),
+  ).toHaveCount(1);
+  await expect(screens(ann).locator('[data-tile-id="bob"]')).toHaveCount(0);
+  await expect(screens(ann).getByTestId('active-call-view')).toContainText('2 users connected');
 
   // The theater: a double-click on the screen, the pin unchanged; Escape restores.
   await stage.locator('[data-tile-id="screen-bob"]').dblclick();
@@ -200,14 +209,10 @@ test('a shared screen is pinned to the stage; a double-click opens the theater a
   await expect(ann.getByTestId('in-call-bar')).toBeVisible();
   await expect(stage.locator('[data-tile-id="screen-bob"]')).toBeVisible();
 
-  // The share ends: the screen pin goes and Bob is a person again.
-  await ann.evaluate(() => {
-    const calls = (window as unknown as Hooks).__tesmor.get('CallService');
-    calls._screenShareUserId.set(null);
-    calls._peerScreenStreams.set(new Map());
-  });
-  await expect(ann.getByTestId('pinned-stage')).toHaveCount(0);
-  await expect(ann.getByTestId('tile-grid').locator('[data-tile-id="bob"]')).toBeVisible();
+  // Bob ends the share: the screen pin goes and Bob is a person again.
+  await screens(bob).getByTestId('active-call-view').getByTitle('Stop Screen Share').click();
+  await expect(screens(ann).getByTestId('pinned-stage')).toHaveCount(0);
+  await expect(screens(ann).getByTestId('tile-grid').locator('[data-tile-id="bob"]')).toBeVisible();
 });
 
 test('the in-call bar takes its wide form at 1280 px and its narrow form at 600 px, keeping the collapsed choice', async ({
@@ -222,7 +227,7 @@ test('the in-call bar takes its wide form at 1280 px and its narrow form at 600 
 
   const bar = ann.getByTestId('in-call-bar');
   await expect(bar).toHaveAttribute('data-form', 'wide-expanded');
-  await addToRoster(ann, peer('bob', 'Bob'));
+  await connected(ann, bob);
   await expect(bar.getByTitle('Go to call screen')).toContainText('Bob');
   for (const title of [
     'Unmute Microphone',

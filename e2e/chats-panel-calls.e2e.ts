@@ -3,6 +3,7 @@ import { addVoiceChannel } from '../fake-server/routes/calls';
 import { addContactPair, addGroup } from '../fake-server/routes/messaging';
 import type { FakeMembership } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
+import { allConnected, waitInPage } from './call-harness';
 import { expect, signInWithToken, test, type TesmorWindow, waitForEventStream } from './fixtures';
 
 // Real media where the call service asks for it: fake devices, no permission prompt.
@@ -14,6 +15,8 @@ test.use({
         ...(launchOptions.args ?? []),
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        // Peers reach each other on loopback (the machine may have no other interface).
+        '--allow-loopback-in-peer-connection',
       ],
     });
   },
@@ -231,6 +234,35 @@ test('a direct call made into a group with a third person goes on in the new gro
         ),
       )
       .toBe(trio.id);
+  }
+
+  // Ben, left alone in the direct call, takes the ring: he moves over and the group opens.
+  const bensRing = ben.getByTestId('incoming-call-banner');
+  await expect(bensRing).toContainText(ANA.name);
+  await bensRing.getByTitle('Accept / Join').click();
+  await expect(bensRing).toBeHidden();
+  await expect(header(ben).locator('.chat-name')).toHaveText('Trio');
+  await expect(stage(ben)).toBeVisible();
+
+  // Cy lets the ring go, then joins from the group's card, which says the call runs.
+  const cysRing = cy.getByTestId('incoming-call-banner');
+  await expect(cysRing).toBeVisible();
+  await cysRing.getByTitle('Decline').click();
+  await expect(cysRing).toBeHidden();
+  await openConversation(cy, 'Trio');
+  await expect(card(cy)).toHaveAttribute('data-state', 'group_active_available');
+  await card(cy).getByRole('button', { name: 'Join Call' }).click();
+  await expect(stage(cy)).toBeVisible();
+  await expect(card(cy)).toBeHidden();
+
+  // All three are connected to each other in the group's room.
+  await expect
+    .poll(() => [...(server.state.calls.rooms.get(groupRoom)?.members ?? [])].sort())
+    .toEqual([ANA.id, BEN.id, CY.id].sort());
+  for (const page of [ana, ben, cy]) {
+    expect((await activeCall(page))?.roomId).toBe(groupRoom);
+    await waitInPage(page, allConnected(2));
+    await expect(stage(page)).toContainText('3 users connected');
   }
   for (const page of [ana, ben, cy]) await page.context().close();
 });

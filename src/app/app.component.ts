@@ -14,6 +14,7 @@ import { FeedbackModalComponent } from './account/feedback/feedback-modal.compon
 import { LoginComponent } from './account/login/login.component';
 import { SettingsViewComponent } from './account/settings/settings-view.component';
 import { AdminDashboardComponent } from './admin/admin-dashboard.component';
+import { CallService } from './calls/call/call.service';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
 import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
 import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
@@ -159,6 +160,8 @@ export class AppComponent {
   /** Created with the root so the toast list has its source before any screen reports. */
   protected readonly toast = inject(ToastService);
   protected readonly modal = inject(ModalStateService);
+  /** Its settings switch mounts the call settings modal. */
+  protected readonly calls = inject(CallService);
   private readonly contacts = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
   protected readonly platform = inject(PlatformService);
