@@ -1019,18 +1019,6 @@ export class ChatPanelComponent {
     if ((event.target as HTMLElement | null)?.tagName !== 'IMG') this.maximizedImageUrl.set(null);
   }
 
-  protected timeLabel(iso: string): string {
-    const date = new Date(iso);
-    if (Number.isNaN(date.getTime())) return '';
-    return date.toLocaleString('en-US', { dateStyle: 'short', timeStyle: 'short' });
-  }
-
-  protected shortTime(iso: string): string {
-    const date = new Date(iso);
-    if (Number.isNaN(date.getTime())) return '';
-    return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-  }
-
   private focusInput(): void {
     this.messageInput()?.nativeElement.focus();
   }
