@@ -463,6 +463,7 @@ describe('ChatPanelComponent', () => {
   it('the emoji search keeps matching entries and says so when nothing matches', async () => {
     const { panel, el, fixture } = await render();
     panel.toggleEmojiPicker();
+    await vi.waitFor(() => expect(el.querySelectorAll('.emoji-list h4').length).toBe(8));
     panel.onEmojiSearchInput('  ZZZ ');
     await fixture.whenStable();
     expect(el.textContent).toContain('No emojis found');

@@ -49,7 +49,7 @@ import {
   unfurlCandidates,
 } from './chat-media';
 import { ChatMessageMemory } from './chat-message-memory';
-import { EMOJI_CATEGORIES, type EmojiCategory } from './emoji-categories';
+import type { EmojiCategory } from './emoji-categories';
 
 /** A file waiting in the composer. */
 export interface PendingAttachment {
@@ -159,12 +159,14 @@ export class ChatPanelComponent {
   // --- pickers ---
   readonly isEmojiPickerOpen = signal(false);
   readonly activePickerTab = signal<'emojis' | 'gifs'>('emojis');
-  protected readonly emojiCategories = EMOJI_CATEGORIES;
+  /** The emoji table, fetched with the picker's first opening so it stays out of the start. */
+  protected readonly emojiCategories = signal<readonly EmojiCategory[]>([]);
   protected readonly emojiSearchQuery = signal('');
   protected readonly filteredEmojiCategories = computed<readonly EmojiCategory[]>(() => {
     const query = this.emojiSearchQuery();
-    if (!query) return this.emojiCategories;
-    return this.emojiCategories
+    const all = this.emojiCategories();
+    if (!query) return all;
+    return all
       .map((c) => ({ ...c, emojis: c.emojis.filter((e) => e.includes(query)) }))
       .filter((c) => c.emojis.length > 0);
   });
@@ -817,6 +819,12 @@ export class ChatPanelComponent {
       return;
     }
     this.isEmojiPickerOpen.set(true);
+    if (this.emojiCategories().length === 0) {
+      import('./emoji-categories').then(
+        (table) => this.emojiCategories.set(table.EMOJI_CATEGORIES),
+        (error: unknown) => console.error('[ChatPanel] Emoji table failed to load', error),
+      );
+    }
     this.gifConfigured.set(this.gifs.isConfigured());
     const ws = this.status()?.discordLink?.workspaceId;
     if (ws) {
