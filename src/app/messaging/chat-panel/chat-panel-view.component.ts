@@ -7,6 +7,8 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ChatPanelComponent } from './chat-panel.component';
+import { ChatMessageRowComponent } from './chat-message-row.component';
+import { ChatPickerComponent } from './chat-picker.component';
 
 /**
  * What the chat panel shows: header, channel picker, bridge notice, message list, input bar,
@@ -16,6 +18,7 @@ import type { ChatPanelComponent } from './chat-panel.component';
 @Component({
   selector: 'app-chat-panel-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ChatMessageRowComponent, ChatPickerComponent],
   templateUrl: './chat-panel-view.component.html',
   styleUrl: './chat-panel-view.component.scss',
 })
@@ -25,7 +28,6 @@ export class ChatPanelViewComponent {
   private readonly scrollContainer = viewChild<ElementRef<HTMLElement>>('scrollContainer');
   private readonly topAnchor = viewChild<ElementRef<HTMLElement>>('topAnchor');
   private readonly messageInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageInput');
-  private readonly emojiList = viewChild<ElementRef<HTMLElement>>('emojiList');
 
   constructor() {
     // The panel scrolls, observes and focuses through the elements shown here.
@@ -34,7 +36,6 @@ export class ChatPanelViewComponent {
       panel.scrollEl.set(this.scrollContainer()?.nativeElement ?? null);
       panel.anchorEl.set(this.topAnchor()?.nativeElement ?? null);
       panel.inputEl.set(this.messageInput()?.nativeElement ?? null);
-      panel.emojiListEl.set(this.emojiList()?.nativeElement ?? null);
     });
   }
 }
