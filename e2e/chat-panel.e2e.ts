@@ -176,7 +176,8 @@ test.describe('channel chat panel', () => {
     const area = ana.getByRole('log', { name: 'Messages' });
     const anchorTop = () =>
       row(ana, 'history line 71').evaluate(
-        (el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top,
+        (el) =>
+          el.getBoundingClientRect().top - el.closest('.message-area')!.getBoundingClientRect().top,
       );
     await area.evaluate((el) => (el.scrollTop = 0));
     await expect(rows(ana)).toHaveCount(100);

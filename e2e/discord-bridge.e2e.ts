@@ -121,6 +121,15 @@ test('a workspace bridge status kept on the device shows after a reload before t
     );
   await page.reload();
   await expect.poll(statusOf, { timeout: 5_000 }).toBe(true);
+  // The workspace page shows the bridge (its chat button) from the kept status.
+  await page
+    .getByRole('region', { name: 'Workspaces' })
+    .getByRole('button', { name: 'Bridge Crew' })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible({
+    timeout: 5_000,
+  });
   expect(await answered()).toBe(false);
   expect(status.discordLink?.defaultChannelId).toMatch(/^\d{17,20}$/);
 });

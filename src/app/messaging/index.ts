@@ -28,9 +28,17 @@ export {
 } from './contacts/contact.service';
 export {
   DiscordService,
+  type ChannelChatEvent,
+  type ChannelChatMessage,
+  type CustomEmoji,
+  type DiscordChannelRef,
   type DiscordLinkStatus,
+  type DiscordSticker,
   type DiscordWorkspaceStatus,
 } from './discord/discord.service';
+export { DiscordCacheService } from './discord/discord-cache.service';
+export { ChatCacheService } from './chat-cache/chat-cache.service';
+export { GifService } from './gifs/gif.service';
 export {
   type InvitationRequest,
   WorkspaceInvitationService,

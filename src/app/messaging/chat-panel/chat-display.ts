@@ -19,7 +19,13 @@ export interface ChatDisplayMessage extends ChannelChatMessage {
   computedOnlyMedia: boolean;
   computedAttachments: DisplayAttachment[];
   computedUnsupported: boolean;
+  /** The creation time in the en-US short date and time, and as "HH:mm" for grouped rows. */
+  timeLabel: string;
+  shortTime: string;
 }
+
+// One formatter for every row: making one per call costs more than the whole row.
+const LONG_TIME = new Intl.DateTimeFormat('en-US', { dateStyle: 'short', timeStyle: 'short' });
 
 /**
  * Display records of the shown list, in order. A cached record is reused while its message's
@@ -60,6 +66,8 @@ function startsGroup(previous: ChannelChatMessage | null, message: ChannelChatMe
 }
 
 function augment(message: ChannelChatMessage, showHeader: boolean): ChatDisplayMessage {
+  const created = new Date(message.createdAt);
+  const valid = !Number.isNaN(created.getTime());
   const items = extractMediaUrls(message.content);
   const attachments = message.attachments ?? [];
   const embeds = message.embeds ?? [];
@@ -79,5 +87,9 @@ function augment(message: ChannelChatMessage, showHeader: boolean): ChatDisplayM
     computedUnsupported:
       (message.sticker_items?.length ?? 0) > 0 ||
       (!(message.content ?? '').trim() && attachments.length === 0 && embeds.length === 0),
+    timeLabel: valid ? LONG_TIME.format(created) : '',
+    shortTime: valid
+      ? `${String(created.getHours()).padStart(2, '0')}:${String(created.getMinutes()).padStart(2, '0')}`
+      : '',
   };
 }

@@ -463,6 +463,7 @@ describe('ChatPanelComponent', () => {
   it('the emoji search keeps matching entries and says so when nothing matches', async () => {
     const { panel, el, fixture } = await render();
     panel.toggleEmojiPicker();
+    await vi.waitFor(() => expect(el.querySelectorAll('.emoji-list h4').length).toBe(8));
     panel.onEmojiSearchInput('  ZZZ ');
     await fixture.whenStable();
     expect(el.textContent).toContain('No emojis found');
@@ -473,6 +474,74 @@ describe('ChatPanelComponent', () => {
     panel.toggleEmojiPicker();
     await fixture.whenStable();
     expect(el.querySelectorAll('.emoji-list h4').length).toBe(8);
+  });
+
+  describe('with the GIF service', () => {
+    const trending = [{ id: 't1', title: 'trend' }];
+    let gifs: Record<string, unknown>;
+    beforeEach(() => {
+      gifs = {
+        isConfigured: () => true,
+        getTrending: vi.fn(async () => ({ gifs: trending, totalCount: 80, offset: 0 })),
+        searchGifs: vi.fn(async () => ({ gifs: [{ id: 's1' }], totalCount: 45, offset: 0 })),
+        getGifById: vi.fn(async () => ({
+          id: 'g',
+          file: { xs: { mp4: { url: 'https://static.test/g.mp4' } } },
+        })),
+        getPreviewMp4: (g: { file?: { xs?: { mp4?: { url: string } } } }) =>
+          g.file?.xs?.mp4?.url ?? null,
+        getFullUrl: () => 'https://static.test/full.gif',
+        getPreviewUrl: () => 'https://static.test/prev.gif',
+      };
+      TestBed.overrideProvider(GifService, { useValue: gifs });
+    });
+
+    it('clearing the search shows trending again; deleting the query by keyboard leaves the hint', async () => {
+      const { panel } = await render();
+      vi.useFakeTimers();
+      try {
+        panel.toggleEmojiPicker();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(panel.gifResults()).toEqual(trending);
+        panel.onGifSearchInput('cat');
+        await vi.advanceTimersByTimeAsync(299);
+        expect(gifs['searchGifs']).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(panel.gifResults()).toEqual([{ id: 's1' }]);
+        panel.clearGifSearch();
+        expect(panel.gifResults()).toEqual(trending);
+        expect(panel.gifTotalCount()).toBe(1000);
+        panel.onGifSearchInput('');
+        expect(panel.gifResults()).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('choosing a GIF with text in the composer sends both in one message', async () => {
+      const { panel, stable } = await render();
+      discord.activeChannelId.set(GENERAL);
+      await stable();
+      discord.sendMessage.mockResolvedValue(chatMessage('m7'));
+      panel.newMessage.set('look');
+      panel.selectGif({ id: 'x' });
+      expect(discord.sendMessage).toHaveBeenCalledWith(
+        GENERAL,
+        'look\nhttps://static.test/full.gif',
+        [],
+      );
+    });
+
+    it('a GIF page link of the service plays as its preview video', async () => {
+      const { panel } = await render();
+      await panel.unfurlLinks([chatMessage('m1', { content: 'https://klipy.com/gifs/happy-cat' })]);
+      expect(gifs['getGifById']).toHaveBeenCalledWith('happy-cat');
+      expect(
+        (panel as unknown as { unfurledLinks: () => Map<string, unknown> })
+          .unfurledLinks()
+          .get('https://klipy.com/gifs/happy-cat'),
+      ).toEqual({ type: 'video', url: 'https://static.test/g.mp4' });
+    });
   });
 
   it('sign-out empties the memory of channels, so the next user sees nothing of the last', async () => {

@@ -2,15 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  type ElementRef,
-  afterNextRender,
   computed,
   effect,
   inject,
   input,
   signal,
   untracked,
-  viewChild,
 } from '@angular/core';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
@@ -49,7 +46,8 @@ import {
   unfurlCandidates,
 } from './chat-media';
 import { ChatMessageMemory } from './chat-message-memory';
-import { EMOJI_CATEGORIES, type EmojiCategory } from './emoji-categories';
+import { ChatPanelViewComponent } from './chat-panel-view.component';
+import type { EmojiCategory } from './emoji-categories';
 
 /** A file waiting in the composer. */
 export interface PendingAttachment {
@@ -92,8 +90,20 @@ export const DISCORD_WEB_URL = 'https://discord.com';
 @Component({
   selector: 'app-chat-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './chat-panel.component.html',
-  styleUrl: './chat-panel.component.scss',
+  imports: [ChatPanelViewComponent],
+  // The screen loads on the panel's first showing; the state and operations live here.
+  template: `@defer (on immediate) {
+      <app-chat-panel-view [panel]="this" />
+    } @placeholder {
+      <section class="chat-panel" [attr.data-chat-workspace]="resolvedWorkspaceId()"></section>
+    }`,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+  `,
 })
 export class ChatPanelComponent {
   readonly status = input<DiscordWorkspaceStatus | null | undefined>(null);
@@ -114,14 +124,15 @@ export class ChatPanelComponent {
   private readonly projectLookup = inject(TESMOR_COLLAB_PROJECT_LOOKUP, { optional: true });
   private readonly avatarService = inject(AVATAR_IMAGE_SERVICE_URL);
 
-  private readonly scrollContainer = viewChild<ElementRef<HTMLElement>>('scrollContainer');
-  private readonly topAnchor = viewChild<ElementRef<HTMLElement>>('topAnchor');
-  private readonly messageInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageInput');
-  private readonly emojiList = viewChild<ElementRef<HTMLElement>>('emojiList');
+  /** The screen's elements, handed over by the view once shown. */
+  readonly scrollEl = signal<HTMLElement | null>(null);
+  readonly anchorEl = signal<HTMLElement | null>(null);
+  readonly inputEl = signal<HTMLTextAreaElement | null>(null);
+  readonly emojiListEl = signal<HTMLElement | null>(null);
 
   // --- channels and history ---
   /** The panel's workspace: the input, else the bridge's. */
-  protected readonly resolvedWorkspaceId = computed(
+  readonly resolvedWorkspaceId = computed(
     () => this.workspaceId() || this.status()?.discordLink?.workspaceId || null,
   );
   /** Shared with the hub's channel list and every other panel. */
@@ -138,16 +149,16 @@ export class ChatPanelComponent {
 
   // --- screen ---
   private readonly messageAugmentCache = new Map<string, ChatDisplayMessage>();
-  protected readonly augmentedMessages = computed(() =>
+  readonly augmentedMessages = computed(() =>
     augmentMessages(this.messages(), this.messageAugmentCache),
   );
-  protected readonly isDiscordBannerDismissed = signal(readBannerDismissed());
-  protected readonly isDropdownOpen = signal(false);
-  protected readonly maximizedImageUrl = signal<string | null>(null);
+  readonly isDiscordBannerDismissed = signal(readBannerDismissed());
+  readonly isDropdownOpen = signal(false);
+  readonly maximizedImageUrl = signal<string | null>(null);
 
   // --- media ---
-  protected readonly unfurledLinks = signal<ReadonlyMap<string, UnfurledLink>>(new Map());
-  protected readonly failedMediaUrls = signal<ReadonlySet<string>>(new Set());
+  readonly unfurledLinks = signal<ReadonlyMap<string, UnfurledLink>>(new Map());
+  readonly failedMediaUrls = signal<ReadonlySet<string>>(new Set());
 
   // --- composer ---
   readonly newMessage = signal('');
@@ -159,18 +170,20 @@ export class ChatPanelComponent {
   // --- pickers ---
   readonly isEmojiPickerOpen = signal(false);
   readonly activePickerTab = signal<'emojis' | 'gifs'>('emojis');
-  protected readonly emojiCategories = EMOJI_CATEGORIES;
-  protected readonly emojiSearchQuery = signal('');
-  protected readonly filteredEmojiCategories = computed<readonly EmojiCategory[]>(() => {
+  /** The emoji table, fetched with the picker's first opening so it stays out of the start. */
+  readonly emojiCategories = signal<readonly EmojiCategory[]>([]);
+  readonly emojiSearchQuery = signal('');
+  readonly filteredEmojiCategories = computed<readonly EmojiCategory[]>(() => {
     const query = this.emojiSearchQuery();
-    if (!query) return this.emojiCategories;
-    return this.emojiCategories
+    const all = this.emojiCategories();
+    if (!query) return all;
+    return all
       .map((c) => ({ ...c, emojis: c.emojis.filter((e) => e.includes(query)) }))
       .filter((c) => c.emojis.length > 0);
   });
   readonly customEmojis = signal<readonly CustomEmoji[]>([]);
   readonly stickers = signal<readonly DiscordSticker[]>([]);
-  protected readonly recentEmojisMixed = computed(() => {
+  readonly recentEmojisMixed = computed(() => {
     const custom = new Map(this.customEmojis().map((e) => [e.id, e]));
     const out: ({ kind: 'text'; text: string } | { kind: 'custom'; emoji: CustomEmoji })[] = [];
     for (const entry of this.discordCache.recentEmojis()) {
@@ -183,7 +196,7 @@ export class ChatPanelComponent {
     }
     return out;
   });
-  protected readonly gifConfigured = signal(false);
+  readonly gifConfigured = signal(false);
   readonly gifSearchQuery = signal('');
   readonly gifResults = signal<readonly GifItem[]>([]);
   private trendingGifs: GifItem[] = [];
@@ -192,9 +205,9 @@ export class ChatPanelComponent {
   readonly gifTotalCount = signal(0);
   private trendingLoaded = false;
   private gifSearchTimer: ReturnType<typeof setTimeout> | null = null;
-  protected readonly gifPasteUrl = signal('');
+  readonly gifPasteUrl = signal('');
   private lastEmojiFetchTime = 0;
-  protected readonly placeholderHeights = [80, 100, 60, 80, 100, 60];
+  readonly placeholderHeights = [80, 100, 60, 80, 100, 60];
 
   // --- derived channel values ---
   private readonly nativeChannels = computed(() => {
@@ -226,8 +239,8 @@ export class ChatPanelComponent {
     if (shown) return shown.displayName;
     return this.nativeChannels().find((c) => c.id === id)?.name ?? 'general';
   });
-  protected readonly activeIsNative = computed(() => this.isNativeChannel(this.activeChannelId()));
-  protected readonly canSend = computed(
+  readonly activeIsNative = computed(() => this.isNativeChannel(this.activeChannelId()));
+  readonly canSend = computed(
     () => this.newMessage().trim().length > 0 || this.attachments().length > 0,
   );
 
@@ -258,12 +271,15 @@ export class ChatPanelComponent {
       if (this.gifSearchTimer) clearTimeout(this.gifSearchTimer);
     });
 
-    afterNextRender(() => this.watchScrolling(destroyRef));
+    effect((onCleanup) => {
+      const el = this.scrollEl();
+      if (el) onCleanup(this.watchScrolling(el));
+    });
     // The anchor is rebuilt after every spinner; the one observed is always the present one.
     let observer: IntersectionObserver | null = null;
     effect(() => {
-      const anchor = this.topAnchor()?.nativeElement;
-      const container = this.scrollContainer()?.nativeElement;
+      const anchor = this.anchorEl();
+      const container = this.scrollEl();
       observer?.disconnect();
       observer = null;
       if (!anchor || !container || typeof IntersectionObserver === 'undefined') return;
@@ -440,7 +456,7 @@ export class ChatPanelComponent {
     if (!channelId || this.isLoadingOlder() || !this.hasMoreOlder() || shown.length === 0) return;
     const oldest = shown[0]?.id;
     if (!oldest) return;
-    const container = this.scrollContainer()?.nativeElement;
+    const container = this.scrollEl();
     const height = container?.scrollHeight ?? 0;
     const top = container?.scrollTop ?? 0;
     this.isLoadingOlder.set(true);
@@ -460,7 +476,7 @@ export class ChatPanelComponent {
         void this.unfurlLinks(fresh);
         // Keep what the reader looks at in place as the older page grows the list above it.
         requestAnimationFrame(() => {
-          const el = this.scrollContainer()?.nativeElement;
+          const el = this.scrollEl();
           if (el) el.scrollTop = top + (el.scrollHeight - height);
         });
       }
@@ -490,7 +506,7 @@ export class ChatPanelComponent {
     this.messages.update((list) => [...list, message]);
     if (bridged) this.checkUnknownAssets([message]);
     void this.unfurlLinks([message]);
-    const el = this.scrollContainer()?.nativeElement;
+    const el = this.scrollEl();
     if (!el || el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_BOTTOM_PX) {
       this.scrollToBottom();
     }
@@ -539,22 +555,22 @@ export class ChatPanelComponent {
     }
   }
 
-  protected isDiscordExpiredMedia(url: string | null | undefined): boolean {
+  isDiscordExpiredMedia(url: string | null | undefined): boolean {
     return isDiscordExpiredMedia(url);
   }
 
-  protected embedPreview(embed: NonNullable<ChannelChatMessage['embeds']>[number]): string {
+  embedPreview(embed: NonNullable<ChannelChatMessage['embeds']>[number]): string {
     return embed.image?.url || embed.thumbnail?.url || embed.url || '';
   }
 
-  protected avatarOf(message: ChannelChatMessage): string {
+  avatarOf(message: ChannelChatMessage): string {
     return (
       message.authorAvatarUrl ||
       robotAvatarUrl(this.avatarService, message.authorId || message.authorName || 'default')
     );
   }
 
-  protected onAvatarError(event: Event): void {
+  onAvatarError(event: Event): void {
     const img = event.target as HTMLImageElement;
     const base = this.avatarService.replace(/\/+$/, '');
     if (img.src.startsWith(base)) return;
@@ -563,9 +579,8 @@ export class ChatPanelComponent {
 
   // ===== scrolling =====
 
-  private watchScrolling(destroyRef: DestroyRef): void {
-    const el = this.scrollContainer()?.nativeElement;
-    if (!el) return;
+  /** The scroll listener and the size observer of the list; answers their removal. */
+  private watchScrolling(el: HTMLElement): () => void {
     const onScroll = () => {
       this.isNearBottom = el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_BOTTOM_PX;
       if (el.scrollTop < LOAD_OLDER_PX) this.maybeLoadOlder();
@@ -578,10 +593,10 @@ export class ChatPanelComponent {
       });
       resize.observe(el);
     }
-    destroyRef.onDestroy(() => {
+    return () => {
       el.removeEventListener('scroll', onScroll);
       resize?.disconnect();
-    });
+    };
   }
 
   private maybeLoadOlder(): void {
@@ -597,7 +612,7 @@ export class ChatPanelComponent {
 
   scrollToBottom(): void {
     const toBottom = () => {
-      const el = this.scrollContainer()?.nativeElement;
+      const el = this.scrollEl();
       if (el) el.scrollTop = el.scrollHeight;
     };
     toBottom();
@@ -651,7 +666,7 @@ export class ChatPanelComponent {
   }
 
   autoResizeInput(): void {
-    const el = this.messageInput()?.nativeElement;
+    const el = this.inputEl();
     if (!el) return;
     el.style.height = 'auto';
     el.style.height = `${Math.min(el.scrollHeight, 128)}px`;
@@ -778,7 +793,7 @@ export class ChatPanelComponent {
   }
 
   /** Edit is offered on messages written here, in bridged channels only. */
-  protected canEdit(message: ChannelChatMessage): boolean {
+  canEdit(message: ChannelChatMessage): boolean {
     return message.source === 'tesmor' && !this.activeIsNative() && !message.id.startsWith('temp-');
   }
 
@@ -817,6 +832,12 @@ export class ChatPanelComponent {
       return;
     }
     this.isEmojiPickerOpen.set(true);
+    if (this.emojiCategories().length === 0) {
+      import('./emoji-categories').then(
+        (table) => this.emojiCategories.set(table.EMOJI_CATEGORIES),
+        (error: unknown) => console.error('[ChatPanel] Emoji table failed to load', error),
+      );
+    }
     this.gifConfigured.set(this.gifs.isConfigured());
     const ws = this.status()?.discordLink?.workspaceId;
     if (ws) {
@@ -832,7 +853,7 @@ export class ChatPanelComponent {
     if (this.gifConfigured() && !this.trendingLoaded) void this.loadTrending();
   }
 
-  protected setPickerTab(tab: 'emojis' | 'gifs'): void {
+  setPickerTab(tab: 'emojis' | 'gifs'): void {
     this.activePickerTab.set(tab);
     this.gifConfigured.set(this.gifs.isConfigured());
     if (tab === 'gifs' && this.gifConfigured() && !this.trendingLoaded) void this.loadTrending();
@@ -850,7 +871,7 @@ export class ChatPanelComponent {
   }
 
   scrollToEmojiCategory(name: string): void {
-    const list = this.emojiList()?.nativeElement;
+    const list = this.emojiListEl();
     const heading = list?.querySelector<HTMLElement>(`[id="emoji-cat-${CSS.escape(name)}"]`);
     if (list && heading) list.scrollTo({ top: heading.offsetTop - 100, behavior: 'smooth' });
   }
@@ -928,13 +949,13 @@ export class ChatPanelComponent {
     this.focusInput();
   }
 
-  protected submitPastedGif(event: Event): void {
+  submitPastedGif(event: Event): void {
     event.preventDefault();
     this.sendGifUrl(this.gifPasteUrl());
     this.gifPasteUrl.set('');
   }
 
-  protected gifPreview(gif: GifItem): string {
+  gifPreview(gif: GifItem): string {
     return this.gifs.getPreviewUrl(gif);
   }
 
@@ -1010,29 +1031,17 @@ export class ChatPanelComponent {
     }
   }
 
-  protected openImage(url: string): void {
+  openImage(url: string): void {
     this.maximizedImageUrl.set(url);
   }
 
   /** A click on the backdrop or its close button closes the viewer; one on the image does not. */
-  protected onViewerClick(event: MouseEvent): void {
+  onViewerClick(event: MouseEvent): void {
     if ((event.target as HTMLElement | null)?.tagName !== 'IMG') this.maximizedImageUrl.set(null);
   }
 
-  protected timeLabel(iso: string): string {
-    const date = new Date(iso);
-    if (Number.isNaN(date.getTime())) return '';
-    return date.toLocaleString('en-US', { dateStyle: 'short', timeStyle: 'short' });
-  }
-
-  protected shortTime(iso: string): string {
-    const date = new Date(iso);
-    if (Number.isNaN(date.getTime())) return '';
-    return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-  }
-
   private focusInput(): void {
-    this.messageInput()?.nativeElement.focus();
+    this.inputEl()?.focus();
   }
 }
 

@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { ChatDisplayMessage } from './chat-display';
+import type { ChatPanelComponent } from './chat-panel.component';
+
+/**
+ * One message of the chat panel: author, time, text or edit box, media, attachments, embeds and
+ * its Edit and Delete buttons. A row is drawn again only when its record or what it reads of the
+ * panel changes, so a long list stays cheap to grow.
+ */
+@Component({
+  selector: 'app-chat-message-row',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './chat-message-row.component.html',
+  styleUrl: './chat-message-row.component.scss',
+})
+export class ChatMessageRowComponent {
+  readonly panel = input.required<ChatPanelComponent>();
+  readonly row = input.required<ChatDisplayMessage>();
+}
