@@ -109,11 +109,12 @@ describe('TextChannelService', () => {
       http.expectNone(() => true);
     });
 
-    it('runs one fetch per workspace: a forced second load gets an empty list at once', async () => {
+    it('runs one fetch per workspace: a load while it runs gets the same answer', async () => {
       const first = service.loadChannels('ws1');
-      await expect(service.loadChannels('ws1', true)).resolves.toEqual([]);
+      const second = service.loadChannels('ws1', true);
       http.expectOne(`${API}/workspaces/ws1/text-channels`).flush([channel('c1')]);
       await expect(first).resolves.toEqual([channel('c1')]);
+      await expect(second).resolves.toEqual([channel('c1')]);
       expect(service.getChannels('ws1')).toEqual([channel('c1')]);
       expect(JSON.parse(localStorage.getItem('tesmor_text_channels_me')!)).toEqual({
         ws1: [channel('c1')],

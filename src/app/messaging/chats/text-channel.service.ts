@@ -103,7 +103,8 @@ export class TextChannelService {
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = this._unreadChannels.asReadonly();
 
-  private readonly fetching = new Set<string>();
+  /** The fetch of each workspace's channel list under way, which later callers share. */
+  private readonly fetching = new Map<string, Promise<readonly TextChannel[]>>();
   private readonly memberKeys = new Map<
     string,
     { members: SessionKeyMember[]; fetchedAt: number }
@@ -413,10 +414,21 @@ export class TextChannelService {
     );
   }
 
-  /** At most one fetch per workspace; a second caller gets an empty list at once. */
-  private async fetchChannels(workspaceId: string): Promise<readonly TextChannel[]> {
-    if (this.fetching.has(workspaceId)) return [];
-    this.fetching.add(workspaceId);
+  /**
+   * At most one fetch per workspace; a caller that comes while it runs gets the same answer (an
+   * empty list instead would read as a workspace without channels).
+   */
+  private fetchChannels(workspaceId: string): Promise<readonly TextChannel[]> {
+    const running = this.fetching.get(workspaceId);
+    if (running) return running;
+    const fetch = this.runChannelFetch(workspaceId).finally(() => {
+      if (this.fetching.get(workspaceId) === fetch) this.fetching.delete(workspaceId);
+    });
+    this.fetching.set(workspaceId, fetch);
+    return fetch;
+  }
+
+  private async runChannelFetch(workspaceId: string): Promise<readonly TextChannel[]> {
     const user = this.userNow();
     try {
       const channels = await firstValueFrom(
@@ -431,8 +443,6 @@ export class TextChannelService {
     } catch (error) {
       console.error('[TextChannelService] Failed to load channels:', error);
       return this.channelsOf(workspaceId);
-    } finally {
-      this.fetching.delete(workspaceId);
     }
   }
 
