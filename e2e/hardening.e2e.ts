@@ -8,6 +8,7 @@ type HookWindow = TesmorWindow<{
   WorkspaceStore: {
     workspaces(): { id: string; name: string; notes?: string }[];
     add(name: string, icon: string, color: string): { id: string };
+    update(id: string, patch: { notes?: string }): void;
     awaitHydration(): Promise<void>;
   };
   ProjectStore: {
@@ -58,17 +59,37 @@ function unsignedToken(sub: string): string {
   return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub, email: `${sub}@x.test`, name: sub })}.`;
 }
 
-test("a token link in notes signs nobody in; opened anyway, it asks, and declining keeps the reader's account", async ({
+test("a token link a member put in shared notes signs nobody in; opened anyway, it asks, and declining keeps the reader's account", async ({
+  browser,
   page,
   server,
 }) => {
-  const othersToken = server.issueToken({ sub: 'u-mallory', email: 'm@x.test', name: 'Mallory' });
-  seedWorkspace(server, 'u-reader', {
-    notes: `[Open the board](${server.url}/?view=board&token=${othersToken})`,
-  });
+  // Mallory owns a shared workspace the reader is a member of, and writes her own sign-in link
+  // into its notes from her own browser.
+  seedWorkspace(server, 'u-mallory', { id: 'ws_board', name: 'Board', isShared: true });
+  server.state.workspaces.byId.get('ws_board')!.members.set('u-reader', { role: 'Member' });
+  const mallory = await (await browser.newContext()).newPage();
+  const othersToken = await signInWithToken(
+    mallory,
+    server,
+    { sub: 'u-mallory', email: 'm@x.test', name: 'Mallory' },
+    { hydrate: 'WorkspaceStore' },
+  );
+  await synced(mallory);
+  await mallory.evaluate(
+    (notes) =>
+      (window as unknown as HookWindow).__tesmor
+        .get('WorkspaceStore')
+        .update('ws_board', { notes }),
+    `[Open the board](${server.url}/?view=board&token=${othersToken})`,
+  );
+  await expect
+    .poll(() => server.state.workspaces.byId.get('ws_board')?.notes ?? '')
+    .toContain(othersToken);
+
   await signInWithToken(page, server, { sub: 'u-reader' }, { hydrate: 'WorkspaceStore' });
   await synced(page);
-  await openNotes(page, 'ws_notes');
+  await openNotes(page, 'ws_board');
 
   // The rendered link leads to the app, but without the token.
   const href = await page.locator('.ws-notes a').getAttribute('href');
