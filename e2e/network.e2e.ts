@@ -128,6 +128,7 @@ test('"Report" from a row and from a result opens the report dialog and the repo
 }) => {
   knowUsers(server, BEN, CY);
   addContactPair(server.state, ANA, BEN);
+  seedTeam(server);
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
   await openNetworkTab(page);
   const report = page.getByRole('dialog', { name: 'Report User' });
@@ -167,6 +168,15 @@ test('"Report" from a row and from a result opens the report dialog and the repo
   expect(
     server.control.requests({ method: 'GET', path: `/api/user/public/${CY.id}` }),
   ).toHaveLength(1);
+  // The temporary record invites the person themself.
+  await expect(invite.getByText('Team')).toBeVisible();
+  await invite.getByRole('button', { name: 'Send Invite' }).click();
+  await expect(invite).toBeHidden();
+  await expect
+    .poll(() =>
+      server.state.messaging.invitations.map((i) => `${i.workspaceId}:${i.inviteeUserId}`),
+    )
+    .toEqual([`ws_team:${CY.id}`]);
 });
 
 test('on a narrow window the network tab shows the list, then only the opened profile, and the list again after Back', async ({
