@@ -109,14 +109,17 @@ test('three letters typed quickly in the global search send one request, 300 ms 
   });
   await expect(panelOf(page).getByText('Global Search Results')).toBeVisible();
   await expect(panelOf(page).locator(`[data-user-id="${BEN.id}"]`)).toBeVisible();
-  await page.waitForTimeout(400);
-  const searches = server.control.requests({ method: 'GET', path: '/api/user/search' });
-  expect(searches.map((r) => r.query['q'])).toEqual(['Ben']);
+  // Every search for a shorter text would have been sent before the one shown.
+  const searched = () =>
+    server.control.requests({ method: 'GET', path: '/api/user/search' }).map((r) => r.query['q']);
+  expect(searched()).toEqual(['Ben']);
 
   // A press on the row opens the profile and clears the search.
   await panelOf(page).locator(`[data-user-id="${BEN.id}"] .person-name`).click();
   await expect(panelOf(page).locator('app-network-profile-view .name')).toHaveText(BEN.name);
   await expect(panelOf(page).getByPlaceholder('Search by name or @alias...')).toHaveValue('');
+  // Nothing was sent later either, nor for the cleared text.
+  expect(searched()).toEqual(['Ben']);
 });
 
 test('"Report" from a row and from a result opens the report dialog and the reports reach the server; "Invite Workspace" on a stranger opens the invite dialog', async ({
@@ -125,6 +128,7 @@ test('"Report" from a row and from a result opens the report dialog and the repo
 }) => {
   knowUsers(server, BEN, CY);
   addContactPair(server.state, ANA, BEN);
+  seedTeam(server);
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
   await openNetworkTab(page);
   const report = page.getByRole('dialog', { name: 'Report User' });
@@ -164,6 +168,15 @@ test('"Report" from a row and from a result opens the report dialog and the repo
   expect(
     server.control.requests({ method: 'GET', path: `/api/user/public/${CY.id}` }),
   ).toHaveLength(1);
+  // The temporary record invites the person themself.
+  await expect(invite.getByText('Team')).toBeVisible();
+  await invite.getByRole('button', { name: 'Send Invite' }).click();
+  await expect(invite).toBeHidden();
+  await expect
+    .poll(() =>
+      server.state.messaging.invitations.map((i) => `${i.workspaceId}:${i.inviteeUserId}`),
+    )
+    .toEqual([`ws_team:${CY.id}`]);
 });
 
 test('on a narrow window the network tab shows the list, then only the opened profile, and the list again after Back', async ({

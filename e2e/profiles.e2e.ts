@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FakeReport } from '../fake-server/routes/admin';
+import { addContactPair } from '../fake-server/routes/messaging';
 import type { FakeProfile } from '../fake-server/routes/user';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openAsCollabUser, signInWithToken, test, type TesmorWindow } from './fixtures';
@@ -10,7 +11,7 @@ const ME = { id: 'u-me', name: 'Me Myself' };
 
 type Hooks = TesmorWindow<
   {
-    LayoutService: { openNetworkProfile(id: string | null): void; openProfile(id?: string): void };
+    LayoutService: { openNetworkProfile(id: string | null): void };
     AuthService: { currentUser(): { id: string } | null };
   },
   { __opened: string[]; __pwned?: number }
@@ -43,6 +44,10 @@ async function recordOpenedWindows(page: Page) {
     };
   });
 }
+
+/** Lets the page run what is queued and draw one frame. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r))));
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__opened);
 
@@ -147,14 +152,19 @@ test('another profile shows "Loading..." first, and a late answer for someone le
   });
   await signInWithToken(page, server, { sub: ME.id, name: ME.name });
   await openNetworkTab(page);
+  const anaAnswer = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === `/api/user/public/${ANA.id}`,
+  );
   await showProfile(page, ANA.id);
   await expect(profileName(page)).toHaveText('Loading...');
   await showProfile(page, BEN.id);
   await expect(profileName(page)).toHaveText(BEN.name);
   await expect(page.getByText('Ben here')).toBeVisible();
   // Ana's answer arrives now and is dropped.
-  await page.waitForTimeout(1800);
+  await (await anaAnswer).finished();
+  await nextFrame(page);
   await expect(profileName(page)).toHaveText(BEN.name);
+  await expect(page.getByText('Ben here')).toBeVisible();
   // Links that are no JSON object: no link buttons, no right column, nothing thrown.
   await expect(page.getByText('Social Links')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
@@ -203,23 +213,26 @@ test("user B reports user A from A's profile; a refused report keeps the form", 
   await expect(dialog).toBeHidden();
 });
 
-test('the profile dialog shows "Carregando..." first, opens the invite dialog from "Workspace" and signs out on a confirmed "Log Out"', async ({
+test('the name and the avatar in a DM header open the profile dialog: "Carregando..." first, "Workspace" opens the invite dialog; a confirmed "Log Out" signs out', async ({
+  browser,
   page,
   server,
 }) => {
   knowUsers(server, ANA);
-  await force(server, {
+  addContactPair(server.state, ME, ANA);
+  await openAsCollabUser(browser, server, ME.id, ME.name, page);
+  await page.locator('.chat-row', { hasText: ANA.name }).click();
+  const header = page.locator('app-chats-panel .panel-header');
+  await expect(header.locator('.chat-name')).toHaveText(ANA.name);
+
+  // Ana's public profile answers late once, so the dialog's placeholder shows first.
+  server.control.force({
     method: 'GET',
     path: `/api/user/public/${ANA.id}`,
     delayMs: 1000,
     times: 1,
   });
-  await signInWithToken(page, server, { sub: ME.id, name: ME.name });
-  // What a press on a peer in a conversation header does.
-  await page.evaluate(
-    (id) => (window as unknown as Hooks).__tesmor.get('LayoutService').openProfile(id),
-    ANA.id,
-  );
+  await header.locator('.chat-name').click();
   const dialog = page.getByRole('dialog', { name: 'User Profile' });
   await expect(dialog.getByText('Carregando...')).toBeVisible();
   await expect(dialog.locator('.name')).toHaveText(ANA.name);
@@ -234,9 +247,17 @@ test('the profile dialog shows "Carregando..." first, opens the invite dialog fr
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();
 
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tesmor.get('LayoutService').openProfile('me'),
-  );
+  // The avatar is part of the same header button.
+  await header.locator('.chat-avatar').click();
+  await expect(dialog.locator('.name')).toHaveText(ANA.name);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+
+  // The own profile: from the sidebar's user block.
+  await page
+    .getByRole('complementary', { name: 'Sidebar' })
+    .getByRole('button', { name: 'Open profile' })
+    .click();
   await dialog.getByRole('button', { name: 'Log Out' }).click();
   const confirm = page.getByRole('alertdialog', { name: 'Log Out' });
   await expect(
