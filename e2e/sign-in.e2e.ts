@@ -112,7 +112,8 @@ test('an unverified login opens the code form with "Resend code" ready; a resend
   await page.getByPlaceholder('Password', { exact: true }).fill('penguin-91');
   await page.getByPlaceholder('Confirm password').fill('penguin-91');
   await page.getByRole('button', { name: 'Create Account' }).click();
-  await expect(page.getByText("We've sent a 6-digit code to")).toBeVisible();
+  // The server hashes the password first, which takes a while on a busy machine.
+  await expect(page.getByText("We've sent a 6-digit code to")).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Back to log in' }).click();
 
   await logIn(page, email, 'penguin-91');
