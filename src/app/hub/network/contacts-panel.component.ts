@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -41,6 +42,7 @@ const MIN_SEARCH_CHARS = 2;
   selector: 'app-contacts-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     NetworkProfileViewComponent,
     WorkspaceInviteModalComponent,
     CollabFeedbackModalComponent,

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -43,7 +44,12 @@ export const DISCOVER_MIN_CHARS = 2;
 @Component({
   selector: 'app-contacts-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContactCardComponent, CollabFeedbackModalComponent, WorkspaceInviteModalComponent],
+  imports: [
+    NgTemplateOutlet,
+    ContactCardComponent,
+    CollabFeedbackModalComponent,
+    WorkspaceInviteModalComponent,
+  ],
   templateUrl: './contacts-sidebar.component.html',
   styleUrl: './contacts-sidebar.component.scss',
 })
