@@ -146,6 +146,36 @@ export async function signInWithToken(
   return token;
 }
 
+/** What opening the admin view reads and calls. */
+type AdminViewWindow = TesmorWindow<{
+  LayoutService: { setActiveView(view: string): void };
+  UserProfileStore: { profile(): { globalRole: string } };
+}>;
+
+/** Signs in with a global role claim and opens the admin view once the profile holds the role. */
+export async function openAdminView(
+  page: Page,
+  server: FakeServer,
+  role: string,
+  sub = 'staff',
+): Promise<void> {
+  await signInWithToken(page, server, { sub, global_role: role }, { hydrate: 'UserProfileStore' });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as AdminViewWindow).__tesmor.get('UserProfileStore').profile()
+            .globalRole,
+      ),
+    )
+    .toBe(role);
+  await page.evaluate(() =>
+    (window as unknown as AdminViewWindow).__tesmor
+      .get('LayoutService')
+      .setActiveView('admin-dashboard'),
+  );
+}
+
 /** Waits until the page's collaboration event stream is up, so live events reach it. */
 export async function waitForEventStream(page: Page): Promise<void> {
   type StreamWindow = TesmorWindow<{ CollabSseService: { isConnected(): boolean } }>;
