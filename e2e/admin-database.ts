@@ -1,7 +1,7 @@
 // What the database console's browser tests share: opening it, its parts, typing into its editor.
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, type TesmorWindow } from './fixtures';
+import { expect, openAdminView, type TesmorWindow } from './fixtures';
 
 interface Services {
   LayoutService: { setActiveView(view: string): void };
@@ -26,21 +26,7 @@ export type ConsoleWindow = TesmorWindow<
 
 export async function openAdmin(page: Page, server: FakeServer, role: string, sub = `db-${role}`) {
   await page.setViewportSize({ width: 1400, height: 1000 });
-  await signInWithToken(page, server, { sub, global_role: role }, { hydrate: 'UserProfileStore' });
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as ConsoleWindow).__tesmor.get('UserProfileStore').profile()
-            .globalRole,
-      ),
-    )
-    .toBe(role);
-  await page.evaluate(() =>
-    (window as unknown as ConsoleWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
+  await openAdminView(page, server, role, sub);
 }
 
 export const adminTab = (page: Page, name: string) =>

@@ -5,8 +5,8 @@ import {
   BUILT_IN_API,
   expect,
   injectFakeDesktopShell,
+  openAdminView,
   routeBuiltInApi,
-  signInWithToken,
   test,
   type TesmorWindow,
 } from './fixtures';
@@ -18,28 +18,6 @@ interface Services {
   SystemService: { healthError(): string | null };
 }
 type HookWindow = TesmorWindow<Services, { __fakeDesktop: FakeDesktopShell }>;
-
-async function openAdmin(page: Page, server: FakeServer, role: string) {
-  await signInWithToken(
-    page,
-    server,
-    { sub: 'staff', global_role: role },
-    { hydrate: 'UserProfileStore' },
-  );
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as HookWindow).__tesmor.get('UserProfileStore').profile().globalRole,
-      ),
-    )
-    .toBe(role);
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
-}
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Admin sections' }).getByRole('button', { name });
@@ -69,7 +47,7 @@ test('a moderator reads the server health and storage figures', async ({ page, s
       process: { memoryAllocatedMb: 84.2, workingSetMb: 212.5, threadCount: 27, uptime: '3d 4h' },
     },
   });
-  await openAdmin(page, server, 'moderator');
+  await openAdminView(page, server, 'moderator');
   await tab(page, 'Health').click();
   const health = page.locator('app-admin-system-health');
   await expect(health.locator('.overall-badge')).toHaveText('Unhealthy');
@@ -166,7 +144,7 @@ test('an owner cleans the disk from the storage warning through the Ops panel', 
       },
     },
   });
-  await openAdmin(page, server, 'owner');
+  await openAdminView(page, server, 'owner');
   // The script is held open until the test ends it.
   await page.evaluate(() =>
     (window as unknown as HookWindow).__fakeDesktop.onSpawn('cmd', () => undefined),
@@ -242,7 +220,7 @@ test('an owner cleans the disk from the storage warning through the Ops panel', 
 
 test('the Health tab refreshes every 30 s while auto-refresh is on', async ({ page, server }) => {
   await page.clock.install();
-  await openAdmin(page, server, 'moderator');
+  await openAdminView(page, server, 'moderator');
   await tab(page, 'Health').click();
   const health = page.locator('app-admin-system-health');
   await expect(health.locator('.probe')).toHaveText('Online');
@@ -285,7 +263,7 @@ test('an admin: disk levels, the warning only below 15 %, Clean Disk Now without
       },
     },
   });
-  await openAdmin(page, server, 'admin');
+  await openAdminView(page, server, 'admin');
   await tab(page, 'Storage').click();
   const storage = page.locator('app-admin-storage');
   const badge = storage.locator('.disk-badge');
@@ -334,7 +312,7 @@ test("an owner's failed cleanups: exit 3 and no exit code", async ({ context, pa
   await injectFakeDesktopShell(page, {
     hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
-  await openAdmin(page, server, 'owner');
+  await openAdminView(page, server, 'owner');
   await page.evaluate(() =>
     (window as unknown as HookWindow).__fakeDesktop.onSpawn('cmd', () => undefined),
   );
@@ -366,7 +344,7 @@ test('in a plain browser a start fails with its reason and the panel stays idle'
   page,
   server,
 }) => {
-  await openAdmin(page, server, 'owner');
+  await openAdminView(page, server, 'owner');
   await tab(page, 'Ops').click();
   const ops = page.locator('app-admin-operations');
   await ops.getByRole('button', { name: 'Extract & Download Snapshot' }).click();

@@ -4,6 +4,7 @@ import {
   BUILT_IN_API,
   expect,
   injectFakeDesktopShell,
+  openAdminView,
   routeBuiltInApi,
   signInWithToken,
   test,
@@ -19,24 +20,6 @@ type HookWindow = TesmorWindow<AdminServices>;
 
 const activeView = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('LayoutService').activeView());
-
-/** Signs in with a global role claim and opens the admin view once the profile holds the role. */
-async function openAdmin(page: Page, server: FakeServer, role: string, sub = 'staff') {
-  await signInWithToken(page, server, { sub, global_role: role }, { hydrate: 'UserProfileStore' });
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as HookWindow).__tesmor.get('UserProfileStore').profile().globalRole,
-      ),
-    )
-    .toBe(role);
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
-}
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Admin sections' });
 const tabLabels = (page: Page) =>
@@ -78,7 +61,7 @@ for (const [role, tabs] of [
   ['owner', ['Data', 'Users', 'DB', 'Health', 'Storage', 'Ops']],
 ] as const) {
   test(`a ${role} sees the tabs ${tabs.join(', ')}`, async ({ page, server }) => {
-    await openAdmin(page, server, role);
+    await openAdminView(page, server, role);
     await expect(page.getByRole('heading', { name: 'Admin Panel' })).toBeVisible();
     await expect.poll(() => tabLabels(page)).toEqual([...tabs]);
     await expect(page.getByText('User Growth')).toBeVisible();
@@ -91,7 +74,7 @@ test('a profile role "Admin" reaches the panel without the DB tab or any databas
 }) => {
   // Without a server profile the token's role stays in the profile as written.
   server.control.force({ method: 'GET', path: '/api/user/profile', status: 404 });
-  await openAdmin(page, server, 'Admin');
+  await openAdminView(page, server, 'Admin');
   await expect.poll(() => tabLabels(page)).toEqual(['Data', 'Users', 'Health', 'Storage']);
   expect(server.control.requests().filter((r) => r.path.startsWith('/api/database'))).toEqual([]);
 });
@@ -106,7 +89,7 @@ test('narrowing the window on the DB tab shows the desktop-only notice', async (
   await injectFakeDesktopShell(page, {
     hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
-  await openAdmin(page, server, 'owner');
+  await openAdminView(page, server, 'owner');
   await tabBar(page).getByRole('button', { name: 'DB' }).click();
   await page.setViewportSize({ width: 767, height: 800 });
   await expect(page.getByText('Desktop Only Feature')).toBeVisible();
@@ -117,7 +100,7 @@ test('narrowing the window on the DB tab shows the desktop-only notice', async (
 });
 
 test('an admin searches, pages, suspends, pardons and changes roles', async ({ page, server }) => {
-  await openAdmin(page, server, 'admin');
+  await openAdminView(page, server, 'admin');
   await seed(server, { seed: 120 });
   await tabBar(page).getByRole('button', { name: 'Users' }).click();
   const row = (id: string) => page.locator(`[data-user-id="${id}"]`);
@@ -187,7 +170,7 @@ test('an admin searches, pages, suspends, pardons and changes roles', async ({ p
 });
 
 test('a moderator\'s role select offers only "User"', async ({ page, server }) => {
-  await openAdmin(page, server, 'moderator');
+  await openAdminView(page, server, 'moderator');
   await seed(server, { seed: 10 });
   await tabBar(page).getByRole('button', { name: 'Users' }).click();
   const select = page.locator('[data-user-id="s-ann"]').getByLabel('Global role');
@@ -201,7 +184,7 @@ test('a 15-minute suspension lifts itself with one pardon when its end passes', 
 }) => {
   await page.clock.install();
   await seed(server, { seed: 10 });
-  await openAdmin(page, server, 'admin');
+  await openAdminView(page, server, 'admin');
   await tabBar(page).getByRole('button', { name: 'Users' }).click();
   const sam = page.locator('[data-user-id="s-15m"]');
   await expect(sam.getByText('Suspended')).toBeVisible();
@@ -220,7 +203,7 @@ test('a 15-minute suspension lifts itself with one pardon when its end passes', 
 test('signing out stops a pending lift', async ({ page, server }) => {
   await page.clock.install();
   await seed(server, { seed: 10 });
-  await openAdmin(page, server, 'admin');
+  await openAdminView(page, server, 'admin');
   await tabBar(page).getByRole('button', { name: 'Users' }).click();
   await expect(page.locator('[data-user-id="s-15m"]').getByText('Suspended')).toBeVisible();
   await page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('AuthService').logout());

@@ -58,6 +58,35 @@ export async function routeBuiltInApi(target: Page | BrowserContext, server: Fak
 }
 
 /**
+ * The desktop shell on the built-in server address, kept in local storage: the shell's own client is
+ * mapped by the fake shell, the page's requests and event streams are sent to the fake server.
+ */
+export async function openInBuiltInDesktopShell(
+  context: BrowserContext,
+  page: Page,
+  server: FakeServer,
+): Promise<void> {
+  await routeBuiltInApi(context, server);
+  // Streams never end, so they cannot pass through a route: they are opened on the server itself.
+  await page.addInitScript(
+    ([from, to]) => {
+      const Native = window.EventSource;
+      window.EventSource = class extends Native {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(String(url).replace(from, to), init);
+        }
+      };
+    },
+    [BUILT_IN_API, server.url],
+  );
+  await injectFakeDesktopShell(page, {
+    storeBacking: 'localStorage',
+    appVersion: '1.0.0',
+    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+  });
+}
+
+/**
  * The page's window in the browser-test build: `__tesmor.get(className)` answers that service.
  * `Services` names, per class, the members a test reaches; `Extra` adds what a test itself puts
  * on the window (recorders, the fake desktop shell's handle).
@@ -115,6 +144,36 @@ export async function signInWithToken(
     )
     .toBe(true);
   return token;
+}
+
+/** What opening the admin view reads and calls. */
+type AdminViewWindow = TesmorWindow<{
+  LayoutService: { setActiveView(view: string): void };
+  UserProfileStore: { profile(): { globalRole: string } };
+}>;
+
+/** Signs in with a global role claim and opens the admin view once the profile holds the role. */
+export async function openAdminView(
+  page: Page,
+  server: FakeServer,
+  role: string,
+  sub = 'staff',
+): Promise<void> {
+  await signInWithToken(page, server, { sub, global_role: role }, { hydrate: 'UserProfileStore' });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as AdminViewWindow).__tesmor.get('UserProfileStore').profile()
+            .globalRole,
+      ),
+    )
+    .toBe(role);
+  await page.evaluate(() =>
+    (window as unknown as AdminViewWindow).__tesmor
+      .get('LayoutService')
+      .setActiveView('admin-dashboard'),
+  );
 }
 
 /** Waits until the page's collaboration event stream is up, so live events reach it. */

@@ -60,6 +60,14 @@ test('A finds B in Discover and adds them; B accepts from a red Requests badge; 
   await sidebarOf(ana).getByRole('button', { name: 'Discover People' }).click();
   await sidebarOf(ana).getByPlaceholder('Search all Tesmor users by name or @alias...').fill('Ben');
   const found = sidebarOf(ana).locator(`[data-user-id="${BEN.id}"]`);
+  // The avatar and the name lay out in the row itself: side by side, on one line.
+  const avatar = (await found.locator('img.avatar').boundingBox())!;
+  const name = (await found.locator('.person-name').boundingBox())!;
+  expect(avatar.width).toBeCloseTo(36, 0);
+  expect(name.x).toBeGreaterThan(avatar.x + avatar.width);
+  expect(Math.abs(name.y + name.height / 2 - (avatar.y + avatar.height / 2))).toBeLessThan(
+    avatar.height / 2,
+  );
   await found.getByRole('button', { name: '+ Add Friend' }).click();
   await expect(found.getByText('Pending')).toBeVisible();
 

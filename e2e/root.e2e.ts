@@ -1,14 +1,12 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import type { TokenClaims } from '../fake-server/tokens';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  openInBuiltInDesktopShell,
 } from './fixtures';
 
 interface RootServices {
@@ -44,31 +42,6 @@ const setView = (page: Page, view: string) =>
   );
 const activeView = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('LayoutService').activeView());
-
-/**
- * The desktop shell on the built-in server address: the shell's own client is mapped by the fake
- * shell, the page's requests and event streams are sent to the fake server.
- */
-async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await routeBuiltInApi(context, server);
-  // Streams never end, so they cannot pass through a route: they are opened on the server itself.
-  await page.addInitScript(
-    ([from, to]) => {
-      const Native = window.EventSource;
-      window.EventSource = class extends Native {
-        constructor(url: string | URL, init?: EventSourceInit) {
-          super(String(url).replace(from, to), init);
-        }
-      };
-    },
-    [BUILT_IN_API, server.url],
-  );
-  await injectFakeDesktopShell(page, {
-    storeBacking: 'localStorage',
-    appVersion: '1.0.0',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
-}
 
 test('without a stored sign-in the splash gives way to the sign-in screen', async ({
   page,
@@ -199,7 +172,7 @@ test('F5 checks for a new version and leaves the reload to the browser', async (
   server,
 }) => {
   server.state.version = { app: '1.0.0' };
-  await openInDesktopShell(context, page, server);
+  await openInBuiltInDesktopShell(context, page, server);
   await page.addInitScript(() => {
     const w = window as unknown as { __keys: boolean[] };
     w.__keys = [];
@@ -225,7 +198,7 @@ test('a broadcast version shows the update banner, which stays closed once dismi
   server,
 }) => {
   server.state.version = { app: '1.0.0' };
-  await openInDesktopShell(context, page, server);
+  await openInBuiltInDesktopShell(context, page, server);
   await signIn(page, server, { sub: 'u-upd' });
   await expect(page.locator('app-sidebar')).toBeVisible();
   // The check 3 s after sign-in opens the stream afresh; wait for that one.

@@ -1,13 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
   signInWithToken,
   test,
   type TesmorWindow,
+  openInBuiltInDesktopShell,
 } from './fixtures';
 
 type HookWindow = TesmorWindow<{
@@ -39,26 +37,6 @@ const setView = (page: Page, view: string) =>
 /** Every request the fake server logged, as text, for a look for secrets. */
 const loggedRequests = (server: FakeServer) =>
   JSON.stringify(server.control.requests().map((r) => [r.path, r.query, r.headers, r.body]));
-
-async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await routeBuiltInApi(context, server);
-  await page.addInitScript(
-    ([from, to]) => {
-      const Native = window.EventSource;
-      window.EventSource = class extends Native {
-        constructor(url: string | URL, init?: EventSourceInit) {
-          super(String(url).replace(from, to), init);
-        }
-      };
-    },
-    [BUILT_IN_API, server.url],
-  );
-  await injectFakeDesktopShell(page, {
-    storeBacking: 'localStorage',
-    appVersion: '1.0.0',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
-}
 
 test.describe('General tab', () => {
   test('in a plain browser a check says up to date; the beta switch uploads the profile', async ({
@@ -94,7 +72,7 @@ test.describe('General tab', () => {
     server,
   }) => {
     server.state.version = { app: '2.0.0', beta: '2.1.0-beta' };
-    await openInDesktopShell(context, page, server);
+    await openInBuiltInDesktopShell(context, page, server);
     await signInWithToken(page, server, { sub: 'u-desk-upd' });
     await openTab(page, 'General');
     const pane = settings(page).locator('app-settings-general-tab');

@@ -1,14 +1,12 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { FakeAccount } from '../fake-server/routes/auth';
 import type { FakeServer } from '../fake-server/server';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
   signInWithToken,
   test,
   type TesmorWindow,
+  openInBuiltInDesktopShell,
 } from './fixtures';
 
 type HookWindow = TesmorWindow<{
@@ -130,7 +128,7 @@ test.describe('the settings frame', () => {
   });
 
   test('the desktop shell opens on General', async ({ context, page, server }) => {
-    await openInDesktopShell(context, page, server);
+    await openInBuiltInDesktopShell(context, page, server);
     await signInWithToken(page, server, { sub: 'u-desk' });
     await openSettings(page);
     await expect(page.getByRole('heading', { name: 'General Preferences' })).toBeVisible();
@@ -289,24 +287,3 @@ test('"Enter Code" for a login e-mail never confirmed sends nothing, and its res
   await card(page).getByRole('button', { name: 'Confirm & Verify Code' }).click();
   await expect(card(page).getByText('Verified', { exact: true })).toBeVisible();
 });
-
-/** The desktop shell on the built-in server address, with its streams on the fake server. */
-async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await routeBuiltInApi(context, server);
-  await page.addInitScript(
-    ([from, to]) => {
-      const Native = window.EventSource;
-      window.EventSource = class extends Native {
-        constructor(url: string | URL, init?: EventSourceInit) {
-          super(String(url).replace(from, to), init);
-        }
-      };
-    },
-    [BUILT_IN_API, server.url],
-  );
-  await injectFakeDesktopShell(page, {
-    storeBacking: 'localStorage',
-    appVersion: '1.0.0',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
-}

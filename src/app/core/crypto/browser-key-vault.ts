@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { openKeyDatabase, runInKeyStore } from './key-database';
 
 /** The browser key pair's key objects; the private key is never extractable. */
 export interface VaultKeys {
@@ -18,40 +19,13 @@ const DB_VERSION = 1;
 const STORE_NAME = 'device_key_pair';
 const RECORD_KEY = 'browser';
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('IndexedDB is not available in this browser'));
-      return;
-    }
-    const request = indexedDB.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE_NAME)) {
-        request.result.createObjectStore(STORE_NAME);
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
-  });
-}
-
 async function withStore<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
-  const db = await openDatabase();
+  const db = await openKeyDatabase(DB_NAME, DB_VERSION, STORE_NAME);
   try {
-    return await new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE_NAME, mode);
-      const request = work(tx.objectStore(STORE_NAME));
-      let result: T;
-      request.onsuccess = () => (result = request.result as T);
-      // Resolve only once the transaction is durable, not when the request alone succeeded.
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB request failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    });
+    return await runInKeyStore<T>(db, STORE_NAME, mode, work);
   } finally {
     db.close();
   }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { openKeyDatabase, runInKeyStore } from '../../core/crypto/key-database';
 
 /** The page's own key object, or the desktop key's raw bytes wrapped by the device key pair. */
 export type ApiSecretKeyRecord = CryptoKey | string;
@@ -14,39 +15,14 @@ const DB_NAME = 'tesmor_api_secrets';
 const DB_VERSION = 1;
 const STORE_NAME = 'keys';
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('IndexedDB is not available in this browser'));
-      return;
-    }
-    const request = indexedDB.open(DB_NAME, DB_VERSION);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE_NAME)) {
-        request.result.createObjectStore(STORE_NAME);
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
-  });
-}
+const openDatabase = () => openKeyDatabase(DB_NAME, DB_VERSION, STORE_NAME);
 
 function run<T>(
   db: IDBDatabase,
   mode: IDBTransactionMode,
   work: (s: IDBObjectStore) => IDBRequest,
-) {
-  return new Promise<T>((resolve, reject) => {
-    const tx = db.transaction(STORE_NAME, mode);
-    const request = work(tx.objectStore(STORE_NAME));
-    let result: T;
-    request.onsuccess = () => (result = request.result as T);
-    // Durable only once the transaction completes.
-    tx.oncomplete = () => resolve(result);
-    tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB request failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
+): Promise<T> {
+  return runInKeyStore<T>(db, STORE_NAME, mode, work);
 }
 
 /** The browser's indexed database: a key object is stored as a structured clone, never as text. */

@@ -9,7 +9,6 @@ import {
   untracked,
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
-import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
   type Contact,
   ContactService,
@@ -18,7 +17,7 @@ import {
   type UserSearchResult,
   WorkspaceInvitationService,
 } from '../../messaging';
-import { showPlaceholderOnError } from '../placeholder-avatar';
+import { NetworkPersonComponent } from './network-person.component';
 import { NetworkProfileViewComponent } from '../profile/network-profile-view.component';
 import {
   CollabFeedbackModalComponent,
@@ -41,6 +40,7 @@ const MIN_SEARCH_CHARS = 2;
   selector: 'app-contacts-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NetworkPersonComponent,
     NetworkProfileViewComponent,
     WorkspaceInviteModalComponent,
     CollabFeedbackModalComponent,
@@ -54,7 +54,6 @@ export class ContactsPanelComponent implements OnInit {
   private readonly contactService = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   readonly searchQuery = signal('');
   readonly searchResults = signal<readonly UserSearchResult[]>([]);
@@ -261,18 +260,6 @@ export class ContactsPanelComponent implements OnInit {
   }
 
   // ---- Avatars ----
-
-  protected avatarOf(person: { userId: string; avatarUrl?: string | null }): string {
-    return person.avatarUrl || this.placeholderOf(person.userId);
-  }
-
-  protected onAvatarError(event: Event, userId: string): void {
-    showPlaceholderOnError(event, this.placeholderOf(userId));
-  }
-
-  private placeholderOf(userId: string): string {
-    return robotAvatarUrl(this.avatarServiceUrl, userId || 'default');
-  }
 
   private clearTimer(): void {
     if (this.searchTimeout !== null) clearTimeout(this.searchTimeout);

@@ -32,8 +32,8 @@ async function render(options: { desktop?: boolean; accept?: boolean } = {}) {
   const accepted = signal<Contact[]>([contact('ann', 'Ann'), contact('bob', 'Bob')]);
   const contacts = {
     acceptedContacts: accepted,
-    pendingIncoming: signal([]),
-    pendingOutgoing: signal([]),
+    pendingIncoming: signal<Contact[]>([]),
+    pendingOutgoing: signal<Contact[]>([]),
     loadContacts: vi.fn(async () => undefined),
     removeContact: vi.fn(async () => ({ success: true, message: '' })),
   };
@@ -120,6 +120,35 @@ describe('ContactsSidebarComponent', () => {
     t.sidebar.removeContact(t.accepted()[1]);
     expect(t.contacts.removeContact).toHaveBeenCalledWith('c-bob');
   });
+
+  it.each([
+    ['received', 'pendingIncoming'],
+    ['sent', 'pendingOutgoing'],
+  ] as const)(
+    'a %s request row shows the avatar, the robot picture once it fails, the name and the alias',
+    async (tab, list) => {
+      const t = await render();
+      t.contacts[list].set([
+        contact('cy', 'Cy', { alias: 'cyd', avatarUrl: 'https://a.test/cy.png' }),
+        contact('di', 'Di'),
+      ]);
+      t.sidebar.activeSubTab.set('requests');
+      t.sidebar.requestsSubTab.set(tab);
+      await t.settle();
+      const row = (id: string) => t.el.querySelector(`.request-row[data-user-id="${id}"]`)!;
+      const img = row('cy').querySelector<HTMLImageElement>('img.avatar')!;
+      expect(img.getAttribute('src')).toBe('https://a.test/cy.png');
+      img.dispatchEvent(new Event('error'));
+      expect(img.getAttribute('src')).toBe('https://robots.test/cy?set=set4');
+      expect(row('cy').querySelector('.person-text')?.textContent?.replace(/\s+/g, '')).toBe(
+        'Cy@cyd',
+      );
+      expect(row('di').querySelector('img.avatar')?.getAttribute('src')).toBe(
+        'https://robots.test/di?set=set4',
+      );
+      expect(row('di').querySelector('.muted')).toBeNull();
+    },
+  );
 
   it.each([
     [true, 'showSuccess', 'Workspace Joined', 'You have joined "Team".', 1],

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
 import { isDesktopShell } from '../../core/platform/host';
-import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
   type Contact,
   ContactService,
@@ -20,7 +19,7 @@ import {
   WorkspaceInvitationService,
   type UserSearchResult,
 } from '../../messaging';
-import { showPlaceholderOnError } from '../placeholder-avatar';
+import { NetworkPersonComponent } from './network-person.component';
 import {
   CollabFeedbackModalComponent,
   type ReportTargetUser,
@@ -43,7 +42,12 @@ export const DISCOVER_MIN_CHARS = 2;
 @Component({
   selector: 'app-contacts-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContactCardComponent, CollabFeedbackModalComponent, WorkspaceInviteModalComponent],
+  imports: [
+    NetworkPersonComponent,
+    ContactCardComponent,
+    CollabFeedbackModalComponent,
+    WorkspaceInviteModalComponent,
+  ],
   templateUrl: './contacts-sidebar.component.html',
   styleUrl: './contacts-sidebar.component.scss',
 })
@@ -53,7 +57,6 @@ export class ContactsSidebarComponent implements OnInit {
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly collab = inject(WorkspaceCollabService);
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   /** The row to highlight; by default the person whose profile is open. */
   readonly activeUserId = input<string | null | undefined>(undefined);
@@ -231,19 +234,5 @@ export class ContactsSidebarComponent implements OnInit {
     event?.stopPropagation();
     // The service shows its own toasts, on success and on failure.
     await this.contactService.sendRequest(userId);
-  }
-
-  // ---- Avatars ----
-
-  protected avatarOf(person: { userId: string; avatarUrl?: string | null }): string {
-    return person.avatarUrl || this.placeholderOf(person.userId);
-  }
-
-  protected onAvatarError(event: Event, userId: string): void {
-    showPlaceholderOnError(event, this.placeholderOf(userId));
-  }
-
-  private placeholderOf(userId: string): string {
-    return robotAvatarUrl(this.avatarServiceUrl, userId || 'default');
   }
 }

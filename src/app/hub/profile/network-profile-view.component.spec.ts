@@ -135,6 +135,30 @@ describe('NetworkProfileViewComponent', () => {
     },
   );
 
+  it('"Log Out" asks first: Cancel keeps the session, the confirmed one signs out', async () => {
+    const t = setup();
+    const loggedOut = vi.fn();
+    t.page.logout.subscribe(loggedOut);
+    await settle(t.fixture);
+    const ask = () => {
+      t.el.querySelector<HTMLButtonElement>('button[aria-label="Log Out"]')!.click();
+      t.fixture.detectChanges();
+      return t.el.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    };
+    const buttonOf = (dialog: HTMLElement, label: string) =>
+      [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+
+    buttonOf(ask(), 'Cancel').click();
+    t.fixture.detectChanges();
+    expect(t.el.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(loggedOut).not.toHaveBeenCalled();
+
+    buttonOf(ask(), 'Log Out').click();
+    t.fixture.detectChanges();
+    expect(t.el.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(loggedOut).toHaveBeenCalledTimes(1);
+  });
+
   it('another person shows "Loading..." until their answer; an answer for someone no longer shown is dropped', async () => {
     const t = setup();
     t.fixture.componentRef.setInput('userId', 'u-ana');

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import type { UserProfile } from '../../core/stores/user-profile.model';
 import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging';
 import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
+import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -11,7 +12,7 @@ import { ProfileView, loadingProfile } from './profile-view';
 @Component({
   selector: 'app-network-profile-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CollabFeedbackModalComponent],
+  imports: [CollabFeedbackModalComponent, ProfileLogoutConfirmComponent],
   templateUrl: './network-profile-view.component.html',
   styleUrl: './network-profile-view.component.scss',
 })

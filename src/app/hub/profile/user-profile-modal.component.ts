@@ -4,6 +4,7 @@ import type { Contact } from '../../messaging';
 import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
 import { inviteeRecordFor } from '../workspace-invite/invitee-record';
 import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
+import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -14,7 +15,11 @@ import { ProfileView, loadingProfile } from './profile-view';
 @Component({
   selector: 'app-user-profile-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CollabFeedbackModalComponent, WorkspaceInviteModalComponent],
+  imports: [
+    CollabFeedbackModalComponent,
+    WorkspaceInviteModalComponent,
+    ProfileLogoutConfirmComponent,
+  ],
   templateUrl: './user-profile-modal.component.html',
   styleUrl: './user-profile-modal.component.scss',
 })

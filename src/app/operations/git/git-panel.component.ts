@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -78,7 +79,7 @@ function removeEntry<V>(map: WritableSignal<ReadonlyMap<string, V>>, id: string)
 @Component({
   selector: 'app-git-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ConfirmModalComponent, AiSettingsModalComponent],
+  imports: [NgTemplateOutlet, ConfirmModalComponent, AiSettingsModalComponent],
   encapsulation: ViewEncapsulation.None,
   templateUrl: './git-panel.component.html',
   styleUrl: './git-panel.component.scss',

@@ -1,20 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../core/stores/project.model';
 import { QUIET_ENVIRONMENT } from './start-commands';
-import { RunnerWorld, answers, packageJson, project } from './runner-test-doubles';
-
-const flush = () => vi.advanceTimersByTimeAsync(1);
-
-async function until<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 100 && !done; i++) await flush();
-  if (!done) throw new Error('the operation is still pending');
-  return operation;
-}
+import { RunnerWorld, answers, flush, packageJson, project, until } from './runner-test-doubles';
 
 describe('ProjectRunnerService tests and clean-up', () => {
   let world: RunnerWorld;

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChildControl } from '../../../testing/fake-desktop-shell';
-import { RunnerWorld, answers, project } from './runner-test-doubles';
-
-const flush = () => vi.advanceTimersByTimeAsync(1);
-
-async function drain(): Promise<void> {
-  for (let i = 0; i < 30; i++) await flush();
-}
+import { RunnerWorld, answers, drain, flush, project } from './runner-test-doubles';
 
 const PINGGY = 'cmd /c ssh -p 443';
 const SECOND = 'cmd /c ssh -o StrictHostKeyChecking=accept-new';

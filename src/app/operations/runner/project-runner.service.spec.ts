@@ -1,28 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../core/stores/project.model';
 import { RUN_ENVIRONMENT } from './start-commands';
-import { RunnerWorld, answers, packageJson, project } from './runner-test-doubles';
-
-// A zero-delay timer made while the fake clock ticks is due 1 ms later: the fake shell's
-// processes speak on such timers.
-const flush = () => vi.advanceTimersByTimeAsync(1);
-
-/** Lets every process chain of the moment run to its end (well short of any 10 s timer). */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 30; i++) await flush();
-}
-
-/** Lets the fake shell's processes speak until the operation completes. */
-async function until<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 100 && !done; i++) await flush();
-  if (!done) throw new Error('the operation is still pending');
-  return operation;
-}
+import {
+  RunnerWorld,
+  answers,
+  drain,
+  flush,
+  packageJson,
+  project,
+  until,
+} from './runner-test-doubles';
 
 describe('ProjectRunnerService runs', () => {
   let world: RunnerWorld;

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import {
   installFakeDesktopShell,
@@ -8,6 +9,27 @@ import { ProjectSecretService } from '../../core/crypto/project-secret.service';
 import type { DecryptedSecret } from '../../core/crypto/project-secret.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectRunnerService } from './project-runner.service';
+
+// A zero-delay timer made while the fake clock ticks is due 1 ms later: the fake shell's
+// processes speak on such timers.
+export const flush = () => vi.advanceTimersByTimeAsync(1);
+
+/** Lets every process chain of the moment run to its end (well short of any 10 s timer). */
+export async function drain(): Promise<void> {
+  for (let i = 0; i < 30; i++) await flush();
+}
+
+/** Lets the fake shell's processes speak until the operation completes. */
+export async function until<T>(operation: Promise<T>): Promise<T> {
+  let done = false;
+  void operation.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 100 && !done; i++) await flush();
+  if (!done) throw new Error('the operation is still pending');
+  return operation;
+}
 
 /** A local project in "C:\code\site" of the stack "node"; fields may be replaced. */
 export const project = (extra: Partial<Project> = {}): Project => ({
