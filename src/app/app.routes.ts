@@ -5,6 +5,17 @@ import { LayoutService } from './core/layout/layout.service';
 /** The request client's address; its projectId parameter preselects the project filter. */
 export const API_CLIENT_PATH = '/dev/api-client';
 
+/** Whether an address path is the request client's. */
+export function isApiClientPath(path: string): boolean {
+  return path === API_CLIENT_PATH || path.startsWith(`${API_CLIENT_PATH}/`);
+}
+
+/** Brings up the request client's screen. */
+export function showApiClient(): true {
+  inject(LayoutService).setActiveView('api-client');
+  return true;
+}
+
 /**
  * Screens are switched by the layout's active view, not by routes. The one address the app
  * writes is the request client's, so that the project it carries reaches the screen through the
@@ -14,11 +25,6 @@ export const APP_ROUTES: Routes = [
   {
     path: API_CLIENT_PATH.slice(1),
     children: [],
-    canActivate: [
-      () => {
-        inject(LayoutService).setActiveView('api-client');
-        return true;
-      },
-    ],
+    canActivate: [showApiClient],
   },
 ];
