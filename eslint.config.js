@@ -11,22 +11,19 @@ const angular = require('angular-eslint');
  *   binds the feature to it.
  * - ui/: small shared screens pieces that know no feature (the placeholders). Imports core/ only.
  * - a feature (operations, messaging, calls, hub, account, devtools, admin): its own files, core/
- *   and ui/; another feature only through its entry files; never shell/.
+ *   and ui/; another feature only through its entry file (`<feature>/index.ts`); never shell/.
  * - shell/: composes; its own files, core/, ui/, and features through their entry files.
  * - the root files (app.component, app.config, app-bindings, e2e-hooks): the composition root
  *   that binds features to the core's contracts; they may reach any file.
  * Spec files follow the same rules.
- * A feature's entry files are `<feature>/index.ts`, everything others may use of it, and, where it
- * has one, `<feature>/services.ts`: the same services, types and tokens without the screens, so
- * that code on the start-up path does not pull the feature's screens into the first download.
  */
 const FEATURES = ['operations', 'messaging', 'calls', 'hub', 'account', 'devtools', 'admin'];
 const ROOT_FILES = '(app\\.component|app\\.config|app-bindings|e2e-hooks)';
 
 /** An import of the room itself or of any file in it. */
 const anyOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})(/.*)?$`;
-/** An import of a file inside the room, past its entry files. */
-const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/(?!services$).+$`;
+/** An import of a file inside the room, past its entry file. */
+const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/.+$`;
 
 const rootFiles = {
   regex: `^(\\.\\./)+${ROOT_FILES}(\\.ts)?$`,
@@ -60,8 +57,7 @@ const roomRules = [
     [
       {
         regex: insideOf(FEATURES),
-        message:
-          'shell/ reaches a feature only through its entry files (<feature>/index.ts, <feature>/services.ts).',
+        message: 'shell/ reaches a feature only through its entry file (<feature>/index.ts).',
       },
     ],
   ),
@@ -71,8 +67,7 @@ const roomRules = [
       [
         {
           regex: insideOf(FEATURES.filter((other) => other !== feature)),
-          message:
-            'Another feature is reached only through its entry files (<feature>/index.ts, <feature>/services.ts).',
+          message: 'Another feature is reached only through its entry file (<feature>/index.ts).',
         },
         { regex: anyOf(['shell']), message: 'A feature does not import shell/.' },
       ],

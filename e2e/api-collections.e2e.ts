@@ -4,9 +4,8 @@ import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 type Hooks = TesmorWindow<{
   LayoutService: { setActiveView(view: string): void };
   ApiEnvironmentService: { isLoaded(): boolean };
-  WorkspaceStore: { activeId(): string };
   ProjectStore: {
-    addProject(input: { name: string; path: string; workspaceId?: string }): Promise<void>;
+    addProject(input: { name: string; path: string }): Promise<void>;
     projects(): { id: string; name: string }[];
   };
 }>;
@@ -165,30 +164,4 @@ test('a request dragged into another collection moves there and both are sent', 
   expect(moved.body).toMatchObject({
     requests: [{ name: 'Ping', collectionId: ids[1], order: 0 }],
   });
-});
-
-test('a project card\'s "Open API Client" brings up the request client with that project chosen', async ({
-  page,
-  server,
-  consoleErrors,
-}) => {
-  await signInWithToken(page, server, { sub: 'ada' }, { hydrate: 'ProjectStore' });
-  const docsId = await page.evaluate(async () => {
-    const store = (window as unknown as Hooks).__tesmor.get('ProjectStore');
-    const workspaceId = (window as unknown as Hooks).__tesmor.get('WorkspaceStore').activeId();
-    await store.addProject({ name: 'Shop', path: '', workspaceId });
-    await store.addProject({ name: 'Docs', path: '', workspaceId });
-    return store.projects().find((p) => p.name === 'Docs')!.id;
-  });
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('workspaces'),
-  );
-  await page.locator(`[id="card-actions-${docsId}"]`).click();
-  await page.getByRole('menuitem', { name: 'Open API Client' }).click();
-
-  await expect(sidebar(page)).toBeVisible();
-  await expect(sidebar(page).getByRole('combobox', { name: 'Project' })).toHaveValue(docsId);
-  expect(new URL(page.url()).pathname).toBe('/dev/api-client');
-  expect(new URL(page.url()).searchParams.get('projectId')).toBe(docsId);
-  expect(consoleErrors.filter((e) => /NG0|\[Api|navigat/i.test(e))).toEqual([]);
 });

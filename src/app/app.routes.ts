@@ -1,4 +1,10 @@
-import { inject } from '@angular/core';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  Injector,
+  type Provider,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import type { Routes } from '@angular/router';
 import { LayoutService } from './core/layout/layout.service';
 
@@ -28,3 +34,25 @@ export const APP_ROUTES: Routes = [
     canActivate: [showApiClient],
   },
 ];
+
+/**
+ * The router's share of the start: at a start on the request client's address, that screen at
+ * once and the router fetched to follow the address. Elsewhere the router's code is fetched with
+ * the first screen that needs it (see app-router.ts).
+ */
+export function provideRouterOnDemand(): Provider {
+  return {
+    provide: APP_BOOTSTRAP_LISTENER,
+    multi: true,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return () => {
+        if (!isApiClientPath(location.pathname)) return;
+        runInInjectionContext(injector, showApiClient);
+        void import('./app-router').then(({ injectAppRouter }) =>
+          runInInjectionContext(injector, injectAppRouter).initialNavigation(),
+        );
+      };
+    },
+  };
+}

@@ -10,7 +10,7 @@ import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
-} from '../../messaging/services';
+} from '../../messaging';
 import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import {
   CALL_HISTORY_KEY_PREFIX,

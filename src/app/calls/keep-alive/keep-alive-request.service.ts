@@ -5,7 +5,7 @@ import {
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_HTTP_FETCH,
-} from '../../messaging/services';
+} from '../../messaging';
 
 /**
  * Requests sent while the page goes away (withdrawing a ringing call, leaving a voice channel).

@@ -7,7 +7,7 @@ import {
   CollabProfileStore,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
-} from '../../messaging/services';
+} from '../../messaging';
 import { CallService } from '../call/call.service';
 import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import {

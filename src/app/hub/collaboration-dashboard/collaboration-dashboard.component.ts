@@ -9,7 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls/services';
+import { CallService, VoiceChannelService } from '../../calls';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
@@ -25,7 +25,7 @@ import {
   TESMOR_COLLAB_WORKSPACES,
   TextChannelService,
   WorkspaceInvitationService,
-} from '../../messaging/services';
+} from '../../messaging';
 import {
   ALL_CHAT_KINDS,
   type ChatKind,

@@ -4,7 +4,7 @@ import type {
   UserSearchResult,
   WorkspaceInvitation,
   WorkspaceMember,
-} from '../../messaging/services';
+} from '../../messaging';
 
 /** Rank of each role when members are listed; an unknown role text goes last. */
 const ROLE_RANK: Readonly<Record<string, number>> = { Owner: 0, Admin: 1, Member: 2, Guest: 3 };

@@ -1,5 +1,5 @@
-import type { CallRecord } from '../../calls/services';
-import type { ChatGroup, Contact, DirectMessage } from '../../messaging/services';
+import type { CallRecord } from '../../calls';
+import type { ChatGroup, Contact, DirectMessage } from '../../messaging';
 
 /** The kinds of conversation the list filters by; no entry of "voice_channel" is ever built. */
 export type ChatKind = 'dm' | 'group' | 'call' | 'voice_channel';

@@ -10,8 +10,8 @@ import {
   DiscordService,
   PresenceService,
   WorkspaceInvitationService,
-} from '../../messaging/services';
-import { ProjectRunnerService } from '../../operations/services';
+} from '../../messaging';
+import { ProjectRunnerService } from '../../operations';
 import { FOCUS_RESYNC_THROTTLE_MS, FOCUS_SYNC_MAX_AGE_MS } from './root-timing';
 
 /** The root's console lines keep the root's tag wherever their code lives. */

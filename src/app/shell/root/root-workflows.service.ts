@@ -10,7 +10,7 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import type { GithubRepo } from '../../core/sync/cloud-payloads';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { ProjectRunnerService } from '../../operations/services';
+import { ProjectRunnerService } from '../../operations';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { ProjectDraft } from '../dialogs/project-modal/project-modal.component';
 import type { WorkspaceDraft } from '../dialogs/workspace-modal/workspace-modal.component';

@@ -22,8 +22,8 @@ import {
   DiscordService,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
-} from '../../messaging/services';
-import { ProjectRunnerService } from '../../operations/services';
+} from '../../messaging';
+import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';

@@ -12,7 +12,7 @@ import {
   viewChild,
   output,
 } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls/services';
+import { CallService, VoiceChannelService } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { NavItem } from '../../core/layout/navigation.model';
 import { NavigationService } from '../../core/layout/navigation.service';
@@ -27,7 +27,7 @@ import {
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
-} from '../../messaging/services';
+} from '../../messaging';
 import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';
