@@ -6,12 +6,13 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
+import { provideRouterOnDemand } from './app-address';
 import { apiAuthInterceptor } from './core/api/api-auth.interceptor';
 import { ApiConfigService } from './core/api/api-config.service';
 import { retryInterceptor } from './core/api/retry.interceptor';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
-import { provideRouterOnDemand } from './app.routes';
+import { APP_ROUTES } from './app.routes';
 
 /** Everything that exists before the first screen, in the order it is set up. */
 export const AppConfig: ApplicationConfig = {
@@ -19,7 +20,7 @@ export const AppConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Screens are switched by the layout's active view; the one route carries the request
     // client's project.
-    provideRouterOnDemand(),
+    provideRouterOnDemand(APP_ROUTES),
     // The engine is fetched on first use, so it does not weigh on the start.
     provideAnimationsAsync(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, retryInterceptor])),
