@@ -59,7 +59,7 @@ const accepted = (userId: string): Contact => ({
 @Component({ selector: 'app-chats-panel', template: '' })
 class ChatsPanelStub {}
 
-async function setup(options: { stored?: Record<string, string> } = {}) {
+function setup(options: { stored?: Record<string, string> } = {}) {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(Date.parse('2026-03-07T12:00:00Z'));
   localStorage.clear();
@@ -188,14 +188,6 @@ async function setup(options: { stored?: Record<string, string> } = {}) {
       },
     ],
   });
-  // The network tab's own areas and the conversation panel have tests of their own; here they
-  // stand as empty stubs.
-  TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
-    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
-  });
-  // The hub fetches these areas when they are first shown; the stubs are resolved here.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(CollaborationDashboardComponent);
   const render = () => TestBed.tick();
   render();
@@ -220,14 +212,24 @@ async function setup(options: { stored?: Record<string, string> } = {}) {
 const workspace = (id: string, extra: Partial<Workspace> = {}) =>
   ({ id, name: id, ...extra }) as Workspace;
 
+// The network tab's own areas and the conversation panel have tests of their own; here they stand
+// as empty stubs. The hub fetches them when first shown, so they are resolved before each test.
+beforeEach(async () => {
+  TestBed.overrideComponent(CollaborationDashboardComponent, {
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+  });
+  await TestBed.compileComponents();
+});
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('CollaborationDashboardComponent', () => {
-  it('shows the title, the three tabs and "No chat selected" while no chat is open', async () => {
-    const t = await setup();
+  it('shows the title, the three tabs and "No chat selected" while no chat is open', () => {
+    const t = setup();
     expect(t.el.querySelector('h1')?.textContent).toBe('Collaboration Hub');
     const tabs = Array.from(t.el.querySelectorAll('[role=tab]'), (b) =>
       b.getAttribute('aria-label'),
@@ -249,8 +251,8 @@ describe('CollaborationDashboardComponent', () => {
     ['requests only on Network, uncapped', 0, 0, 0, 0, 120, null, null, '120'],
   ])(
     'badges: %s',
-    async (_case, dms, discord, native, invitations, requests, chats, channels, network) => {
-      const t = await setup();
+    (_case, dms, discord, native, invitations, requests, chats, channels, network) => {
+      const t = setup();
       const ids = (n: number, prefix: string) =>
         new Set(Array.from({ length: n }, (_, i) => prefix + i));
       t.world.dmUnread.set(dms);
@@ -267,8 +269,8 @@ describe('CollaborationDashboardComponent', () => {
     },
   );
 
-  it('shows one pane per tab on a narrow window: the list until something is opened there', async () => {
-    const t = await setup();
+  it('shows one pane per tab on a narrow window: the list until something is opened there', () => {
+    const t = setup();
     const panes = () => [t.hub.isMobileSidebarHidden(), t.hub.isMobileMainContentHidden()];
     const LIST_ONLY = [false, true];
     const MAIN_ONLY = [true, false];
@@ -293,8 +295,8 @@ describe('CollaborationDashboardComponent', () => {
     expect(panes()).toEqual([false, false]);
   });
 
-  it('loads, reports presence at once and every 60 s, and stops when destroyed', async () => {
-    const t = await setup();
+  it('loads, reports presence at once and every 60 s, and stops when destroyed', () => {
+    const t = setup();
     expect(t.calls.loadContacts).toHaveBeenCalledTimes(1);
     expect(t.calls.loadGroups).toHaveBeenCalledTimes(1);
     expect(t.calls.loadPendingInvitations).toHaveBeenCalledTimes(1);
@@ -308,8 +310,8 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.calls.reportPresence).toHaveBeenCalledTimes(2);
   });
 
-  it('refreshes channel data on workspace events until destroyed', async () => {
-    const t = await setup();
+  it('refreshes channel data on workspace events until destroyed', () => {
+    const t = setup();
     t.world.workspaces.set([
       workspace('shared', { isShared: true }),
       workspace('linked'),
@@ -343,8 +345,8 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalled();
   });
 
-  it('opens a voice channel asked for by another screen, and ignores unreadable details', async () => {
-    const t = await setup();
+  it('opens a voice channel asked for by another screen, and ignores unreadable details', () => {
+    const t = setup();
     const send = (detail: unknown) =>
       window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail }));
     t.hub.selectedWorkspaceId.set('ws0');
@@ -371,8 +373,8 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.hub.selectedWorkspaceId()).toBe('ws2');
   });
 
-  it('brings the voice channel back on the channels tab and clears it when the call is left', async () => {
-    const t = await setup();
+  it('brings the voice channel back on the channels tab and clears it when the call is left', () => {
+    const t = setup();
     t.world.currentVoiceChannelId.set('vc1');
     t.world.discordActiveChannel.set('d1');
     t.render();
@@ -389,8 +391,8 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.hub.selectedVoiceChannelId()).toBeNull();
   });
 
-  it('marks the open chat read only while the chats tab of the view "chat" shows it', async () => {
-    const t = await setup();
+  it('marks the open chat read only while the chats tab of the view "chat" shows it', () => {
+    const t = setup();
     t.layout.activeCollabTab.set('network');
     t.layout.openChat('ann');
     t.render();
@@ -401,8 +403,8 @@ describe('CollaborationDashboardComponent', () => {
   });
 
   describe('recent chats', () => {
-    it('opens a row as the chat and marks it read', async () => {
-      const t = await setup();
+    it('opens a row as the chat and marks it read', () => {
+      const t = setup();
       t.world.contacts.set([accepted('ann')]);
       t.render();
       (t.el.querySelector('.chat-row') as HTMLElement).click();
@@ -410,8 +412,8 @@ describe('CollaborationDashboardComponent', () => {
       expect(t.calls.markChatRead).toHaveBeenCalledWith('ann');
     });
 
-    it("keeps hidden chats per user and reads another user's or unreadable data as none", async () => {
-      const t = await setup({
+    it("keeps hidden chats per user and reads another user's or unreadable data as none", () => {
+      const t = setup({
         stored: {
           tesmor_hidden_chats_me: JSON.stringify({ ann: Date.parse('2026-02-01T00:00:00Z') }),
           tesmor_hidden_chats_other: '{"bob": "later"}',
@@ -448,7 +450,7 @@ describe('CollaborationDashboardComponent', () => {
     ] as const)(
       'deletes a %s (%s) after asking, then hides it',
       async (type, role, question, call, toast) => {
-        const t = await setup();
+        const t = setup();
         const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
         const item = { id: 'x1', type, role, timestamp: 0 } as ChatListItem;
         await t.internals.deleteChat(item);
@@ -466,7 +468,7 @@ describe('CollaborationDashboardComponent', () => {
     );
 
     it('deletes nothing when declined, and hides nothing when the delete fails', async () => {
-      const t = await setup();
+      const t = setup();
       const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
       const item = { id: 'ann', type: 'dm', timestamp: 0 } as ChatListItem;
       await t.internals.deleteChat(item);
@@ -483,7 +485,7 @@ describe('CollaborationDashboardComponent', () => {
 
   describe('new group', () => {
     it('creates the group, adds the members one by one past failures, and opens it', async () => {
-      const t = await setup();
+      const t = setup();
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       t.calls.addMember.mockImplementation((_g, userId) =>
         userId === 'bad' ? Promise.reject(new Error('404')) : Promise.resolve(),
@@ -519,7 +521,7 @@ describe('CollaborationDashboardComponent', () => {
     });
 
     it('names an unnamed group "New Group" and reports a failed creation', async () => {
-      const t = await setup();
+      const t = setup();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       t.internals.openUserPicker('group', 'New Group');
       t.calls.createGroup.mockRejectedValueOnce(new Error('400'));
@@ -535,7 +537,7 @@ describe('CollaborationDashboardComponent', () => {
     });
 
     it('only closes the picker for a result of another mode', async () => {
-      const t = await setup();
+      const t = setup();
       t.internals.openUserPicker('call', 'Call');
       await t.internals.handleUserPickerResult({ userIds: ['ann'] });
       expect(t.internals.showUserPicker()).toBe(false);
