@@ -188,6 +188,12 @@ function setup(options: { stored?: Record<string, string> } = {}) {
       },
     ],
   });
+  // The network tab's own areas and the conversation panel have tests of their own; here they
+  // stand as empty stubs.
+  TestBed.overrideComponent(CollaborationDashboardComponent, {
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+  });
   const fixture = TestBed.createComponent(CollaborationDashboardComponent);
   const render = () => TestBed.tick();
   render();
