@@ -338,3 +338,43 @@ test("the dialog's GitHub import lists the user's repositories, all selected; wi
   await expect(githubSwitch).toHaveAttribute('aria-checked', 'false');
   await expect(page.locator('#ws-name')).toHaveValue('GitHub');
 });
+
+test("a row's menu opens at the first press: by pointer, on a second row, and from the keyboard with its first entry focused", async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await signIn(page, server, 'u-cy');
+  await page.evaluate(() => {
+    const store = (window as unknown as HookWindow).__tesmor.get('WorkspaceStore');
+    store.add('Alpha', 'code', 'green');
+    store.add('Beta', 'code', 'blue');
+    store.add('Gamma', 'code', 'purple');
+  });
+  const menuButton = (name: string) =>
+    rowNamed(page, name).getByRole('button', { name: `Workspace actions for ${name}` });
+  const menu = page.getByRole('menu');
+
+  await menuButton('Alpha').click();
+  await expect(menu.getByRole('menuitem', { name: 'Edit Workspace' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  // Another row, its menu's code already here.
+  await menuButton('Beta').click();
+  await expect(menu.getByRole('menuitem', { name: 'Duplicate Workspace' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  // From the keyboard: Enter opens it with the first entry focused; Escape returns to the button.
+  await menuButton('Gamma').focus();
+  await page.keyboard.press('Enter');
+
+  await expect(menu.getByRole('menuitem', { name: 'New Project' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(menu.getByRole('menuitem', { name: 'Edit Workspace' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(menuButton('Gamma')).toBeFocused();
+  expect(consoleErrors).toEqual([]);
+});

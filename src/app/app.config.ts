@@ -6,7 +6,7 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
-import { provideRouter } from '@angular/router';
+import { provideRouterOnDemand } from './app-address';
 import { apiAuthInterceptor } from './core/api/api-auth.interceptor';
 import { ApiConfigService } from './core/api/api-config.service';
 import { retryInterceptor } from './core/api/retry.interceptor';
@@ -21,7 +21,7 @@ export const AppConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Screens are switched by the layout's active view; the one route carries the request
     // client's project.
-    provideRouter(APP_ROUTES),
+    provideRouterOnDemand(APP_ROUTES),
     // The engine is fetched on first use, so it does not weigh on the start.
     provideAnimationsAsync(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, retryInterceptor])),

@@ -6,6 +6,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { injectAppRouter } from '../../app-router';
 import { NavigationService } from '../../core/layout/navigation.service';
 import { PlatformService } from '../../core/platform/platform.service';
 import { ApiCollectionStore } from '../../core/stores/api-collection.store';
@@ -76,6 +78,9 @@ const isTextField = (target: EventTarget | null) =>
 @Component({
   selector: 'app-api-client-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The app fetches its router with the first screen that needs it; the address the collection
+  // sidebar reads is the router's root route.
+  providers: [{ provide: ActivatedRoute, useFactory: () => injectAppRouter().routerState.root }],
   imports: [
     ApiEnvironmentBarComponent,
     ApiCollectionSidebarComponent,

@@ -303,6 +303,16 @@ function setup(options: { stored?: Record<string, string> } = {}) {
 const workspace = (id: string, extra: Partial<Workspace> = {}) =>
   ({ id, name: id, ...extra }) as Workspace;
 
+// The network tab's own areas and the conversation panel have tests of their own; here they stand
+// as empty stubs. The hub fetches them when first shown, so they are resolved before each test.
+beforeEach(async () => {
+  TestBed.overrideComponent(CollaborationDashboardComponent, {
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+  });
+  await TestBed.compileComponents();
+});
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -18,7 +18,7 @@ import { ProjectRunnerService } from '../../operations';
 import { HoverClose } from '../sidebar/hover-close';
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
 import { branchAddress, toWebAddress } from './web-address';
-import { Router } from '@angular/router';
+import { injectAppRouter } from '../../app-router';
 import { API_CLIENT_PATH } from '../../app.routes';
 
 export type IdeButtonState = 'idle' | 'opening' | 'launched';
@@ -52,7 +52,7 @@ export class ProjectCardComponent {
   private readonly runner = inject(ProjectRunnerService);
   private readonly toasts = inject(ToastService);
   private readonly layout = inject(LayoutService);
-  private readonly router = inject(Router);
+  private readonly router = injectAppRouter();
 
   readonly project = input.required<Project>();
 

@@ -73,6 +73,7 @@ async function render(workspaces: Workspace[] = [ws('ws_a'), ws('ws_b')]) {
     showError: vi.fn(),
   };
   TestBed.configureTestingModule({
+    imports: [SidebarWorkspaceTreeComponent],
     providers: [
       {
         provide: WorkspaceStore,
@@ -103,6 +104,8 @@ async function render(workspaces: Workspace[] = [ws('ws_a'), ws('ws_b')]) {
       { provide: OnboardingService, useValue: { shouldPulseSidebarPlus: world.pulse } },
     ],
   });
+  // The row menus' code is fetched on first use; resolved here.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(SidebarWorkspaceTreeComponent);
   const tree = fixture.componentInstance;
   const emitted: [string, unknown][] = [];

@@ -27,6 +27,7 @@ import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';
+import { type MenuPressOrigin, OpenMenuAtOnceDirective } from './open-menu-at-once.directive';
 
 /** Device-wide (not per user) set of workspaces whose project list is expanded. */
 export const EXPANDED_WORKSPACES_KEY = 'tesmor_expanded_workspaces';
@@ -101,7 +102,15 @@ function writeExpanded(ids: ReadonlySet<string>): void {
 @Component({
   selector: 'app-sidebar-workspace-tree',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDropList, CdkDrag, CdkDragPlaceholder, CdkMenuTrigger, CdkMenu, CdkMenuItem],
+  imports: [
+    CdkDropList,
+    CdkDrag,
+    CdkDragPlaceholder,
+    CdkMenuTrigger,
+    CdkMenu,
+    CdkMenuItem,
+    OpenMenuAtOnceDirective,
+  ],
   templateUrl: './sidebar-workspace-tree.component.html',
   styleUrl: './sidebar-workspace-tree.component.scss',
 })
@@ -133,6 +142,8 @@ export class SidebarWorkspaceTreeComponent {
   readonly isWsCollapsed = signal(false);
   readonly wsAddMenuOpen = signal(false);
   readonly wsMenuOpen = signal<string | null>(null);
+  /** The row whose menu button was pressed before the menu's code was there, and how. */
+  protected readonly pressedMenu = signal<{ id: string; origin: MenuPressOrigin } | null>(null);
   readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded());
   /** Invitations whose answer is on its way, so a second click does not answer twice. */
   protected readonly answering = signal<ReadonlySet<string>>(new Set());
@@ -239,6 +250,12 @@ export class SidebarWorkspaceTreeComponent {
   protected onMenuOpened(id: string): void {
     this.rowMenuMarkClose.cancel();
     this.wsMenuOpen.set(id);
+    if (this.pressedMenu()?.id === id) this.pressedMenu.set(null);
+  }
+
+  /** A press on a menu button whose menu is still being fetched: it opens once it is there. */
+  protected onMenuPlaceholderPressed(id: string, origin: MenuPressOrigin): void {
+    this.pressedMenu.set({ id, origin });
   }
 
   protected onMenuClosed(id: string): void {
