@@ -283,10 +283,11 @@ test('the call settings list the fake devices and list them again when devices c
     }),
   );
   const micAsks = () => ann.evaluate(`window.__micAsks`);
-  // The call screens are in place, yet nothing asked for the microphone: the settings are not
-  // made before they are opened.
-  await expect(ann.locator('app-call-overlay')).toBeAttached();
-  await expect(ann.locator('app-incoming-call-banner')).toBeAttached();
+  // Once the first view has settled nothing asked for the microphone: the call screens come
+  // with a call, and the settings are not made before they are opened.
+  await ann.waitForLoadState('networkidle');
+  await expect(ann.locator('app-call-overlay')).toHaveCount(0);
+  await expect(ann.locator('app-incoming-call-banner')).toHaveCount(0);
   expect(await micAsks()).toBe(0);
   await expect(ann.locator('app-call-settings-modal')).toHaveCount(0);
 

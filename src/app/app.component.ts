@@ -15,6 +15,7 @@ import { LoginComponent } from './account/login/login.component';
 import { SettingsViewComponent } from './account/settings/settings-view.component';
 import { AdminDashboardComponent } from './admin/admin-dashboard.component';
 import { CallService } from './calls/call/call.service';
+import { VoiceChannelService } from './calls/voice-channels/voice-channel.service';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
 import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
 import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
@@ -160,8 +161,9 @@ export class AppComponent {
   /** Created with the root so the toast list has its source before any screen reports. */
   protected readonly toast = inject(ToastService);
   protected readonly modal = inject(ModalStateService);
-  /** Its settings switch mounts the call settings modal. */
+  /** Its state mounts the call screens: the settings modal, the incoming banner, the overlay. */
   protected readonly calls = inject(CallService);
+  private readonly voiceChannels = inject(VoiceChannelService);
   private readonly contacts = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
   protected readonly platform = inject(PlatformService);
@@ -188,6 +190,13 @@ export class AppComponent {
   readonly moveCopyAction = this.workflows.moveCopyAction;
 
   // ---- derived ----
+  /** The call overlay has something to show: a call, a voice channel or a shared screen. */
+  protected readonly callOverlayWanted = computed(
+    () =>
+      this.calls.activeCall() !== null ||
+      this.voiceChannels.currentVoiceChannelId() !== null ||
+      this.calls.theaterTile() !== null,
+  );
   /** The same staff rule as the sidebar's: the profile's role, else the token's. */
   readonly canAccessAdminDashboard = computed(() => this.navigation.isStaff());
   readonly activeProjects = this.workflows.activeProjects;

@@ -303,12 +303,23 @@ function setup(options: { stored?: Record<string, string> } = {}) {
 const workspace = (id: string, extra: Partial<Workspace> = {}) =>
   ({ id, name: id, ...extra }) as Workspace;
 
-// The network tab's own areas and the conversation panel have tests of their own; here they stand
-// as empty stubs. The hub fetches them when first shown, so they are resolved before each test.
+// The network tab's own areas, the conversation panel, the call stage and the channel chat have
+// tests of their own; here they stand as stubs. The hub fetches them when first shown, so they are
+// resolved before each test.
 beforeEach(async () => {
   TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
-    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+    remove: {
+      imports: [
+        ContactsSidebarComponent,
+        ContactsPanelComponent,
+        ChatsPanelComponent,
+        ActiveCallViewComponent,
+        ChatPanelComponent,
+      ],
+    },
+    add: {
+      imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub, StageStub, ChatPanelStub],
+    },
   });
   await TestBed.compileComponents();
 });
@@ -692,7 +703,7 @@ describe('CollaborationDashboardComponent', () => {
         isLinkingDiscord(): boolean;
       };
 
-    it('shows a card per rail workspace with its channel count, then the rail on selection', () => {
+    it('shows a card per rail workspace with its channel count, then the rail on selection', async () => {
       const t = setup();
       t.world.workspaces.set([workspace('team', { isShared: true }), workspace('solo')]);
       t.world.textChannels.set(
@@ -707,6 +718,8 @@ describe('CollaborationDashboardComponent', () => {
       expect(t.el.querySelector('[data-testid="discord-link-card"]')).not.toBeNull();
       (t.el.querySelector('.ws-card') as HTMLElement).click();
       t.render();
+      // The channel chat is fetched when first shown.
+      await t.fixture.whenStable();
       expect(t.el.querySelector('[data-testid="channel-pane"]')?.textContent).toContain('TEAM');
       expect(t.el.querySelector('.chat-stub')?.getAttribute('data-workspace')).toBe('team');
     });
@@ -742,10 +755,11 @@ describe('CollaborationDashboardComponent', () => {
       await t.hub.selectVoiceChannel('vc-lounge', 'team');
       expect(t.calls.joinChannel).toHaveBeenCalledTimes(1);
       t.render();
+      await t.fixture.whenStable();
       expect(t.el.querySelector('app-active-call-view')).not.toBeNull();
     });
 
-    it('gives the chat panel its workspace and status in the main-area case that shows it, and no other', () => {
+    it('gives the chat panel its workspace and status in the main-area case that shows it, and no other', async () => {
       const t = channelsSetup();
       const bridged = { linked: true, discordLink: { workspaceId: 'team' } };
       t.world.workspaces.update((list) => [...list, workspace('crew', { isShared: true })]);
@@ -759,6 +773,9 @@ describe('CollaborationDashboardComponent', () => {
           .find((text) => main.includes(text));
         return stub ? { workspaceId: stub.workspaceId(), status: stub.status() } : card;
       };
+      // The channel chat is fetched when first shown.
+      t.render();
+      await t.fixture.whenStable();
       // Selected with no status yet: the workspace alone, the status absent.
       expect(shown()).toEqual({ workspaceId: 'team', status: null });
       // The status as it arrives, the very record the service holds.
@@ -774,6 +791,9 @@ describe('CollaborationDashboardComponent', () => {
       t.hub.selectedVoiceChannelId.set('vc-lounge');
       expect(shown()).toBe('Join Voice Channel');
       t.world.currentVoiceChannelId.set('vc-lounge');
+      // The call stage is fetched when first shown.
+      t.render();
+      await t.fixture.whenStable();
       expect(shown()).toBe('call stage');
       t.world.isDetached.set(true);
       expect(shown()).toBe('Voice Channel is Detached');
