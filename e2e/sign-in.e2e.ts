@@ -22,6 +22,21 @@ async function openSignIn(page: Page, server: FakeServer): Promise<void> {
   await expect(page.getByRole('button', { name: 'Log in', exact: true })).toBeVisible();
 }
 
+/**
+ * Switches to the sign-up form and fills it. The form is waited for first: typing into the
+ * login form while it is being swapped out can lose the keystrokes on a busy machine.
+ */
+async function fillSignUp(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
+  await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Confirm password').fill(password);
+  await expect(page.getByPlaceholder('Email address')).toHaveValue(email);
+  await expect(page.getByPlaceholder('Password', { exact: true })).toHaveValue(password);
+  await expect(page.getByPlaceholder('Confirm password')).toHaveValue(password);
+}
+
 /** The open code of an address, read from the fake server's control surface as the mail would carry it. */
 async function mailedCode(server: FakeServer, email: string, type = 'registration') {
   const answer = await fetch(
@@ -68,13 +83,11 @@ test('a newcomer registers, confirms with the mailed code, signs out and back in
   const password = 'hopper-1906';
   await openSignIn(page, server);
 
-  await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
-  await page.getByPlaceholder('Email address').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByPlaceholder('Confirm password').fill(password);
+  await fillSignUp(page, email, password);
   await page.getByRole('button', { name: 'Create Account' }).click();
 
-  await expect(page.getByText("We've sent a 6-digit code to")).toBeVisible();
+  // The server hashes the password first, which takes a while on a busy machine.
+  await expect(page.getByText("We've sent a 6-digit code to")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(email)).toBeVisible();
   const code = await mailedCode(server, email);
   await page.getByPlaceholder('6-digit code').fill(code);
@@ -107,10 +120,7 @@ test('an unverified login opens the code form with "Resend code" ready; a resend
 }) => {
   const email = 'linus@example.com';
   await openSignIn(page, server);
-  await page.getByRole('button', { name: "Don't have an account? Sign up" }).click();
-  await page.getByPlaceholder('Email address').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill('penguin-91');
-  await page.getByPlaceholder('Confirm password').fill('penguin-91');
+  await fillSignUp(page, email, 'penguin-91');
   await page.getByRole('button', { name: 'Create Account' }).click();
   // The server hashes the password first, which takes a while on a busy machine.
   await expect(page.getByText("We've sent a 6-digit code to")).toBeVisible({ timeout: 20_000 });
