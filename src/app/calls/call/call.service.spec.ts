@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { CallRoomEvent, CallSignal } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -43,6 +43,10 @@ describe('CallService', () => {
     http.expectOne(`${CALLS}${path}`).flush(body);
     await settle();
   };
+
+  // The call media work is loaded with the first call, which takes real time the first time:
+  // loaded once here, each test's service finds it at once.
+  beforeAll(() => import('./call-mesh'));
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -510,6 +514,65 @@ describe('CallService', () => {
       expect(warn.mock.calls.some(([text]) => String(text).includes('fallback public STUN'))).toBe(
         warns,
       );
+    });
+  });
+
+  describe('signalling that comes while the media work loads', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is handled once it is there, in arrival order: the offer is answered', async () => {
+      const applied: string[] = [];
+      class FakePeerConnection {
+        signalingState: RTCSignalingState = 'stable';
+        remoteDescription: RTCSessionDescriptionInit | null = null;
+        localDescription: RTCSessionDescriptionInit | null = null;
+        getSenders = () => [];
+        close = () => undefined;
+        async setRemoteDescription(description: RTCSessionDescriptionInit) {
+          applied.push(`remote ${description.sdp}`);
+          this.remoteDescription = description;
+          this.signalingState = 'have-remote-offer';
+        }
+        async createAnswer() {
+          return { type: 'answer', sdp: 'answer-sdp' };
+        }
+        async setLocalDescription(description: RTCSessionDescriptionInit) {
+          applied.push(`local ${description.sdp}`);
+          this.localDescription = description;
+          this.signalingState = 'stable';
+        }
+        async addIceCandidate(candidate: RTCIceCandidateInit) {
+          applied.push(`candidate ${candidate.candidate}`);
+        }
+      }
+      vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
+      const signal = (type: string, payload: unknown) =>
+        signals.next({ roomId: 'room-1', fromUserId: 'bob', type, payload });
+
+      const join = service.joinRoom('room-1', 'adhoc', '');
+      signal('offer', { type: 'offer', sdp: 'offer-sdp' });
+      signal('ice-candidate', { candidate: 'c1', sdpMid: '0' });
+      // Applied out of order, the mute would come before Bob is listed and be lost.
+      signal('user-state-sync', { userName: 'Bob', isMuted: false });
+      signal('mute-toggle', true);
+      await answer('/room/room-1/join');
+      await join;
+
+      const sent: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await settle();
+        for (const request of http.match(`${CALLS}/signal`)) {
+          sent.push(`${request.request.body.type} to ${request.request.body.targetUserId}`);
+          request.flush({});
+        }
+      }
+      expect(applied).toEqual(['remote offer-sdp', 'candidate c1', 'local answer-sdp']);
+      expect(sent).toEqual(['answer to bob', 'user-state-sync to bob']);
+      expect(service.activeCall()?.participants[1]).toMatchObject({
+        userId: 'bob',
+        userName: 'Bob',
+        isMuted: true,
+      });
     });
   });
 
