@@ -10,7 +10,6 @@ import {
   type CallSignalMessage,
   type CallSignalType,
   type CallState,
-  text,
 } from './call-state';
 import { CAMERA_ENCODING, SCREEN_ENCODING, applySenderEncoding } from './sender-encoding';
 import {
@@ -21,6 +20,8 @@ import {
   isVoicedFrame,
   sameMembers,
 } from './speaking-detector';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** How long a renegotiation waits for the connection to settle before it gives up. */
 const STABLE_WAIT_MS = 3000;

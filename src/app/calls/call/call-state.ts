@@ -69,6 +69,3 @@ export interface CallMeshNeeds {
   /** Changes one listed participant of my call; nothing when not listed. */
   updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void;
 }
-
-/** The value when it is a string, else "". */
-export const text = (value: unknown): string => (typeof value === 'string' ? value : '');

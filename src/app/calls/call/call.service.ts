@@ -26,7 +26,6 @@ import {
   type CallSignalMessage,
   type CallSignalType,
   CallState,
-  text,
 } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
@@ -47,6 +46,8 @@ import {
 export type { CallSignalMessage, CallSignalType } from './call-state';
 
 const CALLS_PATH = '/api/calls';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 type Payload = Record<string, unknown>;
 
