@@ -5,12 +5,7 @@ import {
 } from '../../core/platform/host';
 import type { PhoneScreenSharePlugin } from '../../core/platform/shell-contract';
 import type { CallParticipant } from './call.model';
-import {
-  type CallMeshNeeds,
-  type CallSignalMessage,
-  type CallSignalType,
-  type CallState,
-} from './call-state';
+import type { CallMeshNeeds, CallSignalMessage, CallSignalType, CallState } from './call-state';
 import { CAMERA_ENCODING, SCREEN_ENCODING, applySenderEncoding } from './sender-encoding';
 import {
   SPEAKING_FFT_SIZE,

@@ -690,10 +690,12 @@ export class CallService {
   }
 
   handleUserStateSync(fromUserId: string, payload: unknown): void {
+    if (!this._activeCall()) return;
     this.withMesh((mesh) => mesh.handleUserStateSync(fromUserId, payload));
   }
 
   updateParticipantState(userId: string, type: CallSignalType, value: unknown): void {
+    if (!this._activeCall()) return;
     this.withMesh((mesh) => mesh.updateParticipantState(userId, type, value));
   }
 
