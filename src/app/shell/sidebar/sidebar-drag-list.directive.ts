@@ -170,13 +170,17 @@ export class SidebarDragListDirective {
   private syncRows(kit: DragKit): void {
     const list = this.list;
     if (!list) return;
-    const dragged = [...this.rows.values()].find((ref) => ref.isDragging());
-    const standIn = dragged?.getPlaceholderElement();
+    // From the start of a drag until the dropped row is back in place (after the drop's
+    // animation), the row waits outside the list and its stand-in holds its place.
+    const carried = new Map<Element, HTMLElement>();
+    for (const ref of this.rows.values()) {
+      const standIn = ref.getPlaceholderElement();
+      if (standIn) carried.set(standIn, ref.getRootElement());
+    }
     const shown: HTMLElement[] = [];
     for (const child of Array.from(this.host.children)) {
-      // While a row is carried, its stand-in holds its place in the list.
-      if (dragged && child === standIn) shown.push(dragged.getRootElement());
-      else if (child instanceof HTMLElement && child.matches(this.rowSelector())) shown.push(child);
+      const row = carried.get(child) ?? child;
+      if (row instanceof HTMLElement && row.matches(this.rowSelector())) shown.push(row);
     }
     const gained = shown.filter((row) => !this.rows.has(row));
     const lost = [...this.rows.keys()].filter((row) => !shown.includes(row));
@@ -277,6 +281,5 @@ function mouse(type: string, clientX: number, clientY: number, buttons: number):
     button: 0,
     buttons,
     detail: 1,
-    view: window,
   });
 }
