@@ -170,6 +170,61 @@ test('dragging a workspace row reorders the rows and the new order reaches the s
   await expect.poll(() => ids.map(orderOf)).toEqual([2, 3, 1]);
 });
 
+/** A text found only in the script of the drag and drop kit. */
+const DRAG_KIT_MARK = 'cdk-drag-placeholder';
+
+for (const kitComes of ['after the drop', 'while the entry is held'] as const) {
+  test(`the drag kit is fetched at the first hover; an entry dragged at once moves, the kit coming ${kitComes}`, async ({
+    page,
+    server,
+  }) => {
+    // Every script passes here; the drag kit's is held back until the test lets it go.
+    const kitFetches: string[] = [];
+    let letKitGo!: () => void;
+    const kitHeld = new Promise<void>((resolve) => (letKitGo = resolve));
+    await page.route(/\.js(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes(DRAG_KIT_MARK)) {
+        kitFetches.push(route.request().url());
+        await kitHeld;
+      }
+      await route.fulfill({ response, body });
+    });
+    await signIn(page, server, 'u-nav');
+    await waitForFirstSync(page);
+    const entries = sidebarOf(page).locator('.nav-list > .nav-item');
+    const shownIds = () => entries.evaluateAll((els) => els.map((el) => el.dataset['navId']));
+    const before = await shownIds();
+    expect(before.length).toBeGreaterThan(3);
+    expect(kitFetches).toEqual([]);
+
+    if (kitComes === 'after the drop') {
+      await drag(page, entries.nth(2), entries.nth(0));
+      await expect.poll(() => kitFetches.length).toBe(1);
+      // Nothing can move before the kit is there.
+      expect(await shownIds()).toEqual(before);
+      letKitGo();
+    } else {
+      const a = (await entries.nth(2).boundingBox())!;
+      const b = (await entries.nth(0).boundingBox())!;
+      await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 - 8, { steps: 4 });
+      await expect.poll(() => kitFetches.length).toBe(1);
+      letKitGo();
+      // The held press becomes a drag as soon as the kit is there.
+      await expect(page.locator('.nav-item.cdk-drag-preview')).toHaveCount(1);
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height * 0.25, { steps: 12 });
+      await page.mouse.up();
+    }
+
+    await expect.poll(shownIds).toEqual([before[2], before[0], before[1], ...before.slice(3)]);
+    await expect(page.locator('.cdk-drag-preview')).toHaveCount(0);
+    expect(kitFetches).toHaveLength(1);
+  });
+}
+
 test('edit mode hides a navigation item, and the choice survives a reload', async ({
   page,
   server,

@@ -1,4 +1,3 @@
-import { CdkDropList } from '@angular/cdk/drag-drop';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -18,6 +17,7 @@ import {
 import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { WORKSPACE_ICONS } from '../workspace-visuals';
+import { SidebarDragListDirective } from './sidebar-drag-list.directive';
 import {
   EXPANDED_WORKSPACES_KEY,
   SidebarWorkspaceTreeComponent,
@@ -317,7 +317,9 @@ describe('SidebarWorkspaceTreeComponent rows', () => {
 
   it('a drop at a new place reorders by list positions; a drop where it began changes nothing', async () => {
     const { fixture, world } = await render([ws('ws_a'), ws('ws_b'), ws('ws_c')]);
-    const list = fixture.debugElement.query(By.directive(CdkDropList)).injector.get(CdkDropList);
+    const list = fixture.debugElement
+      .query(By.directive(SidebarDragListDirective))
+      .injector.get(SidebarDragListDirective);
     list.dropped.emit({ previousIndex: 1, currentIndex: 1 } as never);
     list.dropped.emit({ previousIndex: 2, currentIndex: 0 } as never);
     expect(world.reorderWorkspaces.mock.calls).toEqual([[2, 0]]);

@@ -1,4 +1,3 @@
-import { CdkDrag, CdkDragPlaceholder, CdkDropList, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
 import {
   ChangeDetectionStrategy,
@@ -28,6 +27,7 @@ import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';
 import { type MenuPressOrigin, OpenMenuAtOnceDirective } from './open-menu-at-once.directive';
+import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
 
 /** Device-wide (not per user) set of workspaces whose project list is expanded. */
 export const EXPANDED_WORKSPACES_KEY = 'tesmor_expanded_workspaces';
@@ -103,9 +103,7 @@ function writeExpanded(ids: ReadonlySet<string>): void {
   selector: 'app-sidebar-workspace-tree',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CdkDropList,
-    CdkDrag,
-    CdkDragPlaceholder,
+    SidebarDragListDirective,
     CdkMenuTrigger,
     CdkMenu,
     CdkMenuItem,
@@ -212,7 +210,7 @@ export class SidebarWorkspaceTreeComponent {
     this.expandedWorkspaces.set(next);
   }
 
-  protected onDrop(event: CdkDragDrop<unknown>): void {
+  protected onDrop(event: SidebarListDrop): void {
     if (event.previousIndex === event.currentIndex) return;
     this.workspaceStore.reorderWorkspaces(event.previousIndex, event.currentIndex);
   }

@@ -1,4 +1,3 @@
-import { CdkDropList } from '@angular/cdk/drag-drop';
 import { Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -25,6 +24,7 @@ import {
 } from '../../messaging';
 import { ModalStateService } from '../modal-state.service';
 import { navReorderPositions } from './nav-reorder';
+import { SidebarDragListDirective } from './sidebar-drag-list.directive';
 import { SidebarWorkspaceTreeComponent } from './sidebar-workspace-tree.component';
 import { SidebarComponent } from './sidebar.component';
 
@@ -344,7 +344,9 @@ describe('SidebarComponent reordering', () => {
     );
     const { fixture, shownIds, navigation, stable } = await render();
     expect(shownIds()).toEqual(['toolbox', 'chat', 'api-client', 'search']);
-    const list = fixture.debugElement.query(By.directive(CdkDropList)).injector.get(CdkDropList);
+    const list = fixture.debugElement
+      .query(By.directive(SidebarDragListDirective))
+      .injector.get(SidebarDragListDirective);
     list.dropped.emit({ previousIndex: 1, currentIndex: 0 } as never);
     await stable();
     expect(shownIds()).toEqual(['chat', 'toolbox', 'api-client', 'search']);
@@ -365,7 +367,9 @@ describe('SidebarComponent reordering', () => {
     );
     const { fixture, shownIds, stable } = await render({ staff: false });
     expect(shownIds().slice(0, 3)).toEqual(['toolbox', 'git', 'chat']);
-    const list = fixture.debugElement.query(By.directive(CdkDropList)).injector.get(CdkDropList);
+    const list = fixture.debugElement
+      .query(By.directive(SidebarDragListDirective))
+      .injector.get(SidebarDragListDirective);
     list.dropped.emit({ previousIndex: 2, currentIndex: 0 } as never);
     await stable();
     expect(shownIds().slice(0, 3)).toEqual(['chat', 'toolbox', 'git']);

@@ -1,4 +1,3 @@
-import { CdkDrag, CdkDropList, type CdkDragDrop } from '@angular/cdk/drag-drop';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -31,6 +30,7 @@ import {
 import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';
+import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
 import {
   SidebarWorkspaceTreeComponent,
   type WorkspaceActionEvent,
@@ -55,7 +55,7 @@ function shortcutId(event: Event): string | null {
 @Component({
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDropList, CdkDrag, SidebarWorkspaceTreeComponent],
+  imports: [SidebarDragListDirective, SidebarWorkspaceTreeComponent],
   templateUrl: './sidebar.component.html',
   styleUrl: './sidebar.component.scss',
   host: {
@@ -206,7 +206,7 @@ export class SidebarComponent {
     this.navigation.toggleVisibility(item.id);
   }
 
-  protected onNavDrop(event: CdkDragDrop<unknown>): void {
+  protected onNavDrop(event: SidebarListDrop): void {
     const positions = navReorderPositions(
       this.navItems(),
       this.navigation.navItems(),
