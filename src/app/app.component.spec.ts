@@ -12,6 +12,7 @@ import { LayoutService } from './core/layout/layout.service';
 import { ENVIRONMENT } from './core/platform/environment.token';
 import { PlatformService } from './core/platform/platform.service';
 import { AuthService } from './core/session/auth.service';
+import { ProjectProcesses } from './core/stores/project-processes';
 import type { Project } from './core/stores/project.model';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
@@ -142,6 +143,8 @@ describe('AppComponent start-up wiring', () => {
         { provide: CryptoService, useValue: fakes.crypto },
         { provide: PresenceService, useValue: fakes.presence },
         { provide: ProjectRunnerService, useValue: fakes.runner },
+        // As the app binds it.
+        { provide: ProjectProcesses, useExisting: ProjectRunnerService },
         { provide: UpdateService, useValue: fakes.updates },
         { provide: ProjectStore, useValue: fakes.projects },
         { provide: WorkspaceStore, useValue: fakes.workspaces },
