@@ -476,6 +476,34 @@ describe('AppComponent start-up wiring', () => {
     });
   });
 
+  describe('the dialog layer', () => {
+    it.each<[string, () => void]>([
+      ['the workspace dialog', () => modal().openNewWorkspace()],
+      ['the members dialog', () => modal().openMembersModal()],
+      ['the workspace settings', () => modal().openWorkspaceSettings('ws_1')],
+      ['the project details', () => modal().selectedProjectDetailsId.set('p1')],
+      ['the project dialog', () => modal().openNewProject()],
+      ['the join dialog', () => modal().showImportModal.set(true)],
+      ['the move or copy dialog', () => modal().moveCopyProjectId.set('p1')],
+      ['the GitHub import question', () => modal().showGithubConfirmModal.set(true)],
+      ['a GitHub import result', () => modal().showGithubResult('Done', 'Imported')],
+      ['the feedback dialog', () => modal().showFeedbackModal.set(true)],
+      ['a profile', () => layout().openProfile('u-bob')],
+    ])('is made when %s is asked for, and stays', async (_case, open) => {
+      storeSession('u-ada');
+      const el = (await start()).nativeElement as HTMLElement;
+      await settle();
+      expect(el.querySelector('app-dialogs')).toBeNull();
+      open();
+      await settle();
+      expect(el.querySelector('app-dialogs')).not.toBeNull();
+      layout().closeProfile();
+      modal().showFeedbackModal.set(false);
+      await settle();
+      expect(el.querySelector('app-dialogs')).not.toBeNull();
+    });
+  });
+
   describe('the update stream', () => {
     it('a workspace update syncs and reloads every bridge status only while signed in', async () => {
       await start();

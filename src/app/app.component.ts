@@ -12,8 +12,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LoginComponent } from './account/login/login.component';
 import { AppDialogsComponent } from './app-dialogs.component';
-import { SettingsViewComponent } from './account/settings/settings-view.component';
-import { AdminDashboardComponent } from './admin/admin-dashboard.component';
+import { AppScreensComponent } from './app-screens.component';
 import { CallService } from './calls/call/call.service';
 import { VoiceChannelService } from './calls/voice-channels/voice-channel.service';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
@@ -32,26 +31,18 @@ import { ToastContainerComponent } from './core/toast/toast-container.component'
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
-import { ApiClientViewComponent } from './devtools/api-explorer/api-client-view.component';
-import { DockerDashboardComponent } from './devtools/docker/docker-dashboard.component';
-import { SoftwareHubComponent } from './devtools/software-hub/software-hub.component';
-import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
 import { ContactService } from './messaging/contacts/contact.service';
 import { DiscordService } from './messaging/discord/discord.service';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import { PresenceService } from './messaging/presence/presence.service';
-import { GitDiffViewerComponent } from './operations/git/git-diff-viewer.component';
-import { GitPanelComponent } from './operations/git/git-panel.component';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { SweeperService } from './operations/sweeper/sweeper.service';
 import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
 import { TerminalLogStore } from './operations/terminal/terminal-log.store';
-import { HomeDashboardComponent } from './shell/home/home-dashboard.component';
 import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
 import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
 import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
-import { activeProjectsOf } from './shell/root/active-projects';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
 import { listenUntilDestroyed, projectIdOf } from './shell/root/root-listeners';
 import { RootProjectActions } from './shell/root/root-project-actions.service';
@@ -64,10 +55,8 @@ import {
 import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
 import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
 import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
-import { SearchViewComponent } from './shell/search/search-view.component';
 import { formatSuspensionEnd } from './shell/root/suspension-date';
 import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
-import { WorkspaceViewComponent } from './shell/workspace-view/workspace-view.component';
 
 const LOG = '[AppComponent]';
 const FEEDBACK_ACTION = 'system.feedback';
@@ -94,17 +83,7 @@ export {
     SidebarComponent,
     MobileHeaderComponent,
     MobileNavigationComponent,
-    HomeDashboardComponent,
-    SoftwareHubComponent,
-    SearchViewComponent,
-    GitPanelComponent,
-    GitDiffViewerComponent,
-    CollaborationDashboardComponent,
-    SettingsViewComponent,
-    AdminDashboardComponent,
-    DockerDashboardComponent,
-    ApiClientViewComponent,
-    WorkspaceViewComponent,
+    AppScreensComponent,
     TerminalPanelComponent,
     AppDialogsComponent,
     ConfirmModalComponent,
@@ -147,8 +126,8 @@ export class AppComponent {
   private readonly mobileLifecycle = inject(MobileLifecycle);
   /** The dialog saves, imports and the like, fetched with their first use. */
   private readonly workflows = inject(RootWorkflowsLoader);
-  /** What a project card's buttons do, here and in the details dialog. */
-  protected readonly actions = inject(RootProjectActions);
+  /** What a project card's buttons do: on the screens, in the details dialog, for a window event. */
+  private readonly actions = inject(RootProjectActions);
   /** Sign-in work, the periodic job and the focus resync. */
   private readonly work = inject(RootSessionWork);
   private readonly destroyRef = inject(DestroyRef);
@@ -164,7 +143,6 @@ export class AppComponent {
   readonly isChatOpen = signal(false);
   readonly hasUnreadChat = signal(false);
   readonly highlightedProjectId = signal<string | null>(null);
-  readonly isImportingLocal = this.modal.isImportingLocal;
 
   // ---- derived ----
   /** The call overlay has something to show: a call, a voice channel or a shared screen. */
@@ -176,10 +154,6 @@ export class AppComponent {
   );
   /** The same staff rule as the sidebar's: the profile's role, else the token's. */
   readonly canAccessAdminDashboard = computed(() => this.navigation.isStaff());
-  readonly activeProjects = activeProjectsOf(this.projectStore, this.workspaceStore);
-  readonly activeRunningCount = computed(
-    () => this.activeProjects().filter((p) => p.status === 'running').length,
-  );
   /**
    * One of the global dialogs is asked for: every flag that mounts a dialog of the dialog layer
    * (app-dialogs.component.html) is named here.
@@ -398,14 +372,6 @@ export class AppComponent {
 
   protected onDeleteWorkspace(request: WorkspaceDeleteRequest): void {
     this.workflows.run((flows) => flows.deleteWorkspace(request));
-  }
-
-  protected onImportLocalProjects(): void {
-    this.workflows.run((flows) => flows.importMultipleLocalProjects());
-  }
-
-  protected onImportGitHub(): void {
-    this.workflows.run((flows) => flows.importFromGitHub());
   }
 
   protected accountSwitchMessage(question: AccountSwitchQuestion): string {
