@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENVIRONMENT } from '../testing/test-environment';
 import { setWindowSize } from '../testing/window-size';
+import { AppLayoutComponent } from './app-layout.component';
 import { AppComponent } from './app.component';
 import { CryptoService } from './core/crypto/crypto.service';
 import { LayoutService } from './core/layout/layout.service';
@@ -151,8 +152,12 @@ describe('AppComponent start-up wiring', () => {
         { provide: UserProfileStore, useValue: fakes.profile },
       ],
     });
-    // The screens it mounts are other components' business: only the root's own wiring runs here.
+    // The screens it mounts are other components' business: only the root's own wiring and its
+    // main layout run here.
     TestBed.overrideComponent(AppComponent, {
+      set: { imports: [AppLayoutComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    TestBed.overrideComponent(AppLayoutComponent, {
       set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     await TestBed.compileComponents();

@@ -7,18 +7,17 @@ import {
   inject,
   signal,
   untracked,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LoginComponent } from './account/login/login.component';
 import { AppDialogsComponent } from './app-dialogs.component';
-import { AppScreensComponent } from './app-screens.component';
+import { AppLayoutComponent } from './app-layout.component';
 import { CallService } from './calls/call/call.service';
 import { VoiceChannelService } from './calls/voice-channels/voice-channel.service';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
 import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
 import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
-import { LayoutService, type ViewId } from './core/layout/layout.service';
+import { LayoutService } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
 import { CryptoService } from './core/crypto/crypto.service';
@@ -37,10 +36,7 @@ import { WorkspaceInvitationService } from './messaging/invitations/workspace-in
 import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { SweeperService } from './operations/sweeper/sweeper.service';
-import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
 import { TerminalLogStore } from './operations/terminal/terminal-log.store';
-import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
-import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
 import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
@@ -52,11 +48,6 @@ import {
   ROOT_JOB_INTERVAL_MS,
   UPDATE_CHECK_DELAY_MS,
 } from './shell/root/root-timing';
-import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
-import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
-import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
-import { formatSuspensionEnd } from './shell/root/suspension-date';
-import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
 
 const LOG = '[AppComponent]';
 const FEEDBACK_ACTION = 'system.feedback';
@@ -80,11 +71,7 @@ export {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     LoginComponent,
-    SidebarComponent,
-    MobileHeaderComponent,
-    MobileNavigationComponent,
-    AppScreensComponent,
-    TerminalPanelComponent,
+    AppLayoutComponent,
     AppDialogsComponent,
     ConfirmModalComponent,
     CallOverlayComponent,
@@ -124,21 +111,14 @@ export class AppComponent {
   protected readonly platform = inject(PlatformService);
   private readonly navigation = inject(NavigationService);
   private readonly mobileLifecycle = inject(MobileLifecycle);
-  /** The dialog saves, imports and the like, fetched with their first use. */
-  private readonly workflows = inject(RootWorkflowsLoader);
-  /** What a project card's buttons do: on the screens, in the details dialog, for a window event. */
+  /** What a project card's buttons do; the root opens the details dialog for a window event. */
   private readonly actions = inject(RootProjectActions);
   /** Sign-in work, the periodic job and the focus resync. */
   private readonly work = inject(RootSessionWork);
   private readonly destroyRef = inject(DestroyRef);
 
-  /**
-   * The mounted sidebar, whose drop highlight the workspace page's drags drive. Found by its
-   * template name: naming its class here would pull it into the start-up bundle.
-   */
-  private readonly sidebar = viewChild<SidebarComponent>('sidebar');
-
   // ---- own state (memory only) ----
+  /** The update banner was closed; it stays closed for the rest of the run. */
   readonly updateBannerDismissed = signal(false);
   readonly isChatOpen = signal(false);
   readonly hasUnreadChat = signal(false);
@@ -174,21 +154,6 @@ export class AppComponent {
       (!this.platform.isMobile() && this.layout.viewProfileId() !== null)
     );
   });
-  /** The screen of the active view; "admin-dashboard" without a staff role falls through. */
-  readonly screen = computed<RootScreen>(() =>
-    rootScreenFor(this.layout.activeView(), this.canAccessAdminDashboard()),
-  );
-  /** The end of the suspension, as the suspension banner shows it. */
-  protected readonly suspendedUntil = computed(() => {
-    return formatSuspensionEnd(this.profileStore.profile().suspensionStatus?.expiresAt);
-  });
-  protected readonly showTerminalDock = computed(
-    () => this.projectStore.openTerminalIds().size > 0,
-  );
-  protected readonly terminalPanelState = this.projectStore.terminalPanelState;
-  protected readonly showUpdateBanner = computed(
-    () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
-  );
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -329,51 +294,6 @@ export class AppComponent {
     }
   }
 
-  // ---- sidebar ----
-
-  protected onViewChange(view: ViewId): void {
-    this.layout.setActiveView(view);
-  }
-
-  protected onOpenSearch(): void {
-    this.layout.setActiveView('search');
-  }
-
-  protected onNewWorkspace(): void {
-    this.modal.openNewWorkspace();
-  }
-
-  protected onImportWorkspace(): void {
-    // The join dialog is created afresh at each opening, so its code field starts empty.
-    this.modal.showImportModal.set(true);
-  }
-
-  protected onEditWorkspace(workspaceId: string): void {
-    const workspace = this.workspaceStore.workspaces().find((w) => w.id === workspaceId);
-    if (workspace) this.modal.openEditWorkspace(workspace);
-  }
-
-  protected onWorkspaceSettings(workspaceId: string): void {
-    this.modal.openWorkspaceSettings(workspaceId);
-  }
-
-  protected onManageMembers(workspaceId: string): void {
-    this.workspaceStore.setActive(workspaceId);
-    this.modal.showMembersModal.set(true);
-  }
-
-  protected onWorkspaceAction(event: WorkspaceActionEvent): void {
-    if (event.action !== 'newProject') return;
-    this.workspaceStore.setActive(event.workspaceId);
-    this.modal.openNewProject();
-  }
-
-  // ---- workspaces ----
-
-  protected onDeleteWorkspace(request: WorkspaceDeleteRequest): void {
-    this.workflows.run((flows) => flows.deleteWorkspace(request));
-  }
-
   protected accountSwitchMessage(question: AccountSwitchQuestion): string {
     const who = (user: AccountSwitchQuestion['current']) =>
       user.email ? `${user.name || user.email} (${user.email})` : user.name || user.id;
@@ -384,10 +304,6 @@ export class AppComponent {
   }
 
   // ---- workspace page ----
-
-  protected onHoverWorkspace(workspaceId: string | null): void {
-    this.sidebar()?.dragOverWorkspaceId.set(workspaceId);
-  }
 
   protected onToggleChat(): void {
     if (this.isChatOpen()) {
