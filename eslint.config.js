@@ -16,12 +16,14 @@ const angular = require('angular-eslint');
  * - A feature's entry files: `<feature>/index.ts` (services, types and rules) and, where it has
  *   screens others show, `<feature>/screens.ts` (those components). They are apart so that code
  *   that needs a service does not pull the feature's screens into the start-up bundle.
- * - the root files (app.component, app.config, app-bindings, e2e-hooks): the composition root
- *   that binds features to the core's contracts; they may reach any file.
+ * - the root files (app.component with its main layout app-layout, view area app-screens and
+ *   dialog layer app-dialogs, app.config, app-bindings, e2e-hooks): the composition root that
+ *   binds features to the core's contracts; they may reach any file.
  * Spec files follow the same rules.
  */
 const FEATURES = ['operations', 'messaging', 'calls', 'hub', 'account', 'devtools', 'admin'];
-const ROOT_FILES = '(app\\.component|app\\.config|app-bindings|e2e-hooks)';
+const ROOT_FILES =
+  '(app\\.component|app-dialogs\\.component|app-layout\\.component|app-screens\\.component|app\\.config|app-bindings|e2e-hooks)';
 
 /** An import of the room itself or of any file in it. */
 const anyOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})(/.*)?$`;

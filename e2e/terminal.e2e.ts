@@ -322,3 +322,33 @@ test('the power panel schedules and aborts a shutdown; the terminal toggle waits
   ).toBeVisible();
   await expect.poll(shutdownCalls).toContainEqual(['/r', '/t', '10']);
 });
+
+test('lines written before the dock was first shown are in the tab when it opens', async ({
+  context,
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await openInDesktopShell(context, page, server);
+  const id = await addProject(page, 'Early');
+  // No tab is open yet: the panel has not been made.
+  await expect(dock(page)).toHaveCount(0);
+  await emitLines(page, id, [
+    ['info', '[tesmor] ▶ Starting "Early" (node)...'],
+    ['stdout', 'compiled in 812 ms'],
+  ]);
+  // Past the store's batching, still with no panel.
+  await page.waitForTimeout(300);
+  await expect(panel(page)).toHaveCount(0);
+
+  await page.evaluate((projectId) => {
+    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(projectId);
+  }, id);
+  await panel(page).getByRole('button', { name: 'Early', exact: true }).click();
+  await expect(panel(page).getByText('2 lines')).toBeVisible();
+  await expect(panel(page).getByText('compiled in 812 ms')).toBeVisible();
+  // A line after the opening joins them.
+  await emitLines(page, id, [['stdout', 'ready']]);
+  await expect(panel(page).getByText('3 lines')).toBeVisible();
+  expect(consoleErrors.filter(unexpected)).toEqual([]);
+});

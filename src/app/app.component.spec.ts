@@ -6,12 +6,14 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENVIRONMENT } from '../testing/test-environment';
 import { setWindowSize } from '../testing/window-size';
+import { AppLayoutComponent } from './app-layout.component';
 import { AppComponent } from './app.component';
 import { CryptoService } from './core/crypto/crypto.service';
 import { LayoutService } from './core/layout/layout.service';
 import { ENVIRONMENT } from './core/platform/environment.token';
 import { PlatformService } from './core/platform/platform.service';
 import { AuthService } from './core/session/auth.service';
+import { ProjectProcesses } from './core/stores/project-processes';
 import type { Project } from './core/stores/project.model';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
@@ -142,14 +144,20 @@ describe('AppComponent start-up wiring', () => {
         { provide: CryptoService, useValue: fakes.crypto },
         { provide: PresenceService, useValue: fakes.presence },
         { provide: ProjectRunnerService, useValue: fakes.runner },
+        // As the app binds it.
+        { provide: ProjectProcesses, useExisting: ProjectRunnerService },
         { provide: UpdateService, useValue: fakes.updates },
         { provide: ProjectStore, useValue: fakes.projects },
         { provide: WorkspaceStore, useValue: fakes.workspaces },
         { provide: UserProfileStore, useValue: fakes.profile },
       ],
     });
-    // The screens it mounts are other components' business: only the root's own wiring runs here.
+    // The screens it mounts are other components' business: only the root's own wiring and its
+    // main layout run here.
     TestBed.overrideComponent(AppComponent, {
+      set: { imports: [AppLayoutComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    TestBed.overrideComponent(AppLayoutComponent, {
       set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     await TestBed.compileComponents();
@@ -470,6 +478,34 @@ describe('AppComponent start-up wiring', () => {
       fakes.updates.displayLatestVersion.set('1.5.0');
       await settle();
       expect(el.querySelector('.update-banner')).toBeNull();
+    });
+  });
+
+  describe('the dialog layer', () => {
+    it.each<[string, () => void]>([
+      ['the workspace dialog', () => modal().openNewWorkspace()],
+      ['the members dialog', () => modal().openMembersModal()],
+      ['the workspace settings', () => modal().openWorkspaceSettings('ws_1')],
+      ['the project details', () => modal().selectedProjectDetailsId.set('p1')],
+      ['the project dialog', () => modal().openNewProject()],
+      ['the join dialog', () => modal().showImportModal.set(true)],
+      ['the move or copy dialog', () => modal().moveCopyProjectId.set('p1')],
+      ['the GitHub import question', () => modal().showGithubConfirmModal.set(true)],
+      ['a GitHub import result', () => modal().showGithubResult('Done', 'Imported')],
+      ['the feedback dialog', () => modal().showFeedbackModal.set(true)],
+      ['a profile', () => layout().openProfile('u-bob')],
+    ])('is made when %s is asked for, and stays', async (_case, open) => {
+      storeSession('u-ada');
+      const el = (await start()).nativeElement as HTMLElement;
+      await settle();
+      expect(el.querySelector('app-dialogs')).toBeNull();
+      open();
+      await settle();
+      expect(el.querySelector('app-dialogs')).not.toBeNull();
+      layout().closeProfile();
+      modal().showFeedbackModal.set(false);
+      await settle();
+      expect(el.querySelector('app-dialogs')).not.toBeNull();
     });
   });
 

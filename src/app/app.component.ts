@@ -7,24 +7,21 @@ import {
   inject,
   signal,
   untracked,
-  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FeedbackModalComponent } from './account/feedback/feedback-modal.component';
 import { LoginComponent } from './account/login/login.component';
-import { SettingsViewComponent } from './account/settings/settings-view.component';
-import { AdminDashboardComponent } from './admin/admin-dashboard.component';
+import { AppDialogsComponent } from './app-dialogs.component';
+import { AppLayoutComponent } from './app-layout.component';
 import { CallService } from './calls/call/call.service';
 import { VoiceChannelService } from './calls/voice-channels/voice-channel.service';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
 import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
 import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
-import { LayoutService, type ViewId } from './core/layout/layout.service';
+import { LayoutService } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
 import { CryptoService } from './core/crypto/crypto.service';
 import { type AccountSwitchQuestion, AuthService } from './core/session/auth.service';
-import type { Project } from './core/stores/project.model';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
@@ -33,58 +30,24 @@ import { ToastContainerComponent } from './core/toast/toast-container.component'
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
-import { ApiClientViewComponent } from './devtools/api-explorer/api-client-view.component';
-import { DockerDashboardComponent } from './devtools/docker/docker-dashboard.component';
-import { SoftwareHubComponent } from './devtools/software-hub/software-hub.component';
-import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
-import { membersRoleFor } from './hub/members/member-rules';
-import { WorkspaceMembersModalComponent } from './hub/members/workspace-members-modal.component';
-import { UserProfileModalComponent } from './hub/profile/user-profile-modal.component';
 import { ContactService } from './messaging/contacts/contact.service';
 import { DiscordService } from './messaging/discord/discord.service';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import { PresenceService } from './messaging/presence/presence.service';
-import { GitDiffViewerComponent } from './operations/git/git-diff-viewer.component';
-import { GitPanelComponent } from './operations/git/git-panel.component';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { SweeperService } from './operations/sweeper/sweeper.service';
-import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
 import { TerminalLogStore } from './operations/terminal/terminal-log.store';
-import { JoinWorkspaceDialogComponent } from './shell/dialogs/join-dialog/join-workspace-dialog.component';
-import { ProjectDetailsModalComponent } from './shell/dialogs/project-details-modal/project-details-modal.component';
-import {
-  type ProjectDraft,
-  ProjectModalComponent,
-} from './shell/dialogs/project-modal/project-modal.component';
-import {
-  type WorkspaceDraft,
-  WorkspaceModalComponent,
-} from './shell/dialogs/workspace-modal/workspace-modal.component';
-import { WorkspaceSettingsModalComponent } from './shell/dialogs/workspace-settings-modal/workspace-settings-modal.component';
-import { HomeDashboardComponent } from './shell/home/home-dashboard.component';
-import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
-import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
 import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
 import { listenUntilDestroyed, projectIdOf } from './shell/root/root-listeners';
+import { RootProjectActions } from './shell/root/root-project-actions.service';
 import { RootSessionWork } from './shell/root/root-session-work.service';
 import {
   HIGHLIGHT_MS,
   ROOT_JOB_INTERVAL_MS,
   UPDATE_CHECK_DELAY_MS,
 } from './shell/root/root-timing';
-import {
-  type MoveCopyAction,
-  RootWorkflowsService,
-  type WorkspaceDeleteRequest,
-} from './shell/root/root-workflows.service';
-import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
-import { SearchViewComponent } from './shell/search/search-view.component';
-import { formatSuspensionEnd } from './shell/root/suspension-date';
-import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
-import { WorkspaceViewComponent } from './shell/workspace-view/workspace-view.component';
-import { workspaceIcon } from './shell/workspace-visuals';
 
 const LOG = '[AppComponent]';
 const FEEDBACK_ACTION = 'system.feedback';
@@ -108,30 +71,9 @@ export {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     LoginComponent,
-    SidebarComponent,
-    MobileHeaderComponent,
-    MobileNavigationComponent,
-    HomeDashboardComponent,
-    SoftwareHubComponent,
-    SearchViewComponent,
-    GitPanelComponent,
-    GitDiffViewerComponent,
-    CollaborationDashboardComponent,
-    SettingsViewComponent,
-    AdminDashboardComponent,
-    DockerDashboardComponent,
-    ApiClientViewComponent,
-    WorkspaceViewComponent,
-    TerminalPanelComponent,
-    WorkspaceModalComponent,
-    WorkspaceMembersModalComponent,
-    WorkspaceSettingsModalComponent,
-    ProjectDetailsModalComponent,
-    ProjectModalComponent,
-    JoinWorkspaceDialogComponent,
+    AppLayoutComponent,
+    AppDialogsComponent,
     ConfirmModalComponent,
-    FeedbackModalComponent,
-    UserProfileModalComponent,
     CallOverlayComponent,
     CallSettingsModalComponent,
     ToastContainerComponent,
@@ -169,25 +111,18 @@ export class AppComponent {
   protected readonly platform = inject(PlatformService);
   private readonly navigation = inject(NavigationService);
   private readonly mobileLifecycle = inject(MobileLifecycle);
-  private readonly workflows = inject(RootWorkflowsService);
+  /** What a project card's buttons do; the root opens the details dialog for a window event. */
+  private readonly actions = inject(RootProjectActions);
   /** Sign-in work, the periodic job and the focus resync. */
   private readonly work = inject(RootSessionWork);
   private readonly destroyRef = inject(DestroyRef);
 
-  /**
-   * The mounted sidebar, whose drop highlight the workspace page's drags drive. Found by its
-   * template name: naming its class here would pull it into the start-up bundle.
-   */
-  private readonly sidebar = viewChild<SidebarComponent>('sidebar');
-
   // ---- own state (memory only) ----
+  /** The update banner was closed; it stays closed for the rest of the run. */
   readonly updateBannerDismissed = signal(false);
   readonly isChatOpen = signal(false);
   readonly hasUnreadChat = signal(false);
   readonly highlightedProjectId = signal<string | null>(null);
-  readonly isImportingLocal = this.workflows.isImportingLocal;
-  readonly moveCopyProjectId = this.workflows.moveCopyProjectId;
-  readonly moveCopyAction = this.workflows.moveCopyAction;
 
   // ---- derived ----
   /** The call overlay has something to show: a call, a voice channel or a shared screen. */
@@ -199,42 +134,26 @@ export class AppComponent {
   );
   /** The same staff rule as the sidebar's: the profile's role, else the token's. */
   readonly canAccessAdminDashboard = computed(() => this.navigation.isStaff());
-  readonly activeProjects = this.workflows.activeProjects;
-  readonly moveCopyProjectWorkspaceId = this.workflows.moveCopyProjectWorkspaceId;
-  protected readonly moveCopyDestinations = this.workflows.moveCopyDestinations;
-  readonly activeRunningCount = computed(
-    () => this.activeProjects().filter((p) => p.status === 'running').length,
-  );
-  readonly selectedProjectDetails = computed(() =>
-    this.findProject(this.modal.selectedProjectDetailsId()),
-  );
-  /** The project the project dialog edits; none means a new project. */
-  readonly projectForEdit = computed(() => this.findProject(this.modal.editingProjectId()));
-  /** The screen of the active view; "admin-dashboard" without a staff role falls through. */
-  readonly screen = computed<RootScreen>(() =>
-    rootScreenFor(this.layout.activeView(), this.canAccessAdminDashboard()),
-  );
-  /** The end of the suspension, as the suspension banner shows it. */
-  protected readonly suspendedUntil = computed(() => {
-    return formatSuspensionEnd(this.profileStore.profile().suspensionStatus?.expiresAt);
+  /**
+   * One of the global dialogs is asked for: every flag that mounts a dialog of the dialog layer
+   * (app-dialogs.component.html) is named here.
+   */
+  protected readonly dialogWanted = computed(() => {
+    const m = this.modal;
+    return (
+      m.showWorkspaceModal() ||
+      m.showMembersModal() ||
+      (m.showWorkspaceSettingsModal() && m.workspaceSettingsId() !== null) ||
+      m.selectedProjectDetailsId() !== null ||
+      m.showProjectModal() ||
+      m.showImportModal() ||
+      m.moveCopyProjectId() !== null ||
+      m.showGithubConfirmModal() ||
+      m.showGithubResultModal() ||
+      m.showFeedbackModal() ||
+      (!this.platform.isMobile() && this.layout.viewProfileId() !== null)
+    );
   });
-  protected readonly showTerminalDock = computed(
-    () => this.projectStore.openTerminalIds().size > 0,
-  );
-  protected readonly terminalPanelState = this.projectStore.terminalPanelState;
-  protected readonly showUpdateBanner = computed(
-    () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
-  );
-  // A roleless workspace is the user's own only when it says so; anyone else gets no manage controls.
-  protected readonly membersRole = computed(() =>
-    membersRoleFor(this.workspaceStore.activeWorkspace(), this.auth.currentUser()?.id),
-  );
-  protected readonly activeWorkspaceId = computed(() => this.workspaceStore.activeWorkspace().id);
-  protected readonly githubConfirmMessage = computed(
-    () =>
-      `Found ${this.modal.githubImportRepos().length} repositories. ` +
-      'Import the ones not yet in this workspace?',
-  );
 
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -359,9 +278,7 @@ export class AppComponent {
   private onViewProjectDetails(event: Event): void {
     this.layout.setActiveView('workspaces');
     const id = projectIdOf(event);
-    if (!id) return;
-    this.projectStore.trackProjectAccess(id);
-    this.modal.selectedProjectDetailsId.set(id);
+    if (id) this.actions.viewDetails(id);
   }
 
   /** Another screen asks for a phone tab; on a wide window only the hub's tabs change the view. */
@@ -377,120 +294,6 @@ export class AppComponent {
     }
   }
 
-  // ---- sidebar ----
-
-  protected onViewChange(view: ViewId): void {
-    this.layout.setActiveView(view);
-  }
-
-  protected onOpenSearch(): void {
-    this.layout.setActiveView('search');
-  }
-
-  protected onNewWorkspace(): void {
-    this.modal.openNewWorkspace();
-  }
-
-  protected onImportWorkspace(): void {
-    // The join dialog is created afresh at each opening, so its code field starts empty.
-    this.modal.showImportModal.set(true);
-  }
-
-  protected onEditWorkspace(workspaceId: string): void {
-    const workspace = this.workspaceStore.workspaces().find((w) => w.id === workspaceId);
-    if (workspace) this.modal.openEditWorkspace(workspace);
-  }
-
-  protected onWorkspaceSettings(workspaceId: string): void {
-    this.modal.openWorkspaceSettings(workspaceId);
-  }
-
-  protected onManageMembers(workspaceId: string): void {
-    this.workspaceStore.setActive(workspaceId);
-    this.modal.showMembersModal.set(true);
-  }
-
-  protected onWorkspaceAction(event: WorkspaceActionEvent): void {
-    if (event.action !== 'newProject') return;
-    this.workspaceStore.setActive(event.workspaceId);
-    this.modal.openNewProject();
-  }
-
-  // ---- project actions (workspace page, search view, details dialog) ----
-
-  protected onRun(id: string): void {
-    this.projectStore.trackProjectAccess(id);
-    void this.projectStore.runProject(id);
-  }
-
-  protected onStop(id: string): void {
-    this.projectStore
-      .stopProject(id)
-      .catch((error: unknown) => console.error(`${LOG} Stopping ${id} failed`, error));
-  }
-
-  protected onClone(id: string): void {
-    this.projectStore
-      .cloneAndActivate(id)
-      .catch((error: unknown) => console.error(`${LOG} Downloading ${id} failed`, error));
-  }
-
-  protected onEdit(id: string): void {
-    this.modal.editingProjectId.set(id);
-    this.modal.showProjectModal.set(true);
-  }
-
-  protected onOffload(id: string): void {
-    this.projectStore
-      .offloadProject(id)
-      .catch((error: unknown) => console.error(`${LOG} Offloading ${id} failed`, error))
-      .finally(() => this.closeDetailsOf(id));
-  }
-
-  protected onRemoveFromWorkspace(id: string): void {
-    this.projectStore
-      .removeFromWorkspace(id)
-      .catch((error: unknown) => console.error(`${LOG} Removing ${id} failed`, error))
-      .finally(() => this.closeDetailsOf(id));
-  }
-
-  protected onViewDetails(id: string): void {
-    this.projectStore.trackProjectAccess(id);
-    this.modal.selectedProjectDetailsId.set(id);
-  }
-
-  protected onViewLogs(id: string): void {
-    this.projectStore.trackProjectAccess(id);
-    this.projectStore.toggleTerminal(id);
-  }
-
-  protected onOpenIde(id: string): void {
-    // The store has already opened the project's terminal tab with the reason.
-    this.projectStore.openIde(id).catch(() => undefined);
-  }
-
-  protected onMoveCopy(id: string, action: MoveCopyAction): void {
-    this.workflows.openMoveCopy(id, action);
-  }
-
-  protected onRunTests(id: string): void {
-    void this.workflows.runTests(id);
-  }
-
-  // ---- workspaces ----
-
-  protected onDeleteWorkspace(request: WorkspaceDeleteRequest): void {
-    void this.workflows.deleteWorkspace(request);
-  }
-
-  protected onImportLocalProjects(): void {
-    void this.workflows.importMultipleLocalProjects();
-  }
-
-  protected onImportGitHub(): void {
-    void this.workflows.importFromGitHub();
-  }
-
   protected accountSwitchMessage(question: AccountSwitchQuestion): string {
     const who = (user: AccountSwitchQuestion['current']) =>
       user.email ? `${user.name || user.email} (${user.email})` : user.name || user.id;
@@ -500,35 +303,7 @@ export class AppComponent {
     );
   }
 
-  protected onConfirmGithubImport(): void {
-    void this.workflows.confirmGithubImport();
-  }
-
-  protected onCancelGithubImport(): void {
-    this.workflows.cancelGithubImport();
-  }
-
-  // ---- move or copy dialog ----
-
-  protected readonly moveCopyIcon = workspaceIcon;
-
-  protected onMoveCopyBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.workflows.cancelMoveCopy();
-  }
-
-  protected cancelMoveCopy(): void {
-    this.workflows.cancelMoveCopy();
-  }
-
-  protected confirmMoveCopy(workspaceId: string): void {
-    void this.workflows.confirmMoveCopy(workspaceId);
-  }
-
   // ---- workspace page ----
-
-  protected onHoverWorkspace(workspaceId: string | null): void {
-    this.sidebar()?.dragOverWorkspaceId.set(workspaceId);
-  }
 
   protected onToggleChat(): void {
     if (this.isChatOpen()) {
@@ -539,52 +314,7 @@ export class AppComponent {
     this.isChatOpen.set(true);
   }
 
-  // ---- dialogs ----
-
-  protected onSaveWorkspace(draft: WorkspaceDraft): void {
-    this.workflows.saveWorkspace(draft);
-  }
-
-  protected closeWorkspaceModal(): void {
-    this.modal.showWorkspaceModal.set(false);
-    this.modal.editingWorkspace.set(null);
-  }
-
-  protected onSaveProject(draft: ProjectDraft): void {
-    // A failed add keeps the dialog open with what was typed.
-    void this.workflows.saveProject(draft, this.modal.editingProjectId());
-  }
-
-  protected closeWorkspaceSettings(): void {
-    this.modal.showWorkspaceSettingsModal.set(false);
-    this.modal.workspaceSettingsId.set(null);
-  }
-
-  protected onSettingsManageMembers(workspaceId: string): void {
-    this.closeWorkspaceSettings();
-    this.workspaceStore.setActive(workspaceId);
-    this.modal.showMembersModal.set(true);
-  }
-
-  protected closeProfileDialog(): void {
-    this.layout.closeProfile();
-  }
-
-  protected onProfileLogout(): void {
-    this.layout.closeProfile();
-    void this.auth.logout();
-  }
-
   // ---- helpers ----
-
-  private findProject(id: string | null): Project | null {
-    if (!id) return null;
-    return this.projectStore.projects().find((p) => p.id === id) ?? null;
-  }
-
-  private closeDetailsOf(id: string): void {
-    if (this.modal.selectedProjectDetailsId() === id) this.modal.selectedProjectDetailsId.set(null);
-  }
 
   /** A listener removed with the root; a failing handler becomes a console line. */
   private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {

@@ -4,6 +4,8 @@ import type { Workspace } from '../core/stores/workspace.model';
 
 export type GithubResultKind = 'info' | 'error';
 
+export type MoveCopyAction = 'move' | 'copy';
+
 /**
  * Which of the main layout's global dialogs are open, and their arguments. The root mounts each
  * dialog while its flag is set, so any screen can open one without a reference to the root.
@@ -29,6 +31,11 @@ export class ModalStateService {
   readonly githubResultMessage = signal('');
   readonly githubResultKind = signal<GithubResultKind>('info');
   readonly showFeedbackModal = signal(false);
+  /** The project the move or copy dialog places, and which of the two it does. */
+  readonly moveCopyProjectId = signal<string | null>(null);
+  readonly moveCopyAction = signal<MoveCopyAction | null>(null);
+  /** Local folders are being added: the workspace page's import button waits. */
+  readonly isImportingLocal = signal(false);
 
   openNewWorkspace(): void {
     this.editingWorkspace.set(null);

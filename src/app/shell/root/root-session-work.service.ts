@@ -1,6 +1,7 @@
 import { Injectable, inject, untracked } from '@angular/core';
 import { CryptoService } from '../../core/crypto/crypto.service';
 import { AuthService } from '../../core/session/auth.service';
+import { ProjectProcesses } from '../../core/stores/project-processes';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
@@ -11,7 +12,6 @@ import {
   PresenceService,
   WorkspaceInvitationService,
 } from '../../messaging';
-import { ProjectRunnerService } from '../../operations';
 import { FOCUS_RESYNC_THROTTLE_MS, FOCUS_SYNC_MAX_AGE_MS } from './root-timing';
 
 /** The root's console lines keep the root's tag wherever their code lives. */
@@ -27,7 +27,9 @@ export class RootSessionWork {
   private readonly projectStore = inject(ProjectStore);
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly sync = inject(SyncService);
-  private readonly runner = inject(ProjectRunnerService);
+  // The runner through its core contract: the operations entry file would bring the feature's
+  // other services into the start-up code.
+  private readonly runner = inject(ProjectProcesses);
   private readonly auth = inject(AuthService);
   private readonly discord = inject(DiscordService);
   private readonly crypto = inject(CryptoService);

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LayoutService } from '../../core/layout/layout.service';
 import { desktopOpenDialog } from '../../core/platform/host';
@@ -14,11 +14,12 @@ import { ProjectRunnerService } from '../../operations';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { ProjectDraft } from '../dialogs/project-modal/project-modal.component';
 import type { WorkspaceDraft } from '../dialogs/workspace-modal/workspace-modal.component';
-import { ModalStateService } from '../modal-state.service';
+import { type MoveCopyAction, ModalStateService } from '../modal-state.service';
+import { activeProjectsOf } from './active-projects';
 
 const LOG = '[AppComponent]';
 
-export type MoveCopyAction = 'move' | 'copy';
+export type { MoveCopyAction } from '../modal-state.service';
 
 /** A workspace as the sidebar and the workspace page name it when asking to delete it. */
 export interface WorkspaceDeleteRequest {
@@ -91,7 +92,8 @@ function serverReason(error: unknown): string | null {
 /**
  * The root screen's answers that are more than a forward to a store: saving workspaces and
  * projects from their dialogs, GitHub and local folder imports, leaving or deleting a workspace,
- * running tests, and the move or copy dialog. Used by the root screen only.
+ * running tests, and the move or copy dialog. Used by the root screen and its dialogs, which
+ * load it when first needed (`RootWorkflowsLoader`).
  */
 @Injectable({ providedIn: 'root' })
 export class RootWorkflowsService {
@@ -104,18 +106,12 @@ export class RootWorkflowsService {
   private readonly dialogs = inject(DialogBridge);
   private readonly toast = inject(ToastService);
 
-  readonly isImportingLocal = signal(false);
-  readonly moveCopyProjectId = signal<string | null>(null);
-  readonly moveCopyAction = signal<MoveCopyAction | null>(null);
+  // The dialog state lives with the other dialogs' flags: the root reads it before this loads.
+  readonly isImportingLocal = this.modal.isImportingLocal;
+  readonly moveCopyProjectId = this.modal.moveCopyProjectId;
+  readonly moveCopyAction = this.modal.moveCopyAction;
 
-  /** The active workspace's cards; cards without a workspace belong to the built-in one. */
-  readonly activeProjects = computed(() => {
-    const workspaceId = this.workspaceStore.activeWorkspace().id;
-    const isDefault = workspaceId === DEFAULT_WORKSPACE_ID;
-    return this.projectStore
-      .projects()
-      .filter((p) => p.workspaceId === workspaceId || (isDefault && !p.workspaceId));
-  });
+  readonly activeProjects = activeProjectsOf(this.projectStore, this.workspaceStore);
 
   readonly moveCopyProjectWorkspaceId = computed(() => {
     const id = this.moveCopyProjectId();

@@ -1,0 +1,132 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  model,
+  output,
+  viewChild,
+} from '@angular/core';
+import { AppScreensComponent } from './app-screens.component';
+import { LayoutService, type ViewId } from './core/layout/layout.service';
+import { NavigationService } from './core/layout/navigation.service';
+import { PlatformService } from './core/platform/platform.service';
+import { ProjectStore } from './core/stores/project.store';
+import { UserProfileStore } from './core/stores/user-profile.store';
+import { WorkspaceStore } from './core/stores/workspace.store';
+import { UpdateService } from './core/update/update.service';
+import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
+import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
+import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
+import { ModalStateService } from './shell/modal-state.service';
+import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
+import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
+import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
+import { formatSuspensionEnd } from './shell/root/suspension-date';
+import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
+
+/**
+ * The signed-in main layout: the sidebar (the phone's header and bottom bar instead on a phone),
+ * the suspension and update banners, the active screen, the terminal dock, and the page shown
+ * while an update installs. The root fetches it with the first sign-in.
+ */
+@Component({
+  selector: 'app-layout',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    SidebarComponent,
+    MobileHeaderComponent,
+    MobileNavigationComponent,
+    AppScreensComponent,
+    TerminalPanelComponent,
+  ],
+  templateUrl: './app-layout.component.html',
+  styleUrl: './app-layout.component.scss',
+})
+export class AppLayoutComponent {
+  private readonly projectStore = inject(ProjectStore);
+  private readonly workspaceStore = inject(WorkspaceStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly modal = inject(ModalStateService);
+  private readonly workflows = inject(RootWorkflowsLoader);
+  protected readonly profileStore = inject(UserProfileStore);
+  protected readonly updates = inject(UpdateService);
+  protected readonly layout = inject(LayoutService);
+  protected readonly platform = inject(PlatformService);
+
+  readonly highlightedProjectId = input<string | null>(null);
+  readonly isChatOpen = input(false);
+  readonly hasUnreadChat = input(false);
+  /** Kept by the root, so a dismissal outlives a sign-out. */
+  readonly updateBannerDismissed = model(false);
+  readonly toggleChat = output<void>();
+
+  /** The mounted sidebar, whose drop highlight the workspace page's drags drive. */
+  private readonly sidebar = viewChild(SidebarComponent);
+
+  /** The screen of the active view; "admin-dashboard" without a staff role falls through. */
+  protected readonly screen = computed<RootScreen>(() =>
+    rootScreenFor(this.layout.activeView(), this.navigation.isStaff()),
+  );
+  /** The end of the suspension, as the suspension banner shows it. */
+  protected readonly suspendedUntil = computed(() => {
+    return formatSuspensionEnd(this.profileStore.profile().suspensionStatus?.expiresAt);
+  });
+  protected readonly showTerminalDock = computed(
+    () => this.projectStore.openTerminalIds().size > 0,
+  );
+  protected readonly terminalPanelState = this.projectStore.terminalPanelState;
+  protected readonly showUpdateBanner = computed(
+    () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
+  );
+
+  // ---- sidebar ----
+
+  protected onViewChange(view: ViewId): void {
+    this.layout.setActiveView(view);
+  }
+
+  protected onOpenSearch(): void {
+    this.layout.setActiveView('search');
+  }
+
+  protected onNewWorkspace(): void {
+    this.modal.openNewWorkspace();
+  }
+
+  protected onImportWorkspace(): void {
+    // The join dialog is created afresh at each opening, so its code field starts empty.
+    this.modal.showImportModal.set(true);
+  }
+
+  protected onEditWorkspace(workspaceId: string): void {
+    const workspace = this.workspaceStore.workspaces().find((w) => w.id === workspaceId);
+    if (workspace) this.modal.openEditWorkspace(workspace);
+  }
+
+  protected onWorkspaceSettings(workspaceId: string): void {
+    this.modal.openWorkspaceSettings(workspaceId);
+  }
+
+  protected onManageMembers(workspaceId: string): void {
+    this.workspaceStore.setActive(workspaceId);
+    this.modal.showMembersModal.set(true);
+  }
+
+  protected onWorkspaceAction(event: WorkspaceActionEvent): void {
+    if (event.action !== 'newProject') return;
+    this.workspaceStore.setActive(event.workspaceId);
+    this.modal.openNewProject();
+  }
+
+  protected onDeleteWorkspace(request: WorkspaceDeleteRequest): void {
+    this.workflows.run((flows) => flows.deleteWorkspace(request));
+  }
+
+  // ---- workspace page ----
+
+  protected onHoverWorkspace(workspaceId: string | null): void {
+    this.sidebar()?.dragOverWorkspaceId.set(workspaceId);
+  }
+}
