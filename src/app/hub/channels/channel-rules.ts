@@ -3,6 +3,9 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { WORKSPACE_COLOR_HEX, workspaceIcon } from '../../core/stores/workspace-visuals';
 import type { DiscordWorkspaceStatus, TextChannel } from '../../messaging';
 
+// The hub itself needs the rail's workspaces at once; the other rules come with the tab.
+export { railWorkspaces } from './rail-workspaces';
+
 /** The colour of a workspace whose colour id the table does not know. */
 export const FALLBACK_WORKSPACE_HEX = '#9D4EDD';
 
@@ -51,16 +54,6 @@ export interface MyCallState {
   isDeafened: boolean;
   isCameraOff: boolean;
   isScreenSharing: boolean;
-}
-
-/** Workspaces with a team side: shared, or linked to Discord; never deleted; in list order. */
-export function railWorkspaces(
-  workspaces: readonly Workspace[],
-  statuses: ReadonlyMap<string, DiscordWorkspaceStatus>,
-): Workspace[] {
-  return workspaces.filter(
-    (w) => !w.isDeleted && (w.isShared || statuses.get(w.id)?.linked === true),
-  );
 }
 
 /**

@@ -32,6 +32,10 @@ import {
   WorkspaceInvitationService,
 } from '../../messaging';
 import { ChatPanelComponent } from '../../messaging/screens';
+import { ChannelDialogComponent } from '../channels/channel-dialog.component';
+import { HubChannelsListComponent } from '../channels/channels-list.component';
+import { HubChannelsMainComponent } from '../channels/channels-main.component';
+import { HubChannelsState } from '../channels/hub-channels-state';
 import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
@@ -59,6 +63,18 @@ class StageStub {}
 class ChatPanelStub {
   readonly workspaceId = input<string | null | undefined>(undefined);
   readonly status = input<unknown>(null);
+}
+
+/** The areas with tests of their own stand in as stubs, in the hub and in the channels tab. */
+function stubTheAreas(): void {
+  TestBed.overrideComponent(CollaborationDashboardComponent, {
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+  });
+  TestBed.overrideComponent(HubChannelsMainComponent, {
+    remove: { imports: [ActiveCallViewComponent, ChatPanelComponent] },
+    add: { imports: [StageStub, ChatPanelStub] },
+  });
 }
 
 /** The hub's protected members that these tests drive directly. */
@@ -265,20 +281,7 @@ function setup(options: { stored?: Record<string, string> } = {}) {
   });
   // The network tab's own areas, the conversation panel, the call stage and the channel chat have
   // tests of their own; here they stand as stubs.
-  TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: {
-      imports: [
-        ContactsSidebarComponent,
-        ContactsPanelComponent,
-        ChatsPanelComponent,
-        ActiveCallViewComponent,
-        ChatPanelComponent,
-      ],
-    },
-    add: {
-      imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub, StageStub, ChatPanelStub],
-    },
-  });
+  stubTheAreas();
   const fixture = TestBed.createComponent(CollaborationDashboardComponent);
   const render = () => TestBed.tick();
   render();
@@ -286,8 +289,15 @@ function setup(options: { stored?: Record<string, string> } = {}) {
   const internals = hub as unknown as HubInternals;
   const el = fixture.nativeElement as HTMLElement;
   const badge = (tab: CollabTab) => el.querySelector(`[data-badge="${tab}"]`)?.textContent ?? null;
+  // The channels tab's state lives with the hub; its screens exist while they are shown.
+  const shownArea = <T>(type: new (...args: never[]) => T) =>
+    fixture.debugElement.query(By.directive(type))?.componentInstance as T;
   return {
     fixture,
+    channels: fixture.debugElement.injector.get(HubChannelsState),
+    channelsList: () => shownArea(HubChannelsListComponent),
+    channelsMain: () => shownArea(HubChannelsMainComponent),
+    channelDialog: () => shownArea(ChannelDialogComponent),
     hub,
     internals,
     el,
@@ -307,20 +317,7 @@ const workspace = (id: string, extra: Partial<Workspace> = {}) =>
 // tests of their own; here they stand as stubs. The hub fetches them when first shown, so they are
 // resolved before each test.
 beforeEach(async () => {
-  TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: {
-      imports: [
-        ContactsSidebarComponent,
-        ContactsPanelComponent,
-        ChatsPanelComponent,
-        ActiveCallViewComponent,
-        ChatPanelComponent,
-      ],
-    },
-    add: {
-      imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub, StageStub, ChatPanelStub],
-    },
-  });
+  stubTheAreas();
   await TestBed.compileComponents();
 });
 
@@ -390,7 +387,7 @@ describe('CollaborationDashboardComponent', () => {
     t.world.discordActiveChannel.set('c1');
     expect(panes()).toEqual(MAIN_ONLY);
     t.world.discordActiveChannel.set(null);
-    t.hub.selectedVoiceChannelId.set('vc1');
+    t.channels.selectedVoiceChannelId.set('vc1');
     expect(panes()).toEqual(MAIN_ONLY);
 
     t.layout.activeCollabTab.set('admin' as CollabTab);
@@ -447,11 +444,11 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalled();
   });
 
-  it('opens a voice channel asked for by another screen, and ignores unreadable details', () => {
+  it('opens a voice channel asked for by another screen, and ignores unreadable details', async () => {
     const t = setup();
     const send = (detail: unknown) =>
       window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail }));
-    t.hub.selectedWorkspaceId.set('ws0');
+    t.channels.selectedWorkspaceId.set('ws0');
     for (const ignored of [null, '', 42, {}, { vcId: 7 }]) send(ignored);
     expect(t.layout.activeCollabTab()).toBe('chats');
 
@@ -459,25 +456,27 @@ describe('CollaborationDashboardComponent', () => {
     t.world.discordActiveChannel.set('d1');
     send('vc1');
     expect(t.layout.activeCollabTab()).toBe('channels');
-    expect(t.hub.selectedVoiceChannelId()).toBe('vc1');
-    expect(t.hub.selectedWorkspaceId()).toBe('ws0');
+    expect(t.channels.selectedVoiceChannelId()).toBe('vc1');
+    expect(t.channels.selectedWorkspaceId()).toBe('ws0');
     expect([t.world.textActiveChannel(), t.world.discordActiveChannel()]).toEqual([null, null]);
 
     send({ vcId: 'vc2', wsId: 'ws2' });
-    expect(t.hub.selectedVoiceChannelId()).toBe('vc2');
-    expect(t.hub.selectedWorkspaceId()).toBe('ws2');
+    expect(t.channels.selectedVoiceChannelId()).toBe('vc2');
+    expect(t.channels.selectedWorkspaceId()).toBe('ws2');
     expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('ws2');
     t.render();
     expect(t.calls.getWorkspaceStatus).toHaveBeenCalledWith('ws2');
+    // The channels tab's main area is fetched when first shown.
+    await t.fixture.whenStable();
     // Not in that channel: its join card shows, also after the switch of tab.
-    expect(t.hub.selectedVoiceChannelId()).toBe('vc2');
+    expect(t.channels.selectedVoiceChannelId()).toBe('vc2');
     expect(t.el.querySelector('[data-testid="join-voice-card"]')?.textContent).toContain(
       'Join Voice Channel',
     );
 
     t.fixture.destroy();
     send({ vcId: 'vc3', wsId: 'ws3' });
-    expect(t.hub.selectedWorkspaceId()).toBe('ws2');
+    expect(t.channels.selectedWorkspaceId()).toBe('ws2');
   });
 
   it('brings the voice channel back on the channels tab and clears it when the call is left', () => {
@@ -486,16 +485,16 @@ describe('CollaborationDashboardComponent', () => {
     t.world.discordActiveChannel.set('d1');
     t.render();
     // Not on the channels tab: nothing moves yet.
-    expect(t.hub.selectedVoiceChannelId()).toBeNull();
+    expect(t.channels.selectedVoiceChannelId()).toBeNull();
     t.layout.activeCollabTab.set('channels');
     t.render();
-    expect(t.hub.selectedVoiceChannelId()).toBe('vc1');
+    expect(t.channels.selectedVoiceChannelId()).toBe('vc1');
     expect(t.world.discordActiveChannel()).toBeNull();
 
     t.layout.activeCollabTab.set('chats');
     t.world.currentVoiceChannelId.set(null);
     t.render();
-    expect(t.hub.selectedVoiceChannelId()).toBeNull();
+    expect(t.channels.selectedVoiceChannelId()).toBeNull();
   });
 
   it('marks the open chat read only while the chats tab of the view "chat" shows it', () => {
@@ -643,6 +642,26 @@ describe('CollaborationDashboardComponent', () => {
       expect(t.layout.activeChatUserId()).toBeNull();
     });
 
+    it('mounts the picker only while it is open, with an empty form each time', async () => {
+      const t = setup();
+      const picker = () => t.el.querySelector('[role=dialog][aria-label="New Group"]');
+      const open = async () => {
+        (t.el.querySelector('button[aria-label="New Group"]') as HTMLElement).click();
+        t.render();
+        // Fetched when first opened.
+        await t.fixture.whenStable();
+        return picker()?.querySelector('input') as HTMLInputElement;
+      };
+      expect(picker()).toBeNull();
+      const name = await open();
+      name.value = 'Alpha';
+      name.dispatchEvent(new Event('input'));
+      (picker()?.querySelector('[aria-label=Close]') as HTMLElement).click();
+      t.render();
+      expect(picker()).toBeNull();
+      expect((await open()).value).toBe('');
+    });
+
     it('only closes the picker for a result of another mode', async () => {
       const t = setup();
       t.internals.openUserPicker('call', 'Call');
@@ -654,7 +673,7 @@ describe('CollaborationDashboardComponent', () => {
 
   describe('channels tab', () => {
     /** A shared workspace "team" with a default and a second text channel and a voice channel. */
-    function channelsSetup(role: Workspace['role'] = 'Owner') {
+    async function channelsSetup(role: Workspace['role'] = 'Owner') {
       const t = setup();
       t.world.workspaces.set([workspace('team', { isShared: true, role })]);
       t.world.textChannels.set(
@@ -687,21 +706,22 @@ describe('CollaborationDashboardComponent', () => {
       );
       t.layout.setActiveCollabTab('channels');
       t.render();
-      t.hub.selectWorkspace('team');
+      // The tab's list and main area are fetched when first shown.
+      await t.fixture.whenStable();
+      t.channelsList().selectWorkspace('team');
       t.render();
       const titled = (title: string) => t.el.querySelectorAll(`[title="${title}"]`).length;
       const dialog = () => t.el.querySelector('[data-testid="channel-dialog"]');
       return { ...t, titled, dialog };
     }
-    const hubOf = (t: ReturnType<typeof setup>) =>
-      t.hub as unknown as {
-        channelModalName: ReturnType<typeof signal<string>>;
-        channelModalDescription: ReturnType<typeof signal<string>>;
-        channelModalError(): string | null;
-        showChannelModal(): boolean;
-        discordLinkError(): string | null;
-        isLinkingDiscord(): boolean;
-      };
+    /** Opens the channel dialog by the list's call and waits for it to be fetched. */
+    async function openDialog(t: Awaited<ReturnType<typeof channelsSetup>>, open: () => void) {
+      open();
+      t.render();
+      await t.fixture.whenStable();
+      return t.channelDialog();
+    }
+    const showChannelModal = (t: ReturnType<typeof setup>) => t.channels.channelDialog() !== null;
 
     it('shows a card per rail workspace with its channel count, then the rail on selection', async () => {
       const t = setup();
@@ -711,6 +731,7 @@ describe('CollaborationDashboardComponent', () => {
       );
       t.layout.setActiveCollabTab('channels');
       t.render();
+      await t.fixture.whenStable();
       expect(t.el.querySelector('[data-testid="workspace-meta"]')?.textContent?.trim()).toBe(
         '1 channel',
       );
@@ -724,15 +745,15 @@ describe('CollaborationDashboardComponent', () => {
       expect(t.el.querySelector('.chat-stub')?.getAttribute('data-workspace')).toBe('team');
     });
 
-    it('gives channel admins the controls, none on the default text or a voice channel named "general"', () => {
-      const owner = channelsSetup('Owner');
+    it('gives channel admins the controls, none on the default text or a voice channel named "general"', async () => {
+      const owner = await channelsSetup('Owner');
       expect([owner.titled('Create Text Channel'), owner.titled('Create Voice Channel')]).toEqual([
         1, 1,
       ]);
       expect([owner.titled('Rename Channel'), owner.titled('Delete Channel')]).toEqual([1, 1]);
       expect(owner.titled('Delete Voice Channel')).toBe(1);
       TestBed.resetTestingModule();
-      const member = channelsSetup('Member');
+      const member = await channelsSetup('Member');
       expect(
         ['Create Text Channel', 'Rename Channel', 'Delete Channel', 'Rename Voice Channel'].map(
           member.titled,
@@ -741,18 +762,18 @@ describe('CollaborationDashboardComponent', () => {
     });
 
     it('opening a channel marks it read in both services; a voice click joins once', async () => {
-      const t = channelsSetup();
-      t.hub.selectChannel('tc-dev');
+      const t = await channelsSetup();
+      t.channelsList().selectChannel('tc-dev');
       expect(t.world.discordActiveChannel()).toBe('tc-dev');
       expect(t.world.textActiveChannel()).toBe('tc-dev');
       expect(t.calls.discordMarkRead).toHaveBeenCalledWith('tc-dev');
       expect(t.calls.textMarkRead).toHaveBeenCalledWith('tc-dev');
 
-      await t.hub.selectVoiceChannel('vc-lounge', 'team');
+      await t.channelsList().selectVoiceChannel('vc-lounge', 'team');
       expect(t.calls.joinChannel).toHaveBeenCalledWith('vc-lounge', 'team');
       expect(t.world.discordActiveChannel()).toBeNull();
       t.world.currentVoiceChannelId.set('vc-lounge');
-      await t.hub.selectVoiceChannel('vc-lounge', 'team');
+      await t.channelsList().selectVoiceChannel('vc-lounge', 'team');
       expect(t.calls.joinChannel).toHaveBeenCalledTimes(1);
       t.render();
       await t.fixture.whenStable();
@@ -760,7 +781,7 @@ describe('CollaborationDashboardComponent', () => {
     });
 
     it('gives the chat panel its workspace and status in the main-area case that shows it, and no other', async () => {
-      const t = channelsSetup();
+      const t = await channelsSetup();
       const bridged = { linked: true, discordLink: { workspaceId: 'team' } };
       t.world.workspaces.update((list) => [...list, workspace('crew', { isShared: true })]);
       const panel = () => t.fixture.debugElement.query(By.directive(ChatPanelStub));
@@ -783,12 +804,12 @@ describe('CollaborationDashboardComponent', () => {
       expect(shown()).toEqual({ workspaceId: 'team', status: bridged });
       expect((panel().componentInstance as ChatPanelStub).status()).toBe(bridged);
       // Another workspace: its own id, and no status of the first.
-      t.hub.selectWorkspace('crew');
+      t.channelsList().selectWorkspace('crew');
       expect(shown()).toEqual({ workspaceId: 'crew', status: null });
-      t.hub.selectWorkspace('team');
+      t.channelsList().selectWorkspace('team');
 
       // A voice channel replaces the panel in each of its three cases.
-      t.hub.selectedVoiceChannelId.set('vc-lounge');
+      t.channels.selectedVoiceChannelId.set('vc-lounge');
       expect(shown()).toBe('Join Voice Channel');
       t.world.currentVoiceChannelId.set('vc-lounge');
       // The call stage is fetched when first shown.
@@ -799,39 +820,37 @@ describe('CollaborationDashboardComponent', () => {
       expect(shown()).toBe('Voice Channel is Detached');
       t.world.isDetached.set(false);
       // A text channel picked while in voice brings the panel back with the same inputs.
-      t.hub.selectChannel('tc-dev');
+      t.channelsList().selectChannel('tc-dev');
       expect(shown()).toEqual({ workspaceId: 'team', status: bridged });
 
       // No workspace: the placeholders, never a panel without a workspace.
-      t.hub.selectedWorkspaceId.set(null);
+      t.channels.selectedWorkspaceId.set(null);
       expect(shown()).toBe('Connect Discord');
       t.world.linkedAccount.set({ linked: true });
       expect(shown()).toBe('No Workspace Selected');
     });
 
     it('creates a text channel from trimmed fields, opens it and names it as the server did', async () => {
-      const t = channelsSetup();
-      const hub = hubOf(t);
-      t.hub.openCreateChannelModal('text');
-      t.render();
+      const t = await channelsSetup();
+      const modal = await openDialog(t, () => t.channelsList().openCreateChannelModal('text'));
       expect(t.dialog()?.textContent).toContain('# Create Text Channel');
-      hub.channelModalName.set('   ');
+      modal.channelModalName.set('   ');
       t.render();
       expect((t.dialog()?.querySelector('[type=submit]') as HTMLButtonElement).disabled).toBe(true);
-      hub.channelModalName.set('  Ideas  ');
-      hub.channelModalDescription.set('   ');
-      await t.hub.saveChannelModal();
+      modal.channelModalName.set('  Ideas  ');
+      modal.channelModalDescription.set('   ');
+      await modal.saveChannelModal();
       expect(t.calls.textCreate).toHaveBeenCalledWith('team', { name: 'Ideas' });
       expect(t.world.discordActiveChannel()).toBe('tc-new');
       expect(t.toast.showSuccess).toHaveBeenCalledWith(
         'Channel Created',
         '#Ideas text channel has been created.',
       );
-      expect(hub.showChannelModal()).toBe(false);
+      expect(showChannelModal(t)).toBe(false);
     });
 
     it('keeps the dialog open with the server text when a save is refused', async () => {
-      const t = channelsSetup();
+      const t = await channelsSetup();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       t.calls.voiceUpdate.mockRejectedValueOnce(
         new HttpErrorResponse({
@@ -839,27 +858,30 @@ describe('CollaborationDashboardComponent', () => {
           error: { error: 'A voice channel named "x" already exists' },
         }),
       );
-      t.hub.openEditChannelModal('voice', { id: 'vc-lounge', name: 'Lounge' });
-      t.render();
+      const dialog = await openDialog(t, () =>
+        t.channelsList().openEditChannelModal('voice', { id: 'vc-lounge', name: 'Lounge' }),
+      );
       expect(t.dialog()?.textContent).toContain('🔊 Edit Voice Channel');
       expect(t.dialog()?.querySelector('#channel-topic')).toBeNull();
-      await t.hub.saveChannelModal();
+      await dialog.saveChannelModal();
       t.render();
-      expect(hubOf(t).showChannelModal()).toBe(true);
+      expect(showChannelModal(t)).toBe(true);
       expect(t.dialog()?.textContent).toContain('A voice channel named "x" already exists');
     });
 
     it('reloads the voice channels with force after a rename or a delete', async () => {
-      const t = channelsSetup();
-      t.hub.openEditChannelModal('voice', { id: 'vc-lounge', name: 'Lounge' });
-      hubOf(t).channelModalName.set('Cafe');
-      await t.hub.saveChannelModal();
+      const t = await channelsSetup();
+      const dialog = await openDialog(t, () =>
+        t.channelsList().openEditChannelModal('voice', { id: 'vc-lounge', name: 'Lounge' }),
+      );
+      dialog.channelModalName.set('Cafe');
+      await dialog.saveChannelModal();
       expect(t.calls.voiceUpdate).toHaveBeenCalledWith('vc-lounge', 'Cafe');
       expect(t.calls.voiceLoadChannels).toHaveBeenLastCalledWith('team', true);
 
       t.calls.voiceLoadChannels.mockClear();
       vi.spyOn(window, 'confirm').mockReturnValue(true);
-      await t.hub.deleteVoiceChannel(null, { id: 'vc-lounge', name: 'Cafe' });
+      await t.channelsList().deleteVoiceChannel(null, { id: 'vc-lounge', name: 'Cafe' });
       expect(window.confirm).toHaveBeenCalledWith(
         'Are you sure you want to delete voice channel "Cafe"?',
       );
@@ -870,10 +892,41 @@ describe('CollaborationDashboardComponent', () => {
       );
     });
 
+    it('keeps the picked workspace and the folded sections across a switch of tab', async () => {
+      const t = await channelsSetup();
+      (t.el.querySelector('[data-section="voice"] .section-title') as HTMLElement).click();
+      t.render();
+      expect(t.el.querySelector('[data-voice-channel-id]')).toBeNull();
+      t.layout.setActiveCollabTab('chats');
+      t.render();
+      expect(t.el.querySelector('[data-testid="channel-pane"]')).toBeNull();
+      t.layout.setActiveCollabTab('channels');
+      t.render();
+      await t.fixture.whenStable();
+      expect(t.el.querySelector('[data-testid="channel-pane"]')?.textContent).toContain('TEAM');
+      expect(t.el.querySelector('[data-voice-channel-id]')).toBeNull();
+      expect(t.el.querySelectorAll('[data-section="text"] [data-channel-id]').length).toBe(2);
+    });
+
+    it('mounts the channel dialog only while it is open: Cancel and Escape close it', async () => {
+      const t = await channelsSetup();
+      const create = () => t.channelsList().openCreateChannelModal('voice');
+      await openDialog(t, create);
+      (t.dialog()?.querySelector('.dialog-cancel') as HTMLElement).click();
+      t.render();
+      expect([showChannelModal(t), t.dialog()]).toEqual([false, null]);
+      await openDialog(t, create);
+      t.dialog()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      t.render();
+      expect([showChannelModal(t), t.dialog()]).toEqual([false, null]);
+    });
+
     it('refuses to delete the default text channel without asking', async () => {
-      const t = channelsSetup();
+      const t = await channelsSetup();
       const confirm = vi.spyOn(window, 'confirm');
-      await t.hub.deleteTextChannel(null, { id: 'tc-gen', name: 'general', isDefault: true });
+      await t
+        .channelsList()
+        .deleteTextChannel(null, { id: 'tc-gen', name: 'general', isDefault: true });
       expect(confirm).not.toHaveBeenCalled();
       expect(t.calls.textDelete).not.toHaveBeenCalled();
       expect(t.toast.showError).toHaveBeenCalledWith(
@@ -886,15 +939,19 @@ describe('CollaborationDashboardComponent', () => {
       const t = setup();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       t.calls.linkAccount.mockRejectedValueOnce(new Error('HTTP 503: {"error":"Bridge is down"}'));
-      const hub = hubOf(t);
-      const linking = t.hub.linkDiscord();
-      expect(hub.isLinkingDiscord()).toBe(true);
+      // The link card is the channels tab's main area, fetched when first shown.
+      t.layout.setActiveCollabTab('channels');
+      t.render();
+      await t.fixture.whenStable();
+      const state = t.channels;
+      const linking = t.channelsMain().linkDiscord();
+      expect(state.isLinkingDiscord()).toBe(true);
       await linking;
-      expect(hub.discordLinkError()).toBe('Bridge is down');
-      expect(hub.isLinkingDiscord()).toBe(false);
+      expect(state.discordLinkError()).toBe('Bridge is down');
+      expect(state.isLinkingDiscord()).toBe(false);
       t.calls.linkAccount.mockRejectedValueOnce('no message');
-      await t.hub.linkDiscord();
-      expect(hub.discordLinkError()).toBe(
+      await t.channelsMain().linkDiscord();
+      expect(state.discordLinkError()).toBe(
         'Failed to open Discord linking. Is the backend running?',
       );
     });

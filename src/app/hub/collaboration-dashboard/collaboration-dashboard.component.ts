@@ -10,45 +10,26 @@ import {
   untracked,
 } from '@angular/core';
 import { CallService, VoiceChannelService } from '../../calls';
-import { ActiveCallViewComponent } from '../../calls/screens';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
-  CollabProfileStore,
   ContactService,
   DiscordService,
   DmService,
   GroupChatService,
   PresenceService,
   TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_PROJECT_LOOKUP,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
   TextChannelService,
   WorkspaceInvitationService,
-  serverErrorText,
 } from '../../messaging';
-import { ChatPanelComponent } from '../../messaging/screens';
-import {
-  type AugmentedWorkspace,
-  type ChannelListEntry,
-  type MergedParticipant,
-  type MyCallState,
-  type VoiceChannelView,
-  augmentWorkspace,
-  bridgedChannelList,
-  channelCountLabel,
-  channelsMainView,
-  failureText,
-  isChannelAdmin,
-  mergeParticipant,
-  nativeChannelList,
-  pendingInvitesLabel,
-  railWorkspaces,
-  voiceChannelEditable,
-} from '../channels/channel-rules';
+import { ChannelDialogComponent } from '../channels/channel-dialog.component';
+import { HubChannelsListComponent } from '../channels/channels-list.component';
+import { HubChannelsMainComponent } from '../channels/channels-main.component';
+import { HubChannelsState } from '../channels/hub-channels-state';
 import {
   ALL_CHAT_KINDS,
   type ChatKind,
@@ -97,16 +78,18 @@ function quietly(work: Promise<unknown>): void {
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ActiveCallViewComponent,
-    ChatPanelComponent,
+    ChannelDialogComponent,
     ChatsPanelComponent,
     ContactsPanelComponent,
     ContactsSidebarComponent,
+    HubChannelsListComponent,
+    HubChannelsMainComponent,
     RecentChatsListComponent,
     UserPickerModalComponent,
   ],
+  providers: [HubChannelsState],
   templateUrl: './collaboration-dashboard.component.html',
-  styleUrls: ['./collaboration-dashboard.component.scss', './channels-tab.scss'],
+  styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
 export class CollaborationDashboardComponent implements OnInit {
   private readonly layout = inject(LayoutService);
@@ -125,17 +108,14 @@ export class CollaborationDashboardComponent implements OnInit {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
-  private readonly projectLookup = inject(TESMOR_COLLAB_PROJECT_LOOKUP, { optional: true });
-  private readonly profiles = inject(CollabProfileStore);
+  /** The channels tab's selections and panes; its screens are fetched when first shown. */
+  private readonly channels = inject(HubChannelsState);
 
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
   protected readonly activeTab = this.layout.activeCollabTab;
   protected readonly activeChatUserId = this.layout.activeChatUserId;
-
-  // Channels tab selections; its panes read them.
-  readonly selectedWorkspaceId = signal<string | null>(null);
-  readonly selectedVoiceChannelId = signal<string | null>(null);
+  protected readonly channelDialog = this.channels.channelDialog;
 
   protected readonly showUserPicker = signal(false);
   protected readonly userPickerMode = signal<UserPickerMode>('call');
@@ -182,135 +162,15 @@ export class CollaborationDashboardComponent implements OnInit {
       case 'network':
         return this.layout.activeNetworkProfileId() !== null;
       case 'channels':
-        return this.discord.activeChannelId() !== null || this.selectedVoiceChannelId() !== null;
+        return (
+          this.discord.activeChannelId() !== null || this.channels.selectedVoiceChannelId() !== null
+        );
       default:
         return null;
     }
   });
   readonly isMobileSidebarHidden = computed(() => this.somethingOpen() === true);
   readonly isMobileMainContentHidden = computed(() => this.somethingOpen() === false);
-
-  /** Workspaces on the channels rail: shared ones and those linked to Discord. */
-  readonly activeWorkspaces = computed(() =>
-    railWorkspaces(this.workspaces?.() ?? [], this.discord.workspaceStatuses()),
-  );
-
-  // ---- Channels tab state ----
-  protected readonly isDiscordChannelsCollapsed = signal(false);
-  protected readonly isTextChannelsCollapsed = signal(false);
-  protected readonly isVoiceChannelsCollapsed = signal(false);
-  protected readonly isLinkingDiscord = signal(false);
-  protected readonly discordLinkError = signal<string | null>(null);
-
-  // Channel dialog: one for creating and renaming either kind.
-  protected readonly showChannelModal = signal(false);
-  protected readonly channelModalType = signal<'text' | 'voice'>('text');
-  protected readonly channelModalMode = signal<'create' | 'edit'>('create');
-  protected readonly channelModalId = signal<string | null>(null);
-  protected readonly channelModalName = signal('');
-  protected readonly channelModalDescription = signal('');
-  protected readonly channelModalError = signal<string | null>(null);
-  protected readonly isSavingChannel = signal(false);
-
-  private readonly myCallState = computed<MyCallState>(() => ({
-    userId: this.currentUser?.()?.id ?? null,
-    isMuted: this.calls.isMuted(),
-    isDeafened: this.calls.isDeafened(),
-    isCameraOff: this.calls.isCameraOff(),
-    isScreenSharing: this.calls.isScreenSharing(),
-  }));
-  private readonly callParticipants = computed(() => this.calls.activeCall()?.participants ?? []);
-
-  readonly augmentedWorkspaces = computed<AugmentedWorkspace[]>(() => {
-    const statuses = this.discord.workspaceStatuses();
-    const texts = this.textChannels.channelsByWorkspace();
-    const voices = this.voiceChannels.channelsByWorkspace();
-    const facts = {
-      participantsByChannel: this.voiceChannels.participantsByChannel(),
-      discordUnread: this.discord.unreadChannels(),
-      nativeUnread: this.textChannels.unreadChannels(),
-      me: this.myCallState(),
-      callParticipants: this.callParticipants(),
-    };
-    return this.activeWorkspaces().map((w) =>
-      augmentWorkspace(w, {
-        ...facts,
-        status: statuses.get(w.id),
-        textChannels: texts.get(w.id) ?? [],
-        voiceChannels: voices.get(w.id) ?? [],
-      }),
-    );
-  });
-
-  private readonly selectedWorkspaceStatus = computed(() => {
-    const id = this.selectedWorkspaceId();
-    return id ? this.discord.workspaceStatuses().get(id) : undefined;
-  });
-
-  readonly selectedWorkspaceDiscordChannels = computed<ChannelListEntry[]>(() =>
-    bridgedChannelList(
-      this.selectedWorkspaceStatus(),
-      (projectId) => this.projectLookup?.(projectId)?.name,
-    ),
-  );
-
-  readonly selectedWorkspaceNativeChannels = computed<ChannelListEntry[]>(() => {
-    const id = this.selectedWorkspaceId();
-    return id ? nativeChannelList(this.textChannels.channelsByWorkspace().get(id) ?? []) : [];
-  });
-
-  readonly selectedWorkspaceVoiceChannels = computed<VoiceChannelView[]>(() => {
-    const id = this.selectedWorkspaceId();
-    if (!id) return [];
-    const participants = this.voiceChannels.participantsByChannel();
-    const me = this.myCallState();
-    const inCall = this.callParticipants();
-    return (this.voiceChannels.channelsByWorkspace().get(id) ?? []).map((channel) => ({
-      id: channel.id,
-      name: channel.name,
-      participants: (participants.get(channel.id) ?? []).map((p) =>
-        mergeParticipant(p, me, inCall),
-      ),
-    }));
-  });
-
-  readonly selectedWorkspaceName = computed(
-    () =>
-      this.activeWorkspaces().find((w) => w.id === this.selectedWorkspaceId())?.name ?? 'Workspace',
-  );
-
-  readonly isCurrentWorkspaceOwnerOrAdmin = computed(() => {
-    const id = this.selectedWorkspaceId();
-    if (!id) return false;
-    const workspace = (this.workspaces?.() ?? []).find((w) => w.id === id);
-    return isChannelAdmin(workspace, this.currentUser?.()?.id ?? null);
-  });
-
-  readonly channelsMainView = computed(() =>
-    channelsMainView({
-      selectedVoiceChannelId: this.selectedVoiceChannelId(),
-      currentVoiceChannelId: this.voiceChannels.currentVoiceChannelId(),
-      isDetached: this.calls.isDetached(),
-      selectedWorkspaceId: this.selectedWorkspaceId(),
-      discordLinked: this.discord.linkedAccount() !== null,
-    }),
-  );
-
-  protected readonly selectedStatusForPanel = computed(
-    () => this.selectedWorkspaceStatus() ?? null,
-  );
-  protected readonly pendingInvitesText = computed(() =>
-    pendingInvitesLabel(this.invitations.pendingInvitations().length),
-  );
-  protected readonly hasPendingInvites = computed(
-    () => this.invitations.pendingInvitations().length > 0,
-  );
-  protected readonly activeChannelId = this.discord.activeChannelId;
-  protected readonly discordUnread = this.discord.unreadChannels;
-  protected readonly nativeUnread = this.textChannels.unreadChannels;
-  protected readonly currentVoiceChannelId = this.voiceChannels.currentVoiceChannelId;
-  protected readonly channelCountLabel = channelCountLabel;
-  protected readonly voiceChannelEditable = voiceChannelEditable;
 
   readonly chatList = computed<ChatListItem[]>(() =>
     buildChatList({
@@ -342,7 +202,7 @@ export class CollaborationDashboardComponent implements OnInit {
     });
     // Selected workspace.
     effect(() => {
-      const workspaceId = this.selectedWorkspaceId();
+      const workspaceId = this.channels.selectedWorkspaceId();
       if (!workspaceId) return;
       untracked(() => {
         quietly(this.discord.getWorkspaceStatus(workspaceId));
@@ -361,9 +221,9 @@ export class CollaborationDashboardComponent implements OnInit {
         const left = wasInVoiceChannel && !voiceChannelId;
         wasInVoiceChannel = !!voiceChannelId;
         if (left) {
-          this.selectedVoiceChannelId.set(null);
+          this.channels.selectedVoiceChannelId.set(null);
         } else if (voiceChannelId && onChannels) {
-          this.selectedVoiceChannelId.set(voiceChannelId);
+          this.channels.selectedVoiceChannelId.set(voiceChannelId);
           this.discord.activeChannelId.set(null);
         }
       });
@@ -397,7 +257,7 @@ export class CollaborationDashboardComponent implements OnInit {
       quietly(this.voiceChannels.loadChannels(workspaceId, true));
     });
     const workspaceUpdates = this.collabEvents.workspaceUpdated$.subscribe(() => {
-      const ids = this.activeWorkspaces().map((w) => w.id);
+      const ids = this.channels.activeWorkspaces().map((w) => w.id);
       quietly(this.discord.loadAllWorkspaceStatuses(ids, true));
       quietly(this.textChannels.loadChannelsForWorkspaces(ids, true));
       quietly(this.voiceChannels.loadChannelsForWorkspaces(ids, true));
@@ -504,236 +364,6 @@ export class CollaborationDashboardComponent implements OnInit {
     this.toast?.showSuccess('Group Created', 'Group created successfully.');
   }
 
-  // ---- Channels tab ----
-
-  selectWorkspace(workspaceId: string): void {
-    this.selectedWorkspaceId.set(workspaceId);
-    this.discord.activeChannelId.set(null);
-    this.textChannels.activeChannelId.set(null);
-    this.selectedVoiceChannelId.set(null);
-  }
-
-  /** Back to the cards; the open channel and the voice stage stay. */
-  protected backToWorkspaces(): void {
-    this.selectedWorkspaceId.set(null);
-  }
-
-  selectChannel(channelId: string): void {
-    this.selectedVoiceChannelId.set(null);
-    this.discord.activeChannelId.set(channelId);
-    this.textChannels.activeChannelId.set(channelId);
-    this.discord.markChannelRead(channelId);
-    this.textChannels.markChannelRead(channelId);
-  }
-
-  /** A click on a voice channel shows its stage and joins it, unless I am in it already. */
-  async selectVoiceChannel(voiceChannelId: string, workspaceId: string): Promise<void> {
-    this.selectedVoiceChannelId.set(voiceChannelId);
-    this.discord.activeChannelId.set(null);
-    if (this.voiceChannels.currentVoiceChannelId() === voiceChannelId) return;
-    await this.voiceChannels.joinChannel(voiceChannelId, workspaceId);
-  }
-
-  protected joinSelectedVoiceChannel(): void {
-    const voiceChannelId = this.selectedVoiceChannelId();
-    const workspaceId = this.selectedWorkspaceId();
-    if (voiceChannelId) void this.voiceChannels.joinChannel(voiceChannelId, workspaceId ?? '');
-  }
-
-  protected getSelectedVoiceChannelName(): string {
-    const id = this.selectedVoiceChannelId();
-    return this.selectedWorkspaceVoiceChannels().find((c) => c.id === id)?.name ?? 'Voice Channel';
-  }
-
-  protected bringBackCall(): void {
-    this.calls.toggleDetached();
-  }
-
-  protected openUserProfile(userId: string, event?: Event): void {
-    event?.stopPropagation();
-    this.layout.openProfile(userId);
-  }
-
-  async linkDiscord(): Promise<void> {
-    if (this.isLinkingDiscord()) return;
-    this.discordLinkError.set(null);
-    this.isLinkingDiscord.set(true);
-    try {
-      await this.discord.linkAccount();
-    } catch (error) {
-      console.error('[CollaborationDashboardComponent] Discord link failed', error);
-      this.discordLinkError.set(
-        failureText(
-          error,
-          serverErrorText(error),
-          'Failed to open Discord linking. Is the backend running?',
-        ),
-      );
-    } finally {
-      this.isLinkingDiscord.set(false);
-    }
-  }
-
-  protected toggleSection(section: 'discord' | 'text' | 'voice'): void {
-    const flag = {
-      discord: this.isDiscordChannelsCollapsed,
-      text: this.isTextChannelsCollapsed,
-      voice: this.isVoiceChannelsCollapsed,
-    }[section];
-    flag.update((folded) => !folded);
-  }
-
-  /** My own rows show my profile's name and picture. */
-  protected shownName(participant: MergedParticipant): string {
-    const mine = participant.userId === this.currentUser?.()?.id;
-    return (mine && this.profiles.profile().name) || participant.userName;
-  }
-
-  protected shownAvatar(participant: MergedParticipant): string {
-    const mine = participant.userId === this.currentUser?.()?.id;
-    return (
-      (mine && this.profiles.profile().avatarUrl) ||
-      participant.avatarUrl ||
-      robotAvatarUrl(this.avatarServiceUrl, participant.userId)
-    );
-  }
-
-  protected isSpeaking(participant: MergedParticipant): boolean {
-    return !participant.isMuted && this.calls.isUserSpeaking(participant.userId);
-  }
-
-  protected isRowActive(channelId: string): boolean {
-    return this.activeChannelId() === channelId && this.selectedVoiceChannelId() === null;
-  }
-
-  // ---- Channel dialog ----
-
-  openCreateChannelModal(type: 'text' | 'voice', event?: Event): void {
-    event?.stopPropagation();
-    this.channelModalType.set(type);
-    this.channelModalMode.set('create');
-    this.channelModalId.set(null);
-    this.channelModalName.set('');
-    this.channelModalDescription.set('');
-    this.channelModalError.set(null);
-    this.showChannelModal.set(true);
-  }
-
-  openEditChannelModal(
-    type: 'text' | 'voice',
-    channel: { id: string; name: string; description?: string | null },
-    event?: Event,
-  ): void {
-    event?.stopPropagation();
-    this.channelModalType.set(type);
-    this.channelModalMode.set('edit');
-    this.channelModalId.set(channel.id);
-    this.channelModalName.set(channel.name);
-    this.channelModalDescription.set(channel.description ?? '');
-    this.channelModalError.set(null);
-    this.showChannelModal.set(true);
-  }
-
-  protected editTextChannel(entry: ChannelListEntry, event: Event): void {
-    const workspaceId = this.selectedWorkspaceId();
-    const channel = workspaceId
-      ? this.textChannels
-          .channelsByWorkspace()
-          .get(workspaceId)
-          ?.find((c) => c.id === entry.channelId)
-      : undefined;
-    this.openEditChannelModal(
-      'text',
-      { id: entry.channelId, name: entry.channelName, description: channel?.description },
-      event,
-    );
-  }
-
-  protected closeChannelModal(): void {
-    this.showChannelModal.set(false);
-  }
-
-  async saveChannelModal(): Promise<void> {
-    const workspaceId = this.selectedWorkspaceId();
-    const name = this.channelModalName().trim();
-    if (!workspaceId || !name || this.isSavingChannel()) return;
-    this.isSavingChannel.set(true);
-    this.channelModalError.set(null);
-    const topic = this.channelModalDescription().trim();
-    const draft = topic ? { name, description: topic } : { name };
-    const id = this.channelModalId();
-    try {
-      if (this.channelModalType() === 'text') {
-        if (this.channelModalMode() === 'create') {
-          const channel = await this.textChannels.createChannel(workspaceId, draft);
-          this.selectChannel(channel.id);
-          this.toast?.showSuccess(
-            'Channel Created',
-            `#${channel.name} text channel has been created.`,
-          );
-        } else if (id) {
-          await this.textChannels.updateChannel(id, workspaceId, draft);
-          this.toast?.showSuccess('Channel Updated', 'Text channel updated successfully.');
-        }
-      } else if (this.channelModalMode() === 'create') {
-        await this.voiceChannels.createChannel(workspaceId, name);
-        this.toast?.showSuccess('Channel Created', `${name} voice channel has been created.`);
-      } else if (id) {
-        await this.voiceChannels.updateChannel(id, name);
-        // The service keeps its list as it was: reload it so the new name shows.
-        quietly(this.voiceChannels.loadChannels(workspaceId, true));
-        this.toast?.showSuccess('Channel Updated', 'Voice channel updated successfully.');
-      }
-      this.showChannelModal.set(false);
-    } catch (error) {
-      console.error('[ChannelModal] Save failed:', error);
-      this.channelModalError.set(
-        failureText(error, serverErrorText(error), 'Failed to save channel.'),
-      );
-    } finally {
-      this.isSavingChannel.set(false);
-    }
-  }
-
-  async deleteTextChannel(
-    event: Event | null,
-    channel: { id: string; name: string; isDefault: boolean },
-  ): Promise<void> {
-    event?.stopPropagation();
-    if (channel.isDefault) {
-      this.toast?.showError('Protected Channel', 'Cannot delete the default #general channel.');
-      return;
-    }
-    if (!window.confirm(`Are you sure you want to delete #${channel.name}?`)) return;
-    const workspaceId = this.selectedWorkspaceId();
-    if (!workspaceId) return;
-    try {
-      await this.textChannels.deleteChannel(channel.id, workspaceId);
-      this.toast?.showSuccess('Deleted', `#${channel.name} channel deleted.`);
-    } catch (error) {
-      console.error('[Channel] Delete text channel failed:', error);
-      this.toast?.showError('Delete Failed', serverErrorText(error) ?? 'Failed to delete channel.');
-    }
-  }
-
-  async deleteVoiceChannel(
-    event: Event | null,
-    channel: { id: string; name: string },
-  ): Promise<void> {
-    event?.stopPropagation();
-    if (!window.confirm(`Are you sure you want to delete voice channel "${channel.name}"?`)) return;
-    const workspaceId = this.selectedWorkspaceId();
-    try {
-      await this.voiceChannels.deleteChannel(channel.id);
-      this.toast?.showSuccess('Deleted', `Voice channel "${channel.name}" deleted.`);
-      // The service keeps its list as it was: reload it so the channel goes.
-      if (workspaceId) quietly(this.voiceChannels.loadChannels(workspaceId, true));
-    } catch (error) {
-      console.error('[Channel] Delete voice channel failed:', error);
-      this.toast?.showError('Delete Failed', serverErrorText(error) ?? 'Failed to delete channel.');
-    }
-  }
-
   // ---- Frame ----
 
   private reportOnline(): void {
@@ -753,10 +383,7 @@ export class CollaborationDashboardComponent implements OnInit {
     }
     if (!voiceChannelId) return;
     this.activeTab.set('channels');
-    if (workspaceId) this.selectedWorkspaceId.set(workspaceId);
-    this.selectedVoiceChannelId.set(voiceChannelId);
-    this.discord.activeChannelId.set(null);
-    this.textChannels.activeChannelId.set(null);
+    this.channels.showVoiceChannel(voiceChannelId, workspaceId);
   }
 
   private readHiddenChats(userId: string): HiddenChats {

@@ -1,0 +1,65 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { DiscordService, TESMOR_COLLAB_WORKSPACES, TextChannelService } from '../../messaging';
+import { railWorkspaces } from './rail-workspaces';
+
+/** What the channel dialog is asked to show: a new channel of a kind, or one to rename. */
+export interface ChannelDialogRequest {
+  type: 'text' | 'voice';
+  mode: 'create' | 'edit';
+  /** The channel renamed; null when creating. */
+  id: string | null;
+  name: string;
+  description: string;
+}
+
+/**
+ * The channels tab's selections and its panes' open/closed state. The hub holds one for as long
+ * as it is shown, so they outlive a switch of tab, while the tab's own screens come and go.
+ */
+@Injectable()
+export class HubChannelsState {
+  private readonly discord = inject(DiscordService);
+  private readonly textChannels = inject(TextChannelService);
+  private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
+
+  readonly selectedWorkspaceId = signal<string | null>(null);
+  readonly selectedVoiceChannelId = signal<string | null>(null);
+
+  readonly isDiscordChannelsCollapsed = signal(false);
+  readonly isTextChannelsCollapsed = signal(false);
+  readonly isVoiceChannelsCollapsed = signal(false);
+  readonly isLinkingDiscord = signal(false);
+  readonly discordLinkError = signal<string | null>(null);
+
+  /** The channel dialog while it is open. */
+  readonly channelDialog = signal<ChannelDialogRequest | null>(null);
+
+  /** Workspaces on the channels rail: shared ones and those linked to Discord. */
+  readonly activeWorkspaces = computed(() =>
+    railWorkspaces(this.workspaces?.() ?? [], this.discord.workspaceStatuses()),
+  );
+
+  selectWorkspace(workspaceId: string): void {
+    this.selectedWorkspaceId.set(workspaceId);
+    this.discord.activeChannelId.set(null);
+    this.textChannels.activeChannelId.set(null);
+    this.selectedVoiceChannelId.set(null);
+  }
+
+  /** Opens a text channel (bridged or native) and counts it as read. */
+  selectChannel(channelId: string): void {
+    this.selectedVoiceChannelId.set(null);
+    this.discord.activeChannelId.set(channelId);
+    this.textChannels.activeChannelId.set(channelId);
+    this.discord.markChannelRead(channelId);
+    this.textChannels.markChannelRead(channelId);
+  }
+
+  /** Shows a voice channel's view, in the given workspace or the one selected. */
+  showVoiceChannel(voiceChannelId: string, workspaceId: string | null): void {
+    if (workspaceId) this.selectedWorkspaceId.set(workspaceId);
+    this.selectedVoiceChannelId.set(voiceChannelId);
+    this.discord.activeChannelId.set(null);
+    this.textChannels.activeChannelId.set(null);
+  }
+}
