@@ -39,10 +39,10 @@ import {
   PresenceService,
   SessionKeyManager,
   TextChannelService,
-  WorkspaceCollabService,
   DiscordService,
   WorkspaceInvitationService,
 } from './messaging';
+import { WorkspaceCollabService } from './messaging/on-demand';
 import { ChatCacheService } from './messaging/chat-cache/chat-cache.service';
 import { DiscordCacheService } from './messaging/discord/discord-cache.service';
 import {
