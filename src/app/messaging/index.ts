@@ -60,7 +60,6 @@ export {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from './collab-tokens';
-export { E2eCryptoService } from './session-keys/e2e-crypto.service';
 export {
   type EncryptedEnvelope,
   SESSION_KEY_LIFETIME_MS,
@@ -68,4 +67,3 @@ export {
   type SessionKeyMember,
   buildDmConversationId,
 } from './session-keys/session-key.model';
-export { SessionKeyManager } from './session-keys/session-key-manager';
