@@ -13,9 +13,12 @@ const angular = require('angular-eslint');
  * - a feature (operations, messaging, calls, hub, account, devtools, admin): its own files, core/
  *   and ui/; another feature only through its entry files; never shell/.
  * - shell/: composes; its own files, core/, ui/, and features through their entry files.
- * - A feature's entry files: `<feature>/index.ts` (services, types and rules) and, where it has
- *   screens others show, `<feature>/screens.ts` (those components). They are apart so that code
- *   that needs a service does not pull the feature's screens into the start-up bundle.
+ * - A feature's entry files: `<feature>/index.ts` (services, types and rules), where it has
+ *   screens others show, `<feature>/screens.ts` (those components), and where some of its
+ *   services serve only screens that load on demand, `<feature>/on-demand.ts` (those services).
+ *   They are apart so that code that needs a service does not pull the feature's screens, nor
+ *   services the first screen never calls, into the start-up bundle: a file that starts with the
+ *   app takes nothing from an `on-demand.ts`.
  * - the root files (app.component with its main layout app-layout, view area app-screens and
  *   dialog layer app-dialogs, app.config, app-bindings, e2e-hooks): the composition root that
  *   binds features to the core's contracts; they may reach any file.
@@ -27,8 +30,8 @@ const ROOT_FILES =
 
 /** An import of the room itself or of any file in it. */
 const anyOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})(/.*)?$`;
-/** An import of a file inside the room, past its entry files (index.ts and screens.ts). */
-const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/(?!(index|screens)$).+$`;
+/** An import of a file inside the room, past its entry files (index.ts, screens.ts, on-demand.ts). */
+const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/(?!(index|screens|on-demand)$).+$`;
 
 const rootFiles = {
   regex: `^(\\.\\./)+${ROOT_FILES}(\\.ts)?$`,
@@ -63,7 +66,7 @@ const roomRules = [
       {
         regex: insideOf(FEATURES),
         message:
-          'shell/ reaches a feature only through its entry files (<feature>/index.ts, <feature>/screens.ts).',
+          'shell/ reaches a feature only through its entry files (<feature>/index.ts, <feature>/screens.ts, <feature>/on-demand.ts).',
       },
     ],
   ),
@@ -74,7 +77,7 @@ const roomRules = [
         {
           regex: insideOf(FEATURES.filter((other) => other !== feature)),
           message:
-            'Another feature is reached only through its entry files (<feature>/index.ts, <feature>/screens.ts).',
+            'Another feature is reached only through its entry files (<feature>/index.ts, <feature>/screens.ts, <feature>/on-demand.ts).',
         },
         { regex: anyOf(['shell']), message: 'A feature does not import shell/.' },
       ],

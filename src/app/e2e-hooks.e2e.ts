@@ -34,15 +34,13 @@ import {
   CollabProfileStore,
   ContactService,
   DmService,
-  E2eCryptoService,
   GroupChatService,
   PresenceService,
-  SessionKeyManager,
   TextChannelService,
-  WorkspaceCollabService,
   DiscordService,
   WorkspaceInvitationService,
 } from './messaging';
+import { E2eCryptoService, SessionKeyManager, WorkspaceCollabService } from './messaging/on-demand';
 import { ChatCacheService } from './messaging/chat-cache/chat-cache.service';
 import { DiscordCacheService } from './messaging/discord/discord-cache.service';
 import {

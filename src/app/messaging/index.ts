@@ -1,5 +1,6 @@
 // What the rest of the app may use of the messaging feature; everything else is its own.
-// Services, types and rules only: its screens are in ./screens.ts.
+// Services, types and rules only: its screens are in ./screens.ts, and the services that only
+// screens loaded on demand use are in ./on-demand.ts.
 export {
   type ChatGroup,
   type GroupDraft,
@@ -37,15 +38,12 @@ export {
   type DiscordWorkspaceStatus,
 } from './discord/discord.service';
 export { DiscordCacheService } from './discord/discord-cache.service';
-export { ChatCacheService } from './chat-cache/chat-cache.service';
-export { GifService } from './gifs/gif.service';
 export {
   type InvitationRequest,
   WorkspaceInvitationService,
   type WorkspaceInvitation,
   type WorkspaceMember,
 } from './invitations/workspace-invitation.service';
-export { WorkspaceCollabService } from './invitations/workspace-collab.service';
 export { type PresenceEntry, PresenceService } from './presence/presence.service';
 export {
   type CollabCurrentUser,
@@ -62,8 +60,6 @@ export {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from './collab-tokens';
-export { E2eCryptoService } from './session-keys/e2e-crypto.service';
-export { SafetyNumber, type SafetyNumberResult } from './session-keys/safety-number';
 export {
   type EncryptedEnvelope,
   SESSION_KEY_LIFETIME_MS,
@@ -71,4 +67,3 @@ export {
   type SessionKeyMember,
   buildDmConversationId,
 } from './session-keys/session-key.model';
-export { SessionKeyManager } from './session-keys/session-key-manager';

@@ -7,7 +7,7 @@ import {
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakeDesktopShell,
   installFakeDesktopShell,
@@ -38,6 +38,10 @@ const queued = (): FeedbackQueueEntry[] => JSON.parse(localStorage.getItem(QUEUE
 const flush = () => vi.advanceTimersByTimeAsync(20);
 
 describe('FeedbackService', () => {
+  // The service fetches its submission work with the first report; fetched once here, it
+  // arrives within the fake time the tests let pass.
+  beforeAll(() => import('./feedback-submission'));
+
   let http: HttpTestingController;
   let activeId: ReturnType<typeof signal<string>>;
   let service: FeedbackService;

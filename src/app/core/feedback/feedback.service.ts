@@ -1,12 +1,10 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { type Observable, defer, firstValueFrom, from } from 'rxjs';
 import { LayoutService } from '../layout/layout.service';
 import { ENVIRONMENT } from '../platform/environment.token';
-import { desktopOsInfo, isDesktopShell } from '../platform/host';
 import { type StoreFile, sharedStoreFile } from '../platform/store-file';
 import { UserProfileStore } from '../stores/user-profile.store';
-import { DEFAULT_WORKSPACE_ID } from '../stores/workspace.model';
 import { WorkspaceStore } from '../stores/workspace.store';
 import { UpdateService } from '../update/update.service';
 import type {
@@ -15,29 +13,17 @@ import type {
   FeedbackQueueEntry,
   FeedbackReply,
   FeedbackSubmitResult,
-  QueuedAttachment,
-  SentFeedbackPayload,
 } from './feedback.model';
+import type { FeedbackSubmissionContext } from './feedback-submission';
 
 const QUEUE_FILE = 'tesmor_feedback.bin';
 const QUEUE_KEY = 'pending_feedbacks';
 /** The first replay waits until the app has settled after start. */
 export const FIRST_REPLAY_DELAY_MS = 3000;
 export const DIAGNOSTICS_FAILED = 'Failed to gather system diagnostics.';
-const OPTIONAL_FIELDS = [
-  'reproSteps',
-  'reportedUserId',
-  'reportedUserAlias',
-  'reportedUserName',
-  'reportReason',
-] as const;
 
-/** Statuses after which the report waits in the queue: the server was not there to take it. */
-function isUnreachable(status: number): boolean {
-  return status === 0 || status === 404 || status >= 500;
-}
-
-function statusOf(error: unknown): number {
+/** The HTTP status of a failed request; 0 for anything else. */
+export function statusOf(error: unknown): number {
   return error instanceof HttpErrorResponse ? error.status : 0;
 }
 
@@ -46,25 +32,6 @@ export function feedbackFailureLine(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const body = error instanceof HttpErrorResponse ? error.error : undefined;
   return `HTTP ${statusOf(error)} | Msg: ${message} | Body: ${JSON.stringify(body ?? null)}`;
-}
-
-function localId(now: number): string {
-  let random = '';
-  while (random.length < 6) random += Math.random().toString(36).slice(2);
-  return `fb_local_${now}_${random.slice(0, 6)}`;
-}
-
-async function readBytes(blob: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(text);
 }
 
 function fromBase64(base64: string): Uint8Array<ArrayBuffer> {
@@ -108,6 +75,22 @@ export class FeedbackService {
   readonly lastSubmissionStatus = this._lastSubmissionStatus.asReadonly();
 
   private replaying = false;
+  private submission: Promise<typeof import('./feedback-submission')> | null = null;
+  /** What the submission work reads and writes of this service. */
+  private readonly submissionContext: FeedbackSubmissionContext = {
+    http: this.http,
+    url: () => this.url(),
+    workspaces: this.workspaces,
+    layout: this.layout,
+    updates: this.updates,
+    profiles: this.profiles,
+    begin: () => {
+      this._isSubmitting.set(true);
+      this._lastSubmissionStatus.set(null);
+    },
+    finish: (status) => this.finish(status),
+    enqueue: (entry) => this.enqueue(entry),
+  };
   /** Queue changes run one after another, so a replay's write-back never loses a new report. */
   private queueTurn: Promise<unknown> = Promise.resolve();
 
@@ -121,7 +104,17 @@ export class FeedbackService {
     payload: FeedbackPayload,
     files: readonly File[] = [],
   ): Observable<FeedbackSubmitResult> {
-    return defer(() => from(this.submit(payload, files)));
+    return defer(() =>
+      from(
+        this.submissionWork().then(
+          (work) => work.submitFeedback(this.submissionContext, payload, files),
+          (error: unknown) => {
+            this.finish(feedbackFailureLine(error));
+            throw error;
+          },
+        ),
+      ),
+    );
   }
 
   /** Forgets the last submission's outcome, so a new form shows neither an old success nor error. */
@@ -129,29 +122,9 @@ export class FeedbackService {
     this._lastSubmissionStatus.set(null);
   }
 
+  /** What the report says about this app and device; loads the submission work first. */
   async collectDiagnostics(): Promise<FeedbackDiagnostics> {
-    const userAgent = (typeof navigator !== 'undefined' && navigator.userAgent) || 'unknown';
-    let os = { type: 'web', version: userAgent, arch: 'unknown' };
-    if (isDesktopShell()) {
-      try {
-        os = await desktopOsInfo();
-      } catch {
-        os = { type: 'unknown', version: 'unknown', arch: 'unknown' };
-      }
-    }
-    const activeId = untracked(() => this.workspaces.activeId());
-    const layout = this.layout;
-    return {
-      appVersion: untracked(() => this.updates.currentVersion()),
-      osType: os.type,
-      osVersion: os.version,
-      osArch: os.arch,
-      resolution:
-        typeof window === 'undefined' ? 'unknown' : `${window.innerWidth}x${window.innerHeight}`,
-      userAgent,
-      activeWorkspaceId: activeId === DEFAULT_WORKSPACE_ID ? null : activeId,
-      activeScreen: layout ? untracked(() => layout.activeView()) : 'unknown',
-    };
+    return (await this.submissionWork()).collectDiagnostics(this.submissionContext);
   }
 
   /** Sends the queued reports again, one at a time; never fails and never overlaps itself. */
@@ -191,81 +164,31 @@ export class FeedbackService {
     }
   }
 
-  private async submit(
-    payload: FeedbackPayload,
-    files: readonly File[],
-  ): Promise<FeedbackSubmitResult> {
-    this._isSubmitting.set(true);
-    this._lastSubmissionStatus.set(null);
-    let diagnostics: FeedbackDiagnostics;
-    try {
-      diagnostics = await this.collectDiagnostics();
-    } catch (error) {
-      this.finish(DIAGNOSTICS_FAILED);
-      throw error;
-    }
-    const profile = untracked(() => this.profiles.profile());
-    const sent: SentFeedbackPayload = {
-      ...withoutEmptyFields(payload),
-      diagnostics,
-      userName: profile.name ?? '',
-      userEmail: profile.email ?? '',
-    };
-
-    try {
-      const form = new FormData();
-      form.append('payload', JSON.stringify(sent));
-      for (const file of files) form.append('attachments', file, file.name);
-      const reply = await firstValueFrom(this.http.post<FeedbackReply>(this.url(), form));
-      this.finish('success');
-      return reply;
-    } catch (error) {
-      const status = statusOf(error);
-      if (isUnreachable(status)) {
-        try {
-          const id = await this.enqueue(sent, files);
-          this.finish('success');
-          console.info(
-            `[FeedbackService] Server unreachable (HTTP ${status}); report queued as ${id}.`,
-          );
-          return { id };
-        } catch (queueError) {
-          console.error('[FeedbackService] Failed to queue feedback locally:', queueError);
-        }
-      }
-      this.finish(feedbackFailureLine(error));
-      throw error;
-    }
-  }
-
   private finish(status: string): void {
     this._isSubmitting.set(false);
     this._lastSubmissionStatus.set(status);
   }
 
-  /** Stores the report in the queue and answers its local id; fails when it could not be kept. */
-  private async enqueue(payload: SentFeedbackPayload, files: readonly File[]): Promise<string> {
+  /** Adds a report to the queue; fails when it cannot be read back afterwards. */
+  private async enqueue(entry: FeedbackQueueEntry): Promise<void> {
     const file = await this.queueFile();
-    const id = localId(Date.now());
-    const attachments: QueuedAttachment[] = [];
-    for (const f of files) {
-      attachments.push({
-        name: f.name,
-        type: f.type,
-        dataUrl: `data:${f.type};base64,${toBase64(await readBytes(f))}`,
-      });
-    }
-    const entry: FeedbackQueueEntry = { id, timestamp: Date.now(), payload, attachments };
     await this.inTurn(async () => {
       await file.set(QUEUE_KEY, [...(await this.readQueue(file)), entry]);
       await file.save();
       // Local storage that refuses a write (full, for example) only says so on the console:
       // a report counts as queued only once it can be read back.
-      if (!(await this.readQueue(file)).some((e) => e.id === id)) {
+      if (!(await this.readQueue(file)).some((e) => e.id === entry.id)) {
         throw new Error('The report could not be stored on this device');
       }
     });
-    return id;
+  }
+
+  /** The submission work, fetched with the first report or diagnostics; a failed fetch is retried. */
+  private submissionWork(): Promise<typeof import('./feedback-submission')> {
+    return (this.submission ??= import('./feedback-submission').catch((error: unknown) => {
+      this.submission = null;
+      throw error;
+    }));
   }
 
   private replayForm(entry: FeedbackQueueEntry): FormData {
@@ -294,14 +217,4 @@ export class FeedbackService {
   private url(): string {
     return `${this.env.apiUrl.replace(/\/+$/, '')}/api/feedback`;
   }
-}
-
-/** The form's fields without the optional ones that hold no value. */
-function withoutEmptyFields(payload: FeedbackPayload): FeedbackPayload {
-  const copy: Record<string, unknown> = { ...payload };
-  for (const field of OPTIONAL_FIELDS) {
-    if (copy[field] === undefined || copy[field] === null || copy[field] === '') delete copy[field];
-  }
-  for (const [key, value] of Object.entries(copy)) if (value === undefined) delete copy[key];
-  return copy as unknown as FeedbackPayload;
 }

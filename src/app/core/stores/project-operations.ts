@@ -4,13 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { DesktopService, errorText } from '../desktop/desktop.service';
 import { DialogBridge } from '../platform/dialog-bridge.service';
 import { SyncApiService } from '../sync/sync-api.service';
-import {
-  deletionConfirmation,
-  offloadConfirmation,
-  recordRemovalConfirmation,
-  workspaceRemovalConfirmation,
-  type ProjectConfirmation,
-} from './project-confirmations';
+import type { ProjectConfirmation } from './project-confirmations';
 import { ProjectProcesses } from './project-processes';
 import {
   DEFAULT_IDE,
@@ -41,6 +35,9 @@ function remoteFolderName(remotePath: string): string | null {
       .pop() ?? '';
   return name && name !== '.' && name !== '..' && name !== '~' ? name : null;
 }
+
+/** The confirmation texts, fetched with the first removal a user asks for. */
+const confirmations = () => import('./project-confirmations');
 
 function joinPath(base: string, name: string): string {
   const separator = base.includes('\\') ? '\\' : '/';
@@ -309,9 +306,10 @@ export class ProjectOperations {
     if (!project) return false;
     // A blank path names no folder: there is nothing on disk to delete.
     const hasFolder = project.isCloned !== false && !isBlank(project.path);
+    const texts = await confirmations();
     const question = hasFolder
-      ? deletionConfirmation(project.name, await this.desktop.checkGitStatus(project.path))
-      : recordRemovalConfirmation(project.name);
+      ? texts.deletionConfirmation(project.name, await this.desktop.checkGitStatus(project.path))
+      : texts.recordRemovalConfirmation(project.name);
     if (!(await this.safeConfirm(question))) return false;
     await this.stopIfRunning(project);
     if (hasFolder && !(await this.deleteFolder(project))) return false;
@@ -327,6 +325,7 @@ export class ProjectOperations {
       return false;
     }
     const git = await this.desktop.checkGitStatus(project.path);
+    const { offloadConfirmation } = await confirmations();
     if (!(await this.safeConfirm(offloadConfirmation(project.name, git)))) return false;
     await this.stopIfRunning(project);
     if (!(await this.deleteFolder(project))) return false;
@@ -339,6 +338,7 @@ export class ProjectOperations {
   async removeFromWorkspace(id: string): Promise<boolean> {
     const project = this.find(id);
     if (!project) return false;
+    const { workspaceRemovalConfirmation } = await confirmations();
     if (!(await this.safeConfirm(workspaceRemovalConfirmation(project.name)))) return false;
     await this.stopIfRunning(project);
     this.dropProject(project);

@@ -5,7 +5,7 @@ const NO_RUNNER = 'No project runner is bound';
 
 /**
  * The process work of the project operations: running, stopping and opening a project in its
- * IDE. The operations feature's runner does it; the app binds that runner to this contract, so
+ * IDE, and which projects have a public tunnel. The operations feature's runner does it; the app binds that runner to this contract, so
  * the store does not reach into the feature. Unbound, nothing runs and every call fails.
  */
 @Injectable({ providedIn: 'root', useFactory: (): ProjectProcesses => unbound() })
@@ -17,6 +17,8 @@ export abstract class ProjectProcesses {
    * in every case; this is how its caller learns of the failure.
    */
   abstract readonly failedStarts: Signal<ReadonlySet<string>>;
+  /** Ids of the projects whose public tunnel process runs. */
+  abstract readonly activeTunnels: Signal<ReadonlySet<string>>;
   abstract runProject(project: Project): Promise<void>;
   abstract stopProject(projectId: string): Promise<void>;
   abstract openWithIde(project: Project): Promise<void>;
@@ -27,6 +29,7 @@ function unbound(): ProjectProcesses {
   return {
     runningIds: signal<ReadonlySet<string>>(new Set()).asReadonly(),
     failedStarts: signal<ReadonlySet<string>>(new Set()).asReadonly(),
+    activeTunnels: signal<ReadonlySet<string>>(new Set()).asReadonly(),
     runProject: fail,
     stopProject: fail,
     openWithIde: fail,

@@ -65,6 +65,7 @@ describe('ProjectStore', () => {
   let runner: {
     runningIds: ReturnType<typeof signal<ReadonlySet<string>>>;
     failedStarts: ReturnType<typeof signal<ReadonlySet<string>>>;
+    activeTunnels: ReturnType<typeof signal<ReadonlySet<string>>>;
     runProject: ReturnType<typeof vi.fn>;
     stopProject: ReturnType<typeof vi.fn>;
     openWithIde: ReturnType<typeof vi.fn>;
@@ -116,6 +117,7 @@ describe('ProjectStore', () => {
     runner = {
       runningIds: signal<ReadonlySet<string>>(new Set()),
       failedStarts: signal<ReadonlySet<string>>(new Set()),
+      activeTunnels: signal<ReadonlySet<string>>(new Set()),
       runProject: vi.fn(async () => undefined),
       stopProject: vi.fn(async () => undefined),
       openWithIde: vi.fn(async () => undefined),

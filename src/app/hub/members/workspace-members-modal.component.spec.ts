@@ -6,11 +6,11 @@ import {
   PresenceService,
   TESMOR_COLLAB_CURRENT_USER,
   type UserSearchResult,
-  WorkspaceCollabService,
   type WorkspaceInvitation,
   WorkspaceInvitationService,
   type WorkspaceMember,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import {
   COPIED_FLAG_MS,
   MEMBER_SEARCH_DEBOUNCE_MS,

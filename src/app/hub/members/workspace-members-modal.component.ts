@@ -18,12 +18,12 @@ import {
   PresenceService,
   TESMOR_COLLAB_CURRENT_USER,
   type UserSearchResult,
-  WorkspaceCollabService,
   type WorkspaceInvitation,
   WorkspaceInvitationService,
   type WorkspaceMember,
   serverErrorText,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import {
   type InviteCandidate,
   aliasFromQuery,

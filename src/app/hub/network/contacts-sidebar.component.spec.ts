@@ -6,10 +6,10 @@ import {
   type Contact,
   ContactService,
   TESMOR_COLLAB_TOAST,
-  WorkspaceCollabService,
   type WorkspaceInvitation,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { ContactsSidebarComponent } from './contacts-sidebar.component';
 
 const contact = (id: string, name: string, extra: Partial<Contact> = {}): Contact => ({

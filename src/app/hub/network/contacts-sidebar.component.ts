@@ -14,11 +14,11 @@ import {
   type Contact,
   ContactService,
   TESMOR_COLLAB_TOAST,
-  WorkspaceCollabService,
   type WorkspaceInvitation,
   WorkspaceInvitationService,
   type UserSearchResult,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { NetworkPersonComponent } from './network-person.component';
 import {
   CollabFeedbackModalComponent,

@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import {
-  ContactService,
-  type UserSearchResult,
-  WorkspaceCollabService,
-  WorkspaceInvitationService,
-} from '../../messaging';
+import { ContactService, type UserSearchResult, WorkspaceInvitationService } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { ContactsPanelComponent, GLOBAL_SEARCH_DELAY_MS } from './contacts-panel.component';
 import { ContactsSidebarComponent } from './contacts-sidebar.component';
 

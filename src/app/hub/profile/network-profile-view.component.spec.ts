@@ -13,8 +13,8 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
-  WorkspaceCollabService,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { NetworkProfileViewComponent } from './network-profile-view.component';
 
 const ROBOT = 'https://robots.test';

@@ -27,8 +27,8 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
-  WorkspaceCollabService,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { showPlaceholderOnError } from '../placeholder-avatar';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { PROFILE_README_RENDERER, type ReadmeRenderer } from './readme-renderer';

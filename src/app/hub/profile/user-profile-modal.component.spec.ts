@@ -7,9 +7,9 @@ import {
   ContactService,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_WORKSPACES,
-  WorkspaceCollabService,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { UserProfileModalComponent } from './user-profile-modal.component';
 
 async function open(viewProfileId: string, own: Partial<UserProfile> = {}) {

@@ -3,11 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
-  SafetyNumber,
   TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { SafetyNumber } from '../../messaging/on-demand';
 import { SafetyNumberModalComponent } from './safety-number-modal.component';
 
 const MINE = 'TUlORS1LRVk=';

@@ -3,10 +3,10 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
-  WorkspaceCollabService,
   type WorkspaceInvitation,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { WorkspaceInviteModalComponent } from './workspace-invite-modal.component';
 
 const ws = (id: string, extra: Partial<Workspace>): Workspace => ({

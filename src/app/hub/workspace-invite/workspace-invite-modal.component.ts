@@ -15,9 +15,9 @@ import {
   type Contact,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
-  WorkspaceCollabService,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { WorkspaceCollabService } from '../../messaging/on-demand';
 
 /** One workspace the person may be invited to, with what stands in the way. */
 export interface WorkspaceInviteOption {

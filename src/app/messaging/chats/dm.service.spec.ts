@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { DmHistoryDeleted } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -36,6 +36,15 @@ const message = (fields: Partial<DirectMessage> & { id: string }): DirectMessage
 });
 
 describe('DmService', () => {
+  // The service fetches its session key work with the first encrypted message; fetched once
+  // here, it arrives within the ticks the tests wait for a request.
+  beforeAll(() =>
+    Promise.all([
+      import('../session-keys/session-key-manager'),
+      import('../session-keys/e2e-crypto.service'),
+    ]),
+  );
+
   let http: HttpTestingController;
   let service: DmService;
   let events: Subject<DirectMessage | DmHistoryDeleted>;

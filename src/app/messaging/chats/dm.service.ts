@@ -13,8 +13,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
-import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
-import { SessionKeyManager } from '../session-keys/session-key-manager';
+import { sessionKeyWork } from '../session-keys/session-key-work';
 import { buildDmConversationId } from '../session-keys/session-key.model';
 import { GroupChatService } from './group-chat.service';
 import { isWindowFocused, mergeMessagePage, optimisticId, sortByCreatedAt } from './message-list';
@@ -66,8 +65,8 @@ export class DmService {
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly keyPair = inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true });
-  private readonly sessionKeys = inject(SessionKeyManager);
-  private readonly cipher = inject(E2eCryptoService);
+  /** Session keys and the cipher, fetched with the first encrypted message. */
+  private readonly keyWork = sessionKeyWork();
   private readonly groups = inject(GroupChatService);
   private readonly contacts = inject(ContactService);
   private readonly layout = inject(LayoutService);
@@ -236,15 +235,16 @@ export class DmService {
   async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
     if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
     try {
-      let key = await this.sessionKeys.getSessionKeyById(message.sessionKeyId);
+      const { keys, cipher } = await this.keyWork();
+      let key = await keys.getSessionKeyById(message.sessionKeyId);
       const me = this.userNow()?.id;
       if (!key && me) {
         const other = message.senderId === me ? message.receiverId : message.senderId;
         // No member keys given: the pair's active key or the server's copy, never a new one.
-        key = await this.sessionKeys.getOrCreateDmSessionKey(me, other, '', '');
+        key = await keys.getOrCreateDmSessionKey(me, other, '', '');
       }
       if (!key) return message;
-      const content = await this.cipher.decryptMessage(key, {
+      const content = await cipher.decryptMessage(key, {
         ciphertext: message.content,
         nonce: message.nonce,
       });
@@ -274,15 +274,13 @@ export class DmService {
         await this.keyPair.publishPublicKey(own.public_key_base64);
         this.publishedOwnKey = true;
       }
-      const key = await this.sessionKeys.getOrCreateChannelSessionKey(
-        buildDmConversationId(me, peer),
-        [
-          { userId: me, publicKey: own.public_key_base64 },
-          { userId: peer, publicKey: peerKey },
-        ],
-      );
+      const { keys, cipher } = await this.keyWork();
+      const key = await keys.getOrCreateChannelSessionKey(buildDmConversationId(me, peer), [
+        { userId: me, publicKey: own.public_key_base64 },
+        { userId: peer, publicKey: peerKey },
+      ]);
       if (!key) throw new Error('No session key for this chat');
-      const envelope = await this.cipher.encryptMessage(key, text);
+      const envelope = await cipher.encryptMessage(key, text);
       return {
         content: envelope.ciphertext,
         nonce: envelope.nonce,

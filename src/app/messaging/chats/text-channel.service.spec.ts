@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   type CollabCurrentUser,
@@ -40,6 +40,15 @@ const msg = (id: string, fields: Partial<TextChannelMessage> = {}): TextChannelM
 });
 
 describe('TextChannelService', () => {
+  // The service fetches its session key work with the first encrypted message; fetched once
+  // here, it arrives within the ticks the tests wait for a request.
+  beforeAll(() =>
+    Promise.all([
+      import('../session-keys/session-key-manager'),
+      import('../session-keys/e2e-crypto.service'),
+    ]),
+  );
+
   let http: HttpTestingController;
   let service: TextChannelService;
   let events: Subject<TextChannelMessage>;

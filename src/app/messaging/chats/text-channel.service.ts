@@ -10,8 +10,7 @@ import {
   TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
-import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
-import { SessionKeyManager } from '../session-keys/session-key-manager';
+import { sessionKeyWork } from '../session-keys/session-key-work';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
 import { isWindowFocused, mergeMessagePage, optimisticId } from './message-list';
 
@@ -83,8 +82,8 @@ export class TextChannelService {
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly keyPair = inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true });
-  private readonly sessionKeys = inject(SessionKeyManager);
-  private readonly cipher = inject(E2eCryptoService);
+  /** Session keys and the cipher, fetched with the first encrypted message. */
+  private readonly keyWork = sessionKeyWork();
   private readonly layout = inject(LayoutService);
 
   private readonly _channelsByWorkspace = signal<ReadonlyMap<string, readonly TextChannel[]>>(
@@ -295,11 +294,12 @@ export class TextChannelService {
     if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
     try {
       // With no members given, the channel's active key or the server's copy, never a new one.
+      const { keys, cipher } = await this.keyWork();
       const key =
-        (await this.sessionKeys.getSessionKeyById(message.sessionKeyId)) ??
-        (await this.sessionKeys.getOrCreateChannelSessionKey(message.channelId, []));
+        (await keys.getSessionKeyById(message.sessionKeyId)) ??
+        (await keys.getOrCreateChannelSessionKey(message.channelId, []));
       if (!key) return message;
-      const content = await this.cipher.decryptMessage(key, {
+      const content = await cipher.decryptMessage(key, {
         ciphertext: message.content,
         nonce: message.nonce,
       });
@@ -353,9 +353,10 @@ export class TextChannelService {
         }
       }
       if (members.length === 0) return null;
-      const key = await this.sessionKeys.getOrCreateChannelSessionKey(channelId, members);
+      const { keys, cipher } = await this.keyWork();
+      const key = await keys.getOrCreateChannelSessionKey(channelId, members);
       if (!key) throw new Error('No session key for this channel');
-      const envelope = await this.cipher.encryptMessage(key, text);
+      const envelope = await cipher.encryptMessage(key, text);
       return {
         content: envelope.ciphertext,
         nonce: envelope.nonce,

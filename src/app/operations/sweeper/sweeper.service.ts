@@ -1,14 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { errorText } from '../../core/desktop/desktop.service';
-import { spawnDesktopProcess } from '../../core/platform/host';
 import { SWEEPER_TAB_ID, type LogLine, type LogLineType } from '../runner/log-line';
-
-/** One cleanup target: what the tab calls it and what runs after "cmd /c". */
-export interface SweeperCommand {
-  label: string;
-  args: readonly string[];
-}
 
 export type SweeperTarget = 'docker' | 'dotnet' | 'npm' | 'pnpm' | 'yarn' | 'winget' | 'temp';
 
@@ -20,40 +12,8 @@ export interface SweeperResult {
   label: string;
 }
 
-export const SWEEPER_COMMANDS: Readonly<Record<SweeperTarget, SweeperCommand>> = {
-  docker: {
-    label: 'Docker System Prune',
-    args: ['docker', 'system', 'prune', '-a', '--volumes', '-f'],
-  },
-  dotnet: {
-    label: '.NET NuGet Cache Clear',
-    args: ['dotnet', 'nuget', 'locals', 'all', '--clear'],
-  },
-  npm: { label: 'NPM Cache Clean', args: ['npm', 'cache', 'clean', '--force'] },
-  pnpm: { label: 'PNPM Store Prune', args: ['pnpm', 'store', 'prune'] },
-  yarn: { label: 'Yarn Cache Clean', args: ['yarn', 'cache', 'clean'] },
-  winget: {
-    label: 'Windows Package Upgrades',
-    args: [
-      'winget',
-      'upgrade',
-      '--all',
-      '--accept-source-agreements',
-      '--accept-package-agreements',
-      '--silent',
-    ],
-  },
-  temp: {
-    label: 'Windows Temp Files',
-    args: ['cmd', '/c', 'del /s /q /f "%TEMP%\\*" 2>nul & rmdir /s /q "%TEMP%\\*" 2>nul & exit 0'],
-  },
-};
-
-/** How one command ended. */
-type CommandOutcome =
-  | { kind: 'closed'; code: number | null }
-  | { kind: 'error'; message: string }
-  | { kind: 'spawnFailed'; message: string };
+/** The commands and their running, fetched with the first cleanup. */
+const sweeperWork = () => import('./sweeper-work');
 
 /**
  * Frees disk space and refreshes tools by running fixed cleanup commands, one at a time, and
@@ -82,11 +42,12 @@ export class SweeperService {
     this._lastResult.set(null);
     this.emit('info', `[sweeper] 🧹 Starting cleanup for: ${targets.join(', ')}`);
     try {
+      const work = await sweeperWork();
       for (const target of targets) {
-        const { label, args } = SWEEPER_COMMANDS[target];
+        const { label, args } = work.SWEEPER_COMMANDS[target];
         this.emit('info', `[sweeper] ── Running: ${label}`);
         this.emit('info', `[sweeper] $ cmd /c ${args.join(' ')}`);
-        const outcome = await this.runCommand(args);
+        const outcome = await work.runCommand(args, (type, text) => this.emit(type, text));
         if (outcome.kind === 'closed') {
           if (outcome.code === 0) this.emit('success', `[sweeper] ✔ ${label} completed.`);
           else
@@ -109,14 +70,18 @@ export class SweeperService {
   /** Runs one target and records its result; dropped while a cleanup runs. */
   async runSingleClean(target: SweeperTarget): Promise<void> {
     if (this._isRunning()) return;
-    const { label, args } = SWEEPER_COMMANDS[target];
     this._lastResult.set(null);
     this._isRunning.set(true);
-    this.emit('info', `[sweeper] 🧹 ${label}…`);
-    this.emit('info', `[sweeper] $ cmd /c ${args.join(' ')}`);
+    let label: string = target;
     let success = false;
     try {
-      const outcome = await this.runCommand(args);
+      const work = await sweeperWork();
+      const command = work.SWEEPER_COMMANDS[target];
+      label = command.label;
+      const args = command.args;
+      this.emit('info', `[sweeper] 🧹 ${label}…`);
+      this.emit('info', `[sweeper] $ cmd /c ${args.join(' ')}`);
+      const outcome = await work.runCommand(args, (type, text) => this.emit(type, text));
       if (outcome.kind === 'closed') {
         success = outcome.code === 0;
         if (success) this.emit('success', `[sweeper] ✔ ${label} completed.`);
@@ -133,21 +98,6 @@ export class SweeperService {
     } finally {
       this._isRunning.set(false);
       this._lastResult.set({ target, success, label });
-    }
-  }
-
-  /** Runs "cmd /c" + args until it closes or reports an error, whichever comes first. */
-  private async runCommand(args: readonly string[]): Promise<CommandOutcome> {
-    try {
-      const child = await spawnDesktopProcess('cmd', ['/c', ...args]);
-      return await new Promise<CommandOutcome>((resolve) => {
-        child.onStdout((text) => this.emit('stdout', text));
-        child.onStderr((text) => this.emit('stderr', text));
-        child.onClose((code) => resolve({ kind: 'closed', code }));
-        child.onError((message) => resolve({ kind: 'error', message }));
-      });
-    } catch (error) {
-      return { kind: 'spawnFailed', message: errorText(error) };
     }
   }
 }

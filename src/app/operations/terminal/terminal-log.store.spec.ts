@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installFakeDesktopShell,
   type FakeDesktopShell,
@@ -11,6 +11,10 @@ import { SweeperService } from '../sweeper/sweeper.service';
 import { TerminalLogStore } from './terminal-log.store';
 
 describe('TerminalLogStore', () => {
+  // The sweeper fetches its commands with the first cleanup; fetched once here, they arrive
+  // within the fake time the tests let pass.
+  beforeAll(() => import('../sweeper/sweeper-work'));
+
   let shell: FakeDesktopShell;
   let logs$: Subject<LogLine>;
   let store: TerminalLogStore;

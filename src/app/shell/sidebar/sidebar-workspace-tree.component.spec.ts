@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { LayoutService } from '../../core/layout/layout.service';
+import { ProjectProcesses } from '../../core/stores/project-processes';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
@@ -14,7 +15,6 @@ import {
   WorkspaceInvitationService,
   type WorkspaceInvitation,
 } from '../../messaging';
-import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { WORKSPACE_ICONS } from '../workspace-visuals';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';
@@ -86,7 +86,7 @@ async function render(workspaces: Workspace[] = [ws('ws_a'), ws('ws_b')]) {
         },
       },
       { provide: ProjectStore, useValue: { projects: world.projects } },
-      { provide: ProjectRunnerService, useValue: { activeTunnels: world.tunnels } },
+      { provide: ProjectProcesses, useValue: { activeTunnels: world.tunnels } },
       { provide: DiscordService, useValue: { workspaceStatuses: world.statuses } },
       {
         provide: WorkspaceInvitationService,

@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
+import { ProjectProcesses } from '../../core/stores/project-processes';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
@@ -22,7 +23,6 @@ import {
   WorkspaceInvitationService,
   type WorkspaceInvitation,
 } from '../../messaging';
-import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';
@@ -117,7 +117,7 @@ export class SidebarWorkspaceTreeComponent {
   private readonly projectStore = inject(ProjectStore);
   private readonly sync = inject(SyncService);
   private readonly toast = inject(ToastService);
-  private readonly runner = inject(ProjectRunnerService);
+  private readonly runner = inject(ProjectProcesses);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly discord = inject(DiscordService);
   private readonly layout = inject(LayoutService);

@@ -1,0 +1,10 @@
+// The messaging services that only screens loaded on demand use (the chat panel, the member and
+// invitation dialogs, the profile views, the safety number), and the session key work, which the
+// chat services fetch with their first encrypted message. Kept out of ./index.ts so that a
+// start-up file that needs a messaging service does not bring these into the first bundle.
+export { ChatCacheService } from './chat-cache/chat-cache.service';
+export { GifService } from './gifs/gif.service';
+export { WorkspaceCollabService } from './invitations/workspace-collab.service';
+export { SafetyNumber, type SafetyNumberResult } from './session-keys/safety-number';
+export { E2eCryptoService } from './session-keys/e2e-crypto.service';
+export { SessionKeyManager } from './session-keys/session-key-manager';
