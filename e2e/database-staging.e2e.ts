@@ -53,7 +53,12 @@ test('an edit back and forth is one update with one record, and an edited then d
 
   const conan = grid(page).nth(1);
   await edit(conan, 'name', 'Coco');
+  // The staged value is drawn back into the cell; the next edit waits for that so it is not
+  // typed into a field about to be refreshed.
+  await expect(conan).toHaveClass(/edited/);
+  await expect(confirmButton(page)).toHaveText('Confirm (1)');
   await edit(conan, 'name', "Coco O'Brien");
+  await expect(field(conan, 'name')).toHaveValue("Coco O'Brien");
   await expect(confirmButton(page)).toHaveText('Confirm (1)');
   await expect(conan).toHaveClass(/edited/);
   await confirmButton(page).click();
