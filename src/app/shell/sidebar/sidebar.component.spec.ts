@@ -102,8 +102,6 @@ async function render(options: Options = {}) {
     remove: { imports: [SidebarWorkspaceTreeComponent] },
     add: { imports: [TreeStubComponent] },
   });
-  // The collapsed user menu's code is fetched on first use; resolved here.
-  await TestBed.compileComponents();
   if (options.fakeTimers) vi.useFakeTimers();
   const fixture = TestBed.createComponent(SidebarComponent);
   const views: string[] = [];

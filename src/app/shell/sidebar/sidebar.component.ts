@@ -31,7 +31,6 @@ import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';
 import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
-import { SidebarPopupMenuComponent, type SidebarMenuEntry } from './sidebar-popup-menu.component';
 import {
   SidebarWorkspaceTreeComponent,
   type WorkspaceActionEvent,
@@ -56,7 +55,7 @@ function shortcutId(event: Event): string | null {
 @Component({
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SidebarDragListDirective, SidebarWorkspaceTreeComponent, SidebarPopupMenuComponent],
+  imports: [SidebarDragListDirective, SidebarWorkspaceTreeComponent],
   templateUrl: './sidebar.component.html',
   styleUrl: './sidebar.component.scss',
   host: {
@@ -138,11 +137,6 @@ export class SidebarComponent {
     const own = this.profile().avatarUrl;
     return own && own !== this.failedAvatar() ? own : this.fallbackAvatar();
   });
-
-  protected readonly userMenuEntries: readonly SidebarMenuEntry[] = [
-    { key: 'profile', label: 'Edit Profile' },
-    { key: 'logout', label: 'Logout', danger: true },
-  ];
 
   private readonly navArea = viewChild<ElementRef<HTMLElement>>('navArea');
   private readonly userMenuClose = new HoverClose(() => this.userMenuOpen.set(false));
@@ -266,10 +260,14 @@ export class SidebarComponent {
     if (this.userMenuOpen()) this.userMenuClose.leave();
   }
 
-  protected onUserMenuChoice(key: string): void {
+  protected menuEditProfile(): void {
     this.userMenuOpen.set(false);
-    if (key === 'logout') this.logout();
-    else this.openOwnProfile();
+    this.openOwnProfile();
+  }
+
+  protected menuLogout(): void {
+    this.userMenuOpen.set(false);
+    this.logout();
   }
 
   protected onNavShortcut(event: Event): void {
