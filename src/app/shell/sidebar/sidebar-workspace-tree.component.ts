@@ -8,13 +8,18 @@ import {
   input,
   output,
   signal,
+  type Signal,
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { DiscordService, WorkspaceInvitationService } from '../../messaging';
+import {
+  DiscordService,
+  WorkspaceInvitationService,
+  type WorkspaceInvitation,
+} from '../../messaging';
 import { ProjectRunnerService } from '../../operations';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
@@ -146,7 +151,9 @@ export class SidebarWorkspaceTreeComponent {
   /** Where the collapsed add menu opens (it must not be clipped by the scrolling column). */
   protected readonly addMenuPosition = signal({ top: 0, left: 0 });
 
-  protected readonly pendingInvitations = this.invitations.pendingInvitations;
+  /** Counted in the header; the cards themselves are drawn by the invitations part. */
+  protected readonly pendingInvitations: Signal<readonly WorkspaceInvitation[]> =
+    this.invitations.pendingInvitations;
   protected readonly activeId = this.workspaceStore.activeId;
   protected readonly isWorkspacesView = computed(() => this.layout.activeView() === 'workspaces');
 
