@@ -225,6 +225,48 @@ for (const kitComes of ['after the drop', 'while the entry is held'] as const) {
   });
 }
 
+/** Texts found only in the scripts of parts the sidebar fetches at their first use. */
+const FIRST_USE_MARKS = {
+  rowMenu: 'Duplicate Workspace',
+  invitations: 'Workspace Invite',
+  rowSorting: 'cdk-drop-list-dragging',
+};
+
+test("the row menu, the invitation cards and the rows' sorting are fetched at first use, and work at once", async ({
+  page,
+  server,
+}) => {
+  const fetched: string[] = [];
+  await page.route(/\.js(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    for (const [part, mark] of Object.entries(FIRST_USE_MARKS)) {
+      if (body.includes(mark)) fetched.push(part);
+    }
+    await route.fulfill({ response, body });
+  });
+  await signIn(page, server, 'u-fay');
+  await waitForFirstSync(page);
+  await expect(rowsOf(page)).toHaveCount(1);
+  expect(fetched).toEqual([]);
+
+  const row = rowsOf(page).first();
+  await row.getByRole('button', { name: /^Workspace actions for / }).click();
+  await expect(page.getByRole('menuitem', { name: 'Duplicate Workspace' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  expect(fetched).toContain('rowMenu');
+  expect(fetched).not.toContain('invitations');
+
+  const entries = sidebarOf(page).locator('.nav-list > .nav-item');
+  const before = await entries.evaluateAll((els) => els.map((el) => el.dataset['navId']));
+  await drag(page, entries.nth(1), entries.nth(0));
+  await expect
+    .poll(() => entries.evaluateAll((els) => els.map((el) => el.dataset['navId'])))
+    .toEqual([before[1], before[0], ...before.slice(2)]);
+  expect(fetched).toContain('rowSorting');
+  expect(fetched).not.toContain('invitations');
+});
+
 test('edit mode hides a navigation item, and the choice survives a reload', async ({
   page,
   server,

@@ -1,4 +1,3 @@
-import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,6 +8,7 @@ import {
   input,
   output,
   signal,
+  type Signal,
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
 import { ProjectProcesses } from '../../core/stores/project-processes';
@@ -16,8 +16,6 @@ import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { SyncService } from '../../core/sync/sync.service';
-import { ToastService } from '../../core/toast/toast.service';
 import {
   DiscordService,
   WorkspaceInvitationService,
@@ -26,8 +24,14 @@ import {
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';
-import { type MenuPressOrigin, OpenMenuAtOnceDirective } from './open-menu-at-once.directive';
+import type { MenuPressOrigin } from './open-menu-at-once.directive';
 import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
+import { SidebarPopupMenuComponent, type SidebarMenuEntry } from './sidebar-popup-menu.component';
+import { SidebarWorkspaceInvitesComponent } from './sidebar-workspace-invites.component';
+import {
+  SidebarWorkspaceMenuComponent,
+  type WorkspaceMenuChoice,
+} from './sidebar-workspace-menu.component';
 
 /** Device-wide (not per user) set of workspaces whose project list is expanded. */
 export const EXPANDED_WORKSPACES_KEY = 'tesmor_expanded_workspaces';
@@ -104,10 +108,9 @@ function writeExpanded(ids: ReadonlySet<string>): void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     SidebarDragListDirective,
-    CdkMenuTrigger,
-    CdkMenu,
-    CdkMenuItem,
-    OpenMenuAtOnceDirective,
+    SidebarWorkspaceMenuComponent,
+    SidebarWorkspaceInvitesComponent,
+    SidebarPopupMenuComponent,
   ],
   templateUrl: './sidebar-workspace-tree.component.html',
   styleUrl: './sidebar-workspace-tree.component.scss',
@@ -115,8 +118,6 @@ function writeExpanded(ids: ReadonlySet<string>): void {
 export class SidebarWorkspaceTreeComponent {
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly projectStore = inject(ProjectStore);
-  private readonly sync = inject(SyncService);
-  private readonly toast = inject(ToastService);
   private readonly runner = inject(ProjectProcesses);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly discord = inject(DiscordService);
@@ -143,12 +144,16 @@ export class SidebarWorkspaceTreeComponent {
   /** The row whose menu button was pressed before the menu's code was there, and how. */
   protected readonly pressedMenu = signal<{ id: string; origin: MenuPressOrigin } | null>(null);
   readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded());
-  /** Invitations whose answer is on its way, so a second click does not answer twice. */
-  protected readonly answering = signal<ReadonlySet<string>>(new Set());
+  protected readonly addMenuEntries: readonly SidebarMenuEntry[] = [
+    { key: 'join', label: 'Join Workspace' },
+    { key: 'new', label: 'New Workspace' },
+  ];
   /** Where the collapsed add menu opens (it must not be clipped by the scrolling column). */
   protected readonly addMenuPosition = signal({ top: 0, left: 0 });
 
-  protected readonly pendingInvitations = this.invitations.pendingInvitations;
+  /** Counted in the header; the cards themselves are drawn by the invitations part. */
+  protected readonly pendingInvitations: Signal<readonly WorkspaceInvitation[]> =
+    this.invitations.pendingInvitations;
   protected readonly activeId = this.workspaceStore.activeId;
   protected readonly isWorkspacesView = computed(() => this.layout.activeView() === 'workspaces');
 
@@ -232,16 +237,11 @@ export class SidebarWorkspaceTreeComponent {
     if (this.wsAddMenuOpen()) this.addMenuClose.leave();
   }
 
-  protected addMenuJoin(): void {
+  protected onAddMenuChoice(key: string): void {
     this.addMenuClose.cancel();
     this.wsAddMenuOpen.set(false);
-    this.importWorkspace.emit();
-  }
-
-  protected addMenuNew(): void {
-    this.addMenuClose.cancel();
-    this.wsAddMenuOpen.set(false);
-    this.newWorkspace.emit();
+    if (key === 'join') this.importWorkspace.emit();
+    else this.newWorkspace.emit();
   }
 
   // Row action menu: the mark only keeps the row's menu button visible.
@@ -268,54 +268,29 @@ export class SidebarWorkspaceTreeComponent {
     if (this.wsMenuOpen() === id) this.rowMenuMarkClose.leave();
   }
 
-  protected menuNewProject(id: string): void {
-    this.wsMenuOpen.set(null);
-    this.workspaceAction.emit({ action: 'newProject', workspaceId: id });
-  }
-
-  protected menuDuplicate(id: string): void {
-    this.workspaceStore.duplicate(id);
-  }
-
-  protected menuDelete(workspace: AugmentedWorkspace): void {
-    this.deleteWorkspace.emit({ id: workspace.id, name: workspace.name });
-  }
-
-  async acceptInvitation(invitation: WorkspaceInvitation): Promise<void> {
-    if (!this.startAnswer(invitation.id)) return;
-    try {
-      const accepted = await this.invitations.acceptInvitation(invitation.id);
-      if (!accepted) {
-        this.toast.showError('Error', 'Failed to accept invitation.');
+  protected onMenuChoice(workspace: AugmentedWorkspace, choice: WorkspaceMenuChoice): void {
+    const id = workspace.id;
+    switch (choice) {
+      case 'newProject':
+        this.wsMenuOpen.set(null);
+        this.workspaceAction.emit({ action: 'newProject', workspaceId: id });
         return;
-      }
-      this.toast.showSuccess('Workspace Joined', `You joined "${invitation.workspaceName}".`);
-      try {
-        await this.sync.fetchAndSync();
-      } catch (error) {
-        // The next sync brings the workspace; selecting it need not wait for that.
-        console.error('[SidebarWorkspaceTreeComponent] Sync after joining failed', error);
-      }
-      this.selectWorkspace(invitation.workspaceId);
-    } finally {
-      this.endAnswer(invitation.id);
-    }
-  }
-
-  async declineInvitation(invitation: WorkspaceInvitation): Promise<void> {
-    if (!this.startAnswer(invitation.id)) return;
-    try {
-      const declined = await this.invitations.declineInvitation(invitation.id);
-      if (declined) {
-        this.toast.showSuccess(
-          'Invitation Declined',
-          `Declined invitation to "${invitation.workspaceName}".`,
-        );
-      } else {
-        this.toast.showError('Error', 'Failed to decline invitation.');
-      }
-    } finally {
-      this.endAnswer(invitation.id);
+      case 'edit':
+        this.editWorkspace.emit(id);
+        return;
+      case 'settings':
+        this.workspaceSettings.emit(id);
+        return;
+      case 'duplicate':
+        this.workspaceStore.duplicate(id);
+        return;
+      case 'members':
+        this.manageMembers.emit(id);
+        return;
+      case 'leave':
+      case 'delete':
+        this.deleteWorkspace.emit({ id, name: workspace.name });
+        return;
     }
   }
 
@@ -325,15 +300,5 @@ export class SidebarWorkspaceTreeComponent {
 
   protected tileBackground(hex: string): string {
     return `color-mix(in srgb, ${hex} 20%, transparent)`;
-  }
-
-  private startAnswer(id: string): boolean {
-    if (this.answering().has(id)) return false;
-    this.answering.update((set) => new Set([...set, id]));
-    return true;
-  }
-
-  private endAnswer(id: string): void {
-    this.answering.update((set) => new Set([...set].filter((i) => i !== id)));
   }
 }
