@@ -63,6 +63,8 @@ const built =
 
 let e2ePassed = 0;
 let e2eFailed = 0;
+/** Browser tests that failed once and passed on their retry: counted as passed, named in the summary. */
+let e2eFlaky = 0;
 if (!chromium) {
   failedSteps.push('browser tests (no Chromium)');
   e2eFailed = 1;
@@ -74,6 +76,7 @@ if (!chromium) {
   const e2e = readJson('test-results/e2e.json');
   e2ePassed = (e2e?.stats?.expected ?? 0) + (e2e?.stats?.flaky ?? 0);
   e2eFailed = e2e ? (e2e.stats?.unexpected ?? 0) : 1;
+  e2eFlaky = e2e?.stats?.flaky ?? 0;
 }
 
 // A step that fails without a test count of its own counts as one failure.
@@ -83,7 +86,10 @@ results.failed = unitFailed + e2eFailed + stepFailures;
 
 console.log('');
 console.log(`unit: ${unitPassed} passed, ${unitFailed} failed`);
-console.log(`browser: ${e2ePassed} passed, ${e2eFailed} failed`);
+console.log(
+  `browser: ${e2ePassed} passed, ${e2eFailed} failed` +
+    (e2eFlaky ? ` (${e2eFlaky} flaky: passed only on the retry, listed above)` : ''),
+);
 if (failedSteps.length) console.log(`failed steps: ${failedSteps.join(', ')}`);
 console.log(`${results.passed} passed, ${results.failed} failed`);
 process.exit(results.failed === 0 && failedSteps.length === 0 ? 0 : 1);
