@@ -264,4 +264,16 @@ describe('ActiveCallViewComponent', () => {
     view.onStageResize(840, 600);
     expect(view.getContainerGridClass()).toBe('grid-2x1');
   });
+
+  it('going away while detached brings the call back, unless the detaching is what took it away', async () => {
+    calls.activeCall.set(fakeCallRecord());
+    const handedOver = await mount();
+    calls.isDetached.set(true);
+    handedOver.destroy();
+    expect(calls.isDetached()).toBe(true);
+
+    const shownWhileDetached = await mount();
+    shownWhileDetached.destroy();
+    expect(calls.isDetached()).toBe(false);
+  });
 });

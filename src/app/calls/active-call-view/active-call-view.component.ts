@@ -159,6 +159,9 @@ export class ActiveCallViewComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    // The screens drop this view when the call is detached; that hand-over to the floating
+    // window keeps the mark, any other end of a view shown while detached clears it.
+    const detachedAtStart = this.calls.isDetached();
 
     // Another person's screen goes on the stage whenever the sharer changes.
     effect(() => {
@@ -200,7 +203,7 @@ export class ActiveCallViewComponent {
     destroyRef.onDestroy(() => {
       events.unsubscribe();
       observer?.disconnect();
-      if (this.calls.isDetached()) this.calls.toggleDetached();
+      if (detachedAtStart && this.calls.isDetached()) this.calls.toggleDetached();
     });
   }
 

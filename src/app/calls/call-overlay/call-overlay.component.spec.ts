@@ -90,18 +90,21 @@ describe('CallOverlayComponent', () => {
   };
   const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     mobile.set(false);
     calls = fakeCallService();
     voice = fakeVoiceChannelService();
     TestBed.configureTestingModule({
+      imports: [CallOverlayComponent],
       providers: [
         { provide: CallService, useValue: calls },
         { provide: VoiceChannelService, useValue: voice },
         { provide: TESMOR_COLLAB_IS_MOBILE, useValue: () => mobile() },
       ],
     });
+    // The floating window loads on demand.
+    await TestBed.compileComponents();
   });
 
   afterEach(() => {

@@ -11,6 +11,7 @@ import {
 import { LayoutService } from '../../core/layout/layout.service';
 import { TESMOR_COLLAB_IS_MOBILE } from '../../messaging';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import { FloatingCallWindowComponent } from './floating-call-window.component';
 import type { CallRecord, TheaterTile } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import type { VoiceChannel } from '../voice-channels/voice-channel.model';
@@ -56,14 +57,15 @@ export function theaterTitle(tile: TheaterTile): string {
 }
 
 /**
- * Floats above every view: the theater, one tile of the call full window, and the in-call bar
- * with the call's controls in its wide or narrow form, expanded or collapsed. It also leads back
+ * Floats above every view: the theater, one tile of the call full window, the in-call bar
+ * with the call's controls in its wide or narrow form, expanded or collapsed, and the floating
+ * window of a detached call. It also leads back
  * to the call's conversation or voice channel through the window events.
  */
 @Component({
   selector: 'app-call-overlay',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent],
+  imports: [CallIconComponent, FloatingCallWindowComponent],
   templateUrl: './call-overlay.component.html',
   styleUrl: './call-overlay.component.scss',
   host: {
@@ -86,6 +88,10 @@ export class CallOverlayComponent {
 
   readonly isInCall = computed(
     () => this.calls.activeCall() !== null || this.voice.currentVoiceChannelId() !== null,
+  );
+  /** The floating call window stands while the call is detached. */
+  readonly isFloatingWindowShown = computed(
+    () => this.calls.activeCall() !== null && this.calls.isDetached(),
   );
   protected readonly isWide = computed(() => this.windowWidth() >= WIDE_WINDOW_PX);
   protected readonly theaterTile = this.calls.theaterTile;
@@ -257,6 +263,14 @@ export class CallOverlayComponent {
       this.layout.openChat(call.contextId || call.roomId);
       window.dispatchEvent(new CustomEvent('switchMobileTab', { detail: 'chats' }));
     }
+  }
+
+  /** Puts the detached call back into the page; a voice channel's call leads to the workspaces. */
+  attachToWindow(): void {
+    if (this.voice.currentVoiceChannelId()) {
+      window.dispatchEvent(new CustomEvent('jumpToWorkspaces'));
+    }
+    if (this.calls.isDetached()) this.calls.toggleDetached();
   }
 
   protected isSpeaking(tile: TheaterTile): boolean {
