@@ -10,8 +10,6 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   CollabProfileStore,
@@ -23,6 +21,8 @@ import { CallIconComponent } from '../call-icon/call-icon.component';
 import type { CallChatMessage } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
+import { CallChatPanelComponent } from './call-chat-panel.component';
+import { CallTileComponent } from './call-tile.component';
 import {
   type CallTile,
   type StageSize,
@@ -40,13 +40,6 @@ import {
 /** Waited before the chat list is scrolled, so the new messages are drawn first. */
 const CHAT_SCROLL_DELAY_MS = 50;
 
-const shortTime = (iso: string | undefined): string => {
-  const date = iso ? new Date(iso) : null;
-  return date && !Number.isNaN(date.getTime())
-    ? date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })
-    : '';
-};
-
 /**
  * The stage of the call room or voice channel I am in: a tile per person (a remote shared screen
  * standing for its sharer), pins, a grid that follows the tile count and the stage's shape, the
@@ -55,7 +48,7 @@ const shortTime = (iso: string | undefined): string => {
 @Component({
   selector: 'app-active-call-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, NgTemplateOutlet, CallIconComponent],
+  imports: [CallIconComponent, CallChatPanelComponent, CallTileComponent],
   templateUrl: './active-call-view.component.html',
   styleUrl: './active-call-view.component.scss',
 })
@@ -78,7 +71,7 @@ export class ActiveCallViewComponent {
   private lastTaken: StageSize = { width: 0, height: 0 };
 
   private readonly stage = viewChild<ElementRef<HTMLElement>>('stage');
-  private readonly chatList = viewChild<ElementRef<HTMLElement>>('chatList');
+  private readonly chatPanel = viewChild(CallChatPanelComponent);
 
   readonly isActive = computed(
     () => this.calls.activeCall() !== null || this.voice.currentVoiceChannelId() !== null,
@@ -304,25 +297,6 @@ export class ActiveCallViewComponent {
     return !tile.isMuted && this.calls.isUserSpeaking(tile.userId);
   }
 
-  protected tileLabel(tile: CallTile): string {
-    if (tile.type === 'screen') return `${tile.userName} (Screen)`;
-    return tile.isLocal ? 'You' : tile.userName;
-  }
-
-  protected initial(name: string): string {
-    return (name.charAt(0) || '?').toUpperCase();
-  }
-
-  protected time(message: CallChatMessage): string {
-    return shortTime(message.sentAt ?? message.createdAt);
-  }
-
-  protected onChatKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey) return;
-    event.preventDefault();
-    void this.sendChatMessage();
-  }
-
   /** Takes a size report of the stage when it moved a full step from the last one taken. */
   onStageResize(width: number, height: number): void {
     const taken = acceptStageSize(this.lastTaken, { width, height });
@@ -349,8 +323,7 @@ export class ActiveCallViewComponent {
 
   private scrollChatToBottom(): void {
     setTimeout(() => {
-      const list = this.chatList()?.nativeElement;
-      if (list) list.scrollTop = list.scrollHeight;
+      this.chatPanel()?.scrollToBottom();
     }, CHAT_SCROLL_DELAY_MS);
   }
 }

@@ -21,7 +21,6 @@ import {
   type VoiceChannelView,
   augmentWorkspace,
   bridgedChannelList,
-  channelCountLabel,
   isChannelAdmin,
   mergeParticipant,
   nativeChannelList,
@@ -29,6 +28,7 @@ import {
   voiceChannelEditable,
 } from './channel-rules';
 import { HubChannelsState } from './hub-channels-state';
+import { HubWorkspaceCardsComponent } from './workspace-cards.component';
 
 /** Loads started here are fire-and-forget: their services log, the list shows nothing. */
 function quietly(work: Promise<unknown>): void {
@@ -43,6 +43,7 @@ function quietly(work: Promise<unknown>): void {
 @Component({
   selector: 'app-hub-channels-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HubWorkspaceCardsComponent],
   templateUrl: './channels-list.component.html',
   styleUrl: './channels-list.component.scss',
 })
@@ -148,7 +149,6 @@ export class HubChannelsListComponent {
   protected readonly discordUnread = this.discord.unreadChannels;
   protected readonly nativeUnread = this.textChannels.unreadChannels;
   protected readonly currentVoiceChannelId = this.voiceChannels.currentVoiceChannelId;
-  protected readonly channelCountLabel = channelCountLabel;
   protected readonly voiceChannelEditable = voiceChannelEditable;
 
   /** The invitations banner's "Review" goes to the network tab, where they are answered. */
@@ -192,19 +192,19 @@ export class HubChannelsListComponent {
   }
 
   /** My own rows show my profile's name and picture. */
-  protected shownName(participant: MergedParticipant): string {
+  protected readonly shownName = (participant: MergedParticipant): string => {
     const mine = participant.userId === this.currentUser?.()?.id;
     return (mine && this.profiles.profile().name) || participant.userName;
-  }
+  };
 
-  protected shownAvatar(participant: MergedParticipant): string {
+  protected readonly shownAvatar = (participant: MergedParticipant): string => {
     const mine = participant.userId === this.currentUser?.()?.id;
     return (
       (mine && this.profiles.profile().avatarUrl) ||
       participant.avatarUrl ||
       robotAvatarUrl(this.avatarServiceUrl, participant.userId)
     );
-  }
+  };
 
   protected isSpeaking(participant: MergedParticipant): boolean {
     return !participant.isMuted && this.calls.isUserSpeaking(participant.userId);
