@@ -28,6 +28,7 @@ import {
   voiceChannelEditable,
 } from './channel-rules';
 import { HubChannelsState } from './hub-channels-state';
+import { HubVoiceParticipantComponent } from './voice-participant.component';
 import { HubWorkspaceCardsComponent } from './workspace-cards.component';
 
 /** Loads started here are fire-and-forget: their services log, the list shows nothing. */
@@ -43,7 +44,7 @@ function quietly(work: Promise<unknown>): void {
 @Component({
   selector: 'app-hub-channels-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HubWorkspaceCardsComponent],
+  imports: [HubVoiceParticipantComponent, HubWorkspaceCardsComponent],
   templateUrl: './channels-list.component.html',
   styleUrl: './channels-list.component.scss',
 })
@@ -177,8 +178,7 @@ export class HubChannelsListComponent {
     await this.voiceChannels.joinChannel(voiceChannelId, workspaceId);
   }
 
-  protected openUserProfile(userId: string, event?: Event): void {
-    event?.stopPropagation();
+  protected openUserProfile(userId: string): void {
     this.layout.openProfile(userId);
   }
 
