@@ -45,6 +45,8 @@ describe('ActiveCallViewComponent', () => {
   const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
 
   const mount = async () => {
+    // The chat panel's code is loaded on demand.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(ActiveCallViewComponent);
     await settle(fixture);
     return fixture;
@@ -71,6 +73,7 @@ describe('ActiveCallViewComponent', () => {
     roomEvents = new Subject();
     Object.values(toast).forEach((fn) => fn.mockReset());
     TestBed.configureTestingModule({
+      imports: [ActiveCallViewComponent],
       providers: [
         { provide: CallService, useValue: calls },
         { provide: VoiceChannelService, useValue: voice },

@@ -71,7 +71,8 @@ export class ActiveCallViewComponent {
   private lastTaken: StageSize = { width: 0, height: 0 };
 
   private readonly stage = viewChild<ElementRef<HTMLElement>>('stage');
-  private readonly chatPanel = viewChild(CallChatPanelComponent);
+  /** Looked up by name, so the panel's code loads only when the chat first opens. */
+  private readonly chatPanel = viewChild<CallChatPanelComponent>('chatPanel');
 
   readonly isActive = computed(
     () => this.calls.activeCall() !== null || this.voice.currentVoiceChannelId() !== null,
