@@ -15,6 +15,7 @@ import type {
   FeedbackSubmitResult,
 } from './feedback.model';
 import type { FeedbackSubmissionContext } from './feedback-submission';
+import { loadOnce } from '../loading/load-once';
 
 const QUEUE_FILE = 'tesmor_feedback.bin';
 const QUEUE_KEY = 'pending_feedbacks';
@@ -75,7 +76,8 @@ export class FeedbackService {
   readonly lastSubmissionStatus = this._lastSubmissionStatus.asReadonly();
 
   private replaying = false;
-  private submission: Promise<typeof import('./feedback-submission')> | null = null;
+  /** The submission work, fetched with the first report or diagnostics. */
+  private readonly submissionWork = loadOnce(() => import('./feedback-submission'));
   /** What the submission work reads and writes of this service. */
   private readonly submissionContext: FeedbackSubmissionContext = {
     http: this.http,
@@ -181,14 +183,6 @@ export class FeedbackService {
         throw new Error('The report could not be stored on this device');
       }
     });
-  }
-
-  /** The submission work, fetched with the first report or diagnostics; a failed fetch is retried. */
-  private submissionWork(): Promise<typeof import('./feedback-submission')> {
-    return (this.submission ??= import('./feedback-submission').catch((error: unknown) => {
-      this.submission = null;
-      throw error;
-    }));
   }
 
   private replayForm(entry: FeedbackQueueEntry): FormData {

@@ -1,4 +1,5 @@
 import { Injector, inject } from '@angular/core';
+import { loadOnce } from '../../core/loading/load-once';
 import type { E2eCryptoService } from './e2e-crypto.service';
 import type { SessionKeyManager } from './session-key-manager';
 
@@ -15,15 +16,12 @@ export interface SessionKeyWork {
  */
 export function sessionKeyWork(): () => Promise<SessionKeyWork> {
   const injector = inject(Injector);
-  let loading: Promise<SessionKeyWork> | null = null;
-  return () =>
-    (loading ??= Promise.all([import('./session-key-manager'), import('./e2e-crypto.service')])
-      .then(([manager, cipher]) => ({
+  return loadOnce(() =>
+    Promise.all([import('./session-key-manager'), import('./e2e-crypto.service')]).then(
+      ([manager, cipher]) => ({
         keys: injector.get(manager.SessionKeyManager),
         cipher: injector.get(cipher.E2eCryptoService),
-      }))
-      .catch((error: unknown) => {
-        loading = null;
-        throw error;
-      }));
+      }),
+    ),
+  );
 }

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject, type Signal } from '@angular/core';
 import { ProjectSecretService } from '../../core/crypto/project-secret.service';
 import { DesktopService, errorText } from '../../core/desktop/desktop.service';
+import { loadOnce } from '../../core/loading/load-once';
 import { spawnDesktopProcess } from '../../core/platform/host';
 import type { ProjectProcesses } from '../../core/stores/project-processes';
 import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
@@ -26,7 +27,20 @@ export class ProjectRunnerService implements ProjectProcesses {
   private readonly desktop = inject(DesktopService);
   private readonly secrets = inject(ProjectSecretService);
   private readonly injector = inject(Injector);
-  private engine: Promise<ProjectRunnerEngine> | null = null;
+  /** The process work, fetched with the first operation that needs it. */
+  private readonly engine = loadOnce(() =>
+    import('./project-runner-engine').then(
+      ({ ProjectRunnerEngine }) =>
+        new ProjectRunnerEngine(this.state, {
+          desktop: this.desktop,
+          secrets: this.secrets,
+          injector: this.injector,
+          spawn: spawnDesktopProcess,
+          describe: errorText,
+          defaultIde: DEFAULT_IDE,
+        }),
+    ),
+  );
 
   // Read-only views of the state; only the process work writes it.
   /** Every line written into a terminal tab; no history is kept. */
@@ -104,19 +118,7 @@ export class ProjectRunnerService implements ProjectProcesses {
     fallback: T,
     startOf?: string,
   ) {
-    this.engine ??= import('./project-runner-engine').then(
-      ({ ProjectRunnerEngine }) =>
-        new ProjectRunnerEngine(this.state, {
-          desktop: this.desktop,
-          secrets: this.secrets,
-          injector: this.injector,
-          spawn: spawnDesktopProcess,
-          describe: errorText,
-          defaultIde: DEFAULT_IDE,
-        }),
-    );
-    return this.engine.then(task, (error: unknown) => {
-      this.engine = null;
+    return this.engine().then(task, (error: unknown) => {
       console.error('[ProjectRunnerService] the process work could not be loaded', error);
       if (startOf !== undefined) {
         this.emit(startOf, 'error', `[tesmor] ✖ Failed to spawn process: ${errorText(error)}`);

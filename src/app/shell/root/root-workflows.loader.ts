@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { loadOnce } from '../../core/loading/load-once';
 import type { RootWorkflowsService } from './root-workflows.service';
 
 const LOG = '[AppComponent]';
@@ -10,19 +11,13 @@ const LOG = '[AppComponent]';
 @Injectable({ providedIn: 'root' })
 export class RootWorkflowsLoader {
   private readonly injector = inject(Injector);
-  private loading: Promise<RootWorkflowsService> | null = null;
 
-  get(): Promise<RootWorkflowsService> {
-    this.loading ??= import('./root-workflows.service').then(
-      ({ RootWorkflowsService }) => this.injector.get(RootWorkflowsService),
-      (error: unknown) => {
-        // A failed fetch is tried again at the next use.
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  /** The workflows; a failed fetch is tried again at the next use. */
+  readonly get = loadOnce(() =>
+    import('./root-workflows.service').then(({ RootWorkflowsService }) =>
+      this.injector.get(RootWorkflowsService),
+    ),
+  );
 
   /** Runs one step of the workflows; a failure to fetch them is a console line. */
   run(step: (workflows: RootWorkflowsService) => unknown): void {
