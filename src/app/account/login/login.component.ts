@@ -1,9 +1,17 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiConfigService } from '../../core/api/api-config.service';
 import { DesktopService } from '../../core/desktop/desktop.service';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { AuthService } from '../../core/session/auth.service';
 import { GithubLoginButtonComponent } from '../github/github-login-button.component';
 import { LegalModalComponent, type LegalTextType } from '../legal/legal-modal.component';
@@ -51,6 +59,9 @@ export class LoginComponent {
   private attempt: BrowserSignInAttempt | null = null;
 
   constructor() {
+    // Signed out, this screen is the first view: what it does not show may be fetched once it is drawn.
+    const firstView = inject(FirstViewGate);
+    afterNextRender(() => firstView.markShown());
     // The screen goes away once somebody is signed in: a browser attempt still waiting ends
     // with it, so its late token cannot replace that session.
     inject(DestroyRef).onDestroy(() => this.attempt?.end());

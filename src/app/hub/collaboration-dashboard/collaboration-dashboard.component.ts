@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   type OnInit,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -12,6 +13,7 @@ import {
 import { CallService, VoiceChannelService } from '../../calls';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -190,6 +192,9 @@ export class CollaborationDashboardComponent implements OnInit {
   );
 
   constructor() {
+    // The hub is the signed-in first view: what it does not show may be fetched once it is drawn.
+    const firstView = inject(FirstViewGate);
+    afterNextRender(() => firstView.markShown());
     // Workspace list: every workspace still there gets its statuses and channels.
     effect(() => {
       const ids = (this.workspaces?.() ?? []).filter((w) => !w.isDeleted).map((w) => w.id);
