@@ -10,9 +10,8 @@ export interface SidebarMenuEntry {
 }
 
 /**
- * The entries of a small sidebar popup menu (the collapsed sidebar's add and user menus). The
- * host is the menu box: its classes, role and position are the caller's. Fetched when a menu is
- * first opened.
+ * The entries of a small sidebar popup menu (the collapsed sidebar's add menu). The host is the
+ * menu box: its classes, role and position are the caller's.
  */
 @Component({
   selector: 'app-sidebar-popup-menu',

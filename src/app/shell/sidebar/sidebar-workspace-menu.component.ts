@@ -1,7 +1,30 @@
 import { CdkMenu, CdkMenuItem, CdkMenuTrigger } from '@angular/cdk/menu';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import type { Workspace } from '../../core/stores/workspace.model';
 import { type MenuPressOrigin, OpenMenuAtOnceDirective } from './open-menu-at-once.directive';
-import type { WorkspaceMenuEntries } from './sidebar-workspace-tree.component';
+
+/** The menu entries of a row; which ones show depends on the role and the number of workspaces. */
+export interface WorkspaceMenuEntries {
+  settings: boolean;
+  manageMembers: boolean;
+  leave: boolean;
+  delete: boolean;
+}
+
+export function workspaceMenuEntries(
+  workspace: Pick<Workspace, 'role' | 'ownerId'>,
+  workspaceCount: number,
+): WorkspaceMenuEntries {
+  // No role: a workspace that never reached the server, which is the user's own.
+  const ownsIt = !workspace.role || workspace.role === 'Owner';
+  const several = workspaceCount > 1;
+  return {
+    settings: ownsIt,
+    manageMembers: !!workspace.ownerId || !!workspace.role,
+    leave: several && !!workspace.role && workspace.role !== 'Owner',
+    delete: several && ownsIt,
+  };
+}
 
 /** What a workspace row's action menu asks for. */
 export type WorkspaceMenuChoice =
@@ -19,12 +42,17 @@ export type WorkspaceMenuChoice =
   styleUrl: './sidebar-workspace-menu.component.scss',
 })
 export class SidebarWorkspaceMenuComponent {
-  readonly workspaceName = input.required<string>();
-  readonly entries = input<WorkspaceMenuEntries | undefined>(undefined);
+  readonly workspace = input.required<Pick<Workspace, 'name' | 'role' | 'ownerId'>>();
+  /** How many workspaces the user has: the only one can be neither left nor deleted. */
+  readonly workspaceCount = input.required<number>();
   /** The press that made this menu, answered by opening it at once; null when there is none. */
   readonly openAtOnce = input<MenuPressOrigin | null>(null);
 
   readonly opened = output<void>();
   readonly closed = output<void>();
   readonly chosen = output<WorkspaceMenuChoice>();
+
+  protected readonly entries = computed(() =>
+    workspaceMenuEntries(this.workspace(), this.workspaceCount()),
+  );
 }

@@ -18,10 +18,10 @@ import {
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { WORKSPACE_ICONS } from '../workspace-visuals';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';
+import { workspaceMenuEntries } from './sidebar-workspace-menu.component';
 import {
   EXPANDED_WORKSPACES_KEY,
   SidebarWorkspaceTreeComponent,
-  workspaceMenuEntries,
 } from './sidebar-workspace-tree.component';
 
 const ws = (id: string, extra: Partial<Workspace> = {}): Workspace => ({

@@ -26,7 +26,7 @@ import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';
 import type { MenuPressOrigin } from './open-menu-at-once.directive';
 import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
-import { SidebarPopupMenuComponent, type SidebarMenuEntry } from './sidebar-popup-menu.component';
+import { SidebarCollapsedAddComponent } from './sidebar-collapsed-add.component';
 import { SidebarWorkspaceInvitesComponent } from './sidebar-workspace-invites.component';
 import {
   SidebarWorkspaceMenuComponent,
@@ -55,29 +55,6 @@ export interface AugmentedWorkspace extends Workspace {
   hasTunnel: boolean;
   /** Shared on the server, or bridged to Discord. */
   isSharedMark: boolean;
-}
-
-/** The menu entries of a row; which ones show depends on the role and the number of workspaces. */
-export interface WorkspaceMenuEntries {
-  settings: boolean;
-  manageMembers: boolean;
-  leave: boolean;
-  delete: boolean;
-}
-
-export function workspaceMenuEntries(
-  workspace: Pick<Workspace, 'role' | 'ownerId'>,
-  workspaceCount: number,
-): WorkspaceMenuEntries {
-  // No role: a workspace that never reached the server, which is the user's own.
-  const ownsIt = !workspace.role || workspace.role === 'Owner';
-  const several = workspaceCount > 1;
-  return {
-    settings: ownsIt,
-    manageMembers: !!workspace.ownerId || !!workspace.role,
-    leave: several && !!workspace.role && workspace.role !== 'Owner',
-    delete: several && ownsIt,
-  };
 }
 
 function readExpanded(): Set<string> {
@@ -110,7 +87,7 @@ function writeExpanded(ids: ReadonlySet<string>): void {
     SidebarDragListDirective,
     SidebarWorkspaceMenuComponent,
     SidebarWorkspaceInvitesComponent,
-    SidebarPopupMenuComponent,
+    SidebarCollapsedAddComponent,
   ],
   templateUrl: './sidebar-workspace-tree.component.html',
   styleUrl: './sidebar-workspace-tree.component.scss',
@@ -139,17 +116,10 @@ export class SidebarWorkspaceTreeComponent {
   readonly workspaceAction = output<WorkspaceActionEvent>();
 
   readonly isWsCollapsed = signal(false);
-  readonly wsAddMenuOpen = signal(false);
   readonly wsMenuOpen = signal<string | null>(null);
   /** The row whose menu button was pressed before the menu's code was there, and how. */
   protected readonly pressedMenu = signal<{ id: string; origin: MenuPressOrigin } | null>(null);
   readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded());
-  protected readonly addMenuEntries: readonly SidebarMenuEntry[] = [
-    { key: 'join', label: 'Join Workspace' },
-    { key: 'new', label: 'New Workspace' },
-  ];
-  /** Where the collapsed add menu opens (it must not be clipped by the scrolling column). */
-  protected readonly addMenuPosition = signal({ top: 0, left: 0 });
 
   /** Counted in the header; the cards themselves are drawn by the invitations part. */
   protected readonly pendingInvitations: Signal<readonly WorkspaceInvitation[]> =
@@ -174,21 +144,12 @@ export class SidebarWorkspaceTreeComponent {
     });
   });
 
-  protected readonly menuEntries = computed(() => {
-    const count = this.augmentedWorkspaces().length;
-    return new Map(
-      this.augmentedWorkspaces().map((w) => [w.id, workspaceMenuEntries(w, count)] as const),
-    );
-  });
-
-  private readonly addMenuClose = new HoverClose(() => this.wsAddMenuOpen.set(false));
   private readonly rowMenuMarkClose = new HoverClose(() => this.wsMenuOpen.set(null));
 
   constructor() {
     // Once right after creation and after every change: also replaces an unreadable value.
     effect(() => writeExpanded(this.expandedWorkspaces()));
     inject(DestroyRef).onDestroy(() => {
-      this.addMenuClose.cancel();
       this.rowMenuMarkClose.cancel();
     });
   }
@@ -218,30 +179,6 @@ export class SidebarWorkspaceTreeComponent {
   protected onDrop(event: SidebarListDrop): void {
     if (event.previousIndex === event.currentIndex) return;
     this.workspaceStore.reorderWorkspaces(event.previousIndex, event.currentIndex);
-  }
-
-  // Collapsed sidebar: the "+" opens a small add menu beside it.
-  protected toggleAddMenu(button: HTMLElement): void {
-    if (!this.wsAddMenuOpen()) {
-      const rect = button.getBoundingClientRect();
-      this.addMenuPosition.set({ top: rect.top, left: rect.right + 8 });
-    }
-    this.wsAddMenuOpen.update((open) => !open);
-  }
-
-  protected onAddMenuEnter(): void {
-    this.addMenuClose.enter();
-  }
-
-  protected onAddMenuLeave(): void {
-    if (this.wsAddMenuOpen()) this.addMenuClose.leave();
-  }
-
-  protected onAddMenuChoice(key: string): void {
-    this.addMenuClose.cancel();
-    this.wsAddMenuOpen.set(false);
-    if (key === 'join') this.importWorkspace.emit();
-    else this.newWorkspace.emit();
   }
 
   // Row action menu: the mark only keeps the row's menu button visible.

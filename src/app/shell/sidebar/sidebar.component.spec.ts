@@ -102,6 +102,8 @@ async function render(options: Options = {}) {
     remove: { imports: [SidebarWorkspaceTreeComponent] },
     add: { imports: [TreeStubComponent] },
   });
+  // The edit mode eyes' code is fetched on first use; resolved here.
+  await TestBed.compileComponents();
   if (options.fakeTimers) vi.useFakeTimers();
   const fixture = TestBed.createComponent(SidebarComponent);
   const views: string[] = [];

@@ -31,6 +31,7 @@ import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';
 import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
+import { SidebarNavEyeComponent } from './sidebar-nav-eye.component';
 import {
   SidebarWorkspaceTreeComponent,
   type WorkspaceActionEvent,
@@ -55,7 +56,7 @@ function shortcutId(event: Event): string | null {
 @Component({
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SidebarDragListDirective, SidebarWorkspaceTreeComponent],
+  imports: [SidebarDragListDirective, SidebarNavEyeComponent, SidebarWorkspaceTreeComponent],
   templateUrl: './sidebar.component.html',
   styleUrl: './sidebar.component.scss',
   host: {
@@ -201,9 +202,10 @@ export class SidebarComponent {
     else this.switchView(item.id);
   }
 
-  protected onEyeClick(event: Event, item: NavItem): void {
-    event.stopPropagation();
-    this.navigation.toggleVisibility(item.id);
+  /** The edit button shows on the header: the eyes' code comes before edit mode is entered. */
+  protected prefetchEditMode(): void {
+    // A failed fetch is tried again on entering edit mode.
+    import('./sidebar-nav-eye.component').catch(() => undefined);
   }
 
   protected onNavDrop(event: SidebarListDrop): void {
