@@ -32,6 +32,7 @@ import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';
 import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
 import { SidebarNavEyeComponent } from './sidebar-nav-eye.component';
+import { SidebarUserMenuComponent, type UserMenuChoice } from './sidebar-user-menu.component';
 import {
   SidebarWorkspaceTreeComponent,
   type WorkspaceActionEvent,
@@ -56,7 +57,12 @@ function shortcutId(event: Event): string | null {
 @Component({
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SidebarDragListDirective, SidebarNavEyeComponent, SidebarWorkspaceTreeComponent],
+  imports: [
+    SidebarDragListDirective,
+    SidebarNavEyeComponent,
+    SidebarUserMenuComponent,
+    SidebarWorkspaceTreeComponent,
+  ],
   templateUrl: './sidebar.component.html',
   styleUrl: './sidebar.component.scss',
   host: {
@@ -262,14 +268,10 @@ export class SidebarComponent {
     if (this.userMenuOpen()) this.userMenuClose.leave();
   }
 
-  protected menuEditProfile(): void {
+  protected onUserMenuChoice(choice: UserMenuChoice): void {
     this.userMenuOpen.set(false);
-    this.openOwnProfile();
-  }
-
-  protected menuLogout(): void {
-    this.userMenuOpen.set(false);
-    this.logout();
+    if (choice === 'logout') this.logout();
+    else this.openOwnProfile();
   }
 
   protected onNavShortcut(event: Event): void {
