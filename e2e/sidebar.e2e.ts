@@ -267,6 +267,58 @@ test("the row menu, the invitation cards and the rows' sorting are fetched at fi
   expect(fetched).not.toContain('invitations');
 });
 
+/** Texts found only in the scripts of the parts the sidebar draws outside its first view. */
+const RARE_PART_MARKS = {
+  eyes: 'M22 12s-3.5 7-10 7c-2',
+  collapsedAdd: 'ws-add-collapsed',
+  userMenu: '"data-testid","user-menu"',
+};
+
+test('the edit mode eyes and the collapsed sidebar\'s "+" and user menu are fetched when first needed, and work at once', async ({
+  page,
+  server,
+}) => {
+  const fetched: string[] = [];
+  await page.route(/\.js(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    for (const [part, mark] of Object.entries(RARE_PART_MARKS)) {
+      if (body.includes(mark)) fetched.push(part);
+    }
+    await route.fulfill({ response, body });
+  });
+  await signIn(page, server, 'u-gil');
+  await waitForFirstSync(page);
+  expect(fetched).toEqual([]);
+
+  // The edit button shows on the header: the eyes come with the pointer, before edit mode.
+  const sidebar = sidebarOf(page);
+  await sidebar.getByText('Navigation').hover();
+  await expect.poll(() => fetched).toEqual(['eyes']);
+  await sidebar.getByRole('button', { name: 'Edit Sidebar', exact: true }).click();
+  await sidebar.getByRole('button', { name: 'Hide Docker Dashboard' }).click();
+  await expect(sidebar.getByRole('button', { name: 'Show Docker Dashboard' })).toBeVisible();
+  await sidebar.getByRole('button', { name: 'Edit Sidebar', exact: true }).click();
+  await expect(sidebar.locator('[data-nav-id="docker"]')).toHaveCount(0);
+
+  await sidebar.getByRole('button', { name: 'Collapse sidebar' }).click();
+  const plus = sidebar.locator('.ws-add-collapsed');
+  await plus.click();
+  await expect(page.getByTestId('ws-add-menu').getByRole('menuitem')).toHaveText([
+    'Join Workspace',
+    'New Workspace',
+  ]);
+  await plus.click();
+  await expect(page.getByTestId('ws-add-menu')).toHaveCount(0);
+  expect(fetched).toEqual(['eyes', 'collapsedAdd']);
+
+  await sidebar.getByRole('button', { name: 'User Profile' }).click();
+  await page.getByTestId('user-menu').getByRole('menuitem', { name: 'Edit Profile' }).click();
+  await expect(page.getByTestId('user-menu')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'User Profile' })).toBeVisible();
+  expect(fetched).toEqual(['eyes', 'collapsedAdd', 'userMenu']);
+});
+
 test('edit mode hides a navigation item, and the choice survives a reload', async ({
   page,
   server,
