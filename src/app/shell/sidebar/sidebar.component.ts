@@ -210,7 +210,7 @@ export class SidebarComponent {
 
   /** The edit button shows on the header: the eyes' code comes before edit mode is entered. */
   protected prefetchEditMode(): void {
-    // A failed fetch is tried again on entering edit mode.
+    // Only a head start: entering edit mode loads them anyway.
     import('./sidebar-nav-eye.component').catch(() => undefined);
   }
 
