@@ -1,9 +1,10 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { inject, untracked } from '@angular/core';
-import { type Subject, firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 import { KEEP_SESSION_ON_401 } from '../api/api-auth.interceptor';
 import { ApiConfigService } from '../api/api-config.service';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from '../realtime/event-stream-source';
+import { type BackoffSchedule, backoffDelay } from '../realtime/reconnect-backoff';
 import {
   type ServerEventData,
   type ServerEventName,
@@ -12,9 +13,11 @@ import {
 } from '../realtime/server-events';
 import { AuthService } from '../session/auth.service';
 import {
+  RECONNECT_BASE_MS,
+  RECONNECT_CAP_MS,
+  RECONNECT_FACTOR,
   RECONNECT_MAX_ATTEMPTS,
   UPDATE_FALLBACK_POLL_MS,
-  reconnectDelay,
 } from './update.constants';
 
 /** A "chat" event of the update stream: only those carrying both fields are passed on. */
@@ -24,15 +27,16 @@ export interface UpdateChatEvent {
   [field: string]: unknown;
 }
 
-/** Where the stream delivers its events: the update service's subjects, there from its start. */
-export interface UpdateStreamEvents {
-  readonly chat: Subject<UpdateChatEvent>;
-  readonly workspace: Subject<void>;
-  readonly workspaceDiscord: Subject<string>;
-  readonly invitationReceived: Subject<unknown>;
-  readonly invitationAccepted: Subject<unknown>;
-  readonly invitationCancelled: Subject<unknown>;
-  readonly invitationsChanged: Subject<unknown>;
+const UPDATE_BACKOFF: BackoffSchedule = {
+  baseMs: RECONNECT_BASE_MS,
+  factor: RECONNECT_FACTOR,
+  capMs: RECONNECT_CAP_MS,
+  maxSteps: RECONNECT_MAX_ATTEMPTS - 1,
+};
+
+/** The reconnect wait after the given number of failed openings. */
+export function reconnectDelay(attempts: number): number {
+  return backoffDelay(UPDATE_BACKOFF, attempts - 1);
 }
 
 /** What the stream asks of the update service that owns it. */
@@ -46,14 +50,30 @@ export interface UpdateStreamOwner {
 /**
  * The update service's own event-stream connection: the user's stream with a one-time ticket
  * (the public update stream without one), reconnected on its back-off schedule, with an hourly
- * poll standing in while it fails. Fetched and created by `UpdateService` once the first view is
- * shown; it delivers into the service's subjects, and its console lines carry the service's tag.
+ * poll standing in while it fails. Created by `UpdateService`, whose members expose its events;
+ * its console lines carry the service's tag.
  */
 export class UpdateStream {
   private readonly auth = inject(AuthService);
   private readonly apiConfig = inject(ApiConfigService);
   private readonly http = inject(HttpClient);
   private readonly openEventStream = inject(EVENT_STREAM_FACTORY);
+
+  private readonly _chatEvents = new Subject<UpdateChatEvent>();
+  private readonly _workspaceEvents = new Subject<void>();
+  private readonly _workspaceDiscordEvents = new Subject<string>();
+  private readonly _invitationReceived = new Subject<unknown>();
+  private readonly _invitationAccepted = new Subject<unknown>();
+  private readonly _invitationCancelled = new Subject<unknown>();
+  private readonly _invitationsChanged = new Subject<unknown>();
+
+  readonly chatEvents$ = this._chatEvents.asObservable();
+  readonly workspaceEvents$ = this._workspaceEvents.asObservable();
+  readonly workspaceDiscordEvents$ = this._workspaceDiscordEvents.asObservable();
+  readonly workspaceInvitationReceived$ = this._invitationReceived.asObservable();
+  readonly workspaceInvitationAccepted$ = this._invitationAccepted.asObservable();
+  readonly workspaceInvitationCancelled$ = this._invitationCancelled.asObservable();
+  readonly workspaceInvitationsChanged$ = this._invitationsChanged.asObservable();
 
   private stream: EventStreamConnection | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,10 +82,7 @@ export class UpdateStream {
   /** Counts connection starts: a start overtaken by a newer one (or a sign-out) opens nothing. */
   private connectGeneration = 0;
 
-  constructor(
-    private readonly owner: UpdateStreamOwner,
-    private readonly events: UpdateStreamEvents,
-  ) {}
+  constructor(private readonly owner: UpdateStreamOwner) {}
 
   /** Opens the stream: the user's own with a one-time ticket, else the public update stream. */
   async connect(): Promise<void> {
@@ -142,16 +159,16 @@ export class UpdateStream {
     on('message', (message) => this.owner.onVersionBroadcast(message));
     on('chat', (event) => {
       if (event.channelId != null && event.message != null)
-        this.events.chat.next(event as unknown as UpdateChatEvent);
+        this._chatEvents.next(event as unknown as UpdateChatEvent);
     });
-    on('workspace_updated', () => this.events.workspace.next());
+    on('workspace_updated', () => this._workspaceEvents.next());
     on('workspace_discord_update', (id) => {
-      if (id) this.events.workspaceDiscord.next(id);
+      if (id) this._workspaceDiscordEvents.next(id);
     });
-    on('workspace_invitation_received', (event) => this.events.invitationReceived.next(event));
-    on('workspace_invitation_accepted', (event) => this.events.invitationAccepted.next(event));
-    on('workspace_invitation_cancelled', (event) => this.events.invitationCancelled.next(event));
-    on('workspace_invitations_changed', (event) => this.events.invitationsChanged.next(event));
+    on('workspace_invitation_received', (event) => this._invitationReceived.next(event));
+    on('workspace_invitation_accepted', (event) => this._invitationAccepted.next(event));
+    on('workspace_invitation_cancelled', (event) => this._invitationCancelled.next(event));
+    on('workspace_invitations_changed', (event) => this._invitationsChanged.next(event));
   }
 
   private onStreamError(): void {

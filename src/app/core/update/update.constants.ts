@@ -1,5 +1,3 @@
-import { type BackoffSchedule, backoffDelay } from '../realtime/reconnect-backoff';
-
 /** The product's web site: the version document and the installers live there. */
 export const PRODUCT_SITE_URL = 'https://tesmor.app';
 export const VERSION_DOCUMENT_URL = `${PRODUCT_SITE_URL}/version.json`;
@@ -17,18 +15,6 @@ export const RECONNECT_BASE_MS = 3000;
 export const RECONNECT_FACTOR = 1.5;
 export const RECONNECT_CAP_MS = 30_000;
 export const RECONNECT_MAX_ATTEMPTS = 6;
-
-const UPDATE_BACKOFF: BackoffSchedule = {
-  baseMs: RECONNECT_BASE_MS,
-  factor: RECONNECT_FACTOR,
-  capMs: RECONNECT_CAP_MS,
-  maxSteps: RECONNECT_MAX_ATTEMPTS - 1,
-};
-
-/** The reconnect wait of the update stream after the given number of failed openings. */
-export function reconnectDelay(attempts: number): number {
-  return backoffDelay(UPDATE_BACKOFF, attempts - 1);
-}
 
 /** Host command that downloads an installer and runs it silently. */
 export const INSTALL_UPDATE_COMMAND = 'install_update_silent';

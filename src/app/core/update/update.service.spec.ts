@@ -13,7 +13,6 @@ import {
 import { apiAuthInterceptor } from '../api/api-auth.interceptor';
 import { ApiConfigService } from '../api/api-config.service';
 import { DesktopService } from '../desktop/desktop.service';
-import { FirstViewGate } from '../loading/first-view-gate';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from '../realtime/event-stream-source';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
@@ -53,8 +52,6 @@ interface Setup {
   betaTester?: boolean;
   /** Answers of the scripted network, by URL prefix. */
   answers?: Record<string, () => FetchAnswer>;
-  /** When the first view counts as shown; at once unless given. */
-  firstView?: Promise<void>;
 }
 
 function setup(options: Setup = {}) {
@@ -88,11 +85,6 @@ function setup(options: Setup = {}) {
       },
       { provide: UserProfileStore, useValue: { profile } },
       { provide: DesktopService, useValue: { openUrlInBrowser: vi.fn(async () => undefined) } },
-      // The first view was shown: the stream's code may load at once.
-      {
-        provide: FirstViewGate,
-        useValue: { afterFirstView: () => options.firstView ?? Promise.resolve() },
-      },
     ],
   });
   const service = TestBed.inject(UpdateService);
@@ -108,11 +100,6 @@ function setup(options: Setup = {}) {
 const versionCalls = (calls: string[]) => calls.filter((u) => u.startsWith(VERSION_DOC)).length;
 
 let shell: FakeDesktopShell | null = null;
-
-// The stream's code is fetched on demand; fetched once here, it is there within a test's step.
-beforeAll(async () => {
-  await import('./update-stream');
-});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -275,24 +262,6 @@ describe('UpdateService in a plain browser', () => {
 });
 
 describe('UpdateService stream', () => {
-  it.each([
-    ['opens the stream once the first view is shown', false, 1],
-    ['opens nothing when the user signed out before the first view was shown', true, 0],
-  ])('%s', async (_case, signOutFirst, opened) => {
-    let shown!: () => void;
-    const firstView = new Promise<void>((resolve) => (shown = resolve));
-    const { streams, currentUser, signIn } = setup({ firstView });
-    await signIn();
-    expect(streams).toHaveLength(0);
-    if (signOutFirst) {
-      currentUser.set(null);
-      TestBed.tick();
-    }
-    shown();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(streams).toHaveLength(opened);
-  });
-
   it('opens the user stream with a one-time ticket', async () => {
     const { streams, fetches, signIn } = setup({
       token: 'jwt',

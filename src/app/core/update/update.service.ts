@@ -1,18 +1,5 @@
-import {
-  DestroyRef,
-  Injectable,
-  Injector,
-  computed,
-  effect,
-  inject,
-  runInInjectionContext,
-  signal,
-  untracked,
-} from '@angular/core';
-import { Subject } from 'rxjs';
+import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DesktopService } from '../desktop/desktop.service';
-import { FirstViewGate } from '../loading/first-view-gate';
-import { loadOnce } from '../loading/load-once';
 import { desktopAppVersion, invokeDesktop, isDesktopShell } from '../platform/host';
 import type { VersionBroadcast } from '../realtime/server-events';
 import { AuthService } from '../session/auth.service';
@@ -24,12 +11,11 @@ import {
   PRODUCT_SITE_URL,
   STABLE_INSTALLER_URL,
 } from './update.constants';
-import type { UpdateChatEvent, UpdateStream, UpdateStreamEvents } from './update-stream';
+import { UpdateStream } from './update-stream';
 import { fetchVersionDocument } from './version-document';
 import { isNewerVersion } from './version-compare';
 
-export { reconnectDelay } from './update.constants';
-export type { UpdateChatEvent } from './update-stream';
+export { reconnectDelay, type UpdateChatEvent } from './update-stream';
 
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'up-to-date' | 'error';
 export type InstallStatus = 'idle' | 'downloading' | 'error';
@@ -48,40 +34,11 @@ export class UpdateService {
   private readonly auth = inject(AuthService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly desktop = inject(DesktopService);
-  private readonly injector = inject(Injector);
-  private readonly firstView = inject(FirstViewGate);
-  /** The stream's events: subscribers may come before the stream's code is there. */
-  private readonly events: UpdateStreamEvents = {
-    chat: new Subject<UpdateChatEvent>(),
-    workspace: new Subject<void>(),
-    workspaceDiscord: new Subject<string>(),
-    invitationReceived: new Subject<unknown>(),
-    invitationAccepted: new Subject<unknown>(),
-    invitationCancelled: new Subject<unknown>(),
-    invitationsChanged: new Subject<unknown>(),
-  };
-  /**
-   * The stream, its reconnects and the fallback poll live in a room of their own, fetched once
-   * the first view is shown: nothing the first view shows comes over it.
-   */
-  private stream: UpdateStream | null = null;
-  private readonly streamCode = loadOnce(async (): Promise<UpdateStream> => {
-    const { UpdateStream } = await import('./update-stream');
-    this.stream ??= runInInjectionContext(
-      this.injector,
-      () =>
-        new UpdateStream(
-          {
-            onVersionBroadcast: (message) => this.onVersionBroadcast(message),
-            poll: () => this.checkForUpdates(),
-          },
-          this.events,
-        ),
-    );
-    return this.stream;
+  /** The stream, its reconnects and the fallback poll live in a room of their own. */
+  private readonly stream = new UpdateStream({
+    onVersionBroadcast: (message) => this.onVersionBroadcast(message),
+    poll: () => this.checkForUpdates(),
   });
-  /** Counts disconnects, so a connection asked for before one never opens after it. */
-  private disconnects = 0;
 
   private readonly _status = signal<UpdateStatus>('idle');
   private readonly _installStatus = signal<InstallStatus>('idle');
@@ -117,13 +74,13 @@ export class UpdateService {
     return 'stable';
   });
 
-  readonly chatEvents$ = this.events.chat.asObservable();
-  readonly workspaceEvents$ = this.events.workspace.asObservable();
-  readonly workspaceDiscordEvents$ = this.events.workspaceDiscord.asObservable();
-  readonly workspaceInvitationReceived$ = this.events.invitationReceived.asObservable();
-  readonly workspaceInvitationAccepted$ = this.events.invitationAccepted.asObservable();
-  readonly workspaceInvitationCancelled$ = this.events.invitationCancelled.asObservable();
-  readonly workspaceInvitationsChanged$ = this.events.invitationsChanged.asObservable();
+  readonly chatEvents$ = this.stream.chatEvents$;
+  readonly workspaceEvents$ = this.stream.workspaceEvents$;
+  readonly workspaceDiscordEvents$ = this.stream.workspaceDiscordEvents$;
+  readonly workspaceInvitationReceived$ = this.stream.workspaceInvitationReceived$;
+  readonly workspaceInvitationAccepted$ = this.stream.workspaceInvitationAccepted$;
+  readonly workspaceInvitationCancelled$ = this.stream.workspaceInvitationCancelled$;
+  readonly workspaceInvitationsChanged$ = this.stream.workspaceInvitationsChanged$;
 
   private readonly versionRead: Promise<void>;
 
@@ -131,9 +88,9 @@ export class UpdateService {
     this.versionRead = this.readRunningVersion();
     effect(() => {
       const user = this.auth.currentUser();
-      untracked(() => (user ? void this._connectSSE() : this.disconnect()));
+      untracked(() => (user ? void this._connectSSE() : this.stream.disconnect()));
     });
-    inject(DestroyRef).onDestroy(() => this.disconnect());
+    inject(DestroyRef).onDestroy(() => this.stream.disconnect());
   }
 
   /** Reads the version document and sets the status; one check at a time. */
@@ -188,27 +145,9 @@ export class UpdateService {
     }
   }
 
-  /**
-   * Opens the stream: the user's own with a one-time ticket, else the public update stream. Once
-   * the first view is shown; connections asked for before open in the order they were asked.
-   */
-  async _connectSSE(): Promise<void> {
-    const disconnects = this.disconnects;
-    try {
-      await this.firstView.afterFirstView();
-      const stream = await this.streamCode();
-      // A sign-out (or the end of the service) came meanwhile.
-      if (disconnects !== this.disconnects) return;
-      await stream.connect();
-    } catch (error) {
-      console.error('[UpdateService] SSE setup failed:', error);
-    }
-  }
-
-  /** Closes the stream and stops its timers; a connection still waiting to open is dropped. */
-  private disconnect(): void {
-    this.disconnects++;
-    this.stream?.disconnect();
+  /** Opens the stream: the user's own with a one-time ticket, else the public update stream. */
+  _connectSSE(): Promise<void> {
+    return this.stream.connect();
   }
 
   /** A broadcast only prompts a check: the version document, not the message, decides. */
