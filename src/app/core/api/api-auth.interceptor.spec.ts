@@ -163,6 +163,16 @@ describe('the API and retry interceptors', () => {
       );
     });
 
+    it('a caller that leaves while the next try is waited for gets nothing sent again', async () => {
+      const subscription = http.get(`${PAGE}/api/workspace`).subscribe();
+      await flush();
+      await answer(`${PAGE}/api/workspace`, 503);
+      subscription.unsubscribe();
+      await vi.advanceTimersByTimeAsync(10_000);
+      backend.expectNone(`${PAGE}/api/workspace`);
+      expect(failover).not.toHaveBeenCalled();
+    });
+
     it('the re-send after a failover is itself retried three times, and its failure is final', async () => {
       const outcome = await send(`${PAGE}/api/workspace`);
       await answer(`${PAGE}/api/workspace`, 0);

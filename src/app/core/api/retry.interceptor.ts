@@ -1,5 +1,5 @@
-import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
-import { retry, throwError, timer } from 'rxjs';
+import { type HttpEvent, HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import { Observable, type Subscription } from 'rxjs';
 import { API_CALL_POLICY } from './api-call-policy';
 
 export const MAX_RETRIES = 3;
@@ -14,16 +14,37 @@ export function isRetryStatus(status: number): boolean {
 export const retryInterceptor: HttpInterceptorFn = (req, next) =>
   !req.context.get(API_CALL_POLICY).retry
     ? next(req)
-    : next(req).pipe(
-        retry({
-          count: MAX_RETRIES,
-          delay: (error: unknown, attempt: number) => {
-            if (!(error instanceof HttpErrorResponse) || !isRetryStatus(error.status)) {
-              return throwError(() => error);
-            }
-            const delay = FIRST_RETRY_DELAY_MS * 2 ** (attempt - 1);
-            console.warn(`[RetryInterceptor] attempt ${attempt} → retry in ${delay}ms`, error);
-            return timer(delay);
-          },
-        }),
-      );
+    : new Observable<HttpEvent<unknown>>((subscriber) => {
+        let attempt = 0;
+        let sending: Subscription | null = null;
+        let wait: ReturnType<typeof setTimeout> | null = null;
+        const send = (): void => {
+          sending = next(req).subscribe({
+            next: (event) => subscriber.next(event),
+            complete: () => subscriber.complete(),
+            error: (error: unknown) => {
+              attempt++;
+              if (
+                attempt > MAX_RETRIES ||
+                !(error instanceof HttpErrorResponse) ||
+                !isRetryStatus(error.status)
+              ) {
+                subscriber.error(error);
+                return;
+              }
+              const delay = FIRST_RETRY_DELAY_MS * 2 ** (attempt - 1);
+              console.warn(`[RetryInterceptor] attempt ${attempt} → retry in ${delay}ms`, error);
+              wait = setTimeout(() => {
+                wait = null;
+                send();
+              }, delay);
+            },
+          });
+        };
+        send();
+        // Unsubscribing cancels the request under way, or the wait before the next one.
+        return () => {
+          if (wait !== null) clearTimeout(wait);
+          sending?.unsubscribe();
+        };
+      });

@@ -224,6 +224,19 @@ describe('DesktopService', () => {
         subscription.unsubscribe();
         await vi.waitFor(() => expect(shell.children[0].killed).toBe(true));
       });
+
+      it('starts nothing when the caller unsubscribes before the copy has begun', async () => {
+        const seen: string[] = [];
+        desktop
+          .sshCopy('me@box', '/srv/app', 'C:\\code')
+          .subscribe((piece) => seen.push(piece))
+          .unsubscribe();
+        // The copy's code arrives after the caller left.
+        await desktop.openInTerminal('C:\\code').catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(seen).toEqual([]);
+        expect(shell.children).toEqual([]);
+      });
     });
   });
 });

@@ -1,14 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import {
-  invokeDesktop,
-  isDesktopShell,
-  openInSystemBrowser,
-  spawnDesktopProcess,
-} from '../platform/host';
-import type { DesktopChildProcess } from '../platform/shell-contract';
+import { loadOnce } from '../loading/load-once';
+import { invokeDesktop, isDesktopShell, openInSystemBrowser } from '../platform/host';
 import { PROJECT_STACKS, type IdeId, type ProjectStack } from '../stores/project.model';
-import { isCloneableRepoUrl, scpOperandProblem } from './remote-sources';
+
+/** The actions only the desktop shell can do, fetched with the first one. */
+const desktopActions = loadOnce(() => import('./desktop-actions'));
 
 /** Answer of "check_git_status". */
 export interface GitStatus {
@@ -29,7 +26,8 @@ const WEB_ADDRESS = /^https?:\/\//i;
 /**
  * The bridge to the desktop shell for project folders. Read-only questions never fail: off the
  * desktop, or when the host fails, they answer false, a clean status, none or "unknown", so every
- * project looks not downloaded and clean. Actions pass failures on for the caller to report.
+ * project looks not downloaded and clean. Actions pass failures on for the caller to report; those
+ * only the desktop shell can do are fetched with the first one.
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopService {
@@ -75,16 +73,6 @@ export class DesktopService {
     }
   }
 
-  /** Opens the folder in the IDE; answers the host's message. */
-  async openInIde(path: string, ide: IdeId): Promise<string> {
-    try {
-      return String(await invokeDesktop<unknown>('open_in_ide', { path, ide }));
-    } catch (error) {
-      console.error(`[DesktopService] openInIde failed for ${path} (${ide})`, error);
-      throw error;
-    }
-  }
-
   /**
    * Opens a web address in the system browser, or a local file or folder through the shell.
    * Off the desktop a local target opens nothing and answers "Desktop only feature".
@@ -123,93 +111,43 @@ export class DesktopService {
     if (!openBrowserWindow(url)) throw new Error('No browser window to open the address in');
   }
 
+  /** Opens the folder in the IDE; answers the host's message. */
+  async openInIde(path: string, ide: IdeId): Promise<string> {
+    return (await desktopActions()).openInIde(path, ide);
+  }
+
   async deleteProjectFolder(path: string): Promise<void> {
-    try {
-      await invokeDesktop('delete_project_folder', { path });
-    } catch (error) {
-      console.error(`[DesktopService] deleteProjectFolder failed for ${path}`, error);
-      throw error;
-    }
+    return (await desktopActions()).deleteProjectFolder(path);
   }
 
   /** Clones into a new folder inside `basePath`; answers that folder's path. */
   async cloneRepoToSubfolder(repoUrl: string, basePath: string): Promise<string> {
-    try {
-      if (!isCloneableRepoUrl(repoUrl)) {
-        throw new Error(`Not a repository address git may clone from: ${repoUrl}`);
-      }
-      const answer = await invokeDesktop<unknown>('clone_repo', { repoUrl, basePath });
-      if (typeof answer !== 'string' || !answer.trim()) {
-        throw new Error('The clone answered no folder');
-      }
-      return answer;
-    } catch (error) {
-      console.error(
-        `[DesktopService] cloneRepoToSubfolder failed for ${repoUrl} → ${basePath}`,
-        error,
-      );
-      throw error;
-    }
+    return (await desktopActions()).cloneRepoToSubfolder(repoUrl, basePath);
   }
 
   /** Opens a system terminal in the folder. */
   async openInTerminal(path: string): Promise<void> {
-    try {
-      await invokeDesktop('open_in_terminal', { path });
-    } catch (error) {
-      console.error(`[DesktopService] openInTerminal failed for ${path}`, error);
-      throw error;
-    }
+    return (await desktopActions()).openInTerminal(path);
   }
 
   /**
    * Copies a remote folder over SSH with scp. The stream carries the progress texts and the
    * program's output, completes on exit code 0 and fails with the closing text otherwise.
-   * Unsubscribing before the end stops the copy.
+   * Unsubscribing before the end stops the copy. Nothing starts before the copy's code is there.
    */
   sshCopy(host: string, remotePath: string, localFolder: string): Observable<string> {
     return new Observable<string>((subscriber) => {
-      const problem =
-        scpOperandProblem('SSH host', host) ?? scpOperandProblem('Remote path', remotePath);
-      if (problem) {
-        subscriber.error(new Error(`[tesmor] ✖ Refused SSH source: ${problem}.`));
-        return;
-      }
-      subscriber.next(`[tesmor] 🔐 Connecting via SSH: ${host}:${remotePath} → ${localFolder}`);
-      let child: DesktopChildProcess | null = null;
-      let ended = false;
-      const end = (error?: string) => {
-        if (ended) return;
-        ended = true;
-        if (error === undefined) subscriber.complete();
-        else subscriber.error(new Error(error));
-      };
-      // "--" ends the options: what follows is taken as operands whatever it looks like.
-      spawnDesktopProcess('scp', ['-r', '--', `${host}:${remotePath}`, localFolder])
-        .then((process) => {
-          child = process;
-          if (ended || subscriber.closed) {
-            void process.kill().catch(() => undefined);
-            return;
-          }
-          process.onStdout((text) => subscriber.next(text));
-          process.onStderr((text) => subscriber.next(text));
-          process.onError((message) => end(`[tesmor] ✖ SSH error: ${message}`));
-          process.onClose((code) => {
-            if (code === 0) {
-              subscriber.next('[tesmor] ✔ SSH copy completed successfully.');
-              end();
-            } else {
-              end(`[tesmor] ✖ scp exited with code ${code}.`);
-            }
-          });
-        })
-        .catch((error: unknown) => end(`[tesmor] ✖ Failed to spawn scp: ${errorText(error)}`));
+      let stopped = false;
+      let copy: { unsubscribe(): void } | null = null;
+      desktopActions().then(
+        (actions) => {
+          if (!stopped) copy = actions.sshCopy(host, remotePath, localFolder).subscribe(subscriber);
+        },
+        (error: unknown) => subscriber.error(error),
+      );
       return () => {
-        if (!ended) {
-          ended = true;
-          void (child as DesktopChildProcess | null)?.kill().catch(() => undefined);
-        }
+        stopped = true;
+        copy?.unsubscribe();
       };
     });
   }

@@ -18,8 +18,8 @@ import type {
 } from './feedback.model';
 import { DIAGNOSTICS_FAILED, feedbackFailureLine, statusOf } from './feedback.service';
 
-// The sending of one report, fetched by `FeedbackService` with the first report or the first
-// diagnostics a form asks for: the start carries only the queue's replay.
+// The sending of reports, fetched by `FeedbackService` with the first report or the first
+// diagnostics a form asks for, or when its queue holds reports to send again.
 
 /** What the submission reads and writes of `FeedbackService`. */
 export interface FeedbackSubmissionContext {
@@ -171,4 +171,42 @@ function withoutEmptyFields(payload: FeedbackPayload): FeedbackPayload {
   }
   for (const [key, value] of Object.entries(copy)) if (value === undefined) delete copy[key];
   return copy as unknown as FeedbackPayload;
+}
+
+function fromBase64(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function replayForm(entry: FeedbackQueueEntry): FormData {
+  const form = new FormData();
+  form.append('payload', JSON.stringify(entry.payload));
+  for (const attachment of entry.attachments) {
+    const base64 = attachment.dataUrl.slice(attachment.dataUrl.indexOf(',') + 1);
+    const blob = new Blob([fromBase64(base64)], { type: attachment.type });
+    form.append('attachments', blob, attachment.name);
+  }
+  return form;
+}
+
+/** Sends queued reports again, one at a time; answers the ids the server took. */
+export async function sendQueued(
+  context: FeedbackSubmissionContext,
+  entries: readonly FeedbackQueueEntry[],
+): Promise<Set<string>> {
+  const sent = new Set<string>();
+  for (const entry of entries) {
+    try {
+      const reply = await firstValueFrom(
+        context.http.post<FeedbackReply>(context.url(), replayForm(entry)),
+      );
+      sent.add(entry.id);
+      console.info(`[FeedbackService] Queued report ${entry.id} sent as ${reply?.id}.`);
+    } catch (error) {
+      console.warn(`[FeedbackService] Queued report ${entry.id} stays in the queue:`, error);
+    }
+  }
+  return sent;
 }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { type Observable, defer, firstValueFrom, from } from 'rxjs';
+import { type Observable, defer, from } from 'rxjs';
 import { LayoutService } from '../layout/layout.service';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { type StoreFile, sharedStoreFile } from '../platform/store-file';
@@ -11,7 +11,6 @@ import type {
   FeedbackDiagnostics,
   FeedbackPayload,
   FeedbackQueueEntry,
-  FeedbackReply,
   FeedbackSubmitResult,
 } from './feedback.model';
 import type { FeedbackSubmissionContext } from './feedback-submission';
@@ -33,13 +32,6 @@ export function feedbackFailureLine(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const body = error instanceof HttpErrorResponse ? error.error : undefined;
   return `HTTP ${statusOf(error)} | Msg: ${message} | Body: ${JSON.stringify(body ?? null)}`;
-}
-
-function fromBase64(base64: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return bytes;
 }
 
 function isQueueEntry(value: unknown): value is FeedbackQueueEntry {
@@ -138,18 +130,8 @@ export class FeedbackService {
       const entries = await this.inTurn(() => this.readQueue(file));
       if (!entries.length) return;
       console.info(`[FeedbackService] Sending ${entries.length} queued report(s) again.`);
-      const sent = new Set<string>();
-      for (const entry of entries) {
-        try {
-          const reply = await firstValueFrom(
-            this.http.post<FeedbackReply>(this.url(), this.replayForm(entry)),
-          );
-          sent.add(entry.id);
-          console.info(`[FeedbackService] Queued report ${entry.id} sent as ${reply?.id}.`);
-        } catch (error) {
-          console.warn(`[FeedbackService] Queued report ${entry.id} stays in the queue:`, error);
-        }
-      }
+      const { sendQueued } = await this.submissionWork();
+      const sent = await sendQueued(this.submissionContext, entries);
       if (!sent.size) return;
       const remaining = await this.inTurn(async () => {
         // Reports queued while this replay ran stay.
@@ -183,17 +165,6 @@ export class FeedbackService {
         throw new Error('The report could not be stored on this device');
       }
     });
-  }
-
-  private replayForm(entry: FeedbackQueueEntry): FormData {
-    const form = new FormData();
-    form.append('payload', JSON.stringify(entry.payload));
-    for (const attachment of entry.attachments) {
-      const base64 = attachment.dataUrl.slice(attachment.dataUrl.indexOf(',') + 1);
-      const blob = new Blob([fromBase64(base64)], { type: attachment.type });
-      form.append('attachments', blob, attachment.name);
-    }
-    return form;
   }
 
   private async readQueue(file: StoreFile): Promise<FeedbackQueueEntry[]> {

@@ -62,6 +62,12 @@ function storeSession(user: unknown, jwt?: string): void {
   if (jwt) localStorage.setItem(TOKEN_ENTRY, JSON.stringify(jwt));
 }
 
+// The desktop shell's sign-in code is fetched on demand; fetched once here, it is there within a
+// test's step.
+beforeAll(async () => {
+  await import('./desktop-sign-ins');
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();

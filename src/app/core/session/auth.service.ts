@@ -2,12 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../platform/environment.token';
-import {
-  isDesktopShell,
-  listenDesktopEvent,
-  loadDesktopModule,
-  onDesktopDeepLink,
-} from '../platform/host';
+import { isDesktopShell } from '../platform/host';
 import { sharedStoreFile, storeFileEntry } from '../platform/store-file';
 import { ToastService } from '../toast/toast.service';
 import {
@@ -165,8 +160,14 @@ export class AuthService {
       });
     }
     if (isDesktopShell()) {
-      void this.acceptDeepLinks();
-      void this.acceptSecondStarts();
+      // Sign-ins handed over by the desktop shell: deep links and second starts.
+      import('./desktop-sign-ins')
+        .then(({ acceptDesktopSignIns }) =>
+          acceptDesktopSignIns((token) => this.handleOAuthCallback(token)),
+        )
+        .catch((error: unknown) =>
+          console.error('[AuthService] desktop sign-in registration failed', error),
+        );
     }
   }
 
@@ -420,45 +421,5 @@ export class AuthService {
     this.sessionChanges++;
     this._currentUser.set(stored);
     if (stored) this.runLoginSuccess();
-  }
-
-  private async acceptDeepLinks(): Promise<void> {
-    try {
-      await loadDesktopModule('deepLink');
-    } catch {
-      return; // This shell offers no deep links: that way of signing in is simply missing.
-    }
-    try {
-      await onDesktopDeepLink((urls) => {
-        // The addresses carry the token: they are not logged.
-        console.log('[AuthService] Deep link received');
-        const token = tokenFromCallbackAddresses(Array.isArray(urls) ? urls : []);
-        if (!token) return;
-        console.log('[AuthService] Token received via onOpenUrl! Processing...');
-        this.handleOAuthCallback(token).catch(() => undefined);
-      });
-    } catch (error) {
-      console.error('[AuthService] deep-link registration failed', error);
-    }
-  }
-
-  private async acceptSecondStarts(): Promise<void> {
-    try {
-      await loadDesktopModule('event');
-    } catch {
-      return;
-    }
-    try {
-      await listenDesktopEvent(SINGLE_INSTANCE_EVENT, (payload) => {
-        // The arguments carry the token: they are not logged.
-        console.log('[AuthService] Second start received');
-        const token = tokenFromCallbackAddresses(Array.isArray(payload) ? payload : []);
-        if (!token) return;
-        console.log('[AuthService] Token received via single-instance! Processing...');
-        this.handleOAuthCallback(token).catch(() => undefined);
-      });
-    } catch (error) {
-      console.error('[AuthService] single-instance event registration failed', error);
-    }
   }
 }

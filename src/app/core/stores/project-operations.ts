@@ -1,6 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { inject, type WritableSignal } from '@angular/core';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { inject } from '@angular/core';
 import { DesktopService, errorText } from '../desktop/desktop.service';
 import { DialogBridge } from '../platform/dialog-bridge.service';
 import { SyncApiService } from '../sync/sync-api.service';
@@ -8,23 +6,17 @@ import type { ProjectConfirmation } from './project-confirmations';
 import { ProjectProcesses } from './project-processes';
 import {
   DEFAULT_IDE,
-  detectBasicStack,
   projectIdFor,
-  sortByOrder,
   uniqueId,
   type Project,
   type ProjectInput,
 } from './project.model';
 import type { ProjectStore } from './project.store';
-import { DEFAULT_WORKSPACE_ID } from './workspace.model';
+import { type ProjectRecords, sendInBackground } from './project-edits';
 
 const LOG = '[ProjectStore]';
 
 const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
-
-function describeFailure(error: unknown): unknown {
-  return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
-}
 
 /** The last segment of a remote folder path: the name scp gives the copied folder. */
 function remoteFolderName(remotePath: string): string | null {
@@ -44,22 +36,13 @@ function joinPath(base: string, name: string): string {
   return base.endsWith(separator) ? `${base}${name}` : `${base}${separator}${name}`;
 }
 
-/** The store's lists the operations change, handed over by `ProjectStore`. */
-export interface ProjectRecords {
-  /** Every project in insertion order. */
-  readonly list: WritableSignal<readonly Project[]>;
-  readonly deletedIds: WritableSignal<readonly string[]>;
-  readonly ignoredRepoUrls: WritableSignal<readonly string[]>;
-  /** Applies a patch to the matching projects; the list is replaced only when one matched. */
-  updateWhere(match: (p: Project) => boolean, patch: (p: Project) => Partial<Project>): void;
-}
-
 /**
- * The operations of `ProjectStore` on its projects: running, stopping and opening a project,
- * downloading it, adding, editing, moving, reordering, deleting, offloading and removing it.
- * Each change applies to the local list at once; server calls go out without waiting; host work
- * goes through `DesktopService`, process work through the bound `ProjectProcesses`. Created by
- * the store, which offers these as its own members.
+ * The operations of `ProjectStore` that wait for the host or the user: running, stopping and
+ * opening a project, downloading it, adding, deleting, offloading and removing it. Each change
+ * applies to the local list as soon as it is known; server calls go out without waiting; host
+ * work goes through `DesktopService`, process work through the bound `ProjectProcesses`. Fetched
+ * with the first such operation and created by the store, which offers these as its own members;
+ * the edits that apply at once live in `ProjectEdits`.
  */
 export class ProjectOperations {
   private readonly desktop = inject(DesktopService);
@@ -230,71 +213,7 @@ export class ProjectOperations {
     if (input.description) project.description = input.description;
 
     this.records.list.update((list) => [...list, project]);
-    this.send(`add ${project.id}`, this.sync.addProject(project));
-  }
-
-  /** Edits a project locally and sends the patch with its stack. */
-  updateProject(id: string, patch: Partial<Project>): void {
-    const current = this.find(id);
-    if (!current) return;
-
-    let stack = current.stack;
-    if (patch.stack && patch.stack !== 'auto') stack = patch.stack;
-    else if (patch.stack === 'auto' && patch.name && current.stack === 'unknown') {
-      stack = detectBasicStack(patch.name);
-    }
-
-    const next: Project = { ...current, ...patch, stack };
-    const pathChanged = patch.path !== undefined && patch.path !== current.path;
-    const newPath = patch.path ?? '';
-    if (pathChanged) {
-      next.isCloned = !isBlank(newPath);
-      const ide = patch.ide ?? current.ide;
-      if (next.isCloned && (!ide || ide === 'none')) next.ide = DEFAULT_IDE;
-    }
-    this.records.list.update((list) => list.map((p) => (p.id === id ? next : p)));
-
-    if (pathChanged && !isBlank(newPath)) {
-      void this.desktop.isProjectCloned(newPath).then((exists) => {
-        // Only while the project still points at that folder.
-        this.records.updateWhere(
-          (p) => p.id === id && p.path === newPath,
-          () => ({ isCloned: exists }),
-        );
-      });
-    }
-    this.send(`update ${id}`, this.sync.updateProject(id, { ...patch, stack }));
-  }
-
-  moveProject(id: string, workspaceId: string): void {
-    if (!this.find(id)) return;
-    this.store.updateProjectState(id, { workspaceId });
-    this.send(`move ${id}`, this.sync.updateProject(id, { workspaceId }));
-  }
-
-  /** Moves a card within its workspace and sends the new orders. */
-  reorderProjects(workspaceId: string, from: number, to: number): void {
-    const inWorkspace = (p: Project) =>
-      p.workspaceId === workspaceId || (workspaceId === DEFAULT_WORKSPACE_ID && !p.workspaceId);
-    const list = sortByOrder(this.records.list().filter(inWorkspace));
-    const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < list.length;
-    if (!inRange(from) || !inRange(to)) return;
-
-    const [moved] = list.splice(from, 1);
-    list.splice(to, 0, moved);
-    const newOrders = new Map<string, number>();
-    list.forEach((project, position) => {
-      if (project.order !== position) newOrders.set(project.id, position);
-    });
-    if (!newOrders.size) return;
-    this.records.list.update((all) =>
-      all.map((p) => (newOrders.has(p.id) ? { ...p, order: newOrders.get(p.id) } : p)),
-    );
-    for (const [id, order] of newOrders) {
-      this.send(`order ${id}`, this.sync.updateProject(id, { order }), () =>
-        this.store.updateProjectState(id, { lastSyncedOrder: order }),
-      );
-    }
+    sendInBackground(`add ${project.id}`, this.sync.addProject(project));
   }
 
   /**
@@ -345,12 +264,6 @@ export class ProjectOperations {
     return true;
   }
 
-  /** Removes the card locally only: no tombstone, no server call (a deleted workspace's cards). */
-  removeProject(id: string): void {
-    this.records.list.update((list) => list.filter((p) => p.id !== id));
-    this.store.closeTerminalTab(id);
-  }
-
   // ---- internals ----
 
   /** The desktop shell's confirm dialog, else the page's confirm box. */
@@ -392,21 +305,9 @@ export class ProjectOperations {
         urls.includes(repoUrl) ? urls : [...urls, repoUrl],
       );
     }
-    this.send(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
+    sendInBackground(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
       this.store.removeTombstone(project.id),
     );
-  }
-
-  /** Sends one change in the background; the outcome is only logged, the sync repairs failures. */
-  private send(what: string, request: Observable<unknown>, onSuccess?: () => void): void {
-    firstValueFrom(request)
-      .then(() => onSuccess?.())
-      .catch((error: unknown) =>
-        console.warn(
-          `${LOG} server ${what} failed; the next sync repairs it`,
-          describeFailure(error),
-        ),
-      );
   }
 
   private find(id: string): Project | undefined {

@@ -289,6 +289,21 @@ describe('ProjectStore', () => {
       expect([...store.openTerminalIds()]).toEqual(['a', 'b', 'site']);
     });
 
+    it('runs operations asked for while their code loads in the order they were asked', async () => {
+      await signIn([project('a'), project('b', { status: 'running' }), project('c')]);
+      store.setProjectStatus('b', 'running');
+      // Asked in one step, before the operations' code has arrived.
+      await Promise.all([store.runProject('c'), store.stopProject('b'), store.runProject('a')]);
+      expect(runner.runProject.mock.calls.map(([p]) => p.id)).toEqual(['c', 'a']);
+      expect(runner.stopProject).toHaveBeenCalledWith('b');
+      expect([...store.openTerminalIds()]).toEqual(['c', 'a']);
+      expect([get('a')?.status, get('b')?.status, get('c')?.status]).toEqual([
+        'running',
+        'idle',
+        'running',
+      ]);
+    });
+
     it('stops, and keeps the status when the stop fails', async () => {
       await signIn([project('a', { status: 'running' })]);
       store.setProjectStatus('a', 'running');

@@ -1,7 +1,17 @@
-import { Injectable, computed, inject, signal, untracked } from '@angular/core';
+import {
+  Injectable,
+  Injector,
+  computed,
+  inject,
+  runInInjectionContext,
+  signal,
+  untracked,
+} from '@angular/core';
 import { DesktopService } from '../desktop/desktop.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
-import { ProjectOperations } from './project-operations';
+import { loadOnce } from '../loading/load-once';
+import { ProjectEdits, type ProjectRecords } from './project-edits';
+import type { ProjectOperations } from './project-operations';
 import { mergeServerProjects } from './project-merge';
 import { readProjects } from './record-reading';
 import {
@@ -38,12 +48,15 @@ function textList(value: unknown): string[] {
 /**
  * The signed-in user's projects (the cards of every workspace) and the terminal tabs. Changes
  * apply locally at once, are written to the user's file and are sent to the server in the
- * background; folders and git states are checked against the desktop shell. The operations live
- * in `ProjectOperations` and the tab state in `TerminalTabs`; this store offers their members.
+ * background; folders and git states are checked against the desktop shell. The edits that apply
+ * at once live in `ProjectEdits`, the operations that wait for the host or the user in
+ * `ProjectOperations` (fetched with the first one), and the tab state in `TerminalTabs`; this
+ * store offers their members.
  */
 @Injectable({ providedIn: 'root' })
 export class ProjectStore extends PerUserStore {
   private readonly desktop = inject(DesktopService);
+  private readonly injector = inject(Injector);
 
   private readonly _state = signal<readonly Project[]>([]);
   private readonly _deletedIds = signal<readonly string[]>([]);
@@ -52,11 +65,20 @@ export class ProjectStore extends PerUserStore {
   /** Time of the last accepted git-state check. */
   private _lastVerifyTime = 0;
   private readonly tabs = new TerminalTabs();
-  private readonly operations = new ProjectOperations(this, {
+  private readonly records: ProjectRecords = {
     list: this._state,
     deletedIds: this._deletedIds,
     ignoredRepoUrls: this._ignoredRepoUrls,
     updateWhere: (match, patch) => this.updateWhere(match, patch),
+  };
+  private readonly edits = new ProjectEdits(this, this.records);
+  /**
+   * The operations that wait for the host or the user, fetched with the first one. Calls made
+   * while they load run once they are there, in the order they were made.
+   */
+  private readonly operations = loadOnce(async (): Promise<ProjectOperations> => {
+    const { ProjectOperations } = await import('./project-operations');
+    return runInInjectionContext(this.injector, () => new ProjectOperations(this, this.records));
   });
 
   /** Every project in insertion order. */
@@ -212,65 +234,65 @@ export class ProjectStore extends PerUserStore {
     return detectBasicStack(name);
   }
 
-  // ---- operations (ProjectOperations) ----
+  // ---- operations (ProjectOperations, ProjectEdits) ----
 
   /** Starts the project; its tab opens and its status follows the run. */
   runProject(id: string): Promise<void> {
-    return this.operations.runProject(id);
+    return this.operations().then((operations) => operations.runProject(id));
   }
 
   /** Stops the project's processes, then marks it idle; a failed stop is passed on. */
   stopProject(id: string): Promise<void> {
-    return this.operations.stopProject(id);
+    return this.operations().then((operations) => operations.stopProject(id));
   }
 
   /** Opens the project in its IDE; on failure its tab opens to show why, and the failure is passed on. */
   openIde(id: string): Promise<void> {
-    return this.operations.openIde(id);
+    return this.operations().then((operations) => operations.openIde(id));
   }
 
   /** Downloads a project that has no folder here: a copy over SSH, else (or after it failed) a git clone. */
   cloneAndActivate(id: string): Promise<void> {
-    return this.operations.cloneAndActivate(id);
+    return this.operations().then((operations) => operations.cloneAndActivate(id));
   }
 
   /** Adds a project, inspecting its folder when it exists here, and sends it. */
   addProject(input: ProjectInput): Promise<void> {
-    return this.operations.addProject(input);
+    return this.operations().then((operations) => operations.addProject(input));
   }
 
   /** Edits a project locally and sends the patch with its stack. */
   updateProject(id: string, patch: Partial<Project>): void {
-    this.operations.updateProject(id, patch);
+    this.edits.updateProject(id, patch);
   }
 
   moveProject(id: string, workspaceId: string): void {
-    this.operations.moveProject(id, workspaceId);
+    this.edits.moveProject(id, workspaceId);
   }
 
   /** Moves a card within its workspace and sends the new orders. */
   reorderProjects(workspaceId: string, from: number, to: number): void {
-    this.operations.reorderProjects(workspaceId, from, to);
+    this.edits.reorderProjects(workspaceId, from, to);
   }
 
   /** Deletes a project and, when it may have a folder here, the folder. Answers whether it was removed. */
   safeDeleteProject(id: string): Promise<boolean> {
-    return this.operations.safeDeleteProject(id);
+    return this.operations().then((operations) => operations.safeDeleteProject(id));
   }
 
   /** Deletes the folder but keeps the card everywhere. Answers whether the folder was removed. */
   offloadProject(id: string): Promise<boolean> {
-    return this.operations.offloadProject(id);
+    return this.operations().then((operations) => operations.offloadProject(id));
   }
 
   /** Removes the card here and on the server; the folder stays. Answers whether it was removed. */
   removeFromWorkspace(id: string): Promise<boolean> {
-    return this.operations.removeFromWorkspace(id);
+    return this.operations().then((operations) => operations.removeFromWorkspace(id));
   }
 
   /** Removes the card locally only: no tombstone, no server call (a deleted workspace's cards). */
   removeProject(id: string): void {
-    this.operations.removeProject(id);
+    this.edits.removeProject(id);
   }
 
   setProjectStatus(id: string, status: ProjectStatus): void {

@@ -33,6 +33,8 @@ beforeAll(async () => {
     privateKey: pair.privateKey,
     publicKey: pair.publicKey,
   };
+  // The key work is fetched on demand; fetched once here, it is there within a test's step.
+  await import('../crypto/crypto-work');
 });
 
 afterEach(() => vi.restoreAllMocks());

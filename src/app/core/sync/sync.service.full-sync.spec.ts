@@ -10,6 +10,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfigService } from '../api/api-config.service';
 import { FeedbackService } from '../feedback/feedback.service';
+import { FirstViewGate } from '../loading/first-view-gate';
 import { AuthService, type CurrentUser } from '../session/auth.service';
 import { ApiCollectionStore } from '../stores/api-collection.store';
 import { ProjectStore } from '../stores/project.store';
@@ -156,6 +157,8 @@ describe('SyncService full sync', () => {
           },
         },
         { provide: FeedbackService, useValue: feedback },
+        // The first view was shown: the feedback queue is there at once.
+        { provide: FirstViewGate, useValue: { afterFirstView: () => Promise.resolve() } },
       ],
     });
     sync = TestBed.inject(SyncService);

@@ -253,3 +253,32 @@ describe('SyncService single calls', () => {
     });
   });
 });
+
+describe('SyncService and the feedback queue', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('takes the feedback service, whose queue replay starts with it, only once the first view is shown', async () => {
+    let shown!: () => void;
+    const firstView = new Promise<void>((resolve) => (shown = resolve));
+    const created = vi.fn();
+    const { FeedbackService } = await import('../feedback/feedback.service');
+    const { FirstViewGate } = await import('../loading/first-view-gate');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ApiConfigService, useValue: { activeApiUrl: signal(BASE) } },
+        { provide: FirstViewGate, useValue: { afterFirstView: () => firstView } },
+        {
+          provide: FeedbackService,
+          useFactory: () => (created(), { processFallbackQueue: vi.fn() }),
+        },
+      ],
+    });
+    TestBed.inject(SyncService);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(created).not.toHaveBeenCalled();
+    shown();
+    await vi.waitFor(() => expect(created).toHaveBeenCalledTimes(1));
+  });
+});

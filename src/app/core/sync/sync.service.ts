@@ -1,8 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { OFFLINE_STATUSES } from '../api/offline-statuses';
-import { FeedbackService } from '../feedback/feedback.service';
+import type { FeedbackService } from '../feedback/feedback.service';
+import { FirstViewGate } from '../loading/first-view-gate';
+import { loadOnce } from '../loading/load-once';
 import { AuthService } from '../session/auth.service';
 import { ApiCollectionStore } from '../stores/api-collection.store';
 import { ProjectStore } from '../stores/project.store';
@@ -110,8 +112,14 @@ export class SyncService extends SyncApiService {
   private readonly profileStore = inject(UserProfileStore);
   private readonly collectionStore = inject(ApiCollectionStore);
   private readonly lists = inject(COLLABORATION_LISTS, { optional: true });
-  // Taken at once: the feedback queue's first replay runs from the root screen's start.
-  private readonly feedback = inject(FeedbackService);
+  private readonly injector = inject(Injector);
+  private readonly firstView = inject(FirstViewGate);
+  /** There once the first view is shown; the feedback queue's first replay runs from then on. */
+  private feedbackService: FeedbackService | null = null;
+  private readonly feedback = loadOnce(async (): Promise<FeedbackService> => {
+    const { FeedbackService } = await import('../feedback/feedback.service');
+    return (this.feedbackService ??= this.injector.get(FeedbackService));
+  });
 
   private readonly _syncStatus = signal<SyncStatus>('idle');
   private readonly _lastSyncAt = signal<Date | null>(null);
@@ -132,6 +140,10 @@ export class SyncService extends SyncApiService {
       updates.workspaceInvitationsChanged$.subscribe(() => this.reloadInvitations()),
     ];
     inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    this.firstView
+      .afterFirstView()
+      .then(() => this.feedback())
+      .catch((error: unknown) => console.warn(`${LOG} Feedback queue not started`, error));
   }
 
   // ---- full sync ----
@@ -408,7 +420,16 @@ export class SyncService extends SyncApiService {
     };
     start(async () => this.lists?.loadContacts());
     start(async () => this.lists?.loadPendingInvitations());
-    start(() => this.feedback.processFallbackQueue());
+    // The queued feedback is sent once the first view is shown.
+    const feedback = this.feedbackService;
+    start(() =>
+      feedback
+        ? feedback.processFallbackQueue()
+        : this.firstView
+            .afterFirstView()
+            .then(() => this.feedback())
+            .then((service) => service.processFallbackQueue()),
+    );
   }
 
   private signedInUserId(): string | null {
