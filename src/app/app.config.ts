@@ -5,7 +5,6 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { provideRouterOnDemand } from './app-address';
 import { apiAuthInterceptor } from './core/api/api-auth.interceptor';
 import { ApiConfigService } from './core/api/api-config.service';
@@ -22,8 +21,6 @@ export const AppConfig: ApplicationConfig = {
     // Screens are switched by the layout's active view; the one route carries the request
     // client's project.
     provideRouterOnDemand(APP_ROUTES),
-    // The engine is fetched on first use, so it does not weigh on the start.
-    provideAnimationsAsync(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, retryInterceptor])),
     // Nothing is shown before the server endpoint is chosen.
     provideAppInitializer(() => inject(ApiConfigService).initialize()),
