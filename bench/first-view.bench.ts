@@ -27,13 +27,14 @@ const LONG_TASKS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
   const shown = () =>
     document.querySelector('app-sidebar') && document.querySelector('app-recent-chats-list');
-  const watch = () => {
-    if (window.__firstViewPaintedAt !== undefined) return;
-    if (!shown()) return requestAnimationFrame(watch);
-    // The frame being prepared holds the view; the next callback runs once it was painted.
+  // Seen as soon as the elements are inserted; the frame that paints them starts with the next
+  // animation frame callback, and no script runs between that callback and the paint.
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
     requestAnimationFrame(() => (window.__firstViewPaintedAt = performance.now()));
-  };
-  requestAnimationFrame(watch);
+  });
+  observer.observe(document, { childList: true, subtree: true });
 })()`;
 
 interface Visit {
