@@ -14,6 +14,7 @@ import { CallService, VoiceChannelService } from '../../calls';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { loadOnce } from '../../core/loading/load-once';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -51,6 +52,9 @@ import {
   type UserPickerResult,
   UserPickerModalComponent,
 } from '../user-picker/user-picker-modal.component';
+import type { HubChatActionsHost } from './hub-chat-actions';
+
+type HubChatActions = typeof import('./hub-chat-actions');
 
 /** The hub reports the user as online this often while it is shown. */
 export const PRESENCE_INTERVAL_MS = 60_000;
@@ -60,11 +64,6 @@ const TABS: readonly { id: CollabTab; label: string }[] = [
   { id: 'channels', label: 'Channels' },
   { id: 'network', label: 'Network' },
 ];
-
-const DELETE_TEXTS = {
-  leave: 'Do you want to leave this group? Chat history will be cleared for you.',
-  remove: 'Do you want to delete this chat? All messages and history will be permanently removed.',
-};
 
 /** Loads the hub starts are fire-and-forget: their services log, the hub shows nothing. */
 function quietly(work: Promise<unknown>): void {
@@ -112,6 +111,9 @@ export class CollaborationDashboardComponent implements OnInit {
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   /** The channels tab's selections and panes; its screens are fetched when first shown. */
   private readonly channels = inject(HubChannelsState);
+
+  /** Deleting a chat and creating a group: fetched when first used. */
+  private readonly chatActions = loadOnce(() => import('./hub-chat-actions'));
 
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
@@ -310,29 +312,10 @@ export class CollaborationDashboardComponent implements OnInit {
     this.storeHiddenChats(rest);
   }
 
+  /** Asks, deletes (or leaves) the chat and hides its row; the code comes on first use. */
   protected async deleteChat(item: ChatListItem): Promise<void> {
-    const leaving = item.type === 'group' && item.role !== 'Owner';
-    if (!window.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove)) return;
-    try {
-      if (item.type === 'dm') {
-        await this.dms.deleteHistory(item.id);
-        this.toast?.showSuccess('Deleted', 'Chat history deleted.');
-      } else if (item.type === 'group' && !leaving) {
-        await this.groupChats.deleteGroup(item.id);
-        this.toast?.showSuccess('Deleted', 'Group deleted.');
-      } else if (item.type === 'group') {
-        await this.groupChats.leaveGroup(item.id);
-        this.toast?.showSuccess('Left Group', 'You have left the group.');
-      } else {
-        this.calls.deleteCallHistory(item.id);
-        this.toast?.showSuccess('Deleted', 'Call history removed.');
-      }
-    } catch (error) {
-      console.error('[CollaborationDashboardComponent] Failed to delete chat', error);
-      this.toast?.showError('Error', 'Failed to delete chat.');
-      return;
-    }
-    this.hideChat(item.id);
+    const actions = await this.loadChatActions('Failed to delete chat.');
+    await actions?.deleteChat(this.actionsHost(), item);
   }
 
   protected openUserPicker(mode: UserPickerMode, title: string): void {
@@ -344,29 +327,30 @@ export class CollaborationDashboardComponent implements OnInit {
   protected async handleUserPickerResult(result: UserPickerResult): Promise<void> {
     this.showUserPicker.set(false);
     if (this.userPickerMode() !== 'group') return;
-    let groupId: string;
+    const actions = await this.loadChatActions('Failed to create group');
+    await actions?.createGroup(this.actionsHost(), result);
+  }
+
+  /** The actions' code, or null (reported as the action's failure) when it cannot be fetched. */
+  private async loadChatActions(failure: string): Promise<HubChatActions | null> {
     try {
-      const group = await this.groupChats.createGroup({
-        name: result.groupName || 'New Group',
-        description: result.groupDescription || '',
-        color: 'purple',
-      });
-      groupId = group.id;
+      return await this.chatActions();
     } catch (error) {
-      console.error('[CollaborationDashboardComponent] Failed to create group', error);
-      this.toast?.showError('Error', 'Failed to create group');
-      return;
+      console.error('[CollaborationDashboardComponent] Could not load the chat actions', error);
+      this.toast?.showError('Error', failure);
+      return null;
     }
-    // One member at a time; one that cannot be added does not stop the others.
-    for (const userId of result.userIds) {
-      try {
-        await this.groupChats.addMember(groupId, userId);
-      } catch (error) {
-        console.error('Failed to add member to group', userId, error);
-      }
-    }
-    this.layout.openChat(groupId);
-    this.toast?.showSuccess('Group Created', 'Group created successfully.');
+  }
+
+  private actionsHost(): HubChatActionsHost {
+    return {
+      dms: this.dms,
+      groupChats: this.groupChats,
+      calls: this.calls,
+      layout: this.layout,
+      toast: this.toast,
+      hideChat: (chatId) => this.hideChat(chatId),
+    };
   }
 
   // ---- Frame ----

@@ -7,7 +7,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { CHAT_FILTER_OPTIONS, type ChatKind, type ChatListItem, cappedCount } from './chat-list';
+import { type ChatKind, type ChatListItem, cappedCount } from './chat-list';
+import { ChatFilterMenuComponent } from './chat-filter-menu.component';
 
 /**
  * The chats tab's list column: the recent chats with their filter menu and the start of a new
@@ -16,6 +17,7 @@ import { CHAT_FILTER_OPTIONS, type ChatKind, type ChatListItem, cappedCount } fr
 @Component({
   selector: 'app-recent-chats-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ChatFilterMenuComponent],
   templateUrl: './recent-chats-list.component.html',
   styleUrl: './recent-chats-list.component.scss',
   host: { '(document:click)': 'onDocumentClick($event)' },
@@ -34,7 +36,6 @@ export class RecentChatsListComponent {
   readonly toggleShowHidden = output<void>();
   readonly newGroup = output<void>();
 
-  protected readonly filterOptions = CHAT_FILTER_OPTIONS;
   protected readonly showFilterMenu = signal(false);
   protected readonly cappedCount = cappedCount;
 
@@ -42,10 +43,6 @@ export class RecentChatsListComponent {
 
   protected isOpen(item: ChatListItem): boolean {
     return this.activeChatId() === item.id;
-  }
-
-  protected isFiltered(kind: ChatKind): boolean {
-    return this.chatFilters().includes(kind);
   }
 
   protected initial(name: string): string {
