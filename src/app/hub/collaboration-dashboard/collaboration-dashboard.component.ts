@@ -6,6 +6,7 @@ import {
   afterNextRender,
   computed,
   effect,
+  forwardRef,
   inject,
   signal,
   untracked,
@@ -46,6 +47,7 @@ import {
 import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
+import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import {
   type UserPickerMode,
@@ -88,11 +90,15 @@ function quietly(work: Promise<unknown>): void {
     RecentChatsListComponent,
     UserPickerModalComponent,
   ],
-  providers: [HubChannelsState],
+  providers: [
+    HubChannelsState,
+    // The recent chats list and its menu read and act through the hub.
+    { provide: RecentChatsHost, useExisting: forwardRef(() => CollaborationDashboardComponent) },
+  ],
   templateUrl: './collaboration-dashboard.component.html',
   styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
-export class CollaborationDashboardComponent implements OnInit {
+export class CollaborationDashboardComponent implements OnInit, RecentChatsHost {
   private readonly layout = inject(LayoutService);
   private readonly contacts = inject(ContactService);
   private readonly groupChats = inject(GroupChatService);
@@ -118,7 +124,7 @@ export class CollaborationDashboardComponent implements OnInit {
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
   protected readonly activeTab = this.layout.activeCollabTab;
-  protected readonly activeChatUserId = this.layout.activeChatUserId;
+  readonly activeChatUserId = this.layout.activeChatUserId;
   protected readonly channelDialog = this.channels.channelDialog;
 
   protected readonly showUserPicker = signal(false);
@@ -126,34 +132,23 @@ export class CollaborationDashboardComponent implements OnInit {
   protected readonly userPickerTitle = signal('');
 
   // Chats tab: filters and the "Show Hidden" switch start again with each hub.
-  protected readonly chatFilters = signal<readonly ChatKind[]>(ALL_CHAT_KINDS);
-  protected readonly showHiddenChats = signal(false);
+  readonly chatFilters = signal<readonly ChatKind[]>(ALL_CHAT_KINDS);
+  readonly showHiddenChats = signal(false);
   private readonly hiddenChats = signal<HiddenChats>({});
 
-  protected readonly totalPendingCount = computed(
-    () => this.contacts.pendingCount() + this.invitations.pendingInvitations().length,
-  );
-  protected readonly hasChannelsUnread = computed(
-    () =>
-      this.discord.unreadChannels().size > 0 ||
-      this.textChannels.unreadChannels().size > 0 ||
-      this.invitations.pendingInvitations().length > 0,
-  );
-  protected readonly totalChannelsUnreadCount = computed(
-    () =>
-      this.discord.unreadChannels().size +
-      this.textChannels.unreadChannels().size +
-      this.invitations.pendingInvitations().length,
-  );
-
-  /** Each tab's badge text, or null without a badge. */
+  /**
+   * Each tab's badge text, or null without a badge: unread messages (capped), unread channels
+   * with the workspace invitations, and the contact requests with the invitations.
+   */
   protected readonly tabBadges = computed<Record<CollabTab, string | null>>(() => {
     const unread = this.dms.totalUnreadCount();
-    const channels = this.totalChannelsUnreadCount();
-    const pending = this.totalPendingCount();
+    const invitations = this.invitations.pendingInvitations().length;
+    const channels =
+      this.discord.unreadChannels().size + this.textChannels.unreadChannels().size + invitations;
+    const pending = this.contacts.pendingCount() + invitations;
     return {
       chats: unread > 0 ? cappedCount(unread) : null,
-      channels: this.hasChannelsUnread() ? (channels === 0 ? '' : String(channels)) : null,
+      channels: channels > 0 ? String(channels) : null,
       network: pending > 0 ? String(pending) : null,
     };
   });
@@ -288,34 +283,38 @@ export class CollaborationDashboardComponent implements OnInit {
 
   // ---- Chats tab ----
 
-  protected openChat(chatId: string): void {
+  openChat(chatId: string): void {
     this.layout.openChat(chatId);
     this.dms.markChatRead(chatId);
   }
 
-  protected toggleFilter(kind: ChatKind): void {
+  toggleFilter(kind: ChatKind): void {
     this.chatFilters.update((kinds) =>
       kinds.includes(kind) ? kinds.filter((k) => k !== kind) : [...kinds, kind],
     );
   }
 
-  protected toggleShowHidden(): void {
+  toggleShowHidden(): void {
     this.showHiddenChats.update((shown) => !shown);
   }
 
-  protected hideChat(chatId: string): void {
+  hideChat(chatId: string): void {
     this.storeHiddenChats({ ...this.hiddenChats(), [chatId]: Date.now() });
   }
 
-  protected unhideChat(chatId: string): void {
+  unhideChat(chatId: string): void {
     const { [chatId]: _unhidden, ...rest } = this.hiddenChats();
     this.storeHiddenChats(rest);
   }
 
   /** Asks, deletes (or leaves) the chat and hides its row; the code comes on first use. */
-  protected async deleteChat(item: ChatListItem): Promise<void> {
+  async deleteChat(item: ChatListItem): Promise<void> {
     const actions = await this.loadChatActions('Failed to delete chat.');
     await actions?.deleteChat(this.actionsHost(), item);
+  }
+
+  newGroup(): void {
+    this.openUserPicker('group', 'New Group');
   }
 
   protected openUserPicker(mode: UserPickerMode, title: string): void {

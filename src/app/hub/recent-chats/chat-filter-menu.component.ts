@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { ChatKind } from './chat-list';
+import type { RecentChatsHost } from './recent-chats-host';
 
 /** The kinds of chat the menu filters by, in its order. */
 export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] = [
@@ -11,7 +12,7 @@ export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] 
 
 /**
  * The recent chats' "Filter by type" menu: a switch per kind of chat and "Show Hidden". It is
- * fetched when first opened and hands every choice back to the list.
+ * fetched when first opened and hands every choice to the hub.
  */
 @Component({
   selector: 'app-chat-filter-menu',
@@ -20,15 +21,11 @@ export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] 
   styleUrl: './chat-filter-menu.component.scss',
 })
 export class ChatFilterMenuComponent {
-  readonly chatFilters = input.required<readonly ChatKind[]>();
-  readonly showHiddenChats = input(false);
-
-  readonly toggleFilter = output<ChatKind>();
-  readonly toggleShowHidden = output<void>();
+  readonly hub = input.required<RecentChatsHost>();
 
   protected readonly filterOptions = CHAT_FILTER_OPTIONS;
 
   protected isFiltered(kind: ChatKind): boolean {
-    return this.chatFilters().includes(kind);
+    return this.hub().chatFilters().includes(kind);
   }
 }

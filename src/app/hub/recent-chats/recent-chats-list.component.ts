@@ -2,13 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  input,
-  output,
+  inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { type ChatKind, type ChatListItem, cappedCount } from './chat-list';
+import { type ChatListItem, cappedCount } from './chat-list';
 import { ChatFilterMenuComponent } from './chat-filter-menu.component';
+import { RecentChatsHost } from './recent-chats-host';
 
 /**
  * The chats tab's list column: the recent chats with their filter menu and the start of a new
@@ -23,18 +23,7 @@ import { ChatFilterMenuComponent } from './chat-filter-menu.component';
   host: { '(document:click)': 'onDocumentClick($event)' },
 })
 export class RecentChatsListComponent {
-  readonly items = input.required<readonly ChatListItem[]>();
-  readonly activeChatId = input<string | null>(null);
-  readonly chatFilters = input.required<readonly ChatKind[]>();
-  readonly showHiddenChats = input(false);
-
-  readonly openChat = output<string>();
-  readonly hideChat = output<string>();
-  readonly unhideChat = output<string>();
-  readonly deleteChat = output<ChatListItem>();
-  readonly toggleFilter = output<ChatKind>();
-  readonly toggleShowHidden = output<void>();
-  readonly newGroup = output<void>();
+  protected readonly hub = inject(RecentChatsHost);
 
   protected readonly showFilterMenu = signal(false);
   protected readonly cappedCount = cappedCount;
@@ -42,7 +31,7 @@ export class RecentChatsListComponent {
   private readonly filterArea = viewChild<ElementRef<HTMLElement>>('filterArea');
 
   protected isOpen(item: ChatListItem): boolean {
-    return this.activeChatId() === item.id;
+    return this.hub.activeChatUserId() === item.id;
   }
 
   protected initial(name: string): string {
@@ -52,13 +41,13 @@ export class RecentChatsListComponent {
   /** Hiding, unhiding and deleting never open the row they sit on. */
   protected onHide(event: Event, item: ChatListItem): void {
     event.stopPropagation();
-    if (item.isHidden) this.unhideChat.emit(item.id);
-    else this.hideChat.emit(item.id);
+    if (item.isHidden) this.hub.unhideChat(item.id);
+    else this.hub.hideChat(item.id);
   }
 
   protected onDelete(event: Event, item: ChatListItem): void {
     event.stopPropagation();
-    this.deleteChat.emit(item);
+    void this.hub.deleteChat(item);
   }
 
   protected onDocumentClick(event: Event): void {
