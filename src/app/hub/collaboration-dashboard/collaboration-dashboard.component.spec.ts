@@ -552,6 +552,49 @@ describe('CollaborationDashboardComponent', () => {
     });
 
     it.each([
+      ['hovered', 'mouseenter'],
+      ['focused', 'focusin'],
+    ])(
+      "shows a row's buttons once it is %s; hiding, unhiding and deleting never open the row",
+      async (_case, event) => {
+        const t = setup();
+        vi.spyOn(window, 'confirm').mockReturnValue(false);
+        t.world.contacts.set([accepted('ann')]);
+        t.render();
+        const row = () => t.el.querySelector('.chat-row') as HTMLElement;
+        const button = (name: string) =>
+          row().querySelector(`button[aria-label="${name}"]`) as HTMLElement | null;
+        expect(button('Hide chat')).toBeNull();
+        row().dispatchEvent(new Event(event));
+        t.render();
+        await t.fixture.whenStable();
+        button('Hide chat')?.click();
+        t.render();
+        expect(t.hub.chatList()).toEqual([]);
+        (t.el.querySelector('button[aria-label="Filter by type"]') as HTMLElement).click();
+        t.render();
+        await t.fixture.whenStable();
+        t.el.querySelector('[aria-checked=false] input')?.dispatchEvent(new Event('change'));
+        t.render();
+        expect(row().textContent).toContain('ann');
+        // Listed again, the row is a new one: its buttons come with its first hover or focus.
+        expect(button('Unhide chat')).toBeNull();
+        row().dispatchEvent(new Event(event));
+        t.render();
+        await t.fixture.whenStable();
+        button('Unhide chat')?.click();
+        t.render();
+        button('Delete all messages')?.click();
+        // Deleting asks once its code was fetched.
+        await import('./hub-chat-actions');
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(t.hub.chatList().map((item) => [item.id, item.isHidden])).toEqual([['ann', false]]);
+        expect(window.confirm).toHaveBeenCalledTimes(1);
+        expect(t.layout.activeChatUserId()).toBeNull();
+      },
+    );
+
+    it.each([
       ['deleting a chat', 'Failed to delete chat.'],
       ['creating a group', 'Failed to create group'],
     ])(

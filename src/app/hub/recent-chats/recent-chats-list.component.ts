@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { type ChatListItem, cappedCount } from './chat-list';
 import { ChatFilterMenuComponent } from './chat-filter-menu.component';
+import { ChatRowActionsComponent } from './chat-row-actions.component';
 import { RecentChatsHost } from './recent-chats-host';
 
 /**
@@ -17,7 +18,7 @@ import { RecentChatsHost } from './recent-chats-host';
 @Component({
   selector: 'app-recent-chats-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChatFilterMenuComponent],
+  imports: [ChatFilterMenuComponent, ChatRowActionsComponent],
   templateUrl: './recent-chats-list.component.html',
   styleUrl: './recent-chats-list.component.scss',
   host: { '(document:click)': 'onDocumentClick($event)' },
@@ -36,18 +37,6 @@ export class RecentChatsListComponent {
 
   protected initial(name: string): string {
     return name.charAt(0).toUpperCase();
-  }
-
-  /** Hiding, unhiding and deleting never open the row they sit on. */
-  protected onHide(event: Event, item: ChatListItem): void {
-    event.stopPropagation();
-    if (item.isHidden) this.hub.unhideChat(item.id);
-    else this.hub.hideChat(item.id);
-  }
-
-  protected onDelete(event: Event, item: ChatListItem): void {
-    event.stopPropagation();
-    void this.hub.deleteChat(item);
   }
 
   protected onDocumentClick(event: Event): void {
