@@ -518,6 +518,112 @@ describe('CollaborationDashboardComponent', () => {
       expect(t.calls.markChatRead).toHaveBeenCalledWith('ann');
     });
 
+    it('filters by kind and shows hidden chats from the filter menu, which a click outside closes', async () => {
+      const t = setup({
+        stored: { tesmor_hidden_chats_me: JSON.stringify({ bob: Date.now() }) },
+      });
+      t.world.contacts.set([accepted('ann'), accepted('bob')]);
+      t.world.groups.set([{ id: 'g1', name: 'Crew', createdAt: '2026-01-02T00:00:00Z' }]);
+      const rows = () =>
+        Array.from(t.el.querySelectorAll('.chat-row'), (row) => row.getAttribute('data-chat-id'));
+      const menu = () => t.el.querySelector('[role=menu]');
+      const toggle = (name: string) => {
+        const row = Array.from(menu()?.querySelectorAll('label') ?? []).find((label) =>
+          label.textContent?.includes(name),
+        );
+        row?.querySelector('input')?.dispatchEvent(new Event('change'));
+        t.render();
+      };
+      t.render();
+      expect(rows()).toEqual(['g1', 'ann']);
+      (t.el.querySelector('button[aria-label="Filter by type"]') as HTMLElement).click();
+      t.render();
+      // The menu is fetched when first opened.
+      await t.fixture.whenStable();
+      expect(menu()?.textContent).toContain('Filter by type');
+      toggle('Groups');
+      expect(rows()).toEqual(['ann']);
+      toggle('Show Hidden');
+      expect(rows()).toEqual(['ann', 'bob']);
+      expect(menu()?.querySelector('[aria-checked=true]')?.textContent?.trim()).toBe('Chats');
+      (t.el.querySelector('h1') as HTMLElement).click();
+      t.render();
+      expect(menu()).toBeNull();
+    });
+
+    it.each([
+      ['hovered', 'mouseenter'],
+      ['focused', 'focusin'],
+    ])(
+      "shows a row's buttons once it is %s; hiding, unhiding and deleting never open the row",
+      async (_case, event) => {
+        const t = setup();
+        vi.spyOn(window, 'confirm').mockReturnValue(false);
+        t.world.contacts.set([accepted('ann')]);
+        t.render();
+        const row = () => t.el.querySelector('.chat-row') as HTMLElement;
+        const button = (name: string) =>
+          row().querySelector(`button[aria-label="${name}"]`) as HTMLElement | null;
+        expect(button('Hide chat')).toBeNull();
+        row().dispatchEvent(new Event(event));
+        t.render();
+        await t.fixture.whenStable();
+        button('Hide chat')?.click();
+        t.render();
+        expect(t.hub.chatList()).toEqual([]);
+        (t.el.querySelector('button[aria-label="Filter by type"]') as HTMLElement).click();
+        t.render();
+        await t.fixture.whenStable();
+        t.el.querySelector('[aria-checked=false] input')?.dispatchEvent(new Event('change'));
+        t.render();
+        expect(row().textContent).toContain('ann');
+        // Listed again, the row is a new one: its buttons come with its first hover or focus.
+        expect(button('Unhide chat')).toBeNull();
+        row().dispatchEvent(new Event(event));
+        t.render();
+        await t.fixture.whenStable();
+        button('Unhide chat')?.click();
+        t.render();
+        button('Delete all messages')?.click();
+        // Deleting asks once its code was fetched.
+        await import('./hub-chat-actions');
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(t.hub.chatList().map((item) => [item.id, item.isHidden])).toEqual([['ann', false]]);
+        expect(window.confirm).toHaveBeenCalledTimes(1);
+        expect(t.layout.activeChatUserId()).toBeNull();
+      },
+    );
+
+    it.each([
+      ['deleting a chat', 'Failed to delete chat.'],
+      ['creating a group', 'Failed to create group'],
+    ])(
+      'reports %s whose code cannot be fetched, and fetches it again next time',
+      async (action, failure) => {
+        const t = setup();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+        const hub = t.hub as unknown as { chatActions: () => Promise<unknown> };
+        const real = hub.chatActions;
+        hub.chatActions = vi
+          .fn(real)
+          .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+        const run = () =>
+          action === 'deleting a chat'
+            ? t.internals.deleteChat({ id: 'ann', type: 'dm', timestamp: 0 } as ChatListItem)
+            : (t.internals.openUserPicker('group', 'New Group'),
+              t.internals.handleUserPickerResult({ userIds: [] }));
+        await run();
+        expect(t.toast.showError).toHaveBeenCalledExactlyOnceWith('Error', failure);
+        expect([confirm.mock.calls.length, t.calls.createGroup.mock.calls.length]).toEqual([0, 0]);
+        await run();
+        expect(t.toast.showError).toHaveBeenCalledTimes(1);
+        expect(
+          t.calls.deleteHistory.mock.calls.length + t.calls.createGroup.mock.calls.length,
+        ).toBe(1);
+      },
+    );
+
     it("keeps hidden chats per user and reads another user's or unreadable data as none", () => {
       const t = setup({
         stored: {

@@ -6,6 +6,7 @@ import {
   afterNextRender,
   computed,
   effect,
+  forwardRef,
   inject,
   signal,
   untracked,
@@ -14,6 +15,7 @@ import { CallService, VoiceChannelService } from '../../calls';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { loadOnce } from '../../core/loading/load-once';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -45,12 +47,16 @@ import {
 import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
+import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import {
   type UserPickerMode,
   type UserPickerResult,
   UserPickerModalComponent,
 } from '../user-picker/user-picker-modal.component';
+import type { HubChatActionsHost } from './hub-chat-actions';
+
+type HubChatActions = typeof import('./hub-chat-actions');
 
 /** The hub reports the user as online this often while it is shown. */
 export const PRESENCE_INTERVAL_MS = 60_000;
@@ -60,11 +66,6 @@ const TABS: readonly { id: CollabTab; label: string }[] = [
   { id: 'channels', label: 'Channels' },
   { id: 'network', label: 'Network' },
 ];
-
-const DELETE_TEXTS = {
-  leave: 'Do you want to leave this group? Chat history will be cleared for you.',
-  remove: 'Do you want to delete this chat? All messages and history will be permanently removed.',
-};
 
 /** Loads the hub starts are fire-and-forget: their services log, the hub shows nothing. */
 function quietly(work: Promise<unknown>): void {
@@ -89,11 +90,15 @@ function quietly(work: Promise<unknown>): void {
     RecentChatsListComponent,
     UserPickerModalComponent,
   ],
-  providers: [HubChannelsState],
+  providers: [
+    HubChannelsState,
+    // The recent chats list and its menu read and act through the hub.
+    { provide: RecentChatsHost, useExisting: forwardRef(() => CollaborationDashboardComponent) },
+  ],
   templateUrl: './collaboration-dashboard.component.html',
   styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
-export class CollaborationDashboardComponent implements OnInit {
+export class CollaborationDashboardComponent implements OnInit, RecentChatsHost {
   private readonly layout = inject(LayoutService);
   private readonly contacts = inject(ContactService);
   private readonly groupChats = inject(GroupChatService);
@@ -113,10 +118,13 @@ export class CollaborationDashboardComponent implements OnInit {
   /** The channels tab's selections and panes; its screens are fetched when first shown. */
   private readonly channels = inject(HubChannelsState);
 
+  /** Deleting a chat and creating a group: fetched when first used. */
+  private readonly chatActions = loadOnce(() => import('./hub-chat-actions'));
+
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
   protected readonly activeTab = this.layout.activeCollabTab;
-  protected readonly activeChatUserId = this.layout.activeChatUserId;
+  readonly activeChatUserId = this.layout.activeChatUserId;
   protected readonly channelDialog = this.channels.channelDialog;
 
   protected readonly showUserPicker = signal(false);
@@ -124,34 +132,23 @@ export class CollaborationDashboardComponent implements OnInit {
   protected readonly userPickerTitle = signal('');
 
   // Chats tab: filters and the "Show Hidden" switch start again with each hub.
-  protected readonly chatFilters = signal<readonly ChatKind[]>(ALL_CHAT_KINDS);
-  protected readonly showHiddenChats = signal(false);
+  readonly chatFilters = signal<readonly ChatKind[]>(ALL_CHAT_KINDS);
+  readonly showHiddenChats = signal(false);
   private readonly hiddenChats = signal<HiddenChats>({});
 
-  protected readonly totalPendingCount = computed(
-    () => this.contacts.pendingCount() + this.invitations.pendingInvitations().length,
-  );
-  protected readonly hasChannelsUnread = computed(
-    () =>
-      this.discord.unreadChannels().size > 0 ||
-      this.textChannels.unreadChannels().size > 0 ||
-      this.invitations.pendingInvitations().length > 0,
-  );
-  protected readonly totalChannelsUnreadCount = computed(
-    () =>
-      this.discord.unreadChannels().size +
-      this.textChannels.unreadChannels().size +
-      this.invitations.pendingInvitations().length,
-  );
-
-  /** Each tab's badge text, or null without a badge. */
+  /**
+   * Each tab's badge text, or null without a badge: unread messages (capped), unread channels
+   * with the workspace invitations, and the contact requests with the invitations.
+   */
   protected readonly tabBadges = computed<Record<CollabTab, string | null>>(() => {
     const unread = this.dms.totalUnreadCount();
-    const channels = this.totalChannelsUnreadCount();
-    const pending = this.totalPendingCount();
+    const invitations = this.invitations.pendingInvitations().length;
+    const channels =
+      this.discord.unreadChannels().size + this.textChannels.unreadChannels().size + invitations;
+    const pending = this.contacts.pendingCount() + invitations;
     return {
       chats: unread > 0 ? cappedCount(unread) : null,
-      channels: this.hasChannelsUnread() ? (channels === 0 ? '' : String(channels)) : null,
+      channels: channels > 0 ? String(channels) : null,
       network: pending > 0 ? String(pending) : null,
     };
   });
@@ -286,53 +283,38 @@ export class CollaborationDashboardComponent implements OnInit {
 
   // ---- Chats tab ----
 
-  protected openChat(chatId: string): void {
+  openChat(chatId: string): void {
     this.layout.openChat(chatId);
     this.dms.markChatRead(chatId);
   }
 
-  protected toggleFilter(kind: ChatKind): void {
+  toggleFilter(kind: ChatKind): void {
     this.chatFilters.update((kinds) =>
       kinds.includes(kind) ? kinds.filter((k) => k !== kind) : [...kinds, kind],
     );
   }
 
-  protected toggleShowHidden(): void {
+  toggleShowHidden(): void {
     this.showHiddenChats.update((shown) => !shown);
   }
 
-  protected hideChat(chatId: string): void {
+  hideChat(chatId: string): void {
     this.storeHiddenChats({ ...this.hiddenChats(), [chatId]: Date.now() });
   }
 
-  protected unhideChat(chatId: string): void {
+  unhideChat(chatId: string): void {
     const { [chatId]: _unhidden, ...rest } = this.hiddenChats();
     this.storeHiddenChats(rest);
   }
 
-  protected async deleteChat(item: ChatListItem): Promise<void> {
-    const leaving = item.type === 'group' && item.role !== 'Owner';
-    if (!window.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove)) return;
-    try {
-      if (item.type === 'dm') {
-        await this.dms.deleteHistory(item.id);
-        this.toast?.showSuccess('Deleted', 'Chat history deleted.');
-      } else if (item.type === 'group' && !leaving) {
-        await this.groupChats.deleteGroup(item.id);
-        this.toast?.showSuccess('Deleted', 'Group deleted.');
-      } else if (item.type === 'group') {
-        await this.groupChats.leaveGroup(item.id);
-        this.toast?.showSuccess('Left Group', 'You have left the group.');
-      } else {
-        this.calls.deleteCallHistory(item.id);
-        this.toast?.showSuccess('Deleted', 'Call history removed.');
-      }
-    } catch (error) {
-      console.error('[CollaborationDashboardComponent] Failed to delete chat', error);
-      this.toast?.showError('Error', 'Failed to delete chat.');
-      return;
-    }
-    this.hideChat(item.id);
+  /** Asks, deletes (or leaves) the chat and hides its row; the code comes on first use. */
+  async deleteChat(item: ChatListItem): Promise<void> {
+    const actions = await this.loadChatActions('Failed to delete chat.');
+    await actions?.deleteChat(this.actionsHost(), item);
+  }
+
+  newGroup(): void {
+    this.openUserPicker('group', 'New Group');
   }
 
   protected openUserPicker(mode: UserPickerMode, title: string): void {
@@ -344,29 +326,30 @@ export class CollaborationDashboardComponent implements OnInit {
   protected async handleUserPickerResult(result: UserPickerResult): Promise<void> {
     this.showUserPicker.set(false);
     if (this.userPickerMode() !== 'group') return;
-    let groupId: string;
+    const actions = await this.loadChatActions('Failed to create group');
+    await actions?.createGroup(this.actionsHost(), result);
+  }
+
+  /** The actions' code, or null (reported as the action's failure) when it cannot be fetched. */
+  private async loadChatActions(failure: string): Promise<HubChatActions | null> {
     try {
-      const group = await this.groupChats.createGroup({
-        name: result.groupName || 'New Group',
-        description: result.groupDescription || '',
-        color: 'purple',
-      });
-      groupId = group.id;
+      return await this.chatActions();
     } catch (error) {
-      console.error('[CollaborationDashboardComponent] Failed to create group', error);
-      this.toast?.showError('Error', 'Failed to create group');
-      return;
+      console.error('[CollaborationDashboardComponent] Could not load the chat actions', error);
+      this.toast?.showError('Error', failure);
+      return null;
     }
-    // One member at a time; one that cannot be added does not stop the others.
-    for (const userId of result.userIds) {
-      try {
-        await this.groupChats.addMember(groupId, userId);
-      } catch (error) {
-        console.error('Failed to add member to group', userId, error);
-      }
-    }
-    this.layout.openChat(groupId);
-    this.toast?.showSuccess('Group Created', 'Group created successfully.');
+  }
+
+  private actionsHost(): HubChatActionsHost {
+    return {
+      dms: this.dms,
+      groupChats: this.groupChats,
+      calls: this.calls,
+      layout: this.layout,
+      toast: this.toast,
+      hideChat: (chatId) => this.hideChat(chatId),
+    };
   }
 
   // ---- Frame ----

@@ -6,13 +6,6 @@ export type ChatKind = 'dm' | 'group' | 'call' | 'voice_channel';
 
 export const ALL_CHAT_KINDS: readonly ChatKind[] = ['dm', 'group', 'call', 'voice_channel'];
 
-export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] = [
-  { value: 'dm', label: 'Chats' },
-  { value: 'group', label: 'Groups' },
-  { value: 'call', label: 'Calls' },
-  { value: 'voice_channel', label: 'Voice Channels' },
-];
-
 /** Chat id to the time it was hidden, in ms since the epoch. */
 export type HiddenChats = Readonly<Record<string, number>>;
 

@@ -1,0 +1,78 @@
+import type { CallService } from '../../calls';
+import type { LayoutService } from '../../core/layout/layout.service';
+import type { CollabToast, DmService, GroupChatService } from '../../messaging';
+import type { ChatListItem } from '../recent-chats/chat-list';
+import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
+
+// The hub's actions on chats that its first screen does not need: fetched when first used.
+
+/** What the actions reach through the hub. */
+export interface HubChatActionsHost {
+  readonly dms: DmService;
+  readonly groupChats: GroupChatService;
+  readonly calls: CallService;
+  readonly layout: LayoutService;
+  readonly toast: CollabToast | null;
+  hideChat(chatId: string): void;
+}
+
+const DELETE_TEXTS = {
+  leave: 'Do you want to leave this group? Chat history will be cleared for you.',
+  remove: 'Do you want to delete this chat? All messages and history will be permanently removed.',
+};
+
+/** Deletes (or leaves) a chat after asking, then hides its row; a failure keeps the row. */
+export async function deleteChat(host: HubChatActionsHost, item: ChatListItem): Promise<void> {
+  const leaving = item.type === 'group' && item.role !== 'Owner';
+  if (!window.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove)) return;
+  try {
+    if (item.type === 'dm') {
+      await host.dms.deleteHistory(item.id);
+      host.toast?.showSuccess('Deleted', 'Chat history deleted.');
+    } else if (item.type === 'group' && !leaving) {
+      await host.groupChats.deleteGroup(item.id);
+      host.toast?.showSuccess('Deleted', 'Group deleted.');
+    } else if (item.type === 'group') {
+      await host.groupChats.leaveGroup(item.id);
+      host.toast?.showSuccess('Left Group', 'You have left the group.');
+    } else {
+      host.calls.deleteCallHistory(item.id);
+      host.toast?.showSuccess('Deleted', 'Call history removed.');
+    }
+  } catch (error) {
+    console.error('[CollaborationDashboardComponent] Failed to delete chat', error);
+    host.toast?.showError('Error', 'Failed to delete chat.');
+    return;
+  }
+  host.hideChat(item.id);
+}
+
+/** Creates the group the picker described, adds its members and opens it. */
+export async function createGroup(
+  host: HubChatActionsHost,
+  result: UserPickerResult,
+): Promise<void> {
+  let groupId: string;
+  try {
+    const group = await host.groupChats.createGroup({
+      name: result.groupName || 'New Group',
+      description: result.groupDescription || '',
+      color: 'purple',
+    });
+    groupId = group.id;
+  } catch (error) {
+    console.error('[CollaborationDashboardComponent] Failed to create group', error);
+    host.toast?.showError('Error', 'Failed to create group');
+    return;
+  }
+  // One member at a time; one that cannot be added does not stop the others.
+  for (const userId of result.userIds) {
+    try {
+      await host.groupChats.addMember(groupId, userId);
+    } catch (error) {
+      console.error('Failed to add member to group', userId, error);
+    }
+  }
+  host.layout.openChat(groupId);
+  host.toast?.showSuccess('Group Created', 'Group created successfully.');
+}
