@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -10,25 +11,35 @@ import {
 } from '../../messaging';
 import { CallService } from '../call/call.service';
 import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-actions';
 import {
   ACTIVE_VOICE_CHANNEL_KEY,
   type ActiveVoiceChannelMarker,
   VOICE_CHANNELS_KEY_PREFIX,
   VOICE_HEARTBEAT_MS,
-  VOICE_REJOIN_DELAY_MS,
   type VoiceChannel,
   type VoiceParticipant,
   parseVoiceMarker,
-  reconcileMembership,
 } from './voice-channel.model';
 
 /** The personal workspace has no voice channels. */
 const PERSONAL_WORKSPACE_ID = '__default__';
 
+/** A request step that waits for the code loaded on first use. */
+interface Step {
+  run(actions: VoiceChannelActions): void;
+  failed(error: unknown): void;
+}
+
 /**
  * Workspace voice channels: the lists with their members, joining and leaving, the heartbeat that
  * keeps me listed, the rejoin after a reload of the tab and the leave when the page closes. The
  * media of a channel is an ordinary call room of `CallService`.
+ *
+ * The state and every synchronous change live here from the start; the requests
+ * (`VoiceChannelActions`) are loaded on first use, and all of them go out in the order they were
+ * asked for. The start's list fetch waits until the first view is shown: no list is on it, and
+ * the cached lists stand in until then.
  */
 @Injectable({ providedIn: 'root' })
 export class VoiceChannelService {
@@ -38,6 +49,7 @@ export class VoiceChannelService {
   private readonly profiles = inject(CollabProfileStore);
   private readonly calls = inject(CallService);
   private readonly keepAlive = inject(KeepAliveRequestService);
+  private readonly gate = inject(FirstViewGate);
 
   private readonly _channelsByWorkspace = signal<ReadonlyMap<string, readonly VoiceChannel[]>>(
     new Map(),
@@ -57,9 +69,13 @@ export class VoiceChannelService {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** One automatic rejoin at a time, however many lists name me at once. */
   private isReconnecting = false;
-  private readonly fetching = new Set<string>();
   /** The user the cache belongs to; null while signed out. */
   private cacheOwner: string | null = null;
+
+  /** The requests' code once loaded, its load while under way, and the steps waiting for it. */
+  private actions: VoiceChannelActions | null = null;
+  private actionsLoad: Promise<void> | null = null;
+  private readonly steps: Step[] = [];
 
   constructor() {
     perUserState(this.currentUser, {
@@ -113,23 +129,17 @@ export class VoiceChannelService {
   }
 
   async createChannel(workspaceId: string, name: string): Promise<VoiceChannel> {
-    const channel = await firstValueFrom(
-      this.http.post<VoiceChannel>(`${this.base()}/workspaces/${workspaceId}/voice-channels`, {
-        name,
-      }),
-    );
+    const channel = await this.when((actions) => actions.createChannel(workspaceId, name));
     await this.loadChannels(workspaceId);
     return channel;
   }
 
   updateChannel(channelId: string, name: string): Promise<VoiceChannel> {
-    return firstValueFrom(
-      this.http.put<VoiceChannel>(`${this.base()}/voice-channels/${channelId}`, { name }),
-    );
+    return this.when((actions) => actions.updateChannel(channelId, name));
   }
 
-  async deleteChannel(channelId: string): Promise<void> {
-    await firstValueFrom(this.http.delete(`${this.base()}/voice-channels/${channelId}`));
+  deleteChannel(channelId: string): Promise<void> {
+    return this.when((actions) => actions.deleteChannel(channelId));
   }
 
   /** Joins a channel, leaving any other call first. Never rejects: a failed join is undone. */
@@ -151,32 +161,18 @@ export class VoiceChannelService {
     ]);
     this.startHeartbeat(channelId);
 
-    let answer: { roomId?: string; participants?: unknown } | null;
-    try {
-      answer = await firstValueFrom(
-        this.http.post<{ roomId?: string; participants?: unknown } | null>(
-          `${this.base()}/voice-channels/${channelId}/join`,
-          {},
-        ),
-      );
-    } catch (error) {
-      console.error('[VoiceChannelService] Join failed', error);
-      // A leave or another join may have taken over meanwhile: only this join is undone.
-      if (this._currentVoiceChannelId() === channelId) {
-        this._currentVoiceChannelId.set(null);
-        this.stopHeartbeat();
-        this.removeMarker();
-      }
-      return;
-    }
-    if (Array.isArray(answer?.participants)) {
-      this.setParticipants(channelId, answer.participants as VoiceParticipant[]);
-    }
-    // Left again while the join was under way: no room to enter.
-    if (this._currentVoiceChannelId() !== channelId || !answer?.roomId) return;
-    this.calls
-      .joinRoom(answer.roomId, 'voice_channel', workspaceId, 'audio')
-      .catch((error: unknown) => console.error('[VoiceChannelService] WebRTC join error', error));
+    // Without the code (its load failed, which is logged) no request went out: undone as well.
+    await this.when((actions) => actions.join(channelId, workspaceId)).catch(() =>
+      this.undoJoin(channelId),
+    );
+  }
+
+  /** Undoes a failed join, unless a leave or another join took over meanwhile. */
+  private undoJoin(channelId: string): void {
+    if (this._currentVoiceChannelId() !== channelId) return;
+    this._currentVoiceChannelId.set(null);
+    this.stopHeartbeat();
+    this.removeMarker();
   }
 
   /** Leaves the current channel. Everything but the requests takes effect at once. */
@@ -199,58 +195,9 @@ export class VoiceChannelService {
 
   // --- Internals --------------------------------------------------------------------------
 
-  private async fetchChannels(workspaceId: string): Promise<void> {
-    if (this.fetching.has(workspaceId)) return;
-    this.fetching.add(workspaceId);
-    const owner = this.cacheOwner;
-    try {
-      const list = await firstValueFrom(
-        this.http.get<VoiceChannel[]>(`${this.base()}/workspaces/${workspaceId}/voice-channels`),
-      );
-      // Signed out or another user meanwhile: the answer is not theirs.
-      if (owner !== this.cacheOwner) return;
-      const channels = Array.isArray(list) ? list : [];
-      this._channelsByWorkspace.update((map) => new Map(map).set(workspaceId, channels));
-      this.saveCache();
-      this.reconcile(workspaceId, channels);
-    } catch (error) {
-      console.error('[VoiceChannelService] Failed to load voice channels', error);
-    } finally {
-      this.fetching.delete(workspaceId);
-    }
-  }
-
-  /** Squares the server's lists with where this tab is. */
-  private reconcile(workspaceId: string, channels: readonly VoiceChannel[]): void {
-    const myId = this.currentUser?.()?.id ?? null;
-    const marker = this.readMarker();
-    const lists = new Map<string, readonly VoiceParticipant[]>();
-    for (const channel of channels) {
-      let participants = Array.isArray(channel.participants) ? channel.participants : [];
-      const action = reconcileMembership({
-        channelId: channel.id,
-        listed: !!myId && participants.some((p) => p.userId === myId),
-        currentChannelId: this._currentVoiceChannelId(),
-        reconnecting: this.isReconnecting,
-        marker,
-        now: Date.now(),
-      });
-      if (action === 'rejoin') {
-        this.isReconnecting = true;
-        setTimeout(() => {
-          this.joinChannel(channel.id, workspaceId).finally(() => (this.isReconnecting = false));
-        }, VOICE_REJOIN_DELAY_MS);
-      } else if (action === 'leave') {
-        participants = participants.filter((p) => p.userId !== myId);
-        this.postLeave(channel.id);
-      }
-      lists.set(channel.id, participants);
-    }
-    this._participantsByChannel.update((map) => {
-      const next = new Map(map);
-      for (const [id, list] of lists) next.set(id, list);
-      return next;
-    });
+  /** Never rejects: a failed fetch (or load) is logged and keeps what was there. */
+  private fetchChannels(workspaceId: string): Promise<void> {
+    return this.when((actions) => actions.fetchChannels(workspaceId), false).catch(() => undefined);
   }
 
   private me(): VoiceParticipant {
@@ -288,9 +235,7 @@ export class VoiceChannelService {
   }
 
   private postLeave(channelId: string): void {
-    firstValueFrom(this.http.post(`${this.base()}/voice-channels/${channelId}/leave`, {})).catch(
-      () => undefined,
-    );
+    this.when(async (actions) => actions.postLeave(channelId)).catch(() => undefined);
   }
 
   /** Page teardown: the server lets go of me; the marker stays so a reload brings me back. */
@@ -369,5 +314,73 @@ export class VoiceChannelService {
 
   private base(): string {
     return `${(this.apiBaseUrl?.() ?? '').replace(/\/$/, '')}/api`;
+  }
+
+  // --- The requests' code, loaded on first use ------------------------------------------------
+
+  /**
+   * Runs the step once the code is there, at once when it is and nothing waits. A step asked for
+   * by the start (not `urgent`) does not fetch the code before the first view is shown. A failed
+   * load is logged, the waiting steps hear of it and the next step tries again.
+   */
+  private when<T>(run: (actions: VoiceChannelActions) => Promise<T>, urgent = true): Promise<T> {
+    if (this.actions && !this.steps.length) return run(this.actions);
+    return new Promise<T>((resolve, reject) => {
+      this.steps.push({
+        run: (actions) => void run(actions).then(resolve, reject),
+        failed: reject,
+      });
+      if (urgent) this.load();
+      else void this.gate.afterFirstView().then(() => this.load());
+    });
+  }
+
+  private load(): void {
+    this.actionsLoad ??= import('./voice-channel-actions').then(
+      ({ VoiceChannelActions }) => {
+        const actions = new VoiceChannelActions(this.needs());
+        this.actions = actions;
+        // Whatever comes while these run queues behind them, so the order holds.
+        while (this.steps.length) {
+          const step = this.steps[0];
+          try {
+            step.run(actions);
+          } catch (error) {
+            step.failed(error);
+          }
+          this.steps.shift();
+        }
+      },
+      (error: unknown) => {
+        this.actionsLoad = null;
+        console.error('[VoiceChannelService] The voice channel code could not be loaded', error);
+        for (const step of this.steps.splice(0)) step.failed(error);
+      },
+    );
+  }
+
+  private needs(): VoiceChannelNeeds {
+    return {
+      request: <T>(method: string, path: string, body?: unknown) =>
+        firstValueFrom(this.http.request<T>(method, `${this.base()}${path}`, { body })),
+      channelsByWorkspace: this._channelsByWorkspace,
+      participantsByChannel: this._participantsByChannel,
+      currentVoiceChannelId: this._currentVoiceChannelId,
+      readMarker: () => this.readMarker(),
+      saveCache: () => this.saveCache(),
+      myId: () => this.currentUser?.()?.id ?? null,
+      cacheOwner: () => this.cacheOwner,
+      isReconnecting: () => this.isReconnecting,
+      setReconnecting: (on) => (this.isReconnecting = on),
+      setParticipants: (channelId, list) => this.setParticipants(channelId, list),
+      joinChannel: (channelId, workspaceId) => this.joinChannel(channelId, workspaceId),
+      undoJoin: (channelId) => this.undoJoin(channelId),
+      joinRoom: (roomId, workspaceId) =>
+        this.calls
+          .joinRoom(roomId, 'voice_channel', workspaceId, 'audio')
+          .catch((error: unknown) =>
+            console.error('[VoiceChannelService] WebRTC join error', error),
+          ),
+    };
   }
 }
