@@ -13,6 +13,7 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import { StepQueue } from '../step-queue';
 import type { CallActions } from './call-actions';
 import type { CallMesh, PhoneCapture } from './call-mesh';
 import {
@@ -45,19 +46,6 @@ import {
 export type { CallSignalMessage, CallSignalType } from './call-state';
 
 const CALLS_PATH = '/api/calls';
-
-/** The code loaded on first use: the call actions, and the media work. */
-type Part = 'actions' | 'mesh';
-
-/**
- * A step that waits for loaded code; `failed` hears when it could not be loaded. Steps run in
- * arrival order, whichever part each needs.
- */
-interface Step {
-  part: Part;
-  run(): void;
-  failed(error: unknown): void;
-}
 
 /**
  * Every call of the signed-in user: the room I am in, the direct-call invitations around it, the
@@ -145,12 +133,17 @@ export class CallService {
   private iceServers: RTCIceServer[] = FALLBACK_ICE_SERVERS;
   private iceServersAsked = false;
 
-  /** The loaded code once there, and its loads while under way. */
-  private actions: CallActions | null = null;
-  private mesh: CallMesh | null = null;
-  private readonly loads: Partial<Record<Part, Promise<void>>> = {};
-  /** Steps that came before the code they need was there, in arrival order. */
-  private readonly steps: Step[] = [];
+  /** The code loaded on first use, and the steps that wait for it. */
+  private readonly code = new StepQueue<{ actions: CallActions; mesh: CallMesh }>('[CallService]', {
+    actions: {
+      load: () => import('./call-actions').then((m) => new m.CallActions(this.state, this.needs())),
+      name: 'call actions',
+    },
+    mesh: {
+      load: () => import('./call-mesh').then((m) => new m.CallMesh(this.state, this.needs())),
+      name: 'call media',
+    },
+  });
 
   constructor() {
     perUserState(this.currentUser, {
@@ -183,7 +176,7 @@ export class CallService {
       events.unsubscribe();
       signals.unsubscribe();
       this.clearInviteTimer();
-      this.mesh?.cleanupAudioAnalysis();
+      this.code.get('mesh')?.cleanupAudioAnalysis();
       if (typeof window !== 'undefined') {
         window.removeEventListener('beforeunload', onUnload);
         window.removeEventListener('pagehide', onUnload);
@@ -648,102 +641,37 @@ export class CallService {
 
   /** The phone's capture while my screen is shared from the phone. */
   private get phoneCapture(): PhoneCapture | null {
-    return this.mesh?.phoneCapture ?? null;
+    return this.code.get('mesh')?.phoneCapture ?? null;
   }
 
   // --- The code loaded on first use --------------------------------------------------------
 
-  private has(part: Part): boolean {
-    return !!(part === 'mesh' ? this.mesh : this.actions);
-  }
-
-  /**
-   * Loads a part, once; a failed load is logged, the steps that waited for it hear of the
-   * failure, and the next step that needs it tries again.
-   */
-  private load(part: Part): void {
-    this.loads[part] ??= (
-      part === 'mesh'
-        ? import('./call-mesh').then(({ CallMesh }) => {
-            this.mesh = new CallMesh(this.state, this.needs());
-          })
-        : import('./call-actions').then(({ CallActions }) => {
-            this.actions = new CallActions(this.state, this.needs());
-          })
-    ).then(
-      () => this.runSteps(),
-      (error: unknown) => {
-        delete this.loads[part];
-        console.error(
-          `[CallService] The call ${part === 'mesh' ? 'media' : 'actions'} could not be loaded`,
-          error,
-        );
-        const failed = this.steps.filter((step) => step.part === part);
-        this.steps.splice(0, this.steps.length, ...this.steps.filter((step) => step.part !== part));
-        for (const step of failed) step.failed(error);
-        this.runSteps();
-      },
-    );
-  }
-
-  /** Runs the waiting steps in arrival order, as far as the code each needs is there. */
-  private runSteps(): void {
-    // Whatever comes while a step runs queues behind it, so the order holds.
-    while (this.steps.length && this.has(this.steps[0].part)) {
-      const step = this.steps[0];
-      try {
-        step.run();
-      } catch (error) {
-        step.failed(error);
-      }
-      this.steps.shift();
-    }
-  }
-
-  /** Runs the step at once when its code is there and nothing waits, else once it has loaded. */
-  private enqueue(part: Part, run: () => void, failed: (error: unknown) => void): void {
-    if (!this.steps.length && this.has(part)) {
-      run();
-      return;
-    }
-    this.steps.push({ part, run, failed });
-    this.load(part);
-  }
-
-  /** Like `enqueue`, for a step with an answer; a failed load rejects it. */
-  private when<T>(part: Part, run: () => Promise<T>): Promise<T> {
-    if (!this.steps.length && this.has(part)) return run();
-    return new Promise<T>((resolve, reject) =>
-      this.enqueue(part, () => void run().then(resolve, reject), reject),
-    );
-  }
-
   /** Starts loading the media work for a call that is on its way. */
   private preloadMesh(): void {
     this.askIceServers();
-    this.load('mesh');
+    this.code.load('mesh');
   }
 
   /** Runs the task on the media work: at once when it is there, else once it has loaded. */
   private withMesh(run: (mesh: CallMesh) => void): void {
-    this.enqueue('mesh', () => run(this.mesh!), logStepFailure);
+    this.code.run('mesh', run);
   }
 
   private onMesh<T>(run: (mesh: CallMesh) => Promise<T>): Promise<T> {
-    return this.when('mesh', () => run(this.mesh!));
+    return this.code.when('mesh', run);
   }
 
   /** Runs the task only where the media work is there or on its way: nothing else to undo. */
   private ifMesh(run: (mesh: CallMesh) => void): void {
-    if (this.mesh || this.loads.mesh) this.withMesh(run);
+    if (this.code.started('mesh')) this.withMesh(run);
   }
 
   private withActions(run: (actions: CallActions) => void): void {
-    this.enqueue('actions', () => run(this.actions!), logStepFailure);
+    this.code.run('actions', run);
   }
 
   private onActions<T>(run: (actions: CallActions) => Promise<T>): Promise<T> {
-    return this.when('actions', () => run(this.actions!));
+    return this.code.when('actions', run);
   }
 
   /** What the loaded code takes from the service. */
@@ -794,10 +722,6 @@ export class CallService {
   private get<T>(path: string): Promise<T> {
     return firstValueFrom(this.http.get<T>(`${this.base()}${path}`));
   }
-}
-
-function logStepFailure(error: unknown): void {
-  console.error('[CallService] A call step failed', error);
 }
 
 function readDeviceSettings(): CallDeviceSettings {

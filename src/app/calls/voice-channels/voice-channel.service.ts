@@ -11,6 +11,7 @@ import {
 } from '../../messaging';
 import { CallService } from '../call/call.service';
 import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import { StepQueue } from '../step-queue';
 import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-actions';
 import {
   ACTIVE_VOICE_CHANNEL_KEY,
@@ -24,12 +25,6 @@ import {
 
 /** The personal workspace has no voice channels. */
 const PERSONAL_WORKSPACE_ID = '__default__';
-
-/** A request step that waits for the code loaded on first use. */
-interface Step {
-  run(actions: VoiceChannelActions): void;
-  failed(error: unknown): void;
-}
 
 /**
  * Workspace voice channels: the lists with their members, joining and leaving, the heartbeat that
@@ -72,10 +67,14 @@ export class VoiceChannelService {
   /** The user the cache belongs to; null while signed out. */
   private cacheOwner: string | null = null;
 
-  /** The requests' code once loaded, its load while under way, and the steps waiting for it. */
-  private actions: VoiceChannelActions | null = null;
-  private actionsLoad: Promise<void> | null = null;
-  private readonly steps: Step[] = [];
+  /** The requests' code, loaded on first use, and the steps that wait for it. */
+  private readonly code = new StepQueue<{ actions: VoiceChannelActions }>('[VoiceChannelService]', {
+    actions: {
+      load: () =>
+        import('./voice-channel-actions').then((m) => new m.VoiceChannelActions(this.needs())),
+      name: 'voice channel code',
+    },
+  });
 
   constructor() {
     perUserState(this.currentUser, {
@@ -319,44 +318,11 @@ export class VoiceChannelService {
   // --- The requests' code, loaded on first use ------------------------------------------------
 
   /**
-   * Runs the step once the code is there, at once when it is and nothing waits. A step asked for
-   * by the start (not `urgent`) does not fetch the code before the first view is shown. A failed
-   * load is logged, the waiting steps hear of it and the next step tries again.
+   * Runs the request step once its code is there, in the order asked for. A step asked for by
+   * the start (not `urgent`) does not fetch the code before the first view is shown.
    */
   private when<T>(run: (actions: VoiceChannelActions) => Promise<T>, urgent = true): Promise<T> {
-    if (this.actions && !this.steps.length) return run(this.actions);
-    return new Promise<T>((resolve, reject) => {
-      this.steps.push({
-        run: (actions) => void run(actions).then(resolve, reject),
-        failed: reject,
-      });
-      if (urgent) this.load();
-      else void this.gate.afterFirstView().then(() => this.load());
-    });
-  }
-
-  private load(): void {
-    this.actionsLoad ??= import('./voice-channel-actions').then(
-      ({ VoiceChannelActions }) => {
-        const actions = new VoiceChannelActions(this.needs());
-        this.actions = actions;
-        // Whatever comes while these run queues behind them, so the order holds.
-        while (this.steps.length) {
-          const step = this.steps[0];
-          try {
-            step.run(actions);
-          } catch (error) {
-            step.failed(error);
-          }
-          this.steps.shift();
-        }
-      },
-      (error: unknown) => {
-        this.actionsLoad = null;
-        console.error('[VoiceChannelService] The voice channel code could not be loaded', error);
-        for (const step of this.steps.splice(0)) step.failed(error);
-      },
-    );
+    return this.code.when('actions', run, urgent ? undefined : this.gate.afterFirstView());
   }
 
   private needs(): VoiceChannelNeeds {
