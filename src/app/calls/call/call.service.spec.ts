@@ -45,9 +45,15 @@ describe('CallService', () => {
     await settle();
   };
 
-  // The call actions and media work are loaded on first use, which takes real time the first
-  // time: loaded once here, each test's service finds them at once.
-  beforeAll(() => Promise.all([import('./call-actions'), import('./call-mesh')]));
+  // The call actions, media work and keep-alive requests are loaded on first use, which takes
+  // real time the first time: loaded once here, each test’s service finds them at once.
+  beforeAll(() =>
+    Promise.all([
+      import('./call-actions'),
+      import('./call-mesh'),
+      import('../keep-alive/keep-alive-request.service'),
+    ]),
+  );
 
   beforeEach(async () => {
     vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -12,7 +12,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../step-queue';
 import type { CallActions } from './call-actions';
 import type { CallMesh, PhoneCapture } from './call-mesh';
@@ -68,7 +68,7 @@ export class CallService {
   private readonly profiles = inject(CollabProfileStore);
   private readonly contacts = inject(ContactService);
   private readonly layout = inject(LayoutService);
-  private readonly keepAlive = inject(KeepAliveRequestService);
+  private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
   /** What the media work writes too. */
@@ -134,7 +134,11 @@ export class CallService {
   private iceServersAsked = false;
 
   /** The code loaded on first use, and the steps that wait for it. */
-  private readonly code = new StepQueue<{ actions: CallActions; mesh: CallMesh }>('[CallService]', {
+  private readonly code = new StepQueue<{
+    actions: CallActions;
+    mesh: CallMesh;
+    keepAlive: KeepAliveRequestService;
+  }>('[CallService]', {
     actions: {
       load: () => import('./call-actions').then((m) => new m.CallActions(this.state, this.needs())),
       name: 'call actions',
@@ -143,15 +147,25 @@ export class CallService {
       load: () => import('./call-mesh').then((m) => new m.CallMesh(this.state, this.needs())),
       name: 'call media',
     },
+    keepAlive: {
+      load: () =>
+        import('../keep-alive/keep-alive-request.service').then((m) =>
+          this.injector.get(m.KeepAliveRequestService),
+        ),
+      name: 'keep-alive requests',
+    },
   });
 
   constructor() {
     perUserState(this.currentUser, {
       load: (userId) => {
         this.loadHistory(userId);
-        // Nothing of the first view needs the list: it is asked for once that is shown, or with
-        // the first call if that comes sooner.
-        void this.gate.afterFirstView().then(() => this.askIceServers());
+        // Nothing of the first view needs the list or the token of the teardown requests: they
+        // are fetched once that is shown, or with the first call if that comes sooner.
+        void this.gate.afterFirstView().then(() => {
+          this.askIceServers();
+          this.code.load('keepAlive');
+        });
       },
       reset: () => this.reset(),
       logTag: 'CallService',
@@ -363,7 +377,7 @@ export class CallService {
   private cancelOnUnload(): void {
     const { pending, inviteId } = this.state.outgoing;
     if (!pending || !inviteId) return;
-    this.keepAlive.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
+    this.code.get('keepAlive')?.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
   }
 
   /** Sets the card; an end state clears it after its delay unless something newer came. */
@@ -696,7 +710,7 @@ export class CallService {
       clearInviteTimer: () => this.clearInviteTimer(),
       preloadMesh: () => this.preloadMesh(),
       onMesh: (run) => this.onMesh(run),
-      refreshKeepAlive: () => void this.keepAlive.refresh(),
+      refreshKeepAlive: () => this.code.run('keepAlive', (keepAlive) => void keepAlive.refresh()),
     };
   }
 

@@ -106,9 +106,14 @@ describe('VoiceChannelService', () => {
     await joining;
   }
 
-  // The requests' code is loaded on first use, which takes real time the first time: loaded once
-  // here, each test's service finds it at once.
-  beforeAll(() => import('./voice-channel-actions'));
+  // The requests' code and the keep-alive requests are loaded on first use, which takes real time
+  // the first time: loaded once here, each test's service finds them at once.
+  beforeAll(() =>
+    Promise.all([
+      import('./voice-channel-actions'),
+      import('../keep-alive/keep-alive-request.service'),
+    ]),
+  );
 
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -10,7 +10,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../../messaging';
 import { CallService } from '../call/call.service';
-import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../step-queue';
 import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-actions';
 import {
@@ -43,7 +43,7 @@ export class VoiceChannelService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly profiles = inject(CollabProfileStore);
   private readonly calls = inject(CallService);
-  private readonly keepAlive = inject(KeepAliveRequestService);
+  private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
   private readonly _channelsByWorkspace = signal<ReadonlyMap<string, readonly VoiceChannel[]>>(
@@ -68,11 +68,21 @@ export class VoiceChannelService {
   private cacheOwner: string | null = null;
 
   /** The requests' code, loaded on first use, and the steps that wait for it. */
-  private readonly code = new StepQueue<{ actions: VoiceChannelActions }>('[VoiceChannelService]', {
+  private readonly code = new StepQueue<{
+    actions: VoiceChannelActions;
+    keepAlive: KeepAliveRequestService;
+  }>('[VoiceChannelService]', {
     actions: {
       load: () =>
         import('./voice-channel-actions').then((m) => new m.VoiceChannelActions(this.needs())),
       name: 'voice channel code',
+    },
+    keepAlive: {
+      load: () =>
+        import('../keep-alive/keep-alive-request.service').then((m) =>
+          this.injector.get(m.KeepAliveRequestService),
+        ),
+      name: 'keep-alive requests',
     },
   });
 
@@ -152,7 +162,7 @@ export class VoiceChannelService {
     this._currentVoiceChannelId.set(channelId);
     this.writeMarker({ channelId, wsId: workspaceId, timestamp: Date.now() });
     // The unload leave must not wait for the token, so it is read now.
-    void this.keepAlive.refresh();
+    this.code.run('keepAlive', (keepAlive) => void keepAlive.refresh());
     const me = this.me();
     this.setParticipants(channelId, [
       ...this.participantsOf(channelId).filter((p) => p.userId !== me.userId),
@@ -240,7 +250,7 @@ export class VoiceChannelService {
   /** Page teardown: the server lets go of me; the marker stays so a reload brings me back. */
   private leaveOnUnload(): void {
     const channelId = this._currentVoiceChannelId();
-    if (channelId) this.keepAlive.send(`/api/voice-channels/${channelId}/leave`);
+    if (channelId) this.code.get('keepAlive')?.send(`/api/voice-channels/${channelId}/leave`);
   }
 
   private readMarker(): ActiveVoiceChannelMarker | null {
