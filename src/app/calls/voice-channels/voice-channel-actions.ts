@@ -21,8 +21,8 @@ export interface VoiceChannelNeeds {
   cacheOwner(): string | null;
   /** The tab's marker of the channel it was last in. */
   readMarker(): ActiveVoiceChannelMarker | null;
-  /** Stores the lists for the next start. */
-  saveCache(): void;
+  /** Where the signed-in user's lists are cached; null while signed out. */
+  cacheKey(): string | null;
   isReconnecting(): boolean;
   setReconnecting(on: boolean): void;
   setParticipants(channelId: string, list: readonly VoiceParticipant[]): void;
@@ -58,7 +58,7 @@ export class VoiceChannelActions {
       if (owner !== needs.cacheOwner()) return;
       const channels = Array.isArray(list) ? list : [];
       needs.channelsByWorkspace.update((map) => new Map(map).set(workspaceId, channels));
-      needs.saveCache();
+      this.saveCache();
       this.reconcile(workspaceId, channels);
     } catch (error) {
       console.error('[VoiceChannelService] Failed to load voice channels', error);
@@ -134,5 +134,38 @@ export class VoiceChannelActions {
       for (const [id, list] of lists) next.set(id, list);
       return next;
     });
+  }
+
+  /** The lists cached by the last run, unless another user signed in meanwhile. */
+  loadCache(userId: string): void {
+    const key = this.needs.cacheKey();
+    if (!key || this.needs.cacheOwner() !== userId) return;
+    try {
+      const text = localStorage.getItem(key);
+      if (!text) return;
+      const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      const entries = Object.entries(parsed).filter(([, list]) => Array.isArray(list));
+      if (entries.length > 0) this.needs.channelsByWorkspace.set(new Map(entries));
+    } catch (error) {
+      console.warn(
+        '[VoiceChannelService] Could not read the cached voice channels from local storage',
+        error,
+      );
+    }
+  }
+
+  /** Stores the lists for the next start. */
+  private saveCache(): void {
+    const key = this.needs.cacheKey();
+    if (!key) return;
+    try {
+      localStorage.setItem(
+        key,
+        JSON.stringify(Object.fromEntries(this.needs.channelsByWorkspace())),
+      );
+    } catch {
+      // The cache only speeds up the next start.
+    }
   }
 }

@@ -357,5 +357,34 @@ describe('VoiceChannelService', () => {
         .flush([{ id: 'vc-1', name: 'Lounge' }]);
       await expect(load).resolves.toEqual([{ id: 'vc-1', name: 'Lounge' }]);
     });
+
+    it.each([
+      ['are read once the first view is shown, before a fetched list', 'ann', ['Old', 'New']],
+      ['are not read for a user who signed out meanwhile', null, [undefined, 'New']],
+    ])('the cached lists %s', async (_case, userAtShow, names) => {
+      localStorage.setItem(
+        'tesmor_voice_channels_ann',
+        JSON.stringify({ 'ws-1': [{ id: 'vc-1', name: 'Old' }] }),
+      );
+      let show!: () => void;
+      firstViewShown = new Promise<void>((resolve) => (show = resolve));
+      const fresh = TestBed.runInInjectionContext(() => new VoiceChannelService());
+      TestBed.tick();
+      const load = fresh.loadChannels('ws-1');
+      expect(fresh.channelsByWorkspace().size).toBe(0);
+      if (!userAtShow) {
+        user.set(null);
+        TestBed.tick();
+        user.set({ id: 'cy', email: '', name: 'Cy', avatarUrl: '' });
+        TestBed.tick();
+      }
+      show();
+      await settle();
+      const name = () => fresh.channelsByWorkspace().get('ws-1')?.[0]?.name;
+      expect(name()).toBe(names[0]);
+      http.expectOne(`${API}/workspaces/ws-1/voice-channels`).flush([{ id: 'vc-1', name: 'New' }]);
+      await load;
+      expect(name()).toBe(names[1]);
+    });
   });
 });

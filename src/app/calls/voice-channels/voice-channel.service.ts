@@ -88,7 +88,12 @@ export class VoiceChannelService {
 
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.loadCache(userId),
+      load: (userId) => {
+        this.cacheOwner = userId;
+        // No list is on the first view: the cached ones are read once it is shown, before any
+        // fetched list (the steps keep their order).
+        this.when(async (actions) => actions.loadCache(userId), false).catch(() => undefined);
+      },
       reset: () => this.reset(),
       logTag: 'VoiceChannelService',
     });
@@ -277,35 +282,6 @@ export class VoiceChannelService {
     }
   }
 
-  private loadCache(userId: string): void {
-    this.cacheOwner = userId;
-    try {
-      const text = localStorage.getItem(VOICE_CHANNELS_KEY_PREFIX + userId);
-      if (!text) return;
-      const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-      const entries = Object.entries(parsed).filter(([, list]) => Array.isArray(list));
-      if (entries.length > 0) this._channelsByWorkspace.set(new Map(entries));
-    } catch (error) {
-      console.warn(
-        '[VoiceChannelService] Could not read the cached voice channels from local storage',
-        error,
-      );
-    }
-  }
-
-  private saveCache(): void {
-    if (!this.cacheOwner) return;
-    try {
-      localStorage.setItem(
-        VOICE_CHANNELS_KEY_PREFIX + this.cacheOwner,
-        JSON.stringify(Object.fromEntries(this._channelsByWorkspace())),
-      );
-    } catch {
-      // The cache only speeds up the next start.
-    }
-  }
-
   /**
    * Sign-out: lists, membership and heartbeat go; nothing is sent (the call itself is reset by
    * the call service). The tab's marker goes too, so the next user of this tab is not put back
@@ -343,7 +319,7 @@ export class VoiceChannelService {
       participantsByChannel: this._participantsByChannel,
       currentVoiceChannelId: this._currentVoiceChannelId,
       readMarker: () => this.readMarker(),
-      saveCache: () => this.saveCache(),
+      cacheKey: () => (this.cacheOwner ? VOICE_CHANNELS_KEY_PREFIX + this.cacheOwner : null),
       myId: () => this.currentUser?.()?.id ?? null,
       cacheOwner: () => this.cacheOwner,
       isReconnecting: () => this.isReconnecting,
