@@ -71,7 +71,7 @@ export class CallService {
   private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
-  /** What the media work writes too. */
+  /** The state the loaded code (call actions, media work) writes too. */
   private readonly state = new CallState(readDeviceSettings());
   private readonly _activeCall = this.state.activeCall;
   private readonly _activeChatCall = this.state.activeChatCall;
@@ -160,8 +160,9 @@ export class CallService {
     perUserState(this.currentUser, {
       load: (userId) => {
         this.loadHistory(userId);
-        // Nothing of the first view needs the list or the token of the teardown requests: they
-        // are fetched once that is shown, or with the first call if that comes sooner.
+        // Nothing of the first view needs the ICE list or the teardown requests' token: both are
+        // fetched once that is shown, or sooner with the first call (the list) or invitation
+        // (the token).
         void this.gate.afterFirstView().then(() => {
           this.askIceServers();
           this.code.load('keepAlive');
