@@ -1,8 +1,16 @@
 import { type WritableSignal, signal } from '@angular/core';
 import type { CallSignal } from '../../core/realtime/collab-events';
+import type { LayoutService } from '../../core/layout/layout.service';
 import type { CollabCurrentUser, CollabToast } from '../../messaging';
 import type { CallDeviceSettings } from './call-media';
-import type { CallParticipant, CallRecord } from './call.model';
+import type { CallMesh } from './call-mesh';
+import type {
+  CallCardData,
+  CallContextType,
+  CallParticipant,
+  CallRecord,
+  IncomingCall,
+} from './call.model';
 
 /** The messages of the call's signalling, as the relay carries them. */
 export type CallSignalType =
@@ -38,6 +46,12 @@ export class CallState {
   readonly peerScreenStreams = signal<ReadonlyMap<string, MediaStream>>(new Map());
   readonly deviceSettings: WritableSignal<CallDeviceSettings>;
   readonly speakingUserIds = signal<ReadonlySet<string>>(new Set());
+  /** The call card of the current direct or group call. */
+  readonly activeChatCall = signal<CallCardData | null>(null);
+  /** The invitation ringing for me, or null. */
+  readonly incomingCall = signal<IncomingCall | null>(null);
+  /** My direct-call invitation: pending while it rings, its id once the server gave one. */
+  readonly outgoing: OutgoingInvite = { pending: false, inviteId: null, timer: null };
 
   /** Peer user id → the connection to that peer. */
   readonly peerConnections = new Map<string, RTCPeerConnection>();
@@ -47,6 +61,14 @@ export class CallState {
   constructor(deviceSettings: CallDeviceSettings) {
     this.deviceSettings = signal(deviceSettings);
   }
+}
+
+/** My ringing direct-call invitation. */
+export interface OutgoingInvite {
+  pending: boolean;
+  inviteId: string | null;
+  /** Withdraws the invitation when nobody answered in time. */
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 /**
@@ -68,4 +90,35 @@ export interface CallMeshNeeds {
   addParticipant(userId: string): void;
   /** Changes one listed participant of my call; nothing when not listed. */
   updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void;
+}
+
+/**
+ * What the call actions (rooms, invitations, room events, the ICE list) take from the service.
+ * Handed in like `CallMeshNeeds`.
+ */
+export interface CallActionsNeeds extends Omit<
+  CallMeshNeeds,
+  'iceServers' | 'getMediaConstraints' | 'profile'
+> {
+  readonly layout: LayoutService;
+  profile(): { name: string; avatarUrl?: string; alias: string };
+  /** GETs from the calls API, below "/api/calls". */
+  get<T>(path: string): Promise<T>;
+  /** The service's own join, which the actions use for accepted invitations. */
+  joinRoom(
+    roomId: string,
+    contextType: CallContextType,
+    contextId: string,
+    mediaType?: string,
+  ): Promise<void>;
+  setCard(card: CallCardData | null): void;
+  updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void;
+  clearInviteTimer(): void;
+  /** Starts loading the media work for a call that is on its way. */
+  preloadMesh(): void;
+  /** Runs a step of the media work once it is there, in arrival order. */
+  onMesh<T>(run: (mesh: CallMesh) => Promise<T>): Promise<T>;
+  removeParticipant(userId: string): void;
+  /** Reads the sign-in token ahead of a possible page teardown. */
+  refreshKeepAlive(): void;
 }

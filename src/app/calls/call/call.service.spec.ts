@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import type { CallRoomEvent, CallSignal } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
@@ -44,11 +45,17 @@ describe('CallService', () => {
     await settle();
   };
 
-  // The call media work is loaded with the first call, which takes real time the first time:
-  // loaded once here, each test's service finds it at once.
-  beforeAll(() => import('./call-mesh'));
+  // The call actions, media work and keep-alive requests are loaded on first use, which takes
+  // real time the first time: loaded once here, each test’s service finds them at once.
+  beforeAll(() =>
+    Promise.all([
+      import('./call-actions'),
+      import('./call-mesh'),
+      import('../keep-alive/keep-alive-request.service'),
+    ]),
+  );
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     localStorage.clear();
     roomEvents = new Subject();
@@ -80,6 +87,8 @@ describe('CallService', () => {
             voiceChannelEvents$: new Subject(),
           },
         },
+        // The first view counts as shown: what waits for it starts at once.
+        { provide: FirstViewGate, useValue: { afterFirstView: () => Promise.resolve() } },
         {
           provide: ContactService,
           useValue: {
@@ -93,6 +102,7 @@ describe('CallService', () => {
     service = TestBed.inject(CallService);
     layout = TestBed.inject(LayoutService);
     TestBed.tick();
+    await settle();
     http.expectOne(`${CALLS}/ice-servers`).flush({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });
   });
 
@@ -573,6 +583,34 @@ describe('CallService', () => {
         userName: 'Bob',
         isMuted: true,
       });
+    });
+  });
+
+  describe('calls and room events that come while the call actions load', () => {
+    it('run once the code is there, in arrival order', async () => {
+      // A second service, created now: its actions are not loaded yet.
+      const fresh = TestBed.runInInjectionContext(() => new CallService());
+      event('call_room_invited', {
+        inviteId: 'inv-9',
+        callerId: 'bob',
+        callerName: 'Bob',
+        contextType: 'dm',
+      });
+      // Run before the invitation, the decline would find nothing to decline.
+      const decline = fresh.declineCall();
+      event('call_dm_cancelled', { inviteId: 'inv-9' });
+      expect(fresh.incomingCall()).toBeNull();
+
+      await settle();
+      http.expectOne(`${CALLS}/ice-servers`).flush({});
+      const declined = http.expectOne(`${CALLS}/decline-dm`);
+      expect(declined.request.body).toEqual({ inviteId: 'inv-9', inviterId: 'bob' });
+      // The cancel came after the invitation: it ends the ringing and the card.
+      expect(fresh.incomingCall()).toBeNull();
+      expect(fresh.activeChatCall()?.state).toBe('cancelled');
+      declined.flush({});
+      await decline;
+      expect(fresh.activeChatCall()?.state).toBe('declined');
     });
   });
 

@@ -1,8 +1,8 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { LayoutService } from '../../core/layout/layout.service';
-import type { CallRoomEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -12,7 +12,9 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import { StepQueue } from '../step-queue';
+import type { CallActions } from './call-actions';
 import type { CallMesh, PhoneCapture } from './call-mesh';
 import {
   type CallDeviceSettings,
@@ -22,6 +24,7 @@ import {
   parseDeviceSettings,
 } from './call-media';
 import {
+  type CallActionsNeeds,
   type CallMeshNeeds,
   type CallSignalMessage,
   type CallSignalType,
@@ -31,41 +34,30 @@ import {
   CALL_HISTORY_KEY_PREFIX,
   CARD_END_STATE_MS,
   type CallCardData,
-  type CallCardState,
   type CallChatMessage,
   type CallContextType,
   type CallParticipant,
   type CallRecord,
-  DM_INVITE_TIMEOUT_MS,
   type FallbackVoiceChannel,
-  type IncomingCall,
-  parseCallHistory,
   type TheaterTile,
+  parseCallHistory,
 } from './call.model';
 
 export type { CallSignalMessage, CallSignalType } from './call-state';
 
 const CALLS_PATH = '/api/calls';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-type Payload = Record<string, unknown>;
-
-/** A call that waits for the media work to load; `failed` hears when it could not be loaded. */
-interface MeshTask {
-  run(mesh: CallMesh): void;
-  failed(error: unknown): void;
-}
-
 /**
  * Every call of the signed-in user: the room I am in, the direct-call invitations around it, the
  * call card a conversation shows, and the call history. Rooms and invitations go through the
  * server's "/api/calls" family.
  *
- * The state, the room events and the signalling intake live here from the start. The media work
- * (peer connections, signalling of the mesh, local media and devices, speaking detection, screen
- * share: `CallMesh`) is loaded with the first call that is started, accepted or joined; whatever
- * needs it before it is there waits for it in arrival order.
+ * The state, the intake of room events and signals, and the synchronous part of each step live
+ * here from the start. The rest is loaded on first use: the call actions (`CallActions`: rooms,
+ * invitations, room events, the ICE list; also loaded once the first view is shown) and the media
+ * work (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
+ * detection, screen share), loaded with the first call that is started, accepted or joined.
+ * Whatever needs either before it is there waits for it; all of it runs in arrival order.
  */
 @Injectable({ providedIn: 'root' })
 export class CallService {
@@ -76,13 +68,14 @@ export class CallService {
   private readonly profiles = inject(CollabProfileStore);
   private readonly contacts = inject(ContactService);
   private readonly layout = inject(LayoutService);
-  private readonly keepAlive = inject(KeepAliveRequestService);
+  private readonly injector = inject(Injector);
+  private readonly gate = inject(FirstViewGate);
 
-  /** What the media work writes too. */
+  /** The state the loaded code (call actions, media work) writes too. */
   private readonly state = new CallState(readDeviceSettings());
   private readonly _activeCall = this.state.activeCall;
-  private readonly _activeChatCall = signal<CallCardData | null>(null);
-  private readonly _incomingCall = signal<IncomingCall | null>(null);
+  private readonly _activeChatCall = this.state.activeChatCall;
+  private readonly _incomingCall = this.state.incomingCall;
   private readonly _callHistory = signal<readonly CallRecord[]>([]);
   private readonly _isMuted = this.state.isMuted;
   private readonly _isDeafened = this.state.isDeafened;
@@ -130,10 +123,6 @@ export class CallService {
   /** The tile the call overlay shows full window; leaving a call does not close it. */
   readonly theaterTile = this._theaterTile.asReadonly();
 
-  /** An outgoing direct-call invitation is ringing. */
-  private pendingOutgoingCall = false;
-  private pendingDmInviteId: string | null = null;
-  private inviteTimer: ReturnType<typeof setTimeout> | null = null;
   /** The user the history belongs to; null while signed out. */
   private historyOwner: string | null = null;
 
@@ -144,31 +133,54 @@ export class CallService {
   private iceServers: RTCIceServer[] = FALLBACK_ICE_SERVERS;
   private iceServersAsked = false;
 
-  /** The media work once loaded, and its load while under way. */
-  private mesh: CallMesh | null = null;
-  private meshLoad: Promise<CallMesh> | null = null;
-  /** Calls that came before the media work was there, in arrival order. */
-  private readonly meshQueue: MeshTask[] = [];
+  /** The code loaded on first use, and the steps that wait for it. */
+  private readonly code = new StepQueue<{
+    actions: CallActions;
+    mesh: CallMesh;
+    keepAlive: KeepAliveRequestService;
+  }>('[CallService]', {
+    actions: {
+      load: () => import('./call-actions').then((m) => new m.CallActions(this.state, this.needs())),
+      name: 'call actions',
+    },
+    mesh: {
+      load: () => import('./call-mesh').then((m) => new m.CallMesh(this.state, this.needs())),
+      name: 'call media',
+    },
+    keepAlive: {
+      load: () =>
+        import('../keep-alive/keep-alive-request.service').then((m) =>
+          this.injector.get(m.KeepAliveRequestService),
+        ),
+      name: 'keep-alive requests',
+    },
+  });
 
   constructor() {
     perUserState(this.currentUser, {
       load: (userId) => {
         this.loadHistory(userId);
-        // Once per run; the list is asked for with the first sign-in, since it needs one.
-        if (!this.iceServersAsked) {
-          this.iceServersAsked = true;
-          void this.fetchIceServers();
-        }
+        // Nothing of the first view needs the ICE list or the teardown requests' token: both are
+        // fetched once that is shown, or sooner with the first call (the list) or invitation
+        // (the token).
+        void this.gate.afterFirstView().then(() => {
+          this.askIceServers();
+          this.code.load('keepAlive');
+        });
       },
       reset: () => this.reset(),
       logTag: 'CallService',
     });
     const sse = inject(CollabSseService);
-    const events = sse.callRoomEvents$.subscribe((event) => {
-      this.handleRoomEvent(event).catch((error: unknown) =>
-        console.error(`[CallService] Handling ${event.type} failed`, error),
-      );
-    });
+    const events = sse.callRoomEvents$.subscribe((event) =>
+      this.withActions((actions) =>
+        actions
+          .handleRoomEvent(event)
+          .catch((error: unknown) =>
+            console.error(`[CallService] Handling ${event.type} failed`, error),
+          ),
+      ),
+    );
     const signals = sse.callSignalEvents$.subscribe((message) => this.handleSignal(message));
     const onUnload = () => this.cancelOnUnload();
     if (typeof window !== 'undefined') {
@@ -179,7 +191,7 @@ export class CallService {
       events.unsubscribe();
       signals.unsubscribe();
       this.clearInviteTimer();
-      this.mesh?.cleanupAudioAnalysis();
+      this.code.get('mesh')?.cleanupAudioAnalysis();
       if (typeof window !== 'undefined') {
         window.removeEventListener('beforeunload', onUnload);
         window.removeEventListener('pagehide', onUnload);
@@ -224,45 +236,16 @@ export class CallService {
     this._activeCall.set(record);
     // The media work loads while the server answers.
     this.preloadMesh();
-
-    let existingPeers: string[] = [];
-    try {
-      const answer = await this.post<{ existingPeers?: unknown }>(`/room/${roomId}/join`, {});
-      if (Array.isArray(answer?.existingPeers)) {
-        existingPeers = answer.existingPeers.filter((id): id is string => typeof id === 'string');
-      }
-    } catch (error) {
-      console.error(
-        '[CallService] Room join HTTP returned error, continuing with local activeCall',
-        error,
-      );
-    }
-    // Without the media work (it could not be loaded, which is logged) the call has no stream.
-    await this.onMesh((mesh) => mesh.openLocalMedia()).catch(() => undefined);
-
-    const state: CallCardState = contextType === 'group' ? 'group_active_joined' : 'connected';
-    const card = this._activeChatCall();
-    if (card) {
-      this.setCard({ ...card, roomId, state });
-    } else if (contextType === 'dm' || contextType === 'group') {
-      this.setCard({
-        roomId,
-        contextType,
-        contextId,
-        callerId: this.myId(),
-        callerName: profile.name,
-        ...(profile.avatarUrl ? { callerAvatar: profile.avatarUrl } : {}),
-        mediaType: 'audio',
-        state,
-        startedAt: new Date().toISOString(),
-      });
-    }
-    if (contextType !== 'voice_channel') this.recordInHistory(record);
-
-    for (const peerId of existingPeers) {
-      await this.connectToPeer(peerId).catch(() => undefined);
-    }
-    if (contextType !== 'voice_channel') this.openConversation(contextId || roomId);
+    const joined = this.post<{ existingPeers?: unknown }>(`/room/${roomId}/join`, {}).catch(
+      (error: unknown) => {
+        console.error(
+          '[CallService] Room join HTTP returned error, continuing with local activeCall',
+          error,
+        );
+        return null;
+      },
+    );
+    await this.onActions((actions) => actions.finishJoin(joined, record, profile));
   }
 
   /**
@@ -300,22 +283,13 @@ export class CallService {
   }
 
   /** Creates a room and joins it; a server that offers a voice channel instead gets that back. */
-  async createRoom(
+  createRoom(
     contextType: CallContextType,
     contextId: string,
     mediaType = 'audio',
   ): Promise<string | FallbackVoiceChannel> {
     this.preloadMesh();
-    const answer = await this.post<{ roomId?: string; fallbackVoiceChannelId?: string }>('/room', {
-      contextType,
-      contextId,
-      mediaType,
-    });
-    if (answer?.roomId) {
-      await this.joinRoom(answer.roomId, contextType, contextId, mediaType);
-      return answer.roomId;
-    }
-    return { fallbackVoiceChannelId: text(answer?.fallbackVoiceChannelId) };
+    return this.onActions((actions) => actions.createRoom(contextType, contextId, mediaType));
   }
 
   startAdhocCall(mediaType = 'audio'): Promise<string | FallbackVoiceChannel> {
@@ -332,105 +306,40 @@ export class CallService {
   }
 
   async getCallChat(roomId: string): Promise<CallChatMessage[]> {
-    const list = await firstValueFrom(
-      this.http.get<CallChatMessage[]>(`${this.base()}/room/${roomId}/chat`),
-    );
+    const list = await this.get<CallChatMessage[]>(`/room/${roomId}/chat`);
     return Array.isArray(list) ? list : [];
   }
 
   // --- Direct-call invitations ------------------------------------------------------------
 
   /** Rings another user. Request failures reach the caller once the state is reset. */
-  async sendDmCallInvite(
+  sendDmCallInvite(
     targetUserId: string,
     targetName = 'User',
     _targetAvatar?: string,
     mediaType = 'audio',
   ): Promise<void> {
-    if (this._activeCall()) {
-      this.toast?.showError(
-        'Already in Call',
-        'You are already in a voice session. Disconnect before starting another.',
-      );
-      return;
-    }
-    this.pendingOutgoingCall = true;
-    this.preloadMesh();
-    // The unload cancel must not wait for the token, so it is read now.
-    void this.keepAlive.refresh();
-    let answer: { inviteId?: string; status?: string } | null;
-    try {
-      answer = await this.post('/invite-dm', { targetUserId, mediaType });
-    } catch (error) {
-      this.pendingOutgoingCall = false;
-      this.pendingDmInviteId = null;
-      this.setCard(null);
-      throw error;
-    }
-    if (answer?.status === 'busy') {
-      this.pendingOutgoingCall = false;
-      this.toast?.showError('User Busy', `${targetName} is currently in another call.`);
-      return;
-    }
-    const inviteId = text(answer?.inviteId);
-    const profile = this.profiles.profile();
-    this.pendingDmInviteId = inviteId;
-    this.setCard({
-      inviteId,
-      contextType: 'dm',
-      contextId: targetUserId,
-      targetUserId,
-      callerId: this.currentUser?.()?.id || profile.alias,
-      callerName: profile.name,
-      ...(profile.avatarUrl ? { callerAvatar: profile.avatarUrl } : {}),
-      mediaType,
-      state: 'outgoing_ringing',
-      startedAt: new Date().toISOString(),
-    });
-    this.clearInviteTimer();
-    this.inviteTimer = setTimeout(() => {
-      this.inviteTimer = null;
-      if (this.pendingDmInviteId !== inviteId || !this.pendingOutgoingCall) return;
-      void this.withdrawInvite(inviteId, targetUserId, 'timeout');
-    }, DM_INVITE_TIMEOUT_MS);
+    return this.onActions((actions) =>
+      actions.sendDmCallInvite(targetUserId, targetName, mediaType),
+    );
   }
 
   /** Withdraws my ringing invitation (the pending one when no id is given). */
-  async cancelDmInvite(inviteId?: string, targetUserId?: string): Promise<void> {
-    await this.withdrawInvite(inviteId ?? this.pendingDmInviteId, targetUserId, 'cancelled');
+  cancelDmInvite(inviteId?: string, targetUserId?: string): Promise<void> {
+    return this.onActions((actions) =>
+      actions.withdrawInvite(inviteId ?? this.state.outgoing.inviteId, targetUserId, 'cancelled'),
+    );
   }
 
   /** Accepts a direct-call invitation and joins its room; on failure the invitation stays. */
-  async acceptDmInvite(inviteId: string): Promise<void> {
+  acceptDmInvite(inviteId: string): Promise<void> {
     this.preloadMesh();
-    const answer = await this.post<{ roomId?: string }>('/accept-dm', { inviteId });
-    const incoming = this._incomingCall();
-    const card = this._activeChatCall();
-    const contextId = incoming?.callerId || card?.callerId || card?.contextId || '';
-    if (answer?.roomId) {
-      await this.joinRoom(
-        answer.roomId,
-        incoming?.contextType ?? card?.contextType ?? 'dm',
-        contextId,
-        incoming?.mediaType ?? card?.mediaType ?? 'audio',
-      );
-    }
-    this.openConversation(contextId);
-    this._incomingCall.set(null);
+    return this.onActions((actions) => actions.acceptDmInvite(inviteId));
   }
 
   /** Declines the ringing call; a failed request leaves it ringing and reaches the caller. */
-  async declineCall(): Promise<void> {
-    const incoming = this._incomingCall();
-    if (!incoming) return;
-    if (incoming.roomId) {
-      await this.post(`/room/${incoming.roomId}/decline`, { inviterId: incoming.callerId });
-    } else if (incoming.inviteId) {
-      await this.post('/decline-dm', { inviteId: incoming.inviteId, inviterId: incoming.callerId });
-    }
-    this._incomingCall.set(null);
-    const card = this._activeChatCall();
-    if (card) this.setCard({ ...card, state: 'declined' });
+  declineCall(): Promise<void> {
+    return this.onActions((actions) => actions.declineCall());
   }
 
   /** Stops the ringing of a room invitation that was joined directly. */
@@ -463,106 +372,13 @@ export class CallService {
     this.updateHistory((list) => list.filter((call) => call.roomId !== roomId));
   }
 
-  // --- Room events ------------------------------------------------------------------------
-
-  private async handleRoomEvent(event: CallRoomEvent): Promise<void> {
-    const payload: Payload =
-      'payload' in event && event.payload && typeof event.payload === 'object'
-        ? (event.payload as Payload)
-        : {};
-    switch (event.type) {
-      case 'call_room_invited': {
-        const incoming = payload as unknown as IncomingCall;
-        this._incomingCall.set(incoming);
-        this.setCard({
-          inviteId: incoming.inviteId,
-          roomId: incoming.roomId,
-          contextType: incoming.contextType || 'dm',
-          contextId: incoming.contextId || incoming.callerId,
-          callerId: incoming.callerId,
-          callerName: incoming.callerName,
-          callerAvatar: incoming.callerAvatar,
-          mediaType: incoming.mediaType || 'audio',
-          state: 'incoming_ringing',
-        });
-        return;
-      }
-      case 'call_dm_cancelled': {
-        const inviteId = text(payload['inviteId']);
-        const callerId = text(payload['callerId']);
-        const matches = (candidate: { inviteId?: string; callerId?: string } | null) =>
-          !!candidate &&
-          ((!!inviteId && candidate.inviteId === inviteId) ||
-            (!!callerId && candidate.callerId === callerId));
-        if (matches(this._incomingCall())) this._incomingCall.set(null);
-        const card = this._activeChatCall();
-        if (card && matches(card)) this.setCard({ ...card, state: 'cancelled' });
-        return;
-      }
-      case 'call_room_declined': {
-        this.pendingOutgoingCall = false;
-        this.pendingDmInviteId = null;
-        this.clearInviteTimer();
-        const card = this._activeChatCall();
-        if (card) this.setCard({ ...card, state: 'declined' });
-        this.toast?.showError('Call Declined', 'The user declined the call or is busy.');
-        return;
-      }
-      case 'call_room_accepted': {
-        this.pendingOutgoingCall = false;
-        this.pendingDmInviteId = null;
-        this.clearInviteTimer();
-        const card = this._activeChatCall();
-        const target = text(payload['targetUserId']) || card?.targetUserId || card?.contextId || '';
-        const roomId = text(payload['roomId']);
-        if (roomId && this._activeCall()?.roomId !== roomId) {
-          await this.joinRoom(roomId, 'dm', target, text(payload['mediaType']) || 'audio');
-        }
-        this.openConversation(target);
-        return;
-      }
-      case 'call_room_left': {
-        const call = this._activeCall();
-        const userId = text(payload['userId']);
-        if (call && call.roomId === text(payload['roomId']) && userId && userId !== this.myId()) {
-          this.removeParticipant(userId);
-        }
-        return;
-      }
-      case 'group_call_ended': {
-        const groupId = text(payload['groupId']);
-        if (groupId && this._activeChatCall()?.contextId === groupId) this.setCard(null);
-        return;
-      }
-      default:
-        // The room chat and the participant events belong to the screens.
-        return;
-    }
-  }
-
   // --- Internals --------------------------------------------------------------------------
-
-  /** Cancels a ringing invitation and puts its card into the given end state. */
-  private async withdrawInvite(
-    inviteId: string | null,
-    targetUserId: string | undefined,
-    endState: 'cancelled' | 'timeout',
-  ): Promise<void> {
-    if (!inviteId) return;
-    this.clearInviteTimer();
-    this.pendingOutgoingCall = false;
-    this.pendingDmInviteId = null;
-    await this.post('/cancel-dm', { inviteId, ...(targetUserId ? { targetUserId } : {}) }).catch(
-      () => undefined,
-    );
-    const card = this._activeChatCall();
-    if (card?.inviteId === inviteId) this.setCard({ ...card, state: endState });
-  }
 
   /** Page teardown: a ringing invitation of mine is withdrawn; a running call is not left. */
   private cancelOnUnload(): void {
-    if (!this.pendingOutgoingCall || !this.pendingDmInviteId) return;
-    this.keepAlive.send(`${CALLS_PATH}/cancel-dm`, { inviteId: this.pendingDmInviteId });
+    const { pending, inviteId } = this.state.outgoing;
+    if (!pending || !inviteId) return;
+    this.code.get('keepAlive')?.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
   }
 
   /** Sets the card; an end state clears it after its delay unless something newer came. */
@@ -574,14 +390,6 @@ export class CallService {
         if (this._activeChatCall() === card) this._activeChatCall.set(null);
       }, delay);
     }
-  }
-
-  private recordInHistory(record: CallRecord): void {
-    this.updateHistory((list) =>
-      list.some((entry) => entry.roomId === record.roomId)
-        ? list.map((entry) => (entry.roomId === record.roomId ? record : entry))
-        : [record, ...list],
-    );
   }
 
   private updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void {
@@ -618,8 +426,8 @@ export class CallService {
   private reset(): void {
     this.historyOwner = null;
     this.clearInviteTimer();
-    this.pendingOutgoingCall = false;
-    this.pendingDmInviteId = null;
+    this.state.outgoing.pending = false;
+    this.state.outgoing.inviteId = null;
     this.closeMedia();
     this.ifMesh((mesh) => mesh.removePeerAudioElements());
     this._callHistory.set([]);
@@ -630,23 +438,12 @@ export class CallService {
   }
 
   private clearInviteTimer(): void {
-    if (this.inviteTimer) clearTimeout(this.inviteTimer);
-    this.inviteTimer = null;
-  }
-
-  private openConversation(chatId: string): void {
-    this.layout.setActiveView('chat');
-    this.layout.setActiveCollabTab('chats');
-    if (chatId) this.layout.openChat(chatId);
+    const outgoing = this.state.outgoing;
+    if (outgoing.timer) clearTimeout(outgoing.timer);
+    outgoing.timer = null;
   }
 
   // --- Peer mesh ----------------------------------------------------------------------------
-
-  /** The newcomer's side of a join: each member already in the room gets an offer from me. */
-  private async connectToPeer(userId: string): Promise<void> {
-    this.addParticipant(userId);
-    await this.createPeerConnection(userId, true);
-  }
 
   /** Relays one signalling message to a member of my room; nothing without an active call. */
   sendSignal(targetUserId: string, type: CallSignalType, payload: unknown): Promise<void> {
@@ -740,25 +537,19 @@ export class CallService {
     this.withMesh((mesh) => mesh.removeParticipant(userId));
   }
 
-  /** Replaces the ICE list by the server's, once per run; a failure keeps the initial one. */
+  /** Replaces the ICE list by the server's; a failure keeps the one in use. */
   private async fetchIceServers(): Promise<void> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<{ iceServers?: unknown }>(`${this.base()}/ice-servers`),
-      );
-      if (Array.isArray(answer?.iceServers) && answer.iceServers.length) {
-        this.iceServers = answer.iceServers as RTCIceServer[];
-      }
-    } catch (error) {
-      const status = httpStatusOf(error);
-      if (status !== 522 && status !== 504 && status !== 0) {
-        console.warn(
-          '[CallService] Using fallback public STUN servers (custom ICE fetch failed):',
-          error instanceof Error ? error.message : String(error),
-        );
-      }
-    }
+    const list = await this.onActions((actions) => actions.fetchIceServers());
+    if (list) this.iceServers = list;
   }
+
+  /** Asks for the server's ICE list, once per run and only when signed in. */
+  private askIceServers(): void {
+    if (this.iceServersAsked || !this.currentUser?.()) return;
+    this.iceServersAsked = true;
+    this.fetchIceServers().catch(() => undefined);
+  }
+
   /**
    * The signalling intake: messages of my room go to the media work, in arrival order, once it
    * is loaded (an offer that comes while it loads is answered when it is there).
@@ -865,85 +656,62 @@ export class CallService {
 
   /** The phone's capture while my screen is shared from the phone. */
   private get phoneCapture(): PhoneCapture | null {
-    return this.mesh?.phoneCapture ?? null;
+    return this.code.get('mesh')?.phoneCapture ?? null;
   }
 
-  // --- The media work --------------------------------------------------------------------------
-
-  /**
-   * Loads the media work, once; a failed load is logged, what waited for it hears of the
-   * failure, and the next call that needs it tries again.
-   */
-  private loadMesh(): Promise<CallMesh> {
-    this.meshLoad ??= import('./call-mesh').then(
-      ({ CallMesh }) => {
-        const mesh = new CallMesh(this.state, this.meshNeeds());
-        this.mesh = mesh;
-        // Whatever comes while these run queues behind them, so the order holds.
-        while (this.meshQueue.length) {
-          const task = this.meshQueue[0];
-          try {
-            task.run(mesh);
-          } catch (error) {
-            task.failed(error);
-          }
-          this.meshQueue.shift();
-        }
-        return mesh;
-      },
-      (error: unknown) => {
-        this.meshLoad = null;
-        console.error('[CallService] The call media could not be loaded', error);
-        for (const task of this.meshQueue.splice(0)) task.failed(error);
-        throw error;
-      },
-    );
-    return this.meshLoad;
-  }
+  // --- The code loaded on first use --------------------------------------------------------
 
   /** Starts loading the media work for a call that is on its way. */
   private preloadMesh(): void {
-    this.loadMesh().catch(() => undefined);
+    this.askIceServers();
+    this.code.load('mesh');
   }
 
   /** Runs the task on the media work: at once when it is there, else once it has loaded. */
   private withMesh(run: (mesh: CallMesh) => void): void {
-    if (this.mesh && !this.meshQueue.length) {
-      run(this.mesh);
-      return;
-    }
-    this.meshQueue.push({
-      run,
-      failed: (error) => console.error('[CallService] A call step failed', error),
-    });
-    this.preloadMesh();
+    this.code.run('mesh', run);
   }
 
-  /** Like `withMesh`, for a task with an answer; a failed load rejects it. */
   private onMesh<T>(run: (mesh: CallMesh) => Promise<T>): Promise<T> {
-    if (this.mesh && !this.meshQueue.length) return run(this.mesh);
-    return new Promise<T>((resolve, reject) => {
-      this.meshQueue.push({ run: (mesh) => run(mesh).then(resolve, reject), failed: reject });
-      this.preloadMesh();
-    });
+    return this.code.when('mesh', run);
   }
 
   /** Runs the task only where the media work is there or on its way: nothing else to undo. */
   private ifMesh(run: (mesh: CallMesh) => void): void {
-    if (this.mesh || this.meshLoad) this.withMesh(run);
+    if (this.code.started('mesh')) this.withMesh(run);
   }
 
-  private meshNeeds(): CallMeshNeeds {
+  private withActions(run: (actions: CallActions) => void): void {
+    this.code.run('actions', run);
+  }
+
+  private onActions<T>(run: (actions: CallActions) => Promise<T>): Promise<T> {
+    return this.code.when('actions', run);
+  }
+
+  /** What the loaded code takes from the service. */
+  private needs(): CallMeshNeeds & CallActionsNeeds {
     return {
       toast: this.toast,
+      layout: this.layout,
       myId: () => this.myId(),
       profile: () => this.profiles.profile(),
       account: () => this.currentUser?.() ?? null,
       post: (path, body) => this.post(path, body),
+      get: (path) => this.get(path),
       iceServers: () => this.iceServers,
       getMediaConstraints: (kind) => this.getMediaConstraints(kind),
       addParticipant: (userId) => this.addParticipant(userId),
       updateParticipant: (userId, change) => this.updateParticipant(userId, change),
+      removeParticipant: (userId) => this.removeParticipant(userId),
+      joinRoom: (roomId, contextType, contextId, mediaType) =>
+        this.joinRoom(roomId, contextType, contextId, mediaType),
+      setCard: (card) => this.setCard(card),
+      updateHistory: (change) => this.updateHistory(change),
+      clearInviteTimer: () => this.clearInviteTimer(),
+      preloadMesh: () => this.preloadMesh(),
+      onMesh: (run) => this.onMesh(run),
+      refreshKeepAlive: () => this.code.run('keepAlive', (keepAlive) => void keepAlive.refresh()),
     };
   }
 
@@ -965,6 +733,10 @@ export class CallService {
   private post<T = unknown>(path: string, body: unknown): Promise<T | null> {
     return firstValueFrom(this.http.post<T | null>(`${this.base()}${path}`, body));
   }
+
+  private get<T>(path: string): Promise<T> {
+    return firstValueFrom(this.http.get<T>(`${this.base()}${path}`));
+  }
 }
 
 function readDeviceSettings(): CallDeviceSettings {
@@ -973,8 +745,4 @@ function readDeviceSettings(): CallDeviceSettings {
   } catch {
     return parseDeviceSettings(null);
   }
-}
-
-function httpStatusOf(error: unknown): number {
-  return error instanceof HttpErrorResponse ? error.status : 0;
 }

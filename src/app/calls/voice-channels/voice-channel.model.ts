@@ -27,10 +27,6 @@ export interface ActiveVoiceChannelMarker {
 export const VOICE_CHANNELS_KEY_PREFIX = 'tesmor_voice_channels_';
 export const ACTIVE_VOICE_CHANNEL_KEY = 'tesmor_active_voice_channel';
 export const VOICE_HEARTBEAT_MS = 30_000;
-/** A reload later than this after the join no longer brings the user back. */
-export const VOICE_REJOIN_WINDOW_MS = 5 * 60_000;
-/** Pause between the list that calls for a rejoin and the rejoin itself. */
-export const VOICE_REJOIN_DELAY_MS = 150;
 
 /** The marker as stored; null when missing or unreadable. */
 export function parseVoiceMarker(text: string | null): ActiveVoiceChannelMarker | null {
@@ -53,32 +49,4 @@ export function parseVoiceMarker(text: string | null): ActiveVoiceChannelMarker 
   } catch {
     return null;
   }
-}
-
-export interface MembershipFacts {
-  channelId: string;
-  /** The server's list of the channel names me. */
-  listed: boolean;
-  currentChannelId: string | null;
-  reconnecting: boolean;
-  marker: ActiveVoiceChannelMarker | null;
-  now: number;
-}
-
-/**
- * What a fresh channel list means for my membership of one channel:
- * - "keep": I am in it here;
- * - "rejoin": this tab was in it moments ago (a reload) and is in no channel now;
- * - "leave": the server still holds me from an earlier page;
- * - "none": nothing to do.
- * A reload rejoins whether or not the list still names me: the page's teardown sends a leave,
- * which the server may well have applied before the list was fetched.
- */
-export function reconcileMembership(facts: MembershipFacts): 'keep' | 'rejoin' | 'leave' | 'none' {
-  const { channelId, listed, currentChannelId, reconnecting, marker, now } = facts;
-  if (listed && currentChannelId === channelId) return 'keep';
-  const freshMarker =
-    marker?.channelId === channelId && now - marker.timestamp < VOICE_REJOIN_WINDOW_MS;
-  if (!currentChannelId && !reconnecting && freshMarker) return 'rejoin';
-  return listed ? 'leave' : 'none';
 }

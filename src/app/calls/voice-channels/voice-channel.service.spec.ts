@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import type { VoiceChannelEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
@@ -15,7 +16,7 @@ import {
   TESMOR_COLLAB_HTTP_FETCH,
 } from '../../messaging';
 import { CallService } from '../call/call.service';
-import { reconcileMembership } from './voice-channel.model';
+import { reconcileMembership } from './voice-membership';
 import { VoiceChannelService } from './voice-channel.service';
 
 const API = 'https://api.test/api';
@@ -79,6 +80,7 @@ describe('VoiceChannelService', () => {
     leaveRoom: vi.fn(() => Promise.resolve()),
   };
   const plainFetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response()));
+  let firstViewShown: Promise<void>;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
   const participant = (userId: string) => ({ userId, userName: userId });
@@ -104,6 +106,15 @@ describe('VoiceChannelService', () => {
     await joining;
   }
 
+  // The requests' code and the keep-alive requests are loaded on first use, which takes real time
+  // the first time: loaded once here, each test's service finds them at once.
+  beforeAll(() =>
+    Promise.all([
+      import('./voice-channel-actions'),
+      import('../keep-alive/keep-alive-request.service'),
+    ]),
+  );
+
   beforeEach(() => {
     vi.useFakeTimers();
     localStorage.clear();
@@ -115,6 +126,7 @@ describe('VoiceChannelService', () => {
     calls.joinRoom.mockClear();
     calls.leaveRoom.mockClear();
     plainFetch.mockClear();
+    firstViewShown = Promise.resolve();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -130,6 +142,8 @@ describe('VoiceChannelService', () => {
           useValue: { profile: signal({ name: 'Ann A.', avatarUrl: '', alias: 'ann' }) },
         },
         { provide: CollabSseService, useValue: { voiceChannelEvents$: voiceEvents } },
+        // The first view counts as shown: what waits for it starts at once.
+        { provide: FirstViewGate, useValue: { afterFirstView: () => firstViewShown } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -307,5 +321,70 @@ describe('VoiceChannelService', () => {
     expect(service.participantsByChannel().size).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     http.expectNone(() => true);
+  });
+
+  describe('requests asked for before their code is there', () => {
+    it('go out once it is, in the order they were asked for', async () => {
+      const fresh = TestBed.runInInjectionContext(() => new VoiceChannelService());
+      const joining = fresh.joinChannel('vc-1', 'ws-1');
+      expect(fresh.currentVoiceChannelId()).toBe('vc-1');
+      fresh.leaveChannel();
+      expect(fresh.currentVoiceChannelId()).toBeNull();
+      await settle();
+      const sent = http.match(() => true);
+      expect(sent.map((request) => request.request.url)).toEqual([
+        `${API}/voice-channels/vc-1/join`,
+        `${API}/voice-channels/vc-1/leave`,
+      ]);
+      sent[0].flush({ roomId: 'room-vc-1' });
+      sent[1].flush({});
+      await joining;
+      // Left before the answer came: no room to enter.
+      expect(calls.joinRoom).not.toHaveBeenCalled();
+    });
+
+    it('the start’s list waits until the first view is shown', async () => {
+      let show!: () => void;
+      firstViewShown = new Promise<void>((resolve) => (show = resolve));
+      const fresh = TestBed.runInInjectionContext(() => new VoiceChannelService());
+      const load = fresh.loadChannels('ws-1');
+      await vi.advanceTimersByTimeAsync(5_000);
+      http.expectNone(`${API}/workspaces/ws-1/voice-channels`);
+      show();
+      await settle();
+      http
+        .expectOne(`${API}/workspaces/ws-1/voice-channels`)
+        .flush([{ id: 'vc-1', name: 'Lounge' }]);
+      await expect(load).resolves.toEqual([{ id: 'vc-1', name: 'Lounge' }]);
+    });
+
+    it.each([
+      ['are read once the first view is shown, before a fetched list', 'ann', ['Old', 'New']],
+      ['are not read for a user who signed out meanwhile', null, [undefined, 'New']],
+    ])('the cached lists %s', async (_case, userAtShow, names) => {
+      localStorage.setItem(
+        'tesmor_voice_channels_ann',
+        JSON.stringify({ 'ws-1': [{ id: 'vc-1', name: 'Old' }] }),
+      );
+      let show!: () => void;
+      firstViewShown = new Promise<void>((resolve) => (show = resolve));
+      const fresh = TestBed.runInInjectionContext(() => new VoiceChannelService());
+      TestBed.tick();
+      const load = fresh.loadChannels('ws-1');
+      expect(fresh.channelsByWorkspace().size).toBe(0);
+      if (!userAtShow) {
+        user.set(null);
+        TestBed.tick();
+        user.set({ id: 'cy', email: '', name: 'Cy', avatarUrl: '' });
+        TestBed.tick();
+      }
+      show();
+      await settle();
+      const name = () => fresh.channelsByWorkspace().get('ws-1')?.[0]?.name;
+      expect(name()).toBe(names[0]);
+      http.expectOne(`${API}/workspaces/ws-1/voice-channels`).flush([{ id: 'vc-1', name: 'New' }]);
+      await load;
+      expect(name()).toBe(names[1]);
+    });
   });
 });

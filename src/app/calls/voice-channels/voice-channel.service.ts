@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -9,17 +10,17 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../../messaging';
 import { CallService } from '../call/call.service';
-import { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import { StepQueue } from '../step-queue';
+import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-actions';
 import {
   ACTIVE_VOICE_CHANNEL_KEY,
   type ActiveVoiceChannelMarker,
   VOICE_CHANNELS_KEY_PREFIX,
   VOICE_HEARTBEAT_MS,
-  VOICE_REJOIN_DELAY_MS,
   type VoiceChannel,
   type VoiceParticipant,
   parseVoiceMarker,
-  reconcileMembership,
 } from './voice-channel.model';
 
 /** The personal workspace has no voice channels. */
@@ -29,6 +30,11 @@ const PERSONAL_WORKSPACE_ID = '__default__';
  * Workspace voice channels: the lists with their members, joining and leaving, the heartbeat that
  * keeps me listed, the rejoin after a reload of the tab and the leave when the page closes. The
  * media of a channel is an ordinary call room of `CallService`.
+ *
+ * The state and every synchronous change live here from the start; the requests
+ * (`VoiceChannelActions`) are loaded on first use, and all of them go out in the order they were
+ * asked for. The start's list fetch waits until the first view is shown: no list is on it, and
+ * the cached lists stand in until then.
  */
 @Injectable({ providedIn: 'root' })
 export class VoiceChannelService {
@@ -37,7 +43,8 @@ export class VoiceChannelService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly profiles = inject(CollabProfileStore);
   private readonly calls = inject(CallService);
-  private readonly keepAlive = inject(KeepAliveRequestService);
+  private readonly injector = inject(Injector);
+  private readonly gate = inject(FirstViewGate);
 
   private readonly _channelsByWorkspace = signal<ReadonlyMap<string, readonly VoiceChannel[]>>(
     new Map(),
@@ -57,13 +64,36 @@ export class VoiceChannelService {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** One automatic rejoin at a time, however many lists name me at once. */
   private isReconnecting = false;
-  private readonly fetching = new Set<string>();
   /** The user the cache belongs to; null while signed out. */
   private cacheOwner: string | null = null;
 
+  /** The requests' code, loaded on first use, and the steps that wait for it. */
+  private readonly code = new StepQueue<{
+    actions: VoiceChannelActions;
+    keepAlive: KeepAliveRequestService;
+  }>('[VoiceChannelService]', {
+    actions: {
+      load: () =>
+        import('./voice-channel-actions').then((m) => new m.VoiceChannelActions(this.needs())),
+      name: 'voice channel code',
+    },
+    keepAlive: {
+      load: () =>
+        import('../keep-alive/keep-alive-request.service').then((m) =>
+          this.injector.get(m.KeepAliveRequestService),
+        ),
+      name: 'keep-alive requests',
+    },
+  });
+
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.loadCache(userId),
+      load: (userId) => {
+        this.cacheOwner = userId;
+        // No list is on the first view: the cached ones are read once it is shown, before any
+        // fetched list (the steps keep their order).
+        this.when(async (actions) => actions.loadCache(userId), false).catch(() => undefined);
+      },
       reset: () => this.reset(),
       logTag: 'VoiceChannelService',
     });
@@ -113,23 +143,17 @@ export class VoiceChannelService {
   }
 
   async createChannel(workspaceId: string, name: string): Promise<VoiceChannel> {
-    const channel = await firstValueFrom(
-      this.http.post<VoiceChannel>(`${this.base()}/workspaces/${workspaceId}/voice-channels`, {
-        name,
-      }),
-    );
+    const channel = await this.when((actions) => actions.createChannel(workspaceId, name));
     await this.loadChannels(workspaceId);
     return channel;
   }
 
   updateChannel(channelId: string, name: string): Promise<VoiceChannel> {
-    return firstValueFrom(
-      this.http.put<VoiceChannel>(`${this.base()}/voice-channels/${channelId}`, { name }),
-    );
+    return this.when((actions) => actions.updateChannel(channelId, name));
   }
 
-  async deleteChannel(channelId: string): Promise<void> {
-    await firstValueFrom(this.http.delete(`${this.base()}/voice-channels/${channelId}`));
+  deleteChannel(channelId: string): Promise<void> {
+    return this.when((actions) => actions.deleteChannel(channelId));
   }
 
   /** Joins a channel, leaving any other call first. Never rejects: a failed join is undone. */
@@ -143,7 +167,7 @@ export class VoiceChannelService {
     this._currentVoiceChannelId.set(channelId);
     this.writeMarker({ channelId, wsId: workspaceId, timestamp: Date.now() });
     // The unload leave must not wait for the token, so it is read now.
-    void this.keepAlive.refresh();
+    this.code.run('keepAlive', (keepAlive) => void keepAlive.refresh());
     const me = this.me();
     this.setParticipants(channelId, [
       ...this.participantsOf(channelId).filter((p) => p.userId !== me.userId),
@@ -151,32 +175,18 @@ export class VoiceChannelService {
     ]);
     this.startHeartbeat(channelId);
 
-    let answer: { roomId?: string; participants?: unknown } | null;
-    try {
-      answer = await firstValueFrom(
-        this.http.post<{ roomId?: string; participants?: unknown } | null>(
-          `${this.base()}/voice-channels/${channelId}/join`,
-          {},
-        ),
-      );
-    } catch (error) {
-      console.error('[VoiceChannelService] Join failed', error);
-      // A leave or another join may have taken over meanwhile: only this join is undone.
-      if (this._currentVoiceChannelId() === channelId) {
-        this._currentVoiceChannelId.set(null);
-        this.stopHeartbeat();
-        this.removeMarker();
-      }
-      return;
-    }
-    if (Array.isArray(answer?.participants)) {
-      this.setParticipants(channelId, answer.participants as VoiceParticipant[]);
-    }
-    // Left again while the join was under way: no room to enter.
-    if (this._currentVoiceChannelId() !== channelId || !answer?.roomId) return;
-    this.calls
-      .joinRoom(answer.roomId, 'voice_channel', workspaceId, 'audio')
-      .catch((error: unknown) => console.error('[VoiceChannelService] WebRTC join error', error));
+    // Without the code (its load failed, which is logged) no request went out: undone as well.
+    await this.when((actions) => actions.join(channelId, workspaceId)).catch(() =>
+      this.undoJoin(channelId),
+    );
+  }
+
+  /** Undoes a failed join, unless a leave or another join took over meanwhile. */
+  private undoJoin(channelId: string): void {
+    if (this._currentVoiceChannelId() !== channelId) return;
+    this._currentVoiceChannelId.set(null);
+    this.stopHeartbeat();
+    this.removeMarker();
   }
 
   /** Leaves the current channel. Everything but the requests takes effect at once. */
@@ -199,58 +209,9 @@ export class VoiceChannelService {
 
   // --- Internals --------------------------------------------------------------------------
 
-  private async fetchChannels(workspaceId: string): Promise<void> {
-    if (this.fetching.has(workspaceId)) return;
-    this.fetching.add(workspaceId);
-    const owner = this.cacheOwner;
-    try {
-      const list = await firstValueFrom(
-        this.http.get<VoiceChannel[]>(`${this.base()}/workspaces/${workspaceId}/voice-channels`),
-      );
-      // Signed out or another user meanwhile: the answer is not theirs.
-      if (owner !== this.cacheOwner) return;
-      const channels = Array.isArray(list) ? list : [];
-      this._channelsByWorkspace.update((map) => new Map(map).set(workspaceId, channels));
-      this.saveCache();
-      this.reconcile(workspaceId, channels);
-    } catch (error) {
-      console.error('[VoiceChannelService] Failed to load voice channels', error);
-    } finally {
-      this.fetching.delete(workspaceId);
-    }
-  }
-
-  /** Squares the server's lists with where this tab is. */
-  private reconcile(workspaceId: string, channels: readonly VoiceChannel[]): void {
-    const myId = this.currentUser?.()?.id ?? null;
-    const marker = this.readMarker();
-    const lists = new Map<string, readonly VoiceParticipant[]>();
-    for (const channel of channels) {
-      let participants = Array.isArray(channel.participants) ? channel.participants : [];
-      const action = reconcileMembership({
-        channelId: channel.id,
-        listed: !!myId && participants.some((p) => p.userId === myId),
-        currentChannelId: this._currentVoiceChannelId(),
-        reconnecting: this.isReconnecting,
-        marker,
-        now: Date.now(),
-      });
-      if (action === 'rejoin') {
-        this.isReconnecting = true;
-        setTimeout(() => {
-          this.joinChannel(channel.id, workspaceId).finally(() => (this.isReconnecting = false));
-        }, VOICE_REJOIN_DELAY_MS);
-      } else if (action === 'leave') {
-        participants = participants.filter((p) => p.userId !== myId);
-        this.postLeave(channel.id);
-      }
-      lists.set(channel.id, participants);
-    }
-    this._participantsByChannel.update((map) => {
-      const next = new Map(map);
-      for (const [id, list] of lists) next.set(id, list);
-      return next;
-    });
+  /** Never rejects: a failed fetch (or load) is logged and keeps what was there. */
+  private fetchChannels(workspaceId: string): Promise<void> {
+    return this.when((actions) => actions.fetchChannels(workspaceId), false).catch(() => undefined);
   }
 
   private me(): VoiceParticipant {
@@ -288,15 +249,13 @@ export class VoiceChannelService {
   }
 
   private postLeave(channelId: string): void {
-    firstValueFrom(this.http.post(`${this.base()}/voice-channels/${channelId}/leave`, {})).catch(
-      () => undefined,
-    );
+    this.when(async (actions) => actions.postLeave(channelId)).catch(() => undefined);
   }
 
   /** Page teardown: the server lets go of me; the marker stays so a reload brings me back. */
   private leaveOnUnload(): void {
     const channelId = this._currentVoiceChannelId();
-    if (channelId) this.keepAlive.send(`/api/voice-channels/${channelId}/leave`);
+    if (channelId) this.code.get('keepAlive')?.send(`/api/voice-channels/${channelId}/leave`);
   }
 
   private readMarker(): ActiveVoiceChannelMarker | null {
@@ -323,35 +282,6 @@ export class VoiceChannelService {
     }
   }
 
-  private loadCache(userId: string): void {
-    this.cacheOwner = userId;
-    try {
-      const text = localStorage.getItem(VOICE_CHANNELS_KEY_PREFIX + userId);
-      if (!text) return;
-      const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-      const entries = Object.entries(parsed).filter(([, list]) => Array.isArray(list));
-      if (entries.length > 0) this._channelsByWorkspace.set(new Map(entries));
-    } catch (error) {
-      console.warn(
-        '[VoiceChannelService] Could not read the cached voice channels from local storage',
-        error,
-      );
-    }
-  }
-
-  private saveCache(): void {
-    if (!this.cacheOwner) return;
-    try {
-      localStorage.setItem(
-        VOICE_CHANNELS_KEY_PREFIX + this.cacheOwner,
-        JSON.stringify(Object.fromEntries(this._channelsByWorkspace())),
-      );
-    } catch {
-      // The cache only speeds up the next start.
-    }
-  }
-
   /**
    * Sign-out: lists, membership and heartbeat go; nothing is sent (the call itself is reset by
    * the call service). The tab's marker goes too, so the next user of this tab is not put back
@@ -369,5 +299,40 @@ export class VoiceChannelService {
 
   private base(): string {
     return `${(this.apiBaseUrl?.() ?? '').replace(/\/$/, '')}/api`;
+  }
+
+  // --- The requests' code, loaded on first use ------------------------------------------------
+
+  /**
+   * Runs the request step once its code is there, in the order asked for. A step asked for by
+   * the start (not `urgent`) does not fetch the code before the first view is shown.
+   */
+  private when<T>(run: (actions: VoiceChannelActions) => Promise<T>, urgent = true): Promise<T> {
+    return this.code.when('actions', run, urgent ? undefined : this.gate.afterFirstView());
+  }
+
+  private needs(): VoiceChannelNeeds {
+    return {
+      request: <T>(method: string, path: string, body?: unknown) =>
+        firstValueFrom(this.http.request<T>(method, `${this.base()}${path}`, { body })),
+      channelsByWorkspace: this._channelsByWorkspace,
+      participantsByChannel: this._participantsByChannel,
+      currentVoiceChannelId: this._currentVoiceChannelId,
+      readMarker: () => this.readMarker(),
+      cacheKey: () => (this.cacheOwner ? VOICE_CHANNELS_KEY_PREFIX + this.cacheOwner : null),
+      myId: () => this.currentUser?.()?.id ?? null,
+      cacheOwner: () => this.cacheOwner,
+      isReconnecting: () => this.isReconnecting,
+      setReconnecting: (on) => (this.isReconnecting = on),
+      setParticipants: (channelId, list) => this.setParticipants(channelId, list),
+      joinChannel: (channelId, workspaceId) => this.joinChannel(channelId, workspaceId),
+      undoJoin: (channelId) => this.undoJoin(channelId),
+      joinRoom: (roomId, workspaceId) =>
+        this.calls
+          .joinRoom(roomId, 'voice_channel', workspaceId, 'audio')
+          .catch((error: unknown) =>
+            console.error('[VoiceChannelService] WebRTC join error', error),
+          ),
+    };
   }
 }

@@ -1,0 +1,316 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import type { CallRoomEvent } from '../../core/realtime/collab-events';
+import type { CallActionsNeeds, CallState } from './call-state';
+import {
+  type CallCardState,
+  type CallContextType,
+  type CallRecord,
+  DM_INVITE_TIMEOUT_MS,
+  type FallbackVoiceChannel,
+  type IncomingCall,
+} from './call.model';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+type Payload = Record<string, unknown>;
+
+/**
+ * What `CallService` does beyond its state: creating and joining rooms, the direct-call
+ * invitations, the room events and the server's ICE list. Loaded on first use (or once the first
+ * view is shown); the service keeps the state and the synchronous part of each step.
+ */
+export class CallActions {
+  constructor(
+    private readonly state: CallState,
+    private readonly needs: CallActionsNeeds,
+  ) {}
+
+  // --- Rooms -------------------------------------------------------------------------------
+
+  /**
+   * The rest of a join, once the state shows the call: waits for the server's answer (`joined`,
+   * null when it failed), opens my media, sets the card and the history, and offers a connection
+   * to each member already in the room.
+   */
+  async finishJoin(
+    joined: Promise<{ existingPeers?: unknown } | null>,
+    record: CallRecord,
+    profile: { name: string; avatarUrl?: string },
+  ): Promise<void> {
+    const { roomId, contextType, contextId } = record;
+    const answer = await joined;
+    const existingPeers = Array.isArray(answer?.existingPeers)
+      ? answer.existingPeers.filter((id): id is string => typeof id === 'string')
+      : [];
+    // Without the media work (it could not be loaded, which is logged) the call has no stream.
+    await this.needs.onMesh((mesh) => mesh.openLocalMedia()).catch(() => undefined);
+
+    const state: CallCardState = contextType === 'group' ? 'group_active_joined' : 'connected';
+    const card = this.state.activeChatCall();
+    if (card) {
+      this.needs.setCard({ ...card, roomId, state });
+    } else if (contextType === 'dm' || contextType === 'group') {
+      this.needs.setCard({
+        roomId,
+        contextType,
+        contextId,
+        callerId: this.needs.myId(),
+        callerName: profile.name,
+        ...(profile.avatarUrl ? { callerAvatar: profile.avatarUrl } : {}),
+        mediaType: 'audio',
+        state,
+        startedAt: new Date().toISOString(),
+      });
+    }
+    if (contextType !== 'voice_channel') this.recordInHistory(record);
+
+    for (const peerId of existingPeers) {
+      await this.connectToPeer(peerId).catch(() => undefined);
+    }
+    if (contextType !== 'voice_channel') this.openConversation(contextId || roomId);
+  }
+
+  async createRoom(
+    contextType: CallContextType,
+    contextId: string,
+    mediaType: string,
+  ): Promise<string | FallbackVoiceChannel> {
+    const answer = (await this.needs.post('/room', { contextType, contextId, mediaType })) as {
+      roomId?: string;
+      fallbackVoiceChannelId?: string;
+    } | null;
+    if (answer?.roomId) {
+      await this.needs.joinRoom(answer.roomId, contextType, contextId, mediaType);
+      return answer.roomId;
+    }
+    return { fallbackVoiceChannelId: text(answer?.fallbackVoiceChannelId) };
+  }
+
+  // --- Direct-call invitations ------------------------------------------------------------
+
+  async sendDmCallInvite(targetUserId: string, targetName: string, mediaType: string) {
+    const toast = this.needs.toast;
+    const outgoing = this.state.outgoing;
+    if (this.state.activeCall()) {
+      toast?.showError(
+        'Already in Call',
+        'You are already in a voice session. Disconnect before starting another.',
+      );
+      return;
+    }
+    outgoing.pending = true;
+    this.needs.preloadMesh();
+    // The unload cancel must not wait for the token, so it is read now.
+    this.needs.refreshKeepAlive();
+    let answer: { inviteId?: string; status?: string } | null;
+    try {
+      answer = (await this.needs.post('/invite-dm', { targetUserId, mediaType })) as typeof answer;
+    } catch (error) {
+      outgoing.pending = false;
+      outgoing.inviteId = null;
+      this.needs.setCard(null);
+      throw error;
+    }
+    if (answer?.status === 'busy') {
+      outgoing.pending = false;
+      toast?.showError('User Busy', `${targetName} is currently in another call.`);
+      return;
+    }
+    const inviteId = text(answer?.inviteId);
+    const profile = this.needs.profile();
+    outgoing.inviteId = inviteId;
+    this.needs.setCard({
+      inviteId,
+      contextType: 'dm',
+      contextId: targetUserId,
+      targetUserId,
+      callerId: this.needs.account()?.id || profile.alias,
+      callerName: profile.name,
+      ...(profile.avatarUrl ? { callerAvatar: profile.avatarUrl } : {}),
+      mediaType,
+      state: 'outgoing_ringing',
+      startedAt: new Date().toISOString(),
+    });
+    this.needs.clearInviteTimer();
+    outgoing.timer = setTimeout(() => {
+      outgoing.timer = null;
+      if (outgoing.inviteId !== inviteId || !outgoing.pending) return;
+      void this.withdrawInvite(inviteId, targetUserId, 'timeout');
+    }, DM_INVITE_TIMEOUT_MS);
+  }
+
+  /** Cancels a ringing invitation and puts its card into the given end state. */
+  async withdrawInvite(
+    inviteId: string | null,
+    targetUserId: string | undefined,
+    endState: 'cancelled' | 'timeout',
+  ): Promise<void> {
+    if (!inviteId) return;
+    this.clearOutgoing();
+    await this.needs
+      .post('/cancel-dm', { inviteId, ...(targetUserId ? { targetUserId } : {}) })
+      .catch(() => undefined);
+    const card = this.state.activeChatCall();
+    if (card?.inviteId === inviteId) this.needs.setCard({ ...card, state: endState });
+  }
+
+  async acceptDmInvite(inviteId: string): Promise<void> {
+    const answer = (await this.needs.post('/accept-dm', { inviteId })) as {
+      roomId?: string;
+    } | null;
+    const incoming = this.state.incomingCall();
+    const card = this.state.activeChatCall();
+    const contextId = incoming?.callerId || card?.callerId || card?.contextId || '';
+    if (answer?.roomId) {
+      await this.needs.joinRoom(
+        answer.roomId,
+        incoming?.contextType ?? card?.contextType ?? 'dm',
+        contextId,
+        incoming?.mediaType ?? card?.mediaType ?? 'audio',
+      );
+    }
+    this.openConversation(contextId);
+    this.state.incomingCall.set(null);
+  }
+
+  async declineCall(): Promise<void> {
+    const incoming = this.state.incomingCall();
+    if (!incoming) return;
+    if (incoming.roomId) {
+      await this.needs.post(`/room/${incoming.roomId}/decline`, { inviterId: incoming.callerId });
+    } else if (incoming.inviteId) {
+      await this.needs.post('/decline-dm', {
+        inviteId: incoming.inviteId,
+        inviterId: incoming.callerId,
+      });
+    }
+    this.state.incomingCall.set(null);
+    const card = this.state.activeChatCall();
+    if (card) this.needs.setCard({ ...card, state: 'declined' });
+  }
+
+  // --- Room events ------------------------------------------------------------------------
+
+  async handleRoomEvent(event: CallRoomEvent): Promise<void> {
+    const { state, needs } = this;
+    const payload: Payload =
+      'payload' in event && event.payload && typeof event.payload === 'object'
+        ? (event.payload as Payload)
+        : {};
+    switch (event.type) {
+      case 'call_room_invited': {
+        const incoming = payload as unknown as IncomingCall;
+        state.incomingCall.set(incoming);
+        needs.setCard({
+          inviteId: incoming.inviteId,
+          roomId: incoming.roomId,
+          contextType: incoming.contextType || 'dm',
+          contextId: incoming.contextId || incoming.callerId,
+          callerId: incoming.callerId,
+          callerName: incoming.callerName,
+          callerAvatar: incoming.callerAvatar,
+          mediaType: incoming.mediaType || 'audio',
+          state: 'incoming_ringing',
+        });
+        return;
+      }
+      case 'call_dm_cancelled': {
+        const inviteId = text(payload['inviteId']);
+        const callerId = text(payload['callerId']);
+        const matches = (candidate: { inviteId?: string; callerId?: string } | null) =>
+          !!candidate &&
+          ((!!inviteId && candidate.inviteId === inviteId) ||
+            (!!callerId && candidate.callerId === callerId));
+        if (matches(state.incomingCall())) state.incomingCall.set(null);
+        const card = state.activeChatCall();
+        if (card && matches(card)) needs.setCard({ ...card, state: 'cancelled' });
+        return;
+      }
+      case 'call_room_declined': {
+        this.clearOutgoing();
+        const card = state.activeChatCall();
+        if (card) needs.setCard({ ...card, state: 'declined' });
+        needs.toast?.showError('Call Declined', 'The user declined the call or is busy.');
+        return;
+      }
+      case 'call_room_accepted': {
+        this.clearOutgoing();
+        const card = state.activeChatCall();
+        const target = text(payload['targetUserId']) || card?.targetUserId || card?.contextId || '';
+        const roomId = text(payload['roomId']);
+        if (roomId && state.activeCall()?.roomId !== roomId) {
+          await needs.joinRoom(roomId, 'dm', target, text(payload['mediaType']) || 'audio');
+        }
+        this.openConversation(target);
+        return;
+      }
+      case 'call_room_left': {
+        const call = state.activeCall();
+        const userId = text(payload['userId']);
+        if (call && call.roomId === text(payload['roomId']) && userId && userId !== needs.myId()) {
+          needs.removeParticipant(userId);
+        }
+        return;
+      }
+      case 'group_call_ended': {
+        const groupId = text(payload['groupId']);
+        if (groupId && state.activeChatCall()?.contextId === groupId) needs.setCard(null);
+        return;
+      }
+      default:
+        // The room chat and the participant events belong to the screens.
+        return;
+    }
+  }
+
+  // --- The ICE list ---------------------------------------------------------------------------
+
+  /** The server's ICE list; null when it gave none or failed (which keeps the one in use). */
+  async fetchIceServers(): Promise<RTCIceServer[] | null> {
+    try {
+      const answer = await this.needs.get<{ iceServers?: unknown } | null>('/ice-servers');
+      if (Array.isArray(answer?.iceServers) && answer.iceServers.length) {
+        return answer.iceServers as RTCIceServer[];
+      }
+    } catch (error) {
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      if (status !== 522 && status !== 504 && status !== 0) {
+        console.warn(
+          '[CallService] Using fallback public STUN servers (custom ICE fetch failed):',
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+    }
+    return null;
+  }
+
+  // --- Internals --------------------------------------------------------------------------
+
+  /** The invitation no longer rings: answered, declined or withdrawn. */
+  private clearOutgoing(): void {
+    this.needs.clearInviteTimer();
+    this.state.outgoing.pending = false;
+    this.state.outgoing.inviteId = null;
+  }
+
+  /** The newcomer's side of a join: each member already in the room gets an offer from me. */
+  private async connectToPeer(userId: string): Promise<void> {
+    this.needs.addParticipant(userId);
+    await this.needs.onMesh((mesh) => mesh.createPeerConnection(userId, true));
+  }
+
+  private recordInHistory(record: CallRecord): void {
+    this.needs.updateHistory((list) =>
+      list.some((entry) => entry.roomId === record.roomId)
+        ? list.map((entry) => (entry.roomId === record.roomId ? record : entry))
+        : [record, ...list],
+    );
+  }
+
+  private openConversation(chatId: string): void {
+    const layout = this.needs.layout;
+    layout.setActiveView('chat');
+    layout.setActiveCollabTab('chats');
+    if (chatId) layout.openChat(chatId);
+  }
+}

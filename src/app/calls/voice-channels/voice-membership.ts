@@ -1,0 +1,34 @@
+import type { ActiveVoiceChannelMarker } from './voice-channel.model';
+
+/** A reload later than this after the join no longer brings the user back. */
+export const VOICE_REJOIN_WINDOW_MS = 5 * 60_000;
+/** Pause between the list that calls for a rejoin and the rejoin itself. */
+export const VOICE_REJOIN_DELAY_MS = 150;
+
+export interface MembershipFacts {
+  channelId: string;
+  /** The server's list of the channel names me. */
+  listed: boolean;
+  currentChannelId: string | null;
+  reconnecting: boolean;
+  marker: ActiveVoiceChannelMarker | null;
+  now: number;
+}
+
+/**
+ * What a fresh channel list means for my membership of one channel:
+ * - "keep": I am in it here;
+ * - "rejoin": this tab was in it moments ago (a reload) and is in no channel now;
+ * - "leave": the server still holds me from an earlier page;
+ * - "none": nothing to do.
+ * A reload rejoins whether or not the list still names me: the page's teardown sends a leave,
+ * which the server may well have applied before the list was fetched.
+ */
+export function reconcileMembership(facts: MembershipFacts): 'keep' | 'rejoin' | 'leave' | 'none' {
+  const { channelId, listed, currentChannelId, reconnecting, marker, now } = facts;
+  if (listed && currentChannelId === channelId) return 'keep';
+  const freshMarker =
+    marker?.channelId === channelId && now - marker.timestamp < VOICE_REJOIN_WINDOW_MS;
+  if (!currentChannelId && !reconnecting && freshMarker) return 'rejoin';
+  return listed ? 'leave' : 'none';
+}
