@@ -9,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { AppScreensComponent } from './app-screens.component';
+import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
 import { LayoutService, type ViewId } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
@@ -39,6 +40,7 @@ import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sid
     MobileHeaderComponent,
     MobileNavigationComponent,
     AppScreensComponent,
+    CollaborationDashboardComponent,
     TerminalPanelComponent,
   ],
   templateUrl: './app-layout.component.html',

@@ -1,5 +1,4 @@
 import { Injectable, Injector, inject, type Signal } from '@angular/core';
-import { ProjectSecretService } from '../../core/crypto/project-secret.service';
 import { DesktopService, errorText } from '../../core/desktop/desktop.service';
 import { loadOnce } from '../../core/loading/load-once';
 import { spawnDesktopProcess } from '../../core/platform/host';
@@ -25,15 +24,18 @@ export type { TunnelProvider } from './tunnel-providers';
 export class ProjectRunnerService implements ProjectProcesses {
   private readonly state = new RunnerState();
   private readonly desktop = inject(DesktopService);
-  private readonly secrets = inject(ProjectSecretService);
   private readonly injector = inject(Injector);
   /** The process work, fetched with the first operation that needs it. */
   private readonly engine = loadOnce(() =>
-    import('./project-runner-engine').then(
-      ({ ProjectRunnerEngine }) =>
+    Promise.all([
+      import('./project-runner-engine'),
+      // The project secrets are read only by a run, so their service comes with the process work.
+      import('../../core/crypto/project-secret.service'),
+    ]).then(
+      ([{ ProjectRunnerEngine }, { ProjectSecretService }]) =>
         new ProjectRunnerEngine(this.state, {
           desktop: this.desktop,
-          secrets: this.secrets,
+          secrets: this.injector.get(ProjectSecretService),
           injector: this.injector,
           spawn: spawnDesktopProcess,
           describe: errorText,

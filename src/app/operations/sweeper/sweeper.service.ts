@@ -12,7 +12,7 @@ export interface SweeperResult {
   label: string;
 }
 
-/** The commands and their running, fetched with the first cleanup. */
+/** The commands, their running and their lines, fetched with the first cleanup. */
 const sweeperWork = () => import('./sweeper-work');
 
 /**
@@ -43,24 +43,7 @@ export class SweeperService {
     this.emit('info', `[sweeper] 🧹 Starting cleanup for: ${targets.join(', ')}`);
     try {
       const work = await sweeperWork();
-      for (const target of targets) {
-        const { label, args } = work.SWEEPER_COMMANDS[target];
-        this.emit('info', `[sweeper] ── Running: ${label}`);
-        this.emit('info', `[sweeper] $ cmd /c ${args.join(' ')}`);
-        const outcome = await work.runCommand(args, (type, text) => this.emit(type, text));
-        if (outcome.kind === 'closed') {
-          if (outcome.code === 0) this.emit('success', `[sweeper] ✔ ${label} completed.`);
-          else
-            this.emit(
-              'error',
-              `[sweeper] ✖ ${label} exited with code ${outcome.code ?? 'unknown'}.`,
-            );
-        } else if (outcome.kind === 'error') {
-          this.emit('error', `[sweeper] ✖ Error running ${args[0]}: ${outcome.message}`);
-        } else {
-          this.emit('error', `[sweeper] ✖ Failed to spawn ${args[0]}: ${outcome.message}`);
-        }
-      }
+      await work.runTargets(targets, this.emitter);
     } finally {
       this._isRunning.set(false);
     }
@@ -72,32 +55,15 @@ export class SweeperService {
     if (this._isRunning()) return;
     this._lastResult.set(null);
     this._isRunning.set(true);
-    let label: string = target;
-    let success = false;
+    const result: SweeperResult = { target, success: false, label: target };
     try {
       const work = await sweeperWork();
-      const command = work.SWEEPER_COMMANDS[target];
-      label = command.label;
-      const args = command.args;
-      this.emit('info', `[sweeper] 🧹 ${label}…`);
-      this.emit('info', `[sweeper] $ cmd /c ${args.join(' ')}`);
-      const outcome = await work.runCommand(args, (type, text) => this.emit(type, text));
-      if (outcome.kind === 'closed') {
-        success = outcome.code === 0;
-        if (success) this.emit('success', `[sweeper] ✔ ${label} completed.`);
-        else
-          this.emit(
-            'error',
-            `[sweeper] ✖ ${label} failed (exit code ${outcome.code ?? 'unknown'}).`,
-          );
-      } else if (outcome.kind === 'error') {
-        this.emit('error', `[sweeper] ✖ Error: ${outcome.message}`);
-      } else {
-        this.emit('error', `[sweeper] ✖ Failed to start ${args[0]}: ${outcome.message}`);
-      }
+      await work.runTarget(target, this.emitter, result);
     } finally {
       this._isRunning.set(false);
-      this._lastResult.set({ target, success, label });
+      this._lastResult.set(result);
     }
   }
+
+  private readonly emitter = (type: LogLineType, text: string): void => this.emit(type, text);
 }

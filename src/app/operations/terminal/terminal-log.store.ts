@@ -4,7 +4,7 @@ import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
 import { LogLineBatcher } from './log-line-batcher';
-import { appendToBuffers } from './terminal-lines';
+import { appendToBuffers } from './terminal-buffers';
 
 /**
  * The lines of every terminal tab, which the terminal panel shows. It listens to the runner's
