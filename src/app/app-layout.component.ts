@@ -24,6 +24,7 @@ import { ModalStateService } from './shell/modal-state.service';
 import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
 import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
 import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
+import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { formatSuspensionEnd } from './shell/root/suspension-date';
 import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
 
@@ -42,6 +43,7 @@ import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sid
     AppScreensComponent,
     CollaborationDashboardComponent,
     TerminalPanelComponent,
+    UpdateBannerComponent,
   ],
   templateUrl: './app-layout.component.html',
   styleUrl: './app-layout.component.scss',

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENVIRONMENT } from '../testing/test-environment';
 import { setWindowSize } from '../testing/window-size';
 import { AppLayoutComponent } from './app-layout.component';
+import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { AppComponent } from './app.component';
 import { CryptoService } from './core/crypto/crypto.service';
 import { LayoutService } from './core/layout/layout.service';
@@ -157,8 +158,9 @@ describe('AppComponent start-up wiring', () => {
     TestBed.overrideComponent(AppComponent, {
       set: { imports: [AppLayoutComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    // The update banner is the layout's own, in a file of its own.
     TestBed.overrideComponent(AppLayoutComponent, {
-      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: { imports: [UpdateBannerComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     await TestBed.compileComponents();
   });

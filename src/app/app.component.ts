@@ -35,8 +35,6 @@ import { DiscordService } from './messaging/discord/discord.service';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
-import { SweeperService } from './operations/sweeper/sweeper.service';
-import { TerminalLogStore } from './operations/terminal/terminal-log.store';
 import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
@@ -89,11 +87,11 @@ export class AppComponent {
   private readonly workspaceStore = inject(WorkspaceStore);
   protected readonly profileStore = inject(UserProfileStore);
   private readonly sync = inject(SyncService);
-  /** Created with the root so its cleanup work is ready; the root itself never calls it. */
-  protected readonly sweeper = inject(SweeperService);
+  /**
+   * Created with the root. The terminal's log store and the sweeper come when first needed: the
+   * lines written before the store exists are held for it (TerminalLineIntake).
+   */
   private readonly runner = inject(ProjectRunnerService);
-  /** Created with the root: a run's first lines come before the terminal dock is mounted. */
-  protected readonly terminalLines = inject(TerminalLogStore);
   protected readonly auth = inject(AuthService);
   protected readonly updates = inject(UpdateService);
   protected readonly layout = inject(LayoutService);

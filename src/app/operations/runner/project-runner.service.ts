@@ -4,6 +4,7 @@ import { loadOnce } from '../../core/loading/load-once';
 import { spawnDesktopProcess } from '../../core/platform/host';
 import type { ProjectProcesses } from '../../core/stores/project-processes';
 import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
+import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 import type { LogLineType } from './log-line';
 import type { ProjectRunnerEngine } from './project-runner-engine';
 import { RunnerState } from './runner-state';
@@ -61,6 +62,11 @@ export class ProjectRunnerService implements ProjectProcesses {
    * `runProject`, which never rejects.
    */
   readonly failedStarts: Signal<ReadonlySet<string>> = this.state.failedStarts;
+
+  constructor() {
+    // Its lines reach the terminal's log store, which is made with the first of them.
+    inject(TerminalLineIntake).follow(this.logs$);
+  }
 
   /** Puts one line with the current time into a terminal tab. */
   emit(tabId: string, type: LogLineType, text: string): void {

@@ -1,6 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { SWEEPER_TAB_ID, type LogLine, type LogLineType } from '../runner/log-line';
+import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 
 export type SweeperTarget = 'docker' | 'dotnet' | 'npm' | 'pnpm' | 'yarn' | 'winget' | 'temp';
 
@@ -30,6 +31,11 @@ export class SweeperService {
   readonly isRunning = this._isRunning.asReadonly();
   /** The outcome of the last single cleanup; cleared when any cleanup starts. */
   readonly lastResult = this._lastResult.asReadonly();
+
+  constructor() {
+    // Its lines reach the terminal's log store even when this is made before the store.
+    inject(TerminalLineIntake).follow(this.logs$);
+  }
 
   emit(type: LogLineType, text: string): void {
     this.logs$.next({ projectId: SWEEPER_TAB_ID, text, type, timestamp: new Date() });
