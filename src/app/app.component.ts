@@ -38,8 +38,8 @@ import { ProjectRunnerService } from './operations/runner/project-runner.service
 import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
+import { openProjectDetails } from './shell/root/project-details-opening';
 import { listenUntilDestroyed, projectIdOf } from './shell/root/root-listeners';
-import { RootProjectActions } from './shell/root/root-project-actions.service';
 import { RootSessionWork } from './shell/root/root-session-work.service';
 import {
   HIGHLIGHT_MS,
@@ -109,8 +109,6 @@ export class AppComponent {
   protected readonly platform = inject(PlatformService);
   private readonly navigation = inject(NavigationService);
   private readonly mobileLifecycle = inject(MobileLifecycle);
-  /** What a project card's buttons do; the root opens the details dialog for a window event. */
-  private readonly actions = inject(RootProjectActions);
   /** Sign-in work, the periodic job and the focus resync. */
   private readonly work = inject(RootSessionWork);
   private readonly destroyRef = inject(DestroyRef);
@@ -276,7 +274,8 @@ export class AppComponent {
   private onViewProjectDetails(event: Event): void {
     this.layout.setActiveView('workspaces');
     const id = projectIdOf(event);
-    if (id) this.actions.viewDetails(id);
+    // As a card's "details" does (RootProjectActions), without that service's code at start.
+    if (id) openProjectDetails(this.projectStore, this.modal, id);
   }
 
   /** Another screen asks for a phone tab; on a wide window only the hub's tabs change the view. */
