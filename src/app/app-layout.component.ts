@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   input,
   model,
   output,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { AppScreensComponent } from './app-screens.component';
@@ -24,6 +26,7 @@ import { ModalStateService } from './shell/modal-state.service';
 import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
 import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
 import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
+import { InstallPageComponent } from './shell/root/install-page.component';
 import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { formatSuspensionEnd } from './shell/root/suspension-date';
 import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
@@ -44,6 +47,7 @@ import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sid
     CollaborationDashboardComponent,
     TerminalPanelComponent,
     UpdateBannerComponent,
+    InstallPageComponent,
   ],
   templateUrl: './app-layout.component.html',
   styleUrl: './app-layout.component.scss',
@@ -84,6 +88,14 @@ export class AppLayoutComponent {
   protected readonly showUpdateBanner = computed(
     () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
   );
+
+  constructor() {
+    // The install page's code comes with the news of a new version, before any install starts.
+    effect(() => {
+      if (!this.updates.hasUpdate()) return;
+      untracked(() => void import('./shell/root/install-page.component').catch(() => undefined));
+    });
+  }
 
   // ---- sidebar ----
 
