@@ -2,13 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   input,
   model,
   output,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { AppScreensComponent } from './app-screens.component';
+import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
 import { LayoutService, type ViewId } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
@@ -23,6 +26,8 @@ import { ModalStateService } from './shell/modal-state.service';
 import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
 import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
 import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
+import { InstallPageComponent } from './shell/root/install-page.component';
+import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { formatSuspensionEnd } from './shell/root/suspension-date';
 import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
 
@@ -39,7 +44,10 @@ import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sid
     MobileHeaderComponent,
     MobileNavigationComponent,
     AppScreensComponent,
+    CollaborationDashboardComponent,
     TerminalPanelComponent,
+    UpdateBannerComponent,
+    InstallPageComponent,
   ],
   templateUrl: './app-layout.component.html',
   styleUrl: './app-layout.component.scss',
@@ -80,6 +88,14 @@ export class AppLayoutComponent {
   protected readonly showUpdateBanner = computed(
     () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
   );
+
+  constructor() {
+    // The install page's code comes with the news of a new version, before any install starts.
+    effect(() => {
+      if (!this.updates.hasUpdate()) return;
+      untracked(() => void import('./shell/root/install-page.component').catch(() => undefined));
+    });
+  }
 
   // ---- sidebar ----
 

@@ -6,7 +6,6 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { ApiClientViewComponent } from './devtools/api-explorer/api-client-view.component';
 import { DockerDashboardComponent } from './devtools/docker/docker-dashboard.component';
 import { SoftwareHubComponent } from './devtools/software-hub/software-hub.component';
-import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
 import { GitDiffViewerComponent } from './operations/git/git-diff-viewer.component';
 import { GitPanelComponent } from './operations/git/git-panel.component';
 import { HomeDashboardComponent } from './shell/home/home-dashboard.component';
@@ -20,8 +19,8 @@ import { SearchViewComponent } from './shell/search/search-view.component';
 import { WorkspaceViewComponent } from './shell/workspace-view/workspace-view.component';
 
 /**
- * The main layout's view area: the screen the root chose, each fetched with its libraries when
- * first shown. The project cards' actions go where the root sends them.
+ * The main layout's view area for every screen but the hub (the layout shows that one itself):
+ * the screen the root chose, each fetched with its libraries when first shown. The project cards' actions go where the root sends them.
  */
 @Component({
   selector: 'app-screens',
@@ -32,7 +31,6 @@ import { WorkspaceViewComponent } from './shell/workspace-view/workspace-view.co
     SearchViewComponent,
     GitPanelComponent,
     GitDiffViewerComponent,
-    CollaborationDashboardComponent,
     SettingsViewComponent,
     AdminDashboardComponent,
     DockerDashboardComponent,

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENVIRONMENT } from '../testing/test-environment';
 import { setWindowSize } from '../testing/window-size';
 import { AppLayoutComponent } from './app-layout.component';
+import { InstallPageComponent } from './shell/root/install-page.component';
+import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { AppComponent } from './app.component';
 import { CryptoService } from './core/crypto/crypto.service';
 import { LayoutService } from './core/layout/layout.service';
@@ -157,8 +159,12 @@ describe('AppComponent start-up wiring', () => {
     TestBed.overrideComponent(AppComponent, {
       set: { imports: [AppLayoutComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
+    // The update banner and the install page are the layout's own, each in a file of its own.
     TestBed.overrideComponent(AppLayoutComponent, {
-      set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: {
+        imports: [UpdateBannerComponent, InstallPageComponent],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      },
     });
     await TestBed.compileComponents();
   });
@@ -478,6 +484,21 @@ describe('AppComponent start-up wiring', () => {
       fakes.updates.displayLatestVersion.set('1.5.0');
       await settle();
       expect(el.querySelector('.update-banner')).toBeNull();
+    });
+    it('an install hides the layout under the install page until it ends', async () => {
+      fakes.updates.hasUpdate.set(true);
+      const el = await signedInLayout();
+      const hidden = () => el.querySelector('.layout')?.classList.contains('install-hidden');
+      expect([el.querySelector('.install-page'), hidden()]).toEqual([null, false]);
+      fakes.updates.isInstalling.set(true);
+      await settle();
+      expect(el.querySelector('.install-page')?.textContent).toContain(
+        'Updating TesmorDownloading version 1.4.3',
+      );
+      expect(hidden()).toBe(true);
+      fakes.updates.isInstalling.set(false);
+      await settle();
+      expect([el.querySelector('.install-page'), hidden()]).toEqual([null, false]);
     });
   });
 

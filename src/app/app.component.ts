@@ -35,13 +35,11 @@ import { DiscordService } from './messaging/discord/discord.service';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
-import { SweeperService } from './operations/sweeper/sweeper.service';
-import { TerminalLogStore } from './operations/terminal/terminal-log.store';
 import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
+import { openProjectDetails } from './shell/root/project-details-opening';
 import { listenUntilDestroyed, projectIdOf } from './shell/root/root-listeners';
-import { RootProjectActions } from './shell/root/root-project-actions.service';
 import { RootSessionWork } from './shell/root/root-session-work.service';
 import {
   HIGHLIGHT_MS,
@@ -89,11 +87,11 @@ export class AppComponent {
   private readonly workspaceStore = inject(WorkspaceStore);
   protected readonly profileStore = inject(UserProfileStore);
   private readonly sync = inject(SyncService);
-  /** Created with the root so its cleanup work is ready; the root itself never calls it. */
-  protected readonly sweeper = inject(SweeperService);
+  /**
+   * Created with the root. The terminal's log store and the sweeper come when first needed: the
+   * lines written before the store exists are held for it (TerminalLineIntake).
+   */
   private readonly runner = inject(ProjectRunnerService);
-  /** Created with the root: a run's first lines come before the terminal dock is mounted. */
-  protected readonly terminalLines = inject(TerminalLogStore);
   protected readonly auth = inject(AuthService);
   protected readonly updates = inject(UpdateService);
   protected readonly layout = inject(LayoutService);
@@ -111,8 +109,6 @@ export class AppComponent {
   protected readonly platform = inject(PlatformService);
   private readonly navigation = inject(NavigationService);
   private readonly mobileLifecycle = inject(MobileLifecycle);
-  /** What a project card's buttons do; the root opens the details dialog for a window event. */
-  private readonly actions = inject(RootProjectActions);
   /** Sign-in work, the periodic job and the focus resync. */
   private readonly work = inject(RootSessionWork);
   private readonly destroyRef = inject(DestroyRef);
@@ -278,7 +274,8 @@ export class AppComponent {
   private onViewProjectDetails(event: Event): void {
     this.layout.setActiveView('workspaces');
     const id = projectIdOf(event);
-    if (id) this.actions.viewDetails(id);
+    // As a card's "details" does (RootProjectActions), without that service's code at start.
+    if (id) openProjectDetails(this.projectStore, this.modal, id);
   }
 
   /** Another screen asks for a phone tab; on a wide window only the hub's tabs change the view. */

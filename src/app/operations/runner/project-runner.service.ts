@@ -1,10 +1,10 @@
 import { Injectable, Injector, inject, type Signal } from '@angular/core';
-import { ProjectSecretService } from '../../core/crypto/project-secret.service';
 import { DesktopService, errorText } from '../../core/desktop/desktop.service';
 import { loadOnce } from '../../core/loading/load-once';
 import { spawnDesktopProcess } from '../../core/platform/host';
 import type { ProjectProcesses } from '../../core/stores/project-processes';
 import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
+import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 import type { LogLineType } from './log-line';
 import type { ProjectRunnerEngine } from './project-runner-engine';
 import { RunnerState } from './runner-state';
@@ -25,15 +25,18 @@ export type { TunnelProvider } from './tunnel-providers';
 export class ProjectRunnerService implements ProjectProcesses {
   private readonly state = new RunnerState();
   private readonly desktop = inject(DesktopService);
-  private readonly secrets = inject(ProjectSecretService);
   private readonly injector = inject(Injector);
   /** The process work, fetched with the first operation that needs it. */
   private readonly engine = loadOnce(() =>
-    import('./project-runner-engine').then(
-      ({ ProjectRunnerEngine }) =>
+    Promise.all([
+      import('./project-runner-engine'),
+      // The project secrets are read only by a run, so their service comes with the process work.
+      import('../../core/crypto/project-secret.service'),
+    ]).then(
+      ([{ ProjectRunnerEngine }, { ProjectSecretService }]) =>
         new ProjectRunnerEngine(this.state, {
           desktop: this.desktop,
-          secrets: this.secrets,
+          secrets: this.injector.get(ProjectSecretService),
           injector: this.injector,
           spawn: spawnDesktopProcess,
           describe: errorText,
@@ -59,6 +62,11 @@ export class ProjectRunnerService implements ProjectProcesses {
    * `runProject`, which never rejects.
    */
   readonly failedStarts: Signal<ReadonlySet<string>> = this.state.failedStarts;
+
+  constructor() {
+    // Its lines reach the terminal's log store, which is made with the first of them.
+    inject(TerminalLineIntake).follow(this.logs$);
+  }
 
   /** Puts one line with the current time into a terminal tab. */
   emit(tabId: string, type: LogLineType, text: string): void {

@@ -1,6 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { SWEEPER_TAB_ID, type LogLine, type LogLineType } from '../runner/log-line';
+import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 
 export type SweeperTarget = 'docker' | 'dotnet' | 'npm' | 'pnpm' | 'yarn' | 'winget' | 'temp';
 
@@ -12,7 +13,7 @@ export interface SweeperResult {
   label: string;
 }
 
-/** The commands and their running, fetched with the first cleanup. */
+/** The commands, their running and their lines, fetched with the first cleanup. */
 const sweeperWork = () => import('./sweeper-work');
 
 /**
@@ -31,6 +32,11 @@ export class SweeperService {
   /** The outcome of the last single cleanup; cleared when any cleanup starts. */
   readonly lastResult = this._lastResult.asReadonly();
 
+  constructor() {
+    // Its lines reach the terminal's log store even when this is made before the store.
+    inject(TerminalLineIntake).follow(this.logs$);
+  }
+
   emit(type: LogLineType, text: string): void {
     this.logs$.next({ projectId: SWEEPER_TAB_ID, text, type, timestamp: new Date() });
   }
@@ -43,24 +49,7 @@ export class SweeperService {
     this.emit('info', `[sweeper] 🧹 Starting cleanup for: ${targets.join(', ')}`);
     try {
       const work = await sweeperWork();
-      for (const target of targets) {
-        const { label, args } = work.SWEEPER_COMMANDS[target];
-        this.emit('info', `[sweeper] ── Running: ${label}`);
-        this.emit('info', `[sweeper] $ cmd /c ${args.join(' ')}`);
-        const outcome = await work.runCommand(args, (type, text) => this.emit(type, text));
-        if (outcome.kind === 'closed') {
-          if (outcome.code === 0) this.emit('success', `[sweeper] ✔ ${label} completed.`);
-          else
-            this.emit(
-              'error',
-              `[sweeper] ✖ ${label} exited with code ${outcome.code ?? 'unknown'}.`,
-            );
-        } else if (outcome.kind === 'error') {
-          this.emit('error', `[sweeper] ✖ Error running ${args[0]}: ${outcome.message}`);
-        } else {
-          this.emit('error', `[sweeper] ✖ Failed to spawn ${args[0]}: ${outcome.message}`);
-        }
-      }
+      await work.runTargets(targets, this.emitter);
     } finally {
       this._isRunning.set(false);
     }
@@ -72,32 +61,15 @@ export class SweeperService {
     if (this._isRunning()) return;
     this._lastResult.set(null);
     this._isRunning.set(true);
-    let label: string = target;
-    let success = false;
+    const result: SweeperResult = { target, success: false, label: target };
     try {
       const work = await sweeperWork();
-      const command = work.SWEEPER_COMMANDS[target];
-      label = command.label;
-      const args = command.args;
-      this.emit('info', `[sweeper] 🧹 ${label}…`);
-      this.emit('info', `[sweeper] $ cmd /c ${args.join(' ')}`);
-      const outcome = await work.runCommand(args, (type, text) => this.emit(type, text));
-      if (outcome.kind === 'closed') {
-        success = outcome.code === 0;
-        if (success) this.emit('success', `[sweeper] ✔ ${label} completed.`);
-        else
-          this.emit(
-            'error',
-            `[sweeper] ✖ ${label} failed (exit code ${outcome.code ?? 'unknown'}).`,
-          );
-      } else if (outcome.kind === 'error') {
-        this.emit('error', `[sweeper] ✖ Error: ${outcome.message}`);
-      } else {
-        this.emit('error', `[sweeper] ✖ Failed to start ${args[0]}: ${outcome.message}`);
-      }
+      await work.runTarget(target, this.emitter, result);
     } finally {
       this._isRunning.set(false);
-      this._lastResult.set({ target, success, label });
+      this._lastResult.set(result);
     }
   }
+
+  private readonly emitter = (type: LogLineType, text: string): void => this.emit(type, text);
 }

@@ -1,7 +1,7 @@
-import { SWEEPER_TAB_ID, type LogLine } from '../runner/log-line';
+import type { LogLine } from '../runner/log-line';
 
-/** Lines each tab keeps; older ones fall off the top. */
-export const TAB_LINE_CAP = 2000;
+// How the lines are kept lives apart, in the log store's own code: the store starts with the app.
+export { TAB_LINE_CAP, appendToBuffers } from './terminal-buffers';
 
 /** A run of error output in a tab: where it starts, its first line and how many lines it holds. */
 export interface ErrorGroup {
@@ -22,27 +22,6 @@ const ANSI_ESCAPE = /\x1b\[[0-9;]*[a-zA-Z]/g;
 const ADDRESS = /(https?:\/\/\S+)/;
 const STDERR_AS_OUTPUT = ['info', 'debug', 'trace', 'running', '-', '>'];
 const NOT_AN_ERROR_START = /^(?:(?:info|warn|warning|debug|trace)\b|[->✓✔])/i;
-
-/** Appends each batch line to its tab's list, keeping the last lines within the cap. */
-export function appendToBuffers(
-  buffers: ReadonlyMap<string, readonly LogLine[]>,
-  lines: readonly LogLine[],
-  cap = TAB_LINE_CAP,
-): Map<string, readonly LogLine[]> {
-  const groups = new Map<string, LogLine[]>();
-  for (const line of lines) {
-    const tabId = line.projectId || SWEEPER_TAB_ID;
-    let group = groups.get(tabId);
-    if (!group) groups.set(tabId, (group = []));
-    group.push(line);
-  }
-  const next = new Map(buffers);
-  for (const [tabId, group] of groups) {
-    const list = [...(next.get(tabId) ?? []), ...group];
-    next.set(tabId, list.length > cap ? list.slice(list.length - cap) : list);
-  }
-  return next;
-}
 
 /** How a line is drawn: stderr that reads as a warning or as ordinary output is shown as such. */
 export function lineStyle(line: Pick<LogLine, 'type' | 'text'>): LineStyle {

@@ -4,12 +4,15 @@ import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
 import { LogLineBatcher } from './log-line-batcher';
-import { appendToBuffers } from './terminal-lines';
+import { appendToBuffers } from './terminal-buffers';
+import { TerminalLineIntake } from './terminal-line-intake';
 
 /**
- * The lines of every terminal tab, which the terminal panel shows. It listens to the runner's
- * and the sweeper's streams from the start of the app: the panel is mounted only once a tab is
- * open, and the first lines of a run are written in the same moment the run opens its tab.
+ * The lines of every terminal tab, which the terminal panel shows. It is created with the first
+ * line of the runner's or the sweeper's stream (`TerminalLineIntake` holds the lines written
+ * until then) or by the panel, and listens to both streams from then on: the panel is mounted
+ * only once a tab is open, and the first lines of a run are written in the same moment the run
+ * opens its tab.
  * Lines are gathered outside the screen's updates and applied in batches; each tab keeps its
  * last lines.
  */
@@ -21,11 +24,14 @@ export class TerminalLogStore {
   private readonly batcher = new LogLineBatcher((lines) => this.processLinesBatch(lines));
 
   constructor() {
+    // The lines written before the store existed come first, in their order.
+    const held = inject(TerminalLineIntake).handOver();
     // Plain subscriptions: a line changes no signal, so it costs no screen update.
     const subscription = merge(
       inject(ProjectRunnerService).logs$,
       inject(SweeperService).logs$,
     ).subscribe((line) => this.onLine(line));
+    for (const line of held) this.onLine(line);
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.batcher.dispose();

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { LayoutService } from '../../core/layout/layout.service';
 import { type MobileTab, PlatformService } from '../../core/platform/platform.service';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
-import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS, currentMobileTab } from './mobile-tabs';
+import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS } from './mobile-tab-looks';
+import { currentMobileTab } from './mobile-tabs';
 
 const TITLES: Readonly<Record<MobileTab, string>> = {
   chats: 'Chats',

@@ -9,12 +9,8 @@ import {
   DiscordService,
   WorkspaceInvitationService,
 } from '../../messaging';
-import {
-  MOBILE_TAB_ACCENTS,
-  MOBILE_TAB_ICONS,
-  currentMobileTab,
-  showMobileTab,
-} from './mobile-tabs';
+import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS } from './mobile-tab-looks';
+import { currentMobileTab, showMobileTab } from './mobile-tabs';
 
 interface TabButton {
   id: MobileTab;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ProjectStore } from '../../core/stores/project.store';
 import { type MoveCopyAction, ModalStateService } from '../modal-state.service';
+import { openProjectDetails } from './project-details-opening';
 import { RootWorkflowsLoader } from './root-workflows.loader';
 
 const LOG = '[AppComponent]';
@@ -52,8 +53,7 @@ export class RootProjectActions {
   }
 
   viewDetails(id: string): void {
-    this.projectStore.trackProjectAccess(id);
-    this.modal.selectedProjectDetailsId.set(id);
+    openProjectDetails(this.projectStore, this.modal, id);
   }
 
   viewLogs(id: string): void {
