@@ -1,5 +1,6 @@
 import { Injectable, inject, untracked } from '@angular/core';
 import { CryptoService } from '../../core/crypto/crypto.service';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { AuthService } from '../../core/session/auth.service';
 import { ProjectProcesses } from '../../core/stores/project-processes';
 import type { Project } from '../../core/stores/project.model';
@@ -36,6 +37,7 @@ export class RootSessionWork {
   private readonly presence = inject(PresenceService);
   private readonly contacts = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly firstView = inject(FirstViewGate);
 
   private lastFocusResyncAt: number | null = null;
 
@@ -52,9 +54,13 @@ export class RootSessionWork {
     this.invitations.loadPendingInvitations().catch(() => undefined);
   }
 
-  /** Makes sure this device has a key pair and that the server knows its public half. */
+  /**
+   * Makes sure this device has a key pair and that the server knows its public half. Nothing on
+   * the first screen needs it, so the key work (and its code) waits until that screen is drawn.
+   */
   async publishKeyPair(): Promise<void> {
     try {
+      await this.firstView.afterFirstView();
       const info = await this.crypto.getOrGenerateKeyPair();
       if (info?.public_key_base64) await this.crypto.publishPublicKey(info.public_key_base64);
     } catch (error) {
