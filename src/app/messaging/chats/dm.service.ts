@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { DmStreamItem } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -14,9 +13,10 @@ import {
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
 import { sessionKeyWork } from '../session-keys/session-key-work';
-import { buildDmConversationId } from '../session-keys/session-key.model';
+import { codeOnDemand } from '../code-on-demand';
+import type { DmCore } from './dm-actions';
 import { GroupChatService } from './group-chat.service';
-import { isWindowFocused, mergeMessagePage, optimisticId, sortByCreatedAt } from './message-list';
+import { isWindowFocused, optimisticId, sortByCreatedAt } from './message-list';
 
 /** A one-to-one or group message, as the server stores it and the chat lists hold it. */
 export interface DirectMessage {
@@ -41,18 +41,10 @@ export interface DirectMessage {
   hasFailed?: boolean;
 }
 
-/** A peer's public key lookups are trusted this long, a missing key included. */
-const PUBLIC_KEY_TTL_MS = 300_000;
 const UNREAD_PREFIX = 'tesmor_unread_chats_';
 
-interface DmBody {
-  content: string;
-  attachments?: unknown[];
-  isEncrypted?: boolean;
-  nonce?: string;
-  sessionKeyId?: string;
-  generation?: number;
-}
+/** Pages, sends, history deletion and the key work of the chats: fetched on first use. */
+export const dmActions = codeOnDemand(() => import('./dm-actions'));
 
 /**
  * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end
@@ -86,8 +78,21 @@ export class DmService {
     Object.values(this._unreadCountByChat()).reduce((sum, count) => sum + count, 0),
   );
 
-  private readonly publicKeys = new Map<string, { key: string | null; fetchedAt: number }>();
-  private publishedOwnKey = false;
+  /** What the code fetched on first use reads and writes of this service. */
+  private readonly core: DmCore = {
+    http: this.http,
+    keyPair: this.keyPair,
+    keyWork: this.keyWork,
+    publicKeys: new Map(),
+    publishedOwnKey: false,
+    base: () => this.base(),
+    userNow: () => this.userNow(),
+    isGroup: (chatId) => this.isGroup(chatId),
+    chat: (chatId) => this.chat(chatId),
+    setChat: (chatId, list) => this.setChat(chatId, list),
+    clearChat: (chatId) => this.clearChat(chatId),
+    failSend: (chatId, optimistic, error) => this.failSend(chatId, optimistic, error),
+  };
 
   constructor() {
     perUserState(this.currentUser, {
@@ -107,21 +112,14 @@ export class DmService {
   /** The newest page, or the page older than `before` (the oldest held createdAt). Never rejects. */
   async loadMessages(chatId: string, before?: string): Promise<void> {
     try {
-      const query = before ? `?before=${encodeURIComponent(before)}` : '';
-      const page = await firstValueFrom(
-        this.http.get<DirectMessage[] | null>(
-          `${this.base()}/api/dms/${encodeURIComponent(chatId)}${query}`,
-        ),
-      );
-      const opened = await Promise.all((page ?? []).map((m) => this.decryptMessageContent(m)));
-      this.setChat(chatId, mergeMessagePage(this.chat(chatId), opened, !!before));
+      await dmActions.run((code) => code.loadMessages(this.core, chatId, before));
     } catch (error) {
       console.error('[DmService] loadMessages failed:', error);
     }
   }
 
   /** Shows the message at once; resolves when the server stored it, rejects when it did not. */
-  async sendMessage(chatId: string, text: string, attachments?: unknown[]): Promise<void> {
+  sendMessage(chatId: string, text: string, attachments?: unknown[]): Promise<void> {
     const user = this.userNow();
     const optimistic: DirectMessage = {
       id: optimisticId(),
@@ -136,54 +134,31 @@ export class DmService {
       createdAt: new Date().toISOString(),
     };
     this.setChat(chatId, [...this.chat(chatId), optimistic]);
-
-    let body: DmBody = attachments ? { content: text, attachments } : { content: text };
-    if (user && !this.isGroup(chatId)) {
-      body = (await this.encryptFor(user.id, chatId, text, attachments)) ?? body;
-    }
-    try {
-      const stored = await firstValueFrom(
-        this.http.post<DirectMessage>(`${this.base()}/api/dms/${encodeURIComponent(chatId)}`, body),
-      );
-      const result: DirectMessage = { ...stored, content: text, isPending: false };
-      const list = this.chat(chatId);
-      if (list.some((m) => m.id === optimistic.id)) {
-        // The realtime copy may already be there under the server's id: keep one record.
-        this.setChat(
-          chatId,
-          list.filter((m) => m.id !== result.id).map((m) => (m.id === optimistic.id ? result : m)),
-        );
-      } else if (list.some((m) => m.id === result.id)) {
-        this.setChat(
-          chatId,
-          list.map((m) => (m.id === result.id ? result : m)),
-        );
-      } else {
-        this.setChat(chatId, [...list, result]);
-      }
-    } catch (error) {
-      console.error('[DmService] sendMessage failed:', error);
-      this.setChat(
-        chatId,
-        this.chat(chatId).map((m) =>
-          m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
-        ),
-      );
-      throw error;
-    }
+    let loaded = false;
+    return dmActions
+      .run((code) => {
+        loaded = true;
+        return code.deliverMessage(this.core, chatId, optimistic, attachments, user);
+      })
+      .catch((error: unknown) => {
+        // The send's code could not be fetched: the message failed like a refused send.
+        if (!loaded) this.failSend(chatId, optimistic, error);
+        throw error;
+      });
   }
 
   /** Deletes the chat's history on the server, then here. */
   async deleteHistory(peerUserId: string): Promise<void> {
+    let loaded = false;
     try {
-      await firstValueFrom(
-        this.http.delete(`${this.base()}/api/dms/history/${encodeURIComponent(peerUserId)}`),
-      );
+      await dmActions.run((code) => {
+        loaded = true;
+        return code.deleteHistory(this.core, peerUserId);
+      });
     } catch (error) {
-      console.error('[DmService] deleteHistory failed:', error);
+      if (!loaded) console.error('[DmService] deleteHistory failed:', error);
       throw error;
     }
-    this.clearChat(peerUserId);
   }
 
   markChatUnread(chatId: string): void {
@@ -211,21 +186,11 @@ export class DmService {
 
   /** The peer's published key, or null; answers (a missing key too) are kept for 5 minutes. */
   async getRecipientPublicKey(userId: string): Promise<string | null> {
-    const cached = this.publicKeys.get(userId);
-    if (cached && Date.now() - cached.fetchedAt < PUBLIC_KEY_TTL_MS) return cached.key;
-    let key: string | null = null;
     try {
-      const answer = await firstValueFrom(
-        this.http.get<{ publicKey?: string | null } | null>(
-          `${this.base()}/api/e2e/public-keys/user/${encodeURIComponent(userId)}`,
-        ),
-      );
-      key = typeof answer?.publicKey === 'string' && answer.publicKey ? answer.publicKey : null;
+      return await dmActions.run((code) => code.recipientPublicKey(this.core, userId));
     } catch {
-      key = null;
+      return null;
     }
-    this.publicKeys.set(userId, { key, fetchedAt: Date.now() });
-    return key;
   }
 
   /**
@@ -235,64 +200,22 @@ export class DmService {
   async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
     if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
     try {
-      const { keys, cipher } = await this.keyWork();
-      let key = await keys.getSessionKeyById(message.sessionKeyId);
-      const me = this.userNow()?.id;
-      if (!key && me) {
-        const other = message.senderId === me ? message.receiverId : message.senderId;
-        // No member keys given: the pair's active key or the server's copy, never a new one.
-        key = await keys.getOrCreateDmSessionKey(me, other, '', '');
-      }
-      if (!key) return message;
-      const content = await cipher.decryptMessage(key, {
-        ciphertext: message.content,
-        nonce: message.nonce,
-      });
-      return { ...message, content };
+      return await dmActions.run((code) => code.decryptMessage(this.core, message));
     } catch (error) {
       console.warn('[DmService] Could not decrypt message:', message.id, error);
       return message;
     }
   }
 
-  /**
-   * The encrypted body, or null for the plain one. Only a peer with a published key gets an
-   * encrypted message: a key wrapped for the sender alone would leave the peer with ciphertext.
-   */
-  private async encryptFor(
-    me: string,
-    peer: string,
-    text: string,
-    attachments: unknown[] | undefined,
-  ): Promise<DmBody | null> {
-    try {
-      const peerKey = await this.getRecipientPublicKey(peer);
-      if (!peerKey || !this.keyPair) return null;
-      const own = await this.keyPair.getOrGenerateKeyPair();
-      if (!own?.public_key_base64) return null;
-      if (!this.publishedOwnKey) {
-        await this.keyPair.publishPublicKey(own.public_key_base64);
-        this.publishedOwnKey = true;
-      }
-      const { keys, cipher } = await this.keyWork();
-      const key = await keys.getOrCreateChannelSessionKey(buildDmConversationId(me, peer), [
-        { userId: me, publicKey: own.public_key_base64 },
-        { userId: peer, publicKey: peerKey },
-      ]);
-      if (!key) throw new Error('No session key for this chat');
-      const envelope = await cipher.encryptMessage(key, text);
-      return {
-        content: envelope.ciphertext,
-        nonce: envelope.nonce,
-        sessionKeyId: envelope.sessionKeyId,
-        generation: envelope.generation,
-        isEncrypted: true,
-        ...(attachments ? { attachments } : {}),
-      };
-    } catch (error) {
-      console.warn('[DmService] E2E negotiation bypassed:', error);
-      return null;
-    }
+  /** The send of the optimistic record failed: it stays, marked failed. */
+  private failSend(chatId: string, optimistic: DirectMessage, error: unknown): void {
+    console.error('[DmService] sendMessage failed:', error);
+    this.setChat(
+      chatId,
+      this.chat(chatId).map((m) =>
+        m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
+      ),
+    );
   }
 
   private async receive(item: DmStreamItem): Promise<void> {

@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../../testing/scripted-fetch';
 import { apiAuthInterceptor } from '../../core/api/api-auth.interceptor';
 import { ApiConfigService } from '../../core/api/api-config.service';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { AuthService } from '../../core/session/auth.service';
 import {
   type CollabCurrentUser,
@@ -16,6 +17,7 @@ import {
 import {
   DiscordService,
   type DiscordWorkspaceStatus,
+  discordActions,
   LINK_POLL_INTERVAL_MS,
   WS_ERROR_COOLDOWN_MS,
 } from './discord.service';
@@ -40,11 +42,17 @@ describe('DiscordService', () => {
   const opened: string[] = [];
   let service: DiscordService;
   let logout: ReturnType<typeof vi.fn>;
+  let firstViewShown: Promise<void>;
 
   const statusPath = (id: string) => `/api/discord/workspace/${id}/status`;
   const sentTo = (path: string) => calls.filter((c) => c.url === API + path).length;
 
+  // The linking and message work is fetched with its first use; fetched once here, it runs at
+  // once like the rest of the service.
+  beforeAll(() => discordActions.load());
+
   beforeEach(() => {
+    firstViewShown = Promise.resolve();
     vi.useFakeTimers();
     localStorage.clear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -76,6 +84,8 @@ describe('DiscordService', () => {
           useValue: { activeApiUrl: () => API, failover: async () => false },
         },
         { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => API },
+        // Unless a test says otherwise, the first view was shown: work that waits for it runs.
+        { provide: FirstViewGate, useValue: { afterFirstView: () => firstViewShown } },
         { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: async () => token },
         { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => currentUser() },
         {
@@ -296,6 +306,18 @@ describe('DiscordService', () => {
       answers['/api/discord/link-status'] = () => jsonResponse({}, 401);
       await service.fetchLinkStatus();
       expect(logout).not.toHaveBeenCalled();
+    });
+
+    it('fetchLinkStatus asks nothing before the first view was shown', async () => {
+      let show!: () => void;
+      firstViewShown = new Promise((resolve) => (show = resolve));
+      answers['/api/discord/link-status'] = () => jsonResponse({ linked: true, username: 'ana' });
+      const status = service.fetchLinkStatus();
+      await flush();
+      expect(sentTo('/api/discord/link-status')).toBe(0);
+      show();
+      await expect(status).resolves.toEqual({ linked: true, username: 'ana' });
+      expect(sentTo('/api/discord/link-status')).toBe(1);
     });
 
     it('linkAccount opens the page outside the app and polls until linked', async () => {

@@ -1,0 +1,232 @@
+import type { WritableSignal } from '@angular/core';
+import type { DiscordCacheService } from './discord-cache.service';
+import type {
+  ChannelChatMessage,
+  CustomEmoji,
+  DiscordLinkStatus,
+  DiscordSticker,
+  DiscordWorkspaceStatus,
+} from './discord.model';
+import { DISCORD_PAGE_SIZE, LINK_POLL_INTERVAL_MS, LINK_POLL_TICKS } from './discord.service';
+
+const SILENT_LINK_STATUSES = [522, 504, 502];
+
+/** What the bridge actions read and write of `DiscordService`. */
+export interface DiscordCore {
+  readonly cache: DiscordCacheService;
+  readonly linkedAccount: WritableSignal<DiscordLinkStatus | null>;
+  readonly openExternal: ((url: string) => Promise<void> | void) | null;
+  readonly plainFetch: typeof fetch | null;
+  /** Through the app's HTTP client; fails with its error, the server's answer as `error`. */
+  send(method: string, path: string, body?: unknown): Promise<unknown>;
+  token(): Promise<string | null>;
+  url(path: string): string;
+  getWorkspaceStatus(workspaceId: string, force: boolean): Promise<DiscordWorkspaceStatus>;
+}
+
+export async function fetchLinkStatus(core: DiscordCore): Promise<DiscordLinkStatus | null> {
+  const token = await core.token();
+  if (!token) return null;
+  try {
+    const response = await fetchPlain(core, '/api/discord/link-status', token, { method: 'GET' });
+    if (!response.ok) {
+      if (!SILENT_LINK_STATUSES.includes(response.status)) {
+        console.error('[DiscordService] fetchLinkStatus HTTP error:', response.status);
+      }
+      return null;
+    }
+    const status = (await response.json()) as DiscordLinkStatus | null;
+    core.linkedAccount.set(status?.linked === true ? status : null);
+    return status;
+  } catch (error) {
+    console.error('[DiscordService] Failed to fetch link status:', error);
+    return null;
+  }
+}
+
+export async function linkAccount(core: DiscordCore): Promise<void> {
+  const token = await core.token();
+  if (!token) throw new Error('Not authenticated');
+  const response = await fetchPlain(core, '/api/discord/link-account', token, {
+    method: 'POST',
+    body: '{}',
+    headers: { 'Content-Type': 'application/json' },
+  });
+  if (!response.ok) {
+    const text = await response.text().catch(() => '');
+    throw new Error(`HTTP ${response.status}: ${text}`);
+  }
+  const { url } = ((await response.json().catch(() => null)) ?? {}) as { url?: unknown };
+  // Only a web page is opened; anything else could run in the app's own context.
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+    throw new Error('The server answered no authorisation address');
+  }
+  if (core.openExternal) await core.openExternal(url);
+  else window.open(url, '_blank');
+  startPollingLinkStatus(core);
+}
+
+export async function unlinkAccount(core: DiscordCore): Promise<void> {
+  await core.send('DELETE', '/api/discord/link-account');
+  core.linkedAccount.set(null);
+}
+
+export async function enableForWorkspace(
+  core: DiscordCore,
+  workspaceId: string,
+  customGuildId?: string | null,
+): Promise<unknown> {
+  const answer = await core.send(
+    'POST',
+    `/api/discord/workspace/${encodeURIComponent(workspaceId)}/enable`,
+    customGuildId ? { customGuildId } : {},
+  );
+  await core.getWorkspaceStatus(workspaceId, true);
+  return answer;
+}
+
+export async function disableForWorkspace(core: DiscordCore, workspaceId: string): Promise<void> {
+  await core.send('DELETE', `/api/discord/workspace/${encodeURIComponent(workspaceId)}/disable`);
+  await core.getWorkspaceStatus(workspaceId, true);
+}
+
+export function getCustomEmojis(
+  core: DiscordCore,
+  workspaceId: string,
+  force: boolean,
+): Promise<CustomEmoji[]> {
+  return assetList(
+    core,
+    workspaceId,
+    force,
+    'emojis',
+    () => core.cache.getEmojis(workspaceId),
+    (list) => core.cache.saveEmojis(workspaceId, list),
+    '[DiscordService] Custom emojis not available yet.',
+  );
+}
+
+export function getStickers(
+  core: DiscordCore,
+  workspaceId: string,
+  force: boolean,
+): Promise<DiscordSticker[]> {
+  return assetList(
+    core,
+    workspaceId,
+    force,
+    'stickers',
+    () => core.cache.getStickers(workspaceId),
+    (list) => core.cache.saveStickers(workspaceId, list),
+    '[DiscordService] Stickers not available yet.',
+  );
+}
+
+export async function getMessages(
+  core: DiscordCore,
+  channelId: string,
+  before?: string | null,
+  limit = DISCORD_PAGE_SIZE,
+): Promise<ChannelChatMessage[]> {
+  const query = `?limit=${limit}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
+  const answer = await core.send('GET', `${channelPath(channelId)}/messages${query}`);
+  return Array.isArray(answer) ? (answer as ChannelChatMessage[]) : [];
+}
+
+/** Sends a message as a form: a "payload" part, then one "attachments" part per file. */
+export async function sendMessage(
+  core: DiscordCore,
+  channelId: string,
+  content: string,
+  files?: readonly File[] | null,
+  stickerIds?: readonly string[] | null,
+): Promise<ChannelChatMessage> {
+  const payload: { content: string; sticker_ids?: string[] } = { content };
+  if (stickerIds && stickerIds.length > 0) payload.sticker_ids = [...stickerIds];
+  const form = new FormData();
+  form.append('payload', JSON.stringify(payload));
+  for (const file of files ?? []) form.append('attachments', file, file.name);
+  return (await core.send(
+    'POST',
+    `${channelPath(channelId)}/messages`,
+    form,
+  )) as ChannelChatMessage;
+}
+
+export async function editMessage(
+  core: DiscordCore,
+  channelId: string,
+  messageId: string,
+  content: string,
+): Promise<ChannelChatMessage> {
+  return (await core.send(
+    'PUT',
+    `${channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`,
+    { content },
+  )) as ChannelChatMessage;
+}
+
+export async function deleteMessage(
+  core: DiscordCore,
+  channelId: string,
+  messageId: string,
+): Promise<void> {
+  await core.send('DELETE', `${channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`);
+}
+
+async function assetList<T>(
+  core: DiscordCore,
+  workspaceId: string,
+  force: boolean,
+  kind: 'emojis' | 'stickers',
+  stored: () => Promise<T[] | null>,
+  store: (list: T[]) => Promise<void>,
+  warning: string,
+): Promise<T[]> {
+  try {
+    if (!force) {
+      const held = await stored();
+      if (held) return held;
+    }
+    const answer = await core.send(
+      'GET',
+      `/api/discord/workspace/${encodeURIComponent(workspaceId)}/${kind}`,
+    );
+    const list = Array.isArray(answer) ? (answer as T[]) : [];
+    await store(list);
+    return list;
+  } catch (error) {
+    console.warn(warning, error);
+    return [];
+  }
+}
+
+/** Twelve checks, one every 5 s; ends at the first linked answer. */
+function startPollingLinkStatus(core: DiscordCore): void {
+  let ticks = 0;
+  const timer = setInterval(() => {
+    ticks++;
+    if (ticks >= LINK_POLL_TICKS) clearInterval(timer);
+    void fetchLinkStatus(core).then((status) => {
+      if (status?.linked) clearInterval(timer);
+    });
+  }, LINK_POLL_INTERVAL_MS);
+}
+
+/** A request past the interceptors, carrying the sign-in token itself. */
+function fetchPlain(
+  core: DiscordCore,
+  path: string,
+  token: string,
+  init: RequestInit,
+): Promise<Response> {
+  const request = core.plainFetch ?? ((input, options) => window.fetch(input, options));
+  return request(core.url(path), {
+    ...init,
+    headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` },
+  });
+}
+
+function channelPath(channelId: string): string {
+  return `/api/discord/channel/${encodeURIComponent(channelId)}`;
+}
