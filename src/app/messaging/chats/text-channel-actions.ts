@@ -5,12 +5,7 @@ import type { CollabCryptoProvider, CollabCurrentUser } from '../collab-tokens';
 import type { SessionKeyWork } from '../session-keys/session-key-work';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
 import { mergeMessagePage } from './message-list';
-import {
-  CHANNEL_PAGE_SIZE,
-  type TextChannel,
-  type TextChannelDraft,
-  type TextChannelMessage,
-} from './text-channel.service';
+import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
 
 const MEMBER_KEYS_TTL_MS = 300_000;
 
@@ -26,6 +21,8 @@ interface ChannelBody {
 /** What the channel actions read and write of `TextChannelService`. */
 export interface TextChannelCore {
   readonly http: HttpClient;
+  /** Messages asked for per page. */
+  readonly pageSize: number;
   readonly keyPair: CollabCryptoProvider | null;
   /** Session keys and the cipher, fetched with the first encrypted message. */
   readonly keyWork: () => Promise<SessionKeyWork>;
@@ -100,8 +97,8 @@ export async function loadMessages(
 ): Promise<TextChannelMessage[]> {
   try {
     const query = before
-      ? `?before=${encodeURIComponent(before)}&limit=${CHANNEL_PAGE_SIZE}`
-      : `?limit=${CHANNEL_PAGE_SIZE}`;
+      ? `?before=${encodeURIComponent(before)}&limit=${core.pageSize}`
+      : `?limit=${core.pageSize}`;
     const page = await firstValueFrom(
       core.http.get<TextChannelMessage[] | null>(
         `${core.api()}/channels/${encodeURIComponent(channelId)}/messages${query}`,

@@ -101,6 +101,7 @@ export class TextChannelService {
   /** What the code fetched on first use reads and writes of this service. */
   private readonly core: TextChannelCore = {
     http: this.http,
+    pageSize: CHANNEL_PAGE_SIZE,
     keyPair: this.keyPair,
     keyWork: this.keyWork,
     activeChannelId: this.activeChannelId,

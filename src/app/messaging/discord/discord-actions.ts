@@ -7,7 +7,6 @@ import type {
   DiscordSticker,
   DiscordWorkspaceStatus,
 } from './discord.model';
-import { DISCORD_PAGE_SIZE, LINK_POLL_INTERVAL_MS, LINK_POLL_TICKS } from './discord.service';
 
 const SILENT_LINK_STATUSES = [522, 504, 502];
 
@@ -17,6 +16,8 @@ export interface DiscordCore {
   readonly linkedAccount: WritableSignal<DiscordLinkStatus | null>;
   readonly openExternal: ((url: string) => Promise<void> | void) | null;
   readonly plainFetch: typeof fetch | null;
+  /** After a link was started, its status is asked this often, this many times at most. */
+  readonly linkPoll: { intervalMs: number; ticks: number };
   /** Through the app's HTTP client; fails with its error, the server's answer as `error`. */
   send(method: string, path: string, body?: unknown): Promise<unknown>;
   token(): Promise<string | null>;
@@ -125,8 +126,8 @@ export function getStickers(
 export async function getMessages(
   core: DiscordCore,
   channelId: string,
-  before?: string | null,
-  limit = DISCORD_PAGE_SIZE,
+  before: string | null | undefined,
+  limit: number,
 ): Promise<ChannelChatMessage[]> {
   const query = `?limit=${limit}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
   const answer = await core.send('GET', `${channelPath(channelId)}/messages${query}`);
@@ -206,11 +207,11 @@ function startPollingLinkStatus(core: DiscordCore): void {
   let ticks = 0;
   const timer = setInterval(() => {
     ticks++;
-    if (ticks >= LINK_POLL_TICKS) clearInterval(timer);
+    if (ticks >= core.linkPoll.ticks) clearInterval(timer);
     void fetchLinkStatus(core).then((status) => {
       if (status?.linked) clearInterval(timer);
     });
-  }, LINK_POLL_INTERVAL_MS);
+  }, core.linkPoll.intervalMs);
 }
 
 /** A request past the interceptors, carrying the sign-in token itself. */

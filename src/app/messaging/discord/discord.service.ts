@@ -99,6 +99,7 @@ export class DiscordService {
     linkedAccount: this._linkedAccount,
     openExternal: this.openExternal,
     plainFetch: this.plainFetch,
+    linkPoll: { intervalMs: LINK_POLL_INTERVAL_MS, ticks: LINK_POLL_TICKS },
     send: (method, path, body) => this.send(method, path, body),
     token: () => this.token(),
     url: (path) => this.url(path),

@@ -2,11 +2,7 @@ import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { errorBodyOf } from '../collab-http';
 import type { ActionResult } from '../contacts/contact.service';
-import {
-  type InvitationRequest,
-  type WorkspaceInvitation,
-  invitationRecords,
-} from './workspace-invitation.service';
+import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitation.service';
 
 /** What the invitation actions read and write of `WorkspaceInvitationService`. */
 export interface InvitationCore {
@@ -15,6 +11,8 @@ export interface InvitationCore {
   invitationUrl(): string;
   /** The answered invitation leaves the pending list. */
   dropPending(invitationId: string): void;
+  /** The entries of an answer that are invitations. */
+  records(answer: unknown): WorkspaceInvitation[];
 }
 
 export async function getWorkspacePendingInvitations(
@@ -27,7 +25,7 @@ export async function getWorkspacePendingInvitations(
         `${core.invitationUrl()}/workspace/${encodeURIComponent(workspaceId)}`,
       ),
     );
-    return invitationRecords(answer);
+    return core.records(answer);
   } catch (error) {
     console.error(
       '[WorkspaceInvitationService] Failed to get workspace pending invitations',

@@ -77,6 +77,7 @@ export class WorkspaceInvitationService {
   private readonly core: InvitationCore = {
     http: this.http,
     invitationUrl: () => this.invitationUrl(),
+    records: invitationRecords,
     dropPending: (invitationId) =>
       this._pendingInvitations.update((list) => list.filter((i) => i.id !== invitationId)),
   };
