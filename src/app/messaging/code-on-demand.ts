@@ -9,8 +9,8 @@ export interface CodeOnDemand<T> {
   /**
    * Runs the step with the code. Once the code is there and nothing waits for it, the step runs
    * at once (in the caller's turn, as a method of the service itself would); before that, steps
-   * wait and run in the order they were asked for. A failed fetch fails the waiting steps; the
-   * next step fetches again.
+   * wait and run in the order they were asked for. A failed fetch is logged and fails the waiting
+   * steps; the next step fetches again.
    */
   run<R>(step: (code: T) => R | Promise<R>): Promise<R>;
   /** Fetches the code, or shares the fetch under way. */
@@ -22,10 +22,16 @@ export function codeOnDemand<T>(load: () => Promise<T>): CodeOnDemand<T> {
   /** Steps that asked before the code was there and have not run yet. */
   let waiting = 0;
   const fetch = loadOnce(() =>
-    load().then((loaded) => {
-      code = loaded;
-      return loaded;
-    }),
+    load().then(
+      (loaded) => {
+        code = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        console.error('[Messaging] Code fetched on first use did not load:', error);
+        throw error;
+      },
+    ),
   );
   return {
     load: fetch,

@@ -110,12 +110,10 @@ export class DmService {
   }
 
   /** The newest page, or the page older than `before` (the oldest held createdAt). Never rejects. */
-  async loadMessages(chatId: string, before?: string): Promise<void> {
-    try {
-      await dmActions.run((code) => code.loadMessages(this.core, chatId, before));
-    } catch (error) {
-      console.error('[DmService] loadMessages failed:', error);
-    }
+  loadMessages(chatId: string, before?: string): Promise<void> {
+    return dmActions
+      .run((code) => code.loadMessages(this.core, chatId, before))
+      .catch(() => undefined);
   }
 
   /** Shows the message at once; resolves when the server stored it, rejects when it did not. */
@@ -148,17 +146,8 @@ export class DmService {
   }
 
   /** Deletes the chat's history on the server, then here. */
-  async deleteHistory(peerUserId: string): Promise<void> {
-    let loaded = false;
-    try {
-      await dmActions.run((code) => {
-        loaded = true;
-        return code.deleteHistory(this.core, peerUserId);
-      });
-    } catch (error) {
-      if (!loaded) console.error('[DmService] deleteHistory failed:', error);
-      throw error;
-    }
+  deleteHistory(peerUserId: string): Promise<void> {
+    return dmActions.run((code) => code.deleteHistory(this.core, peerUserId));
   }
 
   markChatUnread(chatId: string): void {
@@ -185,12 +174,8 @@ export class DmService {
   }
 
   /** The peer's published key, or null; answers (a missing key too) are kept for 5 minutes. */
-  async getRecipientPublicKey(userId: string): Promise<string | null> {
-    try {
-      return await dmActions.run((code) => code.recipientPublicKey(this.core, userId));
-    } catch {
-      return null;
-    }
+  getRecipientPublicKey(userId: string): Promise<string | null> {
+    return dmActions.run((code) => code.recipientPublicKey(this.core, userId)).catch(() => null);
   }
 
   /**
@@ -199,12 +184,7 @@ export class DmService {
    */
   async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
     if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
-    try {
-      return await dmActions.run((code) => code.decryptMessage(this.core, message));
-    } catch (error) {
-      console.warn('[DmService] Could not decrypt message:', message.id, error);
-      return message;
-    }
+    return dmActions.run((code) => code.decryptMessage(this.core, message)).catch(() => message);
   }
 
   /** The send of the optimistic record failed: it stays, marked failed. */

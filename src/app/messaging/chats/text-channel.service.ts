@@ -184,13 +184,10 @@ export class TextChannelService {
    * The newest page, or the page older than the message `before`, in the server's order; merged
    * into the channel's list. An empty list on failure.
    */
-  async loadMessages(channelId: string, before?: string): Promise<TextChannelMessage[]> {
-    try {
-      return await channelActions.run((code) => code.loadMessages(this.core, channelId, before));
-    } catch (error) {
-      console.error('[TextChannelService] Failed to load messages:', error);
-      return [];
-    }
+  loadMessages(channelId: string, before?: string): Promise<TextChannelMessage[]> {
+    return channelActions
+      .run((code) => code.loadMessages(this.core, channelId, before))
+      .catch(() => []);
   }
 
   /** Shows the message at once; answers the stored record, or rejects with the server's error. */
@@ -234,12 +231,9 @@ export class TextChannelService {
    */
   async decryptMessageContent(message: TextChannelMessage): Promise<TextChannelMessage> {
     if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
-    try {
-      return await channelActions.run((code) => code.decryptMessage(this.core, message));
-    } catch (error) {
-      console.warn('[TextChannelService] Could not decrypt channel message:', message.id, error);
-      return message;
-    }
+    return channelActions
+      .run((code) => code.decryptMessage(this.core, message))
+      .catch(() => message);
   }
 
   markChannelUnread(channelId: string): void {

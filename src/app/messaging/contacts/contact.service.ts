@@ -210,10 +210,7 @@ export class ContactService {
     if (!this.base() || !q) return [];
     this._searching.set(true);
     try {
-      return await contactActions.run((code) => code.searchUsers(this.core, q));
-    } catch (error) {
-      console.error('[ContactService] Failed to search users:', error);
-      return [];
+      return await contactActions.run((code) => code.searchUsers(this.core, q)).catch(() => []);
     } finally {
       this._searching.set(false);
     }
@@ -221,22 +218,12 @@ export class ContactService {
 
   async getPublicProfile(userId: string): Promise<PublicProfile | null> {
     if (!this.base()) return null;
-    try {
-      return await contactActions.run((code) => code.getPublicProfile(this.core, userId));
-    } catch (error) {
-      console.error('[ContactService] Failed to fetch public profile:', error);
-      return null;
-    }
+    return contactActions.run((code) => code.getPublicProfile(this.core, userId)).catch(() => null);
   }
 
   async getPublicContacts(userId: string): Promise<PublicContact[]> {
     if (!this.base()) return [];
-    try {
-      return await contactActions.run((code) => code.getPublicContacts(this.core, userId));
-    } catch (error) {
-      console.error('[ContactService] Failed to fetch public contacts:', error);
-      return [];
-    }
+    return contactActions.run((code) => code.getPublicContacts(this.core, userId)).catch(() => []);
   }
 
   getRelationshipStatus(userId: string): RelationshipStatus {

@@ -45,7 +45,17 @@ export async function fetchLinkStatus(core: DiscordCore): Promise<DiscordLinkSta
   }
 }
 
+/** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
 export async function linkAccount(core: DiscordCore): Promise<void> {
+  try {
+    await startLink(core);
+  } catch (error) {
+    console.error('[DiscordService] Failed to initiate account link:', error);
+    throw error;
+  }
+}
+
+async function startLink(core: DiscordCore): Promise<void> {
   const token = await core.token();
   if (!token) throw new Error('Not authenticated');
   const response = await fetchPlain(core, '/api/discord/link-account', token, {
@@ -68,8 +78,13 @@ export async function linkAccount(core: DiscordCore): Promise<void> {
 }
 
 export async function unlinkAccount(core: DiscordCore): Promise<void> {
-  await core.send('DELETE', '/api/discord/link-account');
-  core.linkedAccount.set(null);
+  try {
+    await core.send('DELETE', '/api/discord/link-account');
+    core.linkedAccount.set(null);
+  } catch (error) {
+    console.error('[DiscordService] Failed to unlink account:', error);
+    throw error;
+  }
 }
 
 export async function enableForWorkspace(

@@ -127,32 +127,17 @@ export class DiscordService {
    */
   async fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
     await this.firstView.afterFirstView();
-    try {
-      return await discordActions.run((code) => code.fetchLinkStatus(this.core));
-    } catch (error) {
-      console.error('[DiscordService] Failed to fetch link status:', error);
-      return null;
-    }
+    return discordActions.run((code) => code.fetchLinkStatus(this.core)).catch(() => null);
   }
 
   /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
-  async linkAccount(): Promise<void> {
-    try {
-      await discordActions.run((code) => code.linkAccount(this.core));
-    } catch (error) {
-      console.error('[DiscordService] Failed to initiate account link:', error);
-      throw error;
-    }
+  linkAccount(): Promise<void> {
+    return discordActions.run((code) => code.linkAccount(this.core));
   }
 
   /** Removes the server's link to the user's Discord account; failures reach the caller. */
-  async unlinkAccount(): Promise<void> {
-    try {
-      await discordActions.run((code) => code.unlinkAccount(this.core));
-    } catch (error) {
-      console.error('[DiscordService] Failed to unlink account:', error);
-      throw error;
-    }
+  unlinkAccount(): Promise<void> {
+    return discordActions.run((code) => code.unlinkAccount(this.core));
   }
 
   /**
@@ -189,23 +174,17 @@ export class DiscordService {
   }
 
   /** The workspace's custom emojis: the stored list unless forced; an empty list on failure. */
-  async getCustomEmojis(workspaceId: string, force = false): Promise<CustomEmoji[]> {
+  getCustomEmojis(workspaceId: string, force = false): Promise<CustomEmoji[]> {
     return discordActions
       .run((code) => code.getCustomEmojis(this.core, workspaceId, force))
-      .catch((error: unknown) => {
-        console.warn('[DiscordService] Custom emojis not available yet.', error);
-        return [];
-      });
+      .catch(() => []);
   }
 
   /** The workspace's stickers: the stored list unless forced; an empty list on failure. */
-  async getStickers(workspaceId: string, force = false): Promise<DiscordSticker[]> {
+  getStickers(workspaceId: string, force = false): Promise<DiscordSticker[]> {
     return discordActions
       .run((code) => code.getStickers(this.core, workspaceId, force))
-      .catch((error: unknown) => {
-        console.warn('[DiscordService] Stickers not available yet.', error);
-        return [];
-      });
+      .catch(() => []);
   }
 
   /** The newest messages of a bridged channel, or those older than `before`; oldest first. */

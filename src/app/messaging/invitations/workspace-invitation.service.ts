@@ -120,13 +120,7 @@ export class WorkspaceInvitationService {
   getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
     return invitationActions
       .run((code) => code.getWorkspacePendingInvitations(this.core, workspaceId))
-      .catch((error: unknown) => {
-        console.error(
-          '[WorkspaceInvitationService] Failed to get workspace pending invitations',
-          error,
-        );
-        return [];
-      });
+      .catch(() => []);
   }
 
   /** Sends an invitation; the result carries the server's message. Never rejects. */
@@ -140,10 +134,7 @@ export class WorkspaceInvitationService {
   cancelInvitation(invitationId: string): Promise<boolean> {
     return invitationActions
       .run((code) => code.cancelInvitation(this.core, invitationId))
-      .catch((error: unknown) => {
-        console.error('[WorkspaceInvitationService] Failed to cancel invitation', error);
-        return false;
-      });
+      .catch(() => false);
   }
 
   /** True when the server took the answer; the invitation then leaves the list. Never throws. */
@@ -158,10 +149,7 @@ export class WorkspaceInvitationService {
   private answer(invitationId: string, action: 'accept' | 'decline'): Promise<boolean> {
     return invitationActions
       .run((code) => code.answerInvitation(this.core, invitationId, action))
-      .catch((error: unknown) => {
-        console.error(`[WorkspaceInvitationService] Failed to ${action} invitation`, error);
-        return false;
-      });
+      .catch(() => false);
   }
 
   private invitationUrl(): string {
