@@ -8,41 +8,21 @@ import type {
   DiscordWorkspaceStatus,
 } from './discord.model';
 
-const SILENT_LINK_STATUSES = [522, 504, 502];
-
 /** What the bridge actions read and write of `DiscordService`. */
 export interface DiscordCore {
   readonly cache: DiscordCacheService;
   readonly linkedAccount: WritableSignal<DiscordLinkStatus | null>;
   readonly openExternal: ((url: string) => Promise<void> | void) | null;
-  readonly plainFetch: typeof fetch | null;
   /** After a link was started, its status is asked this often, this many times at most. */
   readonly linkPoll: { intervalMs: number; ticks: number };
   /** Through the app's HTTP client; fails with its error, the server's answer as `error`. */
   send(method: string, path: string, body?: unknown): Promise<unknown>;
   token(): Promise<string | null>;
+  /** A request past the interceptors, carrying the sign-in token itself. */
+  fetchPlain(path: string, token: string, init: RequestInit): Promise<Response>;
+  fetchLinkStatus(): Promise<DiscordLinkStatus | null>;
   url(path: string): string;
   getWorkspaceStatus(workspaceId: string, force: boolean): Promise<DiscordWorkspaceStatus>;
-}
-
-export async function fetchLinkStatus(core: DiscordCore): Promise<DiscordLinkStatus | null> {
-  const token = await core.token();
-  if (!token) return null;
-  try {
-    const response = await fetchPlain(core, '/api/discord/link-status', token, { method: 'GET' });
-    if (!response.ok) {
-      if (!SILENT_LINK_STATUSES.includes(response.status)) {
-        console.error('[DiscordService] fetchLinkStatus HTTP error:', response.status);
-      }
-      return null;
-    }
-    const status = (await response.json()) as DiscordLinkStatus | null;
-    core.linkedAccount.set(status?.linked === true ? status : null);
-    return status;
-  } catch (error) {
-    console.error('[DiscordService] Failed to fetch link status:', error);
-    return null;
-  }
 }
 
 /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
@@ -58,7 +38,7 @@ export async function linkAccount(core: DiscordCore): Promise<void> {
 async function startLink(core: DiscordCore): Promise<void> {
   const token = await core.token();
   if (!token) throw new Error('Not authenticated');
-  const response = await fetchPlain(core, '/api/discord/link-account', token, {
+  const response = await core.fetchPlain('/api/discord/link-account', token, {
     method: 'POST',
     body: '{}',
     headers: { 'Content-Type': 'application/json' },
@@ -223,24 +203,10 @@ function startPollingLinkStatus(core: DiscordCore): void {
   const timer = setInterval(() => {
     ticks++;
     if (ticks >= core.linkPoll.ticks) clearInterval(timer);
-    void fetchLinkStatus(core).then((status) => {
+    void core.fetchLinkStatus().then((status) => {
       if (status?.linked) clearInterval(timer);
     });
   }, core.linkPoll.intervalMs);
-}
-
-/** A request past the interceptors, carrying the sign-in token itself. */
-function fetchPlain(
-  core: DiscordCore,
-  path: string,
-  token: string,
-  init: RequestInit,
-): Promise<Response> {
-  const request = core.plainFetch ?? ((input, options) => window.fetch(input, options));
-  return request(core.url(path), {
-    ...init,
-    headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` },
-  });
 }
 
 function channelPath(channelId: string): string {

@@ -5,7 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { jsonResponse } from '../../../testing/scripted-fetch';
 import { apiAuthInterceptor } from '../../core/api/api-auth.interceptor';
 import { ApiConfigService } from '../../core/api/api-config.service';
-import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { AuthService } from '../../core/session/auth.service';
 import {
   type CollabCurrentUser,
@@ -42,7 +41,6 @@ describe('DiscordService', () => {
   const opened: string[] = [];
   let service: DiscordService;
   let logout: ReturnType<typeof vi.fn>;
-  let firstViewShown: Promise<void>;
 
   const statusPath = (id: string) => `/api/discord/workspace/${id}/status`;
   const sentTo = (path: string) => calls.filter((c) => c.url === API + path).length;
@@ -52,7 +50,6 @@ describe('DiscordService', () => {
   beforeAll(() => discordActions.load());
 
   beforeEach(() => {
-    firstViewShown = Promise.resolve();
     vi.useFakeTimers();
     localStorage.clear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -84,8 +81,6 @@ describe('DiscordService', () => {
           useValue: { activeApiUrl: () => API, failover: async () => false },
         },
         { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => API },
-        // Unless a test says otherwise, the first view was shown: work that waits for it runs.
-        { provide: FirstViewGate, useValue: { afterFirstView: () => firstViewShown } },
         { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: async () => token },
         { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => currentUser() },
         {
@@ -306,18 +301,6 @@ describe('DiscordService', () => {
       answers['/api/discord/link-status'] = () => jsonResponse({}, 401);
       await service.fetchLinkStatus();
       expect(logout).not.toHaveBeenCalled();
-    });
-
-    it('fetchLinkStatus asks nothing before the first view was shown', async () => {
-      let show!: () => void;
-      firstViewShown = new Promise((resolve) => (show = resolve));
-      answers['/api/discord/link-status'] = () => jsonResponse({ linked: true, username: 'ana' });
-      const status = service.fetchLinkStatus();
-      await flush();
-      expect(sentTo('/api/discord/link-status')).toBe(0);
-      show();
-      await expect(status).resolves.toEqual({ linked: true, username: 'ana' });
-      expect(sentTo('/api/discord/link-status')).toBe(1);
     });
 
     it('linkAccount opens the page outside the app and polls until linked', async () => {

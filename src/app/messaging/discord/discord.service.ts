@@ -1,7 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { DEFAULT_WORKSPACE_ID } from '../../core/stores/workspace.model';
 import { codeOnDemand } from '../code-on-demand';
 import { trimBaseUrl } from '../collab-http';
@@ -40,6 +39,7 @@ export type {
 /** After a status request finds the server unreachable, no status request is sent for this long. */
 export const WS_ERROR_COOLDOWN_MS = 25_000;
 const STATUS_OFFLINE_STATUSES = [522, 504, 502, 0];
+const SILENT_LINK_STATUSES = [522, 504, 502];
 export const LINK_POLL_INTERVAL_MS = 5000;
 export const LINK_POLL_TICKS = 12;
 /** Messages asked for per page. */
@@ -98,14 +98,14 @@ export class DiscordService {
     cache: this.cache,
     linkedAccount: this._linkedAccount,
     openExternal: this.openExternal,
-    plainFetch: this.plainFetch,
     linkPoll: { intervalMs: LINK_POLL_INTERVAL_MS, ticks: LINK_POLL_TICKS },
     send: (method, path, body) => this.send(method, path, body),
     token: () => this.token(),
+    fetchPlain: (path, token, init) => this.fetchPlain(path, token, init),
+    fetchLinkStatus: () => this.fetchLinkStatus(),
     url: (path) => this.url(path),
     getWorkspaceStatus: (workspaceId, force) => this.getWorkspaceStatus(workspaceId, force),
   };
-  private readonly firstView = inject(FirstViewGate);
 
   private readonly inFlight = new Map<string, Promise<DiscordWorkspaceStatus>>();
   private lastOfflineFailure = Number.NEGATIVE_INFINITY;
@@ -121,13 +121,25 @@ export class DiscordService {
     });
   }
 
-  /**
-   * The link status of the user's Discord account, or null; never rejects. No screen of the first
-   * view shows it, so the question waits until that view was drawn.
-   */
+  /** The link status of the user's Discord account, or null; never rejects. */
   async fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
-    await this.firstView.afterFirstView();
-    return discordActions.run((code) => code.fetchLinkStatus(this.core)).catch(() => null);
+    const token = await this.token();
+    if (!token) return null;
+    try {
+      const response = await this.fetchPlain('/api/discord/link-status', token, { method: 'GET' });
+      if (!response.ok) {
+        if (!SILENT_LINK_STATUSES.includes(response.status)) {
+          console.error('[DiscordService] fetchLinkStatus HTTP error:', response.status);
+        }
+        return null;
+      }
+      const status = (await response.json()) as DiscordLinkStatus | null;
+      this._linkedAccount.set(status?.linked === true ? status : null);
+      return status;
+    } catch (error) {
+      console.error('[DiscordService] Failed to fetch link status:', error);
+      return null;
+    }
   }
 
   /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
@@ -291,6 +303,15 @@ export class DiscordService {
       }
       throw error;
     }
+  }
+
+  /** A request past the interceptors, carrying the sign-in token itself. */
+  private fetchPlain(path: string, token: string, init: RequestInit): Promise<Response> {
+    const request = this.plainFetch ?? ((input, options) => window.fetch(input, options));
+    return request(this.url(path), {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` },
+    });
   }
 
   private isPaused(): boolean {
