@@ -1,10 +1,14 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
+import type { LayoutService } from '../../core/layout/layout.service';
+import type { DmStreamItem } from '../../core/realtime/collab-events';
+import { robotAvatarUrl } from '../../core/stores/user-profile.model';
 import type { CollabCryptoProvider, CollabCurrentUser } from '../collab-tokens';
+import type { ContactService } from '../contacts/contact.service';
 import type { SessionKeyWork } from '../session-keys/session-key-work';
 import { buildDmConversationId } from '../session-keys/session-key.model';
 import type { DirectMessage } from './dm.service';
-import { mergeMessagePage } from './message-list';
+import { isWindowFocused, mergeMessagePage, sortByCreatedAt } from './message-list';
 
 /** A peer's public key lookups are trusted this long, a missing key included. */
 const PUBLIC_KEY_TTL_MS = 300_000;
@@ -21,6 +25,9 @@ interface DmBody {
 /** What the chat actions read and write of `DmService`. */
 export interface DmCore {
   readonly http: HttpClient;
+  readonly layout: LayoutService;
+  readonly contacts: ContactService;
+  readonly avatarServiceUrl: string;
   readonly keyPair: CollabCryptoProvider | null;
   /** Session keys and the cipher, fetched with the first encrypted message. */
   readonly keyWork: () => Promise<SessionKeyWork>;
@@ -34,8 +41,69 @@ export interface DmCore {
   chat(chatId: string): readonly DirectMessage[];
   setChat(chatId: string, list: readonly DirectMessage[]): void;
   clearChat(chatId: string): void;
+  markChatUnread(chatId: string): void;
   /** Marks the optimistic record of a failed send. */
   failSend(chatId: string, optimistic: DirectMessage, error: unknown): void;
+}
+
+/** One realtime event: a message into its chat (one record per message), or a deleted history. */
+export async function receive(core: DmCore, item: DmStreamItem): Promise<void> {
+  if (item['type'] === 'history_deleted') {
+    const contactId = item['contactId'];
+    if (typeof contactId === 'string') core.clearChat(contactId);
+    return;
+  }
+  const incoming = item as unknown as DirectMessage;
+  if (!incoming.id) return;
+  const message = await decryptMessage(core, incoming);
+  const me = core.userNow()?.id ?? null;
+  if (!me) return;
+  const toGroup = core.isGroup(message.receiverId);
+  const fromMe = message.senderId === me;
+  const chatId = toGroup || fromMe ? message.receiverId : message.senderId;
+  const list = core.chat(chatId);
+  const index = list.findIndex(
+    (m) =>
+      m.id === message.id ||
+      (m.isPending && m.content === message.content && m.senderId === message.senderId),
+  );
+  if (index >= 0) {
+    const next = [...list];
+    next[index] = { ...message, isPending: false };
+    core.setChat(chatId, next);
+  } else {
+    core.setChat(chatId, sortByCreatedAt([...list, message]));
+  }
+  if (fromMe) return;
+  if (!toGroup && !isKnownPerson(core.contacts, message.senderId)) {
+    core.contacts.addTemporaryChatContact({
+      id: `temp-${message.senderId}`,
+      userId: message.senderId,
+      name: message.senderName || 'User',
+      alias: null,
+      avatarUrl: message.senderAvatar || robotAvatarUrl(core.avatarServiceUrl, message.senderId),
+      headline: null,
+      createdAt: message.createdAt || new Date().toISOString(),
+    });
+  }
+  if (!isViewing(core.layout, chatId)) core.markChatUnread(chatId);
+}
+
+/** The window has the focus and the hub shows this chat. */
+function isViewing(layout: LayoutService, chatId: string): boolean {
+  return (
+    isWindowFocused() &&
+    layout.activeView() === 'chat' &&
+    layout.activeCollabTab() === 'chats' &&
+    layout.activeChatUserId() === chatId
+  );
+}
+
+function isKnownPerson(contacts: ContactService, userId: string): boolean {
+  return (
+    contacts.contacts().some((c) => c.userId === userId) ||
+    contacts.temporaryChatContacts().some((c) => c.userId === userId)
+  );
 }
 
 export async function loadMessages(core: DmCore, chatId: string, before?: string): Promise<void> {

@@ -1,10 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
-import type { DmStreamItem } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
+import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { trimBaseUrl } from '../collab-http';
 import {
   TESMOR_COLLAB_API_BASE_URL,
@@ -13,10 +12,10 @@ import {
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
 import { sessionKeyWork } from '../session-keys/session-key-work';
-import { codeOnDemand } from '../code-on-demand';
+import { codeOnDemand, orderedIntake } from '../code-on-demand';
 import type { DmCore } from './dm-actions';
 import { GroupChatService } from './group-chat.service';
-import { isWindowFocused, optimisticId, sortByCreatedAt } from './message-list';
+import { optimisticId } from './message-list';
 
 /** A one-to-one or group message, as the server stores it and the chat lists hold it. */
 export interface DirectMessage {
@@ -81,6 +80,9 @@ export class DmService {
   /** What the code fetched on first use reads and writes of this service. */
   private readonly core: DmCore = {
     http: this.http,
+    layout: this.layout,
+    contacts: this.contacts,
+    avatarServiceUrl: this.avatarServiceUrl,
     keyPair: this.keyPair,
     keyWork: this.keyWork,
     publicKeys: new Map(),
@@ -91,6 +93,7 @@ export class DmService {
     chat: (chatId) => this.chat(chatId),
     setChat: (chatId, list) => this.setChat(chatId, list),
     clearChat: (chatId) => this.clearChat(chatId),
+    markChatUnread: (chatId) => this.markChatUnread(chatId),
     failSend: (chatId, optimistic, error) => this.failSend(chatId, optimistic, error),
   };
 
@@ -103,8 +106,9 @@ export class DmService {
         this._unreadCountByChat.set({});
       },
     });
+    // Each event is taken at once; until the code that reads it is there, they wait in order.
     const subscription = inject(CollabSseService).dmEvents$.subscribe(
-      (item) => void this.receive(item),
+      orderedIntake(dmActions, (code, item) => code.receive(this.core, item), 'DmService'),
     );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
@@ -195,65 +199,6 @@ export class DmService {
       this.chat(chatId).map((m) =>
         m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
       ),
-    );
-  }
-
-  private async receive(item: DmStreamItem): Promise<void> {
-    if (item['type'] === 'history_deleted') {
-      const contactId = item['contactId'];
-      if (typeof contactId === 'string') this.clearChat(contactId);
-      return;
-    }
-    const incoming = item as unknown as DirectMessage;
-    if (!incoming.id) return;
-    const message = await this.decryptMessageContent(incoming);
-    const me = this.userNow()?.id ?? null;
-    if (!me) return;
-    const toGroup = this.isGroup(message.receiverId);
-    const fromMe = message.senderId === me;
-    const chatId = toGroup || fromMe ? message.receiverId : message.senderId;
-    const list = this.chat(chatId);
-    const index = list.findIndex(
-      (m) =>
-        m.id === message.id ||
-        (m.isPending && m.content === message.content && m.senderId === message.senderId),
-    );
-    if (index >= 0) {
-      const next = [...list];
-      next[index] = { ...message, isPending: false };
-      this.setChat(chatId, next);
-    } else {
-      this.setChat(chatId, sortByCreatedAt([...list, message]));
-    }
-    if (fromMe) return;
-    if (!toGroup && !this.isKnownPerson(message.senderId)) {
-      this.contacts.addTemporaryChatContact({
-        id: `temp-${message.senderId}`,
-        userId: message.senderId,
-        name: message.senderName || 'User',
-        alias: null,
-        avatarUrl: message.senderAvatar || robotAvatarUrl(this.avatarServiceUrl, message.senderId),
-        headline: null,
-        createdAt: message.createdAt || new Date().toISOString(),
-      });
-    }
-    if (!this.isViewing(chatId)) this.markChatUnread(chatId);
-  }
-
-  /** The window has the focus and the hub shows this chat. */
-  private isViewing(chatId: string): boolean {
-    return (
-      isWindowFocused() &&
-      this.layout.activeView() === 'chat' &&
-      this.layout.activeCollabTab() === 'chats' &&
-      this.layout.activeChatUserId() === chatId
-    );
-  }
-
-  private isKnownPerson(userId: string): boolean {
-    return (
-      this.contacts.contacts().some((c) => c.userId === userId) ||
-      this.contacts.temporaryChatContacts().some((c) => c.userId === userId)
     );
   }
 
