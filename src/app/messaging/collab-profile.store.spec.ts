@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type UserProfile, createDefaultProfile } from '../core/stores/user-profile.model';
-import { CollabProfileStore } from './collab-profile.store';
+import { CollabProfileStore, ownProfileCode } from './collab-profile.store';
 import {
   type CollabCurrentUser,
   type CollabProfileProvider,
@@ -42,6 +42,8 @@ describe('CollabProfileStore', () => {
   });
 
   describe('without a provider', () => {
+    // The device copy's code is fetched with the first sign-in; fetched once here, it runs at once.
+    beforeAll(() => ownProfileCode.load());
     let current: ReturnType<typeof signal<CollabCurrentUser | null>>;
     let store: CollabProfileStore;
 

@@ -17,7 +17,7 @@ import { type Contact, ContactService } from '../contacts/contact.service';
 import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
 import { SessionKeyManager } from '../session-keys/session-key-manager';
 import type { SessionKey } from '../session-keys/session-key.model';
-import { type DirectMessage, DmService } from './dm.service';
+import { type DirectMessage, DmService, dmActions } from './dm.service';
 import { GroupChatService } from './group-chat.service';
 
 const API = 'https://api.test';
@@ -36,12 +36,14 @@ const message = (fields: Partial<DirectMessage> & { id: string }): DirectMessage
 });
 
 describe('DmService', () => {
-  // The service fetches its session key work with the first encrypted message; fetched once
-  // here, it arrives within the ticks the tests wait for a request.
+  // The service fetches its session key work with the first encrypted message, and its actions
+  // with their first use; fetched once here, they arrive within the ticks the tests wait for a
+  // request.
   beforeAll(() =>
     Promise.all([
       import('../session-keys/session-key-manager'),
       import('../session-keys/e2e-crypto.service'),
+      dmActions.load(),
     ]),
   );
 

@@ -1,11 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { LayoutService } from '../../core/layout/layout.service';
-import type { DmStreamItem } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
+import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { trimBaseUrl } from '../collab-http';
 import {
   TESMOR_COLLAB_API_BASE_URL,
@@ -14,9 +12,10 @@ import {
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
 import { sessionKeyWork } from '../session-keys/session-key-work';
-import { buildDmConversationId } from '../session-keys/session-key.model';
+import { codeOnDemand, orderedIntake } from '../code-on-demand';
+import type { DmCore } from './dm-actions';
 import { GroupChatService } from './group-chat.service';
-import { isWindowFocused, mergeMessagePage, optimisticId, sortByCreatedAt } from './message-list';
+import { optimisticId } from './message-list';
 
 /** A one-to-one or group message, as the server stores it and the chat lists hold it. */
 export interface DirectMessage {
@@ -41,18 +40,10 @@ export interface DirectMessage {
   hasFailed?: boolean;
 }
 
-/** A peer's public key lookups are trusted this long, a missing key included. */
-const PUBLIC_KEY_TTL_MS = 300_000;
 const UNREAD_PREFIX = 'tesmor_unread_chats_';
 
-interface DmBody {
-  content: string;
-  attachments?: unknown[];
-  isEncrypted?: boolean;
-  nonce?: string;
-  sessionKeyId?: string;
-  generation?: number;
-}
+/** Pages, sends, history deletion and the key work of the chats: fetched on first use. */
+export const dmActions = codeOnDemand(() => import('./dm-actions'));
 
 /**
  * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end
@@ -86,8 +77,25 @@ export class DmService {
     Object.values(this._unreadCountByChat()).reduce((sum, count) => sum + count, 0),
   );
 
-  private readonly publicKeys = new Map<string, { key: string | null; fetchedAt: number }>();
-  private publishedOwnKey = false;
+  /** What the code fetched on first use reads and writes of this service. */
+  private readonly core: DmCore = {
+    http: this.http,
+    layout: this.layout,
+    contacts: this.contacts,
+    avatarServiceUrl: this.avatarServiceUrl,
+    keyPair: this.keyPair,
+    keyWork: this.keyWork,
+    publicKeys: new Map(),
+    publishedOwnKey: false,
+    base: () => this.base(),
+    userNow: () => this.userNow(),
+    isGroup: (chatId) => this.isGroup(chatId),
+    chat: (chatId) => this.chat(chatId),
+    setChat: (chatId, list) => this.setChat(chatId, list),
+    clearChat: (chatId) => this.clearChat(chatId),
+    markChatUnread: (chatId) => this.markChatUnread(chatId),
+    failSend: (chatId, optimistic, error) => this.failSend(chatId, optimistic, error),
+  };
 
   constructor() {
     perUserState(this.currentUser, {
@@ -98,30 +106,22 @@ export class DmService {
         this._unreadCountByChat.set({});
       },
     });
+    // Each event is taken at once; until the code that reads it is there, they wait in order.
     const subscription = inject(CollabSseService).dmEvents$.subscribe(
-      (item) => void this.receive(item),
+      orderedIntake(dmActions, (code, item) => code.receive(this.core, item), 'DmService'),
     );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /** The newest page, or the page older than `before` (the oldest held createdAt). Never rejects. */
-  async loadMessages(chatId: string, before?: string): Promise<void> {
-    try {
-      const query = before ? `?before=${encodeURIComponent(before)}` : '';
-      const page = await firstValueFrom(
-        this.http.get<DirectMessage[] | null>(
-          `${this.base()}/api/dms/${encodeURIComponent(chatId)}${query}`,
-        ),
-      );
-      const opened = await Promise.all((page ?? []).map((m) => this.decryptMessageContent(m)));
-      this.setChat(chatId, mergeMessagePage(this.chat(chatId), opened, !!before));
-    } catch (error) {
-      console.error('[DmService] loadMessages failed:', error);
-    }
+  loadMessages(chatId: string, before?: string): Promise<void> {
+    return dmActions
+      .run((code) => code.loadMessages(this.core, chatId, before))
+      .catch(() => undefined);
   }
 
   /** Shows the message at once; resolves when the server stored it, rejects when it did not. */
-  async sendMessage(chatId: string, text: string, attachments?: unknown[]): Promise<void> {
+  sendMessage(chatId: string, text: string, attachments?: unknown[]): Promise<void> {
     const user = this.userNow();
     const optimistic: DirectMessage = {
       id: optimisticId(),
@@ -136,54 +136,22 @@ export class DmService {
       createdAt: new Date().toISOString(),
     };
     this.setChat(chatId, [...this.chat(chatId), optimistic]);
-
-    let body: DmBody = attachments ? { content: text, attachments } : { content: text };
-    if (user && !this.isGroup(chatId)) {
-      body = (await this.encryptFor(user.id, chatId, text, attachments)) ?? body;
-    }
-    try {
-      const stored = await firstValueFrom(
-        this.http.post<DirectMessage>(`${this.base()}/api/dms/${encodeURIComponent(chatId)}`, body),
-      );
-      const result: DirectMessage = { ...stored, content: text, isPending: false };
-      const list = this.chat(chatId);
-      if (list.some((m) => m.id === optimistic.id)) {
-        // The realtime copy may already be there under the server's id: keep one record.
-        this.setChat(
-          chatId,
-          list.filter((m) => m.id !== result.id).map((m) => (m.id === optimistic.id ? result : m)),
-        );
-      } else if (list.some((m) => m.id === result.id)) {
-        this.setChat(
-          chatId,
-          list.map((m) => (m.id === result.id ? result : m)),
-        );
-      } else {
-        this.setChat(chatId, [...list, result]);
-      }
-    } catch (error) {
-      console.error('[DmService] sendMessage failed:', error);
-      this.setChat(
-        chatId,
-        this.chat(chatId).map((m) =>
-          m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
-        ),
-      );
-      throw error;
-    }
+    let loaded = false;
+    return dmActions
+      .run((code) => {
+        loaded = true;
+        return code.deliverMessage(this.core, chatId, optimistic, attachments, user);
+      })
+      .catch((error: unknown) => {
+        // The send's code could not be fetched: the message failed like a refused send.
+        if (!loaded) this.failSend(chatId, optimistic, error);
+        throw error;
+      });
   }
 
   /** Deletes the chat's history on the server, then here. */
-  async deleteHistory(peerUserId: string): Promise<void> {
-    try {
-      await firstValueFrom(
-        this.http.delete(`${this.base()}/api/dms/history/${encodeURIComponent(peerUserId)}`),
-      );
-    } catch (error) {
-      console.error('[DmService] deleteHistory failed:', error);
-      throw error;
-    }
-    this.clearChat(peerUserId);
+  deleteHistory(peerUserId: string): Promise<void> {
+    return dmActions.run((code) => code.deleteHistory(this.core, peerUserId));
   }
 
   markChatUnread(chatId: string): void {
@@ -210,22 +178,8 @@ export class DmService {
   }
 
   /** The peer's published key, or null; answers (a missing key too) are kept for 5 minutes. */
-  async getRecipientPublicKey(userId: string): Promise<string | null> {
-    const cached = this.publicKeys.get(userId);
-    if (cached && Date.now() - cached.fetchedAt < PUBLIC_KEY_TTL_MS) return cached.key;
-    let key: string | null = null;
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<{ publicKey?: string | null } | null>(
-          `${this.base()}/api/e2e/public-keys/user/${encodeURIComponent(userId)}`,
-        ),
-      );
-      key = typeof answer?.publicKey === 'string' && answer.publicKey ? answer.publicKey : null;
-    } catch {
-      key = null;
-    }
-    this.publicKeys.set(userId, { key, fetchedAt: Date.now() });
-    return key;
+  getRecipientPublicKey(userId: string): Promise<string | null> {
+    return dmActions.run((code) => code.recipientPublicKey(this.core, userId)).catch(() => null);
   }
 
   /**
@@ -234,123 +188,17 @@ export class DmService {
    */
   async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
     if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
-    try {
-      const { keys, cipher } = await this.keyWork();
-      let key = await keys.getSessionKeyById(message.sessionKeyId);
-      const me = this.userNow()?.id;
-      if (!key && me) {
-        const other = message.senderId === me ? message.receiverId : message.senderId;
-        // No member keys given: the pair's active key or the server's copy, never a new one.
-        key = await keys.getOrCreateDmSessionKey(me, other, '', '');
-      }
-      if (!key) return message;
-      const content = await cipher.decryptMessage(key, {
-        ciphertext: message.content,
-        nonce: message.nonce,
-      });
-      return { ...message, content };
-    } catch (error) {
-      console.warn('[DmService] Could not decrypt message:', message.id, error);
-      return message;
-    }
+    return dmActions.run((code) => code.decryptMessage(this.core, message)).catch(() => message);
   }
 
-  /**
-   * The encrypted body, or null for the plain one. Only a peer with a published key gets an
-   * encrypted message: a key wrapped for the sender alone would leave the peer with ciphertext.
-   */
-  private async encryptFor(
-    me: string,
-    peer: string,
-    text: string,
-    attachments: unknown[] | undefined,
-  ): Promise<DmBody | null> {
-    try {
-      const peerKey = await this.getRecipientPublicKey(peer);
-      if (!peerKey || !this.keyPair) return null;
-      const own = await this.keyPair.getOrGenerateKeyPair();
-      if (!own?.public_key_base64) return null;
-      if (!this.publishedOwnKey) {
-        await this.keyPair.publishPublicKey(own.public_key_base64);
-        this.publishedOwnKey = true;
-      }
-      const { keys, cipher } = await this.keyWork();
-      const key = await keys.getOrCreateChannelSessionKey(buildDmConversationId(me, peer), [
-        { userId: me, publicKey: own.public_key_base64 },
-        { userId: peer, publicKey: peerKey },
-      ]);
-      if (!key) throw new Error('No session key for this chat');
-      const envelope = await cipher.encryptMessage(key, text);
-      return {
-        content: envelope.ciphertext,
-        nonce: envelope.nonce,
-        sessionKeyId: envelope.sessionKeyId,
-        generation: envelope.generation,
-        isEncrypted: true,
-        ...(attachments ? { attachments } : {}),
-      };
-    } catch (error) {
-      console.warn('[DmService] E2E negotiation bypassed:', error);
-      return null;
-    }
-  }
-
-  private async receive(item: DmStreamItem): Promise<void> {
-    if (item['type'] === 'history_deleted') {
-      const contactId = item['contactId'];
-      if (typeof contactId === 'string') this.clearChat(contactId);
-      return;
-    }
-    const incoming = item as unknown as DirectMessage;
-    if (!incoming.id) return;
-    const message = await this.decryptMessageContent(incoming);
-    const me = this.userNow()?.id ?? null;
-    if (!me) return;
-    const toGroup = this.isGroup(message.receiverId);
-    const fromMe = message.senderId === me;
-    const chatId = toGroup || fromMe ? message.receiverId : message.senderId;
-    const list = this.chat(chatId);
-    const index = list.findIndex(
-      (m) =>
-        m.id === message.id ||
-        (m.isPending && m.content === message.content && m.senderId === message.senderId),
-    );
-    if (index >= 0) {
-      const next = [...list];
-      next[index] = { ...message, isPending: false };
-      this.setChat(chatId, next);
-    } else {
-      this.setChat(chatId, sortByCreatedAt([...list, message]));
-    }
-    if (fromMe) return;
-    if (!toGroup && !this.isKnownPerson(message.senderId)) {
-      this.contacts.addTemporaryChatContact({
-        id: `temp-${message.senderId}`,
-        userId: message.senderId,
-        name: message.senderName || 'User',
-        alias: null,
-        avatarUrl: message.senderAvatar || robotAvatarUrl(this.avatarServiceUrl, message.senderId),
-        headline: null,
-        createdAt: message.createdAt || new Date().toISOString(),
-      });
-    }
-    if (!this.isViewing(chatId)) this.markChatUnread(chatId);
-  }
-
-  /** The window has the focus and the hub shows this chat. */
-  private isViewing(chatId: string): boolean {
-    return (
-      isWindowFocused() &&
-      this.layout.activeView() === 'chat' &&
-      this.layout.activeCollabTab() === 'chats' &&
-      this.layout.activeChatUserId() === chatId
-    );
-  }
-
-  private isKnownPerson(userId: string): boolean {
-    return (
-      this.contacts.contacts().some((c) => c.userId === userId) ||
-      this.contacts.temporaryChatContacts().some((c) => c.userId === userId)
+  /** The send of the optimistic record failed: it stays, marked failed. */
+  private failSend(chatId: string, optimistic: DirectMessage, error: unknown): void {
+    console.error('[DmService] sendMessage failed:', error);
+    this.setChat(
+      chatId,
+      this.chat(chatId).map((m) =>
+        m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
+      ),
     );
   }
 

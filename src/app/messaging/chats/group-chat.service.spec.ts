@@ -2,11 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollabEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import { GroupChatService } from './group-chat.service';
+import { GroupChatService, groupActions } from './group-chat.service';
 
 const GROUPS = 'https://api.test/api/groups';
 const ME = { id: 'u1', email: '', name: '', avatarUrl: '' };
@@ -15,6 +15,10 @@ describe('GroupChatService', () => {
   let http: HttpTestingController;
   let service: GroupChatService;
   let events: Subject<CollabEvent>;
+
+  // The group operations are fetched with their first use; fetched once here, they run at once
+  // like the rest of the service.
+  beforeAll(() => groupActions.load());
 
   beforeEach(() => {
     events = new Subject();

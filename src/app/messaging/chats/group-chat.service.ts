@@ -4,7 +4,9 @@ import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
+import { codeOnDemand } from '../code-on-demand';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
+import type { GroupCore } from './group-chat-actions';
 
 /** A group chat the user belongs to. */
 export interface ChatGroup {
@@ -35,6 +37,9 @@ export interface GroupDraft {
   color: string;
 }
 
+/** The group operations but the load: fetched on first use. */
+export const groupActions = codeOnDemand(() => import('./group-chat-actions'));
+
 /**
  * The user's group chats and the server's group operations. Group messages travel as direct
  * messages with the group id as chat id. Every operation but the load fails with the server's
@@ -52,6 +57,14 @@ export class GroupChatService {
   readonly groups = this._groups.asReadonly();
   readonly activeGroup = this._activeGroup.asReadonly();
   readonly loading = this._loading.asReadonly();
+
+  /** What the code fetched on first use reads and writes of this service. */
+  private readonly core: GroupCore = {
+    http: this.http,
+    groupsUrlOrFail: () => this.groupsUrlOrFail(),
+    loadGroups: () => this.loadGroups(),
+    dropActive: (groupId) => this.dropActive(groupId),
+  };
 
   constructor() {
     perUserState(this.currentUser, {
@@ -96,55 +109,33 @@ export class GroupChatService {
     }
   }
 
-  async createGroup(draft: GroupDraft): Promise<ChatGroup> {
-    const group = await firstValueFrom(this.http.post<ChatGroup>(this.groupsUrlOrFail(), draft));
-    await this.loadGroups();
-    return group;
+  createGroup(draft: GroupDraft): Promise<ChatGroup> {
+    return groupActions.run((code) => code.createGroup(this.core, draft));
   }
 
-  async updateGroup(groupId: string, changes: { name: string; description: string }) {
-    await firstValueFrom(
-      this.http.put(this.groupUrl(groupId), {
-        name: changes.name,
-        description: changes.description,
-      }),
-    );
-    await this.loadGroups();
+  updateGroup(groupId: string, changes: { name: string; description: string }): Promise<void> {
+    return groupActions.run((code) => code.updateGroup(this.core, groupId, changes));
   }
 
-  async deleteGroup(groupId: string): Promise<void> {
-    await firstValueFrom(this.http.delete(this.groupUrl(groupId)));
-    this.dropActive(groupId);
-    await this.loadGroups();
+  deleteGroup(groupId: string): Promise<void> {
+    return groupActions.run((code) => code.deleteGroup(this.core, groupId));
   }
 
-  async leaveGroup(groupId: string): Promise<void> {
-    await firstValueFrom(this.http.post(`${this.groupUrl(groupId)}/leave`, {}));
-    this.dropActive(groupId);
-    await this.loadGroups();
+  leaveGroup(groupId: string): Promise<void> {
+    return groupActions.run((code) => code.leaveGroup(this.core, groupId));
   }
 
   /** The server resolves the text as an alias or a user id, whichever it is. */
-  async addMember(groupId: string, aliasOrUserId: string): Promise<void> {
-    await firstValueFrom(
-      this.http.post(`${this.groupUrl(groupId)}/members`, {
-        alias: aliasOrUserId,
-        userId: aliasOrUserId,
-      }),
-    );
+  addMember(groupId: string, aliasOrUserId: string): Promise<void> {
+    return groupActions.run((code) => code.addMember(this.core, groupId, aliasOrUserId));
   }
 
-  async removeMember(groupId: string, userId: string): Promise<void> {
-    await firstValueFrom(
-      this.http.delete(`${this.groupUrl(groupId)}/members/${encodeURIComponent(userId)}`),
-    );
+  removeMember(groupId: string, userId: string): Promise<void> {
+    return groupActions.run((code) => code.removeMember(this.core, groupId, userId));
   }
 
-  async getMembers(groupId: string): Promise<GroupMember[]> {
-    const answer = await firstValueFrom(
-      this.http.get<{ members?: GroupMember[] } | null>(this.groupUrl(groupId)),
-    );
-    return Array.isArray(answer?.members) ? answer.members : [];
+  getMembers(groupId: string): Promise<GroupMember[]> {
+    return groupActions.run((code) => code.getMembers(this.core, groupId));
   }
 
   private dropActive(groupId: string): void {
@@ -160,10 +151,6 @@ export class GroupChatService {
     const url = this.groupsUrl();
     if (!url) throw new Error('API URL not configured');
     return url;
-  }
-
-  private groupUrl(groupId: string): string {
-    return `${this.groupsUrlOrFail()}/${encodeURIComponent(groupId)}`;
   }
 
   private userNow() {

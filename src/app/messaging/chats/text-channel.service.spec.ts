@@ -15,6 +15,7 @@ import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
 import { SessionKeyManager } from '../session-keys/session-key-manager';
 import type { SessionKey } from '../session-keys/session-key.model';
 import {
+  channelActions,
   REALTIME_STAGE_MS,
   type TextChannel,
   type TextChannelMessage,
@@ -40,12 +41,14 @@ const msg = (id: string, fields: Partial<TextChannelMessage> = {}): TextChannelM
 });
 
 describe('TextChannelService', () => {
-  // The service fetches its session key work with the first encrypted message; fetched once
-  // here, it arrives within the ticks the tests wait for a request.
+  // The service fetches its session key work with the first encrypted message, and its actions
+  // with their first use; fetched once here, they arrive within the ticks the tests wait for a
+  // request.
   beforeAll(() =>
     Promise.all([
       import('../session-keys/session-key-manager'),
       import('../session-keys/e2e-crypto.service'),
+      channelActions.load(),
     ]),
   );
 

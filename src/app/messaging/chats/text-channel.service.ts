@@ -11,8 +11,9 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { sessionKeyWork } from '../session-keys/session-key-work';
-import type { SessionKeyMember } from '../session-keys/session-key.model';
-import { isWindowFocused, mergeMessagePage, optimisticId } from './message-list';
+import { codeOnDemand } from '../code-on-demand';
+import { isWindowFocused, optimisticId } from './message-list';
+import type { TextChannelCore } from './text-channel-actions';
 
 /** A native text channel of a shared workspace. */
 export interface TextChannel {
@@ -56,20 +57,13 @@ export interface TextChannelMessage {
 export const CHANNEL_PAGE_SIZE = 50;
 /** Realtime channel messages are handed on this much later, each one (none is dropped). */
 export const REALTIME_STAGE_MS = 200;
-const MEMBER_KEYS_TTL_MS = 300_000;
 const CHANNELS_PREFIX = 'tesmor_text_channels_';
 const UNREAD_PREFIX = 'tesmor_unread_channels_';
 /** The personal workspace has no channels. */
 const PERSONAL_WORKSPACE_ID = '__default__';
 
-interface ChannelBody {
-  content: string;
-  attachments: string[];
-  isEncrypted?: boolean;
-  nonce?: string;
-  sessionKeyId?: string;
-  generation?: number;
-}
+/** Creating, editing and deleting channels, their pages and sends: fetched on first use. */
+export const channelActions = codeOnDemand(() => import('./text-channel-actions'));
 
 /**
  * The workspaces' native text channels: the channel lists (kept on the device), their messages
@@ -104,11 +98,23 @@ export class TextChannelService {
 
   /** The fetch of each workspace's channel list under way, which later callers share. */
   private readonly fetching = new Map<string, Promise<readonly TextChannel[]>>();
-  private readonly memberKeys = new Map<
-    string,
-    { members: SessionKeyMember[]; fetchedAt: number }
-  >();
-  private publishedOwnKey = false;
+  /** What the code fetched on first use reads and writes of this service. */
+  private readonly core: TextChannelCore = {
+    http: this.http,
+    pageSize: CHANNEL_PAGE_SIZE,
+    keyPair: this.keyPair,
+    keyWork: this.keyWork,
+    activeChannelId: this.activeChannelId,
+    memberKeys: new Map(),
+    publishedOwnKey: false,
+    api: () => this.api(),
+    userNow: () => this.userNow(),
+    channelsOf: (workspaceId) => this.channelsOf(workspaceId),
+    setChannels: (workspaceId, list) => this.setChannels(workspaceId, list),
+    messagesOf: (channelId) => this.messagesOf(channelId),
+    setMessages: (channelId, list) => this.setMessages(channelId, list),
+    failSend: (optimistic, error) => this.failSend(optimistic, error),
+  };
 
   constructor() {
     perUserState(this.currentUser, {
@@ -156,78 +162,42 @@ export class TextChannelService {
     await Promise.allSettled(ids.map((id) => this.loadChannels(id, force)));
   }
 
-  async createChannel(workspaceId: string, draft: TextChannelDraft): Promise<TextChannel> {
-    const channel = await firstValueFrom(
-      this.http.post<TextChannel>(
-        `${this.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
-        draft,
-      ),
-    );
-    this.setChannels(workspaceId, [...this.channelsOf(workspaceId), channel]);
-    return channel;
+  createChannel(workspaceId: string, draft: TextChannelDraft): Promise<TextChannel> {
+    return channelActions.run((code) => code.createChannel(this.core, workspaceId, draft));
   }
 
-  async updateChannel(
+  updateChannel(
     channelId: string,
     workspaceId: string,
     draft: TextChannelDraft,
   ): Promise<TextChannel> {
-    const channel = await firstValueFrom(
-      this.http.put<TextChannel>(
-        `${this.api()}/text-channels/${encodeURIComponent(channelId)}`,
-        draft,
-      ),
+    return channelActions.run((code) =>
+      code.updateChannel(this.core, channelId, workspaceId, draft),
     );
-    this.setChannels(
-      workspaceId,
-      this.channelsOf(workspaceId).map((c) => (c.id === channelId ? channel : c)),
-    );
-    return channel;
   }
 
-  async deleteChannel(channelId: string, workspaceId: string): Promise<void> {
-    await firstValueFrom(
-      this.http.delete(`${this.api()}/text-channels/${encodeURIComponent(channelId)}`),
-    );
-    const remaining = this.channelsOf(workspaceId).filter((c) => c.id !== channelId);
-    this.setChannels(workspaceId, remaining);
-    if (untracked(() => this.activeChannelId()) === channelId) {
-      this.activeChannelId.set(remaining[0]?.id ?? null);
-    }
+  deleteChannel(channelId: string, workspaceId: string): Promise<void> {
+    return channelActions.run((code) => code.deleteChannel(this.core, channelId, workspaceId));
   }
 
   /**
    * The newest page, or the page older than the message `before`, in the server's order; merged
    * into the channel's list. An empty list on failure.
    */
-  async loadMessages(channelId: string, before?: string): Promise<TextChannelMessage[]> {
-    try {
-      const query = before
-        ? `?before=${encodeURIComponent(before)}&limit=${CHANNEL_PAGE_SIZE}`
-        : `?limit=${CHANNEL_PAGE_SIZE}`;
-      const page = await firstValueFrom(
-        this.http.get<TextChannelMessage[] | null>(
-          `${this.api()}/channels/${encodeURIComponent(channelId)}/messages${query}`,
-        ),
-      );
-      const opened = await Promise.all((page ?? []).map((m) => this.decryptMessageContent(m)));
-      this.setMessages(channelId, mergeMessagePage(this.messagesOf(channelId), opened, !!before));
-      return opened;
-    } catch (error) {
-      console.error('[TextChannelService] Failed to load messages:', error);
-      return [];
-    }
+  loadMessages(channelId: string, before?: string): Promise<TextChannelMessage[]> {
+    return channelActions
+      .run((code) => code.loadMessages(this.core, channelId, before))
+      .catch(() => []);
   }
 
   /** Shows the message at once; answers the stored record, or rejects with the server's error. */
-  async sendMessage(
+  sendMessage(
     channelId: string,
     text: string,
     files?: readonly File[],
     attachments?: readonly string[],
   ): Promise<TextChannelMessage> {
     const user = this.userNow();
-    const addresses = [...(attachments ?? [])];
     const optimistic: TextChannelMessage = {
       id: optimisticId(),
       channelId,
@@ -236,54 +206,23 @@ export class TextChannelService {
       senderName: user?.name || 'You',
       senderAvatar: user?.avatarUrl ?? null,
       content: text,
-      attachments: addresses,
+      attachments: [...(attachments ?? [])],
       isEncrypted: false,
       isPending: true,
       createdAt: new Date().toISOString(),
     };
     this.setMessages(channelId, [...this.messagesOf(channelId), optimistic]);
-
-    const body = (await this.encryptFor(channelId, text, addresses)) ?? {
-      content: text,
-      attachments: addresses,
-    };
-    const url = `${this.api()}/channels/${encodeURIComponent(channelId)}/messages`;
-    try {
-      let request: FormData | ChannelBody = body;
-      if (files && files.length > 0) {
-        const form = new FormData();
-        form.append('payload', JSON.stringify(body));
-        for (const file of files) form.append('attachments', file, file.name);
-        request = form;
-      }
-      const stored = await firstValueFrom(this.http.post<TextChannelMessage>(url, request));
-      const result: TextChannelMessage = { ...stored, content: text, isPending: false };
-      const list = this.messagesOf(channelId);
-      if (list.some((m) => m.id === result.id)) {
-        // The realtime copy came first: it stays, the optimistic record goes.
-        this.setMessages(
-          channelId,
-          list.filter((m) => m.id !== optimistic.id),
-        );
-      } else if (list.some((m) => m.id === optimistic.id)) {
-        this.setMessages(
-          channelId,
-          list.map((m) => (m.id === optimistic.id ? result : m)),
-        );
-      } else {
-        this.setMessages(channelId, [...list, result]);
-      }
-      return result;
-    } catch (error) {
-      console.error('[TextChannelService] sendMessage failed:', error);
-      this.setMessages(
-        channelId,
-        this.messagesOf(channelId).map((m) =>
-          m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
-        ),
-      );
-      throw error;
-    }
+    let loaded = false;
+    return channelActions
+      .run((code) => {
+        loaded = true;
+        return code.deliverMessage(this.core, optimistic, files);
+      })
+      .catch((error: unknown) => {
+        // The send's code could not be fetched: the message failed like a refused send.
+        if (!loaded) this.failSend(optimistic, error);
+        throw error;
+      });
   }
 
   /**
@@ -292,22 +231,9 @@ export class TextChannelService {
    */
   async decryptMessageContent(message: TextChannelMessage): Promise<TextChannelMessage> {
     if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
-    try {
-      // With no members given, the channel's active key or the server's copy, never a new one.
-      const { keys, cipher } = await this.keyWork();
-      const key =
-        (await keys.getSessionKeyById(message.sessionKeyId)) ??
-        (await keys.getOrCreateChannelSessionKey(message.channelId, []));
-      if (!key) return message;
-      const content = await cipher.decryptMessage(key, {
-        ciphertext: message.content,
-        nonce: message.nonce,
-      });
-      return { ...message, content };
-    } catch (error) {
-      console.warn('[TextChannelService] Could not decrypt channel message:', message.id, error);
-      return message;
-    }
+    return channelActions
+      .run((code) => code.decryptMessage(this.core, message))
+      .catch(() => message);
   }
 
   markChannelUnread(channelId: string): void {
@@ -328,67 +254,15 @@ export class TextChannelService {
     return this._unreadChannels().has(channelId);
   }
 
-  /** The encrypted body, or null for the plain one. */
-  private async encryptFor(
-    channelId: string,
-    text: string,
-    attachments: string[],
-  ): Promise<ChannelBody | null> {
-    try {
-      let members = await this.channelMemberKeys(channelId);
-      const me = this.userNow()?.id;
-      if (me && this.keyPair && !members.some((m) => m.userId === me)) {
-        try {
-          const own = await this.keyPair.getOrGenerateKeyPair();
-          if (own?.public_key_base64) {
-            if (!this.publishedOwnKey) {
-              await this.keyPair.publishPublicKey(own.public_key_base64);
-              this.publishedOwnKey = true;
-            }
-            members = [...members, { userId: me, publicKey: own.public_key_base64 }];
-            this.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
-          }
-        } catch (error) {
-          console.warn('[TextChannelService] Auto-publishing public key failed:', error);
-        }
-      }
-      if (members.length === 0) return null;
-      const { keys, cipher } = await this.keyWork();
-      const key = await keys.getOrCreateChannelSessionKey(channelId, members);
-      if (!key) throw new Error('No session key for this channel');
-      const envelope = await cipher.encryptMessage(key, text);
-      return {
-        content: envelope.ciphertext,
-        nonce: envelope.nonce,
-        sessionKeyId: envelope.sessionKeyId,
-        generation: envelope.generation,
-        isEncrypted: true,
-        attachments,
-      };
-    } catch (error) {
-      console.warn('[TextChannelService] E2E encryption failed, falling back:', error);
-      return null;
-    }
-  }
-
-  /** The members' published keys, kept 5 minutes; a failed lookup answers what is held. */
-  private async channelMemberKeys(channelId: string): Promise<SessionKeyMember[]> {
-    const cached = this.memberKeys.get(channelId);
-    if (cached && Date.now() - cached.fetchedAt < MEMBER_KEYS_TTL_MS) return cached.members;
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<{ userId: string; publicKey?: string | null }[] | null>(
-          `${this.api()}/e2e/public-keys/channel/${encodeURIComponent(channelId)}`,
-        ),
-      );
-      const members = (answer ?? [])
-        .filter((m) => m && typeof m.publicKey === 'string' && m.publicKey)
-        .map((m) => ({ userId: m.userId, publicKey: m.publicKey as string }));
-      this.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
-      return members;
-    } catch {
-      return cached?.members ?? [];
-    }
+  /** The send of the optimistic record failed: it stays, marked failed. */
+  private failSend(optimistic: TextChannelMessage, error: unknown): void {
+    console.error('[TextChannelService] sendMessage failed:', error);
+    this.setMessages(
+      optimistic.channelId,
+      this.messagesOf(optimistic.channelId).map((m) =>
+        m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
+      ),
+    );
   }
 
   /** Never rejects, so the stream stays open. */

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollabEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
@@ -12,7 +12,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../collab-tokens';
-import { type Contact, ContactService } from './contact.service';
+import { type Contact, ContactService, contactActions } from './contact.service';
 
 const API = 'https://api.test';
 const CONTACTS = `${API}/api/user/contacts`;
@@ -32,6 +32,10 @@ describe('ContactService', () => {
   let currentUser: ReturnType<typeof signal<CollabCurrentUser | null>>;
   const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
   let error: ReturnType<typeof vi.spyOn>;
+
+  // The contact changes and lookups are fetched with their first use; fetched once here, they
+  // run at once like the rest of the service.
+  beforeAll(() => contactActions.load());
 
   /** Answers one contact load and lets the caller's continuation run. */
   async function answerLoad(body: Contact[] | null = []) {

@@ -1,14 +1,16 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { type Observable, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { errorBodyOf, httpStatusOf } from '../collab-http';
+import { codeOnDemand } from '../code-on-demand';
+import { httpStatusOf } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../collab-tokens';
+import type { ContactCore } from './contact-actions';
 
 /** A contact relation: an accepted friend or a pending request in either direction. */
 export interface Contact {
@@ -75,11 +77,8 @@ const SILENT_LOAD_STATUSES = [401, 403, 404, 522, 504, 0];
 
 const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
 
-interface MutationTexts {
-  done: string;
-  failed: string;
-  toast: () => void;
-}
+/** Contact changes, the people search and public profiles: fetched on first use. */
+export const contactActions = codeOnDemand(() => import('./contact-actions'));
 
 /** The signed-in user's contacts and friend requests. */
 @Injectable({ providedIn: 'root' })
@@ -88,6 +87,14 @@ export class ContactService {
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+
+  /** What the code fetched on first use reads of this service. */
+  private readonly core: ContactCore = {
+    http: this.http,
+    toast: this.toast,
+    base: () => this.base(),
+    loadContacts: () => this.loadContacts(),
+  };
 
   private readonly _contacts = signal<readonly Contact[]>([]);
   private readonly _temporaryChatContacts = signal<readonly Contact[]>([]);
@@ -177,101 +184,46 @@ export class ContactService {
   }
 
   sendRequest(targetUserId: string, note = ''): Promise<ActionResult> {
-    return this.mutate(
-      (base) => this.http.post(`${base}/api/user/contacts/request`, { targetUserId, note }),
-      {
-        done: 'Request sent',
-        failed: 'Failed to send request',
-        toast: () => this.toast?.showSuccess('Success', 'Friend request sent!'),
-      },
-    );
+    return this.mutate((code) => code.sendRequest(this.core, targetUserId, note), 'send request');
   }
 
   acceptRequest(contactId: string): Promise<ActionResult> {
-    return this.mutate((base) => this.http.post(`${this.contactUrl(base, contactId)}/accept`, {}), {
-      done: 'Request accepted',
-      failed: 'Failed to accept request',
-      toast: () => this.toast?.showSuccess('Success', 'Friend request accepted!'),
-    });
+    return this.mutate((code) => code.acceptRequest(this.core, contactId), 'accept request');
   }
 
   declineRequest(contactId: string): Promise<ActionResult> {
-    return this.mutate(
-      (base) => this.http.post(`${this.contactUrl(base, contactId)}/decline`, {}),
-      {
-        done: 'Request declined',
-        failed: 'Failed to decline request',
-        toast: () => this.toast?.showInfo('Declined', 'Friend request declined'),
-      },
-    );
+    return this.mutate((code) => code.declineRequest(this.core, contactId), 'decline request');
   }
 
   /** Withdraws an outgoing request. */
   cancelRequest(contactId: string): Promise<ActionResult> {
-    return this.mutate((base) => this.http.delete(this.contactUrl(base, contactId)), {
-      done: 'Request cancelled',
-      failed: 'Failed to cancel request',
-      toast: () => this.toast?.showInfo('Cancelled', 'Friend request cancelled'),
-    });
+    return this.mutate((code) => code.cancelRequest(this.core, contactId), 'cancel request');
   }
 
   removeContact(contactId: string): Promise<ActionResult> {
-    return this.mutate((base) => this.http.delete(this.contactUrl(base, contactId)), {
-      done: 'Contact removed',
-      failed: 'Failed to remove contact',
-      toast: () => this.toast?.showInfo('Removed', 'Contact removed'),
-    });
+    return this.mutate((code) => code.removeContact(this.core, contactId), 'remove contact');
   }
 
   /** People matching the query; empty for a blank query and on any failure. */
   async searchUsers(query: string): Promise<UserSearchResult[]> {
-    const base = this.apiBaseUrl?.() ?? '';
     const q = query.trim();
-    if (!base || !q) return [];
+    if (!this.base() || !q) return [];
     this._searching.set(true);
     try {
-      const answer = await firstValueFrom(
-        this.http.get<UserSearchResult[] | null>(`${base}/api/user/search`, { params: { q } }),
-      );
-      return Array.isArray(answer) ? answer : [];
-    } catch (error) {
-      const status = httpStatusOf(error);
-      if (status !== 401 && status !== 403) {
-        console.error('[ContactService] Failed to search users:', error);
-      }
-      return [];
+      return await contactActions.run((code) => code.searchUsers(this.core, q)).catch(() => []);
     } finally {
       this._searching.set(false);
     }
   }
 
   async getPublicProfile(userId: string): Promise<PublicProfile | null> {
-    const base = this.apiBaseUrl?.() ?? '';
-    if (!base) return null;
-    try {
-      return await firstValueFrom(this.http.get<PublicProfile>(this.publicUrl(base, userId)));
-    } catch (error) {
-      if (httpStatusOf(error) !== 403) {
-        console.error('[ContactService] Failed to fetch public profile:', error);
-      }
-      return null;
-    }
+    if (!this.base()) return null;
+    return contactActions.run((code) => code.getPublicProfile(this.core, userId)).catch(() => null);
   }
 
   async getPublicContacts(userId: string): Promise<PublicContact[]> {
-    const base = this.apiBaseUrl?.() ?? '';
-    if (!base) return [];
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<PublicContact[] | null>(`${this.publicUrl(base, userId)}/contacts`),
-      );
-      return Array.isArray(answer) ? answer : [];
-    } catch (error) {
-      if (httpStatusOf(error) !== 403) {
-        console.error('[ContactService] Failed to fetch public contacts:', error);
-      }
-      return [];
-    }
+    if (!this.base()) return [];
+    return contactActions.run((code) => code.getPublicContacts(this.core, userId)).catch(() => []);
   }
 
   getRelationshipStatus(userId: string): RelationshipStatus {
@@ -311,41 +263,22 @@ export class ContactService {
   }
 
   /**
-   * One contact change: on success the list is reloaded before the toast; every failure becomes
-   * an error toast and the result's message. Never rejects.
+   * One contact change, which never rejects: the code's outcome, or the failure of a change whose
+   * code could not be fetched, shown like any other failed change.
    */
-  private async mutate(
-    send: (base: string) => Observable<unknown>,
-    texts: MutationTexts,
+  private mutate(
+    change: (code: typeof import('./contact-actions')) => Promise<ActionResult>,
+    what: string,
   ): Promise<ActionResult> {
-    const base = this.apiBaseUrl?.() ?? '';
-    if (!base) return { success: false, message: 'API URL not configured' };
-    try {
-      const answer = (await firstValueFrom(send(base))) as { message?: unknown } | null;
-      await this.loadContacts();
-      texts.toast();
-      const message = typeof answer?.message === 'string' && answer.message ? answer.message : '';
-      return { success: true, message: message || texts.done };
-    } catch (error) {
-      const body = errorBodyOf(error);
-      const fromBody = (body as { message?: unknown } | null)?.message;
-      const message =
-        typeof fromBody === 'string' && fromBody
-          ? fromBody
-          : typeof body === 'string' && body
-            ? body
-            : texts.failed;
+    return contactActions.run(change).catch(() => {
+      const message = `Failed to ${what}`;
       this.toast?.showError('Error', message);
       return { success: false, message };
-    }
+    });
   }
 
-  private contactUrl(base: string, contactId: string): string {
-    return `${base}/api/user/contacts/${encodeURIComponent(contactId)}`;
-  }
-
-  private publicUrl(base: string, userId: string): string {
-    return `${base}/api/user/public/${encodeURIComponent(userId)}`;
+  private base(): string {
+    return this.apiBaseUrl?.() ?? '';
   }
 
   /** Sets the temporary chats and keeps them on the device for the signed-in user. */

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../../testing/scripted-fetch';
 import { apiAuthInterceptor } from '../../core/api/api-auth.interceptor';
 import { ApiConfigService } from '../../core/api/api-config.service';
@@ -16,6 +16,7 @@ import {
 import {
   DiscordService,
   type DiscordWorkspaceStatus,
+  discordActions,
   LINK_POLL_INTERVAL_MS,
   WS_ERROR_COOLDOWN_MS,
 } from './discord.service';
@@ -43,6 +44,10 @@ describe('DiscordService', () => {
 
   const statusPath = (id: string) => `/api/discord/workspace/${id}/status`;
   const sentTo = (path: string) => calls.filter((c) => c.url === API + path).length;
+
+  // The linking and message work is fetched with its first use; fetched once here, it runs at
+  // once like the rest of the service.
+  beforeAll(() => discordActions.load());
 
   beforeEach(() => {
     vi.useFakeTimers();

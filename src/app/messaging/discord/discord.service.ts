@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_WORKSPACE_ID } from '../../core/stores/workspace.model';
+import { codeOnDemand } from '../code-on-demand';
 import { trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -11,6 +12,7 @@ import {
   TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_OPEN_EXTERNAL,
 } from '../collab-tokens';
+import type { DiscordCore } from './discord-actions';
 import { DiscordCacheService } from './discord-cache.service';
 import {
   type ChannelChatMessage,
@@ -42,6 +44,9 @@ export const LINK_POLL_INTERVAL_MS = 5000;
 export const LINK_POLL_TICKS = 12;
 /** Messages asked for per page. */
 export const DISCORD_PAGE_SIZE = 50;
+
+/** Linking, the bridged channels' messages, emojis and stickers: fetched on first use. */
+export const discordActions = codeOnDemand(() => import('./discord-actions'));
 
 /** The HTTP status of a failure; 0 for a request that got no answer, -1 for one never sent. */
 function failureStatus(error: unknown): number {
@@ -88,6 +93,20 @@ export class DiscordService {
   /** The channel open in the channel chat panel (bridged or native); screens set it. */
   readonly activeChannelId = signal<string | null>(null);
 
+  /** What the code fetched on first use reads and writes of this service. */
+  private readonly core: DiscordCore = {
+    cache: this.cache,
+    linkedAccount: this._linkedAccount,
+    openExternal: this.openExternal,
+    linkPoll: { intervalMs: LINK_POLL_INTERVAL_MS, ticks: LINK_POLL_TICKS },
+    send: (method, path, body) => this.send(method, path, body),
+    token: () => this.token(),
+    fetchPlain: (path, token, init) => this.fetchPlain(path, token, init),
+    fetchLinkStatus: () => this.fetchLinkStatus(),
+    url: (path) => this.url(path),
+    getWorkspaceStatus: (workspaceId, force) => this.getWorkspaceStatus(workspaceId, force),
+  };
+
   private readonly inFlight = new Map<string, Promise<DiscordWorkspaceStatus>>();
   private lastOfflineFailure = Number.NEGATIVE_INFINITY;
 
@@ -124,42 +143,13 @@ export class DiscordService {
   }
 
   /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
-  async linkAccount(): Promise<void> {
-    try {
-      const token = await this.token();
-      if (!token) throw new Error('Not authenticated');
-      const response = await this.fetchPlain('/api/discord/link-account', token, {
-        method: 'POST',
-        body: '{}',
-        headers: { 'Content-Type': 'application/json' },
-      });
-      if (!response.ok) {
-        const text = await response.text().catch(() => '');
-        throw new Error(`HTTP ${response.status}: ${text}`);
-      }
-      const { url } = ((await response.json().catch(() => null)) ?? {}) as { url?: unknown };
-      // Only a web page is opened; anything else could run in the app's own context.
-      if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
-        throw new Error('The server answered no authorisation address');
-      }
-      if (this.openExternal) await this.openExternal(url);
-      else window.open(url, '_blank');
-      this.startPollingLinkStatus();
-    } catch (error) {
-      console.error('[DiscordService] Failed to initiate account link:', error);
-      throw error;
-    }
+  linkAccount(): Promise<void> {
+    return discordActions.run((code) => code.linkAccount(this.core));
   }
 
   /** Removes the server's link to the user's Discord account; failures reach the caller. */
-  async unlinkAccount(): Promise<void> {
-    try {
-      await this.send('DELETE', '/api/discord/link-account');
-      this._linkedAccount.set(null);
-    } catch (error) {
-      console.error('[DiscordService] Failed to unlink account:', error);
-      throw error;
-    }
+  unlinkAccount(): Promise<void> {
+    return discordActions.run((code) => code.unlinkAccount(this.core));
   }
 
   /**
@@ -185,92 +175,57 @@ export class DiscordService {
   }
 
   /** Bridges the workspace's channels to Discord (the central server unless one is given). */
-  async enableForWorkspace(workspaceId: string, customGuildId?: string | null): Promise<unknown> {
-    const answer = await this.send(
-      'POST',
-      `/api/discord/workspace/${encodeURIComponent(workspaceId)}/enable`,
-      customGuildId ? { customGuildId } : {},
+  enableForWorkspace(workspaceId: string, customGuildId?: string | null): Promise<unknown> {
+    return discordActions.run((code) =>
+      code.enableForWorkspace(this.core, workspaceId, customGuildId),
     );
-    await this.getWorkspaceStatus(workspaceId, true);
-    return answer;
   }
 
-  async disableForWorkspace(workspaceId: string): Promise<void> {
-    await this.send('DELETE', `/api/discord/workspace/${encodeURIComponent(workspaceId)}/disable`);
-    await this.getWorkspaceStatus(workspaceId, true);
+  disableForWorkspace(workspaceId: string): Promise<void> {
+    return discordActions.run((code) => code.disableForWorkspace(this.core, workspaceId));
   }
 
   /** The workspace's custom emojis: the stored list unless forced; an empty list on failure. */
-  async getCustomEmojis(workspaceId: string, force = false): Promise<CustomEmoji[]> {
-    return this.assetList(
-      workspaceId,
-      force,
-      'emojis',
-      () => this.cache.getEmojis(workspaceId),
-      (list) => this.cache.saveEmojis(workspaceId, list),
-      '[DiscordService] Custom emojis not available yet.',
-    );
+  getCustomEmojis(workspaceId: string, force = false): Promise<CustomEmoji[]> {
+    return discordActions
+      .run((code) => code.getCustomEmojis(this.core, workspaceId, force))
+      .catch(() => []);
   }
 
   /** The workspace's stickers: the stored list unless forced; an empty list on failure. */
-  async getStickers(workspaceId: string, force = false): Promise<DiscordSticker[]> {
-    return this.assetList(
-      workspaceId,
-      force,
-      'stickers',
-      () => this.cache.getStickers(workspaceId),
-      (list) => this.cache.saveStickers(workspaceId, list),
-      '[DiscordService] Stickers not available yet.',
-    );
+  getStickers(workspaceId: string, force = false): Promise<DiscordSticker[]> {
+    return discordActions
+      .run((code) => code.getStickers(this.core, workspaceId, force))
+      .catch(() => []);
   }
 
   /** The newest messages of a bridged channel, or those older than `before`; oldest first. */
-  async getMessages(
+  getMessages(
     channelId: string,
     before?: string | null,
     limit = DISCORD_PAGE_SIZE,
   ): Promise<ChannelChatMessage[]> {
-    const query = `?limit=${limit}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
-    const answer = await this.send('GET', `${this.channelPath(channelId)}/messages${query}`);
-    return Array.isArray(answer) ? (answer as ChannelChatMessage[]) : [];
+    return discordActions.run((code) => code.getMessages(this.core, channelId, before, limit));
   }
 
   /** Sends a message as a form: a "payload" part, then one "attachments" part per file. */
-  async sendMessage(
+  sendMessage(
     channelId: string,
     content: string,
     files?: readonly File[] | null,
     stickerIds?: readonly string[] | null,
   ): Promise<ChannelChatMessage> {
-    const payload: { content: string; sticker_ids?: string[] } = { content };
-    if (stickerIds && stickerIds.length > 0) payload.sticker_ids = [...stickerIds];
-    const form = new FormData();
-    form.append('payload', JSON.stringify(payload));
-    for (const file of files ?? []) form.append('attachments', file, file.name);
-    return (await this.send(
-      'POST',
-      `${this.channelPath(channelId)}/messages`,
-      form,
-    )) as ChannelChatMessage;
-  }
-
-  async editMessage(
-    channelId: string,
-    messageId: string,
-    content: string,
-  ): Promise<ChannelChatMessage> {
-    return (await this.send(
-      'PUT',
-      `${this.channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`,
-      { content },
-    )) as ChannelChatMessage;
-  }
-
-  async deleteMessage(channelId: string, messageId: string): Promise<void> {
-    await this.send(
-      'DELETE',
-      `${this.channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`,
+    return discordActions.run((code) =>
+      code.sendMessage(this.core, channelId, content, files, stickerIds),
     );
+  }
+
+  editMessage(channelId: string, messageId: string, content: string): Promise<ChannelChatMessage> {
+    return discordActions.run((code) => code.editMessage(this.core, channelId, messageId, content));
+  }
+
+  deleteMessage(channelId: string, messageId: string): Promise<void> {
+    return discordActions.run((code) => code.deleteMessage(this.core, channelId, messageId));
   }
 
   markChannelUnread(channelId: string): void {
@@ -328,44 +283,6 @@ export class DiscordService {
     return request;
   }
 
-  private async assetList<T>(
-    workspaceId: string,
-    force: boolean,
-    kind: 'emojis' | 'stickers',
-    stored: () => Promise<T[] | null>,
-    store: (list: T[]) => Promise<void>,
-    warning: string,
-  ): Promise<T[]> {
-    try {
-      if (!force) {
-        const held = await stored();
-        if (held) return held;
-      }
-      const answer = await this.send(
-        'GET',
-        `/api/discord/workspace/${encodeURIComponent(workspaceId)}/${kind}`,
-      );
-      const list = Array.isArray(answer) ? (answer as T[]) : [];
-      await store(list);
-      return list;
-    } catch (error) {
-      console.warn(warning, error);
-      return [];
-    }
-  }
-
-  /** Twelve checks, one every 5 s; ends at the first linked answer. */
-  private startPollingLinkStatus(): void {
-    let ticks = 0;
-    const timer = setInterval(() => {
-      ticks++;
-      if (ticks >= LINK_POLL_TICKS) clearInterval(timer);
-      void this.fetchLinkStatus().then((status) => {
-        if (status?.linked) clearInterval(timer);
-      });
-    }, LINK_POLL_INTERVAL_MS);
-  }
-
   /** Fails with the HTTP client's error: its status and the server's answer as `error`. */
   private async send(method: string, path: string, body?: unknown): Promise<unknown> {
     if (!(await this.token())) throw new Error('Not authenticated');
@@ -395,10 +312,6 @@ export class DiscordService {
       ...init,
       headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` },
     });
-  }
-
-  private channelPath(channelId: string): string {
-    return `/api/discord/channel/${encodeURIComponent(channelId)}`;
   }
 
   private isPaused(): boolean {

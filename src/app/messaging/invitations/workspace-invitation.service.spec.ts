@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollabEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
@@ -12,6 +12,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import {
+  invitationActions,
   invitationRecords,
   type WorkspaceInvitation,
   WorkspaceInvitationService,
@@ -33,6 +34,10 @@ describe('WorkspaceInvitationService', () => {
   let events: Subject<CollabEvent>;
   let currentUser: ReturnType<typeof signal<CollabCurrentUser | null>>;
   let error: ReturnType<typeof vi.spyOn>;
+
+  // The invitation actions are fetched with their first use; fetched once here, they run at once
+  // like the rest of the service.
+  beforeAll(() => invitationActions.load());
 
   async function load(answer: (r: ReturnType<HttpTestingController['expectOne']>) => void) {
     const done = service.loadPendingInvitations();

@@ -3,10 +3,12 @@ import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core
 import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
-import { OFFLINE_STATUSES, errorBodyOf, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { codeOnDemand } from '../code-on-demand';
+import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { ActionResult } from '../contacts/contact.service';
+import type { InvitationCore } from './workspace-invitation-actions';
 
 /** An invitation to a shared workspace, addressed to the signed-in user. */
 export interface WorkspaceInvitation {
@@ -55,6 +57,9 @@ export interface InvitationRequest {
   role?: WorkspaceRole;
 }
 
+/** A workspace's invitations, sending and withdrawing them, and the answers: fetched on first use. */
+export const invitationActions = codeOnDemand(() => import('./workspace-invitation-actions'));
+
 /** The workspace invitations addressed to the signed-in user, and the answers to them. */
 @Injectable({ providedIn: 'root' })
 export class WorkspaceInvitationService {
@@ -67,6 +72,15 @@ export class WorkspaceInvitationService {
 
   readonly pendingInvitations = this._pendingInvitations.asReadonly();
   readonly loading = this._loading.asReadonly();
+
+  /** What the code fetched on first use reads and writes of this service. */
+  private readonly core: InvitationCore = {
+    http: this.http,
+    invitationUrl: () => this.invitationUrl(),
+    records: invitationRecords,
+    dropPending: (invitationId) =>
+      this._pendingInvitations.update((list) => list.filter((i) => i.id !== invitationId)),
+  };
 
   constructor() {
     perUserState(this.currentUser, {
@@ -103,57 +117,24 @@ export class WorkspaceInvitationService {
   }
 
   /** The invitations of a workspace still waiting for an answer; empty on failure. */
-  async getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<unknown>(
-          `${this.invitationUrl()}/workspace/${encodeURIComponent(workspaceId)}`,
-        ),
-      );
-      return invitationRecords(answer);
-    } catch (error) {
-      console.error(
-        '[WorkspaceInvitationService] Failed to get workspace pending invitations',
-        error,
-      );
-      return [];
-    }
+  getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
+    return invitationActions
+      .run((code) => code.getWorkspacePendingInvitations(this.core, workspaceId))
+      .catch(() => []);
   }
 
   /** Sends an invitation; the result carries the server's message. Never rejects. */
-  async inviteMember(request: InvitationRequest): Promise<ActionResult> {
-    try {
-      const answer = await firstValueFrom(
-        this.http.post<{ message?: unknown } | null>(this.invitationUrl(), {
-          workspaceId: request.workspaceId,
-          inviteeUserId: request.inviteeUserId,
-          inviteeAlias: request.inviteeAlias,
-          role: request.role ?? 'Member',
-        }),
-      );
-      const message = typeof answer?.message === 'string' && answer.message ? answer.message : '';
-      return { success: true, message: message || 'Invitation sent successfully.' };
-    } catch (error) {
-      const body = errorBodyOf(error);
-      const fromBody = (body as { message?: unknown } | null)?.message ?? body;
-      return {
-        success: false,
-        message: typeof fromBody === 'string' && fromBody ? fromBody : 'Failed to send invitation.',
-      };
-    }
+  inviteMember(request: InvitationRequest): Promise<ActionResult> {
+    return invitationActions
+      .run((code) => code.inviteMember(this.core, request))
+      .catch(() => ({ success: false, message: 'Failed to send invitation.' }));
   }
 
   /** The inviting side withdraws an invitation; true when the server took it. Never rejects. */
-  async cancelInvitation(invitationId: string): Promise<boolean> {
-    try {
-      await firstValueFrom(
-        this.http.delete(`${this.invitationUrl()}/${encodeURIComponent(invitationId)}`),
-      );
-      return true;
-    } catch (error) {
-      console.error('[WorkspaceInvitationService] Failed to cancel invitation', error);
-      return false;
-    }
+  cancelInvitation(invitationId: string): Promise<boolean> {
+    return invitationActions
+      .run((code) => code.cancelInvitation(this.core, invitationId))
+      .catch(() => false);
   }
 
   /** True when the server took the answer; the invitation then leaves the list. Never throws. */
@@ -165,19 +146,10 @@ export class WorkspaceInvitationService {
     return this.answer(invitationId, 'decline');
   }
 
-  private async answer(invitationId: string, action: 'accept' | 'decline'): Promise<boolean> {
-    try {
-      const base = this.invitationUrl();
-      if (!base) throw new Error('API URL not configured');
-      await firstValueFrom(
-        this.http.post(`${base}/${encodeURIComponent(invitationId)}/${action}`, {}),
-      );
-      this._pendingInvitations.update((list) => list.filter((i) => i.id !== invitationId));
-      return true;
-    } catch (error) {
-      console.error(`[WorkspaceInvitationService] Failed to ${action} invitation`, error);
-      return false;
-    }
+  private answer(invitationId: string, action: 'accept' | 'decline'): Promise<boolean> {
+    return invitationActions
+      .run((code) => code.answerInvitation(this.core, invitationId, action))
+      .catch(() => false);
   }
 
   private invitationUrl(): string {

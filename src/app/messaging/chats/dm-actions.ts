@@ -1,0 +1,256 @@
+import type { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import type { LayoutService } from '../../core/layout/layout.service';
+import type { DmStreamItem } from '../../core/realtime/collab-events';
+import { robotAvatarUrl } from '../../core/stores/user-profile.model';
+import type { CollabCryptoProvider, CollabCurrentUser } from '../collab-tokens';
+import type { ContactService } from '../contacts/contact.service';
+import type { SessionKeyWork } from '../session-keys/session-key-work';
+import { buildDmConversationId } from '../session-keys/session-key.model';
+import type { DirectMessage } from './dm.service';
+import { isWindowFocused, mergeMessagePage, sortByCreatedAt } from './message-list';
+
+/** A peer's public key lookups are trusted this long, a missing key included. */
+const PUBLIC_KEY_TTL_MS = 300_000;
+
+interface DmBody {
+  content: string;
+  attachments?: unknown[];
+  isEncrypted?: boolean;
+  nonce?: string;
+  sessionKeyId?: string;
+  generation?: number;
+}
+
+/** What the chat actions read and write of `DmService`. */
+export interface DmCore {
+  readonly http: HttpClient;
+  readonly layout: LayoutService;
+  readonly contacts: ContactService;
+  readonly avatarServiceUrl: string;
+  readonly keyPair: CollabCryptoProvider | null;
+  /** Session keys and the cipher, fetched with the first encrypted message. */
+  readonly keyWork: () => Promise<SessionKeyWork>;
+  /** Each peer's published key (or none), and when it was asked for. */
+  readonly publicKeys: Map<string, { key: string | null; fetchedAt: number }>;
+  /** The own public key was published by a send of this sign-in. */
+  publishedOwnKey: boolean;
+  base(): string;
+  userNow(): CollabCurrentUser | null;
+  isGroup(chatId: string): boolean;
+  chat(chatId: string): readonly DirectMessage[];
+  setChat(chatId: string, list: readonly DirectMessage[]): void;
+  clearChat(chatId: string): void;
+  markChatUnread(chatId: string): void;
+  /** Marks the optimistic record of a failed send. */
+  failSend(chatId: string, optimistic: DirectMessage, error: unknown): void;
+}
+
+/** One realtime event: a message into its chat (one record per message), or a deleted history. */
+export async function receive(core: DmCore, item: DmStreamItem): Promise<void> {
+  if (item['type'] === 'history_deleted') {
+    const contactId = item['contactId'];
+    if (typeof contactId === 'string') core.clearChat(contactId);
+    return;
+  }
+  const incoming = item as unknown as DirectMessage;
+  if (!incoming.id) return;
+  const message = await decryptMessage(core, incoming);
+  const me = core.userNow()?.id ?? null;
+  if (!me) return;
+  const toGroup = core.isGroup(message.receiverId);
+  const fromMe = message.senderId === me;
+  const chatId = toGroup || fromMe ? message.receiverId : message.senderId;
+  const list = core.chat(chatId);
+  const index = list.findIndex(
+    (m) =>
+      m.id === message.id ||
+      (m.isPending && m.content === message.content && m.senderId === message.senderId),
+  );
+  if (index >= 0) {
+    const next = [...list];
+    next[index] = { ...message, isPending: false };
+    core.setChat(chatId, next);
+  } else {
+    core.setChat(chatId, sortByCreatedAt([...list, message]));
+  }
+  if (fromMe) return;
+  if (!toGroup && !isKnownPerson(core.contacts, message.senderId)) {
+    core.contacts.addTemporaryChatContact({
+      id: `temp-${message.senderId}`,
+      userId: message.senderId,
+      name: message.senderName || 'User',
+      alias: null,
+      avatarUrl: message.senderAvatar || robotAvatarUrl(core.avatarServiceUrl, message.senderId),
+      headline: null,
+      createdAt: message.createdAt || new Date().toISOString(),
+    });
+  }
+  if (!isViewing(core.layout, chatId)) core.markChatUnread(chatId);
+}
+
+/** The window has the focus and the hub shows this chat. */
+function isViewing(layout: LayoutService, chatId: string): boolean {
+  return (
+    isWindowFocused() &&
+    layout.activeView() === 'chat' &&
+    layout.activeCollabTab() === 'chats' &&
+    layout.activeChatUserId() === chatId
+  );
+}
+
+function isKnownPerson(contacts: ContactService, userId: string): boolean {
+  return (
+    contacts.contacts().some((c) => c.userId === userId) ||
+    contacts.temporaryChatContacts().some((c) => c.userId === userId)
+  );
+}
+
+export async function loadMessages(core: DmCore, chatId: string, before?: string): Promise<void> {
+  try {
+    const query = before ? `?before=${encodeURIComponent(before)}` : '';
+    const page = await firstValueFrom(
+      core.http.get<DirectMessage[] | null>(
+        `${core.base()}/api/dms/${encodeURIComponent(chatId)}${query}`,
+      ),
+    );
+    const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
+    core.setChat(chatId, mergeMessagePage(core.chat(chatId), opened, !!before));
+  } catch (error) {
+    console.error('[DmService] loadMessages failed:', error);
+  }
+}
+
+/** The send after its optimistic record is shown: encrypts where it can, posts, settles the record. */
+export async function deliverMessage(
+  core: DmCore,
+  chatId: string,
+  optimistic: DirectMessage,
+  attachments: unknown[] | undefined,
+  user: CollabCurrentUser | null,
+): Promise<void> {
+  const text = optimistic.content;
+  let body: DmBody = attachments ? { content: text, attachments } : { content: text };
+  if (user && !core.isGroup(chatId)) {
+    body = (await encryptFor(core, user.id, chatId, text, attachments)) ?? body;
+  }
+  try {
+    const stored = await firstValueFrom(
+      core.http.post<DirectMessage>(`${core.base()}/api/dms/${encodeURIComponent(chatId)}`, body),
+    );
+    const result: DirectMessage = { ...stored, content: text, isPending: false };
+    const list = core.chat(chatId);
+    if (list.some((m) => m.id === optimistic.id)) {
+      // The realtime copy may already be there under the server's id: keep one record.
+      core.setChat(
+        chatId,
+        list.filter((m) => m.id !== result.id).map((m) => (m.id === optimistic.id ? result : m)),
+      );
+    } else if (list.some((m) => m.id === result.id)) {
+      core.setChat(
+        chatId,
+        list.map((m) => (m.id === result.id ? result : m)),
+      );
+    } else {
+      core.setChat(chatId, [...list, result]);
+    }
+  } catch (error) {
+    core.failSend(chatId, optimistic, error);
+    throw error;
+  }
+}
+
+export async function deleteHistory(core: DmCore, peerUserId: string): Promise<void> {
+  try {
+    await firstValueFrom(
+      core.http.delete(`${core.base()}/api/dms/history/${encodeURIComponent(peerUserId)}`),
+    );
+  } catch (error) {
+    console.error('[DmService] deleteHistory failed:', error);
+    throw error;
+  }
+  core.clearChat(peerUserId);
+}
+
+export async function recipientPublicKey(core: DmCore, userId: string): Promise<string | null> {
+  const cached = core.publicKeys.get(userId);
+  if (cached && Date.now() - cached.fetchedAt < PUBLIC_KEY_TTL_MS) return cached.key;
+  let key: string | null = null;
+  try {
+    const answer = await firstValueFrom(
+      core.http.get<{ publicKey?: string | null } | null>(
+        `${core.base()}/api/e2e/public-keys/user/${encodeURIComponent(userId)}`,
+      ),
+    );
+    key = typeof answer?.publicKey === 'string' && answer.publicKey ? answer.publicKey : null;
+  } catch {
+    key = null;
+  }
+  core.publicKeys.set(userId, { key, fetchedAt: Date.now() });
+  return key;
+}
+
+/** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
+export async function decryptMessage(core: DmCore, message: DirectMessage): Promise<DirectMessage> {
+  if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
+  try {
+    const { keys, cipher } = await core.keyWork();
+    let key = await keys.getSessionKeyById(message.sessionKeyId);
+    const me = core.userNow()?.id;
+    if (!key && me) {
+      const other = message.senderId === me ? message.receiverId : message.senderId;
+      // No member keys given: the pair's active key or the server's copy, never a new one.
+      key = await keys.getOrCreateDmSessionKey(me, other, '', '');
+    }
+    if (!key) return message;
+    const content = await cipher.decryptMessage(key, {
+      ciphertext: message.content,
+      nonce: message.nonce,
+    });
+    return { ...message, content };
+  } catch (error) {
+    console.warn('[DmService] Could not decrypt message:', message.id, error);
+    return message;
+  }
+}
+
+/**
+ * The encrypted body, or null for the plain one. Only a peer with a published key gets an
+ * encrypted message: a key wrapped for the sender alone would leave the peer with ciphertext.
+ */
+async function encryptFor(
+  core: DmCore,
+  me: string,
+  peer: string,
+  text: string,
+  attachments: unknown[] | undefined,
+): Promise<DmBody | null> {
+  try {
+    const peerKey = await recipientPublicKey(core, peer);
+    if (!peerKey || !core.keyPair) return null;
+    const own = await core.keyPair.getOrGenerateKeyPair();
+    if (!own?.public_key_base64) return null;
+    if (!core.publishedOwnKey) {
+      await core.keyPair.publishPublicKey(own.public_key_base64);
+      core.publishedOwnKey = true;
+    }
+    const { keys, cipher } = await core.keyWork();
+    const key = await keys.getOrCreateChannelSessionKey(buildDmConversationId(me, peer), [
+      { userId: me, publicKey: own.public_key_base64 },
+      { userId: peer, publicKey: peerKey },
+    ]);
+    if (!key) throw new Error('No session key for this chat');
+    const envelope = await cipher.encryptMessage(key, text);
+    return {
+      content: envelope.ciphertext,
+      nonce: envelope.nonce,
+      sessionKeyId: envelope.sessionKeyId,
+      generation: envelope.generation,
+      isEncrypted: true,
+      ...(attachments ? { attachments } : {}),
+    };
+  } catch (error) {
+    console.warn('[DmService] E2E negotiation bypassed:', error);
+    return null;
+  }
+}

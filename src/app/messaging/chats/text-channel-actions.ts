@@ -1,0 +1,249 @@
+import type { HttpClient } from '@angular/common/http';
+import { type WritableSignal, untracked } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { CollabCryptoProvider, CollabCurrentUser } from '../collab-tokens';
+import type { SessionKeyWork } from '../session-keys/session-key-work';
+import type { SessionKeyMember } from '../session-keys/session-key.model';
+import { mergeMessagePage } from './message-list';
+import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
+
+const MEMBER_KEYS_TTL_MS = 300_000;
+
+interface ChannelBody {
+  content: string;
+  attachments: string[];
+  isEncrypted?: boolean;
+  nonce?: string;
+  sessionKeyId?: string;
+  generation?: number;
+}
+
+/** What the channel actions read and write of `TextChannelService`. */
+export interface TextChannelCore {
+  readonly http: HttpClient;
+  /** Messages asked for per page. */
+  readonly pageSize: number;
+  readonly keyPair: CollabCryptoProvider | null;
+  /** Session keys and the cipher, fetched with the first encrypted message. */
+  readonly keyWork: () => Promise<SessionKeyWork>;
+  readonly activeChannelId: WritableSignal<string | null>;
+  /** Each channel's members with published keys, and when they were asked for. */
+  readonly memberKeys: Map<string, { members: SessionKeyMember[]; fetchedAt: number }>;
+  /** The own public key was published by a send of this sign-in. */
+  publishedOwnKey: boolean;
+  api(): string;
+  userNow(): CollabCurrentUser | null;
+  channelsOf(workspaceId: string): readonly TextChannel[];
+  setChannels(workspaceId: string, list: readonly TextChannel[]): void;
+  messagesOf(channelId: string): readonly TextChannelMessage[];
+  setMessages(channelId: string, list: readonly TextChannelMessage[]): void;
+  /** Marks the optimistic record of a failed send. */
+  failSend(optimistic: TextChannelMessage, error: unknown): void;
+}
+
+export async function createChannel(
+  core: TextChannelCore,
+  workspaceId: string,
+  draft: TextChannelDraft,
+): Promise<TextChannel> {
+  const channel = await firstValueFrom(
+    core.http.post<TextChannel>(
+      `${core.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
+      draft,
+    ),
+  );
+  core.setChannels(workspaceId, [...core.channelsOf(workspaceId), channel]);
+  return channel;
+}
+
+export async function updateChannel(
+  core: TextChannelCore,
+  channelId: string,
+  workspaceId: string,
+  draft: TextChannelDraft,
+): Promise<TextChannel> {
+  const channel = await firstValueFrom(
+    core.http.put<TextChannel>(
+      `${core.api()}/text-channels/${encodeURIComponent(channelId)}`,
+      draft,
+    ),
+  );
+  core.setChannels(
+    workspaceId,
+    core.channelsOf(workspaceId).map((c) => (c.id === channelId ? channel : c)),
+  );
+  return channel;
+}
+
+export async function deleteChannel(
+  core: TextChannelCore,
+  channelId: string,
+  workspaceId: string,
+): Promise<void> {
+  await firstValueFrom(
+    core.http.delete(`${core.api()}/text-channels/${encodeURIComponent(channelId)}`),
+  );
+  const remaining = core.channelsOf(workspaceId).filter((c) => c.id !== channelId);
+  core.setChannels(workspaceId, remaining);
+  if (untracked(() => core.activeChannelId()) === channelId) {
+    core.activeChannelId.set(remaining[0]?.id ?? null);
+  }
+}
+
+export async function loadMessages(
+  core: TextChannelCore,
+  channelId: string,
+  before?: string,
+): Promise<TextChannelMessage[]> {
+  try {
+    const query = before
+      ? `?before=${encodeURIComponent(before)}&limit=${core.pageSize}`
+      : `?limit=${core.pageSize}`;
+    const page = await firstValueFrom(
+      core.http.get<TextChannelMessage[] | null>(
+        `${core.api()}/channels/${encodeURIComponent(channelId)}/messages${query}`,
+      ),
+    );
+    const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
+    core.setMessages(channelId, mergeMessagePage(core.messagesOf(channelId), opened, !!before));
+    return opened;
+  } catch (error) {
+    console.error('[TextChannelService] Failed to load messages:', error);
+    return [];
+  }
+}
+
+/** The send after its optimistic record is shown: encrypts where it can, posts, settles the record. */
+export async function deliverMessage(
+  core: TextChannelCore,
+  optimistic: TextChannelMessage,
+  files: readonly File[] | undefined,
+): Promise<TextChannelMessage> {
+  const { channelId, content: text, attachments: addresses } = optimistic;
+  const body = (await encryptFor(core, channelId, text, addresses)) ?? {
+    content: text,
+    attachments: addresses,
+  };
+  const url = `${core.api()}/channels/${encodeURIComponent(channelId)}/messages`;
+  try {
+    let request: FormData | ChannelBody = body;
+    if (files && files.length > 0) {
+      const form = new FormData();
+      form.append('payload', JSON.stringify(body));
+      for (const file of files) form.append('attachments', file, file.name);
+      request = form;
+    }
+    const stored = await firstValueFrom(core.http.post<TextChannelMessage>(url, request));
+    const result: TextChannelMessage = { ...stored, content: text, isPending: false };
+    const list = core.messagesOf(channelId);
+    if (list.some((m) => m.id === result.id)) {
+      // The realtime copy came first: it stays, the optimistic record goes.
+      core.setMessages(
+        channelId,
+        list.filter((m) => m.id !== optimistic.id),
+      );
+    } else if (list.some((m) => m.id === optimistic.id)) {
+      core.setMessages(
+        channelId,
+        list.map((m) => (m.id === optimistic.id ? result : m)),
+      );
+    } else {
+      core.setMessages(channelId, [...list, result]);
+    }
+    return result;
+  } catch (error) {
+    core.failSend(optimistic, error);
+    throw error;
+  }
+}
+
+/** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
+export async function decryptMessage(
+  core: TextChannelCore,
+  message: TextChannelMessage,
+): Promise<TextChannelMessage> {
+  if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
+  try {
+    // With no members given, the channel's active key or the server's copy, never a new one.
+    const { keys, cipher } = await core.keyWork();
+    const key =
+      (await keys.getSessionKeyById(message.sessionKeyId)) ??
+      (await keys.getOrCreateChannelSessionKey(message.channelId, []));
+    if (!key) return message;
+    const content = await cipher.decryptMessage(key, {
+      ciphertext: message.content,
+      nonce: message.nonce,
+    });
+    return { ...message, content };
+  } catch (error) {
+    console.warn('[TextChannelService] Could not decrypt channel message:', message.id, error);
+    return message;
+  }
+}
+
+/** The encrypted body, or null for the plain one. */
+async function encryptFor(
+  core: TextChannelCore,
+  channelId: string,
+  text: string,
+  attachments: string[],
+): Promise<ChannelBody | null> {
+  try {
+    let members = await channelMemberKeys(core, channelId);
+    const me = core.userNow()?.id;
+    if (me && core.keyPair && !members.some((m) => m.userId === me)) {
+      try {
+        const own = await core.keyPair.getOrGenerateKeyPair();
+        if (own?.public_key_base64) {
+          if (!core.publishedOwnKey) {
+            await core.keyPair.publishPublicKey(own.public_key_base64);
+            core.publishedOwnKey = true;
+          }
+          members = [...members, { userId: me, publicKey: own.public_key_base64 }];
+          core.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
+        }
+      } catch (error) {
+        console.warn('[TextChannelService] Auto-publishing public key failed:', error);
+      }
+    }
+    if (members.length === 0) return null;
+    const { keys, cipher } = await core.keyWork();
+    const key = await keys.getOrCreateChannelSessionKey(channelId, members);
+    if (!key) throw new Error('No session key for this channel');
+    const envelope = await cipher.encryptMessage(key, text);
+    return {
+      content: envelope.ciphertext,
+      nonce: envelope.nonce,
+      sessionKeyId: envelope.sessionKeyId,
+      generation: envelope.generation,
+      isEncrypted: true,
+      attachments,
+    };
+  } catch (error) {
+    console.warn('[TextChannelService] E2E encryption failed, falling back:', error);
+    return null;
+  }
+}
+
+/** The members' published keys, kept 5 minutes; a failed lookup answers what is held. */
+async function channelMemberKeys(
+  core: TextChannelCore,
+  channelId: string,
+): Promise<SessionKeyMember[]> {
+  const cached = core.memberKeys.get(channelId);
+  if (cached && Date.now() - cached.fetchedAt < MEMBER_KEYS_TTL_MS) return cached.members;
+  try {
+    const answer = await firstValueFrom(
+      core.http.get<{ userId: string; publicKey?: string | null }[] | null>(
+        `${core.api()}/e2e/public-keys/channel/${encodeURIComponent(channelId)}`,
+      ),
+    );
+    const members = (answer ?? [])
+      .filter((m) => m && typeof m.publicKey === 'string' && m.publicKey)
+      .map((m) => ({ userId: m.userId, publicKey: m.publicKey as string }));
+    core.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
+    return members;
+  } catch {
+    return cached?.members ?? [];
+  }
+}
