@@ -10,6 +10,7 @@ import { AppLayoutComponent } from './app-layout.component';
 import { InstallPageComponent } from './shell/root/install-page.component';
 import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { AppComponent } from './app.component';
+import { FirstViewGate } from './core/loading/first-view-gate';
 import { CryptoService } from './core/crypto/crypto.service';
 import { LayoutService } from './core/layout/layout.service';
 import { ENVIRONMENT } from './core/platform/environment.token';
@@ -152,6 +153,8 @@ describe('AppComponent start-up wiring', () => {
         { provide: ProjectStore, useValue: fakes.projects },
         { provide: WorkspaceStore, useValue: fakes.workspaces },
         { provide: UserProfileStore, useValue: fakes.profile },
+        // The first screen was drawn: the work that waits for it runs at once.
+        { provide: FirstViewGate, useValue: { afterFirstView: () => Promise.resolve() } },
       ],
     });
     // The screens it mounts are other components' business: only the root's own wiring and its

@@ -126,7 +126,7 @@ describe('SyncService full sync', () => {
       .map((c: unknown[]) => String(c[0]))
       .find((line: string) => line.includes('Sync complete'));
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers();
     localStorage.clear();
     vi.clearAllMocks();
@@ -163,6 +163,9 @@ describe('SyncService full sync', () => {
     });
     sync = TestBed.inject(SyncService);
     http = TestBed.inject(HttpTestingController);
+    // The feedback service comes with the first view; the tests start once it is there, however
+    // long its file takes to load in this run.
+    await (sync as unknown as { feedback(): Promise<unknown> }).feedback();
   });
 
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../core/stores/project.model';
 import { RUN_ENVIRONMENT } from './start-commands';
 import {
@@ -13,6 +13,9 @@ import {
 
 describe('ProjectRunnerService runs', () => {
   let world: RunnerWorld;
+
+  // The desktop actions are fetched on first use; fetched here, a run does not wait for the file.
+  beforeAll(() => import('../../core/desktop/desktop-actions'));
 
   beforeEach(async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
