@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,6 +15,7 @@ import { spawnDesktopProcess } from '../../core/platform/host';
 import { ToastService } from '../../core/toast/toast.service';
 import { ServerOperationRunService } from './server-operation-run.service';
 import { SystemService } from './system.service';
+import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
 
 export type OperationLogType = 'info' | 'stdout' | 'stderr' | 'success' | 'error';
 
@@ -87,7 +87,7 @@ interface OperationScript {
 @Component({
   selector: 'app-admin-operations',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, FormsModule],
+  imports: [DateTextPipe, FormsModule],
   templateUrl: './admin-operations.component.html',
 })
 export class AdminOperationsComponent implements OnDestroy {

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,6 +10,7 @@ import { injectIsWideScreen } from '../admin-breakpoint';
 import { getOverallColor, getServiceStatusColor, getServiceTextColor } from './health-colors';
 import type { ServiceHealth } from './system.model';
 import { SystemService } from './system.service';
+import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
 
 /** Time between automatic refreshes while auto-refresh is on. */
 export const AUTO_REFRESH_MS = 30_000;
@@ -34,7 +34,7 @@ interface ServiceCard {
 @Component({
   selector: 'app-admin-system-health',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe],
+  imports: [DateTextPipe],
   templateUrl: './admin-system-health.component.html',
 })
 export class AdminSystemHealthComponent {

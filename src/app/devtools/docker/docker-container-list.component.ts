@@ -1,6 +1,6 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { DockerContainer } from './docker.model';
+import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
 
 export type DockerContainerAction = 'start' | 'stop' | 'restart' | 'remove';
 
@@ -45,7 +45,7 @@ const DOT: Record<string, string> = {
 @Component({
   selector: 'app-docker-container-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe],
+  imports: [DateTextPipe],
   templateUrl: './docker-container-list.component.html',
 })
 export class DockerContainerListComponent {

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
@@ -29,6 +28,7 @@ import {
 import { toWebAddress } from '../../project-card/web-address';
 import { ProjectTasksService } from './project-tasks.service';
 import { ProjectTasksTabComponent } from './project-tasks-tab.component';
+import { DateTextPipe } from '../../../ui/date-text/date-text.pipe';
 
 export type DetailsTab = 'overview' | 'tasks' | 'secrets' | 'tools';
 
@@ -73,7 +73,7 @@ export function secretSaveError(error: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project-details-modal.component.html',
   styleUrl: './project-details-modal.component.scss',
-  imports: [DatePipe, ProjectTasksTabComponent],
+  imports: [DateTextPipe, ProjectTasksTabComponent],
   providers: [ProjectTasksService],
 })
 export class ProjectDetailsModalComponent implements OnInit {
