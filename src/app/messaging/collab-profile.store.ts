@@ -5,12 +5,16 @@ import {
   type UserProfile,
   createDefaultProfile,
 } from '../core/stores/user-profile.model';
-import { codeOnDemand } from './code-on-demand';
+import { codeOnDemand } from '../core/loading/step-queue';
 import type { OwnProfileCore } from './collab-own-profile';
 import { TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_PROFILE_PROVIDER } from './collab-tokens';
 
 /** The own profile's device copy, for a host without a profile provider: fetched on first use. */
-export const ownProfileCode = codeOnDemand(() => import('./collab-own-profile'));
+export const ownProfileCode = codeOnDemand(
+  '[CollabProfileStore]',
+  'own profile copy',
+  () => import('./collab-own-profile'),
+);
 
 /**
  * The signed-in user's profile as the messaging, call and hub code reads and edits it. With the

@@ -13,7 +13,7 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
-import { StepQueue } from '../step-queue';
+import { StepQueue } from '../../core/loading/step-queue';
 import type { CallActions } from './call-actions';
 import type { CallMesh, PhoneCapture } from './call-mesh';
 import {
@@ -165,7 +165,7 @@ export class CallService {
         // (the token).
         void this.gate.afterFirstView().then(() => {
           this.askIceServers();
-          this.code.load('keepAlive');
+          this.code.prefetch('keepAlive');
         });
       },
       reset: () => this.reset(),
@@ -664,7 +664,7 @@ export class CallService {
   /** Starts loading the media work for a call that is on its way. */
   private preloadMesh(): void {
     this.askIceServers();
-    this.code.load('mesh');
+    this.code.prefetch('mesh');
   }
 
   /** Runs the task on the media work: at once when it is there, else once it has loaded. */

@@ -11,7 +11,7 @@ import {
 } from '../../messaging';
 import { CallService } from '../call/call.service';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
-import { StepQueue } from '../step-queue';
+import { StepQueue } from '../../core/loading/step-queue';
 import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-actions';
 import {
   ACTIVE_VOICE_CHANNEL_KEY,

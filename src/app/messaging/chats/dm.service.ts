@@ -12,7 +12,8 @@ import {
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
 import { sessionKeyWork } from '../session-keys/session-key-work';
-import { codeOnDemand, orderedIntake } from '../code-on-demand';
+import { codeOnDemand } from '../../core/loading/step-queue';
+import { orderedIntake } from '../ordered-intake';
 import type { DmCore } from './dm-actions';
 import { GroupChatService } from './group-chat.service';
 import { optimisticId } from './message-list';
@@ -43,7 +44,11 @@ export interface DirectMessage {
 const UNREAD_PREFIX = 'tesmor_unread_chats_';
 
 /** Pages, sends, history deletion and the key work of the chats: fetched on first use. */
-export const dmActions = codeOnDemand(() => import('./dm-actions'));
+export const dmActions = codeOnDemand(
+  '[DmService]',
+  'message actions',
+  () => import('./dm-actions'),
+);
 
 /**
  * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end

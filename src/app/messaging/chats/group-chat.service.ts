@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
-import { codeOnDemand } from '../code-on-demand';
+import { codeOnDemand } from '../../core/loading/step-queue';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { GroupCore } from './group-chat-actions';
 
@@ -38,7 +38,11 @@ export interface GroupDraft {
 }
 
 /** The group operations but the load: fetched on first use. */
-export const groupActions = codeOnDemand(() => import('./group-chat-actions'));
+export const groupActions = codeOnDemand(
+  '[GroupChatService]',
+  'group actions',
+  () => import('./group-chat-actions'),
+);
 
 /**
  * The user's group chats and the server's group operations. Group messages travel as direct

@@ -11,7 +11,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { sessionKeyWork } from '../session-keys/session-key-work';
-import { codeOnDemand } from '../code-on-demand';
+import { codeOnDemand } from '../../core/loading/step-queue';
 import { isWindowFocused, optimisticId } from './message-list';
 import type { TextChannelCore } from './text-channel-actions';
 
@@ -63,7 +63,11 @@ const UNREAD_PREFIX = 'tesmor_unread_channels_';
 const PERSONAL_WORKSPACE_ID = '__default__';
 
 /** Creating, editing and deleting channels, their pages and sends: fetched on first use. */
-export const channelActions = codeOnDemand(() => import('./text-channel-actions'));
+export const channelActions = codeOnDemand(
+  '[TextChannelService]',
+  'channel actions',
+  () => import('./text-channel-actions'),
+);
 
 /**
  * The workspaces' native text channels: the channel lists (kept on the device), their messages

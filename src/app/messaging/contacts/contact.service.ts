@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { codeOnDemand } from '../code-on-demand';
+import { codeOnDemand } from '../../core/loading/step-queue';
 import { httpStatusOf } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -78,7 +78,11 @@ const SILENT_LOAD_STATUSES = [401, 403, 404, 522, 504, 0];
 const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
 
 /** Contact changes, the people search and public profiles: fetched on first use. */
-export const contactActions = codeOnDemand(() => import('./contact-actions'));
+export const contactActions = codeOnDemand(
+  '[ContactService]',
+  'contact actions',
+  () => import('./contact-actions'),
+);
 
 /** The signed-in user's contacts and friend requests. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DEFAULT_WORKSPACE_ID } from '../../core/stores/workspace.model';
-import { codeOnDemand } from '../code-on-demand';
+import { codeOnDemand } from '../../core/loading/step-queue';
 import { trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -46,7 +46,11 @@ export const LINK_POLL_TICKS = 12;
 export const DISCORD_PAGE_SIZE = 50;
 
 /** Linking, the bridged channels' messages, emojis and stickers: fetched on first use. */
-export const discordActions = codeOnDemand(() => import('./discord-actions'));
+export const discordActions = codeOnDemand(
+  '[DiscordService]',
+  'bridge actions',
+  () => import('./discord-actions'),
+);
 
 /** The HTTP status of a failure; 0 for a request that got no answer, -1 for one never sent. */
 function failureStatus(error: unknown): number {

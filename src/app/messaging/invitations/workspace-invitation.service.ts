@@ -3,7 +3,7 @@ import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core
 import { firstValueFrom } from 'rxjs';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
-import { codeOnDemand } from '../code-on-demand';
+import { codeOnDemand } from '../../core/loading/step-queue';
 import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
@@ -58,7 +58,11 @@ export interface InvitationRequest {
 }
 
 /** A workspace's invitations, sending and withdrawing them, and the answers: fetched on first use. */
-export const invitationActions = codeOnDemand(() => import('./workspace-invitation-actions'));
+export const invitationActions = codeOnDemand(
+  '[WorkspaceInvitationService]',
+  'invitation actions',
+  () => import('./workspace-invitation-actions'),
+);
 
 /** The workspace invitations addressed to the signed-in user, and the answers to them. */
 @Injectable({ providedIn: 'root' })

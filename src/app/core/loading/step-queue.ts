@@ -1,4 +1,4 @@
-/** How to load one part of a service's code, and its name in the log. */
+/** How to load one part of a service's code (a dynamic `import()`), and its name in the log. */
 export interface CodePart<T> {
   load(): Promise<T>;
   name: string;
@@ -6,14 +6,15 @@ export interface CodePart<T> {
 
 /**
  * The code a service loads on first use (its parts: each built once its module is there), and
- * the steps that wait for it. Steps run in arrival order, whichever part each needs: a step waits
+ * the steps that wait for it, so that the start-up code carries only the service's state and its
+ * event intake. Steps run in arrival order, whichever part each needs: a step waits
  * for its own part and for every step before it. Once a part is there and nothing waits, its
  * steps run at once, synchronously. A part is loaded once; a failed load is logged, the steps
  * waiting for it hear of the failure, and the next step that needs it tries again.
  */
 export class StepQueue<P extends object> {
   private readonly code: Partial<P> = {};
-  private readonly loads: { [K in keyof P]?: Promise<void> } = {};
+  private readonly loads: { [K in keyof P]?: Promise<P[K]> } = {};
   private readonly steps: { part: keyof P; run(): void; failed(error: unknown): void }[] = [];
 
   constructor(
@@ -38,7 +39,7 @@ export class StepQueue<P extends object> {
   run<K extends keyof P>(
     part: K,
     step: (code: P[K]) => void,
-    failed = (error: unknown) => console.error(`${this.logTag} A call step failed`, error),
+    failed = (error: unknown) => console.error(`${this.logTag} A step failed`, error),
     wait?: Promise<void>,
   ): void {
     const code = this.code[part];
@@ -47,29 +48,43 @@ export class StepQueue<P extends object> {
       return;
     }
     this.steps.push({ part, run: () => step(this.code[part]!), failed });
-    if (wait) void wait.then(() => this.load(part));
-    else this.load(part);
+    if (wait) void wait.then(() => this.prefetch(part));
+    else this.prefetch(part);
   }
 
-  /** Like `run`, for a step with an answer; a failed load rejects it. */
+  /** Starts loading the part ahead of its first step; a failure is logged, and steps hear of it. */
+  prefetch(part: keyof P): void {
+    this.load(part).catch(() => undefined);
+  }
+
+  /**
+   * Like `run`, for a step with an answer. A step that throws, or a failed load, rejects it;
+   * once the part is there and nothing waits, the step still runs in the caller's turn.
+   */
   when<K extends keyof P, T>(
     part: K,
-    step: (code: P[K]) => Promise<T>,
+    step: (code: P[K]) => T | Promise<T>,
     wait?: Promise<void>,
   ): Promise<T> {
     const code = this.code[part];
-    if (code && !this.steps.length) return step(code);
+    if (code && !this.steps.length) return new Promise<T>((resolve) => resolve(step(code)));
     return new Promise<T>((resolve, reject) =>
-      this.run(part, (loaded) => void step(loaded).then(resolve, reject), reject, wait),
+      this.run(
+        part,
+        (loaded) => void Promise.resolve(step(loaded)).then(resolve, reject),
+        reject,
+        wait,
+      ),
     );
   }
 
-  /** Starts loading the part, unless it is there or on its way. */
-  load(part: keyof P): void {
-    this.loads[part] ??= this.parts[part].load().then(
+  /** Starts loading the part, unless it is there or on its way; resolves with it once loaded. */
+  load<K extends keyof P>(part: K): Promise<P[K]> {
+    return (this.loads[part] ??= this.parts[part].load().then(
       (code) => {
         this.code[part] = code;
         this.runSteps();
+        return code;
       },
       (error: unknown) => {
         delete this.loads[part];
@@ -78,8 +93,9 @@ export class StepQueue<P extends object> {
         this.steps.splice(0, this.steps.length, ...this.steps.filter((step) => step.part !== part));
         for (const step of failed) step.failed(error);
         this.runSteps();
+        throw error;
       },
-    );
+    ));
   }
 
   /** Runs the waiting steps in arrival order, as far as the part each needs is there. */
@@ -95,4 +111,23 @@ export class StepQueue<P extends object> {
       this.steps.shift();
     }
   }
+}
+
+/** A service's code in one part: `run` takes a step with an answer, `load` fetches it ahead. */
+export interface CodeOnDemand<T> {
+  run<R>(step: (code: T) => R | Promise<R>): Promise<R>;
+  load(): Promise<T>;
+}
+
+/** The one-part form of `StepQueue`, for a service whose on-demand code is one module. */
+export function codeOnDemand<T>(
+  logTag: string,
+  name: string,
+  load: () => Promise<T>,
+): CodeOnDemand<T> {
+  const queue = new StepQueue<{ code: T }>(logTag, { code: { load, name } });
+  return {
+    run: (step) => queue.when('code', step),
+    load: () => queue.load('code'),
+  };
 }
