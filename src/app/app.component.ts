@@ -238,9 +238,16 @@ export class AppComponent {
   /** After every sign-in: all of it starts at once, nothing waits for the rest. */
   private onSignedIn(): void {
     console.log(`${LOG} Signed in: syncing and loading the collaboration state`);
-    this.work.afterSignIn();
-    const check = setTimeout(() => void this.updates.checkNow(), UPDATE_CHECK_DELAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(check));
+    // In a task of its own: at start it follows the root's creation, which is long work alone.
+    let check: ReturnType<typeof setTimeout> | undefined;
+    const work = setTimeout(() => {
+      this.work.afterSignIn();
+      check = setTimeout(() => void this.updates.checkNow(), UPDATE_CHECK_DELAY_MS);
+    }, 0);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(work);
+      clearTimeout(check);
+    });
   }
 
   // ---- keys and window events ----

@@ -9,6 +9,7 @@ import { provideRouterOnDemand } from './app-address';
 import { apiAuthInterceptor } from './core/api/api-auth.interceptor';
 import { ApiConfigService } from './core/api/api-config.service';
 import { retryInterceptor } from './core/api/retry.interceptor';
+import { nextTask } from './core/loading/next-task';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
 import { APP_ROUTES } from './app.routes';
@@ -22,8 +23,13 @@ export const AppConfig: ApplicationConfig = {
     // client's project.
     provideRouterOnDemand(APP_ROUTES),
     provideHttpClient(withInterceptors([apiAuthInterceptor, retryInterceptor])),
-    // Nothing is shown before the server endpoint is chosen.
-    provideAppInitializer(() => inject(ApiConfigService).initialize()),
+    // Nothing is shown before the server endpoint is chosen. The first screen is then made in a
+    // task of its own: setting up the platform and creating every start-up service and the root
+    // screen are each a sizeable piece of work, and the page answers input between the two.
+    provideAppInitializer(() => {
+      const endpoint = inject(ApiConfigService);
+      return endpoint.initialize().then(nextTask);
+    }),
     { provide: CODE_EDITOR_CONFIG, useValue: DEFAULT_CODE_EDITOR_CONFIG },
     // The features that do work the core asks for.
     ...CORE_CONTRACT_BINDINGS,
