@@ -184,6 +184,12 @@ test('a request dragged into another collection moves there and both are sent', 
 
 /** Adds projects to the active workspace and answers their ids, in the order given. */
 async function addProjects(page: Page, names: string[]): Promise<string[]> {
+  // A new account's main workspace comes with the first sync after sign-in.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as Hooks).__tesmor.get('WorkspaceStore').activeId()),
+    )
+    .not.toBe('');
   return page.evaluate(async (names) => {
     const hooks = (window as unknown as Hooks).__tesmor;
     const store = hooks.get('ProjectStore');
