@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StepQueue, codeOnDemand } from './step-queue';
+import { LOAD_RETRY_MS, LOAD_TRIES, StepQueue, codeOnDemand } from './step-queue';
 
 interface Parts {
   a: { name: string };
@@ -80,6 +80,49 @@ describe('StepQueue', () => {
     expect(loads.a.length).toBe(2);
     loads.a[1].resolve({ name: 'A' });
     await expect(again).resolves.toBe('A');
+  });
+
+  describe('a step nobody waits on, through failed loads', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps its place while the load is tried again after a pause, then runs in order', async () => {
+      const ran: string[] = [];
+      queue.run('a', (code) => ran.push(`1 ${code.name}`));
+      const answer = queue.when('a', async () => 'never');
+      queue.run('b', (code) => ran.push(`2 ${code.name}`));
+      loads.b[0].resolve({ name: 'B' });
+      loads.a[0].reject(new Error('offline'));
+      // A caller who waits hears of the failure at once.
+      await expect(answer).rejects.toThrow('offline');
+      await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS - 1);
+      expect([ran, loads.a.length]).toEqual([[], 1]);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads.a.length).toBe(2);
+      loads.a[1].resolve({ name: 'A' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual(['1 A', '2 B']);
+    });
+
+    it('is given up after the last try, and a later step starts the tries afresh', async () => {
+      const ran: string[] = [];
+      queue.run('a', () => ran.push('never'));
+      for (let i = 0; i < LOAD_TRIES; i++) {
+        loads.a[i].reject(new Error('gone'));
+        await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS);
+      }
+      expect(loads.a.length).toBe(LOAD_TRIES);
+      expect(console.error).toHaveBeenCalledWith('[Test] A step failed', expect.any(Error));
+      expect(queue.started('a')).toBe(false);
+
+      queue.run('a', (code) => ran.push(code.name));
+      loads.a[LOAD_TRIES].reject(new Error('still gone'));
+      await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS);
+      loads.a[LOAD_TRIES + 1].resolve({ name: 'A' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual(['A']);
+    });
   });
 
   it('a step that throws hears of it and the steps behind it still run', async () => {

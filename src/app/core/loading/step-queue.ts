@@ -4,18 +4,33 @@ export interface CodePart<T> {
   name: string;
 }
 
+/** How long a failed load waits before it is tried again for the steps nobody waits on. */
+export const LOAD_RETRY_MS = 3_000;
+/** How many times a load is tried for such steps before they are given up. */
+export const LOAD_TRIES = 4;
+
 /**
  * The code a service loads on first use (its parts: each built once its module is there), and
  * the steps that wait for it, so that the start-up code carries only the service's state and its
  * event intake. Steps run in arrival order, whichever part each needs: a step waits
  * for its own part and for every step before it. Once a part is there and nothing waits, its
  * steps run at once, synchronously. A part is loaded once; a failed load is logged, the steps
- * waiting for it hear of the failure, and the next step that needs it tries again.
+ * waiting for it hear of the failure, and the next step that needs it tries again. A step nobody
+ * waits on (an incoming event, given to `run` without a failure handler) is not lost that way: it
+ * keeps its place, and the load is tried again after a pause, up to `LOAD_TRIES` times.
  */
 export class StepQueue<P extends object> {
   private readonly code: Partial<P> = {};
   private readonly loads: { [K in keyof P]?: Promise<P[K]> } = {};
-  private readonly steps: { part: keyof P; run(): void; failed(error: unknown): void }[] = [];
+  private readonly steps: {
+    part: keyof P;
+    run(): void;
+    failed(error: unknown): void;
+    /** Kept through a failed load: nobody would hear of the failure. */
+    keep: boolean;
+  }[] = [];
+  /** The failed tries of a part's load so far, while kept steps wait for it. */
+  private readonly tries: { [K in keyof P]?: number } = {};
 
   constructor(
     private readonly logTag: string,
@@ -39,7 +54,7 @@ export class StepQueue<P extends object> {
   run<K extends keyof P>(
     part: K,
     step: (code: P[K]) => void,
-    failed = (error: unknown) => console.error(`${this.logTag} A step failed`, error),
+    failed?: (error: unknown) => void,
     wait?: Promise<void>,
   ): void {
     const code = this.code[part];
@@ -47,7 +62,12 @@ export class StepQueue<P extends object> {
       step(code);
       return;
     }
-    this.steps.push({ part, run: () => step(this.code[part]!), failed });
+    this.steps.push({
+      part,
+      run: () => step(this.code[part]!),
+      failed: failed ?? ((error) => console.error(`${this.logTag} A step failed`, error)),
+      keep: !failed,
+    });
     if (wait) void wait.then(() => this.prefetch(part));
     else this.prefetch(part);
   }
@@ -83,15 +103,26 @@ export class StepQueue<P extends object> {
     return (this.loads[part] ??= this.parts[part].load().then(
       (code) => {
         this.code[part] = code;
+        delete this.tries[part];
         this.runSteps();
         return code;
       },
       (error: unknown) => {
         delete this.loads[part];
         console.error(`${this.logTag} The ${this.parts[part].name} could not be loaded`, error);
-        const failed = this.steps.filter((step) => step.part === part);
-        this.steps.splice(0, this.steps.length, ...this.steps.filter((step) => step.part !== part));
+        const tries = (this.tries[part] ?? 0) + 1;
+        const retry = tries < LOAD_TRIES;
+        const given = (step: (typeof this.steps)[number]) =>
+          step.part === part && !(retry && step.keep);
+        const failed = this.steps.filter(given);
+        this.steps.splice(0, this.steps.length, ...this.steps.filter((step) => !given(step)));
         for (const step of failed) step.failed(error);
+        if (this.steps.some((step) => step.part === part)) {
+          this.tries[part] = tries;
+          setTimeout(() => this.prefetch(part), LOAD_RETRY_MS);
+        } else {
+          delete this.tries[part];
+        }
         this.runSteps();
         throw error;
       },
