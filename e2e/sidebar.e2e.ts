@@ -225,6 +225,20 @@ for (const kitComes of ['after the drop', 'while the entry is held'] as const) {
   });
 }
 
+/** The parts whose mark is in a script fetched from now on, in the order they came. */
+async function recordFetchedParts(page: Page, marks: Record<string, string>): Promise<string[]> {
+  const fetched: string[] = [];
+  await page.route(/\.js(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    for (const [part, mark] of Object.entries(marks)) {
+      if (body.includes(mark)) fetched.push(part);
+    }
+    await route.fulfill({ response, body });
+  });
+  return fetched;
+}
+
 /** Texts found only in the scripts of parts the sidebar fetches at their first use. */
 const FIRST_USE_MARKS = {
   rowMenu: 'Duplicate Workspace',
@@ -236,15 +250,7 @@ test("the row menu, the invitation cards and the rows' sorting are fetched at fi
   page,
   server,
 }) => {
-  const fetched: string[] = [];
-  await page.route(/\.js(\?|$)/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    for (const [part, mark] of Object.entries(FIRST_USE_MARKS)) {
-      if (body.includes(mark)) fetched.push(part);
-    }
-    await route.fulfill({ response, body });
-  });
+  const fetched = await recordFetchedParts(page, FIRST_USE_MARKS);
   await signIn(page, server, 'u-fay');
   await waitForFirstSync(page);
   await expect(rowsOf(page)).toHaveCount(1);
@@ -278,15 +284,7 @@ test('the edit mode eyes and the collapsed sidebar\'s "+" and user menu are fetc
   page,
   server,
 }) => {
-  const fetched: string[] = [];
-  await page.route(/\.js(\?|$)/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    for (const [part, mark] of Object.entries(RARE_PART_MARKS)) {
-      if (body.includes(mark)) fetched.push(part);
-    }
-    await route.fulfill({ response, body });
-  });
+  const fetched = await recordFetchedParts(page, RARE_PART_MARKS);
   await signIn(page, server, 'u-gil');
   await waitForFirstSync(page);
   expect(fetched).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { codeOnDemand } from '../core/loading/step-queue';
-import { INTAKE_RETRY_MS, orderedIntake } from './ordered-intake';
+import { LOAD_RETRY_MS, codeOnDemand } from '../core/loading/step-queue';
+import { orderedIntake } from './ordered-intake';
 
 /** A fetch of code that the test answers: `resolve` hands the code over, `reject` fails it. */
 function scriptedFetch<T>() {
@@ -30,7 +30,7 @@ describe('orderedIntake', () => {
     take('c');
     expect(handled).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(INTAKE_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS);
     expect(fetches).toHaveLength(2);
     take('d');
     fetches[1].resolve('x');

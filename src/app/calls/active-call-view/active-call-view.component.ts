@@ -10,6 +10,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   CollabProfileStore,
@@ -48,7 +49,7 @@ const CHAT_SCROLL_DELAY_MS = 50;
 @Component({
   selector: 'app-active-call-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent, CallChatPanelComponent, CallTileComponent],
+  imports: [NgTemplateOutlet, CallIconComponent, CallChatPanelComponent, CallTileComponent],
   templateUrl: './active-call-view.component.html',
   styleUrl: './active-call-view.component.scss',
 })

@@ -144,9 +144,13 @@ export class StepQueue<P extends object> {
   }
 }
 
-/** A service's code in one part: `run` takes a step with an answer, `load` fetches it ahead. */
+/**
+ * A service's code in one part: `run` takes a step with an answer, `take` a step nobody waits on
+ * (an incoming event, kept through failed fetches), `load` fetches the code ahead.
+ */
 export interface CodeOnDemand<T> {
   run<R>(step: (code: T) => R | Promise<R>): Promise<R>;
+  take(step: (code: T) => void): void;
   load(): Promise<T>;
 }
 
@@ -159,6 +163,7 @@ export function codeOnDemand<T>(
   const queue = new StepQueue<{ code: T }>(logTag, { code: { load, name } });
   return {
     run: (step) => queue.when('code', step),
+    take: (step) => queue.run('code', step),
     load: () => queue.load('code'),
   };
 }
