@@ -13,10 +13,16 @@ import {
 } from './project.model';
 import type { ProjectStore } from './project.store';
 import { type ProjectRecords, sendInBackground } from './project-edits';
+import { EMPTY_WORKSPACE_ID } from './workspace.model';
+import { WorkspaceStore } from './workspace.store';
 
 const LOG = '[ProjectStore]';
 
 const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
+
+/** An id that names none of the user's workspaces: none given, or the "no workspace" placeholder. */
+const namesNoWorkspace = (id: string | undefined): boolean =>
+  isBlank(id) || id === EMPTY_WORKSPACE_ID;
 
 /** The last segment of a remote folder path: the name scp gives the copied folder. */
 function remoteFolderName(remotePath: string): string | null {
@@ -49,6 +55,7 @@ export class ProjectOperations {
   private readonly sync = inject(SyncApiService);
   private readonly processes = inject(ProjectProcesses);
   private readonly dialogs = inject(DialogBridge);
+  private readonly workspaces = inject(WorkspaceStore);
 
   constructor(
     private readonly store: ProjectStore,
@@ -165,6 +172,8 @@ export class ProjectOperations {
   /** Adds a project, inspecting its folder when it exists here, and sends it. */
   async addProject(input: ProjectInput): Promise<void> {
     const baseId = projectIdFor(input.path, Date.now());
+    // A project given no workspace goes to the current one, read from the user's own list.
+    if (namesNoWorkspace(input.workspaceId)) await this.workspaces.awaitHydration();
     const isCloned = await this.desktop.isProjectCloned(input.path);
     const detect = !input.stack || input.stack === 'auto';
     let stack: Project['stack'] = detect ? 'unknown' : (input.stack as Project['stack']);
@@ -198,7 +207,7 @@ export class ProjectOperations {
       type: input.type ?? 'local',
       icon: input.icon,
       ide,
-      workspaceId: input.workspaceId,
+      workspaceId: this.targetWorkspace(input.workspaceId),
       isDirty,
       needsPush,
       isCloned,
@@ -213,7 +222,24 @@ export class ProjectOperations {
     if (input.description) project.description = input.description;
 
     this.records.list.update((list) => [...list, project]);
+    if (!project.workspaceId) {
+      // A new account before its first sync: the sync moves the project into the main workspace
+      // once it makes it and uploads it then, so the server never gets it without one.
+      console.info(`${LOG} ${project.id} waits for the main workspace; the sync sends it`);
+      return;
+    }
     sendInBackground(`add ${project.id}`, this.sync.addProject(project));
+  }
+
+  /**
+   * The workspace a new project goes to: the given one, else the active workspace as it is when
+   * the project is added (read then, as the first sync may have made the main one meanwhile);
+   * none while the user has no workspace yet.
+   */
+  private targetWorkspace(given: string | undefined): string | undefined {
+    if (!namesNoWorkspace(given)) return given;
+    const active = this.workspaces.activeWorkspace().id;
+    return active === EMPTY_WORKSPACE_ID ? undefined : active;
   }
 
   /**

@@ -13,6 +13,7 @@ import type { CurrentUser } from '../session/current-user';
 import type { Project } from './project.model';
 import { ProjectProcesses } from './project-processes';
 import { ProjectStore } from './project.store';
+import { WorkspaceStore } from './workspace.store';
 
 const API = 'https://api.test';
 const FILE = 'tesmor_projects_u1.bin';
@@ -465,6 +466,45 @@ describe('ProjectStore', () => {
         ['unknown', 'none', false],
       ]);
       sent();
+    });
+
+    it("a project given no workspace before a new account's first sync never lands in none", async () => {
+      // A new account: no workspaces in its file, so the active id is "" and the active
+      // workspace the "no workspace" placeholder until the first sync makes the main one.
+      await signIn([]);
+      const workspaces = TestBed.inject(WorkspaceStore);
+      await workspaces.awaitHydration();
+      expect(workspaces.activeId()).toBe('');
+      let answerCloned: (cloned: boolean) => void = () => undefined;
+      shell.onCommand('is_project_cloned', () => new Promise((answer) => (answerCloned = answer)));
+      const add = async (name: string, workspaceId: string, meanwhile = () => {}) => {
+        const adding = store.addProject({ name, path: '', workspaceId });
+        await settle();
+        meanwhile();
+        answerCloned(false);
+        await adding;
+      };
+
+      // No workspace yet: kept with none and not sent; the sync sends it once it has moved it.
+      await add('Held', '');
+      await add('Placeholder', '__empty__');
+      // Added while the sync makes the main workspace: it goes there and is sent with it.
+      await add('Early', '', () => workspaces.createDefaultWorkspace('ws_main_u1'));
+      expect(store.projects().map((p) => [p.name, p.workspaceId])).toEqual([
+        ['Held', undefined],
+        ['Placeholder', undefined],
+        ['Early', 'ws_main_u1'],
+      ]);
+      expect(sent()).toEqual([
+        expect.stringMatching(/^POST \/api\/project .*"name":"Early".*"workspaceId":"ws_main_u1"/),
+      ]);
+
+      store.migrateDefaultWorkspaceId('ws_main_u1');
+      expect(store.projects().map((p) => p.workspaceId)).toEqual([
+        'ws_main_u1',
+        'ws_main_u1',
+        'ws_main_u1',
+      ]);
     });
 
     it('sends every update with the stack and never the device fields', async () => {

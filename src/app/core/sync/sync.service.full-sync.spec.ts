@@ -206,6 +206,23 @@ describe('SyncService full sync', () => {
     expect(sync.syncStatus()).toBe('idle');
   });
 
+  it("a project added before a new account's first sync goes up with it in the main workspace", async () => {
+    await signIn('ada');
+    await projectStore().addProject({ name: 'Early', path: '', workspaceId: '' });
+    const done = sync.fetchAndSync();
+
+    await reply('GET', '/api/workspace/my-workspaces', []);
+    await reply('GET', '/api/user/profile', {});
+    await reply('POST', '/api/workspace/batch');
+    const projects = await reply('POST', '/api/project/batch');
+    await done;
+
+    expect(projects.request.body).toEqual([
+      expect.objectContaining({ name: 'Early', workspaceId: 'ws_main_ada' }),
+    ]);
+    expect(projectStore().projects()[0].workspaceId).toBe('ws_main_ada');
+  });
+
   it('the built-in workspace and its projects take the main id before anything is sent', async () => {
     storeFile('workspaces', 'ada', {
       workspaces: [ws('__default__', { name: 'Mine' }), ws('ws_2')],
