@@ -1,15 +1,23 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../core/session/auth.service';
 import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
+import { TerminalLineIntake } from './terminal-line-intake';
 import { TerminalLogStore } from './terminal-log.store';
 
 describe('TerminalLineIntake', () => {
   let taken: string[];
+  let currentUser: ReturnType<typeof signal<{ id: string } | null>>;
 
   beforeEach(() => {
     taken = [];
+    currentUser = signal<{ id: string } | null>({ id: 'ada' });
+    TestBed.configureTestingModule({
+      providers: [{ provide: AuthService, useValue: { currentUser } }],
+    });
     // Every line the store takes, without creating the store here.
     vi.spyOn(TerminalLogStore.prototype, 'onLine').mockImplementation(function (
       this: TerminalLogStore,
@@ -45,5 +53,38 @@ describe('TerminalLineIntake', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     TestBed.inject(SweeperService).emit('info', 'sweeper made after the store');
     expect(taken).toEqual(['p1 held', 'p1 after', '__global_clean__ sweeper made after the store']);
+  });
+
+  it("holds no line while signed out, and hands the store only the signed-in user's", async () => {
+    const made = vi.fn();
+    vi.spyOn(TerminalLogStore.prototype, 'processLinesBatch').mockImplementation(made);
+    const runner = TestBed.inject(ProjectRunnerService);
+    currentUser.set(null);
+    runner.emit('p1', 'stdout', 'nobody signed in');
+    await import('./terminal-log.store');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing held: no store was made for it.
+    expect(taken).toEqual([]);
+
+    currentUser.set({ id: 'bob' });
+    runner.emit('p1', 'stdout', 'bob');
+    // Another user is signed in by the time the store takes the held lines.
+    currentUser.set({ id: 'cy' });
+    TestBed.inject(TerminalLogStore);
+    runner.emit('p1', 'stdout', 'cy');
+    expect(taken).toEqual(['p1 cy']);
+  });
+
+  it('a fetch of the store that ends after the app is gone makes nothing and reports nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let failFetch: (reason: Error) => void = () => undefined;
+    Object.assign(TestBed.inject(TerminalLineIntake), {
+      storeCode: () => new Promise((_, reject) => (failFetch = reject)),
+    });
+    TestBed.inject(ProjectRunnerService).emit('p1', 'stdout', 'last words');
+    TestBed.resetTestingModule();
+    failFetch(new Error('the test run is gone'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(error).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,6 +6,7 @@ import {
   installFakeDesktopShell,
   type FakeDesktopShell,
 } from '../../../testing/fake-desktop-shell';
+import { AuthService } from '../../core/session/auth.service';
 import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
@@ -18,6 +20,7 @@ describe('TerminalLogStore', () => {
   let shell: FakeDesktopShell;
   let logs$: Subject<LogLine>;
   let store: TerminalLogStore;
+  let currentUser: ReturnType<typeof signal<{ id: string } | null>>;
   const emit = (projectId: string, text: string) =>
     logs$.next({ projectId, text, type: 'stdout', timestamp: new Date() });
   const texts = (tabId: string) =>
@@ -34,8 +37,12 @@ describe('TerminalLogStore', () => {
       child.exit(0);
     });
     logs$ = new Subject<LogLine>();
+    currentUser = signal<{ id: string } | null>({ id: 'ada' });
     TestBed.configureTestingModule({
-      providers: [{ provide: ProjectRunnerService, useValue: { logs$ } }],
+      providers: [
+        { provide: ProjectRunnerService, useValue: { logs$ } },
+        { provide: AuthService, useValue: { currentUser } },
+      ],
     });
     store = TestBed.inject(TerminalLogStore);
   });
@@ -78,5 +85,28 @@ describe('TerminalLogStore', () => {
     emit('p2', 'next');
     await vi.advanceTimersByTimeAsync(100);
     expect(texts('p2')).toEqual(['next']);
+  });
+
+  it("keeps only the signed-in user's lines: none while signed out, none of the user before", async () => {
+    emit('p1', 'ada, shown');
+    emit('p1', 'ada, not shown yet');
+    currentUser.set(null);
+    emit('p1', 'nobody signed in');
+    await vi.advanceTimersByTimeAsync(1000);
+    TestBed.tick();
+    expect(store.logBuffers().size).toBe(0);
+
+    currentUser.set({ id: 'bob' });
+    emit('p1', 'bob');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(texts('p1')).toEqual(['bob']);
+
+    // Another user signs in without a sign-out between: bob's lines go, also before the
+    // sign-in is noticed by the store's watcher.
+    currentUser.set({ id: 'cy' });
+    emit('p2', 'cy');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([...store.logBuffers().keys()]).toEqual(['p2']);
+    expect(texts('p2')).toEqual(['cy']);
   });
 });

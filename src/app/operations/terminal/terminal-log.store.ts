@@ -1,5 +1,6 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { merge } from 'rxjs';
+import { AuthService } from '../../core/session/auth.service';
 import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
@@ -15,6 +16,8 @@ import { TerminalLineIntake } from './terminal-line-intake';
  * opens its tab.
  * Lines are gathered outside the screen's updates and applied in batches; each tab keeps its
  * last lines.
+ * The lines are the signed-in user's: those written while nobody is signed in are not kept, and
+ * every line goes when that user signs out or another one signs in.
  */
 @Injectable({ providedIn: 'root' })
 export class TerminalLogStore {
@@ -22,6 +25,9 @@ export class TerminalLogStore {
   /** The lines of each tab id, oldest first; ids without an open tab have lines too. */
   readonly logBuffers = this._logBuffers.asReadonly();
   private readonly batcher = new LogLineBatcher((lines) => this.processLinesBatch(lines));
+  private readonly user = inject(AuthService).currentUser;
+  /** The user whose lines are kept now. */
+  private owner = this.signedInId();
 
   constructor() {
     // The lines written before the store existed come first, in their order.
@@ -32,6 +38,14 @@ export class TerminalLogStore {
       inject(SweeperService).logs$,
     ).subscribe((line) => this.onLine(line));
     for (const line of held) this.onLine(line);
+    // Compared with the user the kept lines belong to, not with the user seen at the watcher's
+    // first run: the store may be made just before a sign-out.
+    effect(() => {
+      const userId = this.user()?.id ?? null;
+      untracked(() => {
+        if (userId !== this.owner) this.forgetUser();
+      });
+    });
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.batcher.dispose();
@@ -39,6 +53,11 @@ export class TerminalLogStore {
   }
 
   onLine(line: LogLine): void {
+    const userId = this.signedInId();
+    // Also before the watcher saw the change: nothing of one user stays for the next.
+    if (userId !== this.owner) this.forgetUser();
+    // Output written while nobody is signed in is shown to nobody: the next user may be another.
+    if (userId === null) return;
     this.batcher.push(line);
   }
 
@@ -60,5 +79,15 @@ export class TerminalLogStore {
   clear(): void {
     this.batcher.dispose();
     if (this._logBuffers().size) this._logBuffers.set(new Map());
+  }
+
+  /** The signed-in user changed: the lines kept so far were someone else's. */
+  private forgetUser(): void {
+    this.clear();
+    this.owner = this.signedInId();
+  }
+
+  private signedInId(): string | null {
+    return untracked(this.user)?.id ?? null;
   }
 }

@@ -3,6 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopService } from '../../core/desktop/desktop.service';
+import { AuthService } from '../../core/session/auth.service';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { TerminalPanelState } from '../../core/stores/terminal-tabs';
 import { PowerManagementService } from '../power/power-management.service';
@@ -56,6 +57,7 @@ describe('TerminalPanelComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ProjectStore, useValue: store },
+        { provide: AuthService, useValue: { currentUser: signal({ id: 'ada' }) } },
         {
           provide: ProjectRunnerService,
           useValue: { logs$, runningIds: signal(new Set(['p1'])), killProject },
