@@ -100,8 +100,9 @@ export class CallActions {
     }
     outgoing.pending = true;
     this.needs.preloadMesh();
-    // The unload cancel must not wait for the token, so it is read now.
-    this.needs.refreshKeepAlive();
+    // The cancel sent when the page closes while it rings can wait for nothing: its code and the
+    // token are there before the invitation goes out.
+    await this.needs.refreshKeepAlive();
     let answer: { inviteId?: string; status?: string } | null;
     try {
       answer = (await this.needs.post('/invite-dm', { targetUserId, mediaType })) as typeof answer;

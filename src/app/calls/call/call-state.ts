@@ -119,6 +119,9 @@ export interface CallActionsNeeds extends Omit<
   /** Runs a step of the media work once it is there, in arrival order. */
   onMesh<T>(run: (mesh: CallMesh) => Promise<T>): Promise<T>;
   removeParticipant(userId: string): void;
-  /** Reads the sign-in token ahead of a possible page teardown. */
-  refreshKeepAlive(): void;
+  /**
+   * Reads the sign-in token ahead of a possible page teardown; resolves once the teardown
+   * requests' code is there and holds it, or once that code could not be loaded (logged).
+   */
+  refreshKeepAlive(): Promise<void>;
 }

@@ -34,6 +34,7 @@ describe('CallService', () => {
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
   const toast = { showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn() };
   const plainFetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response()));
+  const readToken = vi.fn(() => Promise.resolve('tok-ann'));
 
   /** Lets awaited requests and their continuations run. */
   const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -64,6 +65,7 @@ describe('CallService', () => {
     user = signal<CollabCurrentUser | null>({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
     Object.values(toast).forEach((fn) => fn.mockReset());
     plainFetch.mockClear();
+    readToken.mockReset().mockResolvedValue('tok-ann');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -72,7 +74,7 @@ describe('CallService', () => {
         provideHttpClientTesting(),
         { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.test/' },
         { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
-        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: () => Promise.resolve('tok-ann') },
+        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: () => readToken() },
         { provide: TESMOR_COLLAB_HTTP_FETCH, useValue: plainFetch },
         { provide: TESMOR_COLLAB_TOAST, useValue: toast },
         {
@@ -240,6 +242,24 @@ describe('CallService', () => {
         keepalive: true,
         headers: { Authorization: 'Bearer tok-ann', 'Content-Type': 'application/json' },
         body: JSON.stringify({ inviteId: 'inv-1' }),
+      });
+    });
+
+    it('the invitation goes out only once the withdrawal on a page close could be sent', async () => {
+      // A renewed sign-in: the token held so far is stale, and reading the new one takes a while.
+      let giveToken: (token: string) => void = () => undefined;
+      readToken.mockImplementation(() => new Promise((resolve) => (giveToken = resolve)));
+      const invite = service.sendDmCallInvite('bob', 'Bob');
+      await settle();
+      http.expectNone(`${CALLS}/invite-dm`);
+
+      giveToken('tok-renewed');
+      await answer('/invite-dm', { inviteId: 'inv-1', status: 'ringing' });
+      await invite;
+      window.dispatchEvent(new Event('pagehide'));
+      expect(plainFetch).toHaveBeenCalledTimes(1);
+      expect(plainFetch.mock.calls[0][1]).toMatchObject({
+        headers: { Authorization: 'Bearer tok-renewed' },
       });
     });
 

@@ -711,7 +711,8 @@ export class CallService {
       clearInviteTimer: () => this.clearInviteTimer(),
       preloadMesh: () => this.preloadMesh(),
       onMesh: (run) => this.onMesh(run),
-      refreshKeepAlive: () => this.code.run('keepAlive', (keepAlive) => void keepAlive.refresh()),
+      refreshKeepAlive: () =>
+        this.code.when('keepAlive', (keepAlive) => keepAlive.refresh()).catch(() => undefined),
     };
   }
 
