@@ -477,10 +477,10 @@ describe('ProjectStore', () => {
       expect(workspaces.activeId()).toBe('');
       let answerCloned: (cloned: boolean) => void = () => undefined;
       shell.onCommand('is_project_cloned', () => new Promise((answer) => (answerCloned = answer)));
-      const add = async (name: string, workspaceId: string, meanwhile = () => {}) => {
+      const add = async (name: string, workspaceId: string, meanwhile?: () => void) => {
         const adding = store.addProject({ name, path: '', workspaceId });
         await settle();
-        meanwhile();
+        meanwhile?.();
         answerCloned(false);
         await adding;
       };
