@@ -45,6 +45,7 @@ import {
   CollaborationDashboardComponent,
   PRESENCE_INTERVAL_MS,
 } from './collaboration-dashboard.component';
+import { hubEvents } from './hub-events.loader';
 
 @Component({ selector: 'app-contacts-sidebar', template: '' })
 class NetworkSidebarStub {}
@@ -326,7 +327,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Runs before the other tests load the hub's event code (describe blocks run in file order).
+describe('CollaborationDashboardComponent before its event code is there', () => {
+  it('keeps the events that come first and answers them in arrival order once it is', async () => {
+    const t = setup();
+    t.world.workspaces.set([workspace('shared', { isShared: true })]);
+    t.render();
+    t.world.workspaceUpdated$.next();
+    window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail: 'vc1' }));
+    t.world.discordUpdate$.next('shared');
+    expect(t.layout.activeCollabTab()).toBe('chats');
+    expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('shared', true);
+
+    await hubEvents.load();
+    expect(t.calls.loadAllWorkspaceStatuses).toHaveBeenLastCalledWith(['shared'], true);
+    expect(t.layout.activeCollabTab()).toBe('channels');
+    expect(t.channels.selectedVoiceChannelId()).toBe('vc1');
+    expect(t.calls.getWorkspaceStatus).toHaveBeenLastCalledWith('shared', true);
+    expect(t.calls.loadAllWorkspaceStatuses.mock.invocationCallOrder.at(-1)).toBeLessThan(
+      t.calls.getWorkspaceStatus.mock.invocationCallOrder.at(-1)!,
+    );
+    t.fixture.destroy();
+  });
+});
+
 describe('CollaborationDashboardComponent', () => {
+  // The hub's answers to workspace events and "openVoiceChannel" are fetched once; here up front.
+  beforeAll(() => hubEvents.load());
+
   it('shows the title, the three tabs and "No chat selected" while no chat is open', () => {
     const t = setup();
     expect(t.el.querySelector('h1')?.textContent).toBe('Collaboration Hub');

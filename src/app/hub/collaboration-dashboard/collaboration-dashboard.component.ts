@@ -55,6 +55,8 @@ import {
   UserPickerModalComponent,
 } from '../user-picker/user-picker-modal.component';
 import type { HubChatActionsHost } from './hub-chat-actions';
+import type { HubEventsHost } from './hub-events';
+import { hubEvents } from './hub-events.loader';
 
 type HubChatActions = typeof import('./hub-chat-actions');
 
@@ -98,16 +100,16 @@ function quietly(work: Promise<unknown>): void {
   templateUrl: './collaboration-dashboard.component.html',
   styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
-export class CollaborationDashboardComponent implements OnInit, RecentChatsHost {
+export class CollaborationDashboardComponent implements OnInit, RecentChatsHost, HubEventsHost {
   private readonly layout = inject(LayoutService);
   private readonly contacts = inject(ContactService);
   private readonly groupChats = inject(GroupChatService);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly presence = inject(PresenceService);
   private readonly dms = inject(DmService);
-  private readonly discord = inject(DiscordService);
-  private readonly textChannels = inject(TextChannelService);
-  private readonly voiceChannels = inject(VoiceChannelService);
+  readonly discord = inject(DiscordService);
+  readonly textChannels = inject(TextChannelService);
+  readonly voiceChannels = inject(VoiceChannelService);
   private readonly calls = inject(CallService);
   private readonly collabEvents = inject(CollabSseService);
   private readonly destroyRef = inject(DestroyRef);
@@ -116,14 +118,14 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
   private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   /** The channels tab's selections and panes; its screens are fetched when first shown. */
-  private readonly channels = inject(HubChannelsState);
+  readonly channels = inject(HubChannelsState);
 
   /** Deleting a chat and creating a group: fetched when first used. */
   private readonly chatActions = loadOnce(() => import('./hub-chat-actions'));
 
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
-  protected readonly activeTab = this.layout.activeCollabTab;
+  readonly activeTab = this.layout.activeCollabTab;
   readonly activeChatUserId = this.layout.activeChatUserId;
   protected readonly channelDialog = this.channels.channelDialog;
 
@@ -192,6 +194,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     // The hub is the signed-in first view: what it does not show may be fetched once it is drawn.
     const firstView = inject(FirstViewGate);
     afterNextRender(() => firstView.markShown());
+    void firstView.afterFirstView().then(() => hubEvents.load().catch(() => undefined));
     // Workspace list: every workspace still there gets its statuses and channels.
     effect(() => {
       const ids = (this.workspaces?.() ?? []).filter((w) => !w.isDeleted).map((w) => w.id);
@@ -253,20 +256,16 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     this.reportOnline();
     const presenceTimer = setInterval(() => this.reportOnline(), PRESENCE_INTERVAL_MS);
 
-    const discordUpdates = this.collabEvents.workspaceDiscordUpdate$.subscribe((workspaceId) => {
-      quietly(this.discord.getWorkspaceStatus(workspaceId, true));
-      quietly(this.textChannels.loadChannels(workspaceId, true));
-      quietly(this.voiceChannels.loadChannels(workspaceId, true));
-    });
-    const workspaceUpdates = this.collabEvents.workspaceUpdated$.subscribe(() => {
-      const ids = this.channels.activeWorkspaces().map((w) => w.id);
-      quietly(this.discord.loadAllWorkspaceStatuses(ids, true));
-      quietly(this.textChannels.loadChannelsForWorkspaces(ids, true));
-      quietly(this.voiceChannels.loadChannelsForWorkspaces(ids, true));
-    });
+    // The answers come with the hub's later code (hubEvents), kept in order until it is there.
+    const discordUpdates = this.collabEvents.workspaceDiscordUpdate$.subscribe((workspaceId) =>
+      hubEvents.take((code) => code.onWorkspaceDiscordUpdate(this, workspaceId)),
+    );
+    const workspaceUpdates = this.collabEvents.workspaceUpdated$.subscribe(() =>
+      hubEvents.take((code) => code.onWorkspaceUpdated(this)),
+    );
 
     const onOpenVoiceChannel = (event: Event) =>
-      this.openVoiceChannel((event as CustomEvent<unknown>).detail);
+      hubEvents.take((code) => code.openVoiceChannel(this, (event as CustomEvent<unknown>).detail));
     window.addEventListener('openVoiceChannel', onOpenVoiceChannel);
 
     this.destroyRef.onDestroy(() => {
@@ -356,22 +355,6 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
 
   private reportOnline(): void {
     quietly(this.presence.reportPresence('Online', 'Collaboration Hub'));
-  }
-
-  /** The detail is a voice channel id, or {vcId, wsId}; anything else is ignored. */
-  private openVoiceChannel(detail: unknown): void {
-    let voiceChannelId: string | null = null;
-    let workspaceId: string | null = null;
-    if (typeof detail === 'string') {
-      voiceChannelId = detail;
-    } else if (detail && typeof detail === 'object') {
-      const { vcId, wsId } = detail as { vcId?: unknown; wsId?: unknown };
-      voiceChannelId = typeof vcId === 'string' ? vcId : null;
-      workspaceId = typeof wsId === 'string' && wsId ? wsId : null;
-    }
-    if (!voiceChannelId) return;
-    this.activeTab.set('channels');
-    this.channels.showVoiceChannel(voiceChannelId, workspaceId);
   }
 
   private readHiddenChats(userId: string): HiddenChats {
