@@ -21,11 +21,10 @@ import { LayoutService } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
 import { CryptoService } from './core/crypto/crypto.service';
-import { type AccountSwitchQuestion, AuthService } from './core/session/auth.service';
+import { AuthService } from './core/session/auth.service';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
-import { ConfirmModalComponent } from './core/toast/confirm-modal.component';
 import { ToastContainerComponent } from './core/toast/toast-container.component';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
@@ -37,6 +36,7 @@ import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
+import { AccountSwitchQuestionComponent } from './shell/root/account-switch-question.component';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
 import { listenUntilDestroyed } from './shell/root/root-listeners';
 import { rootLater } from './shell/root/root-later.loader';
@@ -67,7 +67,7 @@ export {
     LoginComponent,
     AppLayoutComponent,
     AppDialogsComponent,
-    ConfirmModalComponent,
+    AccountSwitchQuestionComponent,
     CallOverlayComponent,
     CallSettingsModalComponent,
     ToastContainerComponent,
@@ -267,15 +267,6 @@ export class AppComponent {
     if (!pressed || pressed.toLowerCase() !== shortcut.toLowerCase()) return;
     event.preventDefault();
     if (this.work.signedIn()) this.modal.showFeedbackModal.set(true);
-  }
-
-  protected accountSwitchMessage(question: AccountSwitchQuestion): string {
-    const who = (user: AccountSwitchQuestion['current']) =>
-      user.email ? `${user.name || user.email} (${user.email})` : user.name || user.id;
-    return (
-      `The link you opened signs in as ${who(question.next)}.\n` +
-      `You are signed in as ${who(question.current)}. Switch to the other account?`
-    );
   }
 
   // ---- workspace page ----
