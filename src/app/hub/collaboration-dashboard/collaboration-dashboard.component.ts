@@ -30,7 +30,6 @@ import {
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging';
-import { ChannelDialogComponent } from '../channels/channel-dialog.component';
 import { HubChannelsListComponent } from '../channels/channels-list.component';
 import { HubChannelsMainComponent } from '../channels/channels-main.component';
 import { HubChannelsState } from '../channels/hub-channels-state';
@@ -49,14 +48,11 @@ import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
-import {
-  type UserPickerMode,
-  type UserPickerResult,
-  UserPickerModalComponent,
-} from '../user-picker/user-picker-modal.component';
+import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
 import type { HubChatActionsHost } from './hub-chat-actions';
 import type { HubEventsHost } from './hub-events';
 import { hubEvents } from './hub-events.loader';
+import { type HubDialogsHost, HubDialogsComponent } from './hub-dialogs.component';
 
 type HubChatActions = typeof import('./hub-chat-actions');
 
@@ -83,14 +79,13 @@ function quietly(work: Promise<unknown>): void {
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ChannelDialogComponent,
     ChatsPanelComponent,
     ContactsPanelComponent,
     ContactsSidebarComponent,
     HubChannelsListComponent,
     HubChannelsMainComponent,
     RecentChatsListComponent,
-    UserPickerModalComponent,
+    HubDialogsComponent,
   ],
   providers: [
     HubChannelsState,
@@ -100,7 +95,9 @@ function quietly(work: Promise<unknown>): void {
   templateUrl: './collaboration-dashboard.component.html',
   styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
-export class CollaborationDashboardComponent implements OnInit, RecentChatsHost, HubEventsHost {
+export class CollaborationDashboardComponent
+  implements OnInit, RecentChatsHost, HubEventsHost, HubDialogsHost
+{
   private readonly layout = inject(LayoutService);
   private readonly contacts = inject(ContactService);
   private readonly groupChats = inject(GroupChatService);
@@ -129,9 +126,9 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost,
   readonly activeChatUserId = this.layout.activeChatUserId;
   protected readonly channelDialog = this.channels.channelDialog;
 
-  protected readonly showUserPicker = signal(false);
-  protected readonly userPickerMode = signal<UserPickerMode>('call');
-  protected readonly userPickerTitle = signal('');
+  readonly showUserPicker = signal(false);
+  readonly userPickerMode = signal<UserPickerMode>('call');
+  readonly userPickerTitle = signal('');
 
   // Chats tab: filters and the "Show Hidden" switch start again with each hub.
   readonly chatFilters = signal<readonly ChatKind[]>(ALL_CHAT_KINDS);
@@ -322,7 +319,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost,
     this.showUserPicker.set(true);
   }
 
-  protected async handleUserPickerResult(result: UserPickerResult): Promise<void> {
+  async handleUserPickerResult(result: UserPickerResult): Promise<void> {
     this.showUserPicker.set(false);
     if (this.userPickerMode() !== 'group') return;
     const actions = await this.loadChatActions('Failed to create group');
