@@ -59,10 +59,19 @@ type HubChatActions = typeof import('./hub-chat-actions');
 /** The hub reports the user as online this often while it is shown. */
 export const PRESENCE_INTERVAL_MS = 60_000;
 
-const TABS: readonly { id: CollabTab; label: string }[] = [
-  { id: 'chats', label: 'Chats' },
-  { id: 'channels', label: 'Channels' },
-  { id: 'network', label: 'Network' },
+/** The tabs in their order, each with its icon's outline. */
+const TABS: readonly { id: CollabTab; label: string; icon: string }[] = [
+  {
+    id: 'chats',
+    label: 'Chats',
+    icon: 'M21 15a2 2 0 0 1-2 2H7l-4 4V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2z',
+  },
+  { id: 'channels', label: 'Channels', icon: 'M4 9h16M4 15h16M10 3 8 21M16 3l-2 18' },
+  {
+    id: 'network',
+    label: 'Network',
+    icon: 'M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8M23 21v-2a4 4 0 0 0-3-3.9M16 3.1a4 4 0 0 1 0 7.8',
+  },
 ];
 
 /** Loads the hub starts are fire-and-forget: their services log, the hub shows nothing. */
