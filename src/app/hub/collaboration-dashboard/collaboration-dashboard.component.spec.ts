@@ -46,6 +46,7 @@ import {
   PRESENCE_INTERVAL_MS,
 } from './collaboration-dashboard.component';
 import { hubEvents } from './hub-events.loader';
+import { HubTabAreaComponent } from './hub-tab-area.component';
 
 @Component({ selector: 'app-contacts-sidebar', template: '' })
 class NetworkSidebarStub {}
@@ -69,8 +70,12 @@ class ChatPanelStub {
 /** The areas with tests of their own stand in as stubs, in the hub and in the channels tab. */
 function stubTheAreas(): void {
   TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
-    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+    remove: { imports: [ChatsPanelComponent] },
+    add: { imports: [ChatsPanelStub] },
+  });
+  TestBed.overrideComponent(HubTabAreaComponent, {
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub] },
   });
   TestBed.overrideComponent(HubChannelsMainComponent, {
     remove: { imports: [ActiveCallViewComponent, ChatPanelComponent] },
@@ -494,7 +499,8 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('ws2');
     t.render();
     expect(t.calls.getWorkspaceStatus).toHaveBeenCalledWith('ws2');
-    // The channels tab's main area is fetched when first shown.
+    // The channels tab's main area is fetched when first shown (the tabs' area, then its screen).
+    await t.fixture.whenStable();
     await t.fixture.whenStable();
     // Not in that channel: its join card shows, also after the switch of tab.
     expect(t.channels.selectedVoiceChannelId()).toBe('vc2');
@@ -865,6 +871,8 @@ describe('CollaborationDashboardComponent', () => {
       );
       t.layout.setActiveCollabTab('channels');
       t.render();
+      // The tabs' area, then the channels tab's screens, are fetched when first shown.
+      await t.fixture.whenStable();
       await t.fixture.whenStable();
       expect(t.el.querySelector('[data-testid="workspace-meta"]')?.textContent?.trim()).toBe(
         '1 channel',

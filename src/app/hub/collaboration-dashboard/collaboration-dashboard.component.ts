@@ -30,8 +30,6 @@ import {
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging';
-import { HubChannelsListComponent } from '../channels/channels-list.component';
-import { HubChannelsMainComponent } from '../channels/channels-main.component';
 import { HubChannelsState } from '../channels/hub-channels-state';
 import {
   ALL_CHAT_KINDS,
@@ -44,8 +42,6 @@ import {
   parseHiddenChats,
 } from '../recent-chats/chat-list';
 import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
-import { ContactsPanelComponent } from '../network/contacts-panel.component';
-import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
@@ -53,6 +49,7 @@ import type { HubChatActionsHost } from './hub-chat-actions';
 import type { HubEventsHost } from './hub-events';
 import { hubEvents } from './hub-events.loader';
 import { type HubDialogsHost, HubDialogsComponent } from './hub-dialogs.component';
+import { HubTabAreaComponent } from './hub-tab-area.component';
 
 type HubChatActions = typeof import('./hub-chat-actions');
 
@@ -89,12 +86,9 @@ function quietly(work: Promise<unknown>): void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ChatsPanelComponent,
-    ContactsPanelComponent,
-    ContactsSidebarComponent,
-    HubChannelsListComponent,
-    HubChannelsMainComponent,
     RecentChatsListComponent,
     HubDialogsComponent,
+    HubTabAreaComponent,
   ],
   providers: [
     HubChannelsState,
