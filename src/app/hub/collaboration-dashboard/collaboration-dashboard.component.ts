@@ -15,7 +15,6 @@ import { CallService, VoiceChannelService } from '../../calls';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { loadOnce } from '../../core/loading/load-once';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -51,7 +50,7 @@ import { hubEvents } from './hub-events.loader';
 import { type HubDialogsHost, HubDialogsComponent } from './hub-dialogs.component';
 import { HubTabAreaComponent } from './hub-tab-area.component';
 
-type HubChatActions = typeof import('./hub-chat-actions');
+type HubLater = typeof import('./hub-events');
 
 /** The hub reports the user as online this often while it is shown. */
 export const PRESENCE_INTERVAL_MS = 60_000;
@@ -99,29 +98,29 @@ function quietly(work: Promise<unknown>): void {
   styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
 export class CollaborationDashboardComponent
-  implements OnInit, RecentChatsHost, HubEventsHost, HubDialogsHost
+  implements OnInit, RecentChatsHost, HubEventsHost, HubDialogsHost, HubChatActionsHost
 {
-  private readonly layout = inject(LayoutService);
+  readonly layout = inject(LayoutService);
   private readonly contacts = inject(ContactService);
-  private readonly groupChats = inject(GroupChatService);
+  readonly groupChats = inject(GroupChatService);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly presence = inject(PresenceService);
-  private readonly dms = inject(DmService);
+  readonly dms = inject(DmService);
   readonly discord = inject(DiscordService);
   readonly textChannels = inject(TextChannelService);
   readonly voiceChannels = inject(VoiceChannelService);
-  private readonly calls = inject(CallService);
+  readonly calls = inject(CallService);
   private readonly collabEvents = inject(CollabSseService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
-  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   /** The channels tab's selections and panes; its screens are fetched when first shown. */
   readonly channels = inject(HubChannelsState);
 
-  /** Deleting a chat and creating a group: fetched when first used. */
-  private readonly chatActions = loadOnce(() => import('./hub-chat-actions'));
+  /** Deleting a chat and creating a group: their code comes with the hub's later code. */
+  private readonly chatActions = () => hubEvents.load();
 
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
@@ -309,7 +308,7 @@ export class CollaborationDashboardComponent
   /** Asks, deletes (or leaves) the chat and hides its row; the code comes on first use. */
   async deleteChat(item: ChatListItem): Promise<void> {
     const actions = await this.loadChatActions('Failed to delete chat.');
-    await actions?.deleteChat(this.actionsHost(), item);
+    await actions?.deleteChat(this, item);
   }
 
   newGroup(): void {
@@ -326,11 +325,11 @@ export class CollaborationDashboardComponent
     this.showUserPicker.set(false);
     if (this.userPickerMode() !== 'group') return;
     const actions = await this.loadChatActions('Failed to create group');
-    await actions?.createGroup(this.actionsHost(), result);
+    await actions?.createGroup(this, result);
   }
 
   /** The actions' code, or null (reported as the action's failure) when it cannot be fetched. */
-  private async loadChatActions(failure: string): Promise<HubChatActions | null> {
+  private async loadChatActions(failure: string): Promise<HubLater | null> {
     try {
       return await this.chatActions();
     } catch (error) {
@@ -338,17 +337,6 @@ export class CollaborationDashboardComponent
       this.toast?.showError('Error', failure);
       return null;
     }
-  }
-
-  private actionsHost(): HubChatActionsHost {
-    return {
-      dms: this.dms,
-      groupChats: this.groupChats,
-      calls: this.calls,
-      layout: this.layout,
-      toast: this.toast,
-      hideChat: (chatId) => this.hideChat(chatId),
-    };
   }
 
   // ---- Frame ----

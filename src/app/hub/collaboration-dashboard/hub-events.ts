@@ -4,7 +4,9 @@ import type { CollabTab } from '../../core/layout/layout.service';
 import type { DiscordService, TextChannelService } from '../../messaging';
 import type { HubChannelsState } from '../channels/hub-channels-state';
 
-// The hub's answers to events that come now and then: fetched after its first screen.
+// The hub's answers to events that come now and then, and its actions on chats: fetched after its
+// first screen, or with the first of them.
+export { createGroup, deleteChat } from './hub-chat-actions';
 
 /** What the answers reach through the hub. */
 export interface HubEventsHost {
