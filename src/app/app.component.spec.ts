@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA, computed, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENVIRONMENT } from '../testing/test-environment';
 import { setWindowSize } from '../testing/window-size';
 import { AppLayoutComponent } from './app-layout.component';
@@ -30,6 +30,7 @@ import { WorkspaceInvitationService } from './messaging/invitations/workspace-in
 import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { ModalStateService } from './shell/modal-state.service';
+import { rootLater } from './shell/root/root-later.loader';
 
 /** A sign-in token whose claims name the user; the client never checks the signature. */
 function tokenFor(sub: string, extra: Record<string, unknown> = {}): string {
@@ -128,6 +129,9 @@ type Fakes = ReturnType<typeof makeFakes>;
 describe('AppComponent start-up wiring', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<AppComponent> | null;
+
+  // The root's later answers (periodic job, focus, window events) are fetched once; here up front.
+  beforeAll(() => rootLater.load());
 
   beforeEach(async () => {
     vi.useFakeTimers();

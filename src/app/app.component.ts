@@ -21,11 +21,10 @@ import { LayoutService } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
 import { CryptoService } from './core/crypto/crypto.service';
-import { type AccountSwitchQuestion, AuthService } from './core/session/auth.service';
+import { AuthService } from './core/session/auth.service';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
-import { ConfirmModalComponent } from './core/toast/confirm-modal.component';
 import { ToastContainerComponent } from './core/toast/toast-container.component';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
@@ -35,17 +34,14 @@ import { DiscordService } from './messaging/discord/discord.service';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
-import { isMobileTab, showMobileTab } from './shell/mobile/mobile-tabs';
+import { showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
+import { AccountSwitchQuestionComponent } from './shell/root/account-switch-question.component';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
-import { openProjectDetails } from './shell/root/project-details-opening';
-import { listenUntilDestroyed, projectIdOf } from './shell/root/root-listeners';
+import { listenUntilDestroyed } from './shell/root/root-listeners';
+import { rootLater } from './shell/root/root-later.loader';
 import { RootSessionWork } from './shell/root/root-session-work.service';
-import {
-  HIGHLIGHT_MS,
-  ROOT_JOB_INTERVAL_MS,
-  UPDATE_CHECK_DELAY_MS,
-} from './shell/root/root-timing';
+import { ROOT_JOB_INTERVAL_MS, UPDATE_CHECK_DELAY_MS } from './shell/root/root-timing';
 
 const LOG = '[AppComponent]';
 const FEEDBACK_ACTION = 'system.feedback';
@@ -71,7 +67,7 @@ export {
     LoginComponent,
     AppLayoutComponent,
     AppDialogsComponent,
-    ConfirmModalComponent,
+    AccountSwitchQuestionComponent,
     CallOverlayComponent,
     CallSettingsModalComponent,
     ToastContainerComponent,
@@ -83,7 +79,7 @@ export {
 export class AppComponent {
   // Obtained in this order: creating them starts the application's services. Some are only
   // called by RootSessionWork; they are still created here so the order stays the same.
-  private readonly projectStore = inject(ProjectStore);
+  readonly projectStore = inject(ProjectStore);
   private readonly workspaceStore = inject(WorkspaceStore);
   protected readonly profileStore = inject(UserProfileStore);
   private readonly sync = inject(SyncService);
@@ -94,19 +90,19 @@ export class AppComponent {
   private readonly runner = inject(ProjectRunnerService);
   protected readonly auth = inject(AuthService);
   protected readonly updates = inject(UpdateService);
-  protected readonly layout = inject(LayoutService);
+  readonly layout = inject(LayoutService);
   private readonly discord = inject(DiscordService);
   private readonly crypto = inject(CryptoService);
   private readonly presence = inject(PresenceService);
   /** Created with the root so the toast list has its source before any screen reports. */
   protected readonly toast = inject(ToastService);
-  protected readonly modal = inject(ModalStateService);
+  readonly modal = inject(ModalStateService);
   /** Its state mounts the call screens: the settings modal, the incoming banner, the overlay. */
   protected readonly calls = inject(CallService);
   private readonly voiceChannels = inject(VoiceChannelService);
   private readonly contacts = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
-  protected readonly platform = inject(PlatformService);
+  readonly platform = inject(PlatformService);
   private readonly navigation = inject(NavigationService);
   private readonly mobileLifecycle = inject(MobileLifecycle);
   /** Sign-in work, the periodic job and the focus resync. */
@@ -151,7 +147,8 @@ export class AppComponent {
     );
   });
 
-  private highlightTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The running highlight's timer (the jump answer's own state). */
+  highlightTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     // 1. Resync on return to the foreground and when the network comes back.
@@ -179,8 +176,13 @@ export class AppComponent {
     this.listen(document, 'keydown', (event) => this.onGlobalKey(event as KeyboardEvent));
 
     // 6. Requests of other screens.
-    this.listen(window, 'jumpToWorkspaces', (event) => this.onJumpToWorkspaces(event));
-    this.listen(window, 'viewProjectDetails', (event) => this.onViewProjectDetails(event));
+    // Their answers come with the root's later code (rootLater), kept in order until it is there.
+    this.listen(window, 'jumpToWorkspaces', (event) =>
+      rootLater.take((code) => code.onJumpToWorkspaces(this, event)),
+    );
+    this.listen(window, 'viewProjectDetails', (event) =>
+      rootLater.take((code) => code.onViewProjectDetails(this, event)),
+    );
     this.listen(window, 'openProjectModal', () => this.modal.openNewProject());
     this.listen(window, 'openWorkspaceModal', () => this.modal.openNewWorkspace());
     this.listen(window, 'openSettings', () => this.layout.setActiveView('settings'));
@@ -214,7 +216,9 @@ export class AppComponent {
       this.layout.setActiveCollabTab('chats');
       this.platform.setMobileTab('chats');
     }
-    this.listen(window, 'switchMobileTab', (event) => this.onSwitchMobileTab(event));
+    this.listen(window, 'switchMobileTab', (event) =>
+      rootLater.take((code) => code.onSwitchMobileTab(this, event)),
+    );
 
     // At a normal start the stored session is not restored yet; the sign-in handler does this.
     if (this.work.signedIn()) {
@@ -263,48 +267,6 @@ export class AppComponent {
     if (!pressed || pressed.toLowerCase() !== shortcut.toLowerCase()) return;
     event.preventDefault();
     if (this.work.signedIn()) this.modal.showFeedbackModal.set(true);
-  }
-
-  private onJumpToWorkspaces(event: Event): void {
-    this.layout.setActiveView('workspaces');
-    const id = projectIdOf(event);
-    if (!id) return;
-    this.highlightedProjectId.set(id);
-    // A newer jump owns the highlight: the older timer must not cut it short.
-    if (this.highlightTimer !== null) clearTimeout(this.highlightTimer);
-    this.highlightTimer = setTimeout(() => {
-      this.highlightTimer = null;
-      if (this.highlightedProjectId() === id) this.highlightedProjectId.set(null);
-    }, HIGHLIGHT_MS);
-  }
-
-  private onViewProjectDetails(event: Event): void {
-    this.layout.setActiveView('workspaces');
-    const id = projectIdOf(event);
-    // As a card's "details" does (RootProjectActions), without that service's code at start.
-    if (id) openProjectDetails(this.projectStore, this.modal, id);
-  }
-
-  /** Another screen asks for a phone tab; on a wide window only the hub's tabs change the view. */
-  private onSwitchMobileTab(event: Event): void {
-    const tab = (event as CustomEvent<unknown>).detail;
-    if (!isMobileTab(tab)) {
-      console.warn(`${LOG} switchMobileTab ignored: not a tab id`, tab);
-      return;
-    }
-    this.platform.setMobileTab(tab);
-    if (tab === 'channels' || tab === 'chats') {
-      showMobileTab(this.layout, tab, { closeNetworkProfile: false });
-    }
-  }
-
-  protected accountSwitchMessage(question: AccountSwitchQuestion): string {
-    const who = (user: AccountSwitchQuestion['current']) =>
-      user.email ? `${user.name || user.email} (${user.email})` : user.name || user.id;
-    return (
-      `The link you opened signs in as ${who(question.next)}.\n` +
-      `You are signed in as ${who(question.current)}. Switch to the other account?`
-    );
   }
 
   // ---- workspace page ----

@@ -45,6 +45,8 @@ import {
   CollaborationDashboardComponent,
   PRESENCE_INTERVAL_MS,
 } from './collaboration-dashboard.component';
+import { hubEvents } from './hub-events.loader';
+import { HubTabAreaComponent } from './hub-tab-area.component';
 
 @Component({ selector: 'app-contacts-sidebar', template: '' })
 class NetworkSidebarStub {}
@@ -68,8 +70,12 @@ class ChatPanelStub {
 /** The areas with tests of their own stand in as stubs, in the hub and in the channels tab. */
 function stubTheAreas(): void {
   TestBed.overrideComponent(CollaborationDashboardComponent, {
-    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent, ChatsPanelComponent] },
-    add: { imports: [NetworkSidebarStub, NetworkPanelStub, ChatsPanelStub] },
+    remove: { imports: [ChatsPanelComponent] },
+    add: { imports: [ChatsPanelStub] },
+  });
+  TestBed.overrideComponent(HubTabAreaComponent, {
+    remove: { imports: [ContactsSidebarComponent, ContactsPanelComponent] },
+    add: { imports: [NetworkSidebarStub, NetworkPanelStub] },
   });
   TestBed.overrideComponent(HubChannelsMainComponent, {
     remove: { imports: [ActiveCallViewComponent, ChatPanelComponent] },
@@ -326,7 +332,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// Runs before the other tests load the hub's event code (describe blocks run in file order).
+describe('CollaborationDashboardComponent before its event code is there', () => {
+  it('keeps the events that come first and answers them in arrival order once it is', async () => {
+    const t = setup();
+    t.world.workspaces.set([workspace('shared', { isShared: true })]);
+    t.render();
+    t.world.workspaceUpdated$.next();
+    window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail: 'vc1' }));
+    t.world.discordUpdate$.next('shared');
+    expect(t.layout.activeCollabTab()).toBe('chats');
+    expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('shared', true);
+
+    await hubEvents.load();
+    expect(t.calls.loadAllWorkspaceStatuses).toHaveBeenLastCalledWith(['shared'], true);
+    expect(t.layout.activeCollabTab()).toBe('channels');
+    expect(t.channels.selectedVoiceChannelId()).toBe('vc1');
+    expect(t.calls.getWorkspaceStatus).toHaveBeenLastCalledWith('shared', true);
+    expect(t.calls.loadAllWorkspaceStatuses.mock.invocationCallOrder.at(-1)).toBeLessThan(
+      t.calls.getWorkspaceStatus.mock.invocationCallOrder.at(-1)!,
+    );
+    t.fixture.destroy();
+  });
+});
+
 describe('CollaborationDashboardComponent', () => {
+  // The hub's answers to workspace events and "openVoiceChannel" are fetched once; here up front.
+  beforeAll(() => hubEvents.load());
+
   it('shows the title, the three tabs and "No chat selected" while no chat is open', () => {
     const t = setup();
     expect(t.el.querySelector('h1')?.textContent).toBe('Collaboration Hub');
@@ -466,7 +499,8 @@ describe('CollaborationDashboardComponent', () => {
     expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('ws2');
     t.render();
     expect(t.calls.getWorkspaceStatus).toHaveBeenCalledWith('ws2');
-    // The channels tab's main area is fetched when first shown.
+    // The channels tab's main area is fetched when first shown (the tabs' area, then its screen).
+    await t.fixture.whenStable();
     await t.fixture.whenStable();
     // Not in that channel: its join card shows, also after the switch of tab.
     expect(t.channels.selectedVoiceChannelId()).toBe('vc2');
@@ -837,6 +871,8 @@ describe('CollaborationDashboardComponent', () => {
       );
       t.layout.setActiveCollabTab('channels');
       t.render();
+      // The tabs' area, then the channels tab's screens, are fetched when first shown.
+      await t.fixture.whenStable();
       await t.fixture.whenStable();
       expect(t.el.querySelector('[data-testid="workspace-meta"]')?.textContent?.trim()).toBe(
         '1 channel',

@@ -15,7 +15,6 @@ import { CallService, VoiceChannelService } from '../../calls';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { loadOnce } from '../../core/loading/load-once';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -30,9 +29,6 @@ import {
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging';
-import { ChannelDialogComponent } from '../channels/channel-dialog.component';
-import { HubChannelsListComponent } from '../channels/channels-list.component';
-import { HubChannelsMainComponent } from '../channels/channels-main.component';
 import { HubChannelsState } from '../channels/hub-channels-state';
 import {
   ALL_CHAT_KINDS,
@@ -45,26 +41,33 @@ import {
   parseHiddenChats,
 } from '../recent-chats/chat-list';
 import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
-import { ContactsPanelComponent } from '../network/contacts-panel.component';
-import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
 import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
-import {
-  type UserPickerMode,
-  type UserPickerResult,
-  UserPickerModalComponent,
-} from '../user-picker/user-picker-modal.component';
+import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
 import type { HubChatActionsHost } from './hub-chat-actions';
+import type { HubEventsHost } from './hub-events';
+import { hubEvents } from './hub-events.loader';
+import { type HubDialogsHost, HubDialogsComponent } from './hub-dialogs.component';
+import { HubTabAreaComponent } from './hub-tab-area.component';
 
-type HubChatActions = typeof import('./hub-chat-actions');
+type HubLater = typeof import('./hub-events');
 
 /** The hub reports the user as online this often while it is shown. */
 export const PRESENCE_INTERVAL_MS = 60_000;
 
-const TABS: readonly { id: CollabTab; label: string }[] = [
-  { id: 'chats', label: 'Chats' },
-  { id: 'channels', label: 'Channels' },
-  { id: 'network', label: 'Network' },
+/** The tabs in their order, each with its icon's outline. */
+const TABS: readonly { id: CollabTab; label: string; icon: string }[] = [
+  {
+    id: 'chats',
+    label: 'Chats',
+    icon: 'M21 15a2 2 0 0 1-2 2H7l-4 4V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2z',
+  },
+  { id: 'channels', label: 'Channels', icon: 'M4 9h16M4 15h16M10 3 8 21M16 3l-2 18' },
+  {
+    id: 'network',
+    label: 'Network',
+    icon: 'M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8M23 21v-2a4 4 0 0 0-3-3.9M16 3.1a4 4 0 0 1 0 7.8',
+  },
 ];
 
 /** Loads the hub starts are fire-and-forget: their services log, the hub shows nothing. */
@@ -81,14 +84,10 @@ function quietly(work: Promise<unknown>): void {
   selector: 'app-collaboration-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ChannelDialogComponent,
     ChatsPanelComponent,
-    ContactsPanelComponent,
-    ContactsSidebarComponent,
-    HubChannelsListComponent,
-    HubChannelsMainComponent,
     RecentChatsListComponent,
-    UserPickerModalComponent,
+    HubDialogsComponent,
+    HubTabAreaComponent,
   ],
   providers: [
     HubChannelsState,
@@ -98,38 +97,40 @@ function quietly(work: Promise<unknown>): void {
   templateUrl: './collaboration-dashboard.component.html',
   styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
-export class CollaborationDashboardComponent implements OnInit, RecentChatsHost {
-  private readonly layout = inject(LayoutService);
+export class CollaborationDashboardComponent
+  implements OnInit, RecentChatsHost, HubEventsHost, HubDialogsHost, HubChatActionsHost
+{
+  readonly layout = inject(LayoutService);
   private readonly contacts = inject(ContactService);
-  private readonly groupChats = inject(GroupChatService);
+  readonly groupChats = inject(GroupChatService);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly presence = inject(PresenceService);
-  private readonly dms = inject(DmService);
-  private readonly discord = inject(DiscordService);
-  private readonly textChannels = inject(TextChannelService);
-  private readonly voiceChannels = inject(VoiceChannelService);
-  private readonly calls = inject(CallService);
+  readonly dms = inject(DmService);
+  readonly discord = inject(DiscordService);
+  readonly textChannels = inject(TextChannelService);
+  readonly voiceChannels = inject(VoiceChannelService);
+  readonly calls = inject(CallService);
   private readonly collabEvents = inject(CollabSseService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
-  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   /** The channels tab's selections and panes; its screens are fetched when first shown. */
-  private readonly channels = inject(HubChannelsState);
+  readonly channels = inject(HubChannelsState);
 
-  /** Deleting a chat and creating a group: fetched when first used. */
-  private readonly chatActions = loadOnce(() => import('./hub-chat-actions'));
+  /** Deleting a chat and creating a group: their code comes with the hub's later code. */
+  private readonly chatActions = () => hubEvents.load();
 
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
-  protected readonly activeTab = this.layout.activeCollabTab;
+  readonly activeTab = this.layout.activeCollabTab;
   readonly activeChatUserId = this.layout.activeChatUserId;
   protected readonly channelDialog = this.channels.channelDialog;
 
-  protected readonly showUserPicker = signal(false);
-  protected readonly userPickerMode = signal<UserPickerMode>('call');
-  protected readonly userPickerTitle = signal('');
+  readonly showUserPicker = signal(false);
+  readonly userPickerMode = signal<UserPickerMode>('call');
+  readonly userPickerTitle = signal('');
 
   // Chats tab: filters and the "Show Hidden" switch start again with each hub.
   readonly chatFilters = signal<readonly ChatKind[]>(ALL_CHAT_KINDS);
@@ -192,6 +193,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     // The hub is the signed-in first view: what it does not show may be fetched once it is drawn.
     const firstView = inject(FirstViewGate);
     afterNextRender(() => firstView.markShown());
+    void firstView.afterFirstView().then(() => hubEvents.load().catch(() => undefined));
     // Workspace list: every workspace still there gets its statuses and channels.
     effect(() => {
       const ids = (this.workspaces?.() ?? []).filter((w) => !w.isDeleted).map((w) => w.id);
@@ -253,20 +255,16 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     this.reportOnline();
     const presenceTimer = setInterval(() => this.reportOnline(), PRESENCE_INTERVAL_MS);
 
-    const discordUpdates = this.collabEvents.workspaceDiscordUpdate$.subscribe((workspaceId) => {
-      quietly(this.discord.getWorkspaceStatus(workspaceId, true));
-      quietly(this.textChannels.loadChannels(workspaceId, true));
-      quietly(this.voiceChannels.loadChannels(workspaceId, true));
-    });
-    const workspaceUpdates = this.collabEvents.workspaceUpdated$.subscribe(() => {
-      const ids = this.channels.activeWorkspaces().map((w) => w.id);
-      quietly(this.discord.loadAllWorkspaceStatuses(ids, true));
-      quietly(this.textChannels.loadChannelsForWorkspaces(ids, true));
-      quietly(this.voiceChannels.loadChannelsForWorkspaces(ids, true));
-    });
+    // The answers come with the hub's later code (hubEvents), kept in order until it is there.
+    const discordUpdates = this.collabEvents.workspaceDiscordUpdate$.subscribe((workspaceId) =>
+      hubEvents.take((code) => code.onWorkspaceDiscordUpdate(this, workspaceId)),
+    );
+    const workspaceUpdates = this.collabEvents.workspaceUpdated$.subscribe(() =>
+      hubEvents.take((code) => code.onWorkspaceUpdated(this)),
+    );
 
     const onOpenVoiceChannel = (event: Event) =>
-      this.openVoiceChannel((event as CustomEvent<unknown>).detail);
+      hubEvents.take((code) => code.openVoiceChannel(this, (event as CustomEvent<unknown>).detail));
     window.addEventListener('openVoiceChannel', onOpenVoiceChannel);
 
     this.destroyRef.onDestroy(() => {
@@ -310,7 +308,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
   /** Asks, deletes (or leaves) the chat and hides its row; the code comes on first use. */
   async deleteChat(item: ChatListItem): Promise<void> {
     const actions = await this.loadChatActions('Failed to delete chat.');
-    await actions?.deleteChat(this.actionsHost(), item);
+    await actions?.deleteChat(this, item);
   }
 
   newGroup(): void {
@@ -323,15 +321,15 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     this.showUserPicker.set(true);
   }
 
-  protected async handleUserPickerResult(result: UserPickerResult): Promise<void> {
+  async handleUserPickerResult(result: UserPickerResult): Promise<void> {
     this.showUserPicker.set(false);
     if (this.userPickerMode() !== 'group') return;
     const actions = await this.loadChatActions('Failed to create group');
-    await actions?.createGroup(this.actionsHost(), result);
+    await actions?.createGroup(this, result);
   }
 
   /** The actions' code, or null (reported as the action's failure) when it cannot be fetched. */
-  private async loadChatActions(failure: string): Promise<HubChatActions | null> {
+  private async loadChatActions(failure: string): Promise<HubLater | null> {
     try {
       return await this.chatActions();
     } catch (error) {
@@ -341,37 +339,10 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     }
   }
 
-  private actionsHost(): HubChatActionsHost {
-    return {
-      dms: this.dms,
-      groupChats: this.groupChats,
-      calls: this.calls,
-      layout: this.layout,
-      toast: this.toast,
-      hideChat: (chatId) => this.hideChat(chatId),
-    };
-  }
-
   // ---- Frame ----
 
   private reportOnline(): void {
     quietly(this.presence.reportPresence('Online', 'Collaboration Hub'));
-  }
-
-  /** The detail is a voice channel id, or {vcId, wsId}; anything else is ignored. */
-  private openVoiceChannel(detail: unknown): void {
-    let voiceChannelId: string | null = null;
-    let workspaceId: string | null = null;
-    if (typeof detail === 'string') {
-      voiceChannelId = detail;
-    } else if (detail && typeof detail === 'object') {
-      const { vcId, wsId } = detail as { vcId?: unknown; wsId?: unknown };
-      voiceChannelId = typeof vcId === 'string' ? vcId : null;
-      workspaceId = typeof wsId === 'string' && wsId ? wsId : null;
-    }
-    if (!voiceChannelId) return;
-    this.activeTab.set('channels');
-    this.channels.showVoiceChannel(voiceChannelId, workspaceId);
   }
 
   private readHiddenChats(userId: string): HiddenChats {

@@ -4,7 +4,8 @@ import type { CollabToast, DmService, GroupChatService } from '../../messaging';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
 
-// The hub's actions on chats that its first screen does not need: fetched when first used.
+// The hub's actions on chats that its first screen does not need: they come with the hub's later
+// code (hub-events.ts), fetched after its first screen or with the first action.
 
 /** What the actions reach through the hub. */
 export interface HubChatActionsHost {

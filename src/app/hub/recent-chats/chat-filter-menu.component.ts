@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { ChatKind } from './chat-list';
 import type { RecentChatsHost } from './recent-chats-host';
 
@@ -12,20 +12,29 @@ export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] 
 
 /**
  * The recent chats' "Filter by type" menu: a switch per kind of chat and "Show Hidden". It is
- * fetched when first opened and hands every choice to the hub.
+ * fetched when first opened and hands every choice to the hub. While it is open, a click outside
+ * `area` (the menu with its button) asks to close it.
  */
 @Component({
   selector: 'app-chat-filter-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-filter-menu.component.html',
   styleUrl: './chat-filter-menu.component.scss',
+  host: { '(document:click)': 'onDocumentClick($event)' },
 })
 export class ChatFilterMenuComponent {
   readonly hub = input.required<RecentChatsHost>();
+  readonly area = input.required<HTMLElement>();
+  readonly closed = output();
 
   protected readonly filterOptions = CHAT_FILTER_OPTIONS;
 
   protected isFiltered(kind: ChatKind): boolean {
     return this.hub().chatFilters().includes(kind);
+  }
+
+  protected onDocumentClick(event: Event): void {
+    const target = event.target as Node | null;
+    if (target && !this.area().contains(target)) this.closed.emit();
   }
 }

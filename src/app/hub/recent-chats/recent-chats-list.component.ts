@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { type ChatListItem, cappedCount } from './chat-list';
 import { ChatFilterMenuComponent } from './chat-filter-menu.component';
 import { ChatRowActionsComponent } from './chat-row-actions.component';
@@ -21,7 +14,6 @@ import { RecentChatsHost } from './recent-chats-host';
   imports: [ChatFilterMenuComponent, ChatRowActionsComponent],
   templateUrl: './recent-chats-list.component.html',
   styleUrl: './recent-chats-list.component.scss',
-  host: { '(document:click)': 'onDocumentClick($event)' },
 })
 export class RecentChatsListComponent {
   protected readonly hub = inject(RecentChatsHost);
@@ -29,23 +21,11 @@ export class RecentChatsListComponent {
   protected readonly showFilterMenu = signal(false);
   protected readonly cappedCount = cappedCount;
 
-  private readonly filterArea = viewChild<ElementRef<HTMLElement>>('filterArea');
-
   protected isOpen(item: ChatListItem): boolean {
     return this.hub.activeChatUserId() === item.id;
   }
 
   protected initial(name: string): string {
     return name.charAt(0).toUpperCase();
-  }
-
-  protected onDocumentClick(event: Event): void {
-    if (!this.showFilterMenu()) return;
-    const area = this.filterArea()?.nativeElement;
-    const target = event.target as Node | null;
-    // A click outside the menu and its button closes the menu.
-    if (area && target && !area.contains(target)) {
-      this.showFilterMenu.set(false);
-    }
   }
 }

@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakeDesktopShell } from '../../../testing/fake-desktop-shell';
 import { setWindowSize } from '../../../testing/window-size';
 import { SyncService } from '../../core/sync/sync.service';
 import { MobileLifecycle } from './mobile-lifecycle';
+import { rootLater } from './root-later.loader';
 
 describe('MobileLifecycle', () => {
   const restore: (() => void)[] = [];
+
+  // The answers' code is fetched once; here up front.
+  beforeAll(() => rootLater.load());
 
   afterEach(() => {
     restore.splice(0).forEach((undo) => undo());

@@ -1,15 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformService } from '../../core/platform/platform.service';
 import { SyncService } from '../../core/sync/sync.service';
+import { rootLater } from './root-later.loader';
 
 /**
  * Resynchronises when the phone app comes back to the foreground, and on every host when the
- * network returns. Holds no state; the root calls `init` once.
+ * network returns. Holds no state; the root calls `init` once. The answers' code comes with the
+ * root's other later work; what happens before it is there is answered, in order, once it is.
  */
 @Injectable({ providedIn: 'root' })
 export class MobileLifecycle {
-  private readonly platform = inject(PlatformService);
-  private readonly sync = inject(SyncService);
+  readonly platform = inject(PlatformService);
+  readonly sync = inject(SyncService);
   private installed = false;
 
   init(): void {
@@ -18,7 +20,7 @@ export class MobileLifecycle {
     document.addEventListener('visibilitychange', () =>
       document.visibilityState === 'hidden' ? this.onAppBackground() : this.onAppForeground(),
     );
-    window.addEventListener('online', () => this.onOnline());
+    window.addEventListener('online', () => rootLater.take((code) => code.onOnline(this)));
   }
 
   onAppBackground(): void {
@@ -26,15 +28,6 @@ export class MobileLifecycle {
   }
 
   onAppForeground(): void {
-    if (!this.platform.isMobile()) return;
-    console.log('[MobileLifecycle] App returned to the foreground, syncing');
-    this.sync
-      .fetchAndSync()
-      .catch((error: unknown) => console.warn('[MobileLifecycle] Foreground sync failed', error));
-  }
-
-  private onOnline(): void {
-    console.log('[MobileLifecycle] Network is back, syncing');
-    this.sync.fetchAndSync().catch(() => undefined);
+    if (this.platform.isMobile()) rootLater.take((code) => code.onAppForeground(this));
   }
 }

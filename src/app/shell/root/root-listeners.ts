@@ -1,13 +1,4 @@
 import type { DestroyRef } from '@angular/core';
-import type { Project } from '../../core/stores/project.model';
-
-/** The event detail of a window event, when it is a project record with an id. */
-export function projectIdOf(event: Event): string | null {
-  const detail = (event as CustomEvent<Partial<Project> | null | undefined>).detail;
-  return detail && typeof detail === 'object' && typeof detail.id === 'string' && detail.id
-    ? detail.id
-    : null;
-}
 
 /**
  * Adds a listener that lives as long as its owner: removed when `destroyRef` ends. A failing

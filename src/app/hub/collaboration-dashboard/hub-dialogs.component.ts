@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import type { Signal, WritableSignal } from '@angular/core';
+import { ChannelDialogComponent } from '../channels/channel-dialog.component';
+import { HubChannelsState } from '../channels/hub-channels-state';
+import {
+  type UserPickerMode,
+  type UserPickerResult,
+  UserPickerModalComponent,
+} from '../user-picker/user-picker-modal.component';
+
+/** What the hub's dialogs read and hand back of the hub. */
+export interface HubDialogsHost {
+  readonly showUserPicker: WritableSignal<boolean>;
+  readonly userPickerMode: Signal<UserPickerMode>;
+  readonly userPickerTitle: Signal<string>;
+  handleUserPickerResult(result: UserPickerResult): Promise<void>;
+}
+
+/**
+ * The hub's dialogs: the user picker and the channel dialog, each fetched when first opened and
+ * mounted only while open. Made with the first of them; the dialogs lay themselves out over the
+ * page as they did as the hub's own children.
+ */
+@Component({
+  selector: 'app-hub-dialogs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ChannelDialogComponent, UserPickerModalComponent],
+  templateUrl: './hub-dialogs.component.html',
+  styles: ':host { display: contents; }',
+})
+export class HubDialogsComponent {
+  readonly hub = input.required<HubDialogsHost>();
+  protected readonly channelDialog = inject(HubChannelsState).channelDialog;
+}

@@ -1,0 +1,137 @@
+import type { WritableSignal } from '@angular/core';
+import type { LayoutService } from '../../core/layout/layout.service';
+import type { PlatformService } from '../../core/platform/platform.service';
+import type { Project } from '../../core/stores/project.model';
+import type { ProjectStore } from '../../core/stores/project.store';
+import { isMobileTab, showMobileTab } from '../mobile/mobile-tabs';
+import type { ModalStateService } from '../modal-state.service';
+import type { MobileLifecycle } from './mobile-lifecycle';
+import { openProjectDetails } from './project-details-opening';
+import type { RootSessionWork } from './root-session-work.service';
+import { FOCUS_RESYNC_THROTTLE_MS, FOCUS_SYNC_MAX_AGE_MS, HIGHLIGHT_MS } from './root-timing';
+
+/** The root's console lines keep the root's tag wherever their code lives. */
+const LOG = '[AppComponent]';
+
+// ---- the signed-in user's session work (RootSessionWork) ----
+
+/** Git statuses while the window has the focus, and the presence in the active workspace. */
+export function runPeriodicJob(work: RootSessionWork): void {
+  if (!work.signedIn()) return;
+  if (document.hasFocus()) verifyGitStatuses(work);
+  const workspaceId = work.workspaceStore.activeId();
+  if (!workspaceId) return;
+  void work.presence.fetchWorkspacePresence(workspaceId);
+  const running = [...work.runner.runningIds()];
+  if (running.length > 0) {
+    const project = work.projectStore.projects().find((p) => p.id === running[0]);
+    if (project) void work.presence.reportPresence(`Running ${project.stack}`, project.name);
+    return;
+  }
+  void work.presence.reportPresence('Idle', 'Workspace');
+}
+
+/** A focus at `now` checks the git statuses, and syncs when the last sync is old; at most every 30 s. */
+export function resyncOnFocus(work: RootSessionWork, now: number): void {
+  // Signed out, a focus neither counts nor starts the quiet period.
+  if (!work.signedIn()) return;
+  if (work.lastFocusResyncAt !== null && now - work.lastFocusResyncAt < FOCUS_RESYNC_THROTTLE_MS) {
+    return;
+  }
+  work.lastFocusResyncAt = now;
+  verifyGitStatuses(work);
+  const lastSync = work.sync.lastSyncAt();
+  if (lastSync == null || now - lastSync.getTime() > FOCUS_SYNC_MAX_AGE_MS) {
+    console.log(`${LOG} Window focused and the last sync is old, syncing`);
+    work.fullSync('on focus');
+    work.loadDiscordStatuses(work.workspaceIds(), true);
+  }
+}
+
+/** The server changed a workspace of the user's: sync, and refresh every bridge status. */
+export function onWorkspaceUpdated(work: RootSessionWork): void {
+  if (!work.signedIn()) return;
+  console.log(`${LOG} Workspace updated on the server, syncing`);
+  work.fullSync('after a workspace update');
+  work.loadDiscordStatuses(work.workspaceIds(), true);
+}
+
+/** The server changed one workspace's Discord bridge. */
+export function onWorkspaceDiscordUpdate(work: RootSessionWork, workspaceId: string): void {
+  if (!work.signedIn() || !workspaceId) return;
+  work.discord.getWorkspaceStatus(workspaceId, true).catch(() => undefined);
+}
+
+function verifyGitStatuses(work: RootSessionWork): void {
+  work.projectStore
+    .verifyAllGitStatuses()
+    .catch((error: unknown) => console.error(`${LOG} Git status check failed`, error));
+}
+
+// ---- the app's return to the foreground and the network (MobileLifecycle) ----
+
+export function onAppForeground(lifecycle: MobileLifecycle): void {
+  if (!lifecycle.platform.isMobile()) return;
+  console.log('[MobileLifecycle] App returned to the foreground, syncing');
+  lifecycle.sync
+    .fetchAndSync()
+    .catch((error: unknown) => console.warn('[MobileLifecycle] Foreground sync failed', error));
+}
+
+export function onOnline(lifecycle: MobileLifecycle): void {
+  console.log('[MobileLifecycle] Network is back, syncing');
+  lifecycle.sync.fetchAndSync().catch(() => undefined);
+}
+
+// ---- other screens' requests to the root (AppComponent) ----
+
+/** The event detail of a window event, when it is a project record with an id. */
+export function projectIdOf(event: Event): string | null {
+  const detail = (event as CustomEvent<Partial<Project> | null | undefined>).detail;
+  return detail && typeof detail === 'object' && typeof detail.id === 'string' && detail.id
+    ? detail.id
+    : null;
+}
+
+/** What the root's window-event answers read and change of the root. */
+export interface RootEventsHost {
+  readonly layout: LayoutService;
+  readonly platform: PlatformService;
+  readonly projectStore: ProjectStore;
+  readonly modal: ModalStateService;
+  readonly highlightedProjectId: WritableSignal<string | null>;
+  highlightTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export function onJumpToWorkspaces(root: RootEventsHost, event: Event): void {
+  root.layout.setActiveView('workspaces');
+  const id = projectIdOf(event);
+  if (!id) return;
+  root.highlightedProjectId.set(id);
+  // A newer jump owns the highlight: the older timer must not cut it short.
+  if (root.highlightTimer !== null) clearTimeout(root.highlightTimer);
+  root.highlightTimer = setTimeout(() => {
+    root.highlightTimer = null;
+    if (root.highlightedProjectId() === id) root.highlightedProjectId.set(null);
+  }, HIGHLIGHT_MS);
+}
+
+export function onViewProjectDetails(root: RootEventsHost, event: Event): void {
+  root.layout.setActiveView('workspaces');
+  const id = projectIdOf(event);
+  // As a card's "details" does (RootProjectActions), without that service's code at start.
+  if (id) openProjectDetails(root.projectStore, root.modal, id);
+}
+
+/** Another screen asks for a phone tab; on a wide window only the hub's tabs change the view. */
+export function onSwitchMobileTab(root: RootEventsHost, event: Event): void {
+  const tab = (event as CustomEvent<unknown>).detail;
+  if (!isMobileTab(tab)) {
+    console.warn(`${LOG} switchMobileTab ignored: not a tab id`, tab);
+    return;
+  }
+  root.platform.setMobileTab(tab);
+  if (tab === 'channels' || tab === 'chats') {
+    showMobileTab(root.layout, tab, { closeNetworkProfile: false });
+  }
+}
