@@ -28,7 +28,7 @@ import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service
 import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
 import { InstallPageComponent } from './shell/root/install-page.component';
 import { UpdateBannerComponent } from './shell/root/update-banner.component';
-import { formatSuspensionEnd } from './shell/root/suspension-date';
+import { SuspensionBannerComponent } from './shell/root/suspension-banner.component';
 import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
 
 /**
@@ -47,6 +47,7 @@ import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sid
     CollaborationDashboardComponent,
     TerminalPanelComponent,
     UpdateBannerComponent,
+    SuspensionBannerComponent,
     InstallPageComponent,
   ],
   templateUrl: './app-layout.component.html',
@@ -77,10 +78,6 @@ export class AppLayoutComponent {
   protected readonly screen = computed<RootScreen>(() =>
     rootScreenFor(this.layout.activeView(), this.navigation.isStaff()),
   );
-  /** The end of the suspension, as the suspension banner shows it. */
-  protected readonly suspendedUntil = computed(() => {
-    return formatSuspensionEnd(this.profileStore.profile().suspensionStatus?.expiresAt);
-  });
   protected readonly showTerminalDock = computed(
     () => this.projectStore.openTerminalIds().size > 0,
   );
