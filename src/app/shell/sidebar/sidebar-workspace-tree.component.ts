@@ -27,6 +27,7 @@ import { HoverClose } from './hover-close';
 import type { MenuPressOrigin } from './open-menu-at-once.directive';
 import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
 import { SidebarCollapsedAddComponent } from './sidebar-collapsed-add.component';
+import { SidebarTunnelBadgeComponent } from './sidebar-tunnel-badge.component';
 import { SidebarWorkspaceInvitesComponent } from './sidebar-workspace-invites.component';
 import { SidebarWorkspaceProjectsComponent } from './sidebar-workspace-projects.component';
 import {
@@ -90,6 +91,7 @@ function writeExpanded(ids: ReadonlySet<string>): void {
     SidebarWorkspaceInvitesComponent,
     SidebarCollapsedAddComponent,
     SidebarWorkspaceProjectsComponent,
+    SidebarTunnelBadgeComponent,
   ],
   templateUrl: './sidebar-workspace-tree.component.html',
   styleUrl: './sidebar-workspace-tree.component.scss',
