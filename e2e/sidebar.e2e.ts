@@ -317,6 +317,41 @@ test('the edit mode eyes and the collapsed sidebar\'s "+" and user menu are fetc
   expect(fetched).toEqual(['eyes', 'collapsedAdd', 'userMenu']);
 });
 
+test("a row's project list is fetched when the pointer comes to the row's controls, and shows at once", async ({
+  page,
+  server,
+}) => {
+  const fetched = await recordFetchedParts(page, {
+    projects: 'M14 3H6a1 1 0 0 0-1 1v16',
+  });
+  await signIn(page, server, 'u-ivo');
+  await waitForFirstSync(page);
+  await expect(rowsOf(page)).toHaveCount(1);
+  const workspaceId = await rowsOf(page).first().getAttribute('data-workspace-id');
+  await page.evaluate(async (id) => {
+    const store = (
+      window as unknown as TesmorWindow<{
+        ProjectStore: {
+          addProject(input: { name: string; path: string; workspaceId: string }): Promise<void>;
+        };
+      }>
+    ).__tesmor.get('ProjectStore');
+    await store.addProject({ name: 'Shop', path: '', workspaceId: id! });
+  }, workspaceId);
+  expect(fetched).toEqual([]);
+
+  const row = rowsOf(page).first();
+  const expand = row.getByRole('button', { name: /^Expand / });
+  await expand.hover();
+  await expect.poll(() => fetched).toEqual(['projects']);
+  await expand.click();
+  await expect(row.locator('.ws-project')).toHaveText(['Shop']);
+  await row.getByRole('button', { name: /^Collapse / }).click();
+  await expect(row.locator('.ws-project')).toHaveCount(0);
+  await expand.click();
+  await expect(row.locator('.ws-project')).toHaveText(['Shop']);
+});
+
 test('edit mode hides a navigation item, and the choice survives a reload', async ({
   page,
   server,

@@ -8,6 +8,7 @@ import { TEST_ENVIRONMENT } from '../testing/test-environment';
 import { setWindowSize } from '../testing/window-size';
 import { AppLayoutComponent } from './app-layout.component';
 import { InstallPageComponent } from './shell/root/install-page.component';
+import { SuspensionBannerComponent } from './shell/root/suspension-banner.component';
 import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { AppComponent } from './app.component';
 import { FirstViewGate } from './core/loading/first-view-gate';
@@ -166,10 +167,10 @@ describe('AppComponent start-up wiring', () => {
     TestBed.overrideComponent(AppComponent, {
       set: { imports: [AppLayoutComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
-    // The update banner and the install page are the layout's own, each in a file of its own.
+    // The banners and the install page are the layout's own, each in a file of its own.
     TestBed.overrideComponent(AppLayoutComponent, {
       set: {
-        imports: [UpdateBannerComponent, InstallPageComponent],
+        imports: [UpdateBannerComponent, SuspensionBannerComponent, InstallPageComponent],
         schemas: [CUSTOM_ELEMENTS_SCHEMA],
       },
     });

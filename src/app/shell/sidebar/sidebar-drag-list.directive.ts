@@ -10,7 +10,7 @@ import {
   input,
   output,
 } from '@angular/core';
-import type { EarlyPress, SidebarSortableList } from './sidebar-sortable-list';
+import type { EarlyPress, SidebarSortableList, SortableListHost } from './sidebar-sortable-list';
 
 /** The drag and drop kit, fetched the first time the pointer comes near a sidebar list. */
 export type DragKit = typeof import('@angular/cdk/drag-drop');
@@ -39,10 +39,11 @@ export interface SidebarListDrop {
     '(pointerenter)': 'prepare()',
   },
 })
-export class SidebarDragListDirective {
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly injector = inject(Injector);
-  private readonly viewContainer = inject(ViewContainerRef);
+export class SidebarDragListDirective implements SortableListHost {
+  /** The list; with the injector and the view container, what the drag kit works with. */
+  readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  readonly injector = inject(Injector);
+  readonly viewContainer = inject(ViewContainerRef);
   private readonly loadKit = inject(SIDEBAR_DRAG_KIT);
 
   /** Selects the draggable rows among the list's children. */
@@ -67,8 +68,8 @@ export class SidebarDragListDirective {
 
   constructor() {
     // Capture: the press is seen before anything inside the row can stop it.
-    this.host.addEventListener('mousedown', this.onPress, true);
-    this.host.addEventListener('touchstart', this.onPress, { capture: true, passive: true });
+    this.element.addEventListener('mousedown', this.onPress, true);
+    this.element.addEventListener('touchstart', this.onPress, { capture: true, passive: true });
     inject(DestroyRef).onDestroy(() => this.dispose());
   }
 
@@ -105,7 +106,7 @@ export class SidebarDragListDirective {
         lastY: point.clientY,
         released: false,
       };
-      const doc = this.host.ownerDocument;
+      const doc = this.element.ownerDocument;
       if (isMouse) {
         doc.addEventListener('mousemove', this.onEarlyMove, true);
         doc.addEventListener('mouseup', this.onEarlyRelease, true);
@@ -134,14 +135,7 @@ export class SidebarDragListDirective {
   }
 
   private attach(kit: DragKit, Sortable: typeof SidebarSortableList): void {
-    this.list = new Sortable(kit, {
-      element: this.host,
-      injector: this.injector,
-      viewContainer: this.viewContainer,
-      rowSelector: () => this.rowSelector(),
-      placeholder: () => this.placeholder(),
-      dropped: (drop) => this.dropped.emit(drop),
-    });
+    this.list = new Sortable(kit, this);
     const early = this.earlyPress;
     this.dropEarlyPress();
     if (early) this.list.replay(early);
@@ -149,7 +143,7 @@ export class SidebarDragListDirective {
 
   private dropEarlyPress(): void {
     this.earlyPress = null;
-    const doc = this.host.ownerDocument;
+    const doc = this.element.ownerDocument;
     doc.removeEventListener('mousemove', this.onEarlyMove, true);
     doc.removeEventListener('mouseup', this.onEarlyRelease, true);
     doc.removeEventListener('touchend', this.onEarlyTouchEnd, true);
@@ -159,14 +153,14 @@ export class SidebarDragListDirective {
   private rowOf(target: EventTarget | null): HTMLElement | null {
     if (!(target instanceof Element)) return null;
     const row = target.closest(this.rowSelector());
-    return row instanceof HTMLElement && row.parentElement === this.host ? row : null;
+    return row instanceof HTMLElement && row.parentElement === this.element ? row : null;
   }
 
   private dispose(): void {
     this.destroyed = true;
     this.dropEarlyPress();
-    this.host.removeEventListener('mousedown', this.onPress, true);
-    this.host.removeEventListener('touchstart', this.onPress, true);
+    this.element.removeEventListener('mousedown', this.onPress, true);
+    this.element.removeEventListener('touchstart', this.onPress, true);
     this.list?.dispose();
     this.list = null;
   }

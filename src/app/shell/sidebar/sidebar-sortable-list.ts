@@ -21,12 +21,12 @@ export interface EarlyPress {
 
 /** What the sortable list is made for: the list's element and the directive's parts. */
 export interface SortableListHost {
-  element: HTMLElement;
-  injector: Injector;
-  viewContainer: ViewContainerRef;
-  rowSelector: () => string;
-  placeholder: () => TemplateRef<unknown> | null;
-  dropped: (drop: SidebarListDrop) => void;
+  readonly element: HTMLElement;
+  readonly injector: Injector;
+  readonly viewContainer: ViewContainerRef;
+  readonly rowSelector: () => string;
+  readonly placeholder: () => TemplateRef<unknown> | null;
+  readonly dropped: { emit(drop: SidebarListDrop): void };
 }
 
 /**
@@ -48,7 +48,7 @@ export class SidebarSortableList {
     list.beforeStarted.subscribe(() => element.classList.add(DRAGGING_CLASS));
     list.dropped.subscribe((event) => {
       element.classList.remove(DRAGGING_CLASS);
-      host.dropped({ previousIndex: event.previousIndex, currentIndex: event.currentIndex });
+      host.dropped.emit({ previousIndex: event.previousIndex, currentIndex: event.currentIndex });
     });
     this.list = list;
     this.syncRows();

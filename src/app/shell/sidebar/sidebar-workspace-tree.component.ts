@@ -27,7 +27,9 @@ import { HoverClose } from './hover-close';
 import type { MenuPressOrigin } from './open-menu-at-once.directive';
 import { SidebarDragListDirective, type SidebarListDrop } from './sidebar-drag-list.directive';
 import { SidebarCollapsedAddComponent } from './sidebar-collapsed-add.component';
+import { SidebarTunnelBadgeComponent } from './sidebar-tunnel-badge.component';
 import { SidebarWorkspaceInvitesComponent } from './sidebar-workspace-invites.component';
+import { SidebarWorkspaceProjectsComponent } from './sidebar-workspace-projects.component';
 import {
   SidebarWorkspaceMenuComponent,
   type WorkspaceMenuChoice,
@@ -88,6 +90,8 @@ function writeExpanded(ids: ReadonlySet<string>): void {
     SidebarWorkspaceMenuComponent,
     SidebarWorkspaceInvitesComponent,
     SidebarCollapsedAddComponent,
+    SidebarWorkspaceProjectsComponent,
+    SidebarTunnelBadgeComponent,
   ],
   templateUrl: './sidebar-workspace-tree.component.html',
   styleUrl: './sidebar-workspace-tree.component.scss',
@@ -199,6 +203,8 @@ export class SidebarWorkspaceTreeComponent {
 
   protected onControlsEnter(): void {
     this.rowMenuMarkClose.enter();
+    // The expand button shows here: the project list's code comes before it is pressed.
+    import('./sidebar-workspace-projects.component').catch(() => undefined);
   }
 
   protected onControlsLeave(id: string): void {
