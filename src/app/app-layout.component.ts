@@ -7,13 +7,12 @@ import {
   input,
   model,
   output,
-  type OutputRefSubscription,
   untracked,
   viewChild,
 } from '@angular/core';
 import { AppScreensComponent } from './app-screens.component';
 import { CollaborationDashboardComponent } from './hub/collaboration-dashboard/collaboration-dashboard.component';
-import { LayoutService } from './core/layout/layout.service';
+import { LayoutService, type ViewId } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
 import { ProjectStore } from './core/stores/project.store';
@@ -30,7 +29,7 @@ import { type RootScreen, rootScreenFor } from './shell/root/root-screen';
 import { InstallPageComponent } from './shell/root/install-page.component';
 import { UpdateBannerComponent } from './shell/root/update-banner.component';
 import { SuspensionBannerComponent } from './shell/root/suspension-banner.component';
-import { SidebarComponent } from './shell/sidebar/sidebar.component';
+import { SidebarComponent, type WorkspaceActionEvent } from './shell/sidebar/sidebar.component';
 
 /**
  * The signed-in main layout: the sidebar (the phone's header and bottom bar instead on a phone),
@@ -72,7 +71,7 @@ export class AppLayoutComponent {
   readonly updateBannerDismissed = model(false);
   readonly toggleChat = output<void>();
 
-  /** The mounted sidebar: its requests, and its drop highlight that the workspace page's drags drive. */
+  /** The mounted sidebar, whose drop highlight the workspace page's drags drive. */
   private readonly sidebar = viewChild(SidebarComponent);
 
   /** The screen of the active view; "admin-dashboard" without a staff role falls through. */
@@ -93,44 +92,49 @@ export class AppLayoutComponent {
       if (!this.updates.hasUpdate()) return;
       untracked(() => void import('./shell/root/install-page.component').catch(() => undefined));
     });
-    effect((onCleanup) => {
-      const sidebar = this.sidebar();
-      if (!sidebar) return;
-      const requests = this.takeSidebarRequests(sidebar);
-      onCleanup(() => requests.forEach((subscription) => subscription.unsubscribe()));
-    });
   }
 
   // ---- sidebar ----
 
-  /** Acts on the sidebar's requests; one subscription each, for as long as the sidebar is there. */
-  private takeSidebarRequests(sidebar: SidebarComponent): OutputRefSubscription[] {
-    return [
-      sidebar.viewChange.subscribe((view) => this.layout.setActiveView(view)),
-      sidebar.openSearch.subscribe(() => this.layout.setActiveView('search')),
-      sidebar.newWorkspace.subscribe(() => this.modal.openNewWorkspace()),
-      // The join dialog is created afresh at each opening, so its code field starts empty.
-      sidebar.importWorkspace.subscribe(() => this.modal.showImportModal.set(true)),
-      sidebar.editWorkspace.subscribe((workspaceId) => {
-        const workspace = this.workspaceStore.workspaces().find((w) => w.id === workspaceId);
-        if (workspace) this.modal.openEditWorkspace(workspace);
-      }),
-      sidebar.workspaceSettings.subscribe((workspaceId) =>
-        this.modal.openWorkspaceSettings(workspaceId),
-      ),
-      sidebar.manageMembers.subscribe((workspaceId) => {
-        this.workspaceStore.setActive(workspaceId);
-        this.modal.showMembersModal.set(true);
-      }),
-      sidebar.workspaceAction.subscribe((event) => {
-        if (event.action !== 'newProject') return;
-        this.workspaceStore.setActive(event.workspaceId);
-        this.modal.openNewProject();
-      }),
-      sidebar.deleteWorkspace.subscribe((request: WorkspaceDeleteRequest) =>
-        this.workflows.run((flows) => flows.deleteWorkspace(request)),
-      ),
-    ];
+  protected onViewChange(view: ViewId): void {
+    this.layout.setActiveView(view);
+  }
+
+  protected onOpenSearch(): void {
+    this.layout.setActiveView('search');
+  }
+
+  protected onNewWorkspace(): void {
+    this.modal.openNewWorkspace();
+  }
+
+  protected onImportWorkspace(): void {
+    // The join dialog is created afresh at each opening, so its code field starts empty.
+    this.modal.showImportModal.set(true);
+  }
+
+  protected onEditWorkspace(workspaceId: string): void {
+    const workspace = this.workspaceStore.workspaces().find((w) => w.id === workspaceId);
+    if (workspace) this.modal.openEditWorkspace(workspace);
+  }
+
+  protected onWorkspaceSettings(workspaceId: string): void {
+    this.modal.openWorkspaceSettings(workspaceId);
+  }
+
+  protected onManageMembers(workspaceId: string): void {
+    this.workspaceStore.setActive(workspaceId);
+    this.modal.showMembersModal.set(true);
+  }
+
+  protected onWorkspaceAction(event: WorkspaceActionEvent): void {
+    if (event.action !== 'newProject') return;
+    this.workspaceStore.setActive(event.workspaceId);
+    this.modal.openNewProject();
+  }
+
+  protected onDeleteWorkspace(request: WorkspaceDeleteRequest): void {
+    this.workflows.run((flows) => flows.deleteWorkspace(request));
   }
 
   // ---- workspace page ----

@@ -1,4 +1,4 @@
-import { Component, input, output, signal, type OutputEmitterRef } from '@angular/core';
+import { Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { CallService, VoiceChannelService } from '../../calls';
@@ -258,41 +258,6 @@ describe('SidebarComponent view switching', () => {
     layout.isSidebarOpen.set(false);
     await stable();
     expect(settings?.getAttribute('title')).toBe('Settings ⬆ Update!');
-  });
-});
-
-describe('SidebarComponent workspace section', () => {
-  it("hands on each of the section's requests with its value, once, in the order they come", async () => {
-    const { fixture, sidebar } = await render();
-    const tree = fixture.debugElement.query(By.directive(TreeStubComponent))
-      .componentInstance as TreeStubComponent;
-    const seen: [string, unknown][] = [];
-    const names = [
-      'newWorkspace',
-      'importWorkspace',
-      'editWorkspace',
-      'workspaceSettings',
-      'manageMembers',
-      'deleteWorkspace',
-      'workspaceAction',
-    ] as const;
-    for (const name of names) {
-      (sidebar[name] as OutputEmitterRef<unknown>).subscribe((v) => seen.push([name, v]));
-    }
-    const sent: [string, unknown][] = [
-      ['workspaceAction', { action: 'newProject', workspaceId: 'ws_b' }],
-      ['newWorkspace', undefined],
-      ['importWorkspace', undefined],
-      ['editWorkspace', 'ws_a'],
-      ['workspaceSettings', 'ws_b'],
-      ['manageMembers', 'ws_c'],
-      ['deleteWorkspace', { id: 'ws_a', name: 'Alpha' }],
-      ['editWorkspace', 'ws_c'],
-    ];
-    for (const [name, value] of sent) {
-      (tree[name as (typeof names)[number]] as OutputEmitterRef<unknown>).emit(value);
-    }
-    expect(seen).toEqual(sent);
   });
 });
 

@@ -10,7 +10,6 @@ import {
   untracked,
   viewChild,
   output,
-  type OutputEmitterRef,
 } from '@angular/core';
 import { CallService, VoiceChannelService } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -47,17 +46,6 @@ const FEEDBACK_BADGE_FALLBACK = 'CTRL SHIFT F';
 const NEON_RESTART_MS = 10;
 const NEON_DURATION_MS = 1500;
 const UNREAD_BADGE_LIMIT = 99;
-
-/** The workspace section's requests that the sidebar hands on unchanged, under the same names. */
-const TREE_REQUESTS = [
-  'newWorkspace',
-  'importWorkspace',
-  'editWorkspace',
-  'workspaceSettings',
-  'manageMembers',
-  'deleteWorkspace',
-  'workspaceAction',
-] as const;
 
 /** The id a shortcut event carries, when it carries a usable one. */
 function shortcutId(event: Event): string | null {
@@ -158,7 +146,6 @@ export class SidebarComponent {
   });
 
   private readonly navArea = viewChild<ElementRef<HTMLElement>>('navArea');
-  private readonly workspaceTree = viewChild<SidebarWorkspaceTreeComponent>('workspaceTree');
   private readonly userMenuClose = new HoverClose(() => this.userMenuOpen.set(false));
   private neonRestart: ReturnType<typeof setTimeout> | null = null;
   private neonEnd: ReturnType<typeof setTimeout> | null = null;
@@ -168,17 +155,6 @@ export class SidebarComponent {
     effect(() => {
       this.isOpen();
       untracked(() => this.playFlicker());
-    });
-    // The section is drawn a moment after the rest; its requests are handed on from then on.
-    effect((onCleanup) => {
-      const tree = this.workspaceTree();
-      if (!tree) return;
-      const handedOn = TREE_REQUESTS.map((name) => {
-        const request = tree[name] as OutputEmitterRef<unknown>;
-        const own = this[name] as OutputEmitterRef<unknown>;
-        return request.subscribe((value) => own.emit(value));
-      });
-      onCleanup(() => handedOn.forEach((subscription) => subscription.unsubscribe()));
     });
     // Capture phase: a click ends edit mode even where a screen stops it from bubbling.
     const onDocumentClick = (event: MouseEvent) => this.onDocumentClick(event);
