@@ -13,18 +13,9 @@ import { formatSuspensionEnd } from './suspension-date';
     </div>
   `,
   styles: `
-    // The banner lays out as an item of the main column.
-    :host {
-      display: contents;
-    }
+    @use 'banner';
 
-    .banner {
-      display: flex;
-      align-items: center;
-      gap: 0.75rem;
-      padding: 0.5rem 1rem;
-      font-size: 0.875rem;
-    }
+    @include banner.banner;
 
     .suspension-banner {
       background: #b91c1c;
