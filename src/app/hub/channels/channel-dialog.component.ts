@@ -11,11 +11,7 @@ import { VoiceChannelService } from '../../calls';
 import { TESMOR_COLLAB_TOAST, TextChannelService, serverErrorText } from '../../messaging';
 import { failureText } from './channel-rules';
 import { type ChannelDialogRequest, HubChannelsState } from './hub-channels-state';
-
-/** Loads started here are fire-and-forget: their services log, the dialog shows nothing. */
-function quietly(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
+import { quietly } from '../quietly';
 
 /**
  * The one dialog for creating and renaming channels of either kind in the selected workspace.

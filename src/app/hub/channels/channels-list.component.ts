@@ -30,11 +30,7 @@ import {
 import { HubChannelsState } from './hub-channels-state';
 import { HubVoiceParticipantComponent } from './voice-participant.component';
 import { HubWorkspaceCardsComponent } from './workspace-cards.component';
-
-/** Loads started here are fire-and-forget: their services log, the list shows nothing. */
-function quietly(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
+import { quietly } from '../quietly';
 
 /**
  * The channels tab's list column: a card per workspace with a team side, then, once one is picked,

@@ -49,6 +49,7 @@ import type { HubEventsHost } from './hub-events';
 import { hubEvents } from './hub-events.loader';
 import { type HubDialogsHost, HubDialogsComponent } from './hub-dialogs.component';
 import { HubTabAreaComponent } from './hub-tab-area.component';
+import { quietly } from '../quietly';
 
 type HubLater = typeof import('./hub-events');
 
@@ -69,11 +70,6 @@ const TABS: readonly { id: CollabTab; label: string; icon: string }[] = [
     icon: 'M17 21v-2a4 4 0 0 0-4-4H5a4 4 0 0 0-4 4v2M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8M23 21v-2a4 4 0 0 0-3-3.9M16 3.1a4 4 0 0 1 0 7.8',
   },
 ];
-
-/** Loads the hub starts are fire-and-forget: their services log, the hub shows nothing. */
-function quietly(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
 
 /**
  * The screen of the view "chat": chats, channels and the network of contacts, each a list column

@@ -3,6 +3,7 @@ import type { VoiceChannelService } from '../../calls';
 import type { CollabTab } from '../../core/layout/layout.service';
 import type { DiscordService, TextChannelService } from '../../messaging';
 import type { HubChannelsState } from '../channels/hub-channels-state';
+import { quietly } from '../quietly';
 
 // The hub's answers to events that come now and then, and its actions on chats: fetched after its
 // first screen, or with the first of them.
@@ -15,11 +16,6 @@ export interface HubEventsHost {
   readonly voiceChannels: VoiceChannelService;
   readonly channels: HubChannelsState;
   readonly activeTab: WritableSignal<CollabTab>;
-}
-
-/** Loads the hub starts are fire-and-forget: their services log, the hub shows nothing. */
-function quietly(work: Promise<unknown>): void {
-  work.catch(() => undefined);
 }
 
 /** One workspace's Discord bridge changed: its status and channels again, with force. */
