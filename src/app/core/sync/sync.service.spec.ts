@@ -257,7 +257,8 @@ describe('SyncService single calls', () => {
 describe('SyncService and the feedback queue', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('takes the feedback service, whose queue replay starts with it, only once the first view is shown', async () => {
+  /** A sync service whose first view is shown when the test says so. */
+  async function setup(): Promise<{ shown: () => void; created: ReturnType<typeof vi.fn> }> {
     let shown!: () => void;
     const firstView = new Promise<void>((resolve) => (shown = resolve));
     const created = vi.fn();
@@ -276,9 +277,25 @@ describe('SyncService and the feedback queue', () => {
       ],
     });
     TestBed.inject(SyncService);
+    return { shown, created };
+  }
+
+  it('takes the feedback service, whose queue replay starts with it, only once the first view is shown', async () => {
+    const { shown, created } = await setup();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(created).not.toHaveBeenCalled();
     shown();
     await vi.waitFor(() => expect(created).toHaveBeenCalledTimes(1));
+  });
+
+  it('starts nothing and reports nothing when the app is gone before the first view was shown', async () => {
+    const { shown, created } = await setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.resetTestingModule();
+    shown();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(created).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

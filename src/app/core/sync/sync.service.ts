@@ -139,11 +139,15 @@ export class SyncService extends SyncApiService {
       updates.workspaceInvitationCancelled$.subscribe(() => this.reloadInvitations()),
       updates.workspaceInvitationsChanged$.subscribe(() => this.reloadInvitations()),
     ];
-    inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    // Nothing to start once the app is gone (its injector cannot make the service any more).
     this.firstView
       .afterFirstView()
-      .then(() => this.feedback())
-      .catch((error: unknown) => console.warn(`${LOG} Feedback queue not started`, error));
+      .then(() => (destroyRef.destroyed ? undefined : this.feedback()))
+      .catch((error: unknown) => {
+        if (!destroyRef.destroyed) console.warn(`${LOG} Feedback queue not started`, error);
+      });
   }
 
   // ---- full sync ----
