@@ -80,6 +80,7 @@ describe('VoiceChannelService', () => {
     leaveRoom: vi.fn(() => Promise.resolve()),
   };
   const plainFetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(new Response()));
+  const readToken = vi.fn(() => Promise.resolve('tok-ann'));
   let firstViewShown: Promise<void>;
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -126,6 +127,7 @@ describe('VoiceChannelService', () => {
     calls.joinRoom.mockClear();
     calls.leaveRoom.mockClear();
     plainFetch.mockClear();
+    readToken.mockReset().mockResolvedValue('tok-ann');
     firstViewShown = Promise.resolve();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -134,7 +136,7 @@ describe('VoiceChannelService', () => {
         provideHttpClientTesting(),
         { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.test' },
         { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
-        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: () => Promise.resolve('tok-ann') },
+        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: () => readToken() },
         { provide: TESMOR_COLLAB_HTTP_FETCH, useValue: plainFetch },
         { provide: CallService, useValue: calls },
         {
@@ -313,6 +315,52 @@ describe('VoiceChannelService', () => {
     expect(sessionStorage.getItem(MARKER)).not.toBeNull();
   });
 
+  describe('while a renewed sign-in token is still being read', () => {
+    let giveToken: (token: string) => void;
+    beforeEach(() => {
+      const waiting: ((token: string) => void)[] = [];
+      readToken.mockImplementation(() => new Promise((resolve) => waiting.push(resolve)));
+      giveToken = (token) => waiting.splice(0).forEach((resolve) => resolve(token));
+    });
+
+    it('the join goes out only once the leave on a page close could be sent', async () => {
+      const joining = service.joinChannel('vc-1', 'ws-1');
+      await settle();
+      expect(service.currentVoiceChannelId()).toBe('vc-1');
+      http.expectNone(`${API}/voice-channels/vc-1/join`);
+
+      giveToken('tok-renewed');
+      await settle();
+      http.expectOne(`${API}/voice-channels/vc-1/join`).flush({ roomId: 'room-vc-1' });
+      await joining;
+      window.dispatchEvent(new Event('pagehide'));
+      expect(plainFetch).toHaveBeenCalledTimes(1);
+      expect(plainFetch.mock.calls[0][1]).toMatchObject({
+        headers: { Authorization: 'Bearer tok-renewed' },
+      });
+    });
+
+    it('a join left or replaced before it could go is never sent; the latest one is', async () => {
+      const joins = [service.joinChannel('vc-1', 'ws-1')];
+      await settle();
+      service.leaveChannel();
+      joins.push(service.joinChannel('vc-2', 'ws-1'), service.joinChannel('vc-1', 'ws-1'));
+      await settle();
+      giveToken('tok-renewed');
+      await settle();
+      const sent = http.match(() => true);
+      expect(sent.map((request) => request.request.url)).toEqual([
+        `${API}/voice-channels/vc-1/leave`,
+        `${API}/voice-channels/vc-2/leave`,
+        `${API}/voice-channels/vc-1/join`,
+      ]);
+      sent.forEach((request) => request.flush({ roomId: 'room-vc-1' }));
+      await Promise.all(joins);
+      expect(service.currentVoiceChannelId()).toBe('vc-1');
+      expect(calls.joinRoom).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('signing out empties the lists and the membership and sends nothing', async () => {
     await join();
     user.set(null);
@@ -326,19 +374,22 @@ describe('VoiceChannelService', () => {
   describe('requests asked for before their code is there', () => {
     it('go out once it is, in the order they were asked for', async () => {
       const fresh = TestBed.runInInjectionContext(() => new VoiceChannelService());
+      const renamed = fresh.updateChannel('vc-1', 'Lounge');
+      const deleted = fresh.deleteChannel('vc-2');
       const joining = fresh.joinChannel('vc-1', 'ws-1');
       expect(fresh.currentVoiceChannelId()).toBe('vc-1');
-      fresh.leaveChannel();
-      expect(fresh.currentVoiceChannelId()).toBeNull();
       await settle();
       const sent = http.match(() => true);
-      expect(sent.map((request) => request.request.url)).toEqual([
-        `${API}/voice-channels/vc-1/join`,
-        `${API}/voice-channels/vc-1/leave`,
+      expect(sent.map((request) => `${request.request.method} ${request.request.url}`)).toEqual([
+        `PUT ${API}/voice-channels/vc-1`,
+        `DELETE ${API}/voice-channels/vc-2`,
+        `POST ${API}/voice-channels/vc-1/join`,
       ]);
-      sent[0].flush({ roomId: 'room-vc-1' });
-      sent[1].flush({});
-      await joining;
+      fresh.leaveChannel();
+      expect(fresh.currentVoiceChannelId()).toBeNull();
+      expectPost('/voice-channels/vc-1/leave');
+      sent.forEach((request) => request.flush({ roomId: 'room-vc-1' }));
+      await Promise.all([renamed, deleted, joining]);
       // Left before the answer came: no room to enter.
       expect(calls.joinRoom).not.toHaveBeenCalled();
     });

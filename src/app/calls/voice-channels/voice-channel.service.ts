@@ -33,8 +33,9 @@ const PERSONAL_WORKSPACE_ID = '__default__';
  *
  * The state and every synchronous change live here from the start; the requests
  * (`VoiceChannelActions`) are loaded on first use, and all of them go out in the order they were
- * asked for. The start's list fetch waits until the first view is shown: no list is on it, and
- * the cached lists stand in until then.
+ * asked for, but for a join: it first waits until the leave sent when the page closes could go.
+ * The start's list fetch waits until the first view is shown: no list is on it, and the cached
+ * lists stand in until then.
  */
 @Injectable({ providedIn: 'root' })
 export class VoiceChannelService {
@@ -62,6 +63,8 @@ export class VoiceChannelService {
   readonly currentVoiceChannelId = this._currentVoiceChannelId.asReadonly();
 
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Counts the joins asked for, so that only the latest one still waiting goes out. */
+  private joinAttempt = 0;
   /** One automatic rejoin at a time, however many lists name me at once. */
   private isReconnecting = false;
   /** The user the cache belongs to; null while signed out. */
@@ -164,10 +167,15 @@ export class VoiceChannelService {
     }
     if (this._currentVoiceChannelId()) this.leaveChannel();
 
+    const attempt = ++this.joinAttempt;
     this._currentVoiceChannelId.set(channelId);
     this.writeMarker({ channelId, wsId: workspaceId, timestamp: Date.now() });
-    // The unload leave must not wait for the token, so it is read now.
-    this.code.run('keepAlive', (keepAlive) => void keepAlive.refresh());
+    // The leave sent when the page closes can wait for nothing: its code and a fresh token are
+    // there before the join goes out. Without that code (its load failed, which is logged) the
+    // join still goes.
+    const keepAliveReady = this.code
+      .when('keepAlive', (keepAlive) => keepAlive.refresh())
+      .catch(() => undefined);
     const me = this.me();
     this.setParticipants(channelId, [
       ...this.participantsOf(channelId).filter((p) => p.userId !== me.userId),
@@ -175,6 +183,9 @@ export class VoiceChannelService {
     ]);
     this.startHeartbeat(channelId);
 
+    await keepAliveReady;
+    // Left, or another join took over, meanwhile: this join is not sent (the leave went out).
+    if (attempt !== this.joinAttempt || this._currentVoiceChannelId() !== channelId) return;
     // Without the code (its load failed, which is logged) no request went out: undone as well.
     await this.when((actions) => actions.join(channelId, workspaceId)).catch(() =>
       this.undoJoin(channelId),
