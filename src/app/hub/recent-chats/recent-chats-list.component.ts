@@ -28,4 +28,10 @@ export class RecentChatsListComponent {
   protected initial(name: string): string {
     return name.charAt(0).toUpperCase();
   }
+
+  /** The menu's own rule, for the time before its code is there. */
+  protected closeOnOutsideClick(event: Event, area: HTMLElement): void {
+    const target = event.target as Node | null;
+    if (target && !area.contains(target)) this.showFilterMenu.set(false);
+  }
 }
