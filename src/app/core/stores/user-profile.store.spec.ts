@@ -173,9 +173,10 @@ describe('UserProfileStore AI key texts', () => {
       },
     });
     TestBed.tick();
-    await vi.waitFor(() => expect(storedProfile()?.['encryptedAiApiKey']).toBeTruthy(), {
-      timeout: 5000,
-    });
+    // The write encrypts with the real key pair, which takes long on a busy machine: the test
+    // waits for the store's own chain of writes, the change's write included, however long.
+    await store['writeChain'];
+    expect(storedProfile()?.['encryptedAiApiKey']).toBeTruthy();
 
     const everything = Object.keys(localStorage)
       .map((k) => localStorage.getItem(k))
