@@ -298,9 +298,9 @@ describe('UserProfileStore AI key texts', () => {
       store.updateProfile({ name, aiApiKey: `key-${name}` });
       TestBed.tick();
     }
-    await vi.waitFor(() => expect(written).toEqual(['first', 'second', 'third']), {
-      timeout: 3000,
-    });
+    // Real encryption: waits for the store's own chain of writes rather than a fixed time.
+    await store['writeChain'];
+    expect(written).toEqual(['first', 'second', 'third']);
     expect(storedProfile()?.['name']).toBe('third');
   });
 });
