@@ -107,7 +107,11 @@ function workspaceOfChannel(state: FakeState, channelId: string): string | null 
   return null;
 }
 
-/** Stores a message of a bridged channel and sends "chat" to the bridged workspace's members. */
+/**
+ * Stores a message of a bridged channel and sends "chat" to the bridged workspace's members, its
+ * sender among them, as the real bridge does: the app takes whichever of that copy and its own
+ * request's answer comes first.
+ */
 export function addDiscordMessage(
   state: FakeState,
   streams: StreamHub,
