@@ -3,6 +3,7 @@ import type { UserProfile } from '../../core/stores/user-profile.model';
 import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging';
 import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
 import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
+import { ProfileOwnActionsComponent } from './profile-own-actions.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -12,7 +13,11 @@ import { ProfileView, loadingProfile } from './profile-view';
 @Component({
   selector: 'app-network-profile-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CollabFeedbackModalComponent, ProfileLogoutConfirmComponent],
+  imports: [
+    CollabFeedbackModalComponent,
+    ProfileLogoutConfirmComponent,
+    ProfileOwnActionsComponent,
+  ],
   templateUrl: './network-profile-view.component.html',
   styleUrl: './network-profile-view.component.scss',
 })

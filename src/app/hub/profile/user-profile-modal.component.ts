@@ -5,6 +5,7 @@ import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.co
 import { inviteeRecordFor } from '../workspace-invite/invitee-record';
 import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
 import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
+import { ProfileOwnActionsComponent } from './profile-own-actions.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -19,6 +20,7 @@ import { ProfileView, loadingProfile } from './profile-view';
     CollabFeedbackModalComponent,
     WorkspaceInviteModalComponent,
     ProfileLogoutConfirmComponent,
+    ProfileOwnActionsComponent,
   ],
   templateUrl: './user-profile-modal.component.html',
   styleUrl: './user-profile-modal.component.scss',
