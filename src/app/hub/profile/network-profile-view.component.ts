@@ -4,6 +4,7 @@ import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging';
 import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
 import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
 import { ProfileOwnActionsComponent } from './profile-own-actions.component';
+import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -17,6 +18,7 @@ import { ProfileView, loadingProfile } from './profile-view';
     CollabFeedbackModalComponent,
     ProfileLogoutConfirmComponent,
     ProfileOwnActionsComponent,
+    ProfileReadmeComponent,
   ],
   templateUrl: './network-profile-view.component.html',
   styleUrl: './network-profile-view.component.scss',

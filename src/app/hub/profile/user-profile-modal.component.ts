@@ -6,6 +6,7 @@ import { inviteeRecordFor } from '../workspace-invite/invitee-record';
 import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
 import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
 import { ProfileOwnActionsComponent } from './profile-own-actions.component';
+import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -21,6 +22,7 @@ import { ProfileView, loadingProfile } from './profile-view';
     WorkspaceInviteModalComponent,
     ProfileLogoutConfirmComponent,
     ProfileOwnActionsComponent,
+    ProfileReadmeComponent,
   ],
   templateUrl: './user-profile-modal.component.html',
   styleUrl: './user-profile-modal.component.scss',
