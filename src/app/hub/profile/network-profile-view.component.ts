@@ -47,16 +47,9 @@ export class NetworkProfileViewComponent extends ProfileView {
     return loadingProfile('Loading...', this.robotAvatar('loading'));
   }
 
-  protected formChanges(form: UserProfile) {
-    return {
-      avatarUrl: form.avatarUrl,
-      name: form.name,
-      email: form.email,
-      headline: form.headline,
-      alias: form.alias,
-      readmeContent: form.readmeContent,
-      showContactsPublicly: form.showContactsPublicly,
-    };
+  /** The page has the contacts switch: its choice is saved with the rest. */
+  protected override formChanges(form: UserProfile) {
+    return { ...super.formChanges(form), showContactsPublicly: form.showContactsPublicly };
   }
 
   executeLogout(): void {

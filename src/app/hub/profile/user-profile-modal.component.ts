@@ -48,18 +48,6 @@ export class UserProfileModalComponent extends ProfileView {
     return loadingProfile('Carregando...', '');
   }
 
-  /** The dialog has no contacts switch: the stored choice stays as it was. */
-  protected formChanges(form: UserProfile) {
-    return {
-      avatarUrl: form.avatarUrl,
-      name: form.name,
-      email: form.email,
-      headline: form.headline,
-      alias: form.alias,
-      readmeContent: form.readmeContent,
-    };
-  }
-
   executeLogout(): void {
     this.showLogoutConfirm.set(false);
     this.logout.emit();
