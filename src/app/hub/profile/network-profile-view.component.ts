@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import type { UserProfile } from '../../core/stores/user-profile.model';
 import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging';
-import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
-import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
+import { ProfileDialogsComponent } from './profile-dialogs.component';
 import { ProfileOwnActionsComponent } from './profile-own-actions.component';
 import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
@@ -14,12 +13,7 @@ import { ProfileView, loadingProfile } from './profile-view';
 @Component({
   selector: 'app-network-profile-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    CollabFeedbackModalComponent,
-    ProfileLogoutConfirmComponent,
-    ProfileOwnActionsComponent,
-    ProfileReadmeComponent,
-  ],
+  imports: [ProfileDialogsComponent, ProfileOwnActionsComponent, ProfileReadmeComponent],
   templateUrl: './network-profile-view.component.html',
   styleUrl: './network-profile-view.component.scss',
 })

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
 import type { UserProfile } from '../../core/stores/user-profile.model';
 import type { Contact } from '../../messaging';
-import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
 import { inviteeRecordFor } from '../workspace-invite/invitee-record';
 import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
-import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
+import { ProfileDialogsComponent } from './profile-dialogs.component';
 import { ProfileOwnActionsComponent } from './profile-own-actions.component';
 import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
@@ -18,9 +17,8 @@ import { ProfileView, loadingProfile } from './profile-view';
   selector: 'app-user-profile-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CollabFeedbackModalComponent,
     WorkspaceInviteModalComponent,
-    ProfileLogoutConfirmComponent,
+    ProfileDialogsComponent,
     ProfileOwnActionsComponent,
     ProfileReadmeComponent,
   ],
