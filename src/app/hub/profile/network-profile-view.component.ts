@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import type { UserProfile } from '../../core/stores/user-profile.model';
 import { TESMOR_COLLAB_NAVIGATOR } from '../../messaging';
-import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
-import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
+import { ProfileDialogsComponent } from './profile-dialogs.component';
+import { ProfileOwnActionsComponent } from './profile-own-actions.component';
+import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -12,7 +13,7 @@ import { ProfileView, loadingProfile } from './profile-view';
 @Component({
   selector: 'app-network-profile-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CollabFeedbackModalComponent, ProfileLogoutConfirmComponent],
+  imports: [ProfileDialogsComponent, ProfileOwnActionsComponent, ProfileReadmeComponent],
   templateUrl: './network-profile-view.component.html',
   styleUrl: './network-profile-view.component.scss',
 })
@@ -40,16 +41,9 @@ export class NetworkProfileViewComponent extends ProfileView {
     return loadingProfile('Loading...', this.robotAvatar('loading'));
   }
 
-  protected formChanges(form: UserProfile) {
-    return {
-      avatarUrl: form.avatarUrl,
-      name: form.name,
-      email: form.email,
-      headline: form.headline,
-      alias: form.alias,
-      readmeContent: form.readmeContent,
-      showContactsPublicly: form.showContactsPublicly,
-    };
+  /** The page has the contacts switch: its choice is saved with the rest. */
+  protected override formChanges(form: UserProfile) {
+    return { ...super.formChanges(form), showContactsPublicly: form.showContactsPublicly };
   }
 
   executeLogout(): void {

@@ -118,8 +118,6 @@ export abstract class ProfileView {
   protected abstract placeholderProfile(userId: string): UserProfile;
   /** Whether the view lists another person's public contacts. */
   protected abstract readonly listsPublicContacts: boolean;
-  /** What a save takes from the form into the profile store. */
-  protected abstract formChanges(form: UserProfile): ProfileChanges;
 
   readonly shownUserId: Signal<string | null> = computed(() => this.requestedUserId());
   readonly isMe = computed(() => namesMe(this.shownUserId(), this.currentUser?.()?.id));
@@ -224,6 +222,21 @@ export abstract class ProfileView {
   }
 
   // ---- Editing the own profile ----
+
+  /**
+   * What a save takes from the form into the profile store; the links go separately. The contacts
+   * switch stays as stored unless the view has one (the dialog has none).
+   */
+  protected formChanges(form: UserProfile): ProfileChanges {
+    return {
+      avatarUrl: form.avatarUrl,
+      name: form.name,
+      email: form.email,
+      headline: form.headline,
+      alias: form.alias,
+      readmeContent: form.readmeContent,
+    };
+  }
 
   startEdit(): void {
     if (!this.isMe()) return;

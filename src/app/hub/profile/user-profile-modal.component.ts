@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
 import type { UserProfile } from '../../core/stores/user-profile.model';
 import type { Contact } from '../../messaging';
-import { CollabFeedbackModalComponent } from '../report/collab-feedback-modal.component';
 import { inviteeRecordFor } from '../workspace-invite/invitee-record';
 import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
-import { ProfileLogoutConfirmComponent } from './profile-logout-confirm.component';
+import { ProfileDialogsComponent } from './profile-dialogs.component';
+import { ProfileOwnActionsComponent } from './profile-own-actions.component';
+import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
 
 /**
@@ -16,9 +17,10 @@ import { ProfileView, loadingProfile } from './profile-view';
   selector: 'app-user-profile-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    CollabFeedbackModalComponent,
     WorkspaceInviteModalComponent,
-    ProfileLogoutConfirmComponent,
+    ProfileDialogsComponent,
+    ProfileOwnActionsComponent,
+    ProfileReadmeComponent,
   ],
   templateUrl: './user-profile-modal.component.html',
   styleUrl: './user-profile-modal.component.scss',
@@ -42,18 +44,6 @@ export class UserProfileModalComponent extends ProfileView {
 
   protected placeholderProfile(): UserProfile {
     return loadingProfile('Carregando...', '');
-  }
-
-  /** The dialog has no contacts switch: the stored choice stays as it was. */
-  protected formChanges(form: UserProfile) {
-    return {
-      avatarUrl: form.avatarUrl,
-      name: form.name,
-      email: form.email,
-      headline: form.headline,
-      alias: form.alias,
-      readmeContent: form.readmeContent,
-    };
   }
 
   executeLogout(): void {
