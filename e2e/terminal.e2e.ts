@@ -33,6 +33,10 @@ type HookWindow = Window & {
       executeTask(project: unknown, task: unknown, values: Record<string, unknown>): Promise<void>;
       taskStatuses(): Record<string, string>;
     };
+    get(name: 'AuthService'): {
+      logout(): Promise<void>;
+      handleOAuthCallback(token: string): Promise<void>;
+    };
   };
   __fakeDesktop: {
     onSpawn(program: string, handler: (child: FakeChild) => void): void;
@@ -350,5 +354,69 @@ test('lines written before the dock was first shown are in the tab when it opens
   // A line after the opening joins them.
   await emitLines(page, id, [['stdout', 'ready']]);
   await expect(panel(page).getByText('3 lines')).toBeVisible();
+  expect(consoleErrors.filter(unexpected)).toEqual([]);
+});
+
+test('a task left running after a sign-out writes only for the user who started it', async ({
+  context,
+  page,
+  server,
+  consoleErrors,
+}) => {
+  await openInDesktopShell(context, page, server);
+  const id = await addProject(page, 'Web');
+  const tabId = `task_${id}_build`;
+  await page.evaluate(() => {
+    const w = window as unknown as HookWindow;
+    w.__fakeDesktop.onSpawn('cmd', (child) => w.__held.push(child));
+  });
+  await page.evaluate((projectId) => {
+    const w = window as unknown as HookWindow;
+    const project = w.__tesmor
+      .get('ProjectStore')
+      .projects()
+      .find((p) => p.id === projectId);
+    return w.__tesmor
+      .get('TaskRunnerService')
+      .executeTask(
+        project,
+        { id: 'build', name: 'Build', command: 'go build', icon: 'rocket' },
+        {},
+      );
+  }, id);
+  /** The running task writes a line, whoever is signed in now. */
+  const taskWrites = (text: string) =>
+    page.evaluate((line) => (window as unknown as HookWindow).__held[0].stdout(line), text);
+  const signInAs = async (sub: string) => {
+    await page.evaluate(() =>
+      (window as unknown as HookWindow).__tesmor.get('AuthService').logout(),
+    );
+    const token = server.issueToken({ sub, email: `${sub}@example.com`, name: sub });
+    await page.evaluate(
+      (t) => (window as unknown as HookWindow).__tesmor.get('AuthService').handleOAuthCallback(t),
+      token,
+    );
+    // The tab stayed open, and the panel shows it again.
+    await expect(panel(page).getByRole('tab', { name: '[Task] Build' })).toBeVisible();
+  };
+
+  await panel(page).getByRole('button', { name: '[Task] Build', exact: true }).click();
+  await taskWrites('built by u-term');
+  await expect(panel(page).getByText('built by u-term')).toBeVisible();
+
+  // Another user signs in; the task goes on and its tab stays.
+  await signInAs('u-other');
+  await taskWrites('u-term only: while u-other is signed in');
+  await emitLines(page, tabId, [['info', 'no run behind this line']]);
+  await expect(panel(page).getByText('no run behind this line')).toBeVisible();
+  await expect(panel(page).getByText('u-term only', { exact: false })).toHaveCount(0);
+  await expect(panel(page).getByText('built by u-term')).toHaveCount(0);
+
+  // Back in: the task's lines reach its user again, from now on.
+  await signInAs('u-term');
+  await taskWrites('built again');
+  await expect(panel(page).getByText('built again')).toBeVisible();
+  // Only that line: what the task wrote for the other user, and before, is not there.
+  await expect(panel(page).getByText('1 lines')).toBeVisible();
   expect(consoleErrors.filter(unexpected)).toEqual([]);
 });

@@ -7,7 +7,7 @@ import {
 import type { DesktopChildProcess } from '../../core/platform/shell-contract';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
-import { ProjectRunnerService, type LogLineType } from '../../operations';
+import { ProjectRunnerService } from '../../operations';
 import {
   DAEMON_CHECK_LINE,
   DEFAULT_DOCKER_REPOSITORY_URL,
@@ -357,6 +357,7 @@ export class DockerService {
    */
   async streamContainerLogs(containerId: string, containerName: string): Promise<void> {
     const tabId = logTabId(containerId);
+    const emit = this.runner.runWriter(tabId);
     if (this._logProcesses().has(tabId)) {
       this.store.openTerminalTab(tabId);
       return;
@@ -366,32 +367,26 @@ export class DockerService {
     const entry: LogProcess = { child: null, stopRequested: false };
     this._logProcesses.update((held) => new Map(held).set(tabId, entry));
     this.store.openTerminalTab(tabId, `[Docker] ${containerName}`);
-    this.emitLog(tabId, 'info', `[tesmor] 🐳 Streaming logs for container "${containerName}"...`);
+    emit('info', `[tesmor] 🐳 Streaming logs for container "${containerName}"...`);
 
     let child: DesktopChildProcess;
     try {
       child = await spawnDesktopProcess(command.program, command.args);
     } catch (error) {
       this.release(tabId, entry);
-      this.emitLog(tabId, 'error', `[tesmor] ✖ Failed to start log stream: ${errorText(error)}`);
+      emit('error', `[tesmor] ✖ Failed to start log stream: ${errorText(error)}`);
       return;
     }
     entry.child = child;
-    child.onStdout((text) => this.emitLog(tabId, 'stdout', text));
-    child.onStderr((text) => this.emitLog(tabId, 'stderr', text));
-    child.onError((message) =>
-      this.emitLog(tabId, 'error', `[tesmor] ✖ Log stream error: ${message}`),
-    );
+    child.onStdout((text) => emit('stdout', text));
+    child.onStderr((text) => emit('stderr', text));
+    child.onError((message) => emit('error', `[tesmor] ✖ Log stream error: ${message}`));
     child.onClose((code) => {
       this.release(tabId, entry);
       if (code === 0) {
-        this.emitLog(tabId, 'info', '[tesmor] ■ Log stream ended (container stopped or detached).');
+        emit('info', '[tesmor] ■ Log stream ended (container stopped or detached).');
       } else {
-        this.emitLog(
-          tabId,
-          'error',
-          `[tesmor] ✖ Log stream exited with code ${code ?? 'unknown'}.`,
-        );
+        emit('error', `[tesmor] ✖ Log stream exited with code ${code ?? 'unknown'}.`);
       }
     });
     // Every stream was stopped while this one was starting: it ends now that it is there.
@@ -455,10 +450,10 @@ export class DockerService {
   private async runCompose(project: Project, action: 'up' | 'down'): Promise<void> {
     if (!hasPath(project)) throw new Error('Project path is not set.');
     const tabId = `compose_${project.id}`;
+    const emit = this.runner.runWriter(tabId);
     const up = action === 'up';
     this.store.openTerminalTab(tabId, `[Compose] ${project.name}`);
-    this.emitLog(
-      tabId,
+    emit(
       'info',
       up
         ? `[tesmor] 🐳 Running 'docker compose up -d' in ${project.path}...`
@@ -474,24 +469,24 @@ export class DockerService {
       child = await spawnDesktopProcess(command.program, command.args, { cwd: project.path });
     } catch (error) {
       const verb = up ? 'start' : 'stop';
-      this.emitLog(tabId, 'error', `[tesmor] ✖ Failed to ${verb} compose: ${errorText(error)}`);
+      emit('error', `[tesmor] ✖ Failed to ${verb} compose: ${errorText(error)}`);
       throw error instanceof Error ? error : new Error(errorText(error));
     }
     const code = await new Promise<number | null>((resolve) => {
-      child.onStdout((text) => this.emitLog(tabId, 'stdout', text));
-      child.onStderr((text) => this.emitLog(tabId, 'stderr', text));
-      child.onError((message) => this.emitLog(tabId, 'stderr', message));
+      child.onStdout((text) => emit('stdout', text));
+      child.onStderr((text) => emit('stderr', text));
+      child.onError((message) => emit('stderr', message));
       child.onClose(resolve);
     });
 
     const name = up ? 'Compose up' : 'Compose down';
     if (code === 0) {
-      this.emitLog(tabId, 'info', `[tesmor] 🐳 ${name} completed successfully.`);
+      emit('info', `[tesmor] 🐳 ${name} completed successfully.`);
       return;
     }
     // A process that reports no exit code did not end well either.
     const shown = code ?? 'unknown';
-    this.emitLog(tabId, 'error', `[tesmor] ✖ ${name} failed with code ${shown}.`);
+    emit('error', `[tesmor] ✖ ${name} failed with code ${shown}.`);
     throw new Error(`${name} failed with code ${shown}`);
   }
 
@@ -521,10 +516,6 @@ export class DockerService {
       next.delete(tabId);
       return next;
     });
-  }
-
-  private emitLog(tabId: string, type: LogLineType, text: string): void {
-    this.runner.logs$.next({ projectId: tabId, text, type, timestamp: new Date() });
   }
 }
 

@@ -90,6 +90,8 @@ export class ProjectRunnerEngine {
   private readonly intentionallyStopped = new Set<string>();
   /** The latest tunnel attempt of each project: a given-up attempt must not touch a newer one. */
   private readonly tunnelAttempts = new Map<string, object>();
+  /** The user of the run this view of the engine works for (`forRun`); absent on the engine. */
+  private readonly runUserId?: string | null;
 
   /**
    * What it needs of the app comes in from the service (also the shell's spawn and the error
@@ -115,12 +117,21 @@ export class ProjectRunnerEngine {
     this.TUNNEL_PROVIDERS = tunnelProviders(needs.injector.get(TUNNEL_SERVICE_SETTINGS));
   }
 
+  /**
+   * The engine working for one run of the given user (null: nobody was signed in): every line the
+   * run writes carries that user, also the lines its processes and timers write later, after a
+   * sign-out. The view shares the engine's tables and state; only the lines' user differs.
+   */
+  forRun(runUserId: string | null): ProjectRunnerEngine {
+    return Object.create(this, { runUserId: { value: runUserId } }) as ProjectRunnerEngine;
+  }
+
   private execute(program: string, args: string[], options?: DesktopSpawnOptions) {
     return executeProcess(this.spawn, program, args, options);
   }
 
   private emit(tabId: string, type: LogLineType, text: string): void {
-    this.state.emit(tabId, type, text);
+    this.state.emit(tabId, type, text, this.runUserId);
   }
 
   // ---- development runs ----

@@ -535,6 +535,27 @@ describe('ProjectRunnerService runs', () => {
       expect(world.tab().at(-1)).toBe('error [tesmor] ✖ Process exited with code 1.');
     });
 
+    it("marks every line of a run with its starter, also after a sign-out; a stop is the stopper's", async () => {
+      world.currentUser.set({ id: 'ada' });
+      const dev = await start(project(), 'cmd /c npm run start');
+      world.currentUser.set(null);
+      dev.stdout('compiling');
+      // The silence reports of the run are timers of its own.
+      await vi.advanceTimersByTimeAsync(10_000);
+      world.currentUser.set({ id: 'bob' });
+      dev.stderr('a warning');
+      await until(world.runner.stopProject('p1'));
+      await flush();
+      const byUser = (text: string) =>
+        world.records.filter((line) => line.text.includes(text)).map((line) => line.runUserId);
+      expect(
+        ['Starting', 'Awaiting output', 'compiling', 'Process is working', 'a warning'].map(byUser),
+      ).toEqual([['ada'], ['ada'], ['ada'], ['ada'], ['ada']]);
+      // The process ended in ada's run; bob stopped it.
+      expect(byUser('Process terminated')).toEqual(['ada']);
+      expect(byUser('Process stopped by user')).toEqual(['bob']);
+    });
+
     it('a stopped run whose end comes after a new start leaves the new run registered', async () => {
       // The kill lands but the old process reports its end late.
       let oldPid = 0;

@@ -26,6 +26,7 @@ export class ProjectRunnerService implements ProjectProcesses {
   private readonly state = new RunnerState();
   private readonly desktop = inject(DesktopService);
   private readonly injector = inject(Injector);
+  private readonly intake = inject(TerminalLineIntake);
   /** The process work, fetched with the first operation that needs it. */
   private readonly engine = loadOnce(() =>
     Promise.all([
@@ -65,12 +66,21 @@ export class ProjectRunnerService implements ProjectProcesses {
 
   constructor() {
     // Its lines reach the terminal's log store, which is made with the first of them.
-    inject(TerminalLineIntake).follow(this.logs$);
+    this.intake.follow(this.logs$);
   }
 
   /** Puts one line with the current time into a terminal tab. */
   emit(tabId: string, type: LogLineType, text: string): void {
     this.state.emit(tabId, type, text);
+  }
+
+  /**
+   * The line writer of a run that starts now in a tab (a task, a compose run, a log stream): its
+   * lines carry the user signed in now, who alone is shown them, also after a sign-out.
+   */
+  runWriter(tabId: string): (type: LogLineType, text: string) => void {
+    const runUserId = this.intake.runUserId();
+    return (type, text) => this.state.emit(tabId, type, text, runUserId);
   }
 
   /**
@@ -117,22 +127,28 @@ export class ProjectRunnerService implements ProjectProcesses {
   }
 
   /**
-   * Runs the task on the process work. When that cannot be loaded nothing ran: the answer is the
-   * fallback, a start says why in its tab and counts as failed, and the next operation tries the
-   * load again.
+   * Runs the task on the process work, as a run of the user signed in now: its lines are that
+   * user's, also those its processes write after a sign-out. When the work cannot be loaded
+   * nothing ran: the answer is the fallback, a start says why in its tab and counts as failed,
+   * and the next operation tries the load again.
    */
   private work<T>(
     task: (engine: ProjectRunnerEngine) => Promise<T>,
     fallback: T,
     startOf?: string,
   ) {
-    return this.engine().then(task, (error: unknown) => {
-      console.error('[ProjectRunnerService] the process work could not be loaded', error);
-      if (startOf !== undefined) {
-        this.emit(startOf, 'error', `[tesmor] ✖ Failed to spawn process: ${errorText(error)}`);
-        this.state.failedStarts.update((ids) => new Set(ids).add(startOf));
-      }
-      return fallback;
-    });
+    const runUserId = this.intake.runUserId();
+    return this.engine().then(
+      (engine) => task(engine.forRun(runUserId)),
+      (error: unknown) => {
+        console.error('[ProjectRunnerService] the process work could not be loaded', error);
+        if (startOf !== undefined) {
+          const text = `[tesmor] ✖ Failed to spawn process: ${errorText(error)}`;
+          this.state.emit(startOf, 'error', text, runUserId);
+          this.state.failedStarts.update((ids) => new Set(ids).add(startOf));
+        }
+        return fallback;
+      },
+    );
   }
 }

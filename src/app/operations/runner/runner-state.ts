@@ -4,7 +4,7 @@ import type { ProjectSecretService } from '../../core/crypto/project-secret.serv
 import type { DesktopService } from '../../core/desktop/desktop.service';
 import type { spawnDesktopProcess } from '../../core/platform/host';
 import type { IdeId } from '../../core/stores/project.model';
-import type { LogLine, LogLineType } from './log-line';
+import { logLine, type LogLine, type LogLineType } from './log-line';
 
 /** The observable state of the project runner, shared by the service and its process work. */
 export class RunnerState {
@@ -15,8 +15,9 @@ export class RunnerState {
   readonly tunnelUrls = signal<ReadonlyMap<string, string>>(new Map());
   readonly failedStarts = signal<ReadonlySet<string>>(new Set());
 
-  emit(tabId: string, type: LogLineType, text: string): void {
-    this.logs$.next({ projectId: tabId, text, type, timestamp: new Date() });
+  /** `runUserId`: the user of the run that writes the line, when a run writes it. */
+  emit(tabId: string, type: LogLineType, text: string, runUserId?: string | null): void {
+    this.logs$.next(logLine(tabId, type, text, runUserId));
   }
 }
 

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   installFakeDesktopShell,
@@ -7,7 +8,9 @@ import {
 } from '../../../testing/fake-desktop-shell';
 import { ProjectSecretService } from '../../core/crypto/project-secret.service';
 import type { DecryptedSecret } from '../../core/crypto/project-secret.service';
+import { AuthService } from '../../core/session/auth.service';
 import type { Project } from '../../core/stores/project.model';
+import type { LogLine } from './log-line';
 import { ProjectRunnerService } from './project-runner.service';
 
 // A zero-delay timer made while the fake clock ticks is due 1 ms later: the fake shell's
@@ -60,12 +63,19 @@ export class RunnerWorld {
   /** What `getDecryptedSecrets` answers (a failure when an Error). */
   secrets: DecryptedSecret[] | Error = [];
   readonly runner: ProjectRunnerService;
+  /** The signed-in user: nobody, until a test signs someone in. */
+  readonly currentUser = signal<{ id: string } | null>(null);
   /** Every line as "tab type text". */
   readonly lines: string[] = [];
+  /** Every line as written. */
+  readonly records: LogLine[] = [];
 
-  constructor() {
+  /** `providers`: further services of the test. */
+  constructor(providers: Provider[] = []) {
     TestBed.configureTestingModule({
       providers: [
+        { provide: AuthService, useValue: { currentUser: this.currentUser } },
+        ...providers,
         {
           provide: ProjectSecretService,
           useValue: {
@@ -78,9 +88,10 @@ export class RunnerWorld {
       ],
     });
     this.runner = TestBed.inject(ProjectRunnerService);
-    this.runner.logs$.subscribe((line) =>
-      this.lines.push(`${line.projectId} ${line.type} ${line.text}`),
-    );
+    this.runner.logs$.subscribe((line) => {
+      this.lines.push(`${line.projectId} ${line.type} ${line.text}`);
+      this.records.push(line);
+    });
     // Like the real tools: taskkill /T /F ends the tree (the process closes with 1), nothing of
     // a given image name runs, and the probes find no file.
     this.shell.onSpawn('taskkill /PID', (child) => {

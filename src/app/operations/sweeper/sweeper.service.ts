@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { SWEEPER_TAB_ID, type LogLine, type LogLineType } from '../runner/log-line';
+import { SWEEPER_TAB_ID, logLine, type LogLine, type LogLineType } from '../runner/log-line';
 import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 
 export type SweeperTarget = 'docker' | 'dotnet' | 'npm' | 'pnpm' | 'yarn' | 'winget' | 'temp';
@@ -32,13 +32,15 @@ export class SweeperService {
   /** The outcome of the last single cleanup; cleared when any cleanup starts. */
   readonly lastResult = this._lastResult.asReadonly();
 
+  private readonly intake = inject(TerminalLineIntake);
+
   constructor() {
     // Its lines reach the terminal's log store even when this is made before the store.
-    inject(TerminalLineIntake).follow(this.logs$);
+    this.intake.follow(this.logs$);
   }
 
   emit(type: LogLineType, text: string): void {
-    this.logs$.next({ projectId: SWEEPER_TAB_ID, text, type, timestamp: new Date() });
+    this.logs$.next(logLine(SWEEPER_TAB_ID, type, text));
   }
 
   /** Runs the targets in order; dropped while a cleanup runs. */
@@ -46,14 +48,15 @@ export class SweeperService {
     if (this._isRunning()) return;
     this._isRunning.set(true);
     this._lastResult.set(null);
-    this.emit('info', `[sweeper] 🧹 Starting cleanup for: ${targets.join(', ')}`);
+    const emit = this.runWriter();
+    emit('info', `[sweeper] 🧹 Starting cleanup for: ${targets.join(', ')}`);
     try {
       const work = await sweeperWork();
-      await work.runTargets(targets, this.emitter);
+      await work.runTargets(targets, emit);
     } finally {
       this._isRunning.set(false);
     }
-    this.emit('success', '[sweeper] ✅ Cleanup complete.');
+    emit('success', '[sweeper] ✅ Cleanup complete.');
   }
 
   /** Runs one target and records its result; dropped while a cleanup runs. */
@@ -64,12 +67,19 @@ export class SweeperService {
     const result: SweeperResult = { target, success: false, label: target };
     try {
       const work = await sweeperWork();
-      await work.runTarget(target, this.emitter, result);
+      await work.runTarget(target, this.runWriter(), result);
     } finally {
       this._isRunning.set(false);
       this._lastResult.set(result);
     }
   }
 
-  private readonly emitter = (type: LogLineType, text: string): void => this.emit(type, text);
+  /**
+   * The line writer of a cleanup that starts now: its lines carry the user signed in now, who
+   * alone is shown them, also after a sign-out.
+   */
+  private runWriter(): (type: LogLineType, text: string) => void {
+    const runUserId = this.intake.runUserId();
+    return (type, text) => this.logs$.next(logLine(SWEEPER_TAB_ID, type, text, runUserId));
+  }
 }

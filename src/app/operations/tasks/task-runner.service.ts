@@ -142,6 +142,7 @@ export class TaskRunnerService {
    */
   async executeTask(project: Project, task: Task, inputs: TaskInputValues): Promise<void> {
     const tabId = taskTabId(project.id, task.id);
+    const emit = this.runner.runWriter(tabId);
     // A run again of the same task takes over the tab; the older run's end no longer sets it.
     const run = Symbol(tabId);
     this.latestRuns.set(tabId, run);
@@ -152,7 +153,7 @@ export class TaskRunnerService {
 
     this.projects.openTerminalTab(tabId, `[Task] ${task.name}`);
     this.setStatus(tabId, 'running');
-    this.runner.emit(tabId, 'info', `[tesmor] ▶ Iniciando Task: "${task.name}"...`);
+    emit('info', `[tesmor] ▶ Iniciando Task: "${task.name}"...`);
     try {
       const env: Record<string, string> = { NO_COLOR: '1' };
       let command = task.command;
@@ -161,39 +162,31 @@ export class TaskRunnerService {
         env[`TESMOR_INPUT_${id.toUpperCase()}`] = text;
         command = replaceLiteral(command, '${' + id + '}', text);
       }
-      this.runner.emit(tabId, 'info', `[tesmor] $ ${command}`);
+      emit('info', `[tesmor] $ ${command}`);
       const child = await spawnDesktopProcess('cmd', ['/c', `chcp 65001 >NUL & ${command}`], {
         cwd: project.path,
         env,
       });
-      child.onStdout((text) => this.runner.emit(tabId, 'stdout', text));
-      child.onStderr((text) => this.runner.emit(tabId, 'stderr', text));
+      child.onStdout((text) => emit('stdout', text));
+      child.onStderr((text) => emit('stderr', text));
       child.onClose((code) => {
         if (!isCurrent()) return;
         if (code === 0) {
           this.setStatus(tabId, 'success');
-          this.runner.emit(
-            tabId,
-            'success',
-            `[tesmor] ✔ Task "${task.name}" finalizada com sucesso.`,
-          );
+          emit('success', `[tesmor] ✔ Task "${task.name}" finalizada com sucesso.`);
         } else {
           this.setStatus(tabId, 'error');
-          this.runner.emit(
-            tabId,
-            'error',
-            `[tesmor] ✖ Task falhou com código ${code ?? 'desconhecido'}.`,
-          );
+          emit('error', `[tesmor] ✖ Task falhou com código ${code ?? 'desconhecido'}.`);
         }
       });
       child.onError((message) => {
         settle('error');
-        this.runner.emit(tabId, 'error', `[tesmor] ✖ Erro ao iniciar a task: ${message}`);
+        emit('error', `[tesmor] ✖ Erro ao iniciar a task: ${message}`);
       });
       if (isCurrent()) this.activeProcesses.set(tabId, child);
     } catch (error) {
       settle('error');
-      this.runner.emit(tabId, 'error', `[tesmor] ✖ Erro de execução: ${errorText(error)}`);
+      emit('error', `[tesmor] ✖ Erro de execução: ${errorText(error)}`);
     }
   }
 

@@ -75,6 +75,17 @@ describe('TerminalLineIntake', () => {
     expect(taken).toEqual(['p1 cy']);
   });
 
+  it('holds no line of a run while another user than its starter is signed in', () => {
+    vi.spyOn(TerminalLogStore.prototype, 'processLinesBatch').mockImplementation(() => undefined);
+    const runner = TestBed.inject(ProjectRunnerService);
+    const adasRun = runner.runWriter('task_p1_build');
+    currentUser.set({ id: 'bob' });
+    adasRun('stdout', 'ada, while bob is signed in');
+    runner.emit('p2', 'stdout', 'bob');
+    TestBed.inject(TerminalLogStore);
+    expect(taken).toEqual(['p2 bob']);
+  });
+
   it('a fetch of the store that ends after the app is gone makes nothing and reports nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let failFetch: (reason: Error) => void = () => undefined;

@@ -4,6 +4,15 @@ import { loadOnce } from '../../core/loading/load-once';
 import { AuthService } from '../../core/session/auth.service';
 import type { LogLine } from '../runner/log-line';
 
+/**
+ * Whether a line may be kept for the user signed in now (null: nobody). A line of a run is the
+ * run's user's alone; a line no run wrote is the signed-in user's.
+ */
+export function keptFor(line: LogLine, userId: string | null): boolean {
+  if (userId === null) return false;
+  return line.runUserId === undefined || line.runUserId === userId;
+}
+
 /** A held line and the user signed in when it was written. */
 interface HeldLine {
   line: LogLine;
@@ -15,8 +24,9 @@ interface HeldLine {
  * came, and creates the store with the first of them: the store's code is fetched then, not with
  * the first screen. Whoever creates the store (this intake, or the terminal panel), the store
  * takes the held lines first and listens itself from then on, so no line is lost or doubled.
- * The lines are the signed-in user's: those written while nobody is signed in are not kept, and
- * the store takes only the ones written for the user signed in when it takes them.
+ * The lines are the signed-in user's: those written while nobody is signed in are not kept, nor
+ * those of a run another user started (runs go on after a sign-out), and the store takes only the
+ * ones written for the user signed in when it takes them.
  */
 @Injectable({ providedIn: 'root' })
 export class TerminalLineIntake {
@@ -40,6 +50,14 @@ export class TerminalLineIntake {
   }
 
   /**
+   * The user a run that starts now belongs to: the one signed in, or null. Its writer puts it on
+   * every line of the run (`runUserId`).
+   */
+  runUserId(): string | null {
+    return this.signedInId();
+  }
+
+  /**
    * The held lines of the user signed in now, oldest first; after this the intake holds nothing
    * more.
    */
@@ -54,7 +72,7 @@ export class TerminalLineIntake {
   private hold(line: LogLine): void {
     const userId = this.signedInId();
     // Output written while nobody is signed in is shown to nobody: the next user may be another.
-    if (this.held === null || userId === null) return;
+    if (this.held === null || userId === null || !keptFor(line, userId)) return;
     this.held.push({ line, userId });
     this.storeCode()
       .then(({ TerminalLogStore }) => {

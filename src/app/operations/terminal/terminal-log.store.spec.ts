@@ -7,9 +7,13 @@ import {
   type FakeDesktopShell,
 } from '../../../testing/fake-desktop-shell';
 import { AuthService } from '../../core/session/auth.service';
+import { ProjectStore } from '../../core/stores/project.store';
 import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
+import { RunnerWorld, drain, project, until } from '../runner/runner-test-doubles';
 import { SweeperService } from '../sweeper/sweeper.service';
+import { TaskRunnerService } from '../tasks/task-runner.service';
+import type { Task } from '../tasks/task.model';
 import { TerminalLogStore } from './terminal-log.store';
 
 describe('TerminalLogStore', () => {
@@ -108,5 +112,85 @@ describe('TerminalLogStore', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect([...store.logBuffers().keys()]).toEqual(['p2']);
     expect(texts('p2')).toEqual(['cy']);
+  });
+});
+
+describe('TerminalLogStore with the runs of several users', () => {
+  beforeAll(() =>
+    Promise.all([import('../sweeper/sweeper-work'), import('../../core/desktop/desktop-actions')]),
+  );
+
+  let world: RunnerWorld;
+  let store: TerminalLogStore;
+  const build: Task = { id: 'build', name: 'Build', command: 'go build', icon: 'rocket' };
+  const lines = async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+    return Object.fromEntries(
+      [...store.logBuffers()].map(([tabId, tab]) => [tabId, tab.map((line) => line.text)]),
+    );
+  };
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    world = new RunnerWorld([{ provide: ProjectStore, useValue: { openTerminalTab: vi.fn() } }]);
+    await world.ready();
+    vi.useFakeTimers();
+    world.currentUser.set({ id: 'ada' });
+    store = TestBed.inject(TerminalLogStore);
+  });
+
+  afterEach(() => {
+    world.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("shows a run's lines only to the user who started it, again from that user's next sign-in", async () => {
+    // Three runs of ada that go on: a project's server, a task and a cleanup.
+    for (const prefix of ['cmd /c go run', 'cmd /c chcp', 'cmd /c npm cache']) {
+      world.keepAlive(prefix);
+    }
+    await until(world.runner.runProject(project({ stack: 'go' })));
+    await until(TestBed.inject(TaskRunnerService).executeTask(project(), build, {}));
+    void TestBed.inject(SweeperService).runSingleClean('npm');
+    await drain();
+    const processes = ['cmd /c go run', 'cmd /c chcp', 'cmd /c npm cache'].map((prefix) =>
+      world.spawned(prefix)!,
+    );
+    const write = (text: string) => processes.forEach((child) => child.stdout(text));
+    write('ada is here');
+    expect(Object.values(await lines()).map((tab) => tab.at(-1))).toEqual([
+      'ada is here',
+      'ada is here',
+      'ada is here',
+    ]);
+
+    world.currentUser.set(null);
+    write('nobody signed in');
+    expect(await lines()).toEqual({});
+
+    world.currentUser.set({ id: 'bob' });
+    write("ada's, while bob is signed in");
+    // Lines of no run, and bob's own run in the tab of ada's task, are bob's.
+    world.runner.emit('p2', 'info', 'no run behind it');
+    world.runner.runWriter('task_p1_build')('info', "bob's run");
+    expect(await lines()).toEqual({ p2: ['no run behind it'], task_p1_build: ["bob's run"] });
+
+    world.currentUser.set({ id: 'ada' });
+    write('ada is back');
+    expect(await lines()).toEqual({
+      p1: ['ada is back'],
+      task_p1_build: ['ada is back'],
+      __global_clean__: ['ada is back'],
+    });
+  });
+
+  it('shows the lines of a run started while nobody was signed in to nobody', async () => {
+    world.currentUser.set(null);
+    const write = world.runner.runWriter('task_p1_build');
+    world.currentUser.set({ id: 'ada' });
+    write('stdout', 'written for nobody');
+    world.runner.emit('p1', 'info', "ada's");
+    expect(await lines()).toEqual({ p1: ["ada's"] });
   });
 });

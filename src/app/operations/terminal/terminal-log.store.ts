@@ -6,7 +6,7 @@ import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
 import { LogLineBatcher } from './log-line-batcher';
 import { appendToBuffers } from './terminal-buffers';
-import { TerminalLineIntake } from './terminal-line-intake';
+import { TerminalLineIntake, keptFor } from './terminal-line-intake';
 
 /**
  * The lines of every terminal tab, which the terminal panel shows. It is created with the first
@@ -16,8 +16,9 @@ import { TerminalLineIntake } from './terminal-line-intake';
  * opens its tab.
  * Lines are gathered outside the screen's updates and applied in batches; each tab keeps its
  * last lines.
- * The lines are the signed-in user's: those written while nobody is signed in are not kept, and
- * every line goes when that user signs out or another one signs in.
+ * The lines are the signed-in user's: those written while nobody is signed in are not kept, nor
+ * those of a run that another user started, and every line goes when that user signs out or
+ * another one signs in.
  */
 @Injectable({ providedIn: 'root' })
 export class TerminalLogStore {
@@ -57,7 +58,8 @@ export class TerminalLogStore {
     // Also before the watcher saw the change: nothing of one user stays for the next.
     if (userId !== this.owner) this.forgetUser();
     // Output written while nobody is signed in is shown to nobody: the next user may be another.
-    if (userId === null) return;
+    // A run's output is its user's, also while another user is signed in.
+    if (!keptFor(line, userId)) return;
     this.batcher.push(line);
   }
 
