@@ -120,7 +120,9 @@ export class ProjectRunnerEngine {
   /**
    * The engine working for one run of the given user (null: nobody was signed in): every line the
    * run writes carries that user, also the lines its processes and timers write later, after a
-   * sign-out. The view shares the engine's tables and state; only the lines' user differs.
+   * sign-out. The view shares the engine's tables and state; only the lines' user differs. This
+   * holds because every field of the engine is readonly: a field assigned through a view would land
+   * on the view alone.
    */
   forRun(runUserId: string | null): ProjectRunnerEngine {
     return Object.create(this, { runUserId: { value: runUserId } }) as ProjectRunnerEngine;
