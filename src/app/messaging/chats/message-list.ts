@@ -5,6 +5,21 @@ export interface ListedMessage {
   isPending?: boolean;
 }
 
+/** The fields an end-to-end encrypted message carries besides its Base64 ciphertext. */
+export interface SealedFields {
+  isEncrypted?: boolean;
+  nonce?: string;
+  sessionKeyId?: string;
+  generation?: number;
+}
+
+/** An encrypted message with what it takes to open it: its nonce and its session key id. */
+export function isSealed<T extends SealedFields>(
+  message: T,
+): message is T & { isEncrypted: true; nonce: string; sessionKeyId: string } {
+  return !!message.isEncrypted && !!message.nonce && !!message.sessionKeyId;
+}
+
 /** The id of a record shown before the server stored it: "temp-", the time, five base-36 characters. */
 export function optimisticId(now = Date.now()): string {
   const random = Array.from(crypto.getRandomValues(new Uint8Array(5)), (byte) =>
