@@ -3,38 +3,34 @@ import { firstValueFrom } from 'rxjs';
 import type { LayoutService } from '../../core/layout/layout.service';
 import type { DmStreamItem } from '../../core/realtime/collab-events';
 import { robotAvatarUrl } from '../../core/stores/user-profile.model';
-import type { CollabCryptoProvider, CollabCurrentUser } from '../collab-tokens';
+import type { CollabCurrentUser } from '../collab-tokens';
 import type { ContactService } from '../contacts/contact.service';
-import type { SessionKeyWork } from '../session-keys/session-key-work';
 import { buildDmConversationId } from '../session-keys/session-key.model';
 import type { DirectMessage } from './dm.service';
-import { isWindowFocused, mergeMessagePage, sortByCreatedAt } from './message-list';
+import {
+  type SealedFields,
+  isWindowFocused,
+  mergeMessagePage,
+  sortByCreatedAt,
+} from './message-list';
+import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
 
 /** A peer's public key lookups are trusted this long, a missing key included. */
 const PUBLIC_KEY_TTL_MS = 300_000;
 
-interface DmBody {
+interface DmBody extends SealedFields {
   content: string;
   attachments?: unknown[];
-  isEncrypted?: boolean;
-  nonce?: string;
-  sessionKeyId?: string;
-  generation?: number;
 }
 
 /** What the chat actions read and write of `DmService`. */
-export interface DmCore {
+export interface DmCore extends SealingCore {
   readonly http: HttpClient;
   readonly layout: LayoutService;
   readonly contacts: ContactService;
   readonly avatarServiceUrl: string;
-  readonly keyPair: CollabCryptoProvider | null;
-  /** Session keys and the cipher, fetched with the first encrypted message. */
-  readonly keyWork: () => Promise<SessionKeyWork>;
   /** Each peer's published key (or none), and when it was asked for. */
   readonly publicKeys: Map<string, { key: string | null; fetchedAt: number }>;
-  /** The own public key was published by a send of this sign-in. */
-  publishedOwnKey: boolean;
   base(): string;
   userNow(): CollabCurrentUser | null;
   isGroup(chatId: string): boolean;
@@ -191,27 +187,19 @@ export async function recipientPublicKey(core: DmCore, userId: string): Promise<
 }
 
 /** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
-export async function decryptMessage(core: DmCore, message: DirectMessage): Promise<DirectMessage> {
-  if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
-  try {
-    const { keys, cipher } = await core.keyWork();
-    let key = await keys.getSessionKeyById(message.sessionKeyId);
-    const me = core.userNow()?.id;
-    if (!key && me) {
+export function decryptMessage(core: DmCore, message: DirectMessage): Promise<DirectMessage> {
+  return openMessage(
+    core.keyWork,
+    message,
+    (keys) => {
+      const me = core.userNow()?.id;
+      if (!me) return Promise.resolve(null);
       const other = message.senderId === me ? message.receiverId : message.senderId;
       // No member keys given: the pair's active key or the server's copy, never a new one.
-      key = await keys.getOrCreateDmSessionKey(me, other, '', '');
-    }
-    if (!key) return message;
-    const content = await cipher.decryptMessage(key, {
-      ciphertext: message.content,
-      nonce: message.nonce,
-    });
-    return { ...message, content };
-  } catch (error) {
-    console.warn('[DmService] Could not decrypt message:', message.id, error);
-    return message;
-  }
+      return keys.getOrCreateDmSessionKey(me, other, '', '');
+    },
+    '[DmService] Could not decrypt message:',
+  );
 }
 
 /**
@@ -227,28 +215,20 @@ async function encryptFor(
 ): Promise<DmBody | null> {
   try {
     const peerKey = await recipientPublicKey(core, peer);
-    if (!peerKey || !core.keyPair) return null;
-    const own = await core.keyPair.getOrGenerateKeyPair();
-    if (!own?.public_key_base64) return null;
-    if (!core.publishedOwnKey) {
-      await core.keyPair.publishPublicKey(own.public_key_base64);
-      core.publishedOwnKey = true;
-    }
-    const { keys, cipher } = await core.keyWork();
-    const key = await keys.getOrCreateChannelSessionKey(buildDmConversationId(me, peer), [
-      { userId: me, publicKey: own.public_key_base64 },
-      { userId: peer, publicKey: peerKey },
-    ]);
-    if (!key) throw new Error('No session key for this chat');
-    const envelope = await cipher.encryptMessage(key, text);
-    return {
-      content: envelope.ciphertext,
-      nonce: envelope.nonce,
-      sessionKeyId: envelope.sessionKeyId,
-      generation: envelope.generation,
-      isEncrypted: true,
-      ...(attachments ? { attachments } : {}),
-    };
+    if (!peerKey) return null;
+    const ownKey = await ownPublishedKey(core);
+    if (!ownKey) return null;
+    const sealed = await sealText(
+      core,
+      buildDmConversationId(me, peer),
+      [
+        { userId: me, publicKey: ownKey },
+        { userId: peer, publicKey: peerKey },
+      ],
+      text,
+      'No session key for this chat',
+    );
+    return { ...sealed, ...(attachments ? { attachments } : {}) };
   } catch (error) {
     console.warn('[DmService] E2E negotiation bypassed:', error);
     return null;

@@ -1,22 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { DmHistoryDeleted } from '../../core/realtime/collab-events';
-import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import {
-  type CollabCurrentUser,
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CRYPTO_PROVIDER,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../collab-tokens';
+import type { CollabCurrentUser } from '../collab-tokens';
 import { type Contact, ContactService } from '../contacts/contact.service';
-import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
-import { SessionKeyManager } from '../session-keys/session-key-manager';
 import type { SessionKey } from '../session-keys/session-key.model';
+import { chatServiceProviders, fakeCipher, loadChatCode, startQuietly } from './chat-test-doubles';
 import { type DirectMessage, DmService, dmActions } from './dm.service';
 import { GroupChatService } from './group-chat.service';
 
@@ -36,16 +28,7 @@ const message = (fields: Partial<DirectMessage> & { id: string }): DirectMessage
 });
 
 describe('DmService', () => {
-  // The service fetches its session key work with the first encrypted message, and its actions
-  // with their first use; fetched once here, they arrive within the ticks the tests wait for a
-  // request.
-  beforeAll(() =>
-    Promise.all([
-      import('../session-keys/session-key-manager'),
-      import('../session-keys/e2e-crypto.service'),
-      dmActions.load(),
-    ]),
-  );
+  beforeAll(() => loadChatCode(dmActions));
 
   let http: HttpTestingController;
   let service: DmService;
@@ -58,17 +41,7 @@ describe('DmService', () => {
     getOrCreateDmSessionKey: vi.fn(),
     getOrCreateChannelSessionKey: vi.fn(),
   };
-  const cipher = {
-    encryptMessage: vi.fn(async (key: SessionKey, text: string) => ({
-      ciphertext: `enc(${text})`,
-      nonce: 'n',
-      sessionKeyId: key.id,
-      generation: key.generation,
-    })),
-    decryptMessage: vi.fn(async (_key: SessionKey, envelope: { ciphertext: string }) =>
-      envelope.ciphertext.replace(/^enc\((.*)\)$/, '$1'),
-    ),
-  };
+  const cipher = fakeCipher();
   const keyPair = {
     getOrGenerateKeyPair: vi.fn(async () => ({
       public_key_base64: 'MY-KEY',
@@ -81,14 +54,13 @@ describe('DmService', () => {
   function setUp() {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => `${API}/` },
-        { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
-        { provide: TESMOR_COLLAB_CRYPTO_PROVIDER, useValue: keyPair },
-        { provide: CollabSseService, useValue: { dmEvents$: events } },
-        { provide: SessionKeyManager, useValue: keys },
-        { provide: E2eCryptoService, useValue: cipher },
+        ...chatServiceProviders({
+          user: () => user(),
+          events: { dmEvents$: events },
+          keyPair,
+          keys,
+          cipher,
+        }),
         { provide: GroupChatService, useValue: { groups: () => groups() } },
         {
           provide: ContactService,
@@ -106,10 +78,7 @@ describe('DmService', () => {
   }
 
   beforeEach(() => {
-    localStorage.clear();
-    vi.clearAllMocks();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startQuietly();
     events = new Subject();
     user = signal<CollabCurrentUser | null>(ME);
     contacts = signal<Contact[]>([]);

@@ -16,10 +16,20 @@ import { codeOnDemand } from '../../core/loading/step-queue';
 import { orderedIntake } from '../ordered-intake';
 import type { DmCore } from './dm-actions';
 import { GroupChatService } from './group-chat.service';
-import { optimisticId } from './message-list';
+import {
+  type ListsById,
+  type SealedFields,
+  deliverOnDemand,
+  isSealed,
+  listOf,
+  markSendFailed,
+  optimisticId,
+  putList,
+  saveForUser,
+} from './message-list';
 
 /** A one-to-one or group message, as the server stores it and the chat lists hold it. */
-export interface DirectMessage {
+export interface DirectMessage extends SealedFields {
   /** The server's id, or "temp-..." while the send is on its way. */
   id: string;
   senderId: string;
@@ -30,10 +40,6 @@ export interface DirectMessage {
   /** Plain text; the Base64 ciphertext when an encrypted message could not be opened. */
   content: string;
   attachments?: unknown[];
-  isEncrypted?: boolean;
-  nonce?: string;
-  sessionKeyId?: string;
-  generation?: number;
   createdAt: string;
   /** Client only: sent, not yet stored by the server. */
   isPending?: boolean;
@@ -68,7 +74,7 @@ export class DmService {
   private readonly layout = inject(LayoutService);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
-  private readonly _messages = signal<ReadonlyMap<string, readonly DirectMessage[]>>(new Map());
+  private readonly _messages = signal<ListsById<DirectMessage>>(new Map());
   private readonly _unreadCountByChat = signal<Readonly<Record<string, number>>>({});
 
   /** Chat id to its messages, oldest first; optimistic records at the end. */
@@ -141,17 +147,11 @@ export class DmService {
       createdAt: new Date().toISOString(),
     };
     this.setChat(chatId, [...this.chat(chatId), optimistic]);
-    let loaded = false;
-    return dmActions
-      .run((code) => {
-        loaded = true;
-        return code.deliverMessage(this.core, chatId, optimistic, attachments, user);
-      })
-      .catch((error: unknown) => {
-        // The send's code could not be fetched: the message failed like a refused send.
-        if (!loaded) this.failSend(chatId, optimistic, error);
-        throw error;
-      });
+    return deliverOnDemand(
+      dmActions,
+      (code) => code.deliverMessage(this.core, chatId, optimistic, attachments, user),
+      (error) => this.failSend(chatId, optimistic, error),
+    );
   }
 
   /** Deletes the chat's history on the server, then here. */
@@ -192,19 +192,14 @@ export class DmService {
    * keys up (memory, device, server): reading a message never makes or uploads a key.
    */
   async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
-    if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
+    if (!isSealed(message)) return message;
     return dmActions.run((code) => code.decryptMessage(this.core, message)).catch(() => message);
   }
 
   /** The send of the optimistic record failed: it stays, marked failed. */
   private failSend(chatId: string, optimistic: DirectMessage, error: unknown): void {
     console.error('[DmService] sendMessage failed:', error);
-    this.setChat(
-      chatId,
-      this.chat(chatId).map((m) =>
-        m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
-      ),
-    );
+    this.setChat(chatId, markSendFailed(this.chat(chatId), optimistic.id));
   }
 
   private clearChat(chatId: string): void {
@@ -217,26 +212,17 @@ export class DmService {
   }
 
   private chat(chatId: string): readonly DirectMessage[] {
-    return untracked(() => this._messages()).get(chatId) ?? [];
+    return listOf(this._messages, chatId);
   }
 
   private setChat(chatId: string, list: readonly DirectMessage[]): void {
-    const next = new Map(untracked(() => this._messages()));
-    next.set(chatId, list);
-    this._messages.set(next);
+    putList(this._messages, chatId, list);
   }
 
   private saveUnread(): void {
-    const userId = this.userNow()?.id;
-    if (!userId) return;
-    try {
-      localStorage.setItem(
-        UNREAD_PREFIX + userId,
-        JSON.stringify(untracked(() => this._unreadCountByChat())),
-      );
-    } catch (error) {
-      console.warn('[DmService] Failed to save unread state', error);
-    }
+    saveForUser(UNREAD_PREFIX, this.userNow()?.id, untracked(this._unreadCountByChat), (error) =>
+      console.warn('[DmService] Failed to save unread state', error),
+    );
   }
 
   private base(): string {

@@ -1,36 +1,27 @@
 import type { HttpClient } from '@angular/common/http';
 import { type WritableSignal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { CollabCryptoProvider, CollabCurrentUser } from '../collab-tokens';
-import type { SessionKeyWork } from '../session-keys/session-key-work';
+import type { CollabCurrentUser } from '../collab-tokens';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
-import { mergeMessagePage } from './message-list';
+import { type SealedFields, mergeMessagePage } from './message-list';
+import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
 
 const MEMBER_KEYS_TTL_MS = 300_000;
 
-interface ChannelBody {
+interface ChannelBody extends SealedFields {
   content: string;
   attachments: string[];
-  isEncrypted?: boolean;
-  nonce?: string;
-  sessionKeyId?: string;
-  generation?: number;
 }
 
 /** What the channel actions read and write of `TextChannelService`. */
-export interface TextChannelCore {
+export interface TextChannelCore extends SealingCore {
   readonly http: HttpClient;
   /** Messages asked for per page. */
   readonly pageSize: number;
-  readonly keyPair: CollabCryptoProvider | null;
-  /** Session keys and the cipher, fetched with the first encrypted message. */
-  readonly keyWork: () => Promise<SessionKeyWork>;
   readonly activeChannelId: WritableSignal<string | null>;
   /** Each channel's members with published keys, and when they were asked for. */
   readonly memberKeys: Map<string, { members: SessionKeyMember[]; fetchedAt: number }>;
-  /** The own public key was published by a send of this sign-in. */
-  publishedOwnKey: boolean;
   api(): string;
   userNow(): CollabCurrentUser | null;
   channelsOf(workspaceId: string): readonly TextChannel[];
@@ -158,27 +149,17 @@ export async function deliverMessage(
 }
 
 /** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
-export async function decryptMessage(
+export function decryptMessage(
   core: TextChannelCore,
   message: TextChannelMessage,
 ): Promise<TextChannelMessage> {
-  if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
-  try {
+  return openMessage(
+    core.keyWork,
+    message,
     // With no members given, the channel's active key or the server's copy, never a new one.
-    const { keys, cipher } = await core.keyWork();
-    const key =
-      (await keys.getSessionKeyById(message.sessionKeyId)) ??
-      (await keys.getOrCreateChannelSessionKey(message.channelId, []));
-    if (!key) return message;
-    const content = await cipher.decryptMessage(key, {
-      ciphertext: message.content,
-      nonce: message.nonce,
-    });
-    return { ...message, content };
-  } catch (error) {
-    console.warn('[TextChannelService] Could not decrypt channel message:', message.id, error);
-    return message;
-  }
+    (keys) => keys.getOrCreateChannelSessionKey(message.channelId, []),
+    '[TextChannelService] Could not decrypt channel message:',
+  );
 }
 
 /** The encrypted body, or null for the plain one. */
@@ -191,15 +172,11 @@ async function encryptFor(
   try {
     let members = await channelMemberKeys(core, channelId);
     const me = core.userNow()?.id;
-    if (me && core.keyPair && !members.some((m) => m.userId === me)) {
+    if (me && !members.some((m) => m.userId === me)) {
       try {
-        const own = await core.keyPair.getOrGenerateKeyPair();
-        if (own?.public_key_base64) {
-          if (!core.publishedOwnKey) {
-            await core.keyPair.publishPublicKey(own.public_key_base64);
-            core.publishedOwnKey = true;
-          }
-          members = [...members, { userId: me, publicKey: own.public_key_base64 }];
+        const ownKey = await ownPublishedKey(core);
+        if (ownKey) {
+          members = [...members, { userId: me, publicKey: ownKey }];
           core.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
         }
       } catch (error) {
@@ -207,18 +184,14 @@ async function encryptFor(
       }
     }
     if (members.length === 0) return null;
-    const { keys, cipher } = await core.keyWork();
-    const key = await keys.getOrCreateChannelSessionKey(channelId, members);
-    if (!key) throw new Error('No session key for this channel');
-    const envelope = await cipher.encryptMessage(key, text);
-    return {
-      content: envelope.ciphertext,
-      nonce: envelope.nonce,
-      sessionKeyId: envelope.sessionKeyId,
-      generation: envelope.generation,
-      isEncrypted: true,
-      attachments,
-    };
+    const sealed = await sealText(
+      core,
+      channelId,
+      members,
+      text,
+      'No session key for this channel',
+    );
+    return { ...sealed, attachments };
   } catch (error) {
     console.warn('[TextChannelService] E2E encryption failed, falling back:', error);
     return null;

@@ -1,19 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import {
-  type CollabCurrentUser,
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CRYPTO_PROVIDER,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../collab-tokens';
-import { E2eCryptoService } from '../session-keys/e2e-crypto.service';
-import { SessionKeyManager } from '../session-keys/session-key-manager';
+import type { CollabCurrentUser } from '../collab-tokens';
 import type { SessionKey } from '../session-keys/session-key.model';
+import { chatServiceProviders, fakeCipher, loadChatCode, startQuietly } from './chat-test-doubles';
 import {
   channelActions,
   REALTIME_STAGE_MS,
@@ -41,33 +33,14 @@ const msg = (id: string, fields: Partial<TextChannelMessage> = {}): TextChannelM
 });
 
 describe('TextChannelService', () => {
-  // The service fetches its session key work with the first encrypted message, and its actions
-  // with their first use; fetched once here, they arrive within the ticks the tests wait for a
-  // request.
-  beforeAll(() =>
-    Promise.all([
-      import('../session-keys/session-key-manager'),
-      import('../session-keys/e2e-crypto.service'),
-      channelActions.load(),
-    ]),
-  );
+  beforeAll(() => loadChatCode(channelActions));
 
   let http: HttpTestingController;
   let service: TextChannelService;
   let events: Subject<TextChannelMessage>;
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
   const keys = { getSessionKeyById: vi.fn(), getOrCreateChannelSessionKey: vi.fn() };
-  const cipher = {
-    encryptMessage: vi.fn(async (key: SessionKey, text: string) => ({
-      ciphertext: `enc(${text})`,
-      nonce: 'n',
-      sessionKeyId: key.id,
-      generation: key.generation,
-    })),
-    decryptMessage: vi.fn(async (_k: SessionKey, e: { ciphertext: string }) =>
-      e.ciphertext.replace(/^enc\((.*)\)$/, '$1'),
-    ),
-  };
+  const cipher = fakeCipher();
   const keyPair = {
     getOrGenerateKeyPair: vi.fn(),
     publishPublicKey: vi.fn(async () => undefined),
@@ -75,16 +48,13 @@ describe('TextChannelService', () => {
 
   function setUp() {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.test/' },
-        { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
-        { provide: TESMOR_COLLAB_CRYPTO_PROVIDER, useValue: keyPair },
-        { provide: CollabSseService, useValue: { nativeChannelMessageEvents$: events } },
-        { provide: SessionKeyManager, useValue: keys },
-        { provide: E2eCryptoService, useValue: cipher },
-      ],
+      providers: chatServiceProviders({
+        user: () => user(),
+        events: { nativeChannelMessageEvents$: events },
+        keyPair,
+        keys,
+        cipher,
+      }),
     });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(TextChannelService);
@@ -92,10 +62,7 @@ describe('TextChannelService', () => {
   }
 
   beforeEach(() => {
-    localStorage.clear();
-    vi.clearAllMocks();
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    startQuietly();
     events = new Subject();
     user = signal<CollabCurrentUser | null>(ME);
     keys.getSessionKeyById.mockResolvedValue(null);

@@ -12,7 +12,18 @@ import {
 } from '../collab-tokens';
 import { sessionKeyWork } from '../session-keys/session-key-work';
 import { codeOnDemand } from '../../core/loading/step-queue';
-import { isWindowFocused, optimisticId } from './message-list';
+import {
+  type ListsById,
+  type SealedFields,
+  deliverOnDemand,
+  isSealed,
+  isWindowFocused,
+  listOf,
+  markSendFailed,
+  optimisticId,
+  putList,
+  saveForUser,
+} from './message-list';
 import type { TextChannelCore } from './text-channel-actions';
 
 /** A native text channel of a shared workspace. */
@@ -31,7 +42,7 @@ export interface TextChannelDraft {
 }
 
 /** A message of a native text channel, as the server stores it and the lists hold it. */
-export interface TextChannelMessage {
+export interface TextChannelMessage extends SealedFields {
   /** The server's id, or "temp-..." while the send is on its way. */
   id: string;
   channelId: string;
@@ -44,10 +55,6 @@ export interface TextChannelMessage {
   content: string;
   /** File addresses. */
   attachments: string[];
-  isEncrypted?: boolean;
-  nonce?: string;
-  sessionKeyId?: string;
-  generation?: number;
   createdAt: string;
   isPending?: boolean;
   hasFailed?: boolean;
@@ -84,12 +91,8 @@ export class TextChannelService {
   private readonly keyWork = sessionKeyWork();
   private readonly layout = inject(LayoutService);
 
-  private readonly _channelsByWorkspace = signal<ReadonlyMap<string, readonly TextChannel[]>>(
-    new Map(),
-  );
-  private readonly _messagesByChannel = signal<ReadonlyMap<string, readonly TextChannelMessage[]>>(
-    new Map(),
-  );
+  private readonly _channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
+  private readonly _messagesByChannel = signal<ListsById<TextChannelMessage>>(new Map());
   private readonly _unreadChannels = signal<ReadonlySet<string>>(new Set());
 
   readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();
@@ -216,17 +219,11 @@ export class TextChannelService {
       createdAt: new Date().toISOString(),
     };
     this.setMessages(channelId, [...this.messagesOf(channelId), optimistic]);
-    let loaded = false;
-    return channelActions
-      .run((code) => {
-        loaded = true;
-        return code.deliverMessage(this.core, optimistic, files);
-      })
-      .catch((error: unknown) => {
-        // The send's code could not be fetched: the message failed like a refused send.
-        if (!loaded) this.failSend(optimistic, error);
-        throw error;
-      });
+    return deliverOnDemand(
+      channelActions,
+      (code) => code.deliverMessage(this.core, optimistic, files),
+      (error) => this.failSend(optimistic, error),
+    );
   }
 
   /**
@@ -234,7 +231,7 @@ export class TextChannelService {
    * keys up (memory, device, server): reading a message never makes or uploads a key.
    */
   async decryptMessageContent(message: TextChannelMessage): Promise<TextChannelMessage> {
-    if (!message.isEncrypted || !message.nonce || !message.sessionKeyId) return message;
+    if (!isSealed(message)) return message;
     return channelActions
       .run((code) => code.decryptMessage(this.core, message))
       .catch(() => message);
@@ -261,12 +258,8 @@ export class TextChannelService {
   /** The send of the optimistic record failed: it stays, marked failed. */
   private failSend(optimistic: TextChannelMessage, error: unknown): void {
     console.error('[TextChannelService] sendMessage failed:', error);
-    this.setMessages(
-      optimistic.channelId,
-      this.messagesOf(optimistic.channelId).map((m) =>
-        m.id === optimistic.id ? { ...m, isPending: false, hasFailed: true } : m,
-      ),
-    );
+    const { channelId, id } = optimistic;
+    this.setMessages(channelId, markSendFailed(this.messagesOf(channelId), id));
   }
 
   /** Never rejects, so the stream stays open. */
@@ -356,50 +349,30 @@ export class TextChannelService {
   }
 
   private channelsOf(workspaceId: string): readonly TextChannel[] {
-    return untracked(() => this._channelsByWorkspace()).get(workspaceId) ?? [];
+    return listOf(this._channelsByWorkspace, workspaceId);
   }
 
   private setChannels(workspaceId: string, list: readonly TextChannel[]): void {
-    const next = new Map(untracked(() => this._channelsByWorkspace()));
-    next.set(workspaceId, list);
-    this._channelsByWorkspace.set(next);
+    putList(this._channelsByWorkspace, workspaceId, list);
     this.saveChannels();
   }
 
   private messagesOf(channelId: string): readonly TextChannelMessage[] {
-    return untracked(() => this._messagesByChannel()).get(channelId) ?? [];
+    return listOf(this._messagesByChannel, channelId);
   }
 
   private setMessages(channelId: string, list: readonly TextChannelMessage[]): void {
-    const next = new Map(untracked(() => this._messagesByChannel()));
-    next.set(channelId, list);
-    this._messagesByChannel.set(next);
+    putList(this._messagesByChannel, channelId, list);
   }
 
+  // A full or blocked storage only loses the cache, or the marks at the next start.
   private saveChannels(): void {
-    const userId = this.userNow()?.id;
-    if (!userId) return;
-    try {
-      localStorage.setItem(
-        CHANNELS_PREFIX + userId,
-        JSON.stringify(Object.fromEntries(untracked(() => this._channelsByWorkspace()))),
-      );
-    } catch {
-      // A full or blocked storage only loses the cache.
-    }
+    const lists = Object.fromEntries(untracked(this._channelsByWorkspace));
+    saveForUser(CHANNELS_PREFIX, this.userNow()?.id, lists);
   }
 
   private saveUnread(): void {
-    const userId = this.userNow()?.id;
-    if (!userId) return;
-    try {
-      localStorage.setItem(
-        UNREAD_PREFIX + userId,
-        JSON.stringify([...untracked(() => this._unreadChannels())]),
-      );
-    } catch {
-      // A full or blocked storage only loses the marks at the next start.
-    }
+    saveForUser(UNREAD_PREFIX, this.userNow()?.id, [...untracked(this._unreadChannels)]);
   }
 
   /** The API base: the server's base URL and "/api". */

@@ -1,0 +1,76 @@
+import type { CollabCryptoProvider } from '../collab-tokens';
+import type { SessionKeyWork } from '../session-keys/session-key-work';
+import type { SessionKey, SessionKeyMember } from '../session-keys/session-key.model';
+import { type SealedFields, isSealed } from './message-list';
+
+/** What the encryption of chat and channel messages reads and writes of its service. */
+export interface SealingCore {
+  readonly keyPair: CollabCryptoProvider | null;
+  /** Session keys and the cipher, fetched with the first encrypted message. */
+  readonly keyWork: () => Promise<SessionKeyWork>;
+  /** The own public key was published by a send of this sign-in. */
+  publishedOwnKey: boolean;
+}
+
+/** An encrypted body's fields. */
+export type SealedBody = Required<SealedFields> & { content: string };
+
+/**
+ * An encrypted message with its plain text where its key can be found; unchanged otherwise. The
+ * key is looked up by id, else asked of `otherKey`; a failure is logged as a warning, `warning`
+ * followed by the message id and the error.
+ */
+export async function openMessage<T extends SealedFields & { id: string; content: string }>(
+  keyWork: () => Promise<SessionKeyWork>,
+  message: T,
+  otherKey: (keys: SessionKeyWork['keys']) => Promise<SessionKey | null>,
+  warning: string,
+): Promise<T> {
+  if (!isSealed(message)) return message;
+  try {
+    const { keys, cipher } = await keyWork();
+    const key = (await keys.getSessionKeyById(message.sessionKeyId)) ?? (await otherKey(keys));
+    if (!key) return message;
+    const content = await cipher.decryptMessage(key, {
+      ciphertext: message.content,
+      nonce: message.nonce,
+    });
+    return { ...message, content };
+  } catch (error) {
+    console.warn(warning, message.id, error);
+    return message;
+  }
+}
+
+/** The own public key, published once per sign-in; null without a key pair or a public key. */
+export async function ownPublishedKey(core: SealingCore): Promise<string | null> {
+  if (!core.keyPair) return null;
+  const own = await core.keyPair.getOrGenerateKeyPair();
+  if (!own?.public_key_base64) return null;
+  if (!core.publishedOwnKey) {
+    await core.keyPair.publishPublicKey(own.public_key_base64);
+    core.publishedOwnKey = true;
+  }
+  return own.public_key_base64;
+}
+
+/** The text encrypted under the conversation's key for these members; fails with `noKey` without one. */
+export async function sealText(
+  core: SealingCore,
+  conversationId: string,
+  members: readonly SessionKeyMember[],
+  text: string,
+  noKey: string,
+): Promise<SealedBody> {
+  const { keys, cipher } = await core.keyWork();
+  const key = await keys.getOrCreateChannelSessionKey(conversationId, members);
+  if (!key) throw new Error(noKey);
+  const envelope = await cipher.encryptMessage(key, text);
+  return {
+    content: envelope.ciphertext,
+    nonce: envelope.nonce,
+    sessionKeyId: envelope.sessionKeyId,
+    generation: envelope.generation,
+    isEncrypted: true,
+  };
+}
