@@ -225,6 +225,17 @@ describe('HomeDashboardComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Gives the profile one AI key, which completes the checklist's last step. */
+  function addAiKey(): void {
+    profile.update((p) => ({
+      ...p,
+      aiSettings: {
+        ...p.aiSettings,
+        apiKeys: [{ id: 'k', name: 'K', provider: 'groq', key: 'x' }],
+      },
+    }));
+  }
+
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
   const buttons = (label: string) =>
     [...el.querySelectorAll('button')].filter(
@@ -289,13 +300,7 @@ describe('HomeDashboardComponent', () => {
       workspaces.set([ws('w1')]);
       projects.set([proj('p1')]);
       linkedAccount.set({ linked: true });
-      profile.update((p) => ({
-        ...p,
-        aiSettings: {
-          ...p.aiSettings,
-          apiKeys: [{ id: 'k', name: 'K', provider: 'groq', key: 'x' }],
-        },
-      }));
+      addAiKey();
       await render({ checklist: true });
       expect(el.querySelector('[data-testid="home-progress"]')?.textContent).toBe('100%');
       expect(text()).toContain('Get Started with Tesmor');
@@ -308,13 +313,7 @@ describe('HomeDashboardComponent', () => {
     });
 
     it('"Skip for now" hides the checklist; removing the last AI key later does not bring it back', async () => {
-      profile.update((p) => ({
-        ...p,
-        aiSettings: {
-          ...p.aiSettings,
-          apiKeys: [{ id: 'k', name: 'K', provider: 'groq', key: 'x' }],
-        },
-      }));
+      addAiKey();
       await render({ checklist: true });
       button('Skip for now').click();
       await stable();
