@@ -387,6 +387,13 @@ describe('HomeDashboardComponent', () => {
     const ideButton = () =>
       el.querySelector<HTMLButtonElement>('.quick-jump .row-actions button:nth-child(2)')!;
 
+    /** The button's title once the given time has passed. */
+    async function ideTitleAfter(ms: number): Promise<string> {
+      await vi.advanceTimersByTimeAsync(ms);
+      await stable();
+      return ideButton().title;
+    }
+
     beforeEach(() => {
       vi.useFakeTimers();
       projects.set([proj('a')]);
@@ -409,12 +416,8 @@ describe('HomeDashboardComponent', () => {
       launch.resolve();
       await stable();
       expect(ideButton().title).toBe('Launched');
-      await vi.advanceTimersByTimeAsync(IDE_LAUNCHED_MS - 1);
-      await stable();
-      expect(ideButton().title).toBe('Launched');
-      await vi.advanceTimersByTimeAsync(1);
-      await stable();
-      expect(ideButton().title).toBe('Open IDE');
+      expect(await ideTitleAfter(IDE_LAUNCHED_MS - 1)).toBe('Launched');
+      expect(await ideTitleAfter(1)).toBe('Open IDE');
     });
 
     it('a click while "Launched" launches again and starts a fresh 30 s', async () => {
@@ -425,12 +428,8 @@ describe('HomeDashboardComponent', () => {
       ideButton().click();
       await stable();
       expect(runner.openWithIde).toHaveBeenCalledTimes(2);
-      await vi.advanceTimersByTimeAsync(20_000);
-      await stable();
-      expect(ideButton().title).toBe('Launched');
-      await vi.advanceTimersByTimeAsync(10_000);
-      await stable();
-      expect(ideButton().title).toBe('Open IDE');
+      expect(await ideTitleAfter(20_000)).toBe('Launched');
+      expect(await ideTitleAfter(10_000)).toBe('Open IDE');
     });
 
     it('returns to "Open IDE" at once when the launch throws', async () => {
