@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { DockerContainer } from './docker.model';
 import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
+import { type DockerColumn, DockerTableComponent } from './docker-table.component';
 
 export type DockerContainerAction = 'start' | 'stop' | 'restart' | 'remove';
 
@@ -57,11 +58,18 @@ const STOPPED_BUTTONS: readonly LifecycleButton[] = [
   { action: 'start', label: 'Start', icon: 'M7 5l12 7-12 7z' },
 ];
 
+const COLUMNS: readonly DockerColumn[] = [
+  { label: 'Name / Image', span: 3 },
+  { label: 'State', span: 2 },
+  { label: 'Ports / Status', span: 4 },
+  { label: 'Actions', span: 3, end: true },
+];
+
 /** The container table: rows by id, actions by state; every click goes out as an event. */
 @Component({
   selector: 'app-docker-container-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DateTextPipe],
+  imports: [DateTextPipe, DockerTableComponent],
   templateUrl: './docker-container-list.component.html',
 })
 export class DockerContainerListComponent {
@@ -77,6 +85,7 @@ export class DockerContainerListComponent {
   readonly viewLogs = output<DockerContainer>();
   readonly refresh = output<void>();
 
+  protected readonly columns = COLUMNS;
   readonly formatPorts = formatPorts;
 
   getStateClasses(state: string): string {
