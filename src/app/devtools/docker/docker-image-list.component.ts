@@ -29,30 +29,24 @@ const COLUMNS: readonly DockerColumn[] = [
       loadingText="Loading images..."
       emptyIcon="M12 3l9 5-9 5-9-5z"
       emptyText="No images found"
-    >
-      <ng-container ngProjectAs="[dockerTools]">
-        <button
-          type="button"
-          class="action-btn action-btn-small"
-          [disabled]="isLoading()"
-          (click)="refresh.emit()"
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true" [class.docker-spin]="isLoading()">
-            <path d="M20 12a8 8 0 1 1-2.3-5.7M20 4v4h-4" />
-          </svg>
-          Refresh
-        </button>
-        <span class="docker-divider" aria-hidden="true"></span>
-        <button
-          type="button"
-          class="action-btn action-btn-small action-btn-danger"
-          title="Remove dangling and unused images"
-          (click)="pruneImages.emit()"
-        >
-          Prune Unused
-        </button>
-      </ng-container>
+      [tools]="prune"
+      [rows]="rows"
+      (refresh)="refresh.emit()"
+    />
 
+    <ng-template #prune>
+      <span class="docker-divider" aria-hidden="true"></span>
+      <button
+        type="button"
+        class="action-btn action-btn-small action-btn-danger"
+        title="Remove dangling and unused images"
+        (click)="pruneImages.emit()"
+      >
+        Prune Unused
+      </button>
+    </ng-template>
+
+    <ng-template #rows>
       @for (image of images(); track image.id) {
         <div
           class="docker-grid docker-row"
@@ -93,7 +87,7 @@ const COLUMNS: readonly DockerColumn[] = [
           </div>
         </div>
       }
-    </app-docker-table>
+    </ng-template>
   `,
 })
 export class DockerImageListComponent {

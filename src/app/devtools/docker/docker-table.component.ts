@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type TemplateRef, input, output } from '@angular/core';
 
 /** A column of a Docker table's head: its label and how many of the 12 grid columns it spans. */
 export interface DockerColumn {
@@ -9,13 +10,15 @@ export interface DockerColumn {
 }
 
 /**
- * The frame the container and image tables share: the titled header with the list's own tools
- * (content marked `dockerTools`), the column heads, the rows (the rest of the content), and a
- * loading or empty line in place of rows while there are none.
+ * The frame the container and image tables share: the titled header with the Refresh button and
+ * the list's own notes before it (`info`) and tools after it (`tools`), the column heads, the
+ * list's `rows`, and a loading or empty line in place of rows while there are none. The list
+ * passes its parts as templates, so they keep reading the list's own state.
  */
 @Component({
   selector: 'app-docker-table',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet],
   template: `
     <section class="docker-panel">
       <header class="docker-panel-head">
@@ -24,7 +27,19 @@ export interface DockerColumn {
           {{ heading() }}
         </h2>
         <div class="docker-panel-tools">
-          <ng-content select="[dockerTools]" />
+          <ng-container *ngTemplateOutlet="info()" />
+          <button
+            type="button"
+            class="action-btn action-btn-small"
+            [disabled]="isLoading() || refreshDisabled()"
+            (click)="refresh.emit()"
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true" [class.docker-spin]="isLoading()">
+              <path d="M20 12a8 8 0 1 1-2.3-5.7M20 4v4h-4" />
+            </svg>
+            Refresh
+          </button>
+          <ng-container *ngTemplateOutlet="tools()" />
         </div>
       </header>
 
@@ -36,7 +51,7 @@ export interface DockerColumn {
         }
       </div>
 
-      <ng-content />
+      <ng-container *ngTemplateOutlet="rows()" />
       @if (rowCount() === 0) {
         @if (isLoading()) {
           <div class="docker-empty">
@@ -64,4 +79,12 @@ export class DockerTableComponent {
   /** SVG path of the empty line's icon (24 × 24). */
   readonly emptyIcon = input.required<string>();
   readonly emptyText = input.required<string>();
+  /** Turns Refresh off beside the loading that always does. */
+  readonly refreshDisabled = input(false);
+
+  readonly info = input<TemplateRef<unknown> | null>(null);
+  readonly tools = input<TemplateRef<unknown> | null>(null);
+  readonly rows = input.required<TemplateRef<unknown>>();
+
+  readonly refresh = output<void>();
 }
