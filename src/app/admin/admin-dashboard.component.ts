@@ -56,6 +56,19 @@ const TAB_BUTTONS: readonly TabButton[] = [
   { tab: 'operations', label: 'Ops', tooltip: 'VPS Operations', icon: 'M4 17l6-6-6-6 M12 19h8' },
 ];
 
+/** One overview card; a click opens the tab with its details. */
+interface StatusCard {
+  testId: string;
+  caption: string;
+  tab: AdminTab;
+  /** The text in the card's top corner; null shows the health dot there instead. */
+  corner: string | null;
+  warn: boolean;
+  main: string;
+  mainTitle: string | null;
+  small: string;
+}
+
 /** Shown in place of a server version that was not fetched. */
 const FALLBACK_VERSION = '1.7.25';
 const LOW_DISK_PERCENT = 15;
@@ -135,6 +148,55 @@ export class AdminDashboardComponent implements OnInit {
     () => this.health()?.process?.uptime || this.info()?.uptime || '--',
   );
   protected readonly version = computed(() => `v${this.info()?.version ?? FALLBACK_VERSION}`);
+
+  protected readonly counters = computed(() => [
+    { caption: 'Users', testId: 'count-users', value: this.moderation.totalUsers() },
+    { caption: 'Workspaces', testId: 'count-workspaces', value: this.moderation.totalWorkspaces() },
+    { caption: 'Reports', testId: 'count-reports', value: this.totalReports() },
+  ]);
+
+  protected readonly statusCards = computed((): StatusCard[] => [
+    {
+      testId: 'card-status',
+      caption: 'System Status',
+      tab: 'health',
+      corner: null,
+      warn: false,
+      main: this.systemStatus(),
+      mainTitle: null,
+      small: '4 services',
+    },
+    {
+      testId: 'card-disk',
+      caption: 'VPS Disk',
+      tab: 'storage',
+      corner: this.diskPercent(),
+      warn: this.diskLow(),
+      main: this.diskFree(),
+      mainTitle: null,
+      small: this.diskTotal(),
+    },
+    {
+      testId: 'card-r2',
+      caption: 'Cloudflare R2',
+      tab: 'storage',
+      corner: '8.0 GB',
+      warn: false,
+      main: this.cloudFiles(),
+      mainTitle: null,
+      small: 'Object bucket',
+    },
+    {
+      testId: 'card-uptime',
+      caption: 'Uptime',
+      tab: 'health',
+      corner: 'Online',
+      warn: false,
+      main: this.uptime(),
+      mainTitle: this.processUptime(),
+      small: this.version(),
+    },
+  ]);
 
   ngOnInit(): void {
     if (this.canViewDatabase()) {

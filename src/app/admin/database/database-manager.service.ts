@@ -29,16 +29,7 @@ import {
   tablePreviewStatement,
 } from './database-statements';
 
-export type {
-  AuditLogDraft,
-  AuditLogEntry,
-  CommandResult,
-  DatabaseKind,
-  QueryResult,
-  RowId,
-  SavedQuery,
-  TableSchema,
-} from './database.model';
+export type * from './database.model';
 
 const DEFAULT_MESSAGE = 'Execution successful';
 const AI_FALLBACK_MESSAGE =

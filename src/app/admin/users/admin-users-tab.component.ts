@@ -28,6 +28,14 @@ const STATUS_FILTERS: readonly Option<StatusFilter>[] = [
   { label: 'Suspended', value: 'suspended' },
 ];
 
+/** One of the selects that narrow the directory. */
+interface DirectoryFilter {
+  label: string;
+  options: readonly Option<string>[];
+  value: () => string;
+  choose: (value: string) => void;
+}
+
 const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, {
   dateStyle: 'medium',
   timeStyle: 'medium',
@@ -44,8 +52,20 @@ const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, {
 export class AdminUsersTabComponent {
   protected readonly tab = inject(UsersTabState);
   protected readonly isWide = injectIsWideScreen();
-  protected readonly roleFilters = ROLE_FILTERS;
-  protected readonly statusFilters = STATUS_FILTERS;
+  protected readonly filters: readonly DirectoryFilter[] = [
+    {
+      label: 'Role filter',
+      options: ROLE_FILTERS,
+      value: this.tab.roleFilter,
+      choose: (value) => this.tab.roleFilter.set(value as RoleFilter),
+    },
+    {
+      label: 'Status filter',
+      options: STATUS_FILTERS,
+      value: this.tab.statusFilter,
+      choose: (value) => this.tab.statusFilter.set(value as StatusFilter),
+    },
+  ];
   /** Entries whose picture failed to load show the initial instead. */
   private readonly brokenAvatars = signal<ReadonlySet<string>>(new Set());
 
@@ -85,12 +105,8 @@ export class AdminUsersTabComponent {
     this.tab.onSearchChange((event.target as HTMLInputElement).value);
   }
 
-  protected onRoleFilter(event: Event): void {
-    this.tab.roleFilter.set((event.target as HTMLSelectElement).value as RoleFilter);
-  }
-
-  protected onStatusFilter(event: Event): void {
-    this.tab.statusFilter.set((event.target as HTMLSelectElement).value as StatusFilter);
+  protected onFilter(filter: DirectoryFilter, event: Event): void {
+    filter.choose((event.target as HTMLSelectElement).value);
   }
 
   /** A refused change shows the stored role again. */

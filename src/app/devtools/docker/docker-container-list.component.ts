@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { DockerContainer } from './docker.model';
 import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
+import { type DockerColumn, DockerTableComponent } from './docker-table.component';
 
 export type DockerContainerAction = 'start' | 'stop' | 'restart' | 'remove';
 
@@ -41,11 +42,34 @@ const DOT: Record<string, string> = {
   exited: 'docker-dot-muted',
 };
 
+interface LifecycleButton {
+  action: DockerContainerAction;
+  label: string;
+  /** SVG path of the icon (24 × 24). */
+  icon: string;
+}
+
+/** A running container can be stopped or restarted; any other can be started. */
+const RUNNING_BUTTONS: readonly LifecycleButton[] = [
+  { action: 'stop', label: 'Stop', icon: 'M6 6h12v12H6z' },
+  { action: 'restart', label: 'Restart', icon: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v4h-4' },
+];
+const STOPPED_BUTTONS: readonly LifecycleButton[] = [
+  { action: 'start', label: 'Start', icon: 'M7 5l12 7-12 7z' },
+];
+
+const COLUMNS: readonly DockerColumn[] = [
+  { label: 'Name / Image', span: 3 },
+  { label: 'State', span: 2 },
+  { label: 'Ports / Status', span: 4 },
+  { label: 'Actions', span: 3, end: true },
+];
+
 /** The container table: rows by id, actions by state; every click goes out as an event. */
 @Component({
   selector: 'app-docker-container-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DateTextPipe],
+  imports: [DateTextPipe, DockerTableComponent],
   templateUrl: './docker-container-list.component.html',
 })
 export class DockerContainerListComponent {
@@ -61,6 +85,7 @@ export class DockerContainerListComponent {
   readonly viewLogs = output<DockerContainer>();
   readonly refresh = output<void>();
 
+  protected readonly columns = COLUMNS;
   readonly formatPorts = formatPorts;
 
   getStateClasses(state: string): string {
@@ -69,6 +94,10 @@ export class DockerContainerListComponent {
 
   getStateDotClasses(state: string): string {
     return `docker-dot ${DOT[state] ?? 'docker-dot-grey'}`;
+  }
+
+  protected lifecycleButtons(container: DockerContainer): readonly LifecycleButton[] {
+    return container.state === 'running' ? RUNNING_BUTTONS : STOPPED_BUTTONS;
   }
 
   isStreaming(container: DockerContainer): boolean {

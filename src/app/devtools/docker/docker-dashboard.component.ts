@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ViewEncapsulation,
+  type WritableSignal,
   computed,
   inject,
   signal,
@@ -24,6 +25,12 @@ import type { DockerContainer, DockerImage } from './docker.model';
 import { DockerService } from './docker.service';
 
 export type DockerTab = 'containers' | 'images' | 'compose';
+
+const TABS: readonly { id: DockerTab; label: string; tone: 'blue' | 'purple' }[] = [
+  { id: 'containers', label: 'Containers', tone: 'blue' },
+  { id: 'images', label: 'Images', tone: 'purple' },
+  { id: 'compose', label: 'Quick Start', tone: 'blue' },
+];
 
 /** A destructive action waiting for the user's yes. */
 export interface DockerConfirmState {
@@ -90,6 +97,7 @@ export class DockerDashboardComponent {
 
   readonly isTogglingEngine = signal(false);
   readonly isInstalling = signal(false);
+  protected readonly tabs = TABS;
   readonly activeTab = signal<DockerTab>('containers');
   readonly isLoadingContainers = signal(false);
   readonly isLoadingImages = signal(false);
@@ -130,39 +138,40 @@ export class DockerDashboardComponent {
     this.state.isInitialized.set(true);
   }
 
-  async loadContainers(): Promise<void> {
-    this.isLoadingContainers.set(true);
-    try {
+  loadContainers(): Promise<void> {
+    return this.loadList(this.isLoadingContainers, 'Failed to load containers', async () => {
       this.state.containers.set(await this.docker.listContainers());
       this.state.containersLastRefreshed.set(new Date());
-    } catch (error) {
-      this.toast.showError('Failed to load containers', errorText(error));
-    } finally {
-      this.isLoadingContainers.set(false);
-    }
+    });
   }
 
-  async loadImages(): Promise<void> {
-    this.isLoadingImages.set(true);
-    try {
+  loadImages(): Promise<void> {
+    return this.loadList(this.isLoadingImages, 'Failed to load images', async () => {
       this.state.images.set(await this.docker.listImages());
-    } catch (error) {
-      this.toast.showError('Failed to load images', errorText(error));
-    } finally {
-      this.isLoadingImages.set(false);
-    }
+    });
   }
 
-  async loadComposeProjects(): Promise<void> {
-    this.isLoadingCompose.set(true);
-    try {
+  loadComposeProjects(): Promise<void> {
+    return this.loadList(this.isLoadingCompose, 'Failed to load compose projects', async () => {
       this.state.composeProjects.set(
         await this.docker.getComposeProjects(this.projectStore.projects()),
       );
+    });
+  }
+
+  /** One list's load under its loading flag; a failure shows as a toast with the given title. */
+  private async loadList(
+    loading: WritableSignal<boolean>,
+    failure: string,
+    load: () => Promise<void>,
+  ): Promise<void> {
+    loading.set(true);
+    try {
+      await load();
     } catch (error) {
-      this.toast.showError('Failed to load compose projects', errorText(error));
+      this.toast.showError(failure, errorText(error));
     } finally {
-      this.isLoadingCompose.set(false);
+      loading.set(false);
     }
   }
 

@@ -178,9 +178,8 @@ export class DockerService {
   }
 
   /** Installs Docker Engine from Docker's repository as root inside WSL. */
-  async installDockerEngine(): Promise<void> {
-    await this.validateWslDistro();
-    try {
+  installDockerEngine(): Promise<void> {
+    return this.engineChange('install', async () => {
       await this.rootStep(PREREQUISITES_LINE, 'Failed to install prerequisites');
       await this.rootStep(
         repositoryLine(this.repositoryUrl),
@@ -188,16 +187,12 @@ export class DockerService {
       );
       await this.rootStep(PACKAGES_LINE, 'Failed to install Docker CE');
       await this.runAsRoot(FIREWALL_TABLES_LINE);
-    } catch (error) {
-      console.error('[Tesmor] Failed to install Docker Engine via WSL2', error);
-      throw new Error(errorText(error));
-    }
+    });
   }
 
   /** Installs the engine when missing, starts it and waits until the daemon answers. */
-  async startDockerEngine(): Promise<void> {
-    await this.validateWslDistro();
-    try {
+  startDockerEngine(): Promise<void> {
+    return this.engineChange('start', async () => {
       if (!(await this.checkIsInstalled())) await this.installDockerEngine();
       await this.runAsRoot(START_LINE);
       for (let attempt = 1; attempt <= START_ATTEMPTS; attempt++) {
@@ -214,16 +209,12 @@ export class DockerService {
         await wait(START_RETRY_MS);
       }
       throw new Error(DAEMON_TIMEOUT_MESSAGE);
-    } catch (error) {
-      console.error('[Tesmor] Failed to start Docker Engine via WSL2', error);
-      throw new Error(errorText(error));
-    }
+    });
   }
 
   /** Stops the engine inside WSL, killing a daemon that outlives its units (a survivor is no failure). */
-  async stopDockerEngine(): Promise<void> {
-    await this.validateWslDistro();
-    try {
+  stopDockerEngine(): Promise<void> {
+    return this.engineChange('stop', async () => {
       await this.runAsRoot(STOP_LINE);
       await this.runAsRoot(KILL_LINE);
       for (let pass = 1; pass <= STOP_PASSES; pass++) {
@@ -233,8 +224,16 @@ export class DockerService {
         await wait(STOP_RETRY_MS);
       }
       this.resetDashboardState();
+    });
+  }
+
+  /** An install, start or stop inside the WSL distro; a failure is logged and thrown as its text. */
+  private async engineChange(verb: string, steps: () => Promise<void>): Promise<void> {
+    await this.validateWslDistro();
+    try {
+      await steps();
     } catch (error) {
-      console.error('[Tesmor] Failed to stop Docker Engine via WSL2', error);
+      console.error(`[Tesmor] Failed to ${verb} Docker Engine via WSL2`, error);
       throw new Error(errorText(error));
     }
   }

@@ -32,7 +32,7 @@ import {
   readSetting,
   writeSetting,
 } from './commit-action';
-import { GIT_ICONS } from './git-icons';
+import { GIT_ICONS, type GitIcon } from './git-icons';
 import {
   type GitSyncStatus,
   getBadgeClass,
@@ -127,6 +127,42 @@ export class GitPanelComponent {
   );
   private readonly _runTestsBeforeSync = signal(readSetting(RUN_TESTS_SETTING) === 'true');
   readonly showAiSettings = signal(false);
+
+  /** The two switches at the top of the filter menu. */
+  protected readonly filterOptions: readonly {
+    label: string;
+    icon: GitIcon;
+    tone: string;
+    checked: () => boolean;
+    toggle: () => void;
+  }[] = [
+    {
+      label: 'Dirty Only',
+      icon: 'warning',
+      tone: 'tone-amber',
+      checked: this.showOnlyDirty,
+      toggle: () => this.toggleShowOnlyDirty(),
+    },
+    {
+      label: 'Run Tests before Sync',
+      icon: 'flask',
+      tone: 'tone-cyan',
+      checked: this._runTestsBeforeSync,
+      toggle: () => this.toggleRunTestsBeforeSync(),
+    },
+  ];
+
+  /** Pull, push and sync of a repository card, with the count of commits each would move. */
+  protected readonly syncButtons: readonly {
+    label: string;
+    icon: GitIcon;
+    count: 'behind' | 'ahead' | null;
+    run: (project: Project) => Promise<void>;
+  }[] = [
+    { label: 'PULL', icon: 'arrowDown', count: 'behind', run: (p) => this.pull(p) },
+    { label: 'PUSH', icon: 'arrowUp', count: 'ahead', run: (p) => this.push(p) },
+    { label: 'SYNC', icon: 'sync', count: null, run: (p) => this.sync(p) },
+  ];
 
   readonly expandedRepos = this._expandedRepos.asReadonly();
   readonly repoChanges = this._repoChanges.asReadonly();

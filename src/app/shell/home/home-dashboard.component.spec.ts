@@ -225,6 +225,17 @@ describe('HomeDashboardComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Gives the profile one AI key, which completes the checklist's last step. */
+  function addAiKey(): void {
+    profile.update((p) => ({
+      ...p,
+      aiSettings: {
+        ...p.aiSettings,
+        apiKeys: [{ id: 'k', name: 'K', provider: 'groq', key: 'x' }],
+      },
+    }));
+  }
+
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
   const buttons = (label: string) =>
     [...el.querySelectorAll('button')].filter(
@@ -289,13 +300,7 @@ describe('HomeDashboardComponent', () => {
       workspaces.set([ws('w1')]);
       projects.set([proj('p1')]);
       linkedAccount.set({ linked: true });
-      profile.update((p) => ({
-        ...p,
-        aiSettings: {
-          ...p.aiSettings,
-          apiKeys: [{ id: 'k', name: 'K', provider: 'groq', key: 'x' }],
-        },
-      }));
+      addAiKey();
       await render({ checklist: true });
       expect(el.querySelector('[data-testid="home-progress"]')?.textContent).toBe('100%');
       expect(text()).toContain('Get Started with Tesmor');
@@ -308,13 +313,7 @@ describe('HomeDashboardComponent', () => {
     });
 
     it('"Skip for now" hides the checklist; removing the last AI key later does not bring it back', async () => {
-      profile.update((p) => ({
-        ...p,
-        aiSettings: {
-          ...p.aiSettings,
-          apiKeys: [{ id: 'k', name: 'K', provider: 'groq', key: 'x' }],
-        },
-      }));
+      addAiKey();
       await render({ checklist: true });
       button('Skip for now').click();
       await stable();
@@ -388,6 +387,13 @@ describe('HomeDashboardComponent', () => {
     const ideButton = () =>
       el.querySelector<HTMLButtonElement>('.quick-jump .row-actions button:nth-child(2)')!;
 
+    /** The button's title once the given time has passed. */
+    async function ideTitleAfter(ms: number): Promise<string> {
+      await vi.advanceTimersByTimeAsync(ms);
+      await stable();
+      return ideButton().title;
+    }
+
     beforeEach(() => {
       vi.useFakeTimers();
       projects.set([proj('a')]);
@@ -410,12 +416,8 @@ describe('HomeDashboardComponent', () => {
       launch.resolve();
       await stable();
       expect(ideButton().title).toBe('Launched');
-      await vi.advanceTimersByTimeAsync(IDE_LAUNCHED_MS - 1);
-      await stable();
-      expect(ideButton().title).toBe('Launched');
-      await vi.advanceTimersByTimeAsync(1);
-      await stable();
-      expect(ideButton().title).toBe('Open IDE');
+      expect(await ideTitleAfter(IDE_LAUNCHED_MS - 1)).toBe('Launched');
+      expect(await ideTitleAfter(1)).toBe('Open IDE');
     });
 
     it('a click while "Launched" launches again and starts a fresh 30 s', async () => {
@@ -426,12 +428,8 @@ describe('HomeDashboardComponent', () => {
       ideButton().click();
       await stable();
       expect(runner.openWithIde).toHaveBeenCalledTimes(2);
-      await vi.advanceTimersByTimeAsync(20_000);
-      await stable();
-      expect(ideButton().title).toBe('Launched');
-      await vi.advanceTimersByTimeAsync(10_000);
-      await stable();
-      expect(ideButton().title).toBe('Open IDE');
+      expect(await ideTitleAfter(20_000)).toBe('Launched');
+      expect(await ideTitleAfter(10_000)).toBe('Open IDE');
     });
 
     it('returns to "Open IDE" at once when the launch throws', async () => {

@@ -57,6 +57,17 @@ const RECENT_CHAT_LIMIT = 4;
 const LINK_FAILED = 'Failed to open Discord linking. Is the backend running?';
 const LOG = '[HomeDashboardComponent]';
 
+/** A running project or task in the "Active Processes" card. */
+interface ProcessRow {
+  key: string;
+  title: string;
+  /** The project a task runs in; a project's own row has none. */
+  sub: string | null;
+  stopLabel: string;
+  open: () => void;
+  stop: (event: Event) => void;
+}
+
 interface ChecklistStep {
   number: number;
   label: string;
@@ -186,6 +197,42 @@ export class HomeDashboardComponent {
       });
   });
 
+  /** The running projects, then the running tasks, as rows with their open and stop actions. */
+  protected readonly processRows = computed<ProcessRow[]>(() => [
+    ...this.activeRunners().map((project) => ({
+      key: `project:${project.id}`,
+      title: project.name,
+      sub: null,
+      stopLabel: 'Stop Process',
+      open: () => void this.openIde(null, project),
+      stop: (event: Event) => this.stopProject(event, project.id),
+    })),
+    ...this.activeTasks().map((task) => ({
+      key: `task:${task.id}`,
+      title: task.taskName,
+      sub: task.projectName,
+      stopLabel: 'Stop Task',
+      open: () => this.openTaskTerminal(task.id),
+      stop: (event: Event) => this.stopTask(event, task.id),
+    })),
+  ]);
+
+  /** The buttons beside each friend request. */
+  protected readonly requestActions = [
+    {
+      label: 'Accept',
+      tone: 'ok',
+      icon: 'M5 12l5 5 9-10',
+      run: (event: Event, id: string) => this.acceptRequest(event, id),
+    },
+    {
+      label: 'Decline',
+      tone: 'stop',
+      icon: 'M6 6l12 12M18 6L6 18',
+      run: (event: Event, id: string) => this.declineRequest(event, id),
+    },
+  ] as const;
+
   readonly friendRequests = computed<FriendRequest[]>(() =>
     this.contacts.pendingIncoming().map((c) => {
       const name = c.alias || c.name || 'Unknown';
@@ -236,6 +283,13 @@ export class HomeDashboardComponent {
   readonly dirtyProjectsCount = computed(
     () => this.projectStore.projects().filter((p) => p.isDirty || p.needsPush).length,
   );
+
+  protected readonly figures = computed(() => [
+    { label: 'Workspaces', value: this.workspaceCount() },
+    { label: 'Projects', value: this.projectCount() },
+    { label: 'Shared', value: this.sharedWorkspacesCount() },
+    { label: 'Dirty', value: this.dirtyProjectsCount() },
+  ]);
 
   constructor() {
     // Fresh requests and chats each time the dashboard is shown; both never reject.
