@@ -19,6 +19,12 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import {
+  CameraToggleComponent,
+  MicToggleComponent,
+  ScreenShareToggleComponent,
+  toggleScreenShare,
+} from '../call-controls/call-toggles.component';
 import type { CallChatMessage } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
@@ -49,7 +55,15 @@ const CHAT_SCROLL_DELAY_MS = 50;
 @Component({
   selector: 'app-active-call-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, CallIconComponent, CallChatPanelComponent, CallTileComponent],
+  imports: [
+    NgTemplateOutlet,
+    CallIconComponent,
+    MicToggleComponent,
+    CameraToggleComponent,
+    ScreenShareToggleComponent,
+    CallChatPanelComponent,
+    CallTileComponent,
+  ],
   templateUrl: './active-call-view.component.html',
   styleUrl: './active-call-view.component.scss',
 })
@@ -268,11 +282,7 @@ export class ActiveCallViewComponent {
   }
 
   onToggleScreenShare(): void {
-    if (this.calls.isScreenSharing()) {
-      void this.calls.stopScreenShare();
-    } else {
-      void this.calls.startScreenShare();
-    }
+    toggleScreenShare(this.calls);
   }
 
   toggleMute(): void {

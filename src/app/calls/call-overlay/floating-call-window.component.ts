@@ -14,6 +14,12 @@ import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user
 import { CollabProfileStore, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
 import { type CallTile, activeScreenShare, buildCallTiles } from '../active-call-view/call-tiles';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import {
+  CameraToggleComponent,
+  MicToggleComponent,
+  ScreenShareToggleComponent,
+  toggleScreenShare,
+} from '../call-controls/call-toggles.component';
 import type { CallRecord } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VideoStreamDirective } from '../video-stream/video-stream.directive';
@@ -45,7 +51,13 @@ export function floatingGridColumns(count: number): number {
 @Component({
   selector: 'app-floating-call-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent, VideoStreamDirective],
+  imports: [
+    CallIconComponent,
+    MicToggleComponent,
+    CameraToggleComponent,
+    ScreenShareToggleComponent,
+    VideoStreamDirective,
+  ],
   templateUrl: './floating-call-window.component.html',
   styleUrl: './floating-call-window.component.scss',
 })
@@ -121,11 +133,7 @@ export class FloatingCallWindowComponent {
   }
 
   protected onToggleScreenShare(): void {
-    if (this.calls.isScreenSharing()) {
-      void this.calls.stopScreenShare();
-    } else {
-      void this.calls.startScreenShare();
-    }
+    toggleScreenShare(this.calls);
   }
 
   /** Moves the window with the pointer from a press on its header (not on its buttons). */
