@@ -39,6 +39,7 @@ import {
   buildCallTiles,
   gridClass,
   gridShape,
+  myTileFacts,
   pinsForShare,
   stageGridShape,
   voiceChannelTitle,
@@ -113,8 +114,6 @@ export class ActiveCallViewComponent {
 
   readonly allTiles = computed<CallTile[]>(() => {
     const voiceChannelId = this.voice.currentVoiceChannelId();
-    const profile = this.profiles.profile();
-    const user = this.currentUser?.() ?? null;
     return buildCallTiles({
       call: this.calls.activeCall(),
       voiceChannelId,
@@ -122,16 +121,7 @@ export class ActiveCallViewComponent {
         ? (this.voice.participantsByChannel().get(voiceChannelId) ?? [])
         : [],
       screenShare: this.activeScreenShare(),
-      me: {
-        userId: user?.id || null,
-        userName: user?.name || null,
-        profileName: profile.name || null,
-        profileAvatar: profile.avatarUrl || null,
-        stream: this.calls.myStream(),
-        isCameraOff: this.calls.isCameraOff(),
-        isMuted: this.calls.isMuted(),
-        isScreenSharing: this.calls.isScreenSharing(),
-      },
+      me: myTileFacts(this.currentUser?.() ?? null, this.profiles.profile(), this.calls),
       peerStreams: this.calls.peerStreams(),
     });
   });

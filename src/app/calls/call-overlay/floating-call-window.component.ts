@@ -12,7 +12,12 @@ import {
 } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { CollabProfileStore, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
-import { type CallTile, activeScreenShare, buildCallTiles } from '../active-call-view/call-tiles';
+import {
+  type CallTile,
+  activeScreenShare,
+  buildCallTiles,
+  myTileFacts,
+} from '../active-call-view/call-tiles';
 import { CallIconComponent } from '../call-icon/call-icon.component';
 import {
   CameraToggleComponent,
@@ -96,23 +101,12 @@ export class FloatingCallWindowComponent {
     });
   });
   protected readonly people = computed<CallTile[]>(() => {
-    const profile = this.profiles.profile();
-    const user = this.currentUser?.() ?? null;
     return buildCallTiles({
       call: this.calls.activeCall(),
       voiceChannelId: null,
       channelMembers: [],
       screenShare: null,
-      me: {
-        userId: user?.id || null,
-        userName: user?.name || null,
-        profileName: profile.name || null,
-        profileAvatar: profile.avatarUrl || null,
-        stream: this.calls.myStream(),
-        isCameraOff: this.calls.isCameraOff(),
-        isMuted: this.calls.isMuted(),
-        isScreenSharing: this.calls.isScreenSharing(),
-      },
+      me: myTileFacts(this.currentUser?.() ?? null, this.profiles.profile(), this.calls),
       peerStreams: this.calls.peerStreams(),
     });
   });
