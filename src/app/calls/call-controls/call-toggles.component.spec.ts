@@ -31,7 +31,7 @@ import {
       muteTitle="Mute"
     ></button>
     <button type="button" id="screen-own" appScreenShareToggle stopTitle="Stop it"></button>
-    <button type="button" id="mic-labelled" appMicToggle labelled><span>Mute</span></button>
+    <button type="button" id="mic-labelled" appMicToggle label="Unmute"></button>
   `,
 })
 class HostComponent {}
@@ -77,13 +77,16 @@ describe('call toggles', () => {
     else expect(icon(button)).not.toBe(iconBefore);
   });
 
-  it('a labelled toggle has no tooltip and keeps its label after the icon', () => {
+  it('a labelled toggle shows its label after the icon and has no tooltip', () => {
     calls.isMuted.set(true);
     const { at } = mount();
     const button = at('mic-labelled');
     expect(button.hasAttribute('title')).toBe(false);
     expect(button.classList.contains('danger')).toBe(true);
     expect([...button.children].map((child) => child.tagName)).toEqual(['APP-CALL-ICON', 'SPAN']);
+    expect(button.textContent?.trim()).toBe('Unmute');
+    // Without a label there is no empty one.
+    expect(at('mic').querySelector('span')).toBeNull();
   });
 
   it('leaves the press to the screen', () => {

@@ -1,18 +1,11 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  booleanAttribute,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { CallIconComponent } from '../call-icon/call-icon.component';
 import { CallService } from '../call/call.service';
 
 // The microphone, deafen, camera and screen share buttons of the call screens. Each sits on the
 // screen's own <button>, so the screen keeps its button styles, its layout and what a press does;
-// the toggle draws the icon and follows the call's state in its look and its tooltip. A
-// "labelled" toggle shows the label the screen puts inside it instead of a tooltip.
+// the toggle draws the icon and follows the call's state in its look and its tooltip. Given a
+// label, it shows the label after its icon instead of a tooltip.
 
 /** Starts my screen share, or stops it while I share. */
 export function toggleScreenShare(calls: CallService): void {
@@ -24,8 +17,8 @@ export function toggleScreenShare(calls: CallService): void {
 }
 
 /** The tooltip for the state, or none on a labelled button. */
-function tooltip(labelled: boolean, on: boolean, onTitle: string, offTitle: string) {
-  if (labelled) return null;
+function tooltip(label: string, on: boolean, onTitle: string, offTitle: string) {
+  if (label) return null;
   return on ? onTitle : offTitle;
 }
 
@@ -34,16 +27,22 @@ function tooltip(labelled: boolean, on: boolean, onTitle: string, offTitle: stri
   selector: 'button[appMicToggle]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CallIconComponent],
-  template: `<app-call-icon [name]="calls.isMuted() ? 'mic-off' : 'mic'" /><ng-content />`,
+  template: `
+    <app-call-icon [name]="calls.isMuted() ? 'mic-off' : 'mic'" />
+    @if (label()) {
+      <span>{{ label() }}</span>
+    }
+  `,
   host: { '[class.danger]': 'calls.isMuted()', '[attr.title]': 'title()' },
 })
 export class MicToggleComponent {
   protected readonly calls = inject(CallService);
   readonly muteTitle = input('Mute Microphone');
   readonly unmuteTitle = input('Unmute Microphone');
-  readonly labelled = input(false, { transform: booleanAttribute });
+  /** Shown after the icon in place of the tooltip. */
+  readonly label = input('');
   protected readonly title = computed(() =>
-    tooltip(this.labelled(), this.calls.isMuted(), this.unmuteTitle(), this.muteTitle()),
+    tooltip(this.label(), this.calls.isMuted(), this.unmuteTitle(), this.muteTitle()),
   );
 }
 
@@ -52,16 +51,20 @@ export class MicToggleComponent {
   selector: 'button[appDeafenToggle]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CallIconComponent],
-  template: `<app-call-icon
-      [name]="calls.isDeafened() ? 'headphones-off' : 'headphones'"
-    /><ng-content />`,
+  template: `
+    <app-call-icon [name]="calls.isDeafened() ? 'headphones-off' : 'headphones'" />
+    @if (label()) {
+      <span>{{ label() }}</span>
+    }
+  `,
   host: { '[class.danger]': 'calls.isDeafened()', '[attr.title]': 'title()' },
 })
 export class DeafenToggleComponent {
   protected readonly calls = inject(CallService);
-  readonly labelled = input(false, { transform: booleanAttribute });
+  /** Shown after the icon in place of the tooltip. */
+  readonly label = input('');
   protected readonly title = computed(() =>
-    tooltip(this.labelled(), this.calls.isDeafened(), 'Undeafen Audio', 'Deafen Audio'),
+    tooltip(this.label(), this.calls.isDeafened(), 'Undeafen Audio', 'Deafen Audio'),
   );
 }
 
@@ -70,16 +73,20 @@ export class DeafenToggleComponent {
   selector: 'button[appCameraToggle]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CallIconComponent],
-  template: `<app-call-icon
-      [name]="calls.isCameraOff() ? 'camera-off' : 'camera'"
-    /><ng-content />`,
+  template: `
+    <app-call-icon [name]="calls.isCameraOff() ? 'camera-off' : 'camera'" />
+    @if (label()) {
+      <span>{{ label() }}</span>
+    }
+  `,
   host: { '[class.on]': '!calls.isCameraOff()', '[attr.title]': 'title()' },
 })
 export class CameraToggleComponent {
   protected readonly calls = inject(CallService);
-  readonly labelled = input(false, { transform: booleanAttribute });
+  /** Shown after the icon in place of the tooltip. */
+  readonly label = input('');
   protected readonly title = computed(() =>
-    tooltip(this.labelled(), this.calls.isCameraOff(), 'Turn Camera On', 'Turn Camera Off'),
+    tooltip(this.label(), this.calls.isCameraOff(), 'Turn Camera On', 'Turn Camera Off'),
   );
 }
 
@@ -88,15 +95,21 @@ export class CameraToggleComponent {
   selector: 'button[appScreenShareToggle]',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CallIconComponent],
-  template: `<app-call-icon name="screen" /><ng-content />`,
+  template: `
+    <app-call-icon name="screen" />
+    @if (label()) {
+      <span>{{ label() }}</span>
+    }
+  `,
   host: { '[class.on]': 'calls.isScreenSharing()', '[attr.title]': 'title()' },
 })
 export class ScreenShareToggleComponent {
   protected readonly calls = inject(CallService);
   readonly shareTitle = input('Share Screen');
   readonly stopTitle = input('Stop Sharing');
-  readonly labelled = input(false, { transform: booleanAttribute });
+  /** Shown after the icon in place of the tooltip. */
+  readonly label = input('');
   protected readonly title = computed(() =>
-    tooltip(this.labelled(), this.calls.isScreenSharing(), this.stopTitle(), this.shareTitle()),
+    tooltip(this.label(), this.calls.isScreenSharing(), this.stopTitle(), this.shareTitle()),
   );
 }
