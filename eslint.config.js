@@ -122,6 +122,14 @@ module.exports = defineConfig([
   {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
-    rules: {},
+    rules: {
+      // The call screens' toggles (calls/call-controls) give their button its icon and tooltip.
+      '@angular-eslint/template/elements-content': [
+        'error',
+        {
+          allowList: ['appMicToggle', 'appDeafenToggle', 'appCameraToggle', 'appScreenShareToggle'],
+        },
+      ],
+    },
   },
 ]);

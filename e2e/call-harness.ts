@@ -72,6 +72,15 @@ export async function joinOneRoom(pages: Page[], userIds: string[]): Promise<str
   return roomId;
 }
 
+/** Ann and Bob, each in a context of their own, in one room with their connection up. */
+export async function twoInACall(browser: Browser, server: FakeServer) {
+  const ann = await openCallUser(browser, server, 'ann', 'Ann');
+  const bob = await openCallUser(browser, server, 'bob', 'Bob');
+  await joinOneRoom([ann, bob], ['ann', 'bob']);
+  for (const page of [ann, bob]) await waitInPage(page, allConnected(1));
+  return { ann, bob };
+}
+
 /** Page code: true once the page holds `count` peer connections, all "connected". */
 export const allConnected = (count: number) => `(() => {
   const pcs = [...${CALLS}.peerConnections.values()];

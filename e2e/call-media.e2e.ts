@@ -7,8 +7,8 @@ import {
   CALLS,
   allConnected,
   callLaunchOptions,
-  joinOneRoom,
   openCallUser,
+  twoInACall,
   waitInPage,
 } from './call-harness';
 import { expect, test } from './fixtures';
@@ -52,14 +52,6 @@ function toneBurstWav(): string {
 test.use({
   launchOptions: callLaunchOptions([`--use-file-for-fake-audio-capture=${toneBurstWav()}`]),
 });
-
-async function twoInACall(browser: Parameters<typeof openCallUser>[0], server: FakeServer) {
-  const ann = await openCallUser(browser, server, 'ann', 'Ann');
-  const bob = await openCallUser(browser, server, 'bob', 'Bob');
-  await joinOneRoom([ann, bob], ['ann', 'bob']);
-  for (const page of [ann, bob]) await waitInPage(page, allConnected(1));
-  return { ann, bob };
-}
 
 const speaking = (page: Page, userId: string) =>
   page.evaluate(`${CALLS}.isUserSpeaking(${JSON.stringify(userId)})`) as Promise<boolean>;

@@ -6,6 +6,7 @@ import {
   callLaunchOptions,
   joinOneRoom,
   openCallUser,
+  twoInACall,
   waitInPage,
 } from './call-harness';
 import { expect, test } from './fixtures';
@@ -58,11 +59,7 @@ test('two users connect, hear each other, and see each other\u2019s switches', a
   browser,
   server,
 }) => {
-  const ann = await openCallUser(browser, server, 'ann', 'Ann');
-  const bob = await openCallUser(browser, server, 'bob', 'Bob');
-  await joinOneRoom([ann, bob], ['ann', 'bob']);
-
-  for (const page of [ann, bob]) await waitInPage(page, allConnected(1));
+  const { ann, bob } = await twoInACall(browser, server);
   await waitInPage(ann, hears('bob'));
   await waitInPage(bob, hears('ann'));
   // The newcomer offered; the member only answered.
@@ -171,10 +168,7 @@ test('both cameras switched on in the same tick still end connected, with video 
   browser,
   server,
 }) => {
-  const ann = await openCallUser(browser, server, 'ann', 'Ann');
-  const bob = await openCallUser(browser, server, 'bob', 'Bob');
-  await joinOneRoom([ann, bob], ['ann', 'bob']);
-  for (const page of [ann, bob]) await waitInPage(page, allConnected(1));
+  const { ann, bob } = await twoInACall(browser, server);
 
   // The relay holds messages back a little, so the two offers surely cross.
   server.state.calls.relayDelayMs = 400;
@@ -202,10 +196,7 @@ test('changing the microphone swaps the sent track without a new offer', async (
   browser,
   server,
 }) => {
-  const ann = await openCallUser(browser, server, 'ann', 'Ann');
-  const bob = await openCallUser(browser, server, 'bob', 'Bob');
-  await joinOneRoom([ann, bob], ['ann', 'bob']);
-  for (const page of [ann, bob]) await waitInPage(page, allConnected(1));
+  const { ann, bob } = await twoInACall(browser, server);
   await ann.evaluate(`${CALLS}.toggleMute()`);
   await waitInPage(bob, hears('ann'));
 

@@ -51,6 +51,15 @@ const ring = (page: Page, target: string) =>
     target,
   );
 
+/** Ann rings Bob, who accepts on his banner; both have the call screens mounted. */
+async function annCallsBob(browser: Browser, server: FakeServer) {
+  const ann = await openWithScreens(browser, server, 'ann', 'Ann');
+  const bob = await openWithScreens(browser, server, 'bob', 'Bob');
+  await ring(ann, 'bob');
+  await bob.getByTitle('Accept / Join').click();
+  return { ann, bob };
+}
+
 /** Both pages hold their one peer connection, connected. */
 async function connected(...pages: Page[]) {
   for (const page of pages) await waitInPage(page, allConnected(1));
@@ -100,11 +109,7 @@ test('an accepted call shows the card connected and both people on the stage; th
   browser,
   server,
 }) => {
-  const ann = await openWithScreens(browser, server, 'ann', 'Ann');
-  const bob = await openWithScreens(browser, server, 'bob', 'Bob');
-
-  await ring(ann, 'bob');
-  await bob.getByTitle('Accept / Join').click();
+  const { ann, bob } = await annCallsBob(browser, server);
   await expect(bob.getByTestId('incoming-call-banner')).toBeHidden();
   for (const page of [ann, bob]) {
     await expect(screens(page).getByTestId('chat-call-card')).toContainText('Active Voice Call');
@@ -167,10 +172,7 @@ test('a shared screen is pinned to the stage; a double-click opens the theater a
   browser,
   server,
 }) => {
-  const ann = await openWithScreens(browser, server, 'ann', 'Ann');
-  const bob = await openWithScreens(browser, server, 'bob', 'Bob');
-  await ring(ann, 'bob');
-  await bob.getByTitle('Accept / Join').click();
+  const { ann, bob } = await annCallsBob(browser, server);
   await expect(screens(ann).getByTestId('chat-call-card')).toContainText('Active Voice Call');
   await connected(ann, bob);
   await expect(tiles(ann)).toHaveCount(2);

@@ -55,6 +55,9 @@ async function openAs(browser: Browser, server: FakeServer, userId: string, name
 
 const roomOf = (page: Page) => call(page, 'CallService', (s) => s.activeCall()?.roomId ?? null);
 const cardOf = (page: Page) => call(page, 'CallService', (s) => s.activeChatCall()?.state ?? null);
+/** Ann's page rings Bob. */
+const annRingsBob = (ann: Page) =>
+  call(ann, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Bob'), 'bob');
 const ringing = (page: Page) =>
   call(page, 'CallService', (s) => s.incomingCall()?.callerId ?? null);
 
@@ -65,7 +68,7 @@ test('a direct call rings, is accepted, and puts both users in one room', async 
   const ann = await openAs(browser, server, 'ann', 'Ann');
   const bob = await openAs(browser, server, 'bob', 'Bob');
 
-  await call(ann, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Bob'), 'bob');
+  await annRingsBob(ann);
   await expect.poll(() => cardOf(ann)).toBe('outgoing_ringing');
   await expect.poll(() => ringing(bob)).toBe('ann');
   await expect.poll(() => cardOf(bob)).toBe('incoming_ringing');
@@ -90,14 +93,14 @@ test('a declined, a withdrawn and a busy call; closing the page withdraws a ring
   const bob = await openAs(browser, server, 'bob', 'Bob');
 
   // Declined.
-  await call(ann, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Bob'), 'bob');
+  await annRingsBob(ann);
   await expect.poll(() => ringing(bob)).toBe('ann');
   await call(bob, 'CallService', (s) => s.declineCall());
   await expect.poll(() => cardOf(ann)).toBe('declined');
   await expect.poll(() => cardOf(ann), { timeout: 6000 }).toBeNull();
 
   // Withdrawn by the caller.
-  await call(ann, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Bob'), 'bob');
+  await annRingsBob(ann);
   await expect.poll(() => ringing(bob)).toBe('ann');
   await call(ann, 'CallService', (s) => s.cancelDmInvite());
   await expect.poll(() => ringing(bob)).toBeNull();
@@ -107,7 +110,7 @@ test('a declined, a withdrawn and a busy call; closing the page withdraws a ring
   await call(bob, 'CallService', (s) => s.startAdhocCall());
   await expect.poll(() => roomOf(bob)).not.toBeNull();
   await expect.poll(() => cardOf(ann), { timeout: 6000 }).toBeNull();
-  await call(ann, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Bob'), 'bob');
+  await annRingsBob(ann);
   expect(await cardOf(ann)).toBeNull();
   expect(await call(ann, 'ToastService', (s) => s.toasts().map((t) => t.title))).toContain(
     'User Busy',
@@ -115,7 +118,7 @@ test('a declined, a withdrawn and a busy call; closing the page withdraws a ring
 
   // Closing the page while it rings withdraws the invitation on the way out.
   await call(bob, 'CallService', (s) => s.leaveRoom());
-  await call(ann, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Bob'), 'bob');
+  await annRingsBob(ann);
   await expect.poll(() => ringing(bob)).toBe('ann');
   await ann.close({ runBeforeUnload: true });
   await expect.poll(() => ringing(bob)).toBeNull();
@@ -134,7 +137,7 @@ test('a call left unanswered for 30 s is withdrawn and shows "timeout" for 4 s',
   await signInWithToken(ann, server, { sub: 'ann', name: 'Ann' });
   await expect.poll(() => call(ann, 'CollabSseService', (s) => s.isConnected())).toBe(true);
 
-  await call(ann, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Bob'), 'bob');
+  await annRingsBob(ann);
   await expect.poll(() => ringing(bob)).toBe('ann');
   await ann.clock.fastForward(30_000);
   await expect.poll(() => cardOf(ann)).toBe('timeout');

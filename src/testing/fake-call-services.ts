@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import type {
   CallCardData,
   CallChatMessage,
+  CallParticipant,
   CallRecord,
   IncomingCall,
   TheaterTile,
@@ -77,6 +78,15 @@ export function fakeVoiceChannelService() {
 }
 
 export type FakeVoiceChannelService = ReturnType<typeof fakeVoiceChannelService>;
+
+/** A participant of a call: unmuted, with the camera off and no shared screen unless told. */
+export function fakeParticipant(
+  userId: string,
+  userName: string,
+  extra: Partial<CallParticipant> = {},
+): CallParticipant {
+  return { userId, userName, isMuted: false, isCameraOff: true, isScreenSharing: false, ...extra };
+}
 
 /** A call record with me ("ann") first. */
 export function fakeCallRecord(extra: Partial<CallRecord> = {}): CallRecord {

@@ -15,6 +15,7 @@ import {
   type FakeVoiceChannelService,
   fakeCallRecord,
   fakeCallService,
+  fakeParticipant,
   fakeVoiceChannelService,
 } from '../../../testing/fake-call-services';
 import type { CallChatMessage } from '../call/call.model';
@@ -245,16 +246,7 @@ describe('ActiveCallViewComponent', () => {
   it('follows the stage size only by steps of 16 px', async () => {
     calls.activeCall.set(
       fakeCallRecord({
-        participants: [
-          ...fakeCallRecord().participants,
-          {
-            userId: 'bob',
-            userName: 'Bob',
-            isMuted: false,
-            isCameraOff: true,
-            isScreenSharing: false,
-          },
-        ],
+        participants: [...fakeCallRecord().participants, fakeParticipant('bob', 'Bob')],
       }),
     );
     const fixture = await mount();

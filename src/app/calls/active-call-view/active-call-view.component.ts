@@ -19,6 +19,12 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import {
+  CameraToggleComponent,
+  MicToggleComponent,
+  ScreenShareToggleComponent,
+  toggleScreenShare,
+} from '../call-controls/call-toggles.component';
 import type { CallChatMessage } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
@@ -33,6 +39,7 @@ import {
   buildCallTiles,
   gridClass,
   gridShape,
+  myTileFacts,
   pinsForShare,
   stageGridShape,
   voiceChannelTitle,
@@ -49,7 +56,15 @@ const CHAT_SCROLL_DELAY_MS = 50;
 @Component({
   selector: 'app-active-call-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, CallIconComponent, CallChatPanelComponent, CallTileComponent],
+  imports: [
+    NgTemplateOutlet,
+    CallIconComponent,
+    MicToggleComponent,
+    CameraToggleComponent,
+    ScreenShareToggleComponent,
+    CallChatPanelComponent,
+    CallTileComponent,
+  ],
   templateUrl: './active-call-view.component.html',
   styleUrl: './active-call-view.component.scss',
 })
@@ -99,8 +114,6 @@ export class ActiveCallViewComponent {
 
   readonly allTiles = computed<CallTile[]>(() => {
     const voiceChannelId = this.voice.currentVoiceChannelId();
-    const profile = this.profiles.profile();
-    const user = this.currentUser?.() ?? null;
     return buildCallTiles({
       call: this.calls.activeCall(),
       voiceChannelId,
@@ -108,16 +121,7 @@ export class ActiveCallViewComponent {
         ? (this.voice.participantsByChannel().get(voiceChannelId) ?? [])
         : [],
       screenShare: this.activeScreenShare(),
-      me: {
-        userId: user?.id || null,
-        userName: user?.name || null,
-        profileName: profile.name || null,
-        profileAvatar: profile.avatarUrl || null,
-        stream: this.calls.myStream(),
-        isCameraOff: this.calls.isCameraOff(),
-        isMuted: this.calls.isMuted(),
-        isScreenSharing: this.calls.isScreenSharing(),
-      },
+      me: myTileFacts(this.currentUser?.() ?? null, this.profiles.profile(), this.calls),
       peerStreams: this.calls.peerStreams(),
     });
   });
@@ -268,11 +272,7 @@ export class ActiveCallViewComponent {
   }
 
   onToggleScreenShare(): void {
-    if (this.calls.isScreenSharing()) {
-      void this.calls.stopScreenShare();
-    } else {
-      void this.calls.startScreenShare();
-    }
+    toggleScreenShare(this.calls);
   }
 
   toggleMute(): void {

@@ -1,4 +1,5 @@
 import type { CallRecord } from '../call/call.model';
+import type { CallService } from '../call/call.service';
 import type { VoiceChannel, VoiceParticipant } from '../voice-channels/voice-channel.model';
 
 /** One tile of the call stage: a person, or a screen another participant shares. */
@@ -72,6 +73,24 @@ export interface TileFacts {
     isScreenSharing: boolean;
   };
   peerStreams: ReadonlyMap<string, MediaStream>;
+}
+
+/** My side of the tiles: the signed-in user, my collaboration profile and my own call state. */
+export function myTileFacts(
+  user: { id: string; name: string } | null,
+  profile: { name?: string; avatarUrl?: string },
+  calls: Pick<CallService, 'myStream' | 'isCameraOff' | 'isMuted' | 'isScreenSharing'>,
+): TileFacts['me'] {
+  return {
+    userId: user?.id || null,
+    userName: user?.name || null,
+    profileName: profile.name || null,
+    profileAvatar: profile.avatarUrl || null,
+    stream: calls.myStream(),
+    isCameraOff: calls.isCameraOff(),
+    isMuted: calls.isMuted(),
+    isScreenSharing: calls.isScreenSharing(),
+  };
 }
 
 /**

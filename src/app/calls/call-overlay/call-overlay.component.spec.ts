@@ -8,9 +8,10 @@ import {
   type FakeVoiceChannelService,
   fakeCallRecord,
   fakeCallService,
+  fakeParticipant,
   fakeVoiceChannelService,
 } from '../../../testing/fake-call-services';
-import type { CallParticipant, TheaterTile } from '../call/call.model';
+import type { TheaterTile } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
 import {
@@ -32,13 +33,7 @@ const tile = (extra: Partial<TheaterTile> = {}): TheaterTile => ({
   ...extra,
 });
 
-const peer = (userId: string, userName: string): CallParticipant => ({
-  userId,
-  userName,
-  isMuted: false,
-  isCameraOff: true,
-  isScreenSharing: false,
-});
+const peer = (userId: string, userName: string) => fakeParticipant(userId, userName);
 
 describe('call overlay rules', () => {
   const me = peer('ann', 'Ann');

@@ -11,6 +11,13 @@ import {
 import { LayoutService } from '../../core/layout/layout.service';
 import { TESMOR_COLLAB_IS_MOBILE } from '../../messaging';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import {
+  CameraToggleComponent,
+  DeafenToggleComponent,
+  MicToggleComponent,
+  ScreenShareToggleComponent,
+  toggleScreenShare,
+} from '../call-controls/call-toggles.component';
 import { FloatingCallWindowComponent } from './floating-call-window.component';
 import type { CallRecord, TheaterTile } from '../call/call.model';
 import { CallService } from '../call/call.service';
@@ -65,7 +72,14 @@ export function theaterTitle(tile: TheaterTile): string {
 @Component({
   selector: 'app-call-overlay',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent, FloatingCallWindowComponent],
+  imports: [
+    CallIconComponent,
+    MicToggleComponent,
+    DeafenToggleComponent,
+    CameraToggleComponent,
+    ScreenShareToggleComponent,
+    FloatingCallWindowComponent,
+  ],
   templateUrl: './call-overlay.component.html',
   styleUrl: './call-overlay.component.scss',
   host: {
@@ -219,11 +233,7 @@ export class CallOverlayComponent {
   }
 
   onToggleScreenShare(): void {
-    if (this.calls.isScreenSharing()) {
-      void this.calls.stopScreenShare();
-    } else {
-      void this.calls.startScreenShare();
-    }
+    toggleScreenShare(this.calls);
   }
 
   openSettings(): void {

@@ -12,23 +12,16 @@ import {
   type FakeVoiceChannelService,
   fakeCallRecord,
   fakeCallService,
+  fakeParticipant,
   fakeVoiceChannelService,
   shownText,
 } from '../../../testing/fake-call-services';
-import type { CallParticipant } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
 import { CallOverlayComponent } from './call-overlay.component';
 import { floatingGridColumns, floatingWindowTitle } from './floating-call-window.component';
 
-const person = (userId: string, userName: string, extra: Partial<CallParticipant> = {}) => ({
-  userId,
-  userName,
-  isMuted: false,
-  isCameraOff: true,
-  isScreenSharing: false,
-  ...extra,
-});
+const person = fakeParticipant;
 const ann = person('ann', 'Ann');
 const bob = person('bob', 'Bob');
 

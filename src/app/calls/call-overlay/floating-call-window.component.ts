@@ -12,8 +12,19 @@ import {
 } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { CollabProfileStore, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
-import { type CallTile, activeScreenShare, buildCallTiles } from '../active-call-view/call-tiles';
+import {
+  type CallTile,
+  activeScreenShare,
+  buildCallTiles,
+  myTileFacts,
+} from '../active-call-view/call-tiles';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import {
+  CameraToggleComponent,
+  MicToggleComponent,
+  ScreenShareToggleComponent,
+  toggleScreenShare,
+} from '../call-controls/call-toggles.component';
 import type { CallRecord } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VideoStreamDirective } from '../video-stream/video-stream.directive';
@@ -45,7 +56,13 @@ export function floatingGridColumns(count: number): number {
 @Component({
   selector: 'app-floating-call-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent, VideoStreamDirective],
+  imports: [
+    CallIconComponent,
+    MicToggleComponent,
+    CameraToggleComponent,
+    ScreenShareToggleComponent,
+    VideoStreamDirective,
+  ],
   templateUrl: './floating-call-window.component.html',
   styleUrl: './floating-call-window.component.scss',
 })
@@ -84,23 +101,12 @@ export class FloatingCallWindowComponent {
     });
   });
   protected readonly people = computed<CallTile[]>(() => {
-    const profile = this.profiles.profile();
-    const user = this.currentUser?.() ?? null;
     return buildCallTiles({
       call: this.calls.activeCall(),
       voiceChannelId: null,
       channelMembers: [],
       screenShare: null,
-      me: {
-        userId: user?.id || null,
-        userName: user?.name || null,
-        profileName: profile.name || null,
-        profileAvatar: profile.avatarUrl || null,
-        stream: this.calls.myStream(),
-        isCameraOff: this.calls.isCameraOff(),
-        isMuted: this.calls.isMuted(),
-        isScreenSharing: this.calls.isScreenSharing(),
-      },
+      me: myTileFacts(this.currentUser?.() ?? null, this.profiles.profile(), this.calls),
       peerStreams: this.calls.peerStreams(),
     });
   });
@@ -121,11 +127,7 @@ export class FloatingCallWindowComponent {
   }
 
   protected onToggleScreenShare(): void {
-    if (this.calls.isScreenSharing()) {
-      void this.calls.stopScreenShare();
-    } else {
-      void this.calls.startScreenShare();
-    }
+    toggleScreenShare(this.calls);
   }
 
   /** Moves the window with the pointer from a press on its header (not on its buttons). */

@@ -4,6 +4,7 @@ import {
   type FakeCallService,
   fakeCallRecord,
   fakeCallService,
+  fakeParticipant,
   shownText,
 } from '../../../testing/fake-call-services';
 import type { CallCardData } from '../call/call.model';
@@ -100,20 +101,8 @@ describe('ChatCallCardComponent', () => {
       fakeCallRecord({
         participants: [
           ...fakeCallRecord().participants,
-          {
-            userId: 'bob',
-            userName: 'Bob',
-            isMuted: false,
-            isCameraOff: true,
-            isScreenSharing: false,
-          },
-          {
-            userId: 'cid',
-            userName: 'Cid',
-            isMuted: true,
-            isCameraOff: true,
-            isScreenSharing: false,
-          },
+          fakeParticipant('bob', 'Bob'),
+          fakeParticipant('cid', 'Cid', { isMuted: true }),
         ],
       }),
     );

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import { MicToggleComponent } from '../call-controls/call-toggles.component';
 import type { CallCardData } from '../call/call.model';
 import { CallService } from '../call/call.service';
 
@@ -37,7 +38,7 @@ const TICK_MS = 1000;
 @Component({
   selector: 'app-chat-call-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent],
+  imports: [CallIconComponent, MicToggleComponent],
   templateUrl: './chat-call-card.component.html',
   styleUrl: './chat-call-card.component.scss',
 })
