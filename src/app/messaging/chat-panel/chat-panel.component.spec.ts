@@ -314,6 +314,33 @@ describe('ChatPanelComponent', () => {
       expect(panel.newMessage()).toBe('');
     });
 
+    it('the live copy takes the place of the pending message while the answer is on its way', async () => {
+      const { panel, stable } = await render();
+      discord.activeChannelId.set(GENERAL);
+      await stable();
+      const stored = chatMessage('m5', { authorId: 'u1', source: 'tesmor', content: 'hi' });
+      let answer!: (message: ChannelChatMessage) => void;
+      discord.sendMessage.mockImplementation(
+        () => new Promise<ChannelChatMessage>((resolve) => (answer = resolve)),
+      );
+      panel.newMessage.set('hi');
+      const sending = panel.sendMessage();
+      // Someone else's message with the same text is not mine: it is added.
+      chat$.next({ channelId: GENERAL, message: chatMessage('m4', { content: 'hi' }) });
+      chat$.next({ channelId: GENERAL, message: stored });
+      const shown = () => panel.messages().map((m) => [m.id, m.isPending ?? false]);
+      expect(shown()).toEqual([
+        ['m5', false],
+        ['m4', false],
+      ]);
+      answer(stored);
+      await sending;
+      expect(shown()).toEqual([
+        ['m5', false],
+        ['m4', false],
+      ]);
+    });
+
     it('a failed send marks the pending message failed', async () => {
       const { panel, stable } = await render();
       discord.activeChannelId.set(GENERAL);

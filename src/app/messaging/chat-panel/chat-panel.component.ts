@@ -503,7 +503,7 @@ export class ChatPanelComponent {
     void this.chatCache.saveMessage(message);
     if (channelId !== this.activeChannelId()) return;
     if (this.messages().some((m) => m.id === message.id)) return;
-    this.messages.update((list) => [...list, message]);
+    this.messages.update((list) => withArrival(list, message));
     if (bridged) this.checkUnknownAssets([message]);
     void this.unfurlLinks([message]);
     const el = this.scrollEl();
@@ -1043,6 +1043,24 @@ export class ChatPanelComponent {
   private focusInput(): void {
     this.inputEl()?.focus();
   }
+}
+
+/**
+ * The list with a message from the stream in it. My own message that comes back before its send
+ * is answered takes the place of its pending record (same author and text; the oldest first), so
+ * the message is never shown twice; the answer then finds its id there and adds nothing.
+ */
+export function withArrival(
+  list: readonly ChannelChatMessage[],
+  message: ChannelChatMessage,
+): ChannelChatMessage[] {
+  const index = list.findIndex(
+    (m) => m.isPending && m.authorId === message.authorId && m.content === message.content,
+  );
+  if (index < 0) return [...list, message];
+  const next = [...list];
+  next[index] = message;
+  return next;
 }
 
 /** A native channel message in the panel's one message shape. */
