@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
 /** Asks for a code at a new login e-mail address; the Account tab then takes the code. */
 @Component({
   selector: 'app-change-email-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CredentialFieldComponent],
   template: `
     <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
     <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
@@ -36,33 +38,12 @@ import { CredentialDialogsState } from './credential-dialogs.state';
         @if (state.changeEmailError()) {
           <p class="notice error" role="alert">{{ state.changeEmailError() }}</p>
         }
-        <label class="form-field">
-          <span class="form-label">New Email Address</span>
-          <input
-            class="form-control"
-            type="email"
-            name="newEmail"
-            autocomplete="email"
-            placeholder="new.address@example.com"
-            required
-            [value]="state.changeEmailNew()"
-            (input)="state.changeEmailNew.set(valueOf($event))"
-          />
-        </label>
+        <app-credential-field [field]="fields.newEmail" [(value)]="state.changeEmailNew" />
         @if (state.hasNativePassword()) {
-          <label class="form-field">
-            <span class="form-label">Confirm Current Password</span>
-            <input
-              class="form-control"
-              type="password"
-              name="currentPassword"
-              autocomplete="current-password"
-              placeholder="Enter current password"
-              required
-              [value]="state.changeEmailCurrentPassword()"
-              (input)="state.changeEmailCurrentPassword.set(valueOf($event))"
-            />
-          </label>
+          <app-credential-field
+            [field]="fields.currentPassword"
+            [(value)]="state.changeEmailCurrentPassword"
+          />
         }
         <div class="dialog-actions">
           <button
@@ -93,12 +74,22 @@ import { CredentialDialogsState } from './credential-dialogs.state';
 })
 export class ChangeEmailDialogComponent {
   protected readonly state = inject(CredentialDialogsState);
+  protected readonly fields = {
+    newEmail: {
+      label: 'New Email Address',
+      name: 'newEmail',
+      placeholder: 'new.address@example.com',
+      purpose: 'email',
+    },
+    currentPassword: {
+      label: 'Confirm Current Password',
+      name: 'currentPassword',
+      placeholder: 'Enter current password',
+      purpose: 'current-password',
+    },
+  } satisfies Record<string, CredentialField>;
 
   protected onBackdrop(event: MouseEvent): void {
     if (event.target === event.currentTarget) this.state.closeChangeEmailModal();
-  }
-
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 }

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
 /** Sets a first password, or changes the existing one after the current one is given. */
 @Component({
   selector: 'app-change-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CredentialFieldComponent],
   template: `
     <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
     <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
@@ -34,48 +36,16 @@ import { CredentialDialogsState } from './credential-dialogs.state';
           <p class="notice error" role="alert">{{ state.changePasswordError() }}</p>
         }
         @if (state.hasNativePassword()) {
-          <label class="form-field">
-            <span class="form-label">Current Password</span>
-            <input
-              class="form-control"
-              type="password"
-              name="currentPassword"
-              autocomplete="current-password"
-              placeholder="Enter current password"
-              required
-              [value]="state.changePasswordCurrent()"
-              (input)="state.changePasswordCurrent.set(valueOf($event))"
-            />
-          </label>
+          <app-credential-field
+            [field]="fields.currentPassword"
+            [(value)]="state.changePasswordCurrent"
+          />
         }
-        <label class="form-field">
-          <span class="form-label">New Password</span>
-          <input
-            class="form-control"
-            type="password"
-            name="newPassword"
-            autocomplete="new-password"
-            placeholder="Enter new password (min 8 chars)"
-            required
-            minlength="8"
-            [value]="state.changePasswordNew()"
-            (input)="state.changePasswordNew.set(valueOf($event))"
-          />
-        </label>
-        <label class="form-field">
-          <span class="form-label">Confirm New Password</span>
-          <input
-            class="form-control"
-            type="password"
-            name="confirmPassword"
-            autocomplete="new-password"
-            placeholder="Confirm new password"
-            required
-            minlength="8"
-            [value]="state.changePasswordConfirm()"
-            (input)="state.changePasswordConfirm.set(valueOf($event))"
-          />
-        </label>
+        <app-credential-field [field]="fields.newPassword" [(value)]="state.changePasswordNew" />
+        <app-credential-field
+          [field]="fields.confirmPassword"
+          [(value)]="state.changePasswordConfirm"
+        />
         <div class="dialog-actions">
           <button
             type="button"
@@ -108,6 +78,26 @@ import { CredentialDialogsState } from './credential-dialogs.state';
 })
 export class ChangePasswordDialogComponent {
   protected readonly state = inject(CredentialDialogsState);
+  protected readonly fields = {
+    currentPassword: {
+      label: 'Current Password',
+      name: 'currentPassword',
+      placeholder: 'Enter current password',
+      purpose: 'current-password',
+    },
+    newPassword: {
+      label: 'New Password',
+      name: 'newPassword',
+      placeholder: 'Enter new password (min 8 chars)',
+      purpose: 'new-password',
+    },
+    confirmPassword: {
+      label: 'Confirm New Password',
+      name: 'confirmPassword',
+      placeholder: 'Confirm new password',
+      purpose: 'new-password',
+    },
+  } satisfies Record<string, CredentialField>;
 
   protected title(): string {
     return this.state.hasNativePassword() ? 'Change Password' : 'Set Password';
@@ -115,9 +105,5 @@ export class ChangePasswordDialogComponent {
 
   protected onBackdrop(event: MouseEvent): void {
     if (event.target === event.currentTarget) this.state.closeChangePasswordModal();
-  }
-
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 }
