@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { DesktopService } from '../../../core/desktop/desktop.service';
-import { LayoutService } from '../../../core/layout/layout.service';
 import { PlatformService } from '../../../core/platform/platform.service';
 import type { IdeId, Project, ProjectStack, ProjectType } from '../../../core/stores/project.model';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
@@ -21,6 +20,7 @@ import {
   PROJECT_ICONS,
   STACK_OPTIONS,
 } from '../../project-visuals';
+import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
 
 /** What the project dialog hands to the root on save: the whole form, text untrimmed. */
 export interface ProjectDraft {
@@ -87,6 +87,7 @@ type TextField =
 @Component({
   selector: 'app-project-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogFrameComponent],
   templateUrl: './project-modal.component.html',
   styleUrl: './project-modal.component.scss',
 })
@@ -99,7 +100,6 @@ export class ProjectModalComponent implements OnInit {
   private readonly dialogs = inject(DialogBridge);
   private readonly platform = inject(PlatformService);
   private readonly desktop = inject(DesktopService);
-  protected readonly layout = inject(LayoutService);
 
   protected readonly stackOptions = STACK_OPTIONS;
   protected readonly ideOptions = IDE_OPTIONS;
@@ -242,10 +242,6 @@ export class ProjectModalComponent implements OnInit {
 
   protected onWorkspaceChange(event: Event): void {
     this.patch({ workspaceId: (event.target as HTMLSelectElement).value });
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close();
   }
 
   private patch(change: Partial<ProjectDraft>): void {

@@ -9,11 +9,11 @@ import {
   signal,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LayoutService } from '../../../core/layout/layout.service';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ConfirmModalComponent } from '../../../core/toast/confirm-modal.component';
 import { serverErrorText, DiscordService } from '../../../messaging';
+import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
 
 export type DiscordServerType = 'hub' | 'custom';
 
@@ -40,7 +40,7 @@ const GUILD_ID_PATTERN = /^\d+$/;
 @Component({
   selector: 'app-workspace-settings-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ConfirmModalComponent],
+  imports: [DialogFrameComponent, ConfirmModalComponent],
   templateUrl: './workspace-settings-modal.component.html',
   styleUrl: './workspace-settings-modal.component.scss',
 })
@@ -53,7 +53,6 @@ export class WorkspaceSettingsModalComponent implements OnInit {
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly sync = inject(SyncService);
   private readonly discord = inject(DiscordService);
-  protected readonly layout = inject(LayoutService);
 
   protected readonly workspace = computed(
     () => this.workspaceStore.workspaces().find((w) => w.id === this.workspaceId()) ?? null,
@@ -204,9 +203,5 @@ export class WorkspaceSettingsModalComponent implements OnInit {
 
   protected onGuildIdInput(event: Event): void {
     this.customGuildId.set((event.target as HTMLInputElement).value);
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close();
   }
 }
