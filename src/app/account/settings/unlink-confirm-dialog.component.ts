@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DialogBackdropComponent } from '../../ui/dialog-frame/dialog-backdrop.component';
 import { SettingsScreenState } from './settings-screen.state';
 
 /** Asks before an integration is unlinked from the account. */
 @Component({
   selector: 'app-unlink-confirm-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropComponent],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+    <app-dialog-backdrop class="backdrop" (dismiss)="screen.cancelUnlink()">
       <div
         class="dialog-card card"
         role="alertdialog"
@@ -46,14 +47,10 @@ import { SettingsScreenState } from './settings-screen.state';
           </button>
         </div>
       </div>
-    </div>
+    </app-dialog-backdrop>
   `,
   styleUrl: './settings-dialog.scss',
 })
 export class UnlinkConfirmDialogComponent {
   protected readonly screen = inject(SettingsScreenState);
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.screen.cancelUnlink();
-  }
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
 import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
@@ -6,10 +7,9 @@ import { CredentialDialogsState } from './credential-dialogs.state';
 @Component({
   selector: 'app-change-email-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CredentialFieldComponent],
+  imports: [DialogBackdropComponent, CredentialFieldComponent],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+    <app-dialog-backdrop class="backdrop" (dismiss)="state.closeChangeEmailModal()">
       <form
         class="dialog-card card"
         role="dialog"
@@ -68,7 +68,7 @@ import { CredentialDialogsState } from './credential-dialogs.state';
           </button>
         </div>
       </form>
-    </div>
+    </app-dialog-backdrop>
   `,
   styleUrl: '../settings-dialog.scss',
 })
@@ -88,8 +88,4 @@ export class ChangeEmailDialogComponent {
       purpose: 'current-password',
     },
   } satisfies Record<string, CredentialField>;
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.state.closeChangeEmailModal();
-  }
 }

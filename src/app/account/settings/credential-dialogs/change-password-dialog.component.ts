@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
 import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
@@ -6,10 +7,9 @@ import { CredentialDialogsState } from './credential-dialogs.state';
 @Component({
   selector: 'app-change-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CredentialFieldComponent],
+  imports: [DialogBackdropComponent, CredentialFieldComponent],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+    <app-dialog-backdrop class="backdrop" (dismiss)="state.closeChangePasswordModal()">
       <form
         class="dialog-card card"
         role="dialog"
@@ -72,7 +72,7 @@ import { CredentialDialogsState } from './credential-dialogs.state';
           </button>
         </div>
       </form>
-    </div>
+    </app-dialog-backdrop>
   `,
   styleUrl: '../settings-dialog.scss',
 })
@@ -101,9 +101,5 @@ export class ChangePasswordDialogComponent {
 
   protected title(): string {
     return this.state.hasNativePassword() ? 'Change Password' : 'Set Password';
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.state.closeChangePasswordModal();
   }
 }
