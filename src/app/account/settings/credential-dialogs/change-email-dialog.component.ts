@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
 import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
+import { SettingsDialogActionsComponent } from '../settings-dialog-actions.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
 /** Asks for a code at a new login e-mail address; the Account tab then takes the code. */
 @Component({
   selector: 'app-change-email-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropComponent, CredentialFieldComponent],
+  imports: [DialogBackdropComponent, SettingsDialogActionsComponent, CredentialFieldComponent],
   template: `
     <app-dialog-backdrop class="backdrop" (dismiss)="state.closeChangeEmailModal()">
       <form
@@ -45,28 +46,13 @@ import { CredentialDialogsState } from './credential-dialogs.state';
             [(value)]="state.changeEmailCurrentPassword"
           />
         }
-        <div class="dialog-actions">
-          <button
-            type="button"
-            class="dialog-btn dialog-btn-ghost"
-            [disabled]="state.isChangingEmail()"
-            (click)="state.closeChangeEmailModal()"
-          >
-            Cancel
-          </button>
-          <button
-            type="submit"
-            class="dialog-btn dialog-btn-primary"
-            [disabled]="state.isChangingEmail() || !state.changeEmailNew()"
-          >
-            @if (state.isChangingEmail()) {
-              <span class="spinner-ring spinner-ring-small" aria-hidden="true"></span> Sending
-              Code...
-            } @else {
-              Send Verification Code
-            }
-          </button>
-        </div>
+        <app-settings-dialog-actions
+          actionLabel="Send Verification Code"
+          busyLabel="Sending Code..."
+          [busy]="state.isChangingEmail()"
+          [actionDisabled]="!state.changeEmailNew()"
+          (cancelAction)="state.closeChangeEmailModal()"
+        />
       </form>
     </app-dialog-backdrop>
   `,

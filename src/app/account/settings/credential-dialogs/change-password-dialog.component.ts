@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
 import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
+import { SettingsDialogActionsComponent } from '../settings-dialog-actions.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
 /** Sets a first password, or changes the existing one after the current one is given. */
 @Component({
   selector: 'app-change-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropComponent, CredentialFieldComponent],
+  imports: [DialogBackdropComponent, SettingsDialogActionsComponent, CredentialFieldComponent],
   template: `
     <app-dialog-backdrop class="backdrop" (dismiss)="state.closeChangePasswordModal()">
       <form
@@ -46,31 +47,13 @@ import { CredentialDialogsState } from './credential-dialogs.state';
           [field]="fields.confirmPassword"
           [(value)]="state.changePasswordConfirm"
         />
-        <div class="dialog-actions">
-          <button
-            type="button"
-            class="dialog-btn dialog-btn-ghost"
-            [disabled]="state.isChangingPassword()"
-            (click)="state.closeChangePasswordModal()"
-          >
-            Cancel
-          </button>
-          <button
-            type="submit"
-            class="dialog-btn dialog-btn-primary"
-            [disabled]="
-              state.isChangingPassword() ||
-              !state.changePasswordNew() ||
-              !state.changePasswordConfirm()
-            "
-          >
-            @if (state.isChangingPassword()) {
-              <span class="spinner-ring spinner-ring-small" aria-hidden="true"></span> Updating...
-            } @else {
-              Update Password
-            }
-          </button>
-        </div>
+        <app-settings-dialog-actions
+          actionLabel="Update Password"
+          busyLabel="Updating..."
+          [busy]="state.isChangingPassword()"
+          [actionDisabled]="!state.changePasswordNew() || !state.changePasswordConfirm()"
+          (cancelAction)="state.closeChangePasswordModal()"
+        />
       </form>
     </app-dialog-backdrop>
   `,
