@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DialogBackdropComponent } from '../../ui/dialog-frame/dialog-backdrop.component';
+import { SettingsDialogActionsComponent } from './settings-dialog-actions.component';
 import { SettingsScreenState } from './settings-screen.state';
 
 /** Asks before an integration is unlinked from the account. */
 @Component({
   selector: 'app-unlink-confirm-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropComponent, SettingsDialogActionsComponent],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+    <app-dialog-backdrop class="backdrop" (dismiss)="screen.cancelUnlink()">
       <div
         class="dialog-card card"
         role="alertdialog"
@@ -23,37 +25,20 @@ import { SettingsScreenState } from './settings-screen.state';
           from your account.
         </p>
         <p>Are you sure you want to proceed?</p>
-        <div class="dialog-actions">
-          <button
-            type="button"
-            class="dialog-btn dialog-btn-ghost"
-            [disabled]="screen.isUnlinking()"
-            (click)="screen.cancelUnlink()"
-          >
-            Cancel
-          </button>
-          <button
-            type="button"
-            class="dialog-btn dialog-btn-primary danger"
-            [disabled]="screen.isUnlinking()"
-            (click)="screen.proceedUnlink()"
-          >
-            @if (screen.isUnlinking()) {
-              <span class="spinner-ring spinner-ring-small" aria-hidden="true"></span> Unlinking...
-            } @else {
-              Yes, Unlink
-            }
-          </button>
-        </div>
+        <app-settings-dialog-actions
+          actionLabel="Yes, Unlink"
+          busyLabel="Unlinking..."
+          [busy]="screen.isUnlinking()"
+          [submits]="false"
+          [danger]="true"
+          (cancelAction)="screen.cancelUnlink()"
+          (confirm)="screen.proceedUnlink()"
+        />
       </div>
-    </div>
+    </app-dialog-backdrop>
   `,
   styleUrl: './settings-dialog.scss',
 })
 export class UnlinkConfirmDialogComponent {
   protected readonly screen = inject(SettingsScreenState);
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.screen.cancelUnlink();
-  }
 }

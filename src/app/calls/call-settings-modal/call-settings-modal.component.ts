@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { CallService } from '../call/call.service';
 import type { CallDeviceSettings, VideoQuality } from '../call/call-media';
+import { GEAR_RIM_PATH } from '../../ui/icon-paths';
 
 type DeviceField = 'videoDeviceId' | 'audioInputId' | 'audioOutputId';
 
@@ -47,6 +48,7 @@ function entries(devices: MediaDeviceInfo[], kind: MediaDeviceKind, name: string
 })
 export class CallSettingsModalComponent {
   private readonly calls = inject(CallService);
+  protected readonly gearRimPath = GEAR_RIM_PATH;
 
   protected readonly visible = this.calls.showSettingsModal;
   protected readonly qualities = QUALITY_CHOICES;

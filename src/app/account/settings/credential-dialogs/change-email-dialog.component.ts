@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
+import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
+import { SettingsDialogActionsComponent } from '../settings-dialog-actions.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
 /** Asks for a code at a new login e-mail address; the Account tab then takes the code. */
 @Component({
   selector: 'app-change-email-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropComponent, SettingsDialogActionsComponent, CredentialFieldComponent],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+    <app-dialog-backdrop class="backdrop" (dismiss)="state.closeChangeEmailModal()">
       <form
         class="dialog-card card"
         role="dialog"
@@ -36,69 +39,39 @@ import { CredentialDialogsState } from './credential-dialogs.state';
         @if (state.changeEmailError()) {
           <p class="notice error" role="alert">{{ state.changeEmailError() }}</p>
         }
-        <label class="form-field">
-          <span class="form-label">New Email Address</span>
-          <input
-            class="form-control"
-            type="email"
-            name="newEmail"
-            autocomplete="email"
-            placeholder="new.address@example.com"
-            required
-            [value]="state.changeEmailNew()"
-            (input)="state.changeEmailNew.set(valueOf($event))"
-          />
-        </label>
+        <app-credential-field [field]="fields.newEmail" [(value)]="state.changeEmailNew" />
         @if (state.hasNativePassword()) {
-          <label class="form-field">
-            <span class="form-label">Confirm Current Password</span>
-            <input
-              class="form-control"
-              type="password"
-              name="currentPassword"
-              autocomplete="current-password"
-              placeholder="Enter current password"
-              required
-              [value]="state.changeEmailCurrentPassword()"
-              (input)="state.changeEmailCurrentPassword.set(valueOf($event))"
-            />
-          </label>
+          <app-credential-field
+            [field]="fields.currentPassword"
+            [(value)]="state.changeEmailCurrentPassword"
+          />
         }
-        <div class="dialog-actions">
-          <button
-            type="button"
-            class="dialog-btn dialog-btn-ghost"
-            [disabled]="state.isChangingEmail()"
-            (click)="state.closeChangeEmailModal()"
-          >
-            Cancel
-          </button>
-          <button
-            type="submit"
-            class="dialog-btn dialog-btn-primary"
-            [disabled]="state.isChangingEmail() || !state.changeEmailNew()"
-          >
-            @if (state.isChangingEmail()) {
-              <span class="spinner-ring spinner-ring-small" aria-hidden="true"></span> Sending
-              Code...
-            } @else {
-              Send Verification Code
-            }
-          </button>
-        </div>
+        <app-settings-dialog-actions
+          actionLabel="Send Verification Code"
+          busyLabel="Sending Code..."
+          [busy]="state.isChangingEmail()"
+          [actionDisabled]="!state.changeEmailNew()"
+          (cancelAction)="state.closeChangeEmailModal()"
+        />
       </form>
-    </div>
+    </app-dialog-backdrop>
   `,
   styleUrl: '../settings-dialog.scss',
 })
 export class ChangeEmailDialogComponent {
   protected readonly state = inject(CredentialDialogsState);
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.state.closeChangeEmailModal();
-  }
-
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
+  protected readonly fields = {
+    newEmail: {
+      label: 'New Email Address',
+      name: 'newEmail',
+      placeholder: 'new.address@example.com',
+      purpose: 'email',
+    },
+    currentPassword: {
+      label: 'Confirm Current Password',
+      name: 'currentPassword',
+      placeholder: 'Enter current password',
+      purpose: 'current-password',
+    },
+  } satisfies Record<string, CredentialField>;
 }

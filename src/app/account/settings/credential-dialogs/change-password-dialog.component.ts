@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
+import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
+import { SettingsDialogActionsComponent } from '../settings-dialog-actions.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
 
 /** Sets a first password, or changes the existing one after the current one is given. */
 @Component({
   selector: 'app-change-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropComponent, SettingsDialogActionsComponent, CredentialFieldComponent],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+    <app-dialog-backdrop class="backdrop" (dismiss)="state.closeChangePasswordModal()">
       <form
         class="dialog-card card"
         role="dialog"
@@ -34,90 +37,52 @@ import { CredentialDialogsState } from './credential-dialogs.state';
           <p class="notice error" role="alert">{{ state.changePasswordError() }}</p>
         }
         @if (state.hasNativePassword()) {
-          <label class="form-field">
-            <span class="form-label">Current Password</span>
-            <input
-              class="form-control"
-              type="password"
-              name="currentPassword"
-              autocomplete="current-password"
-              placeholder="Enter current password"
-              required
-              [value]="state.changePasswordCurrent()"
-              (input)="state.changePasswordCurrent.set(valueOf($event))"
-            />
-          </label>
+          <app-credential-field
+            [field]="fields.currentPassword"
+            [(value)]="state.changePasswordCurrent"
+          />
         }
-        <label class="form-field">
-          <span class="form-label">New Password</span>
-          <input
-            class="form-control"
-            type="password"
-            name="newPassword"
-            autocomplete="new-password"
-            placeholder="Enter new password (min 8 chars)"
-            required
-            minlength="8"
-            [value]="state.changePasswordNew()"
-            (input)="state.changePasswordNew.set(valueOf($event))"
-          />
-        </label>
-        <label class="form-field">
-          <span class="form-label">Confirm New Password</span>
-          <input
-            class="form-control"
-            type="password"
-            name="confirmPassword"
-            autocomplete="new-password"
-            placeholder="Confirm new password"
-            required
-            minlength="8"
-            [value]="state.changePasswordConfirm()"
-            (input)="state.changePasswordConfirm.set(valueOf($event))"
-          />
-        </label>
-        <div class="dialog-actions">
-          <button
-            type="button"
-            class="dialog-btn dialog-btn-ghost"
-            [disabled]="state.isChangingPassword()"
-            (click)="state.closeChangePasswordModal()"
-          >
-            Cancel
-          </button>
-          <button
-            type="submit"
-            class="dialog-btn dialog-btn-primary"
-            [disabled]="
-              state.isChangingPassword() ||
-              !state.changePasswordNew() ||
-              !state.changePasswordConfirm()
-            "
-          >
-            @if (state.isChangingPassword()) {
-              <span class="spinner-ring spinner-ring-small" aria-hidden="true"></span> Updating...
-            } @else {
-              Update Password
-            }
-          </button>
-        </div>
+        <app-credential-field [field]="fields.newPassword" [(value)]="state.changePasswordNew" />
+        <app-credential-field
+          [field]="fields.confirmPassword"
+          [(value)]="state.changePasswordConfirm"
+        />
+        <app-settings-dialog-actions
+          actionLabel="Update Password"
+          busyLabel="Updating..."
+          [busy]="state.isChangingPassword()"
+          [actionDisabled]="!state.changePasswordNew() || !state.changePasswordConfirm()"
+          (cancelAction)="state.closeChangePasswordModal()"
+        />
       </form>
-    </div>
+    </app-dialog-backdrop>
   `,
   styleUrl: '../settings-dialog.scss',
 })
 export class ChangePasswordDialogComponent {
   protected readonly state = inject(CredentialDialogsState);
+  protected readonly fields = {
+    currentPassword: {
+      label: 'Current Password',
+      name: 'currentPassword',
+      placeholder: 'Enter current password',
+      purpose: 'current-password',
+    },
+    newPassword: {
+      label: 'New Password',
+      name: 'newPassword',
+      placeholder: 'Enter new password (min 8 chars)',
+      purpose: 'new-password',
+    },
+    confirmPassword: {
+      label: 'Confirm New Password',
+      name: 'confirmPassword',
+      placeholder: 'Confirm new password',
+      purpose: 'new-password',
+    },
+  } satisfies Record<string, CredentialField>;
 
   protected title(): string {
     return this.state.hasNativePassword() ? 'Change Password' : 'Set Password';
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.state.closeChangePasswordModal();
-  }
-
-  protected valueOf(event: Event): string {
-    return (event.target as HTMLInputElement).value;
   }
 }

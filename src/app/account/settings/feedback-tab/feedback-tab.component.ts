@@ -13,7 +13,7 @@ export const DEFAULT_FEEDBACK_BADGE = 'CTRL SHIFT F';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FeedbackModalComponent],
   templateUrl: './feedback-tab.component.html',
-  styleUrl: './feedback-tab.component.scss',
+  styleUrls: ['../settings-pane.scss', './feedback-tab.component.scss'],
 })
 export class FeedbackTabComponent {
   private readonly platform = inject(PlatformService);

@@ -3,14 +3,15 @@ import { DiscordService } from '../../../messaging';
 import { SettingsScreenState } from '../settings-screen.state';
 import { discordNameOf } from './discord-name';
 import { DISCORD_ICON } from './integration-icons';
+import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
 
 /** The Discord card's dialog: the link state, and linking, relinking or unlinking the account. */
 @Component({
   selector: 'app-discord-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropComponent],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop backdrop" (click)="onBackdrop($event)">
+    <app-dialog-backdrop class="backdrop" (dismiss)="close()">
       <section class="dialog-card card" role="dialog" aria-modal="true" aria-label="Discord">
         <header class="head">
           <span class="title">
@@ -48,7 +49,7 @@ import { DISCORD_ICON } from './integration-icons';
           <p class="notice error" role="alert">{{ screen.discordLinkError() }}</p>
         }
       </section>
-    </div>
+    </app-dialog-backdrop>
   `,
   styleUrl: '../settings-dialog.scss',
   styles: `
@@ -100,9 +101,5 @@ export class DiscordDialogComponent {
   protected unlink(): void {
     this.close();
     this.screen.confirmUnlink('discord');
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close();
   }
 }

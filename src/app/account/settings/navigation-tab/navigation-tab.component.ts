@@ -3,6 +3,7 @@ import { NAV_SHORTCUT_EVENT } from '../../../core/layout/navigation.model';
 import { NavigationService } from '../../../core/layout/navigation.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { SHORTCUT_CONFLICT_TITLE, decideCapture, passesThrough } from './shortcut-capture';
+import { ShortcutBoxComponent } from './shortcut-box.component';
 
 /** Icon of an action that brings none of its own. */
 const BOLT_ICON = 'M13 2 4 14h7l-1 8 9-12h-7z';
@@ -18,6 +19,7 @@ const OWN_CONTROLS = 'button, input, label, select';
 @Component({
   selector: 'app-settings-navigation-tab',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ShortcutBoxComponent],
   templateUrl: './navigation-tab.component.html',
   styleUrls: ['../settings-pane.scss', './navigation-tab.component.scss'],
 })

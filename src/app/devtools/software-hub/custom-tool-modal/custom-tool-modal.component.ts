@@ -3,12 +3,10 @@ import {
   Component,
   type OnInit,
   computed,
-  inject,
   input,
   output,
   signal,
 } from '@angular/core';
-import { LayoutService } from '../../../core/layout/layout.service';
 import {
   TOOL_CATEGORY_OPTIONS,
   type Tool,
@@ -16,6 +14,7 @@ import {
   WINGET_ID_PATTERN,
   categoryAccent,
 } from '../tool-catalog.store';
+import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
 
 /** The icon of a custom tool saved without one. */
 export const DEFAULT_CUSTOM_ICON = '🔧';
@@ -41,6 +40,7 @@ type TextField = 'name' | 'description' | 'wingetId' | 'icon';
 @Component({
   selector: 'app-custom-tool-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogFrameComponent],
   templateUrl: './custom-tool-modal.component.html',
   styleUrl: './custom-tool-modal.component.scss',
 })
@@ -49,7 +49,6 @@ export class CustomToolModalComponent implements OnInit {
   readonly save = output<Tool>();
   readonly closeModal = output<void>();
 
-  protected readonly layout = inject(LayoutService);
   protected readonly categoryOptions = TOOL_CATEGORY_OPTIONS;
   protected readonly defaultIcon = DEFAULT_CUSTOM_ICON;
 
@@ -130,10 +129,6 @@ export class CustomToolModalComponent implements OnInit {
   protected onSubmit(event: Event): void {
     event.preventDefault();
     this.submit();
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.closeModal.emit();
   }
 
   protected close(): void {

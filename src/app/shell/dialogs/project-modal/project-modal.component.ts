@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,7 +10,6 @@ import {
   signal,
 } from '@angular/core';
 import { DesktopService } from '../../../core/desktop/desktop.service';
-import { LayoutService } from '../../../core/layout/layout.service';
 import { PlatformService } from '../../../core/platform/platform.service';
 import type { IdeId, Project, ProjectStack, ProjectType } from '../../../core/stores/project.model';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
@@ -21,6 +21,7 @@ import {
   PROJECT_ICONS,
   STACK_OPTIONS,
 } from '../../project-visuals';
+import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
 
 /** What the project dialog hands to the root on save: the whole form, text untrimmed. */
 export interface ProjectDraft {
@@ -79,6 +80,54 @@ type TextField =
   | 'documentationUrl'
   | 'customStartCommand';
 
+/** A plain one-line text field of the form. */
+interface PlainTextField {
+  readonly key: Exclude<TextField, 'name' | 'path' | 'customStartCommand'>;
+  readonly id: string;
+  readonly label: string;
+  readonly placeholder: string;
+  readonly hint?: string;
+}
+
+/** Where a remote project lives and where it is cloned from. */
+const REMOTE_FIELDS: readonly PlainTextField[] = [
+  {
+    key: 'sshHost',
+    id: 'proj-ssh-host',
+    label: 'SSH Host (Remote)',
+    placeholder: 'my-server or user@192.168.1.10',
+    hint: 'Aliases from ~/.ssh/config are supported.',
+  },
+  {
+    key: 'remotePath',
+    id: 'proj-remote-path',
+    label: 'Remote Path',
+    placeholder: '/home/user/project',
+  },
+  {
+    key: 'repoUrl',
+    id: 'proj-repo-url',
+    label: 'Repository URL (for cloning)',
+    placeholder: 'https://github.com/user/repo.git',
+  },
+];
+
+/** The project's quick links. */
+const LINK_FIELDS: readonly PlainTextField[] = [
+  {
+    key: 'productionUrl',
+    id: 'proj-production-url',
+    label: 'Production URL',
+    placeholder: 'https://my-app.example.com',
+  },
+  {
+    key: 'documentationUrl',
+    id: 'proj-documentation-url',
+    label: 'Documentation / Wiki',
+    placeholder: 'https://wiki.example.com/my-app',
+  },
+];
+
 /**
  * Adds a project to a workspace or edits one. It only collects and validates; the root stores
  * the draft. A new project's folder follows its name until the user chooses a folder, and the
@@ -87,6 +136,7 @@ type TextField =
 @Component({
   selector: 'app-project-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet, DialogFrameComponent],
   templateUrl: './project-modal.component.html',
   styleUrl: './project-modal.component.scss',
 })
@@ -99,8 +149,9 @@ export class ProjectModalComponent implements OnInit {
   private readonly dialogs = inject(DialogBridge);
   private readonly platform = inject(PlatformService);
   private readonly desktop = inject(DesktopService);
-  protected readonly layout = inject(LayoutService);
 
+  protected readonly remoteFields = REMOTE_FIELDS;
+  protected readonly linkFields = LINK_FIELDS;
   protected readonly stackOptions = STACK_OPTIONS;
   protected readonly ideOptions = IDE_OPTIONS;
   protected readonly icons = PROJECT_ICONS;
@@ -224,6 +275,10 @@ export class ProjectModalComponent implements OnInit {
     this.submit();
   }
 
+  protected textOf(field: PlainTextField['key']): string {
+    return this.form()[field];
+  }
+
   protected onText(field: TextField, event: Event): void {
     const value = (event.target as HTMLInputElement | HTMLTextAreaElement).value;
     if (field === 'name') this.setName(value);
@@ -242,10 +297,6 @@ export class ProjectModalComponent implements OnInit {
 
   protected onWorkspaceChange(event: Event): void {
     this.patch({ workspaceId: (event.target as HTMLSelectElement).value });
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close();
   }
 
   private patch(change: Partial<ProjectDraft>): void {

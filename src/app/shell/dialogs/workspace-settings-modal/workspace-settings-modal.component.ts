@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,11 +10,12 @@ import {
   signal,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LayoutService } from '../../../core/layout/layout.service';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ConfirmModalComponent } from '../../../core/toast/confirm-modal.component';
 import { serverErrorText, DiscordService } from '../../../messaging';
+import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
+import { GEAR_RIM_PATH } from '../../../ui/icon-paths';
 
 export type DiscordServerType = 'hub' | 'custom';
 
@@ -31,6 +33,23 @@ const DISABLE_DISCORD_MESSAGE =
 /** Discord server ids are numbers; anything else would only come back as a server error. */
 const GUILD_ID_PATTERN = /^\d+$/;
 
+/** The two places the workspace's Discord channels can be made in. */
+const SERVER_CHOICES = {
+  hub: {
+    type: 'hub',
+    title: 'Tesmor Hub (Default)',
+    description: 'Categories and channels are created in the central Tesmor community server.',
+  },
+  custom: {
+    type: 'custom',
+    title: 'Custom Server (BYOS)',
+    description: 'Use your own Discord server. Ensure the Tesmor bot is invited first.',
+  },
+} as const satisfies Record<
+  DiscordServerType,
+  { type: DiscordServerType; title: string; description: string }
+>;
+
 /**
  * One workspace's collaboration settings: cloud sharing, the way to its members, and its
  * Discord bridge on the central hub server or on a server of the user's own. The sharing state
@@ -40,7 +59,7 @@ const GUILD_ID_PATTERN = /^\d+$/;
 @Component({
   selector: 'app-workspace-settings-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ConfirmModalComponent],
+  imports: [NgTemplateOutlet, DialogFrameComponent, ConfirmModalComponent],
   templateUrl: './workspace-settings-modal.component.html',
   styleUrl: './workspace-settings-modal.component.scss',
 })
@@ -53,8 +72,9 @@ export class WorkspaceSettingsModalComponent implements OnInit {
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly sync = inject(SyncService);
   private readonly discord = inject(DiscordService);
-  protected readonly layout = inject(LayoutService);
 
+  protected readonly gearRimPath = GEAR_RIM_PATH;
+  protected readonly serverChoices = SERVER_CHOICES;
   protected readonly workspace = computed(
     () => this.workspaceStore.workspaces().find((w) => w.id === this.workspaceId()) ?? null,
   );
@@ -204,9 +224,5 @@ export class WorkspaceSettingsModalComponent implements OnInit {
 
   protected onGuildIdInput(event: Event): void {
     this.customGuildId.set((event.target as HTMLInputElement).value);
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close();
   }
 }

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { LayoutService } from '../../core/layout/layout.service';
+import { DialogBackdropComponent } from './dialog-backdrop.component';
+import { DialogFrameComponent } from './dialog-frame.component';
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropComponent, DialogFrameComponent],
+  template: `
+    <app-dialog-backdrop data-testid="backdrop" (dismiss)="dismissed.push('backdrop')">
+      <div class="card" data-testid="backdrop-card"><button type="button">Inside</button></div>
+    </app-dialog-backdrop>
+    <app-dialog-frame data-testid="frame" (dismiss)="dismissed.push('frame')">
+      <div class="card" data-testid="frame-card"><button type="button">Inside</button></div>
+    </app-dialog-frame>
+  `,
+})
+class HostComponent {
+  readonly dismissed: string[] = [];
+}
+
+async function mount() {
+  const fixture = TestBed.createComponent(HostComponent);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const q = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+  return { fixture, el, q, dismissed: fixture.componentInstance.dismissed };
+}
+
+describe('the dialog frames', () => {
+  it('ask to close on a press on the backdrop or the area beside the sidebar, never on the card', async () => {
+    const { q, el, dismissed } = await mount();
+
+    for (const card of ['backdrop-card', 'frame-card']) {
+      q(card).click();
+      q(card).querySelector('button')!.click();
+    }
+    expect(dismissed).toEqual([]);
+
+    q('backdrop').click();
+    q('frame').click();
+    el.querySelector<HTMLElement>('app-dialog-frame .dialog-area')!.click();
+    expect(dismissed).toEqual(['backdrop', 'frame', 'frame']);
+  });
+
+  it('dim the window and keep the area beside the sidebar as it opens and closes', async () => {
+    const { fixture, el, q } = await mount();
+    expect(q('backdrop').classList).toContain('dialog-backdrop');
+    expect(q('frame').classList).toContain('dialog-backdrop');
+
+    const area = el.querySelector<HTMLElement>('app-dialog-frame .dialog-area')!;
+    expect(area.style.left).toBe('16rem');
+    TestBed.inject(LayoutService).isSidebarOpen.set(false);
+    await fixture.whenStable();
+    expect(area.style.left).toBe('6rem');
+  });
+});
