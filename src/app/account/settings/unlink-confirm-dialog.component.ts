@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DialogBackdropComponent } from '../../ui/dialog-frame/dialog-backdrop.component';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 import { SettingsDialogActionsComponent } from './settings-dialog-actions.component';
 import { SettingsScreenState } from './settings-screen.state';
 
@@ -7,9 +7,9 @@ import { SettingsScreenState } from './settings-screen.state';
 @Component({
   selector: 'app-unlink-confirm-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropComponent, SettingsDialogActionsComponent],
+  imports: [DialogBackdropDirective, SettingsDialogActionsComponent],
   template: `
-    <app-dialog-backdrop class="backdrop" (dismiss)="screen.cancelUnlink()">
+    <div appDialogBackdrop class="backdrop" (dismiss)="screen.cancelUnlink()">
       <div
         class="dialog-card card"
         role="alertdialog"
@@ -35,7 +35,7 @@ import { SettingsScreenState } from './settings-screen.state';
           (confirm)="screen.proceedUnlink()"
         />
       </div>
-    </app-dialog-backdrop>
+    </div>
   `,
   styleUrl: './settings-dialog.scss',
 })

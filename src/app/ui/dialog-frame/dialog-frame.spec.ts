@@ -2,19 +2,20 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
-import { DialogBackdropComponent } from './dialog-backdrop.component';
-import { DialogFrameComponent } from './dialog-frame.component';
+import { DialogAreaDirective, DialogBackdropDirective } from './dialog-frame';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropComponent, DialogFrameComponent],
+  imports: [DialogBackdropDirective, DialogAreaDirective],
   template: `
-    <app-dialog-backdrop data-testid="backdrop" (dismiss)="dismissed.push('backdrop')">
+    <div appDialogBackdrop data-testid="backdrop" (dismiss)="dismissed.push('backdrop')">
       <div class="card" data-testid="backdrop-card"><button type="button">Inside</button></div>
-    </app-dialog-backdrop>
-    <app-dialog-frame data-testid="frame" (dismiss)="dismissed.push('frame')">
-      <div class="card" data-testid="frame-card"><button type="button">Inside</button></div>
-    </app-dialog-frame>
+    </div>
+    <div appDialogBackdrop data-testid="frame" (dismiss)="dismissed.push('frame')">
+      <div appDialogArea>
+        <div class="card" data-testid="frame-card"><button type="button">Inside</button></div>
+      </div>
+    </div>
   `,
 })
 class HostComponent {
@@ -41,7 +42,7 @@ describe('the dialog frames', () => {
 
     q('backdrop').click();
     q('frame').click();
-    el.querySelector<HTMLElement>('app-dialog-frame .dialog-area')!.click();
+    el.querySelector<HTMLElement>('[data-testid="frame"] .dialog-area')!.click();
     expect(dismissed).toEqual(['backdrop', 'frame', 'frame']);
   });
 
@@ -50,7 +51,7 @@ describe('the dialog frames', () => {
     expect(q('backdrop').classList).toContain('dialog-backdrop');
     expect(q('frame').classList).toContain('dialog-backdrop');
 
-    const area = el.querySelector<HTMLElement>('app-dialog-frame .dialog-area')!;
+    const area = el.querySelector<HTMLElement>('[data-testid="frame"] .dialog-area')!;
     expect(area.style.left).toBe('16rem');
     TestBed.inject(LayoutService).isSidebarOpen.set(false);
     await fixture.whenStable();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
+import { DialogBackdropDirective } from '../../../ui/dialog-frame/dialog-frame';
 import { type CredentialField, CredentialFieldComponent } from '../credential-field.component';
 import { SettingsDialogActionsComponent } from '../settings-dialog-actions.component';
 import { CredentialDialogsState } from './credential-dialogs.state';
@@ -8,9 +8,9 @@ import { CredentialDialogsState } from './credential-dialogs.state';
 @Component({
   selector: 'app-change-password-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropComponent, SettingsDialogActionsComponent, CredentialFieldComponent],
+  imports: [DialogBackdropDirective, SettingsDialogActionsComponent, CredentialFieldComponent],
   template: `
-    <app-dialog-backdrop class="backdrop" (dismiss)="state.closeChangePasswordModal()">
+    <div appDialogBackdrop class="backdrop" (dismiss)="state.closeChangePasswordModal()">
       <form
         class="dialog-card card"
         role="dialog"
@@ -55,7 +55,7 @@ import { CredentialDialogsState } from './credential-dialogs.state';
           (cancelAction)="state.closeChangePasswordModal()"
         />
       </form>
-    </app-dialog-backdrop>
+    </div>
   `,
   styleUrl: '../settings-dialog.scss',
 })

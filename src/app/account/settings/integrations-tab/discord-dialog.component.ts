@@ -3,15 +3,15 @@ import { DiscordService } from '../../../messaging';
 import { SettingsScreenState } from '../settings-screen.state';
 import { discordNameOf } from './discord-name';
 import { DISCORD_ICON } from './integration-icons';
-import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdrop.component';
+import { DialogBackdropDirective } from '../../../ui/dialog-frame/dialog-frame';
 
 /** The Discord card's dialog: the link state, and linking, relinking or unlinking the account. */
 @Component({
   selector: 'app-discord-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropComponent],
+  imports: [DialogBackdropDirective],
   template: `
-    <app-dialog-backdrop class="backdrop" (dismiss)="close()">
+    <div appDialogBackdrop class="backdrop" (dismiss)="close()">
       <section class="dialog-card card" role="dialog" aria-modal="true" aria-label="Discord">
         <header class="head">
           <span class="title">
@@ -49,7 +49,7 @@ import { DialogBackdropComponent } from '../../../ui/dialog-frame/dialog-backdro
           <p class="notice error" role="alert">{{ screen.discordLinkError() }}</p>
         }
       </section>
-    </app-dialog-backdrop>
+    </div>
   `,
   styleUrl: '../settings-dialog.scss',
   styles: `

@@ -14,7 +14,10 @@ import {
   WINGET_ID_PATTERN,
   categoryAccent,
 } from '../tool-catalog.store';
-import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
+import {
+  DialogAreaDirective,
+  DialogBackdropDirective,
+} from '../../../ui/dialog-frame/dialog-frame';
 
 /** The icon of a custom tool saved without one. */
 export const DEFAULT_CUSTOM_ICON = '🔧';
@@ -40,7 +43,7 @@ type TextField = 'name' | 'description' | 'wingetId' | 'icon';
 @Component({
   selector: 'app-custom-tool-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogFrameComponent],
+  imports: [DialogBackdropDirective, DialogAreaDirective],
   templateUrl: './custom-tool-modal.component.html',
   styleUrl: './custom-tool-modal.component.scss',
 })

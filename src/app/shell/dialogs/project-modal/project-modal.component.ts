@@ -21,7 +21,10 @@ import {
   PROJECT_ICONS,
   STACK_OPTIONS,
 } from '../../project-visuals';
-import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
+import {
+  DialogAreaDirective,
+  DialogBackdropDirective,
+} from '../../../ui/dialog-frame/dialog-frame';
 
 /** What the project dialog hands to the root on save: the whole form, text untrimmed. */
 export interface ProjectDraft {
@@ -136,7 +139,7 @@ const LINK_FIELDS: readonly PlainTextField[] = [
 @Component({
   selector: 'app-project-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, DialogFrameComponent],
+  imports: [NgTemplateOutlet, DialogBackdropDirective, DialogAreaDirective],
   templateUrl: './project-modal.component.html',
   styleUrl: './project-modal.component.scss',
 })

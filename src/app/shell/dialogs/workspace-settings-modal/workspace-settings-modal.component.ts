@@ -14,7 +14,10 @@ import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ConfirmModalComponent } from '../../../core/toast/confirm-modal.component';
 import { serverErrorText, DiscordService } from '../../../messaging';
-import { DialogFrameComponent } from '../../../ui/dialog-frame/dialog-frame.component';
+import {
+  DialogAreaDirective,
+  DialogBackdropDirective,
+} from '../../../ui/dialog-frame/dialog-frame';
 import { GEAR_RIM_PATH } from '../../../ui/icon-paths';
 
 export type DiscordServerType = 'hub' | 'custom';
@@ -59,7 +62,7 @@ const SERVER_CHOICES = {
 @Component({
   selector: 'app-workspace-settings-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, DialogFrameComponent, ConfirmModalComponent],
+  imports: [NgTemplateOutlet, DialogBackdropDirective, DialogAreaDirective, ConfirmModalComponent],
   templateUrl: './workspace-settings-modal.component.html',
   styleUrl: './workspace-settings-modal.component.scss',
 })
