@@ -95,6 +95,30 @@ const unexpected = (error: string) =>
 
 const dock = (page: Page) => page.locator('.terminal-dock');
 const panel = (page: Page) => page.locator('app-terminal-panel');
+/**
+ * Starts the project's "Build" task with the given command, once its process is spawned; the
+ * process is held (`__held`), so the test writes its lines and ends it.
+ */
+async function startHeldBuild(page: Page, projectId: string, command: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as HookWindow;
+    w.__fakeDesktop.onSpawn('cmd', (child) => w.__held.push(child));
+  });
+  await page.evaluate(
+    ({ projectId, command }) => {
+      const w = window as unknown as HookWindow;
+      const project = w.__tesmor
+        .get('ProjectStore')
+        .projects()
+        .find((p) => p.id === projectId);
+      return w.__tesmor
+        .get('TaskRunnerService')
+        .executeTask(project, { id: 'build', name: 'Build', command, icon: 'box' }, {});
+    },
+    { projectId, command },
+  );
+}
+
 const heightOf = async (locator: Locator) => (await locator.boundingBox())!.height;
 
 test('a tab shows its output batched and capped, groups errors and jumps to them', async ({
@@ -297,24 +321,7 @@ test('the power panel schedules and aborts a shutdown; the terminal toggle waits
   await powerPanel.getByRole('button', { name: 'Close' }).click();
 
   // From the terminal header: wait for tasks, then a task ends and the action follows in 10 s.
-  await page.evaluate(() => {
-    const w = window as unknown as HookWindow;
-    w.__fakeDesktop.onSpawn('cmd', (child) => w.__held.push(child));
-  });
-  await page.evaluate((projectId) => {
-    const w = window as unknown as HookWindow;
-    const project = w.__tesmor
-      .get('ProjectStore')
-      .projects()
-      .find((p) => p.id === projectId);
-    void w.__tesmor
-      .get('TaskRunnerService')
-      .executeTask(
-        project,
-        { id: 'build', name: 'Build', command: 'npm run build', icon: 'box' },
-        {},
-      );
-  }, id);
+  await startHeldBuild(page, id, 'npm run build');
   await panel(page).getByRole('button', { name: '[Task] Build', exact: true }).click();
   await panel(page).getByRole('button', { name: 'Power off when tasks complete' }).click();
   await expect(
@@ -366,24 +373,7 @@ test('a task left running after a sign-out writes only for the user who started 
   await openInDesktopShell(context, page, server);
   const id = await addProject(page, 'Web');
   const tabId = `task_${id}_build`;
-  await page.evaluate(() => {
-    const w = window as unknown as HookWindow;
-    w.__fakeDesktop.onSpawn('cmd', (child) => w.__held.push(child));
-  });
-  await page.evaluate((projectId) => {
-    const w = window as unknown as HookWindow;
-    const project = w.__tesmor
-      .get('ProjectStore')
-      .projects()
-      .find((p) => p.id === projectId);
-    return w.__tesmor
-      .get('TaskRunnerService')
-      .executeTask(
-        project,
-        { id: 'build', name: 'Build', command: 'go build', icon: 'rocket' },
-        {},
-      );
-  }, id);
+  await startHeldBuild(page, id, 'go build');
   /** The running task writes a line, whoever is signed in now. */
   const taskWrites = (text: string) =>
     page.evaluate((line) => (window as unknown as HookWindow).__held[0].stdout(line), text);
