@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { LayoutService } from '../../../core/layout/layout.service';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -22,6 +21,10 @@ import {
 } from '../../../messaging';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ModalStateService } from '../../modal-state.service';
+import {
+  DialogAreaDirective,
+  DialogBackdropDirective,
+} from '../../../ui/dialog-frame/dialog-frame';
 
 const JOIN_FAILED = 'Failed to join workspace. Check the invite code and try again.';
 
@@ -34,6 +37,7 @@ const JOIN_FAILED = 'Failed to join workspace. Check the invite code and try aga
 @Component({
   selector: 'app-join-workspace-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogAreaDirective, DialogBackdropDirective],
   templateUrl: './join-workspace-dialog.component.html',
   styleUrl: './join-workspace-dialog.component.scss',
   host: { '(document:keydown.escape)': 'close()' },
@@ -47,7 +51,6 @@ export class JoinWorkspaceDialogComponent {
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(DialogBridge);
   private readonly modalState = inject(ModalStateService);
-  protected readonly layout = inject(LayoutService);
 
   protected readonly pendingInvitations = this.invitations.pendingInvitations;
   protected readonly isImporting = this.modalState.isImporting.asReadonly();
@@ -68,10 +71,6 @@ export class JoinWorkspaceDialogComponent {
   protected close(): void {
     // A join that finishes after the dialog was closed has nothing left to close.
     if (!this.destroyed) this.closeModal.emit();
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (!(event.target as Element | null)?.closest('.join-card')) this.close();
   }
 
   protected onCodeInput(event: Event): void {

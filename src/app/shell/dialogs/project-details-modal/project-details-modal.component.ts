@@ -14,7 +14,6 @@ import {
 import type { ProjectSecretCopy } from '../../../core/crypto/key-pair.model';
 import { ProjectSecretService } from '../../../core/crypto/project-secret.service';
 import { DesktopService } from '../../../core/desktop/desktop.service';
-import { LayoutService } from '../../../core/layout/layout.service';
 import type { Project } from '../../../core/stores/project.model';
 import { ProjectStore } from '../../../core/stores/project.store';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -29,6 +28,10 @@ import { toWebAddress } from '../../project-card/web-address';
 import { ProjectTasksService } from './project-tasks.service';
 import { ProjectTasksTabComponent } from './project-tasks-tab.component';
 import { DateTextPipe } from '../../../ui/date-text/date-text.pipe';
+import {
+  DialogAreaDirective,
+  DialogBackdropDirective,
+} from '../../../ui/dialog-frame/dialog-frame';
 
 export type DetailsTab = 'overview' | 'tasks' | 'secrets' | 'tools';
 
@@ -73,7 +76,7 @@ export function secretSaveError(error: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project-details-modal.component.html',
   styleUrl: './project-details-modal.component.scss',
-  imports: [DateTextPipe, ProjectTasksTabComponent],
+  imports: [DateTextPipe, DialogAreaDirective, DialogBackdropDirective, ProjectTasksTabComponent],
   providers: [ProjectTasksService],
 })
 export class ProjectDetailsModalComponent implements OnInit {
@@ -85,7 +88,6 @@ export class ProjectDetailsModalComponent implements OnInit {
   private readonly winget = inject(WingetService);
   private readonly toasts = inject(ToastService);
   private readonly tasks = inject(ProjectTasksService);
-  protected readonly layout = inject(LayoutService);
 
   readonly project = input.required<Project>();
   readonly closeModal = output<void>();
@@ -166,10 +168,6 @@ export class ProjectDetailsModalComponent implements OnInit {
 
   protected selectTab(tab: DetailsTab): void {
     this.activeTab.set(tab);
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.closeModal.emit();
   }
 
   /** Raises the action with the project id; the actions that leave the dialog then close it. */
