@@ -9,11 +9,13 @@ import {
 } from '@angular/core';
 import { GroupChatService, TESMOR_COLLAB_TOAST } from '../../messaging';
 import { failureMessage } from './failure-message';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** Adds a direct chat's partner to one of the user's groups, or hands over to the host. */
 @Component({
   selector: 'app-group-picker-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './group-picker-modal.component.html',
   styleUrl: './group-picker-modal.component.scss',
 })

@@ -19,6 +19,7 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import { failureMessage } from './failure-message';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   Owner: '\u{1F451} Dono do Grupo',
@@ -29,6 +30,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
 @Component({
   selector: 'app-group-settings-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './group-settings-modal.component.html',
   styleUrl: './group-settings-modal.component.scss',
 })

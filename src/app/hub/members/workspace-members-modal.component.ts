@@ -10,7 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { LayoutService } from '../../core/layout/layout.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import {
   ContactService,
@@ -33,6 +32,7 @@ import {
   inviteCandidates,
   sortMembersByRole,
 } from './member-rules';
+import { DialogAreaDirective, DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** The search of all users waits this long after the last keystroke. */
 export const MEMBER_SEARCH_DEBOUNCE_MS = 300;
@@ -49,6 +49,7 @@ export const ASSIGNABLE_ROLES: readonly WorkspaceRole[] = ['Admin', 'Member', 'G
 @Component({
   selector: 'app-workspace-members-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogAreaDirective, DialogBackdropDirective],
   templateUrl: './workspace-members-modal.component.html',
   styleUrl: './workspace-members-modal.component.scss',
 })
@@ -58,7 +59,6 @@ export class WorkspaceMembersModalComponent implements OnInit {
   private readonly contacts = inject(ContactService);
   private readonly presence = inject(PresenceService);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  protected readonly layout = inject(LayoutService);
 
   readonly workspaceId = input.required<string>();
   /** The signed-in user's role in that workspace; it decides what may be changed. */

@@ -1,19 +1,18 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** The profile page's and the profile dialog's question before signing out. */
 @Component({
   selector: 'app-profile-logout-confirm',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   template: `
-    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-    <div class="dialog-backdrop confirm-backdrop" (click)="cancelAction.emit()">
-      <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events -->
+    <div appDialogBackdrop class="confirm-backdrop" (dismiss)="cancelAction.emit()">
       <div
         class="dialog-card confirm-card"
         role="alertdialog"
         aria-modal="true"
         aria-label="Log Out"
-        (click)="$event.stopPropagation()"
       >
         <h2>Log Out</h2>
         <p>Are you sure you want to log out of your Tesmor account?</p>

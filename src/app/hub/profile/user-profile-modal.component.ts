@@ -7,6 +7,7 @@ import { ProfileDialogsComponent } from './profile-dialogs.component';
 import { ProfileOwnActionsComponent } from './profile-own-actions.component';
 import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /**
  * A profile as a dialog over the open screen: the one named by the layout's `viewProfileId`. The
@@ -17,6 +18,7 @@ import { ProfileView, loadingProfile } from './profile-view';
   selector: 'app-user-profile-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    DialogBackdropDirective,
     WorkspaceInviteModalComponent,
     ProfileDialogsComponent,
     ProfileOwnActionsComponent,

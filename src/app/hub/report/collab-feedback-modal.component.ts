@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_TOAST } from '../../messaging';
 import { showPlaceholderOnError } from '../placeholder-avatar';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** The person a report is about, as the profile views and the network tab pass them. */
 export interface ReportTargetUser {
@@ -37,6 +38,7 @@ export interface UserReport {
 @Component({
   selector: 'app-feedback-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './collab-feedback-modal.component.html',
   styleUrl: './collab-feedback-modal.component.scss',
 })

@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { ContactService, type UserSearchResult } from '../../messaging';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 export type UserPickerMode = 'call' | 'group' | 'add-member' | 'invite';
 
@@ -46,6 +47,7 @@ const CONFIRM_LABELS: Record<string, string> = {
 @Component({
   selector: 'app-user-picker-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './user-picker-modal.component.html',
   styleUrl: './user-picker-modal.component.scss',
 })
@@ -164,10 +166,6 @@ export class UserPickerModalComponent {
   protected close(): void {
     this.reset();
     this.closed.emit();
-  }
-
-  protected onBackdropClick(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close();
   }
 
   protected initial(alias: string | null): string {

@@ -18,6 +18,7 @@ import {
   WorkspaceInvitationService,
 } from '../../messaging';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** One workspace the person may be invited to, with what stands in the way. */
 export interface WorkspaceInviteOption {
@@ -39,6 +40,7 @@ export const INVITE_ROLE_DESCRIPTIONS: Readonly<Record<string, string>> = {
 @Component({
   selector: 'app-workspace-invite-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './workspace-invite-modal.component.html',
   styleUrl: './workspace-invite-modal.component.scss',
 })
