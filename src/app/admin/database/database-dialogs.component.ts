@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 import { DatabaseConsoleState } from './database-console.state';
 
 /** The console's dialogs, over the whole admin panel: unsaved changes, saving a query, backup. */
 @Component({
   selector: 'app-admin-database-dialogs',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   template: `
     @if (state.isUnsavedChangesModalOpen()) {
       <div class="dialog-backdrop">
@@ -24,8 +26,7 @@ import { DatabaseConsoleState } from './database-console.state';
       </div>
     }
     @if (state.showSaveQueryModal()) {
-      <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-      <div class="dialog-backdrop" (click)="closeOnBackdrop($event)">
+      <div appDialogBackdrop (dismiss)="state.closeSaveQueryModal()">
         <div
           class="dialog-card"
           role="dialog"
@@ -194,11 +195,6 @@ export class AdminDatabaseDialogsComponent {
     { store: 'mongodb', label: 'MongoDB' },
     { store: 'redis', label: 'Redis' },
   ] as const;
-
-  /** A click beside the save dialog closes it; one inside it does not. */
-  protected closeOnBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.state.closeSaveQueryModal();
-  }
 
   protected blank(): boolean {
     return !this.state.saveQueryNameInput().trim();
