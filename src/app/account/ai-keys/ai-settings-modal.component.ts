@@ -3,6 +3,7 @@ import type { AiKeyMode, AiProvider } from '../../core/stores/user-profile.model
 import { AI_KEY_PAGES } from './ai-key-pages';
 import { AiKeysEditor } from './ai-keys-editor';
 import { maskKey } from './key-mask';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 const MODES: readonly { value: AiKeyMode; label: string }[] = [
   { value: 'priority', label: 'Priority (Always use #1, fallback to #2...)' },
@@ -25,6 +26,7 @@ const PROVIDERS: readonly { value: AiProvider; label: string }[] = [
 @Component({
   selector: 'app-ai-settings-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   providers: [AiKeysEditor],
   templateUrl: './ai-settings-modal.component.html',
   styleUrl: './ai-settings-modal.component.scss',
@@ -60,9 +62,5 @@ export class AiSettingsModalComponent {
   protected onProvider(event: Event): void {
     const provider = PROVIDERS.find((p) => p.value === this.valueOf(event));
     if (provider) this.editor.setProvider(provider.value);
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.done();
   }
 }

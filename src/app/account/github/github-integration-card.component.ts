@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { GithubAuthService } from './github-auth.service';
 import { GITHUB_MARK_PATH } from './github-mark';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** The settings card of the GitHub link, with its connect and disconnect dialog. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the name its host uses
   selector: 'github-integration-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './github-integration-card.component.html',
   styleUrl: './github-integration-card.component.scss',
 })
@@ -42,9 +44,5 @@ export class GithubIntegrationCardComponent {
         console.error('[GithubIntegrationCardComponent] unlink failed', error),
       );
     this.closeModal();
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.closeModal();
   }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY, TERMS_OF_SERVICE } from './legal-texts';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 export type LegalTextType = 'terms' | 'privacy';
 
@@ -7,6 +8,7 @@ export type LegalTextType = 'terms' | 'privacy';
 @Component({
   selector: 'app-legal-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './legal-modal.component.html',
   styleUrl: './legal-modal.component.scss',
 })
@@ -19,9 +21,4 @@ export class LegalModalComponent {
   protected readonly document = computed(() =>
     this.type() === 'terms' ? TERMS_OF_SERVICE : PRIVACY_POLICY,
   );
-
-  /** Only a press on the backdrop itself closes: presses inside the card stay there. */
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close.emit();
-  }
 }
