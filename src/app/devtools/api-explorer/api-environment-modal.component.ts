@@ -10,6 +10,7 @@ import {
 import { ConfirmModalComponent } from '../../core/toast/confirm-modal.component';
 import type { ApiVariable } from './api-environment.model';
 import { ApiEnvironmentService } from './api-environment.service';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 type VariableField = 'key' | 'value';
 type VariableFlag = 'enabled' | 'isSecret';
@@ -21,7 +22,7 @@ type VariableFlag = 'enabled' | 'isSecret';
 @Component({
   selector: 'app-api-environment-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ConfirmModalComponent],
+  imports: [DialogBackdropDirective, ConfirmModalComponent],
   templateUrl: './api-environment-modal.component.html',
   styleUrl: './api-environment-modal.component.scss',
 })
@@ -96,10 +97,6 @@ export class ApiEnvironmentModalComponent implements OnInit {
     // The delete button sits on the row: its click does not select the row.
     event.stopPropagation();
     this.confirmDeleteId.set(id);
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    if (event.target === event.currentTarget) this.close.emit();
   }
 
   protected countLabel(count: number): string {

@@ -10,6 +10,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** One choice of the prompt's select. */
 export interface PromptSelectOption {
@@ -33,6 +34,7 @@ const FOCUS_DELAY_MS = 50;
 @Component({
   selector: 'app-prompt-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './prompt-modal.component.html',
   styleUrl: './prompt-modal.component.scss',
 })
@@ -85,10 +87,5 @@ export class PromptModalComponent implements OnInit, OnDestroy {
   protected onFieldKeyup(event: KeyboardEvent): void {
     if (event.key === 'Enter') this.submit();
     else if (event.key === 'Escape') this.cancelAction.emit();
-  }
-
-  protected onBackdrop(event: MouseEvent): void {
-    // Clicks inside the card are not clicks on the backdrop.
-    if (event.target === event.currentTarget) this.cancelAction.emit();
   }
 }
