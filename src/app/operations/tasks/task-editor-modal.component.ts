@@ -26,6 +26,7 @@ import {
 } from './task-draft';
 import { TaskRunnerService } from './task-runner.service';
 import type { Task, TaskInput, TaskInputCondition, TaskInputOption } from './task.model';
+import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 const LOG = '[TaskEditor]';
 
@@ -38,7 +39,7 @@ type TaskField = 'id' | 'name' | 'command' | 'description' | 'icon' | 'color';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './task-editor-modal.component.html',
   styleUrl: './task-editor-modal.component.scss',
-  imports: [AutoResizeDirective, NgTemplateOutlet],
+  imports: [DialogBackdropDirective, AutoResizeDirective, NgTemplateOutlet],
 })
 export class TaskEditorModalComponent implements OnInit {
   private readonly runner = inject(TaskRunnerService);
@@ -280,11 +281,6 @@ export class TaskEditorModalComponent implements OnInit {
   }
 
   // --- template helpers ---
-
-  /** Only a press on the backdrop itself closes: presses inside the form stay there. */
-  protected onBackdrop(event: Event): void {
-    if (event.target === event.currentTarget) this.cancelModal.emit();
-  }
 
   protected value(event: Event): string {
     return (event.target as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement).value;
