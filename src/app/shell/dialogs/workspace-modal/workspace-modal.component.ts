@@ -21,6 +21,7 @@ import {
   workspaceColor,
   workspaceIcon,
 } from '../../workspace-visuals';
+import { DialogBackdropDirective } from '../../../ui/dialog-frame/dialog-frame';
 
 /** What the workspace dialog hands to the root on save. */
 export interface WorkspaceDraft {
@@ -58,6 +59,7 @@ function serverErrorText(error: unknown): string | null {
 @Component({
   selector: 'app-workspace-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
   templateUrl: './workspace-modal.component.html',
   styleUrl: './workspace-modal.component.scss',
 })
@@ -175,11 +177,6 @@ export class WorkspaceModalComponent {
   }
 
   private submitted = false;
-
-  protected onBackdrop(event: MouseEvent): void {
-    // Only a click on the backdrop itself, not one that bubbled up from the card.
-    if (event.target === event.currentTarget) this.close();
-  }
 
   protected close(): void {
     this.closeModal.emit();
