@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LayoutService } from '../../core/layout/layout.service';
 import {
   ContactService,
   PresenceService,
@@ -180,5 +181,23 @@ describe('WorkspaceMembersModalComponent', () => {
     t.fixture.destroy();
     vi.advanceTimersByTime(MEMBER_SEARCH_DEBOUNCE_MS);
     expect(t.searchUsers).not.toHaveBeenCalled();
+  });
+
+  it('closes on the backdrop and the area beside the sidebar, not inside the card; the area follows the sidebar', async () => {
+    const t = setup();
+    await flush();
+    let closed = 0;
+    t.dialog.closeModal.subscribe(() => closed++);
+    t.el.querySelector<HTMLElement>('.members-card')!.click();
+    t.el.querySelector<HTMLElement>('.members-header h2')!.click();
+    expect(closed).toBe(0);
+    const area = t.el.querySelector<HTMLElement>('.dialog-area')!;
+    area.click();
+    t.el.querySelector<HTMLElement>('.dialog-backdrop')!.click();
+    expect(closed).toBe(2);
+    expect(area.style.left).toBe('16rem');
+    TestBed.inject(LayoutService).isSidebarOpen.set(false);
+    await flush();
+    expect(area.style.left).toBe('6rem');
   });
 });
