@@ -3,21 +3,15 @@
 // JSON.stringify(…, null, 2) alone. In Chromium, on the browser-test build (TESMOR_APP_DIR, else
 // one made of the current sources): the longest main-thread task from the answer's arrival until
 // the whole body is on screen. A task of 50 ms or more (a long task) fails the run.
-import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 import { ECHO_RAW_BODIES } from '../fake-server/routes/echo';
-import { startFakeServer } from '../fake-server/server';
 import {
   colorizeJson,
   prettyJson,
   splitIntoBlocks,
 } from '../src/app/devtools/api-explorer/json-view';
-// @ts-expect-error plain ES module shared with the test scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { appDir, launchBrowser, onFreshPage } from './bench-browser';
 
 const BODY = ECHO_RAW_BODIES['json-5mb'].body;
 const ROUNDS = 5;
@@ -43,18 +37,6 @@ function benchFormatting(): void {
   console.log(
     `  pretty form with colours, in blocks     ${ms(coloured)}  (${(coloured / plain).toFixed(2)}x)`,
   );
-}
-
-function appDir(): string {
-  const configured = process.env['TESMOR_APP_DIR'];
-  if (configured) return configured;
-  const out = mkdtempSync(join(tmpdir(), 'tesmor-bench-'));
-  console.log(`Building the browser-test app into ${out} ...`);
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', out], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The browser-test build failed');
-  return join(out, 'browser');
 }
 
 async function benchScreen(page: Page, serverUrl: string, token: string): Promise<boolean> {
@@ -113,20 +95,25 @@ async function benchScreen(page: Page, serverUrl: string, token: string): Promis
 
 async function main(): Promise<void> {
   benchFormatting();
-  const staticDir = appDir();
-  const executablePath = (findChromium as () => string | null)() ?? undefined;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const server = await startFakeServer({ staticDir });
+  const staticDir = appDir('TESMOR_APP_DIR', 'e2e');
+  const browser = await launchBrowser();
   let ok = true;
   try {
-    const page = await (
-      await browser.newContext({ viewport: { width: 1400, height: 900 } })
-    ).newPage();
-    const token = server.issueToken({ sub: 'u-bench', email: 'bench@example.com', name: 'Bench' });
-    console.log('in Chromium:');
-    ok = await benchScreen(page, server.url, token);
+    ok = await onFreshPage(
+      browser,
+      staticDir,
+      (page, server) => {
+        const token = server.issueToken({
+          sub: 'u-bench',
+          email: 'bench@example.com',
+          name: 'Bench',
+        });
+        console.log('in Chromium:');
+        return benchScreen(page, server.url, token);
+      },
+      { width: 1400, height: 900 },
+    );
   } finally {
-    await server.close();
     await browser.close();
   }
   process.exit(ok ? 0 : 1);

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FakeServer } from '../fake-server/server';
+import { startFakeServer, type FakeServer } from '../fake-server/server';
 // @ts-expect-error plain ES module shared with the test scripts
 import { findChromium } from '../scripts/chromium-path.mjs';
 
@@ -32,6 +32,27 @@ export function appDir(variable: string, configuration: 'e2e' | 'production'): s
 export function launchBrowser(): Promise<Browser> {
   const executablePath = (findChromium as () => string | null)() ?? undefined;
   return chromium.launch({ executablePath, args: ['--disable-gpu'] });
+}
+
+/**
+ * Runs `bench` on a fresh page, in a context of its own, against a fake server of its own that
+ * serves `staticDir`; closes the context and the server after, whatever the outcome.
+ */
+export async function onFreshPage<T>(
+  browser: Browser,
+  staticDir: string,
+  bench: (page: Page, server: FakeServer) => Promise<T>,
+  viewport = { width: 1600, height: 1000 },
+): Promise<T> {
+  const server = await startFakeServer({ staticDir });
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  try {
+    return await bench(page, server);
+  } finally {
+    await context.close();
+    await server.close();
+  }
 }
 
 export interface SeedOptions {

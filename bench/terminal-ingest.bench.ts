@@ -3,14 +3,9 @@
 // (until the active tab shows its last line) and the longest main-thread task meanwhile. Run with
 // `npm run bench`; it drives the browser-test build (TESMOR_APP_DIR, else one it makes of the
 // current sources) in Chromium. A task of 50 ms or more (a long task) fails the run.
-import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startFakeServer, type FakeServer } from '../fake-server/server';
-// @ts-expect-error plain ES module shared with the test scripts
-import { findChromium } from '../scripts/chromium-path.mjs';
+import type { Page } from '@playwright/test';
+import type { FakeServer } from '../fake-server/server';
+import { appDir, launchBrowser, onFreshPage } from './bench-browser';
 
 const TOTAL_LINES = 100_000;
 const TABS = 5;
@@ -19,19 +14,6 @@ const CHUNK = 500;
 const CHUNK_GAP_MS = 5;
 const LONG_TASK_BUDGET_MS = 50;
 const USER = 'u-bench-terminal';
-
-/** The browser-test build to drive: TESMOR_APP_DIR, else a fresh one of the current sources. */
-function appDir(): string {
-  const configured = process.env['TESMOR_APP_DIR'];
-  if (configured) return configured;
-  const out = mkdtempSync(join(tmpdir(), 'tesmor-bench-'));
-  console.log(`Building the browser-test app into ${out} ...`);
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', out], {
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The browser-test build failed');
-  return join(out, 'browser');
-}
 
 async function signIn(page: Page, server: FakeServer): Promise<void> {
   const token = server.issueToken({ sub: USER, email: 'bench@example.com', name: 'Bench' });
@@ -122,20 +104,11 @@ async function benchIngestion(page: Page, server: FakeServer): Promise<boolean> 
 }
 
 async function main(): Promise<void> {
-  const staticDir = appDir();
-  const executablePath = (findChromium as () => string | null)() ?? undefined;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const staticDir = appDir('TESMOR_APP_DIR', 'e2e');
+  const browser = await launchBrowser();
   let ok = true;
   try {
-    const server = await startFakeServer({ staticDir });
-    const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
-    const page = await context.newPage();
-    try {
-      ok = await benchIngestion(page, server);
-    } finally {
-      await context.close();
-      await server.close();
-    }
+    ok = await onFreshPage(browser, staticDir, benchIngestion);
   } finally {
     await browser.close();
   }

@@ -8,7 +8,7 @@
 // keystroke. The run fails when one is missed.
 import type { Page } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
-import { startFakeServer, type FakeServer } from '../fake-server/server';
+import type { FakeServer } from '../fake-server/server';
 import type { Project } from '../src/app/core/stores/project.model';
 import { filterProjects } from '../src/app/shell/search/search-filter';
 import {
@@ -16,6 +16,7 @@ import {
   launchBrowser,
   median,
   ms,
+  onFreshPage,
   openSignedIn,
   seed,
   timeInPage,
@@ -368,15 +369,7 @@ async function main(): Promise<void> {
   let ok = true;
   try {
     for (const run of [benchWorkspacePage, benchPulse, benchSearch]) {
-      const server = await startFakeServer({ staticDir });
-      const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
-      const page = await context.newPage();
-      try {
-        if ((await run(page, server)) === false) ok = false;
-      } finally {
-        await context.close();
-        await server.close();
-      }
+      if ((await onFreshPage(browser, staticDir, run)) === false) ok = false;
     }
   } finally {
     await browser.close();

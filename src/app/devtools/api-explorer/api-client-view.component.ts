@@ -23,8 +23,8 @@ import { ApiResponseViewerComponent } from './api-response-viewer.component';
 import { mergeCurl, parseCurl } from './curl-import';
 import {
   PromptModalComponent,
+  type PromptFields,
   type PromptResult,
-  type PromptSelectOption,
 } from './prompt-modal.component';
 
 const SAVE_SHORTCUT_ID = 'api-client.save-request';
@@ -45,16 +45,8 @@ export const draftRequest = (): ApiRequest => ({
 });
 
 /** What the screen keeps while its prompt is open. */
-export type PromptConfig = {
-  title: string;
-  message: string;
-  value: string;
-  placeholder: string;
-  selectOptions?: PromptSelectOption[];
-  selectValue?: string;
-  selectLabel?: string;
-  selectEmptyLabel?: string;
-} & ({ action: 'save-as'; data: ApiRequest } | { action: 'import-curl'; data?: undefined });
+export type PromptConfig = PromptFields &
+  ({ action: 'save-as'; data: ApiRequest } | { action: 'import-curl'; data?: undefined });
 
 /** The builder panel's height while its handle is dragged: within 150 and innerHeight − 150. */
 export function clampBuilderHeight(height: number, innerHeight: number): number {

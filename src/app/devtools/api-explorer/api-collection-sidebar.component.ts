@@ -19,8 +19,8 @@ import { ApiHistoryStore } from './api-history.store';
 import type { ApiRequest } from './api-request.model';
 import {
   PromptModalComponent,
+  type PromptFields,
   type PromptResult,
-  type PromptSelectOption,
 } from './prompt-modal.component';
 
 export type SidebarTab = 'collections' | 'history';
@@ -32,21 +32,13 @@ export interface ShownCollection {
 }
 
 /** What the sidebar keeps while its prompt is open. */
-export type SidebarPrompt = {
-  title: string;
-  message: string;
-  value: string;
-  placeholder: string;
-  selectOptions?: PromptSelectOption[];
-  selectValue?: string;
-  selectLabel?: string;
-  selectEmptyLabel?: string;
-} & (
-  | { action: 'create-collection'; data?: undefined }
-  | { action: 'rename-collection'; data: ApiCollection }
-  | { action: 'create-request'; data: string }
-  | { action: 'rename-request'; data: ApiRequest }
-);
+export type SidebarPrompt = PromptFields &
+  (
+    | { action: 'create-collection'; data?: undefined }
+    | { action: 'rename-collection'; data: ApiCollection }
+    | { action: 'create-request'; data: string }
+    | { action: 'rename-request'; data: ApiRequest }
+  );
 
 export interface SidebarConfirm {
   title: string;

@@ -18,6 +18,18 @@ export interface PromptSelectOption {
   value: string;
 }
 
+/** What a host keeps of an open prompt and binds to its inputs. */
+export interface PromptFields {
+  title: string;
+  message: string;
+  value: string;
+  placeholder: string;
+  selectOptions?: PromptSelectOption[];
+  selectValue?: string;
+  selectLabel?: string;
+  selectEmptyLabel?: string;
+}
+
 /** What the prompt reports on confirm; `selectValue` only when it offered a select. */
 export interface PromptResult {
   value: string;

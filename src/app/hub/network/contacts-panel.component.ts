@@ -17,14 +17,11 @@ import {
   type UserSearchResult,
   WorkspaceInvitationService,
 } from '../../messaging';
+import { ContactDialogsComponent, reportTargetOf } from './contact-dialogs.component';
 import { NetworkPersonComponent } from './network-person.component';
 import { NetworkProfileViewComponent } from '../profile/network-profile-view.component';
-import {
-  CollabFeedbackModalComponent,
-  type ReportTargetUser,
-} from '../report/collab-feedback-modal.component';
+import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { inviteeRecordFor } from '../workspace-invite/invitee-record';
-import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
 import { type ResultMenuItem, filterContacts, resultBadge, resultMenuItems } from './network-rules';
 
 /** The header's search waits this long after the last keystroke. */
@@ -39,12 +36,7 @@ const MIN_SEARCH_CHARS = 2;
 @Component({
   selector: 'app-contacts-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    NetworkPersonComponent,
-    NetworkProfileViewComponent,
-    WorkspaceInviteModalComponent,
-    CollabFeedbackModalComponent,
-  ],
+  imports: [ContactDialogsComponent, NetworkPersonComponent, NetworkProfileViewComponent],
   templateUrl: './contacts-panel.component.html',
   styleUrl: './contacts-panel.component.scss',
   host: { '(document:click)': 'onDocumentClick($event)' },
@@ -234,12 +226,7 @@ export class ContactsPanelComponent implements OnInit {
   }
 
   reportContact(person: Pick<UserSearchResult, 'userId' | 'name' | 'alias' | 'avatarUrl'>): void {
-    this.reportTarget.set({
-      userId: person.userId,
-      name: person.name,
-      alias: person.alias ?? null,
-      avatarUrl: person.avatarUrl ?? null,
-    });
+    this.reportTarget.set(reportTargetOf(person));
   }
 
   // ---- Workspace invitation ----

@@ -19,12 +19,9 @@ import {
   type UserSearchResult,
 } from '../../messaging';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
+import { ContactDialogsComponent, reportTargetOf } from './contact-dialogs.component';
 import { NetworkPersonComponent } from './network-person.component';
-import {
-  CollabFeedbackModalComponent,
-  type ReportTargetUser,
-} from '../report/collab-feedback-modal.component';
-import { WorkspaceInviteModalComponent } from '../workspace-invite/workspace-invite-modal.component';
+import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { ContactCardComponent } from './contact-card.component';
 import { filterContacts, requestsBadge } from './network-rules';
 
@@ -42,12 +39,7 @@ export const DISCOVER_MIN_CHARS = 2;
 @Component({
   selector: 'app-contacts-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    NetworkPersonComponent,
-    ContactCardComponent,
-    CollabFeedbackModalComponent,
-    WorkspaceInviteModalComponent,
-  ],
+  imports: [ContactDialogsComponent, NetworkPersonComponent, ContactCardComponent],
   templateUrl: './contacts-sidebar.component.html',
   styleUrl: './contacts-sidebar.component.scss',
 })
@@ -136,12 +128,7 @@ export class ContactsSidebarComponent implements OnInit {
 
   /** Opens the report dialog for the person. */
   reportContact(contact: Pick<Contact, 'userId' | 'name' | 'alias' | 'avatarUrl'>): void {
-    this.reportTarget.set({
-      userId: contact.userId,
-      name: contact.name,
-      alias: contact.alias ?? null,
-      avatarUrl: contact.avatarUrl ?? null,
-    });
+    this.reportTarget.set(reportTargetOf(contact));
   }
 
   /** At once, without asking: the list follows when the service has reloaded. */

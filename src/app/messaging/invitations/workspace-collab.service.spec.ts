@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultProfile } from '../../core/stores/user-profile.model';
-import { TESMOR_COLLAB_API_BASE_URL } from '../collab-tokens';
+import { collabApiTestBed, endCollabApiTest } from '../collab-api-test-bed';
 import { WorkspaceCollabService } from './workspace-collab.service';
 
 const API = 'https://api.test';
@@ -15,21 +13,11 @@ describe('WorkspaceCollabService', () => {
 
   beforeEach(() => {
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => `${API}/` },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(WorkspaceCollabService);
+    ({ http, service } = collabApiTestBed(WorkspaceCollabService, `${API}/`));
   });
 
   afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
-    vi.restoreAllMocks();
+    endCollabApiTest(http);
   });
 
   it('member calls reach the caller with the server error', async () => {

@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TESMOR_COLLAB_API_BASE_URL } from '../collab-tokens';
+import { collabApiTestBed, endCollabApiTest } from '../collab-api-test-bed';
 import { ERROR_COOLDOWN_MS, PresenceService } from './presence.service';
 
 const API = 'https://api.test';
@@ -15,21 +13,11 @@ describe('PresenceService', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => `${API}/` },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    service = TestBed.inject(PresenceService);
+    ({ http, service } = collabApiTestBed(PresenceService, `${API}/`));
   });
 
   afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
-    vi.restoreAllMocks();
+    endCollabApiTest(http);
     vi.useRealTimers();
   });
 
