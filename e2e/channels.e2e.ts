@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { addVoiceChannel } from '../fake-server/routes/calls';
 import { addDiscordMessage } from '../fake-server/routes/discord';
 import { seedLinkedDiscordStatus } from '../fake-server/routes/messaging';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openAsCollabUser, test } from './fixtures';
 
@@ -14,19 +14,14 @@ function seedTeam(server: FakeServer) {
   ]) {
     server.issueToken({ sub, name, email: `${sub}@example.com` });
   }
-  server.state.workspaces.byId.set('ws_team', {
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
     icon: 'code',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: 'ann',
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([
-      ['ann', { role: 'Owner' }],
-      ['bob', { role: 'Member' }],
-    ]),
+    members: { ann: 'Owner', bob: 'Member' },
   });
   return addVoiceChannel(server.state, 'ws_team', 'Lounge').id;
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addDirectMessage } from '../fake-server/routes/dms';
 import { addContactPair, addGroup, addWorkspaceInvitation } from '../fake-server/routes/messaging';
-import type { FakeMembership, WorkspaceRole } from '../fake-server/routes/workspaces';
+import { addWorkspace, type WorkspaceRole } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
 
@@ -261,16 +261,14 @@ function sharedWorkspace(
   members: [string, WorkspaceRole][],
   isShared = true,
 ) {
-  server.state.workspaces.byId.set(id, {
+  addWorkspace(server.state, {
     id,
     name: id.replace('ws_', 'Team '),
     icon: 'cloud',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: members.find(([, role]) => role === 'Owner')?.[0] ?? 'u-someone',
     isShared,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>(members.map(([userId, role]) => [userId, { role }])),
+    members: Object.fromEntries(members),
   });
 }
 

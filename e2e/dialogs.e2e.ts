@@ -10,7 +10,11 @@ import {
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspaceInvitation } from '../fake-server/routes/messaging';
-import type { FakeWorkspace, WorkspaceRole } from '../fake-server/routes/workspaces';
+import {
+  addWorkspace,
+  type WorkspaceRole,
+  type WorkspaceSeed,
+} from '../fake-server/routes/workspaces';
 
 interface WorkspaceRecord {
   id: string;
@@ -28,19 +32,16 @@ function seedWorkspace(
   id: string,
   name: string,
   members: Record<string, WorkspaceRole>,
-  patch: Partial<FakeWorkspace> = {},
+  patch: Partial<WorkspaceSeed> = {},
 ): void {
   const ownerId = Object.entries(members).find(([, role]) => role === 'Owner')?.[0] ?? '';
-  server.state.workspaces.byId.set(id, {
+  addWorkspace(server.state, {
     id,
     name,
     icon: 'code',
     color: 'green',
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId,
-    isShared: false,
-    isDeleted: false,
-    members: new Map(Object.entries(members).map(([userId, role]) => [userId, { role }])),
+    members,
     ...patch,
   });
 }

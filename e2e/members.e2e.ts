@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { addContactPair } from '../fake-server/routes/messaging';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { expect, signInWithToken, test } from './fixtures';
 
@@ -30,20 +30,14 @@ async function seed(server: FakeServer) {
     server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
     await setAlias(server, user);
   }
-  server.state.workspaces.byId.set('ws_team', {
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
     icon: 'cloud',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: ADA.id,
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([
-      [CY.id, { role: 'Member' }],
-      [ADA.id, { role: 'Owner' }],
-      [BOB.id, { role: 'Admin' }],
-    ]),
+    members: { [CY.id]: 'Member', [ADA.id]: 'Owner', [BOB.id]: 'Admin' },
   });
   addContactPair(server.state, ADA, DEE);
 }

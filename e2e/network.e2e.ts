@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FakeReport } from '../fake-server/routes/admin';
 import { addContactPair } from '../fake-server/routes/messaging';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openAsCollabUser, signInWithToken, test } from './fixtures';
 
@@ -29,16 +29,13 @@ function knowUsers(server: FakeServer, ...users: { id: string; name: string }[])
 
 /** A shared workspace "Team" that Ana owns alone. */
 function seedTeam(server: FakeServer) {
-  server.state.workspaces.byId.set('ws_team', {
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
     icon: 'cloud',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: ANA.id,
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([[ANA.id, { role: 'Owner' }]]),
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import {
   expect,
@@ -476,17 +477,12 @@ test('a secret saved with "Share with team" is listed for the member it was shar
   browser,
   server,
 }) => {
-  server.state.workspaces.byId.set('ws_team', {
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId: 'u-ada',
     isShared: true,
-    isDeleted: false,
-    members: new Map([
-      ['u-ada', { role: 'Owner' }],
-      ['u-bob', { role: 'Member' }],
-    ]),
+    members: { 'u-ada': 'Owner', 'u-bob': 'Member' },
   });
   server.state.projects.byId.set('proj_team_api', {
     ownerId: 'u-ada',

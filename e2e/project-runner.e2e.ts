@@ -8,6 +8,7 @@ import {
   signInWithToken,
   type TesmorWindow,
 } from './fixtures';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import type { FakeDesktopShell } from '../src/testing/fake-desktop-shell';
 
@@ -33,16 +34,13 @@ type RunnerWindow = TesmorWindow<
 
 /** The user's workspace with its two projects, on the server and in the device's store files. */
 async function openApp(page: Page, server: FakeServer) {
-  server.state.workspaces.byId.set(WORKSPACE.id, {
+  addWorkspace(server.state, {
     id: WORKSPACE.id,
     name: WORKSPACE.name,
     icon: WORKSPACE.icon,
     color: WORKSPACE.color,
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId: USER,
-    isShared: false,
-    isDeleted: false,
-    members: new Map([[USER, { role: 'Owner', order: 0 }]]),
+    members: { [USER]: { role: 'Owner', order: 0 } },
   });
   for (const { path: _path, ...shared } of PROJECTS) {
     server.state.projects.byId.set(shared.id, {

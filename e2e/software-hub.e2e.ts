@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import {
   expect,
   injectFakeDesktopShell,
@@ -40,17 +41,7 @@ function seedServer(server: FakeServer): void {
     ['ws_alpha', 'Alpha'],
     ['ws_beta', 'Beta'],
   ]) {
-    server.state.workspaces.byId.set(id, {
-      id,
-      name,
-      icon: 'code',
-      color: 'green',
-      createdAt: '2026-01-01T00:00:00.000Z',
-      ownerId: USER,
-      isShared: false,
-      isDeleted: false,
-      members: new Map([[USER, { role: 'Owner' }]]),
-    });
+    addWorkspace(server.state, { id, name, icon: 'code', color: 'green', ownerId: USER });
   }
   server.state.projects.byId.set('proj_web', {
     ownerId: USER,

@@ -8,6 +8,7 @@ import {
   signInWithToken,
   type TesmorWindow,
 } from './fixtures';
+import { addWorkspace, type FakeMembership } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 
 const USER = 'u-flows';
@@ -69,21 +70,18 @@ const PROJECTS: SeedProject[] = [
 
 function seedServer(server: FakeServer) {
   for (const ws of WORKSPACES) {
-    const members = new Map<string, { role: string; order?: number }>();
     const owner = ws.role === 'Owner' ? USER : 'u-owner';
-    members.set(owner, { role: 'Owner', order: ws.order });
-    if (owner !== USER) members.set(USER, { role: ws.role, order: ws.order });
-    for (const other of ws.others ?? []) members.set(other, { role: 'Member' });
-    server.state.workspaces.byId.set(ws.id, {
+    const members: Record<string, FakeMembership> = { [owner]: { role: 'Owner', order: ws.order } };
+    if (owner !== USER) members[USER] = { role: ws.role, order: ws.order };
+    for (const other of ws.others ?? []) members[other] = { role: 'Member' };
+    addWorkspace(server.state, {
       id: ws.id,
       name: ws.name,
       icon: 'code',
       color: 'blue',
-      createdAt: '2026-01-01T00:00:00.000Z',
       ownerId: owner,
       isShared: ws.role !== 'Owner',
-      isDeleted: false,
-      members: members as never,
+      members,
     });
   }
   for (const { path: _path, ...shared } of PROJECTS) {

@@ -8,6 +8,7 @@ import {
   signInWithToken,
   type TesmorWindow,
 } from './fixtures';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 
 const USER = 'u-wspage';
@@ -130,17 +131,14 @@ const DISK: DiskState = {
 /** The user's workspaces and projects, on the server and in this device's store files alike. */
 function seedServer(server: FakeServer, workspaces: SeedWorkspace[], projects: SeedProject[]) {
   for (const ws of workspaces) {
-    server.state.workspaces.byId.set(ws.id, {
+    addWorkspace(server.state, {
       id: ws.id,
       name: ws.name,
       icon: ws.icon,
       color: ws.color,
       notes: ws.notes,
-      createdAt: '2026-01-01T00:00:00.000Z',
       ownerId: USER,
-      isShared: false,
-      isDeleted: false,
-      members: new Map([[USER, { role: 'Owner', order: ws.order }]]),
+      members: { [USER]: { role: 'Owner', order: ws.order } },
     });
   }
   for (const { path: _path, ide: _ide, ...shared } of projects) {
