@@ -2,13 +2,11 @@ import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import type { FakeDesktopShell } from '../src/testing/fake-desktop-shell';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
   openAdminView,
-  routeBuiltInApi,
   test,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 
 interface Services {
@@ -126,14 +124,10 @@ test('a user without a staff role gets no staff documents', async ({ server }) =
 });
 
 test('an owner cleans the disk from the storage warning through the Ops panel', async ({
-  context,
   page,
   server,
 }) => {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+  await injectDesktopShellOnServer(page, server);
   await setDocuments(server, {
     storage: {
       serverDisk: {
@@ -307,11 +301,8 @@ test('an admin: disk levels, the warning only below 15 %, Clean Disk Now without
   ).toBe('staff');
 });
 
-test("an owner's failed cleanups: exit 3 and no exit code", async ({ context, page, server }) => {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+test("an owner's failed cleanups: exit 3 and no exit code", async ({ page, server }) => {
+  await injectDesktopShellOnServer(page, server);
   await openAdminView(page, server, 'owner');
   await page.evaluate(() =>
     (window as unknown as HookWindow).__fakeDesktop.onSpawn('cmd', () => undefined),

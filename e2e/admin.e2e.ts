@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
   openAdminView,
-  routeBuiltInApi,
   signInWithToken,
   test,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 
 interface AdminServices {
@@ -80,15 +78,11 @@ test('a profile role "Admin" reaches the panel without the DB tab or any databas
 });
 
 test('narrowing the window on the DB tab shows the desktop-only notice', async ({
-  context,
   page,
   server,
 }) => {
   // The desktop shell keeps its layout in a narrow window, so the view stays where it was.
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+  await injectDesktopShellOnServer(page, server);
   await openAdminView(page, server, 'owner');
   await tabBar(page).getByRole('button', { name: 'DB' }).click();
   await page.setViewportSize({ width: 767, height: 800 });

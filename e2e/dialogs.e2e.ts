@@ -1,12 +1,10 @@
 import type { Browser, BrowserContext, Dialog, Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspaceInvitation } from '../fake-server/routes/messaging';
@@ -102,14 +100,11 @@ test.afterEach(({ consoleErrors }) => {
 
 test.describe('project dialog', () => {
   test('adds a local project from a folder picked in the desktop shell', async ({
-    context,
     page,
     server,
   }) => {
     // The app's HTTP client talks to the built-in server address; route it to the fake server.
-    await routeBuiltInApi(context, server);
-    await injectFakeDesktopShell(page, {
-      hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+    await injectDesktopShellOnServer(page, server, {
       openAnswer: 'C:\\code\\shop',
       commands: {
         get_git_remote: '',

@@ -6,14 +6,7 @@ import { join } from 'node:path';
 import { START_LINE } from '../src/app/devtools/docker/docker-engine-lines';
 import { utf16Text, type FakeProcessScript } from '../src/testing/fake-desktop-shell';
 import type { FakeServer } from '../fake-server/server';
-import {
-  BUILT_IN_API,
-  expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
-  signInWithToken,
-  test,
-} from './fixtures';
+import { expect, signInWithToken, test, injectDesktopShellOnServer } from './fixtures';
 
 /** `wsl -l -v` as wsl prints it: UTF-16 text with CRLF line ends. */
 const distros = (...rows: string[]) =>
@@ -27,9 +20,7 @@ const toast = (page: Page, title: string, message: string) =>
   page.locator('.toast').filter({ hasText: title }).filter({ hasText: message });
 
 async function homeInDesktopShell(page: Page, server: FakeServer, processes: FakeProcessScript[]) {
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+  await injectDesktopShellOnServer(page, server, {
     processes,
   });
   await signInWithToken(page, server, { sub: 'docker-user' });

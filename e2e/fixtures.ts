@@ -58,6 +58,23 @@ export async function routeBuiltInApi(target: Page | BrowserContext, server: Fak
 }
 
 /**
+ * Runs the page inside the fake desktop shell against the fake server: the shell's own client
+ * reaches it through the shell's address map, the page's requests to the built-in server address
+ * are routed to it.
+ */
+export async function injectDesktopShellOnServer(
+  page: Page,
+  server: FakeServer,
+  options: FakeDesktopShellOptions = {},
+): Promise<void> {
+  await routeBuiltInApi(page.context(), server);
+  await injectFakeDesktopShell(page, {
+    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+    ...options,
+  });
+}
+
+/**
  * The desktop shell on the built-in server address, kept in local storage: the shell's own client is
  * mapped by the fake shell, the page's requests and event streams are sent to the fake server.
  */

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
@@ -53,10 +51,8 @@ async function openApp(page: Page, server: FakeServer) {
       },
     });
   }
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
+  await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
   await page.addInitScript(
     ({ user, workspace, projects }) => {

@@ -1,13 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
   signInWithToken,
   test,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 
 interface FakeChild {
@@ -49,16 +47,8 @@ const fake = (page: Page) =>
  * print a line and succeed, yarn fails with 1, and the `hold` command line stays running until
  * the test ends it.
  */
-async function openInDesktopShell(
-  context: BrowserContext,
-  page: Page,
-  server: FakeServer,
-  hold?: string,
-) {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+async function openInDesktopShell(page: Page, server: FakeServer, hold?: string) {
+  await injectDesktopShellOnServer(page, server);
   await page.addInitScript((held) => {
     const w = window as unknown as HookWindow;
     w.__held = [];
@@ -87,11 +77,10 @@ async function openCleanup(page: Page): Promise<void> {
 }
 
 test('single cleanups open the sweeper tab, stream their output and end with the green or red line', async ({
-  context,
   page,
   server,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   await openCleanup(page);
 
   await expect(pane(page).locator('.target-label')).toHaveText([
@@ -148,12 +137,11 @@ test('single cleanups open the sweeper tab, stream their output and end with the
 });
 
 test('"Clean All" asks first; declining runs nothing, accepting runs the selection in its order', async ({
-  context,
   page,
   server,
 }) => {
   // The first target of the batch stays running until the test ends it.
-  await openInDesktopShell(context, page, server, 'cmd /c dotnet');
+  await openInDesktopShell(page, server, 'cmd /c dotnet');
   await openCleanup(page);
 
   // An earlier single run's line goes as soon as the batch starts.
@@ -222,8 +210,8 @@ test('"Clean All" asks first; declining runs nothing, accepting runs the selecti
   await expect(terminal(page).getByText('[sweeper] ✅ Cleanup complete.')).toBeVisible();
 });
 
-test('a single run shows "Cleaning..." on its own row only', async ({ context, page, server }) => {
-  await openInDesktopShell(context, page, server, 'cmd /c pnpm');
+test('a single run shows "Cleaning..." on its own row only', async ({ page, server }) => {
+  await openInDesktopShell(page, server, 'cmd /c pnpm');
   await openCleanup(page);
   await page.locator('#sweeper-btn-pnpm').click();
   await expect(page.locator('#sweeper-btn-pnpm')).toHaveText('Cleaning...');

@@ -1,14 +1,7 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspace } from '../fake-server/routes/workspaces';
-import {
-  expect,
-  injectFakeDesktopShell,
-  test,
-  BUILT_IN_API,
-  routeBuiltInApi,
-  signInWithToken,
-} from './fixtures';
+import { expect, test, signInWithToken, injectDesktopShellOnServer } from './fixtures';
 
 interface ScriptedChild {
   args: string[];
@@ -273,11 +266,8 @@ test('a narrow window shows "Desktop Install Only" on every card', async ({ page
 });
 
 /** The desktop shell against the fake server; every winget run waits for the test's script. */
-async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+async function openInDesktopShell(page: Page, server: FakeServer) {
+  await injectDesktopShellOnServer(page, server);
   await page.addInitScript(() => {
     const w = window as unknown as HookWindow;
     w.__winget = [];
@@ -300,11 +290,10 @@ const finishRun = (page: Page, index: number, output: string, code: number) =>
   );
 
 test('in the desktop shell a scripted install streams its lines and ends by exit code', async ({
-  context,
   page,
   server,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   await signIn(page, server);
   await openToolbox(page);
   const k9s = card(page, 'K9s');

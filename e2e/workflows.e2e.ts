@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 import { addWorkspace, type FakeMembership } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
@@ -95,10 +93,8 @@ function seedServer(server: FakeServer) {
 async function openApp(page: Page, server: FakeServer) {
   seedServer(server);
   // The desktop app talks to its built-in server address; route it to the fake server.
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
+  await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
   await page.addInitScript(
     ({ user, workspaces, projects }) => {

@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
@@ -158,10 +156,8 @@ async function openApp(
 ) {
   seedServer(server, workspaces, projects);
   // The app's HTTP client talks to the built-in server address; route it to the fake server.
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
+  await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
   // Runs after the fake shell is installed: the device's files and the answers about its disk.
   await page.addInitScript(
