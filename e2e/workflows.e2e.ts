@@ -6,6 +6,7 @@ import {
   type TesmorWindow,
   injectDesktopShellOnServer,
 } from './fixtures';
+import { seedDeviceStores, showWorkspace, workspaceRow } from './workspace-harness';
 import { addWorkspace, type FakeMembership } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 
@@ -96,50 +97,22 @@ async function openApp(page: Page, server: FakeServer) {
   await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
   });
-  await page.addInitScript(
-    ({ user, workspaces, projects }) => {
-      const prefix = '__fake_desktop_store__:';
-      const wsFile = `${prefix}tesmor_workspaces_${user}.bin`;
-      if (!localStorage.getItem(wsFile)) {
-        localStorage.setItem(
-          wsFile,
-          JSON.stringify({
-            workspaces: workspaces.map(({ others, ...w }) => ({
-              ...w,
-              icon: 'code',
-              color: 'blue',
-              memberCount: 1 + (others?.length ?? 0) + (w.role === 'Owner' ? 0 : 1),
-              lastSyncedOrder: w.order,
-              createdAt: '2026-01-01T00:00:00.000Z',
-              _synced: true,
-            })),
-            activeId: workspaces[0].id,
-            deletedIds: [],
-          }),
-        );
-        localStorage.setItem(
-          `${prefix}tesmor_projects_${user}.bin`,
-          JSON.stringify({
-            projects: projects.map((p) => ({
-              ...p,
-              stack: 'node',
-              status: 'idle',
-              type: 'local',
-              lastSyncedOrder: p.order,
-              _synced: true,
-            })),
-            deletedIds: [],
-          }),
-        );
-      }
-      const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
-      fake.onCommand('is_project_cloned', ({ path }) => !!path);
-      fake.onCommand('check_git_status', () => ({ is_dirty: false, needs_push: false }));
-      fake.onCommand('get_git_remote', () => null);
-      fake.onCommand('detect_project_stack', () => 'unknown');
-    },
-    { user: USER, workspaces: WORKSPACES, projects: PROJECTS },
-  );
+  await seedDeviceStores(page, USER, {
+    workspaces: WORKSPACES.map(({ others, ...w }) => ({
+      ...w,
+      icon: 'code',
+      color: 'blue',
+      memberCount: 1 + (others?.length ?? 0) + (w.role === 'Owner' ? 0 : 1),
+    })),
+    projects: PROJECTS.map((p) => ({ ...p, stack: 'node' })),
+  });
+  await page.addInitScript(() => {
+    const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
+    fake.onCommand('is_project_cloned', ({ path }) => !!path);
+    fake.onCommand('check_git_status', () => ({ is_dirty: false, needs_push: false }));
+    fake.onCommand('get_git_remote', () => null);
+    fake.onCommand('detect_project_stack', () => 'unknown');
+  });
 
   await signInWithToken(
     page,
@@ -149,16 +122,10 @@ async function openApp(page: Page, server: FakeServer) {
   );
 }
 
-const row = (page: Page, workspaceId: string) =>
-  page.locator(`[data-workspace-id="${workspaceId}"] .ws-row`);
+const row = workspaceRow;
 /** The card names of the workspace page, sorted: new cards carry no order of their own yet. */
 const gridNames = async (page: Page) =>
   (await page.locator('.project-grid .proj-card-wrap .project-name').allTextContents()).sort();
-
-async function showWorkspace(page: Page, workspaceId: string) {
-  await row(page, workspaceId).click();
-  await expect(page.locator('app-workspace-view')).toBeVisible();
-}
 
 async function workspaceMenu(page: Page, entry: string) {
   await page.locator('app-workspace-view .ws-menu-btn').click();

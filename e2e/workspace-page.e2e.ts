@@ -6,6 +6,7 @@ import {
   type TesmorWindow,
   injectDesktopShellOnServer,
 } from './fixtures';
+import { seedDeviceStores, showWorkspace, workspaceRow } from './workspace-harness';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 
@@ -159,45 +160,21 @@ async function openApp(
   await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
   });
-  // Runs after the fake shell is installed: the device's files and the answers about its disk.
-  await page.addInitScript(
-    ({ user, workspaces, projects, disk }) => {
-      const prefix = '__fake_desktop_store__:';
-      const wsFile = `${prefix}tesmor_workspaces_${user}.bin`;
-      if (!localStorage.getItem(wsFile)) {
-        const records = (list: { order: number }[]) =>
-          list.map((r) => ({ ...r, lastSyncedOrder: r.order, _synced: true }));
-        localStorage.setItem(
-          wsFile,
-          JSON.stringify({
-            workspaces: records(workspaces).map((w) => ({
-              ...w,
-              role: 'Owner',
-              createdAt: '2026-01-01T00:00:00.000Z',
-            })),
-            activeId: workspaces[0].id,
-            deletedIds: [],
-          }),
-        );
-        localStorage.setItem(
-          `${prefix}tesmor_projects_${user}.bin`,
-          JSON.stringify({
-            projects: records(projects).map((p) => ({ ...p, status: 'idle', type: 'local' })),
-            deletedIds: [],
-          }),
-        );
-      }
-      const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
-      fake.onCommand('is_project_cloned', ({ path }) => disk.cloned.includes(path ?? ''));
-      fake.onCommand(
-        'check_git_status',
-        ({ path }) => disk.git[path ?? ''] ?? { is_dirty: false, needs_push: false },
-      );
-      fake.onCommand('get_git_remote', () => null);
-      fake.onCommand('detect_project_stack', () => 'unknown');
-    },
-    { user: USER, workspaces, projects, disk },
-  );
+  await seedDeviceStores(page, USER, {
+    workspaces: workspaces.map((w) => ({ ...w, role: 'Owner' })),
+    projects,
+  });
+  // Runs after the fake shell is installed: the answers about the device's disk.
+  await page.addInitScript((disk) => {
+    const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
+    fake.onCommand('is_project_cloned', ({ path }) => disk.cloned.includes(path ?? ''));
+    fake.onCommand(
+      'check_git_status',
+      ({ path }) => disk.git[path ?? ''] ?? { is_dirty: false, needs_push: false },
+    );
+    fake.onCommand('get_git_remote', () => null);
+    fake.onCommand('detect_project_stack', () => 'unknown');
+  }, disk);
 
   await signInWithToken(
     page,
@@ -207,13 +184,7 @@ async function openApp(
   );
 }
 
-const row = (page: Page, workspaceId: string) =>
-  page.locator(`[data-workspace-id="${workspaceId}"] .ws-row`);
-
-async function showWorkspace(page: Page, workspaceId: string) {
-  await row(page, workspaceId).click();
-  await expect(page.locator('app-workspace-view')).toBeVisible();
-}
+const row = workspaceRow;
 
 const card = (page: Page, id: string) => page.locator(`.proj-card-wrap[data-project-id="${id}"]`);
 const gridNames = (page: Page) =>
