@@ -122,7 +122,6 @@ async function openApp(page: Page, server: FakeServer) {
   );
 }
 
-const row = workspaceRow;
 /** The card names of the workspace page, sorted: new cards carry no order of their own yet. */
 const gridNames = async (page: Page) =>
   (await page.locator('.project-grid .proj-card-wrap .project-name').allTextContents()).sort();
@@ -256,14 +255,14 @@ test('deleting a workspace warns with its counts and removes it here and on the 
       '\u26a0\ufe0f This workspace has 3 other member(s). Deleting it will remove access for everyone.' +
       '\n\nThis action cannot be undone.',
   );
-  await expect(row(page, 'ws_alpha')).toBeVisible();
+  await expect(workspaceRow(page, 'ws_alpha')).toBeVisible();
   expect(await gridNames(page)).toEqual(['Docs', 'Shop', 'Web']);
 
   await page.evaluate(() => {
     (window as unknown as FlowsWindow).__fakeDesktop.options.confirmAnswer = true;
   });
   await workspaceMenu(page, 'Delete Workspace');
-  await expect(row(page, 'ws_alpha')).toHaveCount(0);
+  await expect(workspaceRow(page, 'ws_alpha')).toHaveCount(0);
   expect((await storedProjects(page)).map((p) => p.id)).toEqual(['p_team']);
   await expect.poll(() => server.state.workspaces.byId.get('ws_alpha')?.isDeleted).toBe(true);
   // The cards go with the workspace: no project is deleted one by one.
@@ -278,7 +277,7 @@ test('leaving a shared workspace asks the leave question and leaves it on the se
   await page.getByRole('button', { name: 'Workspace actions for Shared' }).click();
   await page.getByRole('menuitem', { name: 'Leave Workspace' }).click();
 
-  await expect(row(page, 'ws_shared')).toHaveCount(0);
+  await expect(workspaceRow(page, 'ws_shared')).toHaveCount(0);
   const [question] = await shellDialogs(page);
   expect(question).toEqual({
     kind: 'confirm',

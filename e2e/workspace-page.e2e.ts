@@ -184,8 +184,6 @@ async function openApp(
   );
 }
 
-const row = workspaceRow;
-
 const card = (page: Page, id: string) => page.locator(`.proj-card-wrap[data-project-id="${id}"]`);
 const gridNames = (page: Page) =>
   page.locator('.project-grid .proj-card-wrap .project-name').allTextContents();
@@ -321,13 +319,13 @@ test('dropping a card on another workspace moves the project there', async ({ pa
   await showWorkspace(page, 'ws_alpha');
   await expect.poll(() => gridNames(page)).toHaveLength(4);
 
-  await dragCard(page, 'p_web', await center(row(page, 'ws_beta')));
+  await dragCard(page, 'p_web', await center(workspaceRow(page, 'ws_beta')));
   await expect(page.locator('[data-workspace-id="ws_beta"]')).toHaveClass(/drop-target/);
   // The active workspace's own row is no target.
-  await moveTo(page, row(page, 'ws_alpha'));
+  await moveTo(page, workspaceRow(page, 'ws_alpha'));
   await expect(page.locator('[data-workspace-id="ws_beta"]')).not.toHaveClass(/drop-target/);
   await expect(page.locator('[data-workspace-id="ws_alpha"]')).not.toHaveClass(/drop-target/);
-  await moveTo(page, row(page, 'ws_beta'));
+  await moveTo(page, workspaceRow(page, 'ws_beta'));
   await page.mouse.up();
 
   await expect.poll(() => gridNames(page)).toEqual(['Shop', 'Docs', 'Billing API']);
@@ -457,7 +455,7 @@ test('a card far down a page of 1,000 can be dragged to another workspace', asyn
   const far = card(page, 'p_bulk_990');
   await far.scrollIntoViewIfNeeded();
   await expect(far.locator('.project-name')).toBeVisible();
-  await dragCard(page, 'p_bulk_990', await center(row(page, 'ws_beta')));
+  await dragCard(page, 'p_bulk_990', await center(workspaceRow(page, 'ws_beta')));
   await expect(page.locator('.drag-preview .project-name')).toHaveText('Bulk 990');
   await expect(page.locator('[data-workspace-id="ws_beta"]')).toHaveClass(/drop-target/);
   await page.mouse.up();
