@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { utf16Text } from '../src/testing/fake-desktop-shell';
 import type { FakeServer } from '../fake-server/server';
+import { ENGINE_IN_UBUNTU } from './docker-seed';
 import { expect, signInWithToken, test, injectDesktopShellOnServer } from './fixtures';
 
 // Docker's own outputs: `docker ps -a --no-trunc --format '{{json .}}'` and `docker images`.
@@ -117,21 +117,7 @@ async function openDockerInDesktopShell(page: Page, server: FakeServer) {
       get_git_remote: null,
     },
     processes: [
-      {
-        program: 'wsl',
-        args: ['-l', '-v'],
-        stdout: utf16Text('  NAME      STATE     VERSION\r\n* Ubuntu    Running   2\r\n'),
-      },
-      {
-        program: 'wsl',
-        args: ['sh', '-c', 'which docker | grep -v /mnt/c/'],
-        stdout: '/usr/bin/docker\n',
-      },
-      {
-        program: 'wsl',
-        args: ['docker', 'info', '--format', '{{.ServerVersion}}'],
-        stdout: '27.1.1\n',
-      },
+      ...ENGINE_IN_UBUNTU,
       {
         program: 'cmd',
         args: ['/c', 'docker', 'info', '--format', '{{json .}}'],
