@@ -44,6 +44,13 @@ function seedWorkspace(
   });
 }
 
+/** Waits until the server has had the one project create the dialog sends; answers it. */
+async function sentProjectCreate(server: FakeServer) {
+  const creates = () => server.control.requests({ method: 'POST', path: '/api/project' });
+  await expect.poll(() => creates().length).toBe(1);
+  return creates()[0];
+}
+
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
   await signInWithToken(page, server, { sub: userId });
 }
@@ -127,10 +134,7 @@ test.describe('project dialog', () => {
     await page.locator('#proj-submit').click();
     await expect(page.getByRole('heading', { name: 'Add Project' })).toBeHidden();
 
-    await expect
-      .poll(() => server.control.requests({ method: 'POST', path: '/api/project' }).length)
-      .toBe(1);
-    const [create] = server.control.requests({ method: 'POST', path: '/api/project' });
+    const create = await sentProjectCreate(server);
     expect(create.body).toMatchObject({
       name: 'shop',
       type: 'local',
@@ -167,10 +171,7 @@ test.describe('project dialog', () => {
     await page.locator('#proj-name').press('Enter');
     await expect(page.getByRole('heading', { name: 'Add Project' })).toBeHidden();
 
-    await expect
-      .poll(() => server.control.requests({ method: 'POST', path: '/api/project' }).length)
-      .toBe(1);
-    const [create] = server.control.requests({ method: 'POST', path: '/api/project' });
+    const create = await sentProjectCreate(server);
     expect(create.body).toMatchObject({
       name: 'Billing API',
       type: 'remote',
