@@ -20,6 +20,18 @@ type HookWindow = TesmorWindow<Services, { __fakeDesktop: FakeDesktopShell }>;
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Admin sections' }).getByRole('button', { name });
 
+/** A server disk low enough for the storage warning. */
+const LOW_DISK = {
+  storage: {
+    serverDisk: {
+      totalGigabytes: 80,
+      usedGigabytes: 68.08,
+      freeGigabytes: 11.92,
+      percentFree: 14.9,
+    },
+  },
+};
+
 async function setDocuments(server: FakeServer, body: object) {
   const answer = await fetch(`${server.url}/__control/system`, {
     method: 'POST',
@@ -92,16 +104,7 @@ test('a moderator reads the server health and storage figures', async ({ page, s
   await expect(storage.locator('.disk-badge')).toHaveText('53.25% Free');
   await expect(storage.getByText('VPS Disk Space Low Warning')).toHaveCount(0);
 
-  await setDocuments(server, {
-    storage: {
-      serverDisk: {
-        totalGigabytes: 80,
-        usedGigabytes: 68.08,
-        freeGigabytes: 11.92,
-        percentFree: 14.9,
-      },
-    },
-  });
+  await setDocuments(server, LOW_DISK);
   await storage.getByRole('button', { name: 'Recalculate Storage' }).click();
   await expect(storage.getByText('VPS Disk Space Low Warning')).toBeVisible();
   await expect(storage.locator('.disk-badge')).toHaveClass(/level-red/);
@@ -128,16 +131,7 @@ test('an owner cleans the disk from the storage warning through the Ops panel', 
   server,
 }) => {
   await injectDesktopShellOnServer(page, server);
-  await setDocuments(server, {
-    storage: {
-      serverDisk: {
-        totalGigabytes: 80,
-        usedGigabytes: 68.08,
-        freeGigabytes: 11.92,
-        percentFree: 14.9,
-      },
-    },
-  });
+  await setDocuments(server, LOW_DISK);
   await openAdminView(page, server, 'owner');
   // The script is held open until the test ends it.
   await page.evaluate(() =>
