@@ -7,10 +7,11 @@ import {
   test,
   type TesmorWindow,
   injectDesktopShellOnServer,
+  setActiveView,
 } from './fixtures';
 
 interface AdminServices {
-  LayoutService: { setActiveView(view: string): void; activeView(): string };
+  LayoutService: { activeView(): string };
   UserProfileStore: { profile(): { globalRole: string } };
   AuthService: { logout(): Promise<void> };
 }
@@ -41,11 +42,7 @@ const puts = (server: FakeServer, path: string) =>
 
 test('a signed-in "user" asking for the admin view lands on home', async ({ page, server }) => {
   await signInWithToken(page, server, { sub: 'plain', global_role: 'user' });
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
+  await setActiveView(page, 'admin-dashboard');
   await expect.poll(() => activeView(page)).toBe('home');
   await expect(page.locator('app-home-dashboard')).toBeVisible();
   await expect(page.locator('app-admin-dashboard')).toHaveCount(0);

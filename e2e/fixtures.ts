@@ -163,9 +163,17 @@ export async function signInWithToken(
   return token;
 }
 
+/** Switches the app to one of its views, as its navigation does. */
+export async function setActiveView(page: Page, view: string): Promise<void> {
+  type LayoutWindow = TesmorWindow<{ LayoutService: { setActiveView(view: string): void } }>;
+  await page.evaluate(
+    (v) => (window as unknown as LayoutWindow).__tesmor.get('LayoutService').setActiveView(v),
+    view,
+  );
+}
+
 /** What opening the admin view reads and calls. */
 type AdminViewWindow = TesmorWindow<{
-  LayoutService: { setActiveView(view: string): void };
   UserProfileStore: { profile(): { globalRole: string } };
 }>;
 
@@ -186,11 +194,7 @@ export async function openAdminView(
       ),
     )
     .toBe(role);
-  await page.evaluate(() =>
-    (window as unknown as AdminViewWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
+  await setActiveView(page, 'admin-dashboard');
 }
 
 /** Waits until the page's collaboration event stream is up, so live events reach it. */

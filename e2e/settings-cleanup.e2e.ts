@@ -4,8 +4,8 @@ import {
   expect,
   signInWithToken,
   test,
-  type TesmorWindow,
   injectDesktopShellOnServer,
+  setActiveView,
 } from './fixtures';
 
 interface FakeChild {
@@ -14,19 +14,16 @@ interface FakeChild {
   exit(code: number | null): void;
 }
 
-type HookWindow = TesmorWindow<
-  { LayoutService: { setActiveView(view: string): void } },
-  {
-    __fakeDesktop: {
-      onSpawn(match: string, handler: (child: FakeChild) => void): void;
-      children: FakeChild[];
-      dialogs: { kind: string; message?: string; options?: unknown }[];
-      options: { confirmAnswer?: boolean };
-    };
-    /** Processes the test holds open until it ends them. */
-    __held: FakeChild[];
-  }
->;
+type HookWindow = Window & {
+  __fakeDesktop: {
+    onSpawn(match: string, handler: (child: FakeChild) => void): void;
+    children: FakeChild[];
+    dialogs: { kind: string; message?: string; options?: unknown }[];
+    options: { confirmAnswer?: boolean };
+  };
+  /** Processes the test holds open until it ends them. */
+  __held: FakeChild[];
+};
 
 const settings = (page: Page) => page.locator('app-settings-view');
 const pane = (page: Page) => page.locator('app-settings-cleanup-tab');
@@ -181,9 +178,7 @@ test('"Clean All" asks first; declining runs nothing, accepting runs the selecti
   await expect(pane(page).getByRole('button', { name: 'Select None' })).toBeEnabled();
 
   // Away and back mid-run: only the pill tells of the run.
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView('home'),
-  );
+  await setActiveView(page, 'home');
   await expect(settings(page)).toHaveCount(0);
   await openCleanup(page);
   await expect(pane(page).getByText('Running...', { exact: true })).toBeVisible();

@@ -1,7 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspace } from '../fake-server/routes/workspaces';
-import { expect, test, signInWithToken, injectDesktopShellOnServer } from './fixtures';
+import {
+  expect,
+  test,
+  signInWithToken,
+  injectDesktopShellOnServer,
+  setActiveView,
+} from './fixtures';
 
 interface ScriptedChild {
   args: string[];
@@ -10,7 +16,6 @@ interface ScriptedChild {
 }
 type HookWindow = Window & {
   __tesmor: {
-    get(name: 'LayoutService'): { setActiveView(view: string): void };
     get(name: 'WorkspaceStore'): { workspaces(): { id: string }[]; activeId(): string };
   };
   __fakeDesktop: { onSpawn(program: string, handler: (child: ScriptedChild) => void): void };
@@ -60,9 +65,7 @@ async function openToolbox(page: Page): Promise<void> {
 
 /** Where the sidebar is not shown, the view is chosen as the shell's other entries do. */
 async function openToolboxByView(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView('toolbox'),
-  );
+  await setActiveView(page, 'toolbox');
   await expect(page.getByRole('heading', { name: 'Dev Toolbox' })).toBeVisible();
 }
 
