@@ -110,6 +110,12 @@ async function startHeldBuild(page: Page, projectId: string, command: string): P
   );
 }
 
+/** Opens a project's terminal tab, as its card's terminal button does. */
+const openTerminalTab = (page: Page, projectId: string) =>
+  page.evaluate((id) => {
+    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(id);
+  }, projectId);
+
 const heightOf = async (locator: Locator) => (await locator.boundingBox())!.height;
 
 test('a tab shows its output batched and capped, groups errors and jumps to them', async ({
@@ -119,9 +125,7 @@ test('a tab shows its output batched and capped, groups errors and jumps to them
 }) => {
   await openInDesktopShell(page, server);
   const id = await addProject(page, 'Api');
-  await page.evaluate((projectId) => {
-    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(projectId);
-  }, id);
+  await openTerminalTab(page, id);
 
   // The first tab opens the dock minimized: the bar only, with the tab's pill.
   await expect(dock(page)).toHaveAttribute('data-state', 'minimized');
@@ -192,9 +196,7 @@ test('a tab shows its output batched and capped, groups errors and jumps to them
   // Closing the last tab removes the panel; the next opening starts empty.
   await panel(page).getByRole('button', { name: 'Close Api' }).click();
   await expect(panel(page)).toHaveCount(0);
-  await page.evaluate((projectId) => {
-    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(projectId);
-  }, id);
+  await openTerminalTab(page, id);
   await panel(page).getByRole('button', { name: 'Api', exact: true }).click();
   await expect(panel(page).getByText('Waiting for output...')).toBeVisible();
   expect(consoleErrors.filter(unexpected)).toEqual([]);
@@ -339,9 +341,7 @@ test('lines written before the dock was first shown are in the tab when it opens
   await page.waitForTimeout(300);
   await expect(panel(page)).toHaveCount(0);
 
-  await page.evaluate((projectId) => {
-    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(projectId);
-  }, id);
+  await openTerminalTab(page, id);
   await panel(page).getByRole('button', { name: 'Early', exact: true }).click();
   await expect(panel(page).getByText('2 lines')).toBeVisible();
   await expect(panel(page).getByText('compiled in 812 ms')).toBeVisible();
