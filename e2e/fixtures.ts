@@ -11,6 +11,7 @@ import ts from 'typescript';
 import { startFakeServer, type FakeServer, type FakeServerOptions } from '../fake-server/server';
 import type { FakeDesktopShellOptions } from '../src/testing/fake-desktop-shell';
 import type { TokenClaims } from '../fake-server/tokens';
+import type { FakeProfile } from '../fake-server/routes/user';
 
 /** The built app; TESMOR_APP_DIR points elsewhere (for a build of one's own). */
 export const APP_DIR =
@@ -170,6 +171,34 @@ export async function setActiveView(page: Page, view: string): Promise<void> {
     (v) => (window as unknown as LayoutWindow).__tesmor.get('LayoutService').setActiveView(v),
     view,
   );
+}
+
+/** Sets fields of a user's profile on the server, through its control route. */
+export async function setProfile(
+  server: FakeServer,
+  userId: string,
+  fields: Partial<FakeProfile>,
+): Promise<void> {
+  const answer = await fetch(`${server.url}/__control/profile/${userId}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/**
+ * Makes users known to the server before anyone signs in: a token is issued for each, and those
+ * given an alias get it on their profile.
+ */
+export async function knowUsers(
+  server: FakeServer,
+  ...users: { id: string; name: string; alias?: string }[]
+): Promise<void> {
+  for (const user of users) {
+    server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
+    if (user.alias !== undefined) await setProfile(server, user.id, { alias: user.alias });
+  }
 }
 
 /** What opening the admin view reads and calls. */

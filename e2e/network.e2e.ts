@@ -3,7 +3,7 @@ import type { FakeReport } from '../fake-server/routes/admin';
 import { addContactPair } from '../fake-server/routes/messaging';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, openAsCollabUser, signInWithToken, test } from './fixtures';
+import { expect, openAsCollabUser, signInWithToken, test, knowUsers } from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz' };
@@ -19,12 +19,6 @@ const subTab = (page: Page, name: string) =>
 async function openNetworkTab(page: Page) {
   await page.getByRole('tab', { name: 'Network' }).click();
   await expect(sidebarOf(page)).toBeVisible();
-}
-
-function knowUsers(server: FakeServer, ...users: { id: string; name: string }[]) {
-  for (const user of users) {
-    server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
-  }
 }
 
 /** A shared workspace "Team" that Ana owns alone. */
@@ -106,7 +100,7 @@ test('three letters typed quickly in the global search send one request, 300 ms 
   page,
   server,
 }) => {
-  knowUsers(server, BEN);
+  await knowUsers(server, BEN);
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
   await openNetworkTab(page);
   await panelOf(page).getByPlaceholder('Search by name or @alias...').pressSequentially('Ben', {
@@ -131,7 +125,7 @@ test('"Report" from a row and from a result opens the report dialog and the repo
   page,
   server,
 }) => {
-  knowUsers(server, BEN, CY);
+  await knowUsers(server, BEN, CY);
   addContactPair(server.state, ANA, BEN);
   seedTeam(server);
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
@@ -188,7 +182,7 @@ test('on a narrow window the network tab shows the list, then only the opened pr
   page,
   server,
 }) => {
-  knowUsers(server, BEN);
+  await knowUsers(server, BEN);
   addContactPair(server.state, ANA, BEN);
   await page.setViewportSize({ width: 375, height: 760 });
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
