@@ -1,5 +1,6 @@
 // What the database console's browser tests share: opening it, its parts, typing into its editor.
 import type { Page } from '@playwright/test';
+import { gunzipSync } from 'node:zlib';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openAdminView, type TesmorWindow } from './fixtures';
 
@@ -56,4 +57,35 @@ export async function typeCommand(page: Page, text: string) {
 
 export async function chooseStore(page: Page, label: string) {
   await sidebar(page).getByRole('combobox', { name: 'Store' }).selectOption({ label });
+}
+
+/** Selects the editor's first line from its start up to a column. */
+export async function selectFirstLine(page: Page, endColumn: number) {
+  await page.evaluate(
+    (column) =>
+      (window as unknown as ConsoleWindow).monaco.editor.getEditors()[0].setSelection({
+        startLineNumber: 1,
+        startColumn: 1,
+        endLineNumber: 1,
+        endColumn: column,
+      }),
+    endColumn,
+  );
+}
+
+/** The entry names of a gzipped tar backup, in their order. */
+export function backupEntryNames(gzipped: Buffer): string[] {
+  const tar = gunzipSync(gzipped);
+  const names: string[] = [];
+  for (let at = 0; at + 512 <= tar.length;) {
+    const name = tar
+      .subarray(at, at + 100)
+      .toString('utf8')
+      .replace(/\0.*$/s, '');
+    if (!name) break;
+    names.push(name);
+    const size = parseInt(tar.subarray(at + 124, at + 136).toString('ascii'), 8);
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return names;
 }

@@ -2,13 +2,11 @@ import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import type { FakeDesktopShell } from '../src/testing/fake-desktop-shell';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
   openAdminView,
-  routeBuiltInApi,
   test,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 
 interface Services {
@@ -21,6 +19,18 @@ type HookWindow = TesmorWindow<Services, { __fakeDesktop: FakeDesktopShell }>;
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Admin sections' }).getByRole('button', { name });
+
+/** A server disk low enough for the storage warning. */
+const LOW_DISK = {
+  storage: {
+    serverDisk: {
+      totalGigabytes: 80,
+      usedGigabytes: 68.08,
+      freeGigabytes: 11.92,
+      percentFree: 14.9,
+    },
+  },
+};
 
 async function setDocuments(server: FakeServer, body: object) {
   const answer = await fetch(`${server.url}/__control/system`, {
@@ -94,16 +104,7 @@ test('a moderator reads the server health and storage figures', async ({ page, s
   await expect(storage.locator('.disk-badge')).toHaveText('53.25% Free');
   await expect(storage.getByText('VPS Disk Space Low Warning')).toHaveCount(0);
 
-  await setDocuments(server, {
-    storage: {
-      serverDisk: {
-        totalGigabytes: 80,
-        usedGigabytes: 68.08,
-        freeGigabytes: 11.92,
-        percentFree: 14.9,
-      },
-    },
-  });
+  await setDocuments(server, LOW_DISK);
   await storage.getByRole('button', { name: 'Recalculate Storage' }).click();
   await expect(storage.getByText('VPS Disk Space Low Warning')).toBeVisible();
   await expect(storage.locator('.disk-badge')).toHaveClass(/level-red/);
@@ -126,24 +127,11 @@ test('a user without a staff role gets no staff documents', async ({ server }) =
 });
 
 test('an owner cleans the disk from the storage warning through the Ops panel', async ({
-  context,
   page,
   server,
 }) => {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
-  await setDocuments(server, {
-    storage: {
-      serverDisk: {
-        totalGigabytes: 80,
-        usedGigabytes: 68.08,
-        freeGigabytes: 11.92,
-        percentFree: 14.9,
-      },
-    },
-  });
+  await injectDesktopShellOnServer(page, server);
+  await setDocuments(server, LOW_DISK);
   await openAdminView(page, server, 'owner');
   // The script is held open until the test ends it.
   await page.evaluate(() =>
@@ -307,11 +295,8 @@ test('an admin: disk levels, the warning only below 15 %, Clean Disk Now without
   ).toBe('staff');
 });
 
-test("an owner's failed cleanups: exit 3 and no exit code", async ({ context, page, server }) => {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+test("an owner's failed cleanups: exit 3 and no exit code", async ({ page, server }) => {
+  await injectDesktopShellOnServer(page, server);
   await openAdminView(page, server, 'owner');
   await page.evaluate(() =>
     (window as unknown as HookWindow).__fakeDesktop.onSpawn('cmd', () => undefined),

@@ -1,18 +1,17 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
   openAdminView,
-  routeBuiltInApi,
   signInWithToken,
   test,
   type TesmorWindow,
+  injectDesktopShellOnServer,
+  setActiveView,
 } from './fixtures';
 
 interface AdminServices {
-  LayoutService: { setActiveView(view: string): void; activeView(): string };
+  LayoutService: { activeView(): string };
   UserProfileStore: { profile(): { globalRole: string } };
   AuthService: { logout(): Promise<void> };
 }
@@ -43,11 +42,7 @@ const puts = (server: FakeServer, path: string) =>
 
 test('a signed-in "user" asking for the admin view lands on home', async ({ page, server }) => {
   await signInWithToken(page, server, { sub: 'plain', global_role: 'user' });
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
+  await setActiveView(page, 'admin-dashboard');
   await expect.poll(() => activeView(page)).toBe('home');
   await expect(page.locator('app-home-dashboard')).toBeVisible();
   await expect(page.locator('app-admin-dashboard')).toHaveCount(0);
@@ -80,15 +75,11 @@ test('a profile role "Admin" reaches the panel without the DB tab or any databas
 });
 
 test('narrowing the window on the DB tab shows the desktop-only notice', async ({
-  context,
   page,
   server,
 }) => {
   // The desktop shell keeps its layout in a narrow window, so the view stays where it was.
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+  await injectDesktopShellOnServer(page, server);
   await openAdminView(page, server, 'owner');
   await tabBar(page).getByRole('button', { name: 'DB' }).click();
   await page.setViewportSize({ width: 767, height: 800 });

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
+import { showApiClient } from './api-client-harness';
 import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 
 type Hooks = TesmorWindow<{
-  LayoutService: { setActiveView(view: string): void };
-  ApiEnvironmentService: { isLoaded(): boolean };
   ProjectStore: {
     addProject(input: { name: string; path: string; workspaceId?: string }): Promise<void>;
     projects(): { id: string; name: string }[];
@@ -16,16 +15,7 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const urlField = (page: Page) => page.getByRole('textbox', { name: 'Request URL' });
 
 async function showExplorer(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as Hooks).__tesmor.get('ApiEnvironmentService').isLoaded(),
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('api-client'),
-  );
+  await showApiClient(page);
   await expect(sidebar(page)).toBeVisible();
 }
 

@@ -3,12 +3,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { EchoAnswer } from '../fake-server/routes/echo';
 import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
-
-type Hooks = TesmorWindow<{
-  LayoutService: { setActiveView(view: string): void };
-  ApiEnvironmentService: { isLoaded(): boolean };
-}>;
+import { showApiClient } from './api-client-harness';
+import { expect, signInWithToken, test, setActiveView } from './fixtures';
 
 async function openExplorer(page: Page, server: FakeServer): Promise<void> {
   await signInWithToken(page, server, { sub: 'ada' });
@@ -16,16 +12,7 @@ async function openExplorer(page: Page, server: FakeServer): Promise<void> {
 }
 
 async function showExplorer(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as Hooks).__tesmor.get('ApiEnvironmentService').isLoaded(),
-      ),
-    )
-    .toBe(true);
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('api-client'),
-  );
+  await showApiClient(page);
   await expect(page.locator('app-api-request-builder')).toBeVisible();
 }
 
@@ -400,9 +387,7 @@ test('leaving the screen during a held send aborts it without a failure shown', 
   });
   await page.getByRole('button', { name: 'Send' }).click();
   await expect.poll(() => server.control.requests({ path: '/echo/held' })).toHaveLength(1);
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('chat'),
-  );
+  await setActiveView(page, 'chat');
   await expect(page.locator('app-api-client-view')).toHaveCount(0);
   await expect
     .poll(() => server.control.requests({ path: '/echo/held' })[0].closedEarly)
@@ -449,9 +434,7 @@ test('below 768 px the save shortcut does nothing', async ({ page, server }) => 
   await page.setViewportSize({ width: 700, height: 800 });
   // The phone layout opens its own tab; the explorer is then brought back over it.
   await expect(page.locator('main.phone-bar-room')).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('api-client'),
-  );
+  await setActiveView(page, 'api-client');
   await expect(urlField(page)).toBeVisible();
   await urlField(page).fill(`${server.url}/echo/narrow`);
   await urlField(page).press('Control+s');
@@ -463,9 +446,7 @@ test('below 768 px the save shortcut does nothing', async ({ page, server }) => 
   // Wide again, the same keys open the prompt.
   await page.setViewportSize({ width: 1280, height: 800 });
   await expect(page.locator('main.phone-bar-room')).toHaveCount(0);
-  await page.evaluate(() =>
-    (window as unknown as Hooks).__tesmor.get('LayoutService').setActiveView('api-client'),
-  );
+  await setActiveView(page, 'api-client');
   await urlField(page).press('Control+s');
   await expect(page.getByRole('dialog', { name: 'Save Request' })).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { addVoiceChannel } from '../fake-server/routes/calls';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 
@@ -151,17 +152,12 @@ test('a voice channel shows who is in it, keeps a reloaded tab in it and lets go
   server,
 }) => {
   const workspace = 'ws-team';
-  server.state.workspaces.byId.set(workspace, {
+  addWorkspace(server.state, {
     id: workspace,
     name: 'Team',
-    createdAt: new Date().toISOString(),
     ownerId: 'ann',
     isShared: true,
-    isDeleted: false,
-    members: new Map([
-      ['ann', { role: 'Owner' }],
-      ['bob', { role: 'Member' }],
-    ]),
+    members: { ann: 'Owner', bob: 'Member' },
   });
   const channel = addVoiceChannel(server.state, workspace, 'Lounge').id;
   const ann = await openAs(browser, server, 'ann', 'Ann');

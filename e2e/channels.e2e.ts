@@ -2,31 +2,21 @@ import type { Page } from '@playwright/test';
 import { addVoiceChannel } from '../fake-server/routes/calls';
 import { addDiscordMessage } from '../fake-server/routes/discord';
 import { seedLinkedDiscordStatus } from '../fake-server/routes/messaging';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, openAsCollabUser, test } from './fixtures';
+import { expect, openAsCollabUser, test, knowUsers } from './fixtures';
 
 /** A shared workspace "Team": Ann owns it, Bob is a member; one voice channel "Lounge". */
-function seedTeam(server: FakeServer) {
-  for (const [sub, name] of [
-    ['ann', 'Ann'],
-    ['bob', 'Bob'],
-  ]) {
-    server.issueToken({ sub, name, email: `${sub}@example.com` });
-  }
-  server.state.workspaces.byId.set('ws_team', {
+async function seedTeam(server: FakeServer) {
+  await knowUsers(server, { id: 'ann', name: 'Ann' }, { id: 'bob', name: 'Bob' });
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
     icon: 'code',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: 'ann',
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([
-      ['ann', { role: 'Owner' }],
-      ['bob', { role: 'Member' }],
-    ]),
+    members: { ann: 'Owner', bob: 'Member' },
   });
   return addVoiceChannel(server.state, 'ws_team', 'Lounge').id;
 }
@@ -59,7 +49,7 @@ test('an owner and a member: counts, voice presence, channel changes and the adm
   browser,
   server,
 }) => {
-  const lounge = seedTeam(server);
+  const lounge = await seedTeam(server);
   const ann = await openAsCollabUser(browser, server, 'ann', 'Ann');
   const bob = await openAsCollabUser(browser, server, 'bob', 'Bob');
   await openChannelsTab(ann);
@@ -164,7 +154,7 @@ test('a Discord-linked workspace lists its bridged channels; a failed link shows
   browser,
   server,
 }) => {
-  seedTeam(server);
+  await seedTeam(server);
   const ann = await openAsCollabUser(browser, server, 'ann', 'Ann');
   await openChannelsTab(ann);
 

@@ -4,6 +4,7 @@ import type { FakeServer } from '../fake-server/server';
 import { startFakeGifService, type FakeGifService } from '../fake-server/gif-service';
 import { addDiscordMessage, bridgeWorkspace } from '../fake-server/routes/discord';
 import type { FakeChannelMessage } from '../fake-server/routes/text-channels';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
 
 type Hooks = TesmorWindow<{
@@ -14,17 +15,12 @@ const WS = 'ws_chat';
 
 /** A shared workspace of both users, bridged to Discord, with native channels of its own. */
 function seedChatWorkspace(server: FakeServer) {
-  server.state.workspaces.byId.set(WS, {
+  addWorkspace(server.state, {
     id: WS,
     name: 'Chat Crew',
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId: 'u-ana',
     isShared: true,
-    isDeleted: false,
-    members: new Map([
-      ['u-ana', { role: 'Owner' }],
-      ['u-ben', { role: 'Member' }],
-    ]),
+    members: { 'u-ana': 'Owner', 'u-ben': 'Member' },
   });
   const status = bridgeWorkspace(server.state, WS);
   const native = (name: string, isDefault = false) => {

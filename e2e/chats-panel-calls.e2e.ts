@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { addVoiceChannel } from '../fake-server/routes/calls';
 import { addContactPair, addGroup } from '../fake-server/routes/messaging';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { allConnected, waitInPage } from './call-harness';
 import { expect, signInWithToken, test, type TesmorWindow, waitForEventStream } from './fixtures';
@@ -119,16 +119,13 @@ test('a voice channel offers its join card; inside it Start Call is disabled eve
   server,
 }) => {
   addContactPair(server.state, ANA, BEN);
-  server.state.workspaces.byId.set('ws_team', {
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
     icon: 'cloud',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: ANA.id,
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([[ANA.id, { role: 'Owner' }]]),
   });
   const lounge = addVoiceChannel(server.state, 'ws_team', 'Lounge').id;
   const ana = await openAs(browser, server, ANA);

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { addDirectMessage } from '../fake-server/routes/dms';
 import { addContactPair, addGroup, addWorkspaceInvitation } from '../fake-server/routes/messaging';
-import type { FakeMembership, WorkspaceRole } from '../fake-server/routes/workspaces';
+import { addWorkspace, type WorkspaceRole } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
+import { expect, openAsCollabUser, test, type TesmorWindow, knowUsers } from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima', alias: 'ana' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz', alias: 'ben' };
@@ -21,23 +21,6 @@ const panel = (page: Page) => page.locator('app-chats-panel');
 const header = (page: Page) => panel(page).locator('.panel-header');
 const bubbles = (page: Page) => panel(page).locator('.message');
 const toastText = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
-
-async function setAlias(server: FakeServer, user: { id: string; alias: string }) {
-  const answer = await fetch(`${server.url}/__control/profile/${user.id}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ alias: user.alias }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-/** Users the server knows, with their aliases, before anyone signs in. */
-async function knownUsers(server: FakeServer, ...users: (typeof ANA)[]) {
-  for (const user of users) {
-    server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
-    await setAlias(server, user);
-  }
-}
 
 const openChatById = (page: Page, id: string) =>
   page.evaluate(
@@ -106,7 +89,7 @@ test('an unknown id with a public profile opens as a direct chat offering "Add C
   page,
   server,
 }) => {
-  await knownUsers(server, CY);
+  await knowUsers(server, CY);
   const ana = await openAsCollabUser(browser, server, ANA.id, ANA.name, page);
   await openChatById(ana, 'u-nobody');
   await expect(panel(ana).getByText('No chat selected')).toBeVisible();
@@ -180,7 +163,7 @@ test('"Add to Group" adds the person to a group, and "Create New Group" makes on
   page,
   server,
 }) => {
-  await knownUsers(server, ANA, BEN);
+  await knowUsers(server, ANA, BEN);
   addContactPair(server.state, ANA, BEN);
   const crew = addGroup(server.state, { name: 'Crew', members: [ANA.id] });
   const ana = await openAsCollabUser(browser, server, ANA.id, ANA.name, page);
@@ -214,7 +197,7 @@ test('group settings rename the group, add by alias only accepted contacts, and 
   page,
   server,
 }) => {
-  await knownUsers(server, ANA, BEN, CY, DEE);
+  await knowUsers(server, ANA, BEN, CY, DEE);
   addContactPair(server.state, ANA, BEN);
   addContactPair(server.state, ANA, CY);
   addGroup(server.state, { name: 'Crew', members: [ANA.id, BEN.id] });
@@ -261,16 +244,14 @@ function sharedWorkspace(
   members: [string, WorkspaceRole][],
   isShared = true,
 ) {
-  server.state.workspaces.byId.set(id, {
+  addWorkspace(server.state, {
     id,
     name: id.replace('ws_', 'Team '),
     icon: 'cloud',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: members.find(([, role]) => role === 'Owner')?.[0] ?? 'u-someone',
     isShared,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>(members.map(([userId, role]) => [userId, { role }])),
+    members: Object.fromEntries(members),
   });
 }
 
@@ -279,7 +260,7 @@ test('"Invite to Workspace" lists the shared workspaces Ana runs with their flag
   page,
   server,
 }) => {
-  await knownUsers(server, ANA, BEN);
+  await knowUsers(server, ANA, BEN);
   addContactPair(server.state, ANA, BEN);
   sharedWorkspace(server, 'ws_own', [[ANA.id, 'Owner']]);
   sharedWorkspace(server, 'ws_admin', [

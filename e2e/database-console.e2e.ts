@@ -10,6 +10,7 @@ import {
   openConsole,
   sidebar,
   typeCommand,
+  selectFirstLine,
 } from './admin-database';
 import { expect, test } from './fixtures';
 
@@ -72,14 +73,7 @@ test('tables: sorted, first 100 rows, browser paging, selections, updates and er
 
   // Only the selected part runs.
   await typeCommand(page, 'SELECT name FROM users WHERE id = 2; DELETE FROM users;');
-  await page.evaluate(() =>
-    (window as unknown as ConsoleWindow).monaco.editor.getEditors()[0].setSelection({
-      startLineNumber: 1,
-      startColumn: 1,
-      endLineNumber: 1,
-      endColumn: 37,
-    }),
-  );
+  await selectFirstLine(page, 37);
   await page.getByRole('button', { name: 'Run', exact: true }).click();
   await expect(consoleView.locator('tbody tr')).toHaveCount(1);
   await expect(consoleView.locator('tbody input')).toHaveValue("Conan O'Brien");

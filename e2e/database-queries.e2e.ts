@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import {
-  type ConsoleWindow,
   chooseStore,
   message,
   openConsole,
   sidebar,
   typeCommand,
+  backupEntryNames,
+  selectFirstLine,
 } from './admin-database';
 import { expect, test } from './fixtures';
 
@@ -23,14 +23,7 @@ test('saving stores the selection; "Save as New" keeps the old query; a failed u
 }) => {
   await openConsole(page, server);
   await typeCommand(page, 'SELECT * FROM users; SELECT 1;');
-  await page.evaluate(() =>
-    (window as unknown as ConsoleWindow).monaco.editor.getEditors()[0].setSelection({
-      startLineNumber: 1,
-      startColumn: 1,
-      endLineNumber: 1,
-      endColumn: 21,
-    }),
-  );
+  await selectFirstLine(page, 21);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(saveDialog(page)).toHaveAccessibleName('Save New Query');
   const nameField = saveDialog(page).getByPlaceholder('e.g., Get Active Users');
@@ -146,19 +139,10 @@ test('a backup of SQL and Redis holds those two entries under the UTC date', asy
   expect(
     server.control.requests({ path: '/api/database/backup/download' }).map((r) => r.search),
   ).toEqual(['dbs=sql&dbs=redis']);
-  const tar = gunzipSync(readFileSync(await file.path()));
-  const names: string[] = [];
-  for (let at = 0; at + 512 <= tar.length;) {
-    const name = tar
-      .subarray(at, at + 100)
-      .toString('utf8')
-      .replace(/\0.*$/s, '');
-    if (!name) break;
-    names.push(name);
-    at +=
-      512 + Math.ceil(parseInt(tar.subarray(at + 124, at + 136).toString('ascii'), 8) / 512) * 512;
-  }
-  expect(names).toEqual(['sql/tesmor.db', 'redis/keys.json']);
+  expect(backupEntryNames(readFileSync(await file.path()))).toEqual([
+    'sql/tesmor.db',
+    'redis/keys.json',
+  ]);
 
   // Nothing ticked: no download; the choice is kept for the next opening.
   await sidebar(page).getByRole('button', { name: 'Download Backup' }).click();

@@ -1,4 +1,3 @@
-import { gunzipSync } from 'node:zlib';
 import type { FakeServer } from '../fake-server/server';
 import type { TableSchema } from '../src/app/admin/database/database.model';
 import {
@@ -9,6 +8,7 @@ import {
   sqlUpdateStatement,
   tablePreviewStatement,
 } from '../src/app/admin/database/database-statements';
+import { backupEntryNames } from './admin-database';
 import { expect, test } from './fixtures';
 
 // The statements the console builds, run on the fake server's real SQLite and document store:
@@ -156,19 +156,10 @@ test('a backup holds one entry per chosen store and the log keeps every "dbs"', 
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(answer.headers.get('content-type')).toBe('application/gzip');
-  const tar = gunzipSync(Buffer.from(await answer.arrayBuffer()));
-  const names: string[] = [];
-  for (let at = 0; at + 512 <= tar.length;) {
-    const name = tar
-      .subarray(at, at + 100)
-      .toString('utf8')
-      .replace(/\0.*$/s, '');
-    if (!name) break;
-    names.push(name);
-    const size = parseInt(tar.subarray(at + 124, at + 136).toString('ascii'), 8);
-    at += 512 + Math.ceil(size / 512) * 512;
-  }
-  expect(names).toEqual(['sql/tesmor.db', 'redis/keys.json']);
+  expect(backupEntryNames(Buffer.from(await answer.arrayBuffer()))).toEqual([
+    'sql/tesmor.db',
+    'redis/keys.json',
+  ]);
   expect(server.control.requests({ path: '/api/database/backup/download' })[0].search).toBe(
     'dbs=sql&dbs=redis',
   );

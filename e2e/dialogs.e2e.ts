@@ -1,16 +1,18 @@
 import type { Browser, BrowserContext, Dialog, Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspaceInvitation } from '../fake-server/routes/messaging';
-import type { FakeWorkspace, WorkspaceRole } from '../fake-server/routes/workspaces';
+import {
+  addWorkspace,
+  type WorkspaceRole,
+  type WorkspaceSeed,
+} from '../fake-server/routes/workspaces';
 
 interface WorkspaceRecord {
   id: string;
@@ -28,21 +30,25 @@ function seedWorkspace(
   id: string,
   name: string,
   members: Record<string, WorkspaceRole>,
-  patch: Partial<FakeWorkspace> = {},
+  patch: Partial<WorkspaceSeed> = {},
 ): void {
   const ownerId = Object.entries(members).find(([, role]) => role === 'Owner')?.[0] ?? '';
-  server.state.workspaces.byId.set(id, {
+  addWorkspace(server.state, {
     id,
     name,
     icon: 'code',
     color: 'green',
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId,
-    isShared: false,
-    isDeleted: false,
-    members: new Map(Object.entries(members).map(([userId, role]) => [userId, { role }])),
+    members,
     ...patch,
   });
+}
+
+/** Waits until the server has had the one project create the dialog sends; answers it. */
+async function sentProjectCreate(server: FakeServer) {
+  const creates = () => server.control.requests({ method: 'POST', path: '/api/project' });
+  await expect.poll(() => creates().length).toBe(1);
+  return creates()[0];
 }
 
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
@@ -101,14 +107,11 @@ test.afterEach(({ consoleErrors }) => {
 
 test.describe('project dialog', () => {
   test('adds a local project from a folder picked in the desktop shell', async ({
-    context,
     page,
     server,
   }) => {
     // The app's HTTP client talks to the built-in server address; route it to the fake server.
-    await routeBuiltInApi(context, server);
-    await injectFakeDesktopShell(page, {
-      hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+    await injectDesktopShellOnServer(page, server, {
       openAnswer: 'C:\\code\\shop',
       commands: {
         get_git_remote: '',
@@ -131,10 +134,7 @@ test.describe('project dialog', () => {
     await page.locator('#proj-submit').click();
     await expect(page.getByRole('heading', { name: 'Add Project' })).toBeHidden();
 
-    await expect
-      .poll(() => server.control.requests({ method: 'POST', path: '/api/project' }).length)
-      .toBe(1);
-    const [create] = server.control.requests({ method: 'POST', path: '/api/project' });
+    const create = await sentProjectCreate(server);
     expect(create.body).toMatchObject({
       name: 'shop',
       type: 'local',
@@ -171,10 +171,7 @@ test.describe('project dialog', () => {
     await page.locator('#proj-name').press('Enter');
     await expect(page.getByRole('heading', { name: 'Add Project' })).toBeHidden();
 
-    await expect
-      .poll(() => server.control.requests({ method: 'POST', path: '/api/project' }).length)
-      .toBe(1);
-    const [create] = server.control.requests({ method: 'POST', path: '/api/project' });
+    const create = await sentProjectCreate(server);
     expect(create.body).toMatchObject({
       name: 'Billing API',
       type: 'remote',

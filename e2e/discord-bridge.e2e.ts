@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import { FAKE_GIF_TOTAL, startFakeGifService } from '../fake-server/gif-service';
 import { bridgeWorkspace } from '../fake-server/routes/discord';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 
 interface Status {
@@ -94,15 +95,7 @@ test('a workspace bridge status kept on the device shows after a reload before t
   page,
   server,
 }) => {
-  server.state.workspaces.byId.set('ws_br', {
-    id: 'ws_br',
-    name: 'Bridge Crew',
-    createdAt: '2026-01-01T00:00:00.000Z',
-    ownerId: 'u-br',
-    isShared: true,
-    isDeleted: false,
-    members: new Map([['u-br', { role: 'Owner' }]]),
-  });
+  addWorkspace(server.state, { id: 'ws_br', name: 'Bridge Crew', ownerId: 'u-br', isShared: true });
   const status = bridgeWorkspace(server.state, 'ws_br');
   await signInWithToken(page, server, { sub: 'u-br' });
   const statusOf = () =>

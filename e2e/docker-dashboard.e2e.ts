@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
-import { utf16Text } from '../src/testing/fake-desktop-shell';
 import type { FakeServer } from '../fake-server/server';
-import {
-  BUILT_IN_API,
-  expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
-  signInWithToken,
-  test,
-} from './fixtures';
+import { ENGINE_IN_UBUNTU } from './docker-seed';
+import { expect, signInWithToken, test, injectDesktopShellOnServer } from './fixtures';
 
 // Docker's own outputs: `docker ps -a --no-trunc --format '{{json .}}'` and `docker images`.
 const WEB_ID = '4a7f7eebae0f63178aff7eb0aa39cd3f0627a203ab2df258c1a00b456cf20063';
@@ -116,9 +109,7 @@ type SceneWindow = Window & {
 };
 
 async function openDockerInDesktopShell(page: Page, server: FakeServer) {
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+  await injectDesktopShellOnServer(page, server, {
     commands: {
       is_project_cloned: true,
       detect_project_stack: 'docker',
@@ -126,21 +117,7 @@ async function openDockerInDesktopShell(page: Page, server: FakeServer) {
       get_git_remote: null,
     },
     processes: [
-      {
-        program: 'wsl',
-        args: ['-l', '-v'],
-        stdout: utf16Text('  NAME      STATE     VERSION\r\n* Ubuntu    Running   2\r\n'),
-      },
-      {
-        program: 'wsl',
-        args: ['sh', '-c', 'which docker | grep -v /mnt/c/'],
-        stdout: '/usr/bin/docker\n',
-      },
-      {
-        program: 'wsl',
-        args: ['docker', 'info', '--format', '{{.ServerVersion}}'],
-        stdout: '27.1.1\n',
-      },
+      ...ENGINE_IN_UBUNTU,
       {
         program: 'cmd',
         args: ['/c', 'docker', 'info', '--format', '{{json .}}'],

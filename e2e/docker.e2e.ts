@@ -4,20 +4,10 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { START_LINE } from '../src/app/devtools/docker/docker-engine-lines';
-import { utf16Text, type FakeProcessScript } from '../src/testing/fake-desktop-shell';
+import type { FakeProcessScript } from '../src/testing/fake-desktop-shell';
 import type { FakeServer } from '../fake-server/server';
-import {
-  BUILT_IN_API,
-  expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
-  signInWithToken,
-  test,
-} from './fixtures';
-
-/** `wsl -l -v` as wsl prints it: UTF-16 text with CRLF line ends. */
-const distros = (...rows: string[]) =>
-  utf16Text(['  NAME                   STATE           VERSION', ...rows, ''].join('\r\n'));
+import { distros, ENGINE_IN_UBUNTU } from './docker-seed';
+import { expect, signInWithToken, test, injectDesktopShellOnServer } from './fixtures';
 
 interface FakeShellWindow {
   __fakeDesktop: { children: { program: string; args: string[] }[] };
@@ -27,9 +17,7 @@ const toast = (page: Page, title: string, message: string) =>
   page.locator('.toast').filter({ hasText: title }).filter({ hasText: message });
 
 async function homeInDesktopShell(page: Page, server: FakeServer, processes: FakeProcessScript[]) {
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+  await injectDesktopShellOnServer(page, server, {
     processes,
   });
   await signInWithToken(page, server, { sub: 'docker-user' });
@@ -48,23 +36,7 @@ const wslLines = (page: Page) =>
 
 test.describe('Docker Engine from the home dashboard', () => {
   test('"Start Docker" starts the engine inside WSL2 and says so', async ({ page, server }) => {
-    await homeInDesktopShell(page, server, [
-      {
-        program: 'wsl',
-        args: ['-l', '-v'],
-        stdout: distros('* Ubuntu                 Running         2'),
-      },
-      {
-        program: 'wsl',
-        args: ['sh', '-c', 'which docker | grep -v /mnt/c/'],
-        stdout: '/usr/bin/docker\n',
-      },
-      {
-        program: 'wsl',
-        args: ['docker', 'info', '--format', '{{.ServerVersion}}'],
-        stdout: '27.1.1\n',
-      },
-    ]);
+    await homeInDesktopShell(page, server, ENGINE_IN_UBUNTU);
     await page.getByRole('button', { name: 'Start Docker' }).click();
     await expect(
       toast(page, 'Success', 'Docker Engine is now running natively in WSL2.'),

@@ -11,6 +11,7 @@ import ts from 'typescript';
 import { startFakeServer, type FakeServer, type FakeServerOptions } from '../fake-server/server';
 import type { FakeDesktopShellOptions } from '../src/testing/fake-desktop-shell';
 import type { TokenClaims } from '../fake-server/tokens';
+import type { FakeProfile } from '../fake-server/routes/user';
 
 /** The built app; TESMOR_APP_DIR points elsewhere (for a build of one's own). */
 export const APP_DIR =
@@ -54,6 +55,23 @@ export async function routeBuiltInApi(target: Page | BrowserContext, server: Fak
     } catch {
       // An event stream never ends; its forwarding stops when the page goes away.
     }
+  });
+}
+
+/**
+ * Runs the page inside the fake desktop shell against the fake server: the shell's own client
+ * reaches it through the shell's address map, the page's requests to the built-in server address
+ * are routed to it.
+ */
+export async function injectDesktopShellOnServer(
+  page: Page,
+  server: FakeServer,
+  options: FakeDesktopShellOptions = {},
+): Promise<void> {
+  await routeBuiltInApi(page.context(), server);
+  await injectFakeDesktopShell(page, {
+    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+    ...options,
   });
 }
 
@@ -146,9 +164,45 @@ export async function signInWithToken(
   return token;
 }
 
+/** Switches the app to one of its views, as its navigation does. */
+export async function setActiveView(page: Page, view: string): Promise<void> {
+  type LayoutWindow = TesmorWindow<{ LayoutService: { setActiveView(view: string): void } }>;
+  await page.evaluate(
+    (v) => (window as unknown as LayoutWindow).__tesmor.get('LayoutService').setActiveView(v),
+    view,
+  );
+}
+
+/** Sets fields of a user's profile on the server, through its control route. */
+export async function setProfile(
+  server: FakeServer,
+  userId: string,
+  fields: Partial<FakeProfile>,
+): Promise<void> {
+  const answer = await fetch(`${server.url}/__control/profile/${userId}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/**
+ * Makes users known to the server before anyone signs in: a token is issued for each, and those
+ * given an alias get it on their profile.
+ */
+export async function knowUsers(
+  server: FakeServer,
+  ...users: { id: string; name: string; alias?: string }[]
+): Promise<void> {
+  for (const user of users) {
+    server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
+    if (user.alias !== undefined) await setProfile(server, user.id, { alias: user.alias });
+  }
+}
+
 /** What opening the admin view reads and calls. */
 type AdminViewWindow = TesmorWindow<{
-  LayoutService: { setActiveView(view: string): void };
   UserProfileStore: { profile(): { globalRole: string } };
 }>;
 
@@ -169,11 +223,7 @@ export async function openAdminView(
       ),
     )
     .toBe(role);
-  await page.evaluate(() =>
-    (window as unknown as AdminViewWindow).__tesmor
-      .get('LayoutService')
-      .setActiveView('admin-dashboard'),
-  );
+  await setActiveView(page, 'admin-dashboard');
 }
 
 /** Waits until the page's collaboration event stream is up, so live events reach it. */

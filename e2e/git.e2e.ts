@@ -3,13 +3,11 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FakeServer } from '../fake-server/server';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
   signInWithToken,
   test as base,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 import { GitSandbox } from './real-git';
 
@@ -70,9 +68,7 @@ async function signInWithRepositories(
   projects: Record<string, string>,
 ): Promise<void> {
   await sandbox.expose(page, '__gitHost');
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+  await injectDesktopShellOnServer(page, server, {
     commands: { is_project_cloned: true, detect_project_stack: 'node', get_git_remote: '' },
     commandBinding: '__gitHost',
   });

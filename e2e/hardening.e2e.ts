@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
-import type { FakeWorkspace } from '../fake-server/routes/workspaces';
+import { addWorkspace, type WorkspaceSeed } from '../fake-server/routes/workspaces';
 
 type HookWindow = TesmorWindow<{
   AuthService: { currentUser(): { id: string } | null };
@@ -31,20 +31,16 @@ const synced = (page: Page) =>
     )
     .toBe(true);
 
-function seedWorkspace(server: FakeServer, ownerId: string, patch: Partial<FakeWorkspace>): void {
-  const id = patch.id ?? 'ws_notes';
-  server.state.workspaces.byId.set(id, {
-    id,
+function seedWorkspace(server: FakeServer, ownerId: string, patch: Partial<WorkspaceSeed>): void {
+  addWorkspace(server.state, {
+    id: 'ws_notes',
     name: 'Notes',
     icon: 'code',
     color: 'green',
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId,
-    isShared: false,
-    isDeleted: false,
-    members: new Map([[ownerId, { role: 'Owner', order: 0 }]]),
+    members: { [ownerId]: { role: 'Owner', order: 0 } },
     ...patch,
-  } as FakeWorkspace);
+  });
 }
 
 async function openNotes(page: Page, workspaceId: string): Promise<void> {

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { addContactPair } from '../fake-server/routes/messaging';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, test } from './fixtures';
+import { expect, signInWithToken, test, knowUsers } from './fixtures';
 
 const ADA = { id: 'u-ada', name: 'Ada Owner', alias: 'ada' };
 const BOB = { id: 'u-bob', name: 'Bob Admin', alias: 'bob' };
@@ -15,35 +15,17 @@ const dialogOf = (page: Page) => page.getByRole('dialog', { name: 'Manage Member
 const memberRow = (page: Page, name: string) =>
   dialogOf(page).locator('.member-row', { hasText: name });
 
-async function setAlias(server: FakeServer, user: { id: string; alias: string }) {
-  const answer = await fetch(`${server.url}/__control/profile/${user.id}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ alias: user.alias }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
 /** A shared workspace "Team" of Ada's, with Bob as Admin and Cy as Member. */
 async function seed(server: FakeServer) {
-  for (const user of [ADA, BOB, CY, DEE, EVE]) {
-    server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
-    await setAlias(server, user);
-  }
-  server.state.workspaces.byId.set('ws_team', {
+  await knowUsers(server, ADA, BOB, CY, DEE, EVE);
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
     icon: 'cloud',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: ADA.id,
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([
-      [CY.id, { role: 'Member' }],
-      [ADA.id, { role: 'Owner' }],
-      [BOB.id, { role: 'Admin' }],
-    ]),
+    members: { [CY.id]: 'Member', [ADA.id]: 'Owner', [BOB.id]: 'Admin' },
   });
   addContactPair(server.state, ADA, DEE);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
 
@@ -47,17 +47,15 @@ type Hooks = TesmorWindow<MessagingServices>;
 
 /** A shared workspace of Ada's, with the given other members. */
 function sharedWorkspace(server: FakeServer, id: string, members: string[] = []) {
-  server.state.workspaces.byId.set(id, {
+  addWorkspace(server.state, {
     id,
     name: 'Team',
-    createdAt: new Date().toISOString(),
     ownerId: 'u-ada',
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([
-      ['u-ada', { role: 'Owner' }],
-      ...members.map((m): [string, FakeMembership] => [m, { role: 'Member' }]),
-    ]),
+    members: {
+      'u-ada': 'Owner',
+      ...Object.fromEntries(members.map((m) => [m, 'Member' as const])),
+    },
   });
 }
 

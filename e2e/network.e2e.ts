@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { FakeReport } from '../fake-server/routes/admin';
 import { addContactPair } from '../fake-server/routes/messaging';
-import type { FakeMembership } from '../fake-server/routes/workspaces';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, openAsCollabUser, signInWithToken, test } from './fixtures';
+import { expect, openAsCollabUser, signInWithToken, test, knowUsers } from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz' };
@@ -21,24 +21,15 @@ async function openNetworkTab(page: Page) {
   await expect(sidebarOf(page)).toBeVisible();
 }
 
-function knowUsers(server: FakeServer, ...users: { id: string; name: string }[]) {
-  for (const user of users) {
-    server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
-  }
-}
-
 /** A shared workspace "Team" that Ana owns alone. */
 function seedTeam(server: FakeServer) {
-  server.state.workspaces.byId.set('ws_team', {
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
     icon: 'cloud',
     color: 'cyan',
-    createdAt: new Date().toISOString(),
     ownerId: ANA.id,
     isShared: true,
-    isDeleted: false,
-    members: new Map<string, FakeMembership>([[ANA.id, { role: 'Owner' }]]),
   });
 }
 
@@ -109,7 +100,7 @@ test('three letters typed quickly in the global search send one request, 300 ms 
   page,
   server,
 }) => {
-  knowUsers(server, BEN);
+  await knowUsers(server, BEN);
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
   await openNetworkTab(page);
   await panelOf(page).getByPlaceholder('Search by name or @alias...').pressSequentially('Ben', {
@@ -134,7 +125,7 @@ test('"Report" from a row and from a result opens the report dialog and the repo
   page,
   server,
 }) => {
-  knowUsers(server, BEN, CY);
+  await knowUsers(server, BEN, CY);
   addContactPair(server.state, ANA, BEN);
   seedTeam(server);
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
@@ -191,7 +182,7 @@ test('on a narrow window the network tab shows the list, then only the opened pr
   page,
   server,
 }) => {
-  knowUsers(server, BEN);
+  await knowUsers(server, BEN);
   addContactPair(server.state, ANA, BEN);
   await page.setViewportSize({ width: 375, height: 760 });
   await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });

@@ -1,9 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { FakeReport } from '../fake-server/routes/admin';
 import { addContactPair } from '../fake-server/routes/messaging';
-import type { FakeProfile } from '../fake-server/routes/user';
 import type { FakeServer } from '../fake-server/server';
-import { expect, openAsCollabUser, signInWithToken, test, type TesmorWindow } from './fixtures';
+import {
+  expect,
+  openAsCollabUser,
+  signInWithToken,
+  test,
+  type TesmorWindow,
+  knowUsers,
+  setProfile,
+} from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz' };
@@ -16,15 +23,6 @@ type Hooks = TesmorWindow<
   },
   { __opened: string[]; __pwned?: number }
 >;
-
-async function setProfile(server: FakeServer, userId: string, fields: Partial<FakeProfile>) {
-  const answer = await fetch(`${server.url}/__control/profile/${userId}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fields),
-  });
-  expect(answer.ok).toBe(true);
-}
 
 const force = (server: FakeServer, behaviour: Record<string, unknown>) =>
   fetch(`${server.url}/__control/force`, {
@@ -62,12 +60,6 @@ const showProfile = (page: Page, id: string | null) =>
   );
 
 const profileName = (page: Page) => page.locator('app-network-profile-view .name');
-
-function knowUsers(server: FakeServer, ...users: { id: string; name: string }[]) {
-  for (const user of users) {
-    server.issueToken({ sub: user.id, name: user.name, email: `${user.id}@example.com` });
-  }
-}
 
 test('saving the own profile stores it and sends the contacts switch and the links', async ({
   page,
@@ -109,7 +101,7 @@ test('a README runs no script and opens nothing but its web links, and those thr
   page,
   server,
 }) => {
-  knowUsers(server, ANA);
+  await knowUsers(server, ANA);
   await setProfile(server, ANA.id, {
     readmeContent: [
       '# About Ana',
@@ -142,7 +134,7 @@ test('another profile shows "Loading..." first, and a late answer for someone le
   server,
   consoleErrors,
 }) => {
-  knowUsers(server, ANA, BEN);
+  await knowUsers(server, ANA, BEN);
   await setProfile(server, BEN.id, { headline: 'Ben here', linksJson: 'this is not json' });
   await force(server, {
     method: 'GET',
@@ -175,7 +167,7 @@ test("user B reports user A from A's profile; a refused report keeps the form", 
   page,
   server,
 }) => {
-  knowUsers(server, ANA);
+  await knowUsers(server, ANA);
   const ben = await openAsCollabUser(browser, server, BEN.id, BEN.name, page);
   const ana = await openAsCollabUser(browser, server, ANA.id, ANA.name);
   await expect(ana.getByRole('heading', { name: 'Collaboration Hub' })).toBeVisible();
@@ -218,7 +210,7 @@ test('the name and the avatar in a DM header open the profile dialog: "Carregand
   page,
   server,
 }) => {
-  knowUsers(server, ANA);
+  await knowUsers(server, ANA);
   addContactPair(server.state, ME, ANA);
   await openAsCollabUser(browser, server, ME.id, ME.name, page);
   await page.locator('.chat-row', { hasText: ANA.name }).click();

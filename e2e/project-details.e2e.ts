@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
 
 const PROJECT_PATH = 'C:\\code\\api';
@@ -65,15 +64,8 @@ interface FolderSeed {
  * The desktop shell against the fake server, with a project folder the task host commands work
  * on. The app's HTTP client keeps the built-in address, which the page routes to the server.
  */
-async function openInDesktopShell(
-  context: BrowserContext,
-  page: Page,
-  server: FakeServer,
-  folder: FolderSeed,
-) {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+async function openInDesktopShell(page: Page, server: FakeServer, folder: FolderSeed) {
+  await injectDesktopShellOnServer(page, server, {
     commands: {
       is_project_cloned: true,
       detect_project_stack: 'node',
@@ -194,12 +186,11 @@ const DEPLOY_TASK = {
 };
 
 test('tasks of tasks.json and the script folder are listed and run with their inputs', async ({
-  context,
   page,
   server,
   consoleErrors,
 }) => {
-  await openInDesktopShell(context, page, server, {
+  await openInDesktopShell(page, server, {
     tasksJson: { version: '1.0', tasks: [DEPLOY_TASK] },
     scripts: { 'deploy.ps1': 'param($Env)', 'seed-db.ps1': 'Write-Host seed' },
   });
@@ -256,11 +247,10 @@ const PASTED_SCRIPT = `param(
 Write-Host "Shipping to $TargetEnv"`;
 
 test('a task made from a pasted script gets its inputs, is edited, and is deleted only after a yes', async ({
-  context,
   page,
   server,
 }) => {
-  await openInDesktopShell(context, page, server, { tasksJson: null, scripts: {} });
+  await openInDesktopShell(page, server, { tasksJson: null, scripts: {} });
   await signIn(page, server, 'u-editor');
   const alerts: string[] = [];
   page.on('dialog', (d) => {
@@ -356,11 +346,10 @@ test('a task made from a pasted script gets its inputs, is edited, and is delete
 });
 
 test('the overview reports the project, opens its terminal and links, and tools are linked and unlinked', async ({
-  context,
   page,
   server,
 }) => {
-  await openInDesktopShell(context, page, server, { tasksJson: null, scripts: {} });
+  await openInDesktopShell(page, server, { tasksJson: null, scripts: {} });
   await page.addInitScript(() => {
     localStorage.setItem(
       'tesmor-custom-tools',
@@ -476,17 +465,12 @@ test('a secret saved with "Share with team" is listed for the member it was shar
   browser,
   server,
 }) => {
-  server.state.workspaces.byId.set('ws_team', {
+  addWorkspace(server.state, {
     id: 'ws_team',
     name: 'Team',
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId: 'u-ada',
     isShared: true,
-    isDeleted: false,
-    members: new Map([
-      ['u-ada', { role: 'Owner' }],
-      ['u-bob', { role: 'Member' }],
-    ]),
+    members: { 'u-ada': 'Owner', 'u-bob': 'Member' },
   });
   server.state.projects.byId.set('proj_team_api', {
     ownerId: 'u-ada',

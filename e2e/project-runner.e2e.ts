@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
+import { seedDeviceStores, showWorkspace } from './workspace-harness';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import type { FakeDesktopShell } from '../src/testing/fake-desktop-shell';
 
@@ -33,16 +33,13 @@ type RunnerWindow = TesmorWindow<
 
 /** The user's workspace with its two projects, on the server and in the device's store files. */
 async function openApp(page: Page, server: FakeServer) {
-  server.state.workspaces.byId.set(WORKSPACE.id, {
+  addWorkspace(server.state, {
     id: WORKSPACE.id,
     name: WORKSPACE.name,
     icon: WORKSPACE.icon,
     color: WORKSPACE.color,
-    createdAt: '2026-01-01T00:00:00.000Z',
     ownerId: USER,
-    isShared: false,
-    isDeleted: false,
-    members: new Map([[USER, { role: 'Owner', order: 0 }]]),
+    members: { [USER]: { role: 'Owner', order: 0 } },
   });
   for (const { path: _path, ...shared } of PROJECTS) {
     server.state.projects.byId.set(shared.id, {
@@ -55,63 +52,31 @@ async function openApp(page: Page, server: FakeServer) {
       },
     });
   }
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
+  await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
-  await page.addInitScript(
-    ({ user, workspace, projects }) => {
-      const prefix = '__fake_desktop_store__:';
-      localStorage.setItem(
-        `${prefix}tesmor_workspaces_${user}.bin`,
-        JSON.stringify({
-          workspaces: [
-            {
-              ...workspace,
-              lastSyncedOrder: 0,
-              _synced: true,
-              role: 'Owner',
-              createdAt: '2026-01-01T00:00:00.000Z',
-            },
-          ],
-          activeId: workspace.id,
-          deletedIds: [],
-        }),
-      );
-      localStorage.setItem(
-        `${prefix}tesmor_projects_${user}.bin`,
-        JSON.stringify({
-          projects: projects.map((p) => ({
-            ...p,
-            workspaceId: workspace.id,
-            lastSyncedOrder: p.order,
-            _synced: true,
-            status: 'idle',
-            type: 'local',
-          })),
-          deletedIds: [],
-        }),
-      );
-      const fake = (window as unknown as RunnerWindow).__fakeDesktop;
-      fake.onCommand('is_project_cloned', () => true);
-      fake.onCommand('check_git_status', () => ({ is_dirty: false, needs_push: false }));
-      fake.onCommand('get_git_remote', () => null);
-      fake.onCommand('detect_project_stack', () => 'angular');
-      // A development server that builds for a moment, then serves until it is ended.
-      fake.onSpawn('cmd /c ng serve', (child) => {
-        setTimeout(() => child.stdout('Initial chunk files | Names | Raw size'), 50);
-        setTimeout(() => child.stdout('  ➜  Local:   http://localhost:4200/'), 100);
-      });
-      // taskkill /PID n /T /F ends that process.
-      fake.onSpawn('taskkill /PID', (child) => {
-        fake.childByPid(Number(child.args[1]))?.exit(1);
-        child.exit(0);
-      });
-      fake.onSpawn('wmic', (child) => child.exit(1));
-    },
-    { user: USER, workspace: WORKSPACE, projects: PROJECTS },
-  );
+  await seedDeviceStores(page, USER, {
+    workspaces: [{ ...WORKSPACE, role: 'Owner' }],
+    projects: PROJECTS.map((p) => ({ ...p, workspaceId: WORKSPACE.id })),
+  });
+  await page.addInitScript(() => {
+    const fake = (window as unknown as RunnerWindow).__fakeDesktop;
+    fake.onCommand('is_project_cloned', () => true);
+    fake.onCommand('check_git_status', () => ({ is_dirty: false, needs_push: false }));
+    fake.onCommand('get_git_remote', () => null);
+    fake.onCommand('detect_project_stack', () => 'angular');
+    // A development server that builds for a moment, then serves until it is ended.
+    fake.onSpawn('cmd /c ng serve', (child) => {
+      setTimeout(() => child.stdout('Initial chunk files | Names | Raw size'), 50);
+      setTimeout(() => child.stdout('  ➜  Local:   http://localhost:4200/'), 100);
+    });
+    // taskkill /PID n /T /F ends that process.
+    fake.onSpawn('taskkill /PID', (child) => {
+      fake.childByPid(Number(child.args[1]))?.exit(1);
+      child.exit(0);
+    });
+    fake.onSpawn('wmic', (child) => child.exit(1));
+  });
   await signInWithToken(
     page,
     server,
@@ -126,8 +91,7 @@ async function openApp(page: Page, server: FakeServer) {
       .get('ProjectRunnerService')
       .logs$.subscribe((line) => w.__runnerLines.push(`${line.projectId} ${line.text}`));
   });
-  await page.locator(`[data-workspace-id="${WORKSPACE.id}"] .ws-row`).click();
-  await expect(page.locator('app-workspace-view')).toBeVisible();
+  await showWorkspace(page, WORKSPACE.id);
 }
 
 const card = (page: Page, id: string) => page.locator(`.proj-card-wrap[data-project-id="${id}"]`);

@@ -1,12 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   type TesmorWindow,
   signInWithToken,
+  injectDesktopShellOnServer,
 } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 import { projectsOfWorkspace } from '../fake-server/routes/projects';
@@ -45,11 +43,9 @@ type HookWindow = TesmorWindow<{
  * The desktop shell talks to the built-in server address: its own HTTP client is mapped by the
  * fake shell, the app's HTTP client is routed here, both to the fake server.
  */
-async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
+async function openInDesktopShell(page: Page, server: FakeServer) {
+  await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
     commands: {
       is_project_cloned: true,
       detect_project_stack: 'angular',
@@ -78,12 +74,11 @@ const projectsInPage = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('ProjectStore').projects());
 
 test('a project added to a workspace is kept per user, sent to the server and there after a reload', async ({
-  context,
   page,
   server,
   consoleErrors,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   const token = await signInWithToken(
     page,
     server,

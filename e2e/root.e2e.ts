@@ -7,11 +7,12 @@ import {
   signInWithToken,
   type TesmorWindow,
   openInBuiltInDesktopShell,
+  setActiveView,
 } from './fixtures';
 
 interface RootServices {
   AuthService: { currentUser(): { id: string } | null };
-  LayoutService: { setActiveView(view: string): void; activeView(): string };
+  LayoutService: { activeView(): string };
   UserProfileStore: { profile(): { globalRole: string } };
 }
 type HookWindow = TesmorWindow<RootServices, { __seenTexts: string[]; __keys: boolean[] }>;
@@ -35,11 +36,6 @@ async function signIn(page: Page, server: FakeServer, claims: Partial<TokenClaim
   await signInWithToken(page, server, { ...claims, sub: claims.sub ?? 'u-root' });
 }
 
-const setView = (page: Page, view: string) =>
-  page.evaluate(
-    (v) => (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView(v),
-    view,
-  );
 const activeView = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('LayoutService').activeView());
 
@@ -91,7 +87,7 @@ test('every view shows its screen, and the two separate screens are fetched on f
     ['chat', ['app-collaboration-dashboard']],
   ];
   for (const [view, selectors] of table) {
-    await setView(page, view);
+    await setActiveView(page, view);
     // Mounted is what counts: some of these screens have nothing to draw yet.
     for (const selector of selectors) await expect(page.locator(selector)).toBeAttached();
   }
@@ -101,14 +97,14 @@ test('every view shows its screen, and the two separate screens are fetched on f
     ['api-client', 'app-api-client-view'],
   ]) {
     const before = scripts.length;
-    await setView(page, view);
+    await setActiveView(page, view);
     await expect(page.locator(selector)).toBeVisible();
     expect(scripts.length).toBeGreaterThan(before);
 
-    await setView(page, 'home');
+    await setActiveView(page, 'home');
     await expect(page.locator(selector)).toHaveCount(0);
     const again = scripts.length;
-    await setView(page, view);
+    await setActiveView(page, view);
     await expect(page.locator(selector)).toBeVisible();
     expect(scripts.length).toBe(again);
   }
@@ -116,7 +112,7 @@ test('every view shows its screen, and the two separate screens are fetched on f
 
 test('the admin view is for staff only', async ({ browser, page, server }) => {
   await signIn(page, server, { sub: 'u-plain' });
-  await setView(page, 'admin-dashboard');
+  await setActiveView(page, 'admin-dashboard');
   await expect.poll(() => activeView(page)).toBe('home');
   await expect(page.locator('app-home-dashboard')).toBeVisible();
   await expect(page.locator('app-admin-dashboard')).toHaveCount(0);
@@ -132,7 +128,7 @@ test('the admin view is for staff only', async ({ browser, page, server }) => {
       ),
     )
     .toBe('admin');
-  await setView(staff, 'admin-dashboard');
+  await setActiveView(staff, 'admin-dashboard');
   await expect(staff.locator('app-admin-dashboard')).toBeVisible();
   expect(await activeView(staff)).toBe('admin-dashboard');
   await staff.close();

@@ -1,13 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
 import {
-  BUILT_IN_API,
   expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
   signInWithToken,
   test,
-  type TesmorWindow,
+  injectDesktopShellOnServer,
+  setActiveView,
 } from './fixtures';
 
 interface FakeChild {
@@ -16,19 +14,16 @@ interface FakeChild {
   exit(code: number | null): void;
 }
 
-type HookWindow = TesmorWindow<
-  { LayoutService: { setActiveView(view: string): void } },
-  {
-    __fakeDesktop: {
-      onSpawn(match: string, handler: (child: FakeChild) => void): void;
-      children: FakeChild[];
-      dialogs: { kind: string; message?: string; options?: unknown }[];
-      options: { confirmAnswer?: boolean };
-    };
-    /** Processes the test holds open until it ends them. */
-    __held: FakeChild[];
-  }
->;
+type HookWindow = Window & {
+  __fakeDesktop: {
+    onSpawn(match: string, handler: (child: FakeChild) => void): void;
+    children: FakeChild[];
+    dialogs: { kind: string; message?: string; options?: unknown }[];
+    options: { confirmAnswer?: boolean };
+  };
+  /** Processes the test holds open until it ends them. */
+  __held: FakeChild[];
+};
 
 const settings = (page: Page) => page.locator('app-settings-view');
 const pane = (page: Page) => page.locator('app-settings-cleanup-tab');
@@ -49,16 +44,8 @@ const fake = (page: Page) =>
  * print a line and succeed, yarn fails with 1, and the `hold` command line stays running until
  * the test ends it.
  */
-async function openInDesktopShell(
-  context: BrowserContext,
-  page: Page,
-  server: FakeServer,
-  hold?: string,
-) {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+async function openInDesktopShell(page: Page, server: FakeServer, hold?: string) {
+  await injectDesktopShellOnServer(page, server);
   await page.addInitScript((held) => {
     const w = window as unknown as HookWindow;
     w.__held = [];
@@ -87,11 +74,10 @@ async function openCleanup(page: Page): Promise<void> {
 }
 
 test('single cleanups open the sweeper tab, stream their output and end with the green or red line', async ({
-  context,
   page,
   server,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   await openCleanup(page);
 
   await expect(pane(page).locator('.target-label')).toHaveText([
@@ -148,12 +134,11 @@ test('single cleanups open the sweeper tab, stream their output and end with the
 });
 
 test('"Clean All" asks first; declining runs nothing, accepting runs the selection in its order', async ({
-  context,
   page,
   server,
 }) => {
   // The first target of the batch stays running until the test ends it.
-  await openInDesktopShell(context, page, server, 'cmd /c dotnet');
+  await openInDesktopShell(page, server, 'cmd /c dotnet');
   await openCleanup(page);
 
   // An earlier single run's line goes as soon as the batch starts.
@@ -193,9 +178,7 @@ test('"Clean All" asks first; declining runs nothing, accepting runs the selecti
   await expect(pane(page).getByRole('button', { name: 'Select None' })).toBeEnabled();
 
   // Away and back mid-run: only the pill tells of the run.
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView('home'),
-  );
+  await setActiveView(page, 'home');
   await expect(settings(page)).toHaveCount(0);
   await openCleanup(page);
   await expect(pane(page).getByText('Running...', { exact: true })).toBeVisible();
@@ -222,8 +205,8 @@ test('"Clean All" asks first; declining runs nothing, accepting runs the selecti
   await expect(terminal(page).getByText('[sweeper] ✅ Cleanup complete.')).toBeVisible();
 });
 
-test('a single run shows "Cleaning..." on its own row only', async ({ context, page, server }) => {
-  await openInDesktopShell(context, page, server, 'cmd /c pnpm');
+test('a single run shows "Cleaning..." on its own row only', async ({ page, server }) => {
+  await openInDesktopShell(page, server, 'cmd /c pnpm');
   await openCleanup(page);
   await page.locator('#sweeper-btn-pnpm').click();
   await expect(page.locator('#sweeper-btn-pnpm')).toHaveText('Cleaning...');

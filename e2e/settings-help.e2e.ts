@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+import { expect, signInWithToken, test, type TesmorWindow, setActiveView } from './fixtures';
 
 type HookWindow = TesmorWindow<{
-  LayoutService: { setActiveView(view: string): void };
   NavigationService: { updateActionShortcut(id: string, combination: string | null): void };
 }>;
 
@@ -13,9 +12,7 @@ const question = (page: Page, text: string) => settings(page).getByRole('button'
 const questions = (page: Page) => settings(page).locator('.faq-head');
 
 async function openTab(page: Page, tab: string): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView('settings'),
-  );
+  await setActiveView(page, 'settings');
   await settings(page).getByRole('tab', { name: tab }).click();
 }
 

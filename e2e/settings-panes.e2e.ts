@@ -6,10 +6,11 @@ import {
   test,
   type TesmorWindow,
   openInBuiltInDesktopShell,
+  setActiveView,
 } from './fixtures';
 
 type HookWindow = TesmorWindow<{
-  LayoutService: { setActiveView(view: string): void; activeView(): string };
+  LayoutService: { activeView(): string };
 }>;
 
 const settings = (page: Page) => page.locator('app-settings-view');
@@ -28,12 +29,6 @@ async function openTab(page: Page, label: string): Promise<void> {
 
 const activeView = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('LayoutService').activeView());
-const setView = (page: Page, view: string) =>
-  page.evaluate(
-    (v) => (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView(v),
-    view,
-  );
-
 /** Every request the fake server logged, as text, for a look for secrets. */
 const loggedRequests = (server: FakeServer) =>
   JSON.stringify(server.control.requests().map((r) => [r.path, r.query, r.headers, r.body]));
@@ -134,7 +129,7 @@ test('Navigation tab: hide a module, record, refuse and clear shortcuts, open a 
   await row('git').locator('td').first().dblclick();
   await expect.poll(() => activeView(page)).toBe('git');
   // The recorded shortcut works from anywhere.
-  await setView(page, 'home');
+  await setActiveView(page, 'home');
   await page.locator('body').press('Alt+X');
   await expect.poll(() => activeView(page)).toBe('api-client');
 });
@@ -264,7 +259,7 @@ test('AI keys: add, enable, reorder, remove and choose a mode; kept across a rel
 
   // The card counts the keys once the settings screen is opened again.
   await expect(aiCard).toContainText('API keys for code intelligence');
-  await setView(page, 'home');
+  await setActiveView(page, 'home');
   await expect(settings(page)).toHaveCount(0);
   await openTab(page, 'Integrations');
   await expect(aiCard).toContainText('2 provider(s) configured');

@@ -7,10 +7,10 @@ import {
   test,
   type TesmorWindow,
   openInBuiltInDesktopShell,
+  setActiveView,
 } from './fixtures';
 
 type HookWindow = TesmorWindow<{
-  LayoutService: { setActiveView(view: string): void };
   UserProfileStore: { profile(): { nativeLoginEmail?: string } };
 }>;
 
@@ -18,12 +18,6 @@ const settings = (page: Page) => page.locator('app-settings-view');
 const tabs = (page: Page) => settings(page).getByRole('tab');
 const card = (page: Page) => settings(page).locator('app-settings-account-tab');
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
-
-const setView = (page: Page, view: string) =>
-  page.evaluate(
-    (v) => (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView(v),
-    view,
-  );
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('app-sidebar').getByRole('button', { name: 'Settings' }).click();
@@ -98,7 +92,7 @@ test.describe('the settings frame', () => {
     );
 
     await tabs(page).filter({ hasText: 'Smart Sweeper' }).click();
-    await setView(page, 'home');
+    await setActiveView(page, 'home');
     await expect(settings(page)).toHaveCount(0);
     await openSettings(page);
     await expect(page.getByRole('heading', { name: 'Account & Security' })).toBeVisible();

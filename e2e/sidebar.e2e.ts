@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
 
@@ -387,16 +388,13 @@ test('an invitation pushed by the server shows with Accept and Decline, and each
     ['ws_team', 'Team'],
     ['ws_ops', 'Ops'],
   ]) {
-    server.state.workspaces.byId.set(id, {
+    addWorkspace(server.state, {
       id,
       name,
       icon: 'cloud',
       color: 'cyan',
-      createdAt: new Date().toISOString(),
       ownerId: 'u-grace',
       isShared: true,
-      isDeleted: false,
-      members: new Map([['u-grace', { role: 'Owner' }]]),
     });
   }
   await signIn(page, server, 'u-dee');

@@ -1,12 +1,12 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
+  injectDesktopShellOnServer,
+  setActiveView,
 } from './fixtures';
 
 interface ScriptedChild {
@@ -16,7 +16,6 @@ interface ScriptedChild {
 }
 type HookWindow = Window & {
   __tesmor: {
-    get(name: 'LayoutService'): { setActiveView(view: string): void };
     get(name: 'WorkspaceStore'): { workspaces(): { id: string }[]; activeId(): string };
   };
   __fakeDesktop: { onSpawn(program: string, handler: (child: ScriptedChild) => void): void };
@@ -40,17 +39,7 @@ function seedServer(server: FakeServer): void {
     ['ws_alpha', 'Alpha'],
     ['ws_beta', 'Beta'],
   ]) {
-    server.state.workspaces.byId.set(id, {
-      id,
-      name,
-      icon: 'code',
-      color: 'green',
-      createdAt: '2026-01-01T00:00:00.000Z',
-      ownerId: USER,
-      isShared: false,
-      isDeleted: false,
-      members: new Map([[USER, { role: 'Owner' }]]),
-    });
+    addWorkspace(server.state, { id, name, icon: 'code', color: 'green', ownerId: USER });
   }
   server.state.projects.byId.set('proj_web', {
     ownerId: USER,
@@ -76,9 +65,7 @@ async function openToolbox(page: Page): Promise<void> {
 
 /** Where the sidebar is not shown, the view is chosen as the shell's other entries do. */
 async function openToolboxByView(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__tesmor.get('LayoutService').setActiveView('toolbox'),
-  );
+  await setActiveView(page, 'toolbox');
   await expect(page.getByRole('heading', { name: 'Dev Toolbox' })).toBeVisible();
 }
 
@@ -282,11 +269,8 @@ test('a narrow window shows "Desktop Install Only" on every card', async ({ page
 });
 
 /** The desktop shell against the fake server; every winget run waits for the test's script. */
-async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
-  });
+async function openInDesktopShell(page: Page, server: FakeServer) {
+  await injectDesktopShellOnServer(page, server);
   await page.addInitScript(() => {
     const w = window as unknown as HookWindow;
     w.__winget = [];
@@ -309,11 +293,10 @@ const finishRun = (page: Page, index: number, output: string, code: number) =>
   );
 
 test('in the desktop shell a scripted install streams its lines and ends by exit code', async ({
-  context,
   page,
   server,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   await signIn(page, server);
   await openToolbox(page);
   const k9s = card(page, 'K9s');

@@ -1,13 +1,6 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import {
-  BUILT_IN_API,
-  expect,
-  injectFakeDesktopShell,
-  routeBuiltInApi,
-  signInWithToken,
-  test,
-} from './fixtures';
+import { expect, signInWithToken, test, injectDesktopShellOnServer } from './fixtures';
 
 type LineType = 'info' | 'success' | 'error' | 'stdout' | 'stderr';
 
@@ -47,10 +40,8 @@ type HookWindow = Window & {
 };
 
 /** The app inside the fake desktop shell; "shutdown" and "cmd" only ever reach its scripts. */
-async function openInDesktopShell(context: BrowserContext, page: Page, server: FakeServer) {
-  await routeBuiltInApi(context, server);
-  await injectFakeDesktopShell(page, {
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
+async function openInDesktopShell(page: Page, server: FakeServer) {
+  await injectDesktopShellOnServer(page, server, {
     commands: {
       is_project_cloned: true,
       detect_project_stack: 'node',
@@ -119,19 +110,22 @@ async function startHeldBuild(page: Page, projectId: string, command: string): P
   );
 }
 
+/** Opens a project's terminal tab, as its card's terminal button does. */
+const openTerminalTab = (page: Page, projectId: string) =>
+  page.evaluate((id) => {
+    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(id);
+  }, projectId);
+
 const heightOf = async (locator: Locator) => (await locator.boundingBox())!.height;
 
 test('a tab shows its output batched and capped, groups errors and jumps to them', async ({
-  context,
   page,
   server,
   consoleErrors,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   const id = await addProject(page, 'Api');
-  await page.evaluate((projectId) => {
-    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(projectId);
-  }, id);
+  await openTerminalTab(page, id);
 
   // The first tab opens the dock minimized: the bar only, with the tab's pill.
   await expect(dock(page)).toHaveAttribute('data-state', 'minimized');
@@ -202,21 +196,18 @@ test('a tab shows its output batched and capped, groups errors and jumps to them
   // Closing the last tab removes the panel; the next opening starts empty.
   await panel(page).getByRole('button', { name: 'Close Api' }).click();
   await expect(panel(page)).toHaveCount(0);
-  await page.evaluate((projectId) => {
-    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(projectId);
-  }, id);
+  await openTerminalTab(page, id);
   await panel(page).getByRole('button', { name: 'Api', exact: true }).click();
   await expect(panel(page).getByText('Waiting for output...')).toBeVisible();
   expect(consoleErrors.filter(unexpected)).toEqual([]);
 });
 
 test('a task with inputs runs in its tab and ends as success or error', async ({
-  context,
   page,
   server,
   consoleErrors,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   const id = await addProject(page, 'Web');
   // The task's "process": it prints what it was given and exits as the input says.
   await page.evaluate(() => {
@@ -292,11 +283,10 @@ test('a task with inputs runs in its tab and ends as success or error', async ({
 });
 
 test('the power panel schedules and aborts a shutdown; the terminal toggle waits for tasks', async ({
-  context,
   page,
   server,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   const shutdownCalls = () =>
     page.evaluate(() => (window as unknown as HookWindow).__shutdownCalls);
 
@@ -335,12 +325,11 @@ test('the power panel schedules and aborts a shutdown; the terminal toggle waits
 });
 
 test('lines written before the dock was first shown are in the tab when it opens', async ({
-  context,
   page,
   server,
   consoleErrors,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   const id = await addProject(page, 'Early');
   // No tab is open yet: the panel has not been made.
   await expect(dock(page)).toHaveCount(0);
@@ -352,9 +341,7 @@ test('lines written before the dock was first shown are in the tab when it opens
   await page.waitForTimeout(300);
   await expect(panel(page)).toHaveCount(0);
 
-  await page.evaluate((projectId) => {
-    (window as unknown as HookWindow).__tesmor.get('ProjectStore').openTerminalTab(projectId);
-  }, id);
+  await openTerminalTab(page, id);
   await panel(page).getByRole('button', { name: 'Early', exact: true }).click();
   await expect(panel(page).getByText('2 lines')).toBeVisible();
   await expect(panel(page).getByText('compiled in 812 ms')).toBeVisible();
@@ -365,12 +352,11 @@ test('lines written before the dock was first shown are in the tab when it opens
 });
 
 test('a task left running after a sign-out writes only for the user who started it', async ({
-  context,
   page,
   server,
   consoleErrors,
 }) => {
-  await openInDesktopShell(context, page, server);
+  await openInDesktopShell(page, server);
   const id = await addProject(page, 'Web');
   const tabId = `task_${id}_build`;
   await startHeldBuild(page, id, 'go build');

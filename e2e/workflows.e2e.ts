@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
+import { seedDeviceStores, showWorkspace, workspaceRow } from './workspace-harness';
+import { addWorkspace, type FakeMembership } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 
 const USER = 'u-flows';
@@ -69,21 +69,18 @@ const PROJECTS: SeedProject[] = [
 
 function seedServer(server: FakeServer) {
   for (const ws of WORKSPACES) {
-    const members = new Map<string, { role: string; order?: number }>();
     const owner = ws.role === 'Owner' ? USER : 'u-owner';
-    members.set(owner, { role: 'Owner', order: ws.order });
-    if (owner !== USER) members.set(USER, { role: ws.role, order: ws.order });
-    for (const other of ws.others ?? []) members.set(other, { role: 'Member' });
-    server.state.workspaces.byId.set(ws.id, {
+    const members: Record<string, FakeMembership> = { [owner]: { role: 'Owner', order: ws.order } };
+    if (owner !== USER) members[USER] = { role: ws.role, order: ws.order };
+    for (const other of ws.others ?? []) members[other] = { role: 'Member' };
+    addWorkspace(server.state, {
       id: ws.id,
       name: ws.name,
       icon: 'code',
       color: 'blue',
-      createdAt: '2026-01-01T00:00:00.000Z',
       ownerId: owner,
       isShared: ws.role !== 'Owner',
-      isDeleted: false,
-      members: members as never,
+      members,
     });
   }
   for (const { path: _path, ...shared } of PROJECTS) {
@@ -97,55 +94,25 @@ function seedServer(server: FakeServer) {
 async function openApp(page: Page, server: FakeServer) {
   seedServer(server);
   // The desktop app talks to its built-in server address; route it to the fake server.
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
+  await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
-  await page.addInitScript(
-    ({ user, workspaces, projects }) => {
-      const prefix = '__fake_desktop_store__:';
-      const wsFile = `${prefix}tesmor_workspaces_${user}.bin`;
-      if (!localStorage.getItem(wsFile)) {
-        localStorage.setItem(
-          wsFile,
-          JSON.stringify({
-            workspaces: workspaces.map(({ others, ...w }) => ({
-              ...w,
-              icon: 'code',
-              color: 'blue',
-              memberCount: 1 + (others?.length ?? 0) + (w.role === 'Owner' ? 0 : 1),
-              lastSyncedOrder: w.order,
-              createdAt: '2026-01-01T00:00:00.000Z',
-              _synced: true,
-            })),
-            activeId: workspaces[0].id,
-            deletedIds: [],
-          }),
-        );
-        localStorage.setItem(
-          `${prefix}tesmor_projects_${user}.bin`,
-          JSON.stringify({
-            projects: projects.map((p) => ({
-              ...p,
-              stack: 'node',
-              status: 'idle',
-              type: 'local',
-              lastSyncedOrder: p.order,
-              _synced: true,
-            })),
-            deletedIds: [],
-          }),
-        );
-      }
-      const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
-      fake.onCommand('is_project_cloned', ({ path }) => !!path);
-      fake.onCommand('check_git_status', () => ({ is_dirty: false, needs_push: false }));
-      fake.onCommand('get_git_remote', () => null);
-      fake.onCommand('detect_project_stack', () => 'unknown');
-    },
-    { user: USER, workspaces: WORKSPACES, projects: PROJECTS },
-  );
+  await seedDeviceStores(page, USER, {
+    workspaces: WORKSPACES.map(({ others, ...w }) => ({
+      ...w,
+      icon: 'code',
+      color: 'blue',
+      memberCount: 1 + (others?.length ?? 0) + (w.role === 'Owner' ? 0 : 1),
+    })),
+    projects: PROJECTS.map((p) => ({ ...p, stack: 'node' })),
+  });
+  await page.addInitScript(() => {
+    const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
+    fake.onCommand('is_project_cloned', ({ path }) => !!path);
+    fake.onCommand('check_git_status', () => ({ is_dirty: false, needs_push: false }));
+    fake.onCommand('get_git_remote', () => null);
+    fake.onCommand('detect_project_stack', () => 'unknown');
+  });
 
   await signInWithToken(
     page,
@@ -155,16 +122,9 @@ async function openApp(page: Page, server: FakeServer) {
   );
 }
 
-const row = (page: Page, workspaceId: string) =>
-  page.locator(`[data-workspace-id="${workspaceId}"] .ws-row`);
 /** The card names of the workspace page, sorted: new cards carry no order of their own yet. */
 const gridNames = async (page: Page) =>
   (await page.locator('.project-grid .proj-card-wrap .project-name').allTextContents()).sort();
-
-async function showWorkspace(page: Page, workspaceId: string) {
-  await row(page, workspaceId).click();
-  await expect(page.locator('app-workspace-view')).toBeVisible();
-}
 
 async function workspaceMenu(page: Page, entry: string) {
   await page.locator('app-workspace-view .ws-menu-btn').click();
@@ -295,14 +255,14 @@ test('deleting a workspace warns with its counts and removes it here and on the 
       '\u26a0\ufe0f This workspace has 3 other member(s). Deleting it will remove access for everyone.' +
       '\n\nThis action cannot be undone.',
   );
-  await expect(row(page, 'ws_alpha')).toBeVisible();
+  await expect(workspaceRow(page, 'ws_alpha')).toBeVisible();
   expect(await gridNames(page)).toEqual(['Docs', 'Shop', 'Web']);
 
   await page.evaluate(() => {
     (window as unknown as FlowsWindow).__fakeDesktop.options.confirmAnswer = true;
   });
   await workspaceMenu(page, 'Delete Workspace');
-  await expect(row(page, 'ws_alpha')).toHaveCount(0);
+  await expect(workspaceRow(page, 'ws_alpha')).toHaveCount(0);
   expect((await storedProjects(page)).map((p) => p.id)).toEqual(['p_team']);
   await expect.poll(() => server.state.workspaces.byId.get('ws_alpha')?.isDeleted).toBe(true);
   // The cards go with the workspace: no project is deleted one by one.
@@ -317,7 +277,7 @@ test('leaving a shared workspace asks the leave question and leaves it on the se
   await page.getByRole('button', { name: 'Workspace actions for Shared' }).click();
   await page.getByRole('menuitem', { name: 'Leave Workspace' }).click();
 
-  await expect(row(page, 'ws_shared')).toHaveCount(0);
+  await expect(workspaceRow(page, 'ws_shared')).toHaveCount(0);
   const [question] = await shellDialogs(page);
   expect(question).toEqual({
     kind: 'confirm',

@@ -1,13 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
-  injectFakeDesktopShell,
   test,
-  BUILT_IN_API,
-  routeBuiltInApi,
   signInWithToken,
   type TesmorWindow,
+  injectDesktopShellOnServer,
 } from './fixtures';
+import { seedDeviceStores, showWorkspace, workspaceRow } from './workspace-harness';
+import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
 
 const USER = 'u-wspage';
@@ -130,17 +130,14 @@ const DISK: DiskState = {
 /** The user's workspaces and projects, on the server and in this device's store files alike. */
 function seedServer(server: FakeServer, workspaces: SeedWorkspace[], projects: SeedProject[]) {
   for (const ws of workspaces) {
-    server.state.workspaces.byId.set(ws.id, {
+    addWorkspace(server.state, {
       id: ws.id,
       name: ws.name,
       icon: ws.icon,
       color: ws.color,
       notes: ws.notes,
-      createdAt: '2026-01-01T00:00:00.000Z',
       ownerId: USER,
-      isShared: false,
-      isDeleted: false,
-      members: new Map([[USER, { role: 'Owner', order: ws.order }]]),
+      members: { [USER]: { role: 'Owner', order: ws.order } },
     });
   }
   for (const { path: _path, ide: _ide, ...shared } of projects) {
@@ -160,50 +157,24 @@ async function openApp(
 ) {
   seedServer(server, workspaces, projects);
   // The app's HTTP client talks to the built-in server address; route it to the fake server.
-  await routeBuiltInApi(page, server);
-  await injectFakeDesktopShell(page, {
+  await injectDesktopShellOnServer(page, server, {
     storeBacking: 'localStorage',
-    hostMap: { [BUILT_IN_API]: server.url, 'https://tesmor.app': server.url },
   });
-  // Runs after the fake shell is installed: the device's files and the answers about its disk.
-  await page.addInitScript(
-    ({ user, workspaces, projects, disk }) => {
-      const prefix = '__fake_desktop_store__:';
-      const wsFile = `${prefix}tesmor_workspaces_${user}.bin`;
-      if (!localStorage.getItem(wsFile)) {
-        const records = (list: { order: number }[]) =>
-          list.map((r) => ({ ...r, lastSyncedOrder: r.order, _synced: true }));
-        localStorage.setItem(
-          wsFile,
-          JSON.stringify({
-            workspaces: records(workspaces).map((w) => ({
-              ...w,
-              role: 'Owner',
-              createdAt: '2026-01-01T00:00:00.000Z',
-            })),
-            activeId: workspaces[0].id,
-            deletedIds: [],
-          }),
-        );
-        localStorage.setItem(
-          `${prefix}tesmor_projects_${user}.bin`,
-          JSON.stringify({
-            projects: records(projects).map((p) => ({ ...p, status: 'idle', type: 'local' })),
-            deletedIds: [],
-          }),
-        );
-      }
-      const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
-      fake.onCommand('is_project_cloned', ({ path }) => disk.cloned.includes(path ?? ''));
-      fake.onCommand(
-        'check_git_status',
-        ({ path }) => disk.git[path ?? ''] ?? { is_dirty: false, needs_push: false },
-      );
-      fake.onCommand('get_git_remote', () => null);
-      fake.onCommand('detect_project_stack', () => 'unknown');
-    },
-    { user: USER, workspaces, projects, disk },
-  );
+  await seedDeviceStores(page, USER, {
+    workspaces: workspaces.map((w) => ({ ...w, role: 'Owner' })),
+    projects,
+  });
+  // Runs after the fake shell is installed: the answers about the device's disk.
+  await page.addInitScript((disk) => {
+    const fake = (window as unknown as { __fakeDesktop: FakeDesktopHandle }).__fakeDesktop;
+    fake.onCommand('is_project_cloned', ({ path }) => disk.cloned.includes(path ?? ''));
+    fake.onCommand(
+      'check_git_status',
+      ({ path }) => disk.git[path ?? ''] ?? { is_dirty: false, needs_push: false },
+    );
+    fake.onCommand('get_git_remote', () => null);
+    fake.onCommand('detect_project_stack', () => 'unknown');
+  }, disk);
 
   await signInWithToken(
     page,
@@ -211,14 +182,6 @@ async function openApp(
     { sub: USER, email: 'ws@example.com', name: 'Wanda' },
     { hydrate: 'ProjectStore' },
   );
-}
-
-const row = (page: Page, workspaceId: string) =>
-  page.locator(`[data-workspace-id="${workspaceId}"] .ws-row`);
-
-async function showWorkspace(page: Page, workspaceId: string) {
-  await row(page, workspaceId).click();
-  await expect(page.locator('app-workspace-view')).toBeVisible();
 }
 
 const card = (page: Page, id: string) => page.locator(`.proj-card-wrap[data-project-id="${id}"]`);
@@ -356,13 +319,13 @@ test('dropping a card on another workspace moves the project there', async ({ pa
   await showWorkspace(page, 'ws_alpha');
   await expect.poll(() => gridNames(page)).toHaveLength(4);
 
-  await dragCard(page, 'p_web', await center(row(page, 'ws_beta')));
+  await dragCard(page, 'p_web', await center(workspaceRow(page, 'ws_beta')));
   await expect(page.locator('[data-workspace-id="ws_beta"]')).toHaveClass(/drop-target/);
   // The active workspace's own row is no target.
-  await moveTo(page, row(page, 'ws_alpha'));
+  await moveTo(page, workspaceRow(page, 'ws_alpha'));
   await expect(page.locator('[data-workspace-id="ws_beta"]')).not.toHaveClass(/drop-target/);
   await expect(page.locator('[data-workspace-id="ws_alpha"]')).not.toHaveClass(/drop-target/);
-  await moveTo(page, row(page, 'ws_beta'));
+  await moveTo(page, workspaceRow(page, 'ws_beta'));
   await page.mouse.up();
 
   await expect.poll(() => gridNames(page)).toEqual(['Shop', 'Docs', 'Billing API']);
@@ -492,7 +455,7 @@ test('a card far down a page of 1,000 can be dragged to another workspace', asyn
   const far = card(page, 'p_bulk_990');
   await far.scrollIntoViewIfNeeded();
   await expect(far.locator('.project-name')).toBeVisible();
-  await dragCard(page, 'p_bulk_990', await center(row(page, 'ws_beta')));
+  await dragCard(page, 'p_bulk_990', await center(workspaceRow(page, 'ws_beta')));
   await expect(page.locator('.drag-preview .project-name')).toHaveText('Bulk 990');
   await expect(page.locator('[data-workspace-id="ws_beta"]')).toHaveClass(/drop-target/);
   await page.mouse.up();

@@ -40,6 +40,35 @@ export function createWorkspaceState(): WorkspaceState {
   return { byId: new Map() };
 }
 
+/**
+ * A workspace a test puts on the server directly: its fields, and each member's role (or
+ * membership). By default it is live and not shared, made at the start of 2026, and its owner is
+ * its one member.
+ */
+export type WorkspaceSeed = Pick<FakeWorkspace, 'id' | 'name' | 'ownerId'> &
+  Partial<Omit<FakeWorkspace, 'members'>> & {
+    members?: Record<string, WorkspaceRole | FakeMembership>;
+  };
+
+/** Puts a workspace on the server (for tests that set up their world directly); answers it. */
+export function addWorkspace(state: FakeState, seed: WorkspaceSeed): FakeWorkspace {
+  const { members = { [seed.ownerId]: 'Owner' }, ...fields } = seed;
+  const workspace: FakeWorkspace = {
+    createdAt: '2026-01-01T00:00:00.000Z',
+    isShared: false,
+    isDeleted: false,
+    ...fields,
+    members: new Map(
+      Object.entries(members).map(([userId, member]) => [
+        userId,
+        typeof member === 'string' ? { role: member } : member,
+      ]),
+    ),
+  };
+  state.workspaces.byId.set(workspace.id, workspace);
+  return workspace;
+}
+
 /** What a bundle of "my-workspaces" carries besides the workspace itself. */
 export interface BundleParts {
   projects: unknown[];
