@@ -25,11 +25,4 @@ export class ChatMessageMemory {
   set(channelId: string, list: readonly ChannelChatMessage[]): void {
     this.lists.set(channelId, list);
   }
-
-  /** Adds the message unless one with its id is held; a channel without a list gets one. */
-  add(channelId: string, message: ChannelChatMessage): void {
-    const list = this.lists.get(channelId) ?? [];
-    if (list.some((m) => m.id === message.id)) return;
-    this.lists.set(channelId, [...list, message]);
-  }
 }

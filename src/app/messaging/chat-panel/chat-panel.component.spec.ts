@@ -22,6 +22,7 @@ import { DiscordCacheService } from '../discord/discord-cache.service';
 import type { ChannelChatMessage, DiscordWorkspaceStatus } from '../discord/discord.model';
 import { DiscordService } from '../discord/discord.service';
 import { GifService } from '../gifs/gif.service';
+import { ChatMessageMemory } from './chat-message-memory';
 import { ChatPanelComponent, MAX_ATTACHMENT_BYTES } from './chat-panel.component';
 
 const GUILD = '111111111111111111';
@@ -333,6 +334,12 @@ describe('ChatPanelComponent', () => {
         ['m5', false],
         ['m4', false],
       ]);
+      // The channel opened again before the answer shows the message once too.
+      const held = () =>
+        TestBed.inject(ChatMessageMemory)
+          .get(GENERAL)
+          ?.map((m) => m.id);
+      expect(held()).toEqual(['m5', 'm4']);
       answer(stored);
       await sending;
       expect(shown()).toEqual([

@@ -499,7 +499,12 @@ export class ChatPanelComponent {
   }
 
   private receive(channelId: string, message: ChannelChatMessage, bridged: boolean): void {
-    this.memory.add(channelId, message);
+    // The held copy, too, shows my own message once: the channel may be opened again before the
+    // send is answered.
+    const held = this.memory.get(channelId) ?? [];
+    if (!held.some((m) => m.id === message.id)) {
+      this.memory.set(channelId, withArrival(held, message));
+    }
     void this.chatCache.saveMessage(message);
     if (channelId !== this.activeChannelId()) return;
     if (this.messages().some((m) => m.id === message.id)) return;
