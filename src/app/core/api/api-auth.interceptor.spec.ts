@@ -27,6 +27,7 @@ const BUILD = TEST_ENVIRONMENT.apiUrl; // https://api.tesmor.app
 const PAGE = 'http://127.0.0.1:4300';
 const OTHER = 'https://api-eu.tesmor.app';
 const TOKEN = 'header.claims.signature';
+const OTHER_TOKEN = 'header.other-claims.signature';
 
 interface Outcome {
   value?: unknown;
@@ -217,6 +218,28 @@ describe('the API and retry interceptors', () => {
       expect(logout).toHaveBeenCalledTimes(1);
       expect(failover).not.toHaveBeenCalled();
       expect(outcome.error?.status).toBe(401);
+    });
+
+    it('a 401 signs out only when the refused token is still the signed-in one', async () => {
+      const cases: { sent: string | null; storedAtAnswer: string | null; signsOut: boolean }[] = [
+        { sent: TOKEN, storedAtAnswer: TOKEN, signsOut: true },
+        // Sent while signed out; someone signed in before the answer came.
+        { sent: null, storedAtAnswer: OTHER_TOKEN, signsOut: false },
+        { sent: null, storedAtAnswer: null, signsOut: false },
+        // Sent for the session before; another user signed in meanwhile.
+        { sent: TOKEN, storedAtAnswer: OTHER_TOKEN, signsOut: false },
+      ];
+      for (const { sent, storedAtAnswer, signsOut } of cases) {
+        logout.mockClear();
+        storedToken = sent;
+        const outcome = await send(`${PAGE}/api/user/public-key`);
+        storedToken = storedAtAnswer;
+        await answer(`${PAGE}/api/user/public-key`, 401);
+        expect(logout, JSON.stringify({ sent, storedAtAnswer })).toHaveBeenCalledTimes(
+          signsOut ? 1 : 0,
+        );
+        expect(outcome.error?.status).toBe(401);
+      }
     });
 
     it('a 401 to a request marked to keep the session reaches the caller without a sign-out', async () => {

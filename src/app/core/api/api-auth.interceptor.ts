@@ -22,6 +22,18 @@ export function isFailoverStatus(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
+/**
+ * Whether a 401 speaks of the session that is signed in now: only when the refused request carried
+ * the token still stored. A request sent while nobody was signed in, or with the token of a session
+ * that has ended since, was refused for that; the user signed in meanwhile stays signed in.
+ */
+export function refusesCurrentSession(
+  sentToken: string | null,
+  storedToken: string | null,
+): boolean {
+  return sentToken !== null && sentToken === storedToken;
+}
+
 /** Whether an address lies under a base URL: the base itself, or the base followed by a path. */
 function isUnder(url: string, base: string): boolean {
   if (!base || !url.startsWith(base)) return false;
@@ -46,8 +58,8 @@ export function rewriteToActiveEndpoint(
 }
 
 /**
- * Server API requests go to the active endpoint with the sign-in token. A 401 signs the user out;
- * when no usable answer came, another endpoint is chosen and the request is sent there once more.
+ * Server API requests go to the active endpoint with the sign-in token. A 401 signs the user out
+ * when the refused token is still the signed-in one; when no usable answer came, another endpoint is chosen and the request is sent there once more.
  * Requests to anything else pass untouched and never carry the token.
  */
 export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
@@ -81,8 +93,13 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
             if (req.context.get(KEEP_SESSION_ON_401) || !policy.signOutOn401) {
               return throwError(() => error);
             }
+            // Not waited for: the caller gets the 401 at once.
             auth
-              .logout('rejected')
+              .getToken()
+              .then((stored) => {
+                if (refusesCurrentSession(token, stored)) return auth.logout('rejected');
+                return undefined;
+              })
               .catch((cause: unknown) =>
                 console.error('[ApiAuthInterceptor] sign-out after 401 failed', cause),
               );
