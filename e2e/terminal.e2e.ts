@@ -86,28 +86,36 @@ const unexpected = (error: string) =>
 
 const dock = (page: Page) => page.locator('.terminal-dock');
 const panel = (page: Page) => page.locator('app-terminal-panel');
+/** Runs a task of the project through the app's task runner; resolves once its process started. */
+async function executeTask(
+  page: Page,
+  projectId: string,
+  task: Record<string, unknown>,
+  inputs: Record<string, string> = {},
+): Promise<void> {
+  await page.evaluate(
+    ({ projectId, task, inputs }) => {
+      const w = window as unknown as HookWindow;
+      const project = w.__tesmor
+        .get('ProjectStore')
+        .projects()
+        .find((p) => p.id === projectId);
+      return w.__tesmor.get('TaskRunnerService').executeTask(project, task, inputs);
+    },
+    { projectId, task, inputs },
+  );
+}
+
 /**
- * Starts the project's "Build" task with the given command, once its process is spawned; the
- * process is held (`__held`), so the test writes its lines and ends it.
+ * Starts the project's "Build" task with the given command; its process is held (`__held`), so
+ * the test writes its lines and ends it.
  */
 async function startHeldBuild(page: Page, projectId: string, command: string): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as HookWindow;
     w.__fakeDesktop.onSpawn('cmd', (child) => w.__held.push(child));
   });
-  await page.evaluate(
-    ({ projectId, command }) => {
-      const w = window as unknown as HookWindow;
-      const project = w.__tesmor
-        .get('ProjectStore')
-        .projects()
-        .find((p) => p.id === projectId);
-      return w.__tesmor
-        .get('TaskRunnerService')
-        .executeTask(project, { id: 'build', name: 'Build', command, icon: 'box' }, {});
-    },
-    { projectId, command },
-  );
+  await executeTask(page, projectId, { id: 'build', name: 'Build', command, icon: 'box' });
 }
 
 /** Opens a project's terminal tab, as its card's terminal button does. */
@@ -224,26 +232,17 @@ test('a task with inputs runs in its tab and ends as success or error', async ({
     });
   });
   const run = (target: string) =>
-    page.evaluate(
-      ({ projectId, value }) => {
-        const w = window as unknown as HookWindow;
-        const project = w.__tesmor
-          .get('ProjectStore')
-          .projects()
-          .find((p) => p.id === projectId);
-        return w.__tesmor.get('TaskRunnerService').executeTask(
-          project,
-          {
-            id: 'deploy',
-            name: 'Deploy',
-            command: 'pwsh ./.tesmor/scripts/deploy.ps1 -Target ${target}',
-            icon: 'server',
-            inputs: [{ id: 'target', label: 'Target', type: 'text' }],
-          },
-          { target: value },
-        );
+    executeTask(
+      page,
+      id,
+      {
+        id: 'deploy',
+        name: 'Deploy',
+        command: 'pwsh ./.tesmor/scripts/deploy.ps1 -Target ${target}',
+        icon: 'server',
+        inputs: [{ id: 'target', label: 'Target', type: 'text' }],
       },
-      { projectId: id, value: target },
+      { target },
     );
   const status = () =>
     page.evaluate(
