@@ -59,7 +59,8 @@ export function rewriteToActiveEndpoint(
 
 /**
  * Server API requests go to the active endpoint with the sign-in token. A 401 signs the user out
- * when the refused token is still the signed-in one; when no usable answer came, another endpoint is chosen and the request is sent there once more.
+ * when the refused token is still the signed-in one; when no usable answer came, another endpoint
+ * is chosen and the request is sent there once more.
  * Requests to anything else pass untouched and never carry the token.
  */
 export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
@@ -96,10 +97,9 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
             // Not waited for: the caller gets the 401 at once.
             auth
               .getToken()
-              .then((stored) => {
-                if (refusesCurrentSession(token, stored)) return auth.logout('rejected');
-                return undefined;
-              })
+              .then((stored) =>
+                refusesCurrentSession(token, stored) ? auth.logout('rejected') : undefined,
+              )
               .catch((cause: unknown) =>
                 console.error('[ApiAuthInterceptor] sign-out after 401 failed', cause),
               );
