@@ -75,6 +75,37 @@ describe('TerminalLineIntake', () => {
     expect(taken).toEqual(['p1 cy']);
   });
 
+  it.each([
+    ['the panel makes the store', 'panel'],
+    ["the intake's own fetch of the store ends", 'fetch'],
+  ] as const)(
+    "hands none of a signed-out user's held lines to the next user when %s",
+    async (_case, maker) => {
+      let fetched: () => void = () => undefined;
+      if (maker === 'fetch') {
+        // The store's code arrives only after the change of user.
+        const code = import('./terminal-log.store');
+        Object.assign(TestBed.inject(TerminalLineIntake), {
+          storeCode: () => new Promise((resolve) => (fetched = () => resolve(code))),
+        });
+      }
+      const runner = TestBed.inject(ProjectRunnerService);
+      const adasTask = runner.runWriter('task_p1_build');
+      adasTask('stdout', "ada's task");
+      runner.emit('p1', 'stdout', 'written for ada');
+      TestBed.inject(SweeperService).emit('info', "ada's cleanup");
+      currentUser.set(null);
+      currentUser.set({ id: 'bob' });
+      const bobsTask = runner.runWriter('task_p2_build');
+      bobsTask('stdout', "bob's task");
+      runner.emit('p2', 'stdout', 'written for bob');
+      if (maker === 'panel') TestBed.inject(TerminalLogStore);
+      else fetched();
+      await vi.waitFor(() => expect(taken).toHaveLength(2));
+      expect(taken).toEqual(["task_p2_build bob's task", 'p2 written for bob']);
+    },
+  );
+
   it('holds no line of a run while another user than its starter is signed in', () => {
     vi.spyOn(TerminalLogStore.prototype, 'processLinesBatch').mockImplementation(() => undefined);
     const runner = TestBed.inject(ProjectRunnerService);

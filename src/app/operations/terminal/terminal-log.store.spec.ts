@@ -185,6 +185,31 @@ describe('TerminalLogStore with the runs of several users', () => {
     });
   });
 
+  it.each([
+    [
+      'stops it',
+      (): Promise<unknown> => world.runner.stopProject('p1'),
+      '[tesmor] ■ Process stopped by user.',
+    ],
+    [
+      'closes its tab',
+      () => world.runner.killProject('p1'),
+      '[tesmor] ■ Processo encerrado pelo usuário (tab fechada).',
+    ],
+  ])(
+    "a user who %s of another user's run is shown the stop's notice only",
+    async (_case, stop, notice) => {
+      world.keepAlive('cmd /c go run');
+      await until(world.runner.runProject(project({ stack: 'go' })));
+      world.currentUser.set(null);
+      world.currentUser.set({ id: 'bob' });
+      world.spawned('cmd /c go run')!.stdout("ada's output");
+      await until(stop());
+      // The process's own end ("Process terminated.") is written for ada's run.
+      expect(await lines()).toEqual({ p1: [notice] });
+    },
+  );
+
   it('shows the lines of a run started while nobody was signed in to nobody', async () => {
     world.currentUser.set(null);
     const write = world.runner.runWriter('task_p1_build');
