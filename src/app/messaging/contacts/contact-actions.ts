@@ -1,9 +1,12 @@
 import type { HttpClient } from '@angular/common/http';
+import type { WritableSignal } from '@angular/core';
 import { type Observable, firstValueFrom } from 'rxjs';
+import type { CollabEvent } from '../../core/realtime/collab-events';
 import { errorBodyOf, httpStatusOf } from '../collab-http';
-import type { CollabToast } from '../collab-tokens';
+import type { CollabCurrentUser, CollabToast } from '../collab-tokens';
 import type {
   ActionResult,
+  Contact,
   PublicContact,
   PublicProfile,
   UserSearchResult,
@@ -16,6 +19,67 @@ export interface ContactCore {
   /** The server's base URL, or "" when none is set. */
   base(): string;
   loadContacts(): Promise<void>;
+  readonly contacts: WritableSignal<readonly Contact[]>;
+  temporaryChats(): readonly Contact[];
+  /** Sets the temporary chats and keeps them on the device. */
+  setTemporaryChats(list: readonly Contact[]): void;
+  readonly loading: WritableSignal<boolean>;
+  /** The signed-in user now, read without tracking. */
+  userNow(): CollabCurrentUser | null;
+}
+
+/** Failures of the contact load that are expected (offline, signed out) and stay silent. */
+const SILENT_LOAD_STATUSES = [401, 403, 404, 522, 504, 0];
+
+/**
+ * Reloads the contact list for the user who asked for it; the old list stays on failure. Never
+ * rejects. Once another user is signed in, nothing is sent, and an answer is dropped.
+ */
+export async function loadContacts(
+  core: ContactCore,
+  user: CollabCurrentUser | null,
+): Promise<void> {
+  const base = core.base();
+  if (!base || core.userNow() !== user) return;
+  core.loading.set(true);
+  try {
+    const answer = await firstValueFrom(
+      core.http.get<Contact[] | null>(`${base}/api/user/contacts`),
+    );
+    if (core.userNow() !== user) return;
+    const contacts = Array.isArray(answer) ? answer : [];
+    core.contacts.set(contacts);
+    const accepted = new Set(contacts.filter((c) => c.status === 'Accepted').map((c) => c.userId));
+    const temporary = core.temporaryChats();
+    const kept = temporary.filter((c) => !accepted.has(c.userId));
+    if (kept.length !== temporary.length) core.setTemporaryChats(kept);
+  } catch (error) {
+    if (!SILENT_LOAD_STATUSES.includes(httpStatusOf(error))) {
+      console.error('[ContactService] Failed to load contacts:', error);
+    }
+  } finally {
+    if (core.userNow() === user) core.loading.set(false);
+  }
+}
+
+/**
+ * A contact event of the user it came for: the list is reloaded, and a request or an acceptance
+ * is announced. An event of a user who has signed out since is dropped.
+ */
+export function onContactEvent(
+  core: ContactCore,
+  { type, payload }: CollabEvent,
+  user: CollabCurrentUser | null,
+): void {
+  if (core.userNow() !== user) return;
+  void loadContacts(core, user);
+  const name =
+    typeof payload?.['name'] === 'string' && payload['name'] ? payload['name'] : 'Someone';
+  if (type === 'contact_request_received') {
+    core.toast?.showInfo('Friend Request', `${name} sent you a friend request!`);
+  } else if (type === 'contact_request_accepted') {
+    core.toast?.showSuccess('Friend Request Accepted', `${name} accepted your friend request!`);
+  }
 }
 
 interface MutationTexts {

@@ -1,9 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { codeOnDemand } from '../../core/loading/step-queue';
-import { httpStatusOf } from '../collab-http';
+import { StepQueue } from '../../core/loading/step-queue';
 import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
@@ -72,17 +71,18 @@ export interface TemporaryChatUser {
   createdAt?: string;
 }
 
-/** Failures of the contact load that are expected (offline, signed out) and stay silent. */
-const SILENT_LOAD_STATUSES = [401, 403, 404, 522, 504, 0];
-
 const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
 
-/** Contact changes, the people search and public profiles: fetched on first use. */
-export const contactActions = codeOnDemand(
-  '[ContactService]',
-  'contact actions',
-  () => import('./contact-actions'),
-);
+type ContactActions = typeof import('./contact-actions');
+
+/**
+ * The contact list's load, the answers to contact events, the contact changes, the people search
+ * and public profiles: fetched on first use. The loads and events that come with the start wait
+ * for the first view to be drawn before they fetch it, and are kept in order until it is there.
+ */
+export const contactActions = new StepQueue<{ code: ContactActions }>('[ContactService]', {
+  code: { name: 'contact actions', load: () => import('./contact-actions') },
+});
 
 /** The signed-in user's contacts and friend requests. */
 @Injectable({ providedIn: 'root' })
@@ -91,19 +91,25 @@ export class ContactService {
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
-
-  /** What the code fetched on first use reads of this service. */
-  private readonly core: ContactCore = {
-    http: this.http,
-    toast: this.toast,
-    base: () => this.base(),
-    loadContacts: () => this.loadContacts(),
-  };
+  private readonly firstView = inject(FirstViewGate);
 
   private readonly _contacts = signal<readonly Contact[]>([]);
   private readonly _temporaryChatContacts = signal<readonly Contact[]>([]);
   private readonly _loading = signal(false);
   private readonly _searching = signal(false);
+
+  /** What the code fetched on first use reads and writes of this service. */
+  private readonly core: ContactCore = {
+    http: this.http,
+    toast: this.toast,
+    base: () => this.base(),
+    loadContacts: () => this.loadContacts(),
+    contacts: this._contacts,
+    temporaryChats: () => untracked(this._temporaryChatContacts),
+    setTemporaryChats: (list) => this.setTemporaryChats(list),
+    loading: this._loading,
+    userNow: () => this.userNow(),
+  };
 
   readonly contacts = this._contacts.asReadonly();
   /** People the user chatted with who are not contacts, newest first. */
@@ -145,46 +151,27 @@ export class ContactService {
         this._searching.set(false);
       },
     });
-    const subscription = inject(CollabSseService).contactEvents$.subscribe(({ type, payload }) => {
-      void this.loadContacts();
-      const name =
-        typeof payload?.['name'] === 'string' && payload['name'] ? payload['name'] : 'Someone';
-      if (type === 'contact_request_received') {
-        this.toast?.showInfo('Friend Request', `${name} sent you a friend request!`);
-      } else if (type === 'contact_request_accepted') {
-        this.toast?.showSuccess('Friend Request Accepted', `${name} accepted your friend request!`);
-      }
+    // Each event is taken at once and answered in arrival order once the code is there.
+    const subscription = inject(CollabSseService).contactEvents$.subscribe((event) => {
+      const user = this.userNow();
+      contactActions.run(
+        'code',
+        (code) => code.onContactEvent(this.core, event, user),
+        undefined,
+        this.firstView.afterFirstView(),
+      );
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /** Reloads the contact list; the old list stays on failure. Never rejects. */
-  async loadContacts(): Promise<void> {
-    const base = this.apiBaseUrl?.() ?? '';
-    if (!base) return;
-    // An answer that arrives after the user changed belongs to nobody now.
+  loadContacts(): Promise<void> {
+    if (!this.base()) return Promise.resolve();
+    // Asked for by one user, the list is loaded for that user only.
     const user = this.userNow();
-    this._loading.set(true);
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<Contact[] | null>(`${base}/api/user/contacts`),
-      );
-      if (this.userNow() !== user) return;
-      const contacts = Array.isArray(answer) ? answer : [];
-      this._contacts.set(contacts);
-      const accepted = new Set(
-        contacts.filter((c) => c.status === 'Accepted').map((c) => c.userId),
-      );
-      const temporary = this._temporaryChatContacts();
-      const kept = temporary.filter((c) => !accepted.has(c.userId));
-      if (kept.length !== temporary.length) this.setTemporaryChats(kept);
-    } catch (error) {
-      if (!SILENT_LOAD_STATUSES.includes(httpStatusOf(error))) {
-        console.error('[ContactService] Failed to load contacts:', error);
-      }
-    } finally {
-      if (this.userNow() === user) this._loading.set(false);
-    }
+    return contactActions
+      .when('code', (code) => code.loadContacts(this.core, user), this.firstView.afterFirstView())
+      .catch(() => undefined);
   }
 
   sendRequest(targetUserId: string, note = ''): Promise<ActionResult> {
@@ -214,7 +201,9 @@ export class ContactService {
     if (!this.base() || !q) return [];
     this._searching.set(true);
     try {
-      return await contactActions.run((code) => code.searchUsers(this.core, q)).catch(() => []);
+      return await contactActions
+        .when('code', (code) => code.searchUsers(this.core, q))
+        .catch(() => []);
     } finally {
       this._searching.set(false);
     }
@@ -222,12 +211,16 @@ export class ContactService {
 
   async getPublicProfile(userId: string): Promise<PublicProfile | null> {
     if (!this.base()) return null;
-    return contactActions.run((code) => code.getPublicProfile(this.core, userId)).catch(() => null);
+    return contactActions
+      .when('code', (code) => code.getPublicProfile(this.core, userId))
+      .catch(() => null);
   }
 
   async getPublicContacts(userId: string): Promise<PublicContact[]> {
     if (!this.base()) return [];
-    return contactActions.run((code) => code.getPublicContacts(this.core, userId)).catch(() => []);
+    return contactActions
+      .when('code', (code) => code.getPublicContacts(this.core, userId))
+      .catch(() => []);
   }
 
   getRelationshipStatus(userId: string): RelationshipStatus {
@@ -271,10 +264,10 @@ export class ContactService {
    * code could not be fetched, shown like any other failed change.
    */
   private mutate(
-    change: (code: typeof import('./contact-actions')) => Promise<ActionResult>,
+    change: (code: ContactActions) => Promise<ActionResult>,
     what: string,
   ): Promise<ActionResult> {
-    return contactActions.run(change).catch(() => {
+    return contactActions.when('code', change).catch(() => {
       const message = `Failed to ${what}`;
       this.toast?.showError('Error', message);
       return { success: false, message };
@@ -286,7 +279,7 @@ export class ContactService {
   }
 
   /** Sets the temporary chats and keeps them on the device for the signed-in user. */
-  private setTemporaryChats(list: Contact[]): void {
+  private setTemporaryChats(list: readonly Contact[]): void {
     this._temporaryChatContacts.set(list);
     const userId = this.userNow()?.id;
     if (!userId) return;

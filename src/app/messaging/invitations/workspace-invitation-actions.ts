@@ -1,6 +1,8 @@
 import type { HttpClient } from '@angular/common/http';
+import type { WritableSignal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { errorBodyOf } from '../collab-http';
+import { OFFLINE_STATUSES, errorBodyOf, httpStatusOf } from '../collab-http';
+import type { CollabCurrentUser } from '../collab-tokens';
 import type { ActionResult } from '../contacts/contact.service';
 import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitation.service';
 
@@ -13,6 +15,34 @@ export interface InvitationCore {
   dropPending(invitationId: string): void;
   /** The entries of an answer that are invitations. */
   records(answer: unknown): WorkspaceInvitation[];
+  readonly pending: WritableSignal<readonly WorkspaceInvitation[]>;
+  readonly loading: WritableSignal<boolean>;
+  /** The signed-in user now, read without tracking. */
+  userNow(): CollabCurrentUser | null;
+}
+
+/**
+ * Reloads the pending invitations for the user who asked for them; a failed load keeps the
+ * previous list. Never rejects. Once another user is signed in, nothing is sent, and an answer is
+ * dropped.
+ */
+export async function loadPendingInvitations(
+  core: InvitationCore,
+  user: CollabCurrentUser | null,
+): Promise<void> {
+  const base = core.invitationUrl();
+  if (!base || core.userNow() !== user) return;
+  core.loading.set(true);
+  try {
+    const answer = await firstValueFrom(core.http.get<unknown>(`${base}/pending`));
+    if (core.userNow() === user) core.pending.set(core.records(answer));
+  } catch (error) {
+    if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
+      console.error('[WorkspaceInvitationService] Failed to load pending invitations', error);
+    }
+  } finally {
+    if (core.userNow() === user) core.loading.set(false);
+  }
 }
 
 export async function getWorkspacePendingInvitations(

@@ -1,10 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
-import { codeOnDemand } from '../../core/loading/step-queue';
-import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { StepQueue } from '../../core/loading/step-queue';
+import { trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { ActionResult } from '../contacts/contact.service';
@@ -57,12 +57,16 @@ export interface InvitationRequest {
   role?: WorkspaceRole;
 }
 
-/** A workspace's invitations, sending and withdrawing them, and the answers: fetched on first use. */
-export const invitationActions = codeOnDemand(
-  '[WorkspaceInvitationService]',
-  'invitation actions',
-  () => import('./workspace-invitation-actions'),
-);
+/**
+ * The pending list's load, a workspace's invitations, sending and withdrawing them, and the
+ * answers: fetched on first use. The loads the start and the update stream ask for wait for the
+ * first view to be drawn before they fetch it, and keep their order until it is there.
+ */
+export const invitationActions = new StepQueue<{
+  code: typeof import('./workspace-invitation-actions');
+}>('[WorkspaceInvitationService]', {
+  code: { name: 'invitation actions', load: () => import('./workspace-invitation-actions') },
+});
 
 /** The workspace invitations addressed to the signed-in user, and the answers to them. */
 @Injectable({ providedIn: 'root' })
@@ -70,6 +74,7 @@ export class WorkspaceInvitationService {
   private readonly http = inject(HttpClient);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly firstView = inject(FirstViewGate);
 
   private readonly _pendingInvitations = signal<readonly WorkspaceInvitation[]>([]);
   private readonly _loading = signal(false);
@@ -84,6 +89,9 @@ export class WorkspaceInvitationService {
     records: invitationRecords,
     dropPending: (invitationId) =>
       this._pendingInvitations.update((list) => list.filter((i) => i.id !== invitationId)),
+    pending: this._pendingInvitations,
+    loading: this._loading,
+    userNow: () => this.userNow(),
   };
 
   constructor() {
@@ -100,44 +108,37 @@ export class WorkspaceInvitationService {
   }
 
   /** Reloads the pending invitations; a failed load keeps the previous list. Never rejects. */
-  async loadPendingInvitations(): Promise<void> {
-    const base = this.invitationUrl();
-    if (!base) return;
-    // An answer that arrives after the user changed belongs to nobody now.
+  loadPendingInvitations(): Promise<void> {
+    if (!this.invitationUrl()) return Promise.resolve();
+    // Asked for by one user, the list is loaded for that user only.
     const user = this.userNow();
-    this._loading.set(true);
-    try {
-      const answer = await firstValueFrom(this.http.get<unknown>(`${base}/pending`));
-      if (this.userNow() === user) {
-        this._pendingInvitations.set(invitationRecords(answer));
-      }
-    } catch (error) {
-      if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
-        console.error('[WorkspaceInvitationService] Failed to load pending invitations', error);
-      }
-    } finally {
-      if (this.userNow() === user) this._loading.set(false);
-    }
+    return invitationActions
+      .when(
+        'code',
+        (code) => code.loadPendingInvitations(this.core, user),
+        this.firstView.afterFirstView(),
+      )
+      .catch(() => undefined);
   }
 
   /** The invitations of a workspace still waiting for an answer; empty on failure. */
   getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
     return invitationActions
-      .run((code) => code.getWorkspacePendingInvitations(this.core, workspaceId))
+      .when('code', (code) => code.getWorkspacePendingInvitations(this.core, workspaceId))
       .catch(() => []);
   }
 
   /** Sends an invitation; the result carries the server's message. Never rejects. */
   inviteMember(request: InvitationRequest): Promise<ActionResult> {
     return invitationActions
-      .run((code) => code.inviteMember(this.core, request))
+      .when('code', (code) => code.inviteMember(this.core, request))
       .catch(() => ({ success: false, message: 'Failed to send invitation.' }));
   }
 
   /** The inviting side withdraws an invitation; true when the server took it. Never rejects. */
   cancelInvitation(invitationId: string): Promise<boolean> {
     return invitationActions
-      .run((code) => code.cancelInvitation(this.core, invitationId))
+      .when('code', (code) => code.cancelInvitation(this.core, invitationId))
       .catch(() => false);
   }
 
@@ -152,7 +153,7 @@ export class WorkspaceInvitationService {
 
   private answer(invitationId: string, action: 'accept' | 'decline'): Promise<boolean> {
     return invitationActions
-      .run((code) => code.answerInvitation(this.core, invitationId, action))
+      .when('code', (code) => code.answerInvitation(this.core, invitationId, action))
       .catch(() => false);
   }
 

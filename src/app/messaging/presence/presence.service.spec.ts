@@ -1,7 +1,7 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collabApiTestBed, endCollabApiTest } from '../collab-api-test-bed';
-import { ERROR_COOLDOWN_MS, PresenceService } from './presence.service';
+import { ERROR_COOLDOWN_MS, PresenceService, presenceActions } from './presence.service';
 
 const API = 'https://api.test';
 
@@ -9,6 +9,9 @@ describe('PresenceService', () => {
   let http: HttpTestingController;
   let service: PresenceService;
   let error: ReturnType<typeof vi.spyOn>;
+
+  // The calls' code is fetched with its first use; fetched once here, it runs at once.
+  beforeAll(() => presenceActions.load('code'));
 
   beforeEach(() => {
     vi.useFakeTimers();
