@@ -7,6 +7,7 @@ import {
   input,
   model,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -86,7 +87,16 @@ export class AppLayoutComponent {
     () => this.updates.hasUpdate() && !this.updateBannerDismissed(),
   );
 
+  /**
+   * The hub is drawn at the first idle moment after the rest of the layout: drawn together, they
+   * made one long task at start.
+   */
+  protected readonly hubShown = signal(false);
+
   constructor() {
+    const showHub = () => this.hubShown.set(true);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(showHub);
+    else setTimeout(showHub, 0);
     // The install page's code comes with the news of a new version, before any install starts.
     effect(() => {
       if (!this.updates.hasUpdate()) return;

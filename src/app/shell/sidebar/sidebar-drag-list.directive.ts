@@ -59,17 +59,18 @@ export class SidebarDragListDirective implements SortableListHost {
   private loading: Promise<void> | null = null;
   private list: SidebarSortableList | null = null;
   private earlyPress: EarlyPress | null = null;
+  /** Ends the document listeners that follow an early press. */
+  private earlyListening: AbortController | null = null;
+  /** Ends the list's own listeners. */
+  private readonly listening = new AbortController();
   private destroyed = false;
 
-  private readonly onPress = (event: MouseEvent | TouchEvent) => this.press(event);
-  private readonly onEarlyMove = (event: MouseEvent) => this.earlyMove(event);
-  private readonly onEarlyRelease = (event: MouseEvent) => this.earlyRelease(event);
-  private readonly onEarlyTouchEnd = () => (this.earlyPress = null);
-
   constructor() {
+    const onPress = (event: MouseEvent | TouchEvent) => this.press(event);
+    const signal = this.listening.signal;
     // Capture: the press is seen before anything inside the row can stop it.
-    this.element.addEventListener('mousedown', this.onPress, true);
-    this.element.addEventListener('touchstart', this.onPress, { capture: true, passive: true });
+    this.element.addEventListener('mousedown', onPress, { capture: true, signal });
+    this.element.addEventListener('touchstart', onPress, { capture: true, passive: true, signal });
     inject(DestroyRef).onDestroy(() => this.dispose());
   }
 
@@ -107,13 +108,16 @@ export class SidebarDragListDirective implements SortableListHost {
         released: false,
       };
       const doc = this.element.ownerDocument;
+      this.earlyListening = new AbortController();
+      const options = { capture: true, signal: this.earlyListening.signal };
       if (isMouse) {
-        doc.addEventListener('mousemove', this.onEarlyMove, true);
-        doc.addEventListener('mouseup', this.onEarlyRelease, true);
+        doc.addEventListener('mousemove', (move) => this.earlyMove(move), options);
+        doc.addEventListener('mouseup', (release) => this.earlyRelease(release), options);
       } else {
         // A touch let go before the kit was there is not replayed.
-        doc.addEventListener('touchend', this.onEarlyTouchEnd, true);
-        doc.addEventListener('touchcancel', this.onEarlyTouchEnd, true);
+        const forget = () => (this.earlyPress = null);
+        doc.addEventListener('touchend', forget, options);
+        doc.addEventListener('touchcancel', forget, options);
       }
     }
     void this.prepare();
@@ -143,11 +147,8 @@ export class SidebarDragListDirective implements SortableListHost {
 
   private dropEarlyPress(): void {
     this.earlyPress = null;
-    const doc = this.element.ownerDocument;
-    doc.removeEventListener('mousemove', this.onEarlyMove, true);
-    doc.removeEventListener('mouseup', this.onEarlyRelease, true);
-    doc.removeEventListener('touchend', this.onEarlyTouchEnd, true);
-    doc.removeEventListener('touchcancel', this.onEarlyTouchEnd, true);
+    this.earlyListening?.abort();
+    this.earlyListening = null;
   }
 
   private rowOf(target: EventTarget | null): HTMLElement | null {
@@ -159,8 +160,7 @@ export class SidebarDragListDirective implements SortableListHost {
   private dispose(): void {
     this.destroyed = true;
     this.dropEarlyPress();
-    this.element.removeEventListener('mousedown', this.onPress, true);
-    this.element.removeEventListener('touchstart', this.onPress, true);
+    this.listening.abort();
     this.list?.dispose();
     this.list = null;
   }

@@ -196,6 +196,19 @@ describe('SidebarComponent unread badge and git dot', () => {
   });
 });
 
+describe('SidebarComponent start', () => {
+  it('draws the workspace section in the task after the rest, so the two never make one long task', async () => {
+    const { q } = await render({ fakeTimers: true });
+    const tree = () => q('app-sidebar-workspace-tree');
+    expect(q('[data-nav-id=chat]')).not.toBeNull();
+    expect(tree()).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.tick();
+    expect(tree()).not.toBeNull();
+  });
+});
+
 describe('SidebarComponent view switching', () => {
   it('highlights "chat" at start, switches views by entry and logo, and refreshes git states only for "git"', async () => {
     const { navEntry, click, q, views, layout, world } = await render();

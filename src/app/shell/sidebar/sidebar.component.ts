@@ -15,6 +15,7 @@ import { CallService, VoiceChannelService } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { NavItem } from '../../core/layout/navigation.model';
 import { NavigationService } from '../../core/layout/navigation.service';
+import { nextTask } from '../../core/loading/next-task';
 import { AuthService } from '../../core/session/auth.service';
 import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
@@ -106,6 +107,8 @@ export class SidebarComponent {
   readonly isNavCollapsed = signal(false);
   readonly playNeon = signal(false);
   readonly userMenuOpen = signal(false);
+  /** The workspace section is drawn in the task after the rest of the sidebar. */
+  protected readonly treeShown = signal(false);
 
   protected readonly isEditMode = this.navigation.isEditMode;
   protected readonly activeView = this.layout.activeView;
@@ -151,6 +154,7 @@ export class SidebarComponent {
   private neonEnd: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
+    void nextTask().then(() => this.treeShown.set(true));
     // Plays at creation and each time the sidebar opens or collapses.
     effect(() => {
       this.isOpen();
