@@ -88,8 +88,8 @@ export class AppLayoutComponent {
   );
 
   /**
-   * The hub is drawn at the first idle moment after the rest of the layout: drawn together, they
-   * made one long task at start.
+   * The hub is drawn at the first idle moment after the rest of the layout, its loading line
+   * standing in until then: drawn together, they made one long task at start.
    */
   protected readonly hubShown = signal(false);
 

@@ -454,6 +454,20 @@ describe('AppComponent start-up wiring', () => {
       return root.nativeElement as HTMLElement;
     }
 
+    it('shows the hub loading line until the page is idle, then the hub in its place', async () => {
+      let idle: (() => void) | undefined;
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => ((idle = run), 1));
+      const el = await signedInLayout();
+      const view = () => el.querySelector('.view[data-screen="chat"]');
+      expect(view()?.textContent?.trim()).toBe('Loading Collaboration Hub...');
+      expect(view()?.querySelector('app-collaboration-dashboard')).toBeNull();
+      idle!();
+      await settle();
+      expect(view()?.querySelector('app-collaboration-dashboard')).not.toBeNull();
+      expect(view()?.textContent).not.toContain('Loading Collaboration Hub...');
+      vi.unstubAllGlobals();
+    });
+
     it('docks the terminal while a tab is open, at the size of its state', async () => {
       const el = await signedInLayout();
       expect(el.querySelector('.terminal-dock')).toBeNull();
