@@ -28,10 +28,16 @@ export class SyncStart {
   private readonly injector = inject(Injector);
   private readonly firstView = inject(FirstViewGate);
   private readonly state = inject(SyncState);
+  private destroyed = false;
   private readonly code = new StepQueue<{ sync: SyncService }>('[SyncService]', {
     sync: {
       name: 'sync code',
-      load: () => import('./sync.service').then((m) => this.injector.get(m.SyncService)),
+      load: async () => {
+        const { SyncService } = await import('./sync.service');
+        // Once the app is gone its injector can make nothing: what waited stays unanswered.
+        if (this.destroyed) return new Promise<never>(() => undefined);
+        return this.injector.get(SyncService);
+      },
     },
   });
 
@@ -57,11 +63,12 @@ export class SyncStart {
       updates.workspaceInvitationCancelled$.subscribe(intake((sync) => sync.reloadInvitations())),
       updates.workspaceInvitationsChanged$.subscribe(intake((sync) => sync.reloadInvitations())),
     ];
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
-    // Nothing to fetch once the app is gone (its injector cannot make the service any more).
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      subscriptions.forEach((s) => s.unsubscribe());
+    });
     void this.firstView.afterFirstView().then(() => {
-      if (!destroyRef.destroyed) this.code.prefetch('sync');
+      if (!this.destroyed) this.code.prefetch('sync');
     });
   }
 
