@@ -189,6 +189,8 @@ test.describe('project dialog', () => {
     server,
   }) => {
     await signIn(page, server, 'u-valid');
+    // The dialog takes the active workspace: the new account's, which its first sync makes.
+    await waitForWorkspace(page, 'My Workspace');
     await openProjectDialog(page);
     const submit = page.locator('#proj-submit');
     await expect(submit).toBeDisabled();

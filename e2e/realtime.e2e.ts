@@ -78,6 +78,8 @@ test('a dropped stream reconnects after the back-off, with exactly one stream op
 }) => {
   test.slow();
   await signInAndListen(page, server, 'u-ada');
+  // The update stream opens once its code is there, a moment after the first view.
+  await expect.poll(() => server.streams.counts('u-ada')['user-ticket']).toBe(1);
   const started = Date.now();
   // The collaboration stream and the update stream of the same user.
   expect(server.streams.drop('u-ada')).toBe(2);

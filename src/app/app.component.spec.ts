@@ -23,7 +23,7 @@ import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
 import type { Workspace } from './core/stores/workspace.model';
 import { WorkspaceStore } from './core/stores/workspace.store';
-import { SyncService } from './core/sync/sync.service';
+import { SyncStart } from './core/sync/sync-start';
 import { UpdateService } from './core/update/update.service';
 import { ContactService } from './messaging/contacts/contact.service';
 import { DiscordService } from './messaging/discord/discord.service';
@@ -145,7 +145,7 @@ describe('AppComponent start-up wiring', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
-        { provide: SyncService, useValue: fakes.sync },
+        { provide: SyncStart, useValue: fakes.sync },
         { provide: ContactService, useValue: fakes.contacts },
         { provide: WorkspaceInvitationService, useValue: fakes.invitations },
         { provide: DiscordService, useValue: fakes.discord },

@@ -26,7 +26,7 @@ import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
 import { ToastContainerComponent } from './core/toast/toast-container.component';
-import { SyncService } from './core/sync/sync.service';
+import { SyncStart } from './core/sync/sync-start';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
 import { ContactService } from './messaging/contacts/contact.service';
@@ -82,7 +82,8 @@ export class AppComponent {
   readonly projectStore = inject(ProjectStore);
   private readonly workspaceStore = inject(WorkspaceStore);
   protected readonly profileStore = inject(UserProfileStore);
-  private readonly sync = inject(SyncService);
+  /** The sync's start-time part; the sync's own code is fetched after the first view. */
+  private readonly sync = inject(SyncStart);
   /**
    * Created with the root. The terminal's log store and the sweeper come when first needed: the
    * lines written before the store exists are held for it (TerminalLineIntake).

@@ -19,6 +19,7 @@ import { WorkspaceStore } from '../stores/workspace.store';
 import { ToastService } from '../toast/toast.service';
 import { UpdateService } from '../update/update.service';
 import { COLLABORATION_LISTS } from './collaboration-lists';
+import { SyncStart } from './sync-start';
 import { SyncService } from './sync.service';
 
 const BASE = 'http://127.0.0.1:4300';
@@ -166,6 +167,8 @@ describe('SyncService full sync', () => {
     // The feedback service comes with the first view; the tests start once it is there, however
     // long its file takes to load in this run.
     await (sync as unknown as { feedback(): Promise<unknown> }).feedback();
+    // The update stream's events are taken by the sync's start-time part, whose code is there.
+    await TestBed.inject(SyncStart).load();
   });
 
   afterEach(() => {

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { OFFLINE_STATUSES } from '../api/offline-statuses';
 import type { FeedbackService } from '../feedback/feedback.service';
@@ -13,9 +13,9 @@ import { UserProfileStore } from '../stores/user-profile.store';
 import { DEFAULT_WORKSPACE_ID } from '../stores/workspace.model';
 import { WorkspaceStore } from '../stores/workspace.store';
 import { ToastService } from '../toast/toast.service';
-import { UpdateService } from '../update/update.service';
 import { toProjectPayload, toWorkspacePayload } from './cloud-payloads';
 import { COLLABORATION_LISTS } from './collaboration-lists';
+import { SyncState } from './sync-start';
 import {
   type OrderBatch,
   type PendingOrder,
@@ -31,7 +31,7 @@ import { SyncApiService } from './sync-api.service';
 export type { OrderBatch, WorkspaceBundle } from './sync-plan';
 export type { CollectionRecord, JoinWorkspaceAnswer } from './sync-api.service';
 
-export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
+export type { SyncStatus } from './sync-start';
 
 /** How long a finished sync shows its outcome before the status goes back to "idle". */
 export const SYNC_SUCCESS_DISPLAY_MS = 3000;
@@ -121,8 +121,10 @@ export class SyncService extends SyncApiService {
     return (this.feedbackService ??= this.injector.get(FeedbackService));
   });
 
-  private readonly _syncStatus = signal<SyncStatus>('idle');
-  private readonly _lastSyncAt = signal<Date | null>(null);
+  // The state lives in the start-time part, which the start reads before this code is there.
+  private readonly state = inject(SyncState);
+  private readonly _syncStatus = this.state.status;
+  private readonly _lastSyncAt = this.state.lastSyncAt;
   readonly syncStatus = this._syncStatus.asReadonly();
   /** End of the last successful full sync; none since the program started. */
   readonly lastSyncAt = this._lastSyncAt.asReadonly();
@@ -132,15 +134,7 @@ export class SyncService extends SyncApiService {
 
   constructor() {
     super();
-    const updates = inject(UpdateService);
-    const subscriptions = [
-      updates.workspaceInvitationReceived$.subscribe((data) => this.onInvitationReceived(data)),
-      updates.workspaceInvitationAccepted$.subscribe((data) => this.onInvitationAccepted(data)),
-      updates.workspaceInvitationCancelled$.subscribe(() => this.reloadInvitations()),
-      updates.workspaceInvitationsChanged$.subscribe(() => this.reloadInvitations()),
-    ];
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
     // Nothing to start once the app is gone (its injector cannot make the service any more).
     this.firstView
       .afterFirstView()
@@ -440,9 +434,9 @@ export class SyncService extends SyncApiService {
     return untracked(this.auth.currentUser)?.id ?? null;
   }
 
-  // ---- invitation events of the update stream ----
+  // ---- invitation events of the update stream (taken at start by `SyncStart`) ----
 
-  private onInvitationReceived(data: unknown): void {
+  onInvitationReceived(data: unknown): void {
     const inviter = textField(data, 'inviterName') ?? 'Someone';
     this.toast.showSuccess(
       'Workspace Invitation',
@@ -451,13 +445,13 @@ export class SyncService extends SyncApiService {
     this.reloadInvitations();
   }
 
-  private onInvitationAccepted(data: unknown): void {
+  onInvitationAccepted(data: unknown): void {
     const user = textField(data, 'userName') ?? 'Someone';
     this.toast.showSuccess('Invitation Accepted', `${user} joined ${quotedWorkspace(data)}`);
     void this.fetchAndSync();
   }
 
-  private reloadInvitations(): void {
+  reloadInvitations(): void {
     try {
       Promise.resolve(this.lists?.loadPendingInvitations()).catch((error: unknown) =>
         console.error(`${LOG} Failed to reload invitations`, error),

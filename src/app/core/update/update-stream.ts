@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { inject, untracked } from '@angular/core';
-import { Subject, firstValueFrom } from 'rxjs';
+import { type Subject, firstValueFrom } from 'rxjs';
 import { KEEP_SESSION_ON_401 } from '../api/api-auth.interceptor';
 import { ApiConfigService } from '../api/api-config.service';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from '../realtime/event-stream-source';
@@ -39,41 +39,40 @@ export function reconnectDelay(attempts: number): number {
   return backoffDelay(UPDATE_BACKOFF, attempts - 1);
 }
 
+/**
+ * Where the stream's events go: the update service's subjects, there from the start, so whoever
+ * subscribes needs none of the stream's code.
+ */
+export interface UpdateStreamEvents {
+  chat: Subject<UpdateChatEvent>;
+  workspace: Subject<void>;
+  workspaceDiscord: Subject<string>;
+  invitationReceived: Subject<unknown>;
+  invitationAccepted: Subject<unknown>;
+  invitationCancelled: Subject<unknown>;
+  invitationsChanged: Subject<unknown>;
+}
+
 /** What the stream asks of the update service that owns it. */
 export interface UpdateStreamOwner {
   /** A version broadcast arrived: the service decides whether it matters. */
   onVersionBroadcast(message: VersionBroadcast): void;
   /** The hourly stand-in for the stream while it fails. */
   poll(): Promise<void>;
+  readonly events: UpdateStreamEvents;
 }
 
 /**
  * The update service's own event-stream connection: the user's stream with a one-time ticket
  * (the public update stream without one), reconnected on its back-off schedule, with an hourly
- * poll standing in while it fails. Created by `UpdateService`, whose members expose its events;
- * its console lines carry the service's tag.
+ * poll standing in while it fails. Created by `UpdateService` once this code is fetched (in an
+ * injection context), whose members expose its events; its console lines carry the service's tag.
  */
 export class UpdateStream {
   private readonly auth = inject(AuthService);
   private readonly apiConfig = inject(ApiConfigService);
   private readonly http = inject(HttpClient);
   private readonly openEventStream = inject(EVENT_STREAM_FACTORY);
-
-  private readonly _chatEvents = new Subject<UpdateChatEvent>();
-  private readonly _workspaceEvents = new Subject<void>();
-  private readonly _workspaceDiscordEvents = new Subject<string>();
-  private readonly _invitationReceived = new Subject<unknown>();
-  private readonly _invitationAccepted = new Subject<unknown>();
-  private readonly _invitationCancelled = new Subject<unknown>();
-  private readonly _invitationsChanged = new Subject<unknown>();
-
-  readonly chatEvents$ = this._chatEvents.asObservable();
-  readonly workspaceEvents$ = this._workspaceEvents.asObservable();
-  readonly workspaceDiscordEvents$ = this._workspaceDiscordEvents.asObservable();
-  readonly workspaceInvitationReceived$ = this._invitationReceived.asObservable();
-  readonly workspaceInvitationAccepted$ = this._invitationAccepted.asObservable();
-  readonly workspaceInvitationCancelled$ = this._invitationCancelled.asObservable();
-  readonly workspaceInvitationsChanged$ = this._invitationsChanged.asObservable();
 
   private stream: EventStreamConnection | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -156,19 +155,20 @@ export class UpdateStream {
       onServerEvent(stream, name, deliver, (error) =>
         console.warn(`[UpdateService] SSE ${name} parse error:`, error),
       );
+    const events = this.owner.events;
     on('message', (message) => this.owner.onVersionBroadcast(message));
     on('chat', (event) => {
       if (event.channelId != null && event.message != null)
-        this._chatEvents.next(event as unknown as UpdateChatEvent);
+        events.chat.next(event as unknown as UpdateChatEvent);
     });
-    on('workspace_updated', () => this._workspaceEvents.next());
+    on('workspace_updated', () => events.workspace.next());
     on('workspace_discord_update', (id) => {
-      if (id) this._workspaceDiscordEvents.next(id);
+      if (id) events.workspaceDiscord.next(id);
     });
-    on('workspace_invitation_received', (event) => this._invitationReceived.next(event));
-    on('workspace_invitation_accepted', (event) => this._invitationAccepted.next(event));
-    on('workspace_invitation_cancelled', (event) => this._invitationCancelled.next(event));
-    on('workspace_invitations_changed', (event) => this._invitationsChanged.next(event));
+    on('workspace_invitation_received', (event) => events.invitationReceived.next(event));
+    on('workspace_invitation_accepted', (event) => events.invitationAccepted.next(event));
+    on('workspace_invitation_cancelled', (event) => events.invitationCancelled.next(event));
+    on('workspace_invitations_changed', (event) => events.invitationsChanged.next(event));
   }
 
   private onStreamError(): void {

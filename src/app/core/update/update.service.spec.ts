@@ -13,6 +13,7 @@ import {
 import { apiAuthInterceptor } from '../api/api-auth.interceptor';
 import { ApiConfigService } from '../api/api-config.service';
 import { DesktopService } from '../desktop/desktop.service';
+import { FirstViewGate } from '../loading/first-view-gate';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from '../realtime/event-stream-source';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
@@ -52,6 +53,8 @@ interface Setup {
   betaTester?: boolean;
   /** Answers of the scripted network, by URL prefix. */
   answers?: Record<string, () => FetchAnswer>;
+  /** When the first view is shown; at once unless given. */
+  firstView?: Promise<void>;
 }
 
 function setup(options: Setup = {}) {
@@ -85,6 +88,10 @@ function setup(options: Setup = {}) {
       },
       { provide: UserProfileStore, useValue: { profile } },
       { provide: DesktopService, useValue: { openUrlInBrowser: vi.fn(async () => undefined) } },
+      {
+        provide: FirstViewGate,
+        useValue: { afterFirstView: () => options.firstView ?? Promise.resolve() },
+      },
     ],
   });
   const service = TestBed.inject(UpdateService);
@@ -100,6 +107,9 @@ function setup(options: Setup = {}) {
 const versionCalls = (calls: string[]) => calls.filter((u) => u.startsWith(VERSION_DOC)).length;
 
 let shell: FakeDesktopShell | null = null;
+
+// The stream's code is fetched once for the file, so each service has it a moment after it asks.
+beforeAll(() => import('./update-stream'));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -437,4 +447,33 @@ describe('UpdateService stream', () => {
       expect.anything(),
     );
   });
+});
+
+describe('UpdateService stream before the first view', () => {
+  it.each([
+    ['a sign-in', [{ id: 'u1' }], 1],
+    ['a sign-in and a sign-out', [{ id: 'u1' }, null], 0],
+  ])(
+    'opens nothing until it is shown, then follows %s made before, in order',
+    async (_case, users, open) => {
+      let show!: () => void;
+      const firstView = new Promise<void>((resolve) => (show = resolve));
+      const { service, streams, currentUser } = setup({ firstView });
+      const chats: unknown[] = [];
+      service.chatEvents$.subscribe((event) => chats.push(event.message));
+      for (const user of users) {
+        currentUser.set(user);
+        TestBed.tick();
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(streams).toHaveLength(0);
+
+      show();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(streams.filter((s) => !s.closed)).toHaveLength(open);
+      // The stream listens from its opening on: its events reach the subscribers of the start.
+      streams[0]?.emit('chat', { channelId: 'c1', message: 'hi' });
+      expect(chats).toEqual(open ? ['hi'] : []);
+    },
+  );
 });

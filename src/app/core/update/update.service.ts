@@ -1,5 +1,18 @@
-import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  Injector,
+  computed,
+  effect,
+  inject,
+  runInInjectionContext,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Subject } from 'rxjs';
 import { DesktopService } from '../desktop/desktop.service';
+import { FirstViewGate } from '../loading/first-view-gate';
+import { StepQueue } from '../loading/step-queue';
 import { desktopAppVersion, invokeDesktop, isDesktopShell } from '../platform/host';
 import type { VersionBroadcast } from '../realtime/server-events';
 import { AuthService } from '../session/auth.service';
@@ -11,11 +24,11 @@ import {
   PRODUCT_SITE_URL,
   STABLE_INSTALLER_URL,
 } from './update.constants';
-import { UpdateStream } from './update-stream';
+import type { UpdateChatEvent, UpdateStream, UpdateStreamEvents } from './update-stream';
 import { fetchVersionDocument } from './version-document';
 import { isNewerVersion } from './version-compare';
 
-export { reconnectDelay, type UpdateChatEvent } from './update-stream';
+export type { UpdateChatEvent } from './update-stream';
 
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'up-to-date' | 'error';
 export type InstallStatus = 'idle' | 'downloading' | 'error';
@@ -34,10 +47,43 @@ export class UpdateService {
   private readonly auth = inject(AuthService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly desktop = inject(DesktopService);
-  /** The stream, its reconnects and the fallback poll live in a room of their own. */
-  private readonly stream = new UpdateStream({
-    onVersionBroadcast: (message) => this.onVersionBroadcast(message),
-    poll: () => this.checkForUpdates(),
+  private readonly injector = inject(Injector);
+  private readonly firstView = inject(FirstViewGate);
+  /** The stream's events, there from the start for whoever subscribes. */
+  private readonly events: UpdateStreamEvents = {
+    chat: new Subject<UpdateChatEvent>(),
+    workspace: new Subject<void>(),
+    workspaceDiscord: new Subject<string>(),
+    invitationReceived: new Subject<unknown>(),
+    invitationAccepted: new Subject<unknown>(),
+    invitationCancelled: new Subject<unknown>(),
+    invitationsChanged: new Subject<unknown>(),
+  };
+  private destroyed = false;
+  /**
+   * The stream, its reconnects and the fallback poll live in a room of their own, fetched once the
+   * first view was drawn. The stream is only opened by that code, which listens from the opening
+   * on, so no event is missed for want of it; connections and closings asked for before are
+   * kept and done in order.
+   */
+  private readonly streamCode = new StepQueue<{ stream: UpdateStream }>('[UpdateService]', {
+    stream: {
+      name: 'update stream',
+      load: async () => {
+        const { UpdateStream } = await import('./update-stream');
+        // Once the app is gone its injector can make nothing: what waited stays unanswered.
+        if (this.destroyed) return new Promise<never>(() => undefined);
+        return runInInjectionContext(
+          this.injector,
+          () =>
+            new UpdateStream({
+              onVersionBroadcast: (message) => this.onVersionBroadcast(message),
+              poll: () => this.checkForUpdates(),
+              events: this.events,
+            }),
+        );
+      },
+    },
   });
 
   private readonly _status = signal<UpdateStatus>('idle');
@@ -74,13 +120,13 @@ export class UpdateService {
     return 'stable';
   });
 
-  readonly chatEvents$ = this.stream.chatEvents$;
-  readonly workspaceEvents$ = this.stream.workspaceEvents$;
-  readonly workspaceDiscordEvents$ = this.stream.workspaceDiscordEvents$;
-  readonly workspaceInvitationReceived$ = this.stream.workspaceInvitationReceived$;
-  readonly workspaceInvitationAccepted$ = this.stream.workspaceInvitationAccepted$;
-  readonly workspaceInvitationCancelled$ = this.stream.workspaceInvitationCancelled$;
-  readonly workspaceInvitationsChanged$ = this.stream.workspaceInvitationsChanged$;
+  readonly chatEvents$ = this.events.chat.asObservable();
+  readonly workspaceEvents$ = this.events.workspace.asObservable();
+  readonly workspaceDiscordEvents$ = this.events.workspaceDiscord.asObservable();
+  readonly workspaceInvitationReceived$ = this.events.invitationReceived.asObservable();
+  readonly workspaceInvitationAccepted$ = this.events.invitationAccepted.asObservable();
+  readonly workspaceInvitationCancelled$ = this.events.invitationCancelled.asObservable();
+  readonly workspaceInvitationsChanged$ = this.events.invitationsChanged.asObservable();
 
   private readonly versionRead: Promise<void>;
 
@@ -88,9 +134,16 @@ export class UpdateService {
     this.versionRead = this.readRunningVersion();
     effect(() => {
       const user = this.auth.currentUser();
-      untracked(() => (user ? void this._connectSSE() : this.stream.disconnect()));
+      untracked(() => (user ? void this._connectSSE() : this.onStream((s) => s.disconnect())));
     });
-    inject(DestroyRef).onDestroy(() => this.stream.disconnect());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.streamCode.get('stream')?.disconnect();
+    });
+    // Fetched once the first view was drawn, so a later sign-in opens the stream at once.
+    void this.firstView.afterFirstView().then(() => {
+      if (!this.destroyed) this.streamCode.prefetch('stream');
+    });
   }
 
   /** Reads the version document and sets the status; one check at a time. */
@@ -145,9 +198,20 @@ export class UpdateService {
     }
   }
 
-  /** Opens the stream: the user's own with a one-time ticket, else the public update stream. */
+  /**
+   * Opens the stream once its code is there: the user's own with a one-time ticket, else the
+   * public update stream. Resolves once the opening was set up.
+   */
   _connectSSE(): Promise<void> {
-    return this.stream.connect();
+    return new Promise((resolve) => this.onStream((stream) => void stream.connect().then(resolve)));
+  }
+
+  /** Runs the step on the stream once its code is there; the fetch waits for the first view. */
+  private onStream(step: (stream: UpdateStream) => void): void {
+    if (this.destroyed) return;
+    // A step kept from before the app was gone opens nothing.
+    const guarded = (stream: UpdateStream) => (this.destroyed ? undefined : step(stream));
+    this.streamCode.run('stream', guarded, undefined, this.firstView.afterFirstView());
   }
 
   /** A broadcast only prompts a check: the version document, not the message, decides. */

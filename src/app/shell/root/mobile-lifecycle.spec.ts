@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakeDesktopShell } from '../../../testing/fake-desktop-shell';
 import { setWindowSize } from '../../../testing/window-size';
-import { SyncService } from '../../core/sync/sync.service';
+import { SyncStart } from '../../core/sync/sync-start';
 import { MobileLifecycle } from './mobile-lifecycle';
 import { rootLater } from './root-later.loader';
 
@@ -23,7 +23,7 @@ describe('MobileLifecycle', () => {
     if (host === 'desktop shell') restore.push(installFakeDesktopShell(window).uninstall);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const sync = { fetchAndSync: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({ providers: [{ provide: SyncService, useValue: sync }] });
+    TestBed.configureTestingModule({ providers: [{ provide: SyncStart, useValue: sync }] });
     // Listeners of earlier tests stay on the page but call their own fakes.
     const lifecycle = TestBed.inject(MobileLifecycle);
     lifecycle.init();

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformService } from '../../core/platform/platform.service';
-import { SyncService } from '../../core/sync/sync.service';
+import { SyncStart } from '../../core/sync/sync-start';
 import { rootLater } from './root-later.loader';
 
 /**
@@ -11,7 +11,7 @@ import { rootLater } from './root-later.loader';
 @Injectable({ providedIn: 'root' })
 export class MobileLifecycle {
   readonly platform = inject(PlatformService);
-  readonly sync = inject(SyncService);
+  readonly sync = inject(SyncStart);
   private installed = false;
 
   init(): void {

@@ -7,7 +7,7 @@ import { AuthService } from '../../core/session/auth.service';
 import { ProjectProcesses } from '../../core/stores/project-processes';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { SyncService } from '../../core/sync/sync.service';
+import { SyncStart } from '../../core/sync/sync-start';
 import {
   ContactService,
   DiscordService,
@@ -39,7 +39,7 @@ describe('RootSessionWork before its later code is there', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: { currentUser: user } },
-        { provide: SyncService, useValue: sync },
+        { provide: SyncStart, useValue: sync },
         { provide: DiscordService, useValue: discord },
         { provide: ProjectStore, useValue: projects },
         {

@@ -5,7 +5,7 @@ import { AuthService } from '../../core/session/auth.service';
 import { ProjectProcesses } from '../../core/stores/project-processes';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { SyncService } from '../../core/sync/sync.service';
+import { SyncStart } from '../../core/sync/sync-start';
 import {
   ContactService,
   DiscordService,
@@ -26,7 +26,8 @@ const LOG = '[AppComponent]';
 export class RootSessionWork {
   readonly projectStore = inject(ProjectStore);
   readonly workspaceStore = inject(WorkspaceStore);
-  readonly sync = inject(SyncService);
+  // The sync's start-time part: its code comes after the first view, the syncs asked for wait.
+  readonly sync = inject(SyncStart);
   // The runner through its core contract: the operations entry file would bring the feature's
   // other services into the start-up code.
   readonly runner = inject(ProjectProcesses);
