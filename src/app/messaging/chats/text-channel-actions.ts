@@ -9,12 +9,11 @@ import {
   type ListsById,
   type SealedFields,
   isSealed,
-  isWindowFocused,
   listOf,
-  mergeMessagePage,
   putList,
   saveForUser,
 } from './message-list';
+import { isWindowFocused, mergeMessagePage } from './message-pages';
 import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
 
@@ -85,6 +84,23 @@ function setMessages(
   list: readonly TextChannelMessage[],
 ): void {
   putList(core.messages, channelId, list);
+}
+
+/** The device's copy of the user's channel lists; nothing changes when there is none. */
+export function readCachedChannels(core: TextChannelCore, userId: string): void {
+  try {
+    const raw = localStorage.getItem(core.channelsPrefix + userId);
+    const stored: unknown = raw ? JSON.parse(raw) : null;
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+      const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));
+      if (entries.length > 0) core.channels.set(new Map(entries as [string, TextChannel[]][]));
+    }
+  } catch (error) {
+    console.warn(
+      '[TextChannelService] Could not read the cached channels from local storage',
+      error,
+    );
+  }
 }
 
 /** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
@@ -309,7 +325,7 @@ export function decryptMessage(
   message: TextChannelMessage,
 ): Promise<TextChannelMessage> {
   return openMessage(
-    core.keyWork,
+    core,
     message,
     // With no members given, the channel's active key or the server's copy, never a new one.
     (keys) => keys.getOrCreateChannelSessionKey(message.channelId, []),

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
 import { delay } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { StepQueue } from '../../core/loading/step-queue';
@@ -12,7 +12,6 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import { sessionKeyWork } from '../session-keys/session-key-work';
 import {
   type ListsById,
   type SealedFields,
@@ -84,11 +83,11 @@ export const channelActions = partOnDemand(channelCode, 'actions');
  * with optimistic sends and end-to-end encryption for the channel's members, the realtime copies,
  * and the set of channels with unread messages.
  *
- * The state, the device's copy read at sign-in and the realtime intake are here from the start;
- * the loads, the handling of realtime messages and the requests are fetched on first use. What
- * the start asks for (the hub's lists, the realtime messages) does not fetch them before the
- * first view is shown: the lists kept on the device stand in until then, and the messages wait
- * in order.
+ * The state, the unread marks read at sign-in and the realtime intake are here from the start;
+ * the lists kept on the device, the loads, the handling of realtime messages and the requests
+ * are fetched on first use. What the start asks for (the device's lists, the hub's loads, the
+ * realtime messages) does not fetch them before the first view is shown, which has no channel
+ * list: it waits in order until then.
  */
 @Injectable({ providedIn: 'root' })
 export class TextChannelService {
@@ -121,8 +120,7 @@ export class TextChannelService {
     apiBaseUrl: inject(TESMOR_COLLAB_API_BASE_URL, { optional: true }),
     currentUser: this.currentUser,
     keyPair: inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true }),
-    // Session keys and the cipher, fetched with the first encrypted message.
-    keyWork: sessionKeyWork(),
+    injector: inject(Injector),
     channels: this._channelsByWorkspace,
     messages: this._messagesByChannel,
     activeChannelId: this.activeChannelId,
@@ -135,7 +133,14 @@ export class TextChannelService {
 
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.loadFromDevice(userId),
+      load: (userId, isCurrent) => {
+        this.readUnread(userId);
+        // No channel list is on the first view: the device's copy is read once the code is
+        // there, before any fetched list (the steps keep their order).
+        this.later
+          .run((code) => isCurrent() && code.readCachedChannels(this.core, userId))
+          .catch(() => undefined);
+      },
       logTag: 'TextChannelService',
       reset: () => {
         this._channelsByWorkspace.set(new Map());
@@ -267,7 +272,7 @@ export class TextChannelService {
     putList(this._messagesByChannel, channelId, markSendFailed(this.messagesOf(channelId), id));
   }
 
-  private loadFromDevice(userId: string): void {
+  private readUnread(userId: string): void {
     try {
       const raw = localStorage.getItem(UNREAD_PREFIX + userId);
       const stored: unknown = raw ? JSON.parse(raw) : [];
@@ -277,21 +282,6 @@ export class TextChannelService {
     } catch (error) {
       console.warn(
         '[TextChannelService] Could not read the unread state from local storage',
-        error,
-      );
-    }
-    try {
-      const raw = localStorage.getItem(CHANNELS_PREFIX + userId);
-      const stored: unknown = raw ? JSON.parse(raw) : null;
-      if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-        const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));
-        if (entries.length > 0) {
-          this._channelsByWorkspace.set(new Map(entries as [string, TextChannel[]][]));
-        }
-      }
-    } catch (error) {
-      console.warn(
-        '[TextChannelService] Could not read the cached channels from local storage',
         error,
       );
     }
