@@ -70,6 +70,11 @@ export const dmActions = partOnDemand(dmCode, 'actions');
  * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end
  * encryption of one-to-one messages, the realtime copies, and the unread counts (kept on the
  * device). A chat is keyed by the peer's user id, or by the group id.
+ *
+ * The state, the unread counts read at sign-in and the realtime intake are here from the start;
+ * the pages, the sends' delivery, the handling of realtime messages and the key work are fetched
+ * on first use. Realtime messages that come before the first view is shown do not fetch that
+ * code: they wait in order until then.
  */
 @Injectable({ providedIn: 'root' })
 export class DmService {
