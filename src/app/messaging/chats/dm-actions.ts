@@ -1,18 +1,17 @@
 import type { HttpClient } from '@angular/common/http';
+import { type WritableSignal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { LayoutService } from '../../core/layout/layout.service';
 import type { DmStreamItem } from '../../core/realtime/collab-events';
 import { robotAvatarUrl } from '../../core/stores/user-profile.model';
+import { trimBaseUrl } from '../collab-http';
 import type { CollabCurrentUser } from '../collab-tokens';
 import type { ContactService } from '../contacts/contact.service';
 import { buildDmConversationId } from '../session-keys/session-key.model';
-import type { DirectMessage } from './dm.service';
-import {
-  type SealedFields,
-  isWindowFocused,
-  mergeMessagePage,
-  sortByCreatedAt,
-} from './message-list';
+import type { DirectMessage, DmService } from './dm.service';
+import type { GroupChatService } from './group-chat.service';
+import { type ListsById, type SealedFields, listOf, putList } from './message-list';
+import { isWindowFocused, mergeMessagePage, sortByCreatedAt } from './message-pages';
 import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
 
 /** A peer's public key lookups are trusted this long, a missing key included. */
@@ -28,36 +27,60 @@ export interface DmCore extends SealingCore {
   readonly http: HttpClient;
   readonly layout: LayoutService;
   readonly contacts: ContactService;
+  readonly groups: GroupChatService;
   readonly avatarServiceUrl: string;
+  readonly apiBaseUrl: (() => string) | null;
+  readonly currentUser: (() => CollabCurrentUser | null) | null;
+  readonly messages: WritableSignal<ListsById<DirectMessage>>;
+  /** The service: its unread counts. */
+  readonly chats: Pick<DmService, 'markChatUnread' | 'markChatRead'>;
   /** Each peer's published key (or none), and when it was asked for. */
   readonly publicKeys: Map<string, { key: string | null; fetchedAt: number }>;
-  base(): string;
-  userNow(): CollabCurrentUser | null;
-  isGroup(chatId: string): boolean;
-  chat(chatId: string): readonly DirectMessage[];
-  setChat(chatId: string, list: readonly DirectMessage[]): void;
-  clearChat(chatId: string): void;
-  markChatUnread(chatId: string): void;
   /** Marks the optimistic record of a failed send. */
   failSend(chatId: string, optimistic: DirectMessage, error: unknown): void;
+}
+
+function base(core: DmCore): string {
+  return trimBaseUrl(core.apiBaseUrl?.());
+}
+
+function userNow(core: DmCore): CollabCurrentUser | null {
+  return untracked(() => core.currentUser?.() ?? null);
+}
+
+function isGroup(core: DmCore, chatId: string): boolean {
+  return untracked(() => core.groups.groups()).some((g) => g.id === chatId);
+}
+
+function chat(core: DmCore, chatId: string): readonly DirectMessage[] {
+  return listOf(core.messages, chatId);
+}
+
+function setChat(core: DmCore, chatId: string, list: readonly DirectMessage[]): void {
+  putList(core.messages, chatId, list);
+}
+
+function clearChat(core: DmCore, chatId: string): void {
+  setChat(core, chatId, []);
+  core.chats.markChatRead(chatId);
 }
 
 /** One realtime event: a message into its chat (one record per message), or a deleted history. */
 export async function receive(core: DmCore, item: DmStreamItem): Promise<void> {
   if (item['type'] === 'history_deleted') {
     const contactId = item['contactId'];
-    if (typeof contactId === 'string') core.clearChat(contactId);
+    if (typeof contactId === 'string') clearChat(core, contactId);
     return;
   }
   const incoming = item as unknown as DirectMessage;
   if (!incoming.id) return;
   const message = await decryptMessage(core, incoming);
-  const me = core.userNow()?.id ?? null;
+  const me = userNow(core)?.id ?? null;
   if (!me) return;
-  const toGroup = core.isGroup(message.receiverId);
+  const toGroup = isGroup(core, message.receiverId);
   const fromMe = message.senderId === me;
   const chatId = toGroup || fromMe ? message.receiverId : message.senderId;
-  const list = core.chat(chatId);
+  const list = chat(core, chatId);
   const index = list.findIndex(
     (m) =>
       m.id === message.id ||
@@ -66,9 +89,9 @@ export async function receive(core: DmCore, item: DmStreamItem): Promise<void> {
   if (index >= 0) {
     const next = [...list];
     next[index] = { ...message, isPending: false };
-    core.setChat(chatId, next);
+    setChat(core, chatId, next);
   } else {
-    core.setChat(chatId, sortByCreatedAt([...list, message]));
+    setChat(core, chatId, sortByCreatedAt([...list, message]));
   }
   if (fromMe) return;
   if (!toGroup && !isKnownPerson(core.contacts, message.senderId)) {
@@ -82,7 +105,7 @@ export async function receive(core: DmCore, item: DmStreamItem): Promise<void> {
       createdAt: message.createdAt || new Date().toISOString(),
     });
   }
-  if (!isViewing(core.layout, chatId)) core.markChatUnread(chatId);
+  if (!isViewing(core.layout, chatId)) core.chats.markChatUnread(chatId);
 }
 
 /** The window has the focus and the hub shows this chat. */
@@ -107,11 +130,11 @@ export async function loadMessages(core: DmCore, chatId: string, before?: string
     const query = before ? `?before=${encodeURIComponent(before)}` : '';
     const page = await firstValueFrom(
       core.http.get<DirectMessage[] | null>(
-        `${core.base()}/api/dms/${encodeURIComponent(chatId)}${query}`,
+        `${base(core)}/api/dms/${encodeURIComponent(chatId)}${query}`,
       ),
     );
     const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
-    core.setChat(chatId, mergeMessagePage(core.chat(chatId), opened, !!before));
+    setChat(core, chatId, mergeMessagePage(chat(core, chatId), opened, !!before));
   } catch (error) {
     console.error('[DmService] loadMessages failed:', error);
   }
@@ -127,28 +150,30 @@ export async function deliverMessage(
 ): Promise<void> {
   const text = optimistic.content;
   let body: DmBody = attachments ? { content: text, attachments } : { content: text };
-  if (user && !core.isGroup(chatId)) {
+  if (user && !isGroup(core, chatId)) {
     body = (await encryptFor(core, user.id, chatId, text, attachments)) ?? body;
   }
   try {
     const stored = await firstValueFrom(
-      core.http.post<DirectMessage>(`${core.base()}/api/dms/${encodeURIComponent(chatId)}`, body),
+      core.http.post<DirectMessage>(`${base(core)}/api/dms/${encodeURIComponent(chatId)}`, body),
     );
     const result: DirectMessage = { ...stored, content: text, isPending: false };
-    const list = core.chat(chatId);
+    const list = chat(core, chatId);
     if (list.some((m) => m.id === optimistic.id)) {
       // The realtime copy may already be there under the server's id: keep one record.
-      core.setChat(
+      setChat(
+        core,
         chatId,
         list.filter((m) => m.id !== result.id).map((m) => (m.id === optimistic.id ? result : m)),
       );
     } else if (list.some((m) => m.id === result.id)) {
-      core.setChat(
+      setChat(
+        core,
         chatId,
         list.map((m) => (m.id === result.id ? result : m)),
       );
     } else {
-      core.setChat(chatId, [...list, result]);
+      setChat(core, chatId, [...list, result]);
     }
   } catch (error) {
     core.failSend(chatId, optimistic, error);
@@ -159,13 +184,13 @@ export async function deliverMessage(
 export async function deleteHistory(core: DmCore, peerUserId: string): Promise<void> {
   try {
     await firstValueFrom(
-      core.http.delete(`${core.base()}/api/dms/history/${encodeURIComponent(peerUserId)}`),
+      core.http.delete(`${base(core)}/api/dms/history/${encodeURIComponent(peerUserId)}`),
     );
   } catch (error) {
     console.error('[DmService] deleteHistory failed:', error);
     throw error;
   }
-  core.clearChat(peerUserId);
+  clearChat(core, peerUserId);
 }
 
 export async function recipientPublicKey(core: DmCore, userId: string): Promise<string | null> {
@@ -175,7 +200,7 @@ export async function recipientPublicKey(core: DmCore, userId: string): Promise<
   try {
     const answer = await firstValueFrom(
       core.http.get<{ publicKey?: string | null } | null>(
-        `${core.base()}/api/e2e/public-keys/user/${encodeURIComponent(userId)}`,
+        `${base(core)}/api/e2e/public-keys/user/${encodeURIComponent(userId)}`,
       ),
     );
     key = typeof answer?.publicKey === 'string' && answer.publicKey ? answer.publicKey : null;
@@ -189,10 +214,10 @@ export async function recipientPublicKey(core: DmCore, userId: string): Promise<
 /** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
 export function decryptMessage(core: DmCore, message: DirectMessage): Promise<DirectMessage> {
   return openMessage(
-    core.keyWork,
+    core,
     message,
     (keys) => {
-      const me = core.userNow()?.id;
+      const me = userNow(core)?.id;
       if (!me) return Promise.resolve(null);
       const other = message.senderId === me ? message.receiverId : message.senderId;
       // No member keys given: the pair's active key or the server's copy, never a new one.

@@ -1,19 +1,26 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
+import {
+  DestroyRef,
+  Injectable,
+  Injector,
+  computed,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { StepQueue } from '../../core/loading/step-queue';
 import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
-import { trimBaseUrl } from '../collab-http';
 import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
-import { sessionKeyWork } from '../session-keys/session-key-work';
-import { codeOnDemand } from '../../core/loading/step-queue';
-import { orderedIntake } from '../ordered-intake';
+import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { DmCore } from './dm-actions';
 import { GroupChatService } from './group-chat.service';
 import {
@@ -49,30 +56,29 @@ export interface DirectMessage extends SealedFields {
 
 const UNREAD_PREFIX = 'tesmor_unread_chats_';
 
-/** Pages, sends, history deletion and the key work of the chats: fetched on first use. */
-export const dmActions = codeOnDemand(
-  '[DmService]',
-  'message actions',
-  () => import('./dm-actions'),
-);
+/**
+ * Pages, sends, history deletion, the handling of realtime messages and the key work of the
+ * chats: fetched on first use, once for the module.
+ */
+const dmCode = new StepQueue<{ actions: typeof import('./dm-actions') }>('[DmService]', {
+  actions: { load: () => import('./dm-actions'), name: 'message actions' },
+});
+/** The chat actions, for what runs at once when the user asks (and to fetch them ahead). */
+export const dmActions = partOnDemand(dmCode, 'actions');
 
 /**
  * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end
  * encryption of one-to-one messages, the realtime copies, and the unread counts (kept on the
  * device). A chat is keyed by the peer's user id, or by the group id.
+ *
+ * The state, the unread counts read at sign-in and the realtime intake are here from the start;
+ * the pages, the sends' delivery, the handling of realtime messages and the key work are fetched
+ * on first use. Realtime messages that come before the first view is shown do not fetch that
+ * code: they wait in order until then.
  */
 @Injectable({ providedIn: 'root' })
 export class DmService {
-  private readonly http = inject(HttpClient);
-  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly keyPair = inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true });
-  /** Session keys and the cipher, fetched with the first encrypted message. */
-  private readonly keyWork = sessionKeyWork();
-  private readonly groups = inject(GroupChatService);
-  private readonly contacts = inject(ContactService);
-  private readonly layout = inject(LayoutService);
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   private readonly _messages = signal<ListsById<DirectMessage>>(new Map());
   private readonly _unreadCountByChat = signal<Readonly<Record<string, number>>>({});
@@ -90,21 +96,19 @@ export class DmService {
 
   /** What the code fetched on first use reads and writes of this service. */
   private readonly core: DmCore = {
-    http: this.http,
-    layout: this.layout,
-    contacts: this.contacts,
-    avatarServiceUrl: this.avatarServiceUrl,
-    keyPair: this.keyPair,
-    keyWork: this.keyWork,
+    http: inject(HttpClient),
+    layout: inject(LayoutService),
+    contacts: inject(ContactService),
+    groups: inject(GroupChatService),
+    avatarServiceUrl: inject(AVATAR_IMAGE_SERVICE_URL),
+    apiBaseUrl: inject(TESMOR_COLLAB_API_BASE_URL, { optional: true }),
+    currentUser: this.currentUser,
+    keyPair: inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true }),
+    injector: inject(Injector),
+    messages: this._messages,
+    chats: this,
     publicKeys: new Map(),
     publishedOwnKey: false,
-    base: () => this.base(),
-    userNow: () => this.userNow(),
-    isGroup: (chatId) => this.isGroup(chatId),
-    chat: (chatId) => this.chat(chatId),
-    setChat: (chatId, list) => this.setChat(chatId, list),
-    clearChat: (chatId) => this.clearChat(chatId),
-    markChatUnread: (chatId) => this.markChatUnread(chatId),
     failSend: (chatId, optimistic, error) => this.failSend(chatId, optimistic, error),
   };
 
@@ -118,8 +122,10 @@ export class DmService {
       },
     });
     // Each event is taken at once; until the code that reads it is there, they wait in order.
+    // An event at start does not fetch that code before the first view is shown.
+    const later = partOnDemand(dmCode, 'actions', inject(FirstViewGate).afterFirstView());
     const subscription = inject(CollabSseService).dmEvents$.subscribe(
-      orderedIntake(dmActions, (code, item) => code.receive(this.core, item), 'DmService'),
+      orderedIntake(later, (code, item) => code.receive(this.core, item), 'DmService'),
     );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
@@ -202,15 +208,6 @@ export class DmService {
     this.setChat(chatId, markSendFailed(this.chat(chatId), optimistic.id));
   }
 
-  private clearChat(chatId: string): void {
-    this.setChat(chatId, []);
-    this.markChatRead(chatId);
-  }
-
-  private isGroup(chatId: string): boolean {
-    return untracked(() => this.groups.groups()).some((g) => g.id === chatId);
-  }
-
   private chat(chatId: string): readonly DirectMessage[] {
     return listOf(this._messages, chatId);
   }
@@ -223,10 +220,6 @@ export class DmService {
     saveForUser(UNREAD_PREFIX, this.userNow()?.id, untracked(this._unreadCountByChat), (error) =>
       console.warn('[DmService] Failed to save unread state', error),
     );
-  }
-
-  private base(): string {
-    return trimBaseUrl(this.apiBaseUrl?.());
   }
 
   private userNow() {

@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { StepQueue } from '../../core/loading/step-queue';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
-import { codeOnDemand } from '../../core/loading/step-queue';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
+import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { GroupCore } from './group-chat-actions';
 
 /** A group chat the user belongs to. */
@@ -37,22 +37,25 @@ export interface GroupDraft {
   color: string;
 }
 
-/** The group operations but the load: fetched on first use. */
-export const groupActions = codeOnDemand(
+/** The group operations, the load included: fetched on first use, once for the module. */
+const groupCode = new StepQueue<{ actions: typeof import('./group-chat-actions') }>(
   '[GroupChatService]',
-  'group actions',
-  () => import('./group-chat-actions'),
+  { actions: { load: () => import('./group-chat-actions'), name: 'group actions' } },
 );
+/** The group actions, for what runs at once when the user asks (and to fetch them ahead). */
+export const groupActions = partOnDemand(groupCode, 'actions');
 
 /**
  * The user's group chats and the server's group operations. Group messages travel as direct
  * messages with the group id as chat id. Every operation but the load fails with the server's
  * error, which the calling screen reports.
+ *
+ * The list's state and the intake of group events are here from the start; the operations are
+ * fetched on first use. A load asked for at start (the hub's) does not fetch them before the
+ * first view is shown.
  */
 @Injectable({ providedIn: 'root' })
 export class GroupChatService {
-  private readonly http = inject(HttpClient);
-  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
   private readonly _groups = signal<readonly ChatGroup[]>([]);
@@ -62,12 +65,20 @@ export class GroupChatService {
   readonly activeGroup = this._activeGroup.asReadonly();
   readonly loading = this._loading.asReadonly();
 
+  /** The group actions for the loads: fetched once the first view is shown. */
+  private readonly later = partOnDemand(
+    groupCode,
+    'actions',
+    inject(FirstViewGate).afterFirstView(),
+  );
   /** What the code fetched on first use reads and writes of this service. */
   private readonly core: GroupCore = {
-    http: this.http,
-    groupsUrlOrFail: () => this.groupsUrlOrFail(),
-    loadGroups: () => this.loadGroups(),
-    dropActive: (groupId) => this.dropActive(groupId),
+    http: inject(HttpClient),
+    apiBaseUrl: inject(TESMOR_COLLAB_API_BASE_URL, { optional: true }),
+    currentUser: this.currentUser,
+    groups: this._groups,
+    activeGroup: this._activeGroup,
+    loading: this._loading,
   };
 
   constructor() {
@@ -80,7 +91,7 @@ export class GroupChatService {
     });
     // The payload does not matter: any change reloads the list.
     const subscription = inject(CollabSseService).groupEvents$.subscribe(
-      () => void this.loadGroups(),
+      orderedIntake(this.later, (code) => code.loadGroups(this.core), 'GroupChatService'),
     );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
@@ -91,26 +102,8 @@ export class GroupChatService {
   }
 
   /** Reloads the group list; the old list stays on failure. Never rejects. */
-  async loadGroups(): Promise<void> {
-    const base = this.groupsUrl();
-    if (!base) return;
-    // An answer that arrives after the user changed belongs to nobody now.
-    const user = this.userNow();
-    this._loading.set(true);
-    try {
-      const answer = await firstValueFrom(this.http.get<ChatGroup[] | null>(base));
-      if (this.userNow() !== user) return;
-      const groups = Array.isArray(answer) ? answer : [];
-      this._groups.set(groups);
-      const active = this._activeGroup();
-      if (active) this._activeGroup.set(groups.find((g) => g.id === active.id) ?? null);
-    } catch (error) {
-      if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
-        console.error('[GroupChatService] Failed to load groups', error);
-      }
-    } finally {
-      if (this.userNow() === user) this._loading.set(false);
-    }
+  loadGroups(): Promise<void> {
+    return this.later.run((code) => code.loadGroups(this.core)).catch(() => undefined);
   }
 
   createGroup(draft: GroupDraft): Promise<ChatGroup> {
@@ -140,24 +133,5 @@ export class GroupChatService {
 
   getMembers(groupId: string): Promise<GroupMember[]> {
     return groupActions.run((code) => code.getMembers(this.core, groupId));
-  }
-
-  private dropActive(groupId: string): void {
-    if (this._activeGroup()?.id === groupId) this._activeGroup.set(null);
-  }
-
-  private groupsUrl(): string {
-    const base = trimBaseUrl(this.apiBaseUrl?.());
-    return base ? `${base}/api/groups` : '';
-  }
-
-  private groupsUrlOrFail(): string {
-    const url = this.groupsUrl();
-    if (!url) throw new Error('API URL not configured');
-    return url;
-  }
-
-  private userNow() {
-    return untracked(() => this.currentUser?.() ?? null);
   }
 }

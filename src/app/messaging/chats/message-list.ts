@@ -97,37 +97,3 @@ export function optimisticId(now = Date.now()): string {
   ).join('');
   return `temp-${now}-${random}`;
 }
-
-/**
- * A loaded page merged into a chat's list. An older page (`older`) goes in front of what is held;
- * the newest page replaces the list, keeping only the sends still on their way. One record per id
- * (the later one wins), oldest first.
- */
-export function mergeMessagePage<T extends ListedMessage>(
-  current: readonly T[],
-  page: readonly T[],
-  older: boolean,
-): T[] {
-  const inPage = new Set(page.map((m) => m.id));
-  const merged = older
-    ? [...page, ...current]
-    : [...page, ...current.filter((m) => m.isPending && !inPage.has(m.id))];
-  const byId = new Map<string, T>();
-  for (const message of merged) byId.set(message.id, message);
-  return sortByCreatedAt([...byId.values()]);
-}
-
-/** Sorts the list in place, oldest first; records without a readable time come first. */
-export function sortByCreatedAt<T extends ListedMessage>(list: T[]): T[] {
-  return list.sort((a, b) => timeOf(a.createdAt) - timeOf(b.createdAt));
-}
-
-function timeOf(createdAt: string | undefined): number {
-  const time = Date.parse(createdAt ?? '');
-  return Number.isNaN(time) ? 0 : time;
-}
-
-/** Whether the window has the focus; true where there is no document. */
-export function isWindowFocused(): boolean {
-  return typeof document === 'undefined' || document.hasFocus();
-}

@@ -1,15 +1,23 @@
+import type { Injector } from '@angular/core';
 import type { CollabCryptoProvider } from '../collab-tokens';
-import type { SessionKeyWork } from '../session-keys/session-key-work';
+import { type SessionKeyWork, sessionKeyWork } from '../session-keys/session-key-work';
 import type { SessionKey, SessionKeyMember } from '../session-keys/session-key.model';
 import { type SealedFields, isSealed } from './message-list';
 
 /** What the encryption of chat and channel messages reads and writes of its service. */
 export interface SealingCore {
   readonly keyPair: CollabCryptoProvider | null;
+  /** The service's injector, which gives the session keys and the cipher. */
+  readonly injector: Injector;
   /** Session keys and the cipher, fetched with the first encrypted message. */
-  readonly keyWork: () => Promise<SessionKeyWork>;
+  keyWork?: () => Promise<SessionKeyWork>;
   /** The own public key was published by a send of this sign-in. */
   publishedOwnKey: boolean;
+}
+
+/** The getter of the service's session key work, made with its first use. */
+function keyWorkOf(core: SealingCore): () => Promise<SessionKeyWork> {
+  return (core.keyWork ??= sessionKeyWork(core.injector));
 }
 
 /** An encrypted body's fields. */
@@ -21,14 +29,14 @@ export type SealedBody = Required<SealedFields> & { content: string };
  * followed by the message id and the error.
  */
 export async function openMessage<T extends SealedFields & { id: string; content: string }>(
-  keyWork: () => Promise<SessionKeyWork>,
+  core: SealingCore,
   message: T,
   otherKey: (keys: SessionKeyWork['keys']) => Promise<SessionKey | null>,
   warning: string,
 ): Promise<T> {
   if (!isSealed(message)) return message;
   try {
-    const { keys, cipher } = await keyWork();
+    const { keys, cipher } = await keyWorkOf(core)();
     const key = (await keys.getSessionKeyById(message.sessionKeyId)) ?? (await otherKey(keys));
     if (!key) return message;
     const content = await cipher.decryptMessage(key, {
@@ -62,7 +70,7 @@ export async function sealText(
   text: string,
   noKey: string,
 ): Promise<SealedBody> {
-  const { keys, cipher } = await core.keyWork();
+  const { keys, cipher } = await keyWorkOf(core)();
   const key = await keys.getOrCreateChannelSessionKey(conversationId, members);
   if (!key) throw new Error(noKey);
   const envelope = await cipher.encryptMessage(key, text);

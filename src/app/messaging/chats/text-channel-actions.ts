@@ -1,9 +1,19 @@
 import type { HttpClient } from '@angular/common/http';
 import { type WritableSignal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { LayoutService } from '../../core/layout/layout.service';
+import { trimBaseUrl } from '../collab-http';
 import type { CollabCurrentUser } from '../collab-tokens';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
-import { type SealedFields, mergeMessagePage } from './message-list';
+import {
+  type ListsById,
+  type SealedFields,
+  isSealed,
+  listOf,
+  putList,
+  saveForUser,
+} from './message-list';
+import { isWindowFocused, mergeMessagePage } from './message-pages';
 import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
 
@@ -19,17 +29,175 @@ export interface TextChannelCore extends SealingCore {
   readonly http: HttpClient;
   /** Messages asked for per page. */
   readonly pageSize: number;
+  /** The device's copy of the channel lists is kept under this and the user's id. */
+  readonly channelsPrefix: string;
+  readonly layout: LayoutService;
+  readonly apiBaseUrl: (() => string) | null;
+  readonly currentUser: (() => CollabCurrentUser | null) | null;
+  readonly channels: WritableSignal<ListsById<TextChannel>>;
+  readonly messages: WritableSignal<ListsById<TextChannelMessage>>;
   readonly activeChannelId: WritableSignal<string | null>;
   /** Each channel's members with published keys, and when they were asked for. */
   readonly memberKeys: Map<string, { members: SessionKeyMember[]; fetchedAt: number }>;
-  api(): string;
-  userNow(): CollabCurrentUser | null;
-  channelsOf(workspaceId: string): readonly TextChannel[];
-  setChannels(workspaceId: string, list: readonly TextChannel[]): void;
-  messagesOf(channelId: string): readonly TextChannelMessage[];
-  setMessages(channelId: string, list: readonly TextChannelMessage[]): void;
+  /** The fetch of each workspace's channel list under way, which later callers share. */
+  readonly fetching: Map<string, Promise<readonly TextChannel[]>>;
+  /** The realtime messages taken so far, the last one's handling included. */
+  receiving?: Promise<void>;
+  markChannelUnread(channelId: string): void;
   /** Marks the optimistic record of a failed send. */
   failSend(optimistic: TextChannelMessage, error: unknown): void;
+}
+
+/** The personal workspace has no channels. */
+const PERSONAL_WORKSPACE_ID = '__default__';
+
+/** The API base: the server's base URL and "/api". */
+function api(core: TextChannelCore): string {
+  return `${trimBaseUrl(core.apiBaseUrl?.())}/api`;
+}
+
+function userNow(core: TextChannelCore): CollabCurrentUser | null {
+  return untracked(() => core.currentUser?.() ?? null);
+}
+
+function channelsOf(core: TextChannelCore, workspaceId: string): readonly TextChannel[] {
+  return listOf(core.channels, workspaceId);
+}
+
+// A full or blocked storage only loses the cache.
+function setChannels(
+  core: TextChannelCore,
+  workspaceId: string,
+  list: readonly TextChannel[],
+): void {
+  putList(core.channels, workspaceId, list);
+  saveForUser(core.channelsPrefix, userNow(core)?.id, Object.fromEntries(untracked(core.channels)));
+}
+
+function messagesOf(core: TextChannelCore, channelId: string): readonly TextChannelMessage[] {
+  return listOf(core.messages, channelId);
+}
+
+function setMessages(
+  core: TextChannelCore,
+  channelId: string,
+  list: readonly TextChannelMessage[],
+): void {
+  putList(core.messages, channelId, list);
+}
+
+/** The device's copy of the user's channel lists; nothing changes when there is none. */
+export function readCachedChannels(core: TextChannelCore, userId: string): void {
+  try {
+    const raw = localStorage.getItem(core.channelsPrefix + userId);
+    const stored: unknown = raw ? JSON.parse(raw) : null;
+    if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+      const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));
+      if (entries.length > 0) core.channels.set(new Map(entries as [string, TextChannel[]][]));
+    }
+  } catch (error) {
+    console.warn(
+      '[TextChannelService] Could not read the cached channels from local storage',
+      error,
+    );
+  }
+}
+
+/** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
+export async function loadChannels(
+  core: TextChannelCore,
+  workspaceId: string,
+  force: boolean,
+): Promise<readonly TextChannel[]> {
+  const cached = channelsOf(core, workspaceId);
+  if (cached.length > 0 && !force) {
+    fetchChannels(core, workspaceId).catch(() => undefined);
+    return cached;
+  }
+  return fetchChannels(core, workspaceId);
+}
+
+export async function loadChannelsForWorkspaces(
+  core: TextChannelCore,
+  workspaceIds: readonly string[],
+  force: boolean,
+): Promise<void> {
+  const ids = workspaceIds.filter((id) => id && id !== PERSONAL_WORKSPACE_ID);
+  if (ids.length === 0) return;
+  await Promise.allSettled(ids.map((id) => loadChannels(core, id, force)));
+}
+
+/**
+ * At most one fetch per workspace; a caller that comes while it runs gets the same answer (an
+ * empty list instead would read as a workspace without channels).
+ */
+function fetchChannels(
+  core: TextChannelCore,
+  workspaceId: string,
+): Promise<readonly TextChannel[]> {
+  const running = core.fetching.get(workspaceId);
+  if (running) return running;
+  const fetch = runChannelFetch(core, workspaceId).finally(() => {
+    if (core.fetching.get(workspaceId) === fetch) core.fetching.delete(workspaceId);
+  });
+  core.fetching.set(workspaceId, fetch);
+  return fetch;
+}
+
+async function runChannelFetch(
+  core: TextChannelCore,
+  workspaceId: string,
+): Promise<readonly TextChannel[]> {
+  const user = userNow(core);
+  try {
+    const channels = await firstValueFrom(
+      core.http.get<TextChannel[] | null>(
+        `${api(core)}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
+      ),
+    );
+    const list = Array.isArray(channels) ? channels : [];
+    // An answer for a user who signed out in the meantime lands nowhere.
+    if (userNow(core) === user) setChannels(core, workspaceId, list);
+    return list;
+  } catch (error) {
+    console.error('[TextChannelService] Failed to load channels:', error);
+    return channelsOf(core, workspaceId);
+  }
+}
+
+/**
+ * One realtime message into its channel's list. One message at a time, so a slow key lookup
+ * cannot reorder the ones behind it; never rejects.
+ */
+export function receive(core: TextChannelCore, incoming: TextChannelMessage): Promise<void> {
+  const taken = (core.receiving ?? Promise.resolve()).then(() => receiveOne(core, incoming));
+  core.receiving = taken.catch((error: unknown) =>
+    console.error('[TextChannelService] A realtime message was not taken:', error),
+  );
+  return core.receiving;
+}
+
+async function receiveOne(core: TextChannelCore, incoming: TextChannelMessage): Promise<void> {
+  if (!incoming?.channelId || !incoming.id) return;
+  const message = isSealed(incoming) ? await decryptMessage(core, incoming) : incoming;
+  if (!userNow(core)) return;
+  const list = messagesOf(core, message.channelId);
+  if (!list.some((m) => m.id === message.id)) {
+    setMessages(core, message.channelId, [...list, message]);
+  }
+  if (message.senderId !== userNow(core)?.id && !isViewing(core, message.channelId)) {
+    core.markChannelUnread(message.channelId);
+  }
+}
+
+/** The window has the focus and the hub shows this channel. */
+function isViewing(core: TextChannelCore, channelId: string): boolean {
+  return (
+    isWindowFocused() &&
+    core.layout.activeView() === 'chat' &&
+    core.layout.activeCollabTab() === 'channels' &&
+    untracked(() => core.activeChannelId()) === channelId
+  );
 }
 
 export async function createChannel(
@@ -39,11 +207,11 @@ export async function createChannel(
 ): Promise<TextChannel> {
   const channel = await firstValueFrom(
     core.http.post<TextChannel>(
-      `${core.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
+      `${api(core)}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
       draft,
     ),
   );
-  core.setChannels(workspaceId, [...core.channelsOf(workspaceId), channel]);
+  setChannels(core, workspaceId, [...channelsOf(core, workspaceId), channel]);
   return channel;
 }
 
@@ -55,13 +223,14 @@ export async function updateChannel(
 ): Promise<TextChannel> {
   const channel = await firstValueFrom(
     core.http.put<TextChannel>(
-      `${core.api()}/text-channels/${encodeURIComponent(channelId)}`,
+      `${api(core)}/text-channels/${encodeURIComponent(channelId)}`,
       draft,
     ),
   );
-  core.setChannels(
+  setChannels(
+    core,
     workspaceId,
-    core.channelsOf(workspaceId).map((c) => (c.id === channelId ? channel : c)),
+    channelsOf(core, workspaceId).map((c) => (c.id === channelId ? channel : c)),
   );
   return channel;
 }
@@ -72,10 +241,10 @@ export async function deleteChannel(
   workspaceId: string,
 ): Promise<void> {
   await firstValueFrom(
-    core.http.delete(`${core.api()}/text-channels/${encodeURIComponent(channelId)}`),
+    core.http.delete(`${api(core)}/text-channels/${encodeURIComponent(channelId)}`),
   );
-  const remaining = core.channelsOf(workspaceId).filter((c) => c.id !== channelId);
-  core.setChannels(workspaceId, remaining);
+  const remaining = channelsOf(core, workspaceId).filter((c) => c.id !== channelId);
+  setChannels(core, workspaceId, remaining);
   if (untracked(() => core.activeChannelId()) === channelId) {
     core.activeChannelId.set(remaining[0]?.id ?? null);
   }
@@ -92,11 +261,11 @@ export async function loadMessages(
       : `?limit=${core.pageSize}`;
     const page = await firstValueFrom(
       core.http.get<TextChannelMessage[] | null>(
-        `${core.api()}/channels/${encodeURIComponent(channelId)}/messages${query}`,
+        `${api(core)}/channels/${encodeURIComponent(channelId)}/messages${query}`,
       ),
     );
     const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
-    core.setMessages(channelId, mergeMessagePage(core.messagesOf(channelId), opened, !!before));
+    setMessages(core, channelId, mergeMessagePage(messagesOf(core, channelId), opened, !!before));
     return opened;
   } catch (error) {
     console.error('[TextChannelService] Failed to load messages:', error);
@@ -115,7 +284,7 @@ export async function deliverMessage(
     content: text,
     attachments: addresses,
   };
-  const url = `${core.api()}/channels/${encodeURIComponent(channelId)}/messages`;
+  const url = `${api(core)}/channels/${encodeURIComponent(channelId)}/messages`;
   try {
     let request: FormData | ChannelBody = body;
     if (files && files.length > 0) {
@@ -126,20 +295,22 @@ export async function deliverMessage(
     }
     const stored = await firstValueFrom(core.http.post<TextChannelMessage>(url, request));
     const result: TextChannelMessage = { ...stored, content: text, isPending: false };
-    const list = core.messagesOf(channelId);
+    const list = messagesOf(core, channelId);
     if (list.some((m) => m.id === result.id)) {
       // The realtime copy came first: it stays, the optimistic record goes.
-      core.setMessages(
+      setMessages(
+        core,
         channelId,
         list.filter((m) => m.id !== optimistic.id),
       );
     } else if (list.some((m) => m.id === optimistic.id)) {
-      core.setMessages(
+      setMessages(
+        core,
         channelId,
         list.map((m) => (m.id === optimistic.id ? result : m)),
       );
     } else {
-      core.setMessages(channelId, [...list, result]);
+      setMessages(core, channelId, [...list, result]);
     }
     return result;
   } catch (error) {
@@ -154,7 +325,7 @@ export function decryptMessage(
   message: TextChannelMessage,
 ): Promise<TextChannelMessage> {
   return openMessage(
-    core.keyWork,
+    core,
     message,
     // With no members given, the channel's active key or the server's copy, never a new one.
     (keys) => keys.getOrCreateChannelSessionKey(message.channelId, []),
@@ -171,7 +342,7 @@ async function encryptFor(
 ): Promise<ChannelBody | null> {
   try {
     let members = await channelMemberKeys(core, channelId);
-    const me = core.userNow()?.id;
+    const me = userNow(core)?.id;
     if (me && !members.some((m) => m.userId === me)) {
       try {
         const ownKey = await ownPublishedKey(core);
@@ -208,7 +379,7 @@ async function channelMemberKeys(
   try {
     const answer = await firstValueFrom(
       core.http.get<{ userId: string; publicKey?: string | null }[] | null>(
-        `${core.api()}/e2e/public-keys/channel/${encodeURIComponent(channelId)}`,
+        `${api(core)}/e2e/public-keys/channel/${encodeURIComponent(channelId)}`,
       ),
     );
     const members = (answer ?? [])

@@ -1,23 +1,22 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
-import { concatMap, delay, firstValueFrom } from 'rxjs';
+import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { delay } from 'rxjs';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { StepQueue } from '../../core/loading/step-queue';
 import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import { trimBaseUrl } from '../collab-http';
 import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
-import { sessionKeyWork } from '../session-keys/session-key-work';
-import { codeOnDemand } from '../../core/loading/step-queue';
+import { orderedIntake, partOnDemand } from '../ordered-intake';
 import {
   type ListsById,
   type SealedFields,
   deliverOnDemand,
   isSealed,
-  isWindowFocused,
   listOf,
   markSendFailed,
   optimisticId,
@@ -66,30 +65,33 @@ export const CHANNEL_PAGE_SIZE = 50;
 export const REALTIME_STAGE_MS = 200;
 const CHANNELS_PREFIX = 'tesmor_text_channels_';
 const UNREAD_PREFIX = 'tesmor_unread_channels_';
-/** The personal workspace has no channels. */
-const PERSONAL_WORKSPACE_ID = '__default__';
 
-/** Creating, editing and deleting channels, their pages and sends: fetched on first use. */
-export const channelActions = codeOnDemand(
+/**
+ * The loads of channel lists and pages, the realtime intake, creating, editing and deleting
+ * channels, and sends: fetched on first use. Kept for the module, so that once fetched it is
+ * there for every injector.
+ */
+const channelCode = new StepQueue<{ actions: typeof import('./text-channel-actions') }>(
   '[TextChannelService]',
-  'channel actions',
-  () => import('./text-channel-actions'),
+  { actions: { load: () => import('./text-channel-actions'), name: 'channel actions' } },
 );
+/** The channel actions, for what runs at once when the user asks (and to fetch them ahead). */
+export const channelActions = partOnDemand(channelCode, 'actions');
 
 /**
  * The workspaces' native text channels: the channel lists (kept on the device), their messages
  * with optimistic sends and end-to-end encryption for the channel's members, the realtime copies,
  * and the set of channels with unread messages.
+ *
+ * The state, the unread marks read at sign-in and the realtime intake are here from the start;
+ * the lists kept on the device, the loads, the handling of realtime messages and the requests
+ * are fetched on first use. What the start asks for (the device's lists, the hub's loads, the
+ * realtime messages) does not fetch them before the first view is shown, which has no channel
+ * list: it waits in order until then.
  */
 @Injectable({ providedIn: 'root' })
 export class TextChannelService {
-  private readonly http = inject(HttpClient);
-  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly keyPair = inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true });
-  /** Session keys and the cipher, fetched with the first encrypted message. */
-  private readonly keyWork = sessionKeyWork();
-  private readonly layout = inject(LayoutService);
 
   private readonly _channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
   private readonly _messagesByChannel = signal<ListsById<TextChannelMessage>>(new Map());
@@ -103,45 +105,60 @@ export class TextChannelService {
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = this._unreadChannels.asReadonly();
 
-  /** The fetch of each workspace's channel list under way, which later callers share. */
-  private readonly fetching = new Map<string, Promise<readonly TextChannel[]>>();
+  /** The channel actions for what the start asks for: fetched once the first view is shown. */
+  private readonly later = partOnDemand(
+    channelCode,
+    'actions',
+    inject(FirstViewGate).afterFirstView(),
+  );
   /** What the code fetched on first use reads and writes of this service. */
   private readonly core: TextChannelCore = {
-    http: this.http,
+    http: inject(HttpClient),
     pageSize: CHANNEL_PAGE_SIZE,
-    keyPair: this.keyPair,
-    keyWork: this.keyWork,
+    channelsPrefix: CHANNELS_PREFIX,
+    layout: inject(LayoutService),
+    apiBaseUrl: inject(TESMOR_COLLAB_API_BASE_URL, { optional: true }),
+    currentUser: this.currentUser,
+    keyPair: inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true }),
+    injector: inject(Injector),
+    channels: this._channelsByWorkspace,
+    messages: this._messagesByChannel,
     activeChannelId: this.activeChannelId,
     memberKeys: new Map(),
+    fetching: new Map(),
     publishedOwnKey: false,
-    api: () => this.api(),
-    userNow: () => this.userNow(),
-    channelsOf: (workspaceId) => this.channelsOf(workspaceId),
-    setChannels: (workspaceId, list) => this.setChannels(workspaceId, list),
-    messagesOf: (channelId) => this.messagesOf(channelId),
-    setMessages: (channelId, list) => this.setMessages(channelId, list),
+    markChannelUnread: (channelId) => this.markChannelUnread(channelId),
     failSend: (optimistic, error) => this.failSend(optimistic, error),
   };
 
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.loadFromDevice(userId),
+      load: (userId, isCurrent) => {
+        this.readUnread(userId);
+        // No channel list is on the first view: the device's copy is read once the code is
+        // there, before any fetched list (the steps keep their order).
+        this.later
+          .run((code) => isCurrent() && code.readCachedChannels(this.core, userId))
+          .catch(() => undefined);
+      },
       logTag: 'TextChannelService',
       reset: () => {
         this._channelsByWorkspace.set(new Map());
         this._messagesByChannel.set(new Map());
         this.activeChannelId.set(null);
         this._unreadChannels.set(new Set());
-        this.fetching.clear();
+        this.core.fetching.clear();
       },
     });
-    // One message at a time, so a slow key lookup cannot reorder the ones behind it.
     const subscription = inject(CollabSseService)
-      .nativeChannelMessageEvents$.pipe(
-        delay(REALTIME_STAGE_MS),
-        concatMap((message) => this.receive(message as unknown as TextChannelMessage)),
-      )
-      .subscribe();
+      .nativeChannelMessageEvents$.pipe(delay(REALTIME_STAGE_MS))
+      .subscribe(
+        orderedIntake(
+          this.later,
+          (code, message) => code.receive(this.core, message as unknown as TextChannelMessage),
+          'TextChannelService',
+        ),
+      );
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
@@ -154,19 +171,12 @@ export class TextChannelService {
   }
 
   /** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
-  async loadChannels(workspaceId: string, force = false): Promise<readonly TextChannel[]> {
-    const cached = this.channelsOf(workspaceId);
-    if (cached.length > 0 && !force) {
-      this.fetchChannels(workspaceId).catch(() => undefined);
-      return cached;
-    }
-    return this.fetchChannels(workspaceId);
+  loadChannels(workspaceId: string, force = false): Promise<readonly TextChannel[]> {
+    return this.later.run((code) => code.loadChannels(this.core, workspaceId, force));
   }
 
-  async loadChannelsForWorkspaces(workspaceIds: readonly string[], force = false): Promise<void> {
-    const ids = workspaceIds.filter((id) => id && id !== PERSONAL_WORKSPACE_ID);
-    if (ids.length === 0) return;
-    await Promise.allSettled(ids.map((id) => this.loadChannels(id, force)));
+  loadChannelsForWorkspaces(workspaceIds: readonly string[], force = false): Promise<void> {
+    return this.later.run((code) => code.loadChannelsForWorkspaces(this.core, workspaceIds, force));
   }
 
   createChannel(workspaceId: string, draft: TextChannelDraft): Promise<TextChannel> {
@@ -218,7 +228,7 @@ export class TextChannelService {
       isPending: true,
       createdAt: new Date().toISOString(),
     };
-    this.setMessages(channelId, [...this.messagesOf(channelId), optimistic]);
+    putList(this._messagesByChannel, channelId, [...this.messagesOf(channelId), optimistic]);
     return deliverOnDemand(
       channelActions,
       (code) => code.deliverMessage(this.core, optimistic, files),
@@ -259,66 +269,10 @@ export class TextChannelService {
   private failSend(optimistic: TextChannelMessage, error: unknown): void {
     console.error('[TextChannelService] sendMessage failed:', error);
     const { channelId, id } = optimistic;
-    this.setMessages(channelId, markSendFailed(this.messagesOf(channelId), id));
+    putList(this._messagesByChannel, channelId, markSendFailed(this.messagesOf(channelId), id));
   }
 
-  /** Never rejects, so the stream stays open. */
-  private async receive(incoming: TextChannelMessage): Promise<void> {
-    if (!incoming?.channelId || !incoming.id) return;
-    const message = await this.decryptMessageContent(incoming);
-    if (!this.userNow()) return;
-    const list = this.messagesOf(message.channelId);
-    if (!list.some((m) => m.id === message.id)) {
-      this.setMessages(message.channelId, [...list, message]);
-    }
-    if (message.senderId !== this.userNow()?.id && !this.isViewing(message.channelId)) {
-      this.markChannelUnread(message.channelId);
-    }
-  }
-
-  /** The window has the focus and the hub shows this channel. */
-  private isViewing(channelId: string): boolean {
-    return (
-      isWindowFocused() &&
-      this.layout.activeView() === 'chat' &&
-      this.layout.activeCollabTab() === 'channels' &&
-      untracked(() => this.activeChannelId()) === channelId
-    );
-  }
-
-  /**
-   * At most one fetch per workspace; a caller that comes while it runs gets the same answer (an
-   * empty list instead would read as a workspace without channels).
-   */
-  private fetchChannels(workspaceId: string): Promise<readonly TextChannel[]> {
-    const running = this.fetching.get(workspaceId);
-    if (running) return running;
-    const fetch = this.runChannelFetch(workspaceId).finally(() => {
-      if (this.fetching.get(workspaceId) === fetch) this.fetching.delete(workspaceId);
-    });
-    this.fetching.set(workspaceId, fetch);
-    return fetch;
-  }
-
-  private async runChannelFetch(workspaceId: string): Promise<readonly TextChannel[]> {
-    const user = this.userNow();
-    try {
-      const channels = await firstValueFrom(
-        this.http.get<TextChannel[] | null>(
-          `${this.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
-        ),
-      );
-      const list = Array.isArray(channels) ? channels : [];
-      // An answer for a user who signed out in the meantime lands nowhere.
-      if (this.userNow() === user) this.setChannels(workspaceId, list);
-      return list;
-    } catch (error) {
-      console.error('[TextChannelService] Failed to load channels:', error);
-      return this.channelsOf(workspaceId);
-    }
-  }
-
-  private loadFromDevice(userId: string): void {
+  private readUnread(userId: string): void {
     try {
       const raw = localStorage.getItem(UNREAD_PREFIX + userId);
       const stored: unknown = raw ? JSON.parse(raw) : [];
@@ -331,53 +285,15 @@ export class TextChannelService {
         error,
       );
     }
-    try {
-      const raw = localStorage.getItem(CHANNELS_PREFIX + userId);
-      const stored: unknown = raw ? JSON.parse(raw) : null;
-      if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-        const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));
-        if (entries.length > 0) {
-          this._channelsByWorkspace.set(new Map(entries as [string, TextChannel[]][]));
-        }
-      }
-    } catch (error) {
-      console.warn(
-        '[TextChannelService] Could not read the cached channels from local storage',
-        error,
-      );
-    }
-  }
-
-  private channelsOf(workspaceId: string): readonly TextChannel[] {
-    return listOf(this._channelsByWorkspace, workspaceId);
-  }
-
-  private setChannels(workspaceId: string, list: readonly TextChannel[]): void {
-    putList(this._channelsByWorkspace, workspaceId, list);
-    this.saveChannels();
   }
 
   private messagesOf(channelId: string): readonly TextChannelMessage[] {
     return listOf(this._messagesByChannel, channelId);
   }
 
-  private setMessages(channelId: string, list: readonly TextChannelMessage[]): void {
-    putList(this._messagesByChannel, channelId, list);
-  }
-
-  // A full or blocked storage only loses the cache, or the marks at the next start.
-  private saveChannels(): void {
-    const lists = Object.fromEntries(untracked(this._channelsByWorkspace));
-    saveForUser(CHANNELS_PREFIX, this.userNow()?.id, lists);
-  }
-
+  // A full or blocked storage only loses the marks at the next start.
   private saveUnread(): void {
     saveForUser(UNREAD_PREFIX, this.userNow()?.id, [...untracked(this._unreadChannels)]);
-  }
-
-  /** The API base: the server's base URL and "/api". */
-  private api(): string {
-    return `${trimBaseUrl(this.apiBaseUrl?.())}/api`;
   }
 
   private userNow() {

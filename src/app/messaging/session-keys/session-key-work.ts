@@ -12,10 +12,9 @@ export interface SessionKeyWork {
 /**
  * A getter of the session key work, which is fetched with the first message that is encrypted
  * or decrypted: chats without encrypted messages never load it. A failed fetch is tried again
- * by the next call. Call in an injection context.
+ * by the next call. Call in an injection context, or give the injector.
  */
-export function sessionKeyWork(): () => Promise<SessionKeyWork> {
-  const injector = inject(Injector);
+export function sessionKeyWork(injector = inject(Injector)): () => Promise<SessionKeyWork> {
   return loadOnce(() =>
     Promise.all([import('./session-key-manager'), import('./e2e-crypto.service')]).then(
       ([manager, cipher]) => ({
