@@ -1,9 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
+import { addParticipant } from './call-roster';
 import type { CallActionsNeeds, CallState } from './call-state';
 import {
+  CALL_HISTORY_KEY_PREFIX,
   type CallCardState,
   type CallContextType,
+  type CallParticipant,
   type CallRecord,
   DM_INVITE_TIMEOUT_MS,
   type FallbackVoiceChannel,
@@ -26,6 +29,116 @@ export class CallActions {
   ) {}
 
   // --- Rooms -------------------------------------------------------------------------------
+
+  /** Joins a room, leaving another one first. Every join starts muted, audio only. */
+  async joinRoom(
+    roomId: string,
+    contextType: CallContextType,
+    contextId: string,
+    _mediaType = 'audio',
+  ): Promise<void> {
+    const { state, needs } = this;
+    const previous = state.activeCall();
+    if (previous && previous.roomId !== roomId) await this.leaveRoom().catch(() => undefined);
+
+    state.isMuted.set(true);
+    state.isCameraOff.set(true);
+    state.isDeafened.set(false);
+    const profile = needs.profile();
+    const me: CallParticipant = {
+      userId: needs.myId(),
+      userName: profile.name || 'You',
+      ...(profile.avatarUrl ? { avatarUrl: profile.avatarUrl } : {}),
+      isMuted: true,
+      isCameraOff: true,
+      isScreenSharing: false,
+    };
+    const record: CallRecord = {
+      roomId,
+      contextType,
+      contextId,
+      mediaType: 'audio',
+      initiatedBy: needs.myId(),
+      startedAt: new Date().toISOString(),
+      status: 'active',
+      participants: [me],
+    };
+    state.activeCall.set(record);
+    // The media work loads while the server answers.
+    needs.preloadMesh();
+    const joined = (
+      needs.post(`/room/${roomId}/join`, {}) as Promise<{ existingPeers?: unknown } | null>
+    ).catch((error: unknown) => {
+      console.error(
+        '[CallService] Room join HTTP returned error, continuing with local activeCall',
+        error,
+      );
+      return null;
+    });
+    await this.finishJoin(joined, record, profile);
+  }
+
+  /**
+   * Leaves the active call. The local state is torn down at once, before anything is awaited, so a
+   * join that starts meanwhile is never undone by this leave; the leave request comes last and its
+   * failure goes to the caller.
+   */
+  async leaveRoom(): Promise<void> {
+    const { state, needs } = this;
+    let call = state.activeCall();
+    if (!call) return;
+    needs.ifMesh((mesh) => mesh.cleanupAudioAnalysis());
+    // The others hear that my share ends before the connections close.
+    if (state.isScreenSharing() || state.myScreenStream()) {
+      const roomId = call.roomId;
+      await needs.onMesh((mesh) => mesh.stopScreenShare());
+      call = state.activeCall();
+      // Another leave or join took over meanwhile.
+      if (!call || call.roomId !== roomId) return;
+    }
+    needs.ifMesh((mesh) => mesh.closeMedia());
+    state.activeCall.set(null);
+    state.isMuted.set(true);
+    state.isCameraOff.set(true);
+    state.isDeafened.set(false);
+    const card = state.activeChatCall();
+    if (card) needs.setCard({ ...card, state: 'ended' });
+    if (call.contextType !== 'voice_channel') {
+      const roomId = call.roomId;
+      this.updateHistory((list) =>
+        list.map((entry) =>
+          entry.roomId === roomId ? { ...entry, status: 'ended' as const } : entry,
+        ),
+      );
+    }
+    await needs.post(`/room/${call.roomId}/leave`, {});
+  }
+
+  /** Lists a user in my call; the name comes from my contacts, else from the public profile. */
+  addParticipant(userId: string): void {
+    addParticipant(this.state, this.needs.contacts, userId);
+  }
+
+  /** Changes the history and stores it for its owner. */
+  updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void {
+    const { callHistory, historyOwner } = this.state;
+    callHistory.update(change);
+    if (!historyOwner) return;
+    try {
+      localStorage.setItem(
+        CALL_HISTORY_KEY_PREFIX + historyOwner,
+        // Streams are live objects of this page; they are not history.
+        JSON.stringify(
+          callHistory().map((call) => ({
+            ...call,
+            participants: call.participants.map(({ stream: _stream, ...rest }) => rest),
+          })),
+        ),
+      );
+    } catch (error) {
+      console.warn('[CallService] Could not store the call history', error);
+    }
+  }
 
   /**
    * The rest of a join, once the state shows the call: waits for the server's answer (`joined`,
@@ -80,7 +193,7 @@ export class CallActions {
       fallbackVoiceChannelId?: string;
     } | null;
     if (answer?.roomId) {
-      await this.needs.joinRoom(answer.roomId, contextType, contextId, mediaType);
+      await this.joinRoom(answer.roomId, contextType, contextId, mediaType);
       return answer.roomId;
     }
     return { fallbackVoiceChannelId: text(answer?.fallbackVoiceChannelId) };
@@ -163,7 +276,7 @@ export class CallActions {
     const card = this.state.activeChatCall();
     const contextId = incoming?.callerId || card?.callerId || card?.contextId || '';
     if (answer?.roomId) {
-      await this.needs.joinRoom(
+      await this.joinRoom(
         answer.roomId,
         incoming?.contextType ?? card?.contextType ?? 'dm',
         contextId,
@@ -240,7 +353,7 @@ export class CallActions {
         const target = text(payload['targetUserId']) || card?.targetUserId || card?.contextId || '';
         const roomId = text(payload['roomId']);
         if (roomId && state.activeCall()?.roomId !== roomId) {
-          await needs.joinRoom(roomId, 'dm', target, text(payload['mediaType']) || 'audio');
+          await this.joinRoom(roomId, 'dm', target, text(payload['mediaType']) || 'audio');
         }
         this.openConversation(target);
         return;
@@ -296,12 +409,12 @@ export class CallActions {
 
   /** The newcomer's side of a join: each member already in the room gets an offer from me. */
   private async connectToPeer(userId: string): Promise<void> {
-    this.needs.addParticipant(userId);
+    this.addParticipant(userId);
     await this.needs.onMesh((mesh) => mesh.createPeerConnection(userId, true));
   }
 
   private recordInHistory(record: CallRecord): void {
-    this.needs.updateHistory((list) =>
+    this.updateHistory((list) =>
       list.some((entry) => entry.roomId === record.roomId)
         ? list.map((entry) => (entry.roomId === record.roomId ? record : entry))
         : [record, ...list],

@@ -36,8 +36,6 @@ import {
   type CallCardData,
   type CallChatMessage,
   type CallContextType,
-  type CallParticipant,
-  type CallRecord,
   type FallbackVoiceChannel,
   type TheaterTile,
   parseCallHistory,
@@ -52,9 +50,10 @@ const CALLS_PATH = '/api/calls';
  * call card a conversation shows, and the call history. Rooms and invitations go through the
  * server's "/api/calls" family.
  *
- * The state, the intake of room events and signals, and the synchronous part of each step live
- * here from the start. The rest is loaded on first use: the call actions (`CallActions`: rooms,
- * invitations, room events, the ICE list; also loaded once the first view is shown) and the media
+ * The state, the intake of room events and signals, and the thin entries to the rest live here from
+ * the start. The rest is loaded on first use: the call actions (`CallActions`: joining and leaving
+ * rooms, invitations, room events, the roster, the history's changes, the ICE list; also loaded
+ * once the first view is shown) and the media
  * work (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
  * detection, screen share), loaded with the first call that is started, accepted or joined.
  * Whatever needs either before it is there waits for it; all of it runs in arrival order.
@@ -76,7 +75,6 @@ export class CallService {
   private readonly _activeCall = this.state.activeCall;
   private readonly _activeChatCall = this.state.activeChatCall;
   private readonly _incomingCall = this.state.incomingCall;
-  private readonly _callHistory = signal<readonly CallRecord[]>([]);
   private readonly _isMuted = this.state.isMuted;
   private readonly _isDeafened = this.state.isDeafened;
   private readonly _isCameraOff = this.state.isCameraOff;
@@ -100,7 +98,7 @@ export class CallService {
   /** The invitation ringing for me, or null. */
   readonly incomingCall = this._incomingCall.asReadonly();
   /** The user's calls, newest first, without voice channels. */
-  readonly callHistory = this._callHistory.asReadonly();
+  readonly callHistory = this.state.callHistory.asReadonly();
   readonly isMuted = this._isMuted.asReadonly();
   readonly isDeafened = this._isDeafened.asReadonly();
   readonly isCameraOff = this._isCameraOff.asReadonly();
@@ -122,9 +120,6 @@ export class CallService {
   readonly isControlsCollapsed = this._isControlsCollapsed.asReadonly();
   /** The tile the call overlay shows full window; leaving a call does not close it. */
   readonly theaterTile = this._theaterTile.asReadonly();
-
-  /** The user the history belongs to; null while signed out. */
-  private historyOwner: string | null = null;
 
   /** Peer user id → the connection to that peer. */
   private readonly peerConnections = this.state.peerConnections;
@@ -202,84 +197,25 @@ export class CallService {
   // --- Rooms -------------------------------------------------------------------------------
 
   /** Joins a room, leaving another one first. Every join starts muted, audio only. */
-  async joinRoom(
+  joinRoom(
     roomId: string,
     contextType: CallContextType,
     contextId: string,
-    _mediaType = 'audio',
+    mediaType = 'audio',
   ): Promise<void> {
-    const previous = this._activeCall();
-    if (previous && previous.roomId !== roomId) await this.leaveRoom().catch(() => undefined);
-
-    this._isMuted.set(true);
-    this._isCameraOff.set(true);
-    this._isDeafened.set(false);
-    const profile = this.profiles.profile();
-    const me: CallParticipant = {
-      userId: this.myId(),
-      userName: profile.name || 'You',
-      ...(profile.avatarUrl ? { avatarUrl: profile.avatarUrl } : {}),
-      isMuted: true,
-      isCameraOff: true,
-      isScreenSharing: false,
-    };
-    const record: CallRecord = {
-      roomId,
-      contextType,
-      contextId,
-      mediaType: 'audio',
-      initiatedBy: this.myId(),
-      startedAt: new Date().toISOString(),
-      status: 'active',
-      participants: [me],
-    };
-    this._activeCall.set(record);
-    // The media work loads while the server answers.
-    this.preloadMesh();
-    const joined = this.post<{ existingPeers?: unknown }>(`/room/${roomId}/join`, {}).catch(
-      (error: unknown) => {
-        console.error(
-          '[CallService] Room join HTTP returned error, continuing with local activeCall',
-          error,
-        );
-        return null;
-      },
-    );
-    await this.onActions((actions) => actions.finishJoin(joined, record, profile));
+    return this.onActions((actions) => actions.joinRoom(roomId, contextType, contextId, mediaType));
   }
 
   /**
-   * Leaves the active call. The local state is torn down at once, before anything is awaited, so a
-   * join that starts meanwhile is never undone by this leave; the leave request comes last and its
-   * failure goes to the caller.
+   * Leaves the active call: its local state is torn down at once (see `CallActions.leaveRoom`);
+   * the leave request comes last and its failure goes to the caller.
    */
-  async leaveRoom(): Promise<void> {
-    let call = this._activeCall();
-    if (!call) return;
-    this.cleanupAudioAnalysis();
-    // The others hear that my share ends before the connections close.
-    if (this._isScreenSharing() || this._myScreenStream()) {
-      const roomId = call.roomId;
-      await this.stopScreenShare();
-      call = this._activeCall();
-      // Another leave or join took over meanwhile.
-      if (!call || call.roomId !== roomId) return;
-    }
-    this.closeMedia();
-    this._activeCall.set(null);
-    this._isMuted.set(true);
-    this._isCameraOff.set(true);
-    this._isDeafened.set(false);
-    const card = this._activeChatCall();
-    if (card) this.setCard({ ...card, state: 'ended' });
-    if (call.contextType !== 'voice_channel') {
-      this.updateHistory((list) =>
-        list.map((entry) =>
-          entry.roomId === call.roomId ? { ...entry, status: 'ended' as const } : entry,
-        ),
-      );
-    }
-    await this.post(`/room/${call.roomId}/leave`, {});
+  leaveRoom(): Promise<void> {
+    // Only the call actions start a call: before they were asked for, there is none to leave.
+    // Once asked for, the leave queues behind a join that waits for them.
+    return this.code.started('actions')
+      ? this.onActions((actions) => actions.leaveRoom())
+      : Promise.resolve();
   }
 
   /** Creates a room and joins it; a server that offers a voice channel instead gets that back. */
@@ -369,7 +305,9 @@ export class CallService {
 
   /** Forgets a call on this device only. */
   deleteCallHistory(roomId: string): void {
-    this.updateHistory((list) => list.filter((call) => call.roomId !== roomId));
+    this.withActions((actions) =>
+      actions.updateHistory((list) => list.filter((call) => call.roomId !== roomId)),
+    );
   }
 
   // --- Internals --------------------------------------------------------------------------
@@ -392,45 +330,26 @@ export class CallService {
     }
   }
 
-  private updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void {
-    this._callHistory.update(change);
-    if (!this.historyOwner) return;
-    try {
-      localStorage.setItem(
-        CALL_HISTORY_KEY_PREFIX + this.historyOwner,
-        // Streams are live objects of this page; they are not history.
-        JSON.stringify(
-          this._callHistory().map((call) => ({
-            ...call,
-            participants: call.participants.map(({ stream: _stream, ...rest }) => rest),
-          })),
-        ),
-      );
-    } catch (error) {
-      console.warn('[CallService] Could not store the call history', error);
-    }
-  }
-
   private loadHistory(userId: string): void {
-    this.historyOwner = userId;
+    this.state.historyOwner = userId;
     let stored: string | null = null;
     try {
       stored = localStorage.getItem(CALL_HISTORY_KEY_PREFIX + userId);
     } catch {
       // Unreadable storage gives an empty history.
     }
-    this._callHistory.set(parseCallHistory(stored));
+    this.state.callHistory.set(parseCallHistory(stored));
   }
 
   /** Sign-out: every call state of the user goes; nothing is sent to the server. */
   private reset(): void {
-    this.historyOwner = null;
+    this.state.historyOwner = null;
     this.clearInviteTimer();
     this.state.outgoing.pending = false;
     this.state.outgoing.inviteId = null;
     this.closeMedia();
     this.ifMesh((mesh) => mesh.removePeerAudioElements());
-    this._callHistory.set([]);
+    this.state.callHistory.set([]);
     this._activeCall.set(null);
     this._activeChatCall.set(null);
     this._incomingCall.set(null);
@@ -498,39 +417,9 @@ export class CallService {
 
   /** Lists a user in my call; the name comes from my contacts, else from the public profile. */
   addParticipant(userId: string): void {
-    const call = this._activeCall();
-    if (!call || call.participants.some((p) => p.userId === userId)) return;
-    const contact = this.contacts.allChatContacts().find((c) => c.userId === userId);
-    const stream = this.state.peerStreams().get(userId);
-    this._activeCall.set({
-      ...call,
-      participants: [
-        ...call.participants,
-        {
-          userId,
-          userName: contact?.name || 'Connecting...',
-          ...(contact?.avatarUrl ? { avatarUrl: contact.avatarUrl } : {}),
-          isMuted: false,
-          isCameraOff: true,
-          isScreenSharing: false,
-          ...(stream ? { stream } : {}),
-        },
-      ],
-    });
-    if (contact?.name) return;
-    void this.contacts.getPublicProfile(userId).then((profile) => {
-      if (!profile?.name) return;
-      this.updateParticipant(userId, (p) =>
-        p.userName === 'Connecting...'
-          ? {
-              ...p,
-              userName: profile.name,
-              ...(profile.avatarUrl ? { avatarUrl: profile.avatarUrl } : {}),
-            }
-          : p,
-      );
-    });
+    this.withActions((actions) => actions.addParticipant(userId));
   }
+
   /** Takes a peer out of my call: its analysis, its audio, its share and its connection. */
   removeParticipant(userId: string): void {
     if (!this._activeCall()) return;
@@ -558,15 +447,6 @@ export class CallService {
     const call = this._activeCall();
     if (!call || message.roomId !== call.roomId || !message.fromUserId) return;
     this.withMesh((mesh) => mesh.handleSignal(message));
-  }
-
-  private updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void {
-    const call = this._activeCall();
-    if (!call || !call.participants.some((p) => p.userId === userId)) return;
-    this._activeCall.set({
-      ...call,
-      participants: call.participants.map((p) => (p.userId === userId ? change(p) : p)),
-    });
   }
 
   // --- Local media ---------------------------------------------------------------------------
@@ -701,16 +581,13 @@ export class CallService {
       get: (path) => this.get(path),
       iceServers: () => this.iceServers,
       getMediaConstraints: (kind) => this.getMediaConstraints(kind),
-      addParticipant: (userId) => this.addParticipant(userId),
-      updateParticipant: (userId, change) => this.updateParticipant(userId, change),
+      contacts: this.contacts,
       removeParticipant: (userId) => this.removeParticipant(userId),
-      joinRoom: (roomId, contextType, contextId, mediaType) =>
-        this.joinRoom(roomId, contextType, contextId, mediaType),
       setCard: (card) => this.setCard(card),
-      updateHistory: (change) => this.updateHistory(change),
       clearInviteTimer: () => this.clearInviteTimer(),
       preloadMesh: () => this.preloadMesh(),
       onMesh: (run) => this.onMesh(run),
+      ifMesh: (run) => this.ifMesh(run),
       refreshKeepAlive: () =>
         this.code.when('keepAlive', (keepAlive) => keepAlive.refresh()).catch(() => undefined),
     };
