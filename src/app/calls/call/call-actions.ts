@@ -4,7 +4,10 @@ import { addParticipant } from './call-roster';
 import type { CallActionsNeeds, CallState } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
+  CARD_END_STATE_MS,
+  type CallCardData,
   type CallCardState,
+  type CallChatMessage,
   type CallContextType,
   type CallParticipant,
   type CallRecord,
@@ -102,7 +105,7 @@ export class CallActions {
     state.isCameraOff.set(true);
     state.isDeafened.set(false);
     const card = state.activeChatCall();
-    if (card) needs.setCard({ ...card, state: 'ended' });
+    if (card) this.setCard({ ...card, state: 'ended' });
     if (call.contextType !== 'voice_channel') {
       const roomId = call.roomId;
       this.updateHistory((list) =>
@@ -112,6 +115,31 @@ export class CallActions {
       );
     }
     await needs.post(`/room/${call.roomId}/leave`, {});
+  }
+
+  async inviteToCall(roomId: string, targetUserId: string): Promise<void> {
+    await this.needs.post(`/room/${roomId}/invite`, { targetUserId });
+  }
+
+  async sendCallChat(roomId: string, content: string): Promise<void> {
+    await this.needs.post(`/room/${roomId}/chat`, { content });
+  }
+
+  async getCallChat(roomId: string): Promise<CallChatMessage[]> {
+    const list = await this.needs.get<CallChatMessage[]>(`/room/${roomId}/chat`);
+    return Array.isArray(list) ? list : [];
+  }
+
+  /** Sets the card; an end state clears it after its delay unless something newer came. */
+  setCard(card: CallCardData | null): void {
+    const current = this.state.activeChatCall;
+    current.set(card);
+    const delay = card ? CARD_END_STATE_MS[card.state] : undefined;
+    if (card && delay !== undefined) {
+      setTimeout(() => {
+        if (current() === card) current.set(null);
+      }, delay);
+    }
   }
 
   /** Lists a user in my call; the name comes from my contacts, else from the public profile. */
@@ -161,9 +189,9 @@ export class CallActions {
     const state: CallCardState = contextType === 'group' ? 'group_active_joined' : 'connected';
     const card = this.state.activeChatCall();
     if (card) {
-      this.needs.setCard({ ...card, roomId, state });
+      this.setCard({ ...card, roomId, state });
     } else if (contextType === 'dm' || contextType === 'group') {
-      this.needs.setCard({
+      this.setCard({
         roomId,
         contextType,
         contextId,
@@ -222,7 +250,7 @@ export class CallActions {
     } catch (error) {
       outgoing.pending = false;
       outgoing.inviteId = null;
-      this.needs.setCard(null);
+      this.setCard(null);
       throw error;
     }
     if (answer?.status === 'busy') {
@@ -233,7 +261,7 @@ export class CallActions {
     const inviteId = text(answer?.inviteId);
     const profile = this.needs.profile();
     outgoing.inviteId = inviteId;
-    this.needs.setCard({
+    this.setCard({
       inviteId,
       contextType: 'dm',
       contextId: targetUserId,
@@ -265,7 +293,7 @@ export class CallActions {
       .post('/cancel-dm', { inviteId, ...(targetUserId ? { targetUserId } : {}) })
       .catch(() => undefined);
     const card = this.state.activeChatCall();
-    if (card?.inviteId === inviteId) this.needs.setCard({ ...card, state: endState });
+    if (card?.inviteId === inviteId) this.setCard({ ...card, state: endState });
   }
 
   async acceptDmInvite(inviteId: string): Promise<void> {
@@ -300,7 +328,7 @@ export class CallActions {
     }
     this.state.incomingCall.set(null);
     const card = this.state.activeChatCall();
-    if (card) this.needs.setCard({ ...card, state: 'declined' });
+    if (card) this.setCard({ ...card, state: 'declined' });
   }
 
   // --- Room events ------------------------------------------------------------------------
@@ -315,7 +343,7 @@ export class CallActions {
       case 'call_room_invited': {
         const incoming = payload as unknown as IncomingCall;
         state.incomingCall.set(incoming);
-        needs.setCard({
+        this.setCard({
           inviteId: incoming.inviteId,
           roomId: incoming.roomId,
           contextType: incoming.contextType || 'dm',
@@ -337,13 +365,13 @@ export class CallActions {
             (!!callerId && candidate.callerId === callerId));
         if (matches(state.incomingCall())) state.incomingCall.set(null);
         const card = state.activeChatCall();
-        if (card && matches(card)) needs.setCard({ ...card, state: 'cancelled' });
+        if (card && matches(card)) this.setCard({ ...card, state: 'cancelled' });
         return;
       }
       case 'call_room_declined': {
         this.clearOutgoing();
         const card = state.activeChatCall();
-        if (card) needs.setCard({ ...card, state: 'declined' });
+        if (card) this.setCard({ ...card, state: 'declined' });
         needs.toast?.showError('Call Declined', 'The user declined the call or is busy.');
         return;
       }
@@ -368,7 +396,7 @@ export class CallActions {
       }
       case 'group_call_ended': {
         const groupId = text(payload['groupId']);
-        if (groupId && state.activeChatCall()?.contextId === groupId) needs.setCard(null);
+        if (groupId && state.activeChatCall()?.contextId === groupId) this.setCard(null);
         return;
       }
       default:

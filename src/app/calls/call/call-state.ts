@@ -101,7 +101,6 @@ export interface CallActionsNeeds extends Omit<
   profile(): { name: string; avatarUrl?: string; alias: string };
   /** GETs from the calls API, below "/api/calls". */
   get<T>(path: string): Promise<T>;
-  setCard(card: CallCardData | null): void;
   clearInviteTimer(): void;
   /** Starts loading the media work for a call that is on its way. */
   preloadMesh(): void;

@@ -32,8 +32,6 @@ import {
 } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
-  CARD_END_STATE_MS,
-  type CallCardData,
   type CallChatMessage,
   type CallContextType,
   type FallbackVoiceChannel,
@@ -72,48 +70,40 @@ export class CallService {
 
   /** The state the loaded code (call actions, media work) writes too. */
   private readonly state = new CallState(readDeviceSettings());
-  private readonly _activeCall = this.state.activeCall;
-  private readonly _activeChatCall = this.state.activeChatCall;
-  private readonly _incomingCall = this.state.incomingCall;
-  private readonly _isMuted = this.state.isMuted;
-  private readonly _isDeafened = this.state.isDeafened;
-  private readonly _isCameraOff = this.state.isCameraOff;
-  private readonly _isScreenSharing = this.state.isScreenSharing;
-  private readonly _myScreenStream = this.state.myScreenStream;
-  private readonly _deviceSettings = this.state.deviceSettings;
-  private readonly _speakingUserIds = this.state.speakingUserIds;
   private readonly _showSettingsModal = signal(false);
   private readonly _isDetached = signal(false);
   private readonly _isControlsCollapsed = signal(false);
   private readonly _theaterTile = signal<TheaterTile | null>(null);
 
   /** The room I am in, or null. */
-  readonly activeCall = this._activeCall.asReadonly();
+  readonly activeCall = this.state.activeCall.asReadonly();
   /** True while the active call is a workspace voice-channel call. */
-  readonly isInVoiceChannel = computed(() => this._activeCall()?.contextType === 'voice_channel');
+  readonly isInVoiceChannel = computed(
+    () => this.state.activeCall()?.contextType === 'voice_channel',
+  );
   /** True while any call is active. */
-  readonly isInAnyVoiceSession = computed(() => this._activeCall() !== null);
+  readonly isInAnyVoiceSession = computed(() => this.state.activeCall() !== null);
   /** The call card of the current direct or group call. */
-  readonly activeChatCall = this._activeChatCall.asReadonly();
+  readonly activeChatCall = this.state.activeChatCall.asReadonly();
   /** The invitation ringing for me, or null. */
-  readonly incomingCall = this._incomingCall.asReadonly();
+  readonly incomingCall = this.state.incomingCall.asReadonly();
   /** The user's calls, newest first, without voice channels. */
   readonly callHistory = this.state.callHistory.asReadonly();
-  readonly isMuted = this._isMuted.asReadonly();
-  readonly isDeafened = this._isDeafened.asReadonly();
-  readonly isCameraOff = this._isCameraOff.asReadonly();
+  readonly isMuted = this.state.isMuted.asReadonly();
+  readonly isDeafened = this.state.isDeafened.asReadonly();
+  readonly isCameraOff = this.state.isCameraOff.asReadonly();
   readonly myStream = this.state.myStream.asReadonly();
   readonly peerStreams = this.state.peerStreams.asReadonly();
-  readonly isScreenSharing = this._isScreenSharing.asReadonly();
+  readonly isScreenSharing = this.state.isScreenSharing.asReadonly();
   readonly screenShareUserId = this.state.screenShareUserId.asReadonly();
-  readonly myScreenStream = this._myScreenStream.asReadonly();
+  readonly myScreenStream = this.state.myScreenStream.asReadonly();
   readonly peerScreenStreams = this.state.peerScreenStreams.asReadonly();
   /** Whether the conversation beside an active call shows its messages; set by the screens. */
   readonly showCallChat = signal(false);
   /** The device choice in use (stored on this device). */
-  readonly deviceSettings = this._deviceSettings.asReadonly();
+  readonly deviceSettings = this.state.deviceSettings.asReadonly();
   /** Who speaks now, me and peers; replaced only when it changes. */
-  readonly speakingUserIds = this._speakingUserIds.asReadonly();
+  readonly speakingUserIds = this.state.speakingUserIds.asReadonly();
   /** The call settings modal is open; the call screens open it. */
   readonly showSettingsModal = this._showSettingsModal;
   readonly isDetached = this._isDetached.asReadonly();
@@ -232,18 +222,17 @@ export class CallService {
     return this.createRoom('adhoc', '', mediaType);
   }
 
-  async inviteToCall(roomId: string, targetUserId: string): Promise<void> {
-    await this.post(`/room/${roomId}/invite`, { targetUserId });
+  inviteToCall(roomId: string, targetUserId: string): Promise<void> {
+    return this.onActions((actions) => actions.inviteToCall(roomId, targetUserId));
   }
 
   /** The room may be a voice channel id. */
-  async sendCallChat(roomId: string, content: string): Promise<void> {
-    await this.post(`/room/${roomId}/chat`, { content });
+  sendCallChat(roomId: string, content: string): Promise<void> {
+    return this.onActions((actions) => actions.sendCallChat(roomId, content));
   }
 
-  async getCallChat(roomId: string): Promise<CallChatMessage[]> {
-    const list = await this.get<CallChatMessage[]>(`/room/${roomId}/chat`);
-    return Array.isArray(list) ? list : [];
+  getCallChat(roomId: string): Promise<CallChatMessage[]> {
+    return this.onActions((actions) => actions.getCallChat(roomId));
   }
 
   // --- Direct-call invitations ------------------------------------------------------------
@@ -280,7 +269,7 @@ export class CallService {
 
   /** Stops the ringing of a room invitation that was joined directly. */
   clearIncomingCall(): void {
-    this._incomingCall.set(null);
+    this.state.incomingCall.set(null);
   }
 
   // --- Screen state -----------------------------------------------------------------------
@@ -319,17 +308,7 @@ export class CallService {
     this.code.get('keepAlive')?.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
   }
 
-  /** Sets the card; an end state clears it after its delay unless something newer came. */
-  private setCard(card: CallCardData | null): void {
-    this._activeChatCall.set(card);
-    const delay = card ? CARD_END_STATE_MS[card.state] : undefined;
-    if (card && delay !== undefined) {
-      setTimeout(() => {
-        if (this._activeChatCall() === card) this._activeChatCall.set(null);
-      }, delay);
-    }
-  }
-
+  /** The history is on the hub's first view: it is read at the sign-in, from this device. */
   private loadHistory(userId: string): void {
     this.state.historyOwner = userId;
     let stored: string | null = null;
@@ -350,9 +329,9 @@ export class CallService {
     this.closeMedia();
     this.ifMesh((mesh) => mesh.removePeerAudioElements());
     this.state.callHistory.set([]);
-    this._activeCall.set(null);
-    this._activeChatCall.set(null);
-    this._incomingCall.set(null);
+    this.state.activeCall.set(null);
+    this.state.activeChatCall.set(null);
+    this.state.incomingCall.set(null);
     this._theaterTile.set(null);
   }
 
@@ -406,12 +385,12 @@ export class CallService {
   }
 
   handleUserStateSync(fromUserId: string, payload: unknown): void {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     this.withMesh((mesh) => mesh.handleUserStateSync(fromUserId, payload));
   }
 
   updateParticipantState(userId: string, type: CallSignalType, value: unknown): void {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     this.withMesh((mesh) => mesh.updateParticipantState(userId, type, value));
   }
 
@@ -422,7 +401,7 @@ export class CallService {
 
   /** Takes a peer out of my call: its analysis, its audio, its share and its connection. */
   removeParticipant(userId: string): void {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     this.withMesh((mesh) => mesh.removeParticipant(userId));
   }
 
@@ -444,7 +423,7 @@ export class CallService {
    * is loaded (an offer that comes while it loads is answered when it is there).
    */
   private handleSignal(message: CallSignalMessage): void {
-    const call = this._activeCall();
+    const call = this.state.activeCall();
     if (!call || message.roomId !== call.roomId || !message.fromUserId) return;
     this.withMesh((mesh) => mesh.handleSignal(message));
   }
@@ -453,7 +432,7 @@ export class CallService {
 
   /** The device choice in use. */
   getMediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints {
-    return mediaConstraints(this._deviceSettings(), kind);
+    return mediaConstraints(this.state.deviceSettings(), kind);
   }
 
   toggleMute(): Promise<void> {
@@ -471,7 +450,7 @@ export class CallService {
   /** Makes the settings the ones in use, stores them and applies them to a running call. */
   updateDeviceSettings(settings: CallDeviceSettings): void {
     const copy = { ...settings };
-    this._deviceSettings.set(copy);
+    this.state.deviceSettings.set(copy);
     try {
       localStorage.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(copy));
     } catch (error) {
@@ -482,7 +461,7 @@ export class CallService {
 
   /** Moves a running call onto the chosen devices without renegotiating. */
   async applyDeviceSettings(): Promise<void> {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     await this.onMesh((mesh) => mesh.applyDeviceSettings());
   }
 
@@ -490,7 +469,7 @@ export class CallService {
 
   /** Whether a member speaks now. */
   isUserSpeaking(userId: string): boolean {
-    return this._speakingUserIds().has(userId);
+    return this.state.speakingUserIds().has(userId);
   }
 
   /** Starts (or replaces) the measurement of one member's audio. */
@@ -514,13 +493,13 @@ export class CallService {
 
   /** Shares my screen with everyone in the call; one sharer at a time. */
   async startScreenShare(): Promise<void> {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     await this.onMesh((mesh) => mesh.startScreenShare());
   }
 
   /** Ends my share: the others hear of it first, then the track leaves every connection. */
   async stopScreenShare(): Promise<void> {
-    if (!this._isScreenSharing() && !this._myScreenStream()) return;
+    if (!this.state.isScreenSharing() && !this.state.myScreenStream()) return;
     await this.onMesh((mesh) => mesh.stopScreenShare());
   }
 
@@ -583,7 +562,6 @@ export class CallService {
       getMediaConstraints: (kind) => this.getMediaConstraints(kind),
       contacts: this.contacts,
       removeParticipant: (userId) => this.removeParticipant(userId),
-      setCard: (card) => this.setCard(card),
       clearInviteTimer: () => this.clearInviteTimer(),
       preloadMesh: () => this.preloadMesh(),
       onMesh: (run) => this.onMesh(run),
