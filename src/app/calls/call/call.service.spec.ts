@@ -633,6 +633,18 @@ describe('CallService', () => {
       expect(fresh.activeChatCall()?.state).toBe('declined');
     });
 
+    it('a join asked for before the code is there is dropped when the user signs out meanwhile', async () => {
+      const fresh = TestBed.runInInjectionContext(() => new CallService());
+      const join = fresh.joinRoom('room-1', 'adhoc', '');
+      user.set(null);
+      TestBed.tick();
+      await settle();
+      http.match(`${CALLS}/ice-servers`).forEach((request) => request.flush({}));
+      await join;
+      http.expectNone(`${CALLS}/room/room-1/join`);
+      expect(fresh.activeCall()).toBeNull();
+    });
+
     it('a leave asked for right after a join, before the code is there, still ends that call', async () => {
       const fresh = TestBed.runInInjectionContext(() => new CallService());
       const join = fresh.joinRoom('room-1', 'adhoc', '');

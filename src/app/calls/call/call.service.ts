@@ -193,7 +193,13 @@ export class CallService {
     contextId: string,
     mediaType = 'audio',
   ): Promise<void> {
-    return this.onActions((actions) => actions.joinRoom(roomId, contextType, contextId, mediaType));
+    // A join that waited for the code is dropped when the one who asked for it signed out.
+    const asker = this.currentUser?.()?.id;
+    return this.onActions(async (actions) => {
+      if (asker === this.currentUser?.()?.id) {
+        await actions.joinRoom(roomId, contextType, contextId, mediaType);
+      }
+    });
   }
 
   /**
