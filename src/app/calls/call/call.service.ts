@@ -15,7 +15,7 @@ import {
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../../core/loading/step-queue';
 import type { CallActions } from './call-actions';
-import type { CallMesh } from './call-mesh';
+import type { CallMesh, PhoneCapture } from './call-mesh';
 import {
   type CallDeviceSettings,
   DEVICE_SETTINGS_KEY,
@@ -517,6 +517,11 @@ export class CallService {
   /** The receiving side of a share announcement. */
   handleScreenShareToggle(fromUserId: string, payload: unknown): void {
     this.withMesh((mesh) => mesh.handleScreenShareToggle(fromUserId, payload));
+  }
+
+  /** The phone's capture while my screen is shared from the phone; the browser tests read it. */
+  private get phoneCapture(): PhoneCapture | null {
+    return this.code.get('mesh')?.phoneCapture ?? null;
   }
 
   // --- The code loaded on first use --------------------------------------------------------
