@@ -1,9 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
+import { addParticipant } from './call-roster';
 import type { CallActionsNeeds, CallState } from './call-state';
 import {
+  CALL_HISTORY_KEY_PREFIX,
+  CARD_END_STATE_MS,
+  type CallCardData,
   type CallCardState,
+  type CallChatMessage,
   type CallContextType,
+  type CallParticipant,
   type CallRecord,
   DM_INVITE_TIMEOUT_MS,
   type FallbackVoiceChannel,
@@ -27,6 +33,141 @@ export class CallActions {
 
   // --- Rooms -------------------------------------------------------------------------------
 
+  /** Joins a room, leaving another one first. Every join starts muted, audio only. */
+  async joinRoom(
+    roomId: string,
+    contextType: CallContextType,
+    contextId: string,
+    _mediaType = 'audio',
+  ): Promise<void> {
+    const { state, needs } = this;
+    const previous = state.activeCall();
+    if (previous && previous.roomId !== roomId) await this.leaveRoom().catch(() => undefined);
+
+    state.isMuted.set(true);
+    state.isCameraOff.set(true);
+    state.isDeafened.set(false);
+    const profile = needs.profile();
+    const me: CallParticipant = {
+      userId: needs.myId(),
+      userName: profile.name || 'You',
+      ...(profile.avatarUrl ? { avatarUrl: profile.avatarUrl } : {}),
+      isMuted: true,
+      isCameraOff: true,
+      isScreenSharing: false,
+    };
+    const record: CallRecord = {
+      roomId,
+      contextType,
+      contextId,
+      mediaType: 'audio',
+      initiatedBy: needs.myId(),
+      startedAt: new Date().toISOString(),
+      status: 'active',
+      participants: [me],
+    };
+    state.activeCall.set(record);
+    // The media work loads while the server answers.
+    needs.preloadMesh();
+    const joined = (
+      needs.post(`/room/${roomId}/join`, {}) as Promise<{ existingPeers?: unknown } | null>
+    ).catch((error: unknown) => {
+      console.error(
+        '[CallService] Room join HTTP returned error, continuing with local activeCall',
+        error,
+      );
+      return null;
+    });
+    await this.finishJoin(joined, record, profile);
+  }
+
+  /**
+   * Leaves the active call. The local state is torn down at once, before anything is awaited, so a
+   * join that starts meanwhile is never undone by this leave; the leave request comes last and its
+   * failure goes to the caller.
+   */
+  async leaveRoom(): Promise<void> {
+    const { state, needs } = this;
+    let call = state.activeCall();
+    if (!call) return;
+    needs.ifMesh((mesh) => mesh.cleanupAudioAnalysis());
+    // The others hear that my share ends before the connections close.
+    if (state.isScreenSharing() || state.myScreenStream()) {
+      const roomId = call.roomId;
+      await needs.onMesh((mesh) => mesh.stopScreenShare());
+      call = state.activeCall();
+      // Another leave or join took over meanwhile.
+      if (!call || call.roomId !== roomId) return;
+    }
+    needs.ifMesh((mesh) => mesh.closeMedia());
+    state.activeCall.set(null);
+    state.isMuted.set(true);
+    state.isCameraOff.set(true);
+    state.isDeafened.set(false);
+    const card = state.activeChatCall();
+    if (card) this.setCard({ ...card, state: 'ended' });
+    if (call.contextType !== 'voice_channel') {
+      const roomId = call.roomId;
+      this.updateHistory((list) =>
+        list.map((entry) =>
+          entry.roomId === roomId ? { ...entry, status: 'ended' as const } : entry,
+        ),
+      );
+    }
+    await needs.post(`/room/${call.roomId}/leave`, {});
+  }
+
+  async inviteToCall(roomId: string, targetUserId: string): Promise<void> {
+    await this.needs.post(`/room/${roomId}/invite`, { targetUserId });
+  }
+
+  async sendCallChat(roomId: string, content: string): Promise<void> {
+    await this.needs.post(`/room/${roomId}/chat`, { content });
+  }
+
+  async getCallChat(roomId: string): Promise<CallChatMessage[]> {
+    const list = await this.needs.get<CallChatMessage[]>(`/room/${roomId}/chat`);
+    return Array.isArray(list) ? list : [];
+  }
+
+  /** Sets the card; an end state clears it after its delay unless something newer came. */
+  setCard(card: CallCardData | null): void {
+    const current = this.state.activeChatCall;
+    current.set(card);
+    const delay = card ? CARD_END_STATE_MS[card.state] : undefined;
+    if (card && delay !== undefined) {
+      setTimeout(() => {
+        if (current() === card) current.set(null);
+      }, delay);
+    }
+  }
+
+  /** Lists a user in my call; the name comes from my contacts, else from the public profile. */
+  addParticipant(userId: string): void {
+    addParticipant(this.state, this.needs.contacts, userId);
+  }
+
+  /** Changes the history and stores it for its owner. */
+  updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void {
+    const { callHistory, historyOwner } = this.state;
+    callHistory.update(change);
+    if (!historyOwner) return;
+    try {
+      localStorage.setItem(
+        CALL_HISTORY_KEY_PREFIX + historyOwner,
+        // Streams are live objects of this page; they are not history.
+        JSON.stringify(
+          callHistory().map((call) => ({
+            ...call,
+            participants: call.participants.map(({ stream: _stream, ...rest }) => rest),
+          })),
+        ),
+      );
+    } catch (error) {
+      console.warn('[CallService] Could not store the call history', error);
+    }
+  }
+
   /**
    * The rest of a join, once the state shows the call: waits for the server's answer (`joined`,
    * null when it failed), opens my media, sets the card and the history, and offers a connection
@@ -48,9 +189,9 @@ export class CallActions {
     const state: CallCardState = contextType === 'group' ? 'group_active_joined' : 'connected';
     const card = this.state.activeChatCall();
     if (card) {
-      this.needs.setCard({ ...card, roomId, state });
+      this.setCard({ ...card, roomId, state });
     } else if (contextType === 'dm' || contextType === 'group') {
-      this.needs.setCard({
+      this.setCard({
         roomId,
         contextType,
         contextId,
@@ -80,7 +221,7 @@ export class CallActions {
       fallbackVoiceChannelId?: string;
     } | null;
     if (answer?.roomId) {
-      await this.needs.joinRoom(answer.roomId, contextType, contextId, mediaType);
+      await this.joinRoom(answer.roomId, contextType, contextId, mediaType);
       return answer.roomId;
     }
     return { fallbackVoiceChannelId: text(answer?.fallbackVoiceChannelId) };
@@ -109,7 +250,7 @@ export class CallActions {
     } catch (error) {
       outgoing.pending = false;
       outgoing.inviteId = null;
-      this.needs.setCard(null);
+      this.setCard(null);
       throw error;
     }
     if (answer?.status === 'busy') {
@@ -120,7 +261,7 @@ export class CallActions {
     const inviteId = text(answer?.inviteId);
     const profile = this.needs.profile();
     outgoing.inviteId = inviteId;
-    this.needs.setCard({
+    this.setCard({
       inviteId,
       contextType: 'dm',
       contextId: targetUserId,
@@ -152,7 +293,7 @@ export class CallActions {
       .post('/cancel-dm', { inviteId, ...(targetUserId ? { targetUserId } : {}) })
       .catch(() => undefined);
     const card = this.state.activeChatCall();
-    if (card?.inviteId === inviteId) this.needs.setCard({ ...card, state: endState });
+    if (card?.inviteId === inviteId) this.setCard({ ...card, state: endState });
   }
 
   async acceptDmInvite(inviteId: string): Promise<void> {
@@ -163,7 +304,7 @@ export class CallActions {
     const card = this.state.activeChatCall();
     const contextId = incoming?.callerId || card?.callerId || card?.contextId || '';
     if (answer?.roomId) {
-      await this.needs.joinRoom(
+      await this.joinRoom(
         answer.roomId,
         incoming?.contextType ?? card?.contextType ?? 'dm',
         contextId,
@@ -187,7 +328,7 @@ export class CallActions {
     }
     this.state.incomingCall.set(null);
     const card = this.state.activeChatCall();
-    if (card) this.needs.setCard({ ...card, state: 'declined' });
+    if (card) this.setCard({ ...card, state: 'declined' });
   }
 
   // --- Room events ------------------------------------------------------------------------
@@ -202,7 +343,7 @@ export class CallActions {
       case 'call_room_invited': {
         const incoming = payload as unknown as IncomingCall;
         state.incomingCall.set(incoming);
-        needs.setCard({
+        this.setCard({
           inviteId: incoming.inviteId,
           roomId: incoming.roomId,
           contextType: incoming.contextType || 'dm',
@@ -224,13 +365,13 @@ export class CallActions {
             (!!callerId && candidate.callerId === callerId));
         if (matches(state.incomingCall())) state.incomingCall.set(null);
         const card = state.activeChatCall();
-        if (card && matches(card)) needs.setCard({ ...card, state: 'cancelled' });
+        if (card && matches(card)) this.setCard({ ...card, state: 'cancelled' });
         return;
       }
       case 'call_room_declined': {
         this.clearOutgoing();
         const card = state.activeChatCall();
-        if (card) needs.setCard({ ...card, state: 'declined' });
+        if (card) this.setCard({ ...card, state: 'declined' });
         needs.toast?.showError('Call Declined', 'The user declined the call or is busy.');
         return;
       }
@@ -240,7 +381,7 @@ export class CallActions {
         const target = text(payload['targetUserId']) || card?.targetUserId || card?.contextId || '';
         const roomId = text(payload['roomId']);
         if (roomId && state.activeCall()?.roomId !== roomId) {
-          await needs.joinRoom(roomId, 'dm', target, text(payload['mediaType']) || 'audio');
+          await this.joinRoom(roomId, 'dm', target, text(payload['mediaType']) || 'audio');
         }
         this.openConversation(target);
         return;
@@ -255,7 +396,7 @@ export class CallActions {
       }
       case 'group_call_ended': {
         const groupId = text(payload['groupId']);
-        if (groupId && state.activeChatCall()?.contextId === groupId) needs.setCard(null);
+        if (groupId && state.activeChatCall()?.contextId === groupId) this.setCard(null);
         return;
       }
       default:
@@ -296,12 +437,12 @@ export class CallActions {
 
   /** The newcomer's side of a join: each member already in the room gets an offer from me. */
   private async connectToPeer(userId: string): Promise<void> {
-    this.needs.addParticipant(userId);
+    this.addParticipant(userId);
     await this.needs.onMesh((mesh) => mesh.createPeerConnection(userId, true));
   }
 
   private recordInHistory(record: CallRecord): void {
-    this.needs.updateHistory((list) =>
+    this.updateHistory((list) =>
       list.some((entry) => entry.roomId === record.roomId)
         ? list.map((entry) => (entry.roomId === record.roomId ? record : entry))
         : [record, ...list],

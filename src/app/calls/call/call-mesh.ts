@@ -5,6 +5,7 @@ import {
 } from '../../core/platform/host';
 import type { PhoneScreenSharePlugin } from '../../core/platform/shell-contract';
 import type { CallParticipant } from './call.model';
+import { addParticipant, updateParticipant } from './call-roster';
 import type { CallMeshNeeds, CallSignalMessage, CallSignalType, CallState } from './call-state';
 import { CAMERA_ENCODING, SCREEN_ENCODING, applySenderEncoding } from './sender-encoding';
 import {
@@ -221,7 +222,7 @@ export class CallMesh {
     const from = message.fromUserId;
     const offer = sessionDescription(message.payload);
     if (!offer) return;
-    this.needs.addParticipant(from);
+    addParticipant(this.state, this.needs.contacts, from);
     let pc = this.state.peerConnections.get(from);
     if (!pc) {
       try {
@@ -264,7 +265,7 @@ export class CallMesh {
 
   async handleAnswer(message: CallSignalMessage): Promise<void> {
     const from = message.fromUserId;
-    this.needs.addParticipant(from);
+    addParticipant(this.state, this.needs.contacts, from);
     const pc = this.state.peerConnections.get(from);
     const answer = sessionDescription(message.payload);
     if (!pc || !answer) return;
@@ -1079,7 +1080,7 @@ export class CallMesh {
   }
 
   private updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void {
-    this.needs.updateParticipant(userId, change);
+    updateParticipant(this.state, userId, change);
   }
 }
 

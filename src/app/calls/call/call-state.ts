@@ -4,13 +4,8 @@ import type { LayoutService } from '../../core/layout/layout.service';
 import type { CollabCurrentUser, CollabToast } from '../../messaging';
 import type { CallDeviceSettings } from './call-media';
 import type { CallMesh } from './call-mesh';
-import type {
-  CallCardData,
-  CallContextType,
-  CallParticipant,
-  CallRecord,
-  IncomingCall,
-} from './call.model';
+import type { RosterContacts } from './call-roster';
+import type { CallCardData, CallRecord, IncomingCall } from './call.model';
 
 /** The messages of the call's signalling, as the relay carries them. */
 export type CallSignalType =
@@ -50,6 +45,10 @@ export class CallState {
   readonly activeChatCall = signal<CallCardData | null>(null);
   /** The invitation ringing for me, or null. */
   readonly incomingCall = signal<IncomingCall | null>(null);
+  /** The user's calls, newest first, without voice channels. */
+  readonly callHistory = signal<readonly CallRecord[]>([]);
+  /** The user the history belongs to (where it is stored); null while signed out. */
+  historyOwner: string | null = null;
   /** My direct-call invitation: pending while it rings, its id once the server gave one. */
   readonly outgoing: OutgoingInvite = { pending: false, inviteId: null, timer: null };
 
@@ -86,10 +85,8 @@ export interface CallMeshNeeds {
   /** The ICE servers in use (the server's list once it came). */
   iceServers(): RTCIceServer[];
   getMediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints;
-  /** Lists a user in my call. */
-  addParticipant(userId: string): void;
-  /** Changes one listed participant of my call; nothing when not listed. */
-  updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void;
+  /** Where the names of the peers I list come from. */
+  readonly contacts: RosterContacts;
 }
 
 /**
@@ -104,20 +101,13 @@ export interface CallActionsNeeds extends Omit<
   profile(): { name: string; avatarUrl?: string; alias: string };
   /** GETs from the calls API, below "/api/calls". */
   get<T>(path: string): Promise<T>;
-  /** The service's own join, which the actions use for accepted invitations. */
-  joinRoom(
-    roomId: string,
-    contextType: CallContextType,
-    contextId: string,
-    mediaType?: string,
-  ): Promise<void>;
-  setCard(card: CallCardData | null): void;
-  updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void;
   clearInviteTimer(): void;
   /** Starts loading the media work for a call that is on its way. */
   preloadMesh(): void;
   /** Runs a step of the media work once it is there, in arrival order. */
   onMesh<T>(run: (mesh: CallMesh) => Promise<T>): Promise<T>;
+  /** Runs a step of the media work only where it is there or on its way: nothing else to undo. */
+  ifMesh(run: (mesh: CallMesh) => void): void;
   removeParticipant(userId: string): void;
   /**
    * Reads the sign-in token ahead of a possible page teardown; resolves once the teardown

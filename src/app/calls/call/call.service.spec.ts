@@ -632,6 +632,35 @@ describe('CallService', () => {
       await decline;
       expect(fresh.activeChatCall()?.state).toBe('declined');
     });
+
+    it('a join asked for before the code is there is dropped when the user signs out meanwhile', async () => {
+      const fresh = TestBed.runInInjectionContext(() => new CallService());
+      const join = fresh.joinRoom('room-1', 'adhoc', '');
+      user.set(null);
+      TestBed.tick();
+      await settle();
+      http.match(`${CALLS}/ice-servers`).forEach((request) => request.flush({}));
+      await join;
+      http.expectNone(`${CALLS}/room/room-1/join`);
+      expect(fresh.activeCall()).toBeNull();
+    });
+
+    it('a leave asked for right after a join, before the code is there, still ends that call', async () => {
+      const fresh = TestBed.runInInjectionContext(() => new CallService());
+      const join = fresh.joinRoom('room-1', 'adhoc', '');
+      const leave = fresh.leaveRoom();
+      await settle();
+      http.expectOne(`${CALLS}/ice-servers`).flush({});
+      const sent = http.match((request) => request.url.startsWith(`${CALLS}/room/`));
+      expect(sent.map((request) => request.request.url)).toEqual([
+        `${CALLS}/room/room-1/join`,
+        `${CALLS}/room/room-1/leave`,
+      ]);
+      expect(fresh.activeCall()).toBeNull();
+      sent.forEach((request) => request.flush({}));
+      await Promise.all([join, leave]);
+      expect(fresh.activeCall()).toBeNull();
+    });
   });
 
   describe('screen share', () => {

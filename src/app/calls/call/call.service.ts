@@ -32,12 +32,8 @@ import {
 } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
-  CARD_END_STATE_MS,
-  type CallCardData,
   type CallChatMessage,
   type CallContextType,
-  type CallParticipant,
-  type CallRecord,
   type FallbackVoiceChannel,
   type TheaterTile,
   parseCallHistory,
@@ -52,9 +48,10 @@ const CALLS_PATH = '/api/calls';
  * call card a conversation shows, and the call history. Rooms and invitations go through the
  * server's "/api/calls" family.
  *
- * The state, the intake of room events and signals, and the synchronous part of each step live
- * here from the start. The rest is loaded on first use: the call actions (`CallActions`: rooms,
- * invitations, room events, the ICE list; also loaded once the first view is shown) and the media
+ * The state, the intake of room events and signals, and the thin entries to the rest live here from
+ * the start. The rest is loaded on first use: the call actions (`CallActions`: joining and leaving
+ * rooms, invitations, room events, the roster, the history's changes, the ICE list; also loaded
+ * once the first view is shown) and the media
  * work (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
  * detection, screen share), loaded with the first call that is started, accepted or joined.
  * Whatever needs either before it is there waits for it; all of it runs in arrival order.
@@ -73,58 +70,46 @@ export class CallService {
 
   /** The state the loaded code (call actions, media work) writes too. */
   private readonly state = new CallState(readDeviceSettings());
-  private readonly _activeCall = this.state.activeCall;
-  private readonly _activeChatCall = this.state.activeChatCall;
-  private readonly _incomingCall = this.state.incomingCall;
-  private readonly _callHistory = signal<readonly CallRecord[]>([]);
-  private readonly _isMuted = this.state.isMuted;
-  private readonly _isDeafened = this.state.isDeafened;
-  private readonly _isCameraOff = this.state.isCameraOff;
-  private readonly _isScreenSharing = this.state.isScreenSharing;
-  private readonly _myScreenStream = this.state.myScreenStream;
-  private readonly _deviceSettings = this.state.deviceSettings;
-  private readonly _speakingUserIds = this.state.speakingUserIds;
   private readonly _showSettingsModal = signal(false);
   private readonly _isDetached = signal(false);
   private readonly _isControlsCollapsed = signal(false);
   private readonly _theaterTile = signal<TheaterTile | null>(null);
 
   /** The room I am in, or null. */
-  readonly activeCall = this._activeCall.asReadonly();
+  readonly activeCall = this.state.activeCall.asReadonly();
   /** True while the active call is a workspace voice-channel call. */
-  readonly isInVoiceChannel = computed(() => this._activeCall()?.contextType === 'voice_channel');
+  readonly isInVoiceChannel = computed(
+    () => this.state.activeCall()?.contextType === 'voice_channel',
+  );
   /** True while any call is active. */
-  readonly isInAnyVoiceSession = computed(() => this._activeCall() !== null);
+  readonly isInAnyVoiceSession = computed(() => this.state.activeCall() !== null);
   /** The call card of the current direct or group call. */
-  readonly activeChatCall = this._activeChatCall.asReadonly();
+  readonly activeChatCall = this.state.activeChatCall.asReadonly();
   /** The invitation ringing for me, or null. */
-  readonly incomingCall = this._incomingCall.asReadonly();
+  readonly incomingCall = this.state.incomingCall.asReadonly();
   /** The user's calls, newest first, without voice channels. */
-  readonly callHistory = this._callHistory.asReadonly();
-  readonly isMuted = this._isMuted.asReadonly();
-  readonly isDeafened = this._isDeafened.asReadonly();
-  readonly isCameraOff = this._isCameraOff.asReadonly();
+  readonly callHistory = this.state.callHistory.asReadonly();
+  readonly isMuted = this.state.isMuted.asReadonly();
+  readonly isDeafened = this.state.isDeafened.asReadonly();
+  readonly isCameraOff = this.state.isCameraOff.asReadonly();
   readonly myStream = this.state.myStream.asReadonly();
   readonly peerStreams = this.state.peerStreams.asReadonly();
-  readonly isScreenSharing = this._isScreenSharing.asReadonly();
+  readonly isScreenSharing = this.state.isScreenSharing.asReadonly();
   readonly screenShareUserId = this.state.screenShareUserId.asReadonly();
-  readonly myScreenStream = this._myScreenStream.asReadonly();
+  readonly myScreenStream = this.state.myScreenStream.asReadonly();
   readonly peerScreenStreams = this.state.peerScreenStreams.asReadonly();
   /** Whether the conversation beside an active call shows its messages; set by the screens. */
   readonly showCallChat = signal(false);
   /** The device choice in use (stored on this device). */
-  readonly deviceSettings = this._deviceSettings.asReadonly();
+  readonly deviceSettings = this.state.deviceSettings.asReadonly();
   /** Who speaks now, me and peers; replaced only when it changes. */
-  readonly speakingUserIds = this._speakingUserIds.asReadonly();
+  readonly speakingUserIds = this.state.speakingUserIds.asReadonly();
   /** The call settings modal is open; the call screens open it. */
   readonly showSettingsModal = this._showSettingsModal;
   readonly isDetached = this._isDetached.asReadonly();
   readonly isControlsCollapsed = this._isControlsCollapsed.asReadonly();
   /** The tile the call overlay shows full window; leaving a call does not close it. */
   readonly theaterTile = this._theaterTile.asReadonly();
-
-  /** The user the history belongs to; null while signed out. */
-  private historyOwner: string | null = null;
 
   /** Peer user id → the connection to that peer. */
   private readonly peerConnections = this.state.peerConnections;
@@ -202,84 +187,31 @@ export class CallService {
   // --- Rooms -------------------------------------------------------------------------------
 
   /** Joins a room, leaving another one first. Every join starts muted, audio only. */
-  async joinRoom(
+  joinRoom(
     roomId: string,
     contextType: CallContextType,
     contextId: string,
-    _mediaType = 'audio',
+    mediaType = 'audio',
   ): Promise<void> {
-    const previous = this._activeCall();
-    if (previous && previous.roomId !== roomId) await this.leaveRoom().catch(() => undefined);
-
-    this._isMuted.set(true);
-    this._isCameraOff.set(true);
-    this._isDeafened.set(false);
-    const profile = this.profiles.profile();
-    const me: CallParticipant = {
-      userId: this.myId(),
-      userName: profile.name || 'You',
-      ...(profile.avatarUrl ? { avatarUrl: profile.avatarUrl } : {}),
-      isMuted: true,
-      isCameraOff: true,
-      isScreenSharing: false,
-    };
-    const record: CallRecord = {
-      roomId,
-      contextType,
-      contextId,
-      mediaType: 'audio',
-      initiatedBy: this.myId(),
-      startedAt: new Date().toISOString(),
-      status: 'active',
-      participants: [me],
-    };
-    this._activeCall.set(record);
-    // The media work loads while the server answers.
-    this.preloadMesh();
-    const joined = this.post<{ existingPeers?: unknown }>(`/room/${roomId}/join`, {}).catch(
-      (error: unknown) => {
-        console.error(
-          '[CallService] Room join HTTP returned error, continuing with local activeCall',
-          error,
-        );
-        return null;
-      },
-    );
-    await this.onActions((actions) => actions.finishJoin(joined, record, profile));
+    // A join that waited for the code is dropped when the one who asked for it signed out.
+    const asker = this.currentUser?.()?.id;
+    return this.onActions(async (actions) => {
+      if (asker === this.currentUser?.()?.id) {
+        await actions.joinRoom(roomId, contextType, contextId, mediaType);
+      }
+    });
   }
 
   /**
-   * Leaves the active call. The local state is torn down at once, before anything is awaited, so a
-   * join that starts meanwhile is never undone by this leave; the leave request comes last and its
-   * failure goes to the caller.
+   * Leaves the active call: its local state is torn down at once (see `CallActions.leaveRoom`);
+   * the leave request comes last and its failure goes to the caller.
    */
-  async leaveRoom(): Promise<void> {
-    let call = this._activeCall();
-    if (!call) return;
-    this.cleanupAudioAnalysis();
-    // The others hear that my share ends before the connections close.
-    if (this._isScreenSharing() || this._myScreenStream()) {
-      const roomId = call.roomId;
-      await this.stopScreenShare();
-      call = this._activeCall();
-      // Another leave or join took over meanwhile.
-      if (!call || call.roomId !== roomId) return;
-    }
-    this.closeMedia();
-    this._activeCall.set(null);
-    this._isMuted.set(true);
-    this._isCameraOff.set(true);
-    this._isDeafened.set(false);
-    const card = this._activeChatCall();
-    if (card) this.setCard({ ...card, state: 'ended' });
-    if (call.contextType !== 'voice_channel') {
-      this.updateHistory((list) =>
-        list.map((entry) =>
-          entry.roomId === call.roomId ? { ...entry, status: 'ended' as const } : entry,
-        ),
-      );
-    }
-    await this.post(`/room/${call.roomId}/leave`, {});
+  leaveRoom(): Promise<void> {
+    // Only the call actions start a call: before they were asked for, there is none to leave.
+    // Once asked for, the leave queues behind a join that waits for them.
+    return this.code.started('actions')
+      ? this.onActions((actions) => actions.leaveRoom())
+      : Promise.resolve();
   }
 
   /** Creates a room and joins it; a server that offers a voice channel instead gets that back. */
@@ -296,18 +228,17 @@ export class CallService {
     return this.createRoom('adhoc', '', mediaType);
   }
 
-  async inviteToCall(roomId: string, targetUserId: string): Promise<void> {
-    await this.post(`/room/${roomId}/invite`, { targetUserId });
+  inviteToCall(roomId: string, targetUserId: string): Promise<void> {
+    return this.onActions((actions) => actions.inviteToCall(roomId, targetUserId));
   }
 
   /** The room may be a voice channel id. */
-  async sendCallChat(roomId: string, content: string): Promise<void> {
-    await this.post(`/room/${roomId}/chat`, { content });
+  sendCallChat(roomId: string, content: string): Promise<void> {
+    return this.onActions((actions) => actions.sendCallChat(roomId, content));
   }
 
-  async getCallChat(roomId: string): Promise<CallChatMessage[]> {
-    const list = await this.get<CallChatMessage[]>(`/room/${roomId}/chat`);
-    return Array.isArray(list) ? list : [];
+  getCallChat(roomId: string): Promise<CallChatMessage[]> {
+    return this.onActions((actions) => actions.getCallChat(roomId));
   }
 
   // --- Direct-call invitations ------------------------------------------------------------
@@ -344,7 +275,7 @@ export class CallService {
 
   /** Stops the ringing of a room invitation that was joined directly. */
   clearIncomingCall(): void {
-    this._incomingCall.set(null);
+    this.state.incomingCall.set(null);
   }
 
   // --- Screen state -----------------------------------------------------------------------
@@ -369,7 +300,9 @@ export class CallService {
 
   /** Forgets a call on this device only. */
   deleteCallHistory(roomId: string): void {
-    this.updateHistory((list) => list.filter((call) => call.roomId !== roomId));
+    this.withActions((actions) =>
+      actions.updateHistory((list) => list.filter((call) => call.roomId !== roomId)),
+    );
   }
 
   // --- Internals --------------------------------------------------------------------------
@@ -381,59 +314,30 @@ export class CallService {
     this.code.get('keepAlive')?.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
   }
 
-  /** Sets the card; an end state clears it after its delay unless something newer came. */
-  private setCard(card: CallCardData | null): void {
-    this._activeChatCall.set(card);
-    const delay = card ? CARD_END_STATE_MS[card.state] : undefined;
-    if (card && delay !== undefined) {
-      setTimeout(() => {
-        if (this._activeChatCall() === card) this._activeChatCall.set(null);
-      }, delay);
-    }
-  }
-
-  private updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void {
-    this._callHistory.update(change);
-    if (!this.historyOwner) return;
-    try {
-      localStorage.setItem(
-        CALL_HISTORY_KEY_PREFIX + this.historyOwner,
-        // Streams are live objects of this page; they are not history.
-        JSON.stringify(
-          this._callHistory().map((call) => ({
-            ...call,
-            participants: call.participants.map(({ stream: _stream, ...rest }) => rest),
-          })),
-        ),
-      );
-    } catch (error) {
-      console.warn('[CallService] Could not store the call history', error);
-    }
-  }
-
+  /** The history is on the hub's first view: it is read at the sign-in, from this device. */
   private loadHistory(userId: string): void {
-    this.historyOwner = userId;
+    this.state.historyOwner = userId;
     let stored: string | null = null;
     try {
       stored = localStorage.getItem(CALL_HISTORY_KEY_PREFIX + userId);
     } catch {
       // Unreadable storage gives an empty history.
     }
-    this._callHistory.set(parseCallHistory(stored));
+    this.state.callHistory.set(parseCallHistory(stored));
   }
 
   /** Sign-out: every call state of the user goes; nothing is sent to the server. */
   private reset(): void {
-    this.historyOwner = null;
+    this.state.historyOwner = null;
     this.clearInviteTimer();
     this.state.outgoing.pending = false;
     this.state.outgoing.inviteId = null;
     this.closeMedia();
     this.ifMesh((mesh) => mesh.removePeerAudioElements());
-    this._callHistory.set([]);
-    this._activeCall.set(null);
-    this._activeChatCall.set(null);
-    this._incomingCall.set(null);
+    this.state.callHistory.set([]);
+    this.state.activeCall.set(null);
+    this.state.activeChatCall.set(null);
+    this.state.incomingCall.set(null);
     this._theaterTile.set(null);
   }
 
@@ -487,53 +391,23 @@ export class CallService {
   }
 
   handleUserStateSync(fromUserId: string, payload: unknown): void {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     this.withMesh((mesh) => mesh.handleUserStateSync(fromUserId, payload));
   }
 
   updateParticipantState(userId: string, type: CallSignalType, value: unknown): void {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     this.withMesh((mesh) => mesh.updateParticipantState(userId, type, value));
   }
 
   /** Lists a user in my call; the name comes from my contacts, else from the public profile. */
   addParticipant(userId: string): void {
-    const call = this._activeCall();
-    if (!call || call.participants.some((p) => p.userId === userId)) return;
-    const contact = this.contacts.allChatContacts().find((c) => c.userId === userId);
-    const stream = this.state.peerStreams().get(userId);
-    this._activeCall.set({
-      ...call,
-      participants: [
-        ...call.participants,
-        {
-          userId,
-          userName: contact?.name || 'Connecting...',
-          ...(contact?.avatarUrl ? { avatarUrl: contact.avatarUrl } : {}),
-          isMuted: false,
-          isCameraOff: true,
-          isScreenSharing: false,
-          ...(stream ? { stream } : {}),
-        },
-      ],
-    });
-    if (contact?.name) return;
-    void this.contacts.getPublicProfile(userId).then((profile) => {
-      if (!profile?.name) return;
-      this.updateParticipant(userId, (p) =>
-        p.userName === 'Connecting...'
-          ? {
-              ...p,
-              userName: profile.name,
-              ...(profile.avatarUrl ? { avatarUrl: profile.avatarUrl } : {}),
-            }
-          : p,
-      );
-    });
+    this.withActions((actions) => actions.addParticipant(userId));
   }
+
   /** Takes a peer out of my call: its analysis, its audio, its share and its connection. */
   removeParticipant(userId: string): void {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     this.withMesh((mesh) => mesh.removeParticipant(userId));
   }
 
@@ -555,25 +429,16 @@ export class CallService {
    * is loaded (an offer that comes while it loads is answered when it is there).
    */
   private handleSignal(message: CallSignalMessage): void {
-    const call = this._activeCall();
+    const call = this.state.activeCall();
     if (!call || message.roomId !== call.roomId || !message.fromUserId) return;
     this.withMesh((mesh) => mesh.handleSignal(message));
-  }
-
-  private updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void {
-    const call = this._activeCall();
-    if (!call || !call.participants.some((p) => p.userId === userId)) return;
-    this._activeCall.set({
-      ...call,
-      participants: call.participants.map((p) => (p.userId === userId ? change(p) : p)),
-    });
   }
 
   // --- Local media ---------------------------------------------------------------------------
 
   /** The device choice in use. */
   getMediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints {
-    return mediaConstraints(this._deviceSettings(), kind);
+    return mediaConstraints(this.state.deviceSettings(), kind);
   }
 
   toggleMute(): Promise<void> {
@@ -591,7 +456,7 @@ export class CallService {
   /** Makes the settings the ones in use, stores them and applies them to a running call. */
   updateDeviceSettings(settings: CallDeviceSettings): void {
     const copy = { ...settings };
-    this._deviceSettings.set(copy);
+    this.state.deviceSettings.set(copy);
     try {
       localStorage.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(copy));
     } catch (error) {
@@ -602,7 +467,7 @@ export class CallService {
 
   /** Moves a running call onto the chosen devices without renegotiating. */
   async applyDeviceSettings(): Promise<void> {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     await this.onMesh((mesh) => mesh.applyDeviceSettings());
   }
 
@@ -610,7 +475,7 @@ export class CallService {
 
   /** Whether a member speaks now. */
   isUserSpeaking(userId: string): boolean {
-    return this._speakingUserIds().has(userId);
+    return this.state.speakingUserIds().has(userId);
   }
 
   /** Starts (or replaces) the measurement of one member's audio. */
@@ -634,13 +499,13 @@ export class CallService {
 
   /** Shares my screen with everyone in the call; one sharer at a time. */
   async startScreenShare(): Promise<void> {
-    if (!this._activeCall()) return;
+    if (!this.state.activeCall()) return;
     await this.onMesh((mesh) => mesh.startScreenShare());
   }
 
   /** Ends my share: the others hear of it first, then the track leaves every connection. */
   async stopScreenShare(): Promise<void> {
-    if (!this._isScreenSharing() && !this._myScreenStream()) return;
+    if (!this.state.isScreenSharing() && !this.state.myScreenStream()) return;
     await this.onMesh((mesh) => mesh.stopScreenShare());
   }
 
@@ -654,7 +519,7 @@ export class CallService {
     this.withMesh((mesh) => mesh.handleScreenShareToggle(fromUserId, payload));
   }
 
-  /** The phone's capture while my screen is shared from the phone. */
+  /** The phone's capture while my screen is shared from the phone; the browser tests read it. */
   private get phoneCapture(): PhoneCapture | null {
     return this.code.get('mesh')?.phoneCapture ?? null;
   }
@@ -701,16 +566,12 @@ export class CallService {
       get: (path) => this.get(path),
       iceServers: () => this.iceServers,
       getMediaConstraints: (kind) => this.getMediaConstraints(kind),
-      addParticipant: (userId) => this.addParticipant(userId),
-      updateParticipant: (userId, change) => this.updateParticipant(userId, change),
+      contacts: this.contacts,
       removeParticipant: (userId) => this.removeParticipant(userId),
-      joinRoom: (roomId, contextType, contextId, mediaType) =>
-        this.joinRoom(roomId, contextType, contextId, mediaType),
-      setCard: (card) => this.setCard(card),
-      updateHistory: (change) => this.updateHistory(change),
       clearInviteTimer: () => this.clearInviteTimer(),
       preloadMesh: () => this.preloadMesh(),
       onMesh: (run) => this.onMesh(run),
+      ifMesh: (run) => this.ifMesh(run),
       refreshKeepAlive: () =>
         this.code.when('keepAlive', (keepAlive) => keepAlive.refresh()).catch(() => undefined),
     };

@@ -4,7 +4,12 @@ import type {
   VoiceChannel,
   VoiceParticipant,
 } from './voice-channel.model';
-import { VOICE_REJOIN_DELAY_MS, reconcileMembership } from './voice-membership';
+import {
+  VOICE_CHANNELS_KEY_PREFIX,
+  VOICE_REJOIN_DELAY_MS,
+  parseVoiceMarker,
+  reconcileMembership,
+} from './voice-membership';
 
 /**
  * What the voice channel requests take from `VoiceChannelService`. Handed in, so that the loaded
@@ -17,12 +22,10 @@ export interface VoiceChannelNeeds {
   readonly participantsByChannel: WritableSignal<ReadonlyMap<string, readonly VoiceParticipant[]>>;
   readonly currentVoiceChannelId: WritableSignal<string | null>;
   myId(): string | null;
+  /** The tab's stored marker of the channel it was last in; throws where storage does. */
+  markerText(): string | null;
   /** The user the cache belongs to; null while signed out. */
   cacheOwner(): string | null;
-  /** The tab's marker of the channel it was last in. */
-  readMarker(): ActiveVoiceChannelMarker | null;
-  /** Where the signed-in user's lists are cached; null while signed out. */
-  cacheKey(): string | null;
   isReconnecting(): boolean;
   setReconnecting(on: boolean): void;
   setParticipants(channelId: string, list: readonly VoiceParticipant[]): void;
@@ -43,6 +46,30 @@ export class VoiceChannelActions {
   private readonly fetching = new Set<string>();
 
   constructor(private readonly needs: VoiceChannelNeeds) {}
+
+  /**
+   * A workspace's voice channels. A cached list is answered at once and refreshed behind it,
+   * unless forced. Never rejects: a failed fetch is logged and keeps what was there.
+   */
+  async loadChannels(workspaceId: string, force: boolean): Promise<VoiceChannel[]> {
+    const listed = () => this.needs.channelsByWorkspace().get(workspaceId);
+    const cached = listed();
+    if (cached?.length && !force) {
+      void this.fetchChannels(workspaceId);
+      return [...cached];
+    }
+    await this.fetchChannels(workspaceId);
+    return [...(listed() ?? [])];
+  }
+
+  /** The voice channels of several workspaces, in parallel. Never rejects. */
+  async loadChannelsForWorkspaces(workspaceIds: readonly string[], force: boolean): Promise<void> {
+    await Promise.allSettled(
+      workspaceIds
+        .filter((id) => id && id !== PERSONAL_WORKSPACE_ID)
+        .map((id) => this.loadChannels(id, force)),
+    );
+  }
 
   async fetchChannels(workspaceId: string): Promise<void> {
     const needs = this.needs;
@@ -67,8 +94,15 @@ export class VoiceChannelActions {
     }
   }
 
-  createChannel(workspaceId: string, name: string): Promise<VoiceChannel> {
-    return this.needs.request('POST', `/workspaces/${workspaceId}/voice-channels`, { name });
+  /** Creates a channel, then brings the workspace's list up to date. */
+  async createChannel(workspaceId: string, name: string): Promise<VoiceChannel> {
+    const channel = await this.needs.request<VoiceChannel>(
+      'POST',
+      `/workspaces/${workspaceId}/voice-channels`,
+      { name },
+    );
+    await this.loadChannels(workspaceId, false);
+    return channel;
   }
 
   updateChannel(channelId: string, name: string): Promise<VoiceChannel> {
@@ -106,7 +140,12 @@ export class VoiceChannelActions {
   private reconcile(workspaceId: string, channels: readonly VoiceChannel[]): void {
     const needs = this.needs;
     const myId = needs.myId();
-    const marker = needs.readMarker();
+    let marker: ActiveVoiceChannelMarker | null = null;
+    try {
+      marker = parseVoiceMarker(needs.markerText());
+    } catch {
+      // A tab without storage has no marker.
+    }
     const lists = new Map<string, readonly VoiceParticipant[]>();
     for (const channel of channels) {
       let participants = Array.isArray(channel.participants) ? channel.participants : [];
@@ -138,7 +177,7 @@ export class VoiceChannelActions {
 
   /** The lists cached by the last run, unless another user signed in meanwhile. */
   loadCache(userId: string): void {
-    const key = this.needs.cacheKey();
+    const key = this.cacheKey();
     if (!key || this.needs.cacheOwner() !== userId) return;
     try {
       const text = localStorage.getItem(key);
@@ -155,9 +194,15 @@ export class VoiceChannelActions {
     }
   }
 
+  /** Where the signed-in user's lists are cached; null while signed out. */
+  private cacheKey(): string | null {
+    const owner = this.needs.cacheOwner();
+    return owner ? VOICE_CHANNELS_KEY_PREFIX + owner : null;
+  }
+
   /** Stores the lists for the next start. */
   private saveCache(): void {
-    const key = this.needs.cacheKey();
+    const key = this.cacheKey();
     if (!key) return;
     try {
       localStorage.setItem(
@@ -169,3 +214,6 @@ export class VoiceChannelActions {
     }
   }
 }
+
+/** The personal workspace has no voice channels. */
+const PERSONAL_WORKSPACE_ID = '__default__';

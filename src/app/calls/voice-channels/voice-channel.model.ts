@@ -24,29 +24,5 @@ export interface ActiveVoiceChannelMarker {
   timestamp: number;
 }
 
-export const VOICE_CHANNELS_KEY_PREFIX = 'tesmor_voice_channels_';
 export const ACTIVE_VOICE_CHANNEL_KEY = 'tesmor_active_voice_channel';
 export const VOICE_HEARTBEAT_MS = 30_000;
-
-/** The marker as stored; null when missing or unreadable. */
-export function parseVoiceMarker(text: string | null): ActiveVoiceChannelMarker | null {
-  if (!text) return null;
-  try {
-    const parsed = JSON.parse(text) as Partial<ActiveVoiceChannelMarker> | null;
-    if (
-      !parsed ||
-      typeof parsed.channelId !== 'string' ||
-      typeof parsed.timestamp !== 'number' ||
-      !Number.isFinite(parsed.timestamp)
-    ) {
-      return null;
-    }
-    return {
-      channelId: parsed.channelId,
-      wsId: String(parsed.wsId ?? ''),
-      timestamp: parsed.timestamp,
-    };
-  } catch {
-    return null;
-  }
-}

@@ -409,6 +409,25 @@ describe('VoiceChannelService', () => {
       await expect(load).resolves.toEqual([{ id: 'vc-1', name: 'Lounge' }]);
     });
 
+    it('the lists of every workspace, asked for at once by the start, wait for the first view', async () => {
+      let show!: () => void;
+      firstViewShown = new Promise<void>((resolve) => (show = resolve));
+      const fresh = TestBed.runInInjectionContext(() => new VoiceChannelService());
+      const load = fresh.loadChannelsForWorkspaces(['ws-1', '__default__', 'ws-2']);
+      await vi.advanceTimersByTimeAsync(5_000);
+      http.expectNone(() => true);
+      show();
+      await settle();
+      const sent = http.match(() => true);
+      expect(sent.map((request) => request.request.url)).toEqual([
+        `${API}/workspaces/ws-1/voice-channels`,
+        `${API}/workspaces/ws-2/voice-channels`,
+      ]);
+      sent.forEach((request, i) => request.flush([{ id: `vc-${i}`, name: 'Lounge' }]));
+      await load;
+      expect([...fresh.channelsByWorkspace().keys()]).toEqual(['ws-1', 'ws-2']);
+    });
+
     it.each([
       ['are read once the first view is shown, before a fetched list', 'ann', ['Old', 'New']],
       ['are not read for a user who signed out meanwhile', null, [undefined, 'New']],

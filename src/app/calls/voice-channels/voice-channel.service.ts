@@ -16,26 +16,21 @@ import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-act
 import {
   ACTIVE_VOICE_CHANNEL_KEY,
   type ActiveVoiceChannelMarker,
-  VOICE_CHANNELS_KEY_PREFIX,
   VOICE_HEARTBEAT_MS,
   type VoiceChannel,
   type VoiceParticipant,
-  parseVoiceMarker,
 } from './voice-channel.model';
-
-/** The personal workspace has no voice channels. */
-const PERSONAL_WORKSPACE_ID = '__default__';
 
 /**
  * Workspace voice channels: the lists with their members, joining and leaving, the heartbeat that
  * keeps me listed, the rejoin after a reload of the tab and the leave when the page closes. The
  * media of a channel is an ordinary call room of `CallService`.
  *
- * The state and every synchronous change live here from the start; the requests
- * (`VoiceChannelActions`) are loaded on first use, and all of them go out in the order they were
- * asked for, but for a join: it first waits until the leave sent when the page closes could go.
- * The start's list fetch waits until the first view is shown: no list is on it, and the cached
- * lists stand in until then.
+ * The state and every synchronous change live here from the start; the loads of the lists and
+ * the requests (`VoiceChannelActions`) are loaded on first use, and all of them go out in the order
+ * they were asked for, but for a join: it first waits until the leave sent when the page closes
+ * could go. The lists the start asks for (the hub asks for every workspace's at once) wait until
+ * the first view is shown: no list is on it.
  */
 @Injectable({ providedIn: 'root' })
 export class VoiceChannelService {
@@ -124,31 +119,24 @@ export class VoiceChannelService {
 
   /**
    * A workspace's voice channels. A cached list is answered at once and refreshed behind it,
-   * unless forced. Never rejects: a failed fetch is logged and keeps what was there.
+   * unless forced. Never rejects: a failed fetch (or load) is logged and keeps what was there.
    */
-  async loadChannels(workspaceId: string, force = false): Promise<VoiceChannel[]> {
-    const cached = this._channelsByWorkspace().get(workspaceId);
-    if (cached?.length && !force) {
-      void this.fetchChannels(workspaceId);
-      return [...cached];
-    }
-    await this.fetchChannels(workspaceId);
-    return [...(this._channelsByWorkspace().get(workspaceId) ?? [])];
+  loadChannels(workspaceId: string, force = false): Promise<VoiceChannel[]> {
+    return this.when((actions) => actions.loadChannels(workspaceId, force), false).catch(() => [
+      ...(this._channelsByWorkspace().get(workspaceId) ?? []),
+    ]);
   }
 
   /** The voice channels of several workspaces, in parallel. Never rejects. */
-  async loadChannelsForWorkspaces(workspaceIds: readonly string[], force = false): Promise<void> {
-    await Promise.allSettled(
-      workspaceIds
-        .filter((id) => id && id !== PERSONAL_WORKSPACE_ID)
-        .map((id) => this.loadChannels(id, force)),
-    );
+  loadChannelsForWorkspaces(workspaceIds: readonly string[], force = false): Promise<void> {
+    return this.when(
+      (actions) => actions.loadChannelsForWorkspaces(workspaceIds, force),
+      false,
+    ).catch(() => undefined);
   }
 
-  async createChannel(workspaceId: string, name: string): Promise<VoiceChannel> {
-    const channel = await this.when((actions) => actions.createChannel(workspaceId, name));
-    await this.loadChannels(workspaceId);
-    return channel;
+  createChannel(workspaceId: string, name: string): Promise<VoiceChannel> {
+    return this.when((actions) => actions.createChannel(workspaceId, name));
   }
 
   updateChannel(channelId: string, name: string): Promise<VoiceChannel> {
@@ -220,11 +208,6 @@ export class VoiceChannelService {
 
   // --- Internals --------------------------------------------------------------------------
 
-  /** Never rejects: a failed fetch (or load) is logged and keeps what was there. */
-  private fetchChannels(workspaceId: string): Promise<void> {
-    return this.when((actions) => actions.fetchChannels(workspaceId), false).catch(() => undefined);
-  }
-
   private me(): VoiceParticipant {
     const user = this.currentUser?.() ?? null;
     const profile = this.profiles.profile();
@@ -267,14 +250,6 @@ export class VoiceChannelService {
   private leaveOnUnload(): void {
     const channelId = this._currentVoiceChannelId();
     if (channelId) this.code.get('keepAlive')?.send(`/api/voice-channels/${channelId}/leave`);
-  }
-
-  private readMarker(): ActiveVoiceChannelMarker | null {
-    try {
-      return parseVoiceMarker(sessionStorage.getItem(ACTIVE_VOICE_CHANNEL_KEY));
-    } catch {
-      return null;
-    }
   }
 
   private writeMarker(marker: ActiveVoiceChannelMarker): void {
@@ -329,9 +304,8 @@ export class VoiceChannelService {
       channelsByWorkspace: this._channelsByWorkspace,
       participantsByChannel: this._participantsByChannel,
       currentVoiceChannelId: this._currentVoiceChannelId,
-      readMarker: () => this.readMarker(),
-      cacheKey: () => (this.cacheOwner ? VOICE_CHANNELS_KEY_PREFIX + this.cacheOwner : null),
       myId: () => this.currentUser?.()?.id ?? null,
+      markerText: () => sessionStorage.getItem(ACTIVE_VOICE_CHANNEL_KEY),
       cacheOwner: () => this.cacheOwner,
       isReconnecting: () => this.isReconnecting,
       setReconnecting: (on) => (this.isReconnecting = on),

@@ -1,5 +1,8 @@
 import type { ActiveVoiceChannelMarker } from './voice-channel.model';
 
+/** Where a user's lists are cached for the next start, followed by the user id. */
+export const VOICE_CHANNELS_KEY_PREFIX = 'tesmor_voice_channels_';
+
 /** A reload later than this after the join no longer brings the user back. */
 export const VOICE_REJOIN_WINDOW_MS = 5 * 60_000;
 /** Pause between the list that calls for a rejoin and the rejoin itself. */
@@ -31,4 +34,27 @@ export function reconcileMembership(facts: MembershipFacts): 'keep' | 'rejoin' |
     marker?.channelId === channelId && now - marker.timestamp < VOICE_REJOIN_WINDOW_MS;
   if (!currentChannelId && !reconnecting && freshMarker) return 'rejoin';
   return listed ? 'leave' : 'none';
+}
+
+/** The marker as stored; null when missing or unreadable. */
+export function parseVoiceMarker(text: string | null): ActiveVoiceChannelMarker | null {
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as Partial<ActiveVoiceChannelMarker> | null;
+    if (
+      !parsed ||
+      typeof parsed.channelId !== 'string' ||
+      typeof parsed.timestamp !== 'number' ||
+      !Number.isFinite(parsed.timestamp)
+    ) {
+      return null;
+    }
+    return {
+      channelId: parsed.channelId,
+      wsId: String(parsed.wsId ?? ''),
+      timestamp: parsed.timestamp,
+    };
+  } catch {
+    return null;
+  }
 }
