@@ -32,10 +32,12 @@ const KEY_IGNORED_REPO_URLS = 'ignoredRepoUrls';
 const KEY_RECENT_PROJECT_IDS = 'recentProjectIds';
 
 const GIT_CHECK_INTERVAL_MS = 5000;
-const GIT_CHECK_BATCH_SIZE = 5;
 const RECENT_LIMIT = 4;
 
 const LOG = '[ProjectStore]';
+
+/** The git-state checks of downloaded projects, fetched with the first one. */
+const gitChecks = loadOnce(() => import('./project-git-checks'));
 
 const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
 
@@ -170,22 +172,9 @@ export class ProjectStore extends PerUserStore {
     if (this._lastVerifyTime && now - this._lastVerifyTime < GIT_CHECK_INTERVAL_MS) return;
     this._lastVerifyTime = now;
     const asked = this._state().filter((p) => p.isCloned === true && !isBlank(p.path));
-    const changed = new Map<string, { isDirty: boolean; needsPush: boolean }>();
-    for (let start = 0; start < asked.length; start += GIT_CHECK_BATCH_SIZE) {
-      const batch = asked.slice(start, start + GIT_CHECK_BATCH_SIZE);
-      await Promise.all(
-        batch.map(async (project) => {
-          try {
-            const git = await this.desktop.checkGitStatus(project.path);
-            if (git.is_dirty !== !!project.isDirty || git.needs_push !== !!project.needsPush) {
-              changed.set(project.id, { isDirty: git.is_dirty, needsPush: git.needs_push });
-            }
-          } catch (error) {
-            console.debug(`${LOG} git status check skipped for ${project.path}`, error);
-          }
-        }),
-      );
-    }
+    // Nothing downloaded here (so in a browser): the checks' code is not needed.
+    if (!asked.length) return;
+    const changed = await (await gitChecks()).changedGitStates(this.desktop, asked);
     if (!changed.size) return;
     this._state.update((list) =>
       list.map((p) => {
