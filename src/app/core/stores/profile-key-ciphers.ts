@@ -1,10 +1,5 @@
 import type { CryptoService } from '../crypto/crypto.service';
-import type { AiKey, UserProfile } from './user-profile.model';
-
-/** Ciphertext slot of the older single key; AI keys use "key:" + their id. */
-export const AI_API_KEY_SLOT = 'aiApiKey';
-
-export const keySlot = (id: string) => `key:${id}`;
+import { AI_API_KEY_SLOT, type AiKey, type UserProfile, keySlot } from './user-profile.model';
 
 /** An AI key as the file holds it: the key text only as key-pair ciphertext. */
 export type StoredAiKey = Omit<AiKey, 'key'> & { encryptedKey: string };

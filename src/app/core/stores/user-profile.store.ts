@@ -6,12 +6,14 @@ import { loadOnce } from '../loading/load-once';
 import { PerUserStore, type StoredValues } from './per-user-store';
 import type { CipherSlots, ProfileKeyCiphers, StoredProfile } from './profile-key-ciphers';
 import {
+  AI_API_KEY_SLOT,
   AVATAR_IMAGE_SERVICE_URL,
   type CloudProfile,
   type OnboardingPreferences,
   type SuspensionStatus,
   type UserProfile,
   createDefaultProfile,
+  keySlot,
   robotAvatarUrl,
 } from './user-profile.model';
 
@@ -190,8 +192,12 @@ export class UserProfileStore extends PerUserStore {
     const keys = (settings?.['apiKeys'] as unknown[] | undefined) ?? [];
     const singleKey = stored['encryptedAiApiKey'];
     if (keys.length || (typeof singleKey === 'string' && singleKey)) {
-      const ciphers = await this.keyCiphers();
-      await ciphers.openStoredKeys(profile, stored, settings, { texts, locked });
+      const ciphers = await this.keyCiphers().catch((error: unknown) => {
+        console.error('[UserProfileStore] The AI key code could not be fetched', error);
+        return null;
+      });
+      if (ciphers) await ciphers.openStoredKeys(profile, stored, settings, { texts, locked });
+      else keepCiphersAsStored(profile, singleKey, settings, { texts, locked });
     } else {
       // No ciphertext to open: the key work is not needed.
       if (settings) profile['aiSettings'] = { ...settings, apiKeys: [] };
@@ -249,6 +255,39 @@ export class UserProfileStore extends PerUserStore {
     }
     if (aiApiKey !== undefined) stored.encryptedAiApiKey = '';
     return stored;
+  }
+}
+
+/**
+ * The key code could not be fetched: every stored ciphertext reads as empty and is kept as it is
+ * stored, as one that does not decrypt, so no write can empty it; the next write fetches the code.
+ */
+function keepCiphersAsStored(
+  profile: Loose,
+  singleKey: unknown,
+  settings: Loose | null,
+  slots: CipherSlots,
+): void {
+  const keep = (slot: string, cipher: string): void => {
+    if (!cipher) return;
+    slots.texts.set(slot, cipher);
+    slots.locked.add(slot);
+  };
+  if (settings) {
+    const apiKeys = (settings['apiKeys'] as unknown[]).filter(isRecord).map((raw) => {
+      const { encryptedKey, ...rest } = raw;
+      if (typeof encryptedKey === 'string') {
+        keep(keySlot(String(rest['id'] ?? '')), encryptedKey);
+        return { ...rest, key: '' };
+      }
+      // Stored in clear by an older version: sealed by the next write.
+      return { ...rest, key: typeof rest['key'] === 'string' ? rest['key'] : '' };
+    });
+    profile['aiSettings'] = { ...settings, apiKeys };
+  }
+  if (typeof singleKey === 'string') {
+    keep(AI_API_KEY_SLOT, singleKey);
+    profile['aiApiKey'] = '';
   }
 }
 
