@@ -33,11 +33,6 @@ function isStoredUser(user: unknown): user is CurrentUser {
   );
 }
 
-/** Where the browser sign-in sends the user back in the desktop shell. */
-export const AUTH_CALLBACK_PREFIX = 'tesmor://auth/callback';
-/** Shell event raised with the argument list of a second start of the program. */
-export const SINGLE_INSTANCE_EVENT = 'single-instance-args';
-
 /** Shared entries of earlier versions, kept without a user id; cleared on sign-out. */
 const LEGACY_SHARED_ENTRIES = [
   'tesmor_temp_chats',
@@ -98,17 +93,6 @@ export function tokenFromPageAddress(href: string): { token: string; cleaned: st
 
 function relativeAddress(url: URL): string {
   return `${url.pathname}${url.search}${url.hash}`;
-}
-
-/** The token of the first "tesmor://auth/callback" address that carries a non-empty one. */
-export function tokenFromCallbackAddresses(addresses: readonly unknown[]): string | null {
-  for (const address of addresses) {
-    if (typeof address !== 'string' || !address.startsWith(AUTH_CALLBACK_PREFIX)) continue;
-    const query = address.split('#', 1)[0].split('?').slice(1).join('?');
-    const token = new URLSearchParams(query).get('token');
-    if (token) return token;
-  }
-  return null;
 }
 
 /**
