@@ -12,7 +12,7 @@ import {
   type ProjectInput,
 } from './project.model';
 import type { ProjectStore } from './project.store';
-import { type ProjectRecords, sendInBackground } from './project-edits';
+import type { ProjectRecords } from './project-edits';
 import { EMPTY_WORKSPACE_ID } from './workspace.model';
 import { WorkspaceStore } from './workspace.store';
 
@@ -228,7 +228,7 @@ export class ProjectOperations {
       console.info(`${LOG} ${project.id} waits for the main workspace; the sync sends it`);
       return;
     }
-    sendInBackground(`add ${project.id}`, this.sync.addProject(project));
+    this.records.send(`add ${project.id}`, this.sync.addProject(project));
   }
 
   /**
@@ -331,7 +331,7 @@ export class ProjectOperations {
         urls.includes(repoUrl) ? urls : [...urls, repoUrl],
       );
     }
-    sendInBackground(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
+    this.records.send(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
       this.store.removeTombstone(project.id),
     );
   }

@@ -10,7 +10,7 @@ import {
 import { DesktopService } from '../desktop/desktop.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
 import { loadOnce } from '../loading/load-once';
-import { ProjectEdits, type ProjectRecords } from './project-edits';
+import { ProjectEdits, type ProjectRecords, sendInBackground } from './project-edits';
 import type { ProjectOperations } from './project-operations';
 import { mergeServerProjects } from './project-merge';
 import { readProjects } from './record-reading';
@@ -72,6 +72,7 @@ export class ProjectStore extends PerUserStore {
     deletedIds: this._deletedIds,
     ignoredRepoUrls: this._ignoredRepoUrls,
     updateWhere: (match, patch) => this.updateWhere(match, patch),
+    send: sendInBackground,
   };
   private readonly edits = new ProjectEdits(this, this.records);
   /**
