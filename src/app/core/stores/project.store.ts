@@ -8,7 +8,9 @@ import {
   untracked,
 } from '@angular/core';
 import { DesktopService } from '../desktop/desktop.service';
+import { SyncApiService } from '../sync/sync-api.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
+import { ProjectProcesses } from './project-processes';
 import { loadOnce } from '../loading/load-once';
 import { ProjectEdits, type ProjectRecords, sendInBackground } from './project-edits';
 import type { ProjectOperations } from './project-operations';
@@ -81,7 +83,14 @@ export class ProjectStore extends PerUserStore {
    */
   private readonly operations = loadOnce(async (): Promise<ProjectOperations> => {
     const { ProjectOperations } = await import('./project-operations');
-    return runInInjectionContext(this.injector, () => new ProjectOperations(this, this.records));
+    return runInInjectionContext(
+      this.injector,
+      () =>
+        new ProjectOperations(this, this.records, {
+          sync: inject(SyncApiService),
+          processes: inject(ProjectProcesses),
+        }),
+    );
   });
 
   /** Every project in insertion order. */
