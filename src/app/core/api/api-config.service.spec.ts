@@ -9,13 +9,8 @@ import {
   jsonResponse,
   type FetchAnswer,
 } from '../../../testing/scripted-fetch';
-import {
-  ApiConfigService,
-  EXPECTED_VERIFICATION_TOKEN,
-  discoveryEndpoints,
-  isValidEndpoint,
-  normalizeUrl,
-} from './api-config.service';
+import { ApiConfigService, normalizeUrl } from './api-config.service';
+import { EXPECTED_VERIFICATION_TOKEN, discoveryEndpoints, isValidEndpoint } from './api-endpoints';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 

@@ -2,17 +2,76 @@ import type { WritableSignal } from '@angular/core';
 import type { Environment } from '../platform/environment.token';
 import { desktopFetch } from '../platform/host';
 import { sharedStoreFile } from '../platform/store-file';
-import {
-  type ConnectionStatus,
-  DISCOVERY_TIMEOUT_MS,
-  type DiscoveryDocument,
-  HEALTH_CHECK_TIMEOUT_MS,
-  type HealthReport,
-  discoveryEndpoints,
-  isOwnHealthyServer,
-  isValidEndpoint,
-  normalizeUrl,
-} from './api-config.service';
+import { type ConnectionStatus, normalizeUrl } from './api-config.service';
+
+// The endpoint rules below matter only where an endpoint is chosen, in the desktop shell; the
+// browser and the phone shell use a fixed one and never fetch this file.
+
+/** The server discovery document served on the product's web site. */
+export interface DiscoveryDocument {
+  version: unknown;
+  primary: string;
+  fallbacks?: string[];
+}
+
+/** Answer of GET base URL + "/api/health". */
+export interface HealthReport {
+  status: string;
+  verificationToken?: string;
+}
+
+export const HEALTH_CHECK_TIMEOUT_MS = 4000;
+export const DISCOVERY_TIMEOUT_MS = 5000;
+/** Proves that a health answer comes from our own server; the server sends the same value. */
+export const EXPECTED_VERIFICATION_TOKEN = 'tesmor-api-7f3c9a1e';
+/** The product's own domain: in release builds a cached endpoint must lie on it. */
+export const PRODUCT_DOMAIN = 'tesmor.app';
+
+/** Whether a cached active endpoint may be used: any URL in development, our HTTPS domain in release. */
+export function isValidEndpoint(url: string, production: boolean): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!production) return true;
+  const host = parsed.hostname.toLowerCase();
+  return (
+    parsed.protocol === 'https:' && (host === PRODUCT_DOMAIN || host.endsWith(`.${PRODUCT_DOMAIN}`))
+  );
+}
+
+/**
+ * The endpoints a discovery document offers, in order and without repeats: its primary, its
+ * fallbacks, then the build's own fallbacks. Each must pass the rule a configured endpoint
+ * passes; the document comes over the network, and the sign-in token follows the endpoint.
+ * The primary is null when the document's own is not usable.
+ */
+export function discoveryEndpoints(
+  doc: Partial<DiscoveryDocument>,
+  buildFallbacks: readonly string[],
+  production: boolean,
+): { primary: string | null; endpoints: string[] } {
+  const endpoints: string[] = [];
+  const add = (url: unknown): string | null => {
+    if (typeof url !== 'string' || !url || !isValidEndpoint(url, production)) return null;
+    const normalized = normalizeUrl(url);
+    if (!endpoints.includes(normalized)) endpoints.push(normalized);
+    return normalized;
+  };
+  const primary = add(doc.primary);
+  (Array.isArray(doc.fallbacks) ? doc.fallbacks : []).forEach(add);
+  buildFallbacks.forEach(add);
+  return { primary, endpoints };
+}
+
+/** Whether a health answer is our own server's: healthy, with the expected verification value. */
+export function isOwnHealthyServer(report: unknown): boolean {
+  if (!report || typeof report !== 'object') return false;
+  const { status, verificationToken } = report as Partial<HealthReport>;
+  return status === 'healthy' && verificationToken === EXPECTED_VERIFICATION_TOKEN;
+}
 
 const WAITER_POLL_MS = 100;
 const WAITER_LIMIT_MS = 15_000;

@@ -17,6 +17,7 @@ import {
   ShellGlobals,
   Unlisten,
 } from './shell-contract';
+import { loadOnce } from '../loading/load-once';
 
 function pageGlobals(): ShellGlobals | null {
   return typeof window === 'undefined' ? null : (window as unknown as ShellGlobals);
@@ -122,28 +123,19 @@ export async function desktopFetch(
   init?: RequestInit,
   options: DesktopFetchOptions = {},
 ): Promise<Response> {
-  if (isDesktopShell()) {
-    let http: DesktopModules['http'] | null = null;
-    try {
-      http = await loadDesktopModule('http');
-    } catch {
-      // The shell's client is unavailable: nothing was sent, the page's own fetch takes over.
-    }
-    if (http) {
-      try {
-        return await http.fetch(url, init);
-      } catch (error) {
-        if (init?.signal?.aborted) throw error;
-        const method = (init?.method ?? 'GET').toUpperCase();
-        if (options.resendUnsafe === false && (method === 'POST' || method === 'PATCH')) {
-          throw error;
-        }
-        // The shell's client failed: the page's own fetch is the fallback.
-      }
-    }
+  if (!isDesktopShell()) return fetch(url, init);
+  let client: typeof import('./desktop-fetch');
+  try {
+    client = await shellClient();
+  } catch {
+    // Nothing was sent: the page's own fetch takes over, as when the shell's client is missing.
+    return fetch(url, init);
   }
-  return fetch(url, init);
+  return client.fetchThroughShell(url, init, options);
 }
+
+/** The desktop shell's side of `desktopFetch`, fetched with its first request there. */
+const shellClient = loadOnce(() => import('./desktop-fetch'));
 
 /** Calls a named host command of the desktop shell; fails with "Desktop only feature" elsewhere. */
 export async function invokeDesktop<T = unknown>(

@@ -9,7 +9,7 @@ import {
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { StorageBridge } from '../platform/store-file';
-import { AuthService, type CurrentUser } from './auth.service';
+import { AuthService, type CurrentUser, prefetchAuthFlows } from './auth.service';
 import { ToastService } from '../toast/toast.service';
 
 const API = TEST_ENVIRONMENT.apiUrl;
@@ -62,10 +62,11 @@ function storeSession(user: unknown, jwt?: string): void {
   if (jwt) localStorage.setItem(TOKEN_ENTRY, JSON.stringify(jwt));
 }
 
-// The desktop shell's sign-in code is fetched on demand; fetched once here, it is there within a
-// test's step.
+// The desktop shell's sign-in code and the e-mail account flows are fetched on demand; fetched
+// once here, they are there within a test's step.
 beforeAll(async () => {
   await import('./desktop-sign-ins');
+  await prefetchAuthFlows();
 });
 
 beforeEach(() => {

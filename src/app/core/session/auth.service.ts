@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { codeOnDemand } from '../loading/step-queue';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { isDesktopShell } from '../platform/host';
 import { sharedStoreFile, storeFileEntry } from '../platform/store-file';
+import type { AuthFlows } from './auth-flows';
 import { ToastService } from '../toast/toast.service';
 import {
   type CurrentUser,
@@ -31,11 +32,6 @@ function isStoredUser(user: unknown): user is CurrentUser {
     !!(user as CurrentUser).id
   );
 }
-
-/** Where the browser sign-in sends the user back in the desktop shell. */
-export const AUTH_CALLBACK_PREFIX = 'tesmor://auth/callback';
-/** Shell event raised with the argument list of a second start of the program. */
-export const SINGLE_INSTANCE_EVENT = 'single-instance-args';
 
 /** Shared entries of earlier versions, kept without a user id; cleared on sign-out. */
 const LEGACY_SHARED_ENTRIES = [
@@ -99,15 +95,19 @@ function relativeAddress(url: URL): string {
   return `${url.pathname}${url.search}${url.hash}`;
 }
 
-/** The token of the first "tesmor://auth/callback" address that carries a non-empty one. */
-export function tokenFromCallbackAddresses(addresses: readonly unknown[]): string | null {
-  for (const address of addresses) {
-    if (typeof address !== 'string' || !address.startsWith(AUTH_CALLBACK_PREFIX)) continue;
-    const query = address.split('#', 1)[0].split('?').slice(1).join('?');
-    const token = new URLSearchParams(query).get('token');
-    if (token) return token;
-  }
-  return null;
+/**
+ * The e-mail account flows' code. A restored session runs none of them at start, so it is
+ * fetched with the first call; once it is there, a call runs in the caller's turn.
+ */
+const authFlowsCode = codeOnDemand(
+  '[AuthService]',
+  'e-mail account flows',
+  () => import('./auth-flows'),
+);
+
+/** Fetches the e-mail account flows ahead of their first call (for the sign-in screen). */
+export function prefetchAuthFlows(): Promise<void> {
+  return authFlowsCode.load().then(() => undefined);
 }
 
 /**
@@ -128,6 +128,8 @@ export class AuthService {
   private rejectionNoticeShown = false;
   /** Counts sign-ins and sign-outs, so the restore never overrides a newer session. */
   private sessionChanges = 0;
+  /** The e-mail account flows of this session, made once their code is there. */
+  private accountFlows: AuthFlows | null = null;
 
   readonly currentUser = this._currentUser.asReadonly();
   readonly isBooting = this._isBooting.asReadonly();
@@ -240,85 +242,63 @@ export class AuthService {
     this._currentUser.update((user) => (user ? { ...user, provider: 'local' } : user));
   }
 
-  // E-mail accounts. Each is one POST on the build's API URL, which the API interceptor moves to
-  // the active endpoint; server errors reach the calling screen unchanged.
+  // E-mail accounts (`AuthFlows`, fetched with the first call). Each is one POST on the build's
+  // API URL, which the API interceptor moves to the active endpoint; server errors reach the
+  // calling screen unchanged.
 
   /** Registers an e-mail account; the server then sends the code that `verifyEmail` takes. */
   registerNative(email: string, password: string): Promise<unknown> {
-    return this.post('/api/auth/register', { email, password, name: email.split('@')[0] });
+    return this.flow((flows) => flows.registerNative(email, password));
   }
 
   /** Signs in with e-mail and password; an unverified address fails with {status: 403, error}. */
-  async loginNative(email: string, password: string): Promise<SignInAnswer> {
-    try {
-      return await this.signInWith('/api/auth/login', { email, password });
-    } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status === 403) {
-        const body: unknown = error.error;
-        const reason =
-          body &&
-          typeof body === 'object' &&
-          typeof (body as { error?: unknown }).error === 'string'
-            ? (body as { error: string }).error
-            : '';
-        const failure: EmailNotVerifiedFailure = {
-          status: 403,
-          error: reason || 'email_not_verified',
-        };
-        throw failure;
-      }
-      throw error;
-    }
+  loginNative(email: string, password: string): Promise<SignInAnswer> {
+    return this.flow((flows) => flows.loginNative(email, password));
   }
 
   verifyEmail(email: string, code: string): Promise<SignInAnswer> {
-    return this.signInWith('/api/auth/verify-email', { email, code });
+    return this.flow((flows) => flows.verifyEmail(email, code));
   }
 
   resendCode(email: string, type: ResendCodeType): Promise<unknown> {
-    return this.post('/api/auth/resend-code', { email, type });
+    return this.flow((flows) => flows.resendCode(email, type));
   }
 
   /** Asks for a reset code; the new password takes effect with `confirmPasswordReset`. */
   requestPasswordReset(email: string, newPassword: string): Promise<unknown> {
-    return this.post('/api/auth/forgot-password', { email, newPassword });
+    return this.flow((flows) => flows.requestPasswordReset(email, newPassword));
   }
 
   confirmPasswordReset(email: string, code: string): Promise<SignInAnswer> {
-    return this.signInWith('/api/auth/reset-password', { email, code });
+    return this.flow((flows) => flows.confirmPasswordReset(email, code));
   }
 
   /** Adds an e-mail login to the signed-in account. */
   linkNative(email: string, password: string): Promise<unknown> {
-    return this.post('/api/auth/link-native', { email, password });
+    return this.flow((flows) => flows.linkNative(email, password));
   }
 
   changePassword(newPassword: string, currentPassword?: string | null): Promise<unknown> {
-    return this.post('/api/auth/change-password', {
-      currentPassword: currentPassword ?? null,
-      newPassword,
-    });
+    return this.flow((flows) => flows.changePassword(newPassword, currentPassword));
   }
 
   updateNativeEmail(newEmail: string, currentPassword?: string | null): Promise<unknown> {
-    return this.post('/api/auth/update-native-email', {
-      newEmail,
-      currentPassword: currentPassword ?? null,
+    return this.flow((flows) => flows.updateNativeEmail(newEmail, currentPassword));
+  }
+
+  /** Runs one e-mail account flow once its code is there. */
+  private flow<T>(step: (flows: AuthFlows) => Promise<T>): Promise<T> {
+    return authFlowsCode.run(({ AuthFlows }) => {
+      const env = this.env;
+      this.accountFlows ??= new AuthFlows({
+        http: this.http,
+        get apiUrl() {
+          return env.apiUrl;
+        },
+        signIn: (token) => this.handleOAuthCallback(token),
+      });
+      return step(this.accountFlows);
     });
-  }
-
-  private post<T = unknown>(path: string, body: object): Promise<T> {
-    return firstValueFrom(this.http.post<T>(`${this.env.apiUrl}${path}`, body));
-  }
-
-  private async signInWith(path: string, body: object): Promise<SignInAnswer> {
-    const answer = await this.post<Partial<SignInAnswer> | null>(path, body);
-    const token = answer?.token;
-    if (typeof token !== 'string' || !token) {
-      throw new Error(`[AuthService] ${path} answered without a sign-in token`);
-    }
-    await this.handleOAuthCallback(token);
-    return { ...answer, token };
   }
 
   private runLoginSuccess(): void {

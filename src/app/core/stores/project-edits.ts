@@ -39,6 +39,8 @@ export interface ProjectRecords {
   readonly ignoredRepoUrls: WritableSignal<readonly string[]>;
   /** Applies a patch to the matching projects; the list is replaced only when one matched. */
   updateWhere(match: (p: Project) => boolean, patch: (p: Project) => Partial<Project>): void;
+  /** `sendInBackground`, handed over so the operations' on-demand code does not import it. */
+  send: typeof sendInBackground;
 }
 
 /**

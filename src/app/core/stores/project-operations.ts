@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import { DesktopService, errorText } from '../desktop/desktop.service';
 import { DialogBridge } from '../platform/dialog-bridge.service';
-import { SyncApiService } from '../sync/sync-api.service';
+import type { SyncApiService } from '../sync/sync-api.service';
 import type { ProjectConfirmation } from './project-confirmations';
-import { ProjectProcesses } from './project-processes';
+import type { ProjectProcesses } from './project-processes';
 import {
   DEFAULT_IDE,
   projectIdFor,
@@ -12,7 +12,7 @@ import {
   type ProjectInput,
 } from './project.model';
 import type { ProjectStore } from './project.store';
-import { type ProjectRecords, sendInBackground } from './project-edits';
+import type { ProjectRecords } from './project-edits';
 import { EMPTY_WORKSPACE_ID } from './workspace.model';
 import { WorkspaceStore } from './workspace.store';
 
@@ -43,6 +43,15 @@ function joinPath(base: string, name: string): string {
 }
 
 /**
+ * Services of the start-up code that the operations use, handed over by the store rather than
+ * imported, so this on-demand file does not split them into files of their own.
+ */
+export interface OperationServices {
+  sync: SyncApiService;
+  processes: ProjectProcesses;
+}
+
+/**
  * The operations of `ProjectStore` that wait for the host or the user: running, stopping and
  * opening a project, downloading it, adding, deleting, offloading and removing it. Each change
  * applies to the local list as soon as it is known; server calls go out without waiting; host
@@ -52,15 +61,19 @@ function joinPath(base: string, name: string): string {
  */
 export class ProjectOperations {
   private readonly desktop = inject(DesktopService);
-  private readonly sync = inject(SyncApiService);
-  private readonly processes = inject(ProjectProcesses);
+  private readonly sync: SyncApiService;
+  private readonly processes: ProjectProcesses;
   private readonly dialogs = inject(DialogBridge);
   private readonly workspaces = inject(WorkspaceStore);
 
   constructor(
     private readonly store: ProjectStore,
     private readonly records: ProjectRecords,
-  ) {}
+    services: OperationServices,
+  ) {
+    this.sync = services.sync;
+    this.processes = services.processes;
+  }
 
   /** Starts the project; its tab opens and its status follows the run. */
   async runProject(id: string): Promise<void> {
@@ -228,7 +241,7 @@ export class ProjectOperations {
       console.info(`${LOG} ${project.id} waits for the main workspace; the sync sends it`);
       return;
     }
-    sendInBackground(`add ${project.id}`, this.sync.addProject(project));
+    this.records.send(`add ${project.id}`, this.sync.addProject(project));
   }
 
   /**
@@ -331,7 +344,7 @@ export class ProjectOperations {
         urls.includes(repoUrl) ? urls : [...urls, repoUrl],
       );
     }
-    sendInBackground(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
+    this.records.send(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
       this.store.removeTombstone(project.id),
     );
   }

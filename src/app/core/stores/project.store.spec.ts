@@ -201,6 +201,11 @@ describe('ProjectStore', () => {
   describe('git-state check', () => {
     let pending: Pending[];
 
+    // The checks' code is fetched on demand; fetched once here, it is there within a step.
+    beforeAll(async () => {
+      await import('./project-git-checks');
+    });
+
     beforeEach(() => {
       pending = [];
       shell.onCommand(

@@ -8,9 +8,11 @@ import {
   untracked,
 } from '@angular/core';
 import { DesktopService } from '../desktop/desktop.service';
+import { SyncApiService } from '../sync/sync-api.service';
 import { PerUserStore, type StoredValues } from './per-user-store';
+import { ProjectProcesses } from './project-processes';
 import { loadOnce } from '../loading/load-once';
-import { ProjectEdits, type ProjectRecords } from './project-edits';
+import { ProjectEdits, type ProjectRecords, sendInBackground } from './project-edits';
 import type { ProjectOperations } from './project-operations';
 import { mergeServerProjects } from './project-merge';
 import { readProjects } from './record-reading';
@@ -32,10 +34,12 @@ const KEY_IGNORED_REPO_URLS = 'ignoredRepoUrls';
 const KEY_RECENT_PROJECT_IDS = 'recentProjectIds';
 
 const GIT_CHECK_INTERVAL_MS = 5000;
-const GIT_CHECK_BATCH_SIZE = 5;
 const RECENT_LIMIT = 4;
 
 const LOG = '[ProjectStore]';
+
+/** The git-state checks of downloaded projects, fetched with the first one. */
+const gitChecks = loadOnce(() => import('./project-git-checks'));
 
 const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
 
@@ -70,6 +74,7 @@ export class ProjectStore extends PerUserStore {
     deletedIds: this._deletedIds,
     ignoredRepoUrls: this._ignoredRepoUrls,
     updateWhere: (match, patch) => this.updateWhere(match, patch),
+    send: sendInBackground,
   };
   private readonly edits = new ProjectEdits(this, this.records);
   /**
@@ -78,7 +83,14 @@ export class ProjectStore extends PerUserStore {
    */
   private readonly operations = loadOnce(async (): Promise<ProjectOperations> => {
     const { ProjectOperations } = await import('./project-operations');
-    return runInInjectionContext(this.injector, () => new ProjectOperations(this, this.records));
+    return runInInjectionContext(
+      this.injector,
+      () =>
+        new ProjectOperations(this, this.records, {
+          sync: inject(SyncApiService),
+          processes: inject(ProjectProcesses),
+        }),
+    );
   });
 
   /** Every project in insertion order. */
@@ -170,22 +182,9 @@ export class ProjectStore extends PerUserStore {
     if (this._lastVerifyTime && now - this._lastVerifyTime < GIT_CHECK_INTERVAL_MS) return;
     this._lastVerifyTime = now;
     const asked = this._state().filter((p) => p.isCloned === true && !isBlank(p.path));
-    const changed = new Map<string, { isDirty: boolean; needsPush: boolean }>();
-    for (let start = 0; start < asked.length; start += GIT_CHECK_BATCH_SIZE) {
-      const batch = asked.slice(start, start + GIT_CHECK_BATCH_SIZE);
-      await Promise.all(
-        batch.map(async (project) => {
-          try {
-            const git = await this.desktop.checkGitStatus(project.path);
-            if (git.is_dirty !== !!project.isDirty || git.needs_push !== !!project.needsPush) {
-              changed.set(project.id, { isDirty: git.is_dirty, needsPush: git.needs_push });
-            }
-          } catch (error) {
-            console.debug(`${LOG} git status check skipped for ${project.path}`, error);
-          }
-        }),
-      );
-    }
+    // Nothing downloaded here (so in a browser): the checks' code is not needed.
+    if (!asked.length) return;
+    const changed = await (await gitChecks()).changedGitStates(this.desktop, asked);
     if (!changed.size) return;
     this._state.update((list) =>
       list.map((p) => {

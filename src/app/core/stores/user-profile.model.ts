@@ -124,6 +124,11 @@ function deepFreeze<T>(value: T): Readonly<T> {
   return value;
 }
 
+/** Ciphertext slot of the older single AI key in the profile file; AI keys use "key:" + their id. */
+export const AI_API_KEY_SLOT = 'aiApiKey';
+
+export const keySlot = (id: string) => `key:${id}`;
+
 /** The default profile; never changed (use `createDefaultProfile` for a copy to work on). */
 export const DEFAULT_USER_PROFILE: Readonly<UserProfile> = deepFreeze(createDefaultProfile());
 

@@ -200,6 +200,87 @@ describe('UserProfileStore AI key texts', () => {
     expect('aiSettings' in copy || 'aiApiKey' in copy).toBe(false);
   });
 
+  it('reads and writes a profile without key texts with no key work, and seals the first key set', async () => {
+    const { crypto, seed, signIn } = setup();
+    const keyWork = [
+      vi.spyOn(crypto, 'getOrGenerateKeyPair'),
+      vi.spyOn(crypto, 'encryptSecret'),
+      vi.spyOn(crypto, 'decryptSecret'),
+    ];
+    seed({
+      aiApiKey: undefined,
+      encryptedAiApiKey: '',
+      aiSettings: { provider: 'openai', activeKeyIds: ['k1'], apiKeys: [] },
+    });
+    const store = await signIn();
+    expect(store.profile().aiApiKey).toBe('');
+    expect(store.profile().aiSettings).toEqual({
+      provider: 'openai',
+      activeKeyIds: ['k1'],
+      activeKeyMode: 'priority',
+      apiKeys: [],
+    });
+
+    store.updateProfile({
+      aiSettings: { ...store.profile().aiSettings, apiKeys: [aiKey('k1', '')] },
+    });
+    TestBed.tick();
+    await store['writeChain'];
+    const written = storedProfile() as {
+      aiSettings: { apiKeys: Record<string, string>[] };
+    } & Record<string, unknown>;
+    expect(written['encryptedAiApiKey']).toBe('');
+    expect(written.aiSettings.apiKeys).toEqual([
+      { id: 'k1', name: 'k1', provider: 'openai', encryptedKey: '' },
+    ]);
+    for (const spy of keyWork) expect(spy).not.toHaveBeenCalled();
+
+    store.updateProfile({
+      aiSettings: { ...store.profile().aiSettings, apiKeys: [aiKey('k1', 'sk-first')] },
+    });
+    TestBed.tick();
+    await store['writeChain'];
+    const sealed = storedProfile() as { aiSettings: { apiKeys: Record<string, string>[] } };
+    expect(await crypto.decryptSecret(sealed.aiSettings.apiKeys[0]['encryptedKey'])).toBe(
+      'sk-first',
+    );
+  });
+
+  it('keeps the stored keys as they are while the key code cannot be fetched, and writes them back once it can', async () => {
+    const { crypto, seed, signIn } = setup();
+    const cipher = await crypto.encryptSecret(devicePair.publicKeyBase64, 'sk-kept');
+    seed({
+      encryptedAiApiKey: cipher,
+      aiSettings: { provider: 'openai', apiKeys: [{ ...aiKey('k1', ''), encryptedKey: cipher }] },
+    });
+    const store = TestBed.inject(UserProfileStore);
+    const code = store as unknown as { keyCiphers: () => Promise<unknown> };
+    const fetchCode = code.keyCiphers;
+    let offline = true;
+    code.keyCiphers = () => (offline ? Promise.reject(new Error('offline')) : fetchCode());
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fileKeys = () => {
+      const file = storedProfile() as {
+        aiSettings: { apiKeys: Record<string, string>[] };
+      } & Record<string, unknown>;
+      return [file['encryptedAiApiKey'], file.aiSettings.apiKeys[0]['encryptedKey']];
+    };
+
+    await signIn();
+    expect(store.profile().aiApiKey).toBe('');
+    expect(store.profile().aiSettings.apiKeys.map((k) => k.key)).toEqual(['']);
+    await store['writeChain'];
+    expect(errors).toHaveBeenCalled();
+    expect(fileKeys()).toEqual([cipher, cipher]);
+
+    offline = false;
+    store.updateProfile({ headline: 'Back online' });
+    TestBed.tick();
+    await store['writeChain'];
+    expect(storedProfile()?.['headline']).toBe('Back online');
+    expect(fileKeys()).toEqual([cipher, cipher]);
+  });
+
   it('reads ciphertexts back in clear, and encrypts a key an older version stored in clear', async () => {
     const { crypto, seed, signIn } = setup();
     const cipher = await crypto.encryptSecret(devicePair.publicKeyBase64, 'sk-back');

@@ -2,15 +2,18 @@ import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { CryptoService } from '../crypto/crypto.service';
 import type { GlobalRole } from '../platform/global-role';
 import type { StoreFile } from '../platform/store-file';
+import { loadOnce } from '../loading/load-once';
 import { PerUserStore, type StoredValues } from './per-user-store';
+import type { CipherSlots, ProfileKeyCiphers, StoredProfile } from './profile-key-ciphers';
 import {
+  AI_API_KEY_SLOT,
   AVATAR_IMAGE_SERVICE_URL,
-  type AiKey,
   type CloudProfile,
   type OnboardingPreferences,
   type SuspensionStatus,
   type UserProfile,
   createDefaultProfile,
+  keySlot,
   robotAvatarUrl,
 } from './user-profile.model';
 
@@ -21,31 +24,15 @@ const PROFILE_KEY = 'profile';
 const LOCAL_COPY_PREFIX = 'tesmor-user-profile_';
 const LEGACY_KEY_PROVIDERS = ['gemini', 'openai', 'anthropic', 'groq'] as const;
 const STAFF_ROLES: readonly string[] = ['owner', 'admin', 'supervisor', 'moderator'];
-/** Ciphertext slot of the older single key; AI keys use "key:" + their id. */
-const AI_API_KEY_SLOT = 'aiApiKey';
 
 /** Travels with the hydrated profile: the ciphertexts read, and those that did not decrypt. */
 const CIPHER_BOOK = '\u0000ciphers';
-interface CipherBook {
-  texts: Map<string, string>;
-  locked: Set<string>;
-}
-
-/** An AI key as the file holds it: the key text only as key-pair ciphertext. */
-type StoredAiKey = Omit<AiKey, 'key'> & { encryptedKey: string };
-
-/** What the file holds under "profile". */
-type StoredProfile = Omit<UserProfile, 'aiApiKey' | 'aiSettings'> & {
-  aiSettings: Omit<UserProfile['aiSettings'], 'apiKeys'> & { apiKeys: StoredAiKey[] };
-  encryptedAiApiKey?: string;
-};
+type CipherBook = CipherSlots;
 
 type Loose = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Loose =>
   !!value && typeof value === 'object' && !Array.isArray(value);
-
-const keySlot = (id: string) => `key:${id}`;
 
 /**
  * The signed-in user's profile, one per-user file: what others see, the account flags the server
@@ -73,6 +60,11 @@ export class UserProfileStore extends PerUserStore {
   private lockedSlots = new Set<string>();
   /** Writes wait for encryption, so each starts only after the previous one ended. */
   private writeChain: Promise<void> = Promise.resolve();
+  /** The AI key ciphers, fetched with the first profile that holds a key. */
+  private readonly keyCiphers = loadOnce(async (): Promise<ProfileKeyCiphers> => {
+    const { ProfileKeyCiphers } = await import('./profile-key-ciphers');
+    return new ProfileKeyCiphers(this.crypto);
+  });
 
   constructor() {
     super({
@@ -194,30 +186,22 @@ export class UserProfileStore extends PerUserStore {
     }
 
     const profile: Loose = { ...createDefaultProfile(), ...stored, globalRole: role };
-    if (isRecord(stored['aiSettings'])) {
-      const settings = convertAiSettings(stored['aiSettings'], Date.now());
-      const apiKeys: AiKey[] = [];
-      for (const raw of settings['apiKeys'] as unknown[]) {
-        if (!isRecord(raw)) continue;
-        const { encryptedKey, ...rest } = raw;
-        const id = String(rest['id'] ?? '');
-        const key =
-          typeof encryptedKey === 'string'
-            ? await this.openCipher(keySlot(id), encryptedKey, texts, locked)
-            : typeof rest['key'] === 'string'
-              ? rest['key'] // Stored in clear by an older version: encrypted by the next write.
-              : '';
-        apiKeys.push({ ...rest, key } as AiKey);
-      }
-      profile['aiSettings'] = { ...settings, apiKeys };
-    }
-    if (typeof stored['encryptedAiApiKey'] === 'string') {
-      profile['aiApiKey'] = await this.openCipher(
-        AI_API_KEY_SLOT,
-        stored['encryptedAiApiKey'],
-        texts,
-        locked,
-      );
+    const settings = isRecord(stored['aiSettings'])
+      ? convertAiSettings(stored['aiSettings'], Date.now())
+      : null;
+    const keys = (settings?.['apiKeys'] as unknown[] | undefined) ?? [];
+    const singleKey = stored['encryptedAiApiKey'];
+    if (keys.length || (typeof singleKey === 'string' && singleKey)) {
+      const ciphers = await this.keyCiphers().catch((error: unknown) => {
+        console.error('[UserProfileStore] The AI key code could not be fetched', error);
+        return null;
+      });
+      if (ciphers) await ciphers.openStoredKeys(profile, stored, settings, { texts, locked });
+      else keepCiphersAsStored(profile, singleKey, settings, { texts, locked });
+    } else {
+      // No ciphertext to open: the key work is not needed.
+      if (settings) profile['aiSettings'] = { ...settings, apiKeys: [] };
+      if (singleKey === '') profile['aiApiKey'] = '';
     }
     delete profile['encryptedAiApiKey'];
     return { [PROFILE_KEY]: profile, [CIPHER_BOOK]: { texts, locked } };
@@ -236,27 +220,6 @@ export class UserProfileStore extends PerUserStore {
     this.lockedSlots = new Set();
   }
 
-  /** Decrypts one stored ciphertext; one that does not open reads as empty but is kept. */
-  private async openCipher(
-    slot: string,
-    cipher: string,
-    texts: Map<string, string>,
-    locked: Set<string>,
-  ): Promise<string> {
-    if (!cipher) return '';
-    texts.set(slot, cipher);
-    try {
-      return await this.crypto.decryptSecret(cipher);
-    } catch (error) {
-      locked.add(slot);
-      console.warn(
-        `[UserProfileStore] Could not decrypt a stored AI key (${slot}); kept as stored`,
-        error,
-      );
-      return '';
-    }
-  }
-
   private async writeProfile(file: StoreFile, profile: UserProfile, userId: string): Promise<void> {
     const stored = await this.toStored(profile);
     await file.set(PROFILE_KEY, stored);
@@ -269,52 +232,62 @@ export class UserProfileStore extends PerUserStore {
     }
   }
 
-  /** The profile as the file holds it: every key text replaced by its ciphertext. */
+  /**
+   * The profile as the file holds it: every key text replaced by its ciphertext. A profile with
+   * no key text and no ciphertext known writes every slot empty, without the key work.
+   */
   private async toStored(profile: UserProfile): Promise<StoredProfile> {
-    let publicKey: string | null = null;
-    const needsKey = !!profile.aiApiKey || (profile.aiSettings?.apiKeys ?? []).some((k) => !!k.key);
-    if (needsKey) {
-      try {
-        publicKey = (await this.crypto.getOrGenerateKeyPair()).public_key_base64 || null;
-      } catch (error) {
-        console.error('[UserProfileStore] No key pair to encrypt AI keys with', error);
-      }
-    }
-    const seen = new Set<string>();
-    const seal = async (slot: string, text: string | undefined): Promise<string> => {
-      seen.add(slot);
-      if (!text) return this.lockedSlots.has(slot) ? (this.ciphertexts.get(slot) ?? '') : '';
-      if (publicKey) {
-        try {
-          const cipher = await this.crypto.encryptSecret(publicKey, text);
-          this.ciphertexts.set(slot, cipher);
-          this.lockedSlots.delete(slot);
-          return cipher;
-        } catch (error) {
-          console.error(`[UserProfileStore] Could not encrypt an AI key (${slot})`, error);
-        }
-      }
-      // Never the clear text: the previous ciphertext, so a key already stored is not lost.
-      return this.ciphertexts.get(slot) ?? '';
-    };
-
+    const slots: CipherSlots = { texts: this.ciphertexts, locked: this.lockedSlots };
+    const holdsKeys =
+      !!profile.aiApiKey ||
+      (profile.aiSettings?.apiKeys ?? []).some((k) => !!k.key) ||
+      slots.texts.size > 0 ||
+      slots.locked.size > 0;
+    if (holdsKeys) return (await this.keyCiphers()).toStored(profile, slots);
     const { aiApiKey, aiSettings, ...rest } = profile;
     const stored: StoredProfile = { ...rest } as StoredProfile;
     if (aiSettings) {
-      const apiKeys: StoredAiKey[] = [];
-      for (const { key, ...meta } of aiSettings.apiKeys ?? []) {
-        apiKeys.push({ ...meta, encryptedKey: await seal(keySlot(meta.id), key) });
-      }
+      const apiKeys = (aiSettings.apiKeys ?? []).map(({ key: _key, ...meta }) => ({
+        ...meta,
+        encryptedKey: '',
+      }));
       stored.aiSettings = { ...aiSettings, apiKeys };
     }
-    if (aiApiKey !== undefined) stored.encryptedAiApiKey = await seal(AI_API_KEY_SLOT, aiApiKey);
-    for (const slot of [...this.ciphertexts.keys()]) {
-      if (!seen.has(slot)) this.ciphertexts.delete(slot);
-    }
-    for (const slot of [...this.lockedSlots]) {
-      if (!seen.has(slot)) this.lockedSlots.delete(slot);
-    }
+    if (aiApiKey !== undefined) stored.encryptedAiApiKey = '';
     return stored;
+  }
+}
+
+/**
+ * The key code could not be fetched: every stored ciphertext reads as empty and is kept as it is
+ * stored, as one that does not decrypt, so no write can empty it; the next write fetches the code.
+ */
+function keepCiphersAsStored(
+  profile: Loose,
+  singleKey: unknown,
+  settings: Loose | null,
+  slots: CipherSlots,
+): void {
+  const keep = (slot: string, cipher: string): void => {
+    if (!cipher) return;
+    slots.texts.set(slot, cipher);
+    slots.locked.add(slot);
+  };
+  if (settings) {
+    const apiKeys = (settings['apiKeys'] as unknown[]).filter(isRecord).map((raw) => {
+      const { encryptedKey, ...rest } = raw;
+      if (typeof encryptedKey === 'string') {
+        keep(keySlot(String(rest['id'] ?? '')), encryptedKey);
+        return { ...rest, key: '' };
+      }
+      // Stored in clear by an older version: sealed by the next write.
+      return { ...rest, key: typeof rest['key'] === 'string' ? rest['key'] : '' };
+    });
+    profile['aiSettings'] = { ...settings, apiKeys };
+  }
+  if (typeof singleKey === 'string') {
+    keep(AI_API_KEY_SLOT, singleKey);
+    profile['aiApiKey'] = '';
   }
 }
 
