@@ -12,7 +12,7 @@ import { firstValueFrom } from 'rxjs';
 import { ApiConfigService } from '../../core/api/api-config.service';
 import { DesktopService } from '../../core/desktop/desktop.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { AuthService } from '../../core/session/auth.service';
+import { AuthService, prefetchAuthFlows } from '../../core/session/auth.service';
 import { GithubLoginButtonComponent } from '../github/github-login-button.component';
 import { LegalModalComponent, type LegalTextType } from '../legal/legal-modal.component';
 import { BrowserSignInAttempt } from './browser-sign-in-attempt';
@@ -62,6 +62,8 @@ export class LoginComponent {
     // Signed out, this screen is the first view: what it does not show may be fetched once it is drawn.
     const firstView = inject(FirstViewGate);
     afterNextRender(() => firstView.markShown());
+    // The account flows come once it is drawn, so the first sign-in does not wait for them.
+    void firstView.afterFirstView().then(() => prefetchAuthFlows().catch(() => undefined));
     // The screen goes away once somebody is signed in: a browser attempt still waiting ends
     // with it, so its late token cannot replace that session.
     inject(DestroyRef).onDestroy(() => this.attempt?.end());
