@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import type { WritableSignal } from '@angular/core';
 import type {
   ActiveVoiceChannelMarker,
@@ -88,7 +89,12 @@ export class VoiceChannelActions {
       this.saveCache();
       this.reconcile(workspaceId, channels);
     } catch (error) {
-      console.error('[VoiceChannelService] Failed to load voice channels', error);
+      // A workspace the server does not know (not uploaded yet, or gone for this user) has no
+      // channels to list there: that is no failure worth a log line.
+      const unknownWorkspace = error instanceof HttpErrorResponse && error.status === 404;
+      if (!unknownWorkspace) {
+        console.error('[VoiceChannelService] Failed to load voice channels', error);
+      }
     } finally {
       this.fetching.delete(workspaceId);
     }

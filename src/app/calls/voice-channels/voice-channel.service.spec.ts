@@ -285,15 +285,23 @@ describe('VoiceChannelService', () => {
     http.expectNone(() => true);
   });
 
-  it('a failed list keeps what was there and never rejects', async () => {
-    await listChannels('ws-1', [{ id: 'vc-1', name: 'Lounge' }]);
-    const load = service.loadChannels('ws-1', true);
-    await settle();
-    http
-      .expectOne(`${API}/workspaces/ws-1/voice-channels`)
-      .flush({}, { status: 500, statusText: 'Boom' });
-    await expect(load).resolves.toEqual([{ id: 'vc-1', name: 'Lounge' }]);
-  });
+  it.each([
+    { status: 500, logged: true },
+    // The server does not know the workspace (not uploaded yet): nothing to list, nothing to log.
+    { status: 404, logged: false },
+  ])(
+    'a failed list ($status) keeps what was there and never rejects',
+    async ({ status, logged }) => {
+      await listChannels('ws-1', [{ id: 'vc-1', name: 'Lounge' }]);
+      const load = service.loadChannels('ws-1', true);
+      await settle();
+      http
+        .expectOne(`${API}/workspaces/ws-1/voice-channels`)
+        .flush({}, { status, statusText: 'x' });
+      await expect(load).resolves.toEqual([{ id: 'vc-1', name: 'Lounge' }]);
+      expect(vi.mocked(console.error).mock.calls.length > 0).toBe(logged);
+    },
+  );
 
   it('a participant event updates a channel I am not in', () => {
     voiceEvents.next({ voiceChannelId: 'vc-9', participants: [participant('bob')] });

@@ -2,7 +2,7 @@ import type { HttpClient } from '@angular/common/http';
 import { type WritableSignal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { LayoutService } from '../../core/layout/layout.service';
-import { trimBaseUrl } from '../collab-http';
+import { httpStatusOf, trimBaseUrl } from '../collab-http';
 import type { CollabCurrentUser } from '../collab-tokens';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
 import {
@@ -160,7 +160,11 @@ async function runChannelFetch(
     if (userNow(core) === user) setChannels(core, workspaceId, list);
     return list;
   } catch (error) {
-    console.error('[TextChannelService] Failed to load channels:', error);
+    // A workspace the server does not know (not uploaded yet, or gone for this user) has no
+    // channels to list there: that is no failure worth a log line.
+    if (httpStatusOf(error) !== 404) {
+      console.error('[TextChannelService] Failed to load channels:', error);
+    }
     return channelsOf(core, workspaceId);
   }
 }

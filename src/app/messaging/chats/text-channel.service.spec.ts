@@ -108,6 +108,23 @@ describe('TextChannelService', () => {
       expect(service.getChannels('ws1')).toEqual([channel('c1')]);
     });
 
+    it.each([
+      { status: 500, logged: true },
+      // The server does not know the workspace (not uploaded yet): nothing to list, nothing to log.
+      { status: 404, logged: false },
+    ])('a failed list ($status) keeps the held one', async ({ status, logged }) => {
+      const first = service.loadChannels('ws1');
+      http.expectOne(`${API}/workspaces/ws1/text-channels`).flush([channel('c1')]);
+      await first;
+      const again = service.loadChannels('ws1', true);
+      http
+        .expectOne(`${API}/workspaces/ws1/text-channels`)
+        .flush(null, { status, statusText: 'x' });
+      await expect(again).resolves.toEqual([channel('c1')]);
+      expect(service.getChannels('ws1')).toEqual([channel('c1')]);
+      expect(vi.mocked(console.error).mock.calls.length > 0).toBe(logged);
+    });
+
     it('deleting the active channel makes the first remaining one active, then none', async () => {
       const load = service.loadChannels('ws1');
       http.expectOne(`${API}/workspaces/ws1/text-channels`).flush([channel('a'), channel('b')]);
