@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  Injector,
   Component,
   DestroyRef,
   computed,
@@ -21,6 +22,7 @@ import { LayoutService } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
 import { CryptoService } from './core/crypto/crypto.service';
+import { FirstViewGate } from './core/loading/first-view-gate';
 import { AuthService } from './core/session/auth.service';
 import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
@@ -37,6 +39,7 @@ import { ProjectRunnerService } from './operations/runner/project-runner.service
 import { showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
 import { AccountSwitchQuestionComponent } from './shell/root/account-switch-question.component';
+import { collabStart } from './shell/root/collab-start.loader';
 import { MobileLifecycle } from './shell/root/mobile-lifecycle';
 import { listenUntilDestroyed } from './shell/root/root-listeners';
 import { rootLater } from './shell/root/root-later.loader';
@@ -207,6 +210,13 @@ export class AppComponent {
       if (!this.isChatOpen()) this.hasUnreadChat.set(true);
       this.discord.markChannelUnread(String(event.channelId));
     });
+
+    // 10. The collaboration services start once the first view is drawn: the first screen reads
+    // only their state, and what it asks of them waits for them.
+    const injector = inject(Injector);
+    void inject(FirstViewGate)
+      .afterFirstView()
+      .then(() => collabStart.take((code) => code.startCollaboration(injector)));
   }
 
   // ---- start-up ----

@@ -1,5 +1,8 @@
+import { codeOnDemand } from '../core/loading/step-queue';
+
 // What the rest of the app may use of the calls feature; everything else is its own.
-// Services and types only: its screens and dialogs are in ./screens.ts.
+// Types and state only: its screens and dialogs are in ./screens.ts, its services (created once
+// the first view is drawn) in ./on-demand.ts.
 export type {
   CallCardData,
   CallCardState,
@@ -12,6 +15,10 @@ export type {
 } from './call/call.model';
 export type { CallDeviceSettings, VideoQuality } from './call/call-media';
 export type { TheaterTile } from './call/call.model';
-export { CallService } from './call/call.service';
 export type { VoiceChannel, VoiceParticipant } from './voice-channels/voice-channel.model';
-export { VoiceChannelService } from './voice-channels/voice-channel.service';
+
+/**
+ * The calls services for start-up code that must ask one of them something: fetched
+ * with the first such ask (or once the first view is drawn), the asks kept in order until then.
+ */
+export const callsOnDemand = codeOnDemand('[Calls]', 'calls services', () => import('./on-demand'));

@@ -1,50 +1,42 @@
+import { codeOnDemand } from '../core/loading/step-queue';
+
 // What the rest of the app may use of the messaging feature; everything else is its own.
-// Services, types and rules only: its screens are in ./screens.ts, and the services that only
-// screens loaded on demand use are in ./on-demand.ts.
-export {
-  type ChatGroup,
-  type GroupDraft,
-  type GroupMember,
-  GroupChatService,
-} from './chats/group-chat.service';
-export { type DirectMessage, DmService } from './chats/dm.service';
-export {
-  CHANNEL_PAGE_SIZE,
-  type TextChannel,
-  type TextChannelDraft,
-  type TextChannelMessage,
-  TextChannelService,
+// Types, rules and tokens only: its screens are in ./screens.ts, and its services (created once
+// the first view is drawn, or used only by screens loaded on demand) are in ./on-demand.ts.
+export type { ChatGroup, GroupDraft, GroupMember } from './chats/group-chat.service';
+export type { DirectMessage } from './chats/dm.service';
+export type {
+  TextChannel,
+  TextChannelDraft,
+  TextChannelMessage,
 } from './chats/text-channel.service';
 export { CollabHttpError, serverErrorText } from './collab-http';
 export { CollabProfileStore } from './collab-profile.store';
-export {
-  type ActionResult,
-  type Contact,
-  ContactService,
-  type PublicContact,
-  type PublicProfile,
-  type RelationshipStatus,
-  type TemporaryChatUser,
-  type UserSearchResult,
+export type {
+  ActionResult,
+  Contact,
+  PublicContact,
+  PublicProfile,
+  RelationshipStatus,
+  TemporaryChatUser,
+  UserSearchResult,
 } from './contacts/contact.service';
-export {
-  DiscordService,
-  type ChannelChatEvent,
-  type ChannelChatMessage,
-  type CustomEmoji,
-  type DiscordChannelRef,
-  type DiscordLinkStatus,
-  type DiscordSticker,
-  type DiscordWorkspaceStatus,
+export type {
+  ChannelChatEvent,
+  ChannelChatMessage,
+  CustomEmoji,
+  DiscordChannelRef,
+  DiscordLinkStatus,
+  DiscordSticker,
+  DiscordWorkspaceStatus,
 } from './discord/discord.service';
 export { DiscordCacheService } from './discord/discord-cache.service';
-export {
-  type InvitationRequest,
-  WorkspaceInvitationService,
-  type WorkspaceInvitation,
-  type WorkspaceMember,
+export type {
+  InvitationRequest,
+  WorkspaceInvitation,
+  WorkspaceMember,
 } from './invitations/workspace-invitation.service';
-export { type PresenceEntry, PresenceService } from './presence/presence.service';
+export type { PresenceEntry } from './presence/presence.service';
 export {
   type CollabCurrentUser,
   type CollabToast,
@@ -67,3 +59,13 @@ export {
   type SessionKeyMember,
   buildDmConversationId,
 } from './session-keys/session-key.model';
+
+/**
+ * The messaging services for start-up code that must ask one of them something: fetched
+ * with the first such ask (or once the first view is drawn), the asks kept in order until then.
+ */
+export const messagingOnDemand = codeOnDemand(
+  '[Messaging]',
+  'messaging services',
+  () => import('./on-demand'),
+);

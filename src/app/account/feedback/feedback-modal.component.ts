@@ -16,7 +16,8 @@ import type {
   ReportReason,
 } from '../../core/feedback/feedback.model';
 import { FeedbackService } from '../../core/feedback/feedback.service';
-import { ContactService, type UserSearchResult } from '../../messaging';
+import { type UserSearchResult } from '../../messaging';
+import { ContactService } from '../../messaging/on-demand';
 import {
   ALIAS_SEARCH_DELAY_MS,
   ATTACHMENT_TOO_LARGE,

@@ -1,4 +1,4 @@
-import type { ContactService } from '../../messaging';
+import type { ContactService } from '../../messaging/on-demand';
 import type { CallState } from './call-state';
 import type { CallParticipant } from './call.model';
 

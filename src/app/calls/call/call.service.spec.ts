@@ -11,13 +11,13 @@ import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   type CollabCurrentUser,
   CollabProfileStore,
-  ContactService,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { ContactService } from '../../messaging/on-demand';
 import type { CallRecord } from './call.model';
 import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
 import { CallService } from './call.service';

@@ -7,11 +7,11 @@ import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import {
   CollabProfileStore,
-  ContactService,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { ContactService } from '../../messaging/on-demand';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../../core/loading/step-queue';
 import type { CallActions } from './call-actions';

@@ -7,8 +7,9 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { VoiceChannelService } from '../../calls';
-import { TESMOR_COLLAB_TOAST, TextChannelService, serverErrorText } from '../../messaging';
+import { VoiceChannelService } from '../../calls/on-demand';
+import { TESMOR_COLLAB_TOAST, serverErrorText } from '../../messaging';
+import { TextChannelService } from '../../messaging/on-demand';
 import { failureText } from './channel-rules';
 import { type ChannelDialogRequest, HubChannelsState } from './hub-channels-state';
 import { quietly } from '../quietly';

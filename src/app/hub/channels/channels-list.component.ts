@@ -1,18 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { LayoutService } from '../../core/layout/layout.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
-  DiscordService,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_PROJECT_LOOKUP,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
-  TextChannelService,
-  WorkspaceInvitationService,
   serverErrorText,
 } from '../../messaging';
+import {
+  DiscordService,
+  TextChannelService,
+  WorkspaceInvitationService,
+} from '../../messaging/on-demand';
 import {
   type AugmentedWorkspace,
   type ChannelListEntry,

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { ActiveCallViewComponent } from '../../calls/screens';
-import { DiscordService, serverErrorText } from '../../messaging';
+import { serverErrorText } from '../../messaging';
+import { DiscordService } from '../../messaging/on-demand';
 import { ChatPanelComponent } from '../../messaging/screens';
 import { channelsMainView, failureText } from './channel-rules';
 import { HubChannelsState } from './hub-channels-state';

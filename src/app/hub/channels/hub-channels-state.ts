@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { DiscordService, TESMOR_COLLAB_WORKSPACES, TextChannelService } from '../../messaging';
+import { TESMOR_COLLAB_WORKSPACES } from '../../messaging';
+import { DiscordService, TextChannelService } from '../../messaging/on-demand';
 import { railWorkspaces } from './rail-workspaces';
 
 /** What the channel dialog is asked to show: a new channel of a kind, or one to rename. */

@@ -4,13 +4,8 @@ import { Component, computed, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
-import {
-  type CallCardData,
-  CallService,
-  type CallChatMessage,
-  type CallRecord,
-  VoiceChannelService,
-} from '../../calls';
+import { type CallCardData, type CallChatMessage, type CallRecord } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { ActiveCallViewComponent, ChatCallCardComponent } from '../../calls/screens';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
@@ -20,15 +15,13 @@ import {
   type ChatGroup,
   CollabProfileStore,
   type Contact,
-  ContactService,
   type DirectMessage,
-  DmService,
-  GroupChatService,
   type PublicProfile,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { ContactService, DmService, GroupChatService } from '../../messaging/on-demand';
 import { ChatsPanelComponent } from './chats-panel.component';
 
 // The call screens have tests of their own; here they stand in by their contract.

@@ -13,20 +13,19 @@ import {
   viewChild,
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { CallService, type CallChatMessage, VoiceChannelService } from '../../calls';
+import { type CallChatMessage } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { ActiveCallViewComponent, ChatCallCardComponent } from '../../calls/screens';
 import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
-  ContactService,
-  DmService,
-  GroupChatService,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { ContactService, DmService, GroupChatService } from '../../messaging/on-demand';
 import { failureMessage } from '../groups/failure-message';
 import { GroupPickerModalComponent } from '../groups/group-picker-modal.component';
 import { GroupSettingsModalComponent } from '../groups/group-settings-modal.component';

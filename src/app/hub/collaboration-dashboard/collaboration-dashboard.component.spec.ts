@@ -3,13 +3,8 @@ import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
-import {
-  CallService,
-  type CallRecord,
-  type VoiceChannel,
-  VoiceChannelService,
-  type VoiceParticipant,
-} from '../../calls';
+import { type CallRecord, type VoiceChannel, type VoiceParticipant } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { ActiveCallViewComponent } from '../../calls/screens';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -19,18 +14,20 @@ import {
   type ChatGroup,
   CollabProfileStore,
   type Contact,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_TOAST,
+  TESMOR_COLLAB_WORKSPACES,
+  type TextChannel,
+} from '../../messaging';
+import {
   ContactService,
   DiscordService,
   DmService,
   GroupChatService,
   PresenceService,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_TOAST,
-  TESMOR_COLLAB_WORKSPACES,
-  type TextChannel,
   TextChannelService,
   WorkspaceInvitationService,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { ChatPanelComponent } from '../../messaging/screens';
 import { ChannelDialogComponent } from '../channels/channel-dialog.component';
 import { HubChannelsListComponent } from '../channels/channels-list.component';

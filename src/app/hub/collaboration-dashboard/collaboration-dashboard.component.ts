@@ -11,24 +11,26 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_TOAST,
+  TESMOR_COLLAB_WORKSPACES,
+} from '../../messaging';
+import {
   ContactService,
   DiscordService,
   DmService,
   GroupChatService,
   PresenceService,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_TOAST,
-  TESMOR_COLLAB_WORKSPACES,
   TextChannelService,
   WorkspaceInvitationService,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { HubChannelsState } from '../channels/hub-channels-state';
 import {
   ALL_CHAT_KINDS,

@@ -1,6 +1,7 @@
-import type { CallService } from '../../calls';
+import type { CallService } from '../../calls/on-demand';
 import type { LayoutService } from '../../core/layout/layout.service';
-import type { CollabToast, DmService, GroupChatService } from '../../messaging';
+import type { CollabToast } from '../../messaging';
+import type { DmService, GroupChatService } from '../../messaging/on-demand';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
 

@@ -1,7 +1,7 @@
 import type { WritableSignal } from '@angular/core';
-import type { VoiceChannelService } from '../../calls';
+import type { VoiceChannelService } from '../../calls/on-demand';
 import type { CollabTab } from '../../core/layout/layout.service';
-import type { DiscordService, TextChannelService } from '../../messaging';
+import type { DiscordService, TextChannelService } from '../../messaging/on-demand';
 import type { HubChannelsState } from '../channels/hub-channels-state';
 import { quietly } from '../quietly';
 

@@ -4,11 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../core/layout/layout.service';
 import {
   type ChatGroup,
-  GroupChatService,
   type GroupMember,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { GroupChatService } from '../../messaging/on-demand';
 import { GroupPickerModalComponent } from './group-picker-modal.component';
 import { GroupSettingsModalComponent } from './group-settings-modal.component';
 

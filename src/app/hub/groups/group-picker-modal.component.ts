@@ -7,7 +7,8 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { GroupChatService, TESMOR_COLLAB_TOAST } from '../../messaging';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
+import { GroupChatService } from '../../messaging/on-demand';
 import { failureMessage } from './failure-message';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 

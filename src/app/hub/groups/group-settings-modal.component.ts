@@ -12,12 +12,8 @@ import {
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
-import {
-  GroupChatService,
-  type GroupMember,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_TOAST,
-} from '../../messaging';
+import { type GroupMember, TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_TOAST } from '../../messaging';
+import { GroupChatService } from '../../messaging/on-demand';
 import { failureMessage } from './failure-message';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 

@@ -3,14 +3,16 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../core/layout/layout.service';
 import {
-  ContactService,
-  PresenceService,
   TESMOR_COLLAB_CURRENT_USER,
   type UserSearchResult,
   type WorkspaceInvitation,
-  WorkspaceInvitationService,
   type WorkspaceMember,
 } from '../../messaging';
+import {
+  ContactService,
+  PresenceService,
+  WorkspaceInvitationService,
+} from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import {
   COPIED_FLAG_MS,

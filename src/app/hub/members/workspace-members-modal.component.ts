@@ -12,16 +12,18 @@ import {
 } from '@angular/core';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import {
-  ContactService,
   type PresenceEntry,
-  PresenceService,
   TESMOR_COLLAB_CURRENT_USER,
   type UserSearchResult,
   type WorkspaceInvitation,
-  WorkspaceInvitationService,
   type WorkspaceMember,
   serverErrorText,
 } from '../../messaging';
+import {
+  ContactService,
+  PresenceService,
+  WorkspaceInvitationService,
+} from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import {
   type InviteCandidate,

@@ -11,12 +11,11 @@ import {
 import { LayoutService } from '../../core/layout/layout.service';
 import {
   type Contact,
-  ContactService,
   type RelationshipStatus,
   TESMOR_COLLAB_CURRENT_USER,
   type UserSearchResult,
-  WorkspaceInvitationService,
 } from '../../messaging';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
 import { ContactDialogsComponent, reportTargetOf } from './contact-dialogs.component';
 import { NetworkPersonComponent } from './network-person.component';
 import { NetworkProfileViewComponent } from '../profile/network-profile-view.component';

@@ -12,12 +12,11 @@ import { LayoutService } from '../../core/layout/layout.service';
 import { isDesktopShell } from '../../core/platform/host';
 import {
   type Contact,
-  ContactService,
   TESMOR_COLLAB_TOAST,
   type WorkspaceInvitation,
-  WorkspaceInvitationService,
   type UserSearchResult,
 } from '../../messaging';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { ContactDialogsComponent, reportTargetOf } from './contact-dialogs.component';
 import { NetworkPersonComponent } from './network-person.component';

@@ -8,12 +8,12 @@ import {
 } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
-  ContactService,
   type PublicProfile,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { ContactService } from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { NetworkProfileViewComponent } from './network-profile-view.component';
 

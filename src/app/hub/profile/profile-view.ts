@@ -20,7 +20,6 @@ import {
 import {
   type ActionResult,
   CollabProfileStore,
-  ContactService,
   type PublicContact,
   type PublicProfile,
   type RelationshipStatus,
@@ -28,6 +27,7 @@ import {
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { ContactService } from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { showPlaceholderOnError } from '../placeholder-avatar';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';

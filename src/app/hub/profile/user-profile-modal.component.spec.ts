@@ -4,11 +4,10 @@ import { LayoutService } from '../../core/layout/layout.service';
 import { type UserProfile, createDefaultProfile } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
-  ContactService,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_WORKSPACES,
-  WorkspaceInvitationService,
 } from '../../messaging';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { UserProfileModalComponent } from './user-profile-modal.component';
 

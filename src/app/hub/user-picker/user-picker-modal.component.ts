@@ -8,7 +8,8 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { ContactService, type UserSearchResult } from '../../messaging';
+import { type UserSearchResult } from '../../messaging';
+import { ContactService } from '../../messaging/on-demand';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 export type UserPickerMode = 'call' | 'group' | 'add-member' | 'invite';

@@ -1,4 +1,5 @@
-import type { Contact, ContactService } from '../../messaging';
+import type { Contact } from '../../messaging';
+import type { ContactService } from '../../messaging/on-demand';
 
 /**
  * The record the workspace invite dialog is opened with for a user: their contact record of any

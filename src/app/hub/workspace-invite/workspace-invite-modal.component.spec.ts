@@ -4,8 +4,8 @@ import {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
   type WorkspaceInvitation,
-  WorkspaceInvitationService,
 } from '../../messaging';
+import { WorkspaceInvitationService } from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { WorkspaceInviteModalComponent } from './workspace-invite-modal.component';
 

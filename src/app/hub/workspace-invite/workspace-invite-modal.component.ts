@@ -11,12 +11,8 @@ import {
 } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
-import {
-  type Contact,
-  TESMOR_COLLAB_TOAST,
-  TESMOR_COLLAB_WORKSPACES,
-  WorkspaceInvitationService,
-} from '../../messaging';
+import { type Contact, TESMOR_COLLAB_TOAST, TESMOR_COLLAB_WORKSPACES } from '../../messaging';
+import { WorkspaceInvitationService } from '../../messaging/on-demand';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 

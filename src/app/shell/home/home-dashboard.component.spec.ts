@@ -16,15 +16,13 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DockerService } from '../../devtools';
+import { type ChatGroup, type Contact, type DiscordLinkStatus } from '../../messaging';
 import {
   DmService,
-  type ChatGroup,
   GroupChatService,
-  type Contact,
   ContactService,
   DiscordService,
-  type DiscordLinkStatus,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { ProjectRunnerService, TaskRunnerService, type TaskStatus } from '../../operations';
 import {
   HomeDashboardComponent,

@@ -14,7 +14,12 @@ import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DockerService } from '../../devtools';
-import { DmService, GroupChatService, ContactService, DiscordService } from '../../messaging';
+import {
+  DmService,
+  GroupChatService,
+  ContactService,
+  DiscordService,
+} from '../../messaging/on-demand';
 import { PowerManagementService, ProjectRunnerService, TaskRunnerService } from '../../operations';
 import { PowerManagementComponent } from '../../operations/screens';
 import { OnboardingService } from '../onboarding/onboarding.service';

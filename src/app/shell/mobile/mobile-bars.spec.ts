@@ -13,7 +13,7 @@ import {
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { MobileHeaderComponent } from './mobile-header.component';
 import { MobileNavigationComponent } from './mobile-navigation.component';
 import { currentMobileTab } from './mobile-tabs';

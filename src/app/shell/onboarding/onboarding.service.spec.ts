@@ -5,7 +5,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { createDefaultProfile, type UserProfile } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { DiscordService } from '../../messaging';
+import { DiscordService } from '../../messaging/on-demand';
 import { OnboardingService } from './onboarding.service';
 
 interface World {

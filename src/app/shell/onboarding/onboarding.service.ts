@@ -4,7 +4,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import type { OnboardingPreferences } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { DiscordService } from '../../messaging';
+import { DiscordService } from '../../messaging/on-demand';
 
 /** The first-run checklist as the home dashboard and the settings screen read it. */
 export interface OnboardingState {

@@ -13,7 +13,7 @@ import {
   DiscordService,
   PresenceService,
   WorkspaceInvitationService,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { rootLater } from './root-later.loader';
 import { RootSessionWork } from './root-session-work.service';
 

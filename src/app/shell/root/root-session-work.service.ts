@@ -11,7 +11,7 @@ import {
   DiscordService,
   PresenceService,
   WorkspaceInvitationService,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { rootLater } from './root-later.loader';
 
 /** The root's console lines keep the root's tag wherever their code lives. */

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { WorkspaceInvitationService, type WorkspaceInvitation } from '../../messaging';
+import { type WorkspaceInvitation } from '../../messaging';
+import { WorkspaceInvitationService } from '../../messaging/on-demand';
 
 /**
  * The pending workspace invitations of the sidebar: a card each with Accept and Decline while the

@@ -9,12 +9,8 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import {
-  type DiscordWorkspaceStatus,
-  DiscordService,
-  WorkspaceInvitationService,
-  type WorkspaceInvitation,
-} from '../../messaging';
+import { type DiscordWorkspaceStatus, type WorkspaceInvitation } from '../../messaging';
+import { DiscordService, WorkspaceInvitationService } from '../../messaging/on-demand';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { WORKSPACE_ICONS } from '../workspace-visuals';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';

@@ -16,11 +16,8 @@ import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import {
-  DiscordService,
-  WorkspaceInvitationService,
-  type WorkspaceInvitation,
-} from '../../messaging';
+import { type WorkspaceInvitation } from '../../messaging';
+import { DiscordService, WorkspaceInvitationService } from '../../messaging/on-demand';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';

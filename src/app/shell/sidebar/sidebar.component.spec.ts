@@ -1,7 +1,7 @@
 import { Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { CallService, VoiceChannelService } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { LayoutService } from '../../core/layout/layout.service';
 import {
   ACTION_SHORTCUT_EVENT,
@@ -21,7 +21,7 @@ import {
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { ModalStateService } from '../modal-state.service';
 import { navReorderPositions } from './nav-reorder';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';

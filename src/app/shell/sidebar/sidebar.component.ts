@@ -11,7 +11,7 @@ import {
   viewChild,
   output,
 } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { NavItem } from '../../core/layout/navigation.model';
 import { NavigationService } from '../../core/layout/navigation.service';
@@ -27,7 +27,7 @@ import {
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
-} from '../../messaging';
+} from '../../messaging/on-demand';
 import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';

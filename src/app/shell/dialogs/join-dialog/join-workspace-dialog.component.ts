@@ -14,11 +14,8 @@ import { firstValueFrom } from 'rxjs';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ToastService } from '../../../core/toast/toast.service';
-import {
-  serverErrorText,
-  WorkspaceInvitationService,
-  type WorkspaceInvitation,
-} from '../../../messaging';
+import { serverErrorText, type WorkspaceInvitation } from '../../../messaging';
+import { WorkspaceInvitationService } from '../../../messaging/on-demand';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ModalStateService } from '../../modal-state.service';
 import {

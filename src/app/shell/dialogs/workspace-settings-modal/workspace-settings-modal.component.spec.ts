@@ -7,10 +7,10 @@ import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import {
   CollabHttpError,
-  DiscordService,
   type DiscordLinkStatus,
   type DiscordWorkspaceStatus,
 } from '../../../messaging';
+import { DiscordService } from '../../../messaging/on-demand';
 import { WorkspaceSettingsModalComponent } from './workspace-settings-modal.component';
 
 const LINK_FIRST =

@@ -13,7 +13,8 @@ import { firstValueFrom } from 'rxjs';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ConfirmModalComponent } from '../../../core/toast/confirm-modal.component';
-import { serverErrorText, DiscordService } from '../../../messaging';
+import { serverErrorText } from '../../../messaging';
+import { DiscordService } from '../../../messaging/on-demand';
 import {
   DialogAreaDirective,
   DialogBackdropDirective,

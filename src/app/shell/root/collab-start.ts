@@ -1,0 +1,31 @@
+import type { Injector, ProviderToken } from '@angular/core';
+import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import {
+  ContactService,
+  DiscordService,
+  DmService,
+  GroupChatService,
+  PresenceService,
+  TextChannelService,
+  WorkspaceInvitationService,
+} from '../../messaging/on-demand';
+
+/**
+ * Creates the collaboration services: each one starts its signed-in user's loads and takes its
+ * events of the collaboration stream. All of them in one turn, so that every one listens before
+ * the stream (opened by the first of them) can deliver anything.
+ */
+export function startCollaboration(injector: Injector): void {
+  const services: ProviderToken<unknown>[] = [
+    ContactService,
+    GroupChatService,
+    DmService,
+    TextChannelService,
+    DiscordService,
+    WorkspaceInvitationService,
+    PresenceService,
+    CallService,
+    VoiceChannelService,
+  ];
+  for (const service of services) injector.get(service);
+}
