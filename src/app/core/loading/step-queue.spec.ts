@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOAD_RETRY_MS, LOAD_TRIES, StepQueue, codeOnDemand } from './step-queue';
+import { signal } from '@angular/core';
+import { LOAD_RETRY_MS, LOAD_TRIES, StepQueue, codeOnDemand, takeForUser } from './step-queue';
 
 interface Parts {
   a: { name: string };
@@ -209,5 +210,27 @@ describe('codeOnDemand', () => {
     };
     await expect(code.run(boom)).rejects.toThrow('boom');
     await expect(code.run(boom)).rejects.toThrow('boom');
+  });
+
+  it('with a wait, fetches only once the wait is over; a step for a user runs only for that user', async () => {
+    const { load, fetches } = scriptedFetch<string>();
+    const code = codeOnDemand('[Test]', 'code', load);
+    const user = signal<{ id: string } | null>({ id: 'u1' });
+    const ran: string[] = [];
+    let open!: () => void;
+    const firstView = new Promise<void>((resolve) => (open = resolve));
+    takeForUser(code, user, (c) => ran.push(`u1 ${c}`), firstView);
+    user.set({ id: 'u2' });
+    takeForUser(code, user, (c) => ran.push(`u2 ${c}`), firstView);
+    await settle();
+    expect(fetches).toHaveLength(0);
+
+    open();
+    await settle();
+    expect(fetches).toHaveLength(1);
+    fetches[0].resolve('code');
+    await settle();
+    // The first step was asked for the user who has signed out since: it is dropped.
+    expect(ran).toEqual(['u2 code']);
   });
 });

@@ -1,3 +1,5 @@
+import { untracked } from '@angular/core';
+
 /** How to load one part of a service's code (a dynamic `import()`), and its name in the log. */
 export interface CodePart<T> {
   load(): Promise<T>;
@@ -146,11 +148,12 @@ export class StepQueue<P extends object> {
 
 /**
  * A service's code in one part: `run` takes a step with an answer, `take` a step nobody waits on
- * (an incoming event, kept through failed fetches), `load` fetches the code ahead.
+ * (an incoming event, kept through failed fetches), `load` fetches the code ahead. With a `wait`
+ * (typically the first view), a step that is the first to need the code fetches it only then.
  */
 export interface CodeOnDemand<T> {
-  run<R>(step: (code: T) => R | Promise<R>): Promise<R>;
-  take(step: (code: T) => void): void;
+  run<R>(step: (code: T) => R | Promise<R>, wait?: Promise<void>): Promise<R>;
+  take(step: (code: T) => void, wait?: Promise<void>): void;
   load(): Promise<T>;
 }
 
@@ -162,8 +165,24 @@ export function codeOnDemand<T>(
 ): CodeOnDemand<T> {
   const queue = new StepQueue<{ code: T }>(logTag, { code: { load, name } });
   return {
-    run: (step) => queue.when('code', step),
-    take: (step) => queue.run('code', step),
+    run: (step, wait) => queue.when('code', step, wait),
+    take: (step, wait) => queue.run('code', step, undefined, wait),
     load: () => queue.load('code'),
   };
+}
+
+/**
+ * Takes a step for the user signed in now (see `take`): once the code is there it runs only if
+ * that user is still the one signed in, so a step asked for one user is never run for the next.
+ */
+export function takeForUser<T>(
+  code: CodeOnDemand<T>,
+  user: () => { readonly id: string } | null | undefined,
+  step: (code: T) => void,
+  wait?: Promise<void>,
+): void {
+  const asker = untracked(user)?.id ?? null;
+  code.take((loaded) => {
+    if ((untracked(user)?.id ?? null) === asker) step(loaded);
+  }, wait);
 }
