@@ -13,8 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LoginComponent } from './account/login/login.component';
 import { AppDialogsComponent } from './app-dialogs.component';
 import { AppLayoutComponent } from './app-layout.component';
-import { CallService } from './calls/call/call.service';
-import { VoiceChannelService } from './calls/voice-channels/voice-channel.service';
+import { CallState, VoiceChannelState } from './calls';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
 import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
 import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
@@ -101,9 +100,12 @@ export class AppComponent {
   /** Created with the root so the toast list has its source before any screen reports. */
   protected readonly toast = inject(ToastService);
   readonly modal = inject(ModalStateService);
-  /** Its state mounts the call screens: the settings modal, the incoming banner, the overlay. */
-  protected readonly calls = inject(CallService);
-  private readonly voiceChannels = inject(VoiceChannelService);
+  /**
+   * Their state mounts the call screens: the settings modal, the incoming banner, the overlay.
+   * Only the state: the services that write it start once the first view is drawn.
+   */
+  protected readonly calls = inject(CallState);
+  private readonly voiceChannels = inject(VoiceChannelState);
   private readonly contacts = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
   readonly platform = inject(PlatformService);

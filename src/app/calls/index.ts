@@ -1,8 +1,9 @@
 import { codeOnDemand } from '../core/loading/step-queue';
 
 // What the rest of the app may use of the calls feature; everything else is its own.
-// Types and state only: its screens and dialogs are in ./screens.ts, its services (created once
-// the first view is drawn) in ./on-demand.ts.
+// Types and state only: the state holders are there from the start and the services write them.
+// Its screens and dialogs are in ./screens.ts, its services (created once the first view is
+// drawn) in ./on-demand.ts.
 export type {
   CallCardData,
   CallCardState,
@@ -16,6 +17,8 @@ export type {
 export type { CallDeviceSettings, VideoQuality } from './call/call-media';
 export type { TheaterTile } from './call/call.model';
 export type { VoiceChannel, VoiceParticipant } from './voice-channels/voice-channel.model';
+export { CallState } from './call/call-state';
+export { VoiceChannelState } from './voice-channels/voice-channel-state';
 
 /**
  * The calls services for start-up code that must ask one of them something: fetched

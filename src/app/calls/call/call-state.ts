@@ -1,11 +1,11 @@
-import { type WritableSignal, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 import type { CallSignal } from '../../core/realtime/collab-events';
 import type { LayoutService } from '../../core/layout/layout.service';
 import type { CollabCurrentUser, CollabToast } from '../../messaging';
 import type { CallDeviceSettings } from './call-media';
 import type { CallMesh } from './call-mesh';
 import type { RosterContacts } from './call-roster';
-import type { CallCardData, CallRecord, IncomingCall } from './call.model';
+import type { CallCardData, CallRecord, IncomingCall, TheaterTile } from './call.model';
 
 /** The messages of the call's signalling, as the relay carries them. */
 export type CallSignalType =
@@ -23,13 +23,20 @@ export type CallSignalType =
 export type CallSignalMessage = CallSignal;
 
 /**
- * The call state that the service and its media work (the peer mesh, the local media, the
- * speaking detection and the screen share) both write. It lives with the service from the start;
- * the media work is loaded with the first call.
+ * The calls state: what the first screen reads (the call I am in, the ringing invitation, the
+ * history, the call screens' flags) and what the service and its media work (the peer mesh, the
+ * local media, the speaking detection and the screen share) write. It is there from the start
+ * without the service, which is created once the first view is drawn and writes through it; the
+ * media work is loaded with the first call.
  */
+@Injectable({ providedIn: 'root' })
 export class CallState {
   /** The room I am in, or null; its participants are me first, then the peers. */
   readonly activeCall = signal<CallRecord | null>(null);
+  /** True while the active call is a workspace voice-channel call. */
+  readonly isInVoiceChannel = computed(() => this.activeCall()?.contextType === 'voice_channel');
+  /** True while any call is active. */
+  readonly isInAnyVoiceSession = computed(() => this.activeCall() !== null);
   readonly isMuted = signal(true);
   readonly isDeafened = signal(false);
   readonly isCameraOff = signal(true);
@@ -39,7 +46,8 @@ export class CallState {
   readonly screenShareUserId = signal<string | null>(null);
   readonly myScreenStream = signal<MediaStream | null>(null);
   readonly peerScreenStreams = signal<ReadonlyMap<string, MediaStream>>(new Map());
-  readonly deviceSettings: WritableSignal<CallDeviceSettings>;
+  /** The device choice in use; the service puts the stored one in when it starts. */
+  readonly deviceSettings = signal<CallDeviceSettings>({ videoQuality: 'auto' });
   readonly speakingUserIds = signal<ReadonlySet<string>>(new Set());
   /** The call card of the current direct or group call. */
   readonly activeChatCall = signal<CallCardData | null>(null);
@@ -47,6 +55,14 @@ export class CallState {
   readonly incomingCall = signal<IncomingCall | null>(null);
   /** The user's calls, newest first, without voice channels. */
   readonly callHistory = signal<readonly CallRecord[]>([]);
+  /** Whether the conversation beside an active call shows its messages; set by the screens. */
+  readonly showCallChat = signal(false);
+  /** The call settings modal is open; the call screens open it. */
+  readonly showSettingsModal = signal(false);
+  readonly isDetached = signal(false);
+  readonly isControlsCollapsed = signal(false);
+  /** The tile the call overlay shows full window; leaving a call does not close it. */
+  readonly theaterTile = signal<TheaterTile | null>(null);
   /** The user the history belongs to (where it is stored); null while signed out. */
   historyOwner: string | null = null;
   /** My direct-call invitation: pending while it rings, its id once the server gave one. */
@@ -56,10 +72,6 @@ export class CallState {
   readonly peerConnections = new Map<string, RTCPeerConnection>();
   /** Candidates that came before their peer's connection or description. */
   readonly pendingIceCandidates = new Map<string, RTCIceCandidateInit[]>();
-
-  constructor(deviceSettings: CallDeviceSettings) {
-    this.deviceSettings = signal(deviceSettings);
-  }
 }
 
 /** My ringing direct-call invitation. */

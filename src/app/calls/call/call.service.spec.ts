@@ -18,7 +18,8 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import { ContactService } from '../../messaging/on-demand';
-import type { CallRecord } from './call.model';
+import type { CallRecord, TheaterTile } from './call.model';
+import { CallState } from './call-state';
 import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
 import { CallService } from './call.service';
 
@@ -344,6 +345,40 @@ describe('CallService', () => {
       expect(service.incomingCall()).toBeNull();
       expect(service.activeChatCall()?.state).toBe('declined');
     });
+  });
+
+  it('the first screen’s state follows the service, and is emptied at sign-out', async () => {
+    const state = TestBed.inject(CallState);
+    event('call_room_invited', { inviteId: 'inv-9', contextType: 'dm', callerId: 'bob' });
+    expect(state.incomingCall()).toMatchObject({ inviteId: 'inv-9' });
+    const join = service.joinRoom('vc_1', 'voice_channel', 'ws-1');
+    await answer('/room/vc_1/join');
+    await join;
+    expect(state.activeCall()?.roomId).toBe('vc_1');
+    expect(state.isInVoiceChannel()).toBe(true);
+    const tile: TheaterTile = {
+      id: 'screen-bob',
+      type: 'screen',
+      userId: 'bob',
+      userName: 'Bob',
+      isLocal: false,
+      stream: null,
+      isMuted: true,
+      isCameraOff: true,
+    };
+    service.openTheater(tile);
+    expect(state.theaterTile()).toEqual(tile);
+    service.showSettingsModal.set(true);
+    expect(state.showSettingsModal()).toBe(true);
+
+    user.set(null);
+    TestBed.tick();
+    expect([state.activeCall(), state.incomingCall(), state.theaterTile()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(state.isInVoiceChannel()).toBe(false);
   });
 
   describe('rooms and history', () => {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -48,8 +48,9 @@ const CALLS_PATH = '/api/calls';
  * call card a conversation shows, and the call history. Rooms and invitations go through the
  * server's "/api/calls" family.
  *
- * The state, the intake of room events and signals, and the thin entries to the rest live here from
- * the start. The rest is loaded on first use: the call actions (`CallActions`: joining and leaving
+ * The state is `CallState`, which the first screen reads before this service is there (it is
+ * created once the first view is drawn) and which it writes. The intake of room events and
+ * signals and the thin entries to the rest live here. The rest is loaded on first use: the call actions (`CallActions`: joining and leaving
  * rooms, invitations, room events, the roster, the history's changes, the ICE list; also loaded
  * once the first view is shown) and the media
  * work (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
@@ -68,21 +69,15 @@ export class CallService {
   private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
-  /** The state the loaded code (call actions, media work) writes too. */
-  private readonly state = new CallState(readDeviceSettings());
-  private readonly _showSettingsModal = signal(false);
-  private readonly _isDetached = signal(false);
-  private readonly _isControlsCollapsed = signal(false);
-  private readonly _theaterTile = signal<TheaterTile | null>(null);
+  /** The state the first screen reads and the loaded code (call actions, media work) writes. */
+  private readonly state = inject(CallState);
 
   /** The room I am in, or null. */
   readonly activeCall = this.state.activeCall.asReadonly();
   /** True while the active call is a workspace voice-channel call. */
-  readonly isInVoiceChannel = computed(
-    () => this.state.activeCall()?.contextType === 'voice_channel',
-  );
+  readonly isInVoiceChannel = this.state.isInVoiceChannel;
   /** True while any call is active. */
-  readonly isInAnyVoiceSession = computed(() => this.state.activeCall() !== null);
+  readonly isInAnyVoiceSession = this.state.isInAnyVoiceSession;
   /** The call card of the current direct or group call. */
   readonly activeChatCall = this.state.activeChatCall.asReadonly();
   /** The invitation ringing for me, or null. */
@@ -99,17 +94,17 @@ export class CallService {
   readonly myScreenStream = this.state.myScreenStream.asReadonly();
   readonly peerScreenStreams = this.state.peerScreenStreams.asReadonly();
   /** Whether the conversation beside an active call shows its messages; set by the screens. */
-  readonly showCallChat = signal(false);
+  readonly showCallChat = this.state.showCallChat;
   /** The device choice in use (stored on this device). */
   readonly deviceSettings = this.state.deviceSettings.asReadonly();
   /** Who speaks now, me and peers; replaced only when it changes. */
   readonly speakingUserIds = this.state.speakingUserIds.asReadonly();
   /** The call settings modal is open; the call screens open it. */
-  readonly showSettingsModal = this._showSettingsModal;
-  readonly isDetached = this._isDetached.asReadonly();
-  readonly isControlsCollapsed = this._isControlsCollapsed.asReadonly();
+  readonly showSettingsModal = this.state.showSettingsModal;
+  readonly isDetached = this.state.isDetached.asReadonly();
+  readonly isControlsCollapsed = this.state.isControlsCollapsed.asReadonly();
   /** The tile the call overlay shows full window; leaving a call does not close it. */
-  readonly theaterTile = this._theaterTile.asReadonly();
+  readonly theaterTile = this.state.theaterTile.asReadonly();
 
   /** Peer user id → the connection to that peer. */
   private readonly peerConnections = this.state.peerConnections;
@@ -142,6 +137,7 @@ export class CallService {
   });
 
   constructor() {
+    this.state.deviceSettings.set(readDeviceSettings());
     perUserState(this.currentUser, {
       load: (userId) => {
         this.loadHistory(userId);
@@ -281,19 +277,19 @@ export class CallService {
   // --- Screen state -----------------------------------------------------------------------
 
   toggleDetached(): void {
-    this._isDetached.update((on) => !on);
+    this.state.isDetached.update((on) => !on);
   }
 
   toggleControlsCollapsed(): void {
-    this._isControlsCollapsed.update((on) => !on);
+    this.state.isControlsCollapsed.update((on) => !on);
   }
 
   openTheater(tile: TheaterTile): void {
-    this._theaterTile.set(tile);
+    this.state.theaterTile.set(tile);
   }
 
   closeTheater(): void {
-    this._theaterTile.set(null);
+    this.state.theaterTile.set(null);
   }
 
   // --- History ----------------------------------------------------------------------------
@@ -338,7 +334,7 @@ export class CallService {
     this.state.activeCall.set(null);
     this.state.activeChatCall.set(null);
     this.state.incomingCall.set(null);
-    this._theaterTile.set(null);
+    this.state.theaterTile.set(null);
   }
 
   private clearInviteTimer(): void {

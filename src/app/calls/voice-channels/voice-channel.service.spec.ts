@@ -18,6 +18,7 @@ import {
 import { CallService } from '../call/call.service';
 import { reconcileMembership } from './voice-membership';
 import { VoiceChannelService } from './voice-channel.service';
+import { VoiceChannelState } from './voice-channel-state';
 
 const API = 'https://api.test/api';
 const MARKER = 'tesmor_active_voice_channel';
@@ -377,6 +378,20 @@ describe('VoiceChannelService', () => {
     expect(service.participantsByChannel().size).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     http.expectNone(() => true);
+  });
+
+  it('the first screen’s state follows the service: the channel I am in, none once signed out', async () => {
+    const state = TestBed.inject(VoiceChannelState);
+    await join();
+    expect(state.currentVoiceChannelId()).toBe('vc-1');
+    service.leaveChannel();
+    expect(state.currentVoiceChannelId()).toBeNull();
+    await settle();
+    expectPost('/voice-channels/vc-1/leave');
+    await join('vc-2');
+    user.set(null);
+    TestBed.tick();
+    expect(state.currentVoiceChannelId()).toBeNull();
   });
 
   describe('requests asked for before their code is there', () => {

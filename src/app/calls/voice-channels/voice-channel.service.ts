@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -13,6 +13,7 @@ import { CallService } from '../call/call.service';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../../core/loading/step-queue';
 import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-actions';
+import { VoiceChannelState } from './voice-channel-state';
 import {
   ACTIVE_VOICE_CHANNEL_KEY,
   type ActiveVoiceChannelMarker,
@@ -26,9 +27,10 @@ import {
  * keeps me listed, the rejoin after a reload of the tab and the leave when the page closes. The
  * media of a channel is an ordinary call room of `CallService`.
  *
- * The state and every synchronous change live here from the start; the loads of the lists and
- * the requests (`VoiceChannelActions`) are loaded on first use, and all of them go out in the order
- * they were asked for, but for a join: it first waits until the leave sent when the page closes
+ * The state is `VoiceChannelState`, which the first screen reads before this service is there (it
+ * is created once the first view is drawn). Every synchronous change lives here; the loads of the
+ * lists and the requests (`VoiceChannelActions`) are loaded on first use, and all of them go out in
+ * the order they were asked for, but for a join: it first waits until the leave sent when the page closes
  * could go. The lists the start asks for (the hub asks for every workspace's at once) wait until
  * the first view is shown: no list is on it.
  */
@@ -42,13 +44,11 @@ export class VoiceChannelService {
   private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
-  private readonly _channelsByWorkspace = signal<ReadonlyMap<string, readonly VoiceChannel[]>>(
-    new Map(),
-  );
-  private readonly _participantsByChannel = signal<
-    ReadonlyMap<string, readonly VoiceParticipant[]>
-  >(new Map());
-  private readonly _currentVoiceChannelId = signal<string | null>(null);
+  /** The state the first screen reads; the service and its requests' code write it. */
+  private readonly state = inject(VoiceChannelState);
+  private readonly _channelsByWorkspace = this.state.channelsByWorkspace;
+  private readonly _participantsByChannel = this.state.participantsByChannel;
+  private readonly _currentVoiceChannelId = this.state.currentVoiceChannelId;
 
   /** Each workspace's voice channels. */
   readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();

@@ -1,7 +1,7 @@
 import { Component, input, output, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallState, VoiceChannelState } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
 import {
   ACTION_SHORTCUT_EVENT,
@@ -88,8 +88,8 @@ async function render(options: Options = {}) {
         useValue: { projects: world.projects, verifyAllGitStatuses: world.verifyAllGitStatuses },
       },
       { provide: UpdateService, useValue: { hasUpdate: world.hasUpdate } },
-      { provide: VoiceChannelService, useValue: { currentVoiceChannelId: world.voiceChannelId } },
-      { provide: CallService, useValue: { isInVoiceChannel: world.inVoiceCall } },
+      { provide: VoiceChannelState, useValue: { currentVoiceChannelId: world.voiceChannelId } },
+      { provide: CallState, useValue: { isInVoiceChannel: world.inVoiceCall } },
       { provide: ContactService, useValue: { pendingCount: world.pendingCount } },
       { provide: WorkspaceInvitationService, useValue: { pendingInvitations: world.invitations } },
       { provide: DmService, useValue: { totalUnreadCount: world.dmUnread } },

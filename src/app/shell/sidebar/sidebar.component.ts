@@ -11,7 +11,7 @@ import {
   viewChild,
   output,
 } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallState, VoiceChannelState } from '../../calls';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { NavItem } from '../../core/layout/navigation.model';
 import { NavigationService } from '../../core/layout/navigation.service';
@@ -79,8 +79,8 @@ export class SidebarComponent {
   private readonly profileStore = inject(UserProfileStore);
   private readonly update = inject(UpdateService);
   private readonly modalState = inject(ModalStateService);
-  private readonly voiceChannels = inject(VoiceChannelService);
-  private readonly calls = inject(CallService);
+  private readonly voiceChannels = inject(VoiceChannelState);
+  private readonly calls = inject(CallState);
   private readonly contacts = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly dms = inject(DmService);
