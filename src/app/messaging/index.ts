@@ -3,6 +3,9 @@ import { codeOnDemand } from '../core/loading/step-queue';
 // What the rest of the app may use of the messaging feature; everything else is its own.
 // Types, rules and tokens only: its screens are in ./screens.ts, and its services (created once
 // the first view is drawn, or used only by screens loaded on demand) are in ./on-demand.ts.
+export { DmState } from './chats/dm-state';
+export { GroupChatState } from './chats/group-chat-state';
+export { TextChannelState } from './chats/text-channel-state';
 export type { ChatGroup, GroupDraft, GroupMember } from './chats/group-chat.service';
 export type { DirectMessage } from './chats/dm.service';
 export type {

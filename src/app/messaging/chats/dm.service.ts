@@ -1,13 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import {
-  DestroyRef,
-  Injectable,
-  Injector,
-  computed,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { StepQueue } from '../../core/loading/step-queue';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -22,9 +14,9 @@ import {
 import { ContactService } from '../contacts/contact.service';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { DmCore } from './dm-actions';
+import { DmState } from './dm-state';
 import { GroupChatService } from './group-chat.service';
 import {
-  type ListsById,
   type SealedFields,
   deliverOnDemand,
   isSealed,
@@ -32,7 +24,6 @@ import {
   markSendFailed,
   optimisticId,
   putList,
-  saveForUser,
 } from './message-list';
 
 /** A one-to-one or group message, as the server stores it and the chat lists hold it. */
@@ -54,8 +45,6 @@ export interface DirectMessage extends SealedFields {
   hasFailed?: boolean;
 }
 
-const UNREAD_PREFIX = 'tesmor_unread_chats_';
-
 /**
  * Pages, sends, history deletion, the handling of realtime messages and the key work of the
  * chats: fetched on first use, once for the module.
@@ -71,28 +60,25 @@ export const dmActions = partOnDemand(dmCode, 'actions');
  * encryption of one-to-one messages, the realtime copies, and the unread counts (kept on the
  * device). A chat is keyed by the peer's user id, or by the group id.
  *
- * The state, the unread counts read at sign-in and the realtime intake are here from the start;
- * the pages, the sends' delivery, the handling of realtime messages and the key work are fetched
- * on first use. Realtime messages that come before the first view is shown do not fetch that
- * code: they wait in order until then.
+ * The state lives in `DmState`, which the first screen reads (the unread counts are read there
+ * at sign-in); this service is created once the first view is drawn. The realtime intake is here
+ * from then on; the pages, the sends' delivery, the handling of realtime messages and the key
+ * work are fetched on first use. Realtime messages that come before the first view is shown do
+ * not fetch that code: they wait in order until then.
  */
 @Injectable({ providedIn: 'root' })
 export class DmService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
-  private readonly _messages = signal<ListsById<DirectMessage>>(new Map());
-  private readonly _unreadCountByChat = signal<Readonly<Record<string, number>>>({});
+  private readonly state = inject(DmState);
+  private readonly _messages = this.state.messages;
 
   /** Chat id to its messages, oldest first; optimistic records at the end. */
   readonly messages = this._messages.asReadonly();
   /** Chat id to its number of unread messages; only chats with some are listed. */
-  readonly unreadCountByChat = this._unreadCountByChat.asReadonly();
-  readonly unreadChats = computed<ReadonlySet<string>>(
-    () => new Set(Object.keys(this._unreadCountByChat())),
-  );
-  readonly totalUnreadCount = computed(() =>
-    Object.values(this._unreadCountByChat()).reduce((sum, count) => sum + count, 0),
-  );
+  readonly unreadCountByChat = this.state.unreadCountByChat.asReadonly();
+  readonly unreadChats = this.state.unreadChats;
+  readonly totalUnreadCount = this.state.totalUnreadCount;
 
   /** What the code fetched on first use reads and writes of this service. */
   private readonly core: DmCore = {
@@ -113,14 +99,8 @@ export class DmService {
   };
 
   constructor() {
-    perUserState(this.currentUser, {
-      load: (userId) => this._unreadCountByChat.set(readUnread(userId)),
-      logTag: 'DmService',
-      reset: () => {
-        this._messages.set(new Map());
-        this._unreadCountByChat.set({});
-      },
-    });
+    // The unread counts are the holder's: it reads and drops them with the user.
+    perUserState(this.currentUser, { reset: () => this._messages.set(new Map()) });
     // Each event is taken at once; until the code that reads it is there, they wait in order.
     // An event at start does not fetch that code before the first view is shown.
     const later = partOnDemand(dmCode, 'actions', inject(FirstViewGate).afterFirstView());
@@ -166,22 +146,15 @@ export class DmService {
   }
 
   markChatUnread(chatId: string): void {
-    const counts = untracked(() => this._unreadCountByChat());
-    this._unreadCountByChat.set({ ...counts, [chatId]: (counts[chatId] ?? 0) + 1 });
-    this.saveUnread();
+    this.state.markChatUnread(chatId);
   }
 
   markChatRead(chatId: string): void {
-    const counts = untracked(() => this._unreadCountByChat());
-    if (!Object.hasOwn(counts, chatId)) return;
-    const { [chatId]: _read, ...rest } = counts;
-    this._unreadCountByChat.set(rest);
-    this.saveUnread();
+    this.state.markChatRead(chatId);
   }
 
   getUnreadCount(chatId: string): number {
-    const counts = this._unreadCountByChat();
-    return Object.hasOwn(counts, chatId) ? counts[chatId] : 0;
+    return this.state.getUnreadCount(chatId);
   }
 
   hasUnread(chatId: string): boolean {
@@ -216,34 +189,7 @@ export class DmService {
     putList(this._messages, chatId, list);
   }
 
-  private saveUnread(): void {
-    saveForUser(UNREAD_PREFIX, this.userNow()?.id, untracked(this._unreadCountByChat), (error) =>
-      console.warn('[DmService] Failed to save unread state', error),
-    );
-  }
-
   private userNow() {
     return untracked(() => this.currentUser?.() ?? null);
   }
-}
-
-/** The stored counts: an object of counts, or the list of ids an earlier version kept. */
-function readUnread(userId: string): Record<string, number> {
-  const counts: Record<string, number> = {};
-  try {
-    const raw = localStorage.getItem(UNREAD_PREFIX + userId);
-    if (!raw) return counts;
-    const stored: unknown = JSON.parse(raw);
-    if (Array.isArray(stored)) {
-      for (const id of stored) if (typeof id === 'string' && id) counts[id] = 1;
-    } else if (stored && typeof stored === 'object') {
-      for (const [id, value] of Object.entries(stored)) {
-        if (typeof value !== 'number') counts[id] = 1;
-        else if (value > 0) counts[id] = value;
-      }
-    }
-  } catch (error) {
-    console.warn('[DmService] Failed to load unread state', error);
-  }
-  return counts;
 }

@@ -7,6 +7,7 @@ import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { GroupCore } from './group-chat-actions';
+import { GroupChatState } from './group-chat-state';
 
 /** A group chat the user belongs to. */
 export interface ChatGroup {
@@ -50,15 +51,16 @@ export const groupActions = partOnDemand(groupCode, 'actions');
  * messages with the group id as chat id. Every operation but the load fails with the server's
  * error, which the calling screen reports.
  *
- * The list's state and the intake of group events are here from the start; the operations are
- * fetched on first use. A load asked for at start (the hub's) does not fetch them before the
- * first view is shown.
+ * The list lives in `GroupChatState`, which the first screen reads; this service is created once
+ * the first view is drawn and takes the group events from then on. The operations are fetched on
+ * first use. A load asked for at start (the hub's) does not fetch them before the first view is
+ * shown.
  */
 @Injectable({ providedIn: 'root' })
 export class GroupChatService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
-  private readonly _groups = signal<readonly ChatGroup[]>([]);
+  private readonly _groups = inject(GroupChatState).groups;
   private readonly _activeGroup = signal<ChatGroup | null>(null);
   private readonly _loading = signal(false);
   readonly groups = this._groups.asReadonly();

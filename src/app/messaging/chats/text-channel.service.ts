@@ -21,9 +21,9 @@ import {
   markSendFailed,
   optimisticId,
   putList,
-  saveForUser,
 } from './message-list';
 import type { TextChannelCore } from './text-channel-actions';
+import { TextChannelState } from './text-channel-state';
 
 /** A native text channel of a shared workspace. */
 export interface TextChannel {
@@ -64,7 +64,6 @@ export const CHANNEL_PAGE_SIZE = 50;
 /** Realtime channel messages are handed on this much later, each one (none is dropped). */
 export const REALTIME_STAGE_MS = 200;
 const CHANNELS_PREFIX = 'tesmor_text_channels_';
-const UNREAD_PREFIX = 'tesmor_unread_channels_';
 
 /**
  * The loads of channel lists and pages, the realtime intake, creating, editing and deleting
@@ -83,11 +82,12 @@ export const channelActions = partOnDemand(channelCode, 'actions');
  * with optimistic sends and end-to-end encryption for the channel's members, the realtime copies,
  * and the set of channels with unread messages.
  *
- * The state, the unread marks read at sign-in and the realtime intake are here from the start;
- * the lists kept on the device, the loads, the handling of realtime messages and the requests
- * are fetched on first use. What the start asks for (the device's lists, the hub's loads, the
- * realtime messages) does not fetch them before the first view is shown, which has no channel
- * list: it waits in order until then.
+ * The unread marks and the active channel live in `TextChannelState`, which the first screen
+ * reads (the marks are read there at sign-in); this service is created once the first view is
+ * drawn, with the realtime intake. The lists kept on the device, the loads, the handling of
+ * realtime messages and the requests are fetched on first use. What the start asks for (the
+ * device's lists, the hub's loads, the realtime messages) does not fetch them before the first
+ * view is shown, which has no channel list: it waits in order until then.
  */
 @Injectable({ providedIn: 'root' })
 export class TextChannelService {
@@ -95,15 +95,15 @@ export class TextChannelService {
 
   private readonly _channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
   private readonly _messagesByChannel = signal<ListsById<TextChannelMessage>>(new Map());
-  private readonly _unreadChannels = signal<ReadonlySet<string>>(new Set());
+  private readonly state = inject(TextChannelState);
 
   readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();
   /** Channel id to its messages, oldest first. */
   readonly messagesByChannel = this._messagesByChannel.asReadonly();
   /** The native channel the user is looking at; the hub sets it. */
-  readonly activeChannelId = signal<string | null>(null);
+  readonly activeChannelId = this.state.activeChannelId;
   /** Ids of the native text channels with unread messages. */
-  readonly unreadChannels = this._unreadChannels.asReadonly();
+  readonly unreadChannels = this.state.unreadChannels.asReadonly();
 
   /** The channel actions for what the start asks for: fetched once the first view is shown. */
   private readonly later = partOnDemand(
@@ -132,9 +132,10 @@ export class TextChannelService {
   };
 
   constructor() {
+    // The unread marks and the active channel are the holder's: it reads and drops them with the
+    // user.
     perUserState(this.currentUser, {
       load: (userId, isCurrent) => {
-        this.readUnread(userId);
         // No channel list is on the first view: the device's copy is read once the code is
         // there, before any fetched list (the steps keep their order).
         this.later
@@ -145,8 +146,6 @@ export class TextChannelService {
       reset: () => {
         this._channelsByWorkspace.set(new Map());
         this._messagesByChannel.set(new Map());
-        this.activeChannelId.set(null);
-        this._unreadChannels.set(new Set());
         this.core.fetching.clear();
       },
     });
@@ -248,21 +247,15 @@ export class TextChannelService {
   }
 
   markChannelUnread(channelId: string): void {
-    const unread = untracked(() => this._unreadChannels());
-    if (!channelId || unread.has(channelId)) return;
-    this._unreadChannels.set(new Set([...unread, channelId]));
-    this.saveUnread();
+    this.state.markChannelUnread(channelId);
   }
 
   markChannelRead(channelId: string): void {
-    const unread = untracked(() => this._unreadChannels());
-    if (!channelId || !unread.has(channelId)) return;
-    this._unreadChannels.set(new Set([...unread].filter((id) => id !== channelId)));
-    this.saveUnread();
+    this.state.markChannelRead(channelId);
   }
 
   isChannelUnread(channelId: string): boolean {
-    return this._unreadChannels().has(channelId);
+    return this.state.unreadChannels().has(channelId);
   }
 
   /** The send of the optimistic record failed: it stays, marked failed. */
@@ -272,28 +265,8 @@ export class TextChannelService {
     putList(this._messagesByChannel, channelId, markSendFailed(this.messagesOf(channelId), id));
   }
 
-  private readUnread(userId: string): void {
-    try {
-      const raw = localStorage.getItem(UNREAD_PREFIX + userId);
-      const stored: unknown = raw ? JSON.parse(raw) : [];
-      if (Array.isArray(stored)) {
-        this._unreadChannels.set(new Set(stored.filter((id) => typeof id === 'string' && id)));
-      }
-    } catch (error) {
-      console.warn(
-        '[TextChannelService] Could not read the unread state from local storage',
-        error,
-      );
-    }
-  }
-
   private messagesOf(channelId: string): readonly TextChannelMessage[] {
     return listOf(this._messagesByChannel, channelId);
-  }
-
-  // A full or blocked storage only loses the marks at the next start.
-  private saveUnread(): void {
-    saveForUser(UNREAD_PREFIX, this.userNow()?.id, [...untracked(this._unreadChannels)]);
   }
 
   private userNow() {

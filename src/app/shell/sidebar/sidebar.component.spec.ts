@@ -15,9 +15,8 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
+import { DmState, TextChannelState } from '../../messaging';
 import {
-  DmService,
-  TextChannelService,
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
@@ -92,9 +91,9 @@ async function render(options: Options = {}) {
       { provide: CallState, useValue: { isInVoiceChannel: world.inVoiceCall } },
       { provide: ContactService, useValue: { pendingCount: world.pendingCount } },
       { provide: WorkspaceInvitationService, useValue: { pendingInvitations: world.invitations } },
-      { provide: DmService, useValue: { totalUnreadCount: world.dmUnread } },
+      { provide: DmState, useValue: { totalUnreadCount: world.dmUnread } },
       { provide: DiscordService, useValue: { unreadChannels: world.discordUnread } },
-      { provide: TextChannelService, useValue: { unreadChannels: world.textUnread } },
+      { provide: TextChannelState, useValue: { unreadChannels: world.textUnread } },
       { provide: AVATAR_IMAGE_SERVICE_URL, useValue: 'https://avatars.test' },
     ],
   });

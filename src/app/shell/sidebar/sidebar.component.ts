@@ -21,9 +21,8 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
+import { DmState, TextChannelState } from '../../messaging';
 import {
-  DmService,
-  TextChannelService,
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
@@ -83,9 +82,9 @@ export class SidebarComponent {
   private readonly calls = inject(CallState);
   private readonly contacts = inject(ContactService);
   private readonly invitations = inject(WorkspaceInvitationService);
-  private readonly dms = inject(DmService);
+  private readonly dms = inject(DmState);
   private readonly discord = inject(DiscordService);
-  private readonly textChannels = inject(TextChannelService);
+  private readonly textChannels = inject(TextChannelState);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   readonly viewChange = output<string>();
