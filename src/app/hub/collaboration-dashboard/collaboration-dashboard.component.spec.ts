@@ -38,10 +38,8 @@ import { ContactsSidebarComponent } from '../network/contacts-sidebar.component'
 import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
-import {
-  CollaborationDashboardComponent,
-  PRESENCE_INTERVAL_MS,
-} from './collaboration-dashboard.component';
+import { CollaborationDashboardComponent } from './collaboration-dashboard.component';
+import { PRESENCE_INTERVAL_MS } from './hub-events';
 import { hubEvents } from './hub-events.loader';
 import { HubTabAreaComponent } from './hub-tab-area.component';
 
@@ -329,32 +327,47 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// Runs before the other tests load the hub's event code (describe blocks run in file order).
-describe('CollaborationDashboardComponent before its event code is there', () => {
-  it('keeps the events that come first and answers them in arrival order once it is', async () => {
+// Runs before the other tests load the hub's later code (describe blocks run in file order).
+describe('CollaborationDashboardComponent before its later code is there', () => {
+  it('keeps what is asked and what comes first, and does it in arrival order once the code is there, each ask only for the user who made it', async () => {
     const t = setup();
     t.world.workspaces.set([workspace('shared', { isShared: true })]);
+    t.world.contacts.set([accepted('ann')]);
     t.render();
-    t.world.workspaceUpdated$.next();
+    // Opened for "me": the hub's loads and its presence are asked for "me".
     window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail: 'vc1' }));
-    t.world.discordUpdate$.next('shared');
+    t.world.user.set({ id: 'other' });
+    t.render();
+    // Asked for "other", after the voice channel.
+    let tabWhenRead: CollabTab | null = null;
+    t.calls.markChatRead.mockImplementation(() => (tabWhenRead = t.layout.activeCollabTab()));
+    (t.el.querySelector('.chat-row') as HTMLElement).click();
+    expect(t.layout.activeChatUserId()).toBe('ann');
     expect(t.layout.activeCollabTab()).toBe('chats');
-    expect(t.calls.getWorkspaceStatus).not.toHaveBeenCalledWith('shared', true);
+    expect(t.calls.markChatRead).not.toHaveBeenCalled();
+    expect(t.calls.loadAllWorkspaceStatuses).not.toHaveBeenCalled();
 
     await hubEvents.load();
-    expect(t.calls.loadAllWorkspaceStatuses).toHaveBeenLastCalledWith(['shared'], true);
-    expect(t.layout.activeCollabTab()).toBe('channels');
+    // What was asked for "me" is not done for "other"; what "other" asked is, in its turn.
+    for (const load of [t.calls.loadContacts, t.calls.loadGroups, t.calls.loadPendingInvitations])
+      expect(load).not.toHaveBeenCalled();
+    expect(t.calls.reportPresence).not.toHaveBeenCalled();
     expect(t.channels.selectedVoiceChannelId()).toBe('vc1');
-    expect(t.calls.getWorkspaceStatus).toHaveBeenLastCalledWith('shared', true);
-    expect(t.calls.loadAllWorkspaceStatuses.mock.invocationCallOrder.at(-1)).toBeLessThan(
-      t.calls.getWorkspaceStatus.mock.invocationCallOrder.at(-1)!,
-    );
+    expect(t.calls.markChatRead).toHaveBeenCalledExactlyOnceWith('ann');
+    expect(tabWhenRead).toBe('channels');
+    // The hub's own work started all the same: its effects, its events and its presence timer.
+    t.render();
+    expect(t.calls.loadAllWorkspaceStatuses).toHaveBeenLastCalledWith(['shared']);
+    t.world.workspaceUpdated$.next();
+    expect(t.calls.loadAllWorkspaceStatuses).toHaveBeenLastCalledWith(['shared'], true);
+    vi.advanceTimersByTime(PRESENCE_INTERVAL_MS);
+    expect(t.calls.reportPresence).toHaveBeenCalledExactlyOnceWith('Online', 'Collaboration Hub');
     t.fixture.destroy();
   });
 });
 
 describe('CollaborationDashboardComponent', () => {
-  // The hub's answers to workspace events and "openVoiceChannel" are fetched once; here up front.
+  // The hub's later code (its loads, effects and answers to events) is fetched once; here up front.
   beforeAll(() => hubEvents.load());
 
   it('shows the title, the three tabs and "No chat selected" while no chat is open', () => {

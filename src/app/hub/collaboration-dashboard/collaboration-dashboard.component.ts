@@ -2,19 +2,18 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   type OnInit,
   afterNextRender,
   computed,
-  effect,
   forwardRef,
   inject,
   signal,
   untracked,
 } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
-import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { takeForUser } from '../../core/loading/step-queue';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -22,12 +21,13 @@ import {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from '../../messaging';
+// Read only, for the state the first screen shows (see the fields below).
+import { CallService } from '../../calls/on-demand';
 import {
   ContactService,
   DiscordService,
   DmService,
   GroupChatService,
-  PresenceService,
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging/on-demand';
@@ -51,12 +51,8 @@ import type { HubEventsHost } from './hub-events';
 import { hubEvents } from './hub-events.loader';
 import { type HubDialogsHost, HubDialogsComponent } from './hub-dialogs.component';
 import { HubTabAreaComponent } from './hub-tab-area.component';
-import { quietly } from '../quietly';
 
 type HubLater = typeof import('./hub-events');
-
-/** The hub reports the user as online this often while it is shown. */
-export const PRESENCE_INTERVAL_MS = 60_000;
 
 /** The tabs in their order, each with its icon's outline. */
 const TABS: readonly { id: CollabTab; label: string; icon: string }[] = [
@@ -99,20 +95,23 @@ export class CollaborationDashboardComponent
   implements OnInit, RecentChatsHost, HubEventsHost, HubDialogsHost, HubChatActionsHost
 {
   readonly layout = inject(LayoutService);
+  /** The hub's own: the later code gets the services from it and makes its effects with it. */
+  readonly injector = inject(Injector);
+  // The collaboration services' state that the first screen shows (the badges, the narrow
+  // window's panes, the recent chats), read only. Everything the hub asks of the services, and
+  // everything it follows of them, is in its later code (hub-events.ts).
   private readonly contacts = inject(ContactService);
-  readonly groupChats = inject(GroupChatService);
+  private readonly groupChats = inject(GroupChatService);
   private readonly invitations = inject(WorkspaceInvitationService);
-  private readonly presence = inject(PresenceService);
-  readonly dms = inject(DmService);
-  readonly discord = inject(DiscordService);
-  readonly textChannels = inject(TextChannelService);
-  readonly voiceChannels = inject(VoiceChannelService);
-  readonly calls = inject(CallService);
-  private readonly collabEvents = inject(CollabSseService);
+  private readonly dms = inject(DmService);
+  private readonly discord = inject(DiscordService);
+  private readonly textChannels = inject(TextChannelService);
+  private readonly calls = inject(CallService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstView = inject(FirstViewGate);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
+  readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
   readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   /** The channels tab's selections and panes; its screens are fetched when first shown. */
   readonly channels = inject(HubChannelsState);
@@ -189,54 +188,13 @@ export class CollaborationDashboardComponent
 
   constructor() {
     // The hub is the signed-in first view: what it does not show may be fetched once it is drawn.
-    const firstView = inject(FirstViewGate);
-    afterNextRender(() => firstView.markShown());
-    void firstView.afterFirstView().then(() => hubEvents.load().catch(() => undefined));
-    // Workspace list: every workspace still there gets its statuses and channels.
-    effect(() => {
-      const ids = (this.workspaces?.() ?? []).filter((w) => !w.isDeleted).map((w) => w.id);
-      if (ids.length === 0) return;
-      untracked(() => {
-        quietly(this.discord.loadAllWorkspaceStatuses(ids));
-        quietly(this.voiceChannels.loadChannelsForWorkspaces(ids));
-        quietly(this.textChannels.loadChannelsForWorkspaces(ids));
-      });
-    });
-    // Selected workspace.
-    effect(() => {
-      const workspaceId = this.channels.selectedWorkspaceId();
-      if (!workspaceId) return;
-      untracked(() => {
-        quietly(this.discord.getWorkspaceStatus(workspaceId));
-        quietly(this.voiceChannels.loadChannels(workspaceId));
-        quietly(this.textChannels.loadChannels(workspaceId));
-      });
-    });
-    // Being in a voice channel brings its view back on the channels tab; leaving clears it. Only
-    // the leaving clears: a channel picked to join (its "Join Voice Channel" card) stays picked
-    // when the tab changes.
-    let wasInVoiceChannel = false;
-    effect(() => {
-      const voiceChannelId = this.voiceChannels.currentVoiceChannelId();
-      const onChannels = this.activeTab() === 'channels';
-      untracked(() => {
-        const left = wasInVoiceChannel && !voiceChannelId;
-        wasInVoiceChannel = !!voiceChannelId;
-        if (left) {
-          this.channels.selectedVoiceChannelId.set(null);
-        } else if (voiceChannelId && onChannels) {
-          this.channels.selectedVoiceChannelId.set(voiceChannelId);
-          this.discord.activeChannelId.set(null);
-        }
-      });
-    });
-    // The chat open on screen counts as read.
-    effect(() => {
-      const chatId = this.layout.activeChatUserId();
-      const shown =
-        this.layout.activeView() === 'chat' && this.layout.activeCollabTab() === 'chats';
-      if (chatId && shown) untracked(() => this.dms.markChatRead(chatId));
-    });
+    afterNextRender(() => this.firstView.markShown());
+    // Its work with the services starts with its later code, unless the hub is gone by then.
+    let gone = false;
+    this.destroyRef.onDestroy(() => (gone = true));
+    hubEvents.take((code) => {
+      if (!gone) code.startHub(this);
+    }, this.firstView.afterFirstView());
     // Hidden chats belong to the signed-in user alone.
     perUserState(this.currentUser, {
       load: (userId) => this.hiddenChats.set(this.readHiddenChats(userId)),
@@ -246,31 +204,14 @@ export class CollaborationDashboardComponent
   }
 
   ngOnInit(): void {
-    quietly(this.contacts.loadContacts());
-    quietly(this.groupChats.loadGroups());
-    quietly(this.invitations.loadPendingInvitations());
-
-    this.reportOnline();
-    const presenceTimer = setInterval(() => this.reportOnline(), PRESENCE_INTERVAL_MS);
-
-    // The answers come with the hub's later code (hubEvents), kept in order until it is there.
-    const discordUpdates = this.collabEvents.workspaceDiscordUpdate$.subscribe((workspaceId) =>
-      hubEvents.take((code) => code.onWorkspaceDiscordUpdate(this, workspaceId)),
-    );
-    const workspaceUpdates = this.collabEvents.workspaceUpdated$.subscribe(() =>
-      hubEvents.take((code) => code.onWorkspaceUpdated(this)),
-    );
+    this.later((code) => code.onHubOpened(this));
 
     const onOpenVoiceChannel = (event: Event) =>
       hubEvents.take((code) => code.openVoiceChannel(this, (event as CustomEvent<unknown>).detail));
     window.addEventListener('openVoiceChannel', onOpenVoiceChannel);
-
-    this.destroyRef.onDestroy(() => {
-      clearInterval(presenceTimer);
-      discordUpdates.unsubscribe();
-      workspaceUpdates.unsubscribe();
-      window.removeEventListener('openVoiceChannel', onOpenVoiceChannel);
-    });
+    this.destroyRef.onDestroy(() =>
+      window.removeEventListener('openVoiceChannel', onOpenVoiceChannel),
+    );
   }
 
   protected setTab(tab: CollabTab): void {
@@ -281,7 +222,7 @@ export class CollaborationDashboardComponent
 
   openChat(chatId: string): void {
     this.layout.openChat(chatId);
-    this.dms.markChatRead(chatId);
+    this.later((code) => code.markChatRead(this, chatId));
   }
 
   toggleFilter(kind: ChatKind): void {
@@ -339,8 +280,13 @@ export class CollaborationDashboardComponent
 
   // ---- Frame ----
 
-  private reportOnline(): void {
-    quietly(this.presence.reportPresence('Online', 'Collaboration Hub'));
+  /**
+   * Asks the hub's later code, for the user signed in now: at once once it is there, else in
+   * order with the other asks once the first view was drawn and the code fetched; dropped if
+   * another user signed in meanwhile.
+   */
+  private later(step: (code: HubLater) => void): void {
+    takeForUser(hubEvents, () => this.currentUser?.(), step, this.firstView.afterFirstView());
   }
 
   private readHiddenChats(userId: string): HiddenChats {

@@ -1,18 +1,16 @@
-import type { CallService } from '../../calls/on-demand';
+import type { Injector } from '@angular/core';
 import type { LayoutService } from '../../core/layout/layout.service';
 import type { CollabToast } from '../../messaging';
-import type { DmService, GroupChatService } from '../../messaging/on-demand';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
+import { hubServices } from './hub-services';
 
 // The hub's actions on chats that its first screen does not need: they come with the hub's later
 // code (hub-events.ts), fetched after its first screen or with the first action.
 
-/** What the actions reach through the hub. */
+/** What the actions reach through the hub; the services come from its injector. */
 export interface HubChatActionsHost {
-  readonly dms: DmService;
-  readonly groupChats: GroupChatService;
-  readonly calls: CallService;
+  readonly injector: Injector;
   readonly layout: LayoutService;
   readonly toast: CollabToast | null;
   hideChat(chatId: string): void;
@@ -27,18 +25,19 @@ const DELETE_TEXTS = {
 export async function deleteChat(host: HubChatActionsHost, item: ChatListItem): Promise<void> {
   const leaving = item.type === 'group' && item.role !== 'Owner';
   if (!window.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove)) return;
+  const { dms, groupChats, calls } = hubServices(host.injector);
   try {
     if (item.type === 'dm') {
-      await host.dms.deleteHistory(item.id);
+      await dms.deleteHistory(item.id);
       host.toast?.showSuccess('Deleted', 'Chat history deleted.');
     } else if (item.type === 'group' && !leaving) {
-      await host.groupChats.deleteGroup(item.id);
+      await groupChats.deleteGroup(item.id);
       host.toast?.showSuccess('Deleted', 'Group deleted.');
     } else if (item.type === 'group') {
-      await host.groupChats.leaveGroup(item.id);
+      await groupChats.leaveGroup(item.id);
       host.toast?.showSuccess('Left Group', 'You have left the group.');
     } else {
-      host.calls.deleteCallHistory(item.id);
+      calls.deleteCallHistory(item.id);
       host.toast?.showSuccess('Deleted', 'Call history removed.');
     }
   } catch (error) {
@@ -54,9 +53,10 @@ export async function createGroup(
   host: HubChatActionsHost,
   result: UserPickerResult,
 ): Promise<void> {
+  const { groupChats } = hubServices(host.injector);
   let groupId: string;
   try {
-    const group = await host.groupChats.createGroup({
+    const group = await groupChats.createGroup({
       name: result.groupName || 'New Group',
       description: result.groupDescription || '',
       color: 'purple',
@@ -70,7 +70,7 @@ export async function createGroup(
   // One member at a time; one that cannot be added does not stop the others.
   for (const userId of result.userIds) {
     try {
-      await host.groupChats.addMember(groupId, userId);
+      await groupChats.addMember(groupId, userId);
     } catch (error) {
       console.error('Failed to add member to group', userId, error);
     }
