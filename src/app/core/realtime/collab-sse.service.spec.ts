@@ -57,7 +57,7 @@ describe('CollabSseService', () => {
   const latest = () => streams[streams.length - 1];
 
   function create(
-    options: { getToken?: () => Promise<string | null>; apiUrl?: string } = {},
+    options: { getToken?: () => Promise<string | null>; apiUrl?: string; started?: boolean } = {},
   ): CollabSseService {
     TestBed.configureTestingModule({
       providers: [
@@ -79,7 +79,9 @@ describe('CollabSseService', () => {
         },
       ],
     });
-    return TestBed.inject(CollabSseService);
+    const service = TestBed.inject(CollabSseService);
+    if (options.started ?? true) service.start();
+    return service;
   }
 
   async function signIn(service: CollabSseService, id = 'u1') {
@@ -105,6 +107,15 @@ describe('CollabSseService', () => {
   });
 
   describe('connection', () => {
+    it("opens nothing before it is started, then the signed-in user's stream", async () => {
+      const service = await signIn(create({ started: false }));
+      expect(streams).toHaveLength(0);
+      service.start();
+      TestBed.tick();
+      await flush();
+      expect(streams).toHaveLength(1);
+    });
+
     it('opens exactly one stream at sign-in, with the URL-encoded token in "token"', async () => {
       const service = await signIn(create());
       expect(streams).toHaveLength(1);

@@ -85,10 +85,14 @@ export class CollabSseService {
   readonly workspaceDiscordUpdate$ = this.workspaceDiscord.asObservable();
   readonly workspaceUpdated$ = this.workspaceUpdated.asObservable();
 
+  /** Set by `start`: from then on the stream follows the sign-in. */
+  private readonly started = signal(false);
+
   constructor() {
     effect(() => {
       // Every new user value counts: a new sign-in of the same user brings a new token.
       const user = this.auth.currentUser();
+      if (!this.started()) return;
       untracked(() => {
         if (user) {
           this.retryCount = 0;
@@ -99,6 +103,15 @@ export class CollabSseService {
       });
     });
     inject(DestroyRef).onDestroy(() => this.disconnect());
+  }
+
+  /**
+   * Lets the stream open (now, if a user is signed in) and follow the sign-in from then on. The
+   * services that take its events are created after the first view; the one that creates them
+   * calls this once all of them listen, so no event arrives before its handler.
+   */
+  start(): void {
+    this.started.set(true);
   }
 
   /** (Re)opens the stream. */

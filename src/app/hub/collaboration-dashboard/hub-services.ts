@@ -28,9 +28,9 @@ export interface HubServices {
 }
 
 /**
- * The services, all of them got in one turn: the hub's later code may come before the app has
- * started them, and then it is the one that creates them, so every one of them still listens
- * before the collaboration stream (opened by the first) can deliver anything.
+ * The services. The hub's later code may come before the app has created them; then it creates
+ * the ones it gets here, and the collaboration stream still opens only once the app has started
+ * all of them.
  */
 export function hubServices(injector: Injector): HubServices {
   return {

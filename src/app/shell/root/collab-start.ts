@@ -1,5 +1,6 @@
 import type { Injector, ProviderToken } from '@angular/core';
 import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   ContactService,
   DiscordService,
@@ -11,9 +12,9 @@ import {
 } from '../../messaging/on-demand';
 
 /**
- * Creates the collaboration services: each one starts its signed-in user's loads and takes its
- * events of the collaboration stream. All of them in one turn, so that every one listens before
- * the stream (opened by the first of them) can deliver anything.
+ * Creates the collaboration services (each one starts its signed-in user's loads and takes its
+ * events of the collaboration stream), then starts the stream: every one listens before it can
+ * deliver anything.
  */
 export function startCollaboration(injector: Injector): void {
   const services: ProviderToken<unknown>[] = [
@@ -28,4 +29,5 @@ export function startCollaboration(injector: Injector): void {
     VoiceChannelService,
   ];
   for (const service of services) injector.get(service);
+  injector.get(CollabSseService).start();
 }
