@@ -27,6 +27,7 @@ import { SyncStart } from './core/sync/sync-start';
 import { UpdateService } from './core/update/update.service';
 import { ContactService } from './messaging/contacts/contact.service';
 import { DiscordService } from './messaging/discord/discord.service';
+import { DiscordState } from './messaging/discord/discord-state';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
@@ -149,6 +150,8 @@ describe('AppComponent start-up wiring', () => {
         { provide: ContactService, useValue: fakes.contacts },
         { provide: WorkspaceInvitationService, useValue: fakes.invitations },
         { provide: DiscordService, useValue: fakes.discord },
+        // The root marks bridged channels unread on the state holder the service shares.
+        { provide: DiscordState, useValue: fakes.discord },
         { provide: CryptoService, useValue: fakes.crypto },
         { provide: PresenceService, useValue: fakes.presence },
         { provide: ProjectRunnerService, useValue: fakes.runner },

@@ -15,13 +15,8 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
-import {
-  DmService,
-  TextChannelService,
-  ContactService,
-  DiscordService,
-  WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+import { ContactState, DiscordState, WorkspaceInvitationState } from '../../messaging';
+import { DmService, TextChannelService } from '../../messaging/on-demand';
 import { ModalStateService } from '../modal-state.service';
 import { navReorderPositions } from './nav-reorder';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';
@@ -90,10 +85,10 @@ async function render(options: Options = {}) {
       { provide: UpdateService, useValue: { hasUpdate: world.hasUpdate } },
       { provide: VoiceChannelService, useValue: { currentVoiceChannelId: world.voiceChannelId } },
       { provide: CallService, useValue: { isInVoiceChannel: world.inVoiceCall } },
-      { provide: ContactService, useValue: { pendingCount: world.pendingCount } },
-      { provide: WorkspaceInvitationService, useValue: { pendingInvitations: world.invitations } },
+      { provide: ContactState, useValue: { pendingCount: world.pendingCount } },
+      { provide: WorkspaceInvitationState, useValue: { pendingInvitations: world.invitations } },
       { provide: DmService, useValue: { totalUnreadCount: world.dmUnread } },
-      { provide: DiscordService, useValue: { unreadChannels: world.discordUnread } },
+      { provide: DiscordState, useValue: { unreadChannels: world.discordUnread } },
       { provide: TextChannelService, useValue: { unreadChannels: world.textUnread } },
       { provide: AVATAR_IMAGE_SERVICE_URL, useValue: 'https://avatars.test' },
     ],

@@ -21,13 +21,8 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
-import {
-  DmService,
-  TextChannelService,
-  ContactService,
-  DiscordService,
-  WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+import { ContactState, DiscordState, WorkspaceInvitationState } from '../../messaging';
+import { DmService, TextChannelService } from '../../messaging/on-demand';
 import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';
@@ -81,10 +76,10 @@ export class SidebarComponent {
   private readonly modalState = inject(ModalStateService);
   private readonly voiceChannels = inject(VoiceChannelService);
   private readonly calls = inject(CallService);
-  private readonly contacts = inject(ContactService);
-  private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly contacts = inject(ContactState);
+  private readonly invitations = inject(WorkspaceInvitationState);
   private readonly dms = inject(DmService);
-  private readonly discord = inject(DiscordService);
+  private readonly discord = inject(DiscordState);
   private readonly textChannels = inject(TextChannelService);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
