@@ -33,6 +33,7 @@ import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { ModalStateService } from './shell/modal-state.service';
 import { rootLater } from './shell/root/root-later.loader';
+import { messagingOnDemand } from './messaging';
 
 /** A sign-in token whose claims name the user; the client never checks the signature. */
 function tokenFor(sub: string, extra: Record<string, unknown> = {}): string {
@@ -132,8 +133,9 @@ describe('AppComponent start-up wiring', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<AppComponent> | null;
 
-  // The root's later answers (periodic job, focus, window events) are fetched once; here up front.
-  beforeAll(() => rootLater.load());
+  // The root's later answers (periodic job, focus, window events) are fetched once; here up front,
+  // like the messaging services' code the root's sign-in work asks.
+  beforeAll(() => Promise.all([rootLater.load(), messagingOnDemand.load()]));
 
   beforeEach(async () => {
     vi.useFakeTimers();
