@@ -46,6 +46,16 @@ async function startLinking(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Lets the start's deferred work run under the fake clock: the first view's gate opens (at the
+ * latest 2.5 s after the start, then at an idle moment) and the sign-in's own link check goes out,
+ * so that only the checks of the link being made are counted after it.
+ */
+async function letStartWorkRun(page: Page, server: FakeServer): Promise<void> {
+  await page.clock.runFor(5_000);
+  await expect.poll(() => linkStatusChecks(server)).toBeGreaterThan(0);
+}
+
 const linked = (page: Page) =>
   page.evaluate(
     () => !!(window as unknown as Hooks).__tesmor.get('DiscordService').linkedAccount(),
@@ -58,6 +68,7 @@ test.describe('Discord account link', () => {
   }) => {
     await page.clock.install();
     await signInWithToken(page, server, { sub: 'u-link' });
+    await letStartWorkRun(page, server);
     await startLinking(page);
     const before = linkStatusChecks(server);
 
@@ -81,6 +92,7 @@ test.describe('Discord account link', () => {
   test('gives up after twelve checks', async ({ page, server }) => {
     await page.clock.install();
     await signInWithToken(page, server, { sub: 'u-nolink' });
+    await letStartWorkRun(page, server);
     await startLinking(page);
     const before = linkStatusChecks(server);
     await page.clock.runFor(90_000);

@@ -28,7 +28,10 @@ import { ProjectStore } from './core/stores/project.store';
 import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
 import { ToastService } from './core/toast/toast.service';
-import { TOKEN_BINDINGS } from './app-bindings';
+import { COLLABORATION_LISTS } from './core/sync/collaboration-lists';
+import { FirstViewGate } from './core/loading/first-view-gate';
+import { ContactService, WorkspaceInvitationService } from './messaging/on-demand';
+import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
 
 const BASE = 'http://127.0.0.1:4300';
 
@@ -258,5 +261,40 @@ describe('the phone-layout flag where nothing binds it', () => {
     if (shell === 'desktop') uninstall.push(installFakeDesktopShell(window).uninstall);
     if (shell === 'phone') uninstall.push(installFakePhoneShell(window).uninstall);
     expect(flag()).toBe(expected);
+  });
+});
+
+// The messaging services' code is fetched in this file only by the test below.
+describe('the collaboration lists the sync reloads', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('wait for the first view, then reload only for the user who asked', async () => {
+    const loadContacts = vi.fn(async () => 'contacts');
+    const loadPendingInvitations = vi.fn(async () => 'invitations');
+    const currentUser = signal<{ id: string } | null>({ id: 'ada' });
+    let drawn!: () => void;
+    const firstView = new Promise<void>((resolve) => (drawn = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        ...CORE_CONTRACT_BINDINGS,
+        { provide: AuthService, useValue: { currentUser } },
+        { provide: FirstViewGate, useValue: { afterFirstView: () => firstView } },
+        { provide: ContactService, useValue: { loadContacts } },
+        { provide: WorkspaceInvitationService, useValue: { loadPendingInvitations } },
+      ],
+    });
+    const lists = TestBed.inject(COLLABORATION_LISTS);
+
+    const adas = lists.loadContacts();
+    currentUser.set({ id: 'bob' });
+    const bobs = [lists.loadContacts(), lists.loadPendingInvitations()];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loadContacts).not.toHaveBeenCalled();
+
+    drawn();
+    await expect(adas).resolves.toBeUndefined();
+    await expect(Promise.all(bobs)).resolves.toEqual(['contacts', 'invitations']);
+    expect(loadContacts).toHaveBeenCalledTimes(1);
+    expect(loadPendingInvitations).toHaveBeenCalledTimes(1);
   });
 });

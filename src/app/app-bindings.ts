@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injector, type Provider, inject } from '@angular/core';
+import { Injector, type Provider, inject, untracked } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
 import { OnboardingPreference } from './account/settings/help-tab/onboarding-preference';
 import {
@@ -22,13 +22,13 @@ import {
   TESMOR_COLLAB_WORKSPACES,
 } from './messaging/collab-tokens';
 import { PROFILE_README_RENDERER, type ReadmeRenderer } from './hub/profile/readme-renderer';
-import { ContactService } from './messaging/contacts/contact.service';
-import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
+import { messagingOnDemand } from './messaging';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { OnboardingService } from './shell/onboarding/onboarding.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
+import { FirstViewGate } from './core/loading/first-view-gate';
 import { DesktopService } from './core/desktop/desktop.service';
 import { PlatformService } from './core/platform/platform.service';
 import { AuthService } from './core/session/auth.service';
@@ -221,12 +221,26 @@ export const CORE_CONTRACT_BINDINGS: Provider[] = [
   },
   {
     provide: COLLABORATION_LISTS,
+    // The services come with the messaging code once the first view is drawn; a reload asked for
+    // before that waits for them, and is dropped if its user is no longer the one signed in.
     useFactory: (): CollaborationLists => {
-      const contacts = inject(ContactService);
-      const invitations = inject(WorkspaceInvitationService);
+      const injector = inject(Injector);
+      const auth = inject(AuthService);
+      const firstView = inject(FirstViewGate);
+      const userId = () => untracked(auth.currentUser)?.id ?? null;
+      const forAsker = (
+        step: (services: typeof import('./messaging/on-demand')) => Promise<unknown>,
+      ): Promise<unknown> => {
+        const asker = userId();
+        return messagingOnDemand.run(
+          (services) => (userId() === asker ? step(services) : undefined),
+          firstView.afterFirstView(),
+        );
+      };
       return {
-        loadContacts: () => contacts.loadContacts(),
-        loadPendingInvitations: () => invitations.loadPendingInvitations(),
+        loadContacts: () => forAsker((m) => injector.get(m.ContactService).loadContacts()),
+        loadPendingInvitations: () =>
+          forAsker((m) => injector.get(m.WorkspaceInvitationService).loadPendingInvitations()),
       };
     },
   },

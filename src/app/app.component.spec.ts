@@ -27,11 +27,13 @@ import { SyncStart } from './core/sync/sync-start';
 import { UpdateService } from './core/update/update.service';
 import { ContactService } from './messaging/contacts/contact.service';
 import { DiscordService } from './messaging/discord/discord.service';
+import { DiscordState } from './messaging/discord/discord-state';
 import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
 import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { ModalStateService } from './shell/modal-state.service';
 import { rootLater } from './shell/root/root-later.loader';
+import { messagingOnDemand } from './messaging';
 
 /** A sign-in token whose claims name the user; the client never checks the signature. */
 function tokenFor(sub: string, extra: Record<string, unknown> = {}): string {
@@ -131,8 +133,9 @@ describe('AppComponent start-up wiring', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<AppComponent> | null;
 
-  // The root's later answers (periodic job, focus, window events) are fetched once; here up front.
-  beforeAll(() => rootLater.load());
+  // The root's later answers (periodic job, focus, window events) are fetched once; here up front,
+  // like the messaging services' code the root's sign-in work asks.
+  beforeAll(() => Promise.all([rootLater.load(), messagingOnDemand.load()]));
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -149,6 +152,8 @@ describe('AppComponent start-up wiring', () => {
         { provide: ContactService, useValue: fakes.contacts },
         { provide: WorkspaceInvitationService, useValue: fakes.invitations },
         { provide: DiscordService, useValue: fakes.discord },
+        // The root marks bridged channels unread on the state holder the service shares.
+        { provide: DiscordState, useValue: fakes.discord },
         { provide: CryptoService, useValue: fakes.crypto },
         { provide: PresenceService, useValue: fakes.presence },
         { provide: ProjectRunnerService, useValue: fakes.runner },

@@ -30,10 +30,7 @@ import { ToastContainerComponent } from './core/toast/toast-container.component'
 import { SyncStart } from './core/sync/sync-start';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
-import { ContactService } from './messaging/contacts/contact.service';
-import { DiscordService } from './messaging/discord/discord.service';
-import { WorkspaceInvitationService } from './messaging/invitations/workspace-invitation.service';
-import { PresenceService } from './messaging/presence/presence.service';
+import { DiscordState } from './messaging/discord/discord-state';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { showMobileTab } from './shell/mobile/mobile-tabs';
 import { ModalStateService } from './shell/modal-state.service';
@@ -94,9 +91,9 @@ export class AppComponent {
   protected readonly auth = inject(AuthService);
   protected readonly updates = inject(UpdateService);
   readonly layout = inject(LayoutService);
-  private readonly discord = inject(DiscordService);
+  /** The bridged channels' unread marks, which the update stream's chat events set. */
+  private readonly discord = inject(DiscordState);
   private readonly crypto = inject(CryptoService);
-  private readonly presence = inject(PresenceService);
   /** Created with the root so the toast list has its source before any screen reports. */
   protected readonly toast = inject(ToastService);
   readonly modal = inject(ModalStateService);
@@ -106,8 +103,6 @@ export class AppComponent {
    */
   protected readonly calls = inject(CallState);
   private readonly voiceChannels = inject(VoiceChannelState);
-  private readonly contacts = inject(ContactService);
-  private readonly invitations = inject(WorkspaceInvitationService);
   readonly platform = inject(PlatformService);
   private readonly navigation = inject(NavigationService);
   private readonly mobileLifecycle = inject(MobileLifecycle);

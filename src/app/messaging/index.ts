@@ -24,6 +24,7 @@ export type {
   TemporaryChatUser,
   UserSearchResult,
 } from './contacts/contact.service';
+export { ContactState } from './contacts/contact-state';
 export type {
   ChannelChatEvent,
   ChannelChatMessage,
@@ -34,11 +35,13 @@ export type {
   DiscordWorkspaceStatus,
 } from './discord/discord.service';
 export { DiscordCacheService } from './discord/discord-cache.service';
+export { DiscordState } from './discord/discord-state';
 export type {
   InvitationRequest,
   WorkspaceInvitation,
   WorkspaceMember,
 } from './invitations/workspace-invitation.service';
+export { WorkspaceInvitationState } from './invitations/workspace-invitation-state';
 export type { PresenceEntry } from './presence/presence.service';
 export {
   type CollabCurrentUser,

@@ -1,6 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { TESMOR_COLLAB_WORKSPACES, TextChannelState } from '../../messaging';
-import { DiscordService } from '../../messaging/on-demand';
+import { DiscordState, TESMOR_COLLAB_WORKSPACES, TextChannelState } from '../../messaging';
 import { railWorkspaces } from './rail-workspaces';
 
 /** What the channel dialog is asked to show: a new channel of a kind, or one to rename. */
@@ -19,7 +18,7 @@ export interface ChannelDialogRequest {
  */
 @Injectable()
 export class HubChannelsState {
-  private readonly discord = inject(DiscordService);
+  private readonly discord = inject(DiscordState);
   private readonly textChannels = inject(TextChannelState);
   private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
 

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, computed, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { StepQueue } from '../../core/loading/step-queue';
@@ -10,6 +10,7 @@ import {
   TESMOR_COLLAB_TOAST,
 } from '../collab-tokens';
 import type { ContactCore } from './contact-actions';
+import { ContactState } from './contact-state';
 
 /** A contact relation: an accepted friend or a pending request in either direction. */
 export interface Contact {
@@ -93,8 +94,11 @@ export class ContactService {
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   private readonly firstView = inject(FirstViewGate);
 
-  private readonly _contacts = signal<readonly Contact[]>([]);
-  private readonly _temporaryChatContacts = signal<readonly Contact[]>([]);
+  private readonly state = inject(ContactState);
+
+  // The lists live in the state holder, which the first screen reads; this service writes them.
+  private readonly _contacts = this.state.contacts;
+  private readonly _temporaryChatContacts = this.state.temporaryChatContacts;
   private readonly _loading = signal(false);
   private readonly _searching = signal(false);
 
@@ -116,28 +120,12 @@ export class ContactService {
   readonly temporaryChatContacts = this._temporaryChatContacts.asReadonly();
   readonly loading = this._loading.asReadonly();
   readonly searching = this._searching.asReadonly();
-  readonly acceptedContacts = computed(() =>
-    this._contacts().filter((c) => c.status === 'Accepted'),
-  );
-  readonly pendingIncoming = computed(() =>
-    this._contacts().filter((c) => c.status === 'Pending' && c.isIncoming),
-  );
-  readonly pendingOutgoing = computed(() =>
-    this._contacts().filter((c) => c.status === 'Pending' && !c.isIncoming),
-  );
-  readonly pendingCount = computed(() => this.pendingIncoming().length);
+  readonly acceptedContacts = this.state.acceptedContacts;
+  readonly pendingIncoming = this.state.pendingIncoming;
+  readonly pendingOutgoing = this.state.pendingOutgoing;
+  readonly pendingCount = this.state.pendingCount;
   /** Accepted contacts, then the temporary chats with anyone else, never the user themself. */
-  readonly allChatContacts = computed(() => {
-    const me = this.currentUser?.()?.id ?? null;
-    const accepted = this.acceptedContacts();
-    const listed = new Set(accepted.map((c) => c.userId));
-    const extra = this._temporaryChatContacts().filter((c) => {
-      if (listed.has(c.userId)) return false;
-      listed.add(c.userId);
-      return true;
-    });
-    return [...accepted, ...extra].filter((c) => c.userId !== me);
-  });
+  readonly allChatContacts = this.state.allChatContacts;
 
   constructor() {
     perUserState(this.currentUser, {

@@ -1,8 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal, untracked } from '@angular/core';
+import { Injectable, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { StepQueue } from '../../core/loading/step-queue';
-import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
@@ -12,6 +11,7 @@ import {
 } from '../collab-tokens';
 import type { DiscordCore } from './discord-actions';
 import { DiscordCacheService } from './discord-cache.service';
+import { DiscordState } from './discord-state';
 import {
   type ChannelChatMessage,
   type CustomEmoji,
@@ -70,17 +70,17 @@ export class DiscordService {
   private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
   private readonly cache = inject(DiscordCacheService);
 
-  private readonly _workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(
-    new Map(),
-  );
-  private readonly _linkedAccount = signal<DiscordLinkStatus | null>(null);
-  private readonly _unreadChannels = signal<ReadonlySet<string>>(new Set());
+  // The state lives in the holder, which the first screen reads; this service writes it. The
+  // holder also loads the statuses this device kept and resets it all for each new user.
+  private readonly state = inject(DiscordState);
+  private readonly _workspaceStatuses = this.state.workspaceStatuses;
+  private readonly _linkedAccount = this.state.linkedAccount;
 
   readonly workspaceStatuses = this._workspaceStatuses.asReadonly();
   readonly linkedAccount = this._linkedAccount.asReadonly();
-  readonly unreadChannels = this._unreadChannels.asReadonly();
+  readonly unreadChannels = this.state.unreadChannels.asReadonly();
   /** The channel open in the channel chat panel (bridged or native); screens set it. */
-  readonly activeChannelId = signal<string | null>(null);
+  readonly activeChannelId = this.state.activeChannelId;
 
   private readonly firstView = inject(FirstViewGate);
 
@@ -100,17 +100,6 @@ export class DiscordService {
     authToken: () => this.authToken?.(),
     userId: () => untracked(() => this.currentUser?.()?.id ?? null),
   };
-
-  constructor() {
-    perUserState(this.currentUser, {
-      // The statuses this device kept for the user show until fresh ones arrive.
-      load: () => {
-        const cached = this.cache.getWorkspaceStatuses();
-        if (cached.size) this._workspaceStatuses.set(cached);
-      },
-      reset: () => this.resetState(),
-    });
-  }
 
   /** The link status of the user's Discord account, or null; never rejects. */
   fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
@@ -205,21 +194,16 @@ export class DiscordService {
   }
 
   markChannelUnread(channelId: string): void {
-    if (untracked(this._unreadChannels).has(channelId)) return;
-    this._unreadChannels.update((set) => new Set([...set, channelId]));
+    this.state.markChannelUnread(channelId);
   }
 
   markChannelRead(channelId: string): void {
-    if (!untracked(this._unreadChannels).has(channelId)) return;
-    this._unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
+    this.state.markChannelRead(channelId);
   }
 
-  /** Forgets everything of the signed-in user; runs at sign-out. */
+  /** Forgets everything of the signed-in user, as a sign-out does. */
   resetState(): void {
-    this._linkedAccount.set(null);
-    this._workspaceStatuses.set(new Map());
-    this._unreadChannels.set(new Set());
-    this.activeChannelId.set(null);
+    this.state.reset();
   }
 
   /**

@@ -9,6 +9,7 @@ import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { ActionResult } from '../contacts/contact.service';
 import type { InvitationCore } from './workspace-invitation-actions';
+import { WorkspaceInvitationState } from './workspace-invitation-state';
 
 /** An invitation to a shared workspace, addressed to the signed-in user. */
 export interface WorkspaceInvitation {
@@ -76,7 +77,8 @@ export class WorkspaceInvitationService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly firstView = inject(FirstViewGate);
 
-  private readonly _pendingInvitations = signal<readonly WorkspaceInvitation[]>([]);
+  // The list lives in the state holder, which the first screen reads; this service writes it.
+  private readonly _pendingInvitations = inject(WorkspaceInvitationState).pendingInvitations;
   private readonly _loading = signal(false);
 
   readonly pendingInvitations = this._pendingInvitations.asReadonly();

@@ -16,7 +16,12 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DockerService } from '../../devtools';
-import { type ChatGroup, type Contact, type DiscordLinkStatus } from '../../messaging';
+import {
+  type ChatGroup,
+  type Contact,
+  type DiscordLinkStatus,
+  DiscordState,
+} from '../../messaging';
 import {
   DmService,
   GroupChatService,
@@ -171,6 +176,8 @@ describe('HomeDashboardComponent', () => {
         { provide: DmService, useValue: { messages } },
         { provide: GroupChatService, useValue: groupChats },
         { provide: DiscordService, useValue: discord },
+        // The checklist reads the link from the state holder the service shares.
+        { provide: DiscordState, useValue: discord },
         { provide: DockerService, useValue: docker },
         { provide: AVATAR_IMAGE_SERVICE_URL, useValue: 'https://robots.test/' },
         { provide: INITIALS_AVATAR_SERVICE_URL, useValue: 'https://initials.test' },

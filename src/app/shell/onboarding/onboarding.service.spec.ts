@@ -5,7 +5,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { createDefaultProfile, type UserProfile } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { DiscordService } from '../../messaging/on-demand';
+import { DiscordState } from '../../messaging';
 import { OnboardingService } from './onboarding.service';
 
 interface World {
@@ -59,7 +59,7 @@ function setup(world: World = {}) {
       { provide: UserProfileStore, useValue: { profile, updateOnboardingPreferences } },
       { provide: WorkspaceStore, useValue: { workspaces } },
       { provide: ProjectStore, useValue: { projects } },
-      { provide: DiscordService, useValue: { linkedAccount } },
+      { provide: DiscordState, useValue: { linkedAccount } },
       { provide: PlatformService, useValue: { isMobile } },
     ],
   });

@@ -4,7 +4,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import type { OnboardingPreferences } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { DiscordService } from '../../messaging/on-demand';
+import { DiscordState } from '../../messaging';
 
 /** The first-run checklist as the home dashboard and the settings screen read it. */
 export interface OnboardingState {
@@ -39,7 +39,7 @@ export class OnboardingService {
   private readonly profileStore = inject(UserProfileStore);
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly projectStore = inject(ProjectStore);
-  private readonly discord = inject(DiscordService);
+  private readonly discord = inject(DiscordState);
   private readonly platform = inject(PlatformService);
 
   readonly state = computed<OnboardingState>(() => {

@@ -21,14 +21,17 @@ export function runPeriodicJob(work: RootSessionWork): void {
   if (document.hasFocus()) verifyGitStatuses(work);
   const workspaceId = work.workspaceStore.activeId();
   if (!workspaceId) return;
-  void work.presence.fetchWorkspacePresence(workspaceId);
   const running = [...work.runner.runningIds()];
+  let report: [activity: string, context: string] | null = ['Idle', 'Workspace'];
   if (running.length > 0) {
     const project = work.projectStore.projects().find((p) => p.id === running[0]);
-    if (project) void work.presence.reportPresence(`Running ${project.stack}`, project.name);
-    return;
+    report = project ? [`Running ${project.stack}`, project.name] : null;
   }
-  void work.presence.reportPresence('Idle', 'Workspace');
+  work.messaging((m, injector) => {
+    const presence = injector.get(m.PresenceService);
+    void presence.fetchWorkspacePresence(workspaceId);
+    if (report) void presence.reportPresence(...report);
+  });
 }
 
 /** A focus at `now` checks the git statuses, and syncs when the last sync is old; at most every 30 s. */
@@ -59,7 +62,9 @@ export function onWorkspaceUpdated(work: RootSessionWork): void {
 /** The server changed one workspace's Discord bridge. */
 export function onWorkspaceDiscordUpdate(work: RootSessionWork, workspaceId: string): void {
   if (!work.signedIn() || !workspaceId) return;
-  work.discord.getWorkspaceStatus(workspaceId, true).catch(() => undefined);
+  work.messaging((m, injector) => {
+    void injector.get(m.DiscordService).getWorkspaceStatus(workspaceId, true);
+  });
 }
 
 function verifyGitStatuses(work: RootSessionWork): void {

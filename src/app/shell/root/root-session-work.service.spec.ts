@@ -8,6 +8,7 @@ import { ProjectProcesses } from '../../core/stores/project-processes';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncStart } from '../../core/sync/sync-start';
+import { messagingOnDemand } from '../../messaging';
 import {
   ContactService,
   DiscordService,
@@ -58,6 +59,8 @@ describe('RootSessionWork before its later code is there', () => {
         },
       ],
     });
+    // The messaging services' code is there: only the root's later code is waited for here.
+    await messagingOnDemand.load();
     const work = TestBed.inject(RootSessionWork);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);

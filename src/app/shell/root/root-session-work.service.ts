@@ -1,18 +1,17 @@
-import { Injectable, inject, untracked } from '@angular/core';
+import { Injectable, Injector, inject, untracked } from '@angular/core';
 import { CryptoService } from '../../core/crypto/crypto.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { takeForUser } from '../../core/loading/step-queue';
 import { AuthService } from '../../core/session/auth.service';
 import { ProjectProcesses } from '../../core/stores/project-processes';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncStart } from '../../core/sync/sync-start';
-import {
-  ContactService,
-  DiscordService,
-  PresenceService,
-  WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+import { messagingOnDemand } from '../../messaging';
 import { rootLater } from './root-later.loader';
+
+/** The messaging services' module, as the steps asked of them receive it. */
+export type MessagingServices = typeof import('../../messaging/on-demand');
 
 /** The root's console lines keep the root's tag wherever their code lives. */
 const LOG = '[AppComponent]';
@@ -32,12 +31,9 @@ export class RootSessionWork {
   // other services into the start-up code.
   readonly runner = inject(ProjectProcesses);
   private readonly auth = inject(AuthService);
-  readonly discord = inject(DiscordService);
   private readonly crypto = inject(CryptoService);
-  readonly presence = inject(PresenceService);
-  private readonly contacts = inject(ContactService);
-  private readonly invitations = inject(WorkspaceInvitationService);
   private readonly firstView = inject(FirstViewGate);
+  private readonly injector = inject(Injector);
 
   /** When a focus last passed the quiet period (the focus answer's own state). */
   lastFocusResyncAt: number | null = null;
@@ -51,13 +47,31 @@ export class RootSessionWork {
   afterSignIn(): void {
     this.fullSync('after sign-in');
     this.loadCollaborationState();
-    this.discord.fetchLinkStatus().catch(() => undefined);
+    this.messaging((m, injector) => {
+      void injector.get(m.DiscordService).fetchLinkStatus();
+    });
     void this.publishKeyPair();
   }
 
   loadCollaborationState(): void {
-    this.contacts.loadContacts().catch(() => undefined);
-    this.invitations.loadPendingInvitations().catch(() => undefined);
+    this.messaging((m, injector) => {
+      void injector.get(m.ContactService).loadContacts();
+      void injector.get(m.WorkspaceInvitationService).loadPendingInvitations();
+    });
+  }
+
+  /**
+   * Asks the messaging services something for the user signed in now. Their code is fetched once
+   * the first view was drawn; until then the steps are kept in order, and a step whose user
+   * signed out (or gave way to another) by the time it could run is dropped.
+   */
+  messaging(step: (services: MessagingServices, injector: Injector) => void): void {
+    takeForUser(
+      messagingOnDemand,
+      () => this.auth.currentUser(),
+      (services) => step(services, this.injector),
+      this.firstView.afterFirstView(),
+    );
   }
 
   /**
@@ -102,7 +116,9 @@ export class RootSessionWork {
   }
 
   loadDiscordStatuses(ids: readonly string[], force: boolean): void {
-    this.discord.loadAllWorkspaceStatuses(ids, force).catch(() => undefined);
+    this.messaging((m, injector) => {
+      void injector.get(m.DiscordService).loadAllWorkspaceStatuses(ids, force);
+    });
   }
 
   signedIn(): boolean {

@@ -9,8 +9,13 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { type DiscordWorkspaceStatus, type WorkspaceInvitation } from '../../messaging';
-import { DiscordService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import {
+  DiscordState,
+  type DiscordWorkspaceStatus,
+  type WorkspaceInvitation,
+  WorkspaceInvitationState,
+} from '../../messaging';
+import { WorkspaceInvitationService } from '../../messaging/on-demand';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { WORKSPACE_ICONS } from '../workspace-visuals';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';
@@ -83,7 +88,8 @@ async function render(workspaces: Workspace[] = [ws('ws_a'), ws('ws_b')]) {
       },
       { provide: ProjectStore, useValue: { projects: world.projects } },
       { provide: ProjectProcesses, useValue: { activeTunnels: world.tunnels } },
-      { provide: DiscordService, useValue: { workspaceStatuses: world.statuses } },
+      { provide: DiscordState, useValue: { workspaceStatuses: world.statuses } },
+      { provide: WorkspaceInvitationState, useValue: { pendingInvitations: world.invitations } },
       {
         provide: WorkspaceInvitationService,
         useValue: {

@@ -16,8 +16,7 @@ import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { type WorkspaceInvitation } from '../../messaging';
-import { DiscordService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { DiscordState, type WorkspaceInvitation, WorkspaceInvitationState } from '../../messaging';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
 import { HoverClose } from './hover-close';
@@ -97,8 +96,8 @@ export class SidebarWorkspaceTreeComponent {
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly projectStore = inject(ProjectStore);
   private readonly runner = inject(ProjectProcesses);
-  private readonly invitations = inject(WorkspaceInvitationService);
-  private readonly discord = inject(DiscordService);
+  private readonly invitations = inject(WorkspaceInvitationState);
+  private readonly discord = inject(DiscordState);
   private readonly layout = inject(LayoutService);
   protected readonly onboarding = inject(OnboardingService);
 

@@ -15,12 +15,13 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
-import { DmState, TextChannelState } from '../../messaging';
 import {
-  ContactService,
-  DiscordService,
-  WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+  ContactState,
+  DiscordState,
+  DmState,
+  TextChannelState,
+  WorkspaceInvitationState,
+} from '../../messaging';
 import { ModalStateService } from '../modal-state.service';
 import { navReorderPositions } from './nav-reorder';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';
@@ -89,10 +90,10 @@ async function render(options: Options = {}) {
       { provide: UpdateService, useValue: { hasUpdate: world.hasUpdate } },
       { provide: VoiceChannelState, useValue: { currentVoiceChannelId: world.voiceChannelId } },
       { provide: CallState, useValue: { isInVoiceChannel: world.inVoiceCall } },
-      { provide: ContactService, useValue: { pendingCount: world.pendingCount } },
-      { provide: WorkspaceInvitationService, useValue: { pendingInvitations: world.invitations } },
+      { provide: ContactState, useValue: { pendingCount: world.pendingCount } },
+      { provide: WorkspaceInvitationState, useValue: { pendingInvitations: world.invitations } },
       { provide: DmState, useValue: { totalUnreadCount: world.dmUnread } },
-      { provide: DiscordService, useValue: { unreadChannels: world.discordUnread } },
+      { provide: DiscordState, useValue: { unreadChannels: world.discordUnread } },
       { provide: TextChannelState, useValue: { unreadChannels: world.textUnread } },
       { provide: AVATAR_IMAGE_SERVICE_URL, useValue: 'https://avatars.test' },
     ],

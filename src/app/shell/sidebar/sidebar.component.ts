@@ -21,12 +21,13 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { UpdateService } from '../../core/update/update.service';
-import { DmState, TextChannelState } from '../../messaging';
 import {
-  ContactService,
-  DiscordService,
-  WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+  ContactState,
+  DiscordState,
+  DmState,
+  TextChannelState,
+  WorkspaceInvitationState,
+} from '../../messaging';
 import { ModalStateService } from '../modal-state.service';
 import { HoverClose } from './hover-close';
 import { navReorderPositions } from './nav-reorder';
@@ -80,10 +81,10 @@ export class SidebarComponent {
   private readonly modalState = inject(ModalStateService);
   private readonly voiceChannels = inject(VoiceChannelState);
   private readonly calls = inject(CallState);
-  private readonly contacts = inject(ContactService);
-  private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly contacts = inject(ContactState);
+  private readonly invitations = inject(WorkspaceInvitationState);
   private readonly dms = inject(DmState);
-  private readonly discord = inject(DiscordService);
+  private readonly discord = inject(DiscordState);
   private readonly textChannels = inject(TextChannelState);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 

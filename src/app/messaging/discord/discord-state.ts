@@ -1,0 +1,53 @@
+import { Injectable, inject, signal, untracked } from '@angular/core';
+import { perUserState } from '../../core/session/per-user-state';
+import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
+import { DiscordCacheService } from './discord-cache.service';
+import type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord.model';
+
+/**
+ * The bridge state the first screen reads: each workspace's bridge status (the sidebar marks
+ * bridged workspaces), the account link (the first-run checklist), the bridged channels with
+ * unread messages and the channel open in the chat panel. `DiscordService`, created once the
+ * first view is drawn, refreshes the statuses and the link.
+ *
+ * The statuses this device kept for the user show from the start, before the service exists, so
+ * this holder loads them, and it resets all of it when the user signs out or another signs in.
+ */
+@Injectable({ providedIn: 'root' })
+export class DiscordState {
+  private readonly cache = inject(DiscordCacheService);
+
+  readonly workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(new Map());
+  readonly linkedAccount = signal<DiscordLinkStatus | null>(null);
+  readonly unreadChannels = signal<ReadonlySet<string>>(new Set());
+  /** The channel open in the channel chat panel (bridged or native); screens set it. */
+  readonly activeChannelId = signal<string | null>(null);
+
+  constructor() {
+    perUserState(inject(TESMOR_COLLAB_CURRENT_USER, { optional: true }), {
+      load: () => {
+        const cached = this.cache.getWorkspaceStatuses();
+        if (cached.size) this.workspaceStatuses.set(cached);
+      },
+      reset: () => this.reset(),
+    });
+  }
+
+  markChannelUnread(channelId: string): void {
+    if (untracked(this.unreadChannels).has(channelId)) return;
+    this.unreadChannels.update((set) => new Set([...set, channelId]));
+  }
+
+  markChannelRead(channelId: string): void {
+    if (!untracked(this.unreadChannels).has(channelId)) return;
+    this.unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
+  }
+
+  /** Forgets everything of the signed-in user. */
+  reset(): void {
+    this.linkedAccount.set(null);
+    this.workspaceStatuses.set(new Map());
+    this.unreadChannels.set(new Set());
+    this.activeChannelId.set(null);
+  }
+}
