@@ -3,7 +3,7 @@ import { Component, input, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
-import { type CallRecord, type VoiceChannel, type VoiceParticipant } from '../../calls';
+import { type CallRecord, CallState, type VoiceChannel, type VoiceParticipant } from '../../calls';
 import { CallService, VoiceChannelService } from '../../calls/on-demand';
 import { ActiveCallViewComponent } from '../../calls/screens';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
@@ -14,6 +14,12 @@ import {
   type ChatGroup,
   CollabProfileStore,
   type Contact,
+  ContactState,
+  DiscordState,
+  DmState,
+  GroupChatState,
+  TextChannelState,
+  WorkspaceInvitationState,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
@@ -271,6 +277,14 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         },
       },
       { provide: CollabProfileStore, useValue: { profile: world.profile } },
+      // The first screen reads the services' state holders; here the doubles stand for both.
+      { provide: ContactState, useExisting: ContactService },
+      { provide: GroupChatState, useExisting: GroupChatService },
+      { provide: WorkspaceInvitationState, useExisting: WorkspaceInvitationService },
+      { provide: DmState, useExisting: DmService },
+      { provide: DiscordState, useExisting: DiscordService },
+      { provide: TextChannelState, useExisting: TextChannelService },
+      { provide: CallState, useExisting: CallService },
       {
         provide: CollabSseService,
         useValue: {

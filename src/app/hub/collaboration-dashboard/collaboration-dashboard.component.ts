@@ -21,16 +21,15 @@ import {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from '../../messaging';
-// Read only, for the state the first screen shows (see the fields below).
-import { CallService } from '../../calls/on-demand';
+import { CallState } from '../../calls';
 import {
-  ContactService,
-  DiscordService,
-  DmService,
-  GroupChatService,
-  TextChannelService,
-  WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+  ContactState,
+  DiscordState,
+  DmState,
+  GroupChatState,
+  TextChannelState,
+  WorkspaceInvitationState,
+} from '../../messaging';
 import { HubChannelsState } from '../channels/hub-channels-state';
 import {
   ALL_CHAT_KINDS,
@@ -97,16 +96,16 @@ export class CollaborationDashboardComponent
   readonly layout = inject(LayoutService);
   /** The hub's own: the later code gets the services from it and makes its effects with it. */
   readonly injector = inject(Injector);
-  // The collaboration services' state that the first screen shows (the badges, the narrow
-  // window's panes, the recent chats), read only. Everything the hub asks of the services, and
-  // everything it follows of them, is in its later code (hub-events.ts).
-  private readonly contacts = inject(ContactService);
-  private readonly groupChats = inject(GroupChatService);
-  private readonly invitations = inject(WorkspaceInvitationService);
-  private readonly dms = inject(DmService);
-  private readonly discord = inject(DiscordService);
-  private readonly textChannels = inject(TextChannelService);
-  private readonly calls = inject(CallService);
+  // The collaboration state that the first screen shows (the badges, the narrow window's panes,
+  // the recent chats), read only. Everything the hub asks of the services, and everything it
+  // follows of them, is in its later code (hub-events.ts).
+  private readonly contacts = inject(ContactState);
+  private readonly groupChats = inject(GroupChatState);
+  private readonly invitations = inject(WorkspaceInvitationState);
+  private readonly dms = inject(DmState);
+  private readonly discord = inject(DiscordState);
+  private readonly textChannels = inject(TextChannelState);
+  private readonly calls = inject(CallState);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstView = inject(FirstViewGate);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
