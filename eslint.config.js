@@ -13,12 +13,13 @@ const angular = require('angular-eslint');
  * - a feature (operations, messaging, calls, hub, account, devtools, admin): its own files, core/
  *   and ui/; another feature only through its entry files; never shell/.
  * - shell/: composes; its own files, core/, ui/, and features through their entry files.
- * - A feature's entry files: `<feature>/index.ts` (services, types and rules), where it has
- *   screens others show, `<feature>/screens.ts` (those components), and where some of its
- *   services serve only screens that load on demand, `<feature>/on-demand.ts` (those services).
- *   They are apart so that code that needs a service does not pull the feature's screens, nor
- *   services the first screen never calls, into the start-up bundle: a file that starts with the
- *   app takes nothing from an `on-demand.ts`.
+ * - A feature's entry files: `<feature>/index.ts` (state holders, types, rules and tokens: what
+ *   start-up code may use), where it has screens others show, `<feature>/screens.ts` (those
+ *   components), where it has services the app starts once the first view is drawn,
+ *   `<feature>/services.ts` (those services), and where some of its services serve only screens
+ *   that load on demand, `<feature>/on-demand.ts` (those services). They are apart because a
+ *   barrel brings every module it names: a file that starts with the app takes only `index.ts`
+ *   and `screens.ts`, and reaches `services.ts` or `on-demand.ts` only by a dynamic import.
  * - the root files (app.component with its main layout app-layout, view area app-screens and
  *   dialog layer app-dialogs, app.config, app-bindings, e2e-hooks): the composition root that
  *   binds features to the core's contracts; they may reach any file.
@@ -30,8 +31,12 @@ const ROOT_FILES =
 
 /** An import of the room itself or of any file in it. */
 const anyOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})(/.*)?$`;
-/** An import of a file inside the room, past its entry files (index.ts, screens.ts, on-demand.ts). */
-const insideOf = (rooms) => `^(\\.\\./)+(${rooms.join('|')})/(?!(index|screens|on-demand)$).+$`;
+/**
+ * An import of a file inside the room, past its entry files (index.ts, screens.ts, services.ts,
+ * on-demand.ts).
+ */
+const insideOf = (rooms) =>
+  `^(\\.\\./)+(${rooms.join('|')})/(?!(index|screens|services|on-demand)$).+$`;
 
 const rootFiles = {
   regex: `^(\\.\\./)+${ROOT_FILES}(\\.ts)?$`,
@@ -66,7 +71,7 @@ const roomRules = [
       {
         regex: insideOf(FEATURES),
         message:
-          'shell/ reaches a feature only through its entry files (<feature>/index.ts, <feature>/screens.ts, <feature>/on-demand.ts).',
+          'shell/ reaches a feature only through its entry files (<feature>/index.ts, <feature>/screens.ts, <feature>/services.ts, <feature>/on-demand.ts).',
       },
     ],
   ),
@@ -77,7 +82,7 @@ const roomRules = [
         {
           regex: insideOf(FEATURES.filter((other) => other !== feature)),
           message:
-            'Another feature is reached only through its entry files (<feature>/index.ts, <feature>/screens.ts, <feature>/on-demand.ts).',
+            'Another feature is reached only through its entry files (<feature>/index.ts, <feature>/screens.ts, <feature>/services.ts, <feature>/on-demand.ts).',
         },
         { regex: anyOf(['shell']), message: 'A feature does not import shell/.' },
       ],

@@ -30,7 +30,7 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { ToastService } from './core/toast/toast.service';
 import { COLLABORATION_LISTS } from './core/sync/collaboration-lists';
 import { FirstViewGate } from './core/loading/first-view-gate';
-import { ContactService, WorkspaceInvitationService } from './messaging/on-demand';
+import { ContactService, WorkspaceInvitationService } from './messaging/services';
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
 
 const BASE = 'http://127.0.0.1:4300';

@@ -22,7 +22,7 @@ import {
   TESMOR_COLLAB_WORKSPACES,
 } from './messaging/collab-tokens';
 import { PROFILE_README_RENDERER, type ReadmeRenderer } from './hub/profile/readme-renderer';
-import { messagingOnDemand } from './messaging';
+import { messagingServices } from './messaging';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { OnboardingService } from './shell/onboarding/onboarding.service';
@@ -229,10 +229,10 @@ export const CORE_CONTRACT_BINDINGS: Provider[] = [
       const firstView = inject(FirstViewGate);
       const userId = () => untracked(auth.currentUser)?.id ?? null;
       const forAsker = (
-        step: (services: typeof import('./messaging/on-demand')) => Promise<unknown>,
+        step: (services: typeof import('./messaging/services')) => Promise<unknown>,
       ): Promise<unknown> => {
         const asker = userId();
-        return messagingOnDemand.run(
+        return messagingServices.run(
           (services) => (userId() === asker ? step(services) : undefined),
           firstView.afterFirstView(),
         );

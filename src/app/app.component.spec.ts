@@ -33,7 +33,7 @@ import { PresenceService } from './messaging/presence/presence.service';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { ModalStateService } from './shell/modal-state.service';
 import { rootLater } from './shell/root/root-later.loader';
-import { messagingOnDemand } from './messaging';
+import { messagingServices } from './messaging';
 
 /** A sign-in token whose claims name the user; the client never checks the signature. */
 function tokenFor(sub: string, extra: Record<string, unknown> = {}): string {
@@ -135,7 +135,7 @@ describe('AppComponent start-up wiring', () => {
 
   // The root's later answers (periodic job, focus, window events) are fetched once; here up front,
   // like the messaging services' code the root's sign-in work asks.
-  beforeAll(() => Promise.all([rootLater.load(), messagingOnDemand.load()]));
+  beforeAll(() => Promise.all([rootLater.load(), messagingServices.load()]));
 
   beforeEach(async () => {
     vi.useFakeTimers();

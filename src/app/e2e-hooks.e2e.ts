@@ -28,7 +28,7 @@ import { WorkspaceStore } from './core/stores/workspace.store';
 import { SyncService } from './core/sync/sync.service';
 import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
-import { CallService, VoiceChannelService } from './calls/on-demand';
+import { CallService, VoiceChannelService } from './calls/services';
 import { ActiveCallViewComponent, ChatCallCardComponent } from './calls/screens';
 import { CollabProfileStore } from './messaging';
 import {
@@ -39,7 +39,7 @@ import {
   TextChannelService,
   DiscordService,
   WorkspaceInvitationService,
-} from './messaging/on-demand';
+} from './messaging/services';
 import { E2eCryptoService, SessionKeyManager, WorkspaceCollabService } from './messaging/on-demand';
 import { ChatCacheService } from './messaging/chat-cache/chat-cache.service';
 import { DiscordCacheService } from './messaging/discord/discord-cache.service';

@@ -1,8 +1,9 @@
 import { codeOnDemand } from '../core/loading/step-queue';
 
 // What the rest of the app may use of the messaging feature; everything else is its own.
-// Types, rules and tokens only: its screens are in ./screens.ts, and its services (created once
-// the first view is drawn, or used only by screens loaded on demand) are in ./on-demand.ts.
+// State holders, types, rules and tokens only: its screens are in ./screens.ts, its services
+// (created once the first view is drawn) in ./services.ts, and the services that only screens
+// loaded on demand use in ./on-demand.ts.
 export { DmState } from './chats/dm-state';
 export { GroupChatState } from './chats/group-chat-state';
 export { TextChannelState } from './chats/text-channel-state';
@@ -70,8 +71,8 @@ export {
  * The messaging services for start-up code that must ask one of them something: fetched
  * with the first such ask (or once the first view is drawn), the asks kept in order until then.
  */
-export const messagingOnDemand = codeOnDemand(
+export const messagingServices = codeOnDemand(
   '[Messaging]',
   'messaging services',
-  () => import('./on-demand'),
+  () => import('./services'),
 );

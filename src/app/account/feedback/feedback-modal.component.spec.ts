@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeedbackPayload } from '../../core/feedback/feedback.model';
 import { FeedbackService } from '../../core/feedback/feedback.service';
 import { type UserSearchResult } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import { held, type Held } from '../settings/settings-test-doubles';
 import { ATTACHMENT_TOO_LARGE, MAX_ATTACHMENT_BYTES } from './feedback-form';
 import { FeedbackModalComponent } from './feedback-modal.component';

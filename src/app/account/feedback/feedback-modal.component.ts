@@ -17,7 +17,7 @@ import type {
 } from '../../core/feedback/feedback.model';
 import { FeedbackService } from '../../core/feedback/feedback.service';
 import { type UserSearchResult } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import {
   ALIAS_SEARCH_DELAY_MS,
   ATTACHMENT_TOO_LARGE,

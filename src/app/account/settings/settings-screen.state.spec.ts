@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDesktopShell } from '../../../testing/fake-desktop-shell';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { createDefaultProfile, type AiKey } from '../../core/stores/user-profile.model';
-import { DiscordService } from '../../messaging/on-demand';
+import { DiscordService } from '../../messaging/services';
 import { held } from './settings-test-doubles';
 import { DISCORD_LINK_FAILED, SettingsScreenState } from './settings-screen.state';
 import { getShortLabel } from './settings-tabs';

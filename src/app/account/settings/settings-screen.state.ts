@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, untracked } from '@angular/core';
 import { isDesktopShell } from '../../core/platform/host';
 import { UserProfileStore, type AiKey } from '../../core/stores/user-profile.store';
-import { DiscordService } from '../../messaging/on-demand';
+import { DiscordService } from '../../messaging/services';
 import type { LegalTextType } from '../legal/legal-modal.component';
 import {
   DESKTOP_SETTINGS_TABS,

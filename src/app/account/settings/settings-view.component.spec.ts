@@ -5,7 +5,7 @@ import { AuthService } from '../../core/session/auth.service';
 import { SyncService } from '../../core/sync/sync.service';
 import { UpdateService } from '../../core/update/update.service';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
-import { DiscordService } from '../../messaging/on-demand';
+import { DiscordService } from '../../messaging/services';
 import { setWindowSize } from '../../../testing/window-size';
 import { fakeAccountServices, fakeUpdateService, flush, held } from './settings-test-doubles';
 import { SettingsScreenState } from './settings-screen.state';

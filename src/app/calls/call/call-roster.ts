@@ -1,4 +1,4 @@
-import type { ContactService } from '../../messaging/on-demand';
+import type { ContactService } from '../../messaging/services';
 import type { CallState } from './call-state';
 import type { CallParticipant } from './call.model';
 

@@ -17,7 +17,7 @@ import {
   TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import type { CallRecord, TheaterTile } from './call.model';
 import { CallState } from './call-state';
 import { installFakePhoneShell } from '../../../testing/fake-phone-shell';

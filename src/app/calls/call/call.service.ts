@@ -11,7 +11,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../../core/loading/step-queue';
 import type { CallActions } from './call-actions';

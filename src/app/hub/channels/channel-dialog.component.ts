@@ -7,9 +7,9 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { VoiceChannelService } from '../../calls/on-demand';
+import { VoiceChannelService } from '../../calls/services';
 import { TESMOR_COLLAB_TOAST, serverErrorText } from '../../messaging';
-import { TextChannelService } from '../../messaging/on-demand';
+import { TextChannelService } from '../../messaging/services';
 import { failureText } from './channel-rules';
 import { type ChannelDialogRequest, HubChannelsState } from './hub-channels-state';
 import { quietly } from '../quietly';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallService, VoiceChannelService } from '../../calls/services';
 import { LayoutService } from '../../core/layout/layout.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -14,7 +14,7 @@ import {
   DiscordService,
   TextChannelService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import {
   type AugmentedWorkspace,
   type ChannelListEntry,

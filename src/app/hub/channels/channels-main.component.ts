@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallService, VoiceChannelService } from '../../calls/services';
 import { ActiveCallViewComponent } from '../../calls/screens';
 import { serverErrorText } from '../../messaging';
-import { DiscordService } from '../../messaging/on-demand';
+import { DiscordService } from '../../messaging/services';
 import { ChatPanelComponent } from '../../messaging/screens';
 import { channelsMainView, failureText } from './channel-rules';
 import { HubChannelsState } from './hub-channels-state';

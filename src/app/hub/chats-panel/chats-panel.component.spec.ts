@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
 import { type CallCardData, type CallChatMessage, type CallRecord } from '../../calls';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallService, VoiceChannelService } from '../../calls/services';
 import { ActiveCallViewComponent, ChatCallCardComponent } from '../../calls/screens';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
@@ -21,7 +21,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService, DmService, GroupChatService } from '../../messaging/on-demand';
+import { ContactService, DmService, GroupChatService } from '../../messaging/services';
 import { ChatsPanelComponent } from './chats-panel.component';
 
 // The call screens have tests of their own; here they stand in by their contract.

@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { type CallChatMessage } from '../../calls';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallService, VoiceChannelService } from '../../calls/services';
 import { ActiveCallViewComponent, ChatCallCardComponent } from '../../calls/screens';
 import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -25,7 +25,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService, DmService, GroupChatService } from '../../messaging/on-demand';
+import { ContactService, DmService, GroupChatService } from '../../messaging/services';
 import { failureMessage } from '../groups/failure-message';
 import { GroupPickerModalComponent } from '../groups/group-picker-modal.component';
 import { GroupSettingsModalComponent } from '../groups/group-settings-modal.component';

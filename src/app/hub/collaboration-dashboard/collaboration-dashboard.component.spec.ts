@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
 import { type CallRecord, CallState, type VoiceChannel, type VoiceParticipant } from '../../calls';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallService, VoiceChannelService } from '../../calls/services';
 import { ActiveCallViewComponent } from '../../calls/screens';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -33,7 +33,7 @@ import {
   PresenceService,
   TextChannelService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { ChatPanelComponent } from '../../messaging/screens';
 import { ChannelDialogComponent } from '../channels/channel-dialog.component';
 import { HubChannelsListComponent } from '../channels/channels-list.component';

@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { CallService, VoiceChannelService } from '../../calls/on-demand';
+import { CallService, VoiceChannelService } from '../../calls/services';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   ContactService,
@@ -9,7 +9,7 @@ import {
   PresenceService,
   TextChannelService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 
 // Part of the hub's later code (hub-events.ts): the first screen only reads the services' state.
 

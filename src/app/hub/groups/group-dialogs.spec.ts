@@ -8,7 +8,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { GroupChatService } from '../../messaging/on-demand';
+import { GroupChatService } from '../../messaging/services';
 import { GroupPickerModalComponent } from './group-picker-modal.component';
 import { GroupSettingsModalComponent } from './group-settings-modal.component';
 

@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { TESMOR_COLLAB_TOAST } from '../../messaging';
-import { GroupChatService } from '../../messaging/on-demand';
+import { GroupChatService } from '../../messaging/services';
 import { failureMessage } from './failure-message';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 

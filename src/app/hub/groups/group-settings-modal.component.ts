@@ -13,7 +13,7 @@ import {
 import { LayoutService } from '../../core/layout/layout.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { type GroupMember, TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_TOAST } from '../../messaging';
-import { GroupChatService } from '../../messaging/on-demand';
+import { GroupChatService } from '../../messaging/services';
 import { failureMessage } from './failure-message';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 

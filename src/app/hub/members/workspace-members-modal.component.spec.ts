@@ -12,7 +12,7 @@ import {
   ContactService,
   PresenceService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import {
   COPIED_FLAG_MS,

@@ -23,7 +23,7 @@ import {
   ContactService,
   PresenceService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import {
   type InviteCandidate,

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../core/layout/layout.service';
 import { type Contact, type PublicProfile, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
-import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/services';
 import { ContactsPanelComponent } from './contacts-panel.component';
 
 const pending: Contact = {

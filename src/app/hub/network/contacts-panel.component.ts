@@ -15,7 +15,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   type UserSearchResult,
 } from '../../messaging';
-import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/services';
 import { ContactDialogsComponent, reportTargetOf } from './contact-dialogs.component';
 import { NetworkPersonComponent } from './network-person.component';
 import { NetworkProfileViewComponent } from '../profile/network-profile-view.component';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../core/layout/layout.service';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { type Contact, TESMOR_COLLAB_TOAST, type WorkspaceInvitation } from '../../messaging';
-import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { ContactsSidebarComponent } from './contacts-sidebar.component';
 

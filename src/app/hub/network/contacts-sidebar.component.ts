@@ -16,7 +16,7 @@ import {
   type WorkspaceInvitation,
   type UserSearchResult,
 } from '../../messaging';
-import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { ContactDialogsComponent, reportTargetOf } from './contact-dialogs.component';
 import { NetworkPersonComponent } from './network-person.component';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { type UserSearchResult } from '../../messaging';
-import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { ContactsPanelComponent, GLOBAL_SEARCH_DELAY_MS } from './contacts-panel.component';
 import { ContactsSidebarComponent } from './contacts-sidebar.component';

@@ -13,7 +13,7 @@ import {
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { NetworkProfileViewComponent } from './network-profile-view.component';
 

@@ -27,7 +27,7 @@ import {
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { showPlaceholderOnError } from '../placeholder-avatar';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';

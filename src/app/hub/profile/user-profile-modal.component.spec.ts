@@ -7,7 +7,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_WORKSPACES,
 } from '../../messaging';
-import { ContactService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { ContactService, WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { UserProfileModalComponent } from './user-profile-modal.component';
 

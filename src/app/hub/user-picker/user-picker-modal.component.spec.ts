@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type Contact, type UserSearchResult } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import {
   USER_SEARCH_DEBOUNCE_MS,
   type UserPickerResult,

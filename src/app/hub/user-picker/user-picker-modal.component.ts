@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { type UserSearchResult } from '../../messaging';
-import { ContactService } from '../../messaging/on-demand';
+import { ContactService } from '../../messaging/services';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 export type UserPickerMode = 'call' | 'group' | 'add-member' | 'invite';

@@ -1,5 +1,5 @@
 import type { Contact } from '../../messaging';
-import type { ContactService } from '../../messaging/on-demand';
+import type { ContactService } from '../../messaging/services';
 
 /**
  * The record the workspace invite dialog is opened with for a user: their contact record of any

@@ -5,7 +5,7 @@ import {
   TESMOR_COLLAB_WORKSPACES,
   type WorkspaceInvitation,
 } from '../../messaging';
-import { WorkspaceInvitationService } from '../../messaging/on-demand';
+import { WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { WorkspaceInviteModalComponent } from './workspace-invite-modal.component';
 

@@ -12,7 +12,7 @@ import {
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import { type Contact, TESMOR_COLLAB_TOAST, TESMOR_COLLAB_WORKSPACES } from '../../messaging';
-import { WorkspaceInvitationService } from '../../messaging/on-demand';
+import { WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 

@@ -27,7 +27,7 @@ import {
   GroupChatService,
   ContactService,
   DiscordService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { ProjectRunnerService, TaskRunnerService, type TaskStatus } from '../../operations';
 import {
   HomeDashboardComponent,

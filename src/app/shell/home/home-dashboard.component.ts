@@ -19,7 +19,7 @@ import {
   GroupChatService,
   ContactService,
   DiscordService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { PowerManagementService, ProjectRunnerService, TaskRunnerService } from '../../operations';
 import { PowerManagementComponent } from '../../operations/screens';
 import { OnboardingService } from '../onboarding/onboarding.service';

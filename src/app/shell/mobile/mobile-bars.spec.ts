@@ -13,7 +13,7 @@ import {
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { MobileHeaderComponent } from './mobile-header.component';
 import { MobileNavigationComponent } from './mobile-navigation.component';
 import { currentMobileTab } from './mobile-tabs';

@@ -8,7 +8,7 @@ import {
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS } from './mobile-tab-looks';
 import { currentMobileTab, showMobileTab } from './mobile-tabs';
 

@@ -12,7 +12,7 @@ import {
   ContactService,
   DiscordService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { RootSessionWork } from './root-session-work.service';
 
 // The messaging services' code is not fetched here before the test: this file sees the start.

@@ -8,13 +8,13 @@ import { ProjectProcesses } from '../../core/stores/project-processes';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncStart } from '../../core/sync/sync-start';
-import { messagingOnDemand } from '../../messaging';
+import { messagingServices } from '../../messaging';
 import {
   ContactService,
   DiscordService,
   PresenceService,
   WorkspaceInvitationService,
-} from '../../messaging/on-demand';
+} from '../../messaging/services';
 import { rootLater } from './root-later.loader';
 import { RootSessionWork } from './root-session-work.service';
 
@@ -60,7 +60,7 @@ describe('RootSessionWork before its later code is there', () => {
       ],
     });
     // The messaging services' code is there: only the root's later code is waited for here.
-    await messagingOnDemand.load();
+    await messagingServices.load();
     const work = TestBed.inject(RootSessionWork);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);

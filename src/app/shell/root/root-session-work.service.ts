@@ -7,11 +7,11 @@ import { ProjectProcesses } from '../../core/stores/project-processes';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncStart } from '../../core/sync/sync-start';
-import { messagingOnDemand } from '../../messaging';
+import { messagingServices } from '../../messaging';
 import { rootLater } from './root-later.loader';
 
 /** The messaging services' module, as the steps asked of them receive it. */
-export type MessagingServices = typeof import('../../messaging/on-demand');
+export type MessagingServices = typeof import('../../messaging/services');
 
 /** The root's console lines keep the root's tag wherever their code lives. */
 const LOG = '[AppComponent]';
@@ -67,7 +67,7 @@ export class RootSessionWork {
    */
   messaging(step: (services: MessagingServices, injector: Injector) => void): void {
     takeForUser(
-      messagingOnDemand,
+      messagingServices,
       () => this.auth.currentUser(),
       (services) => step(services, this.injector),
       this.firstView.afterFirstView(),

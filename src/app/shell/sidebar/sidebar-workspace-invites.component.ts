@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output, signal } fro
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
 import { type WorkspaceInvitation } from '../../messaging';
-import { WorkspaceInvitationService } from '../../messaging/on-demand';
+import { WorkspaceInvitationService } from '../../messaging/services';
 
 /**
  * The pending workspace invitations of the sidebar: a card each with Accept and Decline while the

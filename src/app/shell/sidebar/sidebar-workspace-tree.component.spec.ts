@@ -15,7 +15,7 @@ import {
   type WorkspaceInvitation,
   WorkspaceInvitationState,
 } from '../../messaging';
-import { WorkspaceInvitationService } from '../../messaging/on-demand';
+import { WorkspaceInvitationService } from '../../messaging/services';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { WORKSPACE_ICONS } from '../workspace-visuals';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';

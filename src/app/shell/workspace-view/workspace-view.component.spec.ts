@@ -8,7 +8,7 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
 import { type DiscordWorkspaceStatus, type WorkspaceInvitation } from '../../messaging';
-import { DiscordService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { DiscordService, WorkspaceInvitationService } from '../../messaging/services';
 import { ChatPanelComponent } from '../../messaging/screens';
 import { ProjectDragDropDirective } from '../drag-drop/project-drag-drop.directive';
 import { ModalStateService } from '../modal-state.service';

@@ -18,7 +18,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
-import { DiscordService, WorkspaceInvitationService } from '../../messaging/on-demand';
+import { DiscordService, WorkspaceInvitationService } from '../../messaging/services';
 import { ChatPanelComponent } from '../../messaging/screens';
 import {
   ProjectDragDropDirective,

@@ -5,7 +5,7 @@ import { FeedbackService } from '../../../core/feedback/feedback.service';
 import { NavigationService } from '../../../core/layout/navigation.service';
 import { PlatformService } from '../../../core/platform/platform.service';
 import { UserProfileStore } from '../../../core/stores/user-profile.store';
-import { ContactService, DiscordService } from '../../../messaging/on-demand';
+import { ContactService, DiscordService } from '../../../messaging/services';
 import { fakeAccountServices } from '../settings-test-doubles';
 import { SettingsScreenState } from '../settings-screen.state';
 import { FeedbackTabComponent } from './feedback-tab.component';

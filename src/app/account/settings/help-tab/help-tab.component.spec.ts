@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformService } from '../../../core/platform/platform.service';
 import { UserProfileStore } from '../../../core/stores/user-profile.store';
-import { DiscordService } from '../../../messaging/on-demand';
+import { DiscordService } from '../../../messaging/services';
 import { fakeAccountServices } from '../settings-test-doubles';
 import { SettingsScreenState } from '../settings-screen.state';
 import { HelpTabComponent } from './help-tab.component';

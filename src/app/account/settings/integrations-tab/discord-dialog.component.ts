@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { DiscordService } from '../../../messaging/on-demand';
+import { DiscordService } from '../../../messaging/services';
 import { SettingsScreenState } from '../settings-screen.state';
 import { discordNameOf } from './discord-name';
 import { DISCORD_ICON } from './integration-icons';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { PHONE_LAYOUT_MAX_WIDTH, PlatformService } from '../../../core/platform/platform.service';
 import { AuthService } from '../../../core/session/auth.service';
-import { DiscordService } from '../../../messaging/on-demand';
+import { DiscordService } from '../../../messaging/services';
 import { GithubIntegrationCardComponent } from '../../github/github-integration-card.component';
 import { SettingsScreenState } from '../settings-screen.state';
 import { discordNameOf } from './discord-name';

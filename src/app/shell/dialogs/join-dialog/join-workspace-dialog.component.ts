@@ -15,7 +15,7 @@ import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { serverErrorText, type WorkspaceInvitation } from '../../../messaging';
-import { WorkspaceInvitationService } from '../../../messaging/on-demand';
+import { WorkspaceInvitationService } from '../../../messaging/services';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ModalStateService } from '../../modal-state.service';
 import {

@@ -10,7 +10,7 @@ import {
   type DiscordLinkStatus,
   type DiscordWorkspaceStatus,
 } from '../../../messaging';
-import { DiscordService } from '../../../messaging/on-demand';
+import { DiscordService } from '../../../messaging/services';
 import { WorkspaceSettingsModalComponent } from './workspace-settings-modal.component';
 
 const LINK_FIRST =

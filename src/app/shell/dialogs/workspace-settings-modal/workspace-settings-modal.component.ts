@@ -14,7 +14,7 @@ import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ConfirmModalComponent } from '../../../core/toast/confirm-modal.component';
 import { serverErrorText } from '../../../messaging';
-import { DiscordService } from '../../../messaging/on-demand';
+import { DiscordService } from '../../../messaging/services';
 import {
   DialogAreaDirective,
   DialogBackdropDirective,

@@ -1,0 +1,10 @@
+// The messaging services (chats, contacts, invitations, presence, the bridge), created once the
+// first view is drawn; the first screen reads their state holders from ./index.ts. Kept apart so
+// that no start-up file brings them into the first bundle.
+export { GroupChatService } from './chats/group-chat.service';
+export { DmService } from './chats/dm.service';
+export { CHANNEL_PAGE_SIZE, TextChannelService } from './chats/text-channel.service';
+export { ContactService } from './contacts/contact.service';
+export { DiscordService } from './discord/discord.service';
+export { WorkspaceInvitationService } from './invitations/workspace-invitation.service';
+export { PresenceService } from './presence/presence.service';
