@@ -8,12 +8,12 @@ import { PlatformService } from '../../core/platform/platform.service';
 import { AuthService } from '../../core/session/auth.service';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import {
-  DmService,
-  TextChannelService,
-  ContactService,
-  DiscordService,
-  WorkspaceInvitationService,
-} from '../../messaging/services';
+  ContactState,
+  DiscordState,
+  DmState,
+  TextChannelState,
+  WorkspaceInvitationState,
+} from '../../messaging';
 import { MobileHeaderComponent } from './mobile-header.component';
 import { MobileNavigationComponent } from './mobile-navigation.component';
 import { currentMobileTab } from './mobile-tabs';
@@ -40,11 +40,11 @@ describe('phone bars', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
-        { provide: DmService, useValue: src.dm },
-        { provide: TextChannelService, useValue: src.text },
-        { provide: DiscordService, useValue: src.discord },
-        { provide: ContactService, useValue: src.contacts },
-        { provide: WorkspaceInvitationService, useValue: src.invitations },
+        { provide: DmState, useValue: src.dm },
+        { provide: TextChannelState, useValue: src.text },
+        { provide: DiscordState, useValue: src.discord },
+        { provide: ContactState, useValue: src.contacts },
+        { provide: WorkspaceInvitationState, useValue: src.invitations },
         { provide: UserProfileStore, useValue: src.profile },
         { provide: AuthService, useValue: { currentUser: src.user } },
       ],

@@ -3,12 +3,12 @@ import { LayoutService } from '../../core/layout/layout.service';
 import { NavigationService } from '../../core/layout/navigation.service';
 import { type MobileTab, PlatformService } from '../../core/platform/platform.service';
 import {
-  DmService,
-  TextChannelService,
-  ContactService,
-  DiscordService,
-  WorkspaceInvitationService,
-} from '../../messaging/services';
+  ContactState,
+  DiscordState,
+  DmState,
+  TextChannelState,
+  WorkspaceInvitationState,
+} from '../../messaging';
 import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS } from './mobile-tab-looks';
 import { currentMobileTab, showMobileTab } from './mobile-tabs';
 
@@ -34,11 +34,11 @@ export class MobileNavigationComponent {
   private readonly layout = inject(LayoutService);
   private readonly platform = inject(PlatformService);
   private readonly navigation = inject(NavigationService);
-  private readonly dms = inject(DmService);
-  private readonly textChannels = inject(TextChannelService);
-  private readonly discord = inject(DiscordService);
-  private readonly contacts = inject(ContactService);
-  private readonly invitations = inject(WorkspaceInvitationService);
+  private readonly dms = inject(DmState);
+  private readonly textChannels = inject(TextChannelState);
+  private readonly discord = inject(DiscordState);
+  private readonly contacts = inject(ContactState);
+  private readonly invitations = inject(WorkspaceInvitationState);
 
   protected readonly isKeyboardOpen = this.platform.isKeyboardOpen;
   protected readonly activeTab = computed(() =>
