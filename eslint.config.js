@@ -13,8 +13,8 @@ const angular = require('angular-eslint');
  * - a feature (operations, messaging, calls, hub, account, devtools, admin): its own files, core/
  *   and ui/; another feature only through its entry files; never shell/.
  * - shell/: composes; its own files, core/, ui/, and features through their entry files.
- * - A feature's entry files: `<feature>/index.ts` (state holders, types, rules and tokens: what
- *   start-up code may use), where it has screens others show, `<feature>/screens.ts` (those
+ * - A feature's entry files: `<feature>/index.ts` (what start-up code may use: services, state
+ *   holders, types, rules and tokens), where it has screens others show, `<feature>/screens.ts` (those
  *   components), where it has services the app starts once the first view is drawn,
  *   `<feature>/services.ts` (those services), and where some of its services serve only screens
  *   that load on demand, `<feature>/on-demand.ts` (those services). They are apart because a
