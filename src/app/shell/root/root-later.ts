@@ -63,7 +63,10 @@ export function onWorkspaceUpdated(work: RootSessionWork): void {
 export function onWorkspaceDiscordUpdate(work: RootSessionWork, workspaceId: string): void {
   if (!work.signedIn() || !workspaceId) return;
   work.messaging((m, injector) => {
-    void injector.get(m.DiscordService).getWorkspaceStatus(workspaceId, true);
+    injector
+      .get(m.DiscordService)
+      .getWorkspaceStatus(workspaceId, true)
+      .catch(() => undefined);
   });
 }
 

@@ -48,15 +48,24 @@ export class RootSessionWork {
     this.fullSync('after sign-in');
     this.loadCollaborationState();
     this.messaging((m, injector) => {
-      void injector.get(m.DiscordService).fetchLinkStatus();
+      injector
+        .get(m.DiscordService)
+        .fetchLinkStatus()
+        .catch(() => undefined);
     });
     void this.publishKeyPair();
   }
 
   loadCollaborationState(): void {
     this.messaging((m, injector) => {
-      void injector.get(m.ContactService).loadContacts();
-      void injector.get(m.WorkspaceInvitationService).loadPendingInvitations();
+      injector
+        .get(m.ContactService)
+        .loadContacts()
+        .catch(() => undefined);
+      injector
+        .get(m.WorkspaceInvitationService)
+        .loadPendingInvitations()
+        .catch(() => undefined);
     });
   }
 
@@ -117,7 +126,10 @@ export class RootSessionWork {
 
   loadDiscordStatuses(ids: readonly string[], force: boolean): void {
     this.messaging((m, injector) => {
-      void injector.get(m.DiscordService).loadAllWorkspaceStatuses(ids, force);
+      injector
+        .get(m.DiscordService)
+        .loadAllWorkspaceStatuses(ids, force)
+        .catch(() => undefined);
     });
   }
 
