@@ -7,6 +7,18 @@ export type ViewMode = 'pretty' | 'raw';
 export const DRAW_AT_ONCE_LIMIT = 64 * 1024;
 /** Time one slice of drawing may take before it yields to the page. */
 const SLICE_MS = 8;
+/**
+ * Characters one slice may add: plain text is quick to append, but the page then lays out all
+ * that was added in one go.
+ */
+export const SLICE_CHARS = 200_000;
+/**
+ * Time one slice of taking a body apart may take: short, as the page then takes the removed nodes
+ * off its layout, at about the same cost again. The first slice, in the task that replaces or
+ * clears the body, is shorter still.
+ */
+const DISCARD_SLICE_MS = 4;
+const FIRST_DISCARD_MS = 1;
 
 interface Block {
   /** Coloured markup made of escaped text, or plain text. */
@@ -135,8 +147,11 @@ export class ResponseBodyView {
   private pump(): void {
     if (this.pumping !== null) return;
     const started = performance.now();
-    while (this.queue.length && performance.now() - started < SLICE_MS) {
-      this.append(this.queue.shift() as Block);
+    let chars = 0;
+    while (this.queue.length && chars < SLICE_CHARS && performance.now() - started < SLICE_MS) {
+      const block = this.queue.shift() as Block;
+      chars += block.text.length;
+      this.append(block);
     }
     if (this.queue.length) {
       this.pumping = setTimeout(() => {
@@ -168,16 +183,19 @@ export class ResponseBodyView {
 }
 
 /**
- * Removes a drawn body: hidden at once, then taken apart a slice at a time, since removing a
- * million nodes in one go would hold the page.
+ * Removes a drawn body: out of sight at once, then taken apart a slice at a time, since removing a
+ * million nodes in one go would hold the page. It is collapsed to no height rather than hidden:
+ * hiding takes every node off the layout at once, which is as long as removing them.
  */
 function discard(page: HTMLElement): void {
-  page.hidden = true;
-  const step = () => {
+  page.classList.add('discarded');
+  page.setAttribute('aria-hidden', 'true');
+  const step = (budget: number) => {
     const started = performance.now();
-    while (page.lastChild && performance.now() - started < SLICE_MS) page.lastChild.remove();
-    if (page.lastChild) setTimeout(step);
+    while (page.lastChild && performance.now() - started < budget) page.lastChild.remove();
+    if (page.lastChild) setTimeout(() => step(DISCARD_SLICE_MS));
     else page.remove();
   };
-  step();
+  // A short body goes at once; a long one mostly later, as the body replacing it is drawn now.
+  step(FIRST_DISCARD_MS);
 }
