@@ -51,6 +51,7 @@ type HookWindow = TesmorWindow<{
     projects(): { id: string; name: string; isCloned?: boolean }[];
     setProjectStatus(id: string, status: string): void;
     verifyAllGitStatuses(): Promise<void>;
+    updateProject(id: string, patch: { description?: string }): void;
   };
   AuthService: { currentUser(): unknown };
 }>;
@@ -400,6 +401,39 @@ test('search narrows by text and stack, and says when nothing matches', async ({
   await expect(
     page.getByText('We could not find any projects matching your search criteria.'),
   ).toBeVisible();
+});
+
+test('a stack another client wrote in capitals is kept, found by its chip and sent back as it is', async ({
+  page,
+  server,
+}) => {
+  const goProjects: SeedProject[] = [
+    { id: 'p_go_a', name: 'Gateway', path: '', stack: 'Go', workspaceId: 'ws_alpha', order: 0 },
+    { id: 'p_go_b', name: 'Worker', path: '', stack: 'go', workspaceId: 'ws_alpha', order: 1 },
+    { id: 'p_web', name: 'Site', path: '', stack: 'react', workspaceId: 'ws_alpha', order: 2 },
+  ];
+  await openApp(page, server, WORKSPACES, goProjects);
+  await showWorkspace(page, 'ws_alpha');
+  await expect(card(page, 'p_go_a').locator('.stack-badge')).toHaveText('GO');
+
+  await page.getByText('Search Projects').click();
+  const hits = () => page.locator('app-search-view .project-name').allTextContents();
+  await expect.poll(hits).toEqual(['Gateway', 'Worker', 'Site']);
+  // One chip for both spellings, and it selects both.
+  await expect(page.locator('.stack-chip')).toHaveText(['Go', 'React']);
+  await page.locator('.stack-chip', { hasText: 'Go' }).click();
+  await expect.poll(hits).toEqual(['Gateway', 'Worker']);
+
+  // The next upload of the project carries the stack the server gave.
+  await page.evaluate(() =>
+    (window as unknown as HookWindow).__tesmor
+      .get('ProjectStore')
+      .updateProject('p_go_a', { description: 'edge gateway' }),
+  );
+  await expect
+    .poll(() => server.state.projects.byId.get('p_go_a')?.project.description)
+    .toBe('edge gateway');
+  expect(server.state.projects.byId.get('p_go_a')?.project.stack).toBe('Go');
 });
 
 test('search draws a long result list as it scrolls into view', async ({ page, server }) => {

@@ -12,7 +12,18 @@ export const PROJECT_STACKS = [
   'unknown',
 ] as const;
 
-export type ProjectStack = (typeof PROJECT_STACKS)[number];
+/**
+ * A text field whose values the app knows a list of. A text outside the list (another client's,
+ * an older record's, "Go" beside "go") is kept as it was written, so it travels back unchanged;
+ * the screens that need a known value fall back for it.
+ */
+export type KnownOr<T extends string> = T | (string & {});
+
+/** The stacks the app knows. */
+export type KnownProjectStack = (typeof PROJECT_STACKS)[number];
+
+/** A project's stack: one the app knows, or the text a record holds. */
+export type ProjectStack = KnownOr<KnownProjectStack>;
 
 /** The IDEs a project can open in; "none" opens nothing. */
 export const IDE_IDS = [
@@ -27,6 +38,10 @@ export const IDE_IDS = [
 ] as const;
 
 export type IdeId = (typeof IDE_IDS)[number];
+
+export function isIdeId(value: unknown): value is IdeId {
+  return typeof value === 'string' && (IDE_IDS as readonly string[]).includes(value);
+}
 
 /** The IDE a project with a folder gets when none was chosen. */
 export const DEFAULT_IDE: IdeId = 'antigravity2';
@@ -50,11 +65,11 @@ export interface Project {
   path: string;
   stack: ProjectStack;
   /** Device only. */
-  status: ProjectStatus;
-  type: ProjectType;
+  status: KnownOr<ProjectStatus>;
+  type: KnownOr<ProjectType>;
   icon?: string;
   /** Device only. */
-  ide?: IdeId;
+  ide?: KnownOr<IdeId>;
   /** Missing or "__default__" means the built-in personal workspace. */
   workspaceId?: string;
   /** Device only. */
@@ -96,9 +111,9 @@ export const PROJECT_DEVICE_ONLY_FIELDS = [
 export interface ProjectInput {
   name: string;
   path: string;
-  type?: ProjectType;
+  type?: KnownOr<ProjectType>;
   icon?: string;
-  ide?: IdeId;
+  ide?: KnownOr<IdeId>;
   stack?: ProjectStack;
   repoUrl?: string;
   sshHost?: string;

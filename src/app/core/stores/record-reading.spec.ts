@@ -17,13 +17,12 @@ function expectFields(record: object | null, expected: object): void {
 describe('reading project records', () => {
   it.each<[string, Record<string, unknown>, Partial<Project>]>([
     ['a stack that is a number', { stack: 5 }, { stack: 'unknown' }],
-    ['an unknown stack', { stack: 'cobol' }, { stack: 'unknown' }],
     ['a name that is null', { name: null }, { name: '' }],
     ['a name that is a number', { name: 42 }, { name: '' }],
     ['a status that is an object', { status: {} }, { status: 'idle' }],
-    ['a type that is not local or remote', { type: 'cloud' }, { type: 'local' }],
+    ['a type that is a flag', { type: true }, { type: 'local' }],
+    ['an ide that is a number', { ide: 3 }, { ide: undefined }],
     ['a path that is a list', { path: ['C:'] }, { path: '' }],
-    ['an ide that is not known', { ide: 'notepad' }, { ide: undefined }],
     ['environments that are a text', { environments: 'abc' }, { environments: undefined }],
     [
       'environments with bad items',
@@ -46,6 +45,16 @@ describe('reading project records', () => {
     ['a description that is an object', { description: { x: 1 } }, { description: undefined }],
   ])('%s takes its default and the record stays', (_case, fields, expected) => {
     expectFields(readProject({ id: 'p1', name: 'API', ...fields }), { id: 'p1', ...expected });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a stack in another case', { stack: 'Go' }],
+    ['a stack the app does not know', { stack: 'cobol' }],
+    ['a status the app does not know', { status: 'paused' }],
+    ['a type that is not local or remote', { type: 'cloud' }],
+    ['an ide the app does not know', { ide: 'notepad' }],
+  ])('%s is kept as it was written', (_case, fields) => {
+    expectFields(readProject({ id: 'p1', name: 'API', ...fields }), fields);
   });
 
   it('keeps well-typed fields as they are', () => {
@@ -82,12 +91,15 @@ describe('reading workspace records', () => {
     ['a name that is null', { name: null }, { name: '' }],
     ['an icon that is a number', { icon: 7 }, { icon: 'layers' }],
     ['a colour that is an object', { color: {} }, { color: 'purple' }],
-    ['a role that is not known', { role: 'King' }, { role: undefined }],
+    ['a role that is a number', { role: 1 }, { role: undefined }],
+    ['a role the app does not know', { role: 'King' }, { role: 'King' }],
+    ['a known role in another case', { role: 'admin' }, { role: 'Admin' }],
+    ['a known role in capitals', { role: 'OWNER' }, { role: 'Owner' }],
     ['a member count that is a text', { memberCount: 'many' }, { memberCount: undefined }],
     ['isShared that is a text', { isShared: 'true' }, { isShared: undefined }],
     ['favourites with numbers', { favoriteToolIds: [1, 't'] }, { favoriteToolIds: ['t'] }],
     ['createdAt that is a number', { createdAt: 5 }, { createdAt: '1970-01-01T00:00:00.000Z' }],
-  ])('%s takes its default and the record stays', (_case, fields, expected) => {
+  ])('%s reads as expected and the record stays', (_case, fields, expected) => {
     expectFields(readWorkspace({ id: 'w1', name: 'Team', createdAt: 'x', ...fields }), {
       id: 'w1',
       ...expected,

@@ -1,19 +1,14 @@
-import {
-  IDE_IDS,
-  PROJECT_STACKS,
-  type IdeId,
-  type Project,
-  type ProjectEnvironment,
-  type ProjectStack,
-  type ProjectStatus,
-} from './project.model';
-import type { Workspace, WorkspaceRole } from './workspace.model';
+import type { Project, ProjectEnvironment } from './project.model';
+import { WORKSPACE_ROLES, type Workspace } from './workspace.model';
 
 // Records reach the device from the server (possibly written there by another member of a shared
 // workspace) and from stored files written by older versions. They are read here, at the
 // boundary, field by field: a field of the wrong type takes its default (or is left out when it
 // is optional), and the record is kept. Screens can then trust the types, so one bad record can
 // never stop the others from being drawn. Only a record without a usable id is skipped.
+// A field with a list of known values (a stack, an IDE, a role) keeps any text it holds: other
+// clients and older records write values this app does not know, and a record read here is
+// uploaded again, so replacing them would overwrite what the server holds.
 
 type Fields = Record<string, unknown>;
 
@@ -29,10 +24,11 @@ const finite = (value: unknown): number | undefined =>
 const flag = (value: unknown): boolean | undefined =>
   typeof value === 'boolean' ? value : undefined;
 
-function oneOf<T extends string>(allowed: readonly T[], value: unknown): T | undefined {
-  return typeof value === 'string' && (allowed as readonly string[]).includes(value)
-    ? (value as T)
-    : undefined;
+/** A known value written in another case reads as the known one; any other text as it is. */
+function inKnownCase<T extends string>(known: readonly T[], value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const lower = value.toLowerCase();
+  return known.find((k) => k.toLowerCase() === lower) ?? value;
 }
 
 const textList = (value: unknown): string[] | undefined =>
@@ -53,9 +49,6 @@ export function recordId(value: unknown): string | null {
     ? value['id']
     : null;
 }
-
-const PROJECT_STATUSES: readonly ProjectStatus[] = ['idle', 'running', 'cloning', 'error'];
-const PROJECT_TYPES = ['local', 'remote'] as const;
 
 function readEnvironments(value: unknown): ProjectEnvironment[] | undefined {
   if (!Array.isArray(value)) return undefined;
@@ -78,11 +71,11 @@ export function readProjectFields(value: unknown): (Partial<Project> & { id: str
     id,
     name: text(p['name']),
     path: text(p['path']),
-    stack: oneOf<ProjectStack>(PROJECT_STACKS, p['stack']),
-    status: oneOf(PROJECT_STATUSES, p['status']),
-    type: oneOf(PROJECT_TYPES, p['type']),
+    stack: text(p['stack']),
+    status: text(p['status']),
+    type: text(p['type']),
     icon: text(p['icon']),
-    ide: oneOf<IdeId>(IDE_IDS, p['ide']),
+    ide: text(p['ide']),
     workspaceId: text(p['workspaceId']),
     isDirty: flag(p['isDirty']),
     needsPush: flag(p['needsPush']),
@@ -128,8 +121,6 @@ export function readProjects(value: unknown): Project[] {
   return out;
 }
 
-const WORKSPACE_ROLES: readonly WorkspaceRole[] = ['Owner', 'Admin', 'Member', 'Guest'];
-
 /** The defaults a workspace field of the wrong type takes. */
 export const WORKSPACE_FIELD_DEFAULTS = { name: '', icon: 'layers', color: 'purple' } as const;
 
@@ -153,7 +144,8 @@ export function readWorkspace(value: unknown): Workspace | null {
     order: finite(w['order']),
     lastSyncedOrder: finite(w['lastSyncedOrder']),
     favoriteToolIds: textList(w['favoriteToolIds']),
-    role: oneOf(WORKSPACE_ROLES, w['role']),
+    // The role rules compare the known spellings; "admin" from another client is "Admin".
+    role: inKnownCase(WORKSPACE_ROLES, w['role']),
     ownerId: text(w['ownerId']),
     memberCount: finite(w['memberCount']),
     isShared: flag(w['isShared']),

@@ -1,5 +1,13 @@
+import type { KnownOr } from './project.model';
+
 /** A member's role in a shared workspace, highest first. */
 export type WorkspaceRole = 'Owner' | 'Admin' | 'Member' | 'Guest';
+
+export const WORKSPACE_ROLES: readonly WorkspaceRole[] = ['Owner', 'Admin', 'Member', 'Guest'];
+
+export function isWorkspaceRole(role: string): role is WorkspaceRole {
+  return (WORKSPACE_ROLES as readonly string[]).includes(role);
+}
 
 /** A named, coloured group of projects. */
 export interface Workspace {
@@ -15,7 +23,8 @@ export interface Workspace {
   lastSyncedOrder?: number;
   /** Kept on the device only, never sent. */
   favoriteToolIds?: string[];
-  role?: WorkspaceRole;
+  /** A known role in its own spelling; a text the app does not know is kept as it is. */
+  role?: KnownOr<WorkspaceRole>;
   ownerId?: string;
   memberCount?: number;
   isShared?: boolean;

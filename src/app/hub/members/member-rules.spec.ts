@@ -141,6 +141,8 @@ describe('membersRoleFor', () => {
   it.each([
     [{ role: 'Admin' as const, ownerId: 'me' }, 'Admin'],
     [{ role: 'Guest' as const }, 'Guest'],
+    // A role this app does not know manages nothing, even on a workspace the user owns.
+    [{ role: 'Viewer', ownerId: 'me' }, 'Guest'],
     [{ ownerId: 'me', isShared: true }, 'Owner'],
     [{ ownerId: 'someone', isShared: true }, 'Guest'],
     [{ ownerId: 'someone', isShared: false }, 'Guest'],

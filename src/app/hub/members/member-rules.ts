@@ -1,4 +1,8 @@
-import type { Workspace, WorkspaceRole } from '../../core/stores/workspace.model';
+import {
+  isWorkspaceRole,
+  type Workspace,
+  type WorkspaceRole,
+} from '../../core/stores/workspace.model';
 import type {
   Contact,
   UserSearchResult,
@@ -116,7 +120,7 @@ export function membersRoleFor(
   workspace: Pick<Workspace, 'role' | 'ownerId' | 'isShared'>,
   myUserId: string | null | undefined,
 ): WorkspaceRole {
-  if (workspace.role) return workspace.role;
+  if (workspace.role) return isWorkspaceRole(workspace.role) ? workspace.role : 'Guest';
   if (workspace.ownerId) return myUserId && workspace.ownerId === myUserId ? 'Owner' : 'Guest';
   return workspace.isShared ? 'Guest' : 'Owner';
 }

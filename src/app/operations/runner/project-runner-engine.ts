@@ -1,7 +1,7 @@
 import type { ProjectSecretService } from '../../core/crypto/project-secret.service';
 import type { DesktopService } from '../../core/desktop/desktop.service';
 import type { DesktopChildProcess, DesktopSpawnOptions } from '../../core/platform/shell-contract';
-import type { IdeId, Project } from '../../core/stores/project.model';
+import { isIdeId, type IdeId, type Project } from '../../core/stores/project.model';
 import { ALLOWED_HOST_SCRIPT, PATCHED_MARK } from './allowed-host-patch';
 import {
   imageKillArgs,
@@ -711,7 +711,8 @@ export class ProjectRunnerEngine {
 
   /** Opens the project folder in its IDE; never rejects, the outcome is written into the tab. */
   async openWithIde(project: Project): Promise<void> {
-    const ide = project.ide ?? this.defaultIde;
+    // An IDE id this app does not know (another device's) opens the default one, like none chosen.
+    const ide = isIdeId(project.ide) ? project.ide : this.defaultIde;
     if (ide === 'none') {
       this.emit(project.id, 'info', `[tesmor] No IDE configured for "${project.name}".`);
       return;

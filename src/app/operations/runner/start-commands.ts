@@ -20,7 +20,10 @@ export const STACK_START_COMMANDS: Readonly<Partial<Record<ProjectStack, Readonl
 
 /** A copy of the stack's start command, or null for stacks without one. */
 export function startCommandOf(stack: ProjectStack): CommandSpec | null {
-  const entry = STACK_START_COMMANDS[stack];
+  // Own keys only: a record's stack text such as "constructor" must not find Object's members.
+  const entry = Object.hasOwn(STACK_START_COMMANDS, stack)
+    ? STACK_START_COMMANDS[stack]
+    : undefined;
   return entry ? { cmd: entry.cmd, args: [...entry.args] } : null;
 }
 
@@ -58,7 +61,7 @@ const FIXED_TEST_COMMANDS: Partial<Record<ProjectStack, CommandSpec>> = {
 export const NPM_TEST_STACKS: readonly ProjectStack[] = ['node', 'react', 'tauri'];
 
 export function fixedTestCommandOf(stack: ProjectStack): CommandSpec | null {
-  const entry = FIXED_TEST_COMMANDS[stack];
+  const entry = Object.hasOwn(FIXED_TEST_COMMANDS, stack) ? FIXED_TEST_COMMANDS[stack] : undefined;
   return entry ? { cmd: entry.cmd, args: [...entry.args] } : null;
 }
 

@@ -11,7 +11,13 @@ import {
 } from '@angular/core';
 import { DesktopService } from '../../../core/desktop/desktop.service';
 import { PlatformService } from '../../../core/platform/platform.service';
-import type { IdeId, Project, ProjectStack, ProjectType } from '../../../core/stores/project.model';
+import type {
+  IdeId,
+  KnownOr,
+  Project,
+  ProjectStack,
+  ProjectType,
+} from '../../../core/stores/project.model';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import {
@@ -30,9 +36,10 @@ import {
 export interface ProjectDraft {
   name: string;
   path: string;
-  type: ProjectType;
+  type: KnownOr<ProjectType>;
   icon: string;
-  ide: IdeId;
+  // A text the app does not know stays until the user picks another.
+  ide: KnownOr<IdeId>;
   stack: ProjectStack;
   /** The remote fields travel also for a local project. */
   repoUrl: string;
