@@ -1,9 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  type ElementRef,
   type OnDestroy,
+  afterEveryRender,
+  computed,
   effect,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -14,6 +19,7 @@ import { PAGE_SIZES, type PageSize, cellText } from './console-results';
 import { DatabaseConsoleState, type InputState, type SidebarMode } from './database-console.state';
 import type { DatabaseKind } from './database.model';
 import { AdminAuditLogComponent } from './audit-log.component';
+import { ASSUMED_ROW_HEIGHT_PX, rowWindow } from './grid-window';
 import { ResizableColumnDirective } from './resizable-column.directive';
 import { AdminSavedQueryViewComponent } from './saved-query-view.component';
 
@@ -63,6 +69,28 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
     initialValue: false,
   });
   private readonly editor = viewChild(TesmorCodeEditorComponent);
+  private readonly gridScroll = viewChild<ElementRef<HTMLElement>>('gridScroll');
+
+  // What the grid's scrolled area shows, read from the page a frame at a time.
+  private readonly scrollTop = signal(0);
+  private readonly viewHeight = signal(600);
+  private readonly rowHeight = signal(ASSUMED_ROW_HEIGHT_PX);
+  private readonly headerHeight = signal(0);
+
+  /** The rows of the page that are drawn: all of a short page, those in view of a long one. */
+  protected readonly rowWindow = computed(() =>
+    rowWindow(
+      this.state.paginatedTableData().length,
+      this.scrollTop(),
+      this.viewHeight(),
+      this.rowHeight(),
+      this.headerHeight(),
+    ),
+  );
+  protected readonly shownRows = computed(() => {
+    const { start, end } = this.rowWindow();
+    return this.state.paginatedTableData().slice(start, end);
+  });
 
   protected readonly modes = MODES;
   protected readonly refreshChoices = REFRESH_CHOICES;
@@ -79,6 +107,15 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
       const editor = this.editor();
       this.state.attachSelectionReader(editor ? () => editor.getSelectedText() : null);
     });
+    // The grid's scrolled area comes and goes with the data tab: follow whichever is shown.
+    let detach: (() => void) | null = null;
+    effect(() => {
+      detach?.();
+      const area = this.gridScroll()?.nativeElement;
+      detach = area ? this.followScrolling(area) : null;
+    });
+    inject(DestroyRef).onDestroy(() => detach?.());
+    afterEveryRender({ read: () => this.measureRows() });
   }
 
   ngOnDestroy(): void {
@@ -121,8 +158,64 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
     return !text.trim();
   }
 
-  protected trackRow(index: number, row: Record<string, unknown>): unknown {
-    return this.state.rowIdOf(row) ?? index;
+  /** A row by its id, else by its place in the page (not among the drawn rows). */
+  protected trackRow(drawnIndex: number, row: Record<string, unknown>): unknown {
+    return this.state.rowIdOf(row) ?? this.rowWindow().start + drawnIndex;
+  }
+
+  /** Reads the scroll position once a frame and the area's height whenever it changes. */
+  private followScrolling(area: HTMLElement): () => void {
+    let frame: number | null = null;
+    const onScroll = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        this.keepEditsOfRowsLeaving(area, area.scrollTop);
+        this.scrollTop.set(area.scrollTop);
+      });
+    };
+    area.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = new ResizeObserver(() => this.viewHeight.set(area.clientHeight));
+    resizes.observe(area);
+    this.viewHeight.set(area.clientHeight);
+    this.scrollTop.set(area.scrollTop);
+    return () => {
+      area.removeEventListener('scroll', onScroll);
+      resizes.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }
+
+  /**
+   * A field being typed into is committed (as leaving it would) before its row scrolls out of
+   * the drawn ones: a field taken off the page would drop the text without a word.
+   */
+  private keepEditsOfRowsLeaving(area: HTMLElement, scrollTop: number): void {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLInputElement) || !area.contains(focused)) return;
+    const position = Number(focused.closest('tr')?.dataset['row']);
+    if (!Number.isInteger(position)) return;
+    const next = rowWindow(
+      this.state.paginatedTableData().length,
+      scrollTop,
+      this.viewHeight(),
+      this.rowHeight(),
+      this.headerHeight(),
+    );
+    if (position < next.start || position >= next.end) focused.blur();
+  }
+
+  /** Row pitch and header height of the drawn grid, which the drawn window is computed from. */
+  private measureRows(): void {
+    const area = this.gridScroll()?.nativeElement;
+    if (!area) return;
+    const rows = area.querySelectorAll<HTMLElement>('tbody tr[data-row]');
+    if (rows.length >= 2) {
+      const pitch = rows[1].offsetTop - rows[0].offsetTop;
+      if (pitch > 0 && pitch !== this.rowHeight()) this.rowHeight.set(pitch);
+    }
+    const head = area.querySelector<HTMLElement>('thead');
+    if (head && head.offsetHeight !== this.headerHeight()) this.headerHeight.set(head.offsetHeight);
   }
 
   /** Enter commits a field the way leaving it does. */
