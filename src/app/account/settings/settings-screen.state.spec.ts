@@ -96,7 +96,7 @@ describe('the settings screen', () => {
     expect(screen.showUnlinkConfirm()).toBe(false);
     expect(discord.linkedAccount()).toEqual({ linked: true });
     expect(logged).toHaveBeenCalledWith(
-      '[SettingsViewComponent] Failed to unlink:',
+      'Failed to unlink:',
       expect.any(Error),
     );
   });
