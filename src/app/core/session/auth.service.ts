@@ -9,6 +9,7 @@ import { ToastService } from '../toast/toast.service';
 import {
   type CurrentUser,
   currentUserFromClaims,
+  currentUserFromStored,
   decodeTokenClaims,
   tokenRefusal,
 } from './current-user';
@@ -23,15 +24,6 @@ const SESSION_ENTRIES = [
   storeFileEntry(SESSION_FILE, KEY_TOKEN),
   storeFileEntry(SESSION_FILE, KEY_USER),
 ];
-
-function isStoredUser(user: unknown): user is CurrentUser {
-  return (
-    !!user &&
-    typeof user === 'object' &&
-    typeof (user as CurrentUser).id === 'string' &&
-    !!(user as CurrentUser).id
-  );
-}
 
 /** Shared entries of earlier versions, kept without a user id; cleared on sign-out. */
 const LEGACY_SHARED_ENTRIES = [
@@ -312,11 +304,10 @@ export class AuthService {
 
   private async restore(): Promise<void> {
     try {
-      const user = await (await this.session()).get<CurrentUser>(KEY_USER);
-      const valid = isStoredUser(user);
+      const user = currentUserFromStored(await (await this.session()).get<unknown>(KEY_USER));
       // A token that arrived meanwhile (page address, deep link) already made the session.
-      if (valid && this.sessionChanges === 0) {
-        this._currentUser.set(user as CurrentUser);
+      if (user && this.sessionChanges === 0) {
+        this._currentUser.set(user);
         setTimeout(() => this.runLoginSuccess(), 0);
       }
     } catch (error) {
@@ -381,8 +372,7 @@ export class AuthService {
 
   private async storedUser(): Promise<CurrentUser | null> {
     try {
-      const user = await (await this.session()).get<CurrentUser>(KEY_USER);
-      return isStoredUser(user) ? user : null;
+      return currentUserFromStored(await (await this.session()).get<unknown>(KEY_USER));
     } catch {
       return null;
     }
