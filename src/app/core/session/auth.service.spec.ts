@@ -203,6 +203,14 @@ describe('AuthService: restoring the stored session', () => {
     expect(() => isStaffRole(auth.currentUser()!.globalRole)).not.toThrow();
   });
 
+  it('a stored token too large to send is not sent', async () => {
+    const head = ADA_TOKEN.slice(0, ADA_TOKEN.lastIndexOf('.') + 1);
+    storeSession(ADA_USER, head + 's'.repeat(300 * 1024));
+    const { auth } = setUp();
+    await settle();
+    expect(await auth.getToken()).toBeNull();
+  });
+
   it('a stored user without a stored token is signed in with no token to send', async () => {
     storeSession(ADA_USER);
     const { auth } = setUp();

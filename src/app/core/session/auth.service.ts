@@ -11,6 +11,7 @@ import {
   currentUserFromClaims,
   currentUserFromStored,
   decodeTokenClaims,
+  MAX_TOKEN_LENGTH,
   tokenRefusal,
 } from './current-user';
 
@@ -186,11 +187,15 @@ export class AuthService {
     this.runLoginSuccess();
   }
 
-  /** The stored token, or null when there is none or the store cannot be read. */
+  /**
+   * The stored token, or null when there is none or the store cannot be read. A token too large
+   * to send (stored before such tokens were refused) is not sent: the server then ends the
+   * session with its notice, instead of every request failing without a word.
+   */
   async getToken(): Promise<string | null> {
     try {
       const token = await (await this.session()).get<unknown>(KEY_TOKEN);
-      return typeof token === 'string' && token ? token : null;
+      return typeof token === 'string' && token && token.length <= MAX_TOKEN_LENGTH ? token : null;
     } catch {
       return null;
     }
