@@ -109,6 +109,30 @@ test('a malformed token in the address signs nobody in and is removed', async ({
   );
 });
 
+test('a token too large to send signs nobody in, and the sign-in screen stays', async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  // Signed by the server, but its name claim alone would make every request's header too large.
+  const token = server.issueToken({
+    sub: 'u-huge',
+    email: 'huge@example.com',
+    name: 'x'.repeat(300 * 1024),
+  });
+  await openApp(page, `${server.url}/#token=${token}`);
+  await expect.poll(() => signedInUser(page)).toBeNull();
+  await expect(page).toHaveURL(`${server.url}/`);
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+  expect(errors.some((e) => e.includes('[AuthService] OAuth callback processing failed'))).toBe(
+    true,
+  );
+  expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_TOKEN_ENTRY)).toBeNull();
+});
+
 test('registering by e-mail needs the code: login is refused until the address is verified', async ({
   page,
   server,

@@ -95,10 +95,7 @@ describe('the settings screen', () => {
     await screen.proceedUnlink();
     expect(screen.showUnlinkConfirm()).toBe(false);
     expect(discord.linkedAccount()).toEqual({ linked: true });
-    expect(logged).toHaveBeenCalledWith(
-      '[SettingsViewComponent] Failed to unlink:',
-      expect.any(Error),
-    );
+    expect(logged).toHaveBeenCalledWith('Failed to unlink:', expect.any(Error));
   });
 
   it('"Cancel" closes the confirmation without unlinking', () => {

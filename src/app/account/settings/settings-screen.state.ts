@@ -135,7 +135,7 @@ export class SettingsScreenState {
     try {
       if (this._unlinkTarget() === 'discord') await this.discord.unlinkAccount();
     } catch (error) {
-      console.error('[SettingsViewComponent] Failed to unlink:', error);
+      console.error('Failed to unlink:', error);
     } finally {
       this._isUnlinking.set(false);
       this._showUnlinkConfirm.set(false);

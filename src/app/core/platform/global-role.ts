@@ -12,26 +12,24 @@ export const GLOBAL_ROLE_RANKS: Readonly<Record<GlobalRole, number>> = {
 /** Lifetime of end-to-end session keys: 30 days. */
 export const SESSION_KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-function rankOf(role: string | null | undefined): number | undefined {
+// Roles come from tokens, stored files and server records: anything but a text is no known role.
+function rankOf(role: unknown): number | undefined {
   // Own keys only: a role text such as "toString" must not find the object's inherited members.
-  return role && Object.hasOwn(GLOBAL_ROLE_RANKS, role)
+  return typeof role === 'string' && role && Object.hasOwn(GLOBAL_ROLE_RANKS, role)
     ? GLOBAL_ROLE_RANKS[role as GlobalRole]
     : undefined;
 }
 
 /** Staff are every role ranked above "user". */
-export function isStaffRole(role: string | null | undefined): boolean {
-  return (rankOf(role?.toLowerCase()) ?? 1) >= 2;
+export function isStaffRole(role: unknown): boolean {
+  return (rankOf(typeof role === 'string' ? role.toLowerCase() : undefined) ?? 1) >= 2;
 }
 
 /**
  * A role may manage or grant only roles ranked strictly below its own. An unknown target counts
  * as rank 1; an unknown own role manages nothing.
  */
-export function canManageRole(
-  ownRole: string | null | undefined,
-  targetRole: string | null | undefined,
-): boolean {
+export function canManageRole(ownRole: unknown, targetRole: unknown): boolean {
   const own = rankOf(ownRole);
   if (own === undefined) return false;
   return own > (rankOf(targetRole) ?? 1);

@@ -9,7 +9,9 @@ import {
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { StorageBridge } from '../platform/store-file';
+import { isStaffRole } from '../platform/global-role';
 import { AuthService, type CurrentUser, prefetchAuthFlows } from './auth.service';
+import { MAX_TOKEN_LENGTH } from './current-user';
 import { ToastService } from '../toast/toast.service';
 
 const API = TEST_ENVIRONMENT.apiUrl;
@@ -183,6 +185,32 @@ describe('AuthService: restoring the stored session', () => {
     expect(auth.currentUser()).toBeNull();
   });
 
+  it.each([
+    ['a role that is an object', { globalRole: {} }, { globalRole: 'user' }],
+    ['a role that is a number', { globalRole: 5 }, { globalRole: 'user' }],
+    ['a role that is a list', { globalRole: ['admin'] }, { globalRole: 'user' }],
+    ['a role in another case', { globalRole: 'Admin' }, { globalRole: 'Admin' }],
+    [
+      'names of the wrong type',
+      { email: 1, name: { first: 'Ada' }, avatarUrl: null, provider: false },
+      { email: '', name: '', avatarUrl: '', provider: 'github' },
+    ],
+  ])('a stored user with %s is restored with its fields read by type', async (_case, bad, read) => {
+    storeSession({ ...ADA_USER, ...bad }, ADA_TOKEN);
+    const { auth } = setUp();
+    await settle();
+    expect(auth.currentUser()).toEqual({ ...ADA_USER, ...read });
+    expect(() => isStaffRole(auth.currentUser()!.globalRole)).not.toThrow();
+  });
+
+  it('a stored token too large to send is not sent', async () => {
+    const head = ADA_TOKEN.slice(0, ADA_TOKEN.lastIndexOf('.') + 1);
+    storeSession(ADA_USER, head + 's'.repeat(300 * 1024));
+    const { auth } = setUp();
+    await settle();
+    expect(await auth.getToken()).toBeNull();
+  });
+
   it('a stored user without a stored token is signed in with no token to send', async () => {
     storeSession(ADA_USER);
     const { auth } = setUp();
@@ -348,6 +376,84 @@ describe('AuthService: tokens the server would refuse', () => {
     await auth.handleOAuthCallback(token({ ...ADA, exp: now() + 60 }));
     expect(auth.currentUser()?.id).toBe('u-1');
   });
+});
+
+describe('AuthService: a token too large to send', () => {
+  /** A token of exactly `length` characters, its signature padded. */
+  const tokenOfLength = (length: number) => {
+    const head = ADA_TOKEN.slice(0, ADA_TOKEN.lastIndexOf('.') + 1);
+    return head + 's'.repeat(length - head.length);
+  };
+  let shell: FakeDesktopShell | null = null;
+  afterEach(() => {
+    shell?.uninstall();
+    shell = null;
+  });
+
+  type Way = (jwt: string) => Promise<AuthService>;
+  const ways: [string, Way][] = [
+    [
+      'a callback',
+      async (jwt) => {
+        const { auth } = setUp();
+        await auth.handleOAuthCallback(jwt).catch(() => undefined);
+        return auth;
+      },
+    ],
+    [
+      'the page address',
+      async (jwt) => {
+        history.replaceState(null, '', `/#token=${jwt}`);
+        const { auth } = setUp();
+        await settle();
+        return auth;
+      },
+    ],
+    [
+      'an e-mail sign-in answer',
+      async (jwt) => {
+        const { auth, http } = setUp();
+        const done = auth.loginNative('ada@example.com', 'pw').catch(() => undefined);
+        http.expectOne(`${API}/api/auth/login`).flush({ token: jwt });
+        await done;
+        return auth;
+      },
+    ],
+    [
+      'a desktop deep link',
+      async (jwt) => {
+        shell = installFakeDesktopShell(window);
+        const { auth } = setUp();
+        await settle();
+        shell.emitDeepLink([`tesmor://auth/callback?token=${jwt}`]);
+        await settle();
+        return auth;
+      },
+    ],
+  ];
+  const sizes: [string, number, boolean][] = [
+    ['at the limit', MAX_TOKEN_LENGTH, true],
+    ['one character over', MAX_TOKEN_LENGTH + 1, false],
+    ['of 300 kB', 300 * 1024, false],
+  ];
+  const table = ways.flatMap(([way, signIn]) =>
+    sizes.map(([size, length, taken]) => [way, size, taken, signIn, length] as const),
+  );
+
+  it.each(table)(
+    'through %s, a token %s is taken: %s',
+    async (_way, _size, taken, signIn, length) => {
+      const auth = await signIn(tokenOfLength(length));
+      expect(auth.currentUser()?.id ?? null).toBe(taken ? 'u-1' : null);
+      expect((await auth.getToken()) !== null).toBe(taken);
+      if (!taken) {
+        expect(console.error).toHaveBeenCalledWith(
+          '[AuthService] OAuth callback processing failed',
+          new Error('Sign-in token is too large'),
+        );
+      }
+    },
+  );
 });
 
 describe('AuthService: the session of another tab', () => {

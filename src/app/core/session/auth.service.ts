@@ -9,7 +9,9 @@ import { ToastService } from '../toast/toast.service';
 import {
   type CurrentUser,
   currentUserFromClaims,
+  currentUserFromStored,
   decodeTokenClaims,
+  MAX_TOKEN_LENGTH,
   tokenRefusal,
 } from './current-user';
 
@@ -23,15 +25,6 @@ const SESSION_ENTRIES = [
   storeFileEntry(SESSION_FILE, KEY_TOKEN),
   storeFileEntry(SESSION_FILE, KEY_USER),
 ];
-
-function isStoredUser(user: unknown): user is CurrentUser {
-  return (
-    !!user &&
-    typeof user === 'object' &&
-    typeof (user as CurrentUser).id === 'string' &&
-    !!(user as CurrentUser).id
-  );
-}
 
 /** Shared entries of earlier versions, kept without a user id; cleared on sign-out. */
 const LEGACY_SHARED_ENTRIES = [
@@ -194,11 +187,15 @@ export class AuthService {
     this.runLoginSuccess();
   }
 
-  /** The stored token, or null when there is none or the store cannot be read. */
+  /**
+   * The stored token, or null when there is none or the store cannot be read. A token too large
+   * to send (stored before such tokens were refused) is not sent: the server then ends the
+   * session with its notice, instead of every request failing without a word.
+   */
   async getToken(): Promise<string | null> {
     try {
       const token = await (await this.session()).get<unknown>(KEY_TOKEN);
-      return typeof token === 'string' && token ? token : null;
+      return typeof token === 'string' && token && token.length <= MAX_TOKEN_LENGTH ? token : null;
     } catch {
       return null;
     }
@@ -312,11 +309,10 @@ export class AuthService {
 
   private async restore(): Promise<void> {
     try {
-      const user = await (await this.session()).get<CurrentUser>(KEY_USER);
-      const valid = isStoredUser(user);
+      const user = currentUserFromStored(await (await this.session()).get<unknown>(KEY_USER));
       // A token that arrived meanwhile (page address, deep link) already made the session.
-      if (valid && this.sessionChanges === 0) {
-        this._currentUser.set(user as CurrentUser);
+      if (user && this.sessionChanges === 0) {
+        this._currentUser.set(user);
         setTimeout(() => this.runLoginSuccess(), 0);
       }
     } catch (error) {
@@ -381,8 +377,7 @@ export class AuthService {
 
   private async storedUser(): Promise<CurrentUser | null> {
     try {
-      const user = await (await this.session()).get<CurrentUser>(KEY_USER);
-      return isStoredUser(user) ? user : null;
+      return currentUserFromStored(await (await this.session()).get<unknown>(KEY_USER));
     } catch {
       return null;
     }

@@ -39,12 +39,20 @@ export function decodeTokenClaims(token: string): Record<string, unknown> {
 }
 
 /**
+ * The longest sign-in token taken, in characters. Real tokens are well under 2 kB; servers and
+ * proxies commonly refuse a request header past 8 kB.
+ */
+export const MAX_TOKEN_LENGTH = 8 * 1024;
+
+/**
  * Why a token must not sign anyone in, or null when it may. The signature is the server's to
  * check; what the client can see for itself is an unsigned token ("alg" none, or no header that
  * names a signing method) and one whose "exp" has passed. Either would be refused by the server,
  * and accepting it would show offline the cached data of whoever its claims name.
  */
 export function tokenRefusal(token: string, nowMs = Date.now()): string | null {
+  // Sent with every request: a token past what servers take in a header would make each one fail.
+  if (token.length > MAX_TOKEN_LENGTH) return 'Sign-in token is too large';
   let header: Record<string, unknown>;
   let claims: Record<string, unknown>;
   try {
@@ -70,6 +78,9 @@ export function tokenRefusal(token: string, nowMs = Date.now()): string | null {
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : value == null ? '' : String(value);
 
+/** A text field as it stands; any other type reads as empty. */
+const onlyText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 /** Maps token claims to the current user; a token without a subject signs nobody in. */
 export function currentUserFromClaims(claims: Record<string, unknown>): CurrentUser {
   const id = text(claims['sub']);
@@ -79,7 +90,27 @@ export function currentUserFromClaims(claims: Record<string, unknown>): CurrentU
     email: text(claims['email']),
     name: text(claims['name']),
     avatarUrl: text(claims['avatar_url']),
-    provider: text(claims['provider']) || 'github',
-    globalRole: text(claims['global_role']) || 'user',
+    provider: onlyText(claims['provider']) || 'github',
+    globalRole: onlyText(claims['global_role']) || 'user',
+  };
+}
+
+/**
+ * The stored current user, read field by field: a file written by an older version or edited by
+ * hand may hold any type. A field of the wrong type takes its default; only a record without a
+ * usable id signs nobody in.
+ */
+export function currentUserFromStored(value: unknown): CurrentUser | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const stored = value as Record<string, unknown>;
+  const id = onlyText(stored['id']);
+  if (!id) return null;
+  return {
+    id,
+    email: onlyText(stored['email']),
+    name: onlyText(stored['name']),
+    avatarUrl: onlyText(stored['avatarUrl']),
+    provider: onlyText(stored['provider']) || 'github',
+    globalRole: onlyText(stored['globalRole']) || 'user',
   };
 }

@@ -31,7 +31,12 @@ import { isNewerVersion } from './version-compare';
 export type { UpdateChatEvent } from './update-stream';
 
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'up-to-date' | 'error';
-export type InstallStatus = 'idle' | 'downloading' | 'error';
+export type InstallStatus = 'idle' | 'downloading' | 'installing' | 'error';
+
+/** An install runs from the download until the application restarts or the install fails. */
+export function installRunning(status: InstallStatus): boolean {
+  return status === 'downloading' || status === 'installing';
+}
 export type UpdateChannel = 'stable' | 'beta';
 
 const betaLabel = (version: string) => version.replace(/-beta/i, ' Beta');
@@ -103,7 +108,7 @@ export class UpdateService {
   downloadUrl = STABLE_INSTALLER_URL;
 
   readonly hasUpdate = computed(() => this._status() === 'available');
-  readonly isInstalling = computed(() => this._installStatus() === 'downloading');
+  readonly isInstalling = computed(() => installRunning(this._installStatus()));
   readonly displayCurrentVersion = computed(() => betaLabel(this._currentVersion()));
   readonly displayLatestVersion = computed(() => {
     const latest = this._latestVersion();
