@@ -68,7 +68,11 @@ describe('SyncStart', () => {
 
   /** Lets the gate's promise, the code's import and the queued steps run. */
   const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    // On a busy machine the import takes longer than a few turns: wait for it, then the steps.
+    for (let i = 0; i < 10; i++) {
+      await vi.dynamicImportSettled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   };
 
   it('takes syncs and events before the first view, fetches nothing until it is shown, then runs them in order', async () => {
