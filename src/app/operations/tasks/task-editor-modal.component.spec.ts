@@ -113,9 +113,9 @@ describe('TaskEditorModalComponent', () => {
       ],
       [
         'lies outside the script folder',
-        'pwsh ./.tesmor/scripts/../../secret.ps1',
+        'pwsh ./.tesmor/scripts/../../../secret.ps1',
         {},
-        "The script ./.tesmor/scripts/../../secret.ps1 is outside the project's .tesmor/scripts folder and was not read.",
+        'The script ./.tesmor/scripts/../../../secret.ps1 is outside the project folder and was not read.',
       ],
     ])('a command that %s shows one message', async (_, command, folder, message) => {
       Object.assign(scripts, folder);
@@ -123,6 +123,17 @@ describe('TaskEditorModalComponent', () => {
       expect(alerts).toEqual([message]);
       expect(editor.draft().inputs).toBeUndefined();
       if (message.includes('outside')) expect(commandsCalled()).not.toContain('read_script_file');
+    });
+
+    it('reads a script anywhere in the project folder, as the root one of a cloned repository', async () => {
+      scripts['deploy.ps1'] = PARAM_SCRIPT;
+      const { editor } = await open({ task: existing('pwsh ./deploy.ps1 -Env prod') });
+      expect(alerts).toEqual([]);
+      expect(editor.draft().inputs?.map((i) => i.id)).toEqual(['TARGET_ENV', 'FORCE']);
+      expect(shell.calls.find((c) => c.command === 'read_script_file')?.args).toEqual({
+        projectPath: PROJECT,
+        scriptPath: './deploy.ps1',
+      });
     });
 
     it('fills the inputs of a script with parameters, and leaves a task with inputs alone', async () => {

@@ -12,7 +12,7 @@ import { errorText } from '../../core/desktop/desktop.service';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AutoResizeDirective } from './auto-resize.directive';
 import { detectScriptInputs, mergeDetectedInputs } from './script-analysis';
-import { isInScriptFolder, scriptPathOfCommand } from './script-path';
+import { isInProjectFolder, scriptPathOfCommand } from './script-path';
 import {
   SCRIPT_COMMAND_PREFIX,
   cleanedTask,
@@ -253,10 +253,8 @@ export class TaskEditorModalComponent implements OnInit {
       console.warn(`${LOG} Project path is not available.`);
       return;
     }
-    if (!isInScriptFolder(projectPath, scriptPath)) {
-      this.alert(
-        `The script ${scriptPath} is outside the project's .tesmor/scripts folder and was not read.`,
-      );
+    if (!isInProjectFolder(projectPath, scriptPath)) {
+      this.alert(`The script ${scriptPath} is outside the project folder and was not read.`);
       return;
     }
     const text = await this.runner.readScriptFile(projectPath, scriptPath);
