@@ -74,5 +74,7 @@ export function isInScriptFolder(projectPath: string, scriptPath: string): boole
   const relative = segmentsInProject(projectPath, scriptPath);
   if (!relative) return false;
   const [dot, scripts, ...file] = relative;
-  return dot?.toLowerCase() === '.tesmor' && scripts?.toLowerCase() === 'scripts' && file.length > 0;
+  return (
+    dot?.toLowerCase() === '.tesmor' && scripts?.toLowerCase() === 'scripts' && file.length > 0
+  );
 }

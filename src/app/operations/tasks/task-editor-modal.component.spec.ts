@@ -189,6 +189,25 @@ describe('TaskEditorModalComponent', () => {
       expect(editor.draft().inputs?.map((i) => i.id)).toEqual(['TICKET']);
     });
 
+    it.each([
+      ['a bare text', 'Access is denied.'],
+      ['an error', new Error('Access is denied.')],
+      ['an object with a message', { message: 'Access is denied.' }],
+    ])(
+      'a save that fails with %s shows its message and still points the command at the file',
+      async (_, failure) => {
+        shell.onCommand('create_script_file', () => {
+          throw failure;
+        });
+        const { editor } = await open({ task: null, isCreating: true });
+        editor.updateField('name', 'Ship');
+        editor.scriptContent.set('Read-Host "Ticket"');
+        await editor.analyzeAndSaveScript();
+        expect(alerts).toEqual(['Failed to save script file: Access is denied.']);
+        expect(editor.draft().command).toBe('pwsh ./.tesmor/scripts/ship.ps1');
+      },
+    );
+
     it('without a project path writes nothing, keeps the command and still fills the inputs', async () => {
       const { editor } = await open({ task: null, isCreating: true, projectPath: '' });
       editor.scriptContent.set('Read-Host "Ticket"');
