@@ -136,6 +136,16 @@ describe('TaskEditorModalComponent', () => {
       });
     });
 
+    it('a read that answers after the editor was closed shows nothing', async () => {
+      let answer!: (text: string) => void;
+      shell.onCommand('read_script_file', () => new Promise<string>((r) => (answer = r)));
+      const { fixture } = await open({ task: existing('pwsh ./.tesmor/scripts/slow.ps1') });
+      fixture.destroy();
+      answer('');
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      expect(alerts).toEqual([]);
+    });
+
     it('fills the inputs of a script with parameters, and leaves a task with inputs alone', async () => {
       scripts['a.ps1'] = PARAM_SCRIPT;
       const { editor, el } = await open({ task: existing('pwsh ./.tesmor/scripts/a.ps1', []) });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   inject,
   input,
@@ -44,6 +45,8 @@ type TaskField = 'id' | 'name' | 'command' | 'description' | 'icon' | 'color';
 export class TaskEditorModalComponent implements OnInit {
   private readonly runner = inject(TaskRunnerService);
   private readonly dialogs = inject(DialogBridge);
+  /** Set once the host closed the editor: a file answer arriving later has no one to tell. */
+  private closed = false;
 
   /** True: fills its host's area instead of opening as an overlay. */
   readonly inline = input(false);
@@ -89,6 +92,10 @@ export class TaskEditorModalComponent implements OnInit {
     { value: 'boolean', label: 'Yes/No' },
   ];
   protected readonly conditionsOf = conditionsOf;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
 
   ngOnInit(): void {
     const task = this.task();
@@ -339,6 +346,7 @@ export class TaskEditorModalComponent implements OnInit {
 
   /** The editor's messages block it until read, as the page's own message box does. */
   private alert(message: string): void {
+    if (this.closed) return;
     window.alert(message);
   }
 }
