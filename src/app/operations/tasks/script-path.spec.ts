@@ -9,6 +9,8 @@ describe('the script a task command runs', () => {
     ['cmd -c ./run.ps1', './run.ps1'],
     ['pwsh -File -ExecutionPolicy Bypass ./x.ps1', '-ExecutionPolicy Bypass ./x.ps1'],
     ['git pull', null],
+    [42, null],
+    [null, null],
   ])('%s runs %s', (command, path) => {
     expect(scriptPathOfCommand(command)).toBe(path);
   });

@@ -7,9 +7,11 @@ const RUNNER_PREFIX =
 
 /**
  * The PowerShell script a task command runs, as written in it ("./.tesmor/scripts/a.ps1"), or
- * null when the command names none.
+ * null when the command names none. tasks.json is edited by hand too, so a command that is no
+ * text names none.
  */
-export function scriptPathOfCommand(command: string): string | null {
+export function scriptPathOfCommand(command: unknown): string | null {
+  if (typeof command !== 'string') return null;
   const quoted = QUOTED_SCRIPT.exec(command);
   if (quoted) return quoted[1] ?? quoted[2];
   const end = command.toLowerCase().indexOf('.ps1');
