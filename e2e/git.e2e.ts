@@ -286,3 +286,32 @@ test('a push the remote rejects shows "Git Error" with git\'s text; sync merges 
   await expect(card(page, 'Notes').locator('.branch-chip')).toHaveCount(0);
   expect(await gitErrors(page)).toHaveLength(1);
 });
+
+test("the commit menu closes on a click on another card's main commit button, which commits that card", async ({
+  page,
+  server,
+  sandbox,
+}) => {
+  const folders: Record<string, string> = {};
+  for (const name of ['Shop', 'Blog']) {
+    const folder = await sandbox.init(name.toLowerCase());
+    sandbox.write(folder, { 'README.md': `# ${name}\n` });
+    await sandbox.git(folder, 'add', '-A');
+    await sandbox.git(folder, 'commit', '-q', '-m', 'initial');
+    sandbox.write(folder, { 'README.md': `# ${name}\n\nMore.\n` });
+    folders[name] = folder;
+  }
+  await signInWithRepositories(page, server, sandbox, folders);
+  for (const name of ['Shop', 'Blog']) {
+    await card(page, name).locator('.repo-header').click();
+    await expect(rows(page, name, 'Changes')).toHaveText(['README.md']);
+    await card(page, name).getByRole('textbox', { name: 'Commit message' }).fill(`docs: ${name}`);
+  }
+
+  await card(page, 'Shop').getByRole('button', { name: 'OPTIONS' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(1);
+  await card(page, 'Blog').locator('.commit-main').click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect.poll(() => sandbox.subjects(folders['Blog'])).toEqual(['docs: Blog', 'initial']);
+  expect(await sandbox.subjects(folders['Shop'])).toEqual(['initial']);
+});

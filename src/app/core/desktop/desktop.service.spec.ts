@@ -5,7 +5,7 @@ import {
   type FakeChildControl,
   type FakeDesktopShell,
 } from '../../../testing/fake-desktop-shell';
-import { DesktopService } from './desktop.service';
+import { DesktopService, errorText } from './desktop.service';
 import { isCloneableRepoUrl } from './remote-sources';
 
 /** Collects a stream's pieces and how it ended. */
@@ -259,5 +259,17 @@ describe('isCloneableRepoUrl', () => {
     ['https://github.com/me/app.git\n--depth', false],
   ])('%j → %s', (address, ok) => {
     expect(isCloneableRepoUrl(address)).toBe(ok);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    ['a bare text', 'not a git repository', 'not a git repository'],
+    ['an error', new Error('disk full'), 'disk full'],
+    ['an object with a message', { message: 'Access is denied.', code: 5 }, 'Access is denied.'],
+    ['an object without one', { code: 5 }, '{"code":5}'],
+    ['nothing', undefined, 'undefined'],
+  ])('gives the message of %s', (_, failure, text) => {
+    expect(errorText(failure)).toBe(text);
   });
 });

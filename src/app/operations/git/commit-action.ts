@@ -1,3 +1,4 @@
+import { errorText } from '../../core/desktop/desktop.service';
 import type { AiSettings } from '../../core/stores/user-profile.model';
 import type { GitIcon } from './git-icons';
 
@@ -34,8 +35,7 @@ export function hasAiKeyConfigured(
 
 /** The text shown for a failed AI request: the two common provider troubles in plain words. */
 export function parseAiError(failure: unknown): string {
-  const raw = failure instanceof Error ? failure.message : String(failure);
-  const text = raw.replace('Error: ', '');
+  const text = errorText(failure).replace('Error: ', '');
   if (text.includes('quota')) {
     return 'API quota exceeded or rate limit reached. Please check your AI provider limits.';
   }

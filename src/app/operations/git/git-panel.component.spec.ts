@@ -423,6 +423,39 @@ describe('GitPanelComponent', () => {
     });
   });
 
+  describe('the commit menu', () => {
+    /** Two expanded cards with a message each, and the menu of "app" open. */
+    beforeEach(async () => {
+      await create([repo('app', { isDirty: true }), repo('web', { isDirty: true })], {
+        app: { lines: [' M a.ts'], ahead: 0, behind: 0 },
+        web: { lines: [' M w.ts'], ahead: 0, behind: 0 },
+      });
+      panel.toggleExpand(project('app'));
+      panel.toggleExpand(project('web'));
+      panel.updateCommitMessage('app', 'fix: a');
+      panel.updateCommitMessage('web', 'fix: w');
+      await settle();
+      cardButton('app', '.commit-options').click();
+      await fixture.whenStable();
+      expect(panel.openCommitMenu()).toBe('app');
+    });
+
+    const cardButton = (id: string, selector: string) =>
+      el().querySelector(`[data-project-id="${id}"]`)!.querySelector<HTMLElement>(selector)!;
+
+    it.each([
+      ["another card's main button", null, 'web', '.commit-main'],
+      ['its own main button', null, 'app', '.commit-main'],
+      ["another card's arrow", 'web', 'web', '.commit-options'],
+      ['its own arrow', null, 'app', '.commit-options'],
+      ['the menu itself', 'app', 'app', '.commit-menu'],
+    ])('after a click on %s the menu is open on %s', async (_, open, id, selector) => {
+      cardButton(id, selector).click();
+      await fixture.whenStable();
+      expect(panel.openCommitMenu()).toBe(open);
+    });
+  });
+
   describe('commit and sync actions', () => {
     beforeEach(async () => {
       await create([repo('app', { isDirty: true })], {

@@ -536,7 +536,12 @@ export class GitPanelComponent {
     if (this.filterMenuOpen() && !target?.closest('[data-menu="filter"]')) {
       this.filterMenuOpen.set(false);
     }
-    if (this.openCommitMenu() !== null && !target?.closest('[data-menu="commit"]')) {
+    // Only the open card's menu and its own arrow count as inside: every card has a split button.
+    const open = this.openCommitMenu();
+    if (
+      open !== null &&
+      target?.closest('[data-commit-menu]')?.getAttribute('data-commit-menu') !== open
+    ) {
       this.openCommitMenu.set(null);
     }
   }

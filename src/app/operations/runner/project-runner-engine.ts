@@ -32,6 +32,7 @@ import { TUNNEL_SERVICE_SETTINGS } from './tunnel-settings';
 import {
   SSH_KEY_CMD_ARGS,
   SSH_KEY_SH_ARGS,
+  isTunnelPort,
   tunnelProviders,
   type TunnelProvider,
 } from './tunnel-providers';
@@ -862,6 +863,8 @@ export class ProjectRunnerEngine {
     provider: TunnelProvider,
   ): Promise<TunnelOutcome> {
     const id = project.id;
+    // The port becomes part of a command line: nothing but a port number gets there.
+    if (!isTunnelPort(port)) return Promise.resolve('failed');
     const attempt = {};
     this.tunnelAttempts.set(id, attempt);
     // A fresh process has not been stopped by anyone; an older attempt's mark is void.

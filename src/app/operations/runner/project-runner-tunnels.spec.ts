@@ -131,6 +131,35 @@ describe('ProjectRunnerService public tunnels', () => {
     expect(world.runner.activeTunnels().size).toBe(0);
   });
 
+  it.each([
+    ['3000 & calc', false],
+    ['4200"', false],
+    ['0', false],
+    ['65536', false],
+    ['-1', false],
+    ['80.5', false],
+    [' 80', false],
+    ['', false],
+    ['１２３', false],
+    ['1', true],
+    ['65535', true],
+  ])('the port %j opens a tunnel: %s', async (port, valid) => {
+    world.shell.onSpawn(PINGGY, answers('', 255));
+    world.shell.onSpawn(SECOND, answers('', 255));
+    await until(world.runner.exposePort(site, port));
+    const tunnels = world.commandLines().filter((line) => line.startsWith('cmd /c ssh'));
+    if (valid) {
+      expect(tunnels.map((line) => line.split(' ').find((a) => a.includes(':localhost:')))).toEqual(
+        [`0:localhost:${port}`, `80:localhost:${port}`],
+      );
+    } else {
+      expect(world.commandLines()).toEqual([]);
+      expect(world.tab()).toEqual([
+        `error [tesmor] ✖ Invalid port "${port}": use a whole number from 1 to 65535.`,
+      ]);
+    }
+  });
+
   it('reports when every service failed', async () => {
     world.shell.onSpawn(PINGGY, answers('', 255));
     world.shell.refuseSpawn(SECOND, 'ssh not found');

@@ -8,6 +8,7 @@ import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 import type { LogLineType } from './log-line';
 import type { ProjectRunnerEngine } from './project-runner-engine';
 import { RunnerState } from './runner-state';
+import { isTunnelPort } from './tunnel-providers';
 import type { CommandSpec } from './start-commands';
 
 export type { CommandSpec } from './start-commands';
@@ -118,6 +119,14 @@ export class ProjectRunnerService implements ProjectProcesses {
 
   /** Publishes a local port through the first tunnel service that holds. */
   exposePort(project: Project, port: string): Promise<void> {
+    if (!isTunnelPort(port)) {
+      this.emit(
+        project.id,
+        'error',
+        `[tesmor] ✖ Invalid port "${port}": use a whole number from 1 to 65535.`,
+      );
+      return Promise.resolve();
+    }
     return this.work((engine) => engine.exposePort(project, port), undefined);
   }
 

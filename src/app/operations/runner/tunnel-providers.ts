@@ -21,6 +21,14 @@ const KEEP_ALIVE_OPTIONS = [
   'ConnectTimeout=15',
 ];
 
+/**
+ * Whether a port text is a whole number from 1 to 65535. The port goes into a line for the
+ * command interpreter, so nothing else may reach it, whatever the caller checked before.
+ */
+export function isTunnelPort(port: string): boolean {
+  return /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
+}
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The services in the order they are tried. */

@@ -1,4 +1,4 @@
-import { isInScriptFolder, scriptPathOfCommand } from './script-path';
+import { isInProjectFolder, isInScriptFolder, scriptPathOfCommand } from './script-path';
 
 describe('the script a task command runs', () => {
   it.each([
@@ -9,6 +9,8 @@ describe('the script a task command runs', () => {
     ['cmd -c ./run.ps1', './run.ps1'],
     ['pwsh -File -ExecutionPolicy Bypass ./x.ps1', '-ExecutionPolicy Bypass ./x.ps1'],
     ['git pull', null],
+    [42, null],
+    [null, null],
   ])('%s runs %s', (command, path) => {
     expect(scriptPathOfCommand(command)).toBe(path);
   });
@@ -35,5 +37,27 @@ describe('whether a script path stays in the script folder', () => {
 
   it('refuses every path of a project without a folder', () => {
     expect(isInScriptFolder('', './.tesmor/scripts/a.ps1')).toBe(false);
+    expect(isInProjectFolder('', './deploy.ps1')).toBe(false);
+  });
+});
+
+describe('whether a script path stays in the project folder', () => {
+  it.each([
+    ['./deploy.ps1', true],
+    ['deploy.ps1', true],
+    ['tools\\ci\\build.ps1', true],
+    ['./.tesmor/scripts/a.ps1', true],
+    ['C:\\Code\\API\\deploy.ps1', true],
+    ['./tools/../deploy.ps1', true],
+    ['./', false],
+    ['../deploy.ps1', false],
+    ['./tools/../../other/deploy.ps1', false],
+    ['C:\\code\\apiX\\deploy.ps1', false],
+    ['C:\\Windows\\deploy.ps1', false],
+    ['D:deploy.ps1', false],
+    ['\\\\server\\share\\deploy.ps1', false],
+    ['./deploy.ps1:hidden', false],
+  ])('%s: %s', (path, inside) => {
+    expect(isInProjectFolder('C:\\code\\api', path)).toBe(inside);
   });
 });

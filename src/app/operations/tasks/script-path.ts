@@ -7,9 +7,11 @@ const RUNNER_PREFIX =
 
 /**
  * The PowerShell script a task command runs, as written in it ("./.tesmor/scripts/a.ps1"), or
- * null when the command names none.
+ * null when the command names none. tasks.json is edited by hand too, so a command that is no
+ * text names none.
  */
-export function scriptPathOfCommand(command: string): string | null {
+export function scriptPathOfCommand(command: unknown): string | null {
+  if (typeof command !== 'string') return null;
   const quoted = QUOTED_SCRIPT.exec(command);
   if (quoted) return quoted[1] ?? quoted[2];
   const end = command.toLowerCase().indexOf('.ps1');
@@ -40,28 +42,41 @@ function segmentsOf(path: string): string[] | null {
 const isAbsolute = (path: string) => /^(?:[A-Za-z]:|[\\/])/.test(path);
 
 /**
- * Whether a script path of a task command (relative to the project folder, or absolute) names a
- * file inside the project's script folder. tasks.json may come from a cloned repository, so a
- * command must not steer a read or a delete anywhere else. Letters compare without case, as on
- * the Windows file system.
+ * The segments of a path (relative to the project folder, or absolute) below the project folder,
+ * or null when it leaves it. tasks.json may come from a cloned repository, so a command must not
+ * steer a file operation anywhere else. Letters compare without case, as on the Windows file
+ * system.
  */
-export function isInScriptFolder(projectPath: string, scriptPath: string): boolean {
+function segmentsInProject(projectPath: string, path: string): string[] | null {
   const folder = segmentsOf(projectPath);
-  const target = segmentsOf(scriptPath);
-  if (!folder || !folder.length || !target) return false;
+  const target = segmentsOf(path);
+  if (!folder || !folder.length || !target) return null;
   let relative = target;
-  if (isAbsolute(scriptPath)) {
+  if (isAbsolute(path)) {
     const lower = (s: string[]) => s.map((x) => x.toLowerCase());
     const prefix = lower(target.slice(0, folder.length));
-    if (!isAbsolute(projectPath) || prefix.join('/') !== lower(folder).join('/')) return false;
+    if (!isAbsolute(projectPath) || prefix.join('/') !== lower(folder).join('/')) return null;
     relative = target.slice(folder.length);
   }
-  const [dot, scripts, ...file] = relative;
   // A ":" past a drive letter names a Windows alternate data stream or another drive.
+  if (!relative.length || relative.some((s) => s.includes(':'))) return null;
+  return relative;
+}
+
+/** Whether a script path of a task command names a file inside the project folder. */
+export function isInProjectFolder(projectPath: string, scriptPath: string): boolean {
+  return segmentsInProject(projectPath, scriptPath) !== null;
+}
+
+/**
+ * Whether a script path of a task command names a file inside the project's script folder, the
+ * only place whose files the app creates and so the only one it deletes from.
+ */
+export function isInScriptFolder(projectPath: string, scriptPath: string): boolean {
+  const relative = segmentsInProject(projectPath, scriptPath);
+  if (!relative) return false;
+  const [dot, scripts, ...file] = relative;
   return (
-    dot?.toLowerCase() === '.tesmor' &&
-    scripts?.toLowerCase() === 'scripts' &&
-    file.length > 0 &&
-    !file.some((s) => s.includes(':'))
+    dot?.toLowerCase() === '.tesmor' && scripts?.toLowerCase() === 'scripts' && file.length > 0
   );
 }

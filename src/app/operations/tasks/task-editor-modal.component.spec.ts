@@ -113,9 +113,9 @@ describe('TaskEditorModalComponent', () => {
       ],
       [
         'lies outside the script folder',
-        'pwsh ./.tesmor/scripts/../../secret.ps1',
+        'pwsh ./.tesmor/scripts/../../../secret.ps1',
         {},
-        "The script ./.tesmor/scripts/../../secret.ps1 is outside the project's .tesmor/scripts folder and was not read.",
+        'The script ./.tesmor/scripts/../../../secret.ps1 is outside the project folder and was not read.',
       ],
     ])('a command that %s shows one message', async (_, command, folder, message) => {
       Object.assign(scripts, folder);
@@ -123,6 +123,27 @@ describe('TaskEditorModalComponent', () => {
       expect(alerts).toEqual([message]);
       expect(editor.draft().inputs).toBeUndefined();
       if (message.includes('outside')) expect(commandsCalled()).not.toContain('read_script_file');
+    });
+
+    it('reads a script anywhere in the project folder, as the root one of a cloned repository', async () => {
+      scripts['deploy.ps1'] = PARAM_SCRIPT;
+      const { editor } = await open({ task: existing('pwsh ./deploy.ps1 -Env prod') });
+      expect(alerts).toEqual([]);
+      expect(editor.draft().inputs?.map((i) => i.id)).toEqual(['TARGET_ENV', 'FORCE']);
+      expect(shell.calls.find((c) => c.command === 'read_script_file')?.args).toEqual({
+        projectPath: PROJECT,
+        scriptPath: './deploy.ps1',
+      });
+    });
+
+    it('a read that answers after the editor was closed shows nothing', async () => {
+      let answer!: (text: string) => void;
+      shell.onCommand('read_script_file', () => new Promise<string>((r) => (answer = r)));
+      const { fixture } = await open({ task: existing('pwsh ./.tesmor/scripts/slow.ps1') });
+      fixture.destroy();
+      answer('');
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      expect(alerts).toEqual([]);
     });
 
     it('fills the inputs of a script with parameters, and leaves a task with inputs alone', async () => {
@@ -177,6 +198,25 @@ describe('TaskEditorModalComponent', () => {
       expect(editor.draft().command).toBe('pwsh ./.tesmor/scripts/build-ship.ps1');
       expect(editor.draft().inputs?.map((i) => i.id)).toEqual(['TICKET']);
     });
+
+    it.each([
+      ['a bare text', 'Access is denied.'],
+      ['an error', new Error('Access is denied.')],
+      ['an object with a message', { message: 'Access is denied.' }],
+    ])(
+      'a save that fails with %s shows its message and still points the command at the file',
+      async (_, failure) => {
+        shell.onCommand('create_script_file', () => {
+          throw failure;
+        });
+        const { editor } = await open({ task: null, isCreating: true });
+        editor.updateField('name', 'Ship');
+        editor.scriptContent.set('Read-Host "Ticket"');
+        await editor.analyzeAndSaveScript();
+        expect(alerts).toEqual(['Failed to save script file: Access is denied.']);
+        expect(editor.draft().command).toBe('pwsh ./.tesmor/scripts/ship.ps1');
+      },
+    );
 
     it('without a project path writes nothing, keeps the command and still fills the inputs', async () => {
       const { editor } = await open({ task: null, isCreating: true, projectPath: '' });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   inject,
   input,
@@ -12,7 +13,7 @@ import { errorText } from '../../core/desktop/desktop.service';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AutoResizeDirective } from './auto-resize.directive';
 import { detectScriptInputs, mergeDetectedInputs } from './script-analysis';
-import { isInScriptFolder, scriptPathOfCommand } from './script-path';
+import { isInProjectFolder, scriptPathOfCommand } from './script-path';
 import {
   SCRIPT_COMMAND_PREFIX,
   cleanedTask,
@@ -44,6 +45,8 @@ type TaskField = 'id' | 'name' | 'command' | 'description' | 'icon' | 'color';
 export class TaskEditorModalComponent implements OnInit {
   private readonly runner = inject(TaskRunnerService);
   private readonly dialogs = inject(DialogBridge);
+  /** Set once the host closed the editor: a file answer arriving later has no one to tell. */
+  private closed = false;
 
   /** True: fills its host's area instead of opening as an overlay. */
   readonly inline = input(false);
@@ -89,6 +92,10 @@ export class TaskEditorModalComponent implements OnInit {
     { value: 'boolean', label: 'Yes/No' },
   ];
   protected readonly conditionsOf = conditionsOf;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
 
   ngOnInit(): void {
     const task = this.task();
@@ -253,10 +260,8 @@ export class TaskEditorModalComponent implements OnInit {
       console.warn(`${LOG} Project path is not available.`);
       return;
     }
-    if (!isInScriptFolder(projectPath, scriptPath)) {
-      this.alert(
-        `The script ${scriptPath} is outside the project's .tesmor/scripts folder and was not read.`,
-      );
+    if (!isInProjectFolder(projectPath, scriptPath)) {
+      this.alert(`The script ${scriptPath} is outside the project folder and was not read.`);
       return;
     }
     const text = await this.runner.readScriptFile(projectPath, scriptPath);
@@ -341,6 +346,7 @@ export class TaskEditorModalComponent implements OnInit {
 
   /** The editor's messages block it until read, as the page's own message box does. */
   private alert(message: string): void {
+    if (this.closed) return;
     window.alert(message);
   }
 }

@@ -189,6 +189,16 @@ describe('TaskRunnerService', () => {
     expect(await tasks.readScriptFile('C:\\a', './.tesmor/scripts/b.ps1')).toBeNull();
   });
 
+  it('reads any file of the project folder but deletes only from the script folder', async () => {
+    shell.options.commands = { read_script_file: 'param($Env)', delete_script_file: null };
+    expect(await tasks.readScriptFile('C:\\a', './deploy.ps1')).toBe('param($Env)');
+    expect(await tasks.readScriptFile('C:\\a', 'C:\\a\\tools\\ci.ps1')).toBe('param($Env)');
+    await expect(tasks.deleteScriptFile('C:\\a', './deploy.ps1')).rejects.toThrow(
+      "./deploy.ps1 is not inside the project's .tesmor/scripts folder.",
+    );
+    expect(shell.calls.map((c) => c.command)).toEqual(['read_script_file', 'read_script_file']);
+  });
+
   it('neither reads nor deletes a file outside the script folder', async () => {
     shell.options.commands = { read_script_file: 'secret', delete_script_file: null };
     expect(await tasks.readScriptFile('C:\\a', 'C:\\Users\\me\\profile.ps1')).toBeNull();

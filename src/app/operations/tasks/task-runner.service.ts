@@ -5,7 +5,7 @@ import type { DesktopChildProcess } from '../../core/platform/shell-contract';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import { ProjectRunnerService } from '../runner/project-runner.service';
-import { isInScriptFolder } from './script-path';
+import { isInProjectFolder, isInScriptFolder } from './script-path';
 import {
   taskTabId,
   type Task,
@@ -21,13 +21,20 @@ function replaceLiteral(text: string, placeholder: string, value: string): strin
   return text.replace(pattern, () => value);
 }
 
-/**
- * tasks.json may come from a cloned repository: a command naming a file outside the script
- * folder must not have it read or deleted.
+/*
+ * tasks.json may come from a cloned repository: a command may have any file of its project read,
+ * but nothing outside it, and only a file of the script folder (where the app creates scripts)
+ * deleted.
  */
 function refuseOutsideScriptFolder(projectPath: string, scriptPath: string): void {
   if (!isInScriptFolder(projectPath, scriptPath)) {
     throw new Error(`${scriptPath} is not inside the project's .tesmor/scripts folder.`);
+  }
+}
+
+function refuseOutsideProjectFolder(projectPath: string, scriptPath: string): void {
+  if (!isInProjectFolder(projectPath, scriptPath)) {
+    throw new Error(`${scriptPath} is not inside the project folder.`);
   }
 }
 
@@ -113,11 +120,11 @@ export class TaskRunnerService {
 
   /**
    * A script's text (path as written in a command, or absolute), or null when it cannot be read
-   * or lies outside the script folder.
+   * or lies outside the project folder.
    */
   async readScriptFile(projectPath: string, scriptPath: string): Promise<string | null> {
     try {
-      refuseOutsideScriptFolder(projectPath, scriptPath);
+      refuseOutsideProjectFolder(projectPath, scriptPath);
       const text = await invokeDesktop<unknown>('read_script_file', {
         projectPath,
         scriptPath,
