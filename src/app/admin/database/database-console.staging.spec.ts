@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth.service';
+import type { GridRow } from './console-results';
 import { DatabaseConsoleState } from './database-console.state';
 import { DatabaseManagerService } from './database-manager.service';
 import type {
@@ -150,6 +151,77 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
       expect(state.stagedCount()).toBe(0);
     },
   );
+
+  it('a new edit of a row whose record failed runs its statement again with the new value', async () => {
+    await state.selectTable('users');
+    const [first] = state.activeTableData();
+    state.updateCell(first, 'name', typed('Ann'));
+    db.addAuditLog.mockRejectedValueOnce(new Error('log down'));
+    await state.confirmChanges();
+    expect(state.dbMessage()).toBe('log down');
+    state.updateCell(first, 'name', typed('Eve'));
+    await state.confirmChanges();
+    expect((db.updateRow.mock.calls as unknown[][]).map((c) => (c[2] as GridRow)['name'])).toEqual([
+      'Ann',
+      'Eve',
+    ]);
+    expect(calls.filter((c) => !c.startsWith('sql'))).toEqual([
+      'update users 1',
+      'update users 1',
+      'log UPDATE 1',
+    ]);
+    expect(state.dbMessage()).toBe('Changes confirmed and logged.');
+  });
+
+  it('Cancel puts the edited values back in a typed result that is not reloaded', async () => {
+    await state.selectTable('users');
+    state.updateDbQuery('WITH u AS (SELECT * FROM users) SELECT * FROM u');
+    db.executeSql.mockResolvedValueOnce({ columns: ['id', 'name'], rows: ROWS(), message: '' });
+    await state.runQuery();
+    const [first] = state.activeTableData();
+    state.updateCell(first, 'name', typed('Ann'));
+    state.updateCell(first, 'extra', typed('x'));
+    await state.cancelChanges();
+    expect(state.activeTableData()[0]).toEqual({ id: 1, name: 'Ada', total: 5 });
+    expect(state.cellValue(first, 'name')).toBe('Ada');
+    // The next edit's record holds what the store has.
+    state.updateCell(first, 'total', typed('6'));
+    await state.confirmChanges();
+    expect(JSON.parse(db.addAuditLog.mock.calls[0][0].previousData as string)).toEqual({
+      id: 1,
+      name: 'Ada',
+      total: 5,
+    });
+  });
+
+  it('during a confirmation the audit tab, Cancel, edits and Confirm change nothing of it', async () => {
+    await state.selectTable('users');
+    const [first, second] = state.activeTableData();
+    state.updateCell(first, 'name', typed('Ann'));
+    let release = () => undefined as void;
+    db.updateRow.mockImplementationOnce(
+      (t: string, id: unknown) =>
+        new Promise<undefined>((done) => {
+          calls.push(`update ${t} ${id}`);
+          release = () => done(undefined);
+        }),
+    );
+    const confirming = state.confirmChanges();
+    state.setAuditTab('history');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.isQuerying()).toBe(true);
+    await state.cancelChanges();
+    state.updateCell(second, 'name', typed('Zed'));
+    state.deleteRow(2);
+    expect(await state.checkUnsavedChanges()).toBe(false);
+    await state.confirmChanges();
+    expect(state.stagedCount()).toBe(1);
+    release();
+    await confirming;
+    expect(calls.filter((c) => !c.startsWith('sql'))).toEqual(['update users 1', 'log UPDATE 1']);
+    expect([state.isQuerying(), state.stagedCount(), second['name']]).toEqual([false, 0, 'Bob']);
+  });
 
   it('changes stay with the rows they were made in', async () => {
     await state.selectTable('users');

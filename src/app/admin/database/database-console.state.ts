@@ -92,6 +92,9 @@ export class DatabaseConsoleState implements OnDestroy {
    * what the selection or the editor says later never moves them.
    */
   readonly stagedTarget = signal<StagedTarget | null>(null);
+  /** Set while a confirmation runs: it alone ends the busy state, and the staged sets hold. */
+  private readonly confirming = signal(false);
+  readonly isConfirming = this.confirming.asReadonly();
 
   // ---- saved queries and backup ----
   readonly queryEditorDatabase = signal<DatabaseKind>('sql');
@@ -202,6 +205,10 @@ export class DatabaseConsoleState implements OnDestroy {
   /** Changes whose statement ran but whose audit record is still to be written. */
   private readonly appliedEdits = new Set<RowId>();
   private readonly appliedDeletions = new Set<RowId>();
+  /** Each edited shown row with its values before its first edit, to put back when dropped. */
+  private readonly editedRows = new Map<GridRow, GridRow>();
+  /** Whether the latest begun work has ended (a confirmation may outlast it). */
+  private latestEnded = true;
   private unsavedAnswer: ((proceed: boolean) => void) | null = null;
 
   /** Reads the editor's selection; set by the console view while its editor is shown. */
@@ -263,6 +270,8 @@ export class DatabaseConsoleState implements OnDestroy {
   /** Whether the caller may drop what is staged: true when nothing is, else the user's answer. */
   checkUnsavedChanges(): Promise<boolean> {
     if (!this.hasStagedChanges()) return Promise.resolve(true);
+    // The changes are being applied: nothing may drop them now.
+    if (this.confirming()) return Promise.resolve(false);
     // A check still open answers "keep" when a new one replaces it.
     this.unsavedAnswer?.(false);
     this.isUnsavedChangesModalOpen.set(true);
@@ -271,7 +280,10 @@ export class DatabaseConsoleState implements OnDestroy {
 
   resolveUnsavedChanges(proceed: boolean): void {
     this.isUnsavedChangesModalOpen.set(false);
-    if (proceed) this.dropStaged();
+    if (proceed) {
+      this.restoreEditedRows();
+      this.dropStaged();
+    }
     const answer = this.unsavedAnswer;
     this.unsavedAnswer = null;
     answer?.(proceed);
@@ -298,15 +310,18 @@ export class DatabaseConsoleState implements OnDestroy {
       this.showMessage('Cannot update row without an Id column.', true);
       return;
     }
-    if (!this.beginStaging()) {
+    if (this.confirming() || !this.beginStaging()) {
       field.value = cellText(this.cellValue(row, column));
       return;
     }
     const original = this.stagedEdits().get(id)?.original ?? { ...row };
+    if (!this.editedRows.has(row)) this.editedRows.set(row, { ...row });
     row[column] = field.value;
     const edits = new Map(this.stagedEdits());
     edits.set(id, { original, updated: { ...row } });
     this.stagedEdits.set(edits);
+    // A statement that ran for an earlier value of this row does not carry this one.
+    this.appliedEdits.delete(id);
   }
 
   deleteRow(id: RowId | null): void {
@@ -314,11 +329,17 @@ export class DatabaseConsoleState implements OnDestroy {
       this.showMessage('Cannot delete row. Ensure the table has an Id column.', true);
       return;
     }
-    if (!this.beginStaging()) return;
+    if (this.confirming() || !this.beginStaging()) return;
     this.stagedDeletions.set(new Set([...this.stagedDeletions(), id]));
   }
 
+  /**
+   * Drops what is staged and puts the edited rows' values back at once: a reload may not cover
+   * the rows shown (a typed result, a run that may write).
+   */
   async cancelChanges(): Promise<void> {
+    if (this.confirming()) return;
+    this.restoreEditedRows();
     this.dropStaged();
     await this.refreshData();
   }
@@ -329,7 +350,7 @@ export class DatabaseConsoleState implements OnDestroy {
    * only writes its record on the next confirmation.
    */
   async confirmChanges(): Promise<void> {
-    if (this.isQuerying()) return;
+    if (this.isQuerying() || this.confirming()) return;
     const target = this.stagedTarget();
     if (!this.hasStagedChanges()) return;
     if (!target?.name) {
@@ -341,9 +362,11 @@ export class DatabaseConsoleState implements OnDestroy {
     }
     const author = this.author();
     const seq = this.beginQuery();
+    this.confirming.set(true);
+    const edits = [...this.stagedEdits()];
     const deletions = [...this.stagedDeletions()];
     try {
-      for (const [id, edit] of this.stagedEdits()) {
+      for (const [id, edit] of edits) {
         if (deletions.includes(id)) continue;
         if (!this.appliedEdits.has(id)) {
           await this.db.updateRow(target.name, id, edit.updated, target.store);
@@ -376,7 +399,6 @@ export class DatabaseConsoleState implements OnDestroy {
         this.unstage(id, true);
       }
       this.dropStaged();
-      this.endQuery(seq);
       // The reload's own "Data refreshed." would hide the outcome: it is shown after it.
       await this.refreshData();
       if (this.activeAuditTab() === 'history') await this.loadAuditLogs();
@@ -385,7 +407,9 @@ export class DatabaseConsoleState implements OnDestroy {
       console.error('Failed to apply changes', error);
       this.showMessage(failureText(error, 'Failed to save changes.'), true);
     } finally {
+      this.confirming.set(false);
       this.endQuery(seq);
+      if (this.latestEnded) this.isQuerying.set(false);
     }
   }
 
@@ -478,6 +502,10 @@ export class DatabaseConsoleState implements OnDestroy {
   }
 
   private unstage(id: RowId, deletion: boolean): void {
+    // The row's values are stored now: nothing to put back.
+    for (const row of this.editedRows.keys()) {
+      if (this.rowIdOf(row) === id) this.editedRows.delete(row);
+    }
     const edits = new Map(this.stagedEdits());
     edits.delete(id);
     this.stagedEdits.set(edits);
@@ -494,6 +522,18 @@ export class DatabaseConsoleState implements OnDestroy {
     this.stagedTarget.set(null);
     this.appliedEdits.clear();
     this.appliedDeletions.clear();
+    this.editedRows.clear();
+  }
+
+  /** Puts every edited shown row back as it was before its first edit. */
+  private restoreEditedRows(): void {
+    for (const [row, before] of this.editedRows) {
+      // A row whose statement already ran shows what the store now holds.
+      const id = this.rowIdOf(row);
+      if (id !== null && this.appliedEdits.has(id)) continue;
+      for (const key of Object.keys(row)) if (!(key in before)) delete row[key];
+      Object.assign(row, before);
+    }
   }
 
   /** A deleted row as it was, from its own table's loaded rows only. */
@@ -853,11 +893,15 @@ export class DatabaseConsoleState implements OnDestroy {
   /** Marks work under way; answers its number, which is the latest until another begins. */
   private beginQuery(): number {
     this.isQuerying.set(true);
+    this.latestEnded = false;
     return ++this.querySeq;
   }
 
+  /** The latest work's end ends the busy state, unless a confirmation still runs. */
   private endQuery(seq: number): void {
-    if (seq === this.querySeq) this.isQuerying.set(false);
+    if (seq !== this.querySeq) return;
+    this.latestEnded = true;
+    if (!this.confirming()) this.isQuerying.set(false);
   }
 
   private restartAutoRefresh(seconds: number): void {
