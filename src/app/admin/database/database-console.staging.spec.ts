@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -344,5 +345,49 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     await state.confirmSaveQuery(false);
     expect(db.deleteQuery).toHaveBeenCalledTimes(1);
     expect(state.dbMessage()).toBe('Failed to save query.');
+  });
+
+  it('a save records the store chosen in the saved-query view, elsewhere the active store', async () => {
+    db.saveQuery.mockImplementation(
+      async (name: string, queryContent: string, database: string) => ({
+        id: `q-${database}`,
+        name,
+        queryContent,
+        database,
+      }),
+    );
+    await state.onSidebarModeChange('queries');
+    state.selectQuery({ id: 'q-1', name: 'Chat', queryContent: 'chat', database: 'mongodb' });
+    state.queryEditorDatabase.set('redis');
+    state.openSaveQueryModal();
+    await state.confirmSaveQuery(true);
+    expect(db.saveQuery).toHaveBeenLastCalledWith('Chat', 'chat', 'redis');
+
+    await state.onSidebarModeChange('mongodb');
+    state.updateDbQuery('db.orders.find({})');
+    state.openSaveQueryModal();
+    state.saveQueryNameInput.set('Orders');
+    await state.confirmSaveQuery(true);
+    expect(db.saveQuery).toHaveBeenLastCalledWith('Orders', 'db.orders.find({})', 'mongodb');
+    expect(state.queryEditorDatabase()).toBe('mongodb');
+  });
+
+  it.each([
+    [
+      "the server's error text",
+      new HttpErrorResponse({
+        status: 400,
+        error: Uint8Array.from('{"error":"No store chosen"}', (c) => c.charCodeAt(0)).buffer,
+      }),
+      'No store chosen',
+    ],
+    ["the error's message", new Error('offline'), 'offline'],
+    ['the fallback', {}, 'Backup failed.'],
+  ])('a failed backup shows %s and keeps the dialog open', async (_, error, text) => {
+    db.downloadBackup.mockRejectedValueOnce(error);
+    state.showBackupModal.set(true);
+    await state.downloadDbBackup();
+    expect([state.dbMessage(), state.dbError()]).toEqual([text, true]);
+    expect([state.showBackupModal(), state.isDownloadingBackup()]).toEqual([true, false]);
   });
 });
