@@ -309,6 +309,30 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     expect(state.dbMessage()).toBe(message);
   });
 
+  it('a revert under way keeps the busy state through an audit load and takes no second revert', async () => {
+    let release = () => undefined as void;
+    db.deleteRow.mockImplementationOnce(
+      (t: string, id: unknown) =>
+        new Promise<undefined>((done) => {
+          calls.push(`delete ${t} ${id}`);
+          release = () => done(undefined);
+        }),
+    );
+    const reverting = state.revertLog(entry('CREATE'));
+    state.setAuditTab('history');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.isQuerying()).toBe(true);
+    await state.revertLog(entry('CREATE'));
+    release();
+    await reverting;
+    expect(calls.filter((c) => !c.startsWith('sql'))).toEqual([
+      'delete users 2',
+      'log DELETE (Revert) 2',
+    ]);
+    expect(state.isQuerying()).toBe(false);
+  });
+
   it('reverts only a table of the relational store while it is active', async () => {
     await state.onSidebarModeChange('mongodb');
     await state.revertLog(entry('CREATE'));

@@ -92,9 +92,12 @@ export class DatabaseConsoleState implements OnDestroy {
    * what the selection or the editor says later never moves them.
    */
   readonly stagedTarget = signal<StagedTarget | null>(null);
-  /** Set while a confirmation runs: it alone ends the busy state, and the staged sets hold. */
-  private readonly confirming = signal(false);
-  readonly isConfirming = this.confirming.asReadonly();
+  /**
+   * The write under way: a confirmation or a revert. Its own end alone ends the busy state, no
+   * second write starts beside it, and during a confirmation the staged sets hold.
+   */
+  private readonly writing = signal<'confirm' | 'revert' | null>(null);
+  readonly isConfirming = computed(() => this.writing() === 'confirm');
 
   // ---- saved queries and backup ----
   readonly queryEditorDatabase = signal<DatabaseKind>('sql');
@@ -271,7 +274,7 @@ export class DatabaseConsoleState implements OnDestroy {
   checkUnsavedChanges(): Promise<boolean> {
     if (!this.hasStagedChanges()) return Promise.resolve(true);
     // The changes are being applied: nothing may drop them now.
-    if (this.confirming()) return Promise.resolve(false);
+    if (this.isConfirming()) return Promise.resolve(false);
     // A check still open answers "keep" when a new one replaces it.
     this.unsavedAnswer?.(false);
     this.isUnsavedChangesModalOpen.set(true);
@@ -310,7 +313,7 @@ export class DatabaseConsoleState implements OnDestroy {
       this.showMessage('Cannot update row without an Id column.', true);
       return;
     }
-    if (this.confirming() || !this.beginStaging()) {
+    if (this.isConfirming() || !this.beginStaging()) {
       field.value = cellText(this.cellValue(row, column));
       return;
     }
@@ -329,7 +332,7 @@ export class DatabaseConsoleState implements OnDestroy {
       this.showMessage('Cannot delete row. Ensure the table has an Id column.', true);
       return;
     }
-    if (this.confirming() || !this.beginStaging()) return;
+    if (this.isConfirming() || !this.beginStaging()) return;
     this.stagedDeletions.set(new Set([...this.stagedDeletions(), id]));
   }
 
@@ -338,7 +341,7 @@ export class DatabaseConsoleState implements OnDestroy {
    * the rows shown (a typed result, a run that may write).
    */
   async cancelChanges(): Promise<void> {
-    if (this.confirming()) return;
+    if (this.isConfirming()) return;
     this.restoreEditedRows();
     this.dropStaged();
     await this.refreshData();
@@ -350,7 +353,7 @@ export class DatabaseConsoleState implements OnDestroy {
    * only writes its record on the next confirmation.
    */
   async confirmChanges(): Promise<void> {
-    if (this.isQuerying() || this.confirming()) return;
+    if (this.isQuerying() || this.writing()) return;
     const target = this.stagedTarget();
     if (!this.hasStagedChanges()) return;
     if (!target?.name) {
@@ -362,7 +365,7 @@ export class DatabaseConsoleState implements OnDestroy {
     }
     const author = this.author();
     const seq = this.beginQuery();
-    this.confirming.set(true);
+    this.writing.set('confirm');
     const edits = [...this.stagedEdits()];
     const deletions = [...this.stagedDeletions()];
     try {
@@ -407,9 +410,7 @@ export class DatabaseConsoleState implements OnDestroy {
       console.error('Failed to apply changes', error);
       this.showMessage(failureText(error, 'Failed to save changes.'), true);
     } finally {
-      this.confirming.set(false);
-      this.endQuery(seq);
-      if (this.latestEnded) this.isQuerying.set(false);
+      this.endWrite(seq);
     }
   }
 
@@ -424,6 +425,8 @@ export class DatabaseConsoleState implements OnDestroy {
 
   /** Applies the inverse of a recorded change to its table, and records that too. */
   async revertLog(entry: AuditLogEntry): Promise<void> {
+    // A revert or confirmation under way would be doubled or crossed.
+    if (this.writing()) return;
     if (
       !confirm('Are you sure you want to revert this action? This will generate a new audit log.')
     ) {
@@ -447,6 +450,7 @@ export class DatabaseConsoleState implements OnDestroy {
     }
     const author = this.author();
     const seq = this.beginQuery();
+    this.writing.set('revert');
     try {
       const record = (actionType: string) =>
         this.db.addAuditLog({
@@ -469,7 +473,6 @@ export class DatabaseConsoleState implements OnDestroy {
         await this.db.deleteRow(entry.tableName, entry.rowId, 'sql');
         await record('DELETE (Revert)');
       }
-      this.endQuery(seq);
       await this.refreshData();
       await this.loadAuditLogs();
       this.showMessage('Action reverted successfully.', false);
@@ -477,7 +480,7 @@ export class DatabaseConsoleState implements OnDestroy {
       console.error('Failed to revert', error);
       this.showMessage(failureText(error, 'Failed to revert action.'), true);
     } finally {
-      this.endQuery(seq);
+      this.endWrite(seq);
     }
   }
 
@@ -897,11 +900,18 @@ export class DatabaseConsoleState implements OnDestroy {
     return ++this.querySeq;
   }
 
-  /** The latest work's end ends the busy state, unless a confirmation still runs. */
+  /** The latest work's end ends the busy state, unless a write still runs. */
   private endQuery(seq: number): void {
     if (seq !== this.querySeq) return;
     this.latestEnded = true;
-    if (!this.confirming()) this.isQuerying.set(false);
+    if (!this.writing()) this.isQuerying.set(false);
+  }
+
+  /** A write's end: the busy state ends with it unless later work is still under way. */
+  private endWrite(seq: number): void {
+    this.writing.set(null);
+    this.endQuery(seq);
+    if (this.latestEnded) this.isQuerying.set(false);
   }
 
   private restartAutoRefresh(seconds: number): void {
