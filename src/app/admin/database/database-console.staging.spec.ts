@@ -414,4 +414,20 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     expect([state.dbMessage(), state.dbError()]).toEqual([text, true]);
     expect([state.showBackupModal(), state.isDownloadingBackup()]).toEqual([true, false]);
   });
+
+  it('a second press while a save is under way stores no second copy', async () => {
+    let stored = (_: SavedQuery) => undefined as void;
+    db.saveQuery.mockImplementation(() => new Promise<SavedQuery>((done) => (stored = done)));
+    state.updateDbQuery('SELECT 1');
+    state.openSaveQueryModal();
+    state.saveQueryNameInput.set('One');
+    const first = state.confirmSaveQuery(false);
+    await state.confirmSaveQuery(false);
+    await state.confirmSaveQuery(true);
+    expect(state.isSavingQuery()).toBe(true);
+    stored({ id: 'q-1', name: 'One', queryContent: 'SELECT 1' });
+    await first;
+    expect(db.saveQuery).toHaveBeenCalledTimes(1);
+    expect([state.isSavingQuery(), state.showSaveQueryModal()]).toEqual([false, false]);
+  });
 });

@@ -110,6 +110,8 @@ export class DatabaseConsoleState implements OnDestroy {
     redis: true,
   });
   readonly isDownloadingBackup = signal(false);
+  /** A save under way: a second press of a saving button would store a second copy. */
+  readonly isSavingQuery = signal(false);
   readonly savedQueries = computed(() =>
     [...this.db.savedQueries()].sort((a, b) => byText.compare(a.name, b.name)),
   );
@@ -617,7 +619,16 @@ export class DatabaseConsoleState implements OnDestroy {
    */
   async confirmSaveQuery(asNew: boolean): Promise<void> {
     const name = this.saveQueryNameInput().trim();
-    if (!name) return;
+    if (!name || this.isSavingQuery()) return;
+    this.isSavingQuery.set(true);
+    try {
+      await this.storeQuery(name, asNew);
+    } finally {
+      this.isSavingQuery.set(false);
+    }
+  }
+
+  private async storeQuery(name: string, asNew: boolean): Promise<void> {
     const replaced = asNew ? null : this.currentQueryId();
     const store =
       this.sidebarMode() === 'queries' ? this.queryEditorDatabase() : this.activeDatabase();
@@ -764,7 +775,8 @@ export class DatabaseConsoleState implements OnDestroy {
   async askAi(event?: Event): Promise<void> {
     event?.preventDefault();
     const prompt = this.aiPrompt().trim();
-    if (!prompt) return;
+    // Enter in the field while an answer is awaited asks nothing more.
+    if (!prompt || this.isThinking()) return;
     this.isThinking.set(true);
     this.clearMessage();
     try {
