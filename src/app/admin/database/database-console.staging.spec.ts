@@ -430,4 +430,16 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     expect(db.saveQuery).toHaveBeenCalledTimes(1);
     expect([state.isSavingQuery(), state.showSaveQueryModal()]).toEqual([false, false]);
   });
+
+  it('an audit load answering after a later one leaves the later answer shown', async () => {
+    const answers: ((logs: AuditLogEntry[]) => void)[] = [];
+    db.getAuditLogs.mockImplementation(() => new Promise((done) => answers.push(done)));
+    const older = state.loadAuditLogs();
+    const newer = state.loadAuditLogs();
+    answers[1]([entry('UPDATE')]);
+    await newer;
+    answers[0]([]);
+    await older;
+    expect(state.auditLogs()).toEqual([entry('UPDATE')]);
+  });
 });

@@ -220,6 +220,8 @@ export class DatabaseConsoleState implements OnDestroy {
   private selectionReader: (() => string) | null = null;
   /** Counts runs and reloads; only the latest one's answer is used. */
   private querySeq = 0;
+  /** Counts audit-log loads; only the latest one's answer is shown. */
+  private auditLoadSeq = 0;
   private messageTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -418,8 +420,11 @@ export class DatabaseConsoleState implements OnDestroy {
 
   async loadAuditLogs(): Promise<void> {
     const seq = this.beginQuery();
+    const load = ++this.auditLoadSeq;
     try {
-      this.auditLogs.set(await this.db.getAuditLogs());
+      const logs = await this.db.getAuditLogs();
+      // An earlier load answering late would hide records a later one already shows.
+      if (load === this.auditLoadSeq) this.auditLogs.set(logs);
     } finally {
       this.endQuery(seq);
     }
