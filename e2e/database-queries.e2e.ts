@@ -154,3 +154,48 @@ test('a backup of SQL and Redis holds those two entries under the UTC date', asy
   await expect(box('SQL (SQLite)')).not.toBeChecked();
   await expect(box('MongoDB')).not.toBeChecked();
 });
+
+test("a failed backup shows the server's error and keeps the dialog open", async ({
+  page,
+  server,
+}) => {
+  await openConsole(page, server);
+  server.control.force({
+    method: 'GET',
+    path: '/api/database/backup/download',
+    status: 400,
+    body: { error: 'Backup storage is full' },
+    times: 1,
+  });
+  await sidebar(page).getByRole('button', { name: 'Download Backup' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Download Backup' });
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  await dialog.getByRole('button', { name: /Download/ }).click();
+  await expect(message(page)).toHaveText(/Backup storage is full/);
+  await expect(message(page)).toHaveClass(/error/);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: /Download/ })).toBeEnabled();
+  expect(downloaded).toBe(false);
+});
+
+test('a save from the saved-query view records the store chosen in its DB chooser', async ({
+  page,
+  server,
+}) => {
+  const consoleView = await openConsole(page, server);
+  await chooseStore(page, 'Queries');
+  await queryItem(page, 'Chat messages').click();
+  const chooser = consoleView.getByRole('combobox', { name: 'DB' });
+  await expect(chooser).toHaveValue('mongodb');
+  await chooser.selectOption({ label: 'Redis' });
+  await consoleView.getByRole('button', { name: 'Save', exact: true }).click();
+  await saveDialog(page).getByPlaceholder('e.g., Get Active Users').fill('Chat key');
+  await saveDialog(page).getByRole('button', { name: 'Save as New' }).click();
+  await expect(message(page)).toHaveText(/Query saved successfully\./);
+  expect(server.state.database.savedQueries.find((q) => q.name === 'Chat key')).toMatchObject({
+    queryContent: 'chat-messages',
+    database: 'redis',
+  });
+  await expect(queryItem(page, 'Chat key').locator('.tag')).toHaveText('Redis');
+});

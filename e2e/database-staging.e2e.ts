@@ -219,3 +219,108 @@ test('a document deletion is logged without a previous row and its revert is ref
   expect(server.state.database.documents.get('audit.events')).toHaveLength(1);
   expect(statements(server, 'INSERT')).toEqual([]);
 });
+
+test('a row edited again after its record failed reaches the store with the new value', async ({
+  page,
+  server,
+}) => {
+  await openConsole(page, server);
+  await sidebar(page).getByRole('button', { name: 'users' }).click();
+  await expect(grid(page)).toHaveCount(3);
+  const conan = grid(page).nth(1);
+  await edit(conan, 'name', 'Coco');
+  await expect(confirmButton(page)).toHaveText('Confirm (1)');
+  server.control.force({
+    method: 'POST',
+    path: '/api/database/audit-logs',
+    status: 400,
+    times: 1,
+  });
+  await confirmButton(page).click();
+  await expect(message(page)).toHaveText(/Forced status 400/);
+  await expect(confirmButton(page)).toHaveText('Confirm (1)');
+
+  await edit(conan, 'name', 'Cleo');
+  await expect(field(conan, 'name')).toHaveValue('Cleo');
+  await confirmButton(page).click();
+  await expect(message(page)).toHaveText(/Changes confirmed and logged\./);
+  expect(await rowsOf(server, 'SELECT name FROM users WHERE id = 2')).toEqual([{ name: 'Cleo' }]);
+  expect(statements(server, 'UPDATE')).toHaveLength(2);
+  expect(records(server)).toEqual([
+    expect.objectContaining({
+      rowId: 2,
+      actionType: 'UPDATE',
+      previousData: JSON.stringify({
+        id: 2,
+        name: "Conan O'Brien",
+        email: 'conan@tesmor.test',
+        role: 'user',
+      }),
+    }),
+  ]);
+});
+
+test('Cancel after an edit of a typed result shows the stored value, and the next record holds it', async ({
+  page,
+  server,
+}) => {
+  const consoleView = await openConsole(page, server);
+  await sidebar(page).getByRole('button', { name: 'users' }).click();
+  await typeCommand(page, 'SELECT * FROM orders;');
+  await page.getByRole('button', { name: 'Run', exact: true }).click();
+  const keyboard = grid(page).nth(0);
+  await expect(field(keyboard, 'item')).toHaveValue('Keyboard');
+  await edit(keyboard, 'item', 'Cancelled');
+  await expect(keyboard).toHaveClass(/edited/);
+  await consoleView.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(confirmButton(page)).toHaveCount(0);
+  await expect(field(keyboard, 'item')).toHaveValue('Keyboard');
+  await expect(keyboard).not.toHaveClass(/edited/);
+
+  await edit(keyboard, 'note', 'rush');
+  await confirmButton(page).click();
+  await expect(message(page)).toHaveText(/Changes confirmed and logged\./);
+  expect(await rowsOf(server, 'SELECT item, note FROM orders WHERE ID = 10')).toEqual([
+    { item: 'Keyboard', note: 'rush' },
+  ]);
+  expect(JSON.parse(records(server)[0].previousData as string)).toEqual({
+    ID: 10,
+    item: 'Keyboard',
+    total: 49.5,
+    note: null,
+  });
+});
+
+test('the audit tab, Cancel and Confirm pressed during a confirmation repeat no statement and no record', async ({
+  page,
+  server,
+}) => {
+  const consoleView = await openConsole(page, server);
+  await sidebar(page).getByRole('button', { name: 'users' }).click();
+  await expect(grid(page)).toHaveCount(3);
+  await edit(grid(page).nth(1), 'name', 'Coco');
+  await expect(confirmButton(page)).toHaveText('Confirm (1)');
+  await markForDeletion(grid(page).nth(2));
+  await expect(confirmButton(page)).toHaveText('Confirm (2)');
+  // The confirmation's first statement is held while the other buttons are pressed.
+  server.control.force({ method: 'POST', path: '/api/database/execute', delayMs: 1500, times: 1 });
+  await confirmButton(page).click();
+  await expect.poll(() => statements(server, 'UPDATE')).toHaveLength(1);
+  await consoleView.getByRole('button', { name: 'Audit Logs' }).click();
+  // The buttons only look disabled meanwhile: a click still reaches them.
+  await confirmButton(page).dispatchEvent('click');
+  await consoleView.getByRole('button', { name: 'Cancel', exact: true }).dispatchEvent('click');
+  await confirmButton(page).dispatchEvent('click');
+  await expect(message(page)).toHaveText(/Changes confirmed and logged\./);
+  await expect(confirmButton(page)).toHaveCount(0);
+  expect(statements(server, 'UPDATE')).toHaveLength(1);
+  expect(statements(server, 'DELETE')).toHaveLength(1);
+  expect(records(server).map((r) => [r.actionType, r.rowId])).toEqual([
+    ['UPDATE', 2],
+    ['DELETE', 3],
+  ]);
+  expect(await rowsOf(server, 'SELECT id, name FROM users ORDER BY id')).toEqual([
+    { id: 1, name: 'Ada Admin' },
+    { id: 2, name: 'Coco' },
+  ]);
+});

@@ -1,7 +1,9 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth.service';
+import type { GridRow } from './console-results';
 import { DatabaseConsoleState } from './database-console.state';
 import { DatabaseManagerService } from './database-manager.service';
 import type {
@@ -151,6 +153,77 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     },
   );
 
+  it('a new edit of a row whose record failed runs its statement again with the new value', async () => {
+    await state.selectTable('users');
+    const [first] = state.activeTableData();
+    state.updateCell(first, 'name', typed('Ann'));
+    db.addAuditLog.mockRejectedValueOnce(new Error('log down'));
+    await state.confirmChanges();
+    expect(state.dbMessage()).toBe('log down');
+    state.updateCell(first, 'name', typed('Eve'));
+    await state.confirmChanges();
+    expect((db.updateRow.mock.calls as unknown[][]).map((c) => (c[2] as GridRow)['name'])).toEqual([
+      'Ann',
+      'Eve',
+    ]);
+    expect(calls.filter((c) => !c.startsWith('sql'))).toEqual([
+      'update users 1',
+      'update users 1',
+      'log UPDATE 1',
+    ]);
+    expect(state.dbMessage()).toBe('Changes confirmed and logged.');
+  });
+
+  it('Cancel puts the edited values back in a typed result that is not reloaded', async () => {
+    await state.selectTable('users');
+    state.updateDbQuery('WITH u AS (SELECT * FROM users) SELECT * FROM u');
+    db.executeSql.mockResolvedValueOnce({ columns: ['id', 'name'], rows: ROWS(), message: '' });
+    await state.runQuery();
+    const [first] = state.activeTableData();
+    state.updateCell(first, 'name', typed('Ann'));
+    state.updateCell(first, 'extra', typed('x'));
+    await state.cancelChanges();
+    expect(state.activeTableData()[0]).toEqual({ id: 1, name: 'Ada', total: 5 });
+    expect(state.cellValue(first, 'name')).toBe('Ada');
+    // The next edit's record holds what the store has.
+    state.updateCell(first, 'total', typed('6'));
+    await state.confirmChanges();
+    expect(JSON.parse(db.addAuditLog.mock.calls[0][0].previousData as string)).toEqual({
+      id: 1,
+      name: 'Ada',
+      total: 5,
+    });
+  });
+
+  it('during a confirmation the audit tab, Cancel, edits and Confirm change nothing of it', async () => {
+    await state.selectTable('users');
+    const [first, second] = state.activeTableData();
+    state.updateCell(first, 'name', typed('Ann'));
+    let release = () => undefined as void;
+    db.updateRow.mockImplementationOnce(
+      (t: string, id: unknown) =>
+        new Promise<undefined>((done) => {
+          calls.push(`update ${t} ${id}`);
+          release = () => done(undefined);
+        }),
+    );
+    const confirming = state.confirmChanges();
+    state.setAuditTab('history');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.isQuerying()).toBe(true);
+    await state.cancelChanges();
+    state.updateCell(second, 'name', typed('Zed'));
+    state.deleteRow(2);
+    expect(await state.checkUnsavedChanges()).toBe(false);
+    await state.confirmChanges();
+    expect(state.stagedCount()).toBe(1);
+    release();
+    await confirming;
+    expect(calls.filter((c) => !c.startsWith('sql'))).toEqual(['update users 1', 'log UPDATE 1']);
+    expect([state.isQuerying(), state.stagedCount(), second['name']]).toEqual([false, 0, 'Bob']);
+  });
+
   it('changes stay with the rows they were made in', async () => {
     await state.selectTable('users');
     state.updateCell(state.activeTableData()[0], 'name', typed('Ann'));
@@ -236,6 +309,30 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     expect(state.dbMessage()).toBe(message);
   });
 
+  it('a revert under way keeps the busy state through an audit load and takes no second revert', async () => {
+    let release = () => undefined as void;
+    db.deleteRow.mockImplementationOnce(
+      (t: string, id: unknown) =>
+        new Promise<undefined>((done) => {
+          calls.push(`delete ${t} ${id}`);
+          release = () => done(undefined);
+        }),
+    );
+    const reverting = state.revertLog(entry('CREATE'));
+    state.setAuditTab('history');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.isQuerying()).toBe(true);
+    await state.revertLog(entry('CREATE'));
+    release();
+    await reverting;
+    expect(calls.filter((c) => !c.startsWith('sql'))).toEqual([
+      'delete users 2',
+      'log DELETE (Revert) 2',
+    ]);
+    expect(state.isQuerying()).toBe(false);
+  });
+
   it('reverts only a table of the relational store while it is active', async () => {
     await state.onSidebarModeChange('mongodb');
     await state.revertLog(entry('CREATE'));
@@ -272,5 +369,77 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     await state.confirmSaveQuery(false);
     expect(db.deleteQuery).toHaveBeenCalledTimes(1);
     expect(state.dbMessage()).toBe('Failed to save query.');
+  });
+
+  it('a save records the store chosen in the saved-query view, elsewhere the active store', async () => {
+    db.saveQuery.mockImplementation(
+      async (name: string, queryContent: string, database: string) => ({
+        id: `q-${database}`,
+        name,
+        queryContent,
+        database,
+      }),
+    );
+    await state.onSidebarModeChange('queries');
+    state.selectQuery({ id: 'q-1', name: 'Chat', queryContent: 'chat', database: 'mongodb' });
+    state.queryEditorDatabase.set('redis');
+    state.openSaveQueryModal();
+    await state.confirmSaveQuery(true);
+    expect(db.saveQuery).toHaveBeenLastCalledWith('Chat', 'chat', 'redis');
+
+    await state.onSidebarModeChange('mongodb');
+    state.updateDbQuery('db.orders.find({})');
+    state.openSaveQueryModal();
+    state.saveQueryNameInput.set('Orders');
+    await state.confirmSaveQuery(true);
+    expect(db.saveQuery).toHaveBeenLastCalledWith('Orders', 'db.orders.find({})', 'mongodb');
+    expect(state.queryEditorDatabase()).toBe('mongodb');
+  });
+
+  it.each([
+    [
+      "the server's error text",
+      new HttpErrorResponse({
+        status: 400,
+        error: Uint8Array.from('{"error":"No store chosen"}', (c) => c.charCodeAt(0)).buffer,
+      }),
+      'No store chosen',
+    ],
+    ["the error's message", new Error('offline'), 'offline'],
+    ['the fallback', {}, 'Backup failed.'],
+  ])('a failed backup shows %s and keeps the dialog open', async (_, error, text) => {
+    db.downloadBackup.mockRejectedValueOnce(error);
+    state.showBackupModal.set(true);
+    await state.downloadDbBackup();
+    expect([state.dbMessage(), state.dbError()]).toEqual([text, true]);
+    expect([state.showBackupModal(), state.isDownloadingBackup()]).toEqual([true, false]);
+  });
+
+  it('a second press while a save is under way stores no second copy', async () => {
+    let stored = (_: SavedQuery) => undefined as void;
+    db.saveQuery.mockImplementation(() => new Promise<SavedQuery>((done) => (stored = done)));
+    state.updateDbQuery('SELECT 1');
+    state.openSaveQueryModal();
+    state.saveQueryNameInput.set('One');
+    const first = state.confirmSaveQuery(false);
+    await state.confirmSaveQuery(false);
+    await state.confirmSaveQuery(true);
+    expect(state.isSavingQuery()).toBe(true);
+    stored({ id: 'q-1', name: 'One', queryContent: 'SELECT 1' });
+    await first;
+    expect(db.saveQuery).toHaveBeenCalledTimes(1);
+    expect([state.isSavingQuery(), state.showSaveQueryModal()]).toEqual([false, false]);
+  });
+
+  it('an audit load answering after a later one leaves the later answer shown', async () => {
+    const answers: ((logs: AuditLogEntry[]) => void)[] = [];
+    db.getAuditLogs.mockImplementation(() => new Promise((done) => answers.push(done)));
+    const older = state.loadAuditLogs();
+    const newer = state.loadAuditLogs();
+    answers[1]([entry('UPDATE')]);
+    await newer;
+    answers[0]([]);
+    await older;
+    expect(state.auditLogs()).toEqual([entry('UPDATE')]);
   });
 });

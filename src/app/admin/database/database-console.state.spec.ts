@@ -328,8 +328,11 @@ describe('DatabaseConsoleState', () => {
     db.translateNaturalLanguageToSql.mockRejectedValue(new Error(''));
     state.aiPrompt.set('again');
     const failed = state.askAi();
+    // Enter again while the answer is awaited asks nothing more.
+    await state.askAi();
     await vi.advanceTimersByTimeAsync(800);
     await failed;
+    expect(db.translateNaturalLanguageToSql).toHaveBeenCalledTimes(2);
     expect([state.dbMessage(), state.dbError(), state.isThinking()]).toEqual([
       'AI failed to process the request.',
       true,

@@ -92,6 +92,12 @@ export class DatabaseConsoleState implements OnDestroy {
    * what the selection or the editor says later never moves them.
    */
   readonly stagedTarget = signal<StagedTarget | null>(null);
+  /**
+   * The write under way: a confirmation or a revert. Its own end alone ends the busy state, no
+   * second write starts beside it, and during a confirmation the staged sets hold.
+   */
+  private readonly writing = signal<'confirm' | 'revert' | null>(null);
+  readonly isConfirming = computed(() => this.writing() === 'confirm');
 
   // ---- saved queries and backup ----
   readonly queryEditorDatabase = signal<DatabaseKind>('sql');
@@ -104,6 +110,8 @@ export class DatabaseConsoleState implements OnDestroy {
     redis: true,
   });
   readonly isDownloadingBackup = signal(false);
+  /** A save under way: a second press of a saving button would store a second copy. */
+  readonly isSavingQuery = signal(false);
   readonly savedQueries = computed(() =>
     [...this.db.savedQueries()].sort((a, b) => byText.compare(a.name, b.name)),
   );
@@ -202,12 +210,18 @@ export class DatabaseConsoleState implements OnDestroy {
   /** Changes whose statement ran but whose audit record is still to be written. */
   private readonly appliedEdits = new Set<RowId>();
   private readonly appliedDeletions = new Set<RowId>();
+  /** Each edited shown row with its values before its first edit, to put back when dropped. */
+  private readonly editedRows = new Map<GridRow, GridRow>();
+  /** Whether the latest begun work has ended (a confirmation may outlast it). */
+  private latestEnded = true;
   private unsavedAnswer: ((proceed: boolean) => void) | null = null;
 
   /** Reads the editor's selection; set by the console view while its editor is shown. */
   private selectionReader: (() => string) | null = null;
   /** Counts runs and reloads; only the latest one's answer is used. */
   private querySeq = 0;
+  /** Counts audit-log loads; only the latest one's answer is shown. */
+  private auditLoadSeq = 0;
   private messageTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -263,6 +277,8 @@ export class DatabaseConsoleState implements OnDestroy {
   /** Whether the caller may drop what is staged: true when nothing is, else the user's answer. */
   checkUnsavedChanges(): Promise<boolean> {
     if (!this.hasStagedChanges()) return Promise.resolve(true);
+    // The changes are being applied: nothing may drop them now.
+    if (this.isConfirming()) return Promise.resolve(false);
     // A check still open answers "keep" when a new one replaces it.
     this.unsavedAnswer?.(false);
     this.isUnsavedChangesModalOpen.set(true);
@@ -271,7 +287,10 @@ export class DatabaseConsoleState implements OnDestroy {
 
   resolveUnsavedChanges(proceed: boolean): void {
     this.isUnsavedChangesModalOpen.set(false);
-    if (proceed) this.dropStaged();
+    if (proceed) {
+      this.restoreEditedRows();
+      this.dropStaged();
+    }
     const answer = this.unsavedAnswer;
     this.unsavedAnswer = null;
     answer?.(proceed);
@@ -298,15 +317,18 @@ export class DatabaseConsoleState implements OnDestroy {
       this.showMessage('Cannot update row without an Id column.', true);
       return;
     }
-    if (!this.beginStaging()) {
+    if (this.isConfirming() || !this.beginStaging()) {
       field.value = cellText(this.cellValue(row, column));
       return;
     }
     const original = this.stagedEdits().get(id)?.original ?? { ...row };
+    if (!this.editedRows.has(row)) this.editedRows.set(row, { ...row });
     row[column] = field.value;
     const edits = new Map(this.stagedEdits());
     edits.set(id, { original, updated: { ...row } });
     this.stagedEdits.set(edits);
+    // A statement that ran for an earlier value of this row does not carry this one.
+    this.appliedEdits.delete(id);
   }
 
   deleteRow(id: RowId | null): void {
@@ -314,11 +336,17 @@ export class DatabaseConsoleState implements OnDestroy {
       this.showMessage('Cannot delete row. Ensure the table has an Id column.', true);
       return;
     }
-    if (!this.beginStaging()) return;
+    if (this.isConfirming() || !this.beginStaging()) return;
     this.stagedDeletions.set(new Set([...this.stagedDeletions(), id]));
   }
 
+  /**
+   * Drops what is staged and puts the edited rows' values back at once: a reload may not cover
+   * the rows shown (a typed result, a run that may write).
+   */
   async cancelChanges(): Promise<void> {
+    if (this.isConfirming()) return;
+    this.restoreEditedRows();
     this.dropStaged();
     await this.refreshData();
   }
@@ -329,7 +357,7 @@ export class DatabaseConsoleState implements OnDestroy {
    * only writes its record on the next confirmation.
    */
   async confirmChanges(): Promise<void> {
-    if (this.isQuerying()) return;
+    if (this.isQuerying() || this.writing()) return;
     const target = this.stagedTarget();
     if (!this.hasStagedChanges()) return;
     if (!target?.name) {
@@ -341,9 +369,11 @@ export class DatabaseConsoleState implements OnDestroy {
     }
     const author = this.author();
     const seq = this.beginQuery();
+    this.writing.set('confirm');
+    const edits = [...this.stagedEdits()];
     const deletions = [...this.stagedDeletions()];
     try {
-      for (const [id, edit] of this.stagedEdits()) {
+      for (const [id, edit] of edits) {
         if (deletions.includes(id)) continue;
         if (!this.appliedEdits.has(id)) {
           await this.db.updateRow(target.name, id, edit.updated, target.store);
@@ -376,7 +406,6 @@ export class DatabaseConsoleState implements OnDestroy {
         this.unstage(id, true);
       }
       this.dropStaged();
-      this.endQuery(seq);
       // The reload's own "Data refreshed." would hide the outcome: it is shown after it.
       await this.refreshData();
       if (this.activeAuditTab() === 'history') await this.loadAuditLogs();
@@ -385,14 +414,17 @@ export class DatabaseConsoleState implements OnDestroy {
       console.error('Failed to apply changes', error);
       this.showMessage(failureText(error, 'Failed to save changes.'), true);
     } finally {
-      this.endQuery(seq);
+      this.endWrite(seq);
     }
   }
 
   async loadAuditLogs(): Promise<void> {
     const seq = this.beginQuery();
+    const load = ++this.auditLoadSeq;
     try {
-      this.auditLogs.set(await this.db.getAuditLogs());
+      const logs = await this.db.getAuditLogs();
+      // An earlier load answering late would hide records a later one already shows.
+      if (load === this.auditLoadSeq) this.auditLogs.set(logs);
     } finally {
       this.endQuery(seq);
     }
@@ -400,6 +432,8 @@ export class DatabaseConsoleState implements OnDestroy {
 
   /** Applies the inverse of a recorded change to its table, and records that too. */
   async revertLog(entry: AuditLogEntry): Promise<void> {
+    // A revert or confirmation under way would be doubled or crossed.
+    if (this.writing()) return;
     if (
       !confirm('Are you sure you want to revert this action? This will generate a new audit log.')
     ) {
@@ -423,6 +457,7 @@ export class DatabaseConsoleState implements OnDestroy {
     }
     const author = this.author();
     const seq = this.beginQuery();
+    this.writing.set('revert');
     try {
       const record = (actionType: string) =>
         this.db.addAuditLog({
@@ -445,7 +480,6 @@ export class DatabaseConsoleState implements OnDestroy {
         await this.db.deleteRow(entry.tableName, entry.rowId, 'sql');
         await record('DELETE (Revert)');
       }
-      this.endQuery(seq);
       await this.refreshData();
       await this.loadAuditLogs();
       this.showMessage('Action reverted successfully.', false);
@@ -453,7 +487,7 @@ export class DatabaseConsoleState implements OnDestroy {
       console.error('Failed to revert', error);
       this.showMessage(failureText(error, 'Failed to revert action.'), true);
     } finally {
-      this.endQuery(seq);
+      this.endWrite(seq);
     }
   }
 
@@ -478,6 +512,10 @@ export class DatabaseConsoleState implements OnDestroy {
   }
 
   private unstage(id: RowId, deletion: boolean): void {
+    // The row's values are stored now: nothing to put back.
+    for (const row of this.editedRows.keys()) {
+      if (this.rowIdOf(row) === id) this.editedRows.delete(row);
+    }
     const edits = new Map(this.stagedEdits());
     edits.delete(id);
     this.stagedEdits.set(edits);
@@ -494,6 +532,18 @@ export class DatabaseConsoleState implements OnDestroy {
     this.stagedTarget.set(null);
     this.appliedEdits.clear();
     this.appliedDeletions.clear();
+    this.editedRows.clear();
+  }
+
+  /** Puts every edited shown row back as it was before its first edit. */
+  private restoreEditedRows(): void {
+    for (const [row, before] of this.editedRows) {
+      // A row whose statement already ran shows what the store now holds.
+      const id = this.rowIdOf(row);
+      if (id !== null && this.appliedEdits.has(id)) continue;
+      for (const key of Object.keys(row)) if (!(key in before)) delete row[key];
+      Object.assign(row, before);
+    }
   }
 
   /** A deleted row as it was, from its own table's loaded rows only. */
@@ -574,7 +624,16 @@ export class DatabaseConsoleState implements OnDestroy {
    */
   async confirmSaveQuery(asNew: boolean): Promise<void> {
     const name = this.saveQueryNameInput().trim();
-    if (!name) return;
+    if (!name || this.isSavingQuery()) return;
+    this.isSavingQuery.set(true);
+    try {
+      await this.storeQuery(name, asNew);
+    } finally {
+      this.isSavingQuery.set(false);
+    }
+  }
+
+  private async storeQuery(name: string, asNew: boolean): Promise<void> {
     const replaced = asNew ? null : this.currentQueryId();
     const store =
       this.sidebarMode() === 'queries' ? this.queryEditorDatabase() : this.activeDatabase();
@@ -721,7 +780,8 @@ export class DatabaseConsoleState implements OnDestroy {
   async askAi(event?: Event): Promise<void> {
     event?.preventDefault();
     const prompt = this.aiPrompt().trim();
-    if (!prompt) return;
+    // Enter in the field while an answer is awaited asks nothing more.
+    if (!prompt || this.isThinking()) return;
     this.isThinking.set(true);
     this.clearMessage();
     try {
@@ -853,11 +913,22 @@ export class DatabaseConsoleState implements OnDestroy {
   /** Marks work under way; answers its number, which is the latest until another begins. */
   private beginQuery(): number {
     this.isQuerying.set(true);
+    this.latestEnded = false;
     return ++this.querySeq;
   }
 
+  /** The latest work's end ends the busy state, unless a write still runs. */
   private endQuery(seq: number): void {
-    if (seq === this.querySeq) this.isQuerying.set(false);
+    if (seq !== this.querySeq) return;
+    this.latestEnded = true;
+    if (!this.writing()) this.isQuerying.set(false);
+  }
+
+  /** A write's end: the busy state ends with it unless later work is still under way. */
+  private endWrite(seq: number): void {
+    this.writing.set(null);
+    this.endQuery(seq);
+    if (this.latestEnded) this.isQuerying.set(false);
   }
 
   private restartAutoRefresh(seconds: number): void {

@@ -49,13 +49,17 @@ import { DatabaseConsoleState } from './database-console.state';
           <div class="dialog-actions">
             <button type="button" (click)="state.closeSaveQueryModal()">Cancel</button>
             @if (state.currentQueryId()) {
-              <button type="button" [disabled]="blank()" (click)="state.confirmSaveQuery(true)">
+              <button
+                type="button"
+                [disabled]="blank() || state.isSavingQuery()"
+                (click)="state.confirmSaveQuery(true)"
+              >
                 Save as New
               </button>
               <button
                 type="button"
                 class="primary"
-                [disabled]="blank()"
+                [disabled]="blank() || state.isSavingQuery()"
                 (click)="state.confirmSaveQuery(false)"
               >
                 Update Existing
@@ -64,7 +68,7 @@ import { DatabaseConsoleState } from './database-console.state';
               <button
                 type="button"
                 class="primary"
-                [disabled]="blank()"
+                [disabled]="blank() || state.isSavingQuery()"
                 (click)="state.confirmSaveQuery(false)"
               >
                 Save Query
