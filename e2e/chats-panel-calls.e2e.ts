@@ -263,3 +263,129 @@ test('a direct call made into a group with a third person goes on in the new gro
   }
   for (const page of [ana, ben, cy]) await page.context().close();
 });
+
+test("moving from a group with a running call to another group shows none of the first group's call", async ({
+  browser,
+  server,
+}) => {
+  addContactPair(server.state, ANA, BEN);
+  const crew = addGroup(server.state, { name: 'Crew', members: [ANA.id, BEN.id] });
+  const dock = addGroup(server.state, { name: 'Dock', members: [ANA.id, BEN.id, CY.id] });
+  const ana = await openAs(browser, server, ANA);
+  await openConversation(ana, 'Crew');
+  await startCall(ana).click();
+  await expect(stage(ana)).toBeVisible();
+  await expect.poll(async () => (await activeCall(ana))?.contextId).toBe(crew);
+  // Ben comes in after the call began, so nothing rings for him.
+  const ben = await openAs(browser, server, BEN);
+  await openConversation(ben, 'Crew');
+  await expect(card(ben)).toHaveAttribute('data-state', 'group_active_available');
+
+  // Dock has a call of its own, which its answer reports only after a while.
+  const dockRoom = 'room-dock';
+  server.state.calls.rooms.set(dockRoom, {
+    id: dockRoom,
+    contextType: 'group',
+    contextId: dock,
+    mediaType: 'audio',
+    startedAt: new Date().toISOString(),
+    members: new Set([CY.id]),
+    allowed: new Set(),
+  });
+  const answerDelay = 4000;
+  server.control.force({
+    method: 'GET',
+    path: `/api/calls/group/${dock}/active`,
+    delayMs: answerDelay,
+  });
+
+  // Ben, not in a call: Crew's card does not follow him into Dock.
+  const benMoved = Date.now();
+  await openConversation(ben, 'Dock');
+  await expect(card(ben)).toHaveCount(0, { timeout: 1500 });
+  expect(Date.now() - benMoved).toBeLessThan(answerDelay);
+  // Ana, in Crew's call: Dock shows its messages, not Crew's stage.
+  const anaMoved = Date.now();
+  await openConversation(ana, 'Dock');
+  await expect(stage(ana)).toHaveCount(0, { timeout: 1500 });
+  await expect(messageList(ana)).toBeVisible();
+  await expect(composer(ana)).toBeVisible();
+  await expect(card(ana)).toHaveCount(0);
+  expect(Date.now() - anaMoved).toBeLessThan(answerDelay);
+
+  // Dock's own answer brings Dock's call.
+  for (const page of [ben, ana]) {
+    await expect(card(page)).toHaveAttribute('data-state', 'group_active_available', {
+      timeout: answerDelay + 3000,
+    });
+  }
+  expect((await activeCall(ana))?.contextId).toBe(crew);
+  await ana.context().close();
+  await ben.context().close();
+});
+
+test('a call message that went out is shown once and not as failed when the reload after it fails', async ({
+  browser,
+  server,
+}) => {
+  const roomId = 'room-past';
+  server.state.calls.rooms.set(roomId, {
+    id: roomId,
+    contextType: 'dm',
+    contextId: BEN.id,
+    mediaType: 'audio',
+    startedAt: new Date().toISOString(),
+    members: new Set(),
+    allowed: new Set([ANA.id, BEN.id]),
+  });
+  const context = await browser.newContext();
+  const ana = await context.newPage();
+  const entry = {
+    roomId,
+    contextType: 'dm',
+    contextId: BEN.id,
+    mediaType: 'audio',
+    initiatedBy: ANA.id,
+    startedAt: new Date().toISOString(),
+    status: 'active',
+    participants: [],
+  };
+  await ana.addInitScript(
+    ({ key, value }) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    { key: `tesmor_call_history_${ANA.id}`, value: JSON.stringify([entry]) },
+  );
+  await signInWithToken(ana, server, { sub: ANA.id, name: ANA.name });
+  await waitForEventStream(ana);
+  const chatPath = `/api/calls/room/${roomId}/chat`;
+  await expect
+    .poll(async () => {
+      await ana.evaluate(
+        (id) => (window as unknown as Hooks).__tesmor.get('LayoutService').openChat(id),
+        roomId,
+      );
+      return header(ana).locator('.chat-name').textContent();
+    })
+    .toBe('Call');
+  await expect
+    .poll(() => server.control.requests({ method: 'GET', path: chatPath }).length)
+    .toBeGreaterThan(0);
+
+  // The send goes through; the reload after it is refused.
+  server.control.force({ method: 'GET', path: chatPath, status: 404, times: 1 });
+  const bubbles = panel(ana).locator('.message');
+  await composer(ana).fill('On my way');
+  await composer(ana).press('Enter');
+  await expect(bubbles.filter({ hasText: 'On my way' })).toHaveCount(1);
+  await expect(ana.getByText('Message Failed')).toHaveCount(0);
+  expect(server.state.calls.chats.get(roomId)?.map((m) => m['content'])).toEqual(['On my way']);
+
+  // The next load brings the server's list: the message is there once.
+  await composer(ana).fill('Two minutes');
+  await composer(ana).press('Enter');
+  await expect(bubbles.filter({ hasText: 'Two minutes' })).toHaveCount(1);
+  await expect(bubbles.filter({ hasText: 'On my way' })).toHaveCount(1);
+  await expect(bubbles).toHaveCount(2);
+  await context.close();
+});

@@ -121,6 +121,48 @@ test('three letters typed quickly in the global search send one request, 300 ms 
   expect(searched()).toEqual(['Ben']);
 });
 
+test('a typed text that finds nobody is named as typed; Global Search searches it again at once; a press outside the results closes a menu', async ({
+  page,
+  server,
+}) => {
+  await knowUsers(server, BEN);
+  await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
+  await openNetworkTab(page);
+  const field = panelOf(page).getByPlaceholder('Search by name or @alias...');
+  const searched = () =>
+    server.control.requests({ method: 'GET', path: '/api/user/search' }).map((r) => r.query['q']);
+  await field.fill(' a');
+  await expect(panelOf(page).locator('.no-results')).toHaveText(
+    'No developers found matching " a"',
+  );
+  await page.waitForTimeout(400);
+  expect(searched()).toEqual([]);
+  await panelOf(page).getByRole('button', { name: 'My Contacts' }).click();
+  await panelOf(page).getByRole('button', { name: 'Global Search' }).click();
+  await expect.poll(searched).toEqual(['a']);
+  await expect(panelOf(page).getByRole('heading', { name: 'Global Search Results' })).toBeVisible();
+
+  await field.fill('Be');
+  const row = panelOf(page).locator(`[data-user-id="${BEN.id}"]`);
+  await row.getByRole('button', { name: 'Actions' }).click();
+  const menu = row.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText([
+    'View Profile',
+    'Message',
+    'Invite Workspace',
+    'Add Contact',
+    'Report',
+  ]);
+  // A press inside the results keeps it; one outside them closes it.
+  await panelOf(page).getByRole('heading', { name: 'Global Search Results' }).click();
+  await expect(menu).toBeVisible();
+  await panelOf(page)
+    .locator('.search-header')
+    .click({ position: { x: 2, y: 2 } });
+  await expect(menu).toBeHidden();
+  await expect(field).toHaveValue('Be');
+});
+
 test('"Report" from a row and from a result opens the report dialog and the reports reach the server; "Invite Workspace" on a stranger opens the invite dialog', async ({
   page,
   server,

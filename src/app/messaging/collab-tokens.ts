@@ -1,11 +1,20 @@
 import { InjectionToken, type Signal } from '@angular/core';
 import type { KeyPairInfo } from '../core/crypto/key-pair.model';
-import type { LayoutHooks } from '../core/layout/layout.service';
 import { isDesktopShell, phoneShellSaysNative } from '../core/platform/host';
 import { isPhoneLayout } from '../core/platform/platform.service';
 import type { Project } from '../core/stores/project.model';
 import type { UserProfile } from '../core/stores/user-profile.model';
 import type { Workspace } from '../core/stores/workspace.model';
+
+// The tokens the core's own readers (the layout, the collaboration stream) take live in the core.
+export {
+  type CollabCurrentUser,
+  type CollabNavigator,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_AUTH_TOKEN,
+  TESMOR_COLLAB_CURRENT_USER,
+  TESMOR_COLLAB_NAVIGATOR,
+} from '../core/collab-seam/collab-tokens';
 
 /**
  * What the collaboration services (messaging, calls, hub) take from the application. They never
@@ -13,30 +22,11 @@ import type { Workspace } from '../core/stores/workspace.model';
  * Every getter reads the value at call time, so readers always see the present one.
  */
 
-/** The signed-in user as the collaboration side reads it. */
-export interface CollabCurrentUser {
-  id: string;
-  email: string;
-  name: string;
-  avatarUrl: string;
-  provider?: string;
-  globalRole?: string;
-}
-
 /** Toasts as the collaboration side shows them; a missing message is shown as "". */
 export interface CollabToast {
   showSuccess(title: string, message?: string): void;
   showError(title: string, message?: string): void;
   showInfo(title: string, message?: string): void;
-}
-
-/**
- * What the collaboration side may ask of the application's navigation. The optional hooks of the
- * layout let a host follow view and profile changes; the application's own binding carries neither.
- */
-export interface CollabNavigator extends LayoutHooks {
-  openExternalUrl(url: string): Promise<unknown> | void;
-  logout(): Promise<void> | void;
 }
 
 /** The device key pair's operations, as the message services use them. */
@@ -57,21 +47,6 @@ export interface CollabProfileProvider {
   awaitHydration(): Promise<void>;
 }
 
-/** The server API base URL in use. */
-export const TESMOR_COLLAB_API_BASE_URL = new InjectionToken<() => string>(
-  'TESMOR_COLLAB_API_BASE_URL',
-);
-
-/** The sign-in token, or null when nobody is signed in or it cannot be read. */
-export const TESMOR_COLLAB_AUTH_TOKEN = new InjectionToken<() => Promise<string | null>>(
-  'TESMOR_COLLAB_AUTH_TOKEN',
-);
-
-/** The signed-in user; a signal read, so effects that call it follow sign-in and sign-out. */
-export const TESMOR_COLLAB_CURRENT_USER = new InjectionToken<() => CollabCurrentUser | null>(
-  'TESMOR_COLLAB_CURRENT_USER',
-);
-
 export const TESMOR_COLLAB_TOAST = new InjectionToken<CollabToast>('TESMOR_COLLAB_TOAST');
 
 /** The web view's own request function: no interceptor, callers add their own authorisation. */
@@ -83,10 +58,6 @@ export const TESMOR_COLLAB_HTTP_FETCH = new InjectionToken<typeof fetch>(
 export const TESMOR_COLLAB_OPEN_EXTERNAL = new InjectionToken<
   (url: string) => Promise<void> | void
 >('TESMOR_COLLAB_OPEN_EXTERNAL');
-
-export const TESMOR_COLLAB_NAVIGATOR = new InjectionToken<CollabNavigator>(
-  'TESMOR_COLLAB_NAVIGATOR',
-);
 
 /** The signed-in user's workspaces, sorted by order; a signal read. */
 export const TESMOR_COLLAB_WORKSPACES = new InjectionToken<() => readonly Workspace[]>(

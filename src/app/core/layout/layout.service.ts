@@ -1,4 +1,5 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { TESMOR_COLLAB_NAVIGATOR } from '../collab-seam/collab-tokens';
 
 /** Main views the root screen knows, listed once; any other value shows the workspace page. */
 export const KNOWN_VIEW_IDS = [
@@ -23,15 +24,13 @@ export type CollabTab = 'chats' | 'channels' | 'network';
 
 /**
  * Hooks through which a host follows the layout: after the active view changed, after a profile
- * was opened ("me" or a user id). The layout knows no feature; the app binds this when a host
- * wants to follow, and the layout only changes its state when nothing is bound.
+ * was opened ("me" or a user id). They come with the collaboration navigator when it has them;
+ * without them the layout only changes its state.
  */
 export interface LayoutHooks {
   onViewChange?(view: string): void;
   openProfile?(id: string): void;
 }
-
-export const LAYOUT_HOOKS = new InjectionToken<LayoutHooks>('LAYOUT_HOOKS');
 
 /**
  * What the main layout shows: the active view, the collaboration hub's tab, and which
@@ -40,7 +39,7 @@ export const LAYOUT_HOOKS = new InjectionToken<LayoutHooks>('LAYOUT_HOOKS');
  */
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
-  private readonly hooks = inject(LAYOUT_HOOKS, { optional: true });
+  private readonly hooks: LayoutHooks | null = inject(TESMOR_COLLAB_NAVIGATOR, { optional: true });
 
   readonly activeView = signal<ViewId>('chat');
   readonly activeCollabTab = signal<CollabTab>('chats');

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
-import { LAYOUT_HOOKS, LayoutService } from './layout.service';
+import { TESMOR_COLLAB_NAVIGATOR } from '../collab-seam/collab-tokens';
+import { LayoutService } from './layout.service';
 import {
   ACTION_SHORTCUTS_KEY,
   DEFAULT_ACTION_SHORTCUTS,
@@ -231,7 +232,12 @@ describe('LayoutService', () => {
     const onViewChange = vi.fn();
     const openProfile = vi.fn();
     TestBed.configureTestingModule({
-      providers: [{ provide: LAYOUT_HOOKS, useValue: { onViewChange, openProfile } }],
+      providers: [
+        {
+          provide: TESMOR_COLLAB_NAVIGATOR,
+          useValue: { onViewChange, openProfile, openExternalUrl: vi.fn(), logout: vi.fn() },
+        },
+      ],
     });
     const layout = TestBed.inject(LayoutService);
     expect(layout.activeView()).toBe('chat');

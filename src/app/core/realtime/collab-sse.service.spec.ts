@@ -2,8 +2,11 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfigService } from '../api/api-config.service';
-import { AuthService } from '../session/auth.service';
+import {
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_AUTH_TOKEN,
+  TESMOR_COLLAB_CURRENT_USER,
+} from '../collab-seam/collab-tokens';
 import type { CurrentUser } from '../session/current-user';
 import { CollabSseService, collabReconnectDelay } from './collab-sse.service';
 import { EVENT_STREAM_FACTORY, type EventStreamConnection } from './event-stream-source';
@@ -62,13 +65,11 @@ describe('CollabSseService', () => {
     TestBed.configureTestingModule({
       providers: [
         {
-          provide: ApiConfigService,
-          useValue: { activeApiUrl: () => options.apiUrl ?? 'https://api.tesmor.app/' },
+          provide: TESMOR_COLLAB_API_BASE_URL,
+          useValue: () => options.apiUrl ?? 'https://api.tesmor.app/',
         },
-        {
-          provide: AuthService,
-          useValue: { currentUser, getToken: options.getToken ?? (async () => token) },
-        },
+        { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => currentUser() },
+        { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: options.getToken ?? (async () => token) },
         {
           provide: EVENT_STREAM_FACTORY,
           useValue: (url: string) => {

@@ -1,7 +1,10 @@
 import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { Subject } from 'rxjs';
-import { ApiConfigService } from '../api/api-config.service';
-import { AuthService } from '../session/auth.service';
+import {
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_AUTH_TOKEN,
+  TESMOR_COLLAB_CURRENT_USER,
+} from '../collab-seam/collab-tokens';
 import type {
   CallRoomEvent,
   CallSignal,
@@ -48,8 +51,10 @@ const LOGGED_FAILURES: ReadonlySet<string> = new Set([
  */
 @Injectable({ providedIn: 'root' })
 export class CollabSseService {
-  private readonly auth = inject(AuthService);
-  private readonly apiConfig = inject(ApiConfigService);
+  // Unbound, the stream has no address or token and keeps retrying.
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly authToken = inject(TESMOR_COLLAB_AUTH_TOKEN, { optional: true });
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly openStream = inject(EVENT_STREAM_FACTORY);
 
   private readonly _isConnected = signal(false);
@@ -91,7 +96,7 @@ export class CollabSseService {
   constructor() {
     effect(() => {
       // Every new user value counts: a new sign-in of the same user brings a new token.
-      const user = this.auth.currentUser();
+      const user = this.currentUser?.() ?? null;
       if (!this.started()) return;
       untracked(() => {
         if (user) {
@@ -121,8 +126,8 @@ export class CollabSseService {
     this.cancelReconnect();
     const attempt = ++this.attempt;
     try {
-      const base = (this.apiConfig.activeApiUrl() ?? '').replace(/\/$/, '');
-      const token = await this.auth.getToken();
+      const base = (this.apiBaseUrl?.() ?? '').replace(/\/$/, '');
+      const token = (await this.authToken?.()) ?? null;
       // Signed out, or another connect started, while the token was read.
       if (attempt !== this.attempt) return;
       if (!base || !token) {

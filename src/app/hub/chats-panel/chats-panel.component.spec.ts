@@ -230,6 +230,27 @@ describe('ChatsPanelComponent', () => {
     expect(toast.showError).toHaveBeenCalledWith('Message Failed', 'Blocked');
   });
 
+  it('a call message that went out shows once and no failure when only the reload after it fails', async () => {
+    const { open, panel, calls, toast, fixture } = setup();
+    await open('room-a');
+    calls.getCallChat.mockRejectedValueOnce(new Error('reload down'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    panel.messageInput.set('on my way');
+    await panel.sendMessage();
+    await fixture.whenStable();
+    expect(calls.sendCallChat).toHaveBeenCalledTimes(1);
+    expect(toast.showError).not.toHaveBeenCalled();
+    expect(panel.callMessages().map((m) => [m.senderId, m.content])).toEqual([['me', 'on my way']]);
+
+    // A failed send is still reported.
+    calls.sendCallChat.mockRejectedValueOnce({ error: { error: 'Room closed' } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    panel.messageInput.set('again');
+    await panel.sendMessage();
+    expect(toast.showError).toHaveBeenCalledWith('Message Failed', 'Room closed');
+    expect(panel.callMessages()).toHaveLength(1);
+  });
+
   it('shows 50 messages with "Load Older Messages", which asks for the page before the first', async () => {
     const { open, world, fixture, panel, dms } = setup();
     const list = (n: number) =>
@@ -372,6 +393,36 @@ describe('ChatsPanelComponent', () => {
       expect(panel.groupActiveCall()).toBeNull();
       world.roomEvents.next({ type: 'call_room_chat', payload: {} });
       http.expectNone(activeUrl('g1'));
+    });
+
+    it("moving to another group shows none of the last group's call until its own answer", async () => {
+      const { open, panel, world, fixture } = setup();
+      const http = TestBed.inject(HttpTestingController);
+      world.groups.update((list) => [...list, { ...list[0], id: 'g2', name: 'Dock' }]);
+      await open('g1');
+      http.expectOne(activeUrl('g1')).flush(running);
+      await settle();
+      // In g1's call.
+      world.activeCall.set({ ...room('room-g'), contextType: 'group', contextId: 'g1' });
+      await fixture.whenStable();
+      expect(panel.isCurrentChatInActiveCall()).toBe(true);
+
+      await open('g2');
+      const el = fixture.nativeElement as HTMLElement;
+      expect(panel.groupActiveCall()).toBeNull();
+      expect(panel.currentChatCallCard()).toBeNull();
+      expect(panel.isCurrentChatInActiveCall()).toBe(false);
+      expect(el.querySelector('app-active-call-view')).toBeNull();
+      expect(el.querySelector('.message-list')).not.toBeNull();
+
+      http.expectOne(activeUrl('g2')).flush({ ...running, roomId: 'room-2' });
+      await settle();
+      expect(panel.currentChatCallCard()).toMatchObject({
+        roomId: 'room-2',
+        contextId: 'g2',
+        state: 'group_active_available',
+      });
+      expect(panel.isCurrentChatInActiveCall()).toBe(false);
     });
 
     it('a failed poll clears the running call', async () => {

@@ -122,8 +122,19 @@ export class ChatsPanelComponent {
   readonly showSafetyNumberModal = signal(false);
   readonly activeContactPublicKey = signal<string | null>(null);
 
-  /** The open group's running call, as last polled. */
-  readonly groupActiveCall = signal<GroupActiveCall | null>(null);
+  /** The last poll answer, with the group it was asked for. */
+  private readonly polledGroupCall = signal<{
+    groupId: string;
+    call: GroupActiveCall | null;
+  } | null>(null);
+  /**
+   * The open group's running call, as last polled. Another group's answer is never shown here:
+   * a group just opened has no running call until its own answer says so.
+   */
+  readonly groupActiveCall = computed<GroupActiveCall | null>(() => {
+    const polled = this.polledGroupCall();
+    return polled && polled.groupId === this.openId() ? polled.call : null;
+  });
 
   readonly chatContacts = this.contacts.allChatContacts;
 
@@ -265,7 +276,7 @@ export class ChatsPanelComponent {
       void this.loadConversation(id);
       return;
     }
-    this.groupActiveCall.set(null);
+    this.polledGroupCall.set(null);
     if (isCall) {
       void this.loadCallChat(id);
       return;
@@ -339,7 +350,7 @@ export class ChatsPanelComponent {
       console.warn('[ChatsPanel] Could not poll the group call:', error);
     }
     this.groupPolls.delete(groupId);
-    if (this.isOpen(groupId)) this.groupActiveCall.set(answer ?? null);
+    if (this.isOpen(groupId)) this.polledGroupCall.set({ groupId, call: answer ?? null });
     if (poll.again && this.isOpen(groupId)) await this.pollGroupCall(groupId);
   }
 
@@ -363,14 +374,40 @@ export class ChatsPanelComponent {
         await this.dms.sendMessage(chat.id, text);
       } else if (chat.type === 'call') {
         await this.calls.sendCallChat(chat.id, text);
-        const list = await this.calls.getCallChat(chat.id);
-        if (this.isOpen(chat.id)) this.callMessages.set(list);
+        await this.reloadCallChatAfterSend(chat.id, text);
       }
     } catch (error) {
       console.error('[ChatsPanel] sendMessage error:', error);
       this.toast?.showError('Message Failed', sendFailureText(error));
     } finally {
       this.scroller.force();
+    }
+  }
+
+  /**
+   * The call chat after a message of ours went out. The message was sent, so a reload that fails
+   * is no failure of the send: the message shows from here until the next load brings the
+   * server's list.
+   */
+  private async reloadCallChatAfterSend(roomId: string, content: string): Promise<void> {
+    try {
+      const list = await this.calls.getCallChat(roomId);
+      if (this.isOpen(roomId)) this.callMessages.set(list);
+    } catch (error) {
+      console.warn('[ChatsPanel] Could not reload the call chat after sending:', error);
+      if (!this.isOpen(roomId)) return;
+      const user = this.currentUser?.() ?? null;
+      const now = new Date();
+      this.callMessages.update((list) => [
+        ...list,
+        {
+          id: `temp-${now.getTime()}-${Math.random().toString(36).slice(2, 7)}`,
+          senderId: user?.id ?? '',
+          senderName: user?.name ?? '',
+          content,
+          createdAt: now.toISOString(),
+        },
+      ]);
     }
   }
 

@@ -172,6 +172,16 @@ describe('GroupSettingsModalComponent', () => {
     expect(t.dialog.newMemberAlias()).toBe('  zed ');
   });
 
+  it('keeps the member list when a reload fails, with the console line "Failed to load members"', async () => {
+    const t = await open('Owner');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cause = new Error('down');
+    t.groupChats.getMembers.mockRejectedValueOnce(cause);
+    await t.dialog.fetchMembers();
+    expect(logged).toHaveBeenCalledWith('Failed to load members', cause);
+    expect(t.dialog.members().map((m) => m.userId)).toEqual(['own', 'me', 'x']);
+  });
+
   it('asks before leaving, then closes the chat and the dialog', async () => {
     const t = await open('Member');
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false);

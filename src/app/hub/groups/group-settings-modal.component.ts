@@ -75,7 +75,7 @@ export class GroupSettingsModalComponent implements OnInit {
       const members = await this.groupChats.getMembers(this.groupId());
       if (!this.gone) this.members.set(members);
     } catch (error) {
-      console.error('[GroupSettingsModalComponent] Failed to load members', error);
+      console.error('Failed to load members', error);
     }
   }
 

@@ -120,8 +120,9 @@ export class ContactsPanelComponent implements OnInit {
       this.searchRun++;
       return;
     }
+    // The text as typed counts here, as for the results block; the service trims what it sends.
     const query = this.searchQuery();
-    if (query.trim().length >= MIN_SEARCH_CHARS) {
+    if (query.length >= MIN_SEARCH_CHARS) {
       this.clearTimer();
       void this.triggerGlobalSearch(query);
     }
