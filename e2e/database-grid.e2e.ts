@@ -111,3 +111,30 @@ test('text typed into a cell is staged, not lost, when its row scrolls out of th
   await expect(field(drawnRow(page, 0), 'name')).toHaveValue('typed, not yet left');
   await expect(drawnRow(page, 0)).toHaveClass(/edited/);
 });
+
+test('a sidebar of 1,000 tables is built as it is scrolled, and its last table opens', async ({
+  page,
+  server,
+}) => {
+  const db = await server.state.database.sql();
+  for (let n = 0; n < 1000; n++) {
+    db.run(`CREATE TABLE t_${String(n).padStart(4, '0')} (id INTEGER PRIMARY KEY, v TEXT)`);
+  }
+  db.run(`INSERT INTO t_0999 VALUES (1, 'the last one')`);
+
+  await openConsole(page, server);
+  await sidebar(page).getByRole('button', { name: 'Refresh List' }).click();
+  const items = sidebar(page).locator('.db-item');
+  await expect(items.first()).toBeVisible();
+  expect(await items.count()).toBeLessThan(1000);
+
+  const list = sidebar(page).locator('.db-list');
+  const last = sidebar(page).getByRole('button', { name: 't_0999' });
+  await expect(async () => {
+    await list.evaluate((area) => (area.scrollTop = area.scrollHeight));
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await last.click();
+  await expect(page.locator('app-admin-database-console .data-title')).toHaveText('Table: t_0999');
+  await expect(field(drawnRow(page, 0), 'v')).toHaveValue('the last one');
+});

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { GrowingList } from '../../ui/near-view/growing-list';
+import { NearViewDirective } from '../../ui/near-view/near-view.directive';
 import { DatabaseConsoleState } from './database-console.state';
 import type { AuditLogEntry } from './database.model';
+
+const AUDIT_PAGE = 100;
 
 const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, {
   dateStyle: 'medium',
@@ -11,10 +15,11 @@ const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, {
 @Component({
   selector: 'app-admin-audit-log',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NearViewDirective],
   template: `
     <div class="audit">
       <h4 class="audit-title">Audit Logs ({{ state.selectedTableName() }})</h4>
-      @for (entry of entries(); track entry.id) {
+      @for (entry of drawn.shown(); track entry.id) {
         <div class="audit-card" [attr.data-action]="entry.actionType">
           <span class="badge" [class]="badgeClass(entry)">{{ entry.actionType }}</span>
           <span class="who">{{ entry.adminUserName }}</span>
@@ -28,6 +33,9 @@ const MEDIUM_DATE_TIME = new Intl.DateTimeFormat(undefined, {
         </div>
       } @empty {
         <p class="audit-empty">No audit logs found for this table.</p>
+      }
+      @if (drawn.hasMore()) {
+        <div aria-hidden="true" [appNearView]="drawn.shown()" (nearView)="drawn.more()"></div>
       }
     </div>
   `,
@@ -83,6 +91,8 @@ export class AdminAuditLogComponent {
     const name = this.state.selectedTableName();
     return this.state.auditLogs().filter((e) => e.tableName === name);
   });
+  /** The log only grows: its cards are built a page at a time as the list is scrolled. */
+  protected readonly drawn = new GrowingList(this.entries, AUDIT_PAGE);
 
   protected badgeClass(entry: AuditLogEntry): string {
     const type = entry.actionType;

@@ -21,6 +21,8 @@ import type { DatabaseKind } from './database.model';
 import { AdminAuditLogComponent } from './audit-log.component';
 import { ASSUMED_ROW_HEIGHT_PX, rowWindow } from './grid-window';
 import { ResizableColumnDirective } from './resizable-column.directive';
+import { GrowingList } from '../../ui/near-view/growing-list';
+import { NearViewDirective } from '../../ui/near-view/near-view.directive';
 import { AdminSavedQueryViewComponent } from './saved-query-view.component';
 
 const MODES: readonly { value: SidebarMode; label: string }[] = [
@@ -29,6 +31,9 @@ const MODES: readonly { value: SidebarMode; label: string }[] = [
   { value: 'redis', label: 'Redis' },
   { value: 'queries', label: 'Queries' },
 ];
+
+/** Sidebar items drawn at first and added each time the end of the list nears the view. */
+const SIDEBAR_PAGE = 200;
 
 const REFRESH_CHOICES: readonly { seconds: number; label: string }[] = [
   { seconds: 0, label: 'Off' },
@@ -57,6 +62,7 @@ const TITLE: Record<DatabaseKind, string> = {
   imports: [
     TesmorCodeEditorComponent,
     ResizableColumnDirective,
+    NearViewDirective,
     AdminAuditLogComponent,
     AdminSavedQueryViewComponent,
   ],
@@ -69,6 +75,11 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
     initialValue: false,
   });
   private readonly editor = viewChild(TesmorCodeEditorComponent);
+  // A store can list thousands of tables, collections or keys: built a page at a time as scrolled.
+  protected readonly tables = new GrowingList(this.state.dbTables, SIDEBAR_PAGE);
+  protected readonly collections = new GrowingList(this.state.mongoCollections, SIDEBAR_PAGE);
+  protected readonly keys = new GrowingList(this.state.redisKeys, SIDEBAR_PAGE);
+
   private readonly gridScroll = viewChild<ElementRef<HTMLElement>>('gridScroll');
 
   // What the grid's scrolled area shows, read from the page a frame at a time.
