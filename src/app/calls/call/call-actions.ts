@@ -20,6 +20,12 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 type Payload = Record<string, unknown>;
 
+/** The message of a failure; an HTTP error answer carries one without being an `Error`. */
+const errorMessage = (error: unknown): string => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+};
+
 /**
  * What `CallService` does beyond its state: creating and joining rooms, the direct-call
  * invitations, the room events and the server's ICE list. Loaded on first use (or once the first
@@ -419,7 +425,7 @@ export class CallActions {
       if (status !== 522 && status !== 504 && status !== 0) {
         console.warn(
           '[CallService] Using fallback public STUN servers (custom ICE fetch failed):',
-          error instanceof Error ? error.message : String(error),
+          errorMessage(error),
         );
       }
     }

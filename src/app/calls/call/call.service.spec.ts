@@ -576,9 +576,12 @@ describe('CallService', () => {
         .flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
       await fetched;
       expect(inside().iceServers).toBe(before);
-      expect(warn.mock.calls.some(([text]) => String(text).includes('fallback public STUN'))).toBe(
-        warns,
+      const warning = warn.mock.calls.find(([text]) =>
+        String(text).includes('fallback public STUN'),
       );
+      expect(!!warning).toBe(warns);
+      // The warning names what failed: an HTTP error answer is not an Error.
+      if (warning) expect(warning[1]).toMatch(/ice-servers: 500 Failed$/);
     });
   });
 
