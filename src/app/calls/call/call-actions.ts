@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
 import { addParticipant } from './call-roster';
+import { roomsHeldByLivePages } from './room-hold';
 import type { CallActionsNeeds, CallState } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
@@ -73,6 +74,7 @@ export class CallActions {
       participants: [me],
     };
     state.activeCall.set(record);
+    state.roomHold.hold(roomId);
     // The media work loads while the server answers.
     needs.preloadMesh();
     const joined = (
@@ -107,6 +109,7 @@ export class CallActions {
     }
     needs.ifMesh((mesh) => mesh.closeMedia());
     state.activeCall.set(null);
+    state.roomHold.drop();
     state.isMuted.set(true);
     state.isCameraOff.set(true);
     state.isDeafened.set(false);
@@ -121,6 +124,40 @@ export class CallActions {
       );
     }
     await needs.post(`/room/${call.roomId}/leave`, {});
+  }
+
+  /**
+   * At the start: rooms that the history still holds as active were not left (the page closed
+   * during the call, which sends no leave, or the user signed out in it), so the server still
+   * counts me in them and answers "busy" to whoever calls me. Each is left now, unless this page
+   * or another open tab of this browser is in it. A room the server no longer knows (a 4xx
+   * answer) counts as left; one that could not be reached stays active for the next start.
+   */
+  async leaveStaleRooms(): Promise<void> {
+    const { state } = this;
+    const owner = state.historyOwner;
+    const stale = state.callHistory().filter((entry) => entry.status === 'active');
+    if (!owner || !stale.length) return;
+    const held = await roomsHeldByLivePages();
+    for (const { roomId } of stale) {
+      if (state.historyOwner !== owner) return;
+      if (held.has(roomId) || state.activeCall()?.roomId === roomId) continue;
+      try {
+        await this.needs.post(`/room/${roomId}/leave`, {});
+      } catch (error) {
+        const status = error instanceof HttpErrorResponse ? error.status : 0;
+        if (status < 400 || status >= 500) continue;
+      }
+      // Signed out, or joined this very room again, while the leave was out.
+      if (state.historyOwner !== owner || state.activeCall()?.roomId === roomId) continue;
+      this.updateHistory((list) =>
+        list.map((entry) =>
+          entry.roomId === roomId && entry.status === 'active'
+            ? { ...entry, status: 'ended' as const }
+            : entry,
+        ),
+      );
+    }
   }
 
   async inviteToCall(roomId: string, targetUserId: string): Promise<void> {

@@ -453,6 +453,73 @@ describe('CallService', () => {
       expect(service.callHistory()).toEqual([]);
     });
 
+    it('at the start, leaves the rooms an earlier page never left, except one another tab is in', async () => {
+      const requested: string[] = [];
+      const locks = {
+        query: () => Promise.resolve({ held: [{ name: 'tesmor_call_room_room-tab' }] }),
+        request: (name: string) => {
+          requested.push(name);
+          return Promise.resolve();
+        },
+      };
+      Object.defineProperty(navigator, 'locks', { configurable: true, value: locks });
+      try {
+        const entry = (roomId: string, status: 'active' | 'ended') => ({
+          roomId,
+          contextType: 'dm',
+          contextId: 'bob',
+          mediaType: 'audio',
+          initiatedBy: 'ann',
+          startedAt: '2026-12-31T10:00:00.000Z',
+          status,
+          participants: [],
+        });
+        user.set(null);
+        TestBed.tick();
+        localStorage.setItem(
+          'tesmor_call_history_ann',
+          JSON.stringify([
+            entry('room-closed', 'active'),
+            entry('room-tab', 'active'),
+            entry('room-gone', 'active'),
+            entry('room-down', 'active'),
+            entry('room-old', 'ended'),
+          ]),
+        );
+        user.set({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
+        TestBed.tick();
+        await answer('/room/room-closed/leave');
+        http
+          .expectOne(`${CALLS}/room/room-gone/leave`)
+          .flush({}, { status: 404, statusText: 'Not Found' });
+        await settle();
+        http
+          .expectOne(`${CALLS}/room/room-down/leave`)
+          .flush({}, { status: 503, statusText: 'Unavailable' });
+        await settle();
+        http.expectNone(`${CALLS}/room/room-tab/leave`);
+        http.expectNone(`${CALLS}/room/room-old/leave`);
+        const statuses = () => service.callHistory().map((c) => [c.roomId, c.status]);
+        expect(statuses()).toEqual([
+          ['room-closed', 'ended'],
+          ['room-tab', 'active'],
+          ['room-gone', 'ended'],
+          ['room-down', 'active'],
+          ['room-old', 'ended'],
+        ]);
+        const stored = JSON.parse(localStorage.getItem('tesmor_call_history_ann') ?? '[]');
+        expect(stored.map((c: CallRecord) => c.status)).toEqual(statuses().map(([, s]) => s));
+
+        // A page in a call holds its room for the others to see.
+        const join = service.joinRoom('room-1', 'adhoc', '');
+        await answer('/room/room-1/join');
+        await join;
+        expect(requested).toEqual(['tesmor_call_room_room-1']);
+      } finally {
+        Reflect.deleteProperty(navigator, 'locks');
+      }
+    });
+
     it('a leave event naming me does not take me out of my own call', async () => {
       const join = service.joinRoom('room-1', 'dm', 'bob');
       await answer('/room/room-1/join');
