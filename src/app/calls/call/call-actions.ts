@@ -75,6 +75,8 @@ export class CallActions {
     };
     state.activeCall.set(record);
     state.roomHold.hold(roomId);
+    // Joining the room I am invited to answers the invitation: it no longer rings.
+    if (state.incomingCall()?.roomId === roomId) state.incomingCall.set(null);
     // The media work loads while the server answers.
     needs.preloadMesh();
     const joined = (
@@ -114,7 +116,18 @@ export class CallActions {
     state.isCameraOff.set(true);
     state.isDeafened.set(false);
     const card = state.activeChatCall();
-    if (card) this.setCard({ ...card, state: 'ended' });
+    // The ended notice tells how long the call ran: from my join to now.
+    const started = Date.parse(call.startedAt);
+    const durationSeconds = Number.isNaN(started)
+      ? undefined
+      : Math.max(0, Math.floor((Date.now() - started) / 1000));
+    if (card) {
+      this.setCard({
+        ...card,
+        state: 'ended',
+        ...(durationSeconds === undefined ? {} : { durationSeconds }),
+      });
+    }
     if (call.contextType !== 'voice_channel') {
       const roomId = call.roomId;
       this.updateHistory((list) =>

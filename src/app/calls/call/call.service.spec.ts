@@ -328,6 +328,33 @@ describe('CallService', () => {
       expect(layout.activeView()).toBe('chat');
     });
 
+    it('a group call joined from its ringing card stops ringing; its end tells how long it ran', async () => {
+      event('call_room_invited', {
+        roomId: 'room-g',
+        contextType: 'group',
+        contextId: 'grp-1',
+        callerId: 'bob',
+        callerName: 'Bob',
+        mediaType: 'audio',
+        groupName: 'Team',
+      });
+      expect(service.activeChatCall()).toMatchObject({
+        state: 'incoming_ringing',
+        roomId: 'room-g',
+      });
+      const join = service.joinRoom('room-g', 'group', 'grp-1');
+      await answer('/room/room-g/join', { existingPeers: [] });
+      await join;
+      expect(service.incomingCall()).toBeNull();
+      expect(service.activeChatCall()?.state).toBe('group_active_joined');
+
+      await vi.advanceTimersByTimeAsync(75_000);
+      const leave = service.leaveRoom();
+      await answer('/room/room-g/leave');
+      await leave;
+      expect(service.activeChatCall()).toMatchObject({ state: 'ended', durationSeconds: 75 });
+    });
+
     it('a failed accept keeps it ringing; declining sends the decline and ends the card', async () => {
       event('call_room_invited', invited);
       const accept = service.acceptDmInvite('inv-9');
