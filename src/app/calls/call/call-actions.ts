@@ -77,6 +77,9 @@ export class CallActions {
     state.roomHold.hold(roomId);
     // Joining the room I am invited to answers the invitation: it no longer rings.
     if (state.incomingCall()?.roomId === roomId) state.incomingCall.set(null);
+    // In the history at once: a page closed before the server answered has a room to leave at
+    // the next start.
+    if (contextType !== 'voice_channel') this.recordInHistory(record);
     // The media work loads while the server answers.
     needs.preloadMesh();
     const joined = (
@@ -226,8 +229,8 @@ export class CallActions {
 
   /**
    * The rest of a join, once the state shows the call: waits for the server's answer (`joined`,
-   * null when it failed), opens my media, sets the card and the history, and offers a connection
-   * to each member already in the room.
+   * null when it failed), opens my media, sets the card, offers a connection to each member
+   * already in the room and opens the call's chat; all of it only while I am still in this call.
    */
   async finishJoin(
     joined: Promise<{ existingPeers?: unknown } | null>,
@@ -241,6 +244,13 @@ export class CallActions {
       : [];
     // Without the media work (it could not be loaded, which is logged) the call has no stream.
     await this.needs.onMesh((mesh) => mesh.openLocalMedia()).catch(() => undefined);
+    // Left (or moved on) while the server or the microphone answered: the rest of this join is
+    // not done, so the card, the history and the view stay as the leave made them.
+    const stillHere = () => {
+      const current = this.state.activeCall();
+      return current?.roomId === roomId && current.startedAt === record.startedAt;
+    };
+    if (!stillHere()) return;
 
     const state: CallCardState = contextType === 'group' ? 'group_active_joined' : 'connected';
     const card = this.state.activeChatCall();
@@ -259,11 +269,12 @@ export class CallActions {
         startedAt: new Date().toISOString(),
       });
     }
-    if (contextType !== 'voice_channel') this.recordInHistory(record);
 
     for (const peerId of existingPeers) {
+      if (!stillHere()) return;
       await this.connectToPeer(peerId).catch(() => undefined);
     }
+    if (!stillHere()) return;
     if (contextType !== 'voice_channel') this.openConversation(contextId || roomId);
   }
 

@@ -446,6 +446,28 @@ describe('CallService', () => {
       expect(layout.activeChatUserId()).toBe('bob');
     });
 
+    it('a call left while its join is under way stays ended: no card, history, peer or chat comes back', async () => {
+      layout.openChat('someone');
+      const join = service.joinRoom('room-1', 'dm', 'bob');
+      await settle();
+      // Written at once, so a page closed before the server answered is let go at the next start.
+      expect(service.callHistory().map((c) => [c.roomId, c.status])).toEqual([
+        ['room-1', 'active'],
+      ]);
+      const leave = service.leaveRoom();
+      await settle();
+      http.expectOne(`${CALLS}/room/room-1/leave`).flush({});
+      await leave;
+      http.expectOne(`${CALLS}/room/room-1/join`).flush({ existingPeers: ['bob'] });
+      await join;
+      await settle();
+      expect(service.activeCall()).toBeNull();
+      expect(service.activeChatCall()).toBeNull();
+      expect(service.callHistory().map((c) => [c.roomId, c.status])).toEqual([['room-1', 'ended']]);
+      expect(TestBed.inject(CallState).peerConnections.size).toBe(0);
+      expect(layout.activeChatUserId()).toBe('someone');
+    });
+
     it('a failed join still holds the call locally', async () => {
       const join = service.joinRoom('room-1', 'adhoc', '');
       await settle();
