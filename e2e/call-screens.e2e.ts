@@ -1,7 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
+import { addContactPair, addGroup } from '../fake-server/routes/messaging';
 import type { FakeServer } from '../fake-server/server';
 import { CALLS, allConnected, callLaunchOptions, waitInPage } from './call-harness';
-import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
+import {
+  expect,
+  openAsCollabUser,
+  signInWithToken,
+  test,
+  type TesmorWindow,
+  waitForEventStream,
+} from './fixtures';
 
 test.use({ launchOptions: callLaunchOptions() });
 
@@ -262,4 +270,39 @@ test('the in-call bar takes its wide form at 1280 px and its narrow form at 600 
   await expect(bar).toHaveAttribute('data-form', 'wide-expanded');
   await bar.getByTitle('Disconnect from Call').click();
   await expect(bar).toHaveCount(0);
+});
+
+test("a group call's ringing card in the group's conversation is accepted into its room", async ({
+  browser,
+  server,
+}) => {
+  const ana = { id: 'u-ana', name: 'Ana Lima' };
+  const ben = { id: 'u-ben', name: 'Ben Ortiz' };
+  addContactPair(server.state, ana, ben);
+  const crew = addGroup(server.state, { name: 'Crew', members: [ana.id, ben.id] });
+  const openAs = async (user: typeof ana) => {
+    const page = await (await browser.newContext()).newPage();
+    await signInWithToken(page, server, { sub: user.id, name: user.name });
+    await waitForEventStream(page);
+    return page;
+  };
+  const anaPage = await openAs(ana);
+  const benPage = await openAs(ben);
+  const panel = (page: Page) => page.locator('app-chats-panel');
+  const open = async (page: Page) => {
+    await page.locator('.chat-row', { hasText: 'Crew' }).click();
+    await expect(panel(page).locator('.panel-header .chat-name')).toHaveText('Crew');
+  };
+  await open(anaPage);
+  await open(benPage);
+
+  await panel(anaPage).getByRole('button', { name: 'Start Call' }).click();
+  const card = panel(benPage).getByTestId('chat-call-card');
+  await expect(card).toHaveAttribute('data-state', 'incoming_ringing');
+  await card.getByRole('button', { name: 'Accept' }).click();
+
+  await expect(panel(benPage).locator('app-active-call-view')).toBeVisible();
+  await expect(benPage.getByTestId('incoming-call-banner')).toBeHidden();
+  const room = [...server.state.calls.rooms.values()].find((r) => r.contextId === crew);
+  await expect.poll(() => [...(room?.members ?? [])].sort()).toEqual([ana.id, ben.id].sort());
 });

@@ -197,3 +197,61 @@ test('a voice channel shows who is in it, keeps a reloaded tab in it and lets go
   expect(leaves.length).toBeGreaterThanOrEqual(1);
   expect(leaves.at(-1)?.headers['authorization']).toMatch(/^Bearer /);
 });
+
+test('a user whose page closed in a call or a voice channel can be called again', async ({
+  browser,
+  server,
+}) => {
+  const workspace = 'ws-team';
+  addWorkspace(server.state, {
+    id: workspace,
+    name: 'Team',
+    ownerId: 'ann',
+    isShared: true,
+    members: { ann: 'Owner', bob: 'Member' },
+  });
+  const channel = addVoiceChannel(server.state, workspace, 'Lounge').id;
+  const annContext = await browser.newContext();
+  let ann = await annContext.newPage();
+  await signInWithToken(ann, server, { sub: 'ann', name: 'Ann' });
+  await expect.poll(() => call(ann, 'CollabSseService', (s) => s.isConnected())).toBe(true);
+  const bob = await openAs(browser, server, 'bob', 'Bob');
+  const annIsInARoom = () =>
+    [...server.state.calls.rooms.values()].some((room) => room.members.has('ann'));
+  /** Bob rings Ann: "ringing", or "busy" while the server still counts her in a call. */
+  const bobRingsAnn = async () => {
+    await call(bob, 'CallService', (s, id) => s.sendDmCallInvite(id, 'Ann'), 'ann');
+    const state = await cardOf(bob);
+    await call(bob, 'CallService', (s) => s.cancelDmInvite());
+    return state;
+  };
+
+  // A direct call: the page closes in it, which sends no leave.
+  await annRingsBob(ann);
+  await expect.poll(() => ringing(bob)).toBe('ann');
+  await call(bob, 'CallService', (s) => s.acceptDmInvite(s.incomingCall()?.inviteId ?? ''));
+  await expect.poll(() => roomOf(ann)).not.toBeNull();
+  await ann.close({ runBeforeUnload: true });
+  await call(bob, 'CallService', (s) => s.leaveRoom());
+  expect(annIsInARoom()).toBe(true);
+
+  // The next start lets go of it.
+  ann = await annContext.newPage();
+  await signInWithToken(ann, server, { sub: 'ann', name: 'Ann' });
+  await expect.poll(annIsInARoom).toBe(false);
+  await expect.poll(() => cardOf(bob), { timeout: 6000 }).toBeNull();
+  expect(await bobRingsAnn()).toBe('outgoing_ringing');
+
+  // A voice channel: the leave sent on the way out lets go of its room too.
+  await expect.poll(() => call(ann, 'CollabSseService', (s) => s.isConnected())).toBe(true);
+  await call(ann, 'VoiceChannelService', (s, [id, ws]) => s.joinChannel(id, ws), [
+    channel,
+    workspace,
+  ]);
+  await expect.poll(() => roomOf(ann)).toBe(`vc_${channel}`);
+  await expect.poll(annIsInARoom).toBe(true);
+  await ann.close({ runBeforeUnload: true });
+  await expect.poll(annIsInARoom).toBe(false);
+  await expect.poll(() => cardOf(bob), { timeout: 6000 }).toBeNull();
+  expect(await bobRingsAnn()).toBe('outgoing_ringing');
+});

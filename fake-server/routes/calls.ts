@@ -530,6 +530,9 @@ export function registerCallRoutes(api: Router, state: FakeState, streams: Strea
     const userId = userOf(ctx);
     channel.lastSeen.delete(userId);
     if (channel.participants.delete(userId)) announceChannel(channel);
+    // Leaving the channel leaves its room: the page that closed sends nothing else.
+    const room = calls.rooms.get(voiceRoomId(channel.id));
+    if (room) leaveRoom(room, userId);
     sendJson(ctx.res, 200, {});
   });
 

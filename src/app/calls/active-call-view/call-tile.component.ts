@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { CallIconComponent } from '../call-icon/call-icon.component';
+import { VideoStreamDirective } from '../video-stream/video-stream.directive';
 import type { CallTile } from './call-tiles';
 
 /**
@@ -9,7 +10,7 @@ import type { CallTile } from './call-tiles';
 @Component({
   selector: 'app-call-tile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent],
+  imports: [CallIconComponent, VideoStreamDirective],
   templateUrl: './call-tile.component.html',
   styleUrl: './call-tile.component.scss',
 })

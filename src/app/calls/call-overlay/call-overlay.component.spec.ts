@@ -234,6 +234,29 @@ describe('CallOverlayComponent', () => {
     }
   });
 
+  it('plays a camera tile through the stream binding, which reports a refused playback', async () => {
+    const refused = Object.assign(new Error('refused'), { name: 'NotAllowedError' });
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockImplementation(() => Promise.reject(refused));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const stream = { id: 's1' } as unknown as MediaStream;
+      const fixture = await mount();
+      calls.openTheater(tile({ isCameraOff: false, stream }));
+      TestBed.tick();
+      const video = fixture.nativeElement.querySelector('video') as HTMLVideoElement;
+      expect(video.srcObject).toBe(stream);
+      expect(video.muted).toBe(true);
+      expect(play).toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(warn).toHaveBeenCalledWith('[VideoStreamDirective] Video playback warning:', refused);
+    } finally {
+      play.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
   it('keeps the collapsed choice across calls', async () => {
     const fixture = await mount();
     calls.activeCall.set(fakeCallRecord());

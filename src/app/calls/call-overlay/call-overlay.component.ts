@@ -18,6 +18,7 @@ import {
   ScreenShareToggleComponent,
   toggleScreenShare,
 } from '../call-controls/call-toggles.component';
+import { VideoStreamDirective } from '../video-stream/video-stream.directive';
 import { FloatingCallWindowComponent } from './floating-call-window.component';
 import type { CallRecord, TheaterTile } from '../call/call.model';
 import { CallService } from '../call/call.service';
@@ -79,6 +80,7 @@ export function theaterTitle(tile: TheaterTile): string {
     CameraToggleComponent,
     ScreenShareToggleComponent,
     FloatingCallWindowComponent,
+    VideoStreamDirective,
   ],
   templateUrl: './call-overlay.component.html',
   styleUrl: './call-overlay.component.scss',

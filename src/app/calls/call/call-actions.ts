@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
 import { addParticipant } from './call-roster';
+import { roomsHeldByLivePages } from './room-hold';
 import type { CallActionsNeeds, CallState } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
@@ -19,6 +20,12 @@ import {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 type Payload = Record<string, unknown>;
+
+/** The message of a failure; an HTTP error answer carries one without being an `Error`. */
+const errorMessage = (error: unknown): string => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+};
 
 /**
  * What `CallService` does beyond its state: creating and joining rooms, the direct-call
@@ -67,6 +74,12 @@ export class CallActions {
       participants: [me],
     };
     state.activeCall.set(record);
+    state.roomHold.hold(roomId);
+    // Joining the room I am invited to answers the invitation: it no longer rings.
+    if (state.incomingCall()?.roomId === roomId) state.incomingCall.set(null);
+    // In the history at once: a page closed before the server answered has a room to leave at
+    // the next start.
+    if (contextType !== 'voice_channel') this.recordInHistory(record);
     // The media work loads while the server answers.
     needs.preloadMesh();
     const joined = (
@@ -101,11 +114,23 @@ export class CallActions {
     }
     needs.ifMesh((mesh) => mesh.closeMedia());
     state.activeCall.set(null);
+    state.roomHold.drop();
     state.isMuted.set(true);
     state.isCameraOff.set(true);
     state.isDeafened.set(false);
     const card = state.activeChatCall();
-    if (card) this.setCard({ ...card, state: 'ended' });
+    // The ended notice tells how long the call ran: from my join to now.
+    const started = Date.parse(call.startedAt);
+    const durationSeconds = Number.isNaN(started)
+      ? undefined
+      : Math.max(0, Math.floor((Date.now() - started) / 1000));
+    if (card) {
+      this.setCard({
+        ...card,
+        state: 'ended',
+        ...(durationSeconds === undefined ? {} : { durationSeconds }),
+      });
+    }
     if (call.contextType !== 'voice_channel') {
       const roomId = call.roomId;
       this.updateHistory((list) =>
@@ -115,6 +140,40 @@ export class CallActions {
       );
     }
     await needs.post(`/room/${call.roomId}/leave`, {});
+  }
+
+  /**
+   * At the start: rooms that the history still holds as active were not left (the page closed
+   * during the call, which sends no leave, or the user signed out in it), so the server still
+   * counts me in them and answers "busy" to whoever calls me. Each is left now, unless this page
+   * or another open tab of this browser is in it. A room the server no longer knows (a 4xx
+   * answer) counts as left; one that could not be reached stays active for the next start.
+   */
+  async leaveStaleRooms(): Promise<void> {
+    const { state } = this;
+    const owner = state.historyOwner;
+    const stale = state.callHistory().filter((entry) => entry.status === 'active');
+    if (!owner || !stale.length) return;
+    const held = await roomsHeldByLivePages();
+    for (const { roomId } of stale) {
+      if (state.historyOwner !== owner) return;
+      if (held.has(roomId) || state.activeCall()?.roomId === roomId) continue;
+      try {
+        await this.needs.post(`/room/${roomId}/leave`, {});
+      } catch (error) {
+        const status = error instanceof HttpErrorResponse ? error.status : 0;
+        if (status < 400 || status >= 500) continue;
+      }
+      // Signed out, or joined this very room again, while the leave was out.
+      if (state.historyOwner !== owner || state.activeCall()?.roomId === roomId) continue;
+      this.updateHistory((list) =>
+        list.map((entry) =>
+          entry.roomId === roomId && entry.status === 'active'
+            ? { ...entry, status: 'ended' as const }
+            : entry,
+        ),
+      );
+    }
   }
 
   async inviteToCall(roomId: string, targetUserId: string): Promise<void> {
@@ -170,8 +229,8 @@ export class CallActions {
 
   /**
    * The rest of a join, once the state shows the call: waits for the server's answer (`joined`,
-   * null when it failed), opens my media, sets the card and the history, and offers a connection
-   * to each member already in the room.
+   * null when it failed), opens my media, sets the card, offers a connection to each member
+   * already in the room and opens the call's chat; all of it only while I am still in this call.
    */
   async finishJoin(
     joined: Promise<{ existingPeers?: unknown } | null>,
@@ -185,6 +244,13 @@ export class CallActions {
       : [];
     // Without the media work (it could not be loaded, which is logged) the call has no stream.
     await this.needs.onMesh((mesh) => mesh.openLocalMedia()).catch(() => undefined);
+    // Left (or moved on) while the server or the microphone answered: the rest of this join is
+    // not done, so the card, the history and the view stay as the leave made them.
+    const stillHere = () => {
+      const current = this.state.activeCall();
+      return current?.roomId === roomId && current.startedAt === record.startedAt;
+    };
+    if (!stillHere()) return;
 
     const state: CallCardState = contextType === 'group' ? 'group_active_joined' : 'connected';
     const card = this.state.activeChatCall();
@@ -203,11 +269,12 @@ export class CallActions {
         startedAt: new Date().toISOString(),
       });
     }
-    if (contextType !== 'voice_channel') this.recordInHistory(record);
 
     for (const peerId of existingPeers) {
+      if (!stillHere()) return;
       await this.connectToPeer(peerId).catch(() => undefined);
     }
+    if (!stillHere()) return;
     if (contextType !== 'voice_channel') this.openConversation(contextId || roomId);
   }
 
@@ -419,7 +486,7 @@ export class CallActions {
       if (status !== 522 && status !== 504 && status !== 0) {
         console.warn(
           '[CallService] Using fallback public STUN servers (custom ICE fetch failed):',
-          error instanceof Error ? error.message : String(error),
+          errorMessage(error),
         );
       }
     }

@@ -6,6 +6,7 @@ import type { CallDeviceSettings } from './call-media';
 import type { CallMesh } from './call-mesh';
 import type { RosterContacts } from './call-roster';
 import type { CallCardData, CallRecord, IncomingCall, TheaterTile } from './call.model';
+import { RoomHold } from './room-hold';
 
 /** The messages of the call's signalling, as the relay carries them. */
 export type CallSignalType =
@@ -67,6 +68,8 @@ export class CallState {
   historyOwner: string | null = null;
   /** My direct-call invitation: pending while it rings, its id once the server gave one. */
   readonly outgoing: OutgoingInvite = { pending: false, inviteId: null, timer: null };
+  /** Tells the other tabs of this browser which room this page is in. */
+  readonly roomHold = new RoomHold();
 
   /** Peer user id → the connection to that peer. */
   readonly peerConnections = new Map<string, RTCPeerConnection>();

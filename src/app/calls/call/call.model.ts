@@ -69,6 +69,8 @@ export interface CallCardData {
   startedAt?: string;
   /** Only on group cards the conversation panel builds from a group's running call. */
   participantCount?: number;
+  /** The call's length in whole seconds, on the card of a call that ended. */
+  durationSeconds?: number;
 }
 
 /** One message of a room's text chat. */

@@ -328,6 +328,33 @@ describe('CallService', () => {
       expect(layout.activeView()).toBe('chat');
     });
 
+    it('a group call joined from its ringing card stops ringing; its end tells how long it ran', async () => {
+      event('call_room_invited', {
+        roomId: 'room-g',
+        contextType: 'group',
+        contextId: 'grp-1',
+        callerId: 'bob',
+        callerName: 'Bob',
+        mediaType: 'audio',
+        groupName: 'Team',
+      });
+      expect(service.activeChatCall()).toMatchObject({
+        state: 'incoming_ringing',
+        roomId: 'room-g',
+      });
+      const join = service.joinRoom('room-g', 'group', 'grp-1');
+      await answer('/room/room-g/join', { existingPeers: [] });
+      await join;
+      expect(service.incomingCall()).toBeNull();
+      expect(service.activeChatCall()?.state).toBe('group_active_joined');
+
+      await vi.advanceTimersByTimeAsync(75_000);
+      const leave = service.leaveRoom();
+      await answer('/room/room-g/leave');
+      await leave;
+      expect(service.activeChatCall()).toMatchObject({ state: 'ended', durationSeconds: 75 });
+    });
+
     it('a failed accept keeps it ringing; declining sends the decline and ends the card', async () => {
       event('call_room_invited', invited);
       const accept = service.acceptDmInvite('inv-9');
@@ -419,6 +446,28 @@ describe('CallService', () => {
       expect(layout.activeChatUserId()).toBe('bob');
     });
 
+    it('a call left while its join is under way stays ended: no card, history, peer or chat comes back', async () => {
+      layout.openChat('someone');
+      const join = service.joinRoom('room-1', 'dm', 'bob');
+      await settle();
+      // Written at once, so a page closed before the server answered is let go at the next start.
+      expect(service.callHistory().map((c) => [c.roomId, c.status])).toEqual([
+        ['room-1', 'active'],
+      ]);
+      const leave = service.leaveRoom();
+      await settle();
+      http.expectOne(`${CALLS}/room/room-1/leave`).flush({});
+      await leave;
+      http.expectOne(`${CALLS}/room/room-1/join`).flush({ existingPeers: ['bob'] });
+      await join;
+      await settle();
+      expect(service.activeCall()).toBeNull();
+      expect(service.activeChatCall()).toBeNull();
+      expect(service.callHistory().map((c) => [c.roomId, c.status])).toEqual([['room-1', 'ended']]);
+      expect(TestBed.inject(CallState).peerConnections.size).toBe(0);
+      expect(layout.activeChatUserId()).toBe('someone');
+    });
+
     it('a failed join still holds the call locally', async () => {
       const join = service.joinRoom('room-1', 'adhoc', '');
       await settle();
@@ -451,6 +500,73 @@ describe('CallService', () => {
       user.set({ id: 'cy', email: '', name: 'Cy', avatarUrl: '' });
       TestBed.tick();
       expect(service.callHistory()).toEqual([]);
+    });
+
+    it('at the start, leaves the rooms an earlier page never left, except one another tab is in', async () => {
+      const requested: string[] = [];
+      const locks = {
+        query: () => Promise.resolve({ held: [{ name: 'tesmor_call_room_room-tab' }] }),
+        request: (name: string) => {
+          requested.push(name);
+          return Promise.resolve();
+        },
+      };
+      Object.defineProperty(navigator, 'locks', { configurable: true, value: locks });
+      try {
+        const entry = (roomId: string, status: 'active' | 'ended') => ({
+          roomId,
+          contextType: 'dm',
+          contextId: 'bob',
+          mediaType: 'audio',
+          initiatedBy: 'ann',
+          startedAt: '2026-12-31T10:00:00.000Z',
+          status,
+          participants: [],
+        });
+        user.set(null);
+        TestBed.tick();
+        localStorage.setItem(
+          'tesmor_call_history_ann',
+          JSON.stringify([
+            entry('room-closed', 'active'),
+            entry('room-tab', 'active'),
+            entry('room-gone', 'active'),
+            entry('room-down', 'active'),
+            entry('room-old', 'ended'),
+          ]),
+        );
+        user.set({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
+        TestBed.tick();
+        await answer('/room/room-closed/leave');
+        http
+          .expectOne(`${CALLS}/room/room-gone/leave`)
+          .flush({}, { status: 404, statusText: 'Not Found' });
+        await settle();
+        http
+          .expectOne(`${CALLS}/room/room-down/leave`)
+          .flush({}, { status: 503, statusText: 'Unavailable' });
+        await settle();
+        http.expectNone(`${CALLS}/room/room-tab/leave`);
+        http.expectNone(`${CALLS}/room/room-old/leave`);
+        const statuses = () => service.callHistory().map((c) => [c.roomId, c.status]);
+        expect(statuses()).toEqual([
+          ['room-closed', 'ended'],
+          ['room-tab', 'active'],
+          ['room-gone', 'ended'],
+          ['room-down', 'active'],
+          ['room-old', 'ended'],
+        ]);
+        const stored = JSON.parse(localStorage.getItem('tesmor_call_history_ann') ?? '[]');
+        expect(stored.map((c: CallRecord) => c.status)).toEqual(statuses().map(([, s]) => s));
+
+        // A page in a call holds its room for the others to see.
+        const join = service.joinRoom('room-1', 'adhoc', '');
+        await answer('/room/room-1/join');
+        await join;
+        expect(requested).toEqual(['tesmor_call_room_room-1']);
+      } finally {
+        Reflect.deleteProperty(navigator, 'locks');
+      }
     });
 
     it('a leave event naming me does not take me out of my own call', async () => {
@@ -576,9 +692,12 @@ describe('CallService', () => {
         .flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
       await fetched;
       expect(inside().iceServers).toBe(before);
-      expect(warn.mock.calls.some(([text]) => String(text).includes('fallback public STUN'))).toBe(
-        warns,
+      const warning = warn.mock.calls.find(([text]) =>
+        String(text).includes('fallback public STUN'),
       );
+      expect(!!warning).toBe(warns);
+      // The warning names what failed: an HTTP error answer is not an Error.
+      if (warning) expect(warning[1]).toMatch(/ice-servers: 500 Failed$/);
     });
   });
 

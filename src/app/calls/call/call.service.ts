@@ -147,6 +147,14 @@ export class CallService {
         void this.gate.afterFirstView().then(() => {
           this.askIceServers();
           this.code.prefetch('keepAlive');
+          if (this.state.historyOwner !== userId) return;
+          this.withActions((actions) =>
+            actions
+              .leaveStaleRooms()
+              .catch((error: unknown) =>
+                console.error('[CallService] Leaving the rooms of an earlier page failed', error),
+              ),
+          );
         });
       },
       reset: () => this.reset(),
@@ -329,6 +337,7 @@ export class CallService {
     this.state.outgoing.pending = false;
     this.state.outgoing.inviteId = null;
     this.closeMedia();
+    this.state.roomHold.drop();
     this.ifMesh((mesh) => mesh.removePeerAudioElements());
     this.state.callHistory.set([]);
     this.state.activeCall.set(null);

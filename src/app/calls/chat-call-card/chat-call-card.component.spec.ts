@@ -91,6 +91,17 @@ describe('ChatCallCardComponent', () => {
     expect(text(fixture)).toContain('Click Accept to connect audio');
   });
 
+  it('accepts a room invitation, which has no invitation id, by joining its room', async () => {
+    const fixture = await mount(card({ state: 'incoming_ringing', roomId: 'room-7' }));
+    const accepted: string[] = [];
+    const joined: string[] = [];
+    fixture.componentInstance.accept.subscribe((id) => accepted.push(id));
+    fixture.componentInstance.joinGroupCall.subscribe((id) => joined.push(id));
+    click(fixture, 'Accept');
+    expect(joined).toEqual(['room-7']);
+    expect(accepted).toEqual([]);
+  });
+
   it('shows me, the others with their state, and a waiting tile while alone', async () => {
     const fixture = await mount(card({}));
     expect(text(fixture)).toContain('You Microphone Muted');
@@ -118,6 +129,7 @@ describe('ChatCallCardComponent', () => {
     [card({ state: 'group_active_available' }), '1 participant · Call is active in this group'],
     [card({ state: 'group_active_available', participantCount: 3 }), '3 participants'],
     [card({ state: 'ended' }), 'Call Ended Chat Audio'],
+    [card({ state: 'ended', durationSeconds: 75 }), 'Call Ended (01:15) Chat Audio'],
     [card({ state: 'declined' }), '✕ Call Declined Chat Audio'],
     [card({ state: 'cancelled' }), '⊘ Call Cancelled Chat Audio'],
     [card({ state: 'timeout' }), '⏱ No Answer (Timed Out) Chat Audio'],

@@ -80,14 +80,23 @@ export class ChatCallCardComponent implements OnInit {
     this.destroyRef.onDestroy(() => clearInterval(timer));
   }
 
+  /**
+   * A direct-call invitation is accepted by its id; a room invitation (a group call) has none and
+   * is answered by joining its room.
+   */
   protected onAccept(): void {
-    const inviteId = this.data()?.inviteId;
-    if (inviteId) this.accept.emit(inviteId);
+    const data = this.data();
+    if (data?.inviteId) this.accept.emit(data.inviteId);
+    else if (data?.roomId) this.joinGroupCall.emit(data.roomId);
   }
 
   protected onJoinGroupCall(): void {
     const roomId = this.data()?.roomId;
     if (roomId) this.joinGroupCall.emit(roomId);
+  }
+
+  protected format(seconds: number): string {
+    return formatSeconds(seconds);
   }
 
   protected initial(name: string | undefined): string {
