@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { CodeEditorConfigService } from '../editor/code-editor-config.service';
 import { TesmorCodeEditorComponent } from '../editor/tesmor-code-editor.component';
@@ -60,6 +61,7 @@ const TITLE: Record<DatabaseKind, string> = {
   selector: 'app-admin-database-console',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     TesmorCodeEditorComponent,
     ResizableColumnDirective,
     NearViewDirective,
