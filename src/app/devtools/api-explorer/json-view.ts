@@ -35,21 +35,67 @@ const escapeMarkup = (text: string) =>
 const TOKEN =
   /("(\\u[a-zA-Z0-9]{4}|\\[^u]|[^\\"])*"(\s*:)?|\b(true|false|null)\b|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
 
+/** A run of the text with the class it is drawn in, or none for the text between tokens. */
+interface Run {
+  end: number;
+  cls: string | null;
+}
+
+/** The runs of the text from left to right, together covering all of it. */
+function* tokenRuns(text: string): Generator<Run> {
+  let at = 0;
+  for (const match of text.matchAll(TOKEN)) {
+    const token = match[0];
+    const start = match.index;
+    if (start > at) yield { end: start, cls: null };
+    at = start + token.length;
+    if (token.startsWith('"')) {
+      if (token.endsWith(':')) {
+        yield { end: at - 1, cls: 'json-key' };
+        yield { end: at, cls: 'json-colon' };
+      } else yield { end: at, cls: 'json-string' };
+    } else if (token === 'true' || token === 'false') yield { end: at, cls: 'json-boolean' };
+    else if (token === 'null') yield { end: at, cls: 'json-null' };
+    else yield { end: at, cls: 'json-number' };
+  }
+  if (at < text.length) yield { end: text.length, cls: null };
+}
+
 /**
- * Pretty JSON text as markup with a class per token. Every character of the text is escaped
- * first, so no text of a body can become markup; colours are classes, never style attributes.
+ * Pretty JSON text as markup with a class per token. Every character of the text is escaped,
+ * so no text of a body can become markup; colours are classes, never style attributes.
  */
 export function colorizeJson(pretty: string): string {
-  return escapeMarkup(pretty).replace(TOKEN, (token: string) => {
-    if (token.startsWith('"')) {
-      if (!token.endsWith(':')) return `<span class="json-string">${token}</span>`;
-      const colon = token.length - 1;
-      return `<span class="json-key">${token.slice(0, colon)}</span><span class="json-colon">:</span>`;
+  return colorizeBlocks([pretty])[0] ?? '';
+}
+
+/**
+ * The markup of each block of one pretty text. The tokens are found in the whole text, so a
+ * token cut between two blocks keeps its colour in both.
+ */
+export function colorizeBlocks(blocks: readonly string[]): string[] {
+  const runs = tokenRuns(blocks.join(''));
+  const markup: string[] = [];
+  let run = runs.next();
+  let runStart = 0;
+  let blockStart = 0;
+  for (const block of blocks) {
+    const blockEnd = blockStart + block.length;
+    let html = '';
+    while (!run.done && runStart < blockEnd) {
+      const { end, cls } = run.value;
+      const from = Math.max(runStart, blockStart) - blockStart;
+      const to = Math.min(end, blockEnd) - blockStart;
+      const piece = escapeMarkup(block.slice(from, to));
+      if (piece) html += cls ? `<span class="${cls}">${piece}</span>` : piece;
+      if (end > blockEnd) break;
+      runStart = end;
+      run = runs.next();
     }
-    if (token === 'true' || token === 'false') return `<span class="json-boolean">${token}</span>`;
-    if (token === 'null') return `<span class="json-null">${token}</span>`;
-    return `<span class="json-number">${token}</span>`;
-  });
+    markup.push(html);
+    blockStart = blockEnd;
+  }
+  return markup;
 }
 
 /**
@@ -69,8 +115,9 @@ export function splitIntoBlocks(
       const newline = text.indexOf('\n', end);
       const lineEnd = newline < 0 ? text.length : newline + 1;
       if (lineEnd - start > charsPerBlock) {
-        // A line too long for one block starts a block and is cut at the limit.
-        if (end === start) end = start + charsPerBlock;
+        // A line too long for one block starts a block and is cut at the limit, never between
+        // the two halves of a character outside the basic plane.
+        if (end === start) end = cutAt(text, start, start + charsPerBlock);
         break;
       }
       end = lineEnd;
@@ -79,6 +126,15 @@ export function splitIntoBlocks(
     start = end;
   }
   return blocks;
+}
+
+/** The cut, moved off the middle of a surrogate pair (back, unless that leaves nothing). */
+function cutAt(text: string, start: number, at: number): number {
+  const high = text.charCodeAt(at - 1);
+  const low = text.charCodeAt(at);
+  const inPair = high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+  if (!inPair) return at;
+  return at - 1 > start ? at - 1 : at + 1;
 }
 
 export function getStatusColor(status: number): StatusColor {
