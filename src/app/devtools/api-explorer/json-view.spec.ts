@@ -98,7 +98,12 @@ describe('a long pretty line cut into blocks', () => {
     'keeps every character its colour and each block whole, at %i characters a block',
     (chars) => {
       const pretty = prettyJson(
-        JSON.stringify({ 'long key': 'a<b>&"\u00e9 😀😀😀 tail', n: -12.5e3, ok: true, none: null }),
+        JSON.stringify({
+          'long key': 'a<b>&"\u00e9 😀😀😀 tail',
+          n: -12.5e3,
+          ok: true,
+          none: null,
+        }),
       ) as string;
       const blocks = splitIntoBlocks(pretty, 400, chars);
       expect(blocks.length).toBeGreaterThan(2);
