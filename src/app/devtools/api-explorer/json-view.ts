@@ -29,36 +29,18 @@ export function prettyJson(text: string): string | null {
   return parsed === undefined ? null : JSON.stringify(parsed, null, 2);
 }
 
+const MARKUP_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 const escapeMarkup = (text: string) =>
-  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  /[&<>]/.test(text) ? text.replace(/[&<>]/g, (c) => MARKUP_ENTITIES[c]) : text;
 
 const TOKEN =
   /("(\\u[a-zA-Z0-9]{4}|\\[^u]|[^\\"])*"(\s*:)?|\b(true|false|null)\b|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
 
-/** A run of the text with the class it is drawn in, or none for the text between tokens. */
-interface Run {
-  end: number;
-  cls: string | null;
-}
-
-/** The runs of the text from left to right, together covering all of it. */
-function* tokenRuns(text: string): Generator<Run> {
-  let at = 0;
-  for (const match of text.matchAll(TOKEN)) {
-    const token = match[0];
-    const start = match.index;
-    if (start > at) yield { end: start, cls: null };
-    at = start + token.length;
-    if (token.startsWith('"')) {
-      if (token.endsWith(':')) {
-        yield { end: at - 1, cls: 'json-key' };
-        yield { end: at, cls: 'json-colon' };
-      } else yield { end: at, cls: 'json-string' };
-    } else if (token === 'true' || token === 'false') yield { end: at, cls: 'json-boolean' };
-    else if (token === 'null') yield { end: at, cls: 'json-null' };
-    else yield { end: at, cls: 'json-number' };
-  }
-  if (at < text.length) yield { end: text.length, cls: null };
+/** The class a token is drawn in; a key's colon is drawn apart (`json-colon`). */
+function tokenClass(token: string): string {
+  if (token.startsWith('"')) return token.endsWith(':') ? 'json-key' : 'json-string';
+  if (token === 'true' || token === 'false') return 'json-boolean';
+  return token === 'null' ? 'json-null' : 'json-number';
 }
 
 /**
@@ -74,23 +56,41 @@ export function colorizeJson(pretty: string): string {
  * token cut between two blocks keeps its colour in both.
  */
 export function colorizeBlocks(blocks: readonly string[]): string[] {
-  const runs = tokenRuns(blocks.join(''));
+  const text = blocks.join('');
+  // Runs of the whole text: where each ends and its class ('' between tokens).
+  const ends: number[] = [];
+  const classes: string[] = [];
+  const run = (end: number, cls: string) => {
+    ends.push(end);
+    classes.push(cls);
+  };
+  let at = 0;
+  for (const match of text.matchAll(TOKEN)) {
+    const token = match[0];
+    if (match.index > at) run(match.index, '');
+    at = match.index + token.length;
+    const cls = tokenClass(token);
+    if (cls === 'json-key') run(at - 1, cls);
+    run(at, cls === 'json-key' ? 'json-colon' : cls);
+  }
+  if (at < text.length) run(text.length, '');
+
   const markup: string[] = [];
-  let run = runs.next();
+  let r = 0;
   let runStart = 0;
   let blockStart = 0;
   for (const block of blocks) {
     const blockEnd = blockStart + block.length;
     let html = '';
-    while (!run.done && runStart < blockEnd) {
-      const { end, cls } = run.value;
-      const from = Math.max(runStart, blockStart) - blockStart;
-      const to = Math.min(end, blockEnd) - blockStart;
-      const piece = escapeMarkup(block.slice(from, to));
-      if (piece) html += cls ? `<span class="${cls}">${piece}</span>` : piece;
+    while (r < ends.length && runStart < blockEnd) {
+      const end = ends[r];
+      const piece = escapeMarkup(
+        text.slice(Math.max(runStart, blockStart), Math.min(end, blockEnd)),
+      );
+      if (piece) html += classes[r] ? `<span class="${classes[r]}">${piece}</span>` : piece;
       if (end > blockEnd) break;
       runStart = end;
-      run = runs.next();
+      r++;
     }
     markup.push(html);
     blockStart = blockEnd;
