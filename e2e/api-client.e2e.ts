@@ -22,7 +22,7 @@ interface ClientHooks {
     history(): ApiRequest[];
     addHistory(request: ApiRequest): void;
   };
-  get(name: 'AuthService'): { currentUser(): { id: string } | null };
+  get(name: 'AuthService'): { currentUser(): { id: string } | null; logout(): Promise<void> };
 }
 type HookWindow = Window & { __tesmor: ClientHooks };
 
@@ -403,4 +403,78 @@ test('environments and history survive a reload, stay apart per user, and no sec
   });
   expect(bob).toEqual({ environments: [], active: null, history: [] });
   expect(await storedText()).toContain('tesmor_api_envs_ada.bin_environments');
+});
+
+test("the next user of the browser cannot open the first user's secrets", async ({
+  page,
+  server,
+}) => {
+  const secret = 'tok-ada-only-0123456789';
+  await signInWithToken(page, server, { sub: 'ada' });
+  await loadedServices(page, 'ada');
+  await page.evaluate((value) => {
+    (window as unknown as HookWindow).__tesmor.get('ApiEnvironmentService').addEnvironment({
+      id: 'env-ada',
+      name: 'Ada',
+      workspaceId: '__default__',
+      variables: [{ key: 'token', value, enabled: true, isSecret: true }],
+    });
+  }, secret);
+  const adaFile = () =>
+    page.evaluate(() => localStorage.getItem('tesmor_store_tesmor_api_envs_ada.bin_environments'));
+  await expect.poll(adaFile).toContain('protectedValue');
+  await page.evaluate(() => (window as unknown as HookWindow).__tesmor.get('AuthService').logout());
+
+  await signInWithToken(page, server, { sub: 'bob' });
+  await loadedServices(page, 'bob');
+  // Bob, with the browser's storage in hand, tries every stored key on Ada's sealed value.
+  const attempt = await page.evaluate(async () => {
+    const file = JSON.parse(
+      localStorage.getItem('tesmor_store_tesmor_api_envs_ada.bin_environments') ?? '[]',
+    ) as { variables: { protectedValue?: string }[] }[];
+    const form = file[0]?.variables[0]?.protectedValue ?? '';
+    const [, iv, sealed] = form.split('.');
+    const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const records = await new Promise<{ name: string; key: unknown }[]>((resolve, reject) => {
+      const open = indexedDB.open('tesmor_api_secrets');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keys')) return resolve([]);
+        const store = db.transaction('keys').objectStore('keys');
+        const names = store.getAllKeys();
+        const keys = store.getAll();
+        keys.onsuccess = () =>
+          resolve(keys.result.map((key, i) => ({ name: String(names.result[i]), key })));
+      };
+    });
+    const opened: string[] = [];
+    for (const { key } of records) {
+      if (!(key instanceof CryptoKey)) continue;
+      for (const id of ['ada', 'bob', '']) {
+        const bound = id
+          ? { additionalData: new TextEncoder().encode(`tesmor-api-secret:${id}`) }
+          : {};
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: bytes(iv), ...bound },
+            key,
+            bytes(sealed),
+          );
+          opened.push(new TextDecoder().decode(plain));
+        } catch {
+          // Not this key.
+        }
+      }
+    }
+    return { form, names: records.map((r) => r.name), opened };
+  });
+  expect(attempt.form).toMatch(/^v2\./);
+  expect(attempt.form).not.toContain(secret);
+  expect(attempt.names.some((name) => name.endsWith(':ada'))).toBe(false);
+  expect(attempt.opened).toEqual([]);
+  const bob = await page.evaluate(() =>
+    (window as unknown as HookWindow).__tesmor.get('ApiEnvironmentService').environments(),
+  );
+  expect(bob).toEqual([]);
 });

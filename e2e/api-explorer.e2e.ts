@@ -489,3 +489,26 @@ test('one command imported in its bash and its cmd form sends the same request',
   });
   expect(essence(echoes[1])).toEqual(essence(echoes[0]));
 });
+
+test('an imported command keeps its own address, not one inside a header or the body', async ({
+  page,
+  server,
+}) => {
+  await openExplorer(page, server);
+  const real = `${server.url}/echo/target`;
+  const command =
+    `curl -H 'Authorization: Bearer X' -H 'Referer: http://other.invalid/leak' ` +
+    `-d 'next=http://other.invalid/form' '${real}'`;
+  await page.getByTitle('Import cURL').click();
+  const prompt = page.getByRole('dialog', { name: 'Import cURL' });
+  await prompt.getByRole('textbox').fill(command);
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  await expect(urlField(page)).toHaveValue(real);
+  const echo = await sendAndReadEcho(page, server);
+  expect(echo).toMatchObject({
+    method: 'POST',
+    path: '/echo/target',
+    body: 'next=http://other.invalid/form',
+    headers: { authorization: 'Bearer X' },
+  });
+});

@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -14,6 +15,7 @@ import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/co
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
 import { APP_ROUTES } from './app.routes';
 import { E2E_PROVIDERS } from './e2e-hooks';
+import { ApiSecretKeyReaper } from './devtools/api-explorer/api-secret-key-reaper';
 
 /** Everything that exists before the first screen, in the order it is set up. */
 export const AppConfig: ApplicationConfig = {
@@ -28,7 +30,15 @@ export const AppConfig: ApplicationConfig = {
     // screen are each a sizeable piece of work, and the page answers input between the two.
     provideAppInitializer(() => {
       const endpoint = inject(ApiConfigService);
-      return endpoint.initialize().then(nextTask);
+      const injector = inject(Injector);
+      return endpoint
+        .initialize()
+        .then(nextTask)
+        .then(() => {
+          // A user's key for secret request variables goes at sign-out, whether or not the
+          // request client was opened.
+          injector.get(ApiSecretKeyReaper);
+        });
     }),
     { provide: CODE_EDITOR_CONFIG, useValue: DEFAULT_CODE_EDITOR_CONFIG },
     // The features that do work the core asks for.

@@ -3,12 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth.service';
 import type { CurrentUser } from '../../core/session/current-user';
-import type { ApiCollection } from '../../core/stores/api-collection.model';
-import type { ApiCollectionStore } from '../../core/stores/api-collection.store';
+import {
+  type FakeDesktopShell,
+  installFakeDesktopShell,
+} from '../../../testing/fake-desktop-shell';
 import { installScriptedFetch } from '../../../testing/scripted-fetch';
 import { ApiClientService } from './api-client.service';
 import { ApiEnvironmentService } from './api-environment.service';
-import type { ApiRequest } from './api-request.model';
+import type { ApiMethod, ApiRequest } from './api-request.model';
 
 const draft = (patch: Partial<ApiRequest> = {}): ApiRequest => ({
   id: '',
@@ -89,15 +91,41 @@ describe('ApiClientService', () => {
     await expect(client.sendRequest(draft())).rejects.toThrow('Failed to fetch');
   });
 
-  it('a request passes to the collection store as it is', () => {
-    // Type-level: the store's open record types take the request client's records.
-    const store = { addRequest: () => undefined } as unknown as Pick<
-      ApiCollectionStore,
-      'addRequest'
-    >;
-    const request: ApiRequest = draft({ id: 'r1', collectionId: 'c1' });
-    store.addRequest('c1', request);
-    const collection: ApiCollection = { id: 'c1', name: 'C', folders: [], requests: [request] };
-    expect(collection.requests[0]).toBe(request);
+  it('a request that ends after a newer one began leaves the newer one cancellable', async () => {
+    let answerFirst: (response: Response) => void = () => undefined;
+    const page = installScriptedFetch((url) =>
+      url.includes('first') ? new Promise<Response>((resolve) => (answerFirst = resolve)) : 'hang',
+    );
+    const first = client.sendRequest(draft({ url: 'http://first.io' }));
+    const second = client.sendRequest(draft({ url: 'http://second.io' }));
+    await vi.waitFor(() => expect(page.calls).toHaveLength(2));
+    answerFirst(new Response('done'));
+    await expect(first).resolves.toMatchObject({ body: 'done' });
+    client.cancelRequest();
+    expect((page.mock.mock.calls[1][1] as RequestInit).signal?.aborted).toBe(true);
+    await expect(second).rejects.toThrow(/abort/i);
+  });
+
+  describe('in the desktop shell, when its client fails', () => {
+    let shell: FakeDesktopShell;
+    beforeEach(
+      () => (shell = installFakeDesktopShell(window, { httpFailure: 'connection reset' })),
+    );
+    afterEach(() => shell.uninstall());
+
+    it.each([
+      { method: 'POST' as ApiMethod, resent: false },
+      { method: 'PATCH' as ApiMethod, resent: false },
+      { method: 'GET' as ApiMethod, resent: true },
+      { method: 'PUT' as ApiMethod, resent: true },
+      { method: 'DELETE' as ApiMethod, resent: true },
+    ])('a $method is sent again through the page: $resent', async ({ method, resent }) => {
+      const page = installScriptedFetch(() => new Response('ok'));
+      const sending = client.sendRequest(draft({ method, url: 'http://api.io' }));
+      if (resent) await expect(sending).resolves.toMatchObject({ status: 200, body: 'ok' });
+      else await expect(sending).rejects.toThrow('connection reset');
+      expect(shell.fetches).toHaveLength(1);
+      expect(page.calls).toHaveLength(resent ? 1 : 0);
+    });
   });
 });

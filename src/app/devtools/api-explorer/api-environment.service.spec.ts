@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytesToBase64 } from '../../core/crypto/key-pair-ciphertext';
 import { StorageBridge } from '../../core/platform/store-file';
 import { AuthService } from '../../core/session/auth.service';
 import type { CurrentUser } from '../../core/session/current-user';
@@ -21,6 +22,12 @@ class MemoryKeyStore implements ApiSecretKeyStore {
   async claim(name: string, record: ApiSecretKeyRecord) {
     if (!this.records.has(name)) this.records.set(name, record);
     return this.records.get(name) as ApiSecretKeyRecord;
+  }
+  async names() {
+    return [...this.records.keys()];
+  }
+  async remove(name: string) {
+    this.records.delete(name);
   }
 }
 
@@ -251,6 +258,49 @@ describe('ApiEnvironmentService', () => {
         enabled: true,
         protectedValue: foreign,
       });
+    });
+
+    it("are sealed for their user: a copy in another user's file does not open there", async () => {
+      await signIn('ada');
+      service.addEnvironment(environment('e1', [secretVar('ada-only')]));
+      await vi.waitFor(
+        () => expect(stored('ada', 'environments')?.[0].variables[0].protectedValue).toBeTruthy(),
+        { timeout: 5000 },
+      );
+      seed('bob', stored('ada', 'environments'), 'e1');
+      await signIn('bob');
+      await vi.waitFor(() => expect(service.activeEnvironment()?.id).toBe('e1'));
+      expect(service.activeEnvironment()?.variables[0].value).toBe('');
+      expect(service.resolveVariables('{{token}}')).toBe('');
+    });
+
+    it('an opened value of the older browser-wide form is sealed for the user at the next write', async () => {
+      const shared = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      keys.records.set('page', shared);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          shared,
+          new TextEncoder().encode('old'),
+        ),
+      );
+      const old = `v1.${bytesToBase64(iv)}.${bytesToBase64(sealed)}`;
+      seed(
+        'ada',
+        [{ ...environment('e1'), variables: [{ ...secretVar(''), protectedValue: old }] }],
+        'e1',
+      );
+      await signIn('ada');
+      await vi.waitFor(() => expect(service.resolveVariables('{{token}}')).toBe('old'));
+      service.updateEnvironment('e1', { name: 'renamed' });
+      await vi.waitFor(
+        () => expect(stored('ada', 'environments')[0].variables[0].protectedValue).toMatch(/^v2\./),
+        { timeout: 5000 },
+      );
     });
 
     it('are protected again only when their text changed', async () => {

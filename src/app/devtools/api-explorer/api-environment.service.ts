@@ -72,7 +72,8 @@ export class ApiEnvironmentService extends PerUserStore {
         environments: this._environments(),
         activeId: this.activeEnvironment()?.id ?? null,
       }),
-      (file, state) => this.enqueueWrite(file, state.environments, state.activeId),
+      (file, state) =>
+        this.enqueueWrite(file, this._currentStoreUserId, state.environments, state.activeId),
     );
   }
 
@@ -109,7 +110,10 @@ export class ApiEnvironmentService extends PerUserStore {
     if (this._activeId() === id) this._activeId.set(null);
   }
 
-  protected override async prepareStored(values: StoredValues): Promise<StoredValues> {
+  protected override async prepareStored(
+    values: StoredValues,
+    userId: string,
+  ): Promise<StoredValues> {
     const stored = values[KEY_ENVIRONMENTS];
     const sealed = new Map<string, SealedValue[]>();
     const environments: ApiEnvironment[] = [];
@@ -128,8 +132,12 @@ export class ApiEnvironmentService extends PerUserStore {
         };
         const form = item['protectedValue'];
         if (typeof form === 'string') {
-          variable.value = await this.openValue(form, text(entry['name']), variable.key);
-          sealedHere.push({ text: variable.value, stored: form });
+          const opened = await this.openValue(form, userId, text(entry['name']), variable.key);
+          variable.value = opened ?? '';
+          // An opened value of an older form is protected again, under the user's own key, when
+          // written; one that cannot be opened keeps its stored form.
+          if (opened === null || this.cipher.isCurrentForm(form))
+            sealedHere.push({ text: variable.value, stored: form });
         }
         variables.push(variable);
       }
@@ -167,10 +175,15 @@ export class ApiEnvironmentService extends PerUserStore {
     this._activeId.set(null);
   }
 
-  /** The text of a protected value; one this device cannot open reads as empty. */
-  private async openValue(form: string, environment: string, key: string): Promise<string> {
+  /** The text of a protected value, or null for one this device cannot open (it reads as empty). */
+  private async openValue(
+    form: string,
+    userId: string,
+    environment: string,
+    key: string,
+  ): Promise<string | null> {
     try {
-      return await this.cipher.open(form);
+      return await this.cipher.open(form, userId);
     } catch (error) {
       // Without any key the whole file is unreadable: the load fails and the file stays as it is.
       if (error instanceof SecretKeyUnavailableError) throw error;
@@ -179,17 +192,20 @@ export class ApiEnvironmentService extends PerUserStore {
         { environment, key },
         error,
       );
-      return '';
+      return null;
     }
   }
 
   private enqueueWrite(
     file: StoreFile,
+    userId: string | null,
     environments: readonly ApiEnvironment[],
     activeId: string | null,
   ): Promise<void> {
     const job = this.writing.then(async () => {
-      const stored = await this.protectSecrets(environments);
+      // Writes happen only into the signed-in user's open file.
+      if (userId === null) throw new Error('No user owns the file');
+      const stored = await this.protectSecrets(environments, userId);
       await file.set(KEY_ENVIRONMENTS, stored);
       await file.set(KEY_ACTIVE, activeId);
     });
@@ -200,6 +216,7 @@ export class ApiEnvironmentService extends PerUserStore {
   /** The environments as the file holds them, reusing the stored form of unchanged secrets. */
   private async protectSecrets(
     environments: readonly ApiEnvironment[],
+    userId: string,
   ): Promise<(ApiEnvironment & { variables: StoredVariable[] })[]> {
     const next = new Map<string, SealedValue[]>();
     const result: (ApiEnvironment & { variables: StoredVariable[] })[] = [];
@@ -222,7 +239,7 @@ export class ApiEnvironmentService extends PerUserStore {
         const form =
           index >= 0
             ? available.splice(index, 1)[0].stored
-            : await this.cipher.protect(variable.value);
+            : await this.cipher.protect(variable.value, userId);
         kept.push({ text: variable.value, stored: form });
         variables.push({ ...plain, value: '', protectedValue: form });
       }

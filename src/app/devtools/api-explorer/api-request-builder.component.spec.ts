@@ -188,4 +188,18 @@ describe('ApiRequestBuilderComponent', () => {
     await builder.exportCurl();
     expect(toasts.showError).toHaveBeenCalledWith('Copy Failed', 'Could not copy to clipboard.');
   });
+
+  it('copies nothing for a header holding a line break, and says why', async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await render(
+      draft({ url: 'http://h/x', headers: [{ key: 'X-A', value: 'a\r\nX-B: 1', enabled: true }] }),
+    );
+    await builder.exportCurl();
+    expect(writeText).not.toHaveBeenCalled();
+    expect(toasts.showError).toHaveBeenCalledWith(
+      'Copy Failed',
+      'The header "X-A" holds a line break, which no request can carry.',
+    );
+  });
 });

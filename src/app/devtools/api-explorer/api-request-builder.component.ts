@@ -14,7 +14,7 @@ import { ToastService } from '../../core/toast/toast.service';
 import { ApiEnvironmentService } from './api-environment.service';
 import type { ApiBodyType, ApiKeyValue, ApiMethod, ApiRequest } from './api-request.model';
 import { parseBulk, printBulk, sameItems } from './bulk-edit';
-import { exportCurl } from './curl-export';
+import { CurlExportError, exportCurl } from './curl-export';
 import { getUrlSegments } from './url-segments';
 
 export type BuilderTab = 'params' | 'auth' | 'headers' | 'body';
@@ -150,8 +150,12 @@ export class ApiRequestBuilderComponent {
     try {
       await navigator.clipboard.writeText(exportCurl(request));
       this.toasts.showSuccess('Copied to Clipboard', 'The cURL command has been copied.');
-    } catch {
-      this.toasts.showError('Copy Failed', 'Could not copy to clipboard.');
+    } catch (error) {
+      const refused = error instanceof CurlExportError;
+      this.toasts.showError(
+        'Copy Failed',
+        refused ? error.message : 'Could not copy to clipboard.',
+      );
     }
   }
 

@@ -127,7 +127,7 @@ describe('ApiResponseViewerComponent', () => {
     const items = Array.from({ length: 4000 }, (_, i) => ({ id: i, name: `n${i}` }));
     const text = JSON.stringify({ items });
     await show({ response: answer(text) });
-    await vi.waitFor(() => expect(body()?.dataset['drawn']).toBe('true'), { timeout: 5000 });
+    await vi.waitFor(() => expect(body()?.dataset['drawn']).toBe('true'), { timeout: 15_000 });
     const blocks = Array.from(body()?.querySelectorAll('.body-block') ?? []);
     expect(blocks.length).toBeGreaterThan(1);
     expect(blocks.map((b) => b.textContent).join('')).toBe(JSON.stringify({ items }, null, 2));

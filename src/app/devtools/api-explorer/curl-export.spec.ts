@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiRequest } from './api-request.model';
-import { exportCurl, shellQuote } from './curl-export';
+import { CurlExportError, exportCurl, shellQuote } from './curl-export';
 
 const request = (patch: Partial<ApiRequest>): ApiRequest => ({
   id: '',
@@ -96,6 +96,31 @@ describe('exportCurl', () => {
   ])('$name', ({ request: r, expected }) => {
     expect(exportCurl(r)).toBe(expected);
   });
+
+  it.each([
+    { name: 'a CR LF inside a value', key: 'X-A', value: 'a\r\nX-Injected: 1' },
+    { name: 'a lone LF inside a value', key: 'X-A', value: 'a\nb' },
+    { name: 'a lone CR inside a value', key: 'X-A', value: 'a\rb' },
+    { name: 'a NUL inside a value', key: 'X-A', value: 'a\0b' },
+    { name: 'a CR LF inside a name', key: 'X-A\r\nX-Injected', value: '1' },
+  ])('refuses a header Send refuses: $name', ({ key, value }) => {
+    const r = request({ headers: [kv(key, value)] });
+    expect(() => exportCurl(r)).toThrow(CurlExportError);
+    expect(() => exportCurl(r)).toThrow(/holds a line break/);
+  });
+
+  it.each([
+    { value: 'a\r\n', line: `'X-A: a'` },
+    { value: '\r\n\t a ', line: `'X-A: a'` },
+    { value: '\r\n', line: `'X-A;'` },
+  ])(
+    'writes a value with line breaks only at its ends as Send sends it: $value',
+    ({ value, line }) => {
+      expect(exportCurl(request({ headers: [kv('X-A', value)] }))).toBe(
+        `curl -X GET 'http://h/x' -H ${line}`,
+      );
+    },
+  );
 
   it.each([
     ['plain', `'plain'`],

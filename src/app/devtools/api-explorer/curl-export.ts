@@ -8,6 +8,26 @@ const GLOB_CHARACTERS = /[[\]{}]/;
 
 const keepAsTyped = (text: string) => text;
 
+/** The white space the web view's fetch trims from both ends of a header value. */
+const EDGE_WHITESPACE = /^[\t\n\r ]+|[\t\n\r ]+$/g;
+/** What fetch refuses in a header name or a trimmed value: curl would send a new header line. */
+const LINE_BREAK = /[\r\n\0]/;
+
+/** A header Send would refuse, so the copied command refuses it too. */
+export class CurlExportError extends Error {}
+
+/** The header line as Send hands it to fetch, or an error where fetch would refuse it. */
+function headerArgument(key: string, value: string): string {
+  const trimmed = value.replace(EDGE_WHITESPACE, '');
+  if (LINE_BREAK.test(key) || LINE_BREAK.test(trimmed)) {
+    throw new CurlExportError(
+      `The header ${JSON.stringify(key)} holds a line break, which no request can carry.`,
+    );
+  }
+  // "Key:" with nothing after it tells curl to drop the header; "Key;" sends it empty.
+  return shellQuote(trimmed === '' ? `${key};` : `${key}: ${trimmed}`);
+}
+
 /** One shell word: single quotes, inside which no character is special; a quote as '\''. */
 export function shellQuote(text: string): string {
   return `'${text.replaceAll("'", `'\\''`)}'`;
@@ -16,7 +36,8 @@ export function shellQuote(text: string): string {
 /**
  * A curl command line that sends what Send sends, variables left as references: the address with
  * the query string, the header set with the content type Send adds, and the body when Send
- * carries one. Every argument is single-quoted, so a POSIX shell expands nothing in it.
+ * carries one. Every argument is single-quoted, so a POSIX shell expands nothing in it. A header
+ * holding a line break fails with `CurlExportError`, as Send fails on it.
  */
 export function exportCurl(request: ApiRequest): string {
   // A reference at the start may hold its own scheme; elsewhere Send's rule applies.
@@ -34,10 +55,8 @@ export function exportCurl(request: ApiRequest): string {
   if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = FETCH_TEXT_TYPE;
   }
-  for (const [key, value] of Object.entries(headers)) {
-    // "Key:" with nothing after it tells curl to drop the header; "Key;" sends it empty.
-    parts.push(`-H ${shellQuote(value === '' ? `${key};` : `${key}: ${value}`)}`);
-  }
+  for (const [key, value] of Object.entries(headers))
+    parts.push(`-H ${headerArgument(key, value)}`);
   // curl's -d reads a file named by a leading "@"; --data-raw sends the text itself.
   if (body !== undefined)
     parts.push(`${body.startsWith('@') ? '--data-raw' : '-d'} ${shellQuote(body)}`);

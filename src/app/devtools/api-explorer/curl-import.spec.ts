@@ -104,6 +104,35 @@ describe('parseCurl', () => {
     expect(parseCurl(text)).toEqual(expected);
   });
 
+  it.each<[string, string]>([
+    [
+      `curl -H 'Authorization: Bearer X' -H 'Referer: http://other/leak' 'http://real/target'`,
+      'http://real/target',
+    ],
+    [`curl -d 'x=http://other/leak' https://real/target`, 'https://real/target'],
+    [`curl --data-raw '{"u":"https://other"}' -H "Origin: https://other" real.io/t`, 'real.io/t'],
+    [
+      `curl -e http://other/ref -A 'agent http://other' --url 'https://real/u' http://second`,
+      'https://real/u',
+    ],
+    [`curl --url=https://real/eq -x http://proxy:8080`, 'https://real/eq'],
+    [`curl -sSL -XPOST -uada:pw https://real/a -o out.json`, 'https://real/a'],
+    [`curl -sH 'Host: http://other' -- https://real/after-dashes`, 'https://real/after-dashes'],
+    [
+      `curl --compressed $'https://real/ansi\\'q' --header $'Referer: http://other'`,
+      "https://real/ansi'q",
+    ],
+    [`curl --unknown-flag value https://real/scheme-first`, 'https://real/scheme-first'],
+    [
+      "curl \\\r\n  'https://real/joined' \\\r\n  -H 'Referer: http://other'",
+      'https://real/joined',
+    ],
+    [`curl "https://real/a b" -H 'Referer: http://other'`, 'https://real/a b'],
+    [`curl -H 'Referer: http://other/only-a-header'`, ''],
+  ])("the address of %s is curl's own: %s", (text, url) => {
+    expect(parseCurl(text)?.url).toBe(url);
+  });
+
   it("reads cmd's caret-escaped form as the bash form of the same command", () => {
     const bash = [
       `curl 'https://api.x.io/users?id=1&full=true' \\`,

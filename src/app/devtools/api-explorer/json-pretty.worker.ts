@@ -1,4 +1,4 @@
-import { colorizeJson, prettyJson, splitIntoBlocks } from './json-view';
+import { colorizeBlocks, prettyJson, splitIntoBlocks } from './json-view';
 
 /** Asked of the worker: the pretty form of one body. */
 export interface PrettyJsonJob {
@@ -17,7 +17,6 @@ export type PrettyJsonMessage =
 
 export const BLOCKS_PER_MESSAGE = 25;
 
-// Pretty JSON holds no token across lines, so each block is coloured on its own.
 addEventListener('message', (event: MessageEvent<PrettyJsonJob>) => {
   const { id, body } = event.data;
   const pretty = prettyJson(body);
@@ -26,13 +25,15 @@ addEventListener('message', (event: MessageEvent<PrettyJsonJob>) => {
     return;
   }
   const blocks = splitIntoBlocks(pretty);
+  // Coloured as one text: a long line is cut inside its tokens.
+  const markup = colorizeBlocks(blocks);
   for (let i = 0; i < blocks.length; i += BLOCKS_PER_MESSAGE) {
     const plain = blocks.slice(i, i + BLOCKS_PER_MESSAGE);
     postMessage({
       id,
       kind: 'blocks',
       plain,
-      markup: plain.map(colorizeJson),
+      markup: markup.slice(i, i + BLOCKS_PER_MESSAGE),
     } satisfies PrettyJsonMessage);
   }
   postMessage({ id, kind: 'done' } satisfies PrettyJsonMessage);

@@ -4,6 +4,7 @@ import {
   formatSize,
   getStatusColor,
   isJson,
+  colorizeBlocks,
   prettyJson,
   splitIntoBlocks,
 } from './json-view';
@@ -76,6 +77,50 @@ describe('splitIntoBlocks', () => {
     const blocks = splitIntoBlocks(text, lines, chars);
     expect(blocks).toEqual(expected);
     expect(blocks.join('')).toBe(text);
+  });
+});
+
+describe('a long pretty line cut into blocks', () => {
+  /** The class each character is drawn in, read from the markup as the page reads it. */
+  const classes = (markup: string): string[] => {
+    const holder = document.createElement('div');
+    holder.innerHTML = markup;
+    const out: string[] = [];
+    for (const node of Array.from(holder.childNodes)) {
+      const cls = node instanceof HTMLElement ? node.className : '';
+      for (const char of node.textContent ?? '') out.push(`${char}:${cls}`);
+    }
+    return out;
+  };
+  const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+  it.each([3, 7, 11, 40])(
+    'keeps every character its colour and each block whole, at %i characters a block',
+    (chars) => {
+      const pretty = prettyJson(
+        JSON.stringify({
+          'long key': 'a<b>&"\u00e9 😀😀😀 tail',
+          n: -12.5e3,
+          ok: true,
+          none: null,
+        }),
+      ) as string;
+      const blocks = splitIntoBlocks(pretty, 400, chars);
+      expect(blocks.length).toBeGreaterThan(2);
+      expect(blocks.join('')).toBe(pretty);
+      for (const block of blocks) expect(block).not.toMatch(loneSurrogate);
+      const markup = colorizeBlocks(blocks);
+      expect(markup.flatMap(classes)).toEqual(classes(colorizeJson(pretty)));
+      for (const part of markup) expect(stripTags(part)).not.toMatch(/<|>/);
+    },
+  );
+
+  it.each([
+    { text: 'a😀b', chars: 2, expected: ['a', '😀', 'b'] },
+    { text: '😀😀', chars: 1, expected: ['😀', '😀'] },
+    { text: 'ab😀', chars: 3, expected: ['ab', '😀'] },
+  ])('never cuts $text inside a surrogate pair', ({ text, chars, expected }) => {
+    expect(splitIntoBlocks(text, 5, chars)).toEqual(expected);
   });
 });
 

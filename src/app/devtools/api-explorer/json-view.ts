@@ -29,27 +29,73 @@ export function prettyJson(text: string): string | null {
   return parsed === undefined ? null : JSON.stringify(parsed, null, 2);
 }
 
+const MARKUP_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 const escapeMarkup = (text: string) =>
-  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  /[&<>]/.test(text) ? text.replace(/[&<>]/g, (c) => MARKUP_ENTITIES[c]) : text;
 
 const TOKEN =
   /("(\\u[a-zA-Z0-9]{4}|\\[^u]|[^\\"])*"(\s*:)?|\b(true|false|null)\b|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
 
+/** The class a token is drawn in; a key's colon is drawn apart (`json-colon`). */
+function tokenClass(token: string): string {
+  if (token.startsWith('"')) return token.endsWith(':') ? 'json-key' : 'json-string';
+  if (token === 'true' || token === 'false') return 'json-boolean';
+  return token === 'null' ? 'json-null' : 'json-number';
+}
+
 /**
- * Pretty JSON text as markup with a class per token. Every character of the text is escaped
- * first, so no text of a body can become markup; colours are classes, never style attributes.
+ * Pretty JSON text as markup with a class per token. Every character of the text is escaped,
+ * so no text of a body can become markup; colours are classes, never style attributes.
  */
 export function colorizeJson(pretty: string): string {
-  return escapeMarkup(pretty).replace(TOKEN, (token: string) => {
-    if (token.startsWith('"')) {
-      if (!token.endsWith(':')) return `<span class="json-string">${token}</span>`;
-      const colon = token.length - 1;
-      return `<span class="json-key">${token.slice(0, colon)}</span><span class="json-colon">:</span>`;
+  return colorizeBlocks([pretty])[0] ?? '';
+}
+
+/**
+ * The markup of each block of one pretty text. The tokens are found in the whole text, so a
+ * token cut between two blocks keeps its colour in both.
+ */
+export function colorizeBlocks(blocks: readonly string[]): string[] {
+  const text = blocks.join('');
+  // Runs of the whole text: where each ends and its class ('' between tokens).
+  const ends: number[] = [];
+  const classes: string[] = [];
+  const run = (end: number, cls: string) => {
+    ends.push(end);
+    classes.push(cls);
+  };
+  let at = 0;
+  for (const match of text.matchAll(TOKEN)) {
+    const token = match[0];
+    if (match.index > at) run(match.index, '');
+    at = match.index + token.length;
+    const cls = tokenClass(token);
+    if (cls === 'json-key') run(at - 1, cls);
+    run(at, cls === 'json-key' ? 'json-colon' : cls);
+  }
+  if (at < text.length) run(text.length, '');
+
+  const markup: string[] = [];
+  let r = 0;
+  let runStart = 0;
+  let blockStart = 0;
+  for (const block of blocks) {
+    const blockEnd = blockStart + block.length;
+    let html = '';
+    while (r < ends.length && runStart < blockEnd) {
+      const end = ends[r];
+      const piece = escapeMarkup(
+        text.slice(Math.max(runStart, blockStart), Math.min(end, blockEnd)),
+      );
+      if (piece) html += classes[r] ? `<span class="${classes[r]}">${piece}</span>` : piece;
+      if (end > blockEnd) break;
+      runStart = end;
+      r++;
     }
-    if (token === 'true' || token === 'false') return `<span class="json-boolean">${token}</span>`;
-    if (token === 'null') return `<span class="json-null">${token}</span>`;
-    return `<span class="json-number">${token}</span>`;
-  });
+    markup.push(html);
+    blockStart = blockEnd;
+  }
+  return markup;
 }
 
 /**
@@ -69,8 +115,9 @@ export function splitIntoBlocks(
       const newline = text.indexOf('\n', end);
       const lineEnd = newline < 0 ? text.length : newline + 1;
       if (lineEnd - start > charsPerBlock) {
-        // A line too long for one block starts a block and is cut at the limit.
-        if (end === start) end = start + charsPerBlock;
+        // A line too long for one block starts a block and is cut at the limit, never between
+        // the two halves of a character outside the basic plane.
+        if (end === start) end = cutAt(text, start, start + charsPerBlock);
         break;
       }
       end = lineEnd;
@@ -79,6 +126,15 @@ export function splitIntoBlocks(
     start = end;
   }
   return blocks;
+}
+
+/** The cut, moved off the middle of a surrogate pair (back, unless that leaves nothing). */
+function cutAt(text: string, start: number, at: number): number {
+  const high = text.charCodeAt(at - 1);
+  const low = text.charCodeAt(at);
+  const inPair = high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+  if (!inPair) return at;
+  return at - 1 > start ? at - 1 : at + 1;
 }
 
 export function getStatusColor(status: number): StatusColor {

@@ -1,5 +1,5 @@
 import type { PrettyJsonJob, PrettyJsonMessage } from './json-pretty.worker';
-import { colorizeJson, prettyJson, splitIntoBlocks } from './json-view';
+import { colorizeBlocks, prettyJson, splitIntoBlocks } from './json-view';
 
 export type ViewMode = 'pretty' | 'raw';
 
@@ -94,8 +94,9 @@ export class ResponseBodyView {
     const pretty = prettyJson(body);
     if (pretty === null) return this.show(body, 'raw');
     this.prettyBlocks = splitIntoBlocks(pretty);
+    const markup = colorizeBlocks(this.prettyBlocks);
     this.draw(
-      this.prettyBlocks.map((text) => ({ markup: colorizeJson(text), text })),
+      this.prettyBlocks.map((text, i) => ({ markup: markup[i], text })),
       true,
     );
   }
