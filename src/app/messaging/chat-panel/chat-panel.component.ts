@@ -1079,6 +1079,7 @@ export function fromNative(message: TextChannelMessage): ChannelChatMessage {
     content: message.content,
     source: 'tesmor',
     createdAt: message.createdAt,
+    ...(message.cannotOpen ? { cannotOpen: true } : {}),
     attachments: (message.attachments ?? []).map((url, i) => ({
       id: `${message.id}-${i}`,
       url,

@@ -211,7 +211,7 @@ export async function recipientPublicKey(core: DmCore, userId: string): Promise<
   return key;
 }
 
-/** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
+/** An encrypted message with its plain text where its key can be found; else marked unopenable. */
 export function decryptMessage(core: DmCore, message: DirectMessage): Promise<DirectMessage> {
   return openMessage(
     core,

@@ -312,6 +312,29 @@ describe('DmService', () => {
       expect(service.messages().get('peer')?.[0].content).toBe('enc(x)');
     });
 
+    it('marks a message no key here opens as one this device cannot open; an opened one is not', async () => {
+      const sealed = { isEncrypted: true, nonce: 'n', sessionKeyId: 'k9' };
+      events.next(message({ id: 'm1', content: 'enc(x)', ...sealed }));
+      await settle();
+      keys.getSessionKeyById.mockResolvedValue(KEY);
+      events.next(message({ id: 'm2', content: 'enc(y)', ...sealed }));
+      await settle();
+      // A key that fails authentication opens nothing either.
+      cipher.decryptMessage.mockRejectedValueOnce(new Error('OperationError'));
+      events.next(message({ id: 'm3', content: 'enc(z)', ...sealed }));
+      await settle();
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => [m.id, m.content, !!m.cannotOpen]),
+      ).toEqual([
+        ['m1', 'enc(x)', true],
+        ['m2', 'y', false],
+        ['m3', 'enc(z)', true],
+      ]);
+    });
+
     it('clears a chat whose history the other side deleted', async () => {
       events.next(message({ id: 'm1' }));
       await settle();

@@ -2,7 +2,7 @@ import type { Injector } from '@angular/core';
 import type { CollabCryptoProvider } from '../collab-tokens';
 import { type SessionKeyWork, sessionKeyWork } from '../session-keys/session-key-work';
 import type { SessionKey, SessionKeyMember } from '../session-keys/session-key.model';
-import { type SealedFields, isSealed } from './message-list';
+import { type OpenableFields, type SealedFields, isSealed } from './message-list';
 
 /** What the encryption of chat and channel messages reads and writes of its service. */
 export interface SealingCore {
@@ -24,11 +24,14 @@ function keyWorkOf(core: SealingCore): () => Promise<SessionKeyWork> {
 export type SealedBody = Required<SealedFields> & { content: string };
 
 /**
- * An encrypted message with its plain text where its key can be found; unchanged otherwise. The
+ * An encrypted message with its plain text where its key can be found; otherwise its record as it
+ * came, marked as one this device cannot open. The
  * key is looked up by id, else asked of `otherKey`; a failure is logged as a warning, `warning`
  * followed by the message id and the error.
  */
-export async function openMessage<T extends SealedFields & { id: string; content: string }>(
+export async function openMessage<
+  T extends SealedFields & OpenableFields & { id: string; content: string },
+>(
   core: SealingCore,
   message: T,
   otherKey: (keys: SessionKeyWork['keys']) => Promise<SessionKey | null>,
@@ -38,7 +41,7 @@ export async function openMessage<T extends SealedFields & { id: string; content
   try {
     const { keys, cipher } = await keyWorkOf(core)();
     const key = (await keys.getSessionKeyById(message.sessionKeyId)) ?? (await otherKey(keys));
-    if (!key) return message;
+    if (!key) return { ...message, cannotOpen: true };
     const content = await cipher.decryptMessage(key, {
       ciphertext: message.content,
       nonce: message.nonce,
@@ -46,7 +49,7 @@ export async function openMessage<T extends SealedFields & { id: string; content
     return { ...message, content };
   } catch (error) {
     console.warn(warning, message.id, error);
-    return message;
+    return { ...message, cannotOpen: true };
   }
 }
 

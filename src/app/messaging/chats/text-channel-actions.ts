@@ -323,7 +323,7 @@ export async function deliverMessage(
   }
 }
 
-/** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
+/** An encrypted message with its plain text where its key can be found; else marked unopenable. */
 export function decryptMessage(
   core: TextChannelCore,
   message: TextChannelMessage,
