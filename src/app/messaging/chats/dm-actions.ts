@@ -126,6 +126,7 @@ function isKnownPerson(contacts: ContactService, userId: string): boolean {
 }
 
 export async function loadMessages(core: DmCore, chatId: string, before?: string): Promise<void> {
+  const reader = userNow(core)?.id ?? null;
   try {
     const query = before ? `?before=${encodeURIComponent(before)}` : '';
     const page = await firstValueFrom(
@@ -134,6 +135,8 @@ export async function loadMessages(core: DmCore, chatId: string, before?: string
       ),
     );
     const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
+    // A page asked for by a user who signed out meanwhile is not the next user's.
+    if ((userNow(core)?.id ?? null) !== reader) return;
     setChat(core, chatId, mergeMessagePage(chat(core, chatId), opened, !!before));
   } catch (error) {
     console.error('[DmService] loadMessages failed:', error);
@@ -158,6 +161,8 @@ export async function deliverMessage(
       core.http.post<DirectMessage>(`${base(core)}/api/dms/${encodeURIComponent(chatId)}`, body),
     );
     const result: DirectMessage = { ...stored, content: text, isPending: false };
+    // Sent, but the sender signed out meanwhile: the record is not the next user's.
+    if ((userNow(core)?.id ?? null) !== (user?.id ?? null)) return;
     const list = chat(core, chatId);
     if (list.some((m) => m.id === optimistic.id)) {
       // The realtime copy may already be there under the server's id: keep one record.

@@ -397,6 +397,25 @@ describe('DmService', () => {
       expect(service.getUnreadCount('peer')).toBe(0);
     });
 
+    it("a page or a send answer that comes after a sign-out is not the next user's", async () => {
+      groups.set([{ id: 'g1' }]);
+      const page = service.loadMessages('peer');
+      const sent = service.sendMessage('g1', 'bye');
+      await settle();
+      const pageRequest = http.expectOne(`${API}/api/dms/peer`);
+      const post = http.expectOne(`${API}/api/dms/g1`);
+      user.set(null);
+      TestBed.tick();
+      user.set({ id: 'next', email: '', name: 'Next', avatarUrl: '' });
+      TestBed.tick();
+      pageRequest.flush([message({ id: 'old-1', content: 'private' })]);
+      post.flush(message({ id: 's1', senderId: 'me', receiverId: 'g1', content: 'bye' }));
+      await page;
+      await sent;
+      expect(service.messages().get('peer') ?? []).toEqual([]);
+      expect(service.messages().get('g1') ?? []).toEqual([]);
+    });
+
     it('empties everything at sign-out', async () => {
       events.next(message({ id: 'm1' }));
       await settle();
