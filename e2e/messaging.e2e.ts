@@ -169,6 +169,34 @@ test("the peer's second device shows older messages as not openable there, and o
   expect((await chat(bob, 'u-ada'))[0]).toBe('Before the new laptop');
 });
 
+test("a message from the peer's new device opens for a user who still holds the older key of the chat", async ({
+  browser,
+  page,
+  server,
+}) => {
+  addContactPair(server.state, { id: 'u-ada', name: 'Ada' }, { id: 'u-bob', name: 'Bob' });
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
+  const send = (from: Page, to: string, text: string) =>
+    from.evaluate(
+      ([id, body]) => (window as unknown as Hooks).__tesmor.get('DmService').sendMessage(id, body),
+      [to, text] as const,
+    );
+  await send(ada, 'u-bob', 'First');
+  await expect.poll(() => chat(bob, 'u-ada')).toEqual(['First']);
+  const firstKey = server.state.user.publicKeys.get('u-bob');
+  const laptop = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
+  await expect.poll(() => server.state.user.publicKeys.get('u-bob')).not.toBe(firstKey);
+
+  // The new device cannot open the chat's key, so it makes one of its own.
+  await send(laptop, 'u-ada', 'Hello from the laptop');
+  await expect.poll(() => chat(ada, 'u-bob')).toEqual(['First', 'Hello from the laptop']);
+  expect(server.state.e2e.sessionKeys).toHaveLength(2);
+  // And Ada's answer, under that key, opens on the laptop.
+  await send(ada, 'u-bob', 'Welcome back');
+  await expect.poll(() => chat(laptop, 'u-ada')).toContain('Welcome back');
+});
+
 test('a burst of 50 channel messages reaches the other member complete and in order, encrypted on the server', async ({
   browser,
   page,

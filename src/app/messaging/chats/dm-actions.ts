@@ -218,17 +218,18 @@ export async function recipientPublicKey(core: DmCore, userId: string): Promise<
 
 /** An encrypted message with its plain text where its key can be found; else marked unopenable. */
 export function decryptMessage(core: DmCore, message: DirectMessage): Promise<DirectMessage> {
+  const me = userNow(core)?.id;
+  const other = message.senderId === me ? message.receiverId : message.senderId;
+  const pair = me ? buildDmConversationId(me, other) : '';
   return openMessage(
     core,
     message,
-    (keys) => {
-      const me = userNow(core)?.id;
-      if (!me) return Promise.resolve(null);
-      const other = message.senderId === me ? message.receiverId : message.senderId;
-      // No member keys given: the pair's active key or the server's copy, never a new one.
-      return keys.getOrCreateDmSessionKey(me, other, '', '');
-    },
+    // No member keys given: the pair's active key or the server's copy, never a new one.
+    (keys) => (me ? keys.getOrCreateDmSessionKey(me, other, '', '') : Promise.resolve(null)),
     '[DmService] Could not decrypt message:',
+    me
+      ? { scope: `${me}|${pair}`, fetch: (keys) => keys.fetchSessionKeyFromServer(pair, 'dm') }
+      : null,
   );
 }
 

@@ -40,6 +40,7 @@ describe('DmService', () => {
     getSessionKeyById: vi.fn(),
     getOrCreateDmSessionKey: vi.fn(),
     getOrCreateChannelSessionKey: vi.fn(),
+    fetchSessionKeyFromServer: vi.fn(),
   };
   const cipher = fakeCipher();
   const keyPair = {
@@ -333,6 +334,40 @@ describe('DmService', () => {
         ['m2', 'y', false],
         ['m3', 'enc(z)', true],
       ]);
+    });
+
+    it("a message under another key than the pair's held one opens with the server's newest copy, asked once per key", async () => {
+      const NEWER = { id: 'k2', conversationId: 'me_peer', generation: 2 } as SessionKey;
+      keys.getOrCreateDmSessionKey.mockResolvedValue(KEY);
+      keys.fetchSessionKeyFromServer.mockResolvedValue(NEWER);
+      // A ciphertext here names the key that made it: only that key opens it.
+      cipher.decryptMessage.mockImplementation(async (key: SessionKey, envelope) => {
+        const [keyId, text] = envelope.ciphertext.split(':');
+        if (keyId !== key.id) throw new Error('tag');
+        return text;
+      });
+      const sealed = (id: string, content: string, sessionKeyId: string) =>
+        message({ id, content, isEncrypted: true, nonce: 'n', sessionKeyId });
+      events.next(sealed('m1', 'k2:one', 'k2'));
+      events.next(sealed('m2', 'k2:two', 'k2'));
+      events.next(sealed('m3', 'k3:three', 'k3'));
+      await settle();
+      await settle();
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => [m.content, !!m.cannotOpen]),
+      ).toEqual([
+        ['one', false],
+        ['two', false],
+        ['k3:three', true],
+      ]);
+      expect(keys.fetchSessionKeyFromServer.mock.calls).toEqual([
+        ['me_peer', 'dm'],
+        ['me_peer', 'dm'],
+      ]);
+      cipher.decryptMessage.mockImplementation(fakeCipher().decryptMessage);
     });
 
     it('clears a chat whose history the other side deleted', async () => {

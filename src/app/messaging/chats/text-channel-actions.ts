@@ -340,6 +340,10 @@ export function decryptMessage(
     // With no members given, the channel's active key or the server's copy, never a new one.
     (keys) => keys.getOrCreateChannelSessionKey(message.channelId, []),
     '[TextChannelService] Could not decrypt channel message:',
+    {
+      scope: `${userNow(core)?.id ?? ''}|${message.channelId}`,
+      fetch: (keys) => keys.fetchSessionKeyFromServer(message.channelId, 'channel'),
+    },
   );
 }
 
