@@ -271,4 +271,81 @@ test.describe('channel chat panel', () => {
       await gifs.close();
     }
   });
+
+  test('a file attachment is saved, never opened on the app origin: an HTML file runs nothing', async ({
+    browser,
+    page,
+    server,
+  }) => {
+    const { devTalkId } = seedChatWorkspace(server);
+    const ana = await openChat(browser, server, 'u-ana', 'Ana', { page });
+    const ben = await openChat(browser, server, 'u-ben', 'Ben');
+    await choose(ana, 'dev-talk');
+    await choose(ben, 'dev-talk');
+
+    const html =
+      "<html><body><script>localStorage.setItem('html-ran', localStorage.length);" +
+      "document.title = 'ran';</script>hello</body></html>";
+    await ana.getByLabel('Choose files').setInputFiles({
+      name: 'page.html',
+      mimeType: 'text/html',
+      buffer: Buffer.from(html),
+    });
+    await send(ana, 'have a look');
+    const link = row(ben, 'have a look').locator('a.file-card');
+    await expect(link).toBeVisible();
+    // The server hands the file out inline with its uploaded type, as a careless one would.
+    const href = await link.getAttribute('href');
+    const served = await fetch(`${server.url}${href}`);
+    expect(served.headers.get('content-type')).toContain('text/html');
+    expect(server.state.textChannels.messages.get(devTalkId)).toHaveLength(1);
+
+    const benPage = ben.page();
+    const opened: string[] = [];
+    benPage.context().on('page', (p) => opened.push(p.url()));
+    const download = benPage.waitForEvent('download', { timeout: 10_000 });
+    await link.click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(href!.split('/').pop());
+    const stream = await saved.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(html);
+    // A middle click saves it too.
+    const again = benPage.waitForEvent('download', { timeout: 10_000 });
+    await link.click({ button: 'middle' });
+    await again;
+
+    await benPage.waitForTimeout(300);
+    expect(opened).toEqual([]);
+    expect(await benPage.evaluate(() => localStorage.getItem('html-ran'))).toBeNull();
+    expect(await benPage.title()).not.toBe('ran');
+  });
+
+  test('images in chat rows load without the app address as referrer', async ({
+    browser,
+    page,
+    server,
+  }) => {
+    seedChatWorkspace(server);
+    const referrers = new Map<string, string | undefined>();
+    await page.context().route('http://media.example.test/**', async (route) => {
+      const request = route.request();
+      referrers.set(
+        new URL(request.url()).pathname,
+        (await request.headerValue('referer')) ?? undefined,
+      );
+      const png = Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+        'base64',
+      );
+      await route.fulfill({ status: 200, contentType: 'image/png', body: png });
+    });
+    const ana = await openChat(browser, server, 'u-ana', 'Ana', { page });
+    await choose(ana, 'dev-talk');
+    await send(ana, 'look http://media.example.test/cat.png');
+    await expect(row(ana, 'look').locator('img.media')).toBeVisible();
+    await expect.poll(() => referrers.has('/cat.png')).toBe(true);
+    expect(referrers.get('/cat.png')).toBeUndefined();
+  });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { addContactPair } from '../fake-server/routes/messaging';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, openAsCollabUser, test, type TesmorWindow } from './fixtures';
+import { expect, openAsCollabUser, test, type TesmorWindow, waitForEventStream } from './fixtures';
 
 /** What these tests reach of the messaging services through the browser-test hooks. */
 interface Listed {
@@ -123,6 +124,77 @@ test('a direct message travels encrypted, shows live for the peer, counts unread
   await expect.poll(() => chat(ada, 'u-bob')).toEqual([]);
   expect(await unread(ada, 'u-bob')).toBe(0);
   expect(server.state.dms.conversations.has('u-ada_u-bob')).toBe(false);
+});
+
+test("the peer's second device shows older messages as not openable there, and opens the ones sent after it signed in", async ({
+  browser,
+  page,
+  server,
+}) => {
+  addContactPair(server.state, { id: 'u-ada', name: 'Ada' }, { id: 'u-bob', name: 'Bob' });
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
+  const send = (from: Page, to: string, text: string) =>
+    from.evaluate(
+      ([id, body]) => (window as unknown as Hooks).__tesmor.get('DmService').sendMessage(id, body),
+      [to, text] as const,
+    );
+  await send(ada, 'u-bob', 'Before the new laptop');
+  await expect.poll(() => chat(bob, 'u-ada')).toEqual(['Before the new laptop']);
+  const firstKey = server.state.user.publicKeys.get('u-bob');
+
+  // Bob signs in on a new browser: it makes and publishes a key pair of its own.
+  const laptop = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
+  await expect.poll(() => server.state.user.publicKeys.get('u-bob')).not.toBe(firstKey);
+  const ciphertext = (server.state.dms.conversations.get('u-ada_u-bob') ?? [])[0].content;
+
+  // Ada's next run still finds the old key on the server, made for Bob's first device.
+  await ada.reload();
+  await waitForEventStream(ada);
+  await send(ada, 'u-bob', 'After the new laptop');
+  await expect.poll(() => chat(laptop, 'u-ada')).toContain('After the new laptop');
+  const keys = server.state.e2e.sessionKeys.filter((k) => k.conversationId === 'u-ada_u-bob');
+  expect(keys.map((k) => k.generation)).toEqual([1, 2]);
+
+  await laptop.locator('.chat-row', { hasText: 'Ada' }).click();
+  const bubbles = laptop.locator('app-chats-panel .message');
+  await expect(bubbles).toHaveCount(2);
+  await expect(bubbles.nth(0)).toContainText('cannot be opened on this device');
+  await expect(bubbles.nth(1)).toContainText('After the new laptop');
+  await expect(laptop.locator('app-chats-panel')).not.toContainText(ciphertext);
+  // The first device still opens what was sent to it.
+  await bob.evaluate(() =>
+    (window as unknown as Hooks).__tesmor.get('DmService').loadMessages('u-ada'),
+  );
+  expect((await chat(bob, 'u-ada'))[0]).toBe('Before the new laptop');
+});
+
+test("a message from the peer's new device opens for a user who still holds the older key of the chat", async ({
+  browser,
+  page,
+  server,
+}) => {
+  addContactPair(server.state, { id: 'u-ada', name: 'Ada' }, { id: 'u-bob', name: 'Bob' });
+  const ada = await openAsCollabUser(browser, server, 'u-ada', 'Ada', page);
+  const bob = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
+  const send = (from: Page, to: string, text: string) =>
+    from.evaluate(
+      ([id, body]) => (window as unknown as Hooks).__tesmor.get('DmService').sendMessage(id, body),
+      [to, text] as const,
+    );
+  await send(ada, 'u-bob', 'First');
+  await expect.poll(() => chat(bob, 'u-ada')).toEqual(['First']);
+  const firstKey = server.state.user.publicKeys.get('u-bob');
+  const laptop = await openAsCollabUser(browser, server, 'u-bob', 'Bob');
+  await expect.poll(() => server.state.user.publicKeys.get('u-bob')).not.toBe(firstKey);
+
+  // The new device cannot open the chat's key, so it makes one of its own.
+  await send(laptop, 'u-ada', 'Hello from the laptop');
+  await expect.poll(() => chat(ada, 'u-bob')).toEqual(['First', 'Hello from the laptop']);
+  expect(server.state.e2e.sessionKeys).toHaveLength(2);
+  // And Ada's answer, under that key, opens on the laptop.
+  await send(ada, 'u-bob', 'Welcome back');
+  await expect.poll(() => chat(laptop, 'u-ada')).toContain('Welcome back');
 });
 
 test('a burst of 50 channel messages reaches the other member complete and in order, encrypted on the server', async ({

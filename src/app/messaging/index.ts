@@ -5,6 +5,7 @@ import { codeOnDemand } from '../core/loading/step-queue';
 // (created once the first view is drawn) in ./services.ts, and the services that only screens
 // loaded on demand use in ./on-demand.ts.
 export { DmState } from './chats/dm-state';
+export { UNOPENABLE_MESSAGE_TEXT } from './chats/message-list';
 export { GroupChatState } from './chats/group-chat-state';
 export { TextChannelState } from './chats/text-channel-state';
 export type { ChatGroup, GroupDraft, GroupMember } from './chats/group-chat.service';

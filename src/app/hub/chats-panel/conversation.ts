@@ -84,6 +84,8 @@ export interface PanelMessage {
   attachments?: unknown[];
   isPending?: boolean;
   hasFailed?: boolean;
+  /** An encrypted message this device cannot open: drawn as a notice, never as ciphertext. */
+  cannotOpen?: boolean;
   createdAt?: string;
   /** Call chat records may carry their time here instead. */
   sentAt?: string;

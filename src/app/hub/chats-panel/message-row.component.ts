@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { UNOPENABLE_MESSAGE_TEXT } from '../../messaging';
 import type { MessageRow } from './conversation';
 
 /** One message of the conversation, with the day separator above it when a new day starts. */
@@ -10,4 +11,5 @@ import type { MessageRow } from './conversation';
 })
 export class MessageRowComponent {
   readonly row = input.required<MessageRow>();
+  protected readonly unopenableText = UNOPENABLE_MESSAGE_TEXT;
 }

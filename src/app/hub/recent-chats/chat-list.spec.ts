@@ -129,6 +129,15 @@ describe('buildChatList', () => {
     expect(second).toMatchObject({ id: 'bob', isUnread: true, unreadCount: 150 });
   });
 
+  it('previews a last message this device cannot open as the notice, not its ciphertext', () => {
+    const sealed = { ...message('ann', 'Q0lQSEVS', '2026-03-01T00:00:00Z'), cannotOpen: true };
+    const [entry] = buildChatList(
+      sources({ chatContacts: [contact('ann')], messages: new Map([['ann', [sealed]]]) }),
+    );
+    expect(entry.preview).toContain('cannot be opened on this device');
+    expect(entry.preview).not.toContain('Q0lQSEVS');
+  });
+
   it('keeps the kind order for equal times and puts a running call first', () => {
     const s = sources({
       chatContacts: [contact('ann')],

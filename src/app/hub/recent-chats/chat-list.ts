@@ -1,5 +1,10 @@
 import type { CallRecord } from '../../calls';
-import type { ChatGroup, Contact, DirectMessage } from '../../messaging';
+import {
+  type ChatGroup,
+  type Contact,
+  type DirectMessage,
+  UNOPENABLE_MESSAGE_TEXT,
+} from '../../messaging';
 
 /** The kinds of conversation the list filters by; no entry of "voice_channel" is ever built. */
 export type ChatKind = 'dm' | 'group' | 'call' | 'voice_channel';
@@ -65,7 +70,12 @@ function lastMessage(sources: ChatListSources, chatId: string): DirectMessage | 
 export function lastMessagePreview(sources: ChatListSources, chatId: string): string {
   const message = lastMessage(sources, chatId);
   if (!message) return '';
-  const content = typeof message['content'] === 'string' ? message['content'] : '';
+  // A message this device cannot open previews as the notice, never as its ciphertext.
+  const content = message.cannotOpen
+    ? UNOPENABLE_MESSAGE_TEXT
+    : typeof message['content'] === 'string'
+      ? message['content']
+      : '';
   const mine = sources.myUserId !== null && message['senderId'] === sources.myUserId;
   return mine ? `You: ${content}` : content;
 }

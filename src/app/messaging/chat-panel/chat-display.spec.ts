@@ -50,4 +50,17 @@ describe('augmentMessages', () => {
     expect(failed).not.toBe(first);
     expect(failed.hasFailed).toBe(true);
   });
+
+  it('draws nothing of the ciphertext of a message this device cannot open', () => {
+    const [row] = augmentMessages(
+      [msg('a', 'u1', 0, { content: 'aHR0cHM6Ly94LnRlc3QvYS5wbmc=', cannotOpen: true })],
+      new Map(),
+    );
+    expect(row).toMatchObject({
+      cannotOpen: true,
+      computedMediaItems: [],
+      computedOnlyMedia: false,
+      computedUnsupported: false,
+    });
+  });
 });

@@ -46,6 +46,7 @@ export function augmentMessages(
       held.content === message.content &&
       held.isPending === message.isPending &&
       held.hasFailed === message.hasFailed &&
+      held.cannotOpen === message.cannotOpen &&
       held.computedShowHeader === showHeader
     ) {
       out.push(held);
@@ -68,7 +69,8 @@ function startsGroup(previous: ChannelChatMessage | null, message: ChannelChatMe
 function augment(message: ChannelChatMessage, showHeader: boolean): ChatDisplayMessage {
   const created = new Date(message.createdAt);
   const valid = !Number.isNaN(created.getTime());
-  const items = extractMediaUrls(message.content);
+  // The ciphertext of a message this device cannot open holds nothing to draw.
+  const items = message.cannotOpen ? [] : extractMediaUrls(message.content);
   const attachments = message.attachments ?? [];
   const embeds = message.embeds ?? [];
   return {
@@ -78,7 +80,7 @@ function augment(message: ChannelChatMessage, showHeader: boolean): ChatDisplayM
       ...item,
       hasEmbed: hasEmbedForUrl(message, item.url),
     })),
-    computedOnlyMedia: isOnlyMedia(message.content, items),
+    computedOnlyMedia: !message.cannotOpen && isOnlyMedia(message.content, items),
     computedAttachments: attachments.map((a) => ({
       ...a,
       isImage: isImageAttachment(a),

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { UNOPENABLE_MESSAGE_TEXT } from '../chats/message-list';
 import type { ChatDisplayMessage } from './chat-display';
 import type { ChatPanelComponent } from './chat-panel.component';
 
@@ -16,4 +17,5 @@ import type { ChatPanelComponent } from './chat-panel.component';
 export class ChatMessageRowComponent {
   readonly panel = input.required<ChatPanelComponent>();
   readonly row = input.required<ChatDisplayMessage>();
+  protected readonly unopenableText = UNOPENABLE_MESSAGE_TEXT;
 }

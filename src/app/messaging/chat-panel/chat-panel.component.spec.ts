@@ -391,6 +391,38 @@ describe('ChatPanelComponent', () => {
     });
   });
 
+  it('draws a native message this device cannot open as a notice, never as its ciphertext', async () => {
+    nativeLobby();
+    const sealed = (id: string, content: string, cannotOpen: boolean): TextChannelMessage => ({
+      id,
+      channelId: 'tc1',
+      workspaceId: 'ws1',
+      senderId: 'u2',
+      senderName: 'Ben',
+      senderAvatar: null,
+      content,
+      attachments: [],
+      isEncrypted: true,
+      nonce: 'n',
+      sessionKeyId: 'k',
+      createdAt: new Date(Date.UTC(2026, 0, 1, 0, id === 'a' ? 1 : 2)).toISOString(),
+      ...(cannotOpen ? { cannotOpen } : {}),
+    });
+    textChannels.loadMessages.mockResolvedValue([
+      sealed('a', 'Q0lQSEVSVEVYVA==', true),
+      sealed('b', 'opened text', false),
+    ]);
+    const { el, stable } = await render(null, 'ws1');
+    discord.activeChannelId.set('tc1');
+    await stable();
+    await stable();
+    const texts = Array.from(el.querySelectorAll('.message-row .text'), (n) => n.textContent);
+    expect(texts).toHaveLength(2);
+    expect(texts[0]).toContain('cannot be opened on this device');
+    expect(el.textContent).not.toContain('Q0lQSEVSVEVYVA==');
+    expect(texts[1]).toBe('opened text');
+  });
+
   describe('editing and deleting', () => {
     it('saves a bridged edit; an empty text does nothing; Escape closes the box', async () => {
       discord.getMessages.mockResolvedValue([

@@ -29,6 +29,7 @@ import { DiscordCacheService } from '../discord/discord-cache.service';
 import type {
   ChannelChatEvent,
   ChannelChatMessage,
+  ChatAttachment,
   CustomEmoji,
   DiscordChannelRef,
   DiscordSticker,
@@ -36,6 +37,7 @@ import type {
 } from '../discord/discord.model';
 import { DiscordService } from '../discord/discord.service';
 import { type GifItem, GifService } from '../gifs/gif.service';
+import { downloadFile, opensOnAppOrigin } from './attachment-download';
 import { type ChatDisplayMessage, augmentMessages } from './chat-display';
 import {
   type UnfurledLink,
@@ -549,6 +551,23 @@ export class ChatPanelComponent {
     if (made.size > 0) {
       this.unfurledLinks.update((map) => new Map([...map, ...made]));
       this.onMediaLoaded();
+    }
+  }
+
+  /**
+   * A file attachment is saved, never opened in a tab of the app's origin (where an HTML file
+   * would run with the app's storage). Another site's file opens the usual way, on that site.
+   */
+  async openAttachment(event: MouseEvent, attachment: ChatAttachment): Promise<void> {
+    // Only the middle button opens a tab among the other buttons.
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    if (!opensOnAppOrigin(attachment.url)) return;
+    event.preventDefault();
+    try {
+      await downloadFile(attachment.url, attachment.filename);
+    } catch (error) {
+      console.error('[ChatPanel] Failed to download attachment', error);
+      this.handleMediaError(attachment.url);
     }
   }
 
@@ -1079,6 +1098,7 @@ export function fromNative(message: TextChannelMessage): ChannelChatMessage {
     content: message.content,
     source: 'tesmor',
     createdAt: message.createdAt,
+    ...(message.cannotOpen ? { cannotOpen: true } : {}),
     attachments: (message.attachments ?? []).map((url, i) => ({
       id: `${message.id}-${i}`,
       url,

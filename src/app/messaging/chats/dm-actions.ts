@@ -126,6 +126,7 @@ function isKnownPerson(contacts: ContactService, userId: string): boolean {
 }
 
 export async function loadMessages(core: DmCore, chatId: string, before?: string): Promise<void> {
+  const reader = userNow(core)?.id ?? null;
   try {
     const query = before ? `?before=${encodeURIComponent(before)}` : '';
     const page = await firstValueFrom(
@@ -134,6 +135,8 @@ export async function loadMessages(core: DmCore, chatId: string, before?: string
       ),
     );
     const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
+    // A page asked for by a user who signed out meanwhile is not the next user's.
+    if ((userNow(core)?.id ?? null) !== reader) return;
     setChat(core, chatId, mergeMessagePage(chat(core, chatId), opened, !!before));
   } catch (error) {
     console.error('[DmService] loadMessages failed:', error);
@@ -158,6 +161,8 @@ export async function deliverMessage(
       core.http.post<DirectMessage>(`${base(core)}/api/dms/${encodeURIComponent(chatId)}`, body),
     );
     const result: DirectMessage = { ...stored, content: text, isPending: false };
+    // Sent, but the sender signed out meanwhile: the record is not the next user's.
+    if ((userNow(core)?.id ?? null) !== (user?.id ?? null)) return;
     const list = chat(core, chatId);
     if (list.some((m) => m.id === optimistic.id)) {
       // The realtime copy may already be there under the server's id: keep one record.
@@ -211,19 +216,20 @@ export async function recipientPublicKey(core: DmCore, userId: string): Promise<
   return key;
 }
 
-/** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
+/** An encrypted message with its plain text where its key can be found; else marked unopenable. */
 export function decryptMessage(core: DmCore, message: DirectMessage): Promise<DirectMessage> {
+  const me = userNow(core)?.id;
+  const other = message.senderId === me ? message.receiverId : message.senderId;
+  const pair = me ? buildDmConversationId(me, other) : '';
   return openMessage(
     core,
     message,
-    (keys) => {
-      const me = userNow(core)?.id;
-      if (!me) return Promise.resolve(null);
-      const other = message.senderId === me ? message.receiverId : message.senderId;
-      // No member keys given: the pair's active key or the server's copy, never a new one.
-      return keys.getOrCreateDmSessionKey(me, other, '', '');
-    },
+    // No member keys given: the pair's active key or the server's copy, never a new one.
+    (keys) => (me ? keys.getOrCreateDmSessionKey(me, other, '', '') : Promise.resolve(null)),
     '[DmService] Could not decrypt message:',
+    me
+      ? { scope: `${me}|${pair}`, fetch: (keys) => keys.fetchSessionKeyFromServer(pair, 'dm') }
+      : null,
   );
 }
 

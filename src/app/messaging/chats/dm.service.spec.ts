@@ -40,6 +40,7 @@ describe('DmService', () => {
     getSessionKeyById: vi.fn(),
     getOrCreateDmSessionKey: vi.fn(),
     getOrCreateChannelSessionKey: vi.fn(),
+    fetchSessionKeyFromServer: vi.fn(),
   };
   const cipher = fakeCipher();
   const keyPair = {
@@ -312,6 +313,63 @@ describe('DmService', () => {
       expect(service.messages().get('peer')?.[0].content).toBe('enc(x)');
     });
 
+    it('marks a message no key here opens as one this device cannot open; an opened one is not', async () => {
+      const sealed = { isEncrypted: true, nonce: 'n', sessionKeyId: 'k9' };
+      events.next(message({ id: 'm1', content: 'enc(x)', ...sealed }));
+      await settle();
+      keys.getSessionKeyById.mockResolvedValue(KEY);
+      events.next(message({ id: 'm2', content: 'enc(y)', ...sealed }));
+      await settle();
+      // A key that fails authentication opens nothing either.
+      cipher.decryptMessage.mockRejectedValueOnce(new Error('OperationError'));
+      events.next(message({ id: 'm3', content: 'enc(z)', ...sealed }));
+      await settle();
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => [m.id, m.content, !!m.cannotOpen]),
+      ).toEqual([
+        ['m1', 'enc(x)', true],
+        ['m2', 'y', false],
+        ['m3', 'enc(z)', true],
+      ]);
+    });
+
+    it("a message under another key than the pair's held one opens with the server's newest copy, asked once per key", async () => {
+      const NEWER = { id: 'k2', conversationId: 'me_peer', generation: 2 } as SessionKey;
+      keys.getOrCreateDmSessionKey.mockResolvedValue(KEY);
+      keys.fetchSessionKeyFromServer.mockResolvedValue(NEWER);
+      // A ciphertext here names the key that made it: only that key opens it.
+      cipher.decryptMessage.mockImplementation(async (key: SessionKey, envelope) => {
+        const [keyId, text] = envelope.ciphertext.split(':');
+        if (keyId !== key.id) throw new Error('tag');
+        return text;
+      });
+      const sealed = (id: string, content: string, sessionKeyId: string) =>
+        message({ id, content, isEncrypted: true, nonce: 'n', sessionKeyId });
+      events.next(sealed('m1', 'k2:one', 'k2'));
+      events.next(sealed('m2', 'k2:two', 'k2'));
+      events.next(sealed('m3', 'k3:three', 'k3'));
+      await settle();
+      await settle();
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => [m.content, !!m.cannotOpen]),
+      ).toEqual([
+        ['one', false],
+        ['two', false],
+        ['k3:three', true],
+      ]);
+      expect(keys.fetchSessionKeyFromServer.mock.calls).toEqual([
+        ['me_peer', 'dm'],
+        ['me_peer', 'dm'],
+      ]);
+      cipher.decryptMessage.mockImplementation(fakeCipher().decryptMessage);
+    });
+
     it('clears a chat whose history the other side deleted', async () => {
       events.next(message({ id: 'm1' }));
       await settle();
@@ -372,6 +430,25 @@ describe('DmService', () => {
       await done;
       expect(service.messages().get('peer')).toEqual([]);
       expect(service.getUnreadCount('peer')).toBe(0);
+    });
+
+    it("a page or a send answer that comes after a sign-out is not the next user's", async () => {
+      groups.set([{ id: 'g1' }]);
+      const page = service.loadMessages('peer');
+      const sent = service.sendMessage('g1', 'bye');
+      await settle();
+      const pageRequest = http.expectOne(`${API}/api/dms/peer`);
+      const post = http.expectOne(`${API}/api/dms/g1`);
+      user.set(null);
+      TestBed.tick();
+      user.set({ id: 'next', email: '', name: 'Next', avatarUrl: '' });
+      TestBed.tick();
+      pageRequest.flush([message({ id: 'old-1', content: 'private' })]);
+      post.flush(message({ id: 's1', senderId: 'me', receiverId: 'g1', content: 'bye' }));
+      await page;
+      await sent;
+      expect(service.messages().get('peer') ?? []).toEqual([]);
+      expect(service.messages().get('g1') ?? []).toEqual([]);
     });
 
     it('empties everything at sign-out', async () => {

@@ -17,6 +17,7 @@ import type { DmCore } from './dm-actions';
 import { DmState } from './dm-state';
 import { GroupChatService } from './group-chat.service';
 import {
+  type OpenableFields,
   type SealedFields,
   deliverOnDemand,
   isSealed,
@@ -27,7 +28,7 @@ import {
 } from './message-list';
 
 /** A one-to-one or group message, as the server stores it and the chat lists hold it. */
-export interface DirectMessage extends SealedFields {
+export interface DirectMessage extends SealedFields, OpenableFields {
   /** The server's id, or "temp-..." while the send is on its way. */
   id: string;
   senderId: string;
@@ -167,12 +168,14 @@ export class DmService {
   }
 
   /**
-   * The message with its plain text where its key can be found; unchanged otherwise. Only looks
+   * The message with its plain text where its key can be found, else marked unopenable. Only looks
    * keys up (memory, device, server): reading a message never makes or uploads a key.
    */
   async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
     if (!isSealed(message)) return message;
-    return dmActions.run((code) => code.decryptMessage(this.core, message)).catch(() => message);
+    return dmActions
+      .run((code) => code.decryptMessage(this.core, message))
+      .catch(() => ({ ...message, cannotOpen: true }));
   }
 
   /** The send of the optimistic record failed: it stays, marked failed. */

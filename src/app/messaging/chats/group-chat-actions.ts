@@ -31,7 +31,7 @@ export async function loadGroups(core: GroupCore): Promise<void> {
     if (active) core.activeGroup.set(groups.find((g) => g.id === active.id) ?? null);
   } catch (error) {
     if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
-      console.error('[GroupChatService] Failed to load groups', error);
+      console.error('Failed to load groups', error);
     }
   } finally {
     if (userNow(core) === user) core.loading.set(false);

@@ -60,6 +60,14 @@ describe('GroupChatService', () => {
     expect(service.groups()).toEqual([group]);
   });
 
+  it('a failed load logs "Failed to load groups" with the error', async () => {
+    const done = service.loadGroups();
+    await Promise.resolve();
+    http.expectOne(GROUPS).flush(null, { status: 500, statusText: 'x' });
+    await done;
+    expect(console.error).toHaveBeenCalledWith('Failed to load groups', expect.anything());
+  });
+
   it('a group event clears the active group once the server no longer lists it', async () => {
     const team = { id: 'g1', name: 'Team', createdAt: '' };
     service.setActiveGroup(team);

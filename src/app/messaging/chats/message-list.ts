@@ -83,6 +83,20 @@ export interface SealedFields {
   generation?: number;
 }
 
+/** What a received encrypted message may carry once the device tried to open it. */
+export interface OpenableFields {
+  /**
+   * Client only: encrypted, and this device holds no key that opens it (its key was wrapped for
+   * another device's key pair, or for nobody here). The content stays the ciphertext; screens
+   * draw a notice in its place.
+   */
+  cannotOpen?: boolean;
+}
+
+/** Drawn in place of the ciphertext of a message this device cannot open. */
+export const UNOPENABLE_MESSAGE_TEXT =
+  '🔒 Encrypted message: it cannot be opened on this device (its key was made for another device).';
+
 /** An encrypted message with what it takes to open it: its nonce and its session key id. */
 export function isSealed<T extends SealedFields>(
   message: T,

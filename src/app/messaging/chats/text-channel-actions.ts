@@ -259,6 +259,7 @@ export async function loadMessages(
   channelId: string,
   before?: string,
 ): Promise<TextChannelMessage[]> {
+  const reader = userNow(core)?.id ?? null;
   try {
     const query = before
       ? `?before=${encodeURIComponent(before)}&limit=${core.pageSize}`
@@ -269,6 +270,8 @@ export async function loadMessages(
       ),
     );
     const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
+    // A page asked for by a user who signed out meanwhile is not the next user's.
+    if ((userNow(core)?.id ?? null) !== reader) return [];
     setMessages(core, channelId, mergeMessagePage(messagesOf(core, channelId), opened, !!before));
     return opened;
   } catch (error) {
@@ -284,6 +287,7 @@ export async function deliverMessage(
   files: readonly File[] | undefined,
 ): Promise<TextChannelMessage> {
   const { channelId, content: text, attachments: addresses } = optimistic;
+  const sender = userNow(core)?.id ?? null;
   const body = (await encryptFor(core, channelId, text, addresses)) ?? {
     content: text,
     attachments: addresses,
@@ -299,6 +303,8 @@ export async function deliverMessage(
     }
     const stored = await firstValueFrom(core.http.post<TextChannelMessage>(url, request));
     const result: TextChannelMessage = { ...stored, content: text, isPending: false };
+    // Sent, but the sender signed out meanwhile: the record is not the next user's.
+    if ((userNow(core)?.id ?? null) !== sender) return result;
     const list = messagesOf(core, channelId);
     if (list.some((m) => m.id === result.id)) {
       // The realtime copy came first: it stays, the optimistic record goes.
@@ -323,7 +329,7 @@ export async function deliverMessage(
   }
 }
 
-/** An encrypted message with its plain text where its key can be found; unchanged otherwise. */
+/** An encrypted message with its plain text where its key can be found; else marked unopenable. */
 export function decryptMessage(
   core: TextChannelCore,
   message: TextChannelMessage,
@@ -334,6 +340,10 @@ export function decryptMessage(
     // With no members given, the channel's active key or the server's copy, never a new one.
     (keys) => keys.getOrCreateChannelSessionKey(message.channelId, []),
     '[TextChannelService] Could not decrypt channel message:',
+    {
+      scope: `${userNow(core)?.id ?? ''}|${message.channelId}`,
+      fetch: (keys) => keys.fetchSessionKeyFromServer(message.channelId, 'channel'),
+    },
   );
 }
 

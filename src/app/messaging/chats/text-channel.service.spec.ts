@@ -248,6 +248,26 @@ describe('TextChannelService', () => {
     });
   });
 
+  it("a page or a send answer that comes after a sign-out is not the next user's", async () => {
+    setUp();
+    const page = service.loadMessages('c1');
+    const sent = service.sendMessage('c1', 'bye');
+    await settle();
+    http.expectOne(`${API}/e2e/public-keys/channel/c1`).flush([]);
+    await settle();
+    const pageRequest = http.expectOne(`${API}/channels/c1/messages?limit=50`);
+    const post = http.expectOne({ method: 'POST', url: `${API}/channels/c1/messages` });
+    user.set(null);
+    TestBed.tick();
+    user.set({ id: 'next', email: '', name: 'Next', avatarUrl: '' });
+    TestBed.tick();
+    pageRequest.flush([msg('old-1', { content: 'private' })]);
+    post.flush(msg('s1', { senderId: 'me', content: 'bye' }));
+    await page;
+    await sent;
+    expect(service.getMessages('c1')).toEqual([]);
+  });
+
   describe('receiving', () => {
     beforeEach(setUp);
 

@@ -14,6 +14,7 @@ import {
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import {
   type ListsById,
+  type OpenableFields,
   type SealedFields,
   deliverOnDemand,
   isSealed,
@@ -41,7 +42,7 @@ export interface TextChannelDraft {
 }
 
 /** A message of a native text channel, as the server stores it and the lists hold it. */
-export interface TextChannelMessage extends SealedFields {
+export interface TextChannelMessage extends SealedFields, OpenableFields {
   /** The server's id, or "temp-..." while the send is on its way. */
   id: string;
   channelId: string;
@@ -236,14 +237,14 @@ export class TextChannelService {
   }
 
   /**
-   * The message with its plain text where its key can be found; unchanged otherwise. Only looks
+   * The message with its plain text where its key can be found, else marked unopenable. Only looks
    * keys up (memory, device, server): reading a message never makes or uploads a key.
    */
   async decryptMessageContent(message: TextChannelMessage): Promise<TextChannelMessage> {
     if (!isSealed(message)) return message;
     return channelActions
       .run((code) => code.decryptMessage(this.core, message))
-      .catch(() => message);
+      .catch(() => ({ ...message, cannotOpen: true }));
   }
 
   markChannelUnread(channelId: string): void {

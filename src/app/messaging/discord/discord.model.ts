@@ -82,6 +82,8 @@ export interface ChannelChatMessage {
   createdAt: string;
   isPending?: boolean;
   hasFailed?: boolean;
+  /** Client only: a native channel message encrypted with a key this device does not hold. */
+  cannotOpen?: boolean;
   attachments?: ChatAttachment[];
   embeds?: ChatEmbed[];
   sticker_items?: { id: string; format_type: number }[];

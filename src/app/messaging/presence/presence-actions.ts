@@ -51,7 +51,7 @@ async function call<T>(
   } catch (error) {
     core.errors.lastAt = Date.now();
     if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
-      console.error(`[PresenceService] ${failure}`, error);
+      console.error(failure, error);
     }
     return undefined;
   }

@@ -56,4 +56,17 @@ describe('PresenceService', () => {
     http.expectOne(`${API}/api/workspace/ws1/presence`).flush([]);
     await fetched;
   });
+
+  it.each([
+    ['report', 'Failed to report presence', `${API}/api/presence`],
+    ['fetch', 'Failed to fetch workspace presence', `${API}/api/workspace/ws1/presence`],
+  ] as const)('a failed %s logs "%s" with the error', async (kind, line, url) => {
+    const done =
+      kind === 'report'
+        ? service.reportPresence('Online', 'Workspace')
+        : service.fetchWorkspacePresence('ws1');
+    http.expectOne(url).flush(null, { status: 500, statusText: 'x' });
+    await done;
+    expect(error).toHaveBeenCalledWith(line, expect.anything());
+  });
 });

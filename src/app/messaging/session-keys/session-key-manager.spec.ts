@@ -263,6 +263,99 @@ describe('SessionKeyManager', () => {
     await expect(manager.getSessionKeyById('k')).resolves.toBeNull();
   });
 
+  describe('a member whose published key changed (signed in on another device)', () => {
+    const before = [
+      { userId: 'me', publicKey: MY_KEY },
+      { userId: 'bob', publicKey: 'PK-bob-laptop' },
+    ];
+    const after = [
+      { userId: 'me', publicKey: MY_KEY },
+      { userId: 'bob', publicKey: 'PK-bob-new' },
+    ];
+
+    it('gets a new key of the next generation for the current keys; the old one still opens', async () => {
+      const first = await manager.getOrCreateDmSessionKey('me', 'bob', 'PK-bob-laptop', MY_KEY);
+      // Same keys (spacing aside): the key goes on.
+      expect(
+        await manager.getOrCreateChannelSessionKey('bob_me', [
+          { userId: 'me', publicKey: MY_KEY },
+          { userId: 'bob', publicKey: 'PK-bob-\nlaptop' },
+        ]),
+      ).toBe(first);
+      // A new member, or one without a key, is no reason for a new key.
+      expect(
+        await manager.getOrCreateChannelSessionKey('bob_me', [
+          ...before,
+          { userId: 'carol', publicKey: 'PK-carol' },
+          { userId: 'dan', publicKey: null },
+        ]),
+      ).toBe(first);
+      expect(uploads()).toHaveLength(1);
+
+      const next = await manager.getOrCreateChannelSessionKey('bob_me', after);
+      expect(next?.id).not.toBe(first!.id);
+      expect(next?.generation).toBe(first!.generation + 1);
+      const payloads = uploads()[1].body!['memberPayloads'] as Record<string, string>;
+      expect(atob(payloads['bob']).startsWith('PK-bob-new|')).toBe(true);
+      expect(await manager.getSessionKeyById(first!.id)).toBe(first);
+      expect(await manager.getOrCreateChannelSessionKey('bob_me', after)).toBe(next);
+      expect(uploads()).toHaveLength(2);
+    });
+
+    it('also after a restart, for a key another member made: the device copy remembers', async () => {
+      const raw = await cipher.generateAesKey();
+      const copy = await serverCopy(raw);
+      answer = (call) => (call.method === 'POST' ? { status: 200, data: {} } : copy);
+      const seen = await manager.getOrCreateChannelSessionKey('bob_me', before);
+      expect(seen?.id).toBe('srv-1');
+      expect(uploads()).toHaveLength(0);
+
+      // The next run: memory is empty, the server hands out the same old key.
+      TestBed.resetTestingModule();
+      const held = new Map(stored);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: TESMOR_API_BASE_URL, useValue: () => API },
+          { provide: TESMOR_AUTH_TOKEN, useValue: async () => 'tok' },
+          { provide: TESMOR_CRYPTO_PROVIDER, useValue: fakeKeyPair() },
+          {
+            provide: TESMOR_CRYPTO_STORAGE,
+            useValue: {
+              getItem: async (k: string) => held.get(k) ?? null,
+              setItem: async (k: string, v: string) => void held.set(k, v),
+              removeItem: async (k: string) => void held.delete(k),
+            },
+          },
+          {
+            provide: TESMOR_HTTP_FETCH,
+            useValue: async (url: string, init?: RequestInit) => {
+              const call: Call = {
+                url,
+                method: init?.method ?? 'GET',
+                headers: {},
+                body: typeof init?.body === 'string' ? JSON.parse(init.body) : null,
+              };
+              calls.push(call);
+              return answer(call);
+            },
+          },
+        ],
+      });
+      const restarted = TestBed.inject(SessionKeyManager);
+      const next = await restarted.getOrCreateChannelSessionKey('bob_me', after);
+      expect(next?.id).not.toBe('srv-1');
+      expect(next?.generation).toBe(4);
+      expect(uploads()).toHaveLength(1);
+    });
+
+    it('goes on with the old key when the new one is refused', async () => {
+      const first = await manager.getOrCreateChannelSessionKey('bob_me', before);
+      answer = (call) =>
+        call.method === 'POST' ? { status: 500, data: null } : { status: 404, data: null };
+      expect(await manager.getOrCreateChannelSessionKey('bob_me', after)).toBe(first);
+    });
+  });
+
   it('forgets the keys at sign-out', async () => {
     const members = [{ userId: 'me', publicKey: MY_KEY }];
     const key = await manager.getOrCreateChannelSessionKey('ch1', members);

@@ -30,6 +30,25 @@ interface SessionKeyAnswer {
   createdAt?: unknown;
 }
 
+/** Member id → fingerprint of the public key a session key was wrapped for. */
+type MemberKeys = Record<string, string>;
+
+/** A short digest of a public key text (white space ignored), to tell a changed key. */
+async function fingerprint(publicKey: string): Promise<string> {
+  const bytes = new TextEncoder().encode(publicKey.replace(/\s+/g, ''));
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The fingerprints of the members that have a public key. */
+async function memberKeysOf(members: readonly SessionKeyMember[]): Promise<MemberKeys> {
+  const out: MemberKeys = {};
+  for (const member of members) {
+    if (member.publicKey) out[member.userId] = await fingerprint(member.publicKey);
+  }
+  return out;
+}
+
 /** A random version-4 UUID, also where the platform has no UUID source. */
 function newKeyId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -62,6 +81,8 @@ export class SessionKeyManager {
   private readonly inFlightFetches = new Map<string, Promise<SessionKey | null>>();
   /** Lookups by id in progress, so many messages of one old key unwrap it once. */
   private readonly inFlightLookups = new Map<string, Promise<SessionKey | null>>();
+  /** Key id → the member keys it was wrapped for, where known. */
+  private readonly memberKeysById = new Map<string, MemberKeys>();
   /**
    * Counts sign-outs. The keys belong to the signed-in user: work that started before a sign-out
    * never lands in the next user's maps.
@@ -76,6 +97,7 @@ export class SessionKeyManager {
         this.keysById.clear();
         this.inFlightFetches.clear();
         this.inFlightLookups.clear();
+        this.memberKeysById.clear();
       },
     });
   }
@@ -154,6 +176,10 @@ export class SessionKeyManager {
     };
     if (epoch !== this.epoch) return null;
     this.remember(key);
+    // What an earlier run saw of the members is kept with the device copy.
+    const known = (await this.readEntry(id))?.memberKeys;
+    if (known && typeof known === 'object' && !this.memberKeysById.has(id))
+      this.memberKeysById.set(id, known);
     await this.storeLocally(key);
     return key;
   }
@@ -194,15 +220,45 @@ export class SessionKeyManager {
     members: readonly SessionKeyMember[],
   ): Promise<SessionKey | null> {
     const active = this.activeKeysByConversation.get(conversationId);
-    if (active && !isKeyExpired(active)) return active;
+    if (active && !isKeyExpired(active)) return this.replaceIfStale(active, type, members);
     const fetched = await this.fetchSessionKeyFromServer(conversationId, type);
-    if (fetched) return fetched;
+    if (fetched) return this.replaceIfStale(fetched, type, members);
     return this.createAndDistribute(
       conversationId,
       type,
       active ? active.generation + 1 : 1,
       members,
     );
+  }
+
+  /**
+   * The key, or a new one when a member's published key is no longer the one it was wrapped for
+   * (the member signed in on another device): the member could not open what it encrypts. The old
+   * key stays for old messages; when the new one cannot be made, the old one goes on.
+   */
+  private async replaceIfStale(
+    key: SessionKey,
+    type: SessionKeyType,
+    members: readonly SessionKeyMember[],
+  ): Promise<SessionKey | null> {
+    const current = await memberKeysOf(members);
+    if (Object.keys(current).length === 0) return key;
+    const known = this.memberKeysById.get(key.id);
+    if (!known) {
+      // Made elsewhere and first used here: what it was wrapped for is what we see now.
+      this.memberKeysById.set(key.id, current);
+      await this.storeLocally(key);
+      return key;
+    }
+    const changed = Object.keys(current).some((id) => id in known && known[id] !== current[id]);
+    if (!changed) return key;
+    const fresh = await this.createAndDistribute(
+      key.conversationId,
+      type,
+      key.generation + 1,
+      members,
+    ).catch(() => null);
+    return fresh ?? key;
   }
 
   /**
@@ -247,25 +303,20 @@ export class SessionKeyManager {
       console.warn(`${LOG} Failed to sync session key to server:`, error);
       return null;
     }
+    const wrappedFor = await memberKeysOf(members);
     if (epoch !== this.epoch) return null;
     const key: SessionKey = { id, type, conversationId, rawKey, generation, createdAt: Date.now() };
     this.remember(key);
+    this.memberKeysById.set(id, wrappedFor);
     await this.storeLocally(key);
     return key;
   }
 
   /** A key from the device: wrapped for the own key, or raw in an entry of an earlier version. */
   private async loadStoredKey(keyId: string, epoch: number): Promise<SessionKey | null> {
-    let entry: StoredSessionKey;
+    const entry = await this.readEntry(keyId);
+    if (!entry) return null;
     let rawKey: CryptoKey;
-    try {
-      const text = await this.storage.getItem(STORED_SESSION_KEY_PREFIX + keyId);
-      if (!text) return null;
-      entry = JSON.parse(text) as StoredSessionKey;
-      if (!entry || typeof entry !== 'object') return null;
-    } catch {
-      return null;
-    }
     const legacy = !entry.wrappedKeyBase64 && !!entry.rawKeyBase64;
     try {
       if (entry.wrappedKeyBase64) {
@@ -292,9 +343,27 @@ export class SessionKeyManager {
       createdAt: Number(entry.createdAt) || 0,
     };
     this.remember(key);
+    if (
+      entry.memberKeys &&
+      typeof entry.memberKeys === 'object' &&
+      !this.memberKeysById.has(key.id)
+    )
+      this.memberKeysById.set(key.id, entry.memberKeys);
     // An entry of an earlier version holds the raw bytes: replace it by the wrapped form.
     if (legacy) await this.storeLocally(key);
     return key;
+  }
+
+  /** The device entry of a key; null when missing or unreadable. */
+  private async readEntry(keyId: string): Promise<StoredSessionKey | null> {
+    try {
+      const text = await this.storage.getItem(STORED_SESSION_KEY_PREFIX + keyId);
+      if (!text) return null;
+      const entry = JSON.parse(text) as StoredSessionKey;
+      return entry && typeof entry === 'object' ? entry : null;
+    } catch {
+      return null;
+    }
   }
 
   private remember(key: SessionKey): void {
@@ -315,6 +384,8 @@ export class SessionKeyManager {
         generation: key.generation,
         createdAt: key.createdAt,
       };
+      const memberKeys = this.memberKeysById.get(key.id);
+      if (memberKeys) stored.memberKeys = memberKeys;
       await this.storage.setItem(STORED_SESSION_KEY_PREFIX + key.id, JSON.stringify(stored));
     } catch {
       // The key still works for this run.

@@ -27,6 +27,12 @@ export interface StoredSessionKey {
   rawKeyBase64?: string;
   generation: number;
   createdAt: number;
+  /**
+   * The fingerprint of each member's public key the key was made for (or, for a key made
+   * elsewhere, the keys its first use here saw): a member whose published key changed since
+   * gets a new key. Absent in entries of earlier versions.
+   */
+  memberKeys?: Record<string, string>;
 }
 
 /** One encrypted message body. */
