@@ -11,7 +11,8 @@ const path = require('node:path');
  * - core/: infrastructure. Imports no feature, not shell/ or ui/, not the app's root files. Where
  *   the core needs a feature's work it defines a token or abstract class, and app-bindings.ts
  *   binds the feature to it.
- * - ui/: small shared screens pieces that know no feature (the placeholders). Imports core/ only.
+ * - ui/: small shared screen pieces that know no feature (the date pipe, the dialog frame, icon
+ *   paths). Imports core/ only.
  * - a feature (operations, messaging, calls, hub, account, devtools, admin): its own files, core/
  *   and ui/; another feature only through its entry files; never shell/.
  * - shell/: composes; its own files, core/, ui/, and features through their entry files.
