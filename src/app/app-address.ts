@@ -1,17 +1,13 @@
 import {
   APP_BOOTSTRAP_LISTENER,
-  InjectionToken,
   Injector,
   type Provider,
   inject,
   runInInjectionContext,
 } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { API_CLIENT_PATH } from './app.routes';
+import { API_CLIENT_PATH, APP_ROUTE_TABLE } from './core/layout/app-routes';
 import { LayoutService } from './core/layout/layout.service';
-
-/** The route table the router is given when it is first made (see app-router.ts). */
-export const APP_ROUTE_TABLE = new InjectionToken<Routes>('APP_ROUTE_TABLE');
 
 const isApiClientPath = (path: string) =>
   path === API_CLIENT_PATH || path.startsWith(`${API_CLIENT_PATH}/`);
@@ -32,7 +28,7 @@ export function provideRouterOnDemand(routes: Routes): Provider[] {
         return () => {
           if (!isApiClientPath(location.pathname)) return;
           injector.get(LayoutService).setActiveView('api-client');
-          void import('./app-router').then(({ injectAppRouter }) =>
+          void import('./core/layout/app-router').then(({ injectAppRouter }) =>
             runInInjectionContext(injector, injectAppRouter).initialNavigation(),
           );
         };

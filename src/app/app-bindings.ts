@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injector, type Provider, inject, untracked } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
+import { CleanupSweeper } from './account/settings/cleanup-tab/cleanup-sweeper';
 import { OnboardingPreference } from './account/settings/help-tab/onboarding-preference';
 import {
   type CollabCryptoProvider,
@@ -25,6 +26,7 @@ import { PROFILE_README_RENDERER, type ReadmeRenderer } from './hub/profile/read
 import { messagingServices } from './messaging';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
+import { SweeperService } from './operations/sweeper/sweeper.service';
 import { OnboardingService } from './shell/onboarding/onboarding.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
@@ -201,12 +203,13 @@ const COLLAB_BINDINGS: Provider[] = [
  * The contracts the core defines for work a feature does: the project runner behind the project
  * operations, and the messaging lists the sync refreshes. Also the contracts features define for
  * the shell's work: the onboarding switch of the settings screen, and the Markdown renderer of the
- * hub's profile READMEs.
+ * hub's profile READMEs; and for another feature's: the sweeper the settings Cleanup pane drives.
  */
 export const CORE_CONTRACT_BINDINGS: Provider[] = [
   { provide: ProjectProcesses, useExisting: ProjectRunnerService },
   // The settings Help pane's switch for the shell's first-time guide.
   { provide: OnboardingPreference, useExisting: OnboardingService },
+  { provide: CleanupSweeper, useExisting: SweeperService },
   {
     provide: PROFILE_README_RENDERER,
     // Loaded with the first README, like the notes renderer, so it stays out of the start-up code.

@@ -13,7 +13,7 @@ import { retryInterceptor } from './core/api/retry.interceptor';
 import { nextTask } from './core/loading/next-task';
 import { CODE_EDITOR_CONFIG, DEFAULT_CODE_EDITOR_CONFIG } from './core/config/code-editor-config';
 import { CORE_CONTRACT_BINDINGS, TOKEN_BINDINGS } from './app-bindings';
-import { APP_ROUTES } from './app.routes';
+import { APP_ROUTES } from './core/layout/app-routes';
 import { E2E_PROVIDERS } from './e2e-hooks';
 import { ApiSecretKeyReaper } from './devtools/api-explorer/api-secret-key-reaper';
 

@@ -9,9 +9,6 @@ export const GLOBAL_ROLE_RANKS: Readonly<Record<GlobalRole, number>> = {
   user: 1,
 };
 
-/** Lifetime of end-to-end session keys: 30 days. */
-export const SESSION_KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-
 // Roles come from tokens, stored files and server records: anything but a text is no known role.
 function rankOf(role: unknown): number | undefined {
   // Own keys only: a role text such as "toString" must not find the object's inherited members.

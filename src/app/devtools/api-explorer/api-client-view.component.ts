@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { injectAppRouter } from '../../app-router';
+import { injectAppRouter } from '../../core/layout/app-router';
 import { NavigationService } from '../../core/layout/navigation.service';
 import { PlatformService } from '../../core/platform/platform.service';
 import { ApiCollectionStore } from '../../core/stores/api-collection.store';

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import type { SpyLocation } from '@angular/common/testing';
 import { provideRouter } from '@angular/router';
-import { APP_ROUTES } from '../../app.routes';
+import { APP_ROUTES } from '../../core/layout/app-routes';
 import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -10,6 +10,8 @@ import {
   signal,
 } from '@angular/core';
 import { DesktopService } from '../../core/desktop/desktop.service';
+import { injectAppRouter } from '../../core/layout/app-router';
+import { API_CLIENT_PATH } from '../../core/layout/app-routes';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { Project, ProjectEnvironment } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
@@ -18,8 +20,6 @@ import { ProjectRunnerService } from '../../operations';
 import { HoverClose } from '../sidebar/hover-close';
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
 import { branchAddress, toWebAddress } from './web-address';
-import { injectAppRouter } from '../../app-router';
-import { API_CLIENT_PATH } from '../../app.routes';
 
 export type IdeButtonState = 'idle' | 'opening' | 'launched';
 

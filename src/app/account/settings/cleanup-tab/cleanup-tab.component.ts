@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import type { SweeperResult } from '../../../operations';
+import type { CleanupResult } from './cleanup-sweeper';
 import { CLEANUP_TARGETS } from './cleanup-targets';
 import { CleanupTabState } from './cleanup-tab.state';
 
@@ -17,7 +17,7 @@ export class CleanupTabComponent {
   protected readonly state = inject(CleanupTabState);
   protected readonly targets = CLEANUP_TARGETS;
 
-  protected resultText(result: SweeperResult): string {
+  protected resultText(result: CleanupResult): string {
     return result.success
       ? `${result.label} completed successfully!`
       : `${result.label} — failed. Check the logs.`;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ProjectStore } from '../../../core/stores/project.store';
-import { SweeperService, type SweeperResult, type SweeperTarget } from '../../../operations';
+import { CleanupSweeper, type CleanupResult, type CleanupTargetId } from './cleanup-sweeper';
 import { batchButtonText, cleanupQuestion } from './cleanup-targets';
 import { CleanupTabState } from './cleanup-tab.state';
 
@@ -56,7 +56,7 @@ describe('CleanupTabState', () => {
   let state: CleanupTabState;
   let finish: () => void;
   const isRunning = signal(false);
-  const lastResult = signal<SweeperResult | null>(null);
+  const lastResult = signal<CleanupResult | null>(null);
   /** A cleanup that runs until the test ends it. */
   const held = () =>
     vi.fn(async (_targets: unknown) => {
@@ -78,7 +78,7 @@ describe('CleanupTabState', () => {
     TestBed.configureTestingModule({
       providers: [
         CleanupTabState,
-        { provide: SweeperService, useValue: sweeper },
+        { provide: CleanupSweeper, useValue: sweeper },
         { provide: ProjectStore, useValue: projects },
         { provide: DialogBridge, useValue: dialogs },
       ],
@@ -87,7 +87,7 @@ describe('CleanupTabState', () => {
   });
 
   it('starts with all seven in table order; a toggled target leaves, and comes back last', () => {
-    const all: SweeperTarget[] = ['docker', 'dotnet', 'npm', 'yarn', 'pnpm', 'winget', 'temp'];
+    const all: CleanupTargetId[] = ['docker', 'dotnet', 'npm', 'yarn', 'pnpm', 'winget', 'temp'];
     expect(state.selectedTargets()).toEqual(all);
     state.toggleSelected('npm');
     expect([state.isSelected('npm'), state.batchText()]).toEqual([

@@ -1,7 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ProjectStore } from '../../../core/stores/project.store';
-import { SWEEPER_TAB_ID, SweeperService, type SweeperTarget } from '../../../operations';
+import { SWEEPER_TAB_ID } from '../../../core/stores/terminal-tabs';
+import { CleanupSweeper, type CleanupTargetId } from './cleanup-sweeper';
 import { ALL_TARGETS, ALL_TARGET_IDS, batchButtonText, cleanupQuestion } from './cleanup-targets';
 
 /**
@@ -11,12 +12,12 @@ import { ALL_TARGETS, ALL_TARGET_IDS, batchButtonText, cleanupQuestion } from '.
  */
 @Injectable()
 export class CleanupTabState {
-  private readonly sweeper = inject(SweeperService);
+  private readonly sweeper = inject(CleanupSweeper);
   private readonly projects = inject(ProjectStore);
   private readonly dialogs = inject(DialogBridge);
 
-  private readonly _selectedTargets = signal<readonly SweeperTarget[]>(ALL_TARGET_IDS);
-  private readonly _activeTarget = signal<SweeperTarget | typeof ALL_TARGETS | null>(null);
+  private readonly _selectedTargets = signal<readonly CleanupTargetId[]>(ALL_TARGET_IDS);
+  private readonly _activeTarget = signal<CleanupTargetId | typeof ALL_TARGETS | null>(null);
 
   /** Targets of the batch run, in the order they were ticked. */
   readonly selectedTargets = this._selectedTargets.asReadonly();
@@ -29,12 +30,12 @@ export class CleanupTabState {
     batchButtonText(this._selectedTargets().length, this.isRunning(), this._activeTarget()),
   );
 
-  isSelected(id: SweeperTarget): boolean {
+  isSelected(id: CleanupTargetId): boolean {
     return this._selectedTargets().includes(id);
   }
 
   /** Removes the target, or adds it at the end of the batch. */
-  toggleSelected(id: SweeperTarget): void {
+  toggleSelected(id: CleanupTargetId): void {
     this._selectedTargets.update((ids) =>
       ids.includes(id) ? ids.filter((t) => t !== id) : [...ids, id],
     );
@@ -49,12 +50,12 @@ export class CleanupTabState {
   }
 
   /** Whether this target's own run is the one under way. */
-  isCleaning(id: SweeperTarget): boolean {
+  isCleaning(id: CleanupTargetId): boolean {
     return this.isRunning() && this._activeTarget() === id;
   }
 
   /** Cleans one target; ignored while any cleanup runs. */
-  async runClean(id: SweeperTarget): Promise<void> {
+  async runClean(id: CleanupTargetId): Promise<void> {
     if (this.isRunning()) return;
     const question = cleanupQuestion([id]);
     if (question !== null && !(await this.confirmed(question))) return;

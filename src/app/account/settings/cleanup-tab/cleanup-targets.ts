@@ -1,8 +1,8 @@
-import type { SweeperTarget } from '../../../operations';
+import type { CleanupTargetId } from './cleanup-sweeper';
 
 /** One row of the Cleanup pane. */
 export interface CleanupTarget {
-  id: SweeperTarget;
+  id: CleanupTargetId;
   label: string;
   description: string;
   /** What the run does, as the confirmation names it. */
@@ -68,7 +68,7 @@ export const CLEANUP_TARGETS: readonly CleanupTarget[] = [
 /** The marker of a batch run in `activeTarget`. */
 export const ALL_TARGETS = '__all';
 
-export const ALL_TARGET_IDS: readonly SweeperTarget[] = CLEANUP_TARGETS.map((t) => t.id);
+export const ALL_TARGET_IDS: readonly CleanupTargetId[] = CLEANUP_TARGETS.map((t) => t.id);
 
 /**
  * The batch button's text for the number of selected targets. Only the batch this pane started
@@ -92,7 +92,7 @@ export function batchButtonText(
  * The question asked before a run that holds a target which asks first: every target that will
  * run, in run order, with what it does. Null when the run holds caches only.
  */
-export function cleanupQuestion(ids: readonly SweeperTarget[]): string | null {
+export function cleanupQuestion(ids: readonly CleanupTargetId[]): string | null {
   const targets = ids.map((id) => CLEANUP_TARGETS.find((t) => t.id === id)!);
   if (!targets.some((t) => t.asksFirst)) return null;
   const lines = targets.map((t) => `• ${t.label}: ${t.effect}`);

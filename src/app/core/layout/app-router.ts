@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { APP_ROUTE_TABLE } from './app-address';
+import { APP_ROUTE_TABLE } from './app-routes';
 
 /**
  * The app's router. Its code is not part of the start: it comes with the first screen that needs

@@ -1,6 +1,9 @@
-import { inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { LayoutService } from './core/layout/layout.service';
+import { LayoutService } from './layout.service';
+
+/** The route table the router is given when it is first made (see app-router.ts). */
+export const APP_ROUTE_TABLE = new InjectionToken<Routes>('APP_ROUTE_TABLE');
 
 /** The request client's address; its projectId parameter preselects the project filter. */
 export const API_CLIENT_PATH = '/dev/api-client';
