@@ -356,6 +356,8 @@ test('a call message that went out is shown once and not as failed when the relo
     },
     { key: `tesmor_call_history_${ANA.id}`, value: JSON.stringify([entry]) },
   );
+  // The start leaves rooms an earlier page left behind; this one stays in the call's history.
+  server.control.force({ method: 'POST', path: `/api/calls/room/${roomId}/leave`, status: 503 });
   await signInWithToken(ana, server, { sub: ANA.id, name: ANA.name });
   await waitForEventStream(ana);
   const chatPath = `/api/calls/room/${roomId}/chat`;
