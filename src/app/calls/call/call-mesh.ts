@@ -50,14 +50,14 @@ export class CallMesh {
       },
       this.signals,
     );
-    const withRenegotiation = {
+    const mediaNeeds = {
       toast: needs.toast,
       myId,
       getMediaConstraints: (kind: 'audio' | 'video') => needs.getMediaConstraints(kind),
       renegotiate,
     };
-    this.media = new LocalMedia(state, withRenegotiation, this.signals, this.audio, this.speaking);
-    this.screen = new ScreenShare(state, withRenegotiation, this.signals, this.remoteTracks);
+    this.media = new LocalMedia(state, mediaNeeds, this.signals, this.audio, this.speaking);
+    this.screen = new ScreenShare(state, mediaNeeds, this.signals, this.remoteTracks);
   }
 
   /** The phone's capture while my screen is shared from the phone. */
