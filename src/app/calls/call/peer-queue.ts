@@ -1,0 +1,19 @@
+/**
+ * One chain of steps per peer: a step starts once the peer's previous one has settled, whatever
+ * its outcome, and the chain of a peer is dropped once it runs dry.
+ */
+export class PeerQueue {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  /** Runs `step` after the peer's previous step; the answer is the step's own. */
+  run(peerId: string, step: () => Promise<void>): Promise<void> {
+    const previous = this.tails.get(peerId) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(step);
+    const tail = next.catch(() => undefined);
+    this.tails.set(peerId, tail);
+    void tail.then(() => {
+      if (this.tails.get(peerId) === tail) this.tails.delete(peerId);
+    });
+    return next;
+  }
+}
