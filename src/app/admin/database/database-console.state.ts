@@ -1,14 +1,7 @@
-import {
-  Injectable,
-  type OnDestroy,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { Injectable, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { AiPrompt } from './ai-prompt';
 import { AuditedWrites } from './audited-writes';
+import { AutoRefresh } from './auto-refresh';
 import { BackupDownload } from './backup-download';
 import { ConsoleEditorText } from './console-editor-text';
 import type { GridRow, PageSize } from './console-results';
@@ -30,9 +23,10 @@ const byText = new Intl.Collator(undefined);
  * The database console's state on the admin screen: provided by the screen, so it lives while the
  * screen does and survives switching its tabs. The lists and requests are the database service's.
  *
- * It holds what the sidebar and the input show and moves between them; the grid's contents and
- * runs, the staged changes, the audited writes, saved queries, the backup and the AI prompt are
- * pieces of their own, which it makes and whose members it offers under the console's names.
+ * It holds what the sidebar and the input show and moves between them. The grid's contents and
+ * runs, the staged changes, the audited writes, saved queries, the backup, the AI prompt and the
+ * auto-refresh are pieces of their own; it makes them and offers their members under the names
+ * the console's views use.
  */
 @Injectable()
 export class DatabaseConsoleState implements OnDestroy {
@@ -133,17 +127,12 @@ export class DatabaseConsoleState implements OnDestroy {
   readonly backupSelection = this.backup.selection;
   readonly isDownloadingBackup = this.backup.isDownloading;
 
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
-
-  constructor() {
-    effect(() => {
-      const seconds = this.autoRefreshInterval();
-      untracked(() => this.restartAutoRefresh(seconds));
-    });
-  }
+  private readonly autoRefresh = new AutoRefresh(this.autoRefreshInterval, () =>
+    this.autoRefreshTick(),
+  );
 
   ngOnDestroy(): void {
-    this.restartAutoRefresh(0);
+    this.autoRefresh.stop();
     this.message.stopTimer();
   }
 
@@ -325,14 +314,7 @@ export class DatabaseConsoleState implements OnDestroy {
     this.totalMongoRecords.set(undefined);
     this.dbQueryMongo.set(name);
     // The name itself runs, not whatever the editor still has selected of the previous text.
-    await this.grid.run({
-      kind: 'run',
-      store: 'mongodb',
-      text: name,
-      page: 1,
-      pageSize: this.serverPageSize(),
-      selection: name,
-    });
+    await this.grid.runSelection('mongodb', name, 1);
   }
 
   async selectRedisKey(key: string): Promise<void> {
@@ -341,14 +323,7 @@ export class DatabaseConsoleState implements OnDestroy {
     this.closeSavedQuery();
     this.dbQueryResult.set(null);
     this.dbQueryRedis.set(key);
-    await this.grid.run({
-      kind: 'run',
-      store: 'redis',
-      text: key,
-      page: this.tablePage(),
-      pageSize: this.serverPageSize(),
-      selection: key,
-    });
+    await this.grid.runSelection('redis', key, this.tablePage());
   }
 
   askAi(event?: Event): Promise<void> {
@@ -382,11 +357,5 @@ export class DatabaseConsoleState implements OnDestroy {
   /** The page size as the document store reads it: 0 for every document. */
   serverPageSize(): number {
     return this.grid.serverPageSize();
-  }
-
-  private restartAutoRefresh(seconds: number): void {
-    if (this.refreshTimer) clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-    if (seconds > 0) this.refreshTimer = setInterval(() => this.autoRefreshTick(), seconds * 1000);
   }
 }

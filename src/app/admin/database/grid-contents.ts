@@ -135,6 +135,18 @@ export class GridContents {
     });
   }
 
+  /** Runs a collection or key picked from the sidebar: the name itself, on the given page. */
+  runSelection(store: 'mongodb' | 'redis', name: string, page: number): Promise<void> {
+    return this.run({
+      kind: 'run',
+      store,
+      text: name,
+      page,
+      pageSize: this.serverPageSize(),
+      selection: name,
+    });
+  }
+
   /** Loads again what is shown, when that only reads. */
   async refreshData(): Promise<void> {
     const target = this.reloadTarget();
@@ -160,7 +172,7 @@ export class GridContents {
     return size === 'all' ? 0 : size;
   }
 
-  async run(source: RunSource): Promise<void> {
+  private async run(source: RunSource): Promise<void> {
     const seq = this.work.begin();
     this.message.clear();
     try {
