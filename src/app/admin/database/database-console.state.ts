@@ -26,7 +26,7 @@ const byText = new Intl.Collator(undefined);
  * It holds what the sidebar and the input show and moves between them. The grid's contents and
  * runs, the staged changes, the audited writes, saved queries, the backup, the AI prompt and the
  * auto-refresh are pieces of their own; it makes them and offers their members under the names
- * the console's views use.
+ * the console's views use. Its length is that surface: the views and tests reach every member here.
  */
 @Injectable()
 export class DatabaseConsoleState implements OnDestroy {
