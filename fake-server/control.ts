@@ -9,6 +9,11 @@ export interface ForcedBehaviour {
   delayMs?: number;
   /** Close the socket without an answer (the client sees status 0). */
   drop?: boolean;
+  /**
+   * Let the route do its work (store, relay live), then close the socket instead of answering:
+   * the answer is lost after the server took the request.
+   */
+  dropAnswer?: boolean;
   /** How many matching requests it applies to; every one when absent. */
   times?: number;
   /** How many matching requests pass untouched before it applies; none when absent. */

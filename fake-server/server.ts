@@ -233,6 +233,16 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
 /** Answers a forced behaviour; false when it was only a delay and the route should go on. */
 async function applyForced(forced: ForcedBehaviour, res: ServerResponse): Promise<boolean> {
   if (forced.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
+  if (forced.dropAnswer) {
+    // The route runs; whatever it answers never reaches the client.
+    const lose = () => {
+      res.socket?.destroy();
+      return res;
+    };
+    res.writeHead = lose as unknown as ServerResponse['writeHead'];
+    res.end = lose as unknown as ServerResponse['end'];
+    return false;
+  }
   if (forced.drop) {
     res.socket?.destroy();
     return true;

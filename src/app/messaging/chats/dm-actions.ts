@@ -1,6 +1,7 @@
-import type { HttpClient } from '@angular/common/http';
+import { type HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { type WritableSignal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { MAX_RETRIES, isRetryStatus } from '../../core/api/retry.interceptor';
 import type { LayoutService } from '../../core/layout/layout.service';
 import type { DmStreamItem } from '../../core/realtime/collab-events';
 import { robotAvatarUrl } from '../../core/stores/user-profile.model';
@@ -16,6 +17,8 @@ import { type SealingCore, openMessage, ownPublishedKey, sealText } from './mess
 
 /** A peer's public key lookups are trusted this long, a missing key included. */
 const PUBLIC_KEY_TTL_MS = 300_000;
+/** The wait before the first check of a send whose answer was lost; doubled for each next one. */
+const FIRST_SEND_CHECK_MS = 1000;
 
 interface DmBody extends SealedFields {
   content: string;
@@ -84,7 +87,9 @@ export async function receive(core: DmCore, item: DmStreamItem): Promise<void> {
   const index = list.findIndex(
     (m) =>
       m.id === message.id ||
-      (m.isPending && m.content === message.content && m.senderId === message.senderId),
+      ((m.isPending || m.hasFailed) &&
+        m.content === message.content &&
+        m.senderId === message.senderId),
   );
   if (index >= 0) {
     const next = [...list];
@@ -153,32 +158,72 @@ export async function deliverMessage(
   if (user && !isGroup(core, chatId)) {
     body = (await encryptFor(core, user.id, chatId, text, attachments)) ?? body;
   }
-  try {
-    const stored = await firstValueFrom(
-      core.http.post<DirectMessage>(`${base(core)}/api/dms/${encodeURIComponent(chatId)}`, body),
-    );
-    const result: DirectMessage = { ...stored, content: text, isPending: false };
-    const list = chat(core, chatId);
-    if (list.some((m) => m.id === optimistic.id)) {
-      // The realtime copy may already be there under the server's id: keep one record.
-      setChat(
-        core,
-        chatId,
-        list.filter((m) => m.id !== result.id).map((m) => (m.id === optimistic.id ? result : m)),
-      );
-    } else if (list.some((m) => m.id === result.id)) {
-      setChat(
-        core,
-        chatId,
-        list.map((m) => (m.id === result.id ? result : m)),
-      );
-    } else {
-      setChat(core, chatId, [...list, result]);
+  const url = `${base(core)}/api/dms/${encodeURIComponent(chatId)}`;
+  // A record of mine with this content that was not held before the send is this send's.
+  const heldBefore = new Set(chat(core, chatId).map((m) => m.id));
+  let stored: DirectMessage | null = null;
+  for (let repeat = 0, done = false; !done; repeat++) {
+    try {
+      stored = await firstValueFrom(core.http.post<DirectMessage>(url, body));
+      done = true;
+    } catch (error) {
+      // The answer may be lost after the server stored the message: a blind resend would store
+      // it twice, so the chat's newest messages are read before any resend.
+      if (!answerMayBeLost(error) || repeat >= MAX_RETRIES) {
+        core.failSend(chatId, optimistic, error);
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, FIRST_SEND_CHECK_MS * 2 ** repeat));
+      // The realtime copy arrived meanwhile and took the optimistic record's place.
+      if (!chat(core, chatId).some((m) => m.id === optimistic.id)) return;
+      try {
+        stored = await findStoredSend(core, url, user?.id ?? '', body.content, heldBefore);
+        done = stored !== null;
+      } catch {
+        core.failSend(chatId, optimistic, error);
+        throw error;
+      }
     }
-  } catch (error) {
-    core.failSend(chatId, optimistic, error);
-    throw error;
   }
+  const result = { ...stored, content: text, isPending: false } as DirectMessage;
+  const list = chat(core, chatId);
+  if (list.some((m) => m.id === optimistic.id)) {
+    // The realtime copy may already be there under the server's id: keep one record.
+    setChat(
+      core,
+      chatId,
+      list.filter((m) => m.id !== result.id).map((m) => (m.id === optimistic.id ? result : m)),
+    );
+  } else if (list.some((m) => m.id === result.id)) {
+    setChat(
+      core,
+      chatId,
+      list.map((m) => (m.id === result.id ? result : m)),
+    );
+  } else {
+    setChat(core, chatId, [...list, result]);
+  }
+}
+
+/** No answer, or a server-side failure: the server may have stored the message all the same. */
+function answerMayBeLost(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && isRetryStatus(error.status);
+}
+
+/** The message this send stored, found among the chat's newest ones; null when it is not there. */
+async function findStoredSend(
+  core: DmCore,
+  url: string,
+  me: string,
+  sentContent: string,
+  heldBefore: ReadonlySet<string>,
+): Promise<DirectMessage | null> {
+  const page = await firstValueFrom(core.http.get<DirectMessage[] | null>(url));
+  return (
+    (page ?? []).find(
+      (m) => m.senderId === me && m.content === sentContent && !heldBefore.has(m.id),
+    ) ?? null
+  );
 }
 
 export async function deleteHistory(core: DmCore, peerUserId: string): Promise<void> {

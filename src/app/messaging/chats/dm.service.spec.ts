@@ -242,6 +242,91 @@ describe('DmService', () => {
         ]);
       },
     );
+
+    describe('when the answer to a send is lost', () => {
+      const POST = { method: 'POST', url: `${API}/api/dms/peer` };
+      const PAGE = { method: 'GET', url: `${API}/api/dms/peer` };
+      const lose = () =>
+        http.expectOne(POST).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      const waitForCheck = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+      beforeEach(() => {
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        // An earlier message of mine with the same text, held before the send.
+        events.next(message({ id: 'old', senderId: 'me', receiverId: 'peer', content: 'again' }));
+      });
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        ['the server stored it: no second send', true],
+        ['the server lacks it: sent once more', false],
+      ])('the chat is read before any resend; %s', async (_case, stored) => {
+        const sent = service.sendMessage('peer', 'again');
+        await answerPeerKey(null);
+        lose();
+        await waitForCheck(1000);
+        const own = message({ id: 's1', senderId: 'me', receiverId: 'peer', content: 'again' });
+        const earlier = message({
+          id: 'old',
+          senderId: 'me',
+          receiverId: 'peer',
+          content: 'again',
+        });
+        http.expectOne(PAGE).flush(stored ? [earlier, own] : [earlier]);
+        await settle();
+        if (!stored) http.expectOne(POST).flush(own);
+        await sent;
+        http.expectNone(POST);
+        expect(
+          service
+            .messages()
+            .get('peer')
+            ?.map((m) => [m.id, !!m.hasFailed]),
+        ).toEqual([
+          ['old', false],
+          ['s1', false],
+        ]);
+      });
+
+      it('a realtime copy that came meanwhile settles it without a check', async () => {
+        const sent = service.sendMessage('peer', 'live');
+        await answerPeerKey(null);
+        lose();
+        events.next(message({ id: 's1', senderId: 'me', receiverId: 'peer', content: 'live' }));
+        await waitForCheck(1000);
+        await sent;
+        http.expectNone(() => true);
+        expect(
+          service
+            .messages()
+            .get('peer')
+            ?.map((m) => m.id),
+        ).toEqual(['old', 's1']);
+      });
+
+      it('a check that fails too marks the message failed, and a later realtime copy replaces it', async () => {
+        const sent = service.sendMessage('peer', 'offline');
+        const outcome = sent.catch((error: { status: number }) => error.status);
+        await answerPeerKey(null);
+        lose();
+        await waitForCheck(1000);
+        http.expectOne(PAGE).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+        expect(await outcome).toBe(0);
+        expect(service.messages().get('peer')?.[1]).toMatchObject({ hasFailed: true });
+
+        events.next(message({ id: 's9', senderId: 'me', receiverId: 'peer', content: 'offline' }));
+        await settle();
+        expect(
+          service
+            .messages()
+            .get('peer')
+            ?.map((m) => [m.id, !!m.hasFailed]),
+        ).toEqual([
+          ['old', false],
+          ['s9', false],
+        ]);
+      });
+    });
   });
 
   describe('receiving', () => {
