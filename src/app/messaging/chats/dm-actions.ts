@@ -12,7 +12,12 @@ import { buildDmConversationId } from '../session-keys/session-key.model';
 import type { DirectMessage, DmService } from './dm.service';
 import type { GroupChatService } from './group-chat.service';
 import { type ListsById, type SealedFields, listOf, putList } from './message-list';
-import { isWindowFocused, mergeMessagePage, sortByCreatedAt } from './message-pages';
+import {
+  isWindowFocused,
+  joinMessagePage,
+  mergeMessagePage,
+  sortByCreatedAt,
+} from './message-pages';
 import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
 
 /** A peer's public key lookups are trusted this long, a missing key included. */
@@ -133,16 +138,85 @@ function isKnownPerson(contacts: ContactService, userId: string): boolean {
 export async function loadMessages(core: DmCore, chatId: string, before?: string): Promise<void> {
   try {
     const query = before ? `?before=${encodeURIComponent(before)}` : '';
+    const heldBefore = new Set(chat(core, chatId).map((m) => m.id));
     const page = await firstValueFrom(
       core.http.get<DirectMessage[] | null>(
         `${base(core)}/api/dms/${encodeURIComponent(chatId)}${query}`,
       ),
     );
     const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
-    setChat(core, chatId, mergeMessagePage(chat(core, chatId), opened, !!before));
+    setChat(core, chatId, mergeMessagePage(chat(core, chatId), opened, !!before, heldBefore));
   } catch (error) {
     console.error('[DmService] loadMessages failed:', error);
   }
+}
+
+/**
+ * After the event stream was lost (at `since`, this device's clock) and is back: every chat held
+ * here, and every chat with a contact or group, reads its newest page. The held chats take in
+ * what they missed; each missed message of someone else counts unread unless the chat is viewed.
+ */
+export async function catchUp(core: DmCore, since: number): Promise<void> {
+  const me = userNow(core)?.id;
+  if (!me) return;
+  const held = [...untracked(core.messages).keys()];
+  const known = untracked(() => [
+    ...core.contacts.contacts().filter((c) => c.status === 'Accepted'),
+    ...core.contacts.temporaryChatContacts(),
+  ]).map((c) => c.userId);
+  const groups = untracked(() => core.groups.groups()).map((g) => g.id);
+  const others = [...new Set([...known, ...groups])].filter((id) => id && !held.includes(id));
+  await Promise.all([
+    ...held.map((chatId) => catchUpChat(core, me, chatId, since, true)),
+    ...others.map((chatId) => catchUpChat(core, me, chatId, since, false)),
+  ]);
+}
+
+async function catchUpChat(
+  core: DmCore,
+  me: string,
+  chatId: string,
+  since: number,
+  keep: boolean,
+): Promise<void> {
+  try {
+    const page = await firstValueFrom(
+      core.http.get<DirectMessage[] | null>(`${base(core)}/api/dms/${encodeURIComponent(chatId)}`),
+    );
+    const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
+    if (userNow(core)?.id !== me) return;
+    const current = chat(core, chatId);
+    const heldIds = new Set(current.map((m) => m.id));
+    // The newest record the server stamped that is held here; else the time the stream was lost.
+    const stamped = current.filter((m) => !m.isPending && !m.hasFailed).map((m) => timeOf(m));
+    const after = stamped.length ? Math.max(...stamped) : since;
+    const missed = opened.filter(
+      (m) => !heldIds.has(m.id) && m.senderId !== me && timeOf(m) > after,
+    );
+    if (keep) {
+      // An own send whose answer is still awaited (or was lost) is the page's copy of it.
+      const next = [...current];
+      for (const m of opened) {
+        if (heldIds.has(m.id)) continue;
+        const own = next.findIndex(
+          (h) =>
+            (h.isPending || h.hasFailed) && h.senderId === m.senderId && h.content === m.content,
+        );
+        if (own >= 0) next[own] = { ...m, isPending: false };
+      }
+      setChat(core, chatId, joinMessagePage(next, opened));
+    }
+    if (missed.length && !isViewing(core.layout, chatId)) {
+      for (const _message of missed) core.chats.markChatUnread(chatId);
+    }
+  } catch (error) {
+    console.warn('[DmService] Catching up on a chat failed:', error);
+  }
+}
+
+function timeOf(message: DirectMessage): number {
+  const time = Date.parse(message.createdAt);
+  return Number.isNaN(time) ? 0 : time;
 }
 
 /** The send after its optimistic record is shown: encrypts where it can, posts, settles the record. */

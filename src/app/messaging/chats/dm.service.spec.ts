@@ -33,6 +33,7 @@ describe('DmService', () => {
   let http: HttpTestingController;
   let service: DmService;
   let events: Subject<DirectMessage | DmHistoryDeleted>;
+  let reconnected: Subject<{ since: number }>;
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
   let contacts: ReturnType<typeof signal<Contact[]>>;
   let groups: ReturnType<typeof signal<{ id: string }[]>>;
@@ -56,7 +57,7 @@ describe('DmService', () => {
       providers: [
         ...chatServiceProviders({
           user: () => user(),
-          events: { dmEvents$: events },
+          events: { dmEvents$: events, reconnected$: reconnected },
           keyPair,
           keys,
           cipher,
@@ -80,6 +81,7 @@ describe('DmService', () => {
   beforeEach(() => {
     startQuietly();
     events = new Subject();
+    reconnected = new Subject();
     user = signal<CollabCurrentUser | null>(ME);
     contacts = signal<Contact[]>([]);
     groups = signal<{ id: string }[]>([]);
@@ -459,6 +461,21 @@ describe('DmService', () => {
       expect(service.getUnreadCount('peer')).toBe(0);
     });
 
+    it('keeps a realtime message that came while the newest page was on its way', async () => {
+      const load = service.loadMessages('peer');
+      const page = http.expectOne(`${API}/api/dms/peer`);
+      events.next(message({ id: 'live', createdAt: '2026-01-01T10:00:05.000Z' }));
+      await settle();
+      page.flush([message({ id: 'a' })]);
+      await load;
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['a', 'live']);
+    });
+
     it('empties everything at sign-out', async () => {
       events.next(message({ id: 'm1' }));
       await settle();
@@ -466,6 +483,96 @@ describe('DmService', () => {
       TestBed.tick();
       expect(service.messages().size).toBe(0);
       expect(service.totalUnreadCount()).toBe(0);
+    });
+  });
+
+  describe('after the event stream is back', () => {
+    beforeEach(setUp);
+
+    const at = (seconds: number) => `2026-01-01T10:00:${String(seconds).padStart(2, '0')}.000Z`;
+    const LOST = Date.parse(at(10));
+
+    it('every held chat and every contact and group chat reads what it missed, once, and counts it unread', async () => {
+      contacts.set([
+        { id: 'c1', userId: 'friend', name: 'F', status: 'Accepted', isIncoming: false },
+        { id: 'c2', userId: 'asker', name: 'A', status: 'Pending', isIncoming: true },
+      ]);
+      groups.set([{ id: 'g1' }]);
+      events.next(message({ id: 'm1', createdAt: at(5) }));
+      await settle();
+      const sending = service.sendMessage('peer', 'mine');
+      await answerPeerKey(null);
+      const post = http.expectOne({ method: 'POST', url: `${API}/api/dms/peer` });
+      const before = service.getUnreadCount('peer');
+
+      reconnected.next({ since: LOST });
+      await settle();
+      http
+        .expectOne(`${API}/api/dms/peer`)
+        .flush([
+          message({ id: 'm1', createdAt: at(5) }),
+          message({ id: 'm2', createdAt: at(20), content: 'missed' }),
+          message({
+            id: 's1',
+            senderId: 'me',
+            receiverId: 'peer',
+            createdAt: at(21),
+            content: 'mine',
+          }),
+        ]);
+      http
+        .expectOne(`${API}/api/dms/friend`)
+        .flush([
+          message({ id: 'f0', senderId: 'friend', createdAt: at(1) }),
+          message({ id: 'f1', senderId: 'friend', createdAt: at(30) }),
+          message({ id: 'f2', senderId: 'me', receiverId: 'friend', createdAt: at(31) }),
+        ]);
+      http.expectOne(`${API}/api/dms/g1`).flush([]);
+      await settle();
+      await settle();
+
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['m1', 'm2', 's1']);
+      expect(service.getUnreadCount('peer')).toBe(before + 1);
+      expect(service.getUnreadCount('friend')).toBe(1);
+      expect(service.messages().has('friend')).toBe(false);
+
+      post.flush(message({ id: 's1', senderId: 'me', receiverId: 'peer', createdAt: at(21) }));
+      await sending;
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['m1', 'm2', 's1']);
+    });
+
+    it('a chat being viewed takes in what it missed without counting it unread', async () => {
+      const layout = TestBed.inject(LayoutService);
+      vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+      layout.setActiveView('chat');
+      layout.setActiveCollabTab('chats');
+      layout.openChat('peer');
+      events.next(message({ id: 'm1', createdAt: at(5) }));
+      await settle();
+      service.markChatRead('peer');
+
+      reconnected.next({ since: LOST });
+      await settle();
+      http.expectOne(`${API}/api/dms/peer`).flush([message({ id: 'm2', createdAt: at(20) })]);
+      await settle();
+      await settle();
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['m1', 'm2']);
+      expect(service.getUnreadCount('peer')).toBe(0);
     });
   });
 });
