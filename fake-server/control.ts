@@ -10,8 +10,8 @@ export interface ForcedBehaviour {
   /** Close the socket without an answer (the client sees status 0). */
   drop?: boolean;
   /**
-   * Let the route do its work (store, relay live), then close the socket instead of answering:
-   * the answer is lost after the server took the request.
+   * Let the route do its work (store, relay live), then break the answer off after its status
+   * line: the answer is lost after the server took the request.
    */
   dropAnswer?: boolean;
   /** How many matching requests it applies to; every one when absent. */

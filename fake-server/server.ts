@@ -234,13 +234,17 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
 async function applyForced(forced: ForcedBehaviour, res: ServerResponse): Promise<boolean> {
   if (forced.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
   if (forced.dropAnswer) {
-    // The route runs; whatever it answers never reaches the client.
-    const lose = () => {
-      res.socket?.destroy();
+    // The route runs; its answer breaks off after the status line, so the client gets no usable
+    // answer (status 0). Some bytes did arrive: the browser itself does not send the request again,
+    // as it would for a reused connection closed before any answer.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      writeHead(...args);
+      res.flushHeaders();
+      setTimeout(() => res.socket?.destroy(), 20);
       return res;
-    };
-    res.writeHead = lose as unknown as ServerResponse['writeHead'];
-    res.end = lose as unknown as ServerResponse['end'];
+    }) as unknown as ServerResponse['writeHead'];
+    res.end = (() => res) as unknown as ServerResponse['end'];
     return false;
   }
   if (forced.drop) {
