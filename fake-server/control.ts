@@ -14,6 +14,8 @@ export interface ForcedBehaviour {
    * line: the answer is lost after the server took the request.
    */
   dropAnswer?: boolean;
+  /** Let the route answer now, but hold its answer back this long (an answer made before what follows). */
+  holdAnswerMs?: number;
   /** How many matching requests it applies to; every one when absent. */
   times?: number;
   /** How many matching requests pass untouched before it applies; none when absent. */
