@@ -186,7 +186,19 @@ async function receiveOne(core: TextChannelCore, incoming: TextChannelMessage): 
   const message = isSealed(incoming) ? await decryptMessage(core, incoming) : incoming;
   if (!userNow(core)) return;
   const list = messagesOf(core, message.channelId);
-  if (!list.some((m) => m.id === message.id)) {
+  // An own send marked failed whose answer was lost: its realtime copy shows it was stored.
+  const failed = list.findIndex(
+    (m) => m.hasFailed && m.senderId === message.senderId && m.content === message.content,
+  );
+  if (list.some((m) => m.id === message.id)) {
+    // Already there.
+  } else if (failed >= 0) {
+    setMessages(
+      core,
+      message.channelId,
+      list.map((m, i) => (i === failed ? message : m)),
+    );
+  } else {
     setMessages(core, message.channelId, [...list, message]);
   }
   if (message.senderId !== userNow(core)?.id && !isViewing(core, message.channelId)) {

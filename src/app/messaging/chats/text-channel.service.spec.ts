@@ -248,6 +248,22 @@ describe('TextChannelService', () => {
       await expect(refused).rejects.toBeTruthy();
       expect(service.getMessages('c1').at(-1)).toMatchObject({ hasFailed: true, isPending: false });
     });
+
+    it('a send whose answer was lost is failed once, not sent again, and its realtime copy takes its place', async () => {
+      vi.useFakeTimers();
+      const lost = service.sendMessage('c1', 'maybe');
+      const outcome = lost.catch((error: { status: number }) => error.status);
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(`${API}/e2e/public-keys/channel/c1`).flush([]);
+      await vi.advanceTimersByTimeAsync(0);
+      http
+        .expectOne({ method: 'POST', url: `${API}/channels/c1/messages` })
+        .error(new ProgressEvent('error'), { status: 0 });
+      expect(await outcome).toBe(0);
+      events.next(msg('s7', { senderId: 'me', content: 'maybe' }));
+      await vi.advanceTimersByTimeAsync(REALTIME_STAGE_MS);
+      expect(service.getMessages('c1').map((m) => [m.id, !!m.hasFailed])).toEqual([['s7', false]]);
+    });
   });
 
   describe('receiving', () => {
