@@ -507,19 +507,17 @@ describe('DmService', () => {
 
       reconnected.next({ since: LOST });
       await settle();
-      http
-        .expectOne(`${API}/api/dms/peer`)
-        .flush([
-          message({ id: 'm1', createdAt: at(5) }),
-          message({ id: 'm2', createdAt: at(20), content: 'missed' }),
-          message({
-            id: 's1',
-            senderId: 'me',
-            receiverId: 'peer',
-            createdAt: at(21),
-            content: 'mine',
-          }),
-        ]);
+      http.expectOne(`${API}/api/dms/peer`).flush([
+        message({ id: 'm1', createdAt: at(5) }),
+        message({ id: 'm2', createdAt: at(20), content: 'missed' }),
+        message({
+          id: 's1',
+          senderId: 'me',
+          receiverId: 'peer',
+          createdAt: at(21),
+          content: 'mine',
+        }),
+      ]);
       http
         .expectOne(`${API}/api/dms/friend`)
         .flush([
