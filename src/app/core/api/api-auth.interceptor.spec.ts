@@ -21,7 +21,7 @@ import {
   withApiCallPolicy,
 } from './api-call-policy';
 import { ApiConfigService } from './api-config.service';
-import { mayRepeat, retryInterceptor } from './retry.interceptor';
+import { mayRepeat, repeatableWrite, retryInterceptor } from './retry.interceptor';
 
 const BUILD = TEST_ENVIRONMENT.apiUrl; // https://api.tesmor.app
 const PAGE = 'http://127.0.0.1:4300';
@@ -344,8 +344,14 @@ describe('the API and retry interceptors', () => {
     async function tries(
       method: string,
       status: number,
+      marked = false,
     ): Promise<{ first: number; other: number }> {
-      http.request(method, URL, { body: { content: 'hi' } }).subscribe({ error: () => undefined });
+      http
+        .request(method, URL, {
+          body: { content: 'hi' },
+          ...(marked ? { context: repeatableWrite() } : {}),
+        })
+        .subscribe({ error: () => undefined });
       await flush();
       const counts = { first: 0, other: 0 };
       for (let round = 0; round < 10; round++) {
@@ -385,6 +391,13 @@ describe('the API and retry interceptors', () => {
         expect(await tries(method, status)).toEqual({ first, other });
       },
     );
+
+    it.each([
+      ['POST', 503],
+      ['POST', 0],
+    ])('a %s marked safe to repeat is retried after %i like a read', async (method, status) => {
+      expect(await tries(method, status, true)).toEqual({ first: 4, other: 4 });
+    });
 
     it.each([
       ['GET', 0, true],

@@ -1,4 +1,10 @@
-import { type HttpEvent, HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import {
+  HttpContext,
+  HttpContextToken,
+  type HttpEvent,
+  HttpErrorResponse,
+  type HttpInterceptorFn,
+} from '@angular/common/http';
 import { Observable, type Subscription } from 'rxjs';
 import { API_CALL_POLICY } from './api-call-policy';
 
@@ -20,13 +26,24 @@ const REPEATABLE_METHODS: ReadonlySet<string> = new Set([
 ]);
 
 /**
+ * Set on a POST or PATCH whose second arrival does no harm (a report the server may take twice):
+ * it is repeated like a read.
+ */
+export const REPEATABLE_WRITE = new HttpContextToken<boolean>(() => false);
+
+/** A request context marking a write as safe to repeat. */
+export function repeatableWrite(): HttpContext {
+  return new HttpContext().set(REPEATABLE_WRITE, true);
+}
+
+/**
  * Whether a request that failed with this status may be sent again. No answer, or a server-side
  * failure, may come after the server took the request: only a request that is safe to repeat is
  * sent again then. A POST or PATCH may create something twice (a chat message stored twice): it is
  * repeated only after an answer that says it was not taken (a timeout of the request, throttling).
  */
-export function mayRepeat(method: string, status: number): boolean {
-  if (REPEATABLE_METHODS.has(method.toUpperCase())) return true;
+export function mayRepeat(method: string, status: number, repeatableWrite = false): boolean {
+  if (repeatableWrite || REPEATABLE_METHODS.has(method.toUpperCase())) return true;
   return status === 408 || status === 429;
 }
 
@@ -51,7 +68,7 @@ export const retryInterceptor: HttpInterceptorFn = (req, next) =>
                 attempt > MAX_RETRIES ||
                 !(error instanceof HttpErrorResponse) ||
                 !isRetryStatus(error.status) ||
-                !mayRepeat(req.method, error.status)
+                !mayRepeat(req.method, error.status, req.context.get(REPEATABLE_WRITE))
               ) {
                 subscriber.error(error);
                 return;
