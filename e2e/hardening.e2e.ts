@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+import { expect, openAsCollabUser, signInWithToken, test, type TesmorWindow } from './fixtures';
+import { addContactPair } from '../fake-server/routes/messaging';
+import { addDirectMessage } from '../fake-server/routes/dms';
 import type { FakeServer } from '../fake-server/server';
 import { addWorkspace, type WorkspaceSeed } from '../fake-server/routes/workspaces';
 
@@ -317,4 +319,46 @@ test('a session the server ends says why', async ({ page, server }) => {
   ]);
   await expect.poll(() => signedInAs(page)).toBeNull();
   await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible();
+});
+
+test('a good direct message shows at once after six malformed ones, and stays when the chat page answers late', async ({
+  page,
+  browser,
+  server,
+  consoleErrors,
+}) => {
+  addContactPair(
+    server.state,
+    { id: 'u-ana', name: 'Ana Lima' },
+    { id: 'u-ben', name: 'Ben Ortiz' },
+  );
+  const ana = await openAsCollabUser(browser, server, 'u-ana', 'Ana Lima', page);
+  // The chat's first pages are made at once but answer late: the message comes meanwhile.
+  server.control.force({ method: 'GET', path: '/api/dms/u-ben', holdAnswerMs: 2500, times: 2 });
+  await ana.locator('.chat-row', { hasText: 'Ben Ortiz' }).click();
+  await expect
+    .poll(() => server.control.requests({ method: 'GET', path: '/api/dms/u-ben' }).length)
+    .toBeGreaterThan(0);
+  const malformed: unknown[] = [
+    null,
+    5,
+    'x',
+    {},
+    { id: 7, senderId: ['u-ben'], receiverId: 3, content: { text: 'no' }, createdAt: false },
+    { id: 'm-bad', senderId: 'u-ben', receiverId: 'u-ana', content: 'bad date', createdAt: 'soon' },
+  ];
+  for (const data of malformed)
+    server.streams.push({ userId: 'u-ana', event: 'dm_received', data });
+  const stored = addDirectMessage(server.state, {
+    senderId: 'u-ben',
+    receiverId: 'u-ana',
+    content: 'the good one',
+  });
+  server.streams.push({ userId: 'u-ana', event: 'dm_received', data: stored });
+  const good = ana.locator('app-chats-panel .message', { hasText: 'the good one' });
+  await expect(good).toHaveCount(1, { timeout: 2000 });
+  // The late pages, made before the message was stored, leave it in place.
+  await ana.waitForTimeout(3500);
+  await expect(good).toHaveCount(1);
+  expect(consoleErrors.filter((e) => /TypeError|NG0\d+/.test(e))).toEqual([]);
 });

@@ -132,3 +132,26 @@ test('an event with unreadable data is dropped with one console line and the str
   expect(await isConnected(page)).toBe(true);
   expect(tokenStreams(server, 'u-ada')).toBe(1);
 });
+
+test('a page load opens each event stream once, and the update check after the sign-in cuts neither', async ({
+  page,
+  server,
+}) => {
+  const aborted: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/stream')) aborted.push(new URL(request.url()).search);
+  });
+  await signInAndListen(page, server, 'u-ada');
+  // The check runs 3 s after the sign-in; a reload is a page load with a stored sign-in.
+  await page.waitForTimeout(4500);
+  await page.reload();
+  await page.waitForTimeout(4500);
+  const streamsOpened = (kind: 'token' | 'ticket') =>
+    server.control
+      .requests({ method: 'GET', path: '/api/user/stream' })
+      .filter((r) => r.query[kind]).length;
+  // One of each per page load; the first page's pair ends with the reload, nothing else.
+  expect([streamsOpened('token'), streamsOpened('ticket')]).toEqual([2, 2]);
+  expect(aborted).toHaveLength(2);
+  expect(server.streams.counts('u-ada')).toEqual({ 'user-token': 1, 'user-ticket': 1, updates: 0 });
+});

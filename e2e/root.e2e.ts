@@ -197,11 +197,8 @@ test('a broadcast version shows the update banner, which stays closed once dismi
   await openInBuiltInDesktopShell(context, page, server);
   await signIn(page, server, { sub: 'u-upd' });
   await expect(page.locator('app-sidebar')).toBeVisible();
-  // The check 3 s after sign-in opens the stream afresh; wait for that one.
+  // The check 3 s after sign-in leaves the open stream as it is; wait for the check and the stream.
   await expect.poll(() => server.control.requests({ path: '/version.json' }).length).toBe(1);
-  await expect
-    .poll(() => server.control.requests({ path: '/api/user/stream/ticket' }).length)
-    .toBe(2);
   await expect.poll(() => server.streams.counts('u-upd')['user-ticket']).toBe(1);
   await expect(page.getByText('A new version of Tesmor is available')).toHaveCount(0);
 

@@ -9,6 +9,13 @@ export interface ForcedBehaviour {
   delayMs?: number;
   /** Close the socket without an answer (the client sees status 0). */
   drop?: boolean;
+  /**
+   * Let the route do its work (store, relay live), then break the answer off after its status
+   * line: the answer is lost after the server took the request.
+   */
+  dropAnswer?: boolean;
+  /** Let the route answer now, but hold its answer back this long (an answer made before what follows). */
+  holdAnswerMs?: number;
   /** How many matching requests it applies to; every one when absent. */
   times?: number;
   /** How many matching requests pass untouched before it applies; none when absent. */

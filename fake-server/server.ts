@@ -233,6 +233,33 @@ export async function startFakeServer(options: FakeServerOptions = {}): Promise<
 /** Answers a forced behaviour; false when it was only a delay and the route should go on. */
 async function applyForced(forced: ForcedBehaviour, res: ServerResponse): Promise<boolean> {
   if (forced.delayMs) await new Promise((r) => setTimeout(r, forced.delayMs));
+  if (forced.holdAnswerMs) {
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      setTimeout(() => writeHead(...args), forced.holdAnswerMs);
+      return res;
+    }) as unknown as ServerResponse['writeHead'];
+    res.end = ((...args: unknown[]) => {
+      setTimeout(() => end(...args), forced.holdAnswerMs);
+      return res;
+    }) as unknown as ServerResponse['end'];
+    return false;
+  }
+  if (forced.dropAnswer) {
+    // The route runs; its answer breaks off after the status line, so the client gets no usable
+    // answer (status 0). Some bytes did arrive: the browser itself does not send the request again,
+    // as it would for a reused connection closed before any answer.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      writeHead(...args);
+      res.flushHeaders();
+      setTimeout(() => res.socket?.destroy(), 20);
+      return res;
+    }) as unknown as ServerResponse['writeHead'];
+    res.end = (() => res) as unknown as ServerResponse['end'];
+    return false;
+  }
   if (forced.drop) {
     res.socket?.destroy();
     return true;

@@ -21,7 +21,7 @@ import {
   withApiCallPolicy,
 } from './api-call-policy';
 import { ApiConfigService } from './api-config.service';
-import { retryInterceptor } from './retry.interceptor';
+import { mayRepeat, repeatableWrite, retryInterceptor } from './retry.interceptor';
 
 const BUILD = TEST_ENVIRONMENT.apiUrl; // https://api.tesmor.app
 const PAGE = 'http://127.0.0.1:4300';
@@ -334,6 +334,82 @@ describe('the API and retry interceptors', () => {
       const req = backend.expectOne(`${PAGE}/api/system/health`);
       expect(req.request.headers.get('Authorization')).toBe(header);
       req.flush({});
+    });
+  });
+
+  describe('which requests are sent again', () => {
+    const URL = `${PAGE}/api/dms/u-bob`;
+
+    /** Sends the request, answers every try with the status; the tries per endpoint. */
+    async function tries(
+      method: string,
+      status: number,
+      marked = false,
+    ): Promise<{ first: number; other: number }> {
+      http
+        .request(method, URL, {
+          body: { content: 'hi' },
+          ...(marked ? { context: repeatableWrite() } : {}),
+        })
+        .subscribe({ error: () => undefined });
+      await flush();
+      const counts = { first: 0, other: 0 };
+      for (let round = 0; round < 10; round++) {
+        for (const [key, url] of [
+          ['first', URL],
+          ['other', `${OTHER}/api/dms/u-bob`],
+        ] as const) {
+          for (const req of backend.match(url)) {
+            counts[key]++;
+            if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
+            else req.flush({ error: 'x' }, { status, statusText: 'Scripted' });
+          }
+        }
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+      return counts;
+    }
+
+    it.each([
+      // method, status, tries on the first endpoint, tries on the next one after failover
+      ['GET', 0, 4, 4],
+      ['GET', 503, 4, 4],
+      ['PUT', 500, 4, 4],
+      ['DELETE', 502, 4, 4],
+      ['HEAD', 0, 4, 4],
+      ['POST', 0, 1, 0],
+      ['POST', 500, 1, 0],
+      ['POST', 503, 1, 0],
+      ['PATCH', 0, 1, 0],
+      ['POST', 429, 1, 1],
+      ['POST', 408, 1, 1],
+      ['POST', 404, 1, 0],
+      ['GET', 404, 1, 0],
+    ])(
+      '%s answered %i: %i tries, then %i after a failover',
+      async (method, status, first, other) => {
+        expect(await tries(method, status)).toEqual({ first, other });
+      },
+    );
+
+    it.each([
+      ['POST', 503],
+      ['POST', 0],
+    ])('a %s marked safe to repeat is retried after %i like a read', async (method, status) => {
+      expect(await tries(method, status, true)).toEqual({ first: 4, other: 4 });
+    });
+
+    it.each([
+      ['GET', 0, true],
+      ['get', 503, true],
+      ['OPTIONS', 0, true],
+      ['POST', 0, false],
+      ['POST', 502, false],
+      ['PATCH', 500, false],
+      ['POST', 429, true],
+      ['PATCH', 408, true],
+    ])('%s after %i may be repeated: %s', (method, status, repeat) => {
+      expect(mayRepeat(method, status)).toBe(repeat);
     });
   });
 });

@@ -10,6 +10,7 @@ import { ENVIRONMENT } from '../platform/environment.token';
 import { AuthService } from '../session/auth.service';
 import { API_CALL_POLICY } from './api-call-policy';
 import { ApiConfigService, normalizeUrl } from './api-config.service';
+import { REPEATABLE_WRITE, mayRepeat } from './retry.interceptor';
 
 /**
  * Set on a request whose refusal its caller handles itself (the update stream's ticket falls back
@@ -108,8 +109,11 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
           if (!policy.failover || !isFailoverStatus(error.status)) return throwError(() => error);
           return from(apiConfig.failover().catch(() => false)).pipe(
             switchMap((moved) =>
-              // The second send is final: no further failover and no sign-out for it.
-              moved ? next(prepare(req, token)) : throwError(() => error),
+              // The second send is final: no further failover and no sign-out for it. A request
+              // the first endpoint may have taken is not sent to the next one unless repeatable.
+              moved && mayRepeat(req.method, error.status, req.context.get(REPEATABLE_WRITE))
+                ? next(prepare(req, token))
+                : throwError(() => error),
             ),
           );
         }),

@@ -1,6 +1,7 @@
 import type { HttpClient } from '@angular/common/http';
 import { untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { repeatableWrite } from '../api/retry.interceptor';
 import type { LayoutService } from '../layout/layout.service';
 import { desktopOsInfo, isDesktopShell } from '../platform/host';
 import type { UserProfileStore } from '../stores/user-profile.store';
@@ -122,7 +123,10 @@ export async function submitFeedback(
     const form = new FormData();
     form.append('payload', JSON.stringify(sent));
     for (const file of files) form.append('attachments', file, file.name);
-    const reply = await firstValueFrom(context.http.post<FeedbackReply>(context.url(), form));
+    // A report the server takes twice is a duplicate at most: it is retried before it is queued.
+    const reply = await firstValueFrom(
+      context.http.post<FeedbackReply>(context.url(), form, { context: repeatableWrite() }),
+    );
     context.finish('success');
     return reply;
   } catch (error) {
@@ -200,7 +204,9 @@ export async function sendQueued(
   for (const entry of entries) {
     try {
       const reply = await firstValueFrom(
-        context.http.post<FeedbackReply>(context.url(), replayForm(entry)),
+        context.http.post<FeedbackReply>(context.url(), replayForm(entry), {
+          context: repeatableWrite(),
+        }),
       );
       sent.add(entry.id);
       console.info(`[FeedbackService] Queued report ${entry.id} sent as ${reply?.id}.`);

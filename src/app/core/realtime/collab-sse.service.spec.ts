@@ -330,4 +330,26 @@ describe('CollabSseService', () => {
       expect(items).toEqual([]);
     });
   });
+
+  describe('catching up after a reconnect', () => {
+    it('tells once per reconnect when the stream was lost; never for a first opening or a new sign-in', async () => {
+      const service = await signIn(create());
+      const resumed: number[] = [];
+      service.reconnected$.subscribe((r) => resumed.push(r.since));
+      latest().open();
+      expect(resumed).toEqual([]);
+
+      const lostAt = Date.now();
+      latest().fail();
+      await vi.advanceTimersByTimeAsync(4800);
+      latest().fail();
+      await vi.advanceTimersByTimeAsync(7680);
+      latest().open();
+      expect(resumed).toEqual([lostAt]);
+
+      await signIn(service, 'u2');
+      latest().open();
+      expect(resumed).toEqual([lostAt]);
+    });
+  });
 });

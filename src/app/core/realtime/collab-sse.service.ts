@@ -26,6 +26,12 @@ import {
   onServerEvent,
 } from './server-events';
 
+/** An item of `reconnected$`. */
+export interface StreamResumed {
+  /** When the stream was lost (milliseconds since the epoch, this device's clock). */
+  since: number;
+}
+
 const COLLAB_BACKOFF: BackoffSchedule = { baseMs: 3000, factor: 1.6, capMs: 30_000, maxSteps: 6 };
 /** From this attempt on a failing connection is worth a console warning. */
 const WARN_FROM_ATTEMPT = 3;
@@ -65,6 +71,10 @@ export class CollabSseService {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every connect and disconnect, so a connect still waiting for the token can tell it was overtaken. */
   private attempt = 0;
+  /** When the open stream of this sign-in was lost; null while open, or before it first opened. */
+  private lostAt: number | null = null;
+  /** The stream opened at least once for the signed-in user. */
+  private openedForUser = false;
 
   private readonly chat = new Subject<ChannelChatEvent>();
   private readonly nativeChannelMessage = new Subject<TextChannelMessage>();
@@ -77,6 +87,7 @@ export class CollabSseService {
   private readonly group = new Subject<CollabEvent>();
   private readonly workspaceDiscord = new Subject<string>();
   private readonly workspaceUpdated = new Subject<void>();
+  private readonly reconnected = new Subject<StreamResumed>();
 
   readonly chatEvents$ = this.chat.asObservable();
   readonly nativeChannelMessageEvents$ = this.nativeChannelMessage.asObservable();
@@ -89,6 +100,11 @@ export class CollabSseService {
   readonly groupEvents$ = this.group.asObservable();
   readonly workspaceDiscordUpdate$ = this.workspaceDiscord.asObservable();
   readonly workspaceUpdated$ = this.workspaceUpdated.asObservable();
+  /**
+   * The stream is open again after it was lost for the same user: events of the gap never came,
+   * so the services that hold conversations read what they missed from the server.
+   */
+  readonly reconnected$ = this.reconnected.asObservable();
 
   /** Set by `start`: from then on the stream follows the sign-in. */
   private readonly started = signal(false);
@@ -99,6 +115,9 @@ export class CollabSseService {
       const user = this.currentUser?.() ?? null;
       if (!this.started()) return;
       untracked(() => {
+        // A new sign-in loads its conversations afresh: nothing to catch up on.
+        this.openedForUser = false;
+        this.lostAt = null;
         if (user) {
           this.retryCount = 0;
           void this.connect();
@@ -140,6 +159,10 @@ export class CollabSseService {
         if (this.stream !== source) return;
         this._isConnected.set(true);
         this.retryCount = 0;
+        const lostAt = this.lostAt;
+        this.lostAt = null;
+        if (this.openedForUser) this.reconnected.next({ since: lostAt ?? Date.now() });
+        this.openedForUser = true;
       };
       source.onerror = () => {
         if (this.stream !== source) return;
@@ -160,6 +183,7 @@ export class CollabSseService {
   disconnect(): void {
     this.attempt++;
     const source = this.stream;
+    if (source && this.openedForUser) this.lostAt ??= Date.now();
     this.stream = null;
     source?.close();
     this.cancelReconnect();

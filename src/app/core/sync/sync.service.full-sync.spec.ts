@@ -501,6 +501,49 @@ describe('SyncService full sync', () => {
     },
   );
 
+  it('a failed sync says when it will be tried again, retries by itself later each time, and a success ends it', async () => {
+    storeFile('workspaces', 'ada', { workspaces: [ws('ws_main_ada')] });
+    await signIn('ada');
+    const started = Date.now();
+    await Promise.all([
+      sync.fetchAndSync(),
+      reply('GET', '/api/workspace/my-workspaces', null, 503),
+    ]);
+    expect(sync.lastFailure()?.retryAt.getTime()).toBe(started + 30_000);
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    http.expectNone(() => true);
+    await vi.advanceTimersByTimeAsync(1);
+    await reply('GET', '/api/workspace/my-workspaces', null, 0);
+    await settle();
+    expect(sync.lastFailure()?.retryAt.getTime()).toBe(Date.now() + 60_000);
+
+    // A sync asked for meanwhile is the retry.
+    const asked = sync.fetchAndSync();
+    await reply('GET', '/api/workspace/my-workspaces', [
+      { workspace: ws('ws_main_ada'), projects: [] },
+    ]);
+    await reply('GET', '/api/user/profile', {});
+    await asked;
+    expect(sync.lastFailure()).toBeNull();
+    await vi.advanceTimersByTimeAsync(600_000);
+    http.expectNone(() => true);
+  });
+
+  it('a failure is forgotten, and not retried, once its user signs out', async () => {
+    await signIn('ada');
+    await Promise.all([
+      sync.fetchAndSync(),
+      reply('GET', '/api/workspace/my-workspaces', null, 500),
+    ]);
+    expect(sync.lastFailure()).not.toBeNull();
+    currentUser.set(null);
+    await settle();
+    expect(sync.lastFailure()).toBeNull();
+    await vi.advanceTimersByTimeAsync(600_000);
+    http.expectNone(() => true);
+  });
+
   it('an answer that is not a list of bundles fails the sync without touching the stores', async () => {
     storeFile('workspaces', 'ada', { workspaces: [ws('ws_main_ada'), ws('ws_local')] });
     await signIn('ada');

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { OFFLINE_STATUSES } from '../api/offline-statuses';
 import type { FeedbackService } from '../feedback/feedback.service';
@@ -36,6 +36,9 @@ export type { SyncStatus } from './sync-start';
 /** How long a finished sync shows its outcome before the status goes back to "idle". */
 export const SYNC_SUCCESS_DISPLAY_MS = 3000;
 export const SYNC_ERROR_DISPLAY_MS = 5000;
+/** The wait before a failed full sync is tried again; doubled after each failure in a row. */
+export const SYNC_RETRY_FIRST_MS = 30_000;
+export const SYNC_RETRY_MAX_MS = 300_000;
 
 const LOG = '[SyncService]';
 
@@ -128,6 +131,14 @@ export class SyncService extends SyncApiService {
   readonly syncStatus = this._syncStatus.asReadonly();
   /** End of the last successful full sync; none since the program started. */
   readonly lastSyncAt = this._lastSyncAt.asReadonly();
+  /** The last full sync failed and will be tried again; none once one succeeds. */
+  readonly lastFailure = this.state.lastFailure.asReadonly();
+
+  /** The retry after a failed sync, and the failures in a row so far. */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failuresInRow = 0;
+  /** The user whose sync failed. */
+  private failedFor: string | null = null;
 
   /** Counts started syncs, so the delayed return to "idle" of one never ends a later one. */
   private generation = 0;
@@ -135,6 +146,14 @@ export class SyncService extends SyncApiService {
   constructor() {
     super();
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.cancelRetry());
+    // A failure, and its retry, belong to the user the sync ran for.
+    effect(() => {
+      const userId = this.auth.currentUser()?.id ?? null;
+      untracked(() => {
+        if (userId !== this.failedFor) this.forgetFailure();
+      });
+    });
     // Nothing to start once the app is gone (its injector cannot make the service any more).
     this.firstView
       .afterFirstView()
@@ -155,10 +174,13 @@ export class SyncService extends SyncApiService {
     if (untracked(this._syncStatus) === 'syncing') return;
     const generation = ++this.generation;
     this._syncStatus.set('syncing');
+    // This sync is the retry, whoever asked for it.
+    this.cancelRetry();
     const userId = this.signedInUserId();
     try {
       await this.runSync(userId);
       this._lastSyncAt.set(new Date());
+      this.forgetFailure();
       this.finish(generation, 'success', SYNC_SUCCESS_DISPLAY_MS);
       this.startFollowUps();
     } catch (error) {
@@ -177,7 +199,41 @@ export class SyncService extends SyncApiService {
         console.error(`${LOG} Sync failed`, error);
       }
       this.finish(generation, 'error', SYNC_ERROR_DISPLAY_MS);
+      this.scheduleRetry(userId);
     }
+  }
+
+  /**
+   * A failed sync is tried again by itself, later after each failure in a row, for the user it
+   * ran for; meanwhile `lastFailure` tells when. Any sync that starts first takes its place.
+   */
+  private scheduleRetry(userId: string | null): void {
+    if (!userId) {
+      this.forgetFailure();
+      return;
+    }
+    this.failedFor = userId;
+    const delay = Math.min(SYNC_RETRY_MAX_MS, SYNC_RETRY_FIRST_MS * 2 ** this.failuresInRow);
+    this.failuresInRow++;
+    const now = Date.now();
+    this.state.lastFailure.set({ at: new Date(now), retryAt: new Date(now + delay) });
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.signedInUserId() === userId) void this.fetchAndSync();
+      else this.forgetFailure();
+    }, delay);
+  }
+
+  private forgetFailure(): void {
+    this.cancelRetry();
+    this.failuresInRow = 0;
+    this.failedFor = null;
+    this.state.lastFailure.set(null);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private async runSync(userId: string | null): Promise<void> {

@@ -80,6 +80,11 @@ export class UpdateStream {
   private attempts = 0;
   /** Counts connection starts: a start overtaken by a newer one (or a sign-out) opens nothing. */
   private connectGeneration = 0;
+  /**
+   * The stream asked for is open or on its way: no error since, and the user's own stream when a
+   * user is signed in (not the public stand-in a failed ticket left).
+   */
+  private live = false;
 
   constructor(private readonly owner: UpdateStreamOwner) {}
 
@@ -88,13 +93,21 @@ export class UpdateStream {
     const generation = ++this.connectGeneration;
     this.closeStream();
     this.cancelReconnect();
+    this.live = true;
     try {
       const base = this.apiConfig.activeApiUrl();
       let url = `${base}/api/updates/stream`;
+      let own = true;
       const token = await this.auth.getToken();
       if (generation !== this.connectGeneration) return;
-      if (token) url = (await this.ticketStreamUrl(base)) ?? url;
-      if (generation !== this.connectGeneration) return;
+      if (token) {
+        const ticketUrl = await this.ticketStreamUrl(base);
+        if (generation !== this.connectGeneration) return;
+        // The public stream stands in; a later connect may still get the user's own.
+        if (ticketUrl) url = ticketUrl;
+        else own = false;
+      }
+      this.live = own;
 
       const stream = this.openEventStream(url);
       this.stream = stream;
@@ -102,6 +115,7 @@ export class UpdateStream {
       const shownUrl = url.split('?')[0];
       stream.onopen = () => {
         if (this.stream !== stream) return;
+        this.live = own;
         console.log('[UpdateService] SSE connected to', shownUrl);
         this.attempts = 0;
         this.cancelReconnect();
@@ -112,14 +126,25 @@ export class UpdateStream {
       };
       this.listen(stream);
     } catch (error) {
+      if (generation === this.connectGeneration) this.live = false;
       console.error('[UpdateService] SSE setup failed:', error);
       this.startPoll();
     }
   }
 
+  /**
+   * Opens the stream unless the one asked for is open or on its way: a check shortly after a
+   * sign-in must not cut off the stream that sign-in just opened.
+   */
+  async connectUnlessLive(): Promise<void> {
+    if (this.live) return;
+    await this.connect();
+  }
+
   /** Closes the stream and stops its timers; the next `connect` starts the schedule over. */
   disconnect(): void {
     this.connectGeneration++;
+    this.live = false;
     this.closeStream();
     this.cancelReconnect();
     this.stopPoll();
@@ -172,6 +197,7 @@ export class UpdateStream {
   }
 
   private onStreamError(): void {
+    this.live = false;
     this.attempts = Math.min(this.attempts + 1, RECONNECT_MAX_ATTEMPTS);
     const delay = reconnectDelay(this.attempts);
     console.warn(

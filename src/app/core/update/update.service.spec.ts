@@ -411,6 +411,37 @@ describe('UpdateService stream', () => {
     expect(streams.filter((s) => !s.closed)).toHaveLength(1);
   });
 
+  it.each<[string, (open: FakeStream) => void, (() => FetchAnswer)[], number]>([
+    ['open', (stream) => stream.open(), [], 1],
+    ['still opening', () => undefined, [], 1],
+    ['failed', (stream) => stream.fail(), [], 2],
+    [
+      'the public stand-in of a failed ticket',
+      (stream) => stream.open(),
+      [() => 'network-error'],
+      2,
+    ],
+  ])(
+    'the check after a sign-in leaves a stream that is %s as it is, else opens it again',
+    async (_case, before, firstTickets, opened) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const tickets = [...firstTickets];
+      const { streams, latest, service, signIn } = setup({
+        token: 'jwt',
+        answers: {
+          [`${API}/api/user/stream/ticket`]: () =>
+            tickets.shift()?.() ?? jsonResponse({ ticket: 't' }),
+        },
+      });
+      await signIn();
+      before(latest());
+      await service.checkNow();
+      expect(streams).toHaveLength(opened);
+      expect(streams.filter((s) => !s.closed)).toEqual([latest()]);
+      expect(latest().url).toBe(`${API}/api/user/stream?ticket=t`);
+    },
+  );
+
   it('passes on the workspace and chat events it carries', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { service, latest, signIn } = setup();

@@ -176,10 +176,15 @@ export class UpdateService {
     }
   }
 
-  /** A check, then a fresh stream connection; the root calls it shortly after each sign-in. */
+  /**
+   * A check, then the stream connected: opened again when it failed or is not the user's own,
+   * left as it is when it is open or opening. The root calls it shortly after each sign-in.
+   */
   async checkNow(): Promise<void> {
     await this.checkForUpdates();
-    await this._connectSSE();
+    await new Promise<void>((resolve) =>
+      this.onStream((stream) => void stream.connectUnlessLive().then(resolve)),
+    );
   }
 
   /** Hands the installer to the desktop shell, which replaces and restarts the application. */

@@ -267,9 +267,15 @@ export class ChatPanelComponent {
     const native = sse.nativeChannelMessageEvents$.subscribe(
       (message) => void this.onNativeMessage(message as unknown as TextChannelMessage),
     );
+    // Messages sent while the stream was down never came as events: the open channel reloads.
+    const resumed = sse.reconnected$?.subscribe(() => {
+      const active = untracked(() => this.activeChannelId());
+      if (active) void this.loadMessages(active, true);
+    });
     destroyRef.onDestroy(() => {
       chat.unsubscribe();
       native.unsubscribe();
+      resumed?.unsubscribe();
       if (this.gifSearchTimer) clearTimeout(this.gifSearchTimer);
     });
 

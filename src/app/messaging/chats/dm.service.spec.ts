@@ -33,6 +33,7 @@ describe('DmService', () => {
   let http: HttpTestingController;
   let service: DmService;
   let events: Subject<DirectMessage | DmHistoryDeleted>;
+  let reconnected: Subject<{ since: number }>;
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
   let contacts: ReturnType<typeof signal<Contact[]>>;
   let groups: ReturnType<typeof signal<{ id: string }[]>>;
@@ -57,7 +58,7 @@ describe('DmService', () => {
       providers: [
         ...chatServiceProviders({
           user: () => user(),
-          events: { dmEvents$: events },
+          events: { dmEvents$: events, reconnected$: reconnected },
           keyPair,
           keys,
           cipher,
@@ -81,6 +82,7 @@ describe('DmService', () => {
   beforeEach(() => {
     startQuietly();
     events = new Subject();
+    reconnected = new Subject();
     user = signal<CollabCurrentUser | null>(ME);
     contacts = signal<Contact[]>([]);
     groups = signal<{ id: string }[]>([]);
@@ -243,6 +245,91 @@ describe('DmService', () => {
         ]);
       },
     );
+
+    describe('when the answer to a send is lost', () => {
+      const POST = { method: 'POST', url: `${API}/api/dms/peer` };
+      const PAGE = { method: 'GET', url: `${API}/api/dms/peer` };
+      const lose = () =>
+        http.expectOne(POST).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      const waitForCheck = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+      beforeEach(() => {
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        // An earlier message of mine with the same text, held before the send.
+        events.next(message({ id: 'old', senderId: 'me', receiverId: 'peer', content: 'again' }));
+      });
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        ['the server stored it: no second send', true],
+        ['the server lacks it: sent once more', false],
+      ])('the chat is read before any resend; %s', async (_case, stored) => {
+        const sent = service.sendMessage('peer', 'again');
+        await answerPeerKey(null);
+        lose();
+        await waitForCheck(1000);
+        const own = message({ id: 's1', senderId: 'me', receiverId: 'peer', content: 'again' });
+        const earlier = message({
+          id: 'old',
+          senderId: 'me',
+          receiverId: 'peer',
+          content: 'again',
+        });
+        http.expectOne(PAGE).flush(stored ? [earlier, own] : [earlier]);
+        await settle();
+        if (!stored) http.expectOne(POST).flush(own);
+        await sent;
+        http.expectNone(POST);
+        expect(
+          service
+            .messages()
+            .get('peer')
+            ?.map((m) => [m.id, !!m.hasFailed]),
+        ).toEqual([
+          ['old', false],
+          ['s1', false],
+        ]);
+      });
+
+      it('a realtime copy that came meanwhile settles it without a check', async () => {
+        const sent = service.sendMessage('peer', 'live');
+        await answerPeerKey(null);
+        lose();
+        events.next(message({ id: 's1', senderId: 'me', receiverId: 'peer', content: 'live' }));
+        await waitForCheck(1000);
+        await sent;
+        http.expectNone(() => true);
+        expect(
+          service
+            .messages()
+            .get('peer')
+            ?.map((m) => m.id),
+        ).toEqual(['old', 's1']);
+      });
+
+      it('a check that fails too marks the message failed, and a later realtime copy replaces it', async () => {
+        const sent = service.sendMessage('peer', 'offline');
+        const outcome = sent.catch((error: { status: number }) => error.status);
+        await answerPeerKey(null);
+        lose();
+        await waitForCheck(1000);
+        http.expectOne(PAGE).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+        expect(await outcome).toBe(0);
+        expect(service.messages().get('peer')?.[1]).toMatchObject({ hasFailed: true });
+
+        events.next(message({ id: 's9', senderId: 'me', receiverId: 'peer', content: 'offline' }));
+        await settle();
+        expect(
+          service
+            .messages()
+            .get('peer')
+            ?.map((m) => [m.id, !!m.hasFailed]),
+        ).toEqual([
+          ['old', false],
+          ['s9', false],
+        ]);
+      });
+    });
   });
 
   describe('receiving', () => {
@@ -451,6 +538,21 @@ describe('DmService', () => {
       expect(service.messages().get('g1') ?? []).toEqual([]);
     });
 
+    it('keeps a realtime message that came while the newest page was on its way', async () => {
+      const load = service.loadMessages('peer');
+      const page = http.expectOne(`${API}/api/dms/peer`);
+      events.next(message({ id: 'live', createdAt: '2026-01-01T10:00:05.000Z' }));
+      await settle();
+      page.flush([message({ id: 'a' })]);
+      await load;
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['a', 'live']);
+    });
+
     it('empties everything at sign-out', async () => {
       events.next(message({ id: 'm1' }));
       await settle();
@@ -458,6 +560,94 @@ describe('DmService', () => {
       TestBed.tick();
       expect(service.messages().size).toBe(0);
       expect(service.totalUnreadCount()).toBe(0);
+    });
+  });
+
+  describe('after the event stream is back', () => {
+    beforeEach(setUp);
+
+    const at = (seconds: number) => `2026-01-01T10:00:${String(seconds).padStart(2, '0')}.000Z`;
+    const LOST = Date.parse(at(10));
+
+    it('every held chat and every contact and group chat reads what it missed, once, and counts it unread', async () => {
+      contacts.set([
+        { id: 'c1', userId: 'friend', name: 'F', status: 'Accepted', isIncoming: false },
+        { id: 'c2', userId: 'asker', name: 'A', status: 'Pending', isIncoming: true },
+      ]);
+      groups.set([{ id: 'g1' }]);
+      events.next(message({ id: 'm1', createdAt: at(5) }));
+      await settle();
+      const sending = service.sendMessage('peer', 'mine');
+      await answerPeerKey(null);
+      const post = http.expectOne({ method: 'POST', url: `${API}/api/dms/peer` });
+      const before = service.getUnreadCount('peer');
+
+      reconnected.next({ since: LOST });
+      await settle();
+      http.expectOne(`${API}/api/dms/peer`).flush([
+        message({ id: 'm1', createdAt: at(5) }),
+        message({ id: 'm2', createdAt: at(20), content: 'missed' }),
+        message({
+          id: 's1',
+          senderId: 'me',
+          receiverId: 'peer',
+          createdAt: at(21),
+          content: 'mine',
+        }),
+      ]);
+      http
+        .expectOne(`${API}/api/dms/friend`)
+        .flush([
+          message({ id: 'f0', senderId: 'friend', createdAt: at(1) }),
+          message({ id: 'f1', senderId: 'friend', createdAt: at(30) }),
+          message({ id: 'f2', senderId: 'me', receiverId: 'friend', createdAt: at(31) }),
+        ]);
+      http.expectOne(`${API}/api/dms/g1`).flush([]);
+      await settle();
+      await settle();
+
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['m1', 'm2', 's1']);
+      expect(service.getUnreadCount('peer')).toBe(before + 1);
+      expect(service.getUnreadCount('friend')).toBe(1);
+      expect(service.messages().has('friend')).toBe(false);
+
+      post.flush(message({ id: 's1', senderId: 'me', receiverId: 'peer', createdAt: at(21) }));
+      await sending;
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['m1', 'm2', 's1']);
+    });
+
+    it('a chat being viewed takes in what it missed without counting it unread', async () => {
+      const layout = TestBed.inject(LayoutService);
+      vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+      layout.setActiveView('chat');
+      layout.setActiveCollabTab('chats');
+      layout.openChat('peer');
+      events.next(message({ id: 'm1', createdAt: at(5) }));
+      await settle();
+      service.markChatRead('peer');
+
+      reconnected.next({ since: LOST });
+      await settle();
+      http.expectOne(`${API}/api/dms/peer`).flush([message({ id: 'm2', createdAt: at(20) })]);
+      await settle();
+      await settle();
+      expect(
+        service
+          .messages()
+          .get('peer')
+          ?.map((m) => m.id),
+      ).toEqual(['m1', 'm2']);
+      expect(service.getUnreadCount('peer')).toBe(0);
     });
   });
 });

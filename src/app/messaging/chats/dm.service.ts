@@ -105,10 +105,18 @@ export class DmService {
     // Each event is taken at once; until the code that reads it is there, they wait in order.
     // An event at start does not fetch that code before the first view is shown.
     const later = partOnDemand(dmCode, 'actions', inject(FirstViewGate).afterFirstView());
-    const subscription = inject(CollabSseService).dmEvents$.subscribe(
+    const sse = inject(CollabSseService);
+    const subscription = sse.dmEvents$.subscribe(
       orderedIntake(later, (code, item) => code.receive(this.core, item), 'DmService'),
     );
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    // Messages sent while the stream was down never came as events: read them from the server.
+    const catchUp = sse.reconnected$?.subscribe(({ since }) => {
+      void dmActions.run((code) => code.catchUp(this.core, since)).catch(() => undefined);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      catchUp?.unsubscribe();
+    });
   }
 
   /** The newest page, or the page older than `before` (the oldest held createdAt). Never rejects. */

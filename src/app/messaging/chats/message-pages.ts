@@ -6,20 +6,37 @@ import type { ListedMessage } from './message-list';
 
 /**
  * A loaded page merged into a chat's list. An older page (`older`) goes in front of what is held;
- * the newest page replaces the list, keeping only the sends still on their way. One record per id
- * (the later one wins), oldest first.
+ * the newest page replaces the list, keeping only the sends still on their way and the records
+ * that came while the page was on its way (not among `heldBefore`, the ids held when it was asked
+ * for): the server may have made the page before it stored them. One record per id (the later
+ * one wins), oldest first.
  */
 export function mergeMessagePage<T extends ListedMessage>(
   current: readonly T[],
   page: readonly T[],
   older: boolean,
+  heldBefore?: ReadonlySet<string>,
 ): T[] {
   const inPage = new Set(page.map((m) => m.id));
+  const arrived = (m: T) => !!heldBefore && !heldBefore.has(m.id) && !m.hasFailed;
   const merged = older
     ? [...page, ...current]
-    : [...page, ...current.filter((m) => m.isPending && !inPage.has(m.id))];
+    : [...page, ...current.filter((m) => (m.isPending || arrived(m)) && !inPage.has(m.id))];
   const byId = new Map<string, T>();
   for (const message of merged) byId.set(message.id, message);
+  return sortByCreatedAt([...byId.values()]);
+}
+
+/**
+ * What a catch-up page adds to a chat's list: every record of the page joins what is held, one
+ * record per id (the page's copy wins), oldest first. Nothing held is dropped.
+ */
+export function joinMessagePage<T extends ListedMessage>(
+  current: readonly T[],
+  page: readonly T[],
+): T[] {
+  const byId = new Map<string, T>();
+  for (const message of [...current, ...page]) byId.set(message.id, message);
   return sortByCreatedAt([...byId.values()]);
 }
 

@@ -13,7 +13,7 @@ import {
   putList,
   saveForUser,
 } from './message-list';
-import { isWindowFocused, mergeMessagePage } from './message-pages';
+import { isWindowFocused, joinMessagePage, mergeMessagePage } from './message-pages';
 import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
 
@@ -186,7 +186,19 @@ async function receiveOne(core: TextChannelCore, incoming: TextChannelMessage): 
   const message = isSealed(incoming) ? await decryptMessage(core, incoming) : incoming;
   if (!userNow(core)) return;
   const list = messagesOf(core, message.channelId);
-  if (!list.some((m) => m.id === message.id)) {
+  // An own send marked failed whose answer was lost: its realtime copy shows it was stored.
+  const failed = list.findIndex(
+    (m) => m.hasFailed && m.senderId === message.senderId && m.content === message.content,
+  );
+  if (list.some((m) => m.id === message.id)) {
+    // Already there.
+  } else if (failed >= 0) {
+    setMessages(
+      core,
+      message.channelId,
+      list.map((m, i) => (i === failed ? message : m)),
+    );
+  } else {
     setMessages(core, message.channelId, [...list, message]);
   }
   if (message.senderId !== userNow(core)?.id && !isViewing(core, message.channelId)) {
@@ -264,6 +276,7 @@ export async function loadMessages(
     const query = before
       ? `?before=${encodeURIComponent(before)}&limit=${core.pageSize}`
       : `?limit=${core.pageSize}`;
+    const heldBefore = new Set(messagesOf(core, channelId).map((m) => m.id));
     const page = await firstValueFrom(
       core.http.get<TextChannelMessage[] | null>(
         `${api(core)}/channels/${encodeURIComponent(channelId)}/messages${query}`,
@@ -272,12 +285,67 @@ export async function loadMessages(
     const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
     // A page asked for by a user who signed out meanwhile is not the next user's.
     if ((userNow(core)?.id ?? null) !== reader) return [];
-    setMessages(core, channelId, mergeMessagePage(messagesOf(core, channelId), opened, !!before));
+    setMessages(
+      core,
+      channelId,
+      mergeMessagePage(messagesOf(core, channelId), opened, !!before, heldBefore),
+    );
     return opened;
   } catch (error) {
     console.error('[TextChannelService] Failed to load messages:', error);
     return [];
   }
+}
+
+/**
+ * After the event stream was lost (at `since`, this device's clock) and is back: every channel
+ * whose messages are held here, and every channel of the known lists, reads its newest page. The
+ * held ones take in what they missed; a missed message of someone else marks its channel unread
+ * unless the channel is viewed.
+ */
+export async function catchUp(core: TextChannelCore, since: number): Promise<void> {
+  const me = userNow(core)?.id;
+  if (!me) return;
+  const held = [...untracked(core.messages).keys()];
+  const known = [...untracked(core.channels).values()].flat().map((c) => c.id);
+  const others = [...new Set(known)].filter((id) => id && !held.includes(id));
+  await Promise.all([
+    ...held.map((channelId) => catchUpChannel(core, me, channelId, since, true)),
+    ...others.map((channelId) => catchUpChannel(core, me, channelId, since, false)),
+  ]);
+}
+
+async function catchUpChannel(
+  core: TextChannelCore,
+  me: string,
+  channelId: string,
+  since: number,
+  keep: boolean,
+): Promise<void> {
+  try {
+    const page = await firstValueFrom(
+      core.http.get<TextChannelMessage[] | null>(
+        `${api(core)}/channels/${encodeURIComponent(channelId)}/messages?limit=${core.pageSize}`,
+      ),
+    );
+    const opened = await Promise.all((page ?? []).map((m) => decryptMessage(core, m)));
+    if (userNow(core)?.id !== me) return;
+    const current = messagesOf(core, channelId);
+    const heldIds = new Set(current.map((m) => m.id));
+    // The newest record the server stamped that is held here; else the time the stream was lost.
+    const stamped = current.filter((m) => !m.isPending && !m.hasFailed).map(timeOf);
+    const after = stamped.length ? Math.max(...stamped) : since;
+    const missed = opened.some((m) => !heldIds.has(m.id) && m.senderId !== me && timeOf(m) > after);
+    if (keep) setMessages(core, channelId, joinMessagePage(current, opened));
+    if (missed && !isViewing(core, channelId)) core.markChannelUnread(channelId);
+  } catch (error) {
+    console.warn('[TextChannelService] Catching up on a channel failed:', error);
+  }
+}
+
+function timeOf(message: TextChannelMessage): number {
+  const time = Date.parse(message.createdAt);
+  return Number.isNaN(time) ? 0 : time;
 }
 
 /** The send after its optimistic record is shown: encrypts where it can, posts, settles the record. */

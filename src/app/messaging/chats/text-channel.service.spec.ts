@@ -38,6 +38,7 @@ describe('TextChannelService', () => {
   let http: HttpTestingController;
   let service: TextChannelService;
   let events: Subject<TextChannelMessage>;
+  let reconnected: Subject<{ since: number }>;
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
   const keys = { getSessionKeyById: vi.fn(), getOrCreateChannelSessionKey: vi.fn() };
   const cipher = fakeCipher();
@@ -50,7 +51,7 @@ describe('TextChannelService', () => {
     TestBed.configureTestingModule({
       providers: chatServiceProviders({
         user: () => user(),
-        events: { nativeChannelMessageEvents$: events },
+        events: { nativeChannelMessageEvents$: events, reconnected$: reconnected },
         keyPair,
         keys,
         cipher,
@@ -64,6 +65,7 @@ describe('TextChannelService', () => {
   beforeEach(() => {
     startQuietly();
     events = new Subject();
+    reconnected = new Subject();
     user = signal<CollabCurrentUser | null>(ME);
     keys.getSessionKeyById.mockResolvedValue(null);
     keys.getOrCreateChannelSessionKey.mockResolvedValue(KEY);
@@ -246,6 +248,22 @@ describe('TextChannelService', () => {
       await expect(refused).rejects.toBeTruthy();
       expect(service.getMessages('c1').at(-1)).toMatchObject({ hasFailed: true, isPending: false });
     });
+
+    it('a send whose answer was lost is failed once, not sent again, and its realtime copy takes its place', async () => {
+      vi.useFakeTimers();
+      const lost = service.sendMessage('c1', 'maybe');
+      const outcome = lost.catch((error: { status: number }) => error.status);
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(`${API}/e2e/public-keys/channel/c1`).flush([]);
+      await vi.advanceTimersByTimeAsync(0);
+      http
+        .expectOne({ method: 'POST', url: `${API}/channels/c1/messages` })
+        .error(new ProgressEvent('error'), { status: 0 });
+      expect(await outcome).toBe(0);
+      events.next(msg('s7', { senderId: 'me', content: 'maybe' }));
+      await vi.advanceTimersByTimeAsync(REALTIME_STAGE_MS);
+      expect(service.getMessages('c1').map((m) => [m.id, !!m.hasFailed])).toEqual([['s7', false]]);
+    });
   });
 
   it("a page or a send answer that comes after a sign-out is not the next user's", async () => {
@@ -307,6 +325,36 @@ describe('TextChannelService', () => {
       ]);
       await expect(load).resolves.toEqual([expect.objectContaining({ id: 'm0', content: 'old' })]);
       expect(service.getMessages('c1').map((m) => m.id)).toEqual(['m0', 'm1']);
+    });
+  });
+
+  describe('after the event stream is back', () => {
+    beforeEach(setUp);
+
+    it('the held channels take in what they missed and the known ones are marked unread', async () => {
+      const load = service.loadChannels('ws1');
+      http.expectOne(`${API}/workspaces/ws1/text-channels`).flush([channel('c1'), channel('c2')]);
+      await load;
+      const first = service.loadMessages('c1');
+      http.expectOne(`${API}/channels/c1/messages?limit=50`).flush([msg('m1')]);
+      await first;
+
+      reconnected.next({ since: Date.parse('2026-01-01T10:00:10.000Z') });
+      await settle();
+      http
+        .expectOne(`${API}/channels/c1/messages?limit=50`)
+        .flush([msg('m1'), msg('m2', { createdAt: '2026-01-01T10:00:20.000Z' })]);
+      http
+        .expectOne(`${API}/channels/c2/messages?limit=50`)
+        .flush([
+          msg('old', { channelId: 'c2', createdAt: '2026-01-01T10:00:01.000Z' }),
+          msg('new', { channelId: 'c2', createdAt: '2026-01-01T10:00:30.000Z' }),
+        ]);
+      await settle();
+      await settle();
+      expect(service.getMessages('c1').map((m) => m.id)).toEqual(['m1', 'm2']);
+      expect(service.getMessages('c2')).toEqual([]);
+      expect([service.isChannelUnread('c1'), service.isChannelUnread('c2')]).toEqual([true, true]);
     });
   });
 });

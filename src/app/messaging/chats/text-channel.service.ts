@@ -150,8 +150,9 @@ export class TextChannelService {
         this.core.fetching.clear();
       },
     });
-    const subscription = inject(CollabSseService)
-      .nativeChannelMessageEvents$.pipe(delay(REALTIME_STAGE_MS))
+    const sse = inject(CollabSseService);
+    const subscription = sse.nativeChannelMessageEvents$
+      .pipe(delay(REALTIME_STAGE_MS))
       .subscribe(
         orderedIntake(
           this.later,
@@ -159,7 +160,14 @@ export class TextChannelService {
           'TextChannelService',
         ),
       );
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    // Messages sent while the stream was down never came as events: read them from the server.
+    const catchUp = sse.reconnected$?.subscribe(({ since }) => {
+      void this.later.run((code) => code.catchUp(this.core, since)).catch(() => undefined);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      catchUp?.unsubscribe();
+    });
   }
 
   getChannels(workspaceId: string): readonly TextChannel[] {

@@ -5,6 +5,7 @@ import { PlatformService } from '../../core/platform/platform.service';
 import type { Project } from '../../core/stores/project.model';
 import type { Workspace, WorkspaceRole } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
+import { SyncState } from '../../core/sync/sync-start';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
 import { type DiscordWorkspaceStatus, type WorkspaceInvitation } from '../../messaging';
@@ -433,6 +434,18 @@ describe('WorkspaceViewComponent', () => {
       await stable();
       expect(el.querySelector('.empty-state')).toBeNull();
       expect([text('.add-title'), text('.add-sub')]).toEqual(['Add Project', 'Create or Import']);
+    });
+
+    it('an empty list after a failed sync says so, and that the sync will be retried', async () => {
+      const { el, stable } = await render();
+      const note = () => el.querySelector('.empty-state .sync-failed')?.textContent?.trim() ?? null;
+      expect(note()).toBeNull();
+      TestBed.inject(SyncState).lastFailure.set({ at: new Date(), retryAt: new Date() });
+      await stable();
+      expect(note()).toBe('The last sync failed. It will be retried automatically.');
+      TestBed.inject(SyncState).lastFailure.set(null);
+      await stable();
+      expect(note()).toBeNull();
     });
 
     it('marks the highlighted card, passes card events on, and applies drag results to the store', async () => {

@@ -16,6 +16,7 @@ import { PlatformService } from '../../core/platform/platform.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
+import { SyncState } from '../../core/sync/sync-start';
 import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
 import { DiscordService, WorkspaceInvitationService } from '../../messaging/services';
@@ -55,6 +56,7 @@ export class WorkspaceViewComponent {
   private readonly workspaces = inject(WorkspaceStore);
   private readonly projects = inject(ProjectStore);
   private readonly sync = inject(SyncService);
+  private readonly syncState = inject(SyncState);
   private readonly modals = inject(ModalStateService);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly discord = inject(DiscordService);
@@ -118,6 +120,8 @@ export class WorkspaceViewComponent {
   protected readonly parsedNotes = computed(() => this.markdown()?.toSafeHtml(this.notes()) ?? '');
   protected readonly showNotes = computed(() => this.wsNotesOpen() && this.notes() !== '');
   protected readonly isSyncing = computed(() => this.sync.syncStatus() === 'syncing');
+  /** The last full sync failed: an empty list may only mean the server was not reached. */
+  protected readonly syncFailed = computed(() => this.syncState.lastFailure() !== null);
   /** Workspace settings belong to its owner; a workspace never synced has no role and is the user's. */
   protected readonly canOpenSettings = computed(() => {
     const role = this.workspace().role;
