@@ -56,7 +56,8 @@ const CALL_CHAT_PIN_DELAY_MS = 50;
  * (its card, the stage, a group's running call, Start Call), the message list with its paging, the
  * composer, and the dialogs the actions open. Each job lives in a file beside it (what is shown,
  * loading, the group call poll, the call chat, the composer, call and contact actions, the
- * dialogs); the component wires them to its template.
+ * dialogs); the component wires them to its template. Its length is that wiring: the template and
+ * the callers read some forty members of it.
  */
 @Component({
   selector: 'app-chats-panel',
