@@ -20,12 +20,9 @@ import { ProjectRunnerService } from '../../operations';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { WorkspaceDraft } from '../dialogs/workspace-modal/workspace-modal.component';
 import { ModalStateService } from '../modal-state.service';
-import {
-  RootWorkflowsService,
-  deleteWorkspaceQuestion,
-  folderName,
-  leaveWorkspaceQuestion,
-} from './root-workflows.service';
+import { folderName } from './local-folder-import';
+import { RootWorkflowsService } from './root-workflows.service';
+import { deleteWorkspaceQuestion, leaveWorkspaceQuestion } from './workspace-removal';
 
 function card(id: string, patch: Partial<Project> = {}): Project {
   return { id, name: id, path: '', stack: 'node', status: 'idle', type: 'local', ...patch };

@@ -1,0 +1,96 @@
+import { type Signal, signal } from '@angular/core';
+import type { GroupChatService } from '../../messaging/services';
+import type { CollabToast } from '../../messaging';
+import { failureMessage } from '../groups/failure-message';
+import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
+import type { SelectedChat } from './conversation';
+
+/** What the flow needs of the panel around it. */
+export interface UserPickerFlowDeps {
+  groupChats: Pick<GroupChatService, 'groups' | 'getMembers' | 'addMember' | 'createGroup'>;
+  openId: Signal<string | null>;
+  isOpen(id: string): boolean;
+  toast: CollabToast | null;
+  /** A running call goes on in the group just made. */
+  moveActiveCallInto(groupId: string): Promise<void>;
+  openChat(id: string): void;
+}
+
+/** The user picker of the conversation: adding members to a group, or making a group of people. */
+export class UserPickerFlow {
+  readonly show = signal(false);
+  readonly mode = signal<UserPickerMode>('call');
+  readonly title = signal('');
+  readonly exclude = signal<readonly string[]>([]);
+
+  constructor(private readonly deps: UserPickerFlowDeps) {}
+
+  /**
+   * Adding members leaves the group's members out (nobody when their list cannot be fetched) and
+   * opens only once that list is there.
+   */
+  async open(mode: UserPickerMode, title: string, exclude: readonly string[] = []): Promise<void> {
+    this.mode.set(mode);
+    this.title.set(title);
+    if (mode === 'add-member') {
+      const chatId = this.deps.openId();
+      const group = this.deps.groupChats.groups().find((g) => g.id === chatId);
+      let members: string[] = [];
+      if (group) {
+        try {
+          members = (await this.deps.groupChats.getMembers(group.id)).map((m) => m.userId);
+        } catch (error) {
+          console.warn('[ChatsPanel] Could not load the group members:', error);
+        }
+        if (!this.deps.isOpen(group.id)) return;
+      }
+      this.exclude.set(members);
+    } else {
+      this.exclude.set(exclude);
+    }
+    this.show.set(true);
+  }
+
+  async handleResult(result: UserPickerResult, chat: SelectedChat | null): Promise<void> {
+    this.show.set(false);
+    const mode = this.mode();
+    const { groupChats, toast } = this.deps;
+    try {
+      if (mode === 'add-member' && chat?.type === 'group') {
+        // One after the other; the first refusal ends it, those added before it stay.
+        for (const userId of result.userIds) await groupChats.addMember(chat.id, userId);
+        toast?.showSuccess(
+          'Members Added',
+          `Added ${result.userIds.length} member(s) to the group.`,
+        );
+      } else if (mode === 'group') {
+        await this.createGroup(result, chat);
+      }
+    } catch (error) {
+      console.error('[ChatsPanel] Picker result failed:', error);
+      toast?.showError('Error', failureMessage(error) || 'Operation failed');
+    }
+  }
+
+  private async createGroup(result: UserPickerResult, chat: SelectedChat | null): Promise<void> {
+    const { groupChats } = this.deps;
+    // The direct chat's partner comes along, once.
+    const members = [...new Set([...result.userIds, ...(chat?.type === 'dm' ? [chat.id] : [])])];
+    const group = await groupChats.createGroup({
+      name: result.groupName || 'New Group',
+      description: result.groupDescription || '',
+      color: 'purple',
+    });
+    // One member that cannot be added does not stop the others.
+    for (const userId of members) {
+      try {
+        await groupChats.addMember(group.id, userId);
+      } catch (error) {
+        console.error('Failed to add member', userId, error);
+      }
+    }
+    await this.deps.moveActiveCallInto(group.id);
+    this.deps.openChat(group.id);
+    this.deps.toast?.showSuccess('Group Created', 'Group created successfully.');
+  }
+}

@@ -1,0 +1,173 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import type { ProjectStore } from '../../core/stores/project.store';
+import type { WorkspaceStore } from '../../core/stores/workspace.store';
+import type { GithubRepo } from '../../core/sync/cloud-payloads';
+import type { SyncService } from '../../core/sync/sync.service';
+import type { ModalStateService } from '../modal-state.service';
+
+const LOG = '[AppComponent]';
+
+/** A fetched repository with the field names settled. */
+export interface ImportableRepo {
+  url: string;
+  name: string;
+  description?: string;
+}
+
+/** The server spells the fields in PascalCase; older answers used lower camel case. */
+export function normalizeGithubRepo(repo: GithubRepo): ImportableRepo {
+  const raw = repo as unknown as Record<string, unknown>;
+  const text = (...keys: string[]): string | undefined => {
+    for (const key of keys) {
+      const value = raw[key];
+      if (typeof value === 'string' && value) return value;
+    }
+    return undefined;
+  };
+  return {
+    url: text('RepoUrl', 'repoUrl') ?? '',
+    name: text('Name', 'name') ?? 'Unnamed',
+    description: text('Description', 'description'),
+  };
+}
+
+/** The server's own reason from an error body ({error: "..."}), when it gave one. */
+function serverReason(error: unknown): string | null {
+  if (!(error instanceof HttpErrorResponse)) return null;
+  const body = error.error as { error?: unknown } | null;
+  return body && typeof body.error === 'string' && body.error ? body.error : null;
+}
+
+export interface GithubImportDeps {
+  projectStore: Pick<ProjectStore, 'projects' | 'ignoredRepoUrls' | 'addProject'>;
+  workspaceStore: Pick<WorkspaceStore, 'workspaces' | 'activeWorkspace'>;
+  sync: Pick<SyncService, 'getGithubRepos'>;
+  modal: Pick<
+    ModalStateService,
+    'isImporting' | 'githubImportRepos' | 'showGithubConfirmModal' | 'showGithubResult'
+  >;
+}
+
+/**
+ * Importing the user's GitHub repositories as project cards: fetching them, the confirm dialog,
+ * and adding those the workspace does not hold yet. The dialog state lives in the modal state.
+ */
+export class GithubImport {
+  constructor(private readonly deps: GithubImportDeps) {}
+
+  async start(): Promise<void> {
+    const { modal } = this.deps;
+    modal.isImporting.set(true);
+    let repos: GithubRepo[] | null;
+    try {
+      repos = await firstValueFrom(this.deps.sync.getGithubRepos());
+    } catch (error) {
+      console.error(`${LOG} Fetching GitHub repositories failed`, error);
+      modal.showGithubResult(
+        'Error',
+        serverReason(error) ?? 'Failed to fetch GitHub repos. Did you link your account?',
+        'error',
+      );
+      modal.isImporting.set(false);
+      return;
+    }
+    if (!repos || repos.length === 0) {
+      modal.showGithubResult('No Repositories', 'No GitHub repositories found on your account.');
+      modal.isImporting.set(false);
+      return;
+    }
+    // The import stays "running" while the user decides.
+    modal.githubImportRepos.set(repos);
+    modal.showGithubConfirmModal.set(true);
+  }
+
+  confirm(): Promise<void> {
+    this.deps.modal.showGithubConfirmModal.set(false);
+    return this.execute(this.deps.workspaceStore.activeWorkspace().id);
+  }
+
+  cancel(): void {
+    const { modal } = this.deps;
+    modal.showGithubConfirmModal.set(false);
+    modal.isImporting.set(false);
+    modal.githubImportRepos.set([]);
+  }
+
+  /** The repositories chosen in a new workspace's dialog: fetched, then imported into it. */
+  intoNewWorkspace(targetId: string, selected: readonly string[]): void {
+    const { modal } = this.deps;
+    modal.isImporting.set(true);
+    firstValueFrom(this.deps.sync.getGithubRepos()).then(
+      (repos) => {
+        modal.githubImportRepos.set(repos ?? []);
+        return this.execute(targetId, selected);
+      },
+      (error: unknown) => {
+        console.error(`${LOG} Fetching repositories for the new workspace failed`, error);
+        modal.isImporting.set(false);
+        modal.showGithubResult('Error', 'Failed to fetch repositories for import.', 'error');
+      },
+    );
+  }
+
+  /** Adds the fetched repositories not yet in the target workspace, optionally only the selected ones. */
+  async execute(targetId: string, selected?: readonly string[]): Promise<void> {
+    const { modal, projectStore, workspaceStore } = this.deps;
+    modal.isImporting.set(true);
+    try {
+      const ignored = new Set(projectStore.ignoredRepoUrls());
+      const present = new Set(
+        projectStore
+          .projects()
+          .filter((p) => p.workspaceId === targetId && p.repoUrl)
+          .map((p) => p.repoUrl as string),
+      );
+      const kept = modal
+        .githubImportRepos()
+        .map(normalizeGithubRepo)
+        .filter(
+          (repo) =>
+            repo.url !== '' &&
+            (!selected || selected.includes(repo.url)) &&
+            !present.has(repo.url) &&
+            !ignored.has(repo.url),
+        );
+      if (kept.length === 0) {
+        modal.showGithubResult(
+          'No New Repositories',
+          'All selected repositories have already been imported into this workspace or are ignored.',
+        );
+        return;
+      }
+      let count = 0;
+      for (const repo of kept) {
+        await projectStore.addProject({
+          name: repo.name,
+          path: '',
+          type: 'remote',
+          icon: 'git-branch',
+          ide: 'none',
+          workspaceId: targetId,
+          stack: 'auto',
+          repoUrl: repo.url,
+          description: repo.description,
+        });
+        count++;
+      }
+      const name =
+        workspaceStore.workspaces().find((w) => w.id === targetId)?.name ?? 'the workspace';
+      modal.showGithubResult('Success', `Imported ${count} repositories into '${name}'!`);
+    } catch (error) {
+      console.error(`${LOG} Saving the imported repositories failed`, error);
+      modal.showGithubResult(
+        'Error',
+        'An error occurred while saving the imported repositories.',
+        'error',
+      );
+    } finally {
+      modal.isImporting.set(false);
+      modal.githubImportRepos.set([]);
+    }
+  }
+}
