@@ -163,6 +163,54 @@ export class ChatPanelComponent {
   readonly isDropdownOpen = signal(false);
   readonly maximizedImageUrl = signal<string | null>(null);
 
+  // The screen's operations, done by the pieces.
+  readonly isNativeChannel = (channelId: string | null | undefined): boolean =>
+    this.channelList.isNative(channelId);
+  readonly loadMessages = (channelId: string | null, force = false): Promise<void> =>
+    this.history.load(channelId, force);
+  readonly loadOlderMessages = (): Promise<void> => this.history.loadOlder();
+  readonly unfurlLinks = (messages: readonly ChannelChatMessage[]): Promise<void> =>
+    this.media.unfurlLinks(messages);
+  readonly openAttachment = (event: MouseEvent, attachment: ChatAttachment): Promise<void> =>
+    this.media.openAttachment(event, attachment);
+  readonly handleMediaError = (url: string, event?: Event): void =>
+    this.media.handleMediaError(url, event);
+  readonly avatarOf = (message: ChannelChatMessage): string => this.media.avatarOf(message);
+  readonly onAvatarError = (event: Event): void => this.media.onAvatarError(event);
+  readonly onMediaLoaded = (): void => this.scroll.onMediaLoaded();
+  readonly scrollToBottom = (): void => this.scroll.scrollToBottom();
+  readonly processFile = (file: File): void => this.composer.processFile(file);
+  readonly onFileSelected = (event: Event): void => this.composer.onFileSelected(event);
+  readonly handlePaste = (event: ClipboardEvent): void => this.composer.handlePaste(event);
+  readonly removeAttachment = (index: number): void => this.composer.removeAttachment(index);
+  readonly handleKeydown = (event: KeyboardEvent): void => this.composer.handleKeydown(event);
+  readonly autoResizeInput = (): void => this.composer.autoResizeInput();
+  readonly sendMessage = (event?: Event): Promise<void> => this.composer.send(event);
+  /** Editing is offered for bridged messages only (see canEdit). */
+  readonly startEditing = (message: ChannelChatMessage): void => this.edits.startEditing(message);
+  readonly cancelEditing = (): void => this.edits.cancelEditing();
+  readonly handleEditKeydown = (event: KeyboardEvent): void => this.edits.handleEditKeydown(event);
+  readonly saveEdit = (): Promise<void> => this.edits.saveEdit();
+  readonly canEdit = (message: ChannelChatMessage): boolean => this.edits.canEdit(message);
+  readonly deleteMessage = (messageId: string): Promise<void> =>
+    this.edits.deleteMessage(messageId);
+  readonly toggleEmojiPicker = (): void => this.pickers.toggle();
+  readonly setPickerTab = (tab: 'emojis' | 'gifs'): void => this.pickers.setTab(tab);
+  readonly onEmojiSearchInput = (text: string): void => this.pickers.onEmojiSearchInput(text);
+  readonly scrollToEmojiCategory = (name: string): void => this.pickers.scrollToEmojiCategory(name);
+  readonly addEmoji = (emoji: string): void => this.pickers.addEmoji(emoji);
+  readonly addCustomEmoji = (emoji: CustomEmoji): void => this.pickers.addCustomEmoji(emoji);
+  readonly onGifSearchInput = (text: string): void => this.gifSearch.onGifSearchInput(text);
+  readonly clearGifSearch = (): void => this.gifSearch.clearGifSearch();
+  readonly loadGifResults = (query: string): Promise<void> => this.gifSearch.loadGifResults(query);
+  readonly onGifScroll = (event: Event): void => this.gifSearch.onGifScroll(event);
+  readonly selectGif = (gif: GifItem): void => this.pickers.selectGif(gif);
+  readonly sendGifUrl = (text: string): void => this.pickers.sendGifUrl(text);
+  readonly submitPastedGif = (event: Event): void => this.pickers.submitPastedGif(event);
+  readonly gifPreview = (gif: GifItem): string => this.gifSearch.gifPreview(gif);
+  readonly checkUnknownAssets = (messages: readonly ChannelChatMessage[]): void =>
+    this.assets.checkUnknown(messages);
+
   constructor() {
     effect(() => {
       const status = this.status();
@@ -189,10 +237,6 @@ export class ChatPanelComponent {
     });
   }
 
-  isNativeChannel(channelId: string | null | undefined): boolean {
-    return this.channelList.isNative(channelId);
-  }
-
   selectChannel(channelId: string): void {
     this.isDropdownOpen.set(false);
     this.activeChannelId.set(channelId);
@@ -202,161 +246,12 @@ export class ChatPanelComponent {
     this.activeChannelId.set(null);
   }
 
-  loadMessages(channelId: string | null, force = false): Promise<void> {
-    return this.history.load(channelId, force);
-  }
-
-  loadOlderMessages(): Promise<void> {
-    return this.history.loadOlder();
-  }
-
-  unfurlLinks(messages: readonly ChannelChatMessage[]): Promise<void> {
-    return this.media.unfurlLinks(messages);
-  }
-
-  openAttachment(event: MouseEvent, attachment: ChatAttachment): Promise<void> {
-    return this.media.openAttachment(event, attachment);
-  }
-
-  handleMediaError(url: string, event?: Event): void {
-    this.media.handleMediaError(url, event);
-  }
-
   isDiscordExpiredMedia(url: string | null | undefined): boolean {
     return isDiscordExpiredMedia(url);
   }
 
   embedPreview(embed: NonNullable<ChannelChatMessage['embeds']>[number]): string {
     return embed.image?.url || embed.thumbnail?.url || embed.url || '';
-  }
-
-  avatarOf(message: ChannelChatMessage): string {
-    return this.media.avatarOf(message);
-  }
-
-  onAvatarError(event: Event): void {
-    this.media.onAvatarError(event);
-  }
-
-  onMediaLoaded(): void {
-    this.scroll.onMediaLoaded();
-  }
-
-  scrollToBottom(): void {
-    this.scroll.scrollToBottom();
-  }
-
-  processFile(file: File): void {
-    this.composer.processFile(file);
-  }
-
-  onFileSelected(event: Event): void {
-    this.composer.onFileSelected(event);
-  }
-
-  handlePaste(event: ClipboardEvent): void {
-    this.composer.handlePaste(event);
-  }
-
-  removeAttachment(index: number): void {
-    this.composer.removeAttachment(index);
-  }
-
-  handleKeydown(event: KeyboardEvent): void {
-    this.composer.handleKeydown(event);
-  }
-
-  autoResizeInput(): void {
-    this.composer.autoResizeInput();
-  }
-
-  sendMessage(event?: Event): Promise<void> {
-    return this.composer.send(event);
-  }
-
-  /** Editing is offered for bridged messages only (see canEdit). */
-  startEditing(message: ChannelChatMessage): void {
-    this.edits.startEditing(message);
-  }
-
-  cancelEditing(): void {
-    this.edits.cancelEditing();
-  }
-
-  handleEditKeydown(event: KeyboardEvent): void {
-    this.edits.handleEditKeydown(event);
-  }
-
-  saveEdit(): Promise<void> {
-    return this.edits.saveEdit();
-  }
-
-  canEdit(message: ChannelChatMessage): boolean {
-    return this.edits.canEdit(message);
-  }
-
-  deleteMessage(messageId: string): Promise<void> {
-    return this.edits.deleteMessage(messageId);
-  }
-
-  toggleEmojiPicker(): void {
-    this.pickers.toggle();
-  }
-
-  setPickerTab(tab: 'emojis' | 'gifs'): void {
-    this.pickers.setTab(tab);
-  }
-
-  onEmojiSearchInput(text: string): void {
-    this.pickers.onEmojiSearchInput(text);
-  }
-
-  scrollToEmojiCategory(name: string): void {
-    this.pickers.scrollToEmojiCategory(name);
-  }
-
-  addEmoji(emoji: string): void {
-    this.pickers.addEmoji(emoji);
-  }
-
-  addCustomEmoji(emoji: CustomEmoji): void {
-    this.pickers.addCustomEmoji(emoji);
-  }
-
-  onGifSearchInput(text: string): void {
-    this.gifSearch.onGifSearchInput(text);
-  }
-
-  clearGifSearch(): void {
-    this.gifSearch.clearGifSearch();
-  }
-
-  loadGifResults(query: string): Promise<void> {
-    return this.gifSearch.loadGifResults(query);
-  }
-
-  onGifScroll(event: Event): void {
-    this.gifSearch.onGifScroll(event);
-  }
-
-  selectGif(gif: GifItem): void {
-    this.pickers.selectGif(gif);
-  }
-
-  sendGifUrl(text: string): void {
-    this.pickers.sendGifUrl(text);
-  }
-
-  submitPastedGif(event: Event): void {
-    this.pickers.submitPastedGif(event);
-  }
-
-  gifPreview(gif: GifItem): string {
-    return this.gifSearch.gifPreview(gif);
-  }
-
-  checkUnknownAssets(messages: readonly ChannelChatMessage[]): void {
-    this.assets.checkUnknown(messages);
   }
 
   openInDiscord(): Promise<void> {

@@ -1,3 +1,4 @@
+// One class of near 400 lines: finding, making and keeping keys share the in-flight maps and the sign-out count.
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -5,6 +6,7 @@ import { perUserState } from '../../core/session/per-user-state';
 import { trimBaseUrl } from '../collab-http';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { E2eCryptoService } from './e2e-crypto.service';
+import { type MemberKeys, memberKeysOf } from './member-key-fingerprints';
 import {
   STORED_SESSION_KEY_PREFIX,
   type SessionKey,
@@ -29,25 +31,6 @@ interface SessionKeyAnswer {
   encryptedKey?: unknown;
   generation?: unknown;
   createdAt?: unknown;
-}
-
-/** Member id → fingerprint of the public key a session key was wrapped for. */
-type MemberKeys = Record<string, string>;
-
-/** A short digest of a public key text (white space ignored), to tell a changed key. */
-async function fingerprint(publicKey: string): Promise<string> {
-  const bytes = new TextEncoder().encode(publicKey.replace(/\s+/g, ''));
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The fingerprints of the members that have a public key. */
-async function memberKeysOf(members: readonly SessionKeyMember[]): Promise<MemberKeys> {
-  const out: MemberKeys = {};
-  for (const member of members) {
-    if (member.publicKey) out[member.userId] = await fingerprint(member.publicKey);
-  }
-  return out;
 }
 
 /** A random version-4 UUID, also where the platform has no UUID source. */
