@@ -2,7 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
-  effect,
+  computed,
   input,
   viewChild,
 } from '@angular/core';
@@ -13,7 +13,8 @@ import { ChatPickerComponent } from './chat-picker.component';
 /**
  * What the chat panel shows: header, channel picker, bridge notice, message list, input bar,
  * pickers and image viewer, all bound to the panel's state and operations. Loaded with the
- * panel's first showing, so the screen stays out of the start-up bundle.
+ * panel's first showing, so the screen stays out of the start-up bundle. The panel queries the
+ * elements it scrolls, observes and focuses from here.
  */
 @Component({
   selector: 'app-chat-panel-view',
@@ -28,14 +29,11 @@ export class ChatPanelViewComponent {
   private readonly scrollContainer = viewChild<ElementRef<HTMLElement>>('scrollContainer');
   private readonly topAnchor = viewChild<ElementRef<HTMLElement>>('topAnchor');
   private readonly messageInput = viewChild<ElementRef<HTMLTextAreaElement>>('messageInput');
+  private readonly picker = viewChild(ChatPickerComponent);
 
-  constructor() {
-    // The panel scrolls, observes and focuses through the elements shown here.
-    effect(() => {
-      const panel = this.panel();
-      panel.scrollEl.set(this.scrollContainer()?.nativeElement ?? null);
-      panel.anchorEl.set(this.topAnchor()?.nativeElement ?? null);
-      panel.inputEl.set(this.messageInput()?.nativeElement ?? null);
-    });
-  }
+  readonly scrollEl = computed(() => this.scrollContainer()?.nativeElement ?? null);
+  readonly anchorEl = computed(() => this.topAnchor()?.nativeElement ?? null);
+  readonly inputEl = computed(() => this.messageInput()?.nativeElement ?? null);
+  /** The picker's emoji list, while the picker shows. */
+  readonly emojiListEl = computed(() => this.picker()?.emojiListEl() ?? null);
 }

@@ -1,7 +1,18 @@
+import {
+  HttpErrorResponse,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
+import { Subject, from } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
+import { apiAuthInterceptor } from '../../core/api/api-auth.interceptor';
+import { ApiConfigService } from '../../core/api/api-config.service';
+import { ENVIRONMENT } from '../../core/platform/environment.token';
+import { AuthService } from '../../core/session/auth.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { ChatCacheService } from '../chat-cache/chat-cache.service';
 import {
@@ -15,7 +26,6 @@ import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_OPEN_EXTERNAL,
 } from '../collab-tokens';
 import { DiscordCacheService } from '../discord/discord-cache.service';
@@ -86,7 +96,8 @@ describe('ChatPanelComponent', () => {
   let chat$: Subject<unknown>;
   let native$: Subject<unknown>;
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
-  let plainFetch: ReturnType<typeof vi.fn>;
+  /** The API server behind the application's HTTP client and its token interceptor. */
+  let apiServer: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
   let opened: string[];
 
   beforeEach(() => {
@@ -100,7 +111,7 @@ describe('ChatPanelComponent', () => {
     discord = makeDiscord();
     textChannels = makeTextChannels();
     chatCache = makeChatCache();
-    plainFetch = vi.fn(async () => new Response('{}', { status: 200 }));
+    apiServer = vi.fn(async () => new Response('{}', { status: 200 }));
     TestBed.configureTestingModule({
       providers: [
         { provide: DiscordService, useValue: discord },
@@ -128,7 +139,30 @@ describe('ChatPanelComponent', () => {
         { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
         { provide: TESMOR_COLLAB_AUTH_TOKEN, useValue: async () => 'tok' },
         { provide: TESMOR_COLLAB_API_BASE_URL, useValue: () => 'https://api.test/' },
-        { provide: TESMOR_COLLAB_HTTP_FETCH, useValue: plainFetch },
+        provideHttpClient(
+          withInterceptors([
+            apiAuthInterceptor,
+            (req) =>
+              from(
+                (async () => {
+                  const auth = req.headers.get('Authorization');
+                  const answer = await apiServer(req.urlWithParams, {
+                    method: req.method,
+                    headers: auth ? { Authorization: auth } : {},
+                  });
+                  const body = await answer.text();
+                  if (answer.ok) return new HttpResponse({ status: answer.status, body });
+                  throw new HttpErrorResponse({ status: answer.status, error: body });
+                })(),
+              ),
+          ]),
+        ),
+        { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
+        {
+          provide: ApiConfigService,
+          useValue: { activeApiUrl: () => 'https://api.test', failover: async () => false },
+        },
+        { provide: AuthService, useValue: { getToken: async () => 'tok', logout: vi.fn() } },
         {
           provide: TESMOR_COLLAB_OPEN_EXTERNAL,
           useValue: async (url: string) => void opened.push(url),
@@ -480,16 +514,16 @@ describe('ChatPanelComponent', () => {
       const { panel, stable } = await render(null, 'ws1');
       discord.activeChannelId.set('tc1');
       await stable();
-      plainFetch.mockResolvedValue(new Response('{"error":"no"}', { status: 403 }));
+      apiServer.mockResolvedValue(new Response('{"error":"no"}', { status: 403 }));
       await panel.deleteMessage('n1');
-      expect(plainFetch).toHaveBeenCalledWith('https://api.test/api/channels/tc1/messages/n1', {
+      expect(apiServer).toHaveBeenCalledWith('https://api.test/api/channels/tc1/messages/n1', {
         method: 'DELETE',
         headers: { Authorization: 'Bearer tok' },
       });
       expect(panel.messages().map((m) => m.id)).toEqual(['n1']);
       expect(chatCache.deleteMessage).not.toHaveBeenCalled();
 
-      plainFetch.mockResolvedValue(new Response(null, { status: 204 }));
+      apiServer.mockResolvedValue(new Response(null, { status: 204 }));
       await panel.deleteMessage('n1');
       expect(panel.messages()).toEqual([]);
       expect(chatCache.deleteMessage).toHaveBeenCalledWith('n1');
@@ -524,6 +558,19 @@ describe('ChatPanelComponent', () => {
     expect(el.textContent).toContain('This channel is connected to Discord.');
     expect(el.querySelector('.channel-btn')?.textContent?.trim()).toMatch(/^#\s*▾$/);
     expect(el.textContent).toContain('No messages yet');
+  });
+
+  it('reaches the shown list, input and emoji list through the screen', async () => {
+    const { panel, el, fixture } = await render();
+    expect(panel.scrollEl()).toBe(el.querySelector('.message-area'));
+    expect(panel.inputEl()).toBe(el.querySelector('textarea[name="message"]'));
+    expect(panel.emojiListEl()).toBeNull();
+    panel.toggleEmojiPicker();
+    await fixture.whenStable();
+    expect(panel.emojiListEl()).toBe(el.querySelector('.emoji-list'));
+    panel.toggleEmojiPicker();
+    await fixture.whenStable();
+    expect(panel.emojiListEl()).toBeNull();
   });
 
   it('the emoji search keeps matching entries and says so when nothing matches', async () => {

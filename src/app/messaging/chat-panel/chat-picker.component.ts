@@ -2,13 +2,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
-  effect,
+  computed,
   input,
   viewChild,
 } from '@angular/core';
 import type { ChatPanelComponent } from './chat-panel.component';
 
-/** The chat panel's emoji and GIF picker, above its input bar, bound to the panel's state. */
+/**
+ * The chat panel's emoji and GIF picker, above its input bar, bound to the panel's state. The
+ * panel queries its emoji list to scroll it to a category's heading.
+ */
 @Component({
   selector: 'app-chat-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,9 +22,5 @@ export class ChatPickerComponent {
   readonly panel = input.required<ChatPanelComponent>();
 
   private readonly emojiList = viewChild<ElementRef<HTMLElement>>('emojiList');
-
-  constructor() {
-    // The panel scrolls the emoji list to a category's heading.
-    effect(() => this.panel().emojiListEl.set(this.emojiList()?.nativeElement ?? null));
-  }
+  readonly emojiListEl = computed(() => this.emojiList()?.nativeElement ?? null);
 }

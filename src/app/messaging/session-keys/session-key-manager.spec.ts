@@ -1,6 +1,18 @@
+import {
+  HttpErrorResponse,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { from, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
+import { apiAuthInterceptor } from '../../core/api/api-auth.interceptor';
+import { ApiConfigService } from '../../core/api/api-config.service';
+import { ENVIRONMENT } from '../../core/platform/environment.token';
+import { AuthService } from '../../core/session/auth.service';
 import { type CollabCurrentUser, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { E2eCryptoService } from './e2e-crypto.service';
 import {
@@ -17,7 +29,6 @@ import {
   TESMOR_AUTH_TOKEN,
   TESMOR_CRYPTO_PROVIDER,
   TESMOR_CRYPTO_STORAGE,
-  TESMOR_HTTP_FETCH,
 } from './session-key-tokens';
 
 const API = 'https://api.test';
@@ -62,6 +73,42 @@ describe('SessionKeyManager', () => {
   };
   const uploads = () => calls.filter((c) => c.method === 'POST');
 
+  /**
+   * The application's HTTP client with its token interceptor, in front of a server that records
+   * each request and gives `answer`'s status and body.
+   */
+  const serverProviders = () => [
+    provideHttpClient(
+      withInterceptors([
+        apiAuthInterceptor,
+        (req) => {
+          const headers: Record<string, string> = {};
+          for (const name of req.headers.keys()) headers[name] = req.headers.get(name) ?? '';
+          const call: Call = {
+            url: req.urlWithParams,
+            method: req.method,
+            headers,
+            body: (req.body as Record<string, unknown> | null) ?? null,
+          };
+          calls.push(call);
+          return from(Promise.resolve(answer(call))).pipe(
+            map(({ status, data }) => {
+              const body = req.responseType === 'text' ? JSON.stringify(data) : data;
+              if (status >= 200 && status < 300) return new HttpResponse({ status, body });
+              throw new HttpErrorResponse({ status, error: data, url: req.url });
+            }),
+          );
+        },
+      ]),
+    ),
+    { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
+    {
+      provide: ApiConfigService,
+      useValue: { activeApiUrl: () => API, failover: async () => false },
+    },
+    { provide: AuthService, useValue: { getToken: async () => 'tok', logout: vi.fn() } },
+  ];
+
   beforeEach(() => {
     calls = [];
     stored = new Map();
@@ -75,19 +122,7 @@ describe('SessionKeyManager', () => {
         { provide: TESMOR_CRYPTO_PROVIDER, useValue: fakeKeyPair() },
         { provide: TESMOR_CRYPTO_STORAGE, useValue: storage },
         { provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user() },
-        {
-          provide: TESMOR_HTTP_FETCH,
-          useValue: async (url: string, init?: RequestInit) => {
-            const call: Call = {
-              url,
-              method: init?.method ?? 'GET',
-              headers: (init?.headers ?? {}) as Record<string, string>,
-              body: typeof init?.body === 'string' ? JSON.parse(init.body) : null,
-            };
-            calls.push(call);
-            return answer(call);
-          },
-        },
+        ...serverProviders(),
       ],
     });
     manager = TestBed.inject(SessionKeyManager);
@@ -326,19 +361,7 @@ describe('SessionKeyManager', () => {
               removeItem: async (k: string) => void held.delete(k),
             },
           },
-          {
-            provide: TESMOR_HTTP_FETCH,
-            useValue: async (url: string, init?: RequestInit) => {
-              const call: Call = {
-                url,
-                method: init?.method ?? 'GET',
-                headers: {},
-                body: typeof init?.body === 'string' ? JSON.parse(init.body) : null,
-              };
-              calls.push(call);
-              return answer(call);
-            },
-          },
+          ...serverProviders(),
         ],
       });
       const restarted = TestBed.inject(SessionKeyManager);

@@ -1,8 +1,12 @@
+// One class of near 400 lines: finding, making and keeping keys share the in-flight maps and the sign-out count.
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { perUserState } from '../../core/session/per-user-state';
 import { trimBaseUrl } from '../collab-http';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { E2eCryptoService } from './e2e-crypto.service';
+import { type MemberKeys, memberKeysOf } from './member-key-fingerprints';
 import {
   STORED_SESSION_KEY_PREFIX,
   type SessionKey,
@@ -17,7 +21,6 @@ import {
   TESMOR_AUTH_TOKEN,
   TESMOR_CRYPTO_PROVIDER,
   TESMOR_CRYPTO_STORAGE,
-  TESMOR_HTTP_FETCH,
 } from './session-key-tokens';
 
 const LOG = '[SessionKeyManager]';
@@ -28,25 +31,6 @@ interface SessionKeyAnswer {
   encryptedKey?: unknown;
   generation?: unknown;
   createdAt?: unknown;
-}
-
-/** Member id → fingerprint of the public key a session key was wrapped for. */
-type MemberKeys = Record<string, string>;
-
-/** A short digest of a public key text (white space ignored), to tell a changed key. */
-async function fingerprint(publicKey: string): Promise<string> {
-  const bytes = new TextEncoder().encode(publicKey.replace(/\s+/g, ''));
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The fingerprints of the members that have a public key. */
-async function memberKeysOf(members: readonly SessionKeyMember[]): Promise<MemberKeys> {
-  const out: MemberKeys = {};
-  for (const member of members) {
-    if (member.publicKey) out[member.userId] = await fingerprint(member.publicKey);
-  }
-  return out;
 }
 
 /** A random version-4 UUID, also where the platform has no UUID source. */
@@ -70,7 +54,7 @@ function newKeyId(): string {
 @Injectable({ providedIn: 'root' })
 export class SessionKeyManager {
   private readonly cipher = inject(E2eCryptoService);
-  private readonly httpFetch = inject(TESMOR_HTTP_FETCH, { optional: true });
+  private readonly http = inject(HttpClient);
   private readonly apiBaseUrl = inject(TESMOR_API_BASE_URL, { optional: true });
   private readonly authToken = inject(TESMOR_AUTH_TOKEN, { optional: true });
   private readonly keyPair = inject(TESMOR_CRYPTO_PROVIDER, { optional: true });
@@ -145,11 +129,13 @@ export class SessionKeyManager {
     if (!request) return null;
     let answer: SessionKeyAnswer;
     try {
-      const result = await request.fetch(
-        `${request.base}/api/e2e/session-keys/${encodeURIComponent(conversationId)}`,
-        { method: 'GET', headers: { Authorization: `Bearer ${request.token}` } },
+      const result = await firstValueFrom(
+        this.http.get<SessionKeyAnswer | null>(
+          `${request.base}/api/e2e/session-keys/${encodeURIComponent(conversationId)}`,
+          { observe: 'response' },
+        ),
       );
-      answer = (result.data ?? {}) as SessionKeyAnswer;
+      answer = result.body ?? {};
       if (result.status !== 200 || typeof answer.encryptedKey !== 'string' || !answer.encryptedKey)
         return null;
     } catch {
@@ -284,23 +270,22 @@ export class SessionKeyManager {
     const request = await this.requestBasics();
     if (!request) return null;
     try {
-      const result = await request.fetch(`${request.base}/api/e2e/session-keys`, {
-        method: 'POST',
-        headers: {
-          Authorization: `Bearer ${request.token}`,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify({
-          sessionKeyId: id,
-          conversationType: type,
-          conversationId,
-          generation,
-          memberPayloads,
-        }),
-      });
-      if (result.status < 200 || result.status > 299) return null;
+      // Whatever the answer's body: only its status says whether the server took the key.
+      await firstValueFrom(
+        this.http.post(
+          `${request.base}/api/e2e/session-keys`,
+          { sessionKeyId: id, conversationType: type, conversationId, generation, memberPayloads },
+          {
+            headers: { 'Content-Type': 'application/json' },
+            responseType: 'text',
+          },
+        ),
+      );
     } catch (error) {
-      console.warn(`${LOG} Failed to sync session key to server:`, error);
+      // A refusal is a plain answer; only a request that failed otherwise is worth a warning.
+      if (!(error instanceof HttpErrorResponse)) {
+        console.warn(`${LOG} Failed to sync session key to server:`, error);
+      }
       return null;
     }
     const wrappedFor = await memberKeysOf(members);
@@ -392,12 +377,15 @@ export class SessionKeyManager {
     }
   }
 
-  /** The request function, base URL and token, or null when any of them is missing. */
+  /**
+   * The API's base URL, or null when there is none or nobody is signed in: then nothing is asked.
+   * The interceptors add the token to the request.
+   */
   private async requestBasics() {
-    if (!this.httpFetch || !this.apiBaseUrl || !this.authToken) return null;
+    if (!this.apiBaseUrl || !this.authToken) return null;
     const base = trimBaseUrl(this.apiBaseUrl());
     const token = await this.authToken().catch(() => null);
     if (!base || !token) return null;
-    return { fetch: this.httpFetch, base, token };
+    return { base };
   }
 }

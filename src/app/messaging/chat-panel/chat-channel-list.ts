@@ -1,0 +1,151 @@
+import { type Signal, computed, inject, signal } from '@angular/core';
+import { TextChannelService } from '../chats/text-channel.service';
+import { TESMOR_COLLAB_PROJECT_LOOKUP } from '../collab-tokens';
+import type { DiscordChannelRef, DiscordWorkspaceStatus } from '../discord/discord.model';
+import { DiscordService } from '../discord/discord.service';
+
+/** A channel of the panel's list, with the name it is shown by. */
+export interface DisplayChannel extends DiscordChannelRef {
+  displayName: string;
+}
+
+/** Channel ids of this shape that no list names are Discord channels. */
+const DISCORD_ID = /^\d{15,22}$/;
+
+/** What the list does to the open channel when the inputs change. */
+export interface ChannelListMoves {
+  /** The active channel is still listed: its history is shown again. */
+  readonly keep: (channelId: string) => void;
+  /** The active channel left the list, or there is none: the panel is emptied. */
+  readonly clear: () => void;
+  /** The bridge links this workspace: its custom emojis and stickers are fetched. */
+  readonly bridged: (linkedWorkspaceId: string) => void;
+}
+
+/**
+ * The panel's channels: the bridge's list, else the workspace's native channels, one list with the
+ * names they are shown by, and which kind a channel is. Made in the panel's injection context.
+ */
+export class ChatChannelList {
+  private readonly discord = inject(DiscordService);
+  private readonly textChannels = inject(TextChannelService);
+  private readonly projectLookup = inject(TESMOR_COLLAB_PROJECT_LOOKUP, { optional: true });
+
+  /** Shared with the hub's channel list and every other panel. */
+  readonly activeChannelId = this.discord.activeChannelId;
+  readonly defaultChannelId = signal<string | null>(null);
+  readonly channels = signal<readonly DiscordChannelRef[]>([]);
+
+  private readonly nativeChannels = computed(() => this.nativeChannelsOf(this.workspaceId()));
+  readonly displayChannels = computed<DisplayChannel[]>(() => {
+    const listed: DisplayChannel[] = this.channels().map((c) => ({
+      ...c,
+      displayName: c.channelName || this.projectName(c.projectId) || 'channel',
+    }));
+    const ids = new Set(listed.map((c) => c.channelId));
+    for (const native of this.nativeChannels()) {
+      if (ids.has(native.id)) continue;
+      listed.push({
+        channelId: native.id,
+        channelName: native.name,
+        projectId: native.projectId ?? null,
+        displayName: native.name,
+      });
+    }
+    return listed;
+  });
+  readonly activeChannelName = computed(() => {
+    const id = this.activeChannelId();
+    if (!id) return '';
+    if (id === this.defaultChannelId()) return 'general';
+    const shown = this.displayChannels().find((c) => c.channelId === id);
+    if (shown) return shown.displayName;
+    return this.nativeChannels().find((c) => c.id === id)?.name ?? 'general';
+  });
+  readonly activeIsNative = computed(() => this.isNative(this.activeChannelId()));
+
+  constructor(
+    private readonly status: Signal<DiscordWorkspaceStatus | null | undefined>,
+    private readonly workspaceId: Signal<string | null>,
+  ) {}
+
+  isNative(channelId: string | null | undefined): boolean {
+    if (!channelId) return false;
+    const ws = this.workspaceId();
+    if (ws && this.nativeChannels().some((c) => c.id === channelId)) return true;
+    const status = (ws ? this.discord.workspaceStatuses().get(ws) : undefined) ?? this.status();
+    const bridged =
+      channelId === status?.discordLink?.defaultChannelId ||
+      (status?.channels ?? []).some((c) => c.channelId === channelId) ||
+      this.channels().some((c) => c.channelId === channelId) ||
+      channelId === this.defaultChannelId() ||
+      DISCORD_ID.test(channelId);
+    if (bridged) return false;
+    return !!status && status.linked === false;
+  }
+
+  /** Takes the list from new inputs: the bridge's when linked, else the workspace's own. */
+  follow(
+    status: DiscordWorkspaceStatus | null | undefined,
+    workspaceId: string | null,
+    moves: ChannelListMoves,
+  ): void {
+    const link = status?.discordLink;
+    if (link) {
+      this.defaultChannelId.set(link.defaultChannelId ?? null);
+      this.channels.set(status.channels ?? []);
+      const active = this.activeChannelId();
+      const keep =
+        !!active &&
+        (active === link.defaultChannelId ||
+          (status.channels ?? []).some((c) => c.channelId === active) ||
+          this.nativeChannelsOf(workspaceId).some((c) => c.id === active));
+      if (keep) moves.keep(active);
+      else moves.clear();
+      const linkedWs = link.workspaceId;
+      if (linkedWs) {
+        moves.bridged(linkedWs);
+        this.textChannels.loadChannels(linkedWs).catch(() => undefined);
+      }
+      return;
+    }
+    if (workspaceId) {
+      this.textChannels.loadChannels(workspaceId).then(
+        (list) => {
+          if (this.status()?.discordLink) return;
+          if (list.length > 0) {
+            this.defaultChannelId.set((list.find((c) => c.isDefault) ?? list[0]).id);
+            this.channels.set(
+              list.map((c) => ({
+                projectId: c.projectId ?? null,
+                channelId: c.id,
+                channelName: c.name,
+              })),
+            );
+            const active = this.activeChannelId();
+            if (active && list.some((c) => c.id === active)) moves.keep(active);
+            else moves.clear();
+          } else {
+            this.defaultChannelId.set(null);
+            this.channels.set([]);
+            moves.clear();
+          }
+        },
+        () => undefined,
+      );
+      return;
+    }
+    this.defaultChannelId.set(null);
+    this.channels.set([]);
+    moves.clear();
+  }
+
+  private nativeChannelsOf(workspaceId: string | null) {
+    return workspaceId ? (this.textChannels.channelsByWorkspace().get(workspaceId) ?? []) : [];
+  }
+
+  private projectName(projectId: string | null | undefined): string {
+    if (!projectId) return '';
+    return this.projectLookup?.(projectId)?.name || 'unknown-project';
+  }
+}

@@ -1,0 +1,109 @@
+import { DestroyRef, inject, signal } from '@angular/core';
+import { type GifItem, GifService } from '../gifs/gif.service';
+
+const GIF_PAGE = 20;
+const GIF_SEARCH_DELAY_MS = 300;
+
+/**
+ * The picker's GIF tab: trending GIFs, a search after a pause in typing whose latest query wins,
+ * and further pages as the grid scrolls. Made in the panel's injection context.
+ */
+export class ChatGifSearch {
+  private readonly gifs = inject(GifService);
+
+  readonly gifConfigured = signal(false);
+  readonly gifSearchQuery = signal('');
+  readonly gifResults = signal<readonly GifItem[]>([]);
+  readonly isLoadingGifs = signal(false);
+  readonly gifTotalCount = signal(0);
+  readonly gifPasteUrl = signal('');
+  private trendingGifs: GifItem[] = [];
+  private trendingLoaded = false;
+  private searchOffset = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      if (this.searchTimer) clearTimeout(this.searchTimer);
+    });
+  }
+
+  /** Reads again whether the service is set up; `withTrending` loads trending once. */
+  recheck(withTrending: boolean): void {
+    this.gifConfigured.set(this.gifs.isConfigured());
+    if (withTrending && this.gifConfigured() && !this.trendingLoaded) void this.loadTrending();
+  }
+
+  onGifSearchInput(text: string): void {
+    this.gifSearchQuery.set(text);
+    this.searchOffset = 0;
+    this.gifResults.set([]);
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    if (!text.trim()) return;
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      void this.loadGifResults(text.trim());
+    }, GIF_SEARCH_DELAY_MS);
+  }
+
+  clearGifSearch(): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    this.gifSearchQuery.set('');
+    this.searchOffset = 0;
+    this.gifResults.set(this.trendingGifs.length ? this.trendingGifs : []);
+    this.gifTotalCount.set(this.trendingGifs.length ? 1000 : 0);
+  }
+
+  async loadGifResults(query: string): Promise<void> {
+    this.isLoadingGifs.set(true);
+    try {
+      const offset = this.searchOffset;
+      const page = await this.gifs.searchGifs(query, offset);
+      // A newer search replaced this one meanwhile.
+      if (this.gifSearchQuery().trim() !== query) return;
+      this.gifResults.update((list) => (offset === 0 ? page.gifs : [...list, ...page.gifs]));
+      this.gifTotalCount.set(page.totalCount);
+    } catch (error) {
+      console.error('[ChatPanel] GIF search failed:', error);
+    } finally {
+      this.isLoadingGifs.set(false);
+    }
+  }
+
+  onGifScroll(event: Event): void {
+    const el = event.target as HTMLElement;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight >= 100) return;
+    if (this.isLoadingGifs() || this.gifResults().length >= this.gifTotalCount()) return;
+    const query = this.gifSearchQuery().trim();
+    if (!query) return;
+    this.searchOffset += GIF_PAGE;
+    void this.loadGifResults(query);
+  }
+
+  fullUrl(gif: GifItem): string {
+    return this.gifs.getFullUrl(gif);
+  }
+
+  gifPreview(gif: GifItem): string {
+    return this.gifs.getPreviewUrl(gif);
+  }
+
+  private async loadTrending(): Promise<void> {
+    this.isLoadingGifs.set(true);
+    try {
+      const page = await this.gifs.getTrending(0, GIF_PAGE);
+      this.trendingGifs = page.gifs;
+      this.trendingLoaded = true;
+      if (!this.gifSearchQuery().trim()) {
+        this.gifResults.set(page.gifs);
+        this.gifTotalCount.set(page.totalCount);
+      }
+    } catch (error) {
+      console.error('[ChatPanel] GIF trending failed:', error);
+    } finally {
+      this.isLoadingGifs.set(false);
+    }
+  }
+}

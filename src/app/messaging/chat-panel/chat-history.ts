@@ -1,0 +1,144 @@
+import { computed, inject, signal } from '@angular/core';
+import { ChatCacheService } from '../chat-cache/chat-cache.service';
+import { CHANNEL_PAGE_SIZE, TextChannelService } from '../chats/text-channel.service';
+import type { ChannelChatMessage } from '../discord/discord.model';
+import { DiscordService } from '../discord/discord.service';
+import { type ChatDisplayMessage, augmentMessages } from './chat-display';
+import { ChatMessageMemory } from './chat-message-memory';
+import type { ChatScroll } from './chat-scroll';
+import { fromNative } from './native-channel-message';
+
+/** What the history takes from the rest of the panel. */
+export interface ChatHistoryNeeds {
+  readonly isNative: (channelId: string) => boolean;
+  readonly scroll: Pick<ChatScroll, 'channelOpened' | 'scrollToBottom' | 'holdPosition'>;
+  /** Shows the links of messages that just arrived as media. */
+  readonly unfurl: (messages: readonly ChannelChatMessage[]) => void;
+  /** Refetches custom emojis and stickers bridged messages name and the lists lack. */
+  readonly checkAssets: (messages: readonly ChannelChatMessage[]) => void;
+  readonly focusInput: () => void;
+}
+
+/**
+ * The open channel's messages: shown at once from memory or the device, then the server's page,
+ * and older pages on demand. A late answer for a channel no longer open is dropped. Made in the
+ * panel's injection context.
+ */
+export class ChatHistory {
+  private readonly discord = inject(DiscordService);
+  private readonly textChannels = inject(TextChannelService);
+  private readonly chatCache = inject(ChatCacheService);
+  private readonly memory = inject(ChatMessageMemory);
+  private readonly activeChannelId = this.discord.activeChannelId;
+
+  readonly messages = signal<readonly ChannelChatMessage[]>([]);
+  readonly isLoading = signal(false);
+  readonly isLoadingOlder = signal(false);
+  readonly hasMoreOlder = signal(true);
+  private loadedChannelId: string | null = null;
+
+  private readonly augmentCache = new Map<string, ChatDisplayMessage>();
+  readonly augmentedMessages = computed(() => augmentMessages(this.messages(), this.augmentCache));
+
+  constructor(private readonly needs: ChatHistoryNeeds) {}
+
+  /** The channel whose history is shown, or null. */
+  get loadedChannel(): string | null {
+    return this.loadedChannelId;
+  }
+
+  /** No channel open: nothing shown. */
+  clear(): void {
+    this.loadedChannelId = null;
+    this.activeChannelId.set(null);
+    this.messages.set([]);
+    this.augmentCache.clear();
+  }
+
+  async load(channelId: string | null, force = false): Promise<void> {
+    if (!channelId) return;
+    if (channelId === this.loadedChannelId && !force && this.messages().length > 0) return;
+    this.loadedChannelId = channelId;
+    this.needs.scroll.channelOpened();
+    this.hasMoreOlder.set(true);
+
+    const held = this.memory.get(channelId);
+    if (held && held.length > 0) {
+      this.messages.set(held);
+      this.isLoading.set(false);
+      this.needs.scroll.scrollToBottom();
+    } else {
+      this.messages.set([]);
+      this.isLoading.set(true);
+      void this.chatCache.getMessages(channelId).then((cached) => {
+        if (
+          cached.length > 0 &&
+          this.loadedChannelId === channelId &&
+          this.messages().length === 0
+        ) {
+          this.memory.set(channelId, cached);
+          this.messages.set(cached);
+          this.isLoading.set(false);
+          this.needs.scroll.scrollToBottom();
+        }
+      });
+    }
+    this.discord.markChannelRead(channelId);
+
+    const native = this.needs.isNative(channelId);
+    try {
+      const page = native
+        ? (await this.textChannels.loadMessages(channelId)).map((m) => fromNative(m))
+        : await this.discord.getMessages(channelId);
+      if (this.loadedChannelId === channelId) {
+        this.memory.set(channelId, page);
+        void this.chatCache.saveMessages(channelId, page);
+        this.messages.set(page);
+        if (!native) this.needs.checkAssets(page);
+        this.needs.unfurl(page);
+        this.needs.scroll.scrollToBottom();
+      }
+    } catch (error) {
+      console.error('[ChatPanel] Failed to load history', error);
+    }
+    this.isLoading.set(false);
+    setTimeout(() => this.needs.focusInput(), 50);
+  }
+
+  async loadOlder(): Promise<void> {
+    const channelId = this.activeChannelId();
+    const shown = this.messages();
+    if (!channelId || this.isLoadingOlder() || !this.hasMoreOlder() || shown.length === 0) return;
+    const oldest = shown[0]?.id;
+    if (!oldest) return;
+    const restorePosition = this.needs.scroll.holdPosition();
+    this.isLoadingOlder.set(true);
+    try {
+      const page = this.needs.isNative(channelId)
+        ? (await this.textChannels.loadMessages(channelId, oldest)).map((m) => fromNative(m))
+        : ((await this.discord.getMessages(channelId, oldest, CHANNEL_PAGE_SIZE)) ?? []);
+      if (this.activeChannelId() !== channelId) return;
+      if (page.length < CHANNEL_PAGE_SIZE) this.hasMoreOlder.set(false);
+      const ids = new Set(this.messages().map((m) => m.id));
+      const fresh = page.filter((m) => !ids.has(m.id));
+      if (fresh.length > 0) {
+        const next = [...fresh, ...this.messages()];
+        this.messages.set(next);
+        this.memory.set(channelId, next);
+        void this.chatCache.saveMessages(channelId, fresh);
+        this.needs.unfurl(fresh);
+        // Keep what the reader looks at in place as the older page grows the list above it.
+        restorePosition();
+      }
+    } catch (error) {
+      console.error('[ChatPanel] Failed to load older messages:', error);
+    } finally {
+      this.isLoadingOlder.set(false);
+    }
+  }
+
+  /** The older page, unless one is loading or there is none. */
+  maybeLoadOlder(): void {
+    if (!this.isLoadingOlder() && this.hasMoreOlder()) void this.loadOlder();
+  }
+}

@@ -1,0 +1,93 @@
+import { inject, signal } from '@angular/core';
+import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
+import type { ChannelChatMessage, ChatAttachment } from '../discord/discord.model';
+import { GifService } from '../gifs/gif.service';
+import { downloadFile, opensOnAppOrigin } from './attachment-download';
+import { type UnfurledLink, gifPageSlug, unfurlCandidates } from './chat-media';
+
+/**
+ * What the rows show of media: links unfurled into images or video, media that failed, avatars,
+ * and attachments saved instead of opened. Made in the panel's injection context.
+ */
+export class ChatMediaState {
+  private readonly gifs = inject(GifService);
+  private readonly avatarService = inject(AVATAR_IMAGE_SERVICE_URL);
+
+  readonly unfurledLinks = signal<ReadonlyMap<string, UnfurledLink>>(new Map());
+  readonly failedMediaUrls = signal<ReadonlySet<string>>(new Set());
+
+  /** `onMediaLoaded` keeps the list pinned as unfurled links grow it. */
+  constructor(private readonly onMediaLoaded: () => void) {}
+
+  async unfurlLinks(messages: readonly ChannelChatMessage[]): Promise<void> {
+    const candidates = unfurlCandidates(messages).filter((url) => !this.unfurledLinks().has(url));
+    if (candidates.length === 0) return;
+    const made = new Map<string, UnfurledLink>();
+    for (const url of candidates) {
+      const slug = gifPageSlug(url);
+      if (slug && this.gifs.isConfigured()) {
+        try {
+          const gif = await this.gifs.getGifById(slug);
+          if (gif) {
+            const mp4 = this.gifs.getPreviewMp4(gif);
+            const full = this.gifs.getFullUrl(gif);
+            if (mp4) {
+              made.set(url, { type: 'video', url: mp4 });
+              continue;
+            }
+            if (full) {
+              made.set(url, { type: 'image', url: full });
+              continue;
+            }
+          }
+        } catch {
+          // Falls through to the link itself.
+        }
+      }
+      made.set(url, { type: 'image', url });
+    }
+    if (made.size > 0) {
+      this.unfurledLinks.update((map) => new Map([...map, ...made]));
+      this.onMediaLoaded();
+    }
+  }
+
+  /**
+   * A file attachment is saved, never opened in a tab of the app's origin (where an HTML file
+   * would run with the app's storage). Another site's file opens the usual way, on that site.
+   */
+  async openAttachment(event: MouseEvent, attachment: ChatAttachment): Promise<void> {
+    // Only the middle button opens a tab among the other buttons.
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    if (!opensOnAppOrigin(attachment.url)) return;
+    event.preventDefault();
+    try {
+      await downloadFile(attachment.url, attachment.filename);
+    } catch (error) {
+      console.error('[ChatPanel] Failed to download attachment', error);
+      this.handleMediaError(attachment.url);
+    }
+  }
+
+  handleMediaError(url: string, event?: Event): void {
+    const target = event?.target as HTMLElement | null;
+    if (target) target.style.display = 'none';
+    if (!this.failedMediaUrls().has(url)) {
+      this.failedMediaUrls.update((set) => new Set([...set, url]));
+    }
+  }
+
+  avatarOf(message: ChannelChatMessage): string {
+    return (
+      message.authorAvatarUrl ||
+      robotAvatarUrl(this.avatarService, message.authorId || message.authorName || 'default')
+    );
+  }
+
+  onAvatarError(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    const base = this.avatarService.replace(/\/+$/, '');
+    if (img.src.startsWith(base)) return;
+    img.src = robotAvatarUrl(this.avatarService, 'default');
+  }
+}

@@ -1,0 +1,109 @@
+import { HttpClient } from '@angular/common/http';
+import { type WritableSignal, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { RUN_ONCE_API_CALL, withApiCallPolicy } from '../../core/api/api-call-policy';
+import { ChatCacheService } from '../chat-cache/chat-cache.service';
+import { trimBaseUrl } from '../collab-http';
+import { TESMOR_COLLAB_API_BASE_URL } from '../collab-tokens';
+import type { ChannelChatMessage } from '../discord/discord.model';
+import { DiscordService } from '../discord/discord.service';
+
+/** What editing and deleting change and read in the rest of the panel. */
+export interface ChatMessageEditsNeeds {
+  readonly messages: WritableSignal<readonly ChannelChatMessage[]>;
+  readonly isNative: (channelId: string) => boolean;
+  readonly activeIsNative: () => boolean;
+}
+
+/**
+ * Editing and deleting messages of the open channel. A native message is end-to-end encrypted,
+ * so only bridged messages are edited. Made in the panel's injection context.
+ */
+export class ChatMessageEdits {
+  private readonly discord = inject(DiscordService);
+  private readonly chatCache = inject(ChatCacheService);
+  private readonly http = inject(HttpClient);
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly activeChannelId = this.discord.activeChannelId;
+
+  readonly editingMessageId = signal<string | null>(null);
+  readonly editingMessageContent = signal('');
+  readonly isSavingEdit = signal(false);
+
+  constructor(private readonly needs: ChatMessageEditsNeeds) {}
+
+  startEditing(message: ChannelChatMessage): void {
+    this.editingMessageId.set(message.id);
+    this.editingMessageContent.set(message.content);
+  }
+
+  cancelEditing(): void {
+    this.editingMessageId.set(null);
+    this.editingMessageContent.set('');
+  }
+
+  handleEditKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault();
+      void this.saveEdit();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      this.cancelEditing();
+    }
+  }
+
+  async saveEdit(): Promise<void> {
+    const id = this.editingMessageId();
+    const text = this.editingMessageContent().trim();
+    const channelId = this.activeChannelId();
+    if (!id || !text || !channelId || this.isSavingEdit()) return;
+    // A native message is end-to-end encrypted: its new text would go out in the clear.
+    if (this.needs.isNative(channelId)) return;
+    this.isSavingEdit.set(true);
+    try {
+      const edited = await this.discord.editMessage(channelId, id, text);
+      this.needs.messages.update((list) =>
+        list.map((m) => (m.id === id ? { ...m, ...edited } : m)),
+      );
+      this.cancelEditing();
+    } catch (error) {
+      console.error('[ChatPanel] Failed to edit message', error);
+    } finally {
+      this.isSavingEdit.set(false);
+    }
+  }
+
+  /** Edit is offered on messages written here, in bridged channels only. */
+  canEdit(message: ChannelChatMessage): boolean {
+    return (
+      message.source === 'tesmor' && !this.needs.activeIsNative() && !message.id.startsWith('temp-')
+    );
+  }
+
+  /** After the user confirms; a refused or failed deletion keeps the message. */
+  async deleteMessage(messageId: string): Promise<void> {
+    if (!window.confirm('Are you sure you want to delete this message?')) return;
+    const channelId = this.activeChannelId();
+    if (!channelId) return;
+    try {
+      if (this.needs.isNative(channelId)) {
+        const url = `${trimBaseUrl(this.apiBaseUrl?.())}/api/channels/${encodeURIComponent(
+          channelId,
+        )}/messages/${encodeURIComponent(messageId)}`;
+        // One try, whatever the answer's body: only its status says whether it was deleted.
+        await firstValueFrom(
+          this.http.delete(url, {
+            responseType: 'text',
+            context: withApiCallPolicy(RUN_ONCE_API_CALL),
+          }),
+        );
+      } else {
+        await this.discord.deleteMessage(channelId, messageId);
+      }
+      this.needs.messages.update((list) => list.filter((m) => m.id !== messageId));
+      void this.chatCache.deleteMessage(messageId);
+    } catch (error) {
+      console.error('[ChatPanel] Failed to delete message', error);
+    }
+  }
+}
