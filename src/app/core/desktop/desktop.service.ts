@@ -1,11 +1,10 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { loadOnce } from '../loading/load-once';
+import { lazyService } from '../loading/lazy-service';
 import { invokeDesktop, isDesktopShell, openInSystemBrowser } from '../platform/host';
 import { PROJECT_STACKS, type IdeId, type ProjectStack } from '../stores/project.model';
 
-/** The actions only the desktop shell can do, fetched with the first one. */
-const desktopActions = loadOnce(() => import('./desktop-actions'));
+export { errorText } from './error-text';
 
 /** Answer of "check_git_status". */
 export interface GitStatus {
@@ -31,6 +30,11 @@ const WEB_ADDRESS = /^https?:\/\//i;
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopService {
+  /** The actions only the desktop shell can do, fetched with the first one. */
+  private readonly actions = lazyService(() =>
+    import('./desktop-actions').then((m) => m.DesktopActions),
+  );
+
   /** Whether the folder exists on this device. */
   async isProjectCloned(path: string): Promise<boolean> {
     try {
@@ -113,21 +117,21 @@ export class DesktopService {
 
   /** Opens the folder in the IDE; answers the host's message. */
   async openInIde(path: string, ide: IdeId): Promise<string> {
-    return (await desktopActions()).openInIde(path, ide);
+    return (await this.actions()).openInIde(path, ide);
   }
 
   async deleteProjectFolder(path: string): Promise<void> {
-    return (await desktopActions()).deleteProjectFolder(path);
+    return (await this.actions()).deleteProjectFolder(path);
   }
 
   /** Clones into a new folder inside `basePath`; answers that folder's path. */
   async cloneRepoToSubfolder(repoUrl: string, basePath: string): Promise<string> {
-    return (await desktopActions()).cloneRepoToSubfolder(repoUrl, basePath);
+    return (await this.actions()).cloneRepoToSubfolder(repoUrl, basePath);
   }
 
   /** Opens a system terminal in the folder. */
   async openInTerminal(path: string): Promise<void> {
-    return (await desktopActions()).openInTerminal(path);
+    return (await this.actions()).openInTerminal(path);
   }
 
   /**
@@ -139,7 +143,7 @@ export class DesktopService {
     return new Observable<string>((subscriber) => {
       let stopped = false;
       let copy: { unsubscribe(): void } | null = null;
-      desktopActions().then(
+      this.actions().then(
         (actions) => {
           if (!stopped) copy = actions.sshCopy(host, remotePath, localFolder).subscribe(subscriber);
         },
@@ -164,24 +168,4 @@ function openBrowserWindow(url: string): boolean {
   // The opened page gets no handle on this one.
   window.open(url, '_blank', 'noopener');
   return true;
-}
-
-/**
- * The text of a failure as the user should read it. The shells fail with a bare text, an `Error`,
- * or a plain object carrying a message, so each gives its message, never "[object Object]".
- */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  if (typeof message === 'string') return message;
-  if (error !== null && typeof error === 'object') {
-    try {
-      const json = JSON.stringify(error);
-      if (json && json !== '{}') return json;
-    } catch {
-      // A cyclic object has only its text form.
-    }
-  }
-  return String(error);
 }

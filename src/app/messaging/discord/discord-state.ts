@@ -33,6 +33,14 @@ export class DiscordState {
     });
   }
 
+  setLinkedAccount(status: DiscordLinkStatus | null): void {
+    this.linkedAccount.set(status);
+  }
+
+  putWorkspaceStatus(workspaceId: string, status: DiscordWorkspaceStatus): void {
+    this.workspaceStatuses.update((map) => new Map(map).set(workspaceId, status));
+  }
+
   markChannelUnread(channelId: string): void {
     if (untracked(this.unreadChannels).has(channelId)) return;
     this.unreadChannels.update((set) => new Set([...set, channelId]));

@@ -1,5 +1,11 @@
 /** Records of the server's Discord bridge, as it sends them; other fields stay as received. */
 
+/** After a status request finds the server unreachable, no status request is sent for this long. */
+export const WS_ERROR_COOLDOWN_MS = 25_000;
+/** After a link was started, its status is asked this often, this many times at most. */
+export const LINK_POLL_INTERVAL_MS = 5000;
+export const LINK_POLL_TICKS = 12;
+
 /** Whether the user's Discord account is linked. */
 export interface DiscordLinkStatus {
   linked: boolean;

@@ -47,7 +47,9 @@ describe('DiscordService', () => {
 
   // The linking and message work is fetched with its first use; fetched once here, it runs at
   // once like the rest of the service.
-  beforeAll(() => discordActions.load('code'));
+  beforeAll(async () => {
+    await discordActions.load('code');
+  });
 
   beforeEach(() => {
     vi.useFakeTimers();

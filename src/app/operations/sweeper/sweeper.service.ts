@@ -1,20 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
+import { lazyService } from '../../core/loading/lazy-service';
 import { SWEEPER_TAB_ID, logLine, type LogLine, type LogLineType } from '../runner/log-line';
 import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 
-export type SweeperTarget = 'docker' | 'dotnet' | 'npm' | 'pnpm' | 'yarn' | 'winget' | 'temp';
+import type { SweeperResult, SweeperTarget } from './sweeper.model';
 
-/** The outcome of a single cleanup. */
-export interface SweeperResult {
-  target: string;
-  /** The command exited with code 0. */
-  success: boolean;
-  label: string;
-}
-
-/** The commands, their running and their lines, fetched with the first cleanup. */
-const sweeperWork = () => import('./sweeper-work');
+export type { SweeperResult, SweeperTarget } from './sweeper.model';
 
 /**
  * Frees disk space and refreshes tools by running fixed cleanup commands, one at a time, and
@@ -33,6 +25,8 @@ export class SweeperService {
   readonly lastResult = this._lastResult.asReadonly();
 
   private readonly intake = inject(TerminalLineIntake);
+  /** The commands, their running and their lines, fetched with the first cleanup. */
+  private readonly work = lazyService(() => import('./sweeper-work').then((m) => m.SweeperWork));
 
   constructor() {
     // Its lines reach the terminal's log store even when this is made before the store.
@@ -51,7 +45,7 @@ export class SweeperService {
     const emit = this.runWriter();
     emit('info', `[sweeper] 🧹 Starting cleanup for: ${targets.join(', ')}`);
     try {
-      const work = await sweeperWork();
+      const work = await this.work();
       await work.runTargets(targets, emit);
     } finally {
       this._isRunning.set(false);
@@ -66,7 +60,7 @@ export class SweeperService {
     this._isRunning.set(true);
     const result: SweeperResult = { target, success: false, label: target };
     try {
-      const work = await sweeperWork();
+      const work = await this.work();
       await work.runTarget(target, this.runWriter(), result);
     } finally {
       this._isRunning.set(false);
