@@ -16,7 +16,7 @@ import type {
   PublicContact,
   PublicProfile,
   UserSearchResult,
-} from './contact.service';
+} from './contact.model';
 import { TemporaryChats } from './temporary-chats';
 
 /** Failures of the contact load that are expected (offline, signed out) and stay silent. */

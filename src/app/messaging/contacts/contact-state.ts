@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import type { Contact } from './contact.service';
+import type { Contact } from './contact.model';
 
 /**
  * The contact list as the first screen reads it (the sidebar's count of friend requests, the

@@ -1,7 +1,7 @@
 import { Injectable, inject, untracked } from '@angular/core';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { ContactState } from './contact-state';
-import type { Contact } from './contact.service';
+import type { Contact } from './contact.model';
 
 const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
 

@@ -1,4 +1,4 @@
-import type { WorkspaceInvitation } from './workspace-invitation.service';
+import type { WorkspaceInvitation } from './workspace-invitation.model';
 
 /**
  * The entries of an invitation list that are invitations: records with a text id. Anything else

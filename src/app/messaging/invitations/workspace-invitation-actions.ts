@@ -7,9 +7,9 @@ import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
-import type { ActionResult } from '../contacts/contact.service';
+import type { ActionResult } from '../contacts/contact.model';
 import { invitationRecords } from './invitation-records';
-import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitation.service';
+import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitation.model';
 import { WorkspaceInvitationState } from './workspace-invitation-state';
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { WorkspaceInvitation } from './workspace-invitation.service';
+import type { WorkspaceInvitation } from './workspace-invitation.model';
 
 /**
  * The workspace invitations waiting for the signed-in user's answer, as the first screen reads

@@ -1,48 +1,21 @@
 import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import { StepQueue } from '../../core/loading/step-queue';
 import { trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import type { ActionResult } from '../contacts/contact.service';
+import type { ActionResult } from '../contacts/contact.model';
 import type { WorkspaceInvitationActions } from './workspace-invitation-actions';
+import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitation.model';
 import { WorkspaceInvitationState } from './workspace-invitation-state';
 
 export { invitationRecords } from './invitation-records';
-
-/** An invitation to a shared workspace, addressed to the signed-in user. */
-export interface WorkspaceInvitation {
-  id: string;
-  workspaceId: string;
-  workspaceName: string;
-  inviterName: string;
-  /** The role offered. */
-  role: WorkspaceRole;
-  inviteeUserId?: string;
-  inviteeAlias?: string;
-  inviteeName?: string;
-  inviteeAvatar?: string;
-}
-
-/** A member of a shared workspace, as GET "/api/workspace/{id}/members" lists it. */
-export interface WorkspaceMember {
-  userId: string;
-  username: string;
-  alias?: string | null;
-  avatarUrl?: string | null;
-  role: WorkspaceRole;
-}
-
-/** Whom to invite: a user picked from a search, or an alias typed in. */
-export interface InvitationRequest {
-  workspaceId: string;
-  inviteeUserId?: string;
-  inviteeAlias?: string;
-  /** "Member" when absent. */
-  role?: WorkspaceRole;
-}
+export type {
+  InvitationRequest,
+  WorkspaceInvitation,
+  WorkspaceMember,
+} from './workspace-invitation.model';
 
 type InvitationActionsFile = typeof import('./workspace-invitation-actions');
 
