@@ -1,5 +1,4 @@
-import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { StepQueue } from '../../core/loading/step-queue';
@@ -9,116 +8,58 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../collab-tokens';
-import type { ContactCore } from './contact-actions';
+import type { ContactActions } from './contact-actions';
+import type {
+  ActionResult,
+  Contact,
+  PublicContact,
+  PublicProfile,
+  RelationshipStatus,
+  TemporaryChatUser,
+  UserSearchResult,
+} from './contact.model';
 import { ContactState } from './contact-state';
+import { TemporaryChats } from './temporary-chats';
 
-/** A contact relation: an accepted friend or a pending request in either direction. */
-export interface Contact {
-  /** The relation's id on the server, which accept and decline take. */
-  id: string;
-  userId: string;
-  name: string;
-  alias?: string | null;
-  avatarUrl?: string | null;
-  headline?: string | null;
-  status: 'Accepted' | 'Pending';
-  /** For a pending request: the other user sent it. */
-  isIncoming: boolean;
-  createdAt?: string;
-}
+export type {
+  ActionResult,
+  Contact,
+  PublicContact,
+  PublicProfile,
+  RelationshipStatus,
+  TemporaryChatUser,
+  UserSearchResult,
+} from './contact.model';
 
-/** Outcome of a contact operation; the operations never fail. */
-export interface ActionResult {
-  success: boolean;
-  message: string;
-}
-
-/** What the signed-in user is to another user. */
-export type RelationshipStatus = 'Accepted' | 'PendingIncoming' | 'PendingOutgoing' | 'None';
-
-/** A user found by the people search. */
-export interface UserSearchResult {
-  userId: string;
-  name: string;
-  alias?: string | null;
-  avatarUrl?: string | null;
-}
-
-/** Another user's profile as everybody may see it. */
-export interface PublicProfile {
-  name: string;
-  alias?: string | null;
-  avatarUrl?: string | null;
-  headline?: string | null;
-  readmeContent?: string | null;
-  /** The links map as JSON text. */
-  linksJson?: string | null;
-  showContactsPublicly?: boolean;
-  globalRole?: string;
-  suspensionStatus?: { isSuspended?: boolean; reason?: string; expiresAt?: string | null } | null;
-}
-
-/** An entry of another user's public contact list. */
-export type PublicContact = UserSearchResult;
-
-/** Someone to start a temporary chat with: `userId`, else `id`, names the user. */
-export interface TemporaryChatUser {
-  userId?: string;
-  id?: string;
-  name?: string;
-  avatarUrl?: string | null;
-  alias?: string | null;
-  headline?: string | null;
-  createdAt?: string;
-}
-
-const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
-
-type ContactActions = typeof import('./contact-actions');
+type ContactActionsFile = typeof import('./contact-actions');
 
 /**
  * The contact list's load, the answers to contact events, the contact changes, the people search
  * and public profiles: fetched on first use. The loads and events that come with the start wait
  * for the first view to be drawn before they fetch it, and are kept in order until it is there.
  */
-export const contactActions = new StepQueue<{ code: ContactActions }>('[ContactService]', {
+export const contactActions = new StepQueue<{ code: ContactActionsFile }>('[ContactService]', {
   code: { name: 'contact actions', load: () => import('./contact-actions') },
 });
 
 /** The signed-in user's contacts and friend requests. */
 @Injectable({ providedIn: 'root' })
 export class ContactService {
-  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   private readonly firstView = inject(FirstViewGate);
 
+  // The lists live in the state holder, which the first screen reads.
   private readonly state = inject(ContactState);
-
-  // The lists live in the state holder, which the first screen reads; this service writes them.
-  private readonly _contacts = this.state.contacts;
-  private readonly _temporaryChatContacts = this.state.temporaryChatContacts;
-  private readonly _loading = signal(false);
+  private readonly temporaryChats = inject(TemporaryChats);
   private readonly _searching = signal(false);
 
-  /** What the code fetched on first use reads and writes of this service. */
-  private readonly core: ContactCore = {
-    http: this.http,
-    toast: this.toast,
-    base: () => this.base(),
-    loadContacts: () => this.loadContacts(),
-    contacts: this._contacts,
-    temporaryChats: () => untracked(this._temporaryChatContacts),
-    setTemporaryChats: (list) => this.setTemporaryChats(list),
-    loading: this._loading,
-    userNow: () => this.userNow(),
-  };
-
-  readonly contacts = this._contacts.asReadonly();
+  readonly contacts = this.state.contacts;
   /** People the user chatted with who are not contacts, newest first. */
-  readonly temporaryChatContacts = this._temporaryChatContacts.asReadonly();
-  readonly loading = this._loading.asReadonly();
+  readonly temporaryChatContacts = this.state.temporaryChatContacts;
+  readonly loading = this.state.loading;
   readonly searching = this._searching.asReadonly();
   readonly acceptedContacts = this.state.acceptedContacts;
   readonly pendingIncoming = this.state.pendingIncoming;
@@ -130,12 +71,10 @@ export class ContactService {
   constructor() {
     perUserState(this.currentUser, {
       // The server's list comes with the sign-in work; the device holds the temporary chats.
-      load: (userId) => this._temporaryChatContacts.set(readTemporaryChats(userId)),
+      load: (userId) => this.temporaryChats.load(userId),
       logTag: 'ContactService',
       reset: () => {
-        this._contacts.set([]);
-        this._temporaryChatContacts.set([]);
-        this._loading.set(false);
+        this.state.reset();
         this._searching.set(false);
       },
     });
@@ -144,7 +83,7 @@ export class ContactService {
       const user = this.userNow();
       contactActions.run(
         'code',
-        (code) => code.onContactEvent(this.core, event, user),
+        this.on((code) => code.onContactEvent(event, user)),
         undefined,
         this.firstView.afterFirstView(),
       );
@@ -158,29 +97,33 @@ export class ContactService {
     // Asked for by one user, the list is loaded for that user only.
     const user = this.userNow();
     return contactActions
-      .when('code', (code) => code.loadContacts(this.core, user), this.firstView.afterFirstView())
+      .when(
+        'code',
+        this.on((code) => code.loadContacts(user)),
+        this.firstView.afterFirstView(),
+      )
       .catch(() => undefined);
   }
 
   sendRequest(targetUserId: string, note = ''): Promise<ActionResult> {
-    return this.mutate((code) => code.sendRequest(this.core, targetUserId, note), 'send request');
+    return this.mutate((code) => code.sendRequest(targetUserId, note), 'send request');
   }
 
   acceptRequest(contactId: string): Promise<ActionResult> {
-    return this.mutate((code) => code.acceptRequest(this.core, contactId), 'accept request');
+    return this.mutate((code) => code.acceptRequest(contactId), 'accept request');
   }
 
   declineRequest(contactId: string): Promise<ActionResult> {
-    return this.mutate((code) => code.declineRequest(this.core, contactId), 'decline request');
+    return this.mutate((code) => code.declineRequest(contactId), 'decline request');
   }
 
   /** Withdraws an outgoing request. */
   cancelRequest(contactId: string): Promise<ActionResult> {
-    return this.mutate((code) => code.cancelRequest(this.core, contactId), 'cancel request');
+    return this.mutate((code) => code.cancelRequest(contactId), 'cancel request');
   }
 
   removeContact(contactId: string): Promise<ActionResult> {
-    return this.mutate((code) => code.removeContact(this.core, contactId), 'remove contact');
+    return this.mutate((code) => code.removeContact(contactId), 'remove contact');
   }
 
   /** People matching the query; empty for a blank query and on any failure. */
@@ -190,7 +133,10 @@ export class ContactService {
     this._searching.set(true);
     try {
       return await contactActions
-        .when('code', (code) => code.searchUsers(this.core, q))
+        .when(
+          'code',
+          this.on((code) => code.searchUsers(q)),
+        )
         .catch(() => []);
     } finally {
       this._searching.set(false);
@@ -200,19 +146,25 @@ export class ContactService {
   async getPublicProfile(userId: string): Promise<PublicProfile | null> {
     if (!this.base()) return null;
     return contactActions
-      .when('code', (code) => code.getPublicProfile(this.core, userId))
+      .when(
+        'code',
+        this.on((code) => code.getPublicProfile(userId)),
+      )
       .catch(() => null);
   }
 
   async getPublicContacts(userId: string): Promise<PublicContact[]> {
     if (!this.base()) return [];
     return contactActions
-      .when('code', (code) => code.getPublicContacts(this.core, userId))
+      .when(
+        'code',
+        this.on((code) => code.getPublicContacts(userId)),
+      )
       .catch(() => []);
   }
 
   getRelationshipStatus(userId: string): RelationshipStatus {
-    const contact = this._contacts().find((c) => c.userId === userId);
+    const contact = this.contacts().find((c) => c.userId === userId);
     if (contact?.status === 'Accepted') return 'Accepted';
     if (contact?.status === 'Pending')
       return contact.isIncoming ? 'PendingIncoming' : 'PendingOutgoing';
@@ -220,7 +172,7 @@ export class ContactService {
   }
 
   getContactIdByUserId(userId: string): string | undefined {
-    return this._contacts().find((c) => c.userId === userId)?.id;
+    return this.contacts().find((c) => c.userId === userId)?.id;
   }
 
   /** Keeps someone the user chatted with in the chat list, unless already listed. */
@@ -228,7 +180,7 @@ export class ContactService {
     const userId = user.userId || user.id || '';
     if (!userId) return;
     if (this.acceptedContacts().some((c) => c.userId === userId)) return;
-    if (this._temporaryChatContacts().some((c) => c.userId === userId)) return;
+    if (this.temporaryChatContacts().some((c) => c.userId === userId)) return;
     const entry: Contact = {
       id: user.id || `temp_${userId}`,
       userId,
@@ -240,11 +192,11 @@ export class ContactService {
       isIncoming: false,
       createdAt: user.createdAt ?? new Date().toISOString(),
     };
-    this.setTemporaryChats([entry, ...this._temporaryChatContacts()]);
+    this.temporaryChats.set([entry, ...this.temporaryChatContacts()]);
   }
 
   removeTemporaryChatContact(userId: string): void {
-    this.setTemporaryChats(this._temporaryChatContacts().filter((c) => c.userId !== userId));
+    this.temporaryChats.set(this.temporaryChatContacts().filter((c) => c.userId !== userId));
   }
 
   /**
@@ -255,44 +207,23 @@ export class ContactService {
     change: (code: ContactActions) => Promise<ActionResult>,
     what: string,
   ): Promise<ActionResult> {
-    return contactActions.when('code', change).catch(() => {
+    return contactActions.when('code', this.on(change)).catch(() => {
       const message = `Failed to ${what}`;
       this.toast?.showError('Error', message);
       return { success: false, message };
     });
   }
 
+  /** A step on the contact code, which is taken from the injector once its file is there. */
+  private on<T>(step: (code: ContactActions) => T): (file: ContactActionsFile) => T {
+    return (file) => step(this.injector.get(file.ContactActions));
+  }
+
   private base(): string {
     return this.apiBaseUrl?.() ?? '';
   }
 
-  /** Sets the temporary chats and keeps them on the device for the signed-in user. */
-  private setTemporaryChats(list: readonly Contact[]): void {
-    this._temporaryChatContacts.set(list);
-    const userId = this.userNow()?.id;
-    if (!userId) return;
-    try {
-      localStorage.setItem(TEMP_CHATS_PREFIX + userId, JSON.stringify(list));
-    } catch {
-      // A full or blocked storage only loses the list at the next start.
-    }
-  }
-
   private userNow() {
     return untracked(() => this.currentUser?.() ?? null);
-  }
-}
-
-/** The user's temporary chats as the device keeps them; a missing or broken entry gives none. */
-function readTemporaryChats(userId: string): Contact[] {
-  try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(TEMP_CHATS_PREFIX + userId) ?? '[]');
-    return Array.isArray(parsed)
-      ? parsed.filter(
-          (c): c is Contact => !!c && typeof c === 'object' && typeof c.userId === 'string',
-        )
-      : [];
-  } catch {
-    return [];
   }
 }

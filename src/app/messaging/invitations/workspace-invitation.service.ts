@@ -1,62 +1,23 @@
-import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import { StepQueue } from '../../core/loading/step-queue';
 import { trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import type { ActionResult } from '../contacts/contact.service';
-import type { InvitationCore } from './workspace-invitation-actions';
+import type { ActionResult } from '../contacts/contact.model';
+import type { WorkspaceInvitationActions } from './workspace-invitation-actions';
+import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitation.model';
 import { WorkspaceInvitationState } from './workspace-invitation-state';
 
-/** An invitation to a shared workspace, addressed to the signed-in user. */
-export interface WorkspaceInvitation {
-  id: string;
-  workspaceId: string;
-  workspaceName: string;
-  inviterName: string;
-  /** The role offered. */
-  role: WorkspaceRole;
-  inviteeUserId?: string;
-  inviteeAlias?: string;
-  inviteeName?: string;
-  inviteeAvatar?: string;
-}
+export { invitationRecords } from './invitation-records';
+export type {
+  InvitationRequest,
+  WorkspaceInvitation,
+  WorkspaceMember,
+} from './workspace-invitation.model';
 
-/**
- * The entries of an invitation list that are invitations: records with a text id. Anything else
- * (null, numbers, an id that is not a text) is skipped, so one bad entry breaks no screen.
- */
-export function invitationRecords(answer: unknown): WorkspaceInvitation[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(
-    (item): item is WorkspaceInvitation =>
-      !!item &&
-      typeof item === 'object' &&
-      typeof (item as { id?: unknown }).id === 'string' &&
-      (item as { id: string }).id !== '',
-  );
-}
-
-/** A member of a shared workspace, as GET "/api/workspace/{id}/members" lists it. */
-export interface WorkspaceMember {
-  userId: string;
-  username: string;
-  alias?: string | null;
-  avatarUrl?: string | null;
-  role: WorkspaceRole;
-}
-
-/** Whom to invite: a user picked from a search, or an alias typed in. */
-export interface InvitationRequest {
-  workspaceId: string;
-  inviteeUserId?: string;
-  inviteeAlias?: string;
-  /** "Member" when absent. */
-  role?: WorkspaceRole;
-}
+type InvitationActionsFile = typeof import('./workspace-invitation-actions');
 
 /**
  * The pending list's load, a workspace's invitations, sending and withdrawing them, and the
@@ -64,7 +25,7 @@ export interface InvitationRequest {
  * first view to be drawn before they fetch it, and keep their order until it is there.
  */
 export const invitationActions = new StepQueue<{
-  code: typeof import('./workspace-invitation-actions');
+  code: InvitationActionsFile;
 }>('[WorkspaceInvitationService]', {
   code: { name: 'invitation actions', load: () => import('./workspace-invitation-actions') },
 });
@@ -72,37 +33,19 @@ export const invitationActions = new StepQueue<{
 /** The workspace invitations addressed to the signed-in user, and the answers to them. */
 @Injectable({ providedIn: 'root' })
 export class WorkspaceInvitationService {
-  private readonly http = inject(HttpClient);
+  private readonly injector = inject(Injector);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly firstView = inject(FirstViewGate);
 
-  // The list lives in the state holder, which the first screen reads; this service writes it.
-  private readonly _pendingInvitations = inject(WorkspaceInvitationState).pendingInvitations;
-  private readonly _loading = signal(false);
+  // The list lives in the state holder, which the first screen reads.
+  private readonly state = inject(WorkspaceInvitationState);
 
-  readonly pendingInvitations = this._pendingInvitations.asReadonly();
-  readonly loading = this._loading.asReadonly();
-
-  /** What the code fetched on first use reads and writes of this service. */
-  private readonly core: InvitationCore = {
-    http: this.http,
-    invitationUrl: () => this.invitationUrl(),
-    records: invitationRecords,
-    dropPending: (invitationId) =>
-      this._pendingInvitations.update((list) => list.filter((i) => i.id !== invitationId)),
-    pending: this._pendingInvitations,
-    loading: this._loading,
-    userNow: () => this.userNow(),
-  };
+  readonly pendingInvitations = this.state.pendingInvitations;
+  readonly loading = this.state.loading;
 
   constructor() {
-    perUserState(this.currentUser, {
-      reset: () => {
-        this._pendingInvitations.set([]);
-        this._loading.set(false);
-      },
-    });
+    perUserState(this.currentUser, { reset: () => this.state.reset() });
     const subscription = inject(CollabSseService).workspaceInvitationEvents$.subscribe(
       () => void this.loadPendingInvitations(),
     );
@@ -117,7 +60,7 @@ export class WorkspaceInvitationService {
     return invitationActions
       .when(
         'code',
-        (code) => code.loadPendingInvitations(this.core, user),
+        this.on((code) => code.loadPendingInvitations(user)),
         this.firstView.afterFirstView(),
       )
       .catch(() => undefined);
@@ -126,21 +69,30 @@ export class WorkspaceInvitationService {
   /** The invitations of a workspace still waiting for an answer; empty on failure. */
   getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
     return invitationActions
-      .when('code', (code) => code.getWorkspacePendingInvitations(this.core, workspaceId))
+      .when(
+        'code',
+        this.on((code) => code.getWorkspacePendingInvitations(workspaceId)),
+      )
       .catch(() => []);
   }
 
   /** Sends an invitation; the result carries the server's message. Never rejects. */
   inviteMember(request: InvitationRequest): Promise<ActionResult> {
     return invitationActions
-      .when('code', (code) => code.inviteMember(this.core, request))
+      .when(
+        'code',
+        this.on((code) => code.inviteMember(request)),
+      )
       .catch(() => ({ success: false, message: 'Failed to send invitation.' }));
   }
 
   /** The inviting side withdraws an invitation; true when the server took it. Never rejects. */
   cancelInvitation(invitationId: string): Promise<boolean> {
     return invitationActions
-      .when('code', (code) => code.cancelInvitation(this.core, invitationId))
+      .when(
+        'code',
+        this.on((code) => code.cancelInvitation(invitationId)),
+      )
       .catch(() => false);
   }
 
@@ -155,8 +107,16 @@ export class WorkspaceInvitationService {
 
   private answer(invitationId: string, action: 'accept' | 'decline'): Promise<boolean> {
     return invitationActions
-      .when('code', (code) => code.answerInvitation(this.core, invitationId, action))
+      .when(
+        'code',
+        this.on((code) => code.answerInvitation(invitationId, action)),
+      )
       .catch(() => false);
+  }
+
+  /** A step on the invitation code, which is taken from the injector once its file is there. */
+  private on<T>(step: (code: WorkspaceInvitationActions) => T): (file: InvitationActionsFile) => T {
+    return (file) => step(this.injector.get(file.WorkspaceInvitationActions));
   }
 
   private invitationUrl(): string {

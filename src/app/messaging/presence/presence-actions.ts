@@ -1,58 +1,55 @@
-import type { HttpClient } from '@angular/common/http';
-import type { WritableSignal } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 import { type Observable, firstValueFrom } from 'rxjs';
-import { OFFLINE_STATUSES, httpStatusOf } from '../collab-http';
-import type { PresenceEntry } from './presence.service';
+import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
+import { TESMOR_COLLAB_API_BASE_URL } from '../collab-tokens';
+import { ERROR_COOLDOWN_MS, type PresenceEntry, PresenceState } from './presence-state';
 
-/** What the presence calls read and write of `PresenceService`. */
-export interface PresenceCore {
-  readonly http: HttpClient;
-  readonly activePresence: WritableSignal<readonly PresenceEntry[]>;
-  /** After a failed call both calls pause this long. */
-  readonly cooldownMs: number;
-  readonly errors: { lastAt: number };
-  /** The server's base URL without its trailing "/". */
-  base(): string;
-}
+/**
+ * The presence calls. `PresenceService` fetches this on first use and takes it from the
+ * injector.
+ */
+@Injectable({ providedIn: 'root' })
+export class PresenceActions {
+  private readonly http = inject(HttpClient);
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly state = inject(PresenceState);
+  /** When a call last failed: both calls pause for `ERROR_COOLDOWN_MS` after it. */
+  private lastErrorAt = Number.NEGATIVE_INFINITY;
 
-/** Never rejects. */
-export async function reportPresence(
-  core: PresenceCore,
-  activity: string,
-  context: string,
-): Promise<void> {
-  await call(core, 'Failed to report presence', () =>
-    core.http.post(`${core.base()}/api/presence`, { activity, context }),
-  );
-}
+  /** Never rejects. */
+  async reportPresence(activity: string, context: string): Promise<void> {
+    await this.call('Failed to report presence', () =>
+      this.http.post(`${this.base()}/api/presence`, { activity, context }),
+    );
+  }
 
-/** Never rejects; the previous workspace's entries stay until a fetch succeeds. */
-export async function fetchWorkspacePresence(
-  core: PresenceCore,
-  workspaceId: string,
-): Promise<void> {
-  const entries = await call(core, 'Failed to fetch workspace presence', () =>
-    core.http.get<PresenceEntry[] | null>(
-      `${core.base()}/api/workspace/${encodeURIComponent(workspaceId)}/presence`,
-    ),
-  );
-  if (entries !== undefined) core.activePresence.set(Array.isArray(entries) ? entries : []);
-}
+  /** Never rejects; the previous workspace's entries stay until a fetch succeeds. */
+  async fetchWorkspacePresence(workspaceId: string): Promise<void> {
+    const entries = await this.call('Failed to fetch workspace presence', () =>
+      this.http.get<PresenceEntry[] | null>(
+        `${this.base()}/api/workspace/${encodeURIComponent(workspaceId)}/presence`,
+      ),
+    );
+    if (entries !== undefined) this.state.setActivePresence(Array.isArray(entries) ? entries : []);
+  }
 
-/** The answer, or undefined when paused or failed. */
-async function call<T>(
-  core: PresenceCore,
-  failure: string,
-  request: () => Observable<T>,
-): Promise<T | undefined> {
-  if (Date.now() - core.errors.lastAt < core.cooldownMs) return undefined;
-  try {
-    return await firstValueFrom(request());
-  } catch (error) {
-    core.errors.lastAt = Date.now();
-    if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
-      console.error(failure, error);
+  /** The answer, or undefined when paused or failed. */
+  private async call<T>(failure: string, request: () => Observable<T>): Promise<T | undefined> {
+    if (Date.now() - this.lastErrorAt < ERROR_COOLDOWN_MS) return undefined;
+    try {
+      return await firstValueFrom(request());
+    } catch (error) {
+      this.lastErrorAt = Date.now();
+      if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
+        console.error(failure, error);
+      }
+      return undefined;
     }
-    return undefined;
+  }
+
+  /** The server's base URL without its trailing "/". */
+  private base(): string {
+    return trimBaseUrl(this.apiBaseUrl?.());
   }
 }
