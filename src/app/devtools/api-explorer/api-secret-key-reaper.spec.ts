@@ -1,3 +1,4 @@
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -33,6 +34,7 @@ class MemoryKeyStore implements ApiSecretKeyStore {
 async function settle() {
   for (let i = 0; i < 4; i++) {
     TestBed.tick();
+    await vi.dynamicImportSettled();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
@@ -47,6 +49,7 @@ describe('ApiSecretKeyReaper', () => {
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         { provide: AuthService, useValue: { currentUser } },
         { provide: API_SECRET_KEY_STORE, useValue: keys },
+        { provide: FirstViewGate, useValue: { afterFirstView: () => Promise.resolve() } },
       ],
     });
     TestBed.inject(ApiSecretKeyReaper);

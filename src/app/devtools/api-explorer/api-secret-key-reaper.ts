@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { lazyService } from '../../core/loading/lazy-service';
 import { AuthService } from '../../core/session/auth.service';
 import { perUserState } from '../../core/session/per-user-state';
-import { ApiSecretCipher } from './api-secret-cipher';
+import type { ApiSecretCipher } from './api-secret-cipher';
 
 /**
  * Removes a user's key for secret request variables when that user signs out (or another user
@@ -11,21 +13,30 @@ import { ApiSecretCipher } from './api-secret-cipher';
  */
 @Injectable({ providedIn: 'root' })
 export class ApiSecretKeyReaper {
-  private readonly cipher = inject(ApiSecretCipher);
+  // The cipher's code is not needed to draw the first view: it comes once that is shown.
+  private readonly gate = inject(FirstViewGate);
+  private readonly loadCipher = lazyService(() =>
+    import('./api-secret-cipher').then((m) => m.ApiSecretCipher),
+  );
   private signedIn: string | null = null;
 
   constructor() {
     perUserState(inject(AuthService).currentUser, {
       load: (userId) => {
         this.signedIn = userId;
-        return this.cipher.removeUserKeys((owner) => owner !== userId);
+        return this.removeKeys((owner) => owner !== userId);
       },
       reset: () => {
         const leaving = this.signedIn;
         this.signedIn = null;
-        if (leaving !== null) void this.cipher.removeUserKeys((owner) => owner === leaving);
+        if (leaving !== null) void this.removeKeys((owner) => owner === leaving);
       },
       logTag: 'ApiSecretKeyReaper',
     });
+  }
+
+  private async removeKeys(whose: Parameters<ApiSecretCipher['removeUserKeys']>[0]): Promise<void> {
+    await this.gate.afterFirstView();
+    await (await this.loadCipher()).removeUserKeys(whose);
   }
 }
