@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CryptoService } from '../../core/crypto/crypto.service';
 import { base64ToBytes, bytesToBase64 } from '../../core/crypto/key-pair-ciphertext';
 import { isDesktopShell } from '../../core/platform/host';
-import { API_SECRET_KEY_STORE, userKeyName, userOfKeyName } from './api-secret-key-store';
+import { ApiSecretKeyRemovals } from './api-secret-key-removals';
+import { API_SECRET_KEY_STORE, userKeyName } from './api-secret-key-store';
 
 /** The form of a protected value: version, then IV and AES-GCM ciphertext in Base64. */
 const FORM_PREFIX = 'v2.';
@@ -34,7 +35,12 @@ export class ApiSecretCipher {
   private readonly keys = inject(API_SECRET_KEY_STORE);
   private readonly crypto = inject(CryptoService);
   private readonly cache = new Map<string, Promise<CryptoKey | null>>();
-  private removals: Promise<void> = Promise.resolve();
+  private readonly removals = inject(ApiSecretKeyRemovals);
+
+  constructor() {
+    // A key on its way out is not kept here either.
+    this.removals.onRemoval(() => this.cache.clear());
+  }
 
   async protect(text: string, userId: string): Promise<string> {
     const key = (await this.key(userKeyName(this.host(), userId), true)) as CryptoKey;
@@ -75,18 +81,7 @@ export class ApiSecretCipher {
    * asked for before, so a key on its way out is never taken up again.
    */
   removeUserKeys(whose: (userId: string) => boolean): Promise<void> {
-    this.cache.clear();
-    this.removals = this.removals.then(async () => {
-      try {
-        for (const name of await this.keys.names()) {
-          const owner = userOfKeyName(name);
-          if (owner !== null && whose(owner)) await this.keys.remove(name);
-        }
-      } catch (error) {
-        console.error('[ApiSecretCipher] Removing a key failed', error);
-      }
-    });
-    return this.removals;
+    return this.removals.removeUserKeys(whose);
   }
 
   private host(): Host {
@@ -99,6 +94,7 @@ export class ApiSecretCipher {
     if (cached) return cached;
     const host = name === 'desktop' || name.startsWith('desktop:') ? 'desktop' : 'page';
     const loading = this.removals
+      .settled()
       .then(() => (host === 'desktop' ? this.desktopKey(name, make) : this.pageKey(name, make)))
       .then((key) => {
         // A key not there yet is looked for again next time: another tab may make it.

@@ -1,4 +1,3 @@
-import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -49,7 +48,6 @@ describe('ApiSecretKeyReaper', () => {
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         { provide: AuthService, useValue: { currentUser } },
         { provide: API_SECRET_KEY_STORE, useValue: keys },
-        { provide: FirstViewGate, useValue: { afterFirstView: () => Promise.resolve() } },
       ],
     });
     TestBed.inject(ApiSecretKeyReaper);
