@@ -2,9 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { TESMOR_COLLAB_API_BASE_URL } from '../../messaging';
-
-/** Where the calls API lives below the server's address. */
-export const CALLS_PATH = '/api/calls';
+import { CALLS_PATH } from './call.model';
 
 /** The requests of the calls API, below "/api/calls". */
 @Injectable({ providedIn: 'root' })

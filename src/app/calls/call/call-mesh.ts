@@ -3,7 +3,7 @@ import { TESMOR_COLLAB_TOAST } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import { CallApi } from './call-api';
 import { LocalMedia } from './call-local-media';
-import { mediaConstraints } from './call-media';
+import { FALLBACK_ICE_SERVERS, mediaConstraints } from './call-media';
 import { CallNegotiation } from './call-negotiation';
 import { PeerAudio } from './call-peer-audio';
 import { CallPeerState } from './call-peer-state';
@@ -53,7 +53,7 @@ export class CallMesh {
       state,
       {
         myId,
-        iceServers: () => state.iceServers(),
+        iceServers: () => state.serverIceServers() ?? FALLBACK_ICE_SERVERS,
         contacts,
         syncStateTo: (peerId) => this.sendInitialStateSync(peerId),
         onTrack: (peerId, event) => this.remoteTracks.handleRemoteTrack(peerId, event),

@@ -1,6 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 import type { CallSignal } from '../../core/realtime/collab-events';
-import { type CallDeviceSettings, FALLBACK_ICE_SERVERS } from './call-media';
+import type { CallDeviceSettings } from './call-media';
 import type { CallCardData, CallRecord, IncomingCall, TheaterTile } from './call.model';
 import { RoomHold } from './room-hold';
 
@@ -72,9 +72,9 @@ export class CallState {
   /** Candidates that came before their peer's connection or description. */
   readonly pendingIceCandidates = new Map<string, RTCIceCandidateInit[]>();
 
-  private readonly _iceServers = signal<RTCIceServer[]>(FALLBACK_ICE_SERVERS);
-  /** The ICE servers in use: the server's list once it came. */
-  readonly iceServers = this._iceServers.asReadonly();
+  private readonly _iceServers = signal<RTCIceServer[] | null>(null);
+  /** The server's ICE list once it came; null until then, when the public fallback is used. */
+  readonly serverIceServers = this._iceServers.asReadonly();
 
   setIceServers(list: RTCIceServer[]): void {
     this._iceServers.set(list);

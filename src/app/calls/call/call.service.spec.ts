@@ -601,7 +601,7 @@ describe('CallService', () => {
     interface Inside {
       peerConnections: Map<string, unknown>;
       pendingIceCandidates: Map<string, RTCIceCandidateInit[]>;
-      iceServers: RTCIceServer[];
+      iceServers: RTCIceServer[] | null;
       fetchIceServers(): Promise<void>;
     }
     const inside = (): Inside => {
@@ -610,7 +610,7 @@ describe('CallService', () => {
       return {
         peerConnections: state.peerConnections as Map<string, unknown>,
         pendingIceCandidates: state.pendingIceCandidates,
-        iceServers: state.iceServers(),
+        iceServers: state.serverIceServers(),
         fetchIceServers: () => code.fetchIceServers(),
       };
     };

@@ -4,7 +4,6 @@ import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
 import type { CallActions } from './call-actions';
-import { CALLS_PATH } from './call-api';
 import { CallCode } from './call-code';
 import {
   type CallDeviceSettings,
@@ -16,6 +15,7 @@ import type { CallMesh, PhoneCapture } from './call-mesh';
 import { type CallSignalMessage, type CallSignalType, CallState } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
+  CALLS_PATH,
   type CallChatMessage,
   type CallContextType,
   type FallbackVoiceChannel,
@@ -37,7 +37,8 @@ export type { CallSignalMessage, CallSignalType } from './call-state';
  * once the first view is shown) and the media
  * work (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
  * detection, screen share), loaded with the first call that is started, accepted or joined.
- * Whatever needs either before it is there waits for it; all of it runs in arrival order.
+ * Whatever needs either before it is there waits for it; all of it runs in arrival order, in the
+ * queue of `CallCode`, which the call actions use as well.
  */
 @Injectable({ providedIn: 'root' })
 export class CallService {
