@@ -1,8 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { LayoutService } from '../../core/layout/layout.service';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
+import { ContactService } from '../../messaging/services';
+import { CallApi } from './call-api';
+import { CallCode } from './call-code';
 import { addParticipant } from './call-roster';
 import { roomsHeldByLivePages } from './room-hold';
-import type { CallActionsNeeds, CallState } from './call-state';
+import { CallState } from './call-state';
+import { CallUser } from './call-user';
 import {
   CALL_HISTORY_KEY_PREFIX,
   CARD_END_STATE_MS,
@@ -30,13 +37,19 @@ const errorMessage = (error: unknown): string => {
 /**
  * What `CallService` does beyond its state: creating and joining rooms, the direct-call
  * invitations, the room events and the server's ICE list. Loaded on first use (or once the first
- * view is shown); the service keeps the state and the synchronous part of each step.
+ * view is shown); the service keeps the synchronous part of each step, and both write
+ * `CallState`.
  */
+@Injectable({ providedIn: 'root' })
 export class CallActions {
-  constructor(
-    private readonly state: CallState,
-    private readonly needs: CallActionsNeeds,
-  ) {}
+  private readonly state = inject(CallState);
+  /** The loaded code's queue: steps on the media work keep their place behind earlier ones. */
+  private readonly code = inject(CallCode);
+  private readonly api = inject(CallApi);
+  private readonly user = inject(CallUser);
+  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  private readonly layout = inject(LayoutService);
+  private readonly contacts = inject(ContactService);
 
   // --- Rooms -------------------------------------------------------------------------------
 
@@ -47,16 +60,16 @@ export class CallActions {
     contextId: string,
     _mediaType = 'audio',
   ): Promise<void> {
-    const { state, needs } = this;
+    const { state } = this;
     const previous = state.activeCall();
     if (previous && previous.roomId !== roomId) await this.leaveRoom().catch(() => undefined);
 
     state.isMuted.set(true);
     state.isCameraOff.set(true);
     state.isDeafened.set(false);
-    const profile = needs.profile();
+    const profile = this.user.profile();
     const me: CallParticipant = {
-      userId: needs.myId(),
+      userId: this.user.myId(),
       userName: profile.name || 'You',
       ...(profile.avatarUrl ? { avatarUrl: profile.avatarUrl } : {}),
       isMuted: true,
@@ -68,7 +81,7 @@ export class CallActions {
       contextType,
       contextId,
       mediaType: 'audio',
-      initiatedBy: needs.myId(),
+      initiatedBy: this.user.myId(),
       startedAt: new Date().toISOString(),
       status: 'active',
       participants: [me],
@@ -81,9 +94,9 @@ export class CallActions {
     // the next start.
     if (contextType !== 'voice_channel') this.recordInHistory(record);
     // The media work loads while the server answers.
-    needs.preloadMesh();
+    this.code.preloadMesh();
     const joined = (
-      needs.post(`/room/${roomId}/join`, {}) as Promise<{ existingPeers?: unknown } | null>
+      this.api.post(`/room/${roomId}/join`, {}) as Promise<{ existingPeers?: unknown } | null>
     ).catch((error: unknown) => {
       console.error(
         '[CallService] Room join HTTP returned error, continuing with local activeCall',
@@ -100,19 +113,19 @@ export class CallActions {
    * failure goes to the caller.
    */
   async leaveRoom(): Promise<void> {
-    const { state, needs } = this;
+    const { state } = this;
     let call = state.activeCall();
     if (!call) return;
-    needs.ifMesh((mesh) => mesh.cleanupAudioAnalysis());
+    this.code.ifMesh((mesh) => mesh.cleanupAudioAnalysis());
     // The others hear that my share ends before the connections close.
     if (state.isScreenSharing() || state.myScreenStream()) {
       const roomId = call.roomId;
-      await needs.onMesh((mesh) => mesh.stopScreenShare());
+      await this.code.onMesh((mesh) => mesh.stopScreenShare());
       call = state.activeCall();
       // Another leave or join took over meanwhile.
       if (!call || call.roomId !== roomId) return;
     }
-    needs.ifMesh((mesh) => mesh.closeMedia());
+    this.code.ifMesh((mesh) => mesh.closeMedia());
     state.activeCall.set(null);
     state.roomHold.drop();
     state.isMuted.set(true);
@@ -139,7 +152,7 @@ export class CallActions {
         ),
       );
     }
-    await needs.post(`/room/${call.roomId}/leave`, {});
+    await this.api.post(`/room/${call.roomId}/leave`, {});
   }
 
   /**
@@ -159,7 +172,7 @@ export class CallActions {
       if (state.historyOwner !== owner) return;
       if (held.has(roomId) || state.activeCall()?.roomId === roomId) continue;
       try {
-        await this.needs.post(`/room/${roomId}/leave`, {});
+        await this.api.post(`/room/${roomId}/leave`, {});
       } catch (error) {
         const status = error instanceof HttpErrorResponse ? error.status : 0;
         if (status < 400 || status >= 500) continue;
@@ -177,15 +190,15 @@ export class CallActions {
   }
 
   async inviteToCall(roomId: string, targetUserId: string): Promise<void> {
-    await this.needs.post(`/room/${roomId}/invite`, { targetUserId });
+    await this.api.post(`/room/${roomId}/invite`, { targetUserId });
   }
 
   async sendCallChat(roomId: string, content: string): Promise<void> {
-    await this.needs.post(`/room/${roomId}/chat`, { content });
+    await this.api.post(`/room/${roomId}/chat`, { content });
   }
 
   async getCallChat(roomId: string): Promise<CallChatMessage[]> {
-    const list = await this.needs.get<CallChatMessage[]>(`/room/${roomId}/chat`);
+    const list = await this.api.get<CallChatMessage[]>(`/room/${roomId}/chat`);
     return Array.isArray(list) ? list : [];
   }
 
@@ -203,7 +216,7 @@ export class CallActions {
 
   /** Lists a user in my call; the name comes from my contacts, else from the public profile. */
   addParticipant(userId: string): void {
-    addParticipant(this.state, this.needs.contacts, userId);
+    addParticipant(this.state, this.contacts, userId);
   }
 
   /** Changes the history and stores it for its owner. */
@@ -243,7 +256,7 @@ export class CallActions {
       ? answer.existingPeers.filter((id): id is string => typeof id === 'string')
       : [];
     // Without the media work (it could not be loaded, which is logged) the call has no stream.
-    await this.needs.onMesh((mesh) => mesh.openLocalMedia()).catch(() => undefined);
+    await this.code.onMesh((mesh) => mesh.openLocalMedia()).catch(() => undefined);
     // Left (or moved on) while the server or the microphone answered: the rest of this join is
     // not done, so the card, the history and the view stay as the leave made them.
     const stillHere = () => {
@@ -261,7 +274,7 @@ export class CallActions {
         roomId,
         contextType,
         contextId,
-        callerId: this.needs.myId(),
+        callerId: this.user.myId(),
         callerName: profile.name,
         ...(profile.avatarUrl ? { callerAvatar: profile.avatarUrl } : {}),
         mediaType: 'audio',
@@ -283,7 +296,7 @@ export class CallActions {
     contextId: string,
     mediaType: string,
   ): Promise<string | FallbackVoiceChannel> {
-    const answer = (await this.needs.post('/room', { contextType, contextId, mediaType })) as {
+    const answer = (await this.api.post('/room', { contextType, contextId, mediaType })) as {
       roomId?: string;
       fallbackVoiceChannelId?: string;
     } | null;
@@ -297,7 +310,7 @@ export class CallActions {
   // --- Direct-call invitations ------------------------------------------------------------
 
   async sendDmCallInvite(targetUserId: string, targetName: string, mediaType: string) {
-    const toast = this.needs.toast;
+    const toast = this.toast;
     const outgoing = this.state.outgoing;
     if (this.state.activeCall()) {
       toast?.showError(
@@ -307,13 +320,13 @@ export class CallActions {
       return;
     }
     outgoing.pending = true;
-    this.needs.preloadMesh();
+    this.code.preloadMesh();
     // The cancel sent when the page closes while it rings can wait for nothing: its code and the
     // token are there before the invitation goes out.
-    await this.needs.refreshKeepAlive();
+    await this.code.refreshKeepAlive();
     let answer: { inviteId?: string; status?: string } | null;
     try {
-      answer = (await this.needs.post('/invite-dm', { targetUserId, mediaType })) as typeof answer;
+      answer = (await this.api.post('/invite-dm', { targetUserId, mediaType })) as typeof answer;
     } catch (error) {
       outgoing.pending = false;
       outgoing.inviteId = null;
@@ -326,21 +339,21 @@ export class CallActions {
       return;
     }
     const inviteId = text(answer?.inviteId);
-    const profile = this.needs.profile();
+    const profile = this.user.profile();
     outgoing.inviteId = inviteId;
     this.setCard({
       inviteId,
       contextType: 'dm',
       contextId: targetUserId,
       targetUserId,
-      callerId: this.needs.account()?.id || profile.alias,
+      callerId: this.user.account()?.id || profile.alias,
       callerName: profile.name,
       ...(profile.avatarUrl ? { callerAvatar: profile.avatarUrl } : {}),
       mediaType,
       state: 'outgoing_ringing',
       startedAt: new Date().toISOString(),
     });
-    this.needs.clearInviteTimer();
+    this.state.clearInviteTimer();
     outgoing.timer = setTimeout(() => {
       outgoing.timer = null;
       if (outgoing.inviteId !== inviteId || !outgoing.pending) return;
@@ -356,7 +369,7 @@ export class CallActions {
   ): Promise<void> {
     if (!inviteId) return;
     this.clearOutgoing();
-    await this.needs
+    await this.api
       .post('/cancel-dm', { inviteId, ...(targetUserId ? { targetUserId } : {}) })
       .catch(() => undefined);
     const card = this.state.activeChatCall();
@@ -364,7 +377,7 @@ export class CallActions {
   }
 
   async acceptDmInvite(inviteId: string): Promise<void> {
-    const answer = (await this.needs.post('/accept-dm', { inviteId })) as {
+    const answer = (await this.api.post('/accept-dm', { inviteId })) as {
       roomId?: string;
     } | null;
     const incoming = this.state.incomingCall();
@@ -386,9 +399,9 @@ export class CallActions {
     const incoming = this.state.incomingCall();
     if (!incoming) return;
     if (incoming.roomId) {
-      await this.needs.post(`/room/${incoming.roomId}/decline`, { inviterId: incoming.callerId });
+      await this.api.post(`/room/${incoming.roomId}/decline`, { inviterId: incoming.callerId });
     } else if (incoming.inviteId) {
-      await this.needs.post('/decline-dm', {
+      await this.api.post('/decline-dm', {
         inviteId: incoming.inviteId,
         inviterId: incoming.callerId,
       });
@@ -401,7 +414,7 @@ export class CallActions {
   // --- Room events ------------------------------------------------------------------------
 
   async handleRoomEvent(event: CallRoomEvent): Promise<void> {
-    const { state, needs } = this;
+    const { state } = this;
     const payload: Payload =
       'payload' in event && event.payload && typeof event.payload === 'object'
         ? (event.payload as Payload)
@@ -439,7 +452,7 @@ export class CallActions {
         this.clearOutgoing();
         const card = state.activeChatCall();
         if (card) this.setCard({ ...card, state: 'declined' });
-        needs.toast?.showError('Call Declined', 'The user declined the call or is busy.');
+        this.toast?.showError('Call Declined', 'The user declined the call or is busy.');
         return;
       }
       case 'call_room_accepted': {
@@ -456,8 +469,13 @@ export class CallActions {
       case 'call_room_left': {
         const call = state.activeCall();
         const userId = text(payload['userId']);
-        if (call && call.roomId === text(payload['roomId']) && userId && userId !== needs.myId()) {
-          needs.removeParticipant(userId);
+        if (
+          call &&
+          call.roomId === text(payload['roomId']) &&
+          userId &&
+          userId !== this.user.myId()
+        ) {
+          this.removePeer(userId);
         }
         return;
       }
@@ -477,7 +495,7 @@ export class CallActions {
   /** The server's ICE list; null when it gave none or failed (which keeps the one in use). */
   async fetchIceServers(): Promise<RTCIceServer[] | null> {
     try {
-      const answer = await this.needs.get<{ iceServers?: unknown } | null>('/ice-servers');
+      const answer = await this.api.get<{ iceServers?: unknown } | null>('/ice-servers');
       if (Array.isArray(answer?.iceServers) && answer.iceServers.length) {
         return answer.iceServers as RTCIceServer[];
       }
@@ -497,15 +515,21 @@ export class CallActions {
 
   /** The invitation no longer rings: answered, declined or withdrawn. */
   private clearOutgoing(): void {
-    this.needs.clearInviteTimer();
+    this.state.clearInviteTimer();
     this.state.outgoing.pending = false;
     this.state.outgoing.inviteId = null;
+  }
+
+  /** Takes a peer out of my call; nothing to do without one. */
+  private removePeer(userId: string): void {
+    if (!this.state.activeCall()) return;
+    this.code.withMesh((mesh) => mesh.removeParticipant(userId));
   }
 
   /** The newcomer's side of a join: each member already in the room gets an offer from me. */
   private async connectToPeer(userId: string): Promise<void> {
     this.addParticipant(userId);
-    await this.needs.onMesh((mesh) => mesh.createPeerConnection(userId, true));
+    await this.code.onMesh((mesh) => mesh.createPeerConnection(userId, true));
   }
 
   private recordInHistory(record: CallRecord): void {
@@ -517,7 +541,7 @@ export class CallActions {
   }
 
   private openConversation(chatId: string): void {
-    const layout = this.needs.layout;
+    const layout = this.layout;
     layout.setActiveView('chat');
     layout.setActiveCollabTab('chats');
     if (chatId) layout.openChat(chatId);

@@ -1,11 +1,17 @@
+import { Injectable, inject } from '@angular/core';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
+import { ContactService } from '../../messaging/services';
+import { CallApi } from './call-api';
 import { LocalMedia } from './call-local-media';
+import { FALLBACK_ICE_SERVERS, mediaConstraints } from './call-media';
 import { CallNegotiation } from './call-negotiation';
 import { PeerAudio } from './call-peer-audio';
 import { CallPeerState } from './call-peer-state';
 import { RemoteTracks } from './call-remote-tracks';
 import { ScreenShare } from './call-screen-share';
 import { CallSignalSender } from './call-signal-sender';
-import type { CallMeshNeeds, CallSignalMessage, CallSignalType, CallState } from './call-state';
+import { type CallSignalMessage, type CallSignalType, CallState } from './call-state';
+import { CallUser } from './call-user';
 import type { PhoneCapture } from './phone-screen-capture';
 import { withoutKey } from './readonly-maps';
 import { SpeakingAnalysis } from './speaking-analysis';
@@ -18,7 +24,9 @@ export type { PhoneCapture } from './phone-screen-capture';
  * the screen share. Loaded with the first call; `CallService` hands every call to it, and it
  * hands each to the piece that does that job.
  */
+@Injectable({ providedIn: 'root' })
 export class CallMesh {
+  private readonly state = inject(CallState);
   private readonly signals: CallSignalSender;
   private readonly audio: PeerAudio;
   private readonly speaking: SpeakingAnalysis;
@@ -28,32 +36,35 @@ export class CallMesh {
   private readonly media: LocalMedia;
   private readonly screen: ScreenShare;
 
-  constructor(
-    private readonly state: CallState,
-    needs: CallMeshNeeds,
-  ) {
-    const myId = () => needs.myId();
+  constructor() {
+    const state = this.state;
+    const user = inject(CallUser);
+    const api = inject(CallApi);
+    const toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+    const contacts = inject(ContactService);
+    const myId = () => user.myId();
     const renegotiate = (peerId: string) => this.renegotiate(peerId);
-    this.signals = new CallSignalSender(state, (path, body) => needs.post(path, body));
+    this.signals = new CallSignalSender(state, (path, body) => api.post(path, body));
     this.audio = new PeerAudio(state);
     this.speaking = new SpeakingAnalysis(state, myId, this.signals);
     this.remoteTracks = new RemoteTracks(state, this.audio, this.speaking);
-    this.peerState = new CallPeerState(state, needs, this.signals);
+    this.peerState = new CallPeerState(state, user, this.signals);
     this.negotiation = new CallNegotiation(
       state,
       {
         myId,
-        iceServers: () => needs.iceServers(),
-        contacts: needs.contacts,
+        iceServers: () => state.serverIceServers() ?? FALLBACK_ICE_SERVERS,
+        contacts,
         syncStateTo: (peerId) => this.sendInitialStateSync(peerId),
         onTrack: (peerId, event) => this.remoteTracks.handleRemoteTrack(peerId, event),
       },
       this.signals,
     );
     const mediaNeeds = {
-      toast: needs.toast,
+      toast,
       myId,
-      getMediaConstraints: (kind: 'audio' | 'video') => needs.getMediaConstraints(kind),
+      getMediaConstraints: (kind: 'audio' | 'video') =>
+        mediaConstraints(state.deviceSettings(), kind),
       renegotiate,
     };
     this.media = new LocalMedia(state, mediaNeeds, this.signals, this.audio, this.speaking);

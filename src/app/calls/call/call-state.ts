@@ -1,10 +1,6 @@
 import { Injectable, computed, signal } from '@angular/core';
 import type { CallSignal } from '../../core/realtime/collab-events';
-import type { LayoutService } from '../../core/layout/layout.service';
-import type { CollabCurrentUser, CollabToast } from '../../messaging';
 import type { CallDeviceSettings } from './call-media';
-import type { CallMesh } from './call-mesh';
-import type { RosterContacts } from './call-roster';
 import type { CallCardData, CallRecord, IncomingCall, TheaterTile } from './call.model';
 import { RoomHold } from './room-hold';
 
@@ -75,6 +71,20 @@ export class CallState {
   readonly peerConnections = new Map<string, RTCPeerConnection>();
   /** Candidates that came before their peer's connection or description. */
   readonly pendingIceCandidates = new Map<string, RTCIceCandidateInit[]>();
+
+  private readonly _iceServers = signal<RTCIceServer[] | null>(null);
+  /** The server's ICE list once it came; null until then, when the public fallback is used. */
+  readonly serverIceServers = this._iceServers.asReadonly();
+
+  setIceServers(list: RTCIceServer[]): void {
+    this._iceServers.set(list);
+  }
+
+  /** Stops the timer that withdraws my ringing invitation. */
+  clearInviteTimer(): void {
+    if (this.outgoing.timer) clearTimeout(this.outgoing.timer);
+    this.outgoing.timer = null;
+  }
 }
 
 /** My ringing direct-call invitation. */
@@ -83,50 +93,4 @@ export interface OutgoingInvite {
   inviteId: string | null;
   /** Withdraws the invitation when nobody answered in time. */
   timer: ReturnType<typeof setTimeout> | null;
-}
-
-/**
- * What the media work takes from the service. Handed in, so that the loaded code needs nothing of
- * the service's own module.
- */
-export interface CallMeshNeeds {
-  readonly toast: CollabToast | null;
-  myId(): string;
-  /** My call profile: its name and picture win over the account's. */
-  profile(): { name: string; avatarUrl?: string };
-  account(): CollabCurrentUser | null;
-  /** Posts to the calls API, below "/api/calls". */
-  post(path: string, body: unknown): Promise<unknown>;
-  /** The ICE servers in use (the server's list once it came). */
-  iceServers(): RTCIceServer[];
-  getMediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints;
-  /** Where the names of the peers I list come from. */
-  readonly contacts: RosterContacts;
-}
-
-/**
- * What the call actions (rooms, invitations, room events, the ICE list) take from the service.
- * Handed in like `CallMeshNeeds`.
- */
-export interface CallActionsNeeds extends Omit<
-  CallMeshNeeds,
-  'iceServers' | 'getMediaConstraints' | 'profile'
-> {
-  readonly layout: LayoutService;
-  profile(): { name: string; avatarUrl?: string; alias: string };
-  /** GETs from the calls API, below "/api/calls". */
-  get<T>(path: string): Promise<T>;
-  clearInviteTimer(): void;
-  /** Starts loading the media work for a call that is on its way. */
-  preloadMesh(): void;
-  /** Runs a step of the media work once it is there, in arrival order. */
-  onMesh<T>(run: (mesh: CallMesh) => Promise<T>): Promise<T>;
-  /** Runs a step of the media work only where it is there or on its way: nothing else to undo. */
-  ifMesh(run: (mesh: CallMesh) => void): void;
-  removeParticipant(userId: string): void;
-  /**
-   * Reads the sign-in token ahead of a possible page teardown; resolves once the teardown
-   * requests' code is there and holds it, or once that code could not be loaded (logged).
-   */
-  refreshKeepAlive(): Promise<void>;
 }

@@ -100,6 +100,9 @@ export const CARD_END_STATE_MS: Partial<Record<CallCardState, number>> = {
 /** How long an outgoing direct call rings before it is withdrawn. */
 export const DM_INVITE_TIMEOUT_MS = 30_000;
 
+/** Where the calls API lives below the server's address. */
+export const CALLS_PATH = '/api/calls';
+
 export const CALL_HISTORY_KEY_PREFIX = 'tesmor_call_history_';
 
 /** The stored history of a user: missing or unreadable text gives none. */

@@ -19,6 +19,7 @@ import {
 } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import type { CallRecord, TheaterTile } from './call.model';
+import { CallCode } from './call-code';
 import { CallState } from './call-state';
 import { installFakePhoneShell } from '../../../testing/fake-phone-shell';
 import { CallService } from './call.service';
@@ -57,18 +58,8 @@ describe('CallService', () => {
     ]),
   );
 
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    localStorage.clear();
-    roomEvents = new Subject();
-    signals = new Subject();
-    publicProfile.mockReset().mockResolvedValue(null);
-    user = signal<CollabCurrentUser | null>({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
-    Object.values(toast).forEach((fn) => fn.mockReset());
-    plainFetch.mockClear();
-    readToken.mockReset().mockResolvedValue('tok-ann');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  /** The test module: the service's surroundings, stubbed. */
+  function configure(): void {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -101,6 +92,33 @@ describe('CallService', () => {
         },
       ],
     });
+  }
+
+  /**
+   * A service in a fresh test module, as the start creates it: the code it loads on first use is
+   * not there yet. The service of \`beforeEach\` is gone with its module.
+   */
+  function freshService(): CallService {
+    http.verify();
+    TestBed.resetTestingModule();
+    configure();
+    http = TestBed.inject(HttpTestingController);
+    return TestBed.inject(CallService);
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    roomEvents = new Subject();
+    signals = new Subject();
+    publicProfile.mockReset().mockResolvedValue(null);
+    user = signal<CollabCurrentUser | null>({ id: 'ann', email: '', name: 'Ann', avatarUrl: '' });
+    Object.values(toast).forEach((fn) => fn.mockReset());
+    plainFetch.mockClear();
+    readToken.mockReset().mockResolvedValue('tok-ann');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    configure();
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(CallService);
     layout = TestBed.inject(LayoutService);
@@ -579,14 +597,23 @@ describe('CallService', () => {
   });
 
   describe('the mesh', () => {
-    /** What these tests reach inside the service. */
+    /** What these tests reach inside the calls' state and loaded code. */
     interface Inside {
       peerConnections: Map<string, unknown>;
       pendingIceCandidates: Map<string, RTCIceCandidateInit[]>;
-      iceServers: RTCIceServer[];
+      iceServers: RTCIceServer[] | null;
       fetchIceServers(): Promise<void>;
     }
-    const inside = () => service as unknown as Inside;
+    const inside = (): Inside => {
+      const state = TestBed.inject(CallState);
+      const code = TestBed.inject(CallCode);
+      return {
+        peerConnections: state.peerConnections as Map<string, unknown>,
+        pendingIceCandidates: state.pendingIceCandidates,
+        iceServers: state.serverIceServers(),
+        fetchIceServers: () => code.fetchIceServers(),
+      };
+    };
     const roster = () =>
       service.activeCall()?.participants.map((p) => ({
         userId: p.userId,
@@ -762,8 +789,8 @@ describe('CallService', () => {
 
   describe('calls and room events that come while the call actions load', () => {
     it('run once the code is there, in arrival order', async () => {
-      // A second service, created now: its actions are not loaded yet.
-      const fresh = TestBed.runInInjectionContext(() => new CallService());
+      // A service created now: its actions are not loaded yet.
+      const fresh = freshService();
       event('call_room_invited', {
         inviteId: 'inv-9',
         callerId: 'bob',
@@ -788,7 +815,7 @@ describe('CallService', () => {
     });
 
     it('a join asked for before the code is there is dropped when the user signs out meanwhile', async () => {
-      const fresh = TestBed.runInInjectionContext(() => new CallService());
+      const fresh = freshService();
       const join = fresh.joinRoom('room-1', 'adhoc', '');
       user.set(null);
       TestBed.tick();
@@ -800,7 +827,7 @@ describe('CallService', () => {
     });
 
     it('a leave asked for right after a join, before the code is there, still ends that call', async () => {
-      const fresh = TestBed.runInInjectionContext(() => new CallService());
+      const fresh = freshService();
       const join = fresh.joinRoom('room-1', 'adhoc', '');
       const leave = fresh.leaveRoom();
       await settle();

@@ -1,37 +1,21 @@
-import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import {
-  CollabProfileStore,
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_TOAST,
-} from '../../messaging';
-import { ContactService } from '../../messaging/services';
-import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
-import { StepQueue } from '../../core/loading/step-queue';
+import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
 import type { CallActions } from './call-actions';
-import type { CallMesh, PhoneCapture } from './call-mesh';
+import { CallCode } from './call-code';
 import {
   type CallDeviceSettings,
   DEVICE_SETTINGS_KEY,
-  FALLBACK_ICE_SERVERS,
   mediaConstraints,
   parseDeviceSettings,
 } from './call-media';
-import {
-  type CallActionsNeeds,
-  type CallMeshNeeds,
-  type CallSignalMessage,
-  type CallSignalType,
-  CallState,
-} from './call-state';
+import type { CallMesh, PhoneCapture } from './call-mesh';
+import { type CallSignalMessage, type CallSignalType, CallState } from './call-state';
 import {
   CALL_HISTORY_KEY_PREFIX,
+  CALLS_PATH,
   type CallChatMessage,
   type CallContextType,
   type FallbackVoiceChannel,
@@ -40,8 +24,6 @@ import {
 } from './call.model';
 
 export type { CallSignalMessage, CallSignalType } from './call-state';
-
-const CALLS_PATH = '/api/calls';
 
 /**
  * Every call of the signed-in user: the room I am in, the direct-call invitations around it, the
@@ -55,18 +37,12 @@ const CALLS_PATH = '/api/calls';
  * once the first view is shown) and the media
  * work (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
  * detection, screen share), loaded with the first call that is started, accepted or joined.
- * Whatever needs either before it is there waits for it; all of it runs in arrival order.
+ * Whatever needs either before it is there waits for it; all of it runs in arrival order, in the
+ * queue of `CallCode`, which the call actions use as well.
  */
 @Injectable({ providedIn: 'root' })
 export class CallService {
-  private readonly http = inject(HttpClient);
-  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
-  private readonly profiles = inject(CollabProfileStore);
-  private readonly contacts = inject(ContactService);
-  private readonly layout = inject(LayoutService);
-  private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
   /** The state the first screen reads and the loaded code (call actions, media work) writes. */
@@ -106,35 +82,11 @@ export class CallService {
   /** The tile the call overlay shows full window; leaving a call does not close it. */
   readonly theaterTile = this.state.theaterTile.asReadonly();
 
-  /** Peer user id → the connection to that peer. */
-  private readonly peerConnections = this.state.peerConnections;
-  /** Candidates that came before their peer's connection or description. */
-  private readonly pendingIceCandidates = this.state.pendingIceCandidates;
-  private iceServers: RTCIceServer[] = FALLBACK_ICE_SERVERS;
-  private iceServersAsked = false;
-
   /** The code loaded on first use, and the steps that wait for it. */
-  private readonly code = new StepQueue<{
-    actions: CallActions;
-    mesh: CallMesh;
-    keepAlive: KeepAliveRequestService;
-  }>('[CallService]', {
-    actions: {
-      load: () => import('./call-actions').then((m) => new m.CallActions(this.state, this.needs())),
-      name: 'call actions',
-    },
-    mesh: {
-      load: () => import('./call-mesh').then((m) => new m.CallMesh(this.state, this.needs())),
-      name: 'call media',
-    },
-    keepAlive: {
-      load: () =>
-        import('../keep-alive/keep-alive-request.service').then((m) =>
-          this.injector.get(m.KeepAliveRequestService),
-        ),
-      name: 'keep-alive requests',
-    },
-  });
+  private readonly code = inject(CallCode);
+
+  /** Peer user id → the connection to that peer; the browser tests read it. */
+  private readonly peerConnections = this.state.peerConnections;
 
   constructor() {
     this.state.deviceSettings.set(readDeviceSettings());
@@ -145,8 +97,8 @@ export class CallService {
         // fetched once that is shown, or sooner with the first call (the list) or invitation
         // (the token).
         void this.gate.afterFirstView().then(() => {
-          this.askIceServers();
-          this.code.prefetch('keepAlive');
+          this.code.askIceServers();
+          this.code.prefetchKeepAlive();
           if (this.state.historyOwner !== userId) return;
           this.withActions((actions) =>
             actions
@@ -180,7 +132,7 @@ export class CallService {
       events.unsubscribe();
       signals.unsubscribe();
       this.clearInviteTimer();
-      this.code.get('mesh')?.cleanupAudioAnalysis();
+      this.code.mesh()?.cleanupAudioAnalysis();
       if (typeof window !== 'undefined') {
         window.removeEventListener('beforeunload', onUnload);
         window.removeEventListener('pagehide', onUnload);
@@ -213,7 +165,7 @@ export class CallService {
   leaveRoom(): Promise<void> {
     // Only the call actions start a call: before they were asked for, there is none to leave.
     // Once asked for, the leave queues behind a join that waits for them.
-    return this.code.started('actions')
+    return this.code.actionsStarted()
       ? this.onActions((actions) => actions.leaveRoom())
       : Promise.resolve();
   }
@@ -315,7 +267,7 @@ export class CallService {
   private cancelOnUnload(): void {
     const { pending, inviteId } = this.state.outgoing;
     if (!pending || !inviteId) return;
-    this.code.get('keepAlive')?.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
+    this.code.keepAlive()?.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
   }
 
   /** The history is on the hub's first view: it is read at the sign-in, from this device. */
@@ -347,9 +299,7 @@ export class CallService {
   }
 
   private clearInviteTimer(): void {
-    const outgoing = this.state.outgoing;
-    if (outgoing.timer) clearTimeout(outgoing.timer);
-    outgoing.timer = null;
+    this.state.clearInviteTimer();
   }
 
   // --- Peer mesh ----------------------------------------------------------------------------
@@ -414,19 +364,6 @@ export class CallService {
   removeParticipant(userId: string): void {
     if (!this.state.activeCall()) return;
     this.withMesh((mesh) => mesh.removeParticipant(userId));
-  }
-
-  /** Replaces the ICE list by the server's; a failure keeps the one in use. */
-  private async fetchIceServers(): Promise<void> {
-    const list = await this.onActions((actions) => actions.fetchIceServers());
-    if (list) this.iceServers = list;
-  }
-
-  /** Asks for the server's ICE list, once per run and only when signed in. */
-  private askIceServers(): void {
-    if (this.iceServersAsked || !this.currentUser?.()) return;
-    this.iceServersAsked = true;
-    this.fetchIceServers().catch(() => undefined);
   }
 
   /**
@@ -526,60 +463,36 @@ export class CallService {
 
   /** The phone's capture while my screen is shared from the phone; the browser tests read it. */
   private get phoneCapture(): PhoneCapture | null {
-    return this.code.get('mesh')?.phoneCapture ?? null;
+    return this.code.mesh()?.phoneCapture ?? null;
   }
 
   // --- The code loaded on first use --------------------------------------------------------
 
   /** Starts loading the media work for a call that is on its way. */
   private preloadMesh(): void {
-    this.askIceServers();
-    this.code.prefetch('mesh');
+    this.code.preloadMesh();
   }
 
   /** Runs the task on the media work: at once when it is there, else once it has loaded. */
   private withMesh(run: (mesh: CallMesh) => void): void {
-    this.code.run('mesh', run);
+    this.code.withMesh(run);
   }
 
   private onMesh<T>(run: (mesh: CallMesh) => Promise<T>): Promise<T> {
-    return this.code.when('mesh', run);
+    return this.code.onMesh(run);
   }
 
   /** Runs the task only where the media work is there or on its way: nothing else to undo. */
   private ifMesh(run: (mesh: CallMesh) => void): void {
-    if (this.code.started('mesh')) this.withMesh(run);
+    this.code.ifMesh(run);
   }
 
   private withActions(run: (actions: CallActions) => void): void {
-    this.code.run('actions', run);
+    this.code.withActions(run);
   }
 
   private onActions<T>(run: (actions: CallActions) => Promise<T>): Promise<T> {
-    return this.code.when('actions', run);
-  }
-
-  /** What the loaded code takes from the service. */
-  private needs(): CallMeshNeeds & CallActionsNeeds {
-    return {
-      toast: this.toast,
-      layout: this.layout,
-      myId: () => this.myId(),
-      profile: () => this.profiles.profile(),
-      account: () => this.currentUser?.() ?? null,
-      post: (path, body) => this.post(path, body),
-      get: (path) => this.get(path),
-      iceServers: () => this.iceServers,
-      getMediaConstraints: (kind) => this.getMediaConstraints(kind),
-      contacts: this.contacts,
-      removeParticipant: (userId) => this.removeParticipant(userId),
-      clearInviteTimer: () => this.clearInviteTimer(),
-      preloadMesh: () => this.preloadMesh(),
-      onMesh: (run) => this.onMesh(run),
-      ifMesh: (run) => this.ifMesh(run),
-      refreshKeepAlive: () =>
-        this.code.when('keepAlive', (keepAlive) => keepAlive.refresh()).catch(() => undefined),
-    };
+    return this.code.onActions(run);
   }
 
   // --- Teardown ------------------------------------------------------------------------------
@@ -587,22 +500,6 @@ export class CallService {
   /** Closes every connection and stops and drops every stream of the call. */
   private closeMedia(): void {
     this.ifMesh((mesh) => mesh.closeMedia());
-  }
-
-  private myId(): string {
-    return this.currentUser?.()?.id || this.profiles.profile().alias || 'me';
-  }
-
-  private base(): string {
-    return `${(this.apiBaseUrl?.() ?? '').replace(/\/$/, '')}${CALLS_PATH}`;
-  }
-
-  private post<T = unknown>(path: string, body: unknown): Promise<T | null> {
-    return firstValueFrom(this.http.post<T | null>(`${this.base()}${path}`, body));
-  }
-
-  private get<T>(path: string): Promise<T> {
-    return firstValueFrom(this.http.get<T>(`${this.base()}${path}`));
   }
 }
 

@@ -1,9 +1,14 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import type { WritableSignal } from '@angular/core';
-import type {
-  ActiveVoiceChannelMarker,
-  VoiceChannel,
-  VoiceParticipant,
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import { CallService } from '../call/call.service';
+import { VoiceChannelState } from './voice-channel-state';
+import {
+  ACTIVE_VOICE_CHANNEL_KEY,
+  type ActiveVoiceChannelMarker,
+  type VoiceChannel,
+  type VoiceParticipant,
 } from './voice-channel.model';
 import {
   VOICE_CHANNELS_KEY_PREFIX,
@@ -13,47 +18,26 @@ import {
 } from './voice-membership';
 
 /**
- * What the voice channel requests take from `VoiceChannelService`. Handed in, so that the loaded
- * code needs nothing of the start's modules.
- */
-export interface VoiceChannelNeeds {
-  /** A request to the API below "/api"; the body is JSON. */
-  request<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T>;
-  readonly channelsByWorkspace: WritableSignal<ReadonlyMap<string, readonly VoiceChannel[]>>;
-  readonly participantsByChannel: WritableSignal<ReadonlyMap<string, readonly VoiceParticipant[]>>;
-  readonly currentVoiceChannelId: WritableSignal<string | null>;
-  myId(): string | null;
-  /** The tab's stored marker of the channel it was last in; throws where storage does. */
-  markerText(): string | null;
-  /** The user the cache belongs to; null while signed out. */
-  cacheOwner(): string | null;
-  isReconnecting(): boolean;
-  setReconnecting(on: boolean): void;
-  setParticipants(channelId: string, list: readonly VoiceParticipant[]): void;
-  joinChannel(channelId: string, workspaceId: string): Promise<void>;
-  /** Undoes a failed join, unless a leave or another join took over meanwhile. */
-  undoJoin(channelId: string): void;
-  /** Enters the channel's call room. */
-  joinRoom(roomId: string, workspaceId: string): void;
-}
-
-/**
  * The requests of the voice channels: the lists and what a fresh list means for my membership,
  * creating, renaming and deleting channels, and the join and leave requests. Loaded on first use
- * (the start's list fetch once the first view is shown); the service keeps the state and every
- * synchronous change.
+ * (the start's list fetch once the first view is shown); `VoiceChannelService` keeps every
+ * synchronous change, and both write `VoiceChannelState`.
  */
+@Injectable({ providedIn: 'root' })
 export class VoiceChannelActions {
+  private readonly http = inject(HttpClient);
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly calls = inject(CallService);
+  private readonly state = inject(VoiceChannelState);
   private readonly fetching = new Set<string>();
-
-  constructor(private readonly needs: VoiceChannelNeeds) {}
 
   /**
    * A workspace's voice channels. A cached list is answered at once and refreshed behind it,
    * unless forced. Never rejects: a failed fetch is logged and keeps what was there.
    */
   async loadChannels(workspaceId: string, force: boolean): Promise<VoiceChannel[]> {
-    const listed = () => this.needs.channelsByWorkspace().get(workspaceId);
+    const listed = () => this.state.channelsByWorkspace().get(workspaceId);
     const cached = listed();
     if (cached?.length && !force) {
       void this.fetchChannels(workspaceId);
@@ -73,19 +57,18 @@ export class VoiceChannelActions {
   }
 
   async fetchChannels(workspaceId: string): Promise<void> {
-    const needs = this.needs;
     if (this.fetching.has(workspaceId)) return;
     this.fetching.add(workspaceId);
-    const owner = needs.cacheOwner();
+    const owner = this.state.cacheOwner();
     try {
-      const list = await needs.request<VoiceChannel[]>(
+      const list = await this.request<VoiceChannel[]>(
         'GET',
         `/workspaces/${workspaceId}/voice-channels`,
       );
       // Signed out or another user meanwhile: the answer is not theirs.
-      if (owner !== needs.cacheOwner()) return;
+      if (owner !== this.state.cacheOwner()) return;
       const channels = Array.isArray(list) ? list : [];
-      needs.channelsByWorkspace.update((map) => new Map(map).set(workspaceId, channels));
+      this.state.channelsByWorkspace.update((map) => new Map(map).set(workspaceId, channels));
       this.saveCache();
       this.reconcile(workspaceId, channels);
     } catch (error) {
@@ -102,7 +85,7 @@ export class VoiceChannelActions {
 
   /** Creates a channel, then brings the workspace's list up to date. */
   async createChannel(workspaceId: string, name: string): Promise<VoiceChannel> {
-    const channel = await this.needs.request<VoiceChannel>(
+    const channel = await this.request<VoiceChannel>(
       'POST',
       `/workspaces/${workspaceId}/voice-channels`,
       { name },
@@ -112,43 +95,46 @@ export class VoiceChannelActions {
   }
 
   updateChannel(channelId: string, name: string): Promise<VoiceChannel> {
-    return this.needs.request('PUT', `/voice-channels/${channelId}`, { name });
+    return this.request('PUT', `/voice-channels/${channelId}`, { name });
   }
 
   async deleteChannel(channelId: string): Promise<void> {
-    await this.needs.request('DELETE', `/voice-channels/${channelId}`);
+    await this.request('DELETE', `/voice-channels/${channelId}`);
   }
 
-  /** The join request, once the state shows me in the channel; a failure undoes only this join. */
+  /**
+   * The join request, once the state shows me in the channel. A failure is logged and rejects,
+   * and the service undoes only this join.
+   */
   async join(channelId: string, workspaceId: string): Promise<void> {
-    const needs = this.needs;
     let answer: { roomId?: string; participants?: unknown } | null;
     try {
-      answer = await needs.request('POST', `/voice-channels/${channelId}/join`, {});
+      answer = await this.request('POST', `/voice-channels/${channelId}/join`, {});
     } catch (error) {
       console.error('[VoiceChannelService] Join failed', error);
-      needs.undoJoin(channelId);
-      return;
+      throw error;
     }
     if (Array.isArray(answer?.participants)) {
-      needs.setParticipants(channelId, answer.participants as VoiceParticipant[]);
+      this.state.setParticipants(channelId, answer.participants as VoiceParticipant[]);
     }
     // Left again while the join was under way: no room to enter.
-    if (needs.currentVoiceChannelId() !== channelId || !answer?.roomId) return;
-    needs.joinRoom(answer.roomId, workspaceId);
+    if (this.state.currentVoiceChannelId() !== channelId || !answer?.roomId) return;
+    this.calls
+      .joinRoom(answer.roomId, 'voice_channel', workspaceId, 'audio')
+      .catch((error: unknown) => console.error('[VoiceChannelService] WebRTC join error', error));
   }
 
   postLeave(channelId: string): void {
-    this.needs.request('POST', `/voice-channels/${channelId}/leave`, {}).catch(() => undefined);
+    this.request('POST', `/voice-channels/${channelId}/leave`, {}).catch(() => undefined);
   }
 
   /** Squares the server's lists with where this tab is. */
   private reconcile(workspaceId: string, channels: readonly VoiceChannel[]): void {
-    const needs = this.needs;
-    const myId = needs.myId();
+    const state = this.state;
+    const myId = this.currentUser?.()?.id ?? null;
     let marker: ActiveVoiceChannelMarker | null = null;
     try {
-      marker = parseVoiceMarker(needs.markerText());
+      marker = parseVoiceMarker(sessionStorage.getItem(ACTIVE_VOICE_CHANNEL_KEY));
     } catch {
       // A tab without storage has no marker.
     }
@@ -158,23 +144,24 @@ export class VoiceChannelActions {
       const action = reconcileMembership({
         channelId: channel.id,
         listed: !!myId && participants.some((p) => p.userId === myId),
-        currentChannelId: needs.currentVoiceChannelId(),
-        reconnecting: needs.isReconnecting(),
+        currentChannelId: state.currentVoiceChannelId(),
+        reconnecting: state.reconnecting(),
         marker,
         now: Date.now(),
       });
       if (action === 'rejoin') {
-        needs.setReconnecting(true);
-        setTimeout(() => {
-          needs.joinChannel(channel.id, workspaceId).finally(() => needs.setReconnecting(false));
-        }, VOICE_REJOIN_DELAY_MS);
+        state.setReconnecting(true);
+        setTimeout(
+          () => state.askRejoin({ channelId: channel.id, workspaceId }),
+          VOICE_REJOIN_DELAY_MS,
+        );
       } else if (action === 'leave') {
         participants = participants.filter((p) => p.userId !== myId);
         this.postLeave(channel.id);
       }
       lists.set(channel.id, participants);
     }
-    needs.participantsByChannel.update((map) => {
+    state.participantsByChannel.update((map) => {
       const next = new Map(map);
       for (const [id, list] of lists) next.set(id, list);
       return next;
@@ -184,14 +171,14 @@ export class VoiceChannelActions {
   /** The lists cached by the last run, unless another user signed in meanwhile. */
   loadCache(userId: string): void {
     const key = this.cacheKey();
-    if (!key || this.needs.cacheOwner() !== userId) return;
+    if (!key || this.state.cacheOwner() !== userId) return;
     try {
       const text = localStorage.getItem(key);
       if (!text) return;
       const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
       const entries = Object.entries(parsed).filter(([, list]) => Array.isArray(list));
-      if (entries.length > 0) this.needs.channelsByWorkspace.set(new Map(entries));
+      if (entries.length > 0) this.state.channelsByWorkspace.set(new Map(entries));
     } catch (error) {
       console.warn(
         '[VoiceChannelService] Could not read the cached voice channels from local storage',
@@ -202,7 +189,7 @@ export class VoiceChannelActions {
 
   /** Where the signed-in user's lists are cached; null while signed out. */
   private cacheKey(): string | null {
-    const owner = this.needs.cacheOwner();
+    const owner = this.state.cacheOwner();
     return owner ? VOICE_CHANNELS_KEY_PREFIX + owner : null;
   }
 
@@ -213,11 +200,21 @@ export class VoiceChannelActions {
     try {
       localStorage.setItem(
         key,
-        JSON.stringify(Object.fromEntries(this.needs.channelsByWorkspace())),
+        JSON.stringify(Object.fromEntries(this.state.channelsByWorkspace())),
       );
     } catch {
       // The cache only speeds up the next start.
     }
+  }
+
+  /** A request to the API below "/api"; the body is JSON. */
+  private request<T>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
+    const base = `${(this.apiBaseUrl?.() ?? '').replace(/\/$/, '')}/api`;
+    return firstValueFrom(this.http.request<T>(method, `${base}${path}`, { body }));
   }
 }
 

@@ -12,7 +12,7 @@ import {
 import { CallService } from '../call/call.service';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../../core/loading/step-queue';
-import type { VoiceChannelActions, VoiceChannelNeeds } from './voice-channel-actions';
+import type { VoiceChannelActions } from './voice-channel-actions';
 import { VoiceChannelState } from './voice-channel-state';
 import {
   ACTIVE_VOICE_CHANNEL_KEY,
@@ -60,10 +60,6 @@ export class VoiceChannelService {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** Counts the joins asked for, so that only the latest one still waiting goes out. */
   private joinAttempt = 0;
-  /** One automatic rejoin at a time, however many lists name me at once. */
-  private isReconnecting = false;
-  /** The user the cache belongs to; null while signed out. */
-  private cacheOwner: string | null = null;
 
   /** The requests' code, loaded on first use, and the steps that wait for it. */
   private readonly code = new StepQueue<{
@@ -72,7 +68,7 @@ export class VoiceChannelService {
   }>('[VoiceChannelService]', {
     actions: {
       load: () =>
-        import('./voice-channel-actions').then((m) => new m.VoiceChannelActions(this.needs())),
+        import('./voice-channel-actions').then((m) => this.injector.get(m.VoiceChannelActions)),
       name: 'voice channel code',
     },
     keepAlive: {
@@ -87,7 +83,7 @@ export class VoiceChannelService {
   constructor() {
     perUserState(this.currentUser, {
       load: (userId) => {
-        this.cacheOwner = userId;
+        this.state.setCacheOwner(userId);
         // No list is on the first view: the cached ones are read once it is shown, before any
         // fetched list (the steps keep their order).
         this.when(async (actions) => actions.loadCache(userId), false).catch(() => undefined);
@@ -102,6 +98,10 @@ export class VoiceChannelService {
         event.participants as unknown as VoiceParticipant[],
       );
     });
+    // A fresh list found this tab was in a channel moments ago (a reload): back into it.
+    const rejoins = this.state.rejoinAsked$.subscribe(({ channelId, workspaceId }) => {
+      this.joinChannel(channelId, workspaceId).finally(() => this.state.setReconnecting(false));
+    });
     const onUnload = () => this.leaveOnUnload();
     if (typeof window !== 'undefined') {
       window.addEventListener('beforeunload', onUnload);
@@ -109,6 +109,7 @@ export class VoiceChannelService {
     }
     inject(DestroyRef).onDestroy(() => {
       events.unsubscribe();
+      rejoins.unsubscribe();
       this.stopHeartbeat();
       if (typeof window !== 'undefined') {
         window.removeEventListener('beforeunload', onUnload);
@@ -225,7 +226,7 @@ export class VoiceChannelService {
   }
 
   private setParticipants(channelId: string, list: readonly VoiceParticipant[]): void {
-    this._participantsByChannel.update((map) => new Map(map).set(channelId, [...list]));
+    this.state.setParticipants(channelId, list);
   }
 
   private startHeartbeat(channelId: string): void {
@@ -274,9 +275,9 @@ export class VoiceChannelService {
    * into this user's channel.
    */
   private reset(): void {
-    this.cacheOwner = null;
+    this.state.setCacheOwner(null);
     this.stopHeartbeat();
-    this.isReconnecting = false;
+    this.state.setReconnecting(false);
     this._channelsByWorkspace.set(new Map());
     this._participantsByChannel.set(new Map());
     this._currentVoiceChannelId.set(null);
@@ -295,29 +296,5 @@ export class VoiceChannelService {
    */
   private when<T>(run: (actions: VoiceChannelActions) => Promise<T>, urgent = true): Promise<T> {
     return this.code.when('actions', run, urgent ? undefined : this.gate.afterFirstView());
-  }
-
-  private needs(): VoiceChannelNeeds {
-    return {
-      request: <T>(method: string, path: string, body?: unknown) =>
-        firstValueFrom(this.http.request<T>(method, `${this.base()}${path}`, { body })),
-      channelsByWorkspace: this._channelsByWorkspace,
-      participantsByChannel: this._participantsByChannel,
-      currentVoiceChannelId: this._currentVoiceChannelId,
-      myId: () => this.currentUser?.()?.id ?? null,
-      markerText: () => sessionStorage.getItem(ACTIVE_VOICE_CHANNEL_KEY),
-      cacheOwner: () => this.cacheOwner,
-      isReconnecting: () => this.isReconnecting,
-      setReconnecting: (on) => (this.isReconnecting = on),
-      setParticipants: (channelId, list) => this.setParticipants(channelId, list),
-      joinChannel: (channelId, workspaceId) => this.joinChannel(channelId, workspaceId),
-      undoJoin: (channelId) => this.undoJoin(channelId),
-      joinRoom: (roomId, workspaceId) =>
-        this.calls
-          .joinRoom(roomId, 'voice_channel', workspaceId, 'audio')
-          .catch((error: unknown) =>
-            console.error('[VoiceChannelService] WebRTC join error', error),
-          ),
-    };
   }
 }
