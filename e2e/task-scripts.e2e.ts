@@ -21,6 +21,7 @@ type HookWindow = TesmorWindow<
     __folder: { tasksJson: string; files: Record<string, string>; reads: string[] };
     __fakeDesktop: {
       onCommand(name: string, handler: (args: Record<string, unknown>) => unknown): void;
+      dialogs: { kind: string; message?: string }[];
     };
   }
 >;
@@ -82,11 +83,13 @@ test("a task running a script in the project's root has the script read and its 
       'deploy.ps1': `param(\n  [Parameter(Mandatory=$true)][ValidateSet('dev','prod')][string]$TargetEnv\n)\nWrite-Host $TargetEnv`,
     },
   );
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  // The editor's notices come in the desktop shell's message dialog.
+  const alerts = () =>
+    page.evaluate(() =>
+      (window as unknown as HookWindow).__fakeDesktop.dialogs
+        .filter((d) => d.kind === 'message')
+        .map((d) => d.message),
+    );
   const id = await page.evaluate(async (path) => {
     const store = (window as unknown as HookWindow).__tesmor.get('ProjectStore');
     await store.addProject({ name: 'Api', path, stack: 'node' });
@@ -130,7 +133,7 @@ test("a task running a script in the project's root has the script read and its 
     .getByRole('button', { name: 'Edit task', exact: true })
     .click();
   await expect
-    .poll(() => alerts)
+    .poll(alerts)
     .toEqual(['The script ../other/secret.ps1 is outside the project folder and was not read.']);
   expect(await page.evaluate(() => (window as unknown as HookWindow).__folder.reads)).toEqual([
     'deploy.ps1',

@@ -134,6 +134,9 @@ export class DetailsTestDoubles {
             this.confirms.push({ message, options });
             return this.confirmAnswer;
           },
+          // Prompts and messages are the page's own here, as outside the desktop shell.
+          prompt: async (message: string, value?: string) => window.prompt(message, value),
+          message: async (message: string) => window.alert(message),
         } satisfies Partial<DialogBridge>,
       },
     ];

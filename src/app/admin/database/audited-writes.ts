@@ -1,4 +1,5 @@
 import { type Signal, inject, signal } from '@angular/core';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AuthService } from '../../core/session/auth.service';
 import { failureText } from './console-error-text';
 import type { GridRow } from './console-results';
@@ -17,6 +18,7 @@ import type { StatusMessage } from './status-message';
 export class AuditedWrites {
   private readonly db = inject(DatabaseManagerService);
   private readonly auth = inject(AuthService);
+  private readonly dialogs = inject(DialogBridge);
   readonly activeAuditTab = signal<'data' | 'history'>('data');
   readonly auditLogs = signal<readonly AuditLogEntry[]>([]);
   /** Counts audit-log loads; only the latest one's answer is shown. */
@@ -116,11 +118,11 @@ export class AuditedWrites {
   async revert(entry: AuditLogEntry): Promise<void> {
     // A revert or confirmation under way would be doubled or crossed.
     if (this.work.isWriting()) return;
-    if (
-      !confirm('Are you sure you want to revert this action? This will generate a new audit log.')
-    ) {
-      return;
-    }
+    const sure = await this.dialogs.confirm(
+      'Are you sure you want to revert this action? This will generate a new audit log.',
+    );
+    // A write begun while the question was open still goes first.
+    if (!sure || this.work.isWriting()) return;
     // A record names a table but no store: only a table the relational store has is touched.
     if (
       this.activeDatabase() !== 'sql' ||

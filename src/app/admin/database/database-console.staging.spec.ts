@@ -320,9 +320,7 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     );
     const reverting = state.revertLog(entry('CREATE'));
     state.setAuditTab('history');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(state.isQuerying()).toBe(true);
+    await vi.waitFor(() => expect(state.isQuerying()).toBe(true));
     await state.revertLog(entry('CREATE'));
     release();
     await reverting;

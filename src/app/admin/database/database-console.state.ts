@@ -1,4 +1,5 @@
 import { Injectable, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AiPrompt } from './ai-prompt';
 import { AuditedWrites } from './audited-writes';
 import { AutoRefresh } from './auto-refresh';
@@ -31,6 +32,7 @@ const byText = new Intl.Collator(undefined);
 @Injectable()
 export class DatabaseConsoleState implements OnDestroy {
   private readonly db = inject(DatabaseManagerService);
+  private readonly dialogs = inject(DialogBridge);
   private readonly work = new ConsoleWork();
   private readonly message = new StatusMessage();
 
@@ -218,14 +220,16 @@ export class DatabaseConsoleState implements OnDestroy {
     this.dbQueryResult.set(null);
   }
 
-  createNewQuery(): void {
+  async createNewQuery(): Promise<void> {
     this.selectedTableName.set(null);
     this.dbQueryResult.set(null);
     this.clearMessage();
     if (
       this.getEditorText().trim() &&
       !this.currentQueryId() &&
-      !confirm('You have an unsaved query. Are you sure you want to discard it?')
+      !(await this.dialogs.confirm(
+        'You have an unsaved query. Are you sure you want to discard it?',
+      ))
     ) {
       return;
     }

@@ -1,4 +1,5 @@
 import { computed, inject, signal } from '@angular/core';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { ConsoleEditorText } from './console-editor-text';
 import { serverErrorText } from './console-error-text';
 import { DatabaseManagerService } from './database-manager.service';
@@ -13,6 +14,7 @@ const byText = new Intl.Collator(undefined);
  */
 export class SavedQueryEditing {
   private readonly db = inject(DatabaseManagerService);
+  private readonly dialogs = inject(DialogBridge);
   readonly currentQueryId = signal<string | null>(null);
   readonly currentQueryName = signal<string | null>(null);
   /** The store the open query is for. */
@@ -47,7 +49,7 @@ export class SavedQueryEditing {
 
   async delete(id: string, event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (!confirm('Delete this saved query?')) return;
+    if (!(await this.dialogs.confirm('Delete this saved query?'))) return;
     try {
       await this.db.deleteQuery(id);
       if (this.currentQueryId() === id) {

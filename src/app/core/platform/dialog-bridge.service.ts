@@ -22,7 +22,10 @@ function shellOptions({ title, kind }: DialogOptions): Pick<DialogOptions, 'titl
   return { title, kind };
 }
 
-/** The desktop shell's native dialogs, with the page's own dialogs where the shell's are unavailable. */
+/**
+ * The one way screens ask the user or tell them something in a dialog: the desktop shell's
+ * native dialogs, with the page's own where the shell's are unavailable.
+ */
 @Injectable({ providedIn: 'root' })
 export class DialogBridge {
   private readonly platform = inject(PlatformService);
@@ -49,6 +52,14 @@ export class DialogBridge {
       }
     }
     if (typeof window !== 'undefined') window.alert(options.pageMessage ?? message);
+  }
+
+  /**
+   * The typed text, or null when cancelled. The shell has no text dialog, so this is always the
+   * page's own.
+   */
+  async prompt(message: string, defaultValue?: string): Promise<string | null> {
+    return typeof window === 'undefined' ? null : window.prompt(message, defaultValue);
   }
 
   /** The chosen path(s), or null when cancelled or unavailable (there is no page fallback). */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { CallService, VoiceChannelService } from '../../calls/services';
 import { LayoutService } from '../../core/layout/layout.service';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
@@ -49,6 +50,7 @@ import { quietly } from '../quietly';
 export class HubChannelsListComponent {
   private readonly state = inject(HubChannelsState);
   private readonly layout = inject(LayoutService);
+  private readonly dialogs = inject(DialogBridge);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly discord = inject(DiscordService);
   private readonly textChannels = inject(TextChannelService);
@@ -258,7 +260,7 @@ export class HubChannelsListComponent {
       this.toast?.showError('Protected Channel', 'Cannot delete the default #general channel.');
       return;
     }
-    if (!window.confirm(`Are you sure you want to delete #${channel.name}?`)) return;
+    if (!(await this.dialogs.confirm(`Are you sure you want to delete #${channel.name}?`))) return;
     const workspaceId = this.selectedWorkspaceId();
     if (!workspaceId) return;
     try {
@@ -275,7 +277,8 @@ export class HubChannelsListComponent {
     channel: { id: string; name: string },
   ): Promise<void> {
     event?.stopPropagation();
-    if (!window.confirm(`Are you sure you want to delete voice channel "${channel.name}"?`)) return;
+    const question = `Are you sure you want to delete voice channel "${channel.name}"?`;
+    if (!(await this.dialogs.confirm(question))) return;
     const workspaceId = this.selectedWorkspaceId();
     try {
       await this.voiceChannels.deleteChannel(channel.id);

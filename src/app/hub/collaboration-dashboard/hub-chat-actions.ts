@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { LayoutService } from '../../core/layout/layout.service';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { CollabToast } from '../../messaging';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
@@ -24,7 +25,8 @@ const DELETE_TEXTS = {
 /** Deletes (or leaves) a chat after asking, then hides its row; a failure keeps the row. */
 export async function deleteChat(host: HubChatActionsHost, item: ChatListItem): Promise<void> {
   const leaving = item.type === 'group' && item.role !== 'Owner';
-  if (!window.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove)) return;
+  const dialogs = host.injector.get(DialogBridge);
+  if (!(await dialogs.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove))) return;
   const { dms, groupChats, calls } = hubServices(host.injector);
   try {
     if (item.type === 'dm') {

@@ -11,6 +11,7 @@ import {
   untracked,
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { type GroupMember, TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_TOAST } from '../../messaging';
 import { GroupChatService } from '../../messaging/services';
@@ -33,6 +34,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
 export class GroupSettingsModalComponent implements OnInit {
   private readonly groupChats = inject(GroupChatService);
   private readonly layout = inject(LayoutService);
+  private readonly dialogs = inject(DialogBridge);
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
@@ -114,7 +116,8 @@ export class GroupSettingsModalComponent implements OnInit {
   }
 
   async removeMember(userId: string): Promise<void> {
-    if (!window.confirm('Tem certeza de que deseja remover este membro do grupo?')) return;
+    if (!(await this.dialogs.confirm('Tem certeza de que deseja remover este membro do grupo?')))
+      return;
     try {
       await this.groupChats.removeMember(this.groupId(), userId);
       await this.fetchMembers();
@@ -127,9 +130,9 @@ export class GroupSettingsModalComponent implements OnInit {
 
   async leaveGroup(): Promise<void> {
     if (
-      !window.confirm(
+      !(await this.dialogs.confirm(
         'Tem certeza de que deseja sair deste grupo? Se todos saírem, o grupo será excluído.',
-      )
+      ))
     ) {
       return;
     }
@@ -149,9 +152,9 @@ export class GroupSettingsModalComponent implements OnInit {
 
   async deleteGroup(): Promise<void> {
     if (
-      !window.confirm(
+      !(await this.dialogs.confirm(
         'Atenção: Tem certeza de que deseja excluir este grupo permanentemente? Todas as mensagens serão apagadas.',
-      )
+      ))
     ) {
       return;
     }

@@ -10,6 +10,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import {
   type PresenceEntry,
@@ -57,6 +58,7 @@ export const ASSIGNABLE_ROLES: readonly WorkspaceRole[] = ['Admin', 'Member', 'G
 })
 export class WorkspaceMembersModalComponent implements OnInit {
   private readonly collab = inject(WorkspaceCollabService);
+  private readonly dialogs = inject(DialogBridge);
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly contacts = inject(ContactService);
   private readonly presence = inject(PresenceService);
@@ -225,7 +227,7 @@ export class WorkspaceMembersModalComponent implements OnInit {
       await this.collab.updateMemberRole(untracked(this.workspaceId), userId, role);
     } catch (error) {
       if (this.gone) return;
-      window.alert(serverErrorText(error) ?? 'Failed to update role');
+      await this.dialogs.message(serverErrorText(error) ?? 'Failed to update role');
     }
     // Also after a refusal, so the select shows the role the server holds.
     if (!this.gone) await this.loadData();
@@ -233,11 +235,12 @@ export class WorkspaceMembersModalComponent implements OnInit {
 
   async removeMember(userId: string): Promise<void> {
     const name = this.members().find((m) => m.userId === userId)?.username || 'this member';
-    if (!window.confirm(`Remove "${name}" from this workspace?`)) return;
+    if (!(await this.dialogs.confirm(`Remove "${name}" from this workspace?`))) return;
     try {
       await this.collab.removeMember(untracked(this.workspaceId), userId);
     } catch (error) {
-      if (!this.gone) window.alert(serverErrorText(error) ?? 'Failed to remove member');
+      if (!this.gone)
+        await this.dialogs.message(serverErrorText(error) ?? 'Failed to remove member');
       return;
     }
     if (!this.gone) await this.loadData();

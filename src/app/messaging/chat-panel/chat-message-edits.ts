@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { type WritableSignal, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { RUN_ONCE_API_CALL, withApiCallPolicy } from '../../core/api/api-call-policy';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { ChatCacheService } from '../chat-cache/chat-cache.service';
 import { trimBaseUrl } from '../collab-http';
 import { TESMOR_COLLAB_API_BASE_URL } from '../collab-tokens';
@@ -23,6 +24,7 @@ export class ChatMessageEdits {
   private readonly discord = inject(DiscordService);
   private readonly chatCache = inject(ChatCacheService);
   private readonly http = inject(HttpClient);
+  private readonly dialogs = inject(DialogBridge);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly activeChannelId = this.discord.activeChannelId;
 
@@ -82,8 +84,9 @@ export class ChatMessageEdits {
 
   /** After the user confirms; a refused or failed deletion keeps the message. */
   async deleteMessage(messageId: string): Promise<void> {
-    if (!window.confirm('Are you sure you want to delete this message?')) return;
+    // The message is of the channel open when the user asked, whatever is open on the answer.
     const channelId = this.activeChannelId();
+    if (!(await this.dialogs.confirm('Are you sure you want to delete this message?'))) return;
     if (!channelId) return;
     try {
       if (this.needs.isNative(channelId)) {

@@ -1,4 +1,5 @@
 import type { ProjectSecretService } from '../../core/crypto/project-secret.service';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { IdeId, Project } from '../../core/stores/project.model';
 import { injectAllowedHost } from './allowed-host-injection';
 import { openWithIde } from './desktop-opening';
@@ -58,8 +59,11 @@ export class ProjectRunnerEngine {
     this.defaultIde = needs.defaultIde;
     this.ctx = new RunnerContext(state, this.shared.table, needs, runUserId);
     this.development = new DevelopmentRun(this.ctx, this.secrets);
-    this.tunnels = new PublicTunnels(this.ctx, this.TUNNEL_PROVIDERS, (project, host) =>
-      this.injectAllowedHost(project, host),
+    this.tunnels = new PublicTunnels(
+      this.ctx,
+      this.TUNNEL_PROVIDERS,
+      (project, host) => this.injectAllowedHost(project, host),
+      (question) => needs.injector.get(DialogBridge).confirm(question),
     );
   }
 

@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeChildControl } from '../../../testing/fake-desktop-shell';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { RunnerWorld, answers, drain, flush, project } from './runner-test-doubles';
 
 const PINGGY = 'cmd /c ssh -p 443';
@@ -212,7 +214,7 @@ describe('ProjectRunnerService public tunnels', () => {
 
   it('allows one tunnel at a time: declining keeps the open one, accepting replaces it', async () => {
     world.keepAlive('cmd /c ssh');
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const confirm = vi.spyOn(TestBed.inject(DialogBridge), 'confirm').mockResolvedValue(false);
     void world.runner.exposePort(site, '4200');
     await drain();
     const other = project({ id: 'p2', stack: 'static' });
@@ -225,7 +227,7 @@ describe('ProjectRunnerService public tunnels', () => {
     expect(world.tab('p2')).toEqual(['info [tesmor] 🚫 Tunnel creation cancelled by user.']);
     expect(world.runner.activeTunnels()).toEqual(new Set(['p1']));
 
-    confirm.mockReturnValue(true);
+    confirm.mockResolvedValue(true);
     void world.runner.exposePort(other, '3000');
     await drain();
     expect(world.runner.activeTunnels()).toEqual(new Set(['p2']));
@@ -239,7 +241,7 @@ describe('ProjectRunnerService public tunnels', () => {
     await drain();
     expect(world.spawned('sh')?.args[0]).toBe('-c');
     world.shell.refuseSpawn('sh', 'sh not found');
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    vi.spyOn(TestBed.inject(DialogBridge), 'confirm').mockResolvedValue(true);
     void world.runner.exposePort(project({ id: 'p2', stack: 'static' }), '4200');
     await drain();
     expect(console.debug).toHaveBeenCalledWith(

@@ -26,6 +26,7 @@ export class PublicTunnels {
     private readonly ctx: RunnerContext,
     private readonly providers: readonly TunnelProvider[],
     private readonly allowHost: (project: Project, hostName: string) => Promise<void>,
+    private readonly ask: (question: string) => Promise<boolean>,
   ) {}
 
   /** Publishes a local port through the first tunnel service that holds. Never rejects. */
@@ -39,7 +40,7 @@ export class PublicTunnels {
     }
     const others = [...ctx.state.activeTunnels()];
     if (others.length > 0) {
-      const replace = window.confirm(
+      const replace = await this.ask(
         'The free tier only supports one active tunnel at a time.\n\n' +
           'You already have another tunnel open. Do you want to close it and start this new one?',
       );

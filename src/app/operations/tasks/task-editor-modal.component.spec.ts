@@ -4,6 +4,7 @@ import {
   installFakeDesktopShell,
   type FakeDesktopShell,
 } from '../../../testing/fake-desktop-shell';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { ProjectStore } from '../../core/stores/project.store';
 import { TaskEditorModalComponent } from './task-editor-modal.component';
 import type { Task } from './task.model';
@@ -21,7 +22,9 @@ describe('TaskEditorModalComponent', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     alerts = [];
-    vi.spyOn(window, 'alert').mockImplementation((m) => alerts.push(String(m)));
+    vi.spyOn(DialogBridge.prototype, 'message').mockImplementation(async (m) => {
+      alerts.push(m);
+    });
     scripts = {};
     shell = installFakeDesktopShell(window, {
       commands: {

@@ -219,7 +219,7 @@ export class TaskEditorModalComponent implements OnInit {
       await this.analyzeAndSaveScript();
     } catch (error) {
       console.error(`${LOG} Failed to import script:`, error);
-      this.alert('Failed to import script file.');
+      await this.alert('Failed to import script file.');
     }
   }
 
@@ -235,7 +235,7 @@ export class TaskEditorModalComponent implements OnInit {
       } catch (error) {
         console.warn(`${LOG} Could not save script file, maybe it already exists?`, error);
         const text = errorText(error);
-        this.alert(
+        await this.alert(
           text.includes('already exists')
             ? `Script file '${fileName}' already exists. We will use it in the command.`
             : `Failed to save script file: ${text}`,
@@ -252,7 +252,7 @@ export class TaskEditorModalComponent implements OnInit {
     if (!command) return;
     const scriptPath = scriptPathOfCommand(command);
     if (!scriptPath) {
-      this.alert('Could not detect a .ps1 script path in the command.');
+      await this.alert('Could not detect a .ps1 script path in the command.');
       return;
     }
     const projectPath = this.projectPath();
@@ -261,12 +261,12 @@ export class TaskEditorModalComponent implements OnInit {
       return;
     }
     if (!isInProjectFolder(projectPath, scriptPath)) {
-      this.alert(`The script ${scriptPath} is outside the project folder and was not read.`);
+      await this.alert(`The script ${scriptPath} is outside the project folder and was not read.`);
       return;
     }
     const text = await this.runner.readScriptFile(projectPath, scriptPath);
     if (!text) {
-      this.alert(`Could not read script file at: ${scriptPath}`);
+      await this.alert(`Could not read script file at: ${scriptPath}`);
       return;
     }
     this.scriptContent.set(text);
@@ -279,7 +279,7 @@ export class TaskEditorModalComponent implements OnInit {
     if (!script.trim()) return;
     const found = detectScriptInputs(script);
     if (!found.length) {
-      this.alert('No inputs (param or Read-Host) found in the script.');
+      void this.alert('No inputs (param or Read-Host) found in the script.');
       return;
     }
     this.setInputs(mergeDetectedInputs(this.draft().inputs, found));
@@ -344,9 +344,9 @@ export class TaskEditorModalComponent implements OnInit {
     );
   }
 
-  /** The editor's messages block it until read, as the page's own message box does. */
-  private alert(message: string): void {
+  /** Resolves once the message was read: what the editor does next waits for that. */
+  private async alert(message: string): Promise<void> {
     if (this.closed) return;
-    window.alert(message);
+    await this.dialogs.message(message);
   }
 }

@@ -10,6 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { DesktopService } from '../../core/desktop/desktop.service';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { injectAppRouter } from '../../core/layout/app-router';
 import { API_CLIENT_PATH } from '../../core/layout/app-routes';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -49,6 +50,7 @@ export const TUNNEL_URL_PENDING = 'Tunnel URL not yet available. Please check th
 export class ProjectCardComponent {
   private readonly store = inject(ProjectStore);
   private readonly desktop = inject(DesktopService);
+  private readonly dialogs = inject(DialogBridge);
   private readonly runner = inject(ProjectRunnerService);
   private readonly toasts = inject(ToastService);
   private readonly layout = inject(LayoutService);
@@ -219,10 +221,10 @@ export class ProjectCardComponent {
     });
   }
 
-  protected exposePort(): void {
+  protected async exposePort(): Promise<void> {
     const project = this.project();
     const port = this.runner.projectPorts().get(project.id) ?? DEFAULT_TUNNEL_PORT;
-    const answer = window.prompt(PORT_PROMPT, port);
+    const answer = await this.dialogs.prompt(PORT_PROMPT, port);
     this.closeMenu();
     if (!answer || !/^[0-9]+$/.test(answer)) return;
     this.showTerminal(project.id);
@@ -231,7 +233,7 @@ export class ProjectCardComponent {
     });
   }
 
-  protected openTunnelUrl(): void {
+  protected async openTunnelUrl(): Promise<void> {
     this.closeMenu();
     const id = this.project().id;
     const url = this.runner.tunnelUrls().get(id);
@@ -240,7 +242,7 @@ export class ProjectCardComponent {
       return;
     }
     this.showTerminal(id);
-    window.alert(TUNNEL_URL_PENDING);
+    await this.dialogs.message(TUNNEL_URL_PENDING);
   }
 
   // ---- environments ----

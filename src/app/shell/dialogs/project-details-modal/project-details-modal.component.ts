@@ -14,6 +14,7 @@ import {
 import type { ProjectSecretCopy } from '../../../core/crypto/key-pair.model';
 import { ProjectSecretService } from '../../../core/crypto/project-secret.service';
 import { DesktopService } from '../../../core/desktop/desktop.service';
+import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import type { Project } from '../../../core/stores/project.model';
 import { ProjectStore } from '../../../core/stores/project.store';
 import { ToastService } from '../../../core/toast/toast.service';
@@ -83,6 +84,7 @@ export class ProjectDetailsModalComponent implements OnInit {
   private readonly store = inject(ProjectStore);
   private readonly runner = inject(ProjectRunnerService);
   private readonly desktop = inject(DesktopService);
+  private readonly dialogs = inject(DialogBridge);
   private readonly secrets = inject(ProjectSecretService);
   private readonly catalog = inject(ToolCatalogStore);
   private readonly winget = inject(WingetService);
@@ -183,10 +185,10 @@ export class ProjectDetailsModalComponent implements OnInit {
     this.closeModal.emit();
   }
 
-  protected exposePort(): void {
+  protected async exposePort(): Promise<void> {
     const project = this.project();
     const port = this.runner.projectPorts().get(project.id) ?? DEFAULT_TUNNEL_PORT;
-    const answer = window.prompt(PORT_PROMPT, port);
+    const answer = await this.dialogs.prompt(PORT_PROMPT, port);
     if (answer !== null && /^[0-9]+$/.test(answer)) {
       this.showTerminal(project.id);
       void this.runner
@@ -196,14 +198,14 @@ export class ProjectDetailsModalComponent implements OnInit {
     this.closeModal.emit();
   }
 
-  protected openTunnelUrl(): void {
+  protected async openTunnelUrl(): Promise<void> {
     const id = this.project().id;
     const url = this.runner.tunnelUrls().get(id);
     if (url) {
       this.openWebAddress(url);
     } else {
       this.showTerminal(id);
-      window.alert(TUNNEL_URL_PENDING);
+      await this.dialogs.message(TUNNEL_URL_PENDING);
     }
     this.closeModal.emit();
   }
