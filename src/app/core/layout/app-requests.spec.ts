@@ -17,6 +17,7 @@ describe('AppRequests', () => {
     ['jumpToWorkspaces', (r) => r.jumpToWorkspaces(), null, false],
     ['jumpToWorkspaces', (r) => r.jumpToWorkspaces(project), project, false],
     ['tesmor-nav-shortcut', (r) => r.openView('chat'), 'chat', true],
+    ['tesmor-action-shortcut', (r) => r.runAction('system.feedback'), 'system.feedback', true],
   ])(
     '"%s" reaches its listeners on the window until their owner ends',
     (name, send, detail, bubbles) => {

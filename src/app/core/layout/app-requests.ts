@@ -1,20 +1,21 @@
 import { type DestroyRef, Injectable } from '@angular/core';
 import type { MobileTab } from '../platform/platform.service';
 import type { Project } from '../stores/project.model';
-import { NAV_SHORTCUT_EVENT } from './navigation.model';
+import { ACTION_SHORTCUT_EVENT, NAV_SHORTCUT_EVENT } from './navigation.model';
 
 /** The names of the requests and what each carries. */
 export interface AppRequestDetails {
   switchMobileTab: MobileTab;
   jumpToWorkspaces: Project | undefined;
   [NAV_SHORTCUT_EVENT]: string;
+  [ACTION_SHORTCUT_EVENT]: string;
 }
 
 export type AppRequestName = keyof AppRequestDetails;
 
 /**
  * Requests one screen makes of another it does not know (the root, the sidebar): show a phone tab,
- * go to the workspaces, open a view as its shortcut does. They travel as window events, so a
+ * go to the workspaces, open a view or run an action as its shortcut key does. They travel as window events, so a
  * listener set up at start hears them before any lazily loaded code is there; this is the one place
  * that names them. A listener reads the detail as unknown: anything on the page can send one.
  */
@@ -36,6 +37,11 @@ export class AppRequests {
   /** The same request a sidebar shortcut key makes; it bubbles from the document to the window. */
   openView(id: string): void {
     document.dispatchEvent(new CustomEvent(NAV_SHORTCUT_EVENT, { detail: id, bubbles: true }));
+  }
+
+  /** The request an action's shortcut key makes; it bubbles from the document to the window. */
+  runAction(id: string): void {
+    document.dispatchEvent(new CustomEvent(ACTION_SHORTCUT_EVENT, { detail: id, bubbles: true }));
   }
 
   /**
