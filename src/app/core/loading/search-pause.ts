@@ -30,8 +30,9 @@ export class SearchPause {
     }, this.pauseMs);
   }
 
-  now(run: (isLatest: IsLatest) => unknown): void {
-    void run(this.nextTurn());
+  /** Hands back what `run` returns, so a caller may await it. */
+  now<T>(run: (isLatest: IsLatest) => T): T {
+    return run(this.nextTurn());
   }
 
   cancel(): void {
