@@ -17,6 +17,7 @@ import { CallState, VoiceChannelState } from './calls';
 import { CallOverlayComponent } from './calls/call-overlay/call-overlay.component';
 import { CallSettingsModalComponent } from './calls/call-settings-modal/call-settings-modal.component';
 import { IncomingCallBannerComponent } from './calls/incoming-call-banner/incoming-call-banner.component';
+import { AppRequests } from './core/layout/app-requests';
 import { LayoutService } from './core/layout/layout.service';
 import { NavigationService } from './core/layout/navigation.service';
 import { PlatformService } from './core/platform/platform.service';
@@ -109,6 +110,7 @@ export class AppComponent {
   /** Sign-in work, the periodic job and the focus resync. */
   private readonly work = inject(RootSessionWork);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly requests = inject(AppRequests);
 
   // ---- own state (memory only) ----
   /** The update banner was closed; it stays closed for the rest of the run. */
@@ -178,8 +180,11 @@ export class AppComponent {
 
     // 6. Requests of other screens.
     // Their answers come with the root's later code (rootLater), kept in order until it is there.
-    this.listen(window, 'jumpToWorkspaces', (event) =>
-      rootLater.take((code) => code.onJumpToWorkspaces(this, event)),
+    this.requests.on(
+      'jumpToWorkspaces',
+      (event) => rootLater.take((code) => code.onJumpToWorkspaces(this, event)),
+      this.destroyRef,
+      LOG,
     );
     this.listen(window, 'viewProjectDetails', (event) =>
       rootLater.take((code) => code.onViewProjectDetails(this, event)),
@@ -224,8 +229,11 @@ export class AppComponent {
       this.layout.setActiveCollabTab('chats');
       this.platform.setMobileTab('chats');
     }
-    this.listen(window, 'switchMobileTab', (event) =>
-      rootLater.take((code) => code.onSwitchMobileTab(this, event)),
+    this.requests.on(
+      'switchMobileTab',
+      (event) => rootLater.take((code) => code.onSwitchMobileTab(this, event)),
+      this.destroyRef,
+      LOG,
     );
 
     // At a normal start the stored session is not restored yet; the sign-in handler does this.

@@ -15,6 +15,7 @@ import type {
   FeedbackSeverity,
   ReportReason,
 } from '../../core/feedback/feedback.model';
+import { type IsLatest, SearchPause } from '../../core/loading/search-pause';
 import { FeedbackService } from '../../core/feedback/feedback.service';
 import { type UserSearchResult } from '../../messaging';
 import { ContactService } from '../../messaging/services';
@@ -106,9 +107,8 @@ export class FeedbackModalComponent implements OnInit {
     () => this.showValidationErrors() && !this.reportTargetUser() && !this.selectedReportTarget(),
   );
 
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Counts alias queries, so only the answer to the latest one fills the results. */
-  private searchTurn = 0;
+  /** Only the answer to the latest alias query fills the results. */
+  private readonly searchPause = new SearchPause(ALIAS_SEARCH_DELAY_MS, inject(DestroyRef));
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
@@ -123,9 +123,7 @@ export class FeedbackModalComponent implements OnInit {
     );
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      clearTimeout(this.searchTimer);
       clearTimeout(this.closeTimer);
-      this.searchTurn++;
       this.revokeAll();
     });
   }
@@ -142,8 +140,7 @@ export class FeedbackModalComponent implements OnInit {
 
   onAliasSearch(text: string): void {
     this.aliasSearchQuery.set(text);
-    clearTimeout(this.searchTimer);
-    const turn = ++this.searchTurn;
+    this.searchPause.cancel();
     const query = aliasQueryOf(text);
     if (!query) {
       this.aliasSearchResults.set([]);
@@ -151,13 +148,12 @@ export class FeedbackModalComponent implements OnInit {
       return;
     }
     this.isSearchingAlias.set(true);
-    this.searchTimer = setTimeout(() => void this.runSearch(query, turn), ALIAS_SEARCH_DELAY_MS);
+    this.searchPause.schedule((isLatest) => this.runSearch(query, isLatest));
   }
 
   selectTarget(result: UserSearchResult): void {
     // An answer still on its way must not reopen the list under the chosen person.
-    clearTimeout(this.searchTimer);
-    this.searchTurn++;
+    this.searchPause.cancel();
     this.selectedReportTarget.set(result);
     this.aliasSearchResults.set([]);
     this.aliasSearchQuery.set('');
@@ -281,14 +277,14 @@ export class FeedbackModalComponent implements OnInit {
     if (reason) this.reportReason.set(reason.id);
   }
 
-  private async runSearch(query: string, turn: number): Promise<void> {
+  private async runSearch(query: string, isLatest: IsLatest): Promise<void> {
     let results: UserSearchResult[] = [];
     try {
       results = (await this.contacts.searchUsers(query)) ?? [];
     } catch {
       results = [];
     }
-    if (turn !== this.searchTurn || this.destroyed) return;
+    if (!isLatest() || this.destroyed) return;
     this.aliasSearchResults.set(results);
     this.isSearchingAlias.set(false);
   }

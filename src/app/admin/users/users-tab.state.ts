@@ -7,6 +7,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { SearchPause } from '../../core/loading/search-pause';
 import { ModerationService } from '../moderation.service';
 import type {
   ModeratedUser,
@@ -41,7 +42,7 @@ export class UsersTabState implements OnDestroy {
     directoryFooter(this.page(), this.totalFilteredUsers(), this.limit),
   );
 
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly searchPause = new SearchPause(SEARCH_PAUSE_MS);
 
   constructor() {
     // A filter change lists its matches from the first page; also the first load of an opening.
@@ -56,7 +57,7 @@ export class UsersTabState implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.cancelSearchPause();
+    this.searchPause.cancel();
   }
 
   canManage(role: string): boolean {
@@ -80,12 +81,10 @@ export class UsersTabState implements OnDestroy {
   /** Only the last change of a burst of typing asks the server. */
   onSearchChange(text: string): void {
     this.searchQuery.set(text);
-    this.cancelSearchPause();
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
+    this.searchPause.schedule(() => {
       this.page.set(1);
       this.fetchUsers();
-    }, SEARCH_PAUSE_MS);
+    });
   }
 
   previousPage(): void {
@@ -148,10 +147,5 @@ export class UsersTabState implements OnDestroy {
     if (!user) return;
     this.moderation.pardonUser(user.id).catch(() => undefined);
     this.pardoningUser.set(null);
-  }
-
-  private cancelSearchPause(): void {
-    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
   }
 }

@@ -8,6 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { AppRequests } from '../../core/layout/app-requests';
 import { LayoutService } from '../../core/layout/layout.service';
 import { TESMOR_COLLAB_IS_MOBILE } from '../../messaging';
 import { CallIconComponent } from '../call-icon/call-icon.component';
@@ -93,6 +94,7 @@ export class CallOverlayComponent {
   protected readonly calls = inject(CallService);
   private readonly voice = inject(VoiceChannelService);
   private readonly layout = inject(LayoutService);
+  private readonly requests = inject(AppRequests);
   private readonly isMobileFlag = inject(TESMOR_COLLAB_IS_MOBILE);
 
   readonly showTheaterControls = signal(true);
@@ -258,7 +260,7 @@ export class CallOverlayComponent {
       const workspaceId = call?.contextId || null;
       this.layout.setActiveView('chat');
       this.layout.setActiveCollabTab('channels');
-      window.dispatchEvent(new CustomEvent('switchMobileTab', { detail: 'channels' }));
+      this.requests.switchMobileTab('channels');
       window.dispatchEvent(
         new CustomEvent('openVoiceChannel', {
           detail: { vcId: voiceChannelId, wsId: workspaceId },
@@ -273,14 +275,14 @@ export class CallOverlayComponent {
       this.layout.setActiveView('chat');
       this.layout.setActiveCollabTab('chats');
       this.layout.openChat(call.contextId || call.roomId);
-      window.dispatchEvent(new CustomEvent('switchMobileTab', { detail: 'chats' }));
+      this.requests.switchMobileTab('chats');
     }
   }
 
   /** Puts the detached call back into the page; a voice channel's call leads to the workspaces. */
   attachToWindow(): void {
     if (this.voice.currentVoiceChannelId()) {
-      window.dispatchEvent(new CustomEvent('jumpToWorkspaces'));
+      this.requests.jumpToWorkspaces();
     }
     if (this.calls.isDetached()) this.calls.toggleDetached();
   }

@@ -3,14 +3,13 @@ import { isStaffRole } from '../platform/global-role';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
+import { AppRequests } from './app-requests';
 import {
   ACTION_SHORTCUTS_KEY,
-  ACTION_SHORTCUT_EVENT,
   type ActionShortcut,
   DEFAULT_ACTION_SHORTCUTS,
   DEFAULT_NAV_ITEMS,
   NAV_PREFERENCES_KEY,
-  NAV_SHORTCUT_EVENT,
   type NavItem,
 } from './navigation.model';
 
@@ -97,6 +96,7 @@ export class NavigationService {
   private readonly platform = inject(PlatformService);
   private readonly auth = inject(AuthService);
   private readonly profileStore = inject(UserProfileStore);
+  private readonly requests = inject(AppRequests);
 
   private readonly _navItems = signal<NavItem[]>(
     loadList(NAV_PREFERENCES_KEY, DEFAULT_NAV_ITEMS, 'Failed to parse navigation preferences'),
@@ -238,17 +238,13 @@ export class NavigationService {
     const item = this.availableItems().find((i) => sameCombination(i.shortcut, combination));
     if (item) {
       event.preventDefault();
-      this.dispatch(NAV_SHORTCUT_EVENT, item.id);
+      this.requests.openView(item.id);
       return;
     }
     const action = this._actionShortcuts().find((a) => sameCombination(a.shortcut, combination));
     if (action) {
       event.preventDefault();
-      this.dispatch(ACTION_SHORTCUT_EVENT, action.id);
+      this.requests.runAction(action.id);
     }
-  }
-
-  private dispatch(name: string, detail: string): void {
-    document.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
   }
 }

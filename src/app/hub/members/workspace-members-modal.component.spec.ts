@@ -176,6 +176,17 @@ describe('WorkspaceMembersModalComponent', () => {
     expect(t.dialog.error()).toBe('');
   });
 
+  it('an invitation sent during the pause drops the waiting search and leaves no spinner', async () => {
+    const t = setup();
+    await flush();
+    t.dialog.onSearchChange('@Dee');
+    await t.dialog.inviteByAlias();
+    vi.advanceTimersByTime(MEMBER_SEARCH_DEBOUNCE_MS);
+    await flush();
+    expect(t.searchUsers).not.toHaveBeenCalled();
+    expect(t.dialog.isSearchingGlobal()).toBe(false);
+  });
+
   it('ends its timers with the dialog: a pending search never runs', async () => {
     const t = setup();
     await flush();

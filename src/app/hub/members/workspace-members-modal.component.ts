@@ -10,6 +10,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { type IsLatest, SearchPause } from '../../core/loading/search-pause';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import type { WorkspaceRole } from '../../core/stores/workspace.model';
 import {
@@ -100,17 +101,15 @@ export class WorkspaceMembersModalComponent implements OnInit {
     }),
   );
 
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Every change of the query makes an answer for an older one stale. */
+  private readonly searchPause = new SearchPause(MEMBER_SEARCH_DEBOUNCE_MS, inject(DestroyRef));
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Bumped by every change of the query: an answer for an older one is dropped. */
-  private searchGeneration = 0;
   /** Set when the dialog closes or goes away: later answers change nothing. */
   private gone = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
-      if (this.searchTimer) clearTimeout(this.searchTimer);
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
     });
@@ -158,26 +157,21 @@ export class WorkspaceMembersModalComponent implements OnInit {
 
   onSearchChange(text: string): void {
     this.searchQuery.set(text);
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    const generation = ++this.searchGeneration;
+    this.searchPause.cancel();
     const query = text.trim();
     if (query.length < MIN_SEARCH_LENGTH) {
       this.globalSearchResults.set([]);
       this.isSearchingGlobal.set(false);
       return;
     }
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.runSearch(query, generation);
-    }, MEMBER_SEARCH_DEBOUNCE_MS);
+    this.searchPause.schedule((isLatest) => this.runSearch(query, isLatest));
   }
 
-  private async runSearch(query: string, generation: number): Promise<void> {
+  private async runSearch(query: string, isLatest: IsLatest): Promise<void> {
     this.isSearchingGlobal.set(true);
     const answer = await this.contacts.searchUsers(query).catch(() => []);
     // Only the answer to what is typed now counts.
-    if (this.gone || generation !== this.searchGeneration) return;
+    if (this.gone || !isLatest()) return;
     this.globalSearchResults.set(answer ?? []);
     this.isSearchingGlobal.set(false);
   }
@@ -217,7 +211,7 @@ export class WorkspaceMembersModalComponent implements OnInit {
     this.inviteSuccess.set(result.message);
     this.searchQuery.set('');
     this.globalSearchResults.set([]);
-    this.searchGeneration++;
+    this.searchPause.cancel();
     await this.loadPendingInvitations();
     this.later(() => this.inviteSuccess.set(''), SUCCESS_BANNER_MS);
   }

@@ -9,6 +9,7 @@ import {
   untracked,
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
+import { type IsLatest, SearchPause } from '../../core/loading/search-pause';
 import {
   type Contact,
   type RelationshipStatus,
@@ -52,7 +53,6 @@ export class ContactsPanelComponent implements OnInit {
   readonly activeSearchMenu = signal<string | null>(null);
   readonly inviteModalContact = signal<Contact | null>(null);
   readonly reportTarget = signal<ReportTargetUser | null>(null);
-  private searchTimeout: ReturnType<typeof setTimeout> | null = null;
 
   readonly searching = this.contactService.searching;
   readonly activeNetworkProfileId = this.layout.activeNetworkProfileId;
@@ -67,15 +67,12 @@ export class ContactsPanelComponent implements OnInit {
     () => this.searchOnlyMyContacts() && this.searchQuery().trim().length > 0,
   );
 
-  /** Counts searches, so only the answer for the present text and mode is shown. */
-  private searchRun = 0;
+  /** Only the answer for the present text and mode is shown. */
+  private readonly searchPause = new SearchPause(GLOBAL_SEARCH_DELAY_MS, inject(DestroyRef));
   private gone = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      this.clearTimer();
-    });
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
   }
 
   ngOnInit(): void {
@@ -91,23 +88,22 @@ export class ContactsPanelComponent implements OnInit {
 
   onSearchChange(text: string): void {
     this.searchQuery.set(text);
-    this.clearTimer();
     if (text.trim().length < MIN_SEARCH_CHARS || this.searchOnlyMyContacts()) {
-      this.searchRun++;
+      this.searchPause.cancel();
       this.searchResults.set([]);
       return;
     }
-    this.searchTimeout = setTimeout(() => {
-      this.searchTimeout = null;
-      void this.triggerGlobalSearch(text);
-    }, GLOBAL_SEARCH_DELAY_MS);
+    this.searchPause.schedule(() => this.triggerGlobalSearch(text));
   }
 
-  async triggerGlobalSearch(query: string): Promise<void> {
-    const run = ++this.searchRun;
+  triggerGlobalSearch(query: string): Promise<void> {
+    return this.searchPause.now((isLatest) => this.globalSearch(query, isLatest));
+  }
+
+  private async globalSearch(query: string, isLatest: IsLatest): Promise<void> {
     const results = await this.contactService.searchUsers(query);
     // An answer for an earlier text, or one that comes after a switch to My Contacts, is dropped.
-    if (this.gone || run !== this.searchRun || this.searchOnlyMyContacts()) return;
+    if (this.gone || !isLatest() || this.searchOnlyMyContacts()) return;
     if (this.searchQuery() !== query) return;
     this.searchResults.set(results);
   }
@@ -116,14 +112,12 @@ export class ContactsPanelComponent implements OnInit {
     this.searchOnlyMyContacts.set(onlyMine);
     if (onlyMine) {
       // What is still on its way is for the other mode.
-      this.clearTimer();
-      this.searchRun++;
+      this.searchPause.cancel();
       return;
     }
     // The text as typed counts here, as for the results block; the service trims what it sends.
     const query = this.searchQuery();
     if (query.length >= MIN_SEARCH_CHARS) {
-      this.clearTimer();
       void this.triggerGlobalSearch(query);
     }
   }
@@ -132,8 +126,7 @@ export class ContactsPanelComponent implements OnInit {
     this.layout.openNetworkProfile(userId);
     // The profile page comes back in place of the results (or of the own contacts' list).
     if (!this.searchOnlyMyContacts() || this.showMyContacts()) {
-      this.clearTimer();
-      this.searchRun++;
+      this.searchPause.cancel();
       this.searchQuery.set('');
     }
   }
@@ -244,12 +237,5 @@ export class ContactsPanelComponent implements OnInit {
 
   inviteToWorkspace(contact: Contact): void {
     this.inviteModalContact.set(contact);
-  }
-
-  // ---- Avatars ----
-
-  private clearTimer(): void {
-    if (this.searchTimeout !== null) clearTimeout(this.searchTimeout);
-    this.searchTimeout = null;
   }
 }

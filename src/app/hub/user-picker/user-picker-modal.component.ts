@@ -8,6 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { type IsLatest, SearchPause } from '../../core/loading/search-pause';
 import { type UserSearchResult } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
@@ -72,9 +73,8 @@ export class UserPickerModalComponent {
   /** Ticked user ids in ticking order. */
   protected readonly selectedUserIds = signal<readonly string[]>([]);
 
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped by every change of the query and every reset: an answer for an older one is dropped. */
-  private searchGeneration = 0;
+  /** Every change of the query and every reset makes an answer for an older one stale. */
+  private readonly searchPause = new SearchPause(USER_SEARCH_DEBOUNCE_MS, inject(DestroyRef));
 
   protected readonly displayedUsers = computed<PickerUser[]>(() => {
     const excluded = new Set(this.excludeUserIds());
@@ -123,24 +123,16 @@ export class UserPickerModalComponent {
     return this.selectedUserIds().length > 0;
   });
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.cancelSearch());
-  }
-
   protected onSearchChange(text: string): void {
     this.searchQuery.set(text);
-    this.cancelSearch();
+    this.searchPause.cancel();
     const query = text.trim();
     if (query.length < MIN_SEARCH_LENGTH) {
       this.globalSearchResults.set([]);
       this.isSearchingGlobal.set(false);
       return;
     }
-    const generation = this.searchGeneration;
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.search(query, generation);
-    }, USER_SEARCH_DEBOUNCE_MS);
+    this.searchPause.schedule((isLatest) => this.search(query, isLatest));
   }
 
   protected toggleSelection(userId: string): void {
@@ -173,7 +165,7 @@ export class UserPickerModalComponent {
     return alias ? alias.charAt(0).toUpperCase() : '?';
   }
 
-  private async search(query: string, generation: number): Promise<void> {
+  private async search(query: string, isLatest: IsLatest): Promise<void> {
     this.isSearchingGlobal.set(true);
     let results: readonly UserSearchResult[] = [];
     try {
@@ -182,19 +174,13 @@ export class UserPickerModalComponent {
       results = [];
     }
     // The query changed or the dialog was reset meanwhile: this answer is for nobody.
-    if (generation !== this.searchGeneration) return;
+    if (!isLatest()) return;
     this.globalSearchResults.set(results);
     this.isSearchingGlobal.set(false);
   }
 
-  private cancelSearch(): void {
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    this.searchGeneration++;
-  }
-
   private reset(): void {
-    this.cancelSearch();
+    this.searchPause.cancel();
     this.searchQuery.set('');
     this.globalSearchResults.set([]);
     this.isSearchingGlobal.set(false);

@@ -1,4 +1,5 @@
 import { DestroyRef, inject, signal } from '@angular/core';
+import { SearchPause } from '../../core/loading/search-pause';
 import { type GifItem, GifService } from '../gifs/gif.service';
 
 const GIF_PAGE = 20;
@@ -20,13 +21,8 @@ export class ChatGifSearch {
   private trendingGifs: GifItem[] = [];
   private trendingLoaded = false;
   private searchOffset = 0;
-  private searchTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      if (this.searchTimer) clearTimeout(this.searchTimer);
-    });
-  }
+  // An answer is stale by its query (loadGifResults), which also covers the further pages.
+  private readonly searchPause = new SearchPause(GIF_SEARCH_DELAY_MS, inject(DestroyRef));
 
   /** Reads again whether the service is set up; `withTrending` loads trending once. */
   recheck(withTrending: boolean): void {
@@ -38,18 +34,15 @@ export class ChatGifSearch {
     this.gifSearchQuery.set(text);
     this.searchOffset = 0;
     this.gifResults.set([]);
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
-    if (!text.trim()) return;
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = null;
-      void this.loadGifResults(text.trim());
-    }, GIF_SEARCH_DELAY_MS);
+    if (!text.trim()) {
+      this.searchPause.cancel();
+      return;
+    }
+    this.searchPause.schedule(() => this.loadGifResults(text.trim()));
   }
 
   clearGifSearch(): void {
-    if (this.searchTimer) clearTimeout(this.searchTimer);
-    this.searchTimer = null;
+    this.searchPause.cancel();
     this.gifSearchQuery.set('');
     this.searchOffset = 0;
     this.gifResults.set(this.trendingGifs.length ? this.trendingGifs : []);

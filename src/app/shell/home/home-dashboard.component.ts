@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { AppRequests } from '../../core/layout/app-requests';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
@@ -124,6 +125,7 @@ export class HomeDashboardComponent {
   private readonly groupChats = inject(GroupChatService);
   private readonly discord = inject(DiscordService);
   private readonly layout = inject(LayoutService);
+  private readonly requests = inject(AppRequests);
   private readonly docker = inject(DockerService);
   private readonly toast = inject(ToastService);
   private readonly robotAvatarBase = inject(AVATAR_IMAGE_SERVICE_URL);
@@ -327,7 +329,7 @@ export class HomeDashboardComponent {
 
   jumpToProject(project: Project): void {
     this.focusProject(project);
-    this.dispatch('jumpToWorkspaces', project);
+    this.requests.jumpToWorkspaces(project);
   }
 
   viewProjectDetails(event: Event, project: Project): void {
@@ -400,7 +402,7 @@ export class HomeDashboardComponent {
   }
 
   openCollabHub(): void {
-    window.dispatchEvent(new CustomEvent('tesmor-nav-shortcut', { detail: 'chat', bubbles: true }));
+    this.requests.openView('chat');
   }
 
   acceptRequest(event: Event, id: string): void {

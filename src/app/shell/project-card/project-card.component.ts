@@ -10,7 +10,6 @@ import {
   signal,
 } from '@angular/core';
 import { DesktopService } from '../../core/desktop/desktop.service';
-import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { injectAppRouter } from '../../core/layout/app-router';
 import { API_CLIENT_PATH } from '../../core/layout/app-routes';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -20,16 +19,17 @@ import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../../operations';
 import { HoverClose } from '../sidebar/hover-close';
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
-import { branchAddress, toWebAddress } from './web-address';
+import { ProjectTunnel } from './project-tunnel';
+import { branchAddress } from './web-address';
 
 export type IdeButtonState = 'idle' | 'opening' | 'launched';
+
+const LOG = '[ProjectCardComponent]';
 
 /** How long the IDE button reads "Launched" after a launch. */
 export const IDE_LAUNCHED_MS = 30_000;
 
-export const PORT_PROMPT = 'Enter the local port you want to expose (e.g. 4200, 5000, 8080):';
-export const DEFAULT_TUNNEL_PORT = '4200';
-export const TUNNEL_URL_PENDING = 'Tunnel URL not yet available. Please check the terminal logs.';
+export { DEFAULT_TUNNEL_PORT, PORT_PROMPT, TUNNEL_URL_PENDING } from './project-tunnel';
 
 /** The path and query under which the request client opens with a project preselected. */
 
@@ -50,9 +50,9 @@ export const TUNNEL_URL_PENDING = 'Tunnel URL not yet available. Please check th
 export class ProjectCardComponent {
   private readonly store = inject(ProjectStore);
   private readonly desktop = inject(DesktopService);
-  private readonly dialogs = inject(DialogBridge);
   private readonly runner = inject(ProjectRunnerService);
   private readonly toasts = inject(ToastService);
+  private readonly tunnel = inject(ProjectTunnel);
   private readonly layout = inject(LayoutService);
   private readonly router = injectAppRouter();
 
@@ -216,39 +216,23 @@ export class ProjectCardComponent {
 
   protected stopTunnel(): void {
     this.closeMenu();
-    void this.runner.stopTunnel(this.project().id).catch((error: unknown) => {
-      console.error('[ProjectCardComponent] stopping the tunnel failed', error);
-    });
+    this.tunnel.stop(this.project().id, LOG);
   }
 
   protected async exposePort(): Promise<void> {
-    const project = this.project();
-    const port = this.runner.projectPorts().get(project.id) ?? DEFAULT_TUNNEL_PORT;
-    const answer = await this.dialogs.prompt(PORT_PROMPT, port);
+    await this.tunnel.exposePort(this.project(), LOG);
     this.closeMenu();
-    if (!answer || !/^[0-9]+$/.test(answer)) return;
-    this.showTerminal(project.id);
-    void this.runner.exposePort(project, answer).catch((error: unknown) => {
-      console.error('[ProjectCardComponent] exposing the port failed', error);
-    });
   }
 
   protected async openTunnelUrl(): Promise<void> {
     this.closeMenu();
-    const id = this.project().id;
-    const url = this.runner.tunnelUrls().get(id);
-    if (url) {
-      this.openWebAddress(url);
-      return;
-    }
-    this.showTerminal(id);
-    await this.dialogs.message(TUNNEL_URL_PENDING);
+    await this.tunnel.openUrl(this.project().id);
   }
 
   // ---- environments ----
 
   protected openEnvironmentUrl(environment: ProjectEnvironment): void {
-    this.openWebAddress(environment.url);
+    this.tunnel.openWebAddress(environment.url);
   }
 
   protected viewBranch(environment: ProjectEnvironment): void {
@@ -262,30 +246,12 @@ export class ProjectCardComponent {
       );
       return;
     }
-    this.openWebAddress(address);
+    this.tunnel.openWebAddress(address);
   }
 
   // ---- internals ----
 
   /** Opens only web addresses; anything else would be opened by the desktop as a local path. */
-  private openWebAddress(text: string): void {
-    const url = toWebAddress(text);
-    if (!url) {
-      this.toasts.showError(
-        'Address not opened',
-        `"${text}" is not a web address. Only http:// and https:// addresses can be opened.`,
-      );
-      return;
-    }
-    // DesktopService writes a failure to the console; the card shows nothing.
-    void this.desktop.openInBrowser(url).catch(() => undefined);
-  }
-
-  private showTerminal(id: string): void {
-    this.store.openTerminalTab(id);
-    this.store.terminalPanelState.set('normal');
-  }
-
   private closeMenu(): void {
     this.menuHover.cancel();
     this.actionsOpen.set(false);

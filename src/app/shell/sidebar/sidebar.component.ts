@@ -12,8 +12,13 @@ import {
   output,
 } from '@angular/core';
 import { CallState, VoiceChannelState } from '../../calls';
+import { AppRequests } from '../../core/layout/app-requests';
 import { LayoutService } from '../../core/layout/layout.service';
-import type { NavItem } from '../../core/layout/navigation.model';
+import {
+  ACTION_SHORTCUT_EVENT,
+  NAV_SHORTCUT_EVENT,
+  type NavItem,
+} from '../../core/layout/navigation.model';
 import { NavigationService } from '../../core/layout/navigation.service';
 import { nextTask } from '../../core/loading/next-task';
 import { AuthService } from '../../core/session/auth.service';
@@ -66,10 +71,6 @@ function shortcutId(event: Event): string | null {
   ],
   templateUrl: './sidebar.component.html',
   styleUrl: './sidebar.component.scss',
-  host: {
-    '(window:tesmor-nav-shortcut)': 'onNavShortcut($event)',
-    '(window:tesmor-action-shortcut)': 'onActionShortcut($event)',
-  },
 })
 export class SidebarComponent {
   protected readonly layout = inject(LayoutService);
@@ -163,7 +164,11 @@ export class SidebarComponent {
     // Capture phase: a click ends edit mode even where a screen stops it from bubbling.
     const onDocumentClick = (event: MouseEvent) => this.onDocumentClick(event);
     document.addEventListener('click', onDocumentClick, true);
-    inject(DestroyRef).onDestroy(() => {
+    const destroyRef = inject(DestroyRef);
+    const requests = inject(AppRequests);
+    requests.on(NAV_SHORTCUT_EVENT, (event) => this.onNavShortcut(event), destroyRef);
+    requests.on(ACTION_SHORTCUT_EVENT, (event) => this.onActionShortcut(event), destroyRef);
+    destroyRef.onDestroy(() => {
       document.removeEventListener('click', onDocumentClick, true);
       this.userMenuClose.cancel();
       this.clearNeonTimers();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NAV_SHORTCUT_EVENT } from '../../../core/layout/navigation.model';
+import { AppRequests } from '../../../core/layout/app-requests';
 import { NavigationService } from '../../../core/layout/navigation.service';
 import { ToastService } from '../../../core/toast/toast.service';
 import { SHORTCUT_CONFLICT_TITLE, decideCapture, passesThrough } from './shortcut-capture';
@@ -26,6 +26,7 @@ const OWN_CONTROLS = 'button, input, label, select';
 export class NavigationTabComponent {
   protected readonly nav = inject(NavigationService);
   private readonly toast = inject(ToastService);
+  private readonly requests = inject(AppRequests);
   protected readonly boltIcon = BOLT_ICON;
 
   captureShortcut(event: KeyboardEvent, id: string): void {
@@ -39,7 +40,7 @@ export class NavigationTabComponent {
   openModule(id: string, event: MouseEvent): void {
     const target = event.target as Element | null;
     if (target?.closest?.(OWN_CONTROLS)) return;
-    document.dispatchEvent(new CustomEvent(NAV_SHORTCUT_EVENT, { detail: id, bubbles: true }));
+    this.requests.openView(id);
   }
 
   private capture(

@@ -14,18 +14,11 @@ import {
 import type { ProjectSecretCopy } from '../../../core/crypto/key-pair.model';
 import { ProjectSecretService } from '../../../core/crypto/project-secret.service';
 import { DesktopService } from '../../../core/desktop/desktop.service';
-import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import type { Project } from '../../../core/stores/project.model';
 import { ProjectStore } from '../../../core/stores/project.store';
-import { ToastService } from '../../../core/toast/toast.service';
 import { type Tool, ToolCatalogStore, WingetService } from '../../../devtools';
 import { ProjectRunnerService } from '../../../operations';
-import {
-  DEFAULT_TUNNEL_PORT,
-  PORT_PROMPT,
-  TUNNEL_URL_PENDING,
-} from '../../project-card/project-card.component';
-import { toWebAddress } from '../../project-card/web-address';
+import { ProjectTunnel } from '../../project-card/project-tunnel';
 import { ProjectTasksService } from './project-tasks.service';
 import { ProjectTasksTabComponent } from './project-tasks-tab.component';
 import { DateTextPipe } from '../../../ui/date-text/date-text.pipe';
@@ -84,11 +77,10 @@ export class ProjectDetailsModalComponent implements OnInit {
   private readonly store = inject(ProjectStore);
   private readonly runner = inject(ProjectRunnerService);
   private readonly desktop = inject(DesktopService);
-  private readonly dialogs = inject(DialogBridge);
   private readonly secrets = inject(ProjectSecretService);
   private readonly catalog = inject(ToolCatalogStore);
   private readonly winget = inject(WingetService);
-  private readonly toasts = inject(ToastService);
+  private readonly tunnel = inject(ProjectTunnel);
   private readonly tasks = inject(ProjectTasksService);
 
   readonly project = input.required<Project>();
@@ -186,34 +178,17 @@ export class ProjectDetailsModalComponent implements OnInit {
   }
 
   protected async exposePort(): Promise<void> {
-    const project = this.project();
-    const port = this.runner.projectPorts().get(project.id) ?? DEFAULT_TUNNEL_PORT;
-    const answer = await this.dialogs.prompt(PORT_PROMPT, port);
-    if (answer !== null && /^[0-9]+$/.test(answer)) {
-      this.showTerminal(project.id);
-      void this.runner
-        .exposePort(project, answer)
-        .catch((error: unknown) => console.error(`${LOG} exposing the port failed`, error));
-    }
+    await this.tunnel.exposePort(this.project(), LOG);
     this.closeModal.emit();
   }
 
   protected async openTunnelUrl(): Promise<void> {
-    const id = this.project().id;
-    const url = this.runner.tunnelUrls().get(id);
-    if (url) {
-      this.openWebAddress(url);
-    } else {
-      this.showTerminal(id);
-      await this.dialogs.message(TUNNEL_URL_PENDING);
-    }
+    await this.tunnel.openUrl(this.project().id);
     this.closeModal.emit();
   }
 
   protected stopTunnel(): void {
-    void this.runner
-      .stopTunnel(this.project().id)
-      .catch((error: unknown) => console.error(`${LOG} stopping the tunnel failed`, error));
+    this.tunnel.stop(this.project().id, LOG);
     this.closeModal.emit();
   }
 
@@ -308,22 +283,4 @@ export class ProjectDetailsModalComponent implements OnInit {
   }
 
   // ---- internals ----
-
-  private showTerminal(id: string): void {
-    this.store.openTerminalTab(id);
-    this.store.terminalPanelState.set('normal');
-  }
-
-  /** Tunnel addresses come from process output: only web addresses may reach the browser. */
-  private openWebAddress(text: string): void {
-    const url = toWebAddress(text);
-    if (!url) {
-      this.toasts.showError(
-        'Address not opened',
-        `"${text}" is not a web address. Only http:// and https:// addresses can be opened.`,
-      );
-      return;
-    }
-    void this.desktop.openInBrowser(url).catch(() => undefined);
-  }
 }

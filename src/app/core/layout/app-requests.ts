@@ -1,0 +1,67 @@
+import { type DestroyRef, Injectable } from '@angular/core';
+import type { MobileTab } from '../platform/platform.service';
+import type { Project } from '../stores/project.model';
+import { ACTION_SHORTCUT_EVENT, NAV_SHORTCUT_EVENT } from './navigation.model';
+
+/** The names of the requests and what each carries. */
+export interface AppRequestDetails {
+  switchMobileTab: MobileTab;
+  jumpToWorkspaces: Project | undefined;
+  [NAV_SHORTCUT_EVENT]: string;
+  [ACTION_SHORTCUT_EVENT]: string;
+}
+
+export type AppRequestName = keyof AppRequestDetails;
+
+/**
+ * Requests one screen makes of another it does not know (the root, the sidebar): show a phone tab,
+ * go to the workspaces, open a view or run an action as its shortcut key does. They travel as window events, so a
+ * listener set up at start hears them before any lazily loaded code is there; this is the one place
+ * that names them. A listener reads the detail as unknown: anything on the page can send one.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppRequests {
+  switchMobileTab(tab: MobileTab): void {
+    window.dispatchEvent(new CustomEvent('switchMobileTab', { detail: tab }));
+  }
+
+  /** Without a project only the view changes; with one, the project is also highlighted. */
+  jumpToWorkspaces(project?: Project): void {
+    window.dispatchEvent(
+      project === undefined
+        ? new CustomEvent('jumpToWorkspaces')
+        : new CustomEvent('jumpToWorkspaces', { detail: project }),
+    );
+  }
+
+  /** The same request a sidebar shortcut key makes; it bubbles from the document to the window. */
+  openView(id: string): void {
+    document.dispatchEvent(new CustomEvent(NAV_SHORTCUT_EVENT, { detail: id, bubbles: true }));
+  }
+
+  /** The request an action's shortcut key makes; it bubbles from the document to the window. */
+  runAction(id: string): void {
+    document.dispatchEvent(new CustomEvent(ACTION_SHORTCUT_EVENT, { detail: id, bubbles: true }));
+  }
+
+  /**
+   * Listens as long as its owner lives. A failing handler is reported as a console line tagged
+   * `logTag` and never reaches the page.
+   */
+  on(
+    name: AppRequestName,
+    handler: (event: CustomEvent<unknown>) => void,
+    destroyRef: DestroyRef,
+    logTag = '[AppRequests]',
+  ): void {
+    const listener = (event: Event) => {
+      try {
+        handler(event as CustomEvent<unknown>);
+      } catch (error) {
+        console.error(`${logTag} Handling "${name}" failed`, error);
+      }
+    };
+    window.addEventListener(name, listener);
+    destroyRef.onDestroy(() => window.removeEventListener(name, listener));
+  }
+}
