@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, inject, untracked } from '@angular/core';
+import { Injectable, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { MAX_RETRIES, isRetryStatus } from '../../core/api/retry.interceptor';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -9,7 +9,6 @@ import { trimBaseUrl } from '../collab-http';
 import {
   type CollabCurrentUser,
   TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
@@ -24,7 +23,7 @@ import {
   mergeMessagePage,
   sortByCreatedAt,
 } from './message-pages';
-import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
+import { MessageSeal } from './message-seal';
 
 /** A peer's public key lookups are trusted this long, a missing key included. */
 const PUBLIC_KEY_TTL_MS = 300_000;
@@ -52,12 +51,8 @@ export class DmActions {
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  /** The key work of encrypted messages: the key pair, and the own key's publication. */
-  private readonly seal: SealingCore = {
-    keyPair: inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true }),
-    injector: inject(Injector),
-    publishedOwnKey: false,
-  };
+  /** The encryption of the messages, with this service's own published-key state. */
+  private readonly seal = new MessageSeal();
   /** Each peer's published key (or none), and when it was asked for. */
   private readonly publicKeys = new Map<string, { key: string | null; fetchedAt: number }>();
 
@@ -323,8 +318,7 @@ export class DmActions {
     const me = this.userNow()?.id;
     const other = message.senderId === me ? message.receiverId : message.senderId;
     const pair = me ? buildDmConversationId(me, other) : '';
-    return openMessage(
-      this.seal,
+    return this.seal.open(
       message,
       // No member keys given: the pair's active key or the server's copy, never a new one.
       (keys) => (me ? keys.getOrCreateDmSessionKey(me, other, '', '') : Promise.resolve(null)),
@@ -348,10 +342,9 @@ export class DmActions {
     try {
       const peerKey = await this.recipientPublicKey(peer);
       if (!peerKey) return null;
-      const ownKey = await ownPublishedKey(this.seal);
+      const ownKey = await this.seal.ownPublishedKey();
       if (!ownKey) return null;
-      const sealed = await sealText(
-        this.seal,
+      const sealed = await this.seal.sealText(
         buildDmConversationId(me, peer),
         [
           { userId: me, publicKey: ownKey },

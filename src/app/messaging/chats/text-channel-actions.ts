@@ -1,18 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject, untracked } from '@angular/core';
+import { Injectable, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LayoutService } from '../../core/layout/layout.service';
 import { httpStatusOf, trimBaseUrl } from '../collab-http';
 import {
   type CollabCurrentUser,
   TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
 import { type SealedFields, isSealed, listOf, putList, saveForUser } from './message-list';
 import { isWindowFocused, joinMessagePage, mergeMessagePage } from './message-pages';
-import { type SealingCore, openMessage, ownPublishedKey, sealText } from './message-seal';
+import { MessageSeal } from './message-seal';
 import { CHANNEL_PAGE_SIZE, TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
 
@@ -40,12 +39,8 @@ export class TextChannelActions {
   private readonly state = inject(TextChannelState);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  /** The key work of encrypted messages: the key pair, and the own key's publication. */
-  private readonly seal: SealingCore = {
-    keyPair: inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true }),
-    injector: inject(Injector),
-    publishedOwnKey: false,
-  };
+  /** The encryption of the messages, with this service's own published-key state. */
+  private readonly seal = new MessageSeal();
   /** Each channel's members with published keys, and when they were asked for. */
   private readonly memberKeys = new Map<
     string,
@@ -362,8 +357,7 @@ export class TextChannelActions {
 
   /** An encrypted message with its plain text where its key can be found; else marked unopenable. */
   decryptMessage(message: TextChannelMessage): Promise<TextChannelMessage> {
-    return openMessage(
-      this.seal,
+    return this.seal.open(
       message,
       // With no members given, the channel's active key or the server's copy, never a new one.
       (keys) => keys.getOrCreateChannelSessionKey(message.channelId, []),
@@ -386,7 +380,7 @@ export class TextChannelActions {
       const me = this.userNow()?.id;
       if (me && !members.some((m) => m.userId === me)) {
         try {
-          const ownKey = await ownPublishedKey(this.seal);
+          const ownKey = await this.seal.ownPublishedKey();
           if (ownKey) {
             members = [...members, { userId: me, publicKey: ownKey }];
             this.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
@@ -396,8 +390,7 @@ export class TextChannelActions {
         }
       }
       if (members.length === 0) return null;
-      const sealed = await sealText(
-        this.seal,
+      const sealed = await this.seal.sealText(
         channelId,
         members,
         text,
