@@ -14,7 +14,7 @@ import {
 import { ContactService } from '../contacts/contact.service';
 import { buildDmConversationId } from '../session-keys/session-key.model';
 import { DmState } from './dm-state';
-import type { DirectMessage } from './dm.service';
+import type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
 import { type SealedFields, listOf, putList } from './message-list';
 import {

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import type { DirectMessage } from './dm.service';
+import type { DirectMessage } from './dm.model';
 import { type ListsById, listOf, markSendFailed, putList, saveForUser } from './message-list';
 
 const UNREAD_PREFIX = 'tesmor_unread_chats_';

@@ -6,11 +6,12 @@ import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { DmActions } from './dm-actions';
+import type { DirectMessage } from './dm.model';
 import { DmState } from './dm-state';
+
+export type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
 import {
-  type OpenableFields,
-  type SealedFields,
   deliverOnDemand,
   isSealed,
   listOf,
@@ -18,25 +19,6 @@ import {
   putList,
   serviceOnDemand,
 } from './message-list';
-
-/** A one-to-one or group message, as the server stores it and the chat lists hold it. */
-export interface DirectMessage extends SealedFields, OpenableFields {
-  /** The server's id, or "temp-..." while the send is on its way. */
-  id: string;
-  senderId: string;
-  senderName: string;
-  senderAvatar: string | null;
-  /** The peer's user id, or the group id. */
-  receiverId: string;
-  /** Plain text; the Base64 ciphertext when an encrypted message could not be opened. */
-  content: string;
-  attachments?: unknown[];
-  createdAt: string;
-  /** Client only: sent, not yet stored by the server. */
-  isPending?: boolean;
-  /** Client only: the send failed. */
-  hasFailed?: boolean;
-}
 
 /**
  * Pages, sends, history deletion, the handling of realtime messages and the key work of the

@@ -8,7 +8,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { GroupChatState } from './group-chat-state';
-import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.service';
+import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 
 /**
  * The server's group operations, the load of the list included, behind `GroupChatService`,

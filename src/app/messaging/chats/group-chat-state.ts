@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { ChatGroup } from './group-chat.service';
+import type { ChatGroup } from './group-chat.model';
 
 /**
  * The user's group chats as the first screen shows them. `GroupChatService`, created once the

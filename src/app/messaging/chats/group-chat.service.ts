@@ -6,37 +6,11 @@ import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { GroupActions } from './group-chat-actions';
+import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 import { GroupChatState } from './group-chat-state';
 import { serviceOnDemand } from './message-list';
 
-/** A group chat the user belongs to. */
-export interface ChatGroup {
-  id: string;
-  name: string;
-  description?: string;
-  /** The creating screens send "purple". */
-  color?: string;
-  memberCount?: number;
-  createdAt: string;
-  /** The user's role in the group, as the server reports it. */
-  role?: string;
-  [field: string]: unknown;
-}
-
-/** A member of a group; a role other than "Owner" or "Admin" is an ordinary member. */
-export interface GroupMember {
-  userId: string;
-  userName: string;
-  userAlias?: string | null;
-  avatarUrl?: string | null;
-  role: string;
-}
-
-export interface GroupDraft {
-  name: string;
-  description: string;
-  color: string;
-}
+export type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 
 /** The group operations, the load included: fetched on first use, once for the module. */
 const groupCode = new StepQueue<{ actions: typeof import('./group-chat-actions') }>(

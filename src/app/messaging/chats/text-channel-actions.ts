@@ -13,7 +13,7 @@ import { type SealedFields, isSealed, listOf, putList, saveForUser } from './mes
 import { isWindowFocused, joinMessagePage, mergeMessagePage } from './message-pages';
 import { MessageSeal } from './message-seal';
 import { CHANNEL_PAGE_SIZE, TextChannelState } from './text-channel-state';
-import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.service';
+import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
 const MEMBER_KEYS_TTL_MS = 300_000;
 /** The device's copy of the channel lists is kept under this and the user's id. */

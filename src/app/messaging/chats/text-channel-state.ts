@@ -2,7 +2,7 @@ import { Injectable, inject, signal, untracked } from '@angular/core';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { type ListsById, listOf, markSendFailed, putList, saveForUser } from './message-list';
-import type { TextChannel, TextChannelMessage } from './text-channel.service';
+import type { TextChannel, TextChannelMessage } from './text-channel.model';
 
 const UNREAD_PREFIX = 'tesmor_unread_channels_';
 /** A page of this many messages or more means older ones may exist. */

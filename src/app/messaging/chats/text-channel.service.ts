@@ -7,8 +7,6 @@ import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import {
-  type OpenableFields,
-  type SealedFields,
   deliverOnDemand,
   isSealed,
   listOf,
@@ -18,42 +16,10 @@ import {
 } from './message-list';
 import type { TextChannelActions } from './text-channel-actions';
 import { TextChannelState } from './text-channel-state';
+import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
 export { CHANNEL_PAGE_SIZE } from './text-channel-state';
-
-/** A native text channel of a shared workspace. */
-export interface TextChannel {
-  id: string;
-  name: string;
-  description?: string | null;
-  projectId: string | null;
-  /** The workspace's default channel, which cannot be deleted. */
-  isDefault: boolean;
-}
-
-export interface TextChannelDraft {
-  name: string;
-  description?: string;
-}
-
-/** A message of a native text channel, as the server stores it and the lists hold it. */
-export interface TextChannelMessage extends SealedFields, OpenableFields {
-  /** The server's id, or "temp-..." while the send is on its way. */
-  id: string;
-  channelId: string;
-  /** Empty in optimistic records. */
-  workspaceId: string;
-  senderId: string;
-  senderName: string;
-  senderAvatar: string | null;
-  /** Plain text; the Base64 ciphertext when an encrypted message could not be opened. */
-  content: string;
-  /** File addresses. */
-  attachments: string[];
-  createdAt: string;
-  isPending?: boolean;
-  hasFailed?: boolean;
-}
+export type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
 /** Realtime channel messages are handed on this much later, each one (none is dropped). */
 export const REALTIME_STAGE_MS = 200;
