@@ -11,14 +11,8 @@ import { DmState } from './dm-state';
 
 export type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
-import {
-  deliverOnDemand,
-  isSealed,
-  listOf,
-  optimisticId,
-  putList,
-  serviceOnDemand,
-} from './message-list';
+import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
+import { serviceOnDemand } from './service-on-demand';
 
 /**
  * Pages, sends, history deletion, the handling of realtime messages and the key work of the

@@ -8,7 +8,7 @@ import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { GroupActions } from './group-chat-actions';
 import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 import { GroupChatState } from './group-chat-state';
-import { serviceOnDemand } from './message-list';
+import { serviceOnDemand } from './service-on-demand';
 
 export type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 

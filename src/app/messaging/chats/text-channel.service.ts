@@ -6,14 +6,8 @@ import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import {
-  deliverOnDemand,
-  isSealed,
-  listOf,
-  optimisticId,
-  putList,
-  serviceOnDemand,
-} from './message-list';
+import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
+import { serviceOnDemand } from './service-on-demand';
 import type { TextChannelActions } from './text-channel-actions';
 import { TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
