@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import type { DirectMessage } from './dm.service';
-import { type ListsById, saveForUser } from './message-list';
+import type { DirectMessage } from './dm.model';
+import { type ListsById, listOf, markSendFailed, putList, saveForUser } from './message-list';
 
 const UNREAD_PREFIX = 'tesmor_unread_chats_';
 
@@ -50,6 +50,12 @@ export class DmState {
     const { [chatId]: _read, ...rest } = counts;
     this.unreadCountByChat.set(rest);
     this.saveUnread();
+  }
+
+  /** The send of the optimistic record `messageId` failed: it stays, marked failed. */
+  failSend(chatId: string, messageId: string, error: unknown): void {
+    console.error('[DmService] sendMessage failed:', error);
+    putList(this.messages, chatId, markSendFailed(listOf(this.messages, chatId), messageId));
   }
 
   getUnreadCount(chatId: string): number {

@@ -1,50 +1,18 @@
-import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { StepQueue } from '../../core/loading/step-queue';
-import { LayoutService } from '../../core/layout/layout.service';
+import { type CodeOnDemand, StepQueue } from '../../core/loading/step-queue';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
-import {
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CRYPTO_PROVIDER,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../collab-tokens';
-import { ContactService } from '../contacts/contact.service';
+import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import type { DmCore } from './dm-actions';
+import type { DmActions } from './dm-actions';
+import type { DirectMessage } from './dm.model';
 import { DmState } from './dm-state';
-import { GroupChatService } from './group-chat.service';
-import {
-  type OpenableFields,
-  type SealedFields,
-  deliverOnDemand,
-  isSealed,
-  listOf,
-  markSendFailed,
-  optimisticId,
-  putList,
-} from './message-list';
 
-/** A one-to-one or group message, as the server stores it and the chat lists hold it. */
-export interface DirectMessage extends SealedFields, OpenableFields {
-  /** The server's id, or "temp-..." while the send is on its way. */
-  id: string;
-  senderId: string;
-  senderName: string;
-  senderAvatar: string | null;
-  /** The peer's user id, or the group id. */
-  receiverId: string;
-  /** Plain text; the Base64 ciphertext when an encrypted message could not be opened. */
-  content: string;
-  attachments?: unknown[];
-  createdAt: string;
-  /** Client only: sent, not yet stored by the server. */
-  isPending?: boolean;
-  /** Client only: the send failed. */
-  hasFailed?: boolean;
-}
+export type { DirectMessage } from './dm.model';
+import { GroupChatService } from './group-chat.service';
+import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
+import { serviceOnDemand } from './service-on-demand';
 
 /**
  * Pages, sends, history deletion, the handling of realtime messages and the key work of the
@@ -53,8 +21,16 @@ export interface DirectMessage extends SealedFields, OpenableFields {
 const dmCode = new StepQueue<{ actions: typeof import('./dm-actions') }>('[DmService]', {
   actions: { load: () => import('./dm-actions'), name: 'message actions' },
 });
-/** The chat actions, for what runs at once when the user asks (and to fetch them ahead). */
+/** The chat actions' code, for what runs at once when the user asks (and to fetch it ahead). */
 export const dmActions = partOnDemand(dmCode, 'actions');
+
+/** The chat actions of the injector's app, once their code is there. */
+function dmActionsOf(
+  code: CodeOnDemand<typeof import('./dm-actions')>,
+  injector: Injector,
+): CodeOnDemand<DmActions> {
+  return serviceOnDemand(code, (module) => injector.get(module.DmActions));
+}
 
 /**
  * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end
@@ -81,37 +57,27 @@ export class DmService {
   readonly unreadChats = this.state.unreadChats;
   readonly totalUnreadCount = this.state.totalUnreadCount;
 
-  /** What the code fetched on first use reads and writes of this service. */
-  private readonly core: DmCore = {
-    http: inject(HttpClient),
-    layout: inject(LayoutService),
-    contacts: inject(ContactService),
-    groups: inject(GroupChatService),
-    avatarServiceUrl: inject(AVATAR_IMAGE_SERVICE_URL),
-    apiBaseUrl: inject(TESMOR_COLLAB_API_BASE_URL, { optional: true }),
-    currentUser: this.currentUser,
-    keyPair: inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true }),
-    injector: inject(Injector),
-    messages: this._messages,
-    chats: this,
-    publicKeys: new Map(),
-    publishedOwnKey: false,
-    failSend: (chatId, optimistic, error) => this.failSend(chatId, optimistic, error),
-  };
+  /** The chat actions from this service's injector, for what runs at once when the user asks. */
+  private readonly actions = dmActionsOf(dmActions, inject(Injector));
 
   constructor() {
+    // Group messages are chats too: the group list is there from the start of this service.
+    inject(GroupChatService);
     // The unread counts are the holder's: it reads and drops them with the user.
     perUserState(this.currentUser, { reset: () => this._messages.set(new Map()) });
     // Each event is taken at once; until the code that reads it is there, they wait in order.
     // An event at start does not fetch that code before the first view is shown.
-    const later = partOnDemand(dmCode, 'actions', inject(FirstViewGate).afterFirstView());
+    const later = dmActionsOf(
+      partOnDemand(dmCode, 'actions', inject(FirstViewGate).afterFirstView()),
+      inject(Injector),
+    );
     const sse = inject(CollabSseService);
     const subscription = sse.dmEvents$.subscribe(
-      orderedIntake(later, (code, item) => code.receive(this.core, item), 'DmService'),
+      orderedIntake(later, (code, item) => code.receive(item), 'DmService'),
     );
     // Messages sent while the stream was down never came as events: read them from the server.
     const catchUp = sse.reconnected$?.subscribe(({ since }) => {
-      void dmActions.run((code) => code.catchUp(this.core, since)).catch(() => undefined);
+      void this.actions.run((code) => code.catchUp(since)).catch(() => undefined);
     });
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
@@ -121,9 +87,7 @@ export class DmService {
 
   /** The newest page, or the page older than `before` (the oldest held createdAt). Never rejects. */
   loadMessages(chatId: string, before?: string): Promise<void> {
-    return dmActions
-      .run((code) => code.loadMessages(this.core, chatId, before))
-      .catch(() => undefined);
+    return this.actions.run((code) => code.loadMessages(chatId, before)).catch(() => undefined);
   }
 
   /** Shows the message at once; resolves when the server stored it, rejects when it did not. */
@@ -143,15 +107,15 @@ export class DmService {
     };
     this.setChat(chatId, [...this.chat(chatId), optimistic]);
     return deliverOnDemand(
-      dmActions,
-      (code) => code.deliverMessage(this.core, chatId, optimistic, attachments, user),
-      (error) => this.failSend(chatId, optimistic, error),
+      this.actions,
+      (code) => code.deliverMessage(chatId, optimistic, attachments, user),
+      (error) => this.state.failSend(chatId, optimistic.id, error),
     );
   }
 
   /** Deletes the chat's history on the server, then here. */
   deleteHistory(peerUserId: string): Promise<void> {
-    return dmActions.run((code) => code.deleteHistory(this.core, peerUserId));
+    return this.actions.run((code) => code.deleteHistory(peerUserId));
   }
 
   markChatUnread(chatId: string): void {
@@ -172,7 +136,7 @@ export class DmService {
 
   /** The peer's published key, or null; answers (a missing key too) are kept for 5 minutes. */
   getRecipientPublicKey(userId: string): Promise<string | null> {
-    return dmActions.run((code) => code.recipientPublicKey(this.core, userId)).catch(() => null);
+    return this.actions.run((code) => code.recipientPublicKey(userId)).catch(() => null);
   }
 
   /**
@@ -181,15 +145,9 @@ export class DmService {
    */
   async decryptMessageContent(message: DirectMessage): Promise<DirectMessage> {
     if (!isSealed(message)) return message;
-    return dmActions
-      .run((code) => code.decryptMessage(this.core, message))
+    return this.actions
+      .run((code) => code.decryptMessage(message))
       .catch(() => ({ ...message, cannotOpen: true }));
-  }
-
-  /** The send of the optimistic record failed: it stays, marked failed. */
-  private failSend(chatId: string, optimistic: DirectMessage, error: unknown): void {
-    console.error('[DmService] sendMessage failed:', error);
-    this.setChat(chatId, markSendFailed(this.chat(chatId), optimistic.id));
   }
 
   private chat(chatId: string): readonly DirectMessage[] {

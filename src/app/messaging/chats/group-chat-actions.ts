@@ -1,127 +1,125 @@
-import type { HttpClient } from '@angular/common/http';
-import { type WritableSignal, untracked } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { OFFLINE_STATUSES, httpStatusOf, trimBaseUrl } from '../collab-http';
-import type { CollabCurrentUser } from '../collab-tokens';
-import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.service';
+import {
+  type CollabCurrentUser,
+  TESMOR_COLLAB_API_BASE_URL,
+  TESMOR_COLLAB_CURRENT_USER,
+} from '../collab-tokens';
+import { GroupChatState } from './group-chat-state';
+import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 
-/** What the group actions read and write of `GroupChatService`. */
-export interface GroupCore {
-  readonly http: HttpClient;
-  readonly apiBaseUrl: (() => string) | null;
-  readonly currentUser: (() => CollabCurrentUser | null) | null;
-  readonly groups: WritableSignal<readonly ChatGroup[]>;
-  readonly activeGroup: WritableSignal<ChatGroup | null>;
-  readonly loading: WritableSignal<boolean>;
-}
+/**
+ * The server's group operations, the load of the list included, behind `GroupChatService`,
+ * which fetches this code on first use. The list and the open group are `GroupChatState`'s.
+ */
+@Injectable({ providedIn: 'root' })
+export class GroupActions {
+  private readonly http = inject(HttpClient);
+  private readonly state = inject(GroupChatState);
+  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
-/** Reloads the group list; the old list stays on failure. Never rejects. */
-export async function loadGroups(core: GroupCore): Promise<void> {
-  const base = groupsUrl(core);
-  if (!base) return;
-  // An answer that arrives after the user changed belongs to nobody now.
-  const user = userNow(core);
-  core.loading.set(true);
-  try {
-    const answer = await firstValueFrom(core.http.get<ChatGroup[] | null>(base));
-    if (userNow(core) !== user) return;
-    const groups = Array.isArray(answer) ? answer : [];
-    core.groups.set(groups);
-    const active = core.activeGroup();
-    if (active) core.activeGroup.set(groups.find((g) => g.id === active.id) ?? null);
-  } catch (error) {
-    if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
-      console.error('Failed to load groups', error);
+  /** Reloads the group list; the old list stays on failure. Never rejects. */
+  async loadGroups(): Promise<void> {
+    const base = this.groupsUrl();
+    if (!base) return;
+    // An answer that arrives after the user changed belongs to nobody now.
+    const user = this.userNow();
+    this.state.setLoading(true);
+    try {
+      const answer = await firstValueFrom(this.http.get<ChatGroup[] | null>(base));
+      if (this.userNow() !== user) return;
+      const groups = Array.isArray(answer) ? answer : [];
+      this.state.groups.set(groups);
+      const active = this.state.activeGroup();
+      if (active) this.state.setActiveGroup(groups.find((g) => g.id === active.id) ?? null);
+    } catch (error) {
+      if (!OFFLINE_STATUSES.includes(httpStatusOf(error))) {
+        console.error('Failed to load groups', error);
+      }
+    } finally {
+      if (this.userNow() === user) this.state.setLoading(false);
     }
-  } finally {
-    if (userNow(core) === user) core.loading.set(false);
   }
-}
 
-export async function createGroup(core: GroupCore, draft: GroupDraft): Promise<ChatGroup> {
-  const group = await firstValueFrom(core.http.post<ChatGroup>(groupsUrlOrFail(core), draft));
-  await loadGroups(core);
-  return group;
-}
+  async createGroup(draft: GroupDraft): Promise<ChatGroup> {
+    const group = await firstValueFrom(this.http.post<ChatGroup>(this.groupsUrlOrFail(), draft));
+    await this.loadGroups();
+    return group;
+  }
 
-export async function updateGroup(
-  core: GroupCore,
-  groupId: string,
-  changes: { name: string; description: string },
-): Promise<void> {
-  await firstValueFrom(
-    core.http.put(groupUrl(core, groupId), {
-      name: changes.name,
-      description: changes.description,
-    }),
-  );
-  await loadGroups(core);
-}
+  async updateGroup(
+    groupId: string,
+    changes: { name: string; description: string },
+  ): Promise<void> {
+    await firstValueFrom(
+      this.http.put(this.groupUrl(groupId), {
+        name: changes.name,
+        description: changes.description,
+      }),
+    );
+    await this.loadGroups();
+  }
 
-export async function deleteGroup(core: GroupCore, groupId: string): Promise<void> {
-  await firstValueFrom(core.http.delete(groupUrl(core, groupId)));
-  dropActive(core, groupId);
-  await loadGroups(core);
-}
+  async deleteGroup(groupId: string): Promise<void> {
+    await firstValueFrom(this.http.delete(this.groupUrl(groupId)));
+    this.dropActive(groupId);
+    await this.loadGroups();
+  }
 
-export async function leaveGroup(core: GroupCore, groupId: string): Promise<void> {
-  await firstValueFrom(core.http.post(`${groupUrl(core, groupId)}/leave`, {}));
-  dropActive(core, groupId);
-  await loadGroups(core);
-}
+  async leaveGroup(groupId: string): Promise<void> {
+    await firstValueFrom(this.http.post(`${this.groupUrl(groupId)}/leave`, {}));
+    this.dropActive(groupId);
+    await this.loadGroups();
+  }
 
-/** The server resolves the text as an alias or a user id, whichever it is. */
-export async function addMember(
-  core: GroupCore,
-  groupId: string,
-  aliasOrUserId: string,
-): Promise<void> {
-  await firstValueFrom(
-    core.http.post(`${groupUrl(core, groupId)}/members`, {
-      alias: aliasOrUserId,
-      userId: aliasOrUserId,
-    }),
-  );
-}
+  /** The server resolves the text as an alias or a user id, whichever it is. */
+  async addMember(groupId: string, aliasOrUserId: string): Promise<void> {
+    await firstValueFrom(
+      this.http.post(`${this.groupUrl(groupId)}/members`, {
+        alias: aliasOrUserId,
+        userId: aliasOrUserId,
+      }),
+    );
+  }
 
-export async function removeMember(
-  core: GroupCore,
-  groupId: string,
-  userId: string,
-): Promise<void> {
-  await firstValueFrom(
-    core.http.delete(`${groupUrl(core, groupId)}/members/${encodeURIComponent(userId)}`),
-  );
-}
+  async removeMember(groupId: string, userId: string): Promise<void> {
+    await firstValueFrom(
+      this.http.delete(`${this.groupUrl(groupId)}/members/${encodeURIComponent(userId)}`),
+    );
+  }
 
-export async function getMembers(core: GroupCore, groupId: string): Promise<GroupMember[]> {
-  const answer = await firstValueFrom(
-    core.http.get<{ members?: GroupMember[] } | null>(groupUrl(core, groupId)),
-  );
-  return Array.isArray(answer?.members) ? answer.members : [];
-}
+  async getMembers(groupId: string): Promise<GroupMember[]> {
+    const answer = await firstValueFrom(
+      this.http.get<{ members?: GroupMember[] } | null>(this.groupUrl(groupId)),
+    );
+    return Array.isArray(answer?.members) ? answer.members : [];
+  }
 
-function groupUrl(core: GroupCore, groupId: string): string {
-  return `${groupsUrlOrFail(core)}/${encodeURIComponent(groupId)}`;
-}
+  private groupUrl(groupId: string): string {
+    return `${this.groupsUrlOrFail()}/${encodeURIComponent(groupId)}`;
+  }
 
-/** The group leaves the conversation panel if it is open there. */
-function dropActive(core: GroupCore, groupId: string): void {
-  if (core.activeGroup()?.id === groupId) core.activeGroup.set(null);
-}
+  /** The group leaves the conversation panel if it is open there. */
+  private dropActive(groupId: string): void {
+    if (this.state.activeGroup()?.id === groupId) this.state.setActiveGroup(null);
+  }
 
-function groupsUrl(core: GroupCore): string {
-  const base = trimBaseUrl(core.apiBaseUrl?.());
-  return base ? `${base}/api/groups` : '';
-}
+  private groupsUrl(): string {
+    const base = trimBaseUrl(this.apiBaseUrl?.());
+    return base ? `${base}/api/groups` : '';
+  }
 
-/** The groups' address; fails when no server is set. */
-function groupsUrlOrFail(core: GroupCore): string {
-  const url = groupsUrl(core);
-  if (!url) throw new Error('API URL not configured');
-  return url;
-}
+  /** The groups' address; fails when no server is set. */
+  private groupsUrlOrFail(): string {
+    const url = this.groupsUrl();
+    if (!url) throw new Error('API URL not configured');
+    return url;
+  }
 
-function userNow(core: GroupCore): CollabCurrentUser | null {
-  return untracked(() => core.currentUser?.() ?? null);
+  private userNow(): CollabCurrentUser | null {
+    return untracked(() => this.currentUser?.() ?? null);
+  }
 }

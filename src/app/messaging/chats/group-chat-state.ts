@@ -1,11 +1,34 @@
 import { Injectable, signal } from '@angular/core';
-import type { ChatGroup } from './group-chat.service';
+import type { ChatGroup } from './group-chat.model';
 
 /**
  * The user's group chats as the first screen shows them. `GroupChatService`, created once the
- * first view is drawn, loads the list into it and drops it at sign-out.
+ * first view is drawn, loads the list into it and drops it at sign-out; the group open in the
+ * conversation panel and whether a load is under way are kept here too.
  */
 @Injectable({ providedIn: 'root' })
 export class GroupChatState {
   readonly groups = signal<readonly ChatGroup[]>([]);
+
+  private readonly _activeGroup = signal<ChatGroup | null>(null);
+  private readonly _loading = signal(false);
+  /** The group open in the conversation panel, or null. */
+  readonly activeGroup = this._activeGroup.asReadonly();
+  /** A load of the group list is under way. */
+  readonly loading = this._loading.asReadonly();
+
+  setActiveGroup(group: ChatGroup | null): void {
+    this._activeGroup.set(group);
+  }
+
+  setLoading(loading: boolean): void {
+    this._loading.set(loading);
+  }
+
+  /** Drops the user's groups (at sign-out). */
+  reset(): void {
+    this.groups.set([]);
+    this._activeGroup.set(null);
+    this._loading.set(false);
+  }
 }

@@ -1,9 +1,12 @@
 import { Injectable, inject, signal, untracked } from '@angular/core';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import { saveForUser } from './message-list';
+import { type ListsById, listOf, markSendFailed, putList, saveForUser } from './message-list';
+import type { TextChannel, TextChannelMessage } from './text-channel.model';
 
 const UNREAD_PREFIX = 'tesmor_unread_channels_';
+/** A page of this many messages or more means older ones may exist. */
+export const CHANNEL_PAGE_SIZE = 50;
 
 /**
  * What the first screen shows and sets of the native text channels: the channels with unread
@@ -12,7 +15,9 @@ const UNREAD_PREFIX = 'tesmor_unread_channels_';
  *
  * Both are the user's own state: the unread marks are kept on the device, read here at sign-in,
  * and both are dropped at sign-out, so the first view shows the marks and a channel opened
- * before the service is there is counted as read.
+ * before the service is there is counted as read. The channel lists and the messages are held
+ * here too; `TextChannelService` fills them once the first view is drawn and drops them at
+ * sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class TextChannelState {
@@ -22,6 +27,12 @@ export class TextChannelState {
   readonly activeChannelId = signal<string | null>(null);
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = signal<ReadonlySet<string>>(new Set());
+  /** Workspace id to its channels. */
+  readonly channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
+  /** Channel id to its messages, oldest first. */
+  readonly messagesByChannel = signal<ListsById<TextChannelMessage>>(new Map());
+  /** The fetch of each workspace's channel list under way, which later callers share. */
+  readonly fetching = new Map<string, Promise<readonly TextChannel[]>>();
 
   constructor() {
     perUserState(this.currentUser, {
@@ -46,6 +57,24 @@ export class TextChannelState {
     if (!channelId || !unread.has(channelId)) return;
     this.unreadChannels.set(new Set([...unread].filter((id) => id !== channelId)));
     this.saveUnread();
+  }
+
+  /** The send of the optimistic record failed: it stays, marked failed. */
+  failSend(optimistic: TextChannelMessage, error: unknown): void {
+    console.error('[TextChannelService] sendMessage failed:', error);
+    const { channelId, id } = optimistic;
+    putList(
+      this.messagesByChannel,
+      channelId,
+      markSendFailed(listOf(this.messagesByChannel, channelId), id),
+    );
+  }
+
+  /** Drops the channel lists and the messages (at sign-out). */
+  dropLists(): void {
+    this.channelsByWorkspace.set(new Map());
+    this.messagesByChannel.set(new Map());
+    this.fetching.clear();
   }
 
   private readUnread(userId: string): void {

@@ -1,70 +1,22 @@
-import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { delay } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { StepQueue } from '../../core/loading/step-queue';
-import { LayoutService } from '../../core/layout/layout.service';
+import { type CodeOnDemand, StepQueue } from '../../core/loading/step-queue';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import {
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CRYPTO_PROVIDER,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../collab-tokens';
+import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import {
-  type ListsById,
-  type OpenableFields,
-  type SealedFields,
-  deliverOnDemand,
-  isSealed,
-  listOf,
-  markSendFailed,
-  optimisticId,
-  putList,
-} from './message-list';
-import type { TextChannelCore } from './text-channel-actions';
+import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
+import { serviceOnDemand } from './service-on-demand';
+import type { TextChannelActions } from './text-channel-actions';
 import { TextChannelState } from './text-channel-state';
+import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
-/** A native text channel of a shared workspace. */
-export interface TextChannel {
-  id: string;
-  name: string;
-  description?: string | null;
-  projectId: string | null;
-  /** The workspace's default channel, which cannot be deleted. */
-  isDefault: boolean;
-}
+export { CHANNEL_PAGE_SIZE } from './text-channel-state';
+export type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
-export interface TextChannelDraft {
-  name: string;
-  description?: string;
-}
-
-/** A message of a native text channel, as the server stores it and the lists hold it. */
-export interface TextChannelMessage extends SealedFields, OpenableFields {
-  /** The server's id, or "temp-..." while the send is on its way. */
-  id: string;
-  channelId: string;
-  /** Empty in optimistic records. */
-  workspaceId: string;
-  senderId: string;
-  senderName: string;
-  senderAvatar: string | null;
-  /** Plain text; the Base64 ciphertext when an encrypted message could not be opened. */
-  content: string;
-  /** File addresses. */
-  attachments: string[];
-  createdAt: string;
-  isPending?: boolean;
-  hasFailed?: boolean;
-}
-
-/** A page of this many messages or more means older ones may exist. */
-export const CHANNEL_PAGE_SIZE = 50;
 /** Realtime channel messages are handed on this much later, each one (none is dropped). */
 export const REALTIME_STAGE_MS = 200;
-const CHANNELS_PREFIX = 'tesmor_text_channels_';
 
 /**
  * The loads of channel lists and pages, the realtime intake, creating, editing and deleting
@@ -75,8 +27,16 @@ const channelCode = new StepQueue<{ actions: typeof import('./text-channel-actio
   '[TextChannelService]',
   { actions: { load: () => import('./text-channel-actions'), name: 'channel actions' } },
 );
-/** The channel actions, for what runs at once when the user asks (and to fetch them ahead). */
+/** The channel actions' code, for what runs at once when the user asks (and to fetch it ahead). */
 export const channelActions = partOnDemand(channelCode, 'actions');
+
+/** The channel actions of the injector's app, once their code is there. */
+function channelActionsOf(
+  code: CodeOnDemand<typeof import('./text-channel-actions')>,
+  injector: Injector,
+): CodeOnDemand<TextChannelActions> {
+  return serviceOnDemand(code, (module) => injector.get(module.TextChannelActions));
+}
 
 /**
  * The workspaces' native text channels: the channel lists (kept on the device), their messages
@@ -94,9 +54,9 @@ export const channelActions = partOnDemand(channelCode, 'actions');
 export class TextChannelService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
-  private readonly _channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
-  private readonly _messagesByChannel = signal<ListsById<TextChannelMessage>>(new Map());
   private readonly state = inject(TextChannelState);
+  private readonly _channelsByWorkspace = this.state.channelsByWorkspace;
+  private readonly _messagesByChannel = this.state.messagesByChannel;
 
   readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();
   /** Channel id to its messages, oldest first. */
@@ -106,31 +66,14 @@ export class TextChannelService {
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = this.state.unreadChannels.asReadonly();
 
+  private readonly injector = inject(Injector);
   /** The channel actions for what the start asks for: fetched once the first view is shown. */
-  private readonly later = partOnDemand(
-    channelCode,
-    'actions',
-    inject(FirstViewGate).afterFirstView(),
+  private readonly later = channelActionsOf(
+    partOnDemand(channelCode, 'actions', inject(FirstViewGate).afterFirstView()),
+    this.injector,
   );
-  /** What the code fetched on first use reads and writes of this service. */
-  private readonly core: TextChannelCore = {
-    http: inject(HttpClient),
-    pageSize: CHANNEL_PAGE_SIZE,
-    channelsPrefix: CHANNELS_PREFIX,
-    layout: inject(LayoutService),
-    apiBaseUrl: inject(TESMOR_COLLAB_API_BASE_URL, { optional: true }),
-    currentUser: this.currentUser,
-    keyPair: inject(TESMOR_COLLAB_CRYPTO_PROVIDER, { optional: true }),
-    injector: inject(Injector),
-    channels: this._channelsByWorkspace,
-    messages: this._messagesByChannel,
-    activeChannelId: this.activeChannelId,
-    memberKeys: new Map(),
-    fetching: new Map(),
-    publishedOwnKey: false,
-    markChannelUnread: (channelId) => this.markChannelUnread(channelId),
-    failSend: (optimistic, error) => this.failSend(optimistic, error),
-  };
+  /** The channel actions, for what runs at once when the user asks. */
+  private readonly actions = channelActionsOf(channelActions, this.injector);
 
   constructor() {
     // The unread marks and the active channel are the holder's: it reads and drops them with the
@@ -140,15 +83,11 @@ export class TextChannelService {
         // No channel list is on the first view: the device's copy is read once the code is
         // there, before any fetched list (the steps keep their order).
         this.later
-          .run((code) => isCurrent() && code.readCachedChannels(this.core, userId))
+          .run((code) => isCurrent() && code.readCachedChannels(userId))
           .catch(() => undefined);
       },
       logTag: 'TextChannelService',
-      reset: () => {
-        this._channelsByWorkspace.set(new Map());
-        this._messagesByChannel.set(new Map());
-        this.core.fetching.clear();
-      },
+      reset: () => this.state.dropLists(),
     });
     const sse = inject(CollabSseService);
     const subscription = sse.nativeChannelMessageEvents$
@@ -156,13 +95,13 @@ export class TextChannelService {
       .subscribe(
         orderedIntake(
           this.later,
-          (code, message) => code.receive(this.core, message as unknown as TextChannelMessage),
+          (code, message) => code.receive(message as unknown as TextChannelMessage),
           'TextChannelService',
         ),
       );
     // Messages sent while the stream was down never came as events: read them from the server.
     const catchUp = sse.reconnected$?.subscribe(({ since }) => {
-      void this.later.run((code) => code.catchUp(this.core, since)).catch(() => undefined);
+      void this.later.run((code) => code.catchUp(since)).catch(() => undefined);
     });
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
@@ -180,15 +119,15 @@ export class TextChannelService {
 
   /** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
   loadChannels(workspaceId: string, force = false): Promise<readonly TextChannel[]> {
-    return this.later.run((code) => code.loadChannels(this.core, workspaceId, force));
+    return this.later.run((code) => code.loadChannels(workspaceId, force));
   }
 
   loadChannelsForWorkspaces(workspaceIds: readonly string[], force = false): Promise<void> {
-    return this.later.run((code) => code.loadChannelsForWorkspaces(this.core, workspaceIds, force));
+    return this.later.run((code) => code.loadChannelsForWorkspaces(workspaceIds, force));
   }
 
   createChannel(workspaceId: string, draft: TextChannelDraft): Promise<TextChannel> {
-    return channelActions.run((code) => code.createChannel(this.core, workspaceId, draft));
+    return this.actions.run((code) => code.createChannel(workspaceId, draft));
   }
 
   updateChannel(
@@ -196,13 +135,11 @@ export class TextChannelService {
     workspaceId: string,
     draft: TextChannelDraft,
   ): Promise<TextChannel> {
-    return channelActions.run((code) =>
-      code.updateChannel(this.core, channelId, workspaceId, draft),
-    );
+    return this.actions.run((code) => code.updateChannel(channelId, workspaceId, draft));
   }
 
   deleteChannel(channelId: string, workspaceId: string): Promise<void> {
-    return channelActions.run((code) => code.deleteChannel(this.core, channelId, workspaceId));
+    return this.actions.run((code) => code.deleteChannel(channelId, workspaceId));
   }
 
   /**
@@ -210,9 +147,7 @@ export class TextChannelService {
    * into the channel's list. An empty list on failure.
    */
   loadMessages(channelId: string, before?: string): Promise<TextChannelMessage[]> {
-    return channelActions
-      .run((code) => code.loadMessages(this.core, channelId, before))
-      .catch(() => []);
+    return this.actions.run((code) => code.loadMessages(channelId, before)).catch(() => []);
   }
 
   /** Shows the message at once; answers the stored record, or rejects with the server's error. */
@@ -238,9 +173,9 @@ export class TextChannelService {
     };
     putList(this._messagesByChannel, channelId, [...this.messagesOf(channelId), optimistic]);
     return deliverOnDemand(
-      channelActions,
-      (code) => code.deliverMessage(this.core, optimistic, files),
-      (error) => this.failSend(optimistic, error),
+      this.actions,
+      (code) => code.deliverMessage(optimistic, files),
+      (error) => this.state.failSend(optimistic, error),
     );
   }
 
@@ -250,8 +185,8 @@ export class TextChannelService {
    */
   async decryptMessageContent(message: TextChannelMessage): Promise<TextChannelMessage> {
     if (!isSealed(message)) return message;
-    return channelActions
-      .run((code) => code.decryptMessage(this.core, message))
+    return this.actions
+      .run((code) => code.decryptMessage(message))
       .catch(() => ({ ...message, cannotOpen: true }));
   }
 
@@ -265,13 +200,6 @@ export class TextChannelService {
 
   isChannelUnread(channelId: string): boolean {
     return this.state.unreadChannels().has(channelId);
-  }
-
-  /** The send of the optimistic record failed: it stays, marked failed. */
-  private failSend(optimistic: TextChannelMessage, error: unknown): void {
-    console.error('[TextChannelService] sendMessage failed:', error);
-    const { channelId, id } = optimistic;
-    putList(this._messagesByChannel, channelId, markSendFailed(this.messagesOf(channelId), id));
   }
 
   private messagesOf(channelId: string): readonly TextChannelMessage[] {
