@@ -2,6 +2,7 @@ import type { HttpClient } from '@angular/common/http';
 import { type WritableSignal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { LayoutService } from '../../core/layout/layout.service';
+import type { WebStorage } from '../../core/platform/web-storage';
 import { httpStatusOf, trimBaseUrl } from '../collab-http';
 import type { CollabCurrentUser } from '../collab-tokens';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
@@ -31,6 +32,7 @@ export interface TextChannelCore extends SealingCore {
   readonly pageSize: number;
   /** The device's copy of the channel lists is kept under this and the user's id. */
   readonly channelsPrefix: string;
+  readonly storage: WebStorage;
   readonly layout: LayoutService;
   readonly apiBaseUrl: (() => string) | null;
   readonly currentUser: (() => CollabCurrentUser | null) | null;
@@ -71,7 +73,12 @@ function setChannels(
   list: readonly TextChannel[],
 ): void {
   putList(core.channels, workspaceId, list);
-  saveForUser(core.channelsPrefix, userNow(core)?.id, Object.fromEntries(untracked(core.channels)));
+  saveForUser(
+    core.storage,
+    core.channelsPrefix,
+    userNow(core)?.id,
+    Object.fromEntries(untracked(core.channels)),
+  );
 }
 
 function messagesOf(core: TextChannelCore, channelId: string): readonly TextChannelMessage[] {
@@ -89,7 +96,7 @@ function setMessages(
 /** The device's copy of the user's channel lists; nothing changes when there is none. */
 export function readCachedChannels(core: TextChannelCore, userId: string): void {
   try {
-    const raw = localStorage.getItem(core.channelsPrefix + userId);
+    const raw = core.storage.getItem(core.channelsPrefix + userId);
     const stored: unknown = raw ? JSON.parse(raw) : null;
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
       const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));

@@ -4,6 +4,7 @@ import { delay } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { StepQueue } from '../../core/loading/step-queue';
 import { LayoutService } from '../../core/layout/layout.service';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -117,6 +118,7 @@ export class TextChannelService {
     http: inject(HttpClient),
     pageSize: CHANNEL_PAGE_SIZE,
     channelsPrefix: CHANNELS_PREFIX,
+    storage: inject(LOCAL_STORAGE),
     layout: inject(LayoutService),
     apiBaseUrl: inject(TESMOR_COLLAB_API_BASE_URL, { optional: true }),
     currentUser: this.currentUser,

@@ -3,6 +3,7 @@ import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { StepQueue } from '../../core/loading/step-queue';
+import { LOCAL_STORAGE, type WebStorage } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
@@ -93,6 +94,7 @@ export class ContactService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   private readonly firstView = inject(FirstViewGate);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   private readonly state = inject(ContactState);
 
@@ -130,7 +132,7 @@ export class ContactService {
   constructor() {
     perUserState(this.currentUser, {
       // The server's list comes with the sign-in work; the device holds the temporary chats.
-      load: (userId) => this._temporaryChatContacts.set(readTemporaryChats(userId)),
+      load: (userId) => this._temporaryChatContacts.set(readTemporaryChats(this.storage, userId)),
       logTag: 'ContactService',
       reset: () => {
         this._contacts.set([]);
@@ -271,11 +273,8 @@ export class ContactService {
     this._temporaryChatContacts.set(list);
     const userId = this.userNow()?.id;
     if (!userId) return;
-    try {
-      localStorage.setItem(TEMP_CHATS_PREFIX + userId, JSON.stringify(list));
-    } catch {
-      // A full or blocked storage only loses the list at the next start.
-    }
+    // A full or blocked storage only loses the list at the next start.
+    this.storage.setItem(TEMP_CHATS_PREFIX + userId, JSON.stringify(list));
   }
 
   private userNow() {
@@ -284,9 +283,9 @@ export class ContactService {
 }
 
 /** The user's temporary chats as the device keeps them; a missing or broken entry gives none. */
-function readTemporaryChats(userId: string): Contact[] {
+function readTemporaryChats(storage: WebStorage, userId: string): Contact[] {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(TEMP_CHATS_PREFIX + userId) ?? '[]');
+    const parsed: unknown = JSON.parse(storage.getItem(TEMP_CHATS_PREFIX + userId) ?? '[]');
     return Array.isArray(parsed)
       ? parsed.filter(
           (c): c is Contact => !!c && typeof c === 'object' && typeof c.userId === 'string',

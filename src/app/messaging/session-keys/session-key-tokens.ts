@@ -1,4 +1,9 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import {
+  LOCAL_STORAGE,
+  type StorageRefused,
+  type WebStorage,
+} from '../../core/platform/web-storage';
 
 /*
  * What the end-to-end session-key services take from the application. They never inject its own
@@ -41,16 +46,26 @@ export const TESMOR_CRYPTO_PROVIDER = new InjectionToken<SessionKeyCryptoProvide
   'TESMOR_CRYPTO_PROVIDER',
 );
 
-/** The page's local storage behind the asynchronous storage interface. */
-export function localCryptoStorage(): CryptoStorage {
+/** The page's local storage behind the asynchronous storage interface; a refusal rejects. */
+export function localCryptoStorage(storage: WebStorage = inject(LOCAL_STORAGE)): CryptoStorage {
+  const settle = async <T>(call: (refused: StorageRefused) => T): Promise<T> => {
+    const refusals: unknown[] = [];
+    const answer = call((error) => refusals.push(error));
+    if (refusals.length > 0) throw refusals[0];
+    return answer;
+  };
   return {
-    getItem: async (key) => localStorage.getItem(key),
-    setItem: async (key, value) => localStorage.setItem(key, value),
-    removeItem: async (key) => localStorage.removeItem(key),
+    getItem: (key) => settle((refused) => storage.getItem(key, refused)),
+    setItem: async (key, value) => {
+      await settle((refused) => storage.setItem(key, value, refused));
+    },
+    removeItem: async (key) => {
+      await settle((refused) => storage.removeItem(key, refused));
+    },
   };
 }
 
 export const TESMOR_CRYPTO_STORAGE = new InjectionToken<CryptoStorage>('TESMOR_CRYPTO_STORAGE', {
   providedIn: 'root',
-  factory: localCryptoStorage,
+  factory: () => localCryptoStorage(),
 });
