@@ -211,8 +211,10 @@ export class CallActions {
     const { callHistory, historyOwner } = this.state;
     callHistory.update(change);
     if (!historyOwner) return;
+    const refused = (error: unknown) =>
+      console.warn('[CallService] Could not store the call history', error);
     try {
-      localStorage.setItem(
+      this.needs.storage.setItem(
         CALL_HISTORY_KEY_PREFIX + historyOwner,
         // Streams are live objects of this page; they are not history.
         JSON.stringify(
@@ -221,9 +223,11 @@ export class CallActions {
             participants: call.participants.map(({ stream: _stream, ...rest }) => rest),
           })),
         ),
+        refused,
       );
     } catch (error) {
-      console.warn('[CallService] Could not store the call history', error);
+      // A record JSON cannot hold.
+      refused(error);
     }
   }
 

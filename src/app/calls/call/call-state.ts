@@ -1,6 +1,7 @@
 import { Injectable, computed, signal } from '@angular/core';
 import type { CallSignal } from '../../core/realtime/collab-events';
 import type { LayoutService } from '../../core/layout/layout.service';
+import type { WebStorage } from '../../core/platform/web-storage';
 import type { CollabCurrentUser, CollabToast } from '../../messaging';
 import type { CallDeviceSettings } from './call-media';
 import type { CallMesh } from './call-mesh';
@@ -113,6 +114,8 @@ export interface CallActionsNeeds extends Omit<
   'iceServers' | 'getMediaConstraints' | 'profile'
 > {
   readonly layout: LayoutService;
+  /** Where the call history is kept on the device. */
+  readonly storage: WebStorage;
   profile(): { name: string; avatarUrl?: string; alias: string };
   /** GETs from the calls API, below "/api/calls". */
   get<T>(path: string): Promise<T>;

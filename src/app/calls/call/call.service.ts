@@ -3,6 +3,7 @@ import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { LayoutService } from '../../core/layout/layout.service';
+import { LOCAL_STORAGE, type WebStorage } from '../../core/platform/web-storage';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -68,6 +69,7 @@ export class CallService {
   private readonly layout = inject(LayoutService);
   private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** The state the first screen reads and the loaded code (call actions, media work) writes. */
   private readonly state = inject(CallState);
@@ -137,7 +139,7 @@ export class CallService {
   });
 
   constructor() {
-    this.state.deviceSettings.set(readDeviceSettings());
+    this.state.deviceSettings.set(readDeviceSettings(this.storage));
     perUserState(this.currentUser, {
       load: (userId) => {
         this.loadHistory(userId);
@@ -321,12 +323,8 @@ export class CallService {
   /** The history is on the hub's first view: it is read at the sign-in, from this device. */
   private loadHistory(userId: string): void {
     this.state.historyOwner = userId;
-    let stored: string | null = null;
-    try {
-      stored = localStorage.getItem(CALL_HISTORY_KEY_PREFIX + userId);
-    } catch {
-      // Unreadable storage gives an empty history.
-    }
+    // Unreadable storage gives an empty history.
+    const stored = this.storage.getItem(CALL_HISTORY_KEY_PREFIX + userId);
     this.state.callHistory.set(parseCallHistory(stored));
   }
 
@@ -462,11 +460,9 @@ export class CallService {
   updateDeviceSettings(settings: CallDeviceSettings): void {
     const copy = { ...settings };
     this.state.deviceSettings.set(copy);
-    try {
-      localStorage.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(copy));
-    } catch (error) {
-      console.warn('[CallService] Could not store the device settings', error);
-    }
+    this.storage.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(copy), (error) =>
+      console.warn('[CallService] Could not store the device settings', error),
+    );
     void this.applyDeviceSettings();
   }
 
@@ -564,6 +560,7 @@ export class CallService {
     return {
       toast: this.toast,
       layout: this.layout,
+      storage: this.storage,
       myId: () => this.myId(),
       profile: () => this.profiles.profile(),
       account: () => this.currentUser?.() ?? null,
@@ -606,9 +603,9 @@ export class CallService {
   }
 }
 
-function readDeviceSettings(): CallDeviceSettings {
+function readDeviceSettings(storage: WebStorage): CallDeviceSettings {
   try {
-    return parseDeviceSettings(localStorage.getItem(DEVICE_SETTINGS_KEY));
+    return parseDeviceSettings(storage.getItem(DEVICE_SETTINGS_KEY));
   } catch {
     return parseDeviceSettings(null);
   }

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { WritableSignal } from '@angular/core';
+import type { WebStorage } from '../../core/platform/web-storage';
 import type {
   ActiveVoiceChannelMarker,
   VoiceChannel,
@@ -23,8 +24,10 @@ export interface VoiceChannelNeeds {
   readonly participantsByChannel: WritableSignal<ReadonlyMap<string, readonly VoiceParticipant[]>>;
   readonly currentVoiceChannelId: WritableSignal<string | null>;
   myId(): string | null;
-  /** The tab's stored marker of the channel it was last in; throws where storage does. */
+  /** The tab's stored marker of the channel it was last in; null where storage cannot be read. */
   markerText(): string | null;
+  /** The device's local storage, where the lists are cached. */
+  readonly storage: WebStorage;
   /** The user the cache belongs to; null while signed out. */
   cacheOwner(): string | null;
   isReconnecting(): boolean;
@@ -186,7 +189,7 @@ export class VoiceChannelActions {
     const key = this.cacheKey();
     if (!key || this.needs.cacheOwner() !== userId) return;
     try {
-      const text = localStorage.getItem(key);
+      const text = this.needs.storage.getItem(key);
       if (!text) return;
       const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
@@ -210,14 +213,11 @@ export class VoiceChannelActions {
   private saveCache(): void {
     const key = this.cacheKey();
     if (!key) return;
-    try {
-      localStorage.setItem(
-        key,
-        JSON.stringify(Object.fromEntries(this.needs.channelsByWorkspace())),
-      );
-    } catch {
-      // The cache only speeds up the next start.
-    }
+    // Refused: the cache only speeds up the next start.
+    this.needs.storage.setItem(
+      key,
+      JSON.stringify(Object.fromEntries(this.needs.channelsByWorkspace())),
+    );
   }
 }
 

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
+import { LOCAL_STORAGE, SESSION_STORAGE } from '../../core/platform/web-storage';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import {
@@ -43,6 +44,8 @@ export class VoiceChannelService {
   private readonly calls = inject(CallService);
   private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly tabStorage = inject(SESSION_STORAGE);
 
   /** The state the first screen reads; the service and its requests' code write it. */
   private readonly state = inject(VoiceChannelState);
@@ -253,19 +256,13 @@ export class VoiceChannelService {
   }
 
   private writeMarker(marker: ActiveVoiceChannelMarker): void {
-    try {
-      sessionStorage.setItem(ACTIVE_VOICE_CHANNEL_KEY, JSON.stringify(marker));
-    } catch {
-      // A tab without storage simply does not rejoin after a reload.
-    }
+    // A tab without storage simply does not rejoin after a reload.
+    this.tabStorage.setItem(ACTIVE_VOICE_CHANNEL_KEY, JSON.stringify(marker));
   }
 
   private removeMarker(): void {
-    try {
-      sessionStorage.removeItem(ACTIVE_VOICE_CHANNEL_KEY);
-    } catch {
-      // See writeMarker.
-    }
+    // See writeMarker.
+    this.tabStorage.removeItem(ACTIVE_VOICE_CHANNEL_KEY);
   }
 
   /**
@@ -305,7 +302,8 @@ export class VoiceChannelService {
       participantsByChannel: this._participantsByChannel,
       currentVoiceChannelId: this._currentVoiceChannelId,
       myId: () => this.currentUser?.()?.id ?? null,
-      markerText: () => sessionStorage.getItem(ACTIVE_VOICE_CHANNEL_KEY),
+      markerText: () => this.tabStorage.getItem(ACTIVE_VOICE_CHANNEL_KEY),
+      storage: this.storage,
       cacheOwner: () => this.cacheOwner,
       isReconnecting: () => this.isReconnecting,
       setReconnecting: (on) => (this.isReconnecting = on),
