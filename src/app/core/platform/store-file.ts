@@ -25,6 +25,7 @@ export function storeFileEntry(fileName: string, key: string): string {
 export class StorageBridge implements StoreFile {
   constructor(
     readonly fileName: string,
+    // The same wrapper LOCAL_STORAGE gives: store files are opened outside injection contexts.
     private readonly storage: WebStorage = webStorage('localStorage'),
   ) {}
 
