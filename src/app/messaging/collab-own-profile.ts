@@ -1,6 +1,6 @@
 import { type WritableSignal, untracked } from '@angular/core';
 import type { GlobalRole } from '../core/platform/global-role';
-import type { WebStorage } from '../core/platform/web-storage';
+import { type WebStorage, throwRefusal } from '../core/platform/web-storage';
 import {
   type UserProfile,
   createDefaultProfile,
@@ -25,7 +25,7 @@ export interface OwnProfileCore {
 export function hydrate(core: OwnProfileCore, userId: string): void {
   const user = untracked(() => core.currentUser());
   try {
-    const text = core.storage.getItem(PROFILE_KEY_PREFIX + userId);
+    const text = core.storage.getItem(PROFILE_KEY_PREFIX + userId, throwRefusal);
     if (text !== null) {
       const stored = parseStored(text);
       // An unreadable entry leaves the profile as it was.

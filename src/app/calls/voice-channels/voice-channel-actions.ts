@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import type { WritableSignal } from '@angular/core';
-import type { WebStorage } from '../../core/platform/web-storage';
+import { type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 import type {
   ActiveVoiceChannelMarker,
   VoiceChannel,
@@ -189,7 +189,7 @@ export class VoiceChannelActions {
     const key = this.cacheKey();
     if (!key || this.needs.cacheOwner() !== userId) return;
     try {
-      const text = this.needs.storage.getItem(key);
+      const text = this.needs.storage.getItem(key, throwRefusal);
       if (!text) return;
       const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;

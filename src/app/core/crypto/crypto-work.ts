@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { invokeDesktop, isDesktopShell } from '../platform/host';
-import { LOCAL_STORAGE } from '../platform/web-storage';
+import { LOCAL_STORAGE, throwRefusal } from '../platform/web-storage';
 import { BROWSER_KEY_VAULT } from './browser-key-vault';
 import {
   RSA_OAEP_IMPORT,
@@ -118,12 +118,13 @@ export class CryptoWork {
   }
 
   private async readStoredPair(): Promise<BrowserPair | null> {
-    const publicKeyBase64 = this.storage.getItem(BROWSER_PUBLIC_KEY_ENTRY);
+    // A refused read fails the load: a fresh pair would replace the stored private key.
+    const publicKeyBase64 = this.storage.getItem(BROWSER_PUBLIC_KEY_ENTRY, throwRefusal);
     if (!publicKeyBase64) return null;
     const stored = await this.vault.load();
     if (stored) return this.keep(publicKeyBase64, stored.privateKey);
 
-    const jwkText = this.storage.getItem(LEGACY_PRIVATE_JWK_ENTRY);
+    const jwkText = this.storage.getItem(LEGACY_PRIVATE_JWK_ENTRY, throwRefusal);
     if (!jwkText) return null;
     // An older installation kept the private key as text: import it as a key object that can
     // never be exported again, store that, and only then drop the text.
@@ -138,7 +139,7 @@ export class CryptoWork {
       });
     }
     await this.vault.save({ privateKey });
-    this.storage.removeItem(LEGACY_PRIVATE_JWK_ENTRY);
+    this.storage.removeItem(LEGACY_PRIVATE_JWK_ENTRY, throwRefusal);
     return this.keep(publicKeyBase64, privateKey);
   }
 
@@ -147,13 +148,9 @@ export class CryptoWork {
     const publicKeyBase64 = bytesToBase64(await crypto.subtle.exportKey('spki', pair.publicKey));
     // The key objects first: a public key in local storage always has its private key stored.
     await this.vault.save({ privateKey: pair.privateKey, publicKey: pair.publicKey });
-    let refusal: unknown = new Error('Local storage is not available for the public key');
-    const kept = this.storage.setItem(
-      BROWSER_PUBLIC_KEY_ENTRY,
-      publicKeyBase64,
-      (error) => (refusal = error),
-    );
-    if (!kept) throw refusal;
+    if (!this.storage.setItem(BROWSER_PUBLIC_KEY_ENTRY, publicKeyBase64, throwRefusal)) {
+      throw new Error('Local storage is not available for the public key');
+    }
     return this.keep(publicKeyBase64, pair.privateKey);
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCAL_STORAGE, SESSION_STORAGE, webStorage } from './web-storage';
+import { LOCAL_STORAGE, SESSION_STORAGE, throwRefusal, webStorage } from './web-storage';
 
 describe('webStorage', () => {
   beforeEach(() => {
@@ -39,6 +39,8 @@ describe('webStorage', () => {
     expect(storage.removeItem('k', refused)).toBe(false);
     expect(storage.setItem('k', 'v')).toBe(false);
     expect(refused.mock.calls).toEqual([[full], [full], [full]]);
+    // A caller that must tell a refusal from a missing entry lets it through.
+    expect(() => storage.getItem('k', throwRefusal)).toThrow(full);
   });
 
   it('does not throw where merely reaching the storage throws (storage blocked)', () => {

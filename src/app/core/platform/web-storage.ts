@@ -5,7 +5,8 @@ export type StorageRefused = (error: unknown) => void;
 
 /**
  * The page's local or session storage, safe where the browser refuses storage: no call throws.
- * A refusal is handed to `refused` when given, so each caller can say what it could not keep.
+ * A refusal is handed to `refused` when given, so each caller can say what it could not keep;
+ * a caller that must tell a refused read from a missing entry passes `throwRefusal`.
  */
 export interface WebStorage {
   /** The entry's text; null when it is missing or the storage cannot be read. */
@@ -17,6 +18,11 @@ export interface WebStorage {
   /** The keys held now; none when the storage cannot be read. */
   keys(refused?: StorageRefused): string[];
 }
+
+/** For `refused`: lets the browser's refusal through to the caller as a throw. */
+export const throwRefusal: StorageRefused = (error) => {
+  throw error;
+};
 
 export type StorageArea = 'localStorage' | 'sessionStorage';
 

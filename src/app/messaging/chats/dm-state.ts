@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
-import { LOCAL_STORAGE, type WebStorage } from '../../core/platform/web-storage';
+import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { DirectMessage } from './dm.service';
@@ -71,7 +71,7 @@ export class DmState {
 function readUnread(storage: WebStorage, userId: string): Record<string, number> {
   const counts: Record<string, number> = {};
   try {
-    const raw = storage.getItem(UNREAD_PREFIX + userId);
+    const raw = storage.getItem(UNREAD_PREFIX + userId, throwRefusal);
     if (!raw) return counts;
     const stored: unknown = JSON.parse(raw);
     if (Array.isArray(stored)) {

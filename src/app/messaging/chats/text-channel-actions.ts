@@ -2,7 +2,7 @@ import type { HttpClient } from '@angular/common/http';
 import { type WritableSignal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { LayoutService } from '../../core/layout/layout.service';
-import type { WebStorage } from '../../core/platform/web-storage';
+import { type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 import { httpStatusOf, trimBaseUrl } from '../collab-http';
 import type { CollabCurrentUser } from '../collab-tokens';
 import type { SessionKeyMember } from '../session-keys/session-key.model';
@@ -96,7 +96,7 @@ function setMessages(
 /** The device's copy of the user's channel lists; nothing changes when there is none. */
 export function readCachedChannels(core: TextChannelCore, userId: string): void {
   try {
-    const raw = core.storage.getItem(core.channelsPrefix + userId);
+    const raw = core.storage.getItem(core.channelsPrefix + userId, throwRefusal);
     const stored: unknown = raw ? JSON.parse(raw) : null;
     if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
       const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));

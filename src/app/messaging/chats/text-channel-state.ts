@@ -1,5 +1,5 @@
 import { Injectable, inject, signal, untracked } from '@angular/core';
-import { LOCAL_STORAGE } from '../../core/platform/web-storage';
+import { LOCAL_STORAGE, throwRefusal } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { saveForUser } from './message-list';
@@ -52,7 +52,7 @@ export class TextChannelState {
 
   private readUnread(userId: string): void {
     try {
-      const raw = this.storage.getItem(UNREAD_PREFIX + userId);
+      const raw = this.storage.getItem(UNREAD_PREFIX + userId, throwRefusal);
       const stored: unknown = raw ? JSON.parse(raw) : [];
       if (Array.isArray(stored)) {
         this.unreadChannels.set(new Set(stored.filter((id) => typeof id === 'string' && id)));

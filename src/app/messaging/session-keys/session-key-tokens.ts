@@ -1,9 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import {
-  LOCAL_STORAGE,
-  type StorageRefused,
-  type WebStorage,
-} from '../../core/platform/web-storage';
+import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 
 /*
  * What the end-to-end session-key services take from the application. They never inject its own
@@ -48,20 +44,10 @@ export const TESMOR_CRYPTO_PROVIDER = new InjectionToken<SessionKeyCryptoProvide
 
 /** The page's local storage behind the asynchronous storage interface; a refusal rejects. */
 export function localCryptoStorage(storage: WebStorage = inject(LOCAL_STORAGE)): CryptoStorage {
-  const settle = async <T>(call: (refused: StorageRefused) => T): Promise<T> => {
-    const refusals: unknown[] = [];
-    const answer = call((error) => refusals.push(error));
-    if (refusals.length > 0) throw refusals[0];
-    return answer;
-  };
   return {
-    getItem: (key) => settle((refused) => storage.getItem(key, refused)),
-    setItem: async (key, value) => {
-      await settle((refused) => storage.setItem(key, value, refused));
-    },
-    removeItem: async (key) => {
-      await settle((refused) => storage.removeItem(key, refused));
-    },
+    getItem: async (key) => storage.getItem(key, throwRefusal),
+    setItem: async (key, value) => void storage.setItem(key, value, throwRefusal),
+    removeItem: async (key) => void storage.removeItem(key, throwRefusal),
   };
 }
 
