@@ -1,5 +1,6 @@
 import { type WritableSignal, untracked } from '@angular/core';
 import type { GlobalRole } from '../core/platform/global-role';
+import { type WebStorage, throwRefusal } from '../core/platform/web-storage';
 import {
   type UserProfile,
   createDefaultProfile,
@@ -16,6 +17,7 @@ export interface OwnProfileCore {
   /** The user the own profile was loaded for; null until loaded. */
   readonly loadedFor: WritableSignal<string | null>;
   readonly avatarServiceUrl: string;
+  readonly storage: WebStorage;
   currentUser(): CollabCurrentUser | null;
 }
 
@@ -23,7 +25,7 @@ export interface OwnProfileCore {
 export function hydrate(core: OwnProfileCore, userId: string): void {
   const user = untracked(() => core.currentUser());
   try {
-    const text = localStorage.getItem(PROFILE_KEY_PREFIX + userId);
+    const text = core.storage.getItem(PROFILE_KEY_PREFIX + userId, throwRefusal);
     if (text !== null) {
       const stored = parseStored(text);
       // An unreadable entry leaves the profile as it was.
@@ -49,12 +51,10 @@ export function hydrate(core: OwnProfileCore, userId: string): void {
  */
 export function persist(core: OwnProfileCore, owner: string, profile: UserProfile): void {
   if (core.currentUser()?.id !== owner) return;
-  try {
-    const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
-    localStorage.setItem(PROFILE_KEY_PREFIX + owner, JSON.stringify(shared));
-  } catch (error) {
-    console.error('[UserProfileStore] Failed to persist profile:', error);
-  }
+  const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
+  core.storage.setItem(PROFILE_KEY_PREFIX + owner, JSON.stringify(shared), (error) =>
+    console.error('[UserProfileStore] Failed to persist profile:', error),
+  );
 }
 
 function parseStored(text: string): Partial<UserProfile> | null {

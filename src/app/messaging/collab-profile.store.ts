@@ -1,4 +1,5 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { LOCAL_STORAGE } from '../core/platform/web-storage';
 import { perUserState } from '../core/session/per-user-state';
 import {
   AVATAR_IMAGE_SERVICE_URL,
@@ -36,6 +37,7 @@ export class CollabProfileStore {
     own: this._own,
     loadedFor: this._loadedFor,
     avatarServiceUrl: this.avatarServiceUrl,
+    storage: inject(LOCAL_STORAGE),
     currentUser: () => this.currentUser?.() ?? null,
   };
 

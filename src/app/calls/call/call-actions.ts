@@ -23,6 +23,7 @@ import {
   type FallbackVoiceChannel,
   type IncomingCall,
 } from './call.model';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -43,6 +44,7 @@ const errorMessage = (error: unknown): string => {
 @Injectable({ providedIn: 'root' })
 export class CallActions {
   private readonly state = inject(CallState);
+  private readonly storage = inject(LOCAL_STORAGE);
   /** The loaded code's queue: steps on the media work keep their place behind earlier ones. */
   private readonly code = inject(CallCode);
   private readonly api = inject(CallApi);
@@ -224,8 +226,10 @@ export class CallActions {
     const { callHistory, historyOwner } = this.state;
     callHistory.update(change);
     if (!historyOwner) return;
+    const refused = (error: unknown) =>
+      console.warn('[CallService] Could not store the call history', error);
     try {
-      localStorage.setItem(
+      this.storage.setItem(
         CALL_HISTORY_KEY_PREFIX + historyOwner,
         // Streams are live objects of this page; they are not history.
         JSON.stringify(
@@ -234,9 +238,11 @@ export class CallActions {
             participants: call.participants.map(({ stream: _stream, ...rest }) => rest),
           })),
         ),
+        refused,
       );
     } catch (error) {
-      console.warn('[CallService] Could not store the call history', error);
+      // A record JSON cannot hold.
+      refused(error);
     }
   }
 

@@ -22,6 +22,7 @@ import {
   type TheaterTile,
   parseCallHistory,
 } from './call.model';
+import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 
 export type { CallSignalMessage, CallSignalType } from './call-state';
 
@@ -47,6 +48,7 @@ export class CallService {
 
   /** The state the first screen reads and the loaded code (call actions, media work) writes. */
   private readonly state = inject(CallState);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** The room I am in, or null. */
   readonly activeCall = this.state.activeCall.asReadonly();
@@ -89,7 +91,7 @@ export class CallService {
   private readonly peerConnections = this.state.peerConnections;
 
   constructor() {
-    this.state.deviceSettings.set(readDeviceSettings());
+    this.state.deviceSettings.set(readDeviceSettings(this.storage));
     perUserState(this.currentUser, {
       load: (userId) => {
         this.loadHistory(userId);
@@ -275,7 +277,7 @@ export class CallService {
     this.state.historyOwner = userId;
     let stored: string | null = null;
     try {
-      stored = localStorage.getItem(CALL_HISTORY_KEY_PREFIX + userId);
+      stored = this.storage.getItem(CALL_HISTORY_KEY_PREFIX + userId, throwRefusal);
     } catch {
       // Unreadable storage gives an empty history.
     }
@@ -400,7 +402,7 @@ export class CallService {
     const copy = { ...settings };
     this.state.deviceSettings.set(copy);
     try {
-      localStorage.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(copy));
+      this.storage.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(copy), throwRefusal);
     } catch (error) {
       console.warn('[CallService] Could not store the device settings', error);
     }
@@ -503,9 +505,9 @@ export class CallService {
   }
 }
 
-function readDeviceSettings(): CallDeviceSettings {
+function readDeviceSettings(storage: WebStorage): CallDeviceSettings {
   try {
-    return parseDeviceSettings(localStorage.getItem(DEVICE_SETTINGS_KEY));
+    return parseDeviceSettings(storage.getItem(DEVICE_SETTINGS_KEY, throwRefusal));
   } catch {
     return parseDeviceSettings(null);
   }

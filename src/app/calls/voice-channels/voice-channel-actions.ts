@@ -16,6 +16,7 @@ import {
   parseVoiceMarker,
   reconcileMembership,
 } from './voice-membership';
+import { LOCAL_STORAGE, SESSION_STORAGE, throwRefusal } from '../../core/platform/web-storage';
 
 /**
  * The requests of the voice channels: the lists and what a fresh list means for my membership,
@@ -26,6 +27,8 @@ import {
 @Injectable({ providedIn: 'root' })
 export class VoiceChannelActions {
   private readonly http = inject(HttpClient);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly session = inject(SESSION_STORAGE);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly calls = inject(CallService);
@@ -134,7 +137,7 @@ export class VoiceChannelActions {
     const myId = this.currentUser?.()?.id ?? null;
     let marker: ActiveVoiceChannelMarker | null = null;
     try {
-      marker = parseVoiceMarker(sessionStorage.getItem(ACTIVE_VOICE_CHANNEL_KEY));
+      marker = parseVoiceMarker(this.session.getItem(ACTIVE_VOICE_CHANNEL_KEY, throwRefusal));
     } catch {
       // A tab without storage has no marker.
     }
@@ -173,7 +176,7 @@ export class VoiceChannelActions {
     const key = this.cacheKey();
     if (!key || this.state.cacheOwner() !== userId) return;
     try {
-      const text = localStorage.getItem(key);
+      const text = this.storage.getItem(key, throwRefusal);
       if (!text) return;
       const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
@@ -198,7 +201,7 @@ export class VoiceChannelActions {
     const key = this.cacheKey();
     if (!key) return;
     try {
-      localStorage.setItem(
+      this.storage.setItem(
         key,
         JSON.stringify(Object.fromEntries(this.state.channelsByWorkspace())),
       );

@@ -21,6 +21,7 @@ import {
   type VoiceChannel,
   type VoiceParticipant,
 } from './voice-channel.model';
+import { SESSION_STORAGE, throwRefusal } from '../../core/platform/web-storage';
 
 /**
  * Workspace voice channels: the lists with their members, joining and leaving, the heartbeat that
@@ -37,6 +38,7 @@ import {
 @Injectable({ providedIn: 'root' })
 export class VoiceChannelService {
   private readonly http = inject(HttpClient);
+  private readonly session = inject(SESSION_STORAGE);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly profiles = inject(CollabProfileStore);
@@ -255,7 +257,7 @@ export class VoiceChannelService {
 
   private writeMarker(marker: ActiveVoiceChannelMarker): void {
     try {
-      sessionStorage.setItem(ACTIVE_VOICE_CHANNEL_KEY, JSON.stringify(marker));
+      this.session.setItem(ACTIVE_VOICE_CHANNEL_KEY, JSON.stringify(marker), throwRefusal);
     } catch {
       // A tab without storage simply does not rejoin after a reload.
     }
@@ -263,7 +265,7 @@ export class VoiceChannelService {
 
   private removeMarker(): void {
     try {
-      sessionStorage.removeItem(ACTIVE_VOICE_CHANNEL_KEY);
+      this.session.removeItem(ACTIVE_VOICE_CHANNEL_KEY, throwRefusal);
     } catch {
       // See writeMarker.
     }

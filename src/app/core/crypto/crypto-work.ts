@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { invokeDesktop, isDesktopShell } from '../platform/host';
+import { LOCAL_STORAGE, throwRefusal } from '../platform/web-storage';
 import { BROWSER_KEY_VAULT } from './browser-key-vault';
 import {
   RSA_OAEP_IMPORT,
@@ -22,14 +23,6 @@ interface BrowserPair {
   privateKey: CryptoKey;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The work of `CryptoService` on the device's RSA key pair: the desktop keyring through host
  * commands, else (and whenever the keyring fails) the page's own pair, whose private key lives
@@ -38,6 +31,7 @@ function storage(): Storage | null {
  */
 export class CryptoWork {
   private readonly vault = inject(BROWSER_KEY_VAULT);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** The browser pair once loaded or made; it belongs to the device, not to a user. */
   private browserPair: BrowserPair | null = null;
@@ -124,13 +118,13 @@ export class CryptoWork {
   }
 
   private async readStoredPair(): Promise<BrowserPair | null> {
-    const ls = storage();
-    const publicKeyBase64 = ls?.getItem(BROWSER_PUBLIC_KEY_ENTRY);
-    if (!ls || !publicKeyBase64) return null;
+    // A refused read fails the load: a fresh pair would replace the stored private key.
+    const publicKeyBase64 = this.storage.getItem(BROWSER_PUBLIC_KEY_ENTRY, throwRefusal);
+    if (!publicKeyBase64) return null;
     const stored = await this.vault.load();
     if (stored) return this.keep(publicKeyBase64, stored.privateKey);
 
-    const jwkText = ls.getItem(LEGACY_PRIVATE_JWK_ENTRY);
+    const jwkText = this.storage.getItem(LEGACY_PRIVATE_JWK_ENTRY, throwRefusal);
     if (!jwkText) return null;
     // An older installation kept the private key as text: import it as a key object that can
     // never be exported again, store that, and only then drop the text.
@@ -145,7 +139,7 @@ export class CryptoWork {
       });
     }
     await this.vault.save({ privateKey });
-    ls.removeItem(LEGACY_PRIVATE_JWK_ENTRY);
+    this.storage.removeItem(LEGACY_PRIVATE_JWK_ENTRY, throwRefusal);
     return this.keep(publicKeyBase64, privateKey);
   }
 
@@ -154,9 +148,9 @@ export class CryptoWork {
     const publicKeyBase64 = bytesToBase64(await crypto.subtle.exportKey('spki', pair.publicKey));
     // The key objects first: a public key in local storage always has its private key stored.
     await this.vault.save({ privateKey: pair.privateKey, publicKey: pair.publicKey });
-    const ls = storage();
-    if (!ls) throw new Error('Local storage is not available for the public key');
-    ls.setItem(BROWSER_PUBLIC_KEY_ENTRY, publicKeyBase64);
+    if (!this.storage.setItem(BROWSER_PUBLIC_KEY_ENTRY, publicKeyBase64, throwRefusal)) {
+      throw new Error('Local storage is not available for the public key');
+    }
     return this.keep(publicKeyBase64, pair.privateKey);
   }
 

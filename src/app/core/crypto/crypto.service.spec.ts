@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   installFakeDesktopShell,
@@ -7,6 +8,7 @@ import {
 } from '../../../testing/fake-desktop-shell';
 import { MemoryKeyVault } from '../../../testing/memory-key-vault';
 import { ApiConfigService } from '../api/api-config.service';
+import { LOCAL_STORAGE, webStorage } from '../platform/web-storage';
 import { BROWSER_KEY_VAULT } from './browser-key-vault';
 import { CryptoService } from './crypto.service';
 import { RSA_OAEP_KEY_GEN, bytesToBase64 } from './key-pair-ciphertext';
@@ -14,7 +16,7 @@ import { BROWSER_PUBLIC_KEY_ENTRY, LEGACY_PRIVATE_JWK_ENTRY } from './key-pair.m
 
 const API = 'https://api.example.test';
 
-function makeService(vault: MemoryKeyVault): CryptoService {
+function makeService(vault: MemoryKeyVault, ...more: Provider[]): CryptoService {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -22,6 +24,7 @@ function makeService(vault: MemoryKeyVault): CryptoService {
       provideHttpClientTesting(),
       { provide: BROWSER_KEY_VAULT, useValue: vault },
       { provide: ApiConfigService, useValue: { activeApiUrl: () => API } },
+      ...more,
     ],
   });
   return TestBed.inject(CryptoService);
@@ -75,6 +78,23 @@ describe('CryptoService in a plain browser', () => {
     expect(await reloaded.getOrGenerateKeyPair()).toEqual(second);
     expect(await reloaded.decryptSecret(cipher)).toBe('sk-live-123 ✓');
     expect(vault.saves).toBe(1);
+  });
+
+  it('does not make a new pair over the stored one when local storage refuses the read', async () => {
+    const first = await makeService(vault).getOrGenerateKeyPair();
+    const stored = vault.keys?.privateKey;
+    const refusing = {
+      ...webStorage('localStorage'),
+      getItem: (_key: string, refused?: (error: unknown) => void) => {
+        refused?.(new DOMException('blocked', 'SecurityError'));
+        return null;
+      },
+    };
+    const reloaded = makeService(vault, { provide: LOCAL_STORAGE, useValue: refusing });
+    await reloaded.getOrGenerateKeyPair().catch(() => undefined);
+    expect(vault.saves).toBe(1);
+    expect(vault.keys?.privateKey).toBe(stored);
+    expect(localStorage.getItem(BROWSER_PUBLIC_KEY_ENTRY)).toBe(first.public_key_base64);
   });
 
   it('moves an older JWK private key into the vault once, and earlier ciphertexts still decrypt', async () => {

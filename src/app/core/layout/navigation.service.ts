@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { isStaffRole } from '../platform/global-role';
 import { PlatformService } from '../platform/platform.service';
+import { LOCAL_STORAGE, type WebStorage } from '../platform/web-storage';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
 import { AppRequests } from './app-requests';
@@ -48,17 +49,14 @@ function isTextTarget(target: EventTarget | null): boolean {
  * stays cleared), stored entries without a default stay, and defaults the list lacks are appended.
  */
 function loadList<T extends { id: string }>(
+  storage: WebStorage,
   key: string,
   defaults: readonly T[],
   failure: string,
 ): T[] {
   const copyDefaults = () => defaults.map((entry) => ({ ...entry }));
-  let text: string | null = null;
-  try {
-    text = localStorage.getItem(key);
-  } catch {
-    // No local storage: the defaults it is.
-  }
+  // No local storage: the defaults it is.
+  const text = storage.getItem(key);
   if (text === null) return copyDefaults();
   try {
     const stored: unknown = JSON.parse(text);
@@ -79,12 +77,10 @@ function loadList<T extends { id: string }>(
   }
 }
 
-function writeList(key: string, list: readonly unknown[]): void {
-  try {
-    localStorage.setItem(key, JSON.stringify(list));
-  } catch (error) {
-    console.error('[NavigationService] Could not store preferences', error);
-  }
+function writeList(storage: WebStorage, key: string, list: readonly unknown[]): void {
+  storage.setItem(key, JSON.stringify(list), (error) =>
+    console.error('[NavigationService] Could not store preferences', error),
+  );
 }
 
 /**
@@ -97,12 +93,19 @@ export class NavigationService {
   private readonly auth = inject(AuthService);
   private readonly profileStore = inject(UserProfileStore);
   private readonly requests = inject(AppRequests);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   private readonly _navItems = signal<NavItem[]>(
-    loadList(NAV_PREFERENCES_KEY, DEFAULT_NAV_ITEMS, 'Failed to parse navigation preferences'),
+    loadList(
+      this.storage,
+      NAV_PREFERENCES_KEY,
+      DEFAULT_NAV_ITEMS,
+      'Failed to parse navigation preferences',
+    ),
   );
   private readonly _actionShortcuts = signal<ActionShortcut[]>(
     loadList(
+      this.storage,
       ACTION_SHORTCUTS_KEY,
       DEFAULT_ACTION_SHORTCUTS,
       'Failed to parse action shortcuts preferences',
@@ -133,8 +136,8 @@ export class NavigationService {
   );
 
   constructor() {
-    writeList(NAV_PREFERENCES_KEY, this._navItems());
-    writeList(ACTION_SHORTCUTS_KEY, this._actionShortcuts());
+    writeList(this.storage, NAV_PREFERENCES_KEY, this._navItems());
+    writeList(this.storage, ACTION_SHORTCUTS_KEY, this._actionShortcuts());
     if (typeof document === 'undefined') return;
     const onKeyDown = (event: KeyboardEvent) => this.handleKeyDown(event);
     document.addEventListener('keydown', onKeyDown);
@@ -223,12 +226,12 @@ export class NavigationService {
 
   private setNavItems(list: NavItem[]): void {
     this._navItems.set(list);
-    writeList(NAV_PREFERENCES_KEY, list);
+    writeList(this.storage, NAV_PREFERENCES_KEY, list);
   }
 
   private setActions(list: ActionShortcut[]): void {
     this._actionShortcuts.set(list);
-    writeList(ACTION_SHORTCUTS_KEY, list);
+    writeList(this.storage, ACTION_SHORTCUTS_KEY, list);
   }
 
   private handleKeyDown(event: KeyboardEvent): void {

@@ -1,4 +1,5 @@
 import { isDesktopShell, loadDesktopModule } from './host';
+import { type WebStorage, webStorage } from './web-storage';
 
 /** One open store file: a flat map from text keys to JSON values. */
 export interface StoreFile {
@@ -17,31 +18,26 @@ export function storeFileEntry(fileName: string, key: string): string {
   return `${STORE_PREFIX}${fileName}_${key}`;
 }
 
-function pageStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * A store file kept in local storage: key K of file F lives in the entry
  * "tesmor_store_" + F + "_" + K as JSON text. Never throws.
  */
 export class StorageBridge implements StoreFile {
-  constructor(readonly fileName: string) {}
+  constructor(
+    readonly fileName: string,
+    // The same wrapper LOCAL_STORAGE gives: store files are opened outside injection contexts.
+    private readonly storage: WebStorage = webStorage('localStorage'),
+  ) {}
 
   private entry(key: string): string {
     return storeFileEntry(this.fileName, key);
   }
 
   async get<T = unknown>(key: string): Promise<T | undefined> {
-    const storage = pageStorage();
-    if (!storage) return undefined;
+    const text = this.storage.getItem(this.entry(key));
+    if (text === null) return undefined;
     try {
-      const text = storage.getItem(this.entry(key));
-      return text === null ? undefined : (JSON.parse(text) as T);
+      return JSON.parse(text) as T;
     } catch {
       // An unreadable entry reads as nothing.
       return undefined;
@@ -49,24 +45,18 @@ export class StorageBridge implements StoreFile {
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    const storage = pageStorage();
-    if (!storage) return;
-    try {
-      storage.setItem(this.entry(key), JSON.stringify(value));
-    } catch (error) {
+    const logRefusal = (error: unknown) =>
       console.error('[StorageBridge] LocalStorage set error:', error);
+    try {
+      this.storage.setItem(this.entry(key), JSON.stringify(value), logRefusal);
+    } catch (error) {
+      // A value JSON cannot hold.
+      logRefusal(error);
     }
   }
 
   async delete(key: string): Promise<boolean> {
-    const storage = pageStorage();
-    if (!storage) return false;
-    try {
-      storage.removeItem(this.entry(key));
-      return true;
-    } catch {
-      return false;
-    }
+    return this.storage.removeItem(this.entry(key));
   }
 
   async save(): Promise<void> {
@@ -74,19 +64,12 @@ export class StorageBridge implements StoreFile {
   }
 
   async clear(): Promise<void> {
-    const storage = pageStorage();
-    if (!storage) return;
-    try {
-      const prefix = `${STORE_PREFIX}${this.fileName}_`;
-      // Collect first: removing while walking the keys would shift the indexes.
-      const keys: string[] = [];
-      for (let i = 0; i < storage.length; i++) {
-        const key = storage.key(i);
-        if (key?.startsWith(prefix)) keys.push(key);
-      }
-      for (const key of keys) storage.removeItem(key);
-    } catch (error) {
+    const logRefusal = (error: unknown) =>
       console.error('[StorageBridge] LocalStorage clear error:', error);
+    const prefix = `${STORE_PREFIX}${this.fileName}_`;
+    // Collect first: removing while walking the keys would shift the indexes.
+    for (const key of this.storage.keys(logRefusal)) {
+      if (key.startsWith(prefix) && !this.storage.removeItem(key, logRefusal)) return;
     }
   }
 }

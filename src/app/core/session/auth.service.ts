@@ -4,6 +4,7 @@ import { codeOnDemand } from '../loading/step-queue';
 import { ENVIRONMENT } from '../platform/environment.token';
 import { isDesktopShell } from '../platform/host';
 import { sharedStoreFile, storeFileEntry } from '../platform/store-file';
+import { LOCAL_STORAGE } from '../platform/web-storage';
 import type { AuthFlows } from './auth-flows';
 import { ToastService } from '../toast/toast.service';
 import {
@@ -114,6 +115,7 @@ export class AuthService {
   private readonly _currentUser = signal<CurrentUser | null>(null);
   private readonly _isBooting = signal(true);
   private readonly toasts = inject(ToastService);
+  private readonly storage = inject(LOCAL_STORAGE);
   private readonly session = sharedStoreFile(SESSION_FILE);
   private readonly _accountSwitchQuestion = signal<AccountSwitchQuestion | null>(null);
   private answerAccountSwitch: ((yes: boolean) => void) | null = null;
@@ -224,13 +226,8 @@ export class AuthService {
     } catch (error) {
       console.error('[AuthService] logout store clear failed', error);
     }
-    for (const key of LEGACY_SHARED_ENTRIES) {
-      try {
-        localStorage.removeItem(key);
-      } catch {
-        // Storage unavailable: nothing to clear.
-      }
-    }
+    // Storage unavailable: nothing to clear.
+    for (const key of LEGACY_SHARED_ENTRIES) this.storage.removeItem(key);
     this._currentUser.set(null);
   }
 

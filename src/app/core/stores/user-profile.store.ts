@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { CryptoService } from '../crypto/crypto.service';
 import type { GlobalRole } from '../platform/global-role';
 import type { StoreFile } from '../platform/store-file';
+import { LOCAL_STORAGE } from '../platform/web-storage';
 import { loadOnce } from '../loading/load-once';
 import { PerUserStore, type StoredValues } from './per-user-store';
 import type { CipherSlots, ProfileKeyCiphers, StoredProfile } from './profile-key-ciphers';
@@ -43,6 +44,7 @@ const isRecord = (value: unknown): value is Loose =>
 export class UserProfileStore extends PerUserStore {
   private readonly crypto = inject(CryptoService);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   private readonly _state = signal<UserProfile>(createDefaultProfile());
   readonly profile = this._state.asReadonly();
@@ -224,12 +226,10 @@ export class UserProfileStore extends PerUserStore {
     const stored = await this.toStored(profile);
     await file.set(PROFILE_KEY, stored);
     await file.save();
-    try {
-      const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
-      localStorage.setItem(LOCAL_COPY_PREFIX + userId, JSON.stringify(shared));
-    } catch (error) {
-      console.error('[UserProfileStore] Could not write the local profile copy', error);
-    }
+    const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
+    this.storage.setItem(LOCAL_COPY_PREFIX + userId, JSON.stringify(shared), (error) =>
+      console.error('[UserProfileStore] Could not write the local profile copy', error),
+    );
   }
 
   /**

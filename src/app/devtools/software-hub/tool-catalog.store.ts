@@ -1,4 +1,5 @@
-import { Injectable, computed, effect, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal } from '@angular/core';
+import { LOCAL_STORAGE, type WebStorage } from '../../core/platform/web-storage';
 
 /** The section a tool is listed under; any other text is shown as it stands. */
 export type ToolCategory =
@@ -144,13 +145,10 @@ interface StoredCustomTools {
   unreadable: boolean;
 }
 
-function readCustomTools(): StoredCustomTools {
-  let text: string | null = null;
-  try {
-    text = typeof localStorage === 'undefined' ? null : localStorage.getItem(CUSTOM_TOOLS_KEY);
-  } catch (error) {
-    console.warn(`${LOG} Failed to read saved custom tools`, error);
-  }
+function readCustomTools(storage: WebStorage): StoredCustomTools {
+  const text = storage.getItem(CUSTOM_TOOLS_KEY, (error) =>
+    console.warn(`${LOG} Failed to read saved custom tools`, error),
+  );
   if (!text) return { tools: [], unreadable: false };
   let parsed: unknown;
   try {
@@ -175,7 +173,8 @@ function readCustomTools(): StoredCustomTools {
 /** The installable developer tools: the built-in catalogue followed by the user's custom tools. */
 @Injectable({ providedIn: 'root' })
 export class ToolCatalogStore {
-  private readonly stored = readCustomTools();
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly stored = readCustomTools(this.storage);
   private readonly state = signal<readonly Tool[]>([...TOOL_CATALOG, ...this.stored.tools]);
   /** Built-in tools in catalogue order, then custom tools in the order they were first added. */
   readonly allTools = computed(() => this.state());
@@ -189,7 +188,7 @@ export class ToolCatalogStore {
         skipNextWrite = false;
         return;
       }
-      writeCustomTools(custom);
+      writeCustomTools(this.storage, custom);
     });
   }
 
@@ -210,11 +209,8 @@ export class ToolCatalogStore {
   }
 }
 
-function writeCustomTools(tools: readonly Tool[]): void {
-  if (typeof localStorage === 'undefined') return;
-  try {
-    localStorage.setItem(CUSTOM_TOOLS_KEY, JSON.stringify(tools));
-  } catch (error) {
-    console.warn(`${LOG} Failed to save custom tools`, error);
-  }
+function writeCustomTools(storage: WebStorage, tools: readonly Tool[]): void {
+  storage.setItem(CUSTOM_TOOLS_KEY, JSON.stringify(tools), (error) =>
+    console.warn(`${LOG} Failed to save custom tools`, error),
+  );
 }

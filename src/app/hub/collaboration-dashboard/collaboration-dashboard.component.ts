@@ -14,6 +14,7 @@ import {
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { takeForUser } from '../../core/loading/step-queue';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
@@ -109,6 +110,7 @@ export class CollaborationDashboardComponent
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstView = inject(FirstViewGate);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  private readonly storage = inject(LOCAL_STORAGE);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
   readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
@@ -290,7 +292,7 @@ export class CollaborationDashboardComponent
 
   private readHiddenChats(userId: string): HiddenChats {
     try {
-      return parseHiddenChats(localStorage.getItem(HIDDEN_CHATS_KEY_PREFIX + userId));
+      return parseHiddenChats(this.storage.getItem(HIDDEN_CHATS_KEY_PREFIX + userId));
     } catch {
       return {};
     }
@@ -300,10 +302,8 @@ export class CollaborationDashboardComponent
     this.hiddenChats.set(hidden);
     const userId = untracked(() => this.currentUser?.()?.id);
     if (!userId) return;
-    try {
-      localStorage.setItem(HIDDEN_CHATS_KEY_PREFIX + userId, JSON.stringify(hidden));
-    } catch (error) {
-      console.error('[CollaborationDashboardComponent] Could not store hidden chats', error);
-    }
+    this.storage.setItem(HIDDEN_CHATS_KEY_PREFIX + userId, JSON.stringify(hidden), (error) =>
+      console.error('[CollaborationDashboardComponent] Could not store hidden chats', error),
+    );
   }
 }

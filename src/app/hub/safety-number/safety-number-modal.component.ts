@@ -9,6 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
   CollabProfileStore,
@@ -41,6 +42,7 @@ export class SafetyNumberModalComponent {
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
   private readonly profiles = inject(CollabProfileStore);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   readonly isOpen = input(false);
   readonly contactId = input('');
@@ -97,17 +99,19 @@ export class SafetyNumberModalComponent {
     this.isVerified.set(verified);
     const contactId = this.contactId();
     const name = this.contactName();
+    const failed = (error: unknown) =>
+      console.warn('[SafetyNumberModal] Failed to update verification state:', error);
     try {
       const marks = this.readMarks();
       const next = verified ? withMark(marks, contactId, number) : withoutMark(marks, contactId);
-      localStorage.setItem(this.storageKey(), JSON.stringify(next));
+      if (!this.storage.setItem(this.storageKey(), JSON.stringify(next), failed)) return;
       if (verified) {
         this.toast?.showSuccess('Security Verified', `Safety number verified for ${name}`);
       } else {
         this.toast?.showInfo('Security Unverified', `Safety number unverified for ${name}`);
       }
     } catch (error) {
-      console.warn('[SafetyNumberModal] Failed to update verification state:', error);
+      failed(error);
     }
   }
 
@@ -152,7 +156,7 @@ export class SafetyNumberModalComponent {
 
   private readMarks() {
     try {
-      return parseMarks(localStorage.getItem(this.storageKey()));
+      return parseMarks(this.storage.getItem(this.storageKey()));
     } catch {
       return [];
     }

@@ -9,6 +9,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { TESMOR_COLLAB_OPEN_EXTERNAL } from '../collab-tokens';
 import type {
   ChannelChatMessage,
@@ -66,6 +67,7 @@ export class ChatPanelComponent {
   readonly workspaceId = input<string | null | undefined>(undefined);
 
   private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** The screen, once shown; the panel scrolls, observes and focuses through its elements. */
   private readonly view = viewChild<ChatPanelViewComponent>('view');
@@ -159,7 +161,7 @@ export class ChatPanelComponent {
   readonly gifPasteUrl = this.gifSearch.gifPasteUrl;
   readonly placeholderHeights = [80, 100, 60, 80, 100, 60];
 
-  readonly isDiscordBannerDismissed = signal(readBannerDismissed());
+  readonly isDiscordBannerDismissed = signal(readBannerDismissed(this.storage));
   readonly isDropdownOpen = signal(false);
   readonly maximizedImageUrl = signal<string | null>(null);
 
@@ -266,7 +268,7 @@ export class ChatPanelComponent {
 
   dismissDiscordBanner(): void {
     this.isDiscordBannerDismissed.set(true);
-    storeBannerDismissed();
+    storeBannerDismissed(this.storage);
   }
 
   openImage(url: string): void {

@@ -27,6 +27,7 @@ export function loadChatCode(actions: { load(): Promise<unknown> }): Promise<unk
 
 /** A test's start: empty storage, cleared mocks, and the console's warnings and errors silenced. */
 export function startQuietly(): void {
+  // The page's own storage: the app reaches it through LOCAL_STORAGE, which wraps it.
   localStorage.clear();
   vi.clearAllMocks();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal, untracked } from '@angular/core';
+import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { DirectMessage } from './dm.model';
@@ -18,6 +19,7 @@ const UNREAD_PREFIX = 'tesmor_unread_chats_';
 @Injectable({ providedIn: 'root' })
 export class DmState {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** Chat id to its messages, oldest first; optimistic records at the end. */
   readonly messages = signal<ListsById<DirectMessage>>(new Map());
@@ -32,7 +34,7 @@ export class DmState {
 
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.unreadCountByChat.set(readUnread(userId)),
+      load: (userId) => this.unreadCountByChat.set(readUnread(this.storage, userId)),
       logTag: 'DmService',
       reset: () => this.unreadCountByChat.set({}),
     });
@@ -65,17 +67,17 @@ export class DmState {
 
   private saveUnread(): void {
     const userId = untracked(() => this.currentUser?.()?.id);
-    saveForUser(UNREAD_PREFIX, userId, untracked(this.unreadCountByChat), (error) =>
+    saveForUser(this.storage, UNREAD_PREFIX, userId, untracked(this.unreadCountByChat), (error) =>
       console.warn('[DmService] Failed to save unread state', error),
     );
   }
 }
 
 /** The stored counts: an object of counts, or the list of ids an earlier version kept. */
-function readUnread(userId: string): Record<string, number> {
+function readUnread(storage: WebStorage, userId: string): Record<string, number> {
   const counts: Record<string, number> = {};
   try {
-    const raw = localStorage.getItem(UNREAD_PREFIX + userId);
+    const raw = storage.getItem(UNREAD_PREFIX + userId, throwRefusal);
     if (!raw) return counts;
     const stored: unknown = JSON.parse(raw);
     if (Array.isArray(stored)) {

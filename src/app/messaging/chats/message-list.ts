@@ -1,5 +1,6 @@
 import { type Signal, type WritableSignal, untracked } from '@angular/core';
 import type { CodeOnDemand } from '../../core/loading/step-queue';
+import type { WebStorage } from '../../core/platform/web-storage';
 
 /** What the chat lists of direct and channel messages share. */
 export interface ListedMessage {
@@ -62,17 +63,14 @@ export function deliverOnDemand<C, R>(
  * blocked storage is handed to `refused` when given, and ignored otherwise.
  */
 export function saveForUser(
+  storage: WebStorage,
   prefix: string,
   userId: string | undefined,
   value: unknown,
   refused?: (error: unknown) => void,
 ): void {
   if (!userId) return;
-  try {
-    localStorage.setItem(prefix + userId, JSON.stringify(value));
-  } catch (error) {
-    refused?.(error);
-  }
+  storage.setItem(prefix + userId, JSON.stringify(value), refused);
 }
 
 /** The fields an end-to-end encrypted message carries besides its Base64 ciphertext. */

@@ -14,6 +14,7 @@ import { isWindowFocused, joinMessagePage, mergeMessagePage } from './message-pa
 import { MessageSeal } from './message-seal';
 import { CHANNEL_PAGE_SIZE, TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
+import { LOCAL_STORAGE, throwRefusal } from '../../core/platform/web-storage';
 
 const MEMBER_KEYS_TTL_MS = 300_000;
 /** The device's copy of the channel lists is kept under this and the user's id. */
@@ -35,6 +36,7 @@ const PERSONAL_WORKSPACE_ID = '__default__';
 @Injectable({ providedIn: 'root' })
 export class TextChannelActions {
   private readonly http = inject(HttpClient);
+  private readonly storage = inject(LOCAL_STORAGE);
   private readonly layout = inject(LayoutService);
   private readonly state = inject(TextChannelState);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
@@ -66,6 +68,7 @@ export class TextChannelActions {
   private setChannels(workspaceId: string, list: readonly TextChannel[]): void {
     putList(this.state.channelsByWorkspace, workspaceId, list);
     saveForUser(
+      this.storage,
       CHANNELS_PREFIX,
       this.userNow()?.id,
       Object.fromEntries(untracked(this.state.channelsByWorkspace)),
@@ -83,7 +86,7 @@ export class TextChannelActions {
   /** The device's copy of the user's channel lists; nothing changes when there is none. */
   readCachedChannels(userId: string): void {
     try {
-      const raw = localStorage.getItem(CHANNELS_PREFIX + userId);
+      const raw = this.storage.getItem(CHANNELS_PREFIX + userId, throwRefusal);
       const stored: unknown = raw ? JSON.parse(raw) : null;
       if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
         const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));

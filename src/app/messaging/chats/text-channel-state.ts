@@ -1,4 +1,5 @@
 import { Injectable, inject, signal, untracked } from '@angular/core';
+import { LOCAL_STORAGE, throwRefusal } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { type ListsById, listOf, markSendFailed, putList, saveForUser } from './message-list';
@@ -22,6 +23,7 @@ export const CHANNEL_PAGE_SIZE = 50;
 @Injectable({ providedIn: 'root' })
 export class TextChannelState {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** The native channel the user is looking at; the hub sets it. */
   readonly activeChannelId = signal<string | null>(null);
@@ -79,7 +81,7 @@ export class TextChannelState {
 
   private readUnread(userId: string): void {
     try {
-      const raw = localStorage.getItem(UNREAD_PREFIX + userId);
+      const raw = this.storage.getItem(UNREAD_PREFIX + userId, throwRefusal);
       const stored: unknown = raw ? JSON.parse(raw) : [];
       if (Array.isArray(stored)) {
         this.unreadChannels.set(new Set(stored.filter((id) => typeof id === 'string' && id)));
@@ -95,6 +97,6 @@ export class TextChannelState {
   // A full or blocked storage only loses the marks at the next start.
   private saveUnread(): void {
     const userId = untracked(() => this.currentUser?.()?.id);
-    saveForUser(UNREAD_PREFIX, userId, [...untracked(this.unreadChannels)]);
+    saveForUser(this.storage, UNREAD_PREFIX, userId, [...untracked(this.unreadChannels)]);
   }
 }

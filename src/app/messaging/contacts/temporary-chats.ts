@@ -2,6 +2,7 @@ import { Injectable, inject, untracked } from '@angular/core';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { ContactState } from './contact-state';
 import type { Contact } from './contact.model';
+import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 
 const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
 
@@ -13,6 +14,7 @@ const TEMP_CHATS_PREFIX = 'tesmor_temp_chats_';
 export class TemporaryChats {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly state = inject(ContactState);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** Sets the temporary chats and keeps them on the device for the signed-in user. */
   set(list: readonly Contact[]): void {
@@ -20,7 +22,7 @@ export class TemporaryChats {
     const userId = untracked(() => this.currentUser?.()?.id);
     if (!userId) return;
     try {
-      localStorage.setItem(TEMP_CHATS_PREFIX + userId, JSON.stringify(list));
+      this.storage.setItem(TEMP_CHATS_PREFIX + userId, JSON.stringify(list), throwRefusal);
     } catch {
       // A full or blocked storage only loses the list at the next start.
     }
@@ -28,13 +30,15 @@ export class TemporaryChats {
 
   /** Shows the user's temporary chats as the device keeps them; a missing or broken entry gives none. */
   load(userId: string): void {
-    this.state.setTemporaryChats(read(userId));
+    this.state.setTemporaryChats(read(this.storage, userId));
   }
 }
 
-function read(userId: string): Contact[] {
+function read(storage: WebStorage, userId: string): Contact[] {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(TEMP_CHATS_PREFIX + userId) ?? '[]');
+    const parsed: unknown = JSON.parse(
+      storage.getItem(TEMP_CHATS_PREFIX + userId, throwRefusal) ?? '[]',
+    );
     return Array.isArray(parsed)
       ? parsed.filter(
           (c): c is Contact => !!c && typeof c === 'object' && typeof c.userId === 'string',

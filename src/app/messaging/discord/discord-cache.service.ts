@@ -1,4 +1,5 @@
 import { Injectable, inject, signal, untracked } from '@angular/core';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { CustomEmoji, DiscordSticker, DiscordWorkspaceStatus } from './discord.model';
@@ -28,6 +29,7 @@ interface StoredList<T> {
 @Injectable({ providedIn: 'root' })
 export class DiscordCacheService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly storage = inject(LOCAL_STORAGE);
 
   private readonly _recentEmojis = signal<readonly string[]>([]);
   private readonly _recentStickers = signal<readonly string[]>([]);
@@ -100,11 +102,11 @@ export class DiscordCacheService {
   private initStore(userId: string): void {
     // Each value loads on its own; one that fails to parse ends the loading, keeping what came before.
     try {
-      const emojis = localStorage.getItem(RECENT_EMOJIS_PREFIX + userId);
+      const emojis = this.storage.getItem(RECENT_EMOJIS_PREFIX + userId);
       if (emojis) this._recentEmojis.set(textList(JSON.parse(emojis)));
-      const stickers = localStorage.getItem(RECENT_STICKERS_PREFIX + userId);
+      const stickers = this.storage.getItem(RECENT_STICKERS_PREFIX + userId);
       if (stickers) this._recentStickers.set(textList(JSON.parse(stickers)));
-      const statuses = localStorage.getItem(STATUSES_PREFIX + userId);
+      const statuses = this.storage.getItem(STATUSES_PREFIX + userId);
       if (statuses) {
         const parsed: unknown = JSON.parse(statuses);
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
@@ -166,9 +168,9 @@ export class DiscordCacheService {
   /** The parsed value under prefix + user id + suffix; null signed out, missing or unreadable. */
   private read<T>(prefix: string, suffix = ''): T | null {
     const userId = this.userId();
-    if (!userId || typeof localStorage === 'undefined') return null;
+    if (!userId) return null;
     try {
-      const raw = localStorage.getItem(prefix + userId + suffix);
+      const raw = this.storage.getItem(prefix + userId + suffix);
       return raw ? (JSON.parse(raw) as T) : null;
     } catch {
       return null;
@@ -177,12 +179,9 @@ export class DiscordCacheService {
 
   private write(prefix: string, value: unknown, suffix = ''): void {
     const userId = this.userId();
-    if (!userId || typeof localStorage === 'undefined') return;
-    try {
-      localStorage.setItem(prefix + userId + suffix, JSON.stringify(value));
-    } catch {
-      // A full or blocked storage keeps the memory copy only.
-    }
+    if (!userId) return;
+    // A full or blocked storage keeps the memory copy only.
+    this.storage.setItem(prefix + userId + suffix, JSON.stringify(value));
   }
 }
 

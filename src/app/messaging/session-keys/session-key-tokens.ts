@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 
 /*
  * What the end-to-end session-key services take from the application. They never inject its own
@@ -41,16 +42,16 @@ export const TESMOR_CRYPTO_PROVIDER = new InjectionToken<SessionKeyCryptoProvide
   'TESMOR_CRYPTO_PROVIDER',
 );
 
-/** The page's local storage behind the asynchronous storage interface. */
-export function localCryptoStorage(): CryptoStorage {
+/** The page's local storage behind the asynchronous storage interface; a refusal rejects. */
+export function localCryptoStorage(storage: WebStorage = inject(LOCAL_STORAGE)): CryptoStorage {
   return {
-    getItem: async (key) => localStorage.getItem(key),
-    setItem: async (key, value) => localStorage.setItem(key, value),
-    removeItem: async (key) => localStorage.removeItem(key),
+    getItem: async (key) => storage.getItem(key, throwRefusal),
+    setItem: async (key, value) => void storage.setItem(key, value, throwRefusal),
+    removeItem: async (key) => void storage.removeItem(key, throwRefusal),
   };
 }
 
 export const TESMOR_CRYPTO_STORAGE = new InjectionToken<CryptoStorage>('TESMOR_CRYPTO_STORAGE', {
   providedIn: 'root',
-  factory: localCryptoStorage,
+  factory: () => localCryptoStorage(),
 });

@@ -1,4 +1,5 @@
 import { errorText } from '../../core/desktop/desktop.service';
+import type { WebStorage } from '../../core/platform/web-storage';
 import type { AiSettings } from '../../core/stores/user-profile.model';
 import type { GitIcon } from './git-icons';
 
@@ -45,18 +46,8 @@ export function parseAiError(failure: unknown): string {
   return text;
 }
 
-export function readSetting(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-export function writeSetting(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch (error) {
-    console.warn('[GitPanelComponent] setting not stored', key, error);
-  }
+export function writeSetting(storage: WebStorage, key: string, value: string): void {
+  storage.setItem(key, value, (error) =>
+    console.warn('[GitPanelComponent] setting not stored', key, error),
+  );
 }

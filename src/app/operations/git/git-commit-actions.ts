@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import type { Project } from '../../core/stores/project.model';
 import {
   type CommitAction,
   DEFAULT_ACTION_SETTING,
   commitActionLabel,
   commitActionOf,
-  readSetting,
   writeSetting,
 } from './commit-action';
 import { GitAiMessage } from './git-ai-message';
@@ -28,11 +28,12 @@ export class GitCommitActions {
   private readonly dialogs = inject(GitPanelDialogs);
   private readonly tests = inject(GitTestGate);
   private readonly aiMessage = inject(GitAiMessage);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   private readonly _repoCommitMessages = signal<ReadonlyMap<string, string>>(new Map());
   private readonly _repoSyncing = signal<ReadonlyMap<string, boolean>>(new Map());
   private readonly _defaultCommitAction = signal<CommitAction>(
-    commitActionOf(readSetting(DEFAULT_ACTION_SETTING)),
+    commitActionOf(this.storage.getItem(DEFAULT_ACTION_SETTING)),
   );
   /** The card whose commit menu is open; one at a time across the panel. */
   readonly openCommitMenu = signal<string | null>(null);
@@ -64,7 +65,7 @@ export class GitCommitActions {
 
   setDefaultAction(action: CommitAction): void {
     this._defaultCommitAction.set(action);
-    writeSetting(DEFAULT_ACTION_SETTING, action);
+    writeSetting(this.storage, DEFAULT_ACTION_SETTING, action);
   }
 
   toggleCommitMenu(projectId: string): void {

@@ -1,9 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../runner/project-runner.service';
-import { RUN_TESTS_SETTING, readSetting, writeSetting } from './commit-action';
+import { RUN_TESTS_SETTING, writeSetting } from './commit-action';
 import { GitPanelDialogs } from './git-panel-dialogs';
 
 const LOG = '[GitPanelComponent]';
@@ -15,14 +16,15 @@ export class GitTestGate {
   private readonly runner = inject(ProjectRunnerService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(GitPanelDialogs);
+  private readonly storage = inject(LOCAL_STORAGE);
 
-  private readonly _runTestsBeforeSync = signal(readSetting(RUN_TESTS_SETTING) === 'true');
+  private readonly _runTestsBeforeSync = signal(this.storage.getItem(RUN_TESTS_SETTING) === 'true');
   readonly runTestsBeforeSync = this._runTestsBeforeSync.asReadonly();
 
   toggleRunTestsBeforeSync(): void {
     const on = !this._runTestsBeforeSync();
     this._runTestsBeforeSync.set(on);
-    writeSetting(RUN_TESTS_SETTING, String(on));
+    writeSetting(this.storage, RUN_TESTS_SETTING, String(on));
   }
 
   /** Runs the project's tests when the setting asks for it; answers whether to go on. */

@@ -11,6 +11,7 @@ import {
   type Signal,
 } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
+import { LOCAL_STORAGE, type WebStorage } from '../../core/platform/web-storage';
 import { ProjectProcesses } from '../../core/stores/project-processes';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
@@ -55,9 +56,9 @@ export interface AugmentedWorkspace extends Workspace {
   isSharedMark: boolean;
 }
 
-function readExpanded(): Set<string> {
+function readExpanded(storage: WebStorage): Set<string> {
   try {
-    const stored: unknown = JSON.parse(localStorage.getItem(EXPANDED_WORKSPACES_KEY) ?? 'null');
+    const stored: unknown = JSON.parse(storage.getItem(EXPANDED_WORKSPACES_KEY) ?? 'null');
     if (Array.isArray(stored)) return new Set(stored.filter((id) => typeof id === 'string'));
   } catch {
     // Unreadable: start empty; the next write replaces it.
@@ -65,12 +66,10 @@ function readExpanded(): Set<string> {
   return new Set();
 }
 
-function writeExpanded(ids: ReadonlySet<string>): void {
-  try {
-    localStorage.setItem(EXPANDED_WORKSPACES_KEY, JSON.stringify([...ids]));
-  } catch (error) {
-    console.warn('[SidebarWorkspaceTreeComponent] Could not store the expanded workspaces', error);
-  }
+function writeExpanded(storage: WebStorage, ids: ReadonlySet<string>): void {
+  storage.setItem(EXPANDED_WORKSPACES_KEY, JSON.stringify([...ids]), (error) =>
+    console.warn('[SidebarWorkspaceTreeComponent] Could not store the expanded workspaces', error),
+  );
 }
 
 /**
@@ -100,6 +99,7 @@ export class SidebarWorkspaceTreeComponent {
   private readonly discord = inject(DiscordState);
   private readonly layout = inject(LayoutService);
   protected readonly onboarding = inject(OnboardingService);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   /** The sidebar is open (false: the narrow column of icons). */
   readonly isOpen = input(true);
@@ -119,7 +119,7 @@ export class SidebarWorkspaceTreeComponent {
   readonly wsMenuOpen = signal<string | null>(null);
   /** The row whose menu button was pressed before the menu's code was there, and how. */
   protected readonly pressedMenu = signal<{ id: string; origin: MenuPressOrigin } | null>(null);
-  readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded());
+  readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded(this.storage));
 
   /** Counted in the header; the cards themselves are drawn by the invitations part. */
   protected readonly pendingInvitations: Signal<readonly WorkspaceInvitation[]> =
@@ -148,7 +148,7 @@ export class SidebarWorkspaceTreeComponent {
 
   constructor() {
     // Once right after creation and after every change: also replaces an unreadable value.
-    effect(() => writeExpanded(this.expandedWorkspaces()));
+    effect(() => writeExpanded(this.storage, this.expandedWorkspaces()));
     inject(DestroyRef).onDestroy(() => {
       this.rowMenuMarkClose.cancel();
     });
