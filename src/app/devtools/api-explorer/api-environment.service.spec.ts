@@ -8,28 +8,8 @@ import type { CurrentUser } from '../../core/session/current-user';
 import type { ApiEnvironment, ApiVariable } from './api-environment.model';
 import { ApiEnvironmentService } from './api-environment.service';
 import { ApiSecretCipher } from './api-secret-cipher';
-import {
-  API_SECRET_KEY_STORE,
-  type ApiSecretKeyRecord,
-  type ApiSecretKeyStore,
-} from './api-secret-key-store';
-
-class MemoryKeyStore implements ApiSecretKeyStore {
-  readonly records = new Map<string, ApiSecretKeyRecord>();
-  async load(name: string) {
-    return this.records.get(name) ?? null;
-  }
-  async claim(name: string, record: ApiSecretKeyRecord) {
-    if (!this.records.has(name)) this.records.set(name, record);
-    return this.records.get(name) as ApiSecretKeyRecord;
-  }
-  async names() {
-    return [...this.records.keys()];
-  }
-  async remove(name: string) {
-    this.records.delete(name);
-  }
-}
+import { API_SECRET_KEY_STORE } from './api-secret-key-store';
+import { MemoryKeyStore } from '../../../testing/memory-api-secret-key-store';
 
 const user = (id: string): CurrentUser => ({
   id,

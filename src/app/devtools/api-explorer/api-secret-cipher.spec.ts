@@ -11,28 +11,8 @@ import { MemoryKeyVault } from '../../../testing/memory-key-vault';
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { bytesToBase64 } from '../../core/crypto/key-pair-ciphertext';
 import { ApiSecretCipher, SecretKeyUnavailableError } from './api-secret-cipher';
-import {
-  API_SECRET_KEY_STORE,
-  type ApiSecretKeyRecord,
-  type ApiSecretKeyStore,
-} from './api-secret-key-store';
-
-class MemoryKeyStore implements ApiSecretKeyStore {
-  readonly records = new Map<string, ApiSecretKeyRecord>();
-  async load(name: string) {
-    return this.records.get(name) ?? null;
-  }
-  async claim(name: string, record: ApiSecretKeyRecord) {
-    if (!this.records.has(name)) this.records.set(name, record);
-    return this.records.get(name) as ApiSecretKeyRecord;
-  }
-  async names() {
-    return [...this.records.keys()];
-  }
-  async remove(name: string) {
-    this.records.delete(name);
-  }
-}
+import { API_SECRET_KEY_STORE, type ApiSecretKeyStore } from './api-secret-key-store';
+import { MemoryKeyStore } from '../../../testing/memory-api-secret-key-store';
 
 function makeCipher(keys: ApiSecretKeyStore, vault = new MemoryKeyVault()): ApiSecretCipher {
   TestBed.resetTestingModule();

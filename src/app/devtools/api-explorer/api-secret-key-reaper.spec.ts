@@ -7,28 +7,8 @@ import { ENVIRONMENT } from '../../core/platform/environment.token';
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
 import { ApiSecretCipher } from './api-secret-cipher';
 import { ApiSecretKeyReaper } from './api-secret-key-reaper';
-import {
-  API_SECRET_KEY_STORE,
-  type ApiSecretKeyRecord,
-  type ApiSecretKeyStore,
-} from './api-secret-key-store';
-
-class MemoryKeyStore implements ApiSecretKeyStore {
-  readonly records = new Map<string, ApiSecretKeyRecord>();
-  async load(name: string) {
-    return this.records.get(name) ?? null;
-  }
-  async claim(name: string, record: ApiSecretKeyRecord) {
-    if (!this.records.has(name)) this.records.set(name, record);
-    return this.records.get(name) as ApiSecretKeyRecord;
-  }
-  async names() {
-    return [...this.records.keys()];
-  }
-  async remove(name: string) {
-    this.records.delete(name);
-  }
-}
+import { API_SECRET_KEY_STORE } from './api-secret-key-store';
+import { MemoryKeyStore } from '../../../testing/memory-api-secret-key-store';
 
 async function settle() {
   for (let i = 0; i < 4; i++) {
