@@ -7,8 +7,8 @@ export class PeerQueue {
 
   /** Runs `step` after the peer's previous step; the answer is the step's own. */
   run(peerId: string, step: () => Promise<void>): Promise<void> {
-    const previous = this.tails.get(peerId) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(step);
+    // A stored tail never fails: it is caught below.
+    const next = (this.tails.get(peerId) ?? Promise.resolve()).then(step);
     const tail = next.catch(() => undefined);
     this.tails.set(peerId, tail);
     void tail.then(() => {

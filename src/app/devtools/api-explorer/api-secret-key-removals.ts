@@ -32,7 +32,7 @@ export class ApiSecretKeyRemovals {
           if (owner !== null && whose(owner)) await this.keys.remove(name);
         }
       } catch (error) {
-        console.error('[ApiSecretCipher] Removing a key failed', error);
+        console.error('[ApiSecretKeyRemovals] Removing a key failed', error);
       }
     });
     return this.removals;

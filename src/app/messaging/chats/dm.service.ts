@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { type CodeOnDemand, StepQueue } from '../../core/loading/step-queue';
+import { type CodeOnDemand, StepQueue, serviceOnDemand } from '../../core/loading/step-queue';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
@@ -12,7 +12,6 @@ import { DmState } from './dm-state';
 export type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
 import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
-import { serviceOnDemand } from './service-on-demand';
 
 /**
  * Pages, sends, history deletion, the handling of realtime messages and the key work of the

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { type CodeOnDemand, StepQueue } from '../../core/loading/step-queue';
+import { type CodeOnDemand, StepQueue, serviceOnDemand } from '../../core/loading/step-queue';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
@@ -8,7 +8,6 @@ import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { GroupActions } from './group-chat-actions';
 import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 import { GroupChatState } from './group-chat-state';
-import { serviceOnDemand } from './service-on-demand';
 
 export type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 

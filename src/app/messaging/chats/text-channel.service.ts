@@ -1,13 +1,12 @@
 import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { delay } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { type CodeOnDemand, StepQueue } from '../../core/loading/step-queue';
+import { type CodeOnDemand, StepQueue, serviceOnDemand } from '../../core/loading/step-queue';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
-import { serviceOnDemand } from './service-on-demand';
 import type { TextChannelActions } from './text-channel-actions';
 import { TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
