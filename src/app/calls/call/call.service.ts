@@ -1,3 +1,4 @@
+// Near 400 lines: one thin entry for each call step the screens and the browser tests use.
 import { Injectable, inject } from '@angular/core';
 import { LOCAL_STORAGE, throwRefusal } from '../../core/platform/web-storage';
 import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
@@ -15,9 +16,6 @@ import type {
 } from './call.model';
 
 export type { CallSignalMessage, CallSignalType } from './call-state';
-
-// Near 400 lines: one thin entry for each call step the screens and the browser tests use; each
-// hands its work to the loaded code.
 
 /**
  * Every call of the signed-in user: the room I am in, the direct-call invitations around it, the
