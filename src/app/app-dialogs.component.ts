@@ -79,8 +79,6 @@ export class AppDialogsComponent {
   );
   protected readonly moveCopyIcon = workspaceIcon;
 
-  // ---- workspace dialogs ----
-
   protected onSaveWorkspace(draft: WorkspaceDraft): void {
     this.workflows.saveWorkspace(draft);
   }
@@ -101,14 +99,10 @@ export class AppDialogsComponent {
     this.modal.showMembersModal.set(true);
   }
 
-  // ---- project dialog ----
-
   protected onSaveProject(draft: ProjectDraft): void {
     // A failed add keeps the dialog open with what was typed.
     void this.workflows.saveProject(draft, this.modal.editingProjectId());
   }
-
-  // ---- GitHub import ----
 
   protected onConfirmGithubImport(): void {
     void this.workflows.confirmGithubImport();
@@ -117,8 +111,6 @@ export class AppDialogsComponent {
   protected onCancelGithubImport(): void {
     this.workflows.cancelGithubImport();
   }
-
-  // ---- move or copy dialog ----
 
   protected onMoveCopyBackdrop(event: MouseEvent): void {
     if (event.target === event.currentTarget) this.workflows.cancelMoveCopy();
@@ -131,8 +123,6 @@ export class AppDialogsComponent {
   protected confirmMoveCopy(workspaceId: string): void {
     void this.workflows.confirmMoveCopy(workspaceId);
   }
-
-  // ---- profile dialog ----
 
   protected closeProfileDialog(): void {
     this.layout.closeProfile();

@@ -104,8 +104,6 @@ export class AppLayoutComponent {
     });
   }
 
-  // ---- sidebar ----
-
   protected onViewChange(view: ViewId): void {
     this.layout.setActiveView(view);
   }
@@ -146,8 +144,6 @@ export class AppLayoutComponent {
   protected onDeleteWorkspace(request: WorkspaceDeleteRequest): void {
     this.workflows.run((flows) => flows.deleteWorkspace(request));
   }
-
-  // ---- workspace page ----
 
   protected onHoverWorkspace(workspaceId: string | null): void {
     this.sidebar()?.dragOverWorkspaceId.set(workspaceId);

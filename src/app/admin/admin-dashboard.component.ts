@@ -120,7 +120,6 @@ export class AdminDashboardComponent implements OnInit {
     }),
   );
 
-  // ---- overview cards ----
   private readonly health = this.system.health;
   private readonly storage = this.system.storage;
   private readonly info = this.system.info;

@@ -80,8 +80,6 @@ export class DatabaseManagerService {
     });
   }
 
-  // ---- names held by each store ----
-
   loadSchema(): Promise<void> {
     return this.loadList(
       '/api/database/sql/schema',
@@ -105,8 +103,6 @@ export class DatabaseManagerService {
       'Failed to load redis schema',
     );
   }
-
-  // ---- statements and commands ----
 
   async executeSql(query: string): Promise<QueryResult> {
     const answer = await this.post<Partial<QueryResult> | null>('/api/database/execute', {
@@ -188,8 +184,6 @@ export class DatabaseManagerService {
     }
   }
 
-  // ---- saved queries ----
-
   async loadQueries(): Promise<void> {
     const session = this.session;
     try {
@@ -236,8 +230,6 @@ export class DatabaseManagerService {
     }
   }
 
-  // ---- audit log ----
-
   async getAuditLogs(): Promise<AuditLogEntry[]> {
     try {
       return (
@@ -268,8 +260,6 @@ export class DatabaseManagerService {
     }
   }
 
-  // ---- backup ----
-
   /** Fetches the archive of the chosen stores and saves it as a download. */
   async downloadBackup(dbs: readonly DatabaseKind[]): Promise<void> {
     const data = await firstValueFrom(
@@ -289,8 +279,6 @@ export class DatabaseManagerService {
       URL.revokeObjectURL(href);
     }
   }
-
-  // ---- plumbing ----
 
   private url(path: string): string {
     return this.base + path;

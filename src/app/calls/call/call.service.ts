@@ -1,28 +1,19 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { perUserState } from '../../core/session/per-user-state';
+// Near 400 lines: one thin entry for each call step the screens and the browser tests use.
+import { Injectable, inject } from '@angular/core';
+import { LOCAL_STORAGE, throwRefusal } from '../../core/platform/web-storage';
 import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
 import type { CallActions } from './call-actions';
 import { CallCode } from './call-code';
-import {
-  type CallDeviceSettings,
-  DEVICE_SETTINGS_KEY,
-  mediaConstraints,
-  parseDeviceSettings,
-} from './call-media';
+import { type CallDeviceSettings, DEVICE_SETTINGS_KEY, mediaConstraints } from './call-media';
 import type { CallMesh, PhoneCapture } from './call-mesh';
+import { CallSession } from './call-session';
 import { type CallSignalMessage, type CallSignalType, CallState } from './call-state';
-import {
-  CALL_HISTORY_KEY_PREFIX,
-  CALLS_PATH,
-  type CallChatMessage,
-  type CallContextType,
-  type FallbackVoiceChannel,
-  type TheaterTile,
-  parseCallHistory,
+import type {
+  CallChatMessage,
+  CallContextType,
+  FallbackVoiceChannel,
+  TheaterTile,
 } from './call.model';
-import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platform/web-storage';
 
 export type { CallSignalMessage, CallSignalType } from './call-state';
 
@@ -32,11 +23,12 @@ export type { CallSignalMessage, CallSignalType } from './call-state';
  * server's "/api/calls" family.
  *
  * The state is `CallState`, which the first screen reads before this service is there (it is
- * created once the first view is drawn) and which it writes. The intake of room events and
- * signals and the thin entries to the rest live here. The rest is loaded on first use: the call actions (`CallActions`: joining and leaving
- * rooms, invitations, room events, the roster, the history's changes, the ICE list; also loaded
- * once the first view is shown) and the media
- * work (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
+ * created once the first view is drawn) and which it writes. The session's part (the history at
+ * the sign-in, the intake of room events and signals, the page teardown) is `CallSession`; the
+ * thin entries to the rest live here. The rest is loaded on first use: the call actions
+ * (`CallActions`: joining and leaving rooms, invitations, room events, the roster, the history's
+ * changes, the ICE list; also loaded once the first view is shown) and the media work
+ * (`CallMesh`: peer connections, signalling of the mesh, local media and devices, speaking
  * detection, screen share), loaded with the first call that is started, accepted or joined.
  * Whatever needs either before it is there waits for it; all of it runs in arrival order, in the
  * queue of `CallCode`, which the call actions use as well.
@@ -44,7 +36,6 @@ export type { CallSignalMessage, CallSignalType } from './call-state';
 @Injectable({ providedIn: 'root' })
 export class CallService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly gate = inject(FirstViewGate);
 
   /** The state the first screen reads and the loaded code (call actions, media work) writes. */
   private readonly state = inject(CallState);
@@ -90,59 +81,8 @@ export class CallService {
   /** Peer user id → the connection to that peer; the browser tests read it. */
   private readonly peerConnections = this.state.peerConnections;
 
-  constructor() {
-    this.state.deviceSettings.set(readDeviceSettings(this.storage));
-    perUserState(this.currentUser, {
-      load: (userId) => {
-        this.loadHistory(userId);
-        // Nothing of the first view needs the ICE list or the teardown requests' token: both are
-        // fetched once that is shown, or sooner with the first call (the list) or invitation
-        // (the token).
-        void this.gate.afterFirstView().then(() => {
-          this.code.askIceServers();
-          this.code.prefetchKeepAlive();
-          if (this.state.historyOwner !== userId) return;
-          this.withActions((actions) =>
-            actions
-              .leaveStaleRooms()
-              .catch((error: unknown) =>
-                console.error('[CallService] Leaving the rooms of an earlier page failed', error),
-              ),
-          );
-        });
-      },
-      reset: () => this.reset(),
-      logTag: 'CallService',
-    });
-    const sse = inject(CollabSseService);
-    const events = sse.callRoomEvents$.subscribe((event) =>
-      this.withActions((actions) =>
-        actions
-          .handleRoomEvent(event)
-          .catch((error: unknown) =>
-            console.error(`[CallService] Handling ${event.type} failed`, error),
-          ),
-      ),
-    );
-    const signals = sse.callSignalEvents$.subscribe((message) => this.handleSignal(message));
-    const onUnload = () => this.cancelOnUnload();
-    if (typeof window !== 'undefined') {
-      window.addEventListener('beforeunload', onUnload);
-      window.addEventListener('pagehide', onUnload);
-    }
-    inject(DestroyRef).onDestroy(() => {
-      events.unsubscribe();
-      signals.unsubscribe();
-      this.clearInviteTimer();
-      this.code.mesh()?.cleanupAudioAnalysis();
-      if (typeof window !== 'undefined') {
-        window.removeEventListener('beforeunload', onUnload);
-        window.removeEventListener('pagehide', onUnload);
-      }
-    });
-  }
-
-  // --- Rooms -------------------------------------------------------------------------------
+  /** Started with the service: the history, the event intake and the page teardown. */
+  private readonly session = inject(CallSession);
 
   /** Joins a room, leaving another one first. Every join starts muted, audio only. */
   joinRoom(
@@ -199,8 +139,6 @@ export class CallService {
     return this.onActions((actions) => actions.getCallChat(roomId));
   }
 
-  // --- Direct-call invitations ------------------------------------------------------------
-
   /** Rings another user. Request failures reach the caller once the state is reset. */
   sendDmCallInvite(
     targetUserId: string,
@@ -236,8 +174,6 @@ export class CallService {
     this.state.incomingCall.set(null);
   }
 
-  // --- Screen state -----------------------------------------------------------------------
-
   toggleDetached(): void {
     this.state.isDetached.update((on) => !on);
   }
@@ -254,57 +190,12 @@ export class CallService {
     this.state.theaterTile.set(null);
   }
 
-  // --- History ----------------------------------------------------------------------------
-
   /** Forgets a call on this device only. */
   deleteCallHistory(roomId: string): void {
     this.withActions((actions) =>
       actions.updateHistory((list) => list.filter((call) => call.roomId !== roomId)),
     );
   }
-
-  // --- Internals --------------------------------------------------------------------------
-
-  /** Page teardown: a ringing invitation of mine is withdrawn; a running call is not left. */
-  private cancelOnUnload(): void {
-    const { pending, inviteId } = this.state.outgoing;
-    if (!pending || !inviteId) return;
-    this.code.keepAlive()?.send(`${CALLS_PATH}/cancel-dm`, { inviteId });
-  }
-
-  /** The history is on the hub's first view: it is read at the sign-in, from this device. */
-  private loadHistory(userId: string): void {
-    this.state.historyOwner = userId;
-    let stored: string | null = null;
-    try {
-      stored = this.storage.getItem(CALL_HISTORY_KEY_PREFIX + userId, throwRefusal);
-    } catch {
-      // Unreadable storage gives an empty history.
-    }
-    this.state.callHistory.set(parseCallHistory(stored));
-  }
-
-  /** Sign-out: every call state of the user goes; nothing is sent to the server. */
-  private reset(): void {
-    this.state.historyOwner = null;
-    this.clearInviteTimer();
-    this.state.outgoing.pending = false;
-    this.state.outgoing.inviteId = null;
-    this.closeMedia();
-    this.state.roomHold.drop();
-    this.ifMesh((mesh) => mesh.removePeerAudioElements());
-    this.state.callHistory.set([]);
-    this.state.activeCall.set(null);
-    this.state.activeChatCall.set(null);
-    this.state.incomingCall.set(null);
-    this.state.theaterTile.set(null);
-  }
-
-  private clearInviteTimer(): void {
-    this.state.clearInviteTimer();
-  }
-
-  // --- Peer mesh ----------------------------------------------------------------------------
 
   /** Relays one signalling message to a member of my room; nothing without an active call. */
   sendSignal(targetUserId: string, type: CallSignalType, payload: unknown): Promise<void> {
@@ -368,18 +259,6 @@ export class CallService {
     this.withMesh((mesh) => mesh.removeParticipant(userId));
   }
 
-  /**
-   * The signalling intake: messages of my room go to the media work, in arrival order, once it
-   * is loaded (an offer that comes while it loads is answered when it is there).
-   */
-  private handleSignal(message: CallSignalMessage): void {
-    const call = this.state.activeCall();
-    if (!call || message.roomId !== call.roomId || !message.fromUserId) return;
-    this.withMesh((mesh) => mesh.handleSignal(message));
-  }
-
-  // --- Local media ---------------------------------------------------------------------------
-
   /** The device choice in use. */
   getMediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints {
     return mediaConstraints(this.state.deviceSettings(), kind);
@@ -415,8 +294,6 @@ export class CallService {
     await this.onMesh((mesh) => mesh.applyDeviceSettings());
   }
 
-  // --- Speaking detection --------------------------------------------------------------------
-
   /** Whether a member speaks now. */
   isUserSpeaking(userId: string): boolean {
     return this.state.speakingUserIds().has(userId);
@@ -438,8 +315,6 @@ export class CallService {
   handleRemoteSpeakingToggle(fromUserId: string, speaking: boolean): void {
     this.withMesh((mesh) => mesh.handleRemoteSpeakingToggle(fromUserId, speaking));
   }
-
-  // --- Screen share --------------------------------------------------------------------------
 
   /** Shares my screen with everyone in the call; one sharer at a time. */
   async startScreenShare(): Promise<void> {
@@ -468,8 +343,6 @@ export class CallService {
     return this.code.mesh()?.phoneCapture ?? null;
   }
 
-  // --- The code loaded on first use --------------------------------------------------------
-
   /** Starts loading the media work for a call that is on its way. */
   private preloadMesh(): void {
     this.code.preloadMesh();
@@ -497,18 +370,8 @@ export class CallService {
     return this.code.onActions(run);
   }
 
-  // --- Teardown ------------------------------------------------------------------------------
-
   /** Closes every connection and stops and drops every stream of the call. */
   private closeMedia(): void {
     this.ifMesh((mesh) => mesh.closeMedia());
-  }
-}
-
-function readDeviceSettings(storage: WebStorage): CallDeviceSettings {
-  try {
-    return parseDeviceSettings(storage.getItem(DEVICE_SETTINGS_KEY, throwRefusal));
-  } catch {
-    return parseDeviceSettings(null);
   }
 }

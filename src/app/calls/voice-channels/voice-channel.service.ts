@@ -209,8 +209,6 @@ export class VoiceChannelService {
     this.postLeave(channelId);
   }
 
-  // --- Internals --------------------------------------------------------------------------
-
   private me(): VoiceParticipant {
     const user = this.currentUser?.() ?? null;
     const profile = this.profiles.profile();
@@ -289,8 +287,6 @@ export class VoiceChannelService {
   private base(): string {
     return `${(this.apiBaseUrl?.() ?? '').replace(/\/$/, '')}/api`;
   }
-
-  // --- The requests' code, loaded on first use ------------------------------------------------
 
   /**
    * Runs the request step once its code is there, in the order asked for. A step asked for by

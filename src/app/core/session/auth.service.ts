@@ -1,3 +1,4 @@
+// Near 400 lines: the session's state and the members its many callers read; the e-mail flows are loaded code (auth-flows.ts).
 import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { codeOnDemand } from '../loading/step-queue';

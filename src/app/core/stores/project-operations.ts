@@ -303,8 +303,6 @@ export class ProjectOperations {
     return true;
   }
 
-  // ---- internals ----
-
   /** The desktop shell's confirm dialog, else the page's confirm box. */
   private safeConfirm(question: ProjectConfirmation): Promise<boolean> {
     return this.dialogs.confirm(question.message, { title: question.title, kind: question.kind });

@@ -129,8 +129,6 @@ export class ProjectStore extends PerUserStore {
     );
   }
 
-  // ---- persistence ----
-
   protected applyStored(values: StoredValues): void {
     const stored = readProjects(values[KEY_PROJECTS]);
     const projects = stored.map((project) => ({
@@ -155,8 +153,6 @@ export class ProjectStore extends PerUserStore {
     this._deletedIds.set([]);
     this._ignoredRepoUrls.set([]);
   }
-
-  // ---- checks against the desktop ----
 
   /** Re-checks which folders exist; answers are applied by id to the list current at the end. */
   async verifyProjectPaths(projects: readonly Project[]): Promise<void> {
@@ -194,8 +190,6 @@ export class ProjectStore extends PerUserStore {
     );
   }
 
-  // ---- merge and sync support ----
-
   /** Merges the server's projects of every workspace bundle into the device's list. */
   async syncWithCloud(serverProjects: readonly Project[]): Promise<void> {
     const { projects, counts } = mergeServerProjects(
@@ -232,8 +226,6 @@ export class ProjectStore extends PerUserStore {
   detectBasicStack(name: string): Project['stack'] {
     return detectBasicStack(name);
   }
-
-  // ---- operations (ProjectOperations, ProjectEdits) ----
 
   /** Starts the project; its tab opens and its status follows the run. */
   runProject(id: string): Promise<void> {
@@ -308,8 +300,6 @@ export class ProjectStore extends PerUserStore {
     );
   }
 
-  // ---- terminal tabs (TerminalTabs) ----
-
   openTerminalTab(tabId: string, label?: string): void {
     this.tabs.open(tabId, label);
   }
@@ -327,8 +317,6 @@ export class ProjectStore extends PerUserStore {
   setActiveTerminalTab(tabId: string): void {
     this.tabs.setActive(tabId);
   }
-
-  // ---- internals ----
 
   /** Applies a patch to the matching projects; the list is replaced only when one matched. */
   private updateWhere(

@@ -1,6 +1,5 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { OFFLINE_STATUSES } from '../api/offline-statuses';
 import type { FeedbackService } from '../feedback/feedback.service';
 import { FirstViewGate } from '../loading/first-view-gate';
@@ -16,17 +15,17 @@ import { ToastService } from '../toast/toast.service';
 import { toProjectPayload, toWorkspacePayload } from './cloud-payloads';
 import { COLLABORATION_LISTS } from './collaboration-lists';
 import { SyncState } from './sync-start';
-import {
-  type OrderBatch,
-  type PendingOrder,
-  idsOf,
-  mainWorkspaceId,
-  missingFrom,
-  pendingOrders,
-  toOrderBatch,
-  unpackBundles,
-} from './sync-plan';
+import { quotedWorkspace, textField } from './invitation-texts';
+import { idsOf, mainWorkspaceId, missingFrom, pendingOrders, unpackBundles } from './sync-plan';
 import { SyncApiService } from './sync-api.service';
+import { SyncRetry } from './sync-retry';
+import {
+  describeFailure,
+  pushOrders,
+  sendDeletions,
+  statusOf,
+  uploadMissing,
+} from './sync-sending';
 
 export type { OrderBatch, WorkspaceBundle } from './sync-plan';
 export type { CollectionRecord, JoinWorkspaceAnswer } from './sync-api.service';
@@ -36,29 +35,9 @@ export type { SyncStatus } from './sync-start';
 /** How long a finished sync shows its outcome before the status goes back to "idle". */
 export const SYNC_SUCCESS_DISPLAY_MS = 3000;
 export const SYNC_ERROR_DISPLAY_MS = 5000;
-/** The wait before a failed full sync is tried again; doubled after each failure in a row. */
-export const SYNC_RETRY_FIRST_MS = 30_000;
-export const SYNC_RETRY_MAX_MS = 300_000;
+export { SYNC_RETRY_FIRST_MS, SYNC_RETRY_MAX_MS } from './sync-retry';
 
 const LOG = '[SyncService]';
-
-const statusOf = (error: unknown): number | null =>
-  error instanceof HttpErrorResponse ? error.status : null;
-
-const describeFailure = (error: unknown): unknown =>
-  error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
-
-/** A text field of an event's data, when it holds a non-empty text. */
-function textField(data: unknown, field: string): string | null {
-  const value = (data as Record<string, unknown> | null | undefined)?.[field];
-  return typeof value === 'string' && value.trim() ? value : null;
-}
-
-/** The workspace of an invitation event: its name in quotation marks, or a neutral phrase. */
-function quotedWorkspace(data: unknown): string {
-  const name = textField(data, 'workspaceName');
-  return name ? `"${name}"` : 'a workspace';
-}
 
 /** Thrown inside a sync whose signed-in user changed while it ran. */
 class UserChangedError extends Error {
@@ -72,31 +51,6 @@ interface SyncCounts {
   uploaded: number;
   reordered: number;
   deleted: number;
-}
-
-/** Records the server lacks, with the batch request and the single call to fall back on. */
-interface UploadPlan<T> {
-  what: string;
-  records: readonly T[];
-  batch: (records: readonly T[]) => Observable<unknown>;
-  single: (record: T) => Observable<unknown>;
-  /** Whether a failed batch is worth a log line of its own. */
-  logBatchFailure: boolean;
-}
-
-interface OrderPlan {
-  what: string;
-  pending: readonly PendingOrder[];
-  batch: (batch: OrderBatch) => Observable<unknown>;
-  single: (entry: PendingOrder) => Observable<unknown>;
-  confirm: (entry: PendingOrder) => void;
-}
-
-interface DeletionPlan {
-  what: string;
-  ids: readonly string[];
-  remove: (id: string) => Observable<unknown>;
-  clear: (id: string) => void;
 }
 
 /**
@@ -134,11 +88,12 @@ export class SyncService extends SyncApiService {
   /** The last full sync failed and will be tried again; none once one succeeds. */
   readonly lastFailure = this.state.lastFailure.asReadonly();
 
-  /** The retry after a failed sync, and the failures in a row so far. */
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private failuresInRow = 0;
-  /** The user whose sync failed. */
-  private failedFor: string | null = null;
+  /** The retry after a failed sync, for the user it ran for. */
+  private readonly retry = new SyncRetry(
+    this.state,
+    () => this.signedInUserId(),
+    () => void this.fetchAndSync(),
+  );
 
   /** Counts started syncs, so the delayed return to "idle" of one never ends a later one. */
   private generation = 0;
@@ -146,12 +101,12 @@ export class SyncService extends SyncApiService {
   constructor() {
     super();
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => this.cancelRetry());
+    destroyRef.onDestroy(() => this.retry.cancel());
     // A failure, and its retry, belong to the user the sync ran for.
     effect(() => {
       const userId = this.auth.currentUser()?.id ?? null;
       untracked(() => {
-        if (userId !== this.failedFor) this.forgetFailure();
+        if (userId !== this.retry.failedUser) this.retry.forget();
       });
     });
     // Nothing to start once the app is gone (its injector cannot make the service any more).
@@ -163,8 +118,6 @@ export class SyncService extends SyncApiService {
       });
   }
 
-  // ---- full sync ----
-
   /**
    * Downloads, merges and uploads everything, one request after another. A call while a sync runs
    * is ignored (the caller does not wait for the running one). Never rejects: failures are logged
@@ -175,12 +128,12 @@ export class SyncService extends SyncApiService {
     const generation = ++this.generation;
     this._syncStatus.set('syncing');
     // This sync is the retry, whoever asked for it.
-    this.cancelRetry();
+    this.retry.cancel();
     const userId = this.signedInUserId();
     try {
       await this.runSync(userId);
       this._lastSyncAt.set(new Date());
-      this.forgetFailure();
+      this.retry.forget();
       this.finish(generation, 'success', SYNC_SUCCESS_DISPLAY_MS);
       this.startFollowUps();
     } catch (error) {
@@ -199,41 +152,8 @@ export class SyncService extends SyncApiService {
         console.error(`${LOG} Sync failed`, error);
       }
       this.finish(generation, 'error', SYNC_ERROR_DISPLAY_MS);
-      this.scheduleRetry(userId);
+      this.retry.schedule(userId);
     }
-  }
-
-  /**
-   * A failed sync is tried again by itself, later after each failure in a row, for the user it
-   * ran for; meanwhile `lastFailure` tells when. Any sync that starts first takes its place.
-   */
-  private scheduleRetry(userId: string | null): void {
-    if (!userId) {
-      this.forgetFailure();
-      return;
-    }
-    this.failedFor = userId;
-    const delay = Math.min(SYNC_RETRY_MAX_MS, SYNC_RETRY_FIRST_MS * 2 ** this.failuresInRow);
-    this.failuresInRow++;
-    const now = Date.now();
-    this.state.lastFailure.set({ at: new Date(now), retryAt: new Date(now + delay) });
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (this.signedInUserId() === userId) void this.fetchAndSync();
-      else this.forgetFailure();
-    }, delay);
-  }
-
-  private forgetFailure(): void {
-    this.cancelRetry();
-    this.failuresInRow = 0;
-    this.failedFor = null;
-    this.state.lastFailure.set(null);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   private async runSync(userId: string | null): Promise<void> {
@@ -265,7 +185,7 @@ export class SyncService extends SyncApiService {
     const projectIds = idsOf(downloaded.projects);
     const collectionIds = idsOf(downloaded.collections);
 
-    counts.uploaded += await this.uploadMissing(sameUser, {
+    counts.uploaded += await uploadMissing(sameUser, {
       what: 'workspace',
       records: missingFrom(this.workspaceStore.workspaces(), workspaceIds, DEFAULT_WORKSPACE_ID),
       batch: (list) =>
@@ -273,7 +193,7 @@ export class SyncService extends SyncApiService {
       single: (workspace) => this.addWorkspace(workspace),
       logBatchFailure: true,
     });
-    counts.uploaded += await this.uploadMissing(sameUser, {
+    counts.uploaded += await uploadMissing(sameUser, {
       what: 'project',
       records: missingFrom(this.projectStore.projects(), projectIds),
       batch: (list) => this.http.post(this.url('/api/project/batch'), list.map(toProjectPayload)),
@@ -281,7 +201,7 @@ export class SyncService extends SyncApiService {
       logBatchFailure: true,
     });
 
-    counts.reordered += await this.pushOrders(sameUser, {
+    counts.reordered += await pushOrders(sameUser, {
       what: 'workspace',
       pending: pendingOrders(this.workspaceStore.workspaces(), DEFAULT_WORKSPACE_ID),
       batch: (batch) => this.http.put(this.url('/api/workspace/batch'), batch),
@@ -289,7 +209,7 @@ export class SyncService extends SyncApiService {
       confirm: ({ id, order }) =>
         this.workspaceStore.updateWorkspaceState(id, { lastSyncedOrder: order }),
     });
-    counts.reordered += await this.pushOrders(sameUser, {
+    counts.reordered += await pushOrders(sameUser, {
       what: 'project',
       pending: pendingOrders(this.projectStore.projects()),
       batch: (batch) => this.http.put(this.url('/api/project/batch'), batch),
@@ -298,27 +218,27 @@ export class SyncService extends SyncApiService {
         this.projectStore.updateProjectState(id, { lastSyncedOrder: order }),
     });
 
-    counts.deleted += await this.sendDeletions(sameUser, {
+    counts.deleted += await sendDeletions(sameUser, {
       what: 'workspace',
       ids: this.workspaceStore.deletedIds(),
       remove: (id) => this.removeWorkspace(id),
       clear: (id) => this.workspaceStore.removeTombstone(id),
     });
-    counts.deleted += await this.sendDeletions(sameUser, {
+    counts.deleted += await sendDeletions(sameUser, {
       what: 'project',
       ids: this.projectStore.deletedIds(),
       remove: (id) => this.removeProject(id),
       clear: (id) => this.projectStore.removeTombstone(id),
     });
 
-    counts.uploaded += await this.uploadMissing(sameUser, {
+    counts.uploaded += await uploadMissing(sameUser, {
       what: 'collection',
       records: missingFrom(this.collectionStore.collections(), collectionIds),
       batch: (list) => this.http.post(this.url('/api/apiclient/collection/batch'), list),
       single: (collection) => this.addCollection(collection),
       logBatchFailure: false,
     });
-    counts.deleted += await this.sendDeletions(sameUser, {
+    counts.deleted += await sendDeletions(sameUser, {
       what: 'collection',
       ids: this.collectionStore.deletedIds(),
       remove: (id) => this.removeCollection(id),
@@ -364,95 +284,6 @@ export class SyncService extends SyncApiService {
     this.projectStore.migrateDefaultWorkspaceId(mainId);
   }
 
-  /**
-   * Sends the records in one batch; when the batch fails, one by one in list order. Answers how
-   * many the server took. A record that still failed stays local-only for the next sync.
-   */
-  private async uploadMissing<T extends { id: string }>(
-    sameUser: () => void,
-    plan: UploadPlan<T>,
-  ): Promise<number> {
-    const { what, records } = plan;
-    if (!records.length) return 0;
-    sameUser();
-    try {
-      await firstValueFrom(plan.batch(records));
-      return records.length;
-    } catch (error) {
-      if (plan.logBatchFailure) {
-        console.warn(
-          `${LOG} Batch upload of ${records.length} ${what}(s) failed; sending them one by one`,
-          describeFailure(error),
-        );
-      }
-    }
-    let uploaded = 0;
-    for (const record of records) {
-      sameUser();
-      try {
-        await firstValueFrom(plan.single(record));
-        uploaded++;
-      } catch (error) {
-        console.warn(`${LOG} Upload of ${what} ${record.id} failed`, describeFailure(error));
-      }
-    }
-    return uploaded;
-  }
-
-  /**
-   * Sends reorders the server has not confirmed: one order batch, else one by one. Each confirmed
-   * record gets the order that was sent as its synced order; a newer local reorder stays pending.
-   */
-  private async pushOrders(sameUser: () => void, plan: OrderPlan): Promise<number> {
-    const { what, pending } = plan;
-    if (!pending.length) return 0;
-    sameUser();
-    try {
-      await firstValueFrom(plan.batch(toOrderBatch(pending)));
-      pending.forEach(plan.confirm);
-      return pending.length;
-    } catch (error) {
-      console.warn(
-        `${LOG} Order batch of ${pending.length} ${what}(s) failed; sending them one by one`,
-        describeFailure(error),
-      );
-    }
-    let confirmed = 0;
-    for (const entry of pending) {
-      sameUser();
-      try {
-        await firstValueFrom(plan.single(entry));
-        plan.confirm(entry);
-        confirmed++;
-      } catch (error) {
-        console.warn(`${LOG} Order of ${what} ${entry.id} failed`, describeFailure(error));
-      }
-    }
-    return confirmed;
-  }
-
-  /** Sends the deletions recorded as tombstones; 404 means already gone, so it clears too. */
-  private async sendDeletions(sameUser: () => void, plan: DeletionPlan): Promise<number> {
-    let cleared = 0;
-    for (const id of new Set(plan.ids)) {
-      sameUser();
-      try {
-        await firstValueFrom(plan.remove(id));
-      } catch (error) {
-        if (statusOf(error) !== 404) {
-          console.warn(
-            `${LOG} Deletion of ${plan.what} ${id} failed; kept for the next sync`,
-            describeFailure(error),
-          );
-          continue;
-        }
-      }
-      plan.clear(id);
-      cleared++;
-    }
-    return cleared;
-  }
-
   /** Shows the outcome, and returns to "idle" later unless another sync has started meanwhile. */
   private finish(generation: number, outcome: 'success' | 'error', displayMs: number): void {
     this._syncStatus.set(outcome);
@@ -490,7 +321,7 @@ export class SyncService extends SyncApiService {
     return untracked(this.auth.currentUser)?.id ?? null;
   }
 
-  // ---- invitation events of the update stream (taken at start by `SyncStart`) ----
+  // The invitation events of the update stream, taken at start by `SyncStart`.
 
   onInvitationReceived(data: unknown): void {
     const inviter = textField(data, 'inviterName') ?? 'Someone';

@@ -214,8 +214,6 @@ export class HubChannelsListComponent {
     return this.activeChannelId() === channelId && this.selectedVoiceChannelId() === null;
   }
 
-  // ---- Channel dialog and deletes ----
-
   openCreateChannelModal(type: 'text' | 'voice', event?: Event): void {
     event?.stopPropagation();
     this.state.channelDialog.set({ type, mode: 'create', id: null, name: '', description: '' });

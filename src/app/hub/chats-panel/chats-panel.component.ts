@@ -1,3 +1,4 @@
+// Near 400 lines: the conversation panel's wiring; each job is a piece of its own, which this class binds to the template.
 import { HttpClient } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,

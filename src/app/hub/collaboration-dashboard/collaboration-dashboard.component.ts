@@ -219,8 +219,6 @@ export class CollaborationDashboardComponent
     this.activeTab.set(tab);
   }
 
-  // ---- Chats tab ----
-
   openChat(chatId: string): void {
     this.layout.openChat(chatId);
     this.later((code) => code.markChatRead(this, chatId));
@@ -278,8 +276,6 @@ export class CollaborationDashboardComponent
       return null;
     }
   }
-
-  // ---- Frame ----
 
   /**
    * Asks the hub's later code, for the user signed in now: at once once it is there, else in

@@ -80,8 +80,6 @@ export class ContactsPanelComponent implements OnInit {
     void this.invitations.loadPendingInvitations();
   }
 
-  // ---- Search ----
-
   protected onSearchInput(event: Event): void {
     this.onSearchChange((event.target as HTMLInputElement).value);
   }
@@ -130,8 +128,6 @@ export class ContactsPanelComponent implements OnInit {
       this.searchQuery.set('');
     }
   }
-
-  // ---- Results ----
 
   relationshipOf(userId: string): RelationshipStatus {
     return this.contactService.getRelationshipStatus(userId);
@@ -221,8 +217,6 @@ export class ContactsPanelComponent implements OnInit {
   reportContact(person: Pick<UserSearchResult, 'userId' | 'name' | 'alias' | 'avatarUrl'>): void {
     this.reportTarget.set(reportTargetOf(person));
   }
-
-  // ---- Workspace invitation ----
 
   /** The profile page's invite action, for the person it shows. */
   protected inviteShownProfile(): void {

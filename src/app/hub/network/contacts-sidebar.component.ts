@@ -102,8 +102,6 @@ export class ContactsSidebarComponent implements OnInit {
     this.activeSubTab.set(tab);
   }
 
-  // ---- Contacts ----
-
   protected onFilterInput(event: Event): void {
     this.contactsSearchQuery.set((event.target as HTMLInputElement).value);
   }
@@ -134,8 +132,6 @@ export class ContactsSidebarComponent implements OnInit {
   removeContact(contact: Contact): void {
     void this.contactService.removeContact(contact.id);
   }
-
-  // ---- Requests ----
 
   async acceptFriendRequest(contactId: string): Promise<void> {
     await this.contactService.acceptRequest(contactId);
@@ -170,8 +166,6 @@ export class ContactsSidebarComponent implements OnInit {
       this.toast?.showError('Error', 'Failed to decline invitation.');
     }
   }
-
-  // ---- Discover ----
 
   protected onDiscoverInput(event: Event): void {
     this.onDiscoverSearchChange((event.target as HTMLInputElement).value);

@@ -10,78 +10,30 @@ import {
 } from '@angular/core';
 import type { SafeHtml } from '@angular/platform-browser';
 import { LayoutService } from '../../core/layout/layout.service';
-import type { GlobalRole } from '../../core/platform/global-role';
 import {
   AVATAR_IMAGE_SERVICE_URL,
   type UserProfile,
-  createDefaultProfile,
   robotAvatarUrl,
 } from '../../core/stores/user-profile.model';
 import {
-  type ActionResult,
   CollabProfileStore,
   type PublicContact,
-  type PublicProfile,
   type RelationshipStatus,
   TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { showPlaceholderOnError } from '../placeholder-avatar';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
+import { ProfileContactActions } from './profile-contact-actions';
+import { ProfileEditForm } from './profile-edit-form';
+import { ProfileLinks } from './profile-links';
 import { PROFILE_README_RENDERER, type ReadmeRenderer } from './readme-renderer';
-import {
-  SOCIAL_LINK_TYPES,
-  type SocialLinkType,
-  getHandle,
-  parseLinksJson,
-  resolveSocialLink,
-  webAddress,
-} from './social-links';
+import { namesMe, profileFromPublic } from './shown-profile';
+import { SOCIAL_LINK_TYPES, type SocialLinkType, getHandle } from './social-links';
 
-/** Whether an id names the signed-in user: none, "me" or their own id. */
-export function namesMe(id: string | null | undefined, myId: string | null | undefined): boolean {
-  return !id || id === 'me' || (!!myId && id === myId);
-}
-
-/** Another person's profile as the views show it, from their public profile. */
-export function profileFromPublic(answer: PublicProfile): UserProfile {
-  return {
-    ...createDefaultProfile(),
-    name: answer.name ?? '',
-    email: '',
-    avatarUrl: answer.avatarUrl ?? '',
-    headline: answer.headline ?? '',
-    readmeContent: answer.readmeContent ?? '',
-    // An absent alias shows as none.
-    alias: answer.alias ?? '',
-    links: parseLinksJson(answer.linksJson),
-    isBetaTester: false,
-    showContactsPublicly: answer.showContactsPublicly ?? false,
-    globalRole: (answer.globalRole ?? 'user') as GlobalRole,
-    suspensionStatus: {
-      isSuspended: answer.suspensionStatus?.isSuspended ?? false,
-      reason: answer.suspensionStatus?.reason ?? '',
-      expiresAt: answer.suspensionStatus?.expiresAt ?? null,
-    },
-  };
-}
-
-/** The placeholder shown until another person's public profile arrives. */
-export function loadingProfile(name: string, avatarUrl: string): UserProfile {
-  return {
-    ...createDefaultProfile(),
-    name,
-    avatarUrl,
-    headline: '',
-    email: '',
-    readmeContent: '',
-    alias: '',
-    links: {},
-  };
-}
+export { loadingProfile, namesMe, profileFromPublic } from './shown-profile';
 
 type ProfileChanges = Partial<
   Pick<
@@ -106,9 +58,14 @@ export abstract class ProfileView {
   protected readonly collab = inject(WorkspaceCollabService);
   protected readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   protected readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
-  private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly readmeLoader = inject(PROFILE_README_RENDERER, { optional: true });
+  private readonly edit = new ProfileEditForm();
+  private readonly contactActions = new ProfileContactActions(
+    () => this.shownUserId(),
+    () => this.isMe(),
+  );
+  private readonly links = new ProfileLinks();
 
   protected readonly linkTypes = SOCIAL_LINK_TYPES;
 
@@ -124,8 +81,8 @@ export abstract class ProfileView {
 
   private readonly loaded = signal<UserProfile | null>(null);
   readonly publicContacts = signal<readonly PublicContact[]>([]);
-  readonly isEditing = signal(false);
-  readonly editForm = signal<UserProfile | null>(null);
+  readonly isEditing = this.edit.isEditing;
+  readonly editForm = this.edit.form;
   readonly showLogoutConfirm = signal(false);
   readonly showReportModal = signal(false);
 
@@ -221,8 +178,6 @@ export abstract class ProfileView {
     this.publicContacts.set(list);
   }
 
-  // ---- Editing the own profile ----
-
   /**
    * What a save takes from the form into the profile store; the links go separately. The contacts
    * switch stays as stored unless the view has one (the dialog has none).
@@ -240,13 +195,11 @@ export abstract class ProfileView {
 
   startEdit(): void {
     if (!this.isMe()) return;
-    this.editForm.set(structuredClone(this.profiles.profile()));
-    this.isEditing.set(true);
+    this.edit.start(this.profiles.profile());
   }
 
   cancelEdit(): void {
-    this.isEditing.set(false);
-    this.editForm.set(null);
+    this.edit.cancel();
   }
 
   saveEdit(): void {
@@ -263,80 +216,40 @@ export abstract class ProfileView {
     field: 'avatarUrl' | 'name' | 'alias' | 'headline' | 'readmeContent',
     event: Event,
   ): void {
-    const value = (event.target as HTMLInputElement | HTMLTextAreaElement).value;
-    this.editForm.update((form) => (form ? { ...form, [field]: value } : form));
+    this.edit.setField(field, event);
   }
 
   protected setFormLink(kindId: string, event: Event): void {
-    const value = (event.target as HTMLInputElement).value;
-    this.editForm.update((form) =>
-      form ? { ...form, links: { ...form.links, [kindId]: value } } : form,
-    );
+    this.edit.setLink(kindId, event);
   }
 
   protected setContactsPublic(event: Event): void {
-    const checked = (event.target as HTMLInputElement).checked;
-    this.editForm.update((form) => (form ? { ...form, showContactsPublicly: checked } : form));
+    this.edit.setContactsPublic(event);
   }
 
   protected formLink(kind: SocialLinkType): string {
-    return this.editForm()?.links?.[kind.id] ?? '';
+    return this.edit.link(kind);
   }
 
-  // ---- Contact actions ----
-
-  async addContact(): Promise<void> {
-    const id = this.shownUserId();
-    if (!id || this.isMe()) return;
-    this.toastOnSuccess(await this.contacts.sendRequest(id), () =>
-      this.toast?.showSuccess('Request Sent', 'Your contact request has been sent.'),
-    );
+  addContact(): Promise<void> {
+    return this.contactActions.addContact();
   }
 
-  async cancelRequest(): Promise<void> {
-    await this.onContactRecord(
-      (contactId) => this.contacts.declineRequest(contactId),
-      () => this.toast?.showInfo('Request Canceled', 'You canceled the contact request.'),
-    );
+  cancelRequest(): Promise<void> {
+    return this.contactActions.cancelRequest();
   }
 
-  async acceptRequest(): Promise<void> {
-    await this.onContactRecord(
-      (contactId) => this.contacts.acceptRequest(contactId),
-      () => this.toast?.showSuccess('Contact Added', 'You are now contacts.'),
-    );
+  acceptRequest(): Promise<void> {
+    return this.contactActions.acceptRequest();
   }
 
-  async declineRequest(): Promise<void> {
-    await this.onContactRecord(
-      (contactId) => this.contacts.declineRequest(contactId),
-      () => this.toast?.showInfo('Request Declined', 'You declined the contact request.'),
-    );
+  declineRequest(): Promise<void> {
+    return this.contactActions.declineRequest();
   }
 
-  async removeContact(): Promise<void> {
-    await this.onContactRecord(
-      (contactId) => this.contacts.removeContact(contactId),
-      () => this.toast?.showInfo('Contact Removed', 'User has been removed from your contacts.'),
-    );
+  removeContact(): Promise<void> {
+    return this.contactActions.removeContact();
   }
-
-  private async onContactRecord(
-    action: (contactId: string) => Promise<ActionResult>,
-    toast: () => void,
-  ): Promise<void> {
-    const id = this.shownUserId();
-    const contactId = id && !this.isMe() ? this.contacts.getContactIdByUserId(id) : undefined;
-    if (!contactId) return;
-    this.toastOnSuccess(await action(contactId), toast);
-  }
-
-  /** The service shows its own toast either way; the view adds one on success only. */
-  private toastOnSuccess(result: ActionResult, toast: () => void): void {
-    if (result.success) toast();
-  }
-
-  // ---- Log out, report ----
 
   promptLogout(): void {
     this.showLogoutConfirm.set(true);
@@ -354,50 +267,15 @@ export abstract class ProfileView {
     this.showReportModal.set(false);
   }
 
-  // ---- Links ----
-
   /** Opens a profile link outside the app; a Discord user name is copied instead. */
-  async openSocialLink(kindId: string, link: string | null | undefined): Promise<void> {
-    const target = resolveSocialLink(kindId, link);
-    if (target.kind === 'copy') {
-      try {
-        await navigator.clipboard.writeText(target.text);
-        this.toast?.showInfo('Copied', 'Discord username copied to clipboard.');
-      } catch {
-        // A refused clipboard shows nothing.
-      }
-    } else if (target.kind === 'malformed') {
-      console.error('Malformed URL:', target.text);
-    } else if (target.kind === 'open') {
-      this.openOutside(target.url);
-    }
+  openSocialLink(kindId: string, link: string | null | undefined): Promise<void> {
+    return this.links.openSocialLink(kindId, link);
   }
 
-  /**
-   * A press on a link inside the README never moves the app away: an HTTP(S) address opens
-   * outside it, anything else does nothing.
-   */
+  /** A press on a link inside the README never moves the app away. */
   protected onReadmeClick(event: MouseEvent): void {
-    const anchor = (event.target as Element | null)?.closest?.('a');
-    if (!anchor) return;
-    event.preventDefault();
-    // Only the primary press opens; a middle press is only kept from opening a tab.
-    if (event.type !== 'click') return;
-    const url = webAddress(anchor.getAttribute('href') ?? '');
-    if (url) this.openOutside(url);
+    this.links.onReadmeClick(event);
   }
-
-  private openOutside(url: string): void {
-    if (this.openExternal) {
-      Promise.resolve(this.openExternal(url)).catch((error: unknown) =>
-        console.error('[ProfileView] Could not open the address', error),
-      );
-    } else {
-      window.open(url, '_blank', 'noopener');
-    }
-  }
-
-  // ---- Avatars ----
 
   protected onAvatarError(event: Event): void {
     showPlaceholderOnError(event, this.placeholderAvatarUrl());

@@ -12,33 +12,25 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
 import { ContactService } from '../contacts/contact.service';
-import { buildDmConversationId } from '../session-keys/session-key.model';
+import { type DmBody, DmSealing } from './dm-sealing';
 import { DmState } from './dm-state';
 import type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
-import { type SealedFields, listOf, putList } from './message-list';
+import { listOf, putList } from './message-list';
 import {
   isWindowFocused,
   joinMessagePage,
   mergeMessagePage,
   sortByCreatedAt,
 } from './message-pages';
-import { MessageSeal } from './message-seal';
 
-/** A peer's public key lookups are trusted this long, a missing key included. */
-const PUBLIC_KEY_TTL_MS = 300_000;
 /** The wait before the first check of a send whose answer was lost; doubled for each next one. */
 const FIRST_SEND_CHECK_MS = 1000;
 
-interface DmBody extends SealedFields {
-  content: string;
-  attachments?: unknown[];
-}
-
 /**
- * The pages, sends, history deletion, realtime messages and key work of the one-to-one and group
- * chats, behind `DmService`, which fetches this code on first use. The messages and the unread
- * counts are `DmState`'s.
+ * The pages, sends, history deletion and realtime messages of the one-to-one and group chats, and
+ * the entries to their key work, behind `DmService`, which fetches this code on first use. The
+ * messages and the unread counts are `DmState`'s.
  */
 @Injectable({ providedIn: 'root' })
 export class DmActions {
@@ -51,10 +43,8 @@ export class DmActions {
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  /** The encryption of the messages, with this service's own published-key state. */
-  private readonly seal = new MessageSeal();
-  /** Each peer's published key (or none), and when it was asked for. */
-  private readonly publicKeys = new Map<string, { key: string | null; fetchedAt: number }>();
+  /** The encryption of the messages, with the peers' published keys (`DmSealing`). */
+  private readonly sealing = inject(DmSealing);
 
   private base(): string {
     return trimBaseUrl(this.apiBaseUrl?.());
@@ -219,7 +209,7 @@ export class DmActions {
     const text = optimistic.content;
     let body: DmBody = attachments ? { content: text, attachments } : { content: text };
     if (user && !this.isGroup(chatId)) {
-      body = (await this.encryptFor(user.id, chatId, text, attachments)) ?? body;
+      body = (await this.sealing.encryptFor(user.id, chatId, text, attachments)) ?? body;
     }
     const url = `${this.base()}/api/dms/${encodeURIComponent(chatId)}`;
     // A record of mine with this content that was not held before the send is this send's.
@@ -296,68 +286,12 @@ export class DmActions {
   }
 
   async recipientPublicKey(userId: string): Promise<string | null> {
-    const cached = this.publicKeys.get(userId);
-    if (cached && Date.now() - cached.fetchedAt < PUBLIC_KEY_TTL_MS) return cached.key;
-    let key: string | null = null;
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<{ publicKey?: string | null } | null>(
-          `${this.base()}/api/e2e/public-keys/user/${encodeURIComponent(userId)}`,
-        ),
-      );
-      key = typeof answer?.publicKey === 'string' && answer.publicKey ? answer.publicKey : null;
-    } catch {
-      key = null;
-    }
-    this.publicKeys.set(userId, { key, fetchedAt: Date.now() });
-    return key;
+    return this.sealing.recipientPublicKey(userId);
   }
 
   /** An encrypted message with its plain text where its key can be found; else marked unopenable. */
   decryptMessage(message: DirectMessage): Promise<DirectMessage> {
-    const me = this.userNow()?.id;
-    const other = message.senderId === me ? message.receiverId : message.senderId;
-    const pair = me ? buildDmConversationId(me, other) : '';
-    return this.seal.open(
-      message,
-      // No member keys given: the pair's active key or the server's copy, never a new one.
-      (keys) => (me ? keys.getOrCreateDmSessionKey(me, other, '', '') : Promise.resolve(null)),
-      '[DmService] Could not decrypt message:',
-      me
-        ? { scope: `${me}|${pair}`, fetch: (keys) => keys.fetchSessionKeyFromServer(pair, 'dm') }
-        : null,
-    );
-  }
-
-  /**
-   * The encrypted body, or null for the plain one. Only a peer with a published key gets an
-   * encrypted message: a key wrapped for the sender alone would leave the peer with ciphertext.
-   */
-  private async encryptFor(
-    me: string,
-    peer: string,
-    text: string,
-    attachments: unknown[] | undefined,
-  ): Promise<DmBody | null> {
-    try {
-      const peerKey = await this.recipientPublicKey(peer);
-      if (!peerKey) return null;
-      const ownKey = await this.seal.ownPublishedKey();
-      if (!ownKey) return null;
-      const sealed = await this.seal.sealText(
-        buildDmConversationId(me, peer),
-        [
-          { userId: me, publicKey: ownKey },
-          { userId: peer, publicKey: peerKey },
-        ],
-        text,
-        'No session key for this chat',
-      );
-      return { ...sealed, ...(attachments ? { attachments } : {}) };
-    } catch (error) {
-      console.warn('[DmService] E2E negotiation bypassed:', error);
-      return null;
-    }
+    return this.sealing.decryptMessage(message);
   }
 }
 

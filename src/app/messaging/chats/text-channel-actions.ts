@@ -2,52 +2,34 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { LayoutService } from '../../core/layout/layout.service';
-import { httpStatusOf, trimBaseUrl } from '../collab-http';
+import { trimBaseUrl } from '../collab-http';
 import {
   type CollabCurrentUser,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
-import type { SessionKeyMember } from '../session-keys/session-key.model';
-import { type SealedFields, isSealed, listOf, putList, saveForUser } from './message-list';
+import { isSealed, listOf, putList } from './message-list';
 import { isWindowFocused, joinMessagePage, mergeMessagePage } from './message-pages';
-import { MessageSeal } from './message-seal';
 import { CHANNEL_PAGE_SIZE, TextChannelState } from './text-channel-state';
+import { TextChannelLists } from './text-channel-lists';
+import { type ChannelBody, TextChannelSealing } from './text-channel-sealing';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
-import { LOCAL_STORAGE, throwRefusal } from '../../core/platform/web-storage';
-
-const MEMBER_KEYS_TTL_MS = 300_000;
-/** The device's copy of the channel lists is kept under this and the user's id. */
-const CHANNELS_PREFIX = 'tesmor_text_channels_';
-
-interface ChannelBody extends SealedFields {
-  content: string;
-  attachments: string[];
-}
-
-/** The personal workspace has no channels. */
-const PERSONAL_WORKSPACE_ID = '__default__';
 
 /**
- * The channel lists kept on the device, the loads, the realtime messages, the channel requests and
- * the sends of the native text channels, behind `TextChannelService`, which fetches this code on
- * first use. The lists, the unread marks and the active channel are `TextChannelState`'s.
+ * The native text channels behind `TextChannelService`, which fetches this code on first use: the
+ * messages (loads, realtime intake, catching up, sends) here, the channel lists in
+ * `TextChannelLists` and the encryption in `TextChannelSealing`. The lists, the unread marks and
+ * the active channel are `TextChannelState`'s.
  */
 @Injectable({ providedIn: 'root' })
 export class TextChannelActions {
   private readonly http = inject(HttpClient);
-  private readonly storage = inject(LOCAL_STORAGE);
   private readonly layout = inject(LayoutService);
   private readonly state = inject(TextChannelState);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  /** The encryption of the messages, with this service's own published-key state. */
-  private readonly seal = new MessageSeal();
-  /** Each channel's members with published keys, and when they were asked for. */
-  private readonly memberKeys = new Map<
-    string,
-    { members: SessionKeyMember[]; fetchedAt: number }
-  >();
+  private readonly lists = inject(TextChannelLists);
+  private readonly sealing = inject(TextChannelSealing);
   /** The realtime messages taken so far, the last one's handling included. */
   private receiving?: Promise<void>;
 
@@ -60,21 +42,6 @@ export class TextChannelActions {
     return untracked(() => this.currentUser?.() ?? null);
   }
 
-  private channelsOf(workspaceId: string): readonly TextChannel[] {
-    return listOf(this.state.channelsByWorkspace, workspaceId);
-  }
-
-  // A full or blocked storage only loses the cache.
-  private setChannels(workspaceId: string, list: readonly TextChannel[]): void {
-    putList(this.state.channelsByWorkspace, workspaceId, list);
-    saveForUser(
-      this.storage,
-      CHANNELS_PREFIX,
-      this.userNow()?.id,
-      Object.fromEntries(untracked(this.state.channelsByWorkspace)),
-    );
-  }
-
   private messagesOf(channelId: string): readonly TextChannelMessage[] {
     return listOf(this.state.messagesByChannel, channelId);
   }
@@ -85,72 +52,37 @@ export class TextChannelActions {
 
   /** The device's copy of the user's channel lists; nothing changes when there is none. */
   readCachedChannels(userId: string): void {
-    try {
-      const raw = this.storage.getItem(CHANNELS_PREFIX + userId, throwRefusal);
-      const stored: unknown = raw ? JSON.parse(raw) : null;
-      if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
-        const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));
-        if (entries.length > 0)
-          this.state.channelsByWorkspace.set(new Map(entries as [string, TextChannel[]][]));
-      }
-    } catch (error) {
-      console.warn(
-        '[TextChannelService] Could not read the cached channels from local storage',
-        error,
-      );
-    }
+    this.lists.readCachedChannels(userId);
   }
 
   /** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
-  async loadChannels(workspaceId: string, force: boolean): Promise<readonly TextChannel[]> {
-    const cached = this.channelsOf(workspaceId);
-    if (cached.length > 0 && !force) {
-      this.fetchChannels(workspaceId).catch(() => undefined);
-      return cached;
-    }
-    return this.fetchChannels(workspaceId);
+  loadChannels(workspaceId: string, force: boolean): Promise<readonly TextChannel[]> {
+    return this.lists.loadChannels(workspaceId, force);
   }
 
-  async loadChannelsForWorkspaces(workspaceIds: readonly string[], force: boolean): Promise<void> {
-    const ids = workspaceIds.filter((id) => id && id !== PERSONAL_WORKSPACE_ID);
-    if (ids.length === 0) return;
-    await Promise.allSettled(ids.map((id) => this.loadChannels(id, force)));
+  loadChannelsForWorkspaces(workspaceIds: readonly string[], force: boolean): Promise<void> {
+    return this.lists.loadChannelsForWorkspaces(workspaceIds, force);
   }
 
-  /**
-   * At most one fetch per workspace; a caller that comes while it runs gets the same answer (an
-   * empty list instead would read as a workspace without channels).
-   */
-  private fetchChannels(workspaceId: string): Promise<readonly TextChannel[]> {
-    const running = this.state.fetching.get(workspaceId);
-    if (running) return running;
-    const fetch = this.runChannelFetch(workspaceId).finally(() => {
-      if (this.state.fetching.get(workspaceId) === fetch) this.state.fetching.delete(workspaceId);
-    });
-    this.state.fetching.set(workspaceId, fetch);
-    return fetch;
+  createChannel(workspaceId: string, draft: TextChannelDraft): Promise<TextChannel> {
+    return this.lists.createChannel(workspaceId, draft);
   }
 
-  private async runChannelFetch(workspaceId: string): Promise<readonly TextChannel[]> {
-    const user = this.userNow();
-    try {
-      const channels = await firstValueFrom(
-        this.http.get<TextChannel[] | null>(
-          `${this.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
-        ),
-      );
-      const list = Array.isArray(channels) ? channels : [];
-      // An answer for a user who signed out in the meantime lands nowhere.
-      if (this.userNow() === user) this.setChannels(workspaceId, list);
-      return list;
-    } catch (error) {
-      // A workspace the server does not know (not uploaded yet, or gone for this user) has no
-      // channels to list there: that is no failure worth a log line.
-      if (httpStatusOf(error) !== 404) {
-        console.error('[TextChannelService] Failed to load channels:', error);
-      }
-      return this.channelsOf(workspaceId);
-    }
+  updateChannel(
+    channelId: string,
+    workspaceId: string,
+    draft: TextChannelDraft,
+  ): Promise<TextChannel> {
+    return this.lists.updateChannel(channelId, workspaceId, draft);
+  }
+
+  deleteChannel(channelId: string, workspaceId: string): Promise<void> {
+    return this.lists.deleteChannel(channelId, workspaceId);
+  }
+
+  /** An encrypted message with its plain text where its key can be found; else marked unopenable. */
+  decryptMessage(message: TextChannelMessage): Promise<TextChannelMessage> {
+    return this.sealing.decryptMessage(message);
   }
 
   /**
@@ -197,46 +129,6 @@ export class TextChannelActions {
       this.layout.activeCollabTab() === 'channels' &&
       untracked(() => this.state.activeChannelId()) === channelId
     );
-  }
-
-  async createChannel(workspaceId: string, draft: TextChannelDraft): Promise<TextChannel> {
-    const channel = await firstValueFrom(
-      this.http.post<TextChannel>(
-        `${this.api()}/workspaces/${encodeURIComponent(workspaceId)}/text-channels`,
-        draft,
-      ),
-    );
-    this.setChannels(workspaceId, [...this.channelsOf(workspaceId), channel]);
-    return channel;
-  }
-
-  async updateChannel(
-    channelId: string,
-    workspaceId: string,
-    draft: TextChannelDraft,
-  ): Promise<TextChannel> {
-    const channel = await firstValueFrom(
-      this.http.put<TextChannel>(
-        `${this.api()}/text-channels/${encodeURIComponent(channelId)}`,
-        draft,
-      ),
-    );
-    this.setChannels(
-      workspaceId,
-      this.channelsOf(workspaceId).map((c) => (c.id === channelId ? channel : c)),
-    );
-    return channel;
-  }
-
-  async deleteChannel(channelId: string, workspaceId: string): Promise<void> {
-    await firstValueFrom(
-      this.http.delete(`${this.api()}/text-channels/${encodeURIComponent(channelId)}`),
-    );
-    const remaining = this.channelsOf(workspaceId).filter((c) => c.id !== channelId);
-    this.setChannels(workspaceId, remaining);
-    if (untracked(() => this.state.activeChannelId()) === channelId) {
-      this.state.activeChannelId.set(remaining[0]?.id ?? null);
-    }
   }
 
   async loadMessages(channelId: string, before?: string): Promise<TextChannelMessage[]> {
@@ -319,7 +211,7 @@ export class TextChannelActions {
   ): Promise<TextChannelMessage> {
     const { channelId, content: text, attachments: addresses } = optimistic;
     const sender = this.userNow()?.id ?? null;
-    const body = (await this.encryptFor(channelId, text, addresses)) ?? {
+    const body = (await this.sealing.encryptFor(channelId, text, addresses)) ?? {
       content: text,
       attachments: addresses,
     };
@@ -355,74 +247,6 @@ export class TextChannelActions {
     } catch (error) {
       this.state.failSend(optimistic, error);
       throw error;
-    }
-  }
-
-  /** An encrypted message with its plain text where its key can be found; else marked unopenable. */
-  decryptMessage(message: TextChannelMessage): Promise<TextChannelMessage> {
-    return this.seal.open(
-      message,
-      // With no members given, the channel's active key or the server's copy, never a new one.
-      (keys) => keys.getOrCreateChannelSessionKey(message.channelId, []),
-      '[TextChannelService] Could not decrypt channel message:',
-      {
-        scope: `${this.userNow()?.id ?? ''}|${message.channelId}`,
-        fetch: (keys) => keys.fetchSessionKeyFromServer(message.channelId, 'channel'),
-      },
-    );
-  }
-
-  /** The encrypted body, or null for the plain one. */
-  private async encryptFor(
-    channelId: string,
-    text: string,
-    attachments: string[],
-  ): Promise<ChannelBody | null> {
-    try {
-      let members = await this.channelMemberKeys(channelId);
-      const me = this.userNow()?.id;
-      if (me && !members.some((m) => m.userId === me)) {
-        try {
-          const ownKey = await this.seal.ownPublishedKey();
-          if (ownKey) {
-            members = [...members, { userId: me, publicKey: ownKey }];
-            this.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
-          }
-        } catch (error) {
-          console.warn('[TextChannelService] Auto-publishing public key failed:', error);
-        }
-      }
-      if (members.length === 0) return null;
-      const sealed = await this.seal.sealText(
-        channelId,
-        members,
-        text,
-        'No session key for this channel',
-      );
-      return { ...sealed, attachments };
-    } catch (error) {
-      console.warn('[TextChannelService] E2E encryption failed, falling back:', error);
-      return null;
-    }
-  }
-
-  /** The members' published keys, kept 5 minutes; a failed lookup answers what is held. */
-  private async channelMemberKeys(channelId: string): Promise<SessionKeyMember[]> {
-    const cached = this.memberKeys.get(channelId);
-    if (cached && Date.now() - cached.fetchedAt < MEMBER_KEYS_TTL_MS) return cached.members;
-    try {
-      const answer = await firstValueFrom(
-        this.http.get<{ userId: string; publicKey?: string | null }[] | null>(
-          `${this.api()}/e2e/public-keys/channel/${encodeURIComponent(channelId)}`,
-        ),
-      );
-      const members = (answer ?? [])
-        .filter((m) => m && typeof m.publicKey === 'string' && m.publicKey)
-        .map((m) => ({ userId: m.userId, publicKey: m.publicKey as string }));
-      this.memberKeys.set(channelId, { members, fetchedAt: Date.now() });
-      return members;
-    } catch {
-      return cached?.members ?? [];
     }
   }
 }

@@ -125,8 +125,6 @@ export class PowerManagementService {
     }
   }
 
-  // ---- internals ----
-
   private checkListener(
     statuses: Readonly<Record<string, string>>,
     projects: readonly { status: string }[],

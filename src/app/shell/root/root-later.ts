@@ -13,7 +13,7 @@ import { FOCUS_RESYNC_THROTTLE_MS, FOCUS_SYNC_MAX_AGE_MS, HIGHLIGHT_MS } from '.
 /** The root's console lines keep the root's tag wherever their code lives. */
 const LOG = '[AppComponent]';
 
-// ---- the signed-in user's session work (RootSessionWork) ----
+// What `RootSessionWork` runs for the signed-in user.
 
 /** Git statuses while the window has the focus, and the presence in the active workspace. */
 export function runPeriodicJob(work: RootSessionWork): void {
@@ -76,7 +76,7 @@ function verifyGitStatuses(work: RootSessionWork): void {
     .catch((error: unknown) => console.error(`${LOG} Git status check failed`, error));
 }
 
-// ---- the app's return to the foreground and the network (MobileLifecycle) ----
+// What `MobileLifecycle` runs when the app returns to the foreground or the network is back.
 
 export function onAppForeground(lifecycle: MobileLifecycle): void {
   if (!lifecycle.platform.isMobile()) return;
@@ -91,7 +91,7 @@ export function onOnline(lifecycle: MobileLifecycle): void {
   lifecycle.sync.fetchAndSync().catch(() => undefined);
 }
 
-// ---- other screens' requests to the root (AppComponent) ----
+// Other screens' requests to the root (`AppComponent`).
 
 /** The event detail of a window event, when it is a project record with an id. */
 export function projectIdOf(event: Event): string | null {

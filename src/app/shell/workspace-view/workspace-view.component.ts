@@ -154,8 +154,6 @@ export class WorkspaceViewComponent {
     return shown;
   }
 
-  // ---- invitation banner ----
-
   protected async acceptInvitation(): Promise<void> {
     const invitation = this.invitation();
     if (!invitation) return;
@@ -174,8 +172,6 @@ export class WorkspaceViewComponent {
       `Declined invitation to "${invitation.workspaceName}".`,
     );
   }
-
-  // ---- header and menu ----
 
   protected openMembers(): void {
     this.modals.openMembersModal();
@@ -240,8 +236,6 @@ export class WorkspaceViewComponent {
   protected newProject(): void {
     this.modals.openNewProject();
   }
-
-  // ---- grid ----
 
   protected onReorder({ from, to }: ProjectReorderEvent): void {
     this.projects.reorderProjects(this.workspaces.activeId(), from, to);

@@ -114,7 +114,6 @@ export class ProjectDetailsModalComponent implements OnInit {
   /** The drop-down's choice of a tool to link. */
   protected readonly toolToLink = signal('');
 
-  // ---- overview ----
   /** Absent counts as cloned: only an explicit false means the folder is not on this device. */
   protected readonly isCloned = computed(() => this.project().isCloned !== false);
   protected readonly statusTone = computed(() => {
@@ -136,7 +135,6 @@ export class ProjectDetailsModalComponent implements OnInit {
   });
   protected readonly hasTunnel = computed(() => this.runner.activeTunnels().has(this.project().id));
 
-  // ---- tools ----
   private readonly toolIds = computed(() => this.project().toolIds ?? []);
   protected readonly linkedTools = computed(() => {
     const ids = this.toolIds();
@@ -198,8 +196,6 @@ export class ProjectDetailsModalComponent implements OnInit {
     void this.desktop.openInBrowser(address).catch(() => undefined);
   }
 
-  // ---- secrets ----
-
   protected loadSecrets(): void {
     this.secrets
       .getMySecrets(this.project().id)
@@ -248,8 +244,6 @@ export class ProjectDetailsModalComponent implements OnInit {
     }
   }
 
-  // ---- tools ----
-
   protected onToolChoice(event: Event): void {
     this.toolToLink.set((event.target as HTMLSelectElement).value);
   }
@@ -281,6 +275,4 @@ export class ProjectDetailsModalComponent implements OnInit {
       .installTool(tool)
       .catch((error: unknown) => console.error(`${LOG} installing ${tool.id} failed`, error));
   }
-
-  // ---- internals ----
 }
