@@ -29,7 +29,6 @@ import {
 } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
-import { showPlaceholderOnError } from '../placeholder-avatar';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { PROFILE_README_RENDERER, type ReadmeRenderer } from './readme-renderer';
 import {
@@ -399,19 +398,8 @@ export abstract class ProfileView {
 
   // ---- Avatars ----
 
-  protected onAvatarError(event: Event): void {
-    showPlaceholderOnError(event, this.placeholderAvatarUrl());
-  }
-
   protected contactAvatar(contact: PublicContact): string {
     return contact.avatarUrl || robotAvatarUrl(this.avatarServiceUrl, contact.userId || 'default');
-  }
-
-  protected onContactAvatarError(event: Event, contact: PublicContact): void {
-    showPlaceholderOnError(
-      event,
-      robotAvatarUrl(this.avatarServiceUrl, contact.userId || 'default'),
-    );
   }
 
   protected robotAvatar(seed: string): string {

@@ -178,7 +178,8 @@ export class ChatPanelComponent {
   readonly handleMediaError = (url: string, event?: Event): void =>
     this.media.handleMediaError(url, event);
   readonly avatarOf = (message: ChannelChatMessage): string => this.media.avatarOf(message);
-  readonly onAvatarError = (event: Event): void => this.media.onAvatarError(event);
+  readonly avatarFallbackOf = (message: ChannelChatMessage): string | null =>
+    this.media.avatarFallbackOf(message);
   readonly onMediaLoaded = (): void => this.scroll.onMediaLoaded();
   readonly scrollToBottom = (): void => this.scroll.scrollToBottom();
   readonly processFile = (file: File): void => this.composer.processFile(file);
