@@ -132,6 +132,7 @@ export class ChatPanelComponent {
   readonly displayChannels = this.channelList.displayChannels;
   readonly activeChannelName = this.channelList.activeChannelName;
   readonly activeIsNative = this.channelList.activeIsNative;
+  readonly showsBridgeLook = this.channelList.showsBridgeLook;
   readonly messages = this.history.messages;
   readonly augmentedMessages = this.history.augmentedMessages;
   readonly isLoading = this.history.isLoading;
