@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { addDirectMessage } from '../fake-server/routes/dms';
 import { addContactPair } from '../fake-server/routes/messaging';
 import { addWorkspace } from '../fake-server/routes/workspaces';
-import { expect, openAsCollabUser, test } from './fixtures';
+import { expect, openAdminView, openAsCollabUser, test } from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima', alias: 'ana' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz', alias: 'ben' };
@@ -102,4 +102,16 @@ test('with no shared workspace the channels tab says where sharing is switched o
   await expect(cards).toContainText('No active workspaces.');
   await expect(cards).toContainText('Cloud Collaboration');
   await expect(cards).toContainText('Workspace Settings');
+});
+
+test('the admin data tab counts the shared workspaces of the whole server', async ({
+  page,
+  server,
+}) => {
+  // The staff member's own two workspaces, one shared; someone else's shared one.
+  addWorkspace(server.state, { id: 'ws_a', name: 'A', ownerId: 'staff', isShared: true });
+  addWorkspace(server.state, { id: 'ws_b', name: 'B', ownerId: 'staff' });
+  addWorkspace(server.state, { id: 'ws_c', name: 'C', ownerId: BEN.id, isShared: true });
+  await openAdminView(page, server, 'admin');
+  await expect(page.getByTestId('count-workspaces')).toHaveText('2');
 });
