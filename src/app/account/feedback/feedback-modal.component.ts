@@ -31,6 +31,7 @@ import {
   buildFeedbackPayload,
   isFeedbackCategory,
 } from './feedback-form';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** The person a report is about, as the profile screens name them. */
 export interface ReportTargetUser {
@@ -52,6 +53,7 @@ export interface FeedbackAttachment {
  * or videos, sent through the feedback queue. Each opening is a new form.
  */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-feedback-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feedback-modal.component.html',

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { CallIconComponent } from '../call-icon/call-icon.component';
 import { VideoStreamDirective } from '../video-stream/video-stream.directive';
 import type { CallTile } from './call-tiles';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /**
  * One tile of the call stage: the video or the avatar, the screen marks, the maximize and pin
@@ -10,7 +11,7 @@ import type { CallTile } from './call-tiles';
 @Component({
   selector: 'app-call-tile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent, VideoStreamDirective],
+  imports: [AvatarImageDirective, CallIconComponent, VideoStreamDirective],
   templateUrl: './call-tile.component.html',
   styleUrl: './call-tile.component.scss',
 })

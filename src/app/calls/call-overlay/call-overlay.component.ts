@@ -25,6 +25,7 @@ import type { CallRecord, TheaterTile } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import type { VoiceChannel } from '../voice-channels/voice-channel.model';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** Theater controls hide this long after the last pointer movement (desktop). */
 export const THEATER_IDLE_MS = 3000;
@@ -75,6 +76,7 @@ export function theaterTitle(tile: TheaterTile): string {
   selector: 'app-call-overlay',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AvatarImageDirective,
     CallIconComponent,
     MicToggleComponent,
     DeafenToggleComponent,

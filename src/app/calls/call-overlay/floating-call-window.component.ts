@@ -28,6 +28,7 @@ import {
 import type { CallRecord } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VideoStreamDirective } from '../video-stream/video-stream.directive';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** At least this much of the window stays inside the page while it is dragged, in px. */
 const KEEP_VISIBLE_PX = 40;
@@ -57,6 +58,7 @@ export function floatingGridColumns(count: number): number {
   selector: 'app-floating-call-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AvatarImageDirective,
     CallIconComponent,
     MicToggleComponent,
     CameraToggleComponent,

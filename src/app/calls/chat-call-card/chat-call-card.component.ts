@@ -14,6 +14,7 @@ import { CallIconComponent } from '../call-icon/call-icon.component';
 import { MicToggleComponent } from '../call-controls/call-toggles.component';
 import type { CallCardData } from '../call/call.model';
 import { CallService } from '../call/call.service';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** Whole minutes and the remaining seconds, each at least two digits: 75 minutes are "75:00". */
 export function formatSeconds(total: number): string {
@@ -38,7 +39,7 @@ const TICK_MS = 1000;
 @Component({
   selector: 'app-chat-call-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent, MicToggleComponent],
+  imports: [AvatarImageDirective, CallIconComponent, MicToggleComponent],
   templateUrl: './chat-call-card.component.html',
   styleUrl: './chat-call-card.component.scss',
 })

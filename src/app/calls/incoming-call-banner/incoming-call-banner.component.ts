@@ -13,6 +13,7 @@ import { CallIconComponent } from '../call-icon/call-icon.component';
 import type { IncomingCall } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** An unanswered call is declined after this long. */
 export const RING_SECONDS = 30;
@@ -36,7 +37,7 @@ export function chatOfIncomingCall(call: IncomingCall): string {
 @Component({
   selector: 'app-incoming-call-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CallIconComponent],
+  imports: [AvatarImageDirective, CallIconComponent],
   templateUrl: './incoming-call-banner.component.html',
   styleUrl: './incoming-call-banner.component.scss',
 })

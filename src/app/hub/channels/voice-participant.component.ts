@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { MergedParticipant } from './channel-rules';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** A person in a voice channel of the channel pane: picture, name and call marks. */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-hub-voice-participant',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './voice-participant.component.html',

@@ -4,12 +4,14 @@ import {
   type MergedParticipant,
   channelCountLabel,
 } from './channel-rules';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /**
  * The channels tab's first view: the invitations banner, then a card per workspace with its
  * channel count and, on hover, who is in its voice channels.
  */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-hub-workspace-cards',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './workspace-cards.component.html',

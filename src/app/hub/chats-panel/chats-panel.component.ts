@@ -47,6 +47,7 @@ import { MessageRowComponent } from './message-row.component';
 import { MessageScroller, browserScrollHost } from './message-scroller';
 import { SafetyNumberOpening } from './safety-number-opening';
 import { UserPickerFlow } from './user-picker-flow';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** A call chat's answer is followed to the bottom this long after it arrived. */
 const CALL_CHAT_PIN_DELAY_MS = 50;
@@ -64,6 +65,7 @@ const CALL_CHAT_PIN_DELAY_MS = 50;
   selector: 'app-chats-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AvatarImageDirective,
     ActiveCallViewComponent,
     ChatCallCardComponent,
     MessageRowComponent,

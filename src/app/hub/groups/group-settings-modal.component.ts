@@ -17,6 +17,7 @@ import { type GroupMember, TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_TOAST } fro
 import { GroupChatService } from '../../messaging/services';
 import { failureMessage } from './failure-message';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = {
   Owner: '\u{1F451} Dono do Grupo',
@@ -27,7 +28,7 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
 @Component({
   selector: 'app-group-settings-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropDirective],
+  imports: [AvatarImageDirective, DialogBackdropDirective],
   templateUrl: './group-settings-modal.component.html',
   styleUrl: './group-settings-modal.component.scss',
 })

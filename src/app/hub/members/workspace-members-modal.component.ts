@@ -37,6 +37,7 @@ import {
   sortMembersByRole,
 } from './member-rules';
 import { DialogAreaDirective, DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** The search of all users waits this long after the last keystroke. */
 export const MEMBER_SEARCH_DEBOUNCE_MS = 300;
@@ -53,7 +54,7 @@ export const ASSIGNABLE_ROLES: readonly WorkspaceRole[] = ['Admin', 'Member', 'G
 @Component({
   selector: 'app-workspace-members-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogAreaDirective, DialogBackdropDirective],
+  imports: [AvatarImageDirective, DialogAreaDirective, DialogBackdropDirective],
   templateUrl: './workspace-members-modal.component.html',
   styleUrl: './workspace-members-modal.component.scss',
 })

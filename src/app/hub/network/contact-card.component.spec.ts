@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import type { Contact } from '../../messaging';
+import { letterTileUrl } from '../../ui/avatar-image/avatar-image.directive';
 import { ContactCardComponent } from './contact-card.component';
 
 const ROBOT = 'https://robots.test';
@@ -99,13 +100,19 @@ describe('ContactCardComponent', () => {
     const placeholder = `${ROBOT}/u%201?set=set4`;
     expect(img().getAttribute('src')).toBe('https://img.test/ana.png');
     img().dispatchEvent(new Event('error'));
-    expect(img().getAttribute('src')).toBe(placeholder);
-    const setter = vi.spyOn(img(), 'src', 'set');
-    img().dispatchEvent(new Event('error'));
-    expect(setter).not.toHaveBeenCalled();
-
-    fixture.componentRef.setInput('contact', contact({ avatarUrl: '' }));
     await fixture.whenStable();
     expect(img().getAttribute('src')).toBe(placeholder);
+    // A broken placeholder gives way to the letter tile, and the tile is never replaced.
+    img().dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(img().getAttribute('src')).toBe(letterTileUrl('Ana'));
+    const setter = vi.spyOn(img(), 'src', 'set');
+    img().dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(setter).not.toHaveBeenCalled();
+
+    fixture.componentRef.setInput('contact', contact({ avatarUrl: '', userId: 'u 2' }));
+    await fixture.whenStable();
+    expect(img().getAttribute('src')).toBe(`${ROBOT}/u%202?set=set4`);
   });
 });

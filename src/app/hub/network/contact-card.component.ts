@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import type { Contact } from '../../messaging';
-import { showPlaceholderOnError } from '../placeholder-avatar';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** Presence texts that show a dot; any other value shows none. */
 const PRESENCE_DOTS = ['online', 'away', 'offline'];
@@ -12,6 +12,7 @@ const PRESENCE_DOTS = ['online', 'away', 'offline'];
  * is open.
  */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-contact-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contact-card.component.html',
@@ -88,9 +89,5 @@ export class ContactCardComponent {
 
   actionRemove(event: Event): void {
     this.fire('remove', event);
-  }
-
-  onAvatarError(event: Event): void {
-    showPlaceholderOnError(event, this.placeholderAvatar());
   }
 }

@@ -134,6 +134,7 @@ describe('ContactsSidebarComponent', () => {
       const img = row('cy').querySelector<HTMLImageElement>('img.avatar')!;
       expect(img.getAttribute('src')).toBe('https://a.test/cy.png');
       img.dispatchEvent(new Event('error'));
+      await t.settle();
       expect(img.getAttribute('src')).toBe('https://robots.test/cy?set=set4');
       expect(row('cy').querySelector('.person-text')?.textContent?.replace(/\s+/g, '')).toBe(
         'Cy@cyd',

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
-import { showPlaceholderOnError } from '../placeholder-avatar';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** What a network row shows of a person. */
 export interface NetworkPerson {
@@ -15,10 +15,17 @@ export interface NetworkPerson {
  * name and the alias. Its parts lay out in the row around it.
  */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-network-person',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <img class="avatar" [src]="avatar()" alt="" (error)="onAvatarError($event)" />
+    <img
+      class="avatar"
+      [appAvatar]="avatar()"
+      [avatarFallback]="placeholder()"
+      [avatarName]="person().name"
+      alt=""
+    />
     <span class="person-text">
       <span class="person-name">{{ person().name }}</span>
       @if (person().alias) {
@@ -33,12 +40,8 @@ export class NetworkPersonComponent {
 
   readonly person = input.required<NetworkPerson>();
 
-  private readonly placeholder = computed(() =>
+  protected readonly placeholder = computed(() =>
     robotAvatarUrl(this.avatarServiceUrl, this.person().userId || 'default'),
   );
   protected readonly avatar = computed(() => this.person().avatarUrl || this.placeholder());
-
-  protected onAvatarError(event: Event): void {
-    showPlaceholderOnError(event, this.placeholder());
-  }
 }

@@ -15,6 +15,7 @@ import {
 } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
+import { letterTileUrl } from '../../ui/avatar-image/avatar-image.directive';
 import { NetworkProfileViewComponent } from './network-profile-view.component';
 
 const ROBOT = 'https://robots.test';
@@ -129,9 +130,17 @@ describe('NetworkProfileViewComponent', () => {
       const img = t.el.querySelector<HTMLImageElement>('img.avatar')!;
       expect(img.getAttribute('src')).toBe(address);
       img.dispatchEvent(new Event('error'));
-      expect(img.getAttribute('src')).toBe(fallback);
+      await settle(t.fixture);
+      if (fallback !== address) {
+        expect(img.getAttribute('src')).toBe(fallback);
+        img.dispatchEvent(new Event('error'));
+        await settle(t.fixture);
+      }
+      // A failing fallback gives way to the letter tile, which asks nothing of the network.
+      expect(img.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
       img.dispatchEvent(new Event('error'));
-      expect(img.getAttribute('src')).toBe(fallback);
+      await settle(t.fixture);
+      expect(img.getAttribute('src')).toBe(letterTileUrl(t.el.querySelector('.name')?.textContent));
     },
   );
 

@@ -5,6 +5,7 @@ import { ProfileDialogsComponent } from './profile-dialogs.component';
 import { ProfileOwnActionsComponent } from './profile-own-actions.component';
 import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /**
  * The profile page of the network tab: the signed-in user's own profile, edited here, or another
@@ -13,7 +14,12 @@ import { ProfileView, loadingProfile } from './profile-view';
 @Component({
   selector: 'app-network-profile-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ProfileDialogsComponent, ProfileOwnActionsComponent, ProfileReadmeComponent],
+  imports: [
+    AvatarImageDirective,
+    ProfileDialogsComponent,
+    ProfileOwnActionsComponent,
+    ProfileReadmeComponent,
+  ],
   templateUrl: './network-profile-view.component.html',
   styleUrl: './network-profile-view.component.scss',
 })

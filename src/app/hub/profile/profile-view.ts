@@ -24,7 +24,6 @@ import {
 } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
-import { showPlaceholderOnError } from '../placeholder-avatar';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { ProfileContactActions } from './profile-contact-actions';
 import { ProfileEditForm } from './profile-edit-form';
@@ -277,19 +276,8 @@ export abstract class ProfileView {
     this.links.onReadmeClick(event);
   }
 
-  protected onAvatarError(event: Event): void {
-    showPlaceholderOnError(event, this.placeholderAvatarUrl());
-  }
-
   protected contactAvatar(contact: PublicContact): string {
     return contact.avatarUrl || robotAvatarUrl(this.avatarServiceUrl, contact.userId || 'default');
-  }
-
-  protected onContactAvatarError(event: Event, contact: PublicContact): void {
-    showPlaceholderOnError(
-      event,
-      robotAvatarUrl(this.avatarServiceUrl, contact.userId || 'default'),
-    );
   }
 
   protected robotAvatar(seed: string): string {

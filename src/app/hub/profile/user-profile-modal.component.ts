@@ -8,6 +8,7 @@ import { ProfileOwnActionsComponent } from './profile-own-actions.component';
 import { ProfileReadmeComponent } from './profile-readme.component';
 import { ProfileView, loadingProfile } from './profile-view';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /**
  * A profile as a dialog over the open screen: the one named by the layout's `viewProfileId`. The
@@ -18,6 +19,7 @@ import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
   selector: 'app-user-profile-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AvatarImageDirective,
     DialogBackdropDirective,
     WorkspaceInviteModalComponent,
     ProfileDialogsComponent,

@@ -3,6 +3,7 @@ import { type ChatListItem, cappedCount } from './chat-list';
 import { ChatFilterMenuComponent } from './chat-filter-menu.component';
 import { ChatRowActionsComponent } from './chat-row-actions.component';
 import { RecentChatsHost } from './recent-chats-host';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /**
  * The chats tab's list column: the recent chats with their filter menu and the start of a new
@@ -11,7 +12,7 @@ import { RecentChatsHost } from './recent-chats-host';
 @Component({
   selector: 'app-recent-chats-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChatFilterMenuComponent, ChatRowActionsComponent],
+  imports: [AvatarImageDirective, ChatFilterMenuComponent, ChatRowActionsComponent],
   templateUrl: './recent-chats-list.component.html',
   styleUrl: './recent-chats-list.component.scss',
 })

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, inject, input, output, signal } fro
 import { firstValueFrom } from 'rxjs';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_TOAST } from '../../messaging';
-import { showPlaceholderOnError } from '../placeholder-avatar';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** The person a report is about, as the profile views and the network tab pass them. */
 export interface ReportTargetUser {
@@ -38,7 +38,7 @@ export interface UserReport {
 @Component({
   selector: 'app-feedback-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropDirective],
+  imports: [AvatarImageDirective, DialogBackdropDirective],
   templateUrl: './collab-feedback-modal.component.html',
   styleUrl: './collab-feedback-modal.component.scss',
 })
@@ -100,9 +100,5 @@ export class CollabFeedbackModalComponent {
 
   protected avatarOf(target: ReportTargetUser): string {
     return target.avatarUrl || this.placeholderAvatar(target);
-  }
-
-  protected onAvatarError(event: Event, target: ReportTargetUser): void {
-    showPlaceholderOnError(event, this.placeholderAvatar(target));
   }
 }

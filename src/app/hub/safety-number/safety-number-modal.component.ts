@@ -25,12 +25,14 @@ import {
   withMark,
   withoutMark,
 } from './verified-marks';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /**
  * Shows the 30-digit number both people of a direct chat compute from their published keys, to
  * be compared out of band, and keeps the user's own "verified" mark for it on the device.
  */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-safety-number-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './safety-number-modal.component.html',
@@ -67,6 +69,16 @@ export class SafetyNumberModalComponent {
   });
   protected readonly theirAvatar = computed(
     () => this.contactAvatar() || this.placeholder(this.contactId()),
+  );
+  // What a picture that fails to load gives way to, before the letter tile.
+  protected readonly myPlaceholder = computed(() =>
+    this.placeholder(this.currentUser?.()?.id || 'me'),
+  );
+  protected readonly theirPlaceholder = computed(() =>
+    this.placeholder(this.contactId() || 'contact'),
+  );
+  protected readonly myName = computed(
+    () => this.profiles.profile().name || this.currentUser?.()?.name || '',
   );
 
   /** Bumped by every opening, so a computation of an earlier one is dropped. */
@@ -130,15 +142,6 @@ export class SafetyNumberModalComponent {
 
   close(): void {
     this.closeEvent.emit();
-  }
-
-  /** A picture that fails to load gives way to the placeholder, once. */
-  protected onAvatarError(event: Event, whose: 'mine' | 'theirs'): void {
-    const image = event.target as HTMLImageElement;
-    const seed =
-      whose === 'mine' ? this.currentUser?.()?.id || 'me' : this.contactId() || 'contact';
-    const fallback = this.placeholder(seed);
-    if (image.src !== fallback) image.src = fallback;
   }
 
   private async computeNumber(): Promise<string | null> {

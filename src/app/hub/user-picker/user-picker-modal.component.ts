@@ -12,6 +12,7 @@ import { type IsLatest, SearchPause } from '../../core/loading/search-pause';
 import { type UserSearchResult } from '../../messaging';
 import { ContactService } from '../../messaging/services';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 export type UserPickerMode = 'call' | 'group' | 'add-member' | 'invite';
 
@@ -49,7 +50,7 @@ const CONFIRM_LABELS: Record<string, string> = {
 @Component({
   selector: 'app-user-picker-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropDirective],
+  imports: [AvatarImageDirective, DialogBackdropDirective],
   templateUrl: './user-picker-modal.component.html',
   styleUrl: './user-picker-modal.component.scss',
 })

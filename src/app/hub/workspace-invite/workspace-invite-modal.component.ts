@@ -15,6 +15,7 @@ import { type Contact, TESMOR_COLLAB_TOAST, TESMOR_COLLAB_WORKSPACES } from '../
 import { WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** One workspace the person may be invited to, with what stands in the way. */
 export interface WorkspaceInviteOption {
@@ -36,7 +37,7 @@ export const INVITE_ROLE_DESCRIPTIONS: Readonly<Record<string, string>> = {
 @Component({
   selector: 'app-workspace-invite-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropDirective],
+  imports: [AvatarImageDirective, DialogBackdropDirective],
   templateUrl: './workspace-invite-modal.component.html',
   styleUrl: './workspace-invite-modal.component.scss',
 })

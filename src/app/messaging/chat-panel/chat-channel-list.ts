@@ -63,6 +63,13 @@ export class ChatChannelList {
     return this.nativeChannels().find((c) => c.id === id)?.name ?? 'general';
   });
   readonly activeIsNative = computed(() => this.isNative(this.activeChannelId()));
+  /**
+   * Whether the header wears the Discord bridge look: for a bridged channel, and with no channel
+   * open only while the workspace is linked to Discord; one that never was is not bridged.
+   */
+  readonly showsBridgeLook = computed(() =>
+    this.activeChannelId() ? !this.activeIsNative() : this.currentStatus()?.linked === true,
+  );
 
   constructor(
     private readonly status: Signal<DiscordWorkspaceStatus | null | undefined>,
@@ -73,7 +80,7 @@ export class ChatChannelList {
     if (!channelId) return false;
     const ws = this.workspaceId();
     if (ws && this.nativeChannels().some((c) => c.id === channelId)) return true;
-    const status = (ws ? this.discord.workspaceStatuses().get(ws) : undefined) ?? this.status();
+    const status = this.currentStatus();
     const bridged =
       channelId === status?.discordLink?.defaultChannelId ||
       (status?.channels ?? []).some((c) => c.channelId === channelId) ||
@@ -82,6 +89,12 @@ export class ChatChannelList {
       DISCORD_ID.test(channelId);
     if (bridged) return false;
     return !!status && status.linked === false;
+  }
+
+  /** The workspace's status as the bridge last told it, else the one given. */
+  private currentStatus(): DiscordWorkspaceStatus | null | undefined {
+    const ws = this.workspaceId();
+    return (ws ? this.discord.workspaceStatuses().get(ws) : undefined) ?? this.status();
   }
 
   /** Takes the list from new inputs: the bridge's when linked, else the workspace's own. */

@@ -84,10 +84,11 @@ export class ChatMediaState {
     );
   }
 
-  onAvatarError(event: Event): void {
-    const img = event.target as HTMLImageElement;
+  /** What an author's own picture gives way to when it fails: the service's "default" image. */
+  avatarFallbackOf(message: ChannelChatMessage): string | null {
     const base = this.avatarService.replace(/\/+$/, '');
-    if (img.src.startsWith(base)) return;
-    img.src = robotAvatarUrl(this.avatarService, 'default');
+    return this.avatarOf(message).startsWith(base)
+      ? null
+      : robotAvatarUrl(this.avatarService, 'default');
   }
 }

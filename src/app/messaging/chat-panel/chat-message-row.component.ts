@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { UNOPENABLE_MESSAGE_TEXT } from '../chats/message-list';
 import type { ChatDisplayMessage } from './chat-display';
 import type { ChatPanelComponent } from './chat-panel.component';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /**
  * One message of the chat panel: author, time, text or edit box, media, attachments, embeds and
@@ -9,6 +10,7 @@ import type { ChatPanelComponent } from './chat-panel.component';
  * panel changes, so a long list stays cheap to grow.
  */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-chat-message-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-message-row.component.html',

@@ -560,6 +560,40 @@ describe('ChatPanelComponent', () => {
     expect(el.textContent).toContain('No messages yet');
   });
 
+  it.each([
+    ['an unlinked status', { linked: false, channels: [] }],
+    ['no status at all', null],
+  ] as const)(
+    'a workspace that never linked Discord, with %s and no channel open, shows no bridge and offers no input',
+    async (_case, status) => {
+      const { el } = await render(status as DiscordWorkspaceStatus | null, 'ws1');
+      expect(el.textContent).not.toContain('Discord Bridge');
+      expect(el.textContent).not.toContain('This channel is connected to Discord.');
+      expect(el.querySelector('.discord-btn')).toBeNull();
+      expect(el.querySelector('.channel-btn')?.textContent?.trim()).toMatch(
+        /^Select a channel\s*▾$/,
+      );
+      expect(el.textContent).toContain('No channel selected');
+      expect(el.querySelector('textarea[name="message"]')).toBeNull();
+    },
+  );
+
+  it('a native channel of an unlinked workspace shows the encrypted look and its input', async () => {
+    nativeLobby();
+    const { el, stable } = await render(
+      { linked: false, channels: [] } as DiscordWorkspaceStatus,
+      'ws1',
+    );
+    discord.activeChannelId.set('tc1');
+    await stable();
+    expect(el.textContent).toContain('E2E Encrypted');
+    expect(el.textContent).not.toContain('Discord Bridge');
+    expect(el.querySelector('.channel-btn')?.textContent?.trim()).toMatch(/^#\s*general\s*▾$/);
+    expect(el.querySelector('textarea[name="message"]')?.getAttribute('placeholder')).toBe(
+      'Message #general',
+    );
+  });
+
   it('reaches the shown list, input and emoji list through the screen', async () => {
     const { panel, el, fixture } = await render();
     expect(panel.scrollEl()).toBe(el.querySelector('.message-area'));

@@ -132,6 +132,7 @@ export class ChatPanelComponent {
   readonly displayChannels = this.channelList.displayChannels;
   readonly activeChannelName = this.channelList.activeChannelName;
   readonly activeIsNative = this.channelList.activeIsNative;
+  readonly showsBridgeLook = this.channelList.showsBridgeLook;
   readonly messages = this.history.messages;
   readonly augmentedMessages = this.history.augmentedMessages;
   readonly isLoading = this.history.isLoading;
@@ -178,7 +179,8 @@ export class ChatPanelComponent {
   readonly handleMediaError = (url: string, event?: Event): void =>
     this.media.handleMediaError(url, event);
   readonly avatarOf = (message: ChannelChatMessage): string => this.media.avatarOf(message);
-  readonly onAvatarError = (event: Event): void => this.media.onAvatarError(event);
+  readonly avatarFallbackOf = (message: ChannelChatMessage): string | null =>
+    this.media.avatarFallbackOf(message);
   readonly onMediaLoaded = (): void => this.scroll.onMediaLoaded();
   readonly scrollToBottom = (): void => this.scroll.scrollToBottom();
   readonly processFile = (file: File): void => this.composer.processFile(file);

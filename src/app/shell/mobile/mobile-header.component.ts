@@ -4,6 +4,7 @@ import { type MobileTab, PlatformService } from '../../core/platform/platform.se
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { MOBILE_TAB_ACCENTS, MOBILE_TAB_ICONS } from './mobile-tab-looks';
 import { currentMobileTab } from './mobile-tabs';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 const TITLES: Readonly<Record<MobileTab, string>> = {
   chats: 'Chats',
@@ -15,6 +16,7 @@ const TITLES: Readonly<Record<MobileTab, string>> = {
 
 /** The phone's top bar: the current tab's title and the button to the user's own profile. */
 @Component({
+  imports: [AvatarImageDirective],
   selector: 'app-mobile-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -25,7 +27,7 @@ const TITLES: Readonly<Record<MobileTab, string>> = {
       <h1>{{ title() }}</h1>
       <button type="button" class="avatar" aria-label="My profile" (click)="handleProfileClick()">
         @if (avatarUrl(); as url) {
-          <img [src]="url" alt="Profile" />
+          <img [appAvatar]="url" [avatarName]="initial()" alt="Profile" />
         } @else {
           {{ initial() }}
         }

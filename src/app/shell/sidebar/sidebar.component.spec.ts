@@ -27,6 +27,7 @@ import { navReorderPositions } from './nav-reorder';
 import { SidebarDragListDirective } from './sidebar-drag-list.directive';
 import { SidebarWorkspaceTreeComponent } from './sidebar-workspace-tree.component';
 import { SidebarComponent } from './sidebar.component';
+import { letterTileUrl } from '../../ui/avatar-image/avatar-image.directive';
 
 /** Stands in for the workspace section, which has its own tests. */
 @Component({ selector: 'app-sidebar-workspace-tree', template: '' })
@@ -443,9 +444,13 @@ describe('SidebarComponent tooltips, feedback and the user block', () => {
     img().dispatchEvent(new Event('error'));
     await stable();
     expect(img().getAttribute('src')).toBe('https://avatars.test/u%2042?set=set4');
+    // A generated picture that fails too gives way to the letter tile, never to a broken image.
     img().dispatchEvent(new Event('error'));
     await stable();
-    expect(img().getAttribute('src')).toBe('https://avatars.test/u%2042?set=set4');
+    expect(img().getAttribute('src')).toBe(letterTileUrl('Ada Lovelace'));
+    img().dispatchEvent(new Event('error'));
+    await stable();
+    expect(img().getAttribute('src')).toBe(letterTileUrl('Ada Lovelace'));
   });
 
   it('open: name, headline, profile and logout; the voice dot follows either voice source', async () => {

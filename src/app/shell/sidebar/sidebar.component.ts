@@ -44,6 +44,7 @@ import {
   type WorkspaceActionEvent,
   type WorkspaceRef,
 } from './sidebar-workspace-tree.component';
+import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 export type { WorkspaceActionEvent, WorkspaceRef };
 
@@ -64,6 +65,7 @@ function shortcutId(event: Event): string | null {
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AvatarImageDirective,
     SidebarDragListDirective,
     SidebarNavEyeComponent,
     SidebarUserMenuComponent,
@@ -139,15 +141,10 @@ export class SidebarComponent {
   );
 
   protected readonly profile = this.profileStore.profile;
-  private readonly fallbackAvatar = computed(() =>
+  protected readonly fallbackAvatar = computed(() =>
     robotAvatarUrl(this.avatarServiceUrl, this.auth.currentUser()?.id || 'Dev'),
   );
-  /** The address that failed to load; it is not shown again. */
-  private readonly failedAvatar = signal<string | null>(null);
-  protected readonly avatarSrc = computed(() => {
-    const own = this.profile().avatarUrl;
-    return own && own !== this.failedAvatar() ? own : this.fallbackAvatar();
-  });
+  protected readonly avatarSrc = computed(() => this.profile().avatarUrl || this.fallbackAvatar());
 
   private readonly navArea = viewChild<ElementRef<HTMLElement>>('navArea');
   private readonly userMenuClose = new HoverClose(() => this.userMenuOpen.set(false));
@@ -256,12 +253,6 @@ export class SidebarComponent {
     this.auth.logout().catch((error: unknown) => {
       console.error('[SidebarComponent] Logout failed', error);
     });
-  }
-
-  protected onAvatarError(): void {
-    const own = this.profile().avatarUrl;
-    // Only the own picture is replaced; a failing generated picture stays as it is.
-    if (own && this.avatarSrc() === own) this.failedAvatar.set(own);
   }
 
   // Collapsed sidebar: the avatar opens a menu that closes shortly after the pointer leaves.
