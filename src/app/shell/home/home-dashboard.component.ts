@@ -302,6 +302,8 @@ export class HomeDashboardComponent {
     // Fresh requests and chats each time the dashboard is shown; both never reject.
     void this.contacts.loadContacts();
     void this.groupChats.loadGroups();
+    // The link poll gives up after a minute; a link finished later still ticks the checklist.
+    void this.discord.fetchLinkStatus();
     inject(DestroyRef).onDestroy(() => {
       for (const timer of this.openingIdeTimeouts.values()) clearTimeout(timer);
       this.openingIdeTimeouts.clear();
