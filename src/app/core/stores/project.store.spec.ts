@@ -184,6 +184,21 @@ describe('ProjectStore', () => {
       expect((stored('projects') as Project[]).map((p) => p.status)).toEqual(['error', 'idle']);
     });
 
+    it('leaving the page writes a recent list that changed alone, and nothing when none did', async () => {
+      await signIn([project('a'), project('b')]);
+      const before = JSON.stringify(shell.storeContent(FILE));
+      window.dispatchEvent(new Event('pagehide'));
+      await settle();
+      expect(JSON.stringify(shell.storeContent(FILE))).toBe(before);
+
+      store.trackProjectAccess('b');
+      store.trackProjectAccess('a');
+      window.dispatchEvent(new Event('pagehide'));
+      await settle();
+      expect(stored('recentProjectIds')).toEqual(['a', 'b']);
+      expect((stored('projects') as Project[]).map((p) => p.id)).toEqual(['a', 'b']);
+    });
+
     it('empties the list at sign-out and keeps the recent list and the tabs', async () => {
       await signIn([project('a')]);
       store.trackProjectAccess('a');
