@@ -136,8 +136,8 @@ export class ProjectStore extends PerUserStore {
 
   /**
    * Opening a project changes only the recent list, which waits for the next write of the
-   * project list; leaving the page writes it, so a reload or a restart still knows what was
-   * opened.
+   * project list; leaving or hiding the page writes it, so a reload or a restart still knows
+   * what was opened. Hiding is the last moment a phone or a closing window reliably gives.
    */
   private writeRecentOnLeave(): void {
     if (typeof window === 'undefined') return;
@@ -146,8 +146,15 @@ export class ProjectStore extends PerUserStore {
       if (recent === this.writtenRecentIds) return;
       this.writeGuarded((file) => this.writeRecent(file, recent));
     };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') onLeave();
+    };
     window.addEventListener('pagehide', onLeave);
-    inject(DestroyRef).onDestroy(() => window.removeEventListener('pagehide', onLeave));
+    document.addEventListener('visibilitychange', onVisibility);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('pagehide', onLeave);
+      document.removeEventListener('visibilitychange', onVisibility);
+    });
   }
 
   private async writeRecent(file: StoreFile, recent: readonly string[]): Promise<void> {
