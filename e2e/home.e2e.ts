@@ -99,6 +99,8 @@ test.describe('the getting-started checklist', () => {
     await step(page, 'Create a Workspace').click();
     await page.locator('#ws-name').fill('Frontend');
     await page.getByRole('button', { name: 'Create Workspace' }).click();
+    // Creating a workspace shows it; the checklist is back on the home view.
+    await goHome(page);
     await expect(step(page, 'Create a Workspace')).toHaveAttribute('data-done', 'true');
     await expect(page.getByTestId('home-progress')).toHaveText('25%');
 

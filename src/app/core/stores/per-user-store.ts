@@ -159,25 +159,31 @@ export abstract class PerUserStore {
     effect(() => {
       const value = read();
       this.auth.currentUser();
-      untracked(() => {
-        if (this._keepFile && this.canWrite()) {
-          console.warn(
-            `[${this.logTag}] Change kept in memory only: the stored file could not be read`,
-          );
-          return;
-        }
-        if (!this.canWrite()) return;
-        const file = this._file as StoreFile;
-        void (async () => {
-          try {
-            await write(file, value);
-            await file.save();
-          } catch (error) {
-            this.logFailure('writeFailed', error);
-          }
-        })();
-      });
+      untracked(() => this.writeGuarded((file) => write(file, value)));
     });
+  }
+
+  /**
+   * Writes once now, under the same guard as the change watchers; the file is saved after
+   * `write`. A local-storage file is written before this returns.
+   */
+  protected writeGuarded(write: (file: StoreFile) => Promise<void>): void {
+    if (this._keepFile && this.canWrite()) {
+      console.warn(
+        `[${this.logTag}] Change kept in memory only: the stored file could not be read`,
+      );
+      return;
+    }
+    if (!this.canWrite()) return;
+    const file = this._file as StoreFile;
+    void (async () => {
+      try {
+        await write(file);
+        await file.save();
+      } catch (error) {
+        this.logFailure('writeFailed', error);
+      }
+    })();
   }
 
   protected _startHydration(userId: string): Promise<void> {

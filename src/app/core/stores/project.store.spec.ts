@@ -184,6 +184,33 @@ describe('ProjectStore', () => {
       expect((stored('projects') as Project[]).map((p) => p.status)).toEqual(['error', 'idle']);
     });
 
+    it.each([
+      ['leaving the page', () => window.dispatchEvent(new Event('pagehide'))],
+      [
+        'hiding the page',
+        () => {
+          vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+    ])(
+      '%s writes a recent list that changed alone, and nothing when none did',
+      async (_, leave) => {
+        await signIn([project('a'), project('b')]);
+        const before = JSON.stringify(shell.storeContent(FILE));
+        leave();
+        await settle();
+        expect(JSON.stringify(shell.storeContent(FILE))).toBe(before);
+
+        store.trackProjectAccess('b');
+        store.trackProjectAccess('a');
+        leave();
+        await settle();
+        expect(stored('recentProjectIds')).toEqual(['a', 'b']);
+        expect((stored('projects') as Project[]).map((p) => p.id)).toEqual(['a', 'b']);
+      },
+    );
+
     it('empties the list at sign-out and keeps the recent list and the tabs', async () => {
       await signIn([project('a')]);
       store.trackProjectAccess('a');

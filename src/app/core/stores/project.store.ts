@@ -1,4 +1,5 @@
 import {
+  DestroyRef,
   Injectable,
   Injector,
   computed,
@@ -9,6 +10,7 @@ import {
 } from '@angular/core';
 import { DesktopService } from '../desktop/desktop.service';
 import { SyncApiService } from '../sync/sync-api.service';
+import type { StoreFile } from '../platform/store-file';
 import { PerUserStore, type StoredValues } from './per-user-store';
 import { ProjectProcesses } from './project-processes';
 import { loadOnce } from '../loading/load-once';
@@ -66,6 +68,8 @@ export class ProjectStore extends PerUserStore {
   private readonly _deletedIds = signal<readonly string[]>([]);
   private readonly _ignoredRepoUrls = signal<readonly string[]>([]);
   private readonly _recentProjectIds = signal<readonly string[]>([]);
+  /** The recent list as the file last got it, so leaving the page writes only a newer one. */
+  private writtenRecentIds: readonly string[] | null = null;
   /** Time of the last accepted git-state check. */
   private _lastVerifyTime = 0;
   private readonly tabs = new TerminalTabs();
@@ -124,9 +128,38 @@ export class ProjectStore extends PerUserStore {
         await file.set(KEY_PROJECTS, projects);
         await file.set(KEY_DELETED_IDS, deletedIds);
         await file.set(KEY_IGNORED_REPO_URLS, untracked(this._ignoredRepoUrls));
-        await file.set(KEY_RECENT_PROJECT_IDS, untracked(this._recentProjectIds));
+        await this.writeRecent(file, untracked(this._recentProjectIds));
       },
     );
+    this.writeRecentOnLeave();
+  }
+
+  /**
+   * Opening a project changes only the recent list, which waits for the next write of the
+   * project list; leaving or hiding the page writes it, so a reload or a restart still knows
+   * what was opened. Hiding is the last moment a phone or a closing window reliably gives.
+   */
+  private writeRecentOnLeave(): void {
+    if (typeof window === 'undefined') return;
+    const onLeave = () => {
+      const recent = this._recentProjectIds();
+      if (recent === this.writtenRecentIds) return;
+      this.writeGuarded((file) => this.writeRecent(file, recent));
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') onLeave();
+    };
+    window.addEventListener('pagehide', onLeave);
+    document.addEventListener('visibilitychange', onVisibility);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('pagehide', onLeave);
+      document.removeEventListener('visibilitychange', onVisibility);
+    });
+  }
+
+  private async writeRecent(file: StoreFile, recent: readonly string[]): Promise<void> {
+    await file.set(KEY_RECENT_PROJECT_IDS, recent);
+    this.writtenRecentIds = recent;
   }
 
   protected applyStored(values: StoredValues): void {
@@ -143,7 +176,9 @@ export class ProjectStore extends PerUserStore {
     this._state.set(projects);
     this._deletedIds.set(textList(values[KEY_DELETED_IDS]));
     this._ignoredRepoUrls.set(textList(values[KEY_IGNORED_REPO_URLS]));
-    this._recentProjectIds.set(textList(values[KEY_RECENT_PROJECT_IDS]).slice(0, RECENT_LIMIT));
+    const recent = textList(values[KEY_RECENT_PROJECT_IDS]).slice(0, RECENT_LIMIT);
+    this._recentProjectIds.set(recent);
+    this.writtenRecentIds = recent;
     void this.verifyProjectPaths(projects);
   }
 

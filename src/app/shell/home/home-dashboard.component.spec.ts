@@ -124,6 +124,7 @@ describe('HomeDashboardComponent', () => {
   const discord = {
     linkedAccount,
     linkAccount: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
+    fetchLinkStatus: vi.fn(async (): Promise<DiscordLinkStatus | null> => linkedAccount()),
   };
   const docker = {
     startDockerEngine: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
@@ -299,6 +300,26 @@ describe('HomeDashboardComponent', () => {
       await render({ checklist: true });
       [...el.querySelectorAll<HTMLButtonElement>('.step')][2].click();
       expect(discord.linkAccount).toHaveBeenCalledTimes(1);
+    });
+
+    it('a link finished after its poll ended ticks "Connect Collaboration Hub" once home is shown', async () => {
+      discord.fetchLinkStatus.mockImplementationOnce(async () => {
+        linkedAccount.set({ linked: true });
+        return linkedAccount();
+      });
+      await render({ checklist: true });
+      const steps = [...el.querySelectorAll<HTMLButtonElement>('.step')];
+      expect(steps[2].dataset['done']).toBe('true');
+    });
+
+    it('a failed link started from the checklist says why there', async () => {
+      discord.linkAccount.mockRejectedValueOnce({ error: { error: 'Discord is not configured' } });
+      await render({ checklist: true });
+      [...el.querySelectorAll<HTMLButtonElement>('.step')][2].click();
+      await stable();
+      expect(el.querySelector('.checklist [role="alert"]')?.textContent).toBe(
+        'Discord is not configured',
+      );
     });
 
     it('with every step done it reads 100 % and waits for "Go to Dashboard", which shows the grid', async () => {

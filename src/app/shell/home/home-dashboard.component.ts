@@ -11,7 +11,7 @@ import { AppRequests } from '../../core/layout/app-requests';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
-import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
+import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DockerService } from '../../devtools';
@@ -25,6 +25,19 @@ import { PowerManagementService, ProjectRunnerService, TaskRunnerService } from 
 import { PowerManagementComponent } from '../../operations/screens';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
+import {
+  type ActiveTask,
+  type FriendRequest,
+  type RecentChat,
+  activeTasksOf,
+  friendRequestsOf,
+  recentChatsOf,
+} from './home-feeds';
+import { type IdeButtonState, IdeLaunchStates } from './ide-launch-states';
+import { linkFailureText } from './link-failure-text';
+
+export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
+export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */
 export const INITIALS_AVATAR_SERVICE_URL = new InjectionToken<string>(
@@ -32,36 +45,6 @@ export const INITIALS_AVATAR_SERVICE_URL = new InjectionToken<string>(
   { providedIn: 'root', factory: () => 'https://ui-avatars.com' },
 );
 
-/** How long an IDE button reads "Launched" after a launch. */
-export const IDE_LAUNCHED_MS = 30_000;
-
-export type IdeButtonState = 'idle' | 'opening' | 'launched';
-
-export interface ActiveTask {
-  /** The task's terminal tab id: "task_" + project id + "_" + task id. */
-  id: string;
-  projectId: string | null;
-  projectName: string;
-  taskName: string;
-}
-
-export interface FriendRequest {
-  id: string;
-  name: string;
-  avatar: string;
-  mutual: number;
-}
-
-export interface RecentChat {
-  id: string;
-  name: string;
-  avatarUrl: string;
-  type: 'dm' | 'group';
-  timestamp: number;
-}
-
-const RECENT_CHAT_LIMIT = 4;
-const LINK_FAILED = 'Failed to open Discord linking. Is the backend running?';
 const LOG = '[HomeDashboardComponent]';
 
 /** A running project or task in the "Active Processes" card. */
@@ -82,25 +65,9 @@ interface ChecklistStep {
   run: () => void;
 }
 
-/** Creation time in ms of a message or group; 0 when it has none that reads as a date. */
-function timeOf(value: unknown): number {
-  if (typeof value !== 'string' && typeof value !== 'number') return 0;
-  const time = new Date(value).getTime();
-  return Number.isNaN(time) ? 0 : time;
-}
-
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-/** The text of a server answer's "error" field carried by a failed request, if any. */
-function serverErrorText(error: unknown): string | null {
-  if (!error || typeof error !== 'object') return null;
-  const body = (error as { error?: unknown }).error;
-  if (!body || typeof body !== 'object') return null;
-  const text = (body as { error?: unknown }).error;
-  return typeof text === 'string' && text ? text : null;
 }
 
 /**
@@ -138,8 +105,7 @@ export class HomeDashboardComponent {
   protected readonly isLinkingDiscord = signal(false);
   protected readonly discordLinkError = signal<string | null>(null);
   protected readonly showPowerModal = signal(false);
-  private readonly openingIdeMap = signal<ReadonlyMap<string, IdeButtonState>>(new Map());
-  private readonly openingIdeTimeouts = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly ideButtons = new IdeLaunchStates();
 
   protected readonly linkedAccount = this.discord.linkedAccount;
   protected readonly progressPercent = computed(() => Math.round(this.onboarding.progress()));
@@ -189,21 +155,13 @@ export class HomeDashboardComponent {
     this.projectStore.projects().filter((p) => p.status === 'running'),
   );
 
-  readonly activeTasks = computed<ActiveTask[]>(() => {
-    const projects = this.projectStore.projects();
-    const labels = this.projectStore.terminalTabLabels();
-    return Object.entries(this.taskRunner.taskStatuses())
-      .filter(([, status]) => status === 'running')
-      .map(([tabId]) => {
-        const project = projects.find((p) => tabId.startsWith(`task_${p.id}_`));
-        return {
-          id: tabId,
-          projectId: project?.id ?? null,
-          projectName: project?.name ?? 'Unknown Project',
-          taskName: (labels.get(tabId) || tabId).replace(/^\[Task\] /, ''),
-        };
-      });
-  });
+  readonly activeTasks = computed<ActiveTask[]>(() =>
+    activeTasksOf(
+      this.taskRunner.taskStatuses(),
+      this.projectStore.projects(),
+      this.projectStore.terminalTabLabels(),
+    ),
+  );
 
   /** The running projects, then the running tasks, as rows with their open and stop actions. */
   protected readonly processRows = computed<ProcessRow[]>(() => [
@@ -242,47 +200,18 @@ export class HomeDashboardComponent {
   ] as const;
 
   readonly friendRequests = computed<FriendRequest[]>(() =>
-    this.contacts.pendingIncoming().map((c) => {
-      const name = c.alias || c.name || 'Unknown';
-      const query = new URLSearchParams({ name: c.alias || c.name || '?', background: 'random' });
-      return {
-        id: c.id,
-        name,
-        avatar:
-          c.avatarUrl || `${this.initialsAvatarBase.replace(/\/+$/, '')}/api/?${query.toString()}`,
-        mutual: 0,
-      };
-    }),
+    friendRequestsOf(this.contacts.pendingIncoming(), this.initialsAvatarBase),
   );
 
-  readonly recentChats = computed<RecentChat[]>(() => {
-    const messages = this.dms.messages();
-    const people = [...this.contacts.acceptedContacts()];
-    const listed = new Set(people.map((c) => c.userId));
-    for (const temporary of this.contacts.temporaryChatContacts()) {
-      if (listed.has(temporary.userId)) continue;
-      listed.add(temporary.userId);
-      people.push(temporary);
-    }
-    const chats: RecentChat[] = people.map((c) => ({
-      id: c.userId,
-      name: c.name,
-      avatarUrl: c.avatarUrl || robotAvatarUrl(this.robotAvatarBase, c.userId),
-      type: 'dm',
-      timestamp: timeOf(messages.get(c.userId)?.at(-1)?.createdAt),
-    }));
-    for (const group of this.groupChats.groups()) {
-      chats.push({
-        id: group.id,
-        name: group.name,
-        avatarUrl: robotAvatarUrl(this.robotAvatarBase, group.id),
-        type: 'group',
-        timestamp: timeOf(group.createdAt),
-      });
-    }
-    // A stable sort keeps contacts before groups among equal times.
-    return chats.sort((a, b) => b.timestamp - a.timestamp).slice(0, RECENT_CHAT_LIMIT);
-  });
+  readonly recentChats = computed<RecentChat[]>(() =>
+    recentChatsOf({
+      accepted: this.contacts.acceptedContacts(),
+      temporary: this.contacts.temporaryChatContacts(),
+      messages: this.dms.messages(),
+      groups: this.groupChats.groups(),
+      robotServiceUrl: this.robotAvatarBase,
+    }),
+  );
 
   readonly sharedWorkspacesCount = computed(
     () => this.workspaceStore.workspaces().filter((w) => w.isShared === true).length,
@@ -303,10 +232,9 @@ export class HomeDashboardComponent {
     // Fresh requests and chats each time the dashboard is shown; both never reject.
     void this.contacts.loadContacts();
     void this.groupChats.loadGroups();
-    inject(DestroyRef).onDestroy(() => {
-      for (const timer of this.openingIdeTimeouts.values()) clearTimeout(timer);
-      this.openingIdeTimeouts.clear();
-    });
+    // The link poll gives up after a minute; a link finished later still ticks the checklist.
+    void this.discord.fetchLinkStatus();
+    inject(DestroyRef).onDestroy(() => this.ideButtons.dispose());
   }
 
   protected workspaceName(project: Project): string {
@@ -317,7 +245,7 @@ export class HomeDashboardComponent {
   }
 
   protected ideState(projectId: string): IdeButtonState {
-    return this.openingIdeMap().get(projectId) ?? 'idle';
+    return this.ideButtons.stateOf(projectId);
   }
 
   protected completeTour(): void {
@@ -349,27 +277,15 @@ export class HomeDashboardComponent {
 
   async openIde(event: Event | null, project: Project): Promise<void> {
     event?.stopPropagation();
-    if (this.ideState(project.id) === 'opening') return;
-    const pending = this.openingIdeTimeouts.get(project.id);
-    if (pending !== undefined) clearTimeout(pending);
-    this.openingIdeTimeouts.delete(project.id);
-    this.setIdeState(project.id, 'opening');
-    try {
-      this.projectStore.trackProjectAccess(project.id);
-      this.projectStore.toggleTerminal(project.id);
-      await this.runner.openWithIde(project);
-      this.setIdeState(project.id, 'launched');
-      this.openingIdeTimeouts.set(
-        project.id,
-        setTimeout(() => {
-          this.openingIdeTimeouts.delete(project.id);
-          this.setIdeState(project.id, 'idle');
-        }, IDE_LAUNCHED_MS),
-      );
-    } catch (error) {
-      console.error(`${LOG} Opening the IDE failed for ${project.id}`, error);
-      this.setIdeState(project.id, 'idle');
-    }
+    await this.ideButtons.launch(
+      project.id,
+      async () => {
+        this.projectStore.trackProjectAccess(project.id);
+        this.projectStore.toggleTerminal(project.id);
+        await this.runner.openWithIde(project);
+      },
+      (error) => console.error(`${LOG} Opening the IDE failed for ${project.id}`, error),
+    );
   }
 
   stopProject(event: Event | null, projectId: string): void {
@@ -435,8 +351,7 @@ export class HomeDashboardComponent {
       await this.discord.linkAccount();
     } catch (error) {
       console.error(`${LOG} Discord link failed`, error);
-      const message = error instanceof Error ? error.message : '';
-      this.discordLinkError.set(serverErrorText(error) || message || LINK_FAILED);
+      this.discordLinkError.set(linkFailureText(error));
     } finally {
       this.isLinkingDiscord.set(false);
     }
@@ -454,10 +369,6 @@ export class HomeDashboardComponent {
   private focusProject(project: Project): void {
     if (project.workspaceId) this.workspaceStore.setActive(project.workspaceId);
     this.projectStore.trackProjectAccess(project.id);
-  }
-
-  private setIdeState(projectId: string, state: IdeButtonState): void {
-    this.openingIdeMap.update((map) => new Map(map).set(projectId, state));
   }
 
   private dispatch(name: string, detail?: unknown): void {

@@ -335,6 +335,17 @@ describe('RootWorkflowsService', () => {
       expect(modal.githubResultMessage()).toBe("Imported 2 repositories into 'Fresh'!");
     });
 
+    it('a new workspace is opened; an edit leaves the view as it is', () => {
+      const fakes = makeFakes(WORKSPACES);
+      const { flows } = setUp(fakes);
+      flows.saveWorkspace(draft());
+      expect(fakes.workspaces.activeId()).toBe('ws_new');
+      expect(fakes.layout.setActiveView.mock.calls).toEqual([['workspaces']]);
+
+      flows.saveWorkspace(draft({ id: 'ws_b', name: 'Beta 2' }));
+      expect(fakes.layout.setActiveView).toHaveBeenCalledTimes(1);
+    });
+
     it('an edit updates the record and fetches nothing without a selection', () => {
       const fakes = makeFakes(WORKSPACES);
       const { flows, modal } = setUp(fakes);

@@ -69,7 +69,9 @@ export class RootWorkflowsService {
       this.workspaceStore.update(draft.id, { name, icon, color, description, notes });
       target = this.workspaceStore.workspaces().find((w) => w.id === draft.id);
     } else {
+      // The store makes the new workspace the active one; show it, as a saved project is.
       target = this.workspaceStore.add(name, icon, color, description, notes);
+      this.layout.setActiveView('workspaces');
     }
     this.modal.showWorkspaceModal.set(false);
     this.modal.editingWorkspace.set(null);

@@ -85,6 +85,9 @@ describe('project details: overview', () => {
     [{ isDirty: true }, ['Modified']],
     [{ needsPush: true }, ['Needs Push']],
     [{ isDirty: true, needsPush: true }, ['Modified', 'Needs Push']],
+    [{ isCloned: true }, ['Clean']],
+    [{ isCloned: false }, ['Not Cloned']],
+    [{ isCloned: false, isDirty: true, needsPush: true }, ['Not Cloned']],
   ])('shows the git state of %j', async (shown, marks) => {
     const { labels } = await render(shown);
     expect(labels('.git-mark')).toEqual(marks);

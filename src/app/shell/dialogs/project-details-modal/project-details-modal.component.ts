@@ -121,6 +121,8 @@ export class ProjectDetailsModalComponent implements OnInit {
     return status === 'running' || status === 'idle' || status === 'error' ? status : 'other';
   });
   protected readonly gitMarks = computed(() => {
+    // Without a folder on this device there is no git state to call clean, as on the card.
+    if (!this.isCloned()) return [{ label: 'Not Cloned', tone: 'not-cloned' }];
     const { isDirty, needsPush } = this.project();
     const marks: { label: string; tone: string }[] = [];
     if (isDirty) marks.push({ label: 'Modified', tone: 'modified' });
