@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addContactPair } from '../fake-server/routes/messaging';
-import { expect, signInWithToken, test } from './fixtures';
+import { addWorkspace } from '../fake-server/routes/workspaces';
+import { expect, knowUsers, signInWithToken, test } from './fixtures';
 
 const ANA = { id: 'u-ana', name: 'Ana Lima' };
 const BEN = { id: 'u-ben', name: 'Ben Ortiz' };
@@ -96,6 +97,44 @@ test('a reload keeps the place, and Back still leads through the places before i
   await page.goBack();
   await expectPlace(page, server, 'Chats');
   await expect(chatRow(page)).toBeVisible();
+});
+
+test('at phone width a text channel closes with Back and shows again after another tab', async ({
+  page,
+  server,
+}) => {
+  await knowUsers(server, ANA, BEN);
+  addWorkspace(server.state, {
+    id: 'ws_team',
+    name: 'Team',
+    icon: 'code',
+    color: 'cyan',
+    ownerId: ANA.id,
+    isShared: true,
+    members: { [ANA.id]: 'Owner', [BEN.id]: 'Member' },
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithToken(page, server, { sub: ANA.id, name: ANA.name });
+  await tab(page, 'channels').click();
+  await page.locator('.ws-card[data-workspace-id="ws_team"]').click();
+  const general = page.getByTestId('channel-pane').locator('[data-section="text"] .channel-row');
+  const channel = page.locator('app-chat-panel');
+  await general.click();
+  await expect(channel).toBeVisible();
+
+  await page.goBack();
+  await expect(general).toBeVisible();
+  await expect(channel).toBeHidden();
+  await page.goForward();
+  await expect(channel).toBeVisible();
+
+  // The hub is made afresh on return: the open channel shows again, with its way back.
+  await tab(page, 'settings').click();
+  await expectPlace(page, server, 'Settings');
+  await tab(page, 'channels').click();
+  await expect(channel).toBeVisible();
+  await page.getByRole('button', { name: 'Back to Channels' }).click();
+  await expect(general).toBeVisible();
 });
 
 test('a wide window keeps the browser history as it is', async ({ page, server }) => {
