@@ -18,6 +18,7 @@ const CHAT_OPEN: PhonePlace = {
 
 describe('PhoneHistory', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     TestBed.resetTestingModule();
     history.replaceState(null, '');
   });
@@ -70,6 +71,18 @@ describe('PhoneHistory', () => {
     TestBed.tick();
     expect(layout.activeChatUserId()).toBeNull();
     expect(pushes).not.toHaveBeenCalled();
+  });
+
+  it('a change the user does not see on the screen shown makes no step of its own', () => {
+    const { layout, pushes } = follow();
+    layout.setActiveView('settings');
+    TestBed.tick();
+    expect(pushes).toHaveBeenCalledTimes(1);
+    // A conversation opened behind the settings screen, as a call's screen link can.
+    layout.openChat('u-ben');
+    TestBed.tick();
+    expect(pushes).toHaveBeenCalledTimes(1);
+    expect(recorded().place).toMatchObject({ view: 'settings', chatId: 'u-ben' });
   });
 
   it('makes no entries while the phone layout is not shown, and records afresh when it is again', () => {
