@@ -23,6 +23,7 @@ import { UpdateService } from './core/update/update.service';
 import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
 import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
 import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
+import { PhoneHistory } from './shell/mobile/phone-history';
 import { ModalStateService } from './shell/modal-state.service';
 import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
 import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
@@ -97,6 +98,8 @@ export class AppLayoutComponent {
     const showHub = () => this.hubShown.set(true);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(showHub);
     else setTimeout(showHub, 0);
+    // At phone width the browser's Back and Forward move between the layout's places.
+    inject(PhoneHistory).followWhile(this.platform.isMobile);
     // The install page's code comes with the news of a new version, before any install starts.
     effect(() => {
       if (!this.updates.hasUpdate()) return;

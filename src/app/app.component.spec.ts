@@ -79,6 +79,7 @@ function makeFakes() {
       getWorkspaceStatus: vi.fn(async () => ({ linked: false, channels: [] })),
       markChannelUnread: vi.fn(),
       unreadChannels: signal(new Set<string>()),
+      activeChannelId: signal<string | null>(null),
     },
     crypto: {
       getOrGenerateKeyPair: vi.fn(async () => ({

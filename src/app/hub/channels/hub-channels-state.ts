@@ -1,5 +1,10 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
-import { DiscordState, TESMOR_COLLAB_WORKSPACES, TextChannelState } from '../../messaging';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  DiscordState,
+  TESMOR_COLLAB_IS_MOBILE,
+  TESMOR_COLLAB_WORKSPACES,
+  TextChannelState,
+} from '../../messaging';
 import { railWorkspaces } from './rail-workspaces';
 
 /** What the channel dialog is asked to show: a new channel of a kind, or one to rename. */
@@ -39,6 +44,24 @@ export class HubChannelsState {
     railWorkspaces(this.workspaces?.() ?? [], this.discord.workspaceStatuses()),
   );
 
+  constructor() {
+    const isMobile = inject(TESMOR_COLLAB_IS_MOBILE, { optional: true });
+    // On a phone an open channel takes the whole screen in place of the list. A hub made afresh
+    // has no workspace selected, so a channel left open would show only a placeholder, with no
+    // list and no way back: its own workspace is selected again, and the channel shows.
+    effect(() => {
+      if (!isMobile?.()) return;
+      const channelId = this.discord.activeChannelId();
+      if (!channelId || this.selectedWorkspaceId() || this.selectedVoiceChannelId()) return;
+      const workspaceId = workspaceOfChannel(
+        channelId,
+        this.textChannels.channelsByWorkspace(),
+        this.discord.workspaceStatuses(),
+      );
+      if (workspaceId) untracked(() => this.selectedWorkspaceId.set(workspaceId));
+    });
+  }
+
   selectWorkspace(workspaceId: string): void {
     this.selectedWorkspaceId.set(workspaceId);
     this.discord.activeChannelId.set(null);
@@ -62,4 +85,26 @@ export class HubChannelsState {
     this.discord.activeChannelId.set(null);
     this.textChannels.activeChannelId.set(null);
   }
+}
+
+/** The workspace whose native or bridged channels hold the channel, if any. */
+export function workspaceOfChannel(
+  channelId: string,
+  nativeChannels: ReadonlyMap<string, readonly { id: string }[]>,
+  bridges: ReadonlyMap<
+    string,
+    {
+      channels?: readonly { channelId: string }[];
+      discordLink?: { defaultChannelId?: string } | null;
+    }
+  >,
+): string | null {
+  for (const [workspaceId, channels] of nativeChannels) {
+    if (channels.some((c) => c.id === channelId)) return workspaceId;
+  }
+  for (const [workspaceId, status] of bridges) {
+    if (status.discordLink?.defaultChannelId === channelId) return workspaceId;
+    if (status.channels?.some((c) => c.channelId === channelId)) return workspaceId;
+  }
+  return null;
 }
