@@ -7,15 +7,27 @@ import { ACTION_SHORTCUT_EVENT, NAV_SHORTCUT_EVENT } from './navigation.model';
 export interface AppRequestDetails {
   switchMobileTab: MobileTab;
   jumpToWorkspaces: Project | undefined;
+  viewProjectDetails: Project;
+  openProjectModal: undefined;
+  openWorkspaceModal: undefined;
+  openSettings: undefined;
+  openVoiceChannel: VoiceChannelRequest;
   [NAV_SHORTCUT_EVENT]: string;
   [ACTION_SHORTCUT_EVENT]: string;
+}
+
+/** The voice channel to show in the hub, with its workspace when the call names one. */
+export interface VoiceChannelRequest {
+  vcId: string;
+  wsId: string | null;
 }
 
 export type AppRequestName = keyof AppRequestDetails;
 
 /**
- * Requests one screen makes of another it does not know (the root, the sidebar): show a phone tab,
- * go to the workspaces, open a view or run an action as its shortcut key does. They travel as window events, so a
+ * Requests one screen makes of another it does not know (the root, the sidebar, the hub): show a
+ * phone tab, go to the workspaces, open a project's details, the new project or workspace dialog,
+ * the settings or a voice channel, open a view or run an action as its shortcut key does. They travel as window events, so a
  * listener set up at start hears them before any lazily loaded code is there; this is the one place
  * that names them. A listener reads the detail as unknown: anything on the page can send one.
  */
@@ -32,6 +44,26 @@ export class AppRequests {
         ? new CustomEvent('jumpToWorkspaces')
         : new CustomEvent('jumpToWorkspaces', { detail: project }),
     );
+  }
+
+  viewProjectDetails(project: Project): void {
+    window.dispatchEvent(new CustomEvent('viewProjectDetails', { detail: project }));
+  }
+
+  openProjectModal(): void {
+    window.dispatchEvent(new CustomEvent('openProjectModal'));
+  }
+
+  openWorkspaceModal(): void {
+    window.dispatchEvent(new CustomEvent('openWorkspaceModal'));
+  }
+
+  openSettings(): void {
+    window.dispatchEvent(new CustomEvent('openSettings'));
+  }
+
+  openVoiceChannel(request: VoiceChannelRequest): void {
+    window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail: request }));
   }
 
   /** The same request a sidebar shortcut key makes; it bubbles from the document to the window. */

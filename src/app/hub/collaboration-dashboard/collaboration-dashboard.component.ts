@@ -11,6 +11,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { AppRequests } from '../../core/layout/app-requests';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { takeForUser } from '../../core/loading/step-queue';
@@ -108,6 +109,7 @@ export class CollaborationDashboardComponent
   private readonly textChannels = inject(TextChannelState);
   private readonly calls = inject(CallState);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly requests = inject(AppRequests);
   private readonly firstView = inject(FirstViewGate);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly storage = inject(LOCAL_STORAGE);
@@ -207,11 +209,11 @@ export class CollaborationDashboardComponent
   ngOnInit(): void {
     this.later((code) => code.onHubOpened(this));
 
-    const onOpenVoiceChannel = (event: Event) =>
-      hubEvents.take((code) => code.openVoiceChannel(this, (event as CustomEvent<unknown>).detail));
-    window.addEventListener('openVoiceChannel', onOpenVoiceChannel);
-    this.destroyRef.onDestroy(() =>
-      window.removeEventListener('openVoiceChannel', onOpenVoiceChannel),
+    this.requests.on(
+      'openVoiceChannel',
+      (event) => hubEvents.take((code) => code.openVoiceChannel(this, event.detail)),
+      this.destroyRef,
+      '[CollaborationDashboardComponent]',
     );
   }
 

@@ -1,4 +1,3 @@
-import type { WritableSignal } from '@angular/core';
 import type { LayoutService } from '../../core/layout/layout.service';
 import type { PlatformService } from '../../core/platform/platform.service';
 import type { Project } from '../../core/stores/project.model';
@@ -8,6 +7,7 @@ import type { ModalStateService } from '../modal-state.service';
 import type { MobileLifecycle } from './mobile-lifecycle';
 import { openProjectDetails } from './project-details-opening';
 import type { RootSessionWork } from './root-session-work.service';
+import type { RootViewState } from './root-view-state';
 import { FOCUS_RESYNC_THROTTLE_MS, FOCUS_SYNC_MAX_AGE_MS, HIGHLIGHT_MS } from './root-timing';
 
 /** The root's console lines keep the root's tag wherever their code lives. */
@@ -91,7 +91,7 @@ export function onOnline(lifecycle: MobileLifecycle): void {
   lifecycle.sync.fetchAndSync().catch(() => undefined);
 }
 
-// ---- other screens' requests to the root (AppComponent) ----
+// ---- other screens' requests to the root (RootRequests) ----
 
 /** The event detail of a window event, when it is a project record with an id. */
 export function projectIdOf(event: Event): string | null {
@@ -107,20 +107,20 @@ export interface RootEventsHost {
   readonly platform: PlatformService;
   readonly projectStore: ProjectStore;
   readonly modal: ModalStateService;
-  readonly highlightedProjectId: WritableSignal<string | null>;
-  highlightTimer: ReturnType<typeof setTimeout> | null;
+  readonly view: RootViewState;
 }
 
 export function onJumpToWorkspaces(root: RootEventsHost, event: Event): void {
   root.layout.setActiveView('workspaces');
   const id = projectIdOf(event);
   if (!id) return;
-  root.highlightedProjectId.set(id);
+  const view = root.view;
+  view.highlightedProjectId.set(id);
   // A newer jump owns the highlight: the older timer must not cut it short.
-  if (root.highlightTimer !== null) clearTimeout(root.highlightTimer);
-  root.highlightTimer = setTimeout(() => {
-    root.highlightTimer = null;
-    if (root.highlightedProjectId() === id) root.highlightedProjectId.set(null);
+  if (view.highlightTimer !== null) clearTimeout(view.highlightTimer);
+  view.highlightTimer = setTimeout(() => {
+    view.highlightTimer = null;
+    if (view.highlightedProjectId() === id) view.highlightedProjectId.set(null);
   }, HIGHLIGHT_MS);
 }
 
