@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injector, type Provider, inject, untracked } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
 import { CleanupSweeper } from './account/settings/cleanup-tab/cleanup-sweeper';
@@ -40,7 +39,6 @@ import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
 import { COLLABORATION_LISTS, type CollaborationLists } from './core/sync/collaboration-lists';
 import { ToastService } from './core/toast/toast.service';
-import { httpClientFetch } from './core/config/http-fetch-adapter';
 
 /*
  * How the collaboration services, the session-key services and the GitHub account link reach the
@@ -85,11 +83,10 @@ const GITHUB_LINK_BINDINGS: Provider[] = [
   },
 ];
 
-/** The session-key services' four bound tokens; their storage keeps its default. */
+/** The session-key services' three bound tokens; their storage keeps its default. */
 const SESSION_KEY_BINDINGS: Provider[] = [
   { provide: sessionKeys.TESMOR_API_BASE_URL, useFactory: apiBaseUrlGetter },
   { provide: sessionKeys.TESMOR_AUTH_TOKEN, useFactory: authTokenGetter },
-  { provide: sessionKeys.TESMOR_HTTP_FETCH, useFactory: () => httpClientFetch(inject(HttpClient)) },
   {
     provide: sessionKeys.TESMOR_CRYPTO_PROVIDER,
     useFactory: (): sessionKeys.SessionKeyCryptoProvider => {
