@@ -24,6 +24,7 @@ import {
 import { PROFILE_README_RENDERER, type ReadmeRenderer } from './hub/profile/readme-renderer';
 import { messagingServices } from './messaging';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
+import { AI_KEYS_DIALOG } from './operations/git/ai-keys-dialog-contract';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { SweeperService } from './operations/sweeper/sweeper.service';
 import { OnboardingService } from './shell/onboarding/onboarding.service';
@@ -200,13 +201,19 @@ const COLLAB_BINDINGS: Provider[] = [
  * The contracts the core defines for work a feature does: the project runner behind the project
  * operations, and the messaging lists the sync refreshes. Also the contracts features define for
  * the shell's work: the onboarding switch of the settings screen, and the Markdown renderer of the
- * hub's profile READMEs; and for another feature's: the sweeper the settings Cleanup pane drives.
+ * hub's profile READMEs; and for another feature's: the sweeper the settings Cleanup pane drives
+ * and the AI keys dialog the git panel shows.
  */
 export const CORE_CONTRACT_BINDINGS: Provider[] = [
   { provide: ProjectProcesses, useExisting: ProjectRunnerService },
   // The settings Help pane's switch for the shell's first-time guide.
   { provide: OnboardingPreference, useExisting: OnboardingService },
   { provide: CleanupSweeper, useExisting: SweeperService },
+  // The git panel's dialog for a missing AI key: the account settings' own, fetched when shown.
+  {
+    provide: AI_KEYS_DIALOG,
+    useValue: () => import('./account').then((m) => m.AiSettingsModalComponent),
+  },
   {
     provide: PROFILE_README_RENDERER,
     // Loaded with the first README, like the notes renderer, so it stays out of the start-up code.
