@@ -5,7 +5,6 @@ import {
   ViewContainerRef,
   inject,
   output,
-  outputBinding,
 } from '@angular/core';
 import { AI_KEYS_DIALOG } from './ai-keys-dialog-contract';
 
@@ -24,9 +23,9 @@ export class AiKeysDialogDirective {
     load()
       .then((dialog) => {
         if (gone) return;
-        this.place.createComponent(dialog, {
-          bindings: [outputBinding('closeModal', () => this.closed.emit())],
-        });
+        // Its close output ends with it: nothing to unsubscribe.
+        const shown = this.place.createComponent(dialog);
+        shown.instance.closeModal.subscribe(() => this.closed.emit());
       })
       .catch((error: unknown) =>
         console.error('[GitPanelComponent] The AI keys dialog could not be loaded', error),

@@ -7,6 +7,7 @@ import { NavigationService } from '../../core/layout/navigation.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { PlatformService } from '../../core/platform/platform.service';
 import { AuthService } from '../../core/session/auth.service';
+import { ProjectProcesses } from '../../core/stores/project-processes';
 import { ProjectStore } from '../../core/stores/project.store';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
@@ -14,7 +15,6 @@ import { SyncStart } from '../../core/sync/sync-start';
 import { ToastService } from '../../core/toast/toast.service';
 import { UpdateService } from '../../core/update/update.service';
 import { DiscordState } from '../../messaging';
-import { ProjectRunnerService } from '../../operations';
 import { showMobileTab } from '../mobile/mobile-tabs';
 import { ModalStateService } from '../modal-state.service';
 import { collabStart } from './collab-start.loader';
@@ -43,10 +43,12 @@ export class RootStart {
   /** The sync's start-time part; the sync's own code is fetched after the first view. */
   private readonly sync = inject(SyncStart);
   /**
-   * Created with the root. The terminal's log store and the sweeper come when first needed: the
-   * lines written before the store exists are held for it (TerminalLineIntake).
+   * The runner, created with the root, through its core contract: the operations entry file would
+   * bring the feature's other services into the start-up code. The terminal's log store and the
+   * sweeper come when first needed: the lines written before the store exists are held for it
+   * (TerminalLineIntake).
    */
-  private readonly runner = inject(ProjectRunnerService);
+  private readonly runner = inject(ProjectProcesses);
   private readonly auth = inject(AuthService);
   private readonly updates = inject(UpdateService);
   private readonly layout = inject(LayoutService);
