@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { InjectionToken, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -90,9 +90,9 @@ describe('token bindings', () => {
     currentUser.set(null);
   });
 
-  it('binds 22 distinct tokens and leaves the crypto storage at its default', () => {
+  it('binds 21 distinct tokens and leaves the crypto storage at its default', () => {
     const tokens = TOKEN_BINDINGS.map((p) => (p as { provide: unknown }).provide);
-    expect(new Set(tokens).size).toBe(22);
+    expect(new Set(tokens).size).toBe(21);
     expect(tokens.every((t) => t instanceof InjectionToken)).toBe(true);
     expect(tokens).not.toContain(sessionKeys.TESMOR_CRYPTO_STORAGE);
     // Two tokens of each of these names, one pair per reader, each bound.
@@ -187,55 +187,6 @@ describe('token bindings', () => {
     expect(profiles.updateLinks).toHaveBeenCalledWith({ github: 'https://github.com/ada' });
 
     expect(TestBed.inject(TESMOR_COLLAB_IS_MOBILE)()).toBe(true);
-  });
-
-  describe('the HTTP fetch of the session keys', () => {
-    let http: HttpTestingController;
-    beforeEach(() => (http = TestBed.inject(HttpTestingController)));
-    afterEach(() => http.verify());
-
-    const fetchWith = () => TestBed.inject(sessionKeys.TESMOR_HTTP_FETCH);
-
-    it.each([
-      ['post', '{"a":1}', 'POST', { a: 1 }],
-      ['POST', undefined, 'POST', {}],
-      [undefined, undefined, 'GET', null],
-      ['PUT', '{"a":1}', 'GET', null],
-    ])('method %s with body %s goes as %s', async (method, body, sent, sentBody) => {
-      const answer = fetchWith()(`${BASE}/api/e2e/keys`, {
-        method,
-        body,
-        headers: { 'X-Trace': 't1' },
-      });
-      const req = http.expectOne(`${BASE}/api/e2e/keys`);
-      expect(req.request.method).toBe(sent);
-      expect(req.request.body).toEqual(sentBody);
-      expect(req.request.headers.get('X-Trace')).toBe('t1');
-      req.flush({ ok: true }, { status: 201, statusText: 'Created' });
-      await expect(answer).resolves.toEqual({ status: 201, data: { ok: true } });
-    });
-
-    it('an error answer gives its status and body', async () => {
-      const answer = fetchWith()(`${BASE}/api/e2e/keys`);
-      http
-        .expectOne(`${BASE}/api/e2e/keys`)
-        .flush({ error: 'No key' }, { status: 404, statusText: 'Not Found' });
-      await expect(answer).resolves.toEqual({ status: 404, data: { error: 'No key' } });
-    });
-
-    it('a request that never reached the server answers 500 with no data', async () => {
-      const answer = fetchWith()(`${BASE}/api/e2e/keys`, { method: 'POST', body: '{}' });
-      http.expectOne(`${BASE}/api/e2e/keys`).error(new ProgressEvent('error'), { status: 0 });
-      await expect(answer).resolves.toEqual({ status: 500, data: null });
-    });
-
-    it('a body that is not JSON is refused with 500 and nothing is sent', async () => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      await expect(
-        fetchWith()(`${BASE}/api/e2e/keys`, { method: 'POST', body: '{oops' }),
-      ).resolves.toEqual({ status: 500, data: null });
-      http.expectNone(`${BASE}/api/e2e/keys`);
-    });
   });
 });
 

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injector, type Provider, inject, untracked } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
 import { CleanupSweeper } from './account/settings/cleanup-tab/cleanup-sweeper';
@@ -25,6 +24,7 @@ import {
 import { PROFILE_README_RENDERER, type ReadmeRenderer } from './hub/profile/readme-renderer';
 import { messagingServices } from './messaging';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
+import { AI_KEYS_DIALOG } from './operations/git/ai-keys-dialog-contract';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
 import { SweeperService } from './operations/sweeper/sweeper.service';
 import { OnboardingService } from './shell/onboarding/onboarding.service';
@@ -40,7 +40,6 @@ import { UserProfileStore } from './core/stores/user-profile.store';
 import { WorkspaceStore } from './core/stores/workspace.store';
 import { COLLABORATION_LISTS, type CollaborationLists } from './core/sync/collaboration-lists';
 import { ToastService } from './core/toast/toast.service';
-import { httpClientFetch } from './core/config/http-fetch-adapter';
 
 /*
  * How the collaboration services, the session-key services and the GitHub account link reach the
@@ -85,11 +84,10 @@ const GITHUB_LINK_BINDINGS: Provider[] = [
   },
 ];
 
-/** The session-key services' four bound tokens; their storage keeps its default. */
+/** The session-key services' three bound tokens; their storage keeps its default. */
 const SESSION_KEY_BINDINGS: Provider[] = [
   { provide: sessionKeys.TESMOR_API_BASE_URL, useFactory: apiBaseUrlGetter },
   { provide: sessionKeys.TESMOR_AUTH_TOKEN, useFactory: authTokenGetter },
-  { provide: sessionKeys.TESMOR_HTTP_FETCH, useFactory: () => httpClientFetch(inject(HttpClient)) },
   {
     provide: sessionKeys.TESMOR_CRYPTO_PROVIDER,
     useFactory: (): sessionKeys.SessionKeyCryptoProvider => {
@@ -203,13 +201,19 @@ const COLLAB_BINDINGS: Provider[] = [
  * The contracts the core defines for work a feature does: the project runner behind the project
  * operations, and the messaging lists the sync refreshes. Also the contracts features define for
  * the shell's work: the onboarding switch of the settings screen, and the Markdown renderer of the
- * hub's profile READMEs; and for another feature's: the sweeper the settings Cleanup pane drives.
+ * hub's profile READMEs; and for another feature's: the sweeper the settings Cleanup pane drives
+ * and the AI keys dialog the git panel shows.
  */
 export const CORE_CONTRACT_BINDINGS: Provider[] = [
   { provide: ProjectProcesses, useExisting: ProjectRunnerService },
   // The settings Help pane's switch for the shell's first-time guide.
   { provide: OnboardingPreference, useExisting: OnboardingService },
   { provide: CleanupSweeper, useExisting: SweeperService },
+  // The git panel's dialog for a missing AI key: the account settings' own, fetched when shown.
+  {
+    provide: AI_KEYS_DIALOG,
+    useValue: () => import('./account').then((m) => m.AiSettingsModalComponent),
+  },
   {
     provide: PROFILE_README_RENDERER,
     // Loaded with the first README, like the notes renderer, so it stays out of the start-up code.

@@ -1,5 +1,3 @@
-import { codeOnDemand } from '../core/loading/step-queue';
-
 // What the rest of the app may use of the calls feature; everything else is its own.
 // Types and state only: the state holders are there from the start and the services write them.
 // Its screens and dialogs are in ./screens.ts, its services (created once the first view is
@@ -19,9 +17,3 @@ export type { TheaterTile } from './call/call.model';
 export type { VoiceChannel, VoiceParticipant } from './voice-channels/voice-channel.model';
 export { CallState } from './call/call-state';
 export { VoiceChannelState } from './voice-channels/voice-channel-state';
-
-/**
- * The calls services for start-up code that must ask one of them something: fetched
- * with the first such ask (or once the first view is drawn), the asks kept in order until then.
- */
-export const callsServices = codeOnDemand('[Calls]', 'calls services', () => import('./services'));

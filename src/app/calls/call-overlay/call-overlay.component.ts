@@ -263,11 +263,7 @@ export class CallOverlayComponent {
       this.layout.setActiveView('chat');
       this.layout.setActiveCollabTab('channels');
       this.requests.switchMobileTab('channels');
-      window.dispatchEvent(
-        new CustomEvent('openVoiceChannel', {
-          detail: { vcId: voiceChannelId, wsId: workspaceId },
-        }),
-      );
+      this.requests.openVoiceChannel({ vcId: voiceChannelId, wsId: workspaceId });
       return;
     }
     if (

@@ -2,18 +2,14 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { ENVIRONMENT, type Environment } from '../platform/environment.token';
 import { loadOnce } from '../loading/load-once';
 import { isDesktopShell, isNativePhoneShell } from '../platform/host';
+import { type ConnectionStatus, normalizeUrl } from './api-connection';
 import type { ApiEndpoints } from './api-endpoints';
 
-export type ConnectionStatus = 'connected' | 'degraded' | 'offline';
+export { type ConnectionStatus, normalizeUrl } from './api-connection';
 
 export type { DiscoveryDocument, HealthReport } from './api-endpoints';
 
 const OFFLINE_HOLD_MS = 20_000;
-
-/** Removes every trailing "/". */
-export function normalizeUrl(url: string): string {
-  return url.replace(/\/+$/, '');
-}
 
 function pageOrigin(env: Environment): string {
   return typeof location === 'undefined' ? normalizeUrl(env.apiUrl) : location.origin;

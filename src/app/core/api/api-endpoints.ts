@@ -2,7 +2,7 @@ import type { WritableSignal } from '@angular/core';
 import type { Environment } from '../platform/environment.token';
 import { desktopFetch } from '../platform/host';
 import { sharedStoreFile } from '../platform/store-file';
-import { type ConnectionStatus, normalizeUrl } from './api-config.service';
+import { type ConnectionStatus, normalizeUrl } from './api-connection';
 
 // The endpoint rules below matter only where an endpoint is chosen, in the desktop shell; the
 // browser and the phone shell use a fixed one and never fetch this file.

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import type { LayoutHooks } from '../layout/layout.service';
 
 /**
  * The collaboration tokens that core services read as well as the collaboration side: the
@@ -15,6 +14,16 @@ export interface CollabCurrentUser {
   avatarUrl: string;
   provider?: string;
   globalRole?: string;
+}
+
+/**
+ * Hooks through which a host follows the layout: after the active view changed, after a profile
+ * was opened ("me" or a user id). They come with the collaboration navigator when it has them;
+ * without them the layout only changes its state.
+ */
+export interface LayoutHooks {
+  onViewChange?(view: string): void;
+  openProfile?(id: string): void;
 }
 
 /**

@@ -17,7 +17,7 @@ import type {
   QueuedAttachment,
   SentFeedbackPayload,
 } from './feedback.model';
-import { DIAGNOSTICS_FAILED, feedbackFailureLine, statusOf } from './feedback.service';
+import { DIAGNOSTICS_FAILED, feedbackFailureLine, statusOf } from './feedback-failure';
 
 // The sending of reports, fetched by `FeedbackService` with the first report or the first
 // diagnostics a form asks for, or when its queue holds reports to send again.

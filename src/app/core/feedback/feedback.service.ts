@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { type Observable, defer, from } from 'rxjs';
 import { LayoutService } from '../layout/layout.service';
@@ -13,6 +13,7 @@ import type {
   FeedbackQueueEntry,
   FeedbackSubmitResult,
 } from './feedback.model';
+import { feedbackFailureLine } from './feedback-failure';
 import type { FeedbackSubmissionContext } from './feedback-submission';
 import { loadOnce } from '../loading/load-once';
 
@@ -20,19 +21,6 @@ const QUEUE_FILE = 'tesmor_feedback.bin';
 const QUEUE_KEY = 'pending_feedbacks';
 /** The first replay waits until the app has settled after start. */
 export const FIRST_REPLAY_DELAY_MS = 3000;
-export const DIAGNOSTICS_FAILED = 'Failed to gather system diagnostics.';
-
-/** The HTTP status of a failed request; 0 for anything else. */
-export function statusOf(error: unknown): number {
-  return error instanceof HttpErrorResponse ? error.status : 0;
-}
-
-/** "HTTP " + status + " | Msg: " + message + " | Body: " + the JSON text of the body. */
-export function feedbackFailureLine(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const body = error instanceof HttpErrorResponse ? error.error : undefined;
-  return `HTTP ${statusOf(error)} | Msg: ${message} | Body: ${JSON.stringify(body ?? null)}`;
-}
 
 function isQueueEntry(value: unknown): value is FeedbackQueueEntry {
   const entry = value as Partial<FeedbackQueueEntry> | null;

@@ -7,31 +7,59 @@ import { ACTION_SHORTCUT_EVENT, NAV_SHORTCUT_EVENT } from './navigation.model';
 export interface AppRequestDetails {
   switchMobileTab: MobileTab;
   jumpToWorkspaces: Project | undefined;
+  viewProjectDetails: Project;
+  openProjectModal: undefined;
+  openWorkspaceModal: undefined;
+  openSettings: undefined;
+  openVoiceChannel: VoiceChannelRequest;
   [NAV_SHORTCUT_EVENT]: string;
   [ACTION_SHORTCUT_EVENT]: string;
+}
+
+/** The voice channel to show in the hub, with its workspace when the call names one. */
+export interface VoiceChannelRequest {
+  vcId: string;
+  wsId: string | null;
 }
 
 export type AppRequestName = keyof AppRequestDetails;
 
 /**
- * Requests one screen makes of another it does not know (the root, the sidebar): show a phone tab,
- * go to the workspaces, open a view or run an action as its shortcut key does. They travel as window events, so a
- * listener set up at start hears them before any lazily loaded code is there; this is the one place
- * that names them. A listener reads the detail as unknown: anything on the page can send one.
+ * Requests one screen makes of another it does not know (the root, the sidebar, the hub): show a
+ * phone tab, go to the workspaces, open a project's details, the new project or workspace dialog,
+ * the settings or a voice channel, open a view or run an action as its shortcut key does. They
+ * travel as window events, so a listener set up at start hears them before any lazily loaded code
+ * is there; this is the one place that names them. A listener reads the detail as unknown: anything on the page can send one.
  */
 @Injectable({ providedIn: 'root' })
 export class AppRequests {
   switchMobileTab(tab: MobileTab): void {
-    window.dispatchEvent(new CustomEvent('switchMobileTab', { detail: tab }));
+    this.send('switchMobileTab', tab);
   }
 
   /** Without a project only the view changes; with one, the project is also highlighted. */
   jumpToWorkspaces(project?: Project): void {
-    window.dispatchEvent(
-      project === undefined
-        ? new CustomEvent('jumpToWorkspaces')
-        : new CustomEvent('jumpToWorkspaces', { detail: project }),
-    );
+    this.send('jumpToWorkspaces', project);
+  }
+
+  viewProjectDetails(project: Project): void {
+    this.send('viewProjectDetails', project);
+  }
+
+  openProjectModal(): void {
+    this.send('openProjectModal');
+  }
+
+  openWorkspaceModal(): void {
+    this.send('openWorkspaceModal');
+  }
+
+  openSettings(): void {
+    this.send('openSettings');
+  }
+
+  openVoiceChannel(request: VoiceChannelRequest): void {
+    this.send('openVoiceChannel', request);
   }
 
   /** The same request a sidebar shortcut key makes; it bubbles from the document to the window. */
@@ -42,6 +70,13 @@ export class AppRequests {
   /** The request an action's shortcut key makes; it bubbles from the document to the window. */
   runAction(id: string): void {
     document.dispatchEvent(new CustomEvent(ACTION_SHORTCUT_EVENT, { detail: id, bubbles: true }));
+  }
+
+  /** A window event; without a detail its detail is null. */
+  private send(name: AppRequestName, detail?: unknown): void {
+    window.dispatchEvent(
+      detail === undefined ? new CustomEvent(name) : new CustomEvent(name, { detail }),
+    );
   }
 
   /**

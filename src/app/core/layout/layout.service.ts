@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { TESMOR_COLLAB_NAVIGATOR } from '../collab-seam/collab-tokens';
+import { type LayoutHooks, TESMOR_COLLAB_NAVIGATOR } from '../collab-seam/collab-tokens';
 
 /** Main views the root screen knows, listed once; any other value shows the workspace page. */
 export const KNOWN_VIEW_IDS = [
@@ -21,16 +21,6 @@ export type KnownViewId = (typeof KNOWN_VIEW_IDS)[number];
 export type ViewId = KnownViewId | (string & {});
 
 export type CollabTab = 'chats' | 'channels' | 'network';
-
-/**
- * Hooks through which a host follows the layout: after the active view changed, after a profile
- * was opened ("me" or a user id). They come with the collaboration navigator when it has them;
- * without them the layout only changes its state.
- */
-export interface LayoutHooks {
-  onViewChange?(view: string): void;
-  openProfile?(id: string): void;
-}
 
 /**
  * What the main layout shows: the active view, the collaboration hub's tab, and which

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { EmailNotVerifiedFailure, ResendCodeType, SignInAnswer } from './auth.service';
+import type { EmailNotVerifiedFailure, ResendCodeType, SignInAnswer } from './auth-answers';
 
 /** What the e-mail account flows need of the session. */
 export interface AuthFlowHost {

@@ -6,6 +6,7 @@ import { ENVIRONMENT } from '../platform/environment.token';
 import { isDesktopShell } from '../platform/host';
 import { sharedStoreFile, storeFileEntry } from '../platform/store-file';
 import { LOCAL_STORAGE } from '../platform/web-storage';
+import type { ResendCodeType, SignInAnswer } from './auth-answers';
 import type { AuthFlows } from './auth-flows';
 import { ToastService } from '../toast/toast.service';
 import {
@@ -18,6 +19,7 @@ import {
 } from './current-user';
 
 export type { CurrentUser };
+export type { EmailNotVerifiedFailure, ResendCodeType, SignInAnswer } from './auth-answers';
 
 const SESSION_FILE = 'tesmor_auth.bin';
 const KEY_TOKEN = 'jwt_token';
@@ -37,11 +39,6 @@ const LEGACY_SHARED_ENTRIES = [
   'tesmor_jwt',
 ];
 
-/** A server answer that signs the user in. */
-export interface SignInAnswer {
-  token: string;
-}
-
 /** Why a session ended: the user's own sign-out, or the server refusing the token (a 401). */
 export type SessionEndReason = 'user' | 'rejected';
 
@@ -50,15 +47,6 @@ export interface AccountSwitchQuestion {
   current: CurrentUser;
   next: CurrentUser;
 }
-
-/** What `loginNative` fails with when the server refuses an unverified e-mail address. */
-export interface EmailNotVerifiedFailure {
-  status: 403;
-  error: string;
-}
-
-/** What a code is for: sign-up, password reset, a linked e-mail sign-in, a changed login e-mail. */
-export type ResendCodeType = 'registration' | 'reset_password' | 'link_native' | 'update_email';
 
 /**
  * The token of a page address: its query parameter "token", else the fragment's read as query

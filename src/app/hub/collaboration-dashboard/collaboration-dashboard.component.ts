@@ -11,6 +11,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { AppRequests } from '../../core/layout/app-requests';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { takeForUser } from '../../core/loading/step-queue';
@@ -46,10 +47,8 @@ import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
 import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
-import type { HubChatActionsHost } from './hub-chat-actions';
-import type { HubEventsHost } from './hub-events';
 import { hubEvents } from './hub-events.loader';
-import { type HubDialogsHost, HubDialogsComponent } from './hub-dialogs.component';
+import { HubDialogsComponent } from './hub-dialogs.component';
 import { HubTabAreaComponent } from './hub-tab-area.component';
 
 type HubLater = typeof import('./hub-events');
@@ -91,9 +90,7 @@ const TABS: readonly { id: CollabTab; label: string; icon: string }[] = [
   templateUrl: './collaboration-dashboard.component.html',
   styleUrls: ['./collaboration-dashboard.component.scss', './empty-main.scss'],
 })
-export class CollaborationDashboardComponent
-  implements OnInit, RecentChatsHost, HubEventsHost, HubDialogsHost, HubChatActionsHost
-{
+export class CollaborationDashboardComponent implements OnInit, RecentChatsHost {
   readonly layout = inject(LayoutService);
   /** The hub's own: the later code gets the services from it and makes its effects with it. */
   readonly injector = inject(Injector);
@@ -108,6 +105,7 @@ export class CollaborationDashboardComponent
   private readonly textChannels = inject(TextChannelState);
   private readonly calls = inject(CallState);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly requests = inject(AppRequests);
   private readonly firstView = inject(FirstViewGate);
   private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
   private readonly storage = inject(LOCAL_STORAGE);
@@ -194,7 +192,7 @@ export class CollaborationDashboardComponent
     let gone = false;
     this.destroyRef.onDestroy(() => (gone = true));
     hubEvents.take((code) => {
-      if (!gone) code.startHub(this);
+      if (!gone) code.startHub(this.injector);
     }, this.firstView.afterFirstView());
     // Hidden chats belong to the signed-in user alone.
     perUserState(this.currentUser, {
@@ -205,13 +203,13 @@ export class CollaborationDashboardComponent
   }
 
   ngOnInit(): void {
-    this.later((code) => code.onHubOpened(this));
+    this.later((code) => code.onHubOpened(this.injector));
 
-    const onOpenVoiceChannel = (event: Event) =>
-      hubEvents.take((code) => code.openVoiceChannel(this, (event as CustomEvent<unknown>).detail));
-    window.addEventListener('openVoiceChannel', onOpenVoiceChannel);
-    this.destroyRef.onDestroy(() =>
-      window.removeEventListener('openVoiceChannel', onOpenVoiceChannel),
+    this.requests.on(
+      'openVoiceChannel',
+      (event) => hubEvents.take((code) => code.openVoiceChannel(this.injector, event.detail)),
+      this.destroyRef,
+      '[CollaborationDashboardComponent]',
     );
   }
 
@@ -221,7 +219,7 @@ export class CollaborationDashboardComponent
 
   openChat(chatId: string): void {
     this.layout.openChat(chatId);
-    this.later((code) => code.markChatRead(this, chatId));
+    this.later((code) => code.markChatRead(this.injector, chatId));
   }
 
   toggleFilter(kind: ChatKind): void {
@@ -246,7 +244,7 @@ export class CollaborationDashboardComponent
   /** Asks, deletes (or leaves) the chat and hides its row; the code comes on first use. */
   async deleteChat(item: ChatListItem): Promise<void> {
     const actions = await this.loadChatActions('Failed to delete chat.');
-    await actions?.deleteChat(this, item);
+    await actions?.deleteChat(this.injector, item, (chatId) => this.hideChat(chatId));
   }
 
   newGroup(): void {
@@ -263,7 +261,7 @@ export class CollaborationDashboardComponent
     this.showUserPicker.set(false);
     if (this.userPickerMode() !== 'group') return;
     const actions = await this.loadChatActions('Failed to create group');
-    await actions?.createGroup(this, result);
+    await actions?.createGroup(this.injector, result);
   }
 
   /** The actions' code, or null (reported as the action's failure) when it cannot be fetched. */

@@ -1,21 +1,14 @@
 import type { Injector } from '@angular/core';
-import type { LayoutService } from '../../core/layout/layout.service';
+import { LayoutService } from '../../core/layout/layout.service';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
-import type { CollabToast } from '../../messaging';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
 import { hubServices } from './hub-services';
 
 // The hub's actions on chats that its first screen does not need: they come with the hub's later
-// code (hub-events.ts), fetched after its first screen or with the first action.
-
-/** What the actions reach through the hub; the services come from its injector. */
-export interface HubChatActionsHost {
-  readonly injector: Injector;
-  readonly layout: LayoutService;
-  readonly toast: CollabToast | null;
-  hideChat(chatId: string): void;
-}
+// code (hub-events.ts), fetched after its first screen or with the first action. They take the
+// services, the layout and the toast from the hub's injector.
 
 const DELETE_TEXTS = {
   leave: 'Do you want to leave this group? Chat history will be cleared for you.',
@@ -23,39 +16,42 @@ const DELETE_TEXTS = {
 };
 
 /** Deletes (or leaves) a chat after asking, then hides its row; a failure keeps the row. */
-export async function deleteChat(host: HubChatActionsHost, item: ChatListItem): Promise<void> {
+export async function deleteChat(
+  injector: Injector,
+  item: ChatListItem,
+  hideChat: (chatId: string) => void,
+): Promise<void> {
   const leaving = item.type === 'group' && item.role !== 'Owner';
-  const dialogs = host.injector.get(DialogBridge);
+  const dialogs = injector.get(DialogBridge);
   if (!(await dialogs.confirm(leaving ? DELETE_TEXTS.leave : DELETE_TEXTS.remove))) return;
-  const { dms, groupChats, calls } = hubServices(host.injector);
+  const { dms, groupChats, calls } = hubServices(injector);
+  const toast = injector.get(TESMOR_COLLAB_TOAST, null);
   try {
     if (item.type === 'dm') {
       await dms.deleteHistory(item.id);
-      host.toast?.showSuccess('Deleted', 'Chat history deleted.');
+      toast?.showSuccess('Deleted', 'Chat history deleted.');
     } else if (item.type === 'group' && !leaving) {
       await groupChats.deleteGroup(item.id);
-      host.toast?.showSuccess('Deleted', 'Group deleted.');
+      toast?.showSuccess('Deleted', 'Group deleted.');
     } else if (item.type === 'group') {
       await groupChats.leaveGroup(item.id);
-      host.toast?.showSuccess('Left Group', 'You have left the group.');
+      toast?.showSuccess('Left Group', 'You have left the group.');
     } else {
       calls.deleteCallHistory(item.id);
-      host.toast?.showSuccess('Deleted', 'Call history removed.');
+      toast?.showSuccess('Deleted', 'Call history removed.');
     }
   } catch (error) {
     console.error('[CollaborationDashboardComponent] Failed to delete chat', error);
-    host.toast?.showError('Error', 'Failed to delete chat.');
+    toast?.showError('Error', 'Failed to delete chat.');
     return;
   }
-  host.hideChat(item.id);
+  hideChat(item.id);
 }
 
 /** Creates the group the picker described, adds its members and opens it. */
-export async function createGroup(
-  host: HubChatActionsHost,
-  result: UserPickerResult,
-): Promise<void> {
-  const { groupChats } = hubServices(host.injector);
+export async function createGroup(injector: Injector, result: UserPickerResult): Promise<void> {
+  const { groupChats } = hubServices(injector);
+  const toast = injector.get(TESMOR_COLLAB_TOAST, null);
   let groupId: string;
   try {
     const group = await groupChats.createGroup({
@@ -66,7 +62,7 @@ export async function createGroup(
     groupId = group.id;
   } catch (error) {
     console.error('[CollaborationDashboardComponent] Failed to create group', error);
-    host.toast?.showError('Error', 'Failed to create group');
+    toast?.showError('Error', 'Failed to create group');
     return;
   }
   // One member at a time; one that cannot be added does not stop the others.
@@ -77,6 +73,6 @@ export async function createGroup(
       console.error('Failed to add member to group', userId, error);
     }
   }
-  host.layout.openChat(groupId);
-  host.toast?.showSuccess('Group Created', 'Group created successfully.');
+  injector.get(LayoutService).openChat(groupId);
+  toast?.showSuccess('Group Created', 'Group created successfully.');
 }

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import type { Signal, WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { ChannelDialogComponent } from '../channels/channel-dialog.component';
 import { HubChannelsState } from '../channels/hub-channels-state';
 import {
@@ -7,14 +6,6 @@ import {
   type UserPickerResult,
   UserPickerModalComponent,
 } from '../user-picker/user-picker-modal.component';
-
-/** What the hub's dialogs read and hand back of the hub. */
-export interface HubDialogsHost {
-  readonly showUserPicker: WritableSignal<boolean>;
-  readonly userPickerMode: Signal<UserPickerMode>;
-  readonly userPickerTitle: Signal<string>;
-  handleUserPickerResult(result: UserPickerResult): Promise<void>;
-}
 
 /**
  * The hub's dialogs: the user picker and the channel dialog, each fetched when first opened and
@@ -29,6 +20,10 @@ export interface HubDialogsHost {
   styles: ':host { display: contents; }',
 })
 export class HubDialogsComponent {
-  readonly hub = input.required<HubDialogsHost>();
+  readonly showUserPicker = input(false);
+  readonly userPickerMode = input<UserPickerMode>('call');
+  readonly userPickerTitle = input('');
+  readonly userPickerClosed = output<void>();
+  readonly userPickerConfirmed = output<UserPickerResult>();
   protected readonly channelDialog = inject(HubChannelsState).channelDialog;
 }

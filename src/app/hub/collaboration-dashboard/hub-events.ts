@@ -1,7 +1,7 @@
-import { DestroyRef, type Injector, type WritableSignal, effect, untracked } from '@angular/core';
-import type { CollabTab, LayoutService } from '../../core/layout/layout.service';
-import type { Workspace } from '../../core/stores/workspace.model';
-import type { HubChannelsState } from '../channels/hub-channels-state';
+import { DestroyRef, type Injector, effect, untracked } from '@angular/core';
+import { LayoutService } from '../../core/layout/layout.service';
+import { TESMOR_COLLAB_WORKSPACES } from '../../messaging';
+import { HubChannelsState } from '../channels/hub-channels-state';
 import { quietly } from '../quietly';
 import { type HubServices, hubServices } from './hub-services';
 
@@ -13,15 +13,10 @@ export { createGroup, deleteChat } from './hub-chat-actions';
 /** The hub reports the user as online this often while it is shown. */
 export const PRESENCE_INTERVAL_MS = 60_000;
 
-/** What the later code reaches through the hub; the services come from its injector. */
-export interface HubEventsHost {
-  /** The hub's own: effects made with it are the hub's, and end with it. */
-  readonly injector: Injector;
-  readonly layout: LayoutService;
-  readonly channels: HubChannelsState;
-  readonly activeTab: WritableSignal<CollabTab>;
-  readonly workspaces: (() => readonly Workspace[]) | null;
-}
+/**
+ * The later code takes what it needs from the hub's own injector: the hub's channel state lives
+ * there, and the effects made with it are the hub's and end with it.
+ */
 
 /**
  * Starts what the hub does with the services while it is shown: it follows the workspace list,
@@ -29,14 +24,16 @@ export interface HubEventsHost {
  * presence now and then, and follows workspace events of the collaboration stream. All of it ends
  * with the hub.
  */
-export function startHub(hub: HubEventsHost): void {
-  const services = hubServices(hub.injector);
+export function startHub(injector: Injector): void {
+  const services = hubServices(injector);
   const { discord, textChannels, voiceChannels, dms, collabEvents } = services;
-  const injector = hub.injector;
+  const layout = injector.get(LayoutService);
+  const channels = injector.get(HubChannelsState);
+  const workspaces = injector.get(TESMOR_COLLAB_WORKSPACES, null);
   // Workspace list: every workspace still there gets its statuses and channels.
   effect(
     () => {
-      const ids = (hub.workspaces?.() ?? []).filter((w) => !w.isDeleted).map((w) => w.id);
+      const ids = (workspaces?.() ?? []).filter((w) => !w.isDeleted).map((w) => w.id);
       if (ids.length === 0) return;
       untracked(() => {
         quietly(discord.loadAllWorkspaceStatuses(ids));
@@ -49,7 +46,7 @@ export function startHub(hub: HubEventsHost): void {
   // Selected workspace.
   effect(
     () => {
-      const workspaceId = hub.channels.selectedWorkspaceId();
+      const workspaceId = channels.selectedWorkspaceId();
       if (!workspaceId) return;
       untracked(() => {
         quietly(discord.getWorkspaceStatus(workspaceId));
@@ -66,14 +63,14 @@ export function startHub(hub: HubEventsHost): void {
   effect(
     () => {
       const voiceChannelId = voiceChannels.currentVoiceChannelId();
-      const onChannels = hub.activeTab() === 'channels';
+      const onChannels = layout.activeCollabTab() === 'channels';
       untracked(() => {
         const left = wasInVoiceChannel && !voiceChannelId;
         wasInVoiceChannel = !!voiceChannelId;
         if (left) {
-          hub.channels.selectedVoiceChannelId.set(null);
+          channels.selectedVoiceChannelId.set(null);
         } else if (voiceChannelId && onChannels) {
-          hub.channels.selectedVoiceChannelId.set(voiceChannelId);
+          channels.selectedVoiceChannelId.set(voiceChannelId);
           discord.activeChannelId.set(null);
         }
       });
@@ -83,8 +80,8 @@ export function startHub(hub: HubEventsHost): void {
   // The chat open on screen counts as read.
   effect(
     () => {
-      const chatId = hub.layout.activeChatUserId();
-      const shown = hub.layout.activeView() === 'chat' && hub.layout.activeCollabTab() === 'chats';
+      const chatId = layout.activeChatUserId();
+      const shown = layout.activeView() === 'chat' && layout.activeCollabTab() === 'chats';
       if (chatId && shown) untracked(() => dms.markChatRead(chatId));
     },
     { injector },
@@ -95,7 +92,7 @@ export function startHub(hub: HubEventsHost): void {
     onWorkspaceDiscordUpdate(services, workspaceId),
   );
   const workspaceUpdates = collabEvents.workspaceUpdated$.subscribe(() =>
-    onWorkspaceUpdated(services, hub),
+    onWorkspaceUpdated(services, channels),
   );
   injector.get(DestroyRef).onDestroy(() => {
     clearInterval(presenceTimer);
@@ -105,8 +102,8 @@ export function startHub(hub: HubEventsHost): void {
 }
 
 /** The hub was opened: the contacts, groups and invitations afresh, and the user is online. */
-export function onHubOpened(hub: HubEventsHost): void {
-  const services = hubServices(hub.injector);
+export function onHubOpened(injector: Injector): void {
+  const services = hubServices(injector);
   quietly(services.contacts.loadContacts());
   quietly(services.groupChats.loadGroups());
   quietly(services.invitations.loadPendingInvitations());
@@ -114,8 +111,8 @@ export function onHubOpened(hub: HubEventsHost): void {
 }
 
 /** A chat the user opened counts as read. */
-export function markChatRead(hub: HubEventsHost, chatId: string): void {
-  hubServices(hub.injector).dms.markChatRead(chatId);
+export function markChatRead(injector: Injector, chatId: string): void {
+  hubServices(injector).dms.markChatRead(chatId);
 }
 
 function reportOnline(services: HubServices): void {
@@ -130,15 +127,15 @@ function onWorkspaceDiscordUpdate(services: HubServices, workspaceId: string): v
 }
 
 /** A workspace changed: the rail's workspaces get their statuses and channels again, with force. */
-function onWorkspaceUpdated(services: HubServices, hub: HubEventsHost): void {
-  const ids = hub.channels.activeWorkspaces().map((w) => w.id);
+function onWorkspaceUpdated(services: HubServices, channels: HubChannelsState): void {
+  const ids = channels.activeWorkspaces().map((w) => w.id);
   quietly(services.discord.loadAllWorkspaceStatuses(ids, true));
   quietly(services.textChannels.loadChannelsForWorkspaces(ids, true));
   quietly(services.voiceChannels.loadChannelsForWorkspaces(ids, true));
 }
 
 /** The detail is a voice channel id, or {vcId, wsId}; anything else is ignored. */
-export function openVoiceChannel(hub: HubEventsHost, detail: unknown): void {
+export function openVoiceChannel(injector: Injector, detail: unknown): void {
   let voiceChannelId: string | null = null;
   let workspaceId: string | null = null;
   if (typeof detail === 'string') {
@@ -149,6 +146,6 @@ export function openVoiceChannel(hub: HubEventsHost, detail: unknown): void {
     workspaceId = typeof wsId === 'string' && wsId ? wsId : null;
   }
   if (!voiceChannelId) return;
-  hub.activeTab.set('channels');
-  hub.channels.showVoiceChannel(voiceChannelId, workspaceId);
+  injector.get(LayoutService).activeCollabTab.set('channels');
+  injector.get(HubChannelsState).showVoiceChannel(voiceChannelId, workspaceId);
 }

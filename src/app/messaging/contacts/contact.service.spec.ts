@@ -35,7 +35,7 @@ describe('ContactService', () => {
 
   // The contact changes and lookups are fetched with their first use; fetched once here, they
   // run at once like the rest of the service.
-  beforeAll(() => contactActions.load('code'));
+  beforeAll(() => contactActions.load());
 
   /** Answers one contact load and lets the caller's continuation run. */
   async function answerLoad(body: Contact[] | null = []) {

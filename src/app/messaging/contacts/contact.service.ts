@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { StepQueue } from '../../core/loading/step-queue';
+import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
 import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
@@ -31,21 +31,25 @@ export type {
   UserSearchResult,
 } from './contact.model';
 
-type ContactActionsFile = typeof import('./contact-actions');
-
 /**
  * The contact list's load, the answers to contact events, the contact changes, the people search
  * and public profiles: fetched on first use. The loads and events that come with the start wait
  * for the first view to be drawn before they fetch it, and are kept in order until it is there.
  */
-export const contactActions = new StepQueue<{ code: ContactActionsFile }>('[ContactService]', {
-  code: { name: 'contact actions', load: () => import('./contact-actions') },
-});
+export const contactActions = codeOnDemand(
+  '[ContactService]',
+  'contact actions',
+  () => import('./contact-actions'),
+);
 
 /** The signed-in user's contacts and friend requests. */
 @Injectable({ providedIn: 'root' })
 export class ContactService {
   private readonly injector = inject(Injector);
+  /** The contact code as this app's service, once its file is there. */
+  private readonly code = serviceOnDemand(contactActions, (file) =>
+    this.injector.get(file.ContactActions),
+  );
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
@@ -81,12 +85,7 @@ export class ContactService {
     // Each event is taken at once and answered in arrival order once the code is there.
     const subscription = inject(CollabSseService).contactEvents$.subscribe((event) => {
       const user = this.userNow();
-      contactActions.run(
-        'code',
-        this.on((code) => code.onContactEvent(event, user)),
-        undefined,
-        this.firstView.afterFirstView(),
-      );
+      this.code.take((code) => code.onContactEvent(event, user), this.firstView.afterFirstView());
     });
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
@@ -96,12 +95,8 @@ export class ContactService {
     if (!this.base()) return Promise.resolve();
     // Asked for by one user, the list is loaded for that user only.
     const user = this.userNow();
-    return contactActions
-      .when(
-        'code',
-        this.on((code) => code.loadContacts(user)),
-        this.firstView.afterFirstView(),
-      )
+    return this.code
+      .run((code) => code.loadContacts(user), this.firstView.afterFirstView())
       .catch(() => undefined);
   }
 
@@ -132,12 +127,7 @@ export class ContactService {
     if (!this.base() || !q) return [];
     this._searching.set(true);
     try {
-      return await contactActions
-        .when(
-          'code',
-          this.on((code) => code.searchUsers(q)),
-        )
-        .catch(() => []);
+      return await this.code.run((code) => code.searchUsers(q)).catch(() => []);
     } finally {
       this._searching.set(false);
     }
@@ -145,22 +135,12 @@ export class ContactService {
 
   async getPublicProfile(userId: string): Promise<PublicProfile | null> {
     if (!this.base()) return null;
-    return contactActions
-      .when(
-        'code',
-        this.on((code) => code.getPublicProfile(userId)),
-      )
-      .catch(() => null);
+    return this.code.run((code) => code.getPublicProfile(userId)).catch(() => null);
   }
 
   async getPublicContacts(userId: string): Promise<PublicContact[]> {
     if (!this.base()) return [];
-    return contactActions
-      .when(
-        'code',
-        this.on((code) => code.getPublicContacts(userId)),
-      )
-      .catch(() => []);
+    return this.code.run((code) => code.getPublicContacts(userId)).catch(() => []);
   }
 
   getRelationshipStatus(userId: string): RelationshipStatus {
@@ -207,16 +187,11 @@ export class ContactService {
     change: (code: ContactActions) => Promise<ActionResult>,
     what: string,
   ): Promise<ActionResult> {
-    return contactActions.when('code', this.on(change)).catch(() => {
+    return this.code.run(change).catch(() => {
       const message = `Failed to ${what}`;
       this.toast?.showError('Error', message);
       return { success: false, message };
     });
-  }
-
-  /** A step on the contact code, which is taken from the injector once its file is there. */
-  private on<T>(step: (code: ContactActions) => T): (file: ContactActionsFile) => T {
-    return (file) => step(this.injector.get(file.ContactActions));
   }
 
   private base(): string {

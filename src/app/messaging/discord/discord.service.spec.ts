@@ -48,7 +48,7 @@ describe('DiscordService', () => {
   // The linking and message work is fetched with its first use; fetched once here, it runs at
   // once like the rest of the service.
   beforeAll(async () => {
-    await discordActions.load('code');
+    await discordActions.load();
   });
 
   beforeEach(() => {

@@ -1,6 +1,6 @@
-import { Injectable, type Type, inject, Injector, untracked } from '@angular/core';
+import { Injectable, inject, Injector, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { StepQueue } from '../../core/loading/step-queue';
+import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
 import type { DiscordActions } from './discord-actions';
 import { DiscordState } from './discord-state';
 import {
@@ -34,12 +34,11 @@ export const DISCORD_PAGE_SIZE = 50;
  * first use. The status and link loads the start asks for wait for the first view to be drawn
  * before they fetch it.
  */
-export const discordActions = new StepQueue<{ code: Type<DiscordActions> }>('[DiscordService]', {
-  code: {
-    name: 'bridge actions',
-    load: () => import('./discord-actions').then((m) => m.DiscordActions),
-  },
-});
+export const discordActions = codeOnDemand(
+  '[DiscordService]',
+  'bridge actions',
+  () => import('./discord-actions'),
+);
 
 /**
  * The client of the server's Discord bridge: the user's account link, each workspace's bridge
@@ -52,6 +51,10 @@ export const discordActions = new StepQueue<{ code: Type<DiscordActions> }>('[Di
 @Injectable({ providedIn: 'root' })
 export class DiscordService {
   private readonly injector = inject(Injector);
+  /** The bridge's code as this app's service, once its file is there. */
+  private readonly code = serviceOnDemand(discordActions, (file) =>
+    this.injector.get(file.DiscordActions),
+  );
 
   // The state lives in the holder, which the first screen reads; the bridge's work writes it.
   // The holder also loads the statuses this device kept and resets it all for each new user.
@@ -160,7 +163,7 @@ export class DiscordService {
 
   /** A step on the bridge's work, once its code is there; the steps keep their order until then. */
   private work<T>(step: (code: DiscordActions) => Promise<T>, wait?: Promise<void>): Promise<T> {
-    return discordActions.when('code', (type) => step(this.injector.get(type)), wait);
+    return this.code.run(step, wait);
   }
 
   /**

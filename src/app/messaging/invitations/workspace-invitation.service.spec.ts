@@ -37,7 +37,7 @@ describe('WorkspaceInvitationService', () => {
 
   // The invitation actions are fetched with their first use; fetched once here, they run at once
   // like the rest of the service.
-  beforeAll(() => invitationActions.load('code'));
+  beforeAll(() => invitationActions.load());
 
   async function load(answer: (r: ReturnType<HttpTestingController['expectOne']>) => void) {
     const done = service.loadPendingInvitations();

@@ -1,12 +1,11 @@
 import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { StepQueue } from '../../core/loading/step-queue';
+import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
 import { trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { ActionResult } from '../contacts/contact.model';
-import type { WorkspaceInvitationActions } from './workspace-invitation-actions';
 import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitation.model';
 import { WorkspaceInvitationState } from './workspace-invitation-state';
 
@@ -17,23 +16,25 @@ export type {
   WorkspaceMember,
 } from './workspace-invitation.model';
 
-type InvitationActionsFile = typeof import('./workspace-invitation-actions');
-
 /**
  * The pending list's load, a workspace's invitations, sending and withdrawing them, and the
  * answers: fetched on first use. The loads the start and the update stream ask for wait for the
  * first view to be drawn before they fetch it, and keep their order until it is there.
  */
-export const invitationActions = new StepQueue<{
-  code: InvitationActionsFile;
-}>('[WorkspaceInvitationService]', {
-  code: { name: 'invitation actions', load: () => import('./workspace-invitation-actions') },
-});
+export const invitationActions = codeOnDemand(
+  '[WorkspaceInvitationService]',
+  'invitation actions',
+  () => import('./workspace-invitation-actions'),
+);
 
 /** The workspace invitations addressed to the signed-in user, and the answers to them. */
 @Injectable({ providedIn: 'root' })
 export class WorkspaceInvitationService {
   private readonly injector = inject(Injector);
+  /** The invitation code as this app's service, once its file is there. */
+  private readonly code = serviceOnDemand(invitationActions, (file) =>
+    this.injector.get(file.WorkspaceInvitationActions),
+  );
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly firstView = inject(FirstViewGate);
@@ -57,43 +58,28 @@ export class WorkspaceInvitationService {
     if (!this.invitationUrl()) return Promise.resolve();
     // Asked for by one user, the list is loaded for that user only.
     const user = this.userNow();
-    return invitationActions
-      .when(
-        'code',
-        this.on((code) => code.loadPendingInvitations(user)),
-        this.firstView.afterFirstView(),
-      )
+    return this.code
+      .run((code) => code.loadPendingInvitations(user), this.firstView.afterFirstView())
       .catch(() => undefined);
   }
 
   /** The invitations of a workspace still waiting for an answer; empty on failure. */
   getWorkspacePendingInvitations(workspaceId: string): Promise<WorkspaceInvitation[]> {
-    return invitationActions
-      .when(
-        'code',
-        this.on((code) => code.getWorkspacePendingInvitations(workspaceId)),
-      )
+    return this.code
+      .run((code) => code.getWorkspacePendingInvitations(workspaceId))
       .catch(() => []);
   }
 
   /** Sends an invitation; the result carries the server's message. Never rejects. */
   inviteMember(request: InvitationRequest): Promise<ActionResult> {
-    return invitationActions
-      .when(
-        'code',
-        this.on((code) => code.inviteMember(request)),
-      )
+    return this.code
+      .run((code) => code.inviteMember(request))
       .catch(() => ({ success: false, message: 'Failed to send invitation.' }));
   }
 
   /** The inviting side withdraws an invitation; true when the server took it. Never rejects. */
   cancelInvitation(invitationId: string): Promise<boolean> {
-    return invitationActions
-      .when(
-        'code',
-        this.on((code) => code.cancelInvitation(invitationId)),
-      )
-      .catch(() => false);
+    return this.code.run((code) => code.cancelInvitation(invitationId)).catch(() => false);
   }
 
   /** True when the server took the answer; the invitation then leaves the list. Never throws. */
@@ -106,17 +92,7 @@ export class WorkspaceInvitationService {
   }
 
   private answer(invitationId: string, action: 'accept' | 'decline'): Promise<boolean> {
-    return invitationActions
-      .when(
-        'code',
-        this.on((code) => code.answerInvitation(invitationId, action)),
-      )
-      .catch(() => false);
-  }
-
-  /** A step on the invitation code, which is taken from the injector once its file is there. */
-  private on<T>(step: (code: WorkspaceInvitationActions) => T): (file: InvitationActionsFile) => T {
-    return (file) => step(this.injector.get(file.WorkspaceInvitationActions));
+    return this.code.run((code) => code.answerInvitation(invitationId, action)).catch(() => false);
   }
 
   private invitationUrl(): string {

@@ -11,7 +11,7 @@ describe('PresenceService', () => {
   let error: ReturnType<typeof vi.spyOn>;
 
   // The calls' code is fetched with its first use; fetched once here, it runs at once.
-  beforeAll(() => presenceActions.load('code'));
+  beforeAll(() => presenceActions.load());
 
   beforeEach(() => {
     vi.useFakeTimers();

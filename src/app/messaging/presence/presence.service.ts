@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { StepQueue } from '../../core/loading/step-queue';
+import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { PresenceActions } from './presence-actions';
@@ -8,20 +8,24 @@ import { PresenceState } from './presence-state';
 
 export { ERROR_COOLDOWN_MS, type PresenceEntry } from './presence-state';
 
-type PresenceActionsFile = typeof import('./presence-actions');
-
 /**
  * The presence calls: fetched on first use. The hub reports the user online as it starts; that
  * call waits for the first view to be drawn before it fetches them.
  */
-export const presenceActions = new StepQueue<{ code: PresenceActionsFile }>('[PresenceService]', {
-  code: { name: 'presence calls', load: () => import('./presence-actions') },
-});
+export const presenceActions = codeOnDemand(
+  '[PresenceService]',
+  'presence calls',
+  () => import('./presence-actions'),
+);
 
 /** Reports what the user is doing and reads what a workspace's members are doing. */
 @Injectable({ providedIn: 'root' })
 export class PresenceService {
   private readonly injector = inject(Injector);
+  /** The presence code as this app's service, once its file is there. */
+  private readonly code = serviceOnDemand(presenceActions, (file) =>
+    this.injector.get(file.PresenceActions),
+  );
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly firstView = inject(FirstViewGate);
   private readonly state = inject(PresenceState);
@@ -43,14 +47,8 @@ export class PresenceService {
     return this.call((code) => code.fetchWorkspacePresence(workspaceId));
   }
 
-  /** A call on the presence code, which is taken from the injector once its file is there. */
+  /** A call on the presence code, once its file is there. */
   private call(step: (code: PresenceActions) => Promise<void>): Promise<void> {
-    return presenceActions
-      .when(
-        'code',
-        (file) => step(this.injector.get(file.PresenceActions)),
-        this.firstView.afterFirstView(),
-      )
-      .catch(() => undefined);
+    return this.code.run(step, this.firstView.afterFirstView()).catch(() => undefined);
   }
 }

@@ -24,7 +24,6 @@ import { SessionKeyManager } from './session-key-manager';
 import {
   type CryptoStorage,
   type SessionKeyCryptoProvider,
-  type SessionKeyFetchResult,
   TESMOR_API_BASE_URL,
   TESMOR_AUTH_TOKEN,
   TESMOR_CRYPTO_PROVIDER,
@@ -50,6 +49,12 @@ function fakeKeyPair(ownKey = MY_KEY): SessionKeyCryptoProvider {
   };
 }
 
+/** A fake server answer: its status and parsed body. */
+interface Answer {
+  status: number;
+  data: unknown;
+}
+
 interface Call {
   url: string;
   method: string;
@@ -60,7 +65,7 @@ interface Call {
 describe('SessionKeyManager', () => {
   let calls: Call[];
   /** The server's answer to the next requests; the default takes uploads and holds no key. */
-  let answer: (call: Call) => SessionKeyFetchResult | Promise<SessionKeyFetchResult>;
+  let answer: (call: Call) => Answer | Promise<Answer>;
   let stored: Map<string, string>;
   let user: ReturnType<typeof signal<CollabCurrentUser | null>>;
   let manager: SessionKeyManager;

@@ -6,15 +6,6 @@ import { LOCAL_STORAGE, type WebStorage, throwRefusal } from '../../core/platfor
  * services; the app configuration binds these tokens (the crypto storage keeps its default).
  */
 
-/** The answer of a request made through `TESMOR_HTTP_FETCH`: never a failure, always a status. */
-export interface SessionKeyFetchResult {
-  status: number;
-  data: unknown;
-}
-
-/** A request over the application's HTTP client: a POST with a JSON body, or a GET. */
-export type SessionKeyFetch = (url: string, init?: RequestInit) => Promise<SessionKeyFetchResult>;
-
 /** The device key pair as the session-key cipher uses it: Base64 keys and ciphertexts. */
 export interface SessionKeyCryptoProvider {
   getPublicKey(): Promise<string>;
@@ -35,8 +26,6 @@ export const TESMOR_API_BASE_URL = new InjectionToken<() => string>('TESMOR_API_
 export const TESMOR_AUTH_TOKEN = new InjectionToken<() => Promise<string | null>>(
   'TESMOR_AUTH_TOKEN',
 );
-
-export const TESMOR_HTTP_FETCH = new InjectionToken<SessionKeyFetch>('TESMOR_HTTP_FETCH');
 
 export const TESMOR_CRYPTO_PROVIDER = new InjectionToken<SessionKeyCryptoProvider>(
   'TESMOR_CRYPTO_PROVIDER',

@@ -1,5 +1,6 @@
-import { type WritableSignal, signal } from '@angular/core';
+import { Component, type WritableSignal, output, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installFakeDesktopShell,
@@ -14,8 +15,15 @@ import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../runner/project-runner.service';
+import { AI_KEYS_DIALOG } from './ai-keys-dialog-contract';
 import { GitPanelComponent } from './git-panel.component';
 import { GitService } from './git.service';
+
+/** Stands in for the account's AI keys dialog, which the app binds. */
+@Component({ selector: 'app-ai-settings-modal', template: '' })
+class AiKeysDialogStub {
+  readonly closeModal = output<void>();
+}
 
 const repo = (id: string, patch: Partial<Project> = {}): Project =>
   ({
@@ -158,6 +166,7 @@ describe('GitPanelComponent', () => {
         { provide: ProjectRunnerService, useValue: runner },
         { provide: ToastService, useValue: toast },
         { provide: DialogBridge, useValue: dialogs },
+        { provide: AI_KEYS_DIALOG, useValue: async () => AiKeysDialogStub },
       ],
     });
   });
@@ -679,6 +688,17 @@ describe('GitPanelComponent', () => {
         aiSettings: { apiKeys: [{ id: 'o', name: 'o', provider: 'ollama', key: '' }] } as never,
       });
       expect(await panel.aiCommit(project('app'))).toBe(true);
+    });
+
+    it('the AI keys dialog closes when it says so', async () => {
+      profile.set({ aiSettings: { apiKeys: [] } as never });
+      await panel.aiCommit(project('app'));
+      await fixture.whenStable();
+      const dialog = fixture.debugElement.query(By.directive(AiKeysDialogStub));
+      (dialog.componentInstance as AiKeysDialogStub).closeModal.emit();
+      await fixture.whenStable();
+      expect(panel.showAiSettings()).toBe(false);
+      expect(el().querySelector('app-ai-settings-modal')).toBeNull();
     });
 
     it('"AI Auto-Sync" writes the message over what was typed, commits it and syncs; an empty answer ends it silently', async () => {

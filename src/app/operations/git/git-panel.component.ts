@@ -5,9 +5,9 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
-import { AiSettingsModalComponent } from '../../account';
 import type { Project } from '../../core/stores/project.model';
 import { ConfirmModalComponent } from '../../core/toast/confirm-modal.component';
+import { AiKeysDialogDirective } from './ai-keys-dialog.directive';
 import type { CommitAction } from './commit-action';
 import { GitAiMessage } from './git-ai-message';
 import { GitCardSelection } from './git-card-selection';
@@ -36,7 +36,7 @@ const SWEEP_DELAY_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ConfirmModalComponent,
-    AiSettingsModalComponent,
+    AiKeysDialogDirective,
     GitPanelHeaderComponent,
     GitRepoCardComponent,
   ],

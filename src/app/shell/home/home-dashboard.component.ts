@@ -119,13 +119,13 @@ export class HomeDashboardComponent {
         number: 1,
         label: 'Create a Workspace',
         done: state.hasCreatedWorkspace,
-        run: () => this.dispatch('openWorkspaceModal'),
+        run: () => this.requests.openWorkspaceModal(),
       },
       {
         number: 2,
         label: 'Add or Import a Project',
         done: state.hasAddedProject,
-        run: () => this.dispatch('openProjectModal'),
+        run: () => this.requests.openProjectModal(),
       },
       {
         number: 3,
@@ -137,7 +137,7 @@ export class HomeDashboardComponent {
         number: 4,
         label: 'Add AI Provider',
         done: state.hasAddedAi,
-        run: () => this.dispatch('openSettings'),
+        run: () => this.requests.openSettings(),
       },
     ];
   });
@@ -253,7 +253,7 @@ export class HomeDashboardComponent {
   }
 
   protected newProject(): void {
-    this.dispatch('openProjectModal');
+    this.requests.openProjectModal();
   }
 
   jumpToProject(project: Project): void {
@@ -264,7 +264,7 @@ export class HomeDashboardComponent {
   viewProjectDetails(event: Event, project: Project): void {
     event.stopPropagation();
     this.focusProject(project);
-    this.dispatch('viewProjectDetails', project);
+    this.requests.viewProjectDetails(project);
   }
 
   runProject(event: Event, project: Project): void {
@@ -369,11 +369,5 @@ export class HomeDashboardComponent {
   private focusProject(project: Project): void {
     if (project.workspaceId) this.workspaceStore.setActive(project.workspaceId);
     this.projectStore.trackProjectAccess(project.id);
-  }
-
-  private dispatch(name: string, detail?: unknown): void {
-    window.dispatchEvent(
-      detail === undefined ? new CustomEvent(name) : new CustomEvent(name, { detail }),
-    );
   }
 }

@@ -1,13 +1,14 @@
-import type { WritableSignal } from '@angular/core';
-import type { LayoutService } from '../../core/layout/layout.service';
-import type { PlatformService } from '../../core/platform/platform.service';
+import type { Injector } from '@angular/core';
+import { LayoutService } from '../../core/layout/layout.service';
+import { PlatformService } from '../../core/platform/platform.service';
 import type { Project } from '../../core/stores/project.model';
-import type { ProjectStore } from '../../core/stores/project.store';
+import { ProjectStore } from '../../core/stores/project.store';
 import { isMobileTab, showMobileTab } from '../mobile/mobile-tabs';
-import type { ModalStateService } from '../modal-state.service';
+import { ModalStateService } from '../modal-state.service';
 import type { MobileLifecycle } from './mobile-lifecycle';
 import { openProjectDetails } from './project-details-opening';
 import type { RootSessionWork } from './root-session-work.service';
+import { RootViewState } from './root-view-state';
 import { FOCUS_RESYNC_THROTTLE_MS, FOCUS_SYNC_MAX_AGE_MS, HIGHLIGHT_MS } from './root-timing';
 
 /** The root's console lines keep the root's tag wherever their code lives. */
@@ -91,7 +92,7 @@ export function onOnline(lifecycle: MobileLifecycle): void {
   lifecycle.sync.fetchAndSync().catch(() => undefined);
 }
 
-// Other screens' requests to the root (`AppComponent`).
+// Other screens' requests to the root (`RootRequests`).
 
 /** The event detail of a window event, when it is a project record with an id. */
 export function projectIdOf(event: Event): string | null {
@@ -101,45 +102,38 @@ export function projectIdOf(event: Event): string | null {
     : null;
 }
 
-/** What the root's window-event answers read and change of the root. */
-export interface RootEventsHost {
-  readonly layout: LayoutService;
-  readonly platform: PlatformService;
-  readonly projectStore: ProjectStore;
-  readonly modal: ModalStateService;
-  readonly highlightedProjectId: WritableSignal<string | null>;
-  highlightTimer: ReturnType<typeof setTimeout> | null;
-}
+// The answers take what they need from the root screen's own injector: its state lives there.
 
-export function onJumpToWorkspaces(root: RootEventsHost, event: Event): void {
-  root.layout.setActiveView('workspaces');
+export function onJumpToWorkspaces(root: Injector, event: Event): void {
+  root.get(LayoutService).setActiveView('workspaces');
   const id = projectIdOf(event);
   if (!id) return;
-  root.highlightedProjectId.set(id);
+  const view = root.get(RootViewState);
+  view.highlightedProjectId.set(id);
   // A newer jump owns the highlight: the older timer must not cut it short.
-  if (root.highlightTimer !== null) clearTimeout(root.highlightTimer);
-  root.highlightTimer = setTimeout(() => {
-    root.highlightTimer = null;
-    if (root.highlightedProjectId() === id) root.highlightedProjectId.set(null);
+  if (view.highlightTimer !== null) clearTimeout(view.highlightTimer);
+  view.highlightTimer = setTimeout(() => {
+    view.highlightTimer = null;
+    if (view.highlightedProjectId() === id) view.highlightedProjectId.set(null);
   }, HIGHLIGHT_MS);
 }
 
-export function onViewProjectDetails(root: RootEventsHost, event: Event): void {
-  root.layout.setActiveView('workspaces');
+export function onViewProjectDetails(root: Injector, event: Event): void {
+  root.get(LayoutService).setActiveView('workspaces');
   const id = projectIdOf(event);
   // As a card's "details" does (RootProjectActions), without that service's code at start.
-  if (id) openProjectDetails(root.projectStore, root.modal, id);
+  if (id) openProjectDetails(root.get(ProjectStore), root.get(ModalStateService), id);
 }
 
 /** Another screen asks for a phone tab; on a wide window only the hub's tabs change the view. */
-export function onSwitchMobileTab(root: RootEventsHost, event: Event): void {
+export function onSwitchMobileTab(root: Injector, event: Event): void {
   const tab = (event as CustomEvent<unknown>).detail;
   if (!isMobileTab(tab)) {
     console.warn(`${LOG} switchMobileTab ignored: not a tab id`, tab);
     return;
   }
-  root.platform.setMobileTab(tab);
+  root.get(PlatformService).setMobileTab(tab);
   if (tab === 'channels' || tab === 'chats') {
-    showMobileTab(root.layout, tab, { closeNetworkProfile: false });
+    showMobileTab(root.get(LayoutService), tab, { closeNetworkProfile: false });
   }
 }

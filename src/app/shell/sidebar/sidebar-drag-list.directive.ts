@@ -10,22 +10,21 @@ import {
   input,
   output,
 } from '@angular/core';
-import type { EarlyPress, SidebarSortableList, SortableListHost } from './sidebar-sortable-list';
+import type {
+  DragKit,
+  EarlyPress,
+  SidebarListDrop,
+  SidebarSortableList,
+  SortableListHost,
+} from './sidebar-sortable-list';
 
-/** The drag and drop kit, fetched the first time the pointer comes near a sidebar list. */
-export type DragKit = typeof import('@angular/cdk/drag-drop');
+export type { DragKit, SidebarListDrop } from './sidebar-sortable-list';
 
 /** Fetches the drag and drop kit. */
 export const SIDEBAR_DRAG_KIT = new InjectionToken<() => Promise<DragKit>>('SIDEBAR_DRAG_KIT', {
   providedIn: 'root',
   factory: () => () => import('@angular/cdk/drag-drop'),
 });
-
-/** A row dropped at a new place: its position before the drag and where it was let go. */
-export interface SidebarListDrop {
-  previousIndex: number;
-  currentIndex: number;
-}
 
 /**
  * A vertical list whose rows (the children matching the selector) reorder by drag and drop. The

@@ -1,6 +1,14 @@
 import type { DragRef, DropListRef } from '@angular/cdk/drag-drop';
 import type { Injector, TemplateRef, ViewContainerRef } from '@angular/core';
-import type { DragKit, SidebarListDrop } from './sidebar-drag-list.directive';
+
+/** The drag and drop kit, fetched the first time the pointer comes near a sidebar list. */
+export type DragKit = typeof import('@angular/cdk/drag-drop');
+
+/** A row dropped at a new place: its position before the drag and where it was let go. */
+export interface SidebarListDrop {
+  previousIndex: number;
+  currentIndex: number;
+}
 
 /** The list sorts while a drag is under way (the other rows slide aside). */
 const DRAGGING_CLASS = 'cdk-drop-list-dragging';
