@@ -8,6 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { ProjectStore } from '../../core/stores/project.store';
 import { ConfirmModalComponent } from '../../core/toast/confirm-modal.component';
 import { ToastService } from '../../core/toast/toast.service';
@@ -93,6 +94,8 @@ export class DockerDashboardComponent {
   private readonly docker = inject(DockerService);
   private readonly toast = inject(ToastService);
   private readonly projectStore = inject(ProjectStore);
+  /** Docker is reached through the desktop app's programs; elsewhere nothing can start it. */
+  protected readonly desktopHost = inject(DESKTOP_HOST);
   protected readonly state = this.docker.dashboardState;
 
   readonly isTogglingEngine = signal(false);
@@ -180,6 +183,7 @@ export class DockerDashboardComponent {
    * busy state lasts until a check answers or the checks run out, also after the screen is gone.
    */
   async handleToggleEngine(start: boolean): Promise<void> {
+    if (!this.desktopHost) return;
     this.isTogglingEngine.set(true);
     if (!this.state.isInitialized() && this.initPromise) {
       await this.initPromise.catch(() => undefined);
@@ -209,6 +213,8 @@ export class DockerDashboardComponent {
   }
 
   async handleInstallEngine(): Promise<void> {
+    // Outside the desktop app an install could only fail: no progress notice is shown for it.
+    if (!this.desktopHost) return;
     this.isInstalling.set(true);
     try {
       this.toast.showSuccess('Installing', 'Downloading and configuring Docker Engine...');
