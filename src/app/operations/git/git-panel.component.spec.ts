@@ -14,7 +14,7 @@ import { UserProfileStore } from '../../core/stores/user-profile.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../runner/project-runner.service';
-import { GitPanelComponent } from './git-panel.component';
+import { GIT_NEEDS_DESKTOP, GitPanelComponent } from './git-panel.component';
 import { GitService } from './git.service';
 
 const repo = (id: string, patch: Partial<Project> = {}): Project =>
@@ -191,6 +191,15 @@ describe('GitPanelComponent', () => {
       panel.setWorkspaceFilter('none');
       await fixture.whenStable();
       expect(el().textContent).toContain('No repositories found.');
+    });
+
+    it('outside the desktop app it says source control works there, in place of an empty list', async () => {
+      shell.uninstall();
+      await create([repo('shop', { isDirty: true })], {});
+      await fixture.whenStable();
+      expect(el().querySelector('.no-repos')?.textContent?.trim()).toBe(GIT_NEEDS_DESKTOP);
+      expect(el().querySelector('app-git-repo-card')).toBeNull();
+      shell = installFakeDesktopShell(window);
     });
 
     it('expanding reads changes, branch and counts and writes the dirty flag when it differs', async () => {
