@@ -220,23 +220,17 @@ test('a single run shows "Cleaning..." on its own row only', async ({ page, serv
   await expect(page.locator('#sweeper-btn-pnpm')).toHaveText('Clean');
 });
 
-test('in a plain browser a cleanup cannot start and ends with the red line', async ({
+test('in a plain browser no cleanup can start: the pane says why, selects nothing and opens no tab', async ({
   page,
   server,
 }) => {
   await signInWithToken(page, server, { sub: 'u-sweep-web' });
   await openCleanup(page);
-  await page.locator('#sweeper-btn-npm').click();
-  await expect(result(page)).toHaveText('NPM Cache Clean — failed. Check the logs.');
-  // The first try's lines, all written before the terminal panel was mounted, say why.
-  await terminal(page).getByRole('button', { name: '🧹 Sweeper', exact: true }).click();
-  await expect(terminal(page).locator('.line .text')).toHaveText([
-    '[sweeper] 🧹 NPM Cache Clean…',
-    '[sweeper] $ cmd /c npm cache clean --force',
-    /^\[sweeper\] ✖ Failed to start npm: /,
-  ]);
-  // A second try adds its lines below.
-  await page.locator('#sweeper-btn-npm').click();
-  await expect(terminal(page).getByText(/✖ Failed to start npm/)).toHaveCount(2);
-  await expect(result(page)).toHaveText('NPM Cache Clean — failed. Check the logs.');
+  await expect(pane(page)).toContainText('use them in the desktop app');
+  await expect(page.locator('#sweeper-chk-npm')).not.toBeChecked();
+  await expect(page.locator('#sweeper-chk-npm')).toBeDisabled();
+  await expect(page.locator('#sweeper-btn-npm')).toBeDisabled();
+  await expect(batch(page)).toBeDisabled();
+  await expect(result(page)).toHaveCount(0);
+  await expect(terminal(page)).toHaveCount(0);
 });

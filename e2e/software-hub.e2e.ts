@@ -248,16 +248,16 @@ test('a custom tool is checked, added, edited, kept across a reload and deleted 
   expect(consoleErrors).toEqual([]);
 });
 
-test('in a wide plain browser an install fails to start and offers Retry', async ({
+test('a wide plain browser, which cannot run winget, shows "Desktop Install Only" and starts nothing', async ({
   page,
   server,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, server);
   await openToolbox(page);
-  await card(page, 'K9s').getByRole('button', { name: 'Install' }).click();
-  await expect(card(page, 'K9s').getByRole('button', { name: 'Retry' })).toBeVisible();
-  await expect(banner(page)).toContainText('[tesmor] ✖ Failed to spawn winget: ');
+  await expect(hub(page).getByText('Desktop Install Only')).toHaveCount(17);
+  await expect(hub(page).getByRole('button', { name: 'Install' })).toHaveCount(0);
+  await expect(banner(page)).toHaveCount(0);
 });
 
 test('a narrow window shows "Desktop Install Only" on every card', async ({ page, server }) => {

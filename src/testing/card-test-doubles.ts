@@ -1,6 +1,7 @@
 import { signal, type Provider } from '@angular/core';
 import { provideLocationMocks } from '@angular/common/testing';
 import { DesktopService } from '../app/core/desktop/desktop.service';
+import { DESKTOP_HOST } from '../app/core/platform/desktop-host';
 import type { Project } from '../app/core/stores/project.model';
 import { ProjectStore } from '../app/core/stores/project.store';
 import type { TerminalPanelState } from '../app/core/stores/project.store';
@@ -72,6 +73,8 @@ export class CardTestDoubles {
       { provide: ProjectStore, useValue: this.store },
       { provide: ProjectRunnerService, useValue: this.runner },
       { provide: DesktopService, useValue: this.desktop },
+      // The doubles stand in for the desktop app's machine; a test of a plain browser overrides it.
+      { provide: DESKTOP_HOST, useValue: true },
     ];
   }
 

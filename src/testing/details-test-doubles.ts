@@ -3,6 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { ProjectSecretCopy } from '../app/core/crypto/key-pair.model';
 import { ProjectSecretService } from '../app/core/crypto/project-secret.service';
 import { DesktopService } from '../app/core/desktop/desktop.service';
+import { DESKTOP_HOST } from '../app/core/platform/desktop-host';
 import type { Project } from '../app/core/stores/project.model';
 import { ProjectStore, type TerminalPanelState } from '../app/core/stores/project.store';
 import type { Tool } from '../app/devtools/software-hub/tool-catalog.store';
@@ -67,11 +68,14 @@ export class DetailsTestDoubles {
     undefined;
   confirmAnswer = true;
   readonly confirms: { message: string; options: DialogOptions }[] = [];
+  /** The doubles stand in for the desktop app's machine; false is a plain browser. */
+  desktopHost = true;
   /** Applied by `updateProject` to the project the test shows. */
   onUpdate: (patch: Partial<Project>) => void = () => undefined;
 
   providers(): Provider[] {
     return [
+      { provide: DESKTOP_HOST, useValue: this.desktopHost },
       {
         provide: ProjectStore,
         useValue: {

@@ -1,9 +1,11 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { ProjectStore } from '../../core/stores/project.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DockerDashboardComponent, imagesWithUsage } from './docker-dashboard.component';
+import { DOCKER_NEEDS_DESKTOP } from './docker-health-bar.component';
 import type {
   DockerContainer,
   DockerDashboardState,
@@ -68,12 +70,14 @@ describe('DockerDashboardComponent', () => {
   let docker: Record<string, ReturnType<typeof vi.fn>>;
   let events: string[];
   let toasts: ToastService;
+  let desktopHost: boolean;
 
   const toastLines = () => toasts.toasts().map((t) => `${t.kind} ${t.title}: ${t.message}`);
   const create = () => TestBed.createComponent(DockerDashboardComponent).componentInstance;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    desktopHost = true;
     events = [];
     state = {
       health: signal<DockerHealth | null>(null),
@@ -102,6 +106,8 @@ describe('DockerDashboardComponent', () => {
           useValue: { ...docker, dashboardState: state, logTabs: signal(new Set<string>()) },
         },
         { provide: ProjectStore, useValue: { projects: signal([]) } },
+        // The service double stands for Docker on the desktop app's machine.
+        { provide: DESKTOP_HOST, useFactory: () => desktopHost },
       ],
     });
     toasts = TestBed.inject(ToastService);
@@ -189,6 +195,28 @@ describe('DockerDashboardComponent', () => {
     expect(docker['startDockerEngine']).not.toHaveBeenCalled();
     expect(toastLines()).toContain('error Installation Failed: apt-get failed');
     expect(screen.isInstalling()).toBe(false);
+  });
+
+  it('outside the desktop app the bar says why, its button is off, and no install or start begins', async () => {
+    desktopHost = false;
+    docker['checkIsInstalled'].mockResolvedValue(false);
+    const fixture = TestBed.createComponent(DockerDashboardComponent);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    const bar = fixture.nativeElement.querySelector('.docker-bar') as HTMLElement;
+    const button = bar.querySelector('button') as HTMLButtonElement;
+    expect(bar.textContent).toContain(DOCKER_NEEDS_DESKTOP);
+    expect([button.textContent?.trim(), button.disabled, button.title]).toEqual([
+      'Install Engine',
+      true,
+      'Desktop app only',
+    ]);
+    await fixture.componentInstance.handleInstallEngine();
+    await fixture.componentInstance.handleToggleEngine(true);
+    expect(toastLines()).toEqual([]);
+    expect(docker['installDockerEngine']).not.toHaveBeenCalled();
+    expect(docker['startDockerEngine']).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.isInstalling()).toBe(false);
   });
 
   it('a stop toasts, ends the log streams and keeps the rows', async () => {

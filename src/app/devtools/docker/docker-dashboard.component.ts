@@ -3,12 +3,10 @@ import {
   Component,
   DestroyRef,
   ViewEncapsulation,
-  type WritableSignal,
   computed,
   inject,
   signal,
 } from '@angular/core';
-import { ProjectStore } from '../../core/stores/project.store';
 import { ConfirmModalComponent } from '../../core/toast/confirm-modal.component';
 import { ToastService } from '../../core/toast/toast.service';
 import {
@@ -19,9 +17,12 @@ import {
   DockerContainerListComponent,
   type DockerContainerActionEvent,
 } from './docker-container-list.component';
+import { DockerEngineControl } from './docker-engine-control';
+import { errorText } from './docker-engine';
 import { DockerHealthBarComponent } from './docker-health-bar.component';
 import { DockerImageListComponent, type DockerImageWithUsage } from './docker-image-list.component';
 import type { DockerContainer, DockerImage } from './docker.model';
+import { DockerScreenLists } from './docker-screen-lists';
 import { DockerService } from './docker.service';
 
 export type DockerTab = 'containers' | 'images' | 'compose';
@@ -40,16 +41,11 @@ export interface DockerConfirmState {
   onConfirm: () => Promise<void>;
 }
 
-/** Time between the health checks after an engine start, and how many are made. */
-export const ENGINE_POLL_MS = 1500;
-export const ENGINE_POLL_CHECKS = 10;
+export { ENGINE_POLL_CHECKS, ENGINE_POLL_MS } from './docker-engine-control';
 /** Compose starts its containers in the background: the list is read again a little later. */
 export const COMPOSE_RELOAD_MS = 2000;
 
 const PAST_FORM = { start: 'started', stop: 'stopped', restart: 'restarted' } as const;
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * Each image with `inUse`: some container, running or not, names it by "repository:tag", by its id
@@ -72,7 +68,9 @@ export function imagesWithUsage(
 /**
  * The screen of the view "docker"; packaged apart from the main bundle and fetched on first use.
  * The lists and the engine's state live in the service, so coming back shows them at once; the
- * busy flags belong to this visit.
+ * busy flags belong to this visit. The health check and list loads, and the engine buttons, are
+ * services the screen provides; the confirmations and the container, image and compose actions
+ * are its own.
  */
 @Component({
   selector: 'app-docker-dashboard',
@@ -86,22 +84,25 @@ export function imagesWithUsage(
   ],
   templateUrl: './docker-dashboard.component.html',
   styleUrls: ['./docker-dashboard.component.scss', './docker-dashboard-lists.scss'],
+  providers: [DockerScreenLists, DockerEngineControl],
   // The list components draw with the screen's classes.
   encapsulation: ViewEncapsulation.None,
 })
 export class DockerDashboardComponent {
   private readonly docker = inject(DockerService);
   private readonly toast = inject(ToastService);
-  private readonly projectStore = inject(ProjectStore);
+  private readonly lists = inject(DockerScreenLists);
+  private readonly engine = inject(DockerEngineControl);
+  protected readonly desktopHost = this.engine.desktopHost;
   protected readonly state = this.docker.dashboardState;
 
-  readonly isTogglingEngine = signal(false);
-  readonly isInstalling = signal(false);
+  readonly isTogglingEngine = this.engine.isTogglingEngine;
+  readonly isInstalling = this.engine.isInstalling;
   protected readonly tabs = TABS;
   readonly activeTab = signal<DockerTab>('containers');
-  readonly isLoadingContainers = signal(false);
-  readonly isLoadingImages = signal(false);
-  readonly isLoadingCompose = signal(false);
+  readonly isLoadingContainers = this.lists.isLoadingContainers;
+  readonly isLoadingImages = this.lists.isLoadingImages;
+  readonly isLoadingCompose = this.lists.isLoadingCompose;
   readonly processingContainerId = signal<string | null>(null);
   readonly confirmState = signal<DockerConfirmState | null>(null);
 
@@ -118,113 +119,34 @@ export class DockerDashboardComponent {
   readonly initPromise: Promise<void> | null;
 
   constructor() {
-    this.initPromise = this.checkHealth();
-    this.initPromise.catch((error) =>
-      console.error('[DockerDashboardComponent] Health check failed', error),
-    );
-    inject(DestroyRef).onDestroy(() => this.stopLogStreams());
+    this.initPromise = this.lists.startFirstCheck();
+    inject(DestroyRef).onDestroy(() => this.engine.stopLogStreams());
   }
 
   /** Reads the engine's state into the shared values; with an engine, refreshes the three lists. */
-  async checkHealth(): Promise<void> {
-    const health = await this.docker.checkHealth();
-    this.state.health.set(health);
-    if (health) {
-      this.state.isInstalled.set(true);
-      this.loadAll();
-    } else {
-      this.state.isInstalled.set(await this.docker.checkIsInstalled());
-    }
-    this.state.isInitialized.set(true);
+  checkHealth(): Promise<void> {
+    return this.lists.checkHealth();
   }
 
   loadContainers(): Promise<void> {
-    return this.loadList(this.isLoadingContainers, 'Failed to load containers', async () => {
-      this.state.containers.set(await this.docker.listContainers());
-      this.state.containersLastRefreshed.set(new Date());
-    });
+    return this.lists.loadContainers();
   }
 
   loadImages(): Promise<void> {
-    return this.loadList(this.isLoadingImages, 'Failed to load images', async () => {
-      this.state.images.set(await this.docker.listImages());
-    });
+    return this.lists.loadImages();
   }
 
   loadComposeProjects(): Promise<void> {
-    return this.loadList(this.isLoadingCompose, 'Failed to load compose projects', async () => {
-      this.state.composeProjects.set(
-        await this.docker.getComposeProjects(this.projectStore.projects()),
-      );
-    });
+    return this.lists.loadComposeProjects();
   }
 
-  /** One list's load under its loading flag; a failure shows as a toast with the given title. */
-  private async loadList(
-    loading: WritableSignal<boolean>,
-    failure: string,
-    load: () => Promise<void>,
-  ): Promise<void> {
-    loading.set(true);
-    try {
-      await load();
-    } catch (error) {
-      this.toast.showError(failure, errorText(error));
-    } finally {
-      loading.set(false);
-    }
+  /** Starts (true) or stops (false) the engine. */
+  handleToggleEngine(start: boolean): Promise<void> {
+    return this.engine.handleToggleEngine(start);
   }
 
-  /**
-   * Starts (true) or stops (false) the engine. A start returns once the polling is set up; the
-   * busy state lasts until a check answers or the checks run out, also after the screen is gone.
-   */
-  async handleToggleEngine(start: boolean): Promise<void> {
-    this.isTogglingEngine.set(true);
-    if (!this.state.isInitialized() && this.initPromise) {
-      await this.initPromise.catch(() => undefined);
-      if (start === (this.state.health() !== null)) {
-        // The first check found the engine already as asked.
-        this.isTogglingEngine.set(false);
-        return;
-      }
-    }
-    try {
-      if (start) {
-        await this.docker.startDockerEngine();
-        this.pollEngine();
-      } else {
-        await this.docker.stopDockerEngine();
-        this.stopLogStreams();
-        this.isTogglingEngine.set(false);
-        this.toast.showSuccess(
-          'Engine Stopped',
-          'Docker Engine and all containers have been shut down.',
-        );
-      }
-    } catch (error) {
-      this.isTogglingEngine.set(false);
-      this.toast.showError('Toggle Failed', errorText(error));
-    }
-  }
-
-  async handleInstallEngine(): Promise<void> {
-    this.isInstalling.set(true);
-    try {
-      this.toast.showSuccess('Installing', 'Downloading and configuring Docker Engine...');
-      try {
-        await this.docker.installDockerEngine();
-        this.toast.showSuccess('Success', 'Docker Engine installed successfully!');
-        this.state.isInstalled.set(true);
-      } catch (error) {
-        this.toast.showError('Installation Failed', errorText(error));
-        return;
-      }
-      // The toggle tells its own failure.
-      await this.handleToggleEngine(true);
-    } finally {
-      this.isInstalling.set(false);
-    }
+  handleInstallEngine(): Promise<void> {
+    return this.engine.handleInstallEngine();
   }
 
   handleContainerAction({ containerId, action }: DockerContainerActionEvent): void {
@@ -304,42 +226,6 @@ export class DockerDashboardComponent {
     }
   }
 
-  private loadAll(): void {
-    void this.loadContainers();
-    void this.loadImages();
-    void this.loadComposeProjects();
-  }
-
-  /** Checks overlap; the first to find the engine wins, and the tenth to find none gives up. */
-  private pollEngine(): void {
-    let started = 0;
-    let ended = false;
-    const finish = () => {
-      ended = true;
-      clearInterval(timer);
-      this.isTogglingEngine.set(false);
-    };
-    const timer = setInterval(() => {
-      if (ended) return;
-      const check = ++started;
-      if (check >= ENGINE_POLL_CHECKS) clearInterval(timer);
-      this.docker
-        .checkHealth()
-        .catch(() => null)
-        .then((health) => {
-          if (ended) return;
-          if (health) {
-            this.state.health.set(health);
-            this.loadAll();
-            finish();
-          } else if (check === ENGINE_POLL_CHECKS) {
-            finish();
-            this.toast.showError('Timeout', 'Engine started but did not respond in time.');
-          }
-        });
-    }, ENGINE_POLL_MS);
-  }
-
   private async runContainerAction(
     containerId: string,
     action: 'start' | 'stop' | 'restart',
@@ -408,19 +294,7 @@ export class DockerDashboardComponent {
     }
   }
 
-  private async refreshHealth(): Promise<void> {
-    try {
-      await this.checkHealth();
-    } catch (error) {
-      console.error('[DockerDashboardComponent] Health check failed', error);
-    }
-  }
-
-  private stopLogStreams(): void {
-    this.docker
-      .stopAllLogStreams()
-      .catch((error) =>
-        console.error('[DockerDashboardComponent] Stopping the log streams failed', error),
-      );
+  private refreshHealth(): Promise<void> {
+    return this.lists.refreshHealth();
   }
 }

@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { DESKTOP_APP_ONLY } from '../../core/platform/desktop-host';
 import type { DockerHealth } from './docker.model';
+
+/** What the offline bar says outside the desktop app, where Docker cannot be reached. */
+export const DOCKER_NEEDS_DESKTOP =
+  'Docker runs on your machine: start, install and manage it in the desktop app.';
 
 /** The engine's state across the top of the Docker screen, with its start, stop or install button. */
 @Component({
@@ -47,14 +52,15 @@ import type { DockerHealth } from './docker.model';
         <div class="docker-bar-side">
           <span class="docker-dot docker-dot-red" aria-hidden="true"></span>
           <span class="docker-bar-state">Engine Offline</span>
-          <span class="docker-muted">Containers are frozen. Start the engine to interact.</span>
+          <span class="docker-muted">{{ desktopOnly() ? dockerNeedsDesktop : frozenText }}</span>
         </div>
         <div class="docker-bar-side">
           @if (isInstalled()) {
             <button
               type="button"
               class="action-btn action-btn-small action-btn-success docker-bar-btn"
-              [disabled]="isToggling()"
+              [disabled]="isToggling() || desktopOnly()"
+              [attr.title]="desktopOnly() ? desktopAppOnly : null"
               (click)="toggleEngine.emit(true)"
             >
               @if (isToggling()) {
@@ -69,7 +75,8 @@ import type { DockerHealth } from './docker.model';
             <button
               type="button"
               class="action-btn action-btn-small action-btn-primary docker-bar-btn"
-              [disabled]="isToggling()"
+              [disabled]="isToggling() || desktopOnly()"
+              [attr.title]="desktopOnly() ? desktopAppOnly : null"
               (click)="installEngine.emit()"
             >
               @if (isToggling()) {
@@ -92,6 +99,12 @@ export class DockerHealthBarComponent {
   readonly health = input<DockerHealth | null>(null);
   readonly isToggling = input(false);
   readonly isInstalled = input(true);
+  /** Outside the desktop app: the engine button is switched off and the bar says why. */
+  readonly desktopOnly = input(false);
+
+  protected readonly frozenText = 'Containers are frozen. Start the engine to interact.';
+  protected readonly dockerNeedsDesktop = DOCKER_NEEDS_DESKTOP;
+  protected readonly desktopAppOnly = DESKTOP_APP_ONLY;
 
   /** True asks for a start, false for a stop. */
   readonly toggleEngine = output<boolean>();

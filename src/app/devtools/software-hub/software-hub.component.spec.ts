@@ -2,6 +2,7 @@ import { computed, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { PlatformService } from '../../core/platform/platform.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
@@ -38,6 +39,7 @@ describe('SoftwareHubComponent', () => {
   const activeId = signal('ws_a');
   const projects = signal<Project[]>([]);
   const isDesktop = signal(true);
+  let desktopHost: boolean;
   const statuses = signal<ReadonlyMap<string, ToolInstallStatus>>(new Map());
   let events: Subject<ToolInstallEvent>;
 
@@ -49,6 +51,7 @@ describe('SoftwareHubComponent', () => {
     activeId.set('ws_a');
     projects.set([proj('p1', 'ws_a', ['docker']), proj('p2', 'ws_b')]);
     isDesktop.set(true);
+    desktopHost = true;
     statuses.set(new Map());
     TestBed.configureTestingModule({
       providers: [
@@ -78,6 +81,7 @@ describe('SoftwareHubComponent', () => {
           } satisfies Partial<ProjectStore>,
         },
         { provide: PlatformService, useValue: { isDesktop } satisfies Partial<PlatformService> },
+        { provide: DESKTOP_HOST, useFactory: () => desktopHost },
         {
           provide: WingetService,
           useValue: {

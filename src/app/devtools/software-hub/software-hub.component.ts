@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { PlatformService } from '../../core/platform/platform.service';
 import { ProjectStore } from '../../core/stores/project.store';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
@@ -51,7 +52,12 @@ export class SoftwareHubComponent {
 
   protected readonly workspaces = this.workspaceStore.workspaces;
   protected readonly activeWorkspace = this.workspaceStore.activeWorkspace;
-  protected readonly isDesktop = this.platform.isDesktop;
+  /**
+   * Installs run winget on the desktop app's machine: a wide plain browser gets the desktop
+   * layout but could only fail to start them, so it says "Desktop Install Only" as a phone does.
+   */
+  private readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly canInstall = computed(() => this.desktopHost && this.platform.isDesktop());
   protected readonly allProjects = ALL_PROJECTS;
 
   protected readonly workspaceProjects = computed(() => {
@@ -128,6 +134,7 @@ export class SoftwareHubComponent {
   }
 
   install(tool: Tool): Promise<void> {
+    if (!this.canInstall()) return Promise.resolve();
     return this.winget.installTool(tool);
   }
 

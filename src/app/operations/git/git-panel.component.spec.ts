@@ -16,7 +16,7 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { AI_KEYS_DIALOG } from './ai-keys-dialog-contract';
-import { GitPanelComponent } from './git-panel.component';
+import { GIT_NEEDS_DESKTOP, GitPanelComponent } from './git-panel.component';
 import { GitService } from './git.service';
 
 /** Stands in for the account's AI keys dialog, which the app binds. */
@@ -200,6 +200,15 @@ describe('GitPanelComponent', () => {
       panel.setWorkspaceFilter('none');
       await fixture.whenStable();
       expect(el().textContent).toContain('No repositories found.');
+    });
+
+    it('outside the desktop app it says source control works there, in place of an empty list', async () => {
+      shell.uninstall();
+      await create([repo('shop', { isDirty: true })], {});
+      await fixture.whenStable();
+      expect(el().querySelector('.no-repos')?.textContent?.trim()).toBe(GIT_NEEDS_DESKTOP);
+      expect(el().querySelector('app-git-repo-card')).toBeNull();
+      shell = installFakeDesktopShell(window);
     });
 
     it('expanding reads changes, branch and counts and writes the dirty flag when it differs', async () => {

@@ -5,6 +5,7 @@ import {
   ViewEncapsulation,
   inject,
 } from '@angular/core';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import type { Project } from '../../core/stores/project.model';
 import { ConfirmModalComponent } from '../../core/toast/confirm-modal.component';
 import { AiKeysDialogDirective } from './ai-keys-dialog.directive';
@@ -21,6 +22,10 @@ import { GitRepositories } from './git-repositories';
 import { GitTestGate } from './git-test-gate';
 
 const SWEEP_DELAY_MS = 1000;
+
+/** What the panel says outside the desktop app, where no project folder can be read. */
+export const GIT_NEEDS_DESKTOP =
+  'Source control works on the project folders of your machine: use it in the desktop app.';
 
 /**
  * The source-control panel of the "git" view: every cloned project as a repository card with its
@@ -64,6 +69,10 @@ export class GitPanelComponent {
   private readonly tests = inject(GitTestGate);
   private readonly ai = inject(GitAiMessage);
   private readonly commits = inject(GitCommitActions);
+
+  /** Repositories are folders on the desktop app's machine; elsewhere the panel says so. */
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly gitNeedsDesktop = GIT_NEEDS_DESKTOP;
 
   readonly showOnlyDirty = this.filters.showOnlyDirty;
   readonly filterMenuOpen = this.filters.filterMenuOpen;

@@ -7,6 +7,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
 import type { Project } from '../../core/stores/project.model';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { ToastService } from '../../core/toast/toast.service';
 import { HOVER_CLOSE_DELAY_MS as MENU_CLOSE_DELAY_MS } from '../sidebar/hover-close';
 import { CardTestDoubles, pending, project } from '../../../testing/card-test-doubles';
@@ -309,6 +310,33 @@ describe('ProjectCardComponent', () => {
       expect(menuEntries()).toEqual([]);
     });
 
+    it('closes on Escape, handing the focus back to its button, and on a press outside it', async () => {
+      const { el, openMenu, menuEntries, stable } = await render();
+      const press = (target: Element) =>
+        target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+      const button = el.querySelector<HTMLButtonElement>('.actions-btn')!;
+      await openMenu();
+      // A press inside the menu, and on its own button before the click, keeps it.
+      press(el.querySelector('.actions-menu button')!);
+      press(button);
+      await stable();
+      expect(menuEntries().length).toBeGreaterThan(0);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await stable();
+      expect(menuEntries()).toEqual([]);
+      expect(document.activeElement).toBe(button);
+
+      await openMenu();
+      press(document.body);
+      await stable();
+      expect(menuEntries()).toEqual([]);
+      // The button still toggles it, once per click.
+      await openMenu();
+      press(button);
+      await openMenu();
+      expect(menuEntries()).toEqual([]);
+    });
+
     it('opens a system terminal in the folder, and does nothing without one', async () => {
       const first = await render();
       await first.openMenu();
@@ -494,5 +522,45 @@ describe('ProjectCardComponent', () => {
     await stable();
     el.querySelector<HTMLElement>('.actions-menu')!.click();
     expect(host.events).toEqual(['viewDetails p1']);
+  });
+
+  describe('outside the desktop app', () => {
+    beforeEach(() => TestBed.overrideProvider(DESKTOP_HOST, { useValue: false }));
+    const text = (b: Element) => b.textContent?.replace(/\s+/g, ' ').trim();
+
+    it.each<[string, Partial<Project>, string[]]>([
+      ['not downloaded', { isCloned: false }, ['Download Project']],
+      ['not downloaded, failed', { isCloned: false, status: 'error' }, ['Retry Download']],
+      ['downloaded flag missing, IDE set', { ide: 'vscode' }, ['Open IDE', 'Start']],
+      ['failed to start', { status: 'error' }, ['Retry']],
+    ])('%s: the buttons are off, say why and start nothing', async (_case, extra, controls) => {
+      const { host, actions, byText, stable } = await render(extra);
+      expect(actions()).toEqual([...controls, 'Desktop app only']);
+      for (const label of controls) {
+        const button = byText(label) as HTMLButtonElement;
+        expect([button.disabled, button.title]).toEqual([true, 'Desktop app only']);
+        button.click();
+        await stable();
+      }
+      expect([...doubles.calls, ...host.events]).toEqual([]);
+    });
+
+    it('the menu switches off the terminal, tests and tunnel entries, saying why', async () => {
+      const { el, host, openMenu, click } = await render();
+      await openMenu();
+      const off = Array.from(el.querySelectorAll<HTMLButtonElement>('.actions-menu button'))
+        .filter((b) => b.disabled)
+        .map(text);
+      expect(off).toEqual([
+        'Open terminal Desktop app only',
+        'Run Tests Desktop app only',
+        'Expose Port (Tunnel) Desktop app only',
+      ]);
+      el.querySelectorAll<HTMLButtonElement>('.actions-menu button:disabled').forEach((b) =>
+        b.click(),
+      );
+      await click('Edit Project');
+      expect([...doubles.calls, ...host.events]).toEqual(['edit p1']);
+    });
   });
 });

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   computed,
   inject,
   input,
@@ -10,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { DesktopService } from '../../core/desktop/desktop.service';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { injectAppRouter } from '../../core/layout/app-router';
 import { API_CLIENT_PATH } from '../../core/layout/app-routes';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -18,6 +20,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../../operations';
 import { HoverClose } from '../sidebar/hover-close';
+import { MenuDismiss } from './menu-dismiss';
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
 import { ProjectTunnel } from './project-tunnel';
 import { branchAddress } from './web-address';
@@ -55,6 +58,11 @@ export class ProjectCardComponent {
   private readonly tunnel = inject(ProjectTunnel);
   private readonly layout = inject(LayoutService);
   private readonly router = injectAppRouter();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Downloads, runs, the IDE, terminals, tests and tunnels need the desktop app's machine. */
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
 
   readonly project = input.required<Project>();
 
@@ -75,7 +83,15 @@ export class ProjectCardComponent {
   protected readonly isStartLoading = signal(false);
   protected readonly gitDetailsShown = signal(false);
 
-  private readonly menuHover = new HoverClose(() => this.actionsOpen.set(false));
+  private readonly menuHover = new HoverClose(() => this.closeMenu());
+  private readonly menuDismiss = new MenuDismiss(
+    () => this.host.nativeElement.querySelector('.actions-area'),
+    (byKey) => {
+      this.closeMenu();
+      // Escape hands the focus back to the button that opened the menu.
+      if (byKey) this.host.nativeElement.querySelector<HTMLElement>('.actions-btn')?.focus();
+    },
+  );
   private ideReturnTimer: ReturnType<typeof setTimeout> | null = null;
 
   protected readonly iconPath = computed(() => projectIconPath(this.project().icon));
@@ -122,6 +138,7 @@ export class ProjectCardComponent {
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.menuHover.cancel();
+      this.menuDismiss.cancel();
       this.clearIdeTimer();
     });
   }
@@ -140,6 +157,7 @@ export class ProjectCardComponent {
 
   protected emit(event: CardEvent): void {
     this.closeMenu();
+    if (!this.desktopHost && DESKTOP_EVENTS.has(event)) return;
     this[event].emit(this.project().id);
   }
 
@@ -154,7 +172,7 @@ export class ProjectCardComponent {
   // ---- start and IDE ----
 
   protected async start(): Promise<void> {
-    if (this.isStartLoading()) return;
+    if (this.isStartLoading() || !this.desktopHost) return;
     this.isStartLoading.set(true);
     try {
       await this.store.runProject(this.project().id);
@@ -167,7 +185,7 @@ export class ProjectCardComponent {
   }
 
   protected async openIde(): Promise<void> {
-    if (this.ideState() === 'opening') return;
+    if (this.ideState() === 'opening' || !this.desktopHost) return;
     this.clearIdeTimer();
     this.ideState.set('opening');
     try {
@@ -187,8 +205,13 @@ export class ProjectCardComponent {
   // ---- actions menu ----
 
   protected toggleMenu(): void {
+    if (this.actionsOpen()) {
+      this.closeMenu();
+      return;
+    }
     this.menuHover.cancel();
-    this.actionsOpen.update((open) => !open);
+    this.actionsOpen.set(true);
+    this.menuDismiss.listen();
   }
 
   protected menuEntered(): void {
@@ -199,8 +222,15 @@ export class ProjectCardComponent {
     this.menuHover.leave();
   }
 
+  protected desktopAction(action: 'terminal' | 'tests' | 'tunnel'): void {
+    if (action === 'terminal') this.openTerminal();
+    else if (action === 'tests') this.emit('runTests');
+    else void this.exposePort();
+  }
+
   protected openTerminal(): void {
     this.closeMenu();
+    if (!this.desktopHost) return;
     const path = this.project().path;
     // DesktopService writes a failure to the console; the card shows nothing.
     if (path) void this.desktop.openInTerminal(path).catch(() => undefined);
@@ -220,6 +250,7 @@ export class ProjectCardComponent {
   }
 
   protected async exposePort(): Promise<void> {
+    if (!this.desktopHost) return;
     await this.tunnel.exposePort(this.project(), LOG);
     this.closeMenu();
   }
@@ -251,9 +282,9 @@ export class ProjectCardComponent {
 
   // ---- internals ----
 
-  /** Opens only web addresses; anything else would be opened by the desktop as a local path. */
   private closeMenu(): void {
     this.menuHover.cancel();
+    this.menuDismiss.cancel();
     this.actionsOpen.set(false);
   }
 
@@ -262,6 +293,9 @@ export class ProjectCardComponent {
     this.ideReturnTimer = null;
   }
 }
+
+/** Raised actions that only the desktop app can carry out. */
+const DESKTOP_EVENTS: ReadonlySet<CardEvent> = new Set<CardEvent>(['clone', 'run', 'runTests']);
 
 /** The outputs the card raises with the project id. */
 type CardEvent =

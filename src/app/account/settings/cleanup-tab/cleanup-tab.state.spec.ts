@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ProjectStore } from '../../../core/stores/project.store';
 import { CleanupSweeper, type CleanupResult, type CleanupTargetId } from './cleanup-sweeper';
@@ -81,6 +82,8 @@ describe('CleanupTabState', () => {
         { provide: CleanupSweeper, useValue: sweeper },
         { provide: ProjectStore, useValue: projects },
         { provide: DialogBridge, useValue: dialogs },
+        // The sweeper double stands for the desktop app's machine.
+        { provide: DESKTOP_HOST, useValue: true },
       ],
     });
     state = TestBed.inject(CleanupTabState);
@@ -187,6 +190,40 @@ describe('CleanupTabState', () => {
     answer(true);
     await run;
     expect(sweeper.runSingleClean).not.toHaveBeenCalled();
+    expect(projects.openTerminalTab).not.toHaveBeenCalled();
+  });
+});
+
+describe('CleanupTabState outside the desktop app', () => {
+  it('selects nothing, cannot select, and starts no run, asks nothing and opens no tab', async () => {
+    const sweeper = {
+      isRunning: signal(false),
+      lastResult: signal<CleanupResult | null>(null),
+      runSingleClean: vi.fn(async () => undefined),
+      runClean: vi.fn(async () => undefined),
+    };
+    const projects = { openTerminalTab: vi.fn() };
+    const dialogs = { confirm: vi.fn(async () => true) };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        CleanupTabState,
+        { provide: CleanupSweeper, useValue: sweeper },
+        { provide: ProjectStore, useValue: projects },
+        { provide: DialogBridge, useValue: dialogs },
+        { provide: DESKTOP_HOST, useValue: false },
+      ],
+    });
+    const state = TestBed.inject(CleanupTabState);
+    expect([state.selectedTargets(), state.batchText()]).toEqual([[], 'Desktop app only']);
+    state.selectAll();
+    state.toggleSelected('npm');
+    expect(state.selectedTargets()).toEqual([]);
+    await state.runClean('npm');
+    await state.runSelected();
+    expect(sweeper.runSingleClean).not.toHaveBeenCalled();
+    expect(sweeper.runClean).not.toHaveBeenCalled();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
     expect(projects.openTerminalTab).not.toHaveBeenCalled();
   });
 });

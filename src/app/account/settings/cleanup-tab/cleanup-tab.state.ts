@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import { DialogBridge } from '../../../core/platform/dialog-bridge.service';
 import { ProjectStore } from '../../../core/stores/project.store';
 import { SWEEPER_TAB_ID } from '../../../core/stores/terminal-tabs';
@@ -16,7 +17,15 @@ export class CleanupTabState {
   private readonly projects = inject(ProjectStore);
   private readonly dialogs = inject(DialogBridge);
 
-  private readonly _selectedTargets = signal<readonly CleanupTargetId[]>(ALL_TARGET_IDS);
+  /**
+   * The cleanups run programs on the desktop app's machine. Elsewhere every run could only fail,
+   * so nothing is selected and nothing can be started.
+   */
+  readonly available = inject(DESKTOP_HOST);
+
+  private readonly _selectedTargets = signal<readonly CleanupTargetId[]>(
+    this.available ? ALL_TARGET_IDS : [],
+  );
   private readonly _activeTarget = signal<CleanupTargetId | typeof ALL_TARGETS | null>(null);
 
   /** Targets of the batch run, in the order they were ticked. */
@@ -27,7 +36,9 @@ export class CleanupTabState {
   readonly lastResult = this.sweeper.lastResult;
 
   readonly batchText = computed(() =>
-    batchButtonText(this._selectedTargets().length, this.isRunning(), this._activeTarget()),
+    this.available
+      ? batchButtonText(this._selectedTargets().length, this.isRunning(), this._activeTarget())
+      : DESKTOP_APP_ONLY,
   );
 
   isSelected(id: CleanupTargetId): boolean {
@@ -36,12 +47,14 @@ export class CleanupTabState {
 
   /** Removes the target, or adds it at the end of the batch. */
   toggleSelected(id: CleanupTargetId): void {
+    if (!this.available) return;
     this._selectedTargets.update((ids) =>
       ids.includes(id) ? ids.filter((t) => t !== id) : [...ids, id],
     );
   }
 
   selectAll(): void {
+    if (!this.available) return;
     this._selectedTargets.set(ALL_TARGET_IDS);
   }
 
@@ -56,7 +69,7 @@ export class CleanupTabState {
 
   /** Cleans one target; ignored while any cleanup runs. */
   async runClean(id: CleanupTargetId): Promise<void> {
-    if (this.isRunning()) return;
+    if (this.isRunning() || !this.available) return;
     const question = cleanupQuestion([id]);
     if (question !== null && !(await this.confirmed(question))) return;
     this._activeTarget.set(id);
@@ -71,7 +84,7 @@ export class CleanupTabState {
   /** Cleans the selected targets in selection order; ignored while any cleanup runs. */
   async runSelected(): Promise<void> {
     const ids = this._selectedTargets();
-    if (this.isRunning() || ids.length === 0) return;
+    if (this.isRunning() || ids.length === 0 || !this.available) return;
     const question = cleanupQuestion(ids);
     if (question !== null && !(await this.confirmed(question))) return;
     this._activeTarget.set(ALL_TARGETS);

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../../core/layout/layout.service';
 import type { Project } from '../../../core/stores/project.model';
@@ -432,5 +433,65 @@ describe('project details: tools', () => {
     expect(states).toEqual(['✓ Installed', 'Installing', 'Install']);
     await click(el.querySelector('[title="Install via winget"]'));
     expect(doubles.calls).toContain('installTool vscode');
+  });
+});
+
+describe('project details: outside the desktop app', () => {
+  const text = (b: Element) => b.textContent?.replace(/\s+/g, ' ').trim();
+
+  it.each([
+    [
+      'downloaded flag missing',
+      { ide: 'vscode' },
+      [
+        'Open IDE',
+        'Run Env',
+        'Run Tests',
+        'Expose Port',
+        'Open Terminal Desktop app only',
+        'Offload Files',
+      ],
+    ],
+    [
+      'not downloaded here',
+      { isCloned: false },
+      ['Download Project', 'Open Terminal Desktop app only'],
+    ],
+  ] as const)(
+    "%s: the machine's actions are off, say why and raise nothing",
+    async (_c, shown, off) => {
+      const {
+        buttons,
+        click,
+        events,
+        doubles,
+        text: all,
+      } = await render(shown as Partial<Project>, (d) => (d.desktopHost = false));
+      const disabled = buttons().filter((b) => b.disabled);
+      expect(disabled.map(text)).toEqual(off);
+      expect(disabled.every((b) => b.title === 'Desktop app only')).toBe(true);
+      expect(all()).toContain('Execution & IDEDesktop app only');
+      for (const b of disabled) await click(b);
+      expect(events).toEqual([]);
+      expect(doubles.calls.filter((c) => !c.startsWith('getMySecrets'))).toEqual([]);
+      // What needs no machine still works.
+      await click(buttons().find((b) => text(b) === 'Move to Workspace'));
+      expect(events).toEqual(['moveToWorkspace p1', 'close']);
+    },
+  );
+
+  it('a linked tool says "Desktop Install Only" in place of "Install"', async () => {
+    const { el } = await render({ toolIds: ['git'] }, (d) => {
+      d.desktopHost = false;
+      d.allTools.set([tool('git')]);
+    });
+    const tab = Array.from(el.querySelectorAll<HTMLElement>('[role="tab"]')).find(
+      (t) => t.textContent?.trim() === 'Tools & Environment',
+    )!;
+    tab.click();
+    await new Promise((r) => setTimeout(r));
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(el.querySelector('.tool-state')?.textContent?.trim()).toBe('Desktop Install Only');
+    expect(el.querySelector('[title="Install via winget"]')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import {
 import type { ProjectSecretCopy } from '../../../core/crypto/key-pair.model';
 import { ProjectSecretService } from '../../../core/crypto/project-secret.service';
 import { DesktopService } from '../../../core/desktop/desktop.service';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import type { Project } from '../../../core/stores/project.model';
 import { ProjectStore } from '../../../core/stores/project.store';
 import { type Tool, ToolCatalogStore, WingetService } from '../../../devtools';
@@ -40,6 +41,9 @@ export const SECRET_SAVED_MS = 3000;
 const SECRET_SAVE_FAILED = 'Failed to save secret.';
 
 const LOG = '[ProjectDetailsModalComponent]';
+
+/** Stands in a tool tile's install button outside the desktop app. */
+export const DESKTOP_INSTALL_ONLY = 'Desktop Install Only';
 
 function capitalized(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
@@ -96,6 +100,18 @@ export class ProjectDetailsModalComponent implements OnInit {
   readonly copyToWorkspace = output<string>();
   readonly offload = output<string>();
   readonly removeFromWorkspace = output<string>();
+
+  /** Runs, downloads, terminals, tunnels, offloads and installs need the desktop app's machine. */
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
+  protected readonly desktopInstallOnly = DESKTOP_INSTALL_ONLY;
+  private readonly desktopActions: ReadonlySet<OutputEmitterRef<string>> = new Set([
+    this.openIde,
+    this.run,
+    this.runTests,
+    this.clone,
+    this.offload,
+  ]);
 
   protected readonly tabs = DETAILS_TABS;
   protected readonly activeTab = signal<DetailsTab>('overview');
@@ -166,11 +182,13 @@ export class ProjectDetailsModalComponent implements OnInit {
 
   /** Raises the action with the project id; the actions that leave the dialog then close it. */
   protected act(action: OutputEmitterRef<string>, closes = true): void {
+    if (!this.desktopHost && this.desktopActions.has(action)) return;
     action.emit(this.project().id);
     if (closes) this.closeModal.emit();
   }
 
   protected openTerminal(): void {
+    if (!this.desktopHost) return;
     const path = this.project().path;
     // DesktopService writes a failure to the console; the dialog is gone by then.
     if (path) void this.desktop.openInTerminal(path).catch(() => undefined);
@@ -178,6 +196,7 @@ export class ProjectDetailsModalComponent implements OnInit {
   }
 
   protected async exposePort(): Promise<void> {
+    if (!this.desktopHost) return;
     await this.tunnel.exposePort(this.project(), LOG);
     this.closeModal.emit();
   }
@@ -273,6 +292,7 @@ export class ProjectDetailsModalComponent implements OnInit {
   }
 
   protected installTool(tool: Tool): void {
+    if (!this.desktopHost) return;
     void this.winget
       .installTool(tool)
       .catch((error: unknown) => console.error(`${LOG} installing ${tool.id} failed`, error));

@@ -4,6 +4,7 @@ import { ToastService } from '../../../core/toast/toast.service';
 import type { Task } from '../../../operations';
 import { TaskEditorModalComponent } from '../../../operations/screens';
 import { DetailsTestDoubles, renderDetails } from '../../../../testing/details-test-doubles';
+import { TASKS_NEED_DESKTOP } from './project-tasks-tab.component';
 
 const ENV_TASK: Task = {
   id: 'deploy',
@@ -78,6 +79,20 @@ describe('tasks tab: the list', () => {
     expect(text()).toContain(
       'No tasks found. Click New Task to create your first automation and generate the tasks.json file.',
     );
+  });
+
+  it('outside the desktop app the list says tasks live in the desktop app, and "New Task" is off', async () => {
+    const { text, button, click, editor } = await renderTasks((d) => {
+      d.desktopHost = false;
+      d.folder.tasksFile = null;
+    });
+    expect(text()).toContain('No tasks found.');
+    expect(text()).toContain(TASKS_NEED_DESKTOP);
+    expect(text()).not.toContain('Click New Task');
+    const newTask = button('New Task')!;
+    expect([newTask.disabled, newTask.title]).toEqual([true, 'Desktop app only']);
+    await click(newTask);
+    expect(editor()).toBeUndefined();
   });
 
   it('keeps what it showed when writing the found scripts back fails', async () => {

@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import type { Project } from '../../../core/stores/project.model';
 import type { Task, TaskInput } from '../../../operations';
 import { TaskEditorModalComponent } from '../../../operations/screens';
 import { ProjectTasksService } from './project-tasks.service';
 import { DEFAULT_TASK_COLOR } from './script-tasks';
+
+/** What the empty list says outside the desktop app, where no tasks.json can be read or written. */
+export const TASKS_NEED_DESKTOP =
+  "Tasks live in the project's folder: they are created, edited and run in the desktop app.";
 
 /**
  * The "Tasks" tab of the project details dialog: the task list, the run form of a task with
@@ -18,6 +23,10 @@ import { DEFAULT_TASK_COLOR } from './script-tasks';
 })
 export class ProjectTasksTabComponent {
   protected readonly tasks = inject(ProjectTasksService);
+  /** tasks.json and the scripts are files of the project's folder on the desktop app's machine. */
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
+  protected readonly tasksNeedDesktop = TASKS_NEED_DESKTOP;
 
   readonly project = input.required<Project>();
   /** A run was handed to the task runner: the dialog closes. */
@@ -29,6 +38,10 @@ export class ProjectTasksTabComponent {
 
   protected summaryOf(task: Task): string {
     return task.description || task.command;
+  }
+
+  protected newTask(): void {
+    if (this.desktopHost) this.tasks.openTaskEditor();
   }
 
   protected reload(): void {

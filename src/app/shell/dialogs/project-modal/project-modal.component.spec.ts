@@ -1,3 +1,4 @@
+import { DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DesktopService } from '../../../core/desktop/desktop.service';
@@ -28,6 +29,8 @@ const EDITED: Project = {
 interface RenderOptions {
   project?: Project | null;
   isDesktop?: boolean;
+  /** Whether the desktop app hosts the dialog (default true). */
+  desktopHost?: boolean;
   picked?: () => Promise<string | string[] | null>;
   remote?: string | null;
 }
@@ -44,6 +47,7 @@ async function render(options: RenderOptions = {}) {
       { provide: DialogBridge, useValue: { openFile } },
       { provide: PlatformService, useValue: { isDesktop: signal(options.isDesktop ?? true) } },
       { provide: DesktopService, useValue: { getGitRemote } },
+      { provide: DESKTOP_HOST, useValue: options.desktopHost ?? true },
     ],
   });
   const fixture = TestBed.createComponent(ProjectModalComponent);
@@ -320,6 +324,14 @@ describe('ProjectModalComponent: picking a folder', () => {
     expect(getGitRemote).not.toHaveBeenCalled();
     expect(q<HTMLButtonElement>('#proj-select-folder').disabled).toBe(false);
     errors.mockRestore();
+  });
+
+  it('outside the desktop app "Browse" is off, says why and opens no picker', async () => {
+    const { click, q, openFile } = await render({ desktopHost: false, isDesktop: true });
+    const browse = q<HTMLButtonElement>('#proj-select-folder');
+    expect([browse.disabled, browse.title]).toEqual([true, 'Desktop app only']);
+    await click('#proj-select-folder');
+    expect(openFile).not.toHaveBeenCalled();
   });
 
   it('shows the picker as busy while it is open', async () => {

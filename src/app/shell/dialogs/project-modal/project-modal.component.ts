@@ -1,3 +1,4 @@
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -159,6 +160,9 @@ export class ProjectModalComponent implements OnInit {
   private readonly dialogs = inject(DialogBridge);
   private readonly platform = inject(PlatformService);
   private readonly desktop = inject(DesktopService);
+  /** Only the desktop app has a folder picker; elsewhere "Browse" is off and says why. */
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
 
   protected readonly remoteFields = REMOTE_FIELDS;
   protected readonly linkFields = LINK_FIELDS;
@@ -250,7 +254,7 @@ export class ProjectModalComponent implements OnInit {
 
   /** Fills the folder (and, when empty, the name) from a folder the user picks on the desktop. */
   async selectFolder(): Promise<void> {
-    if (this.selectingFolder()) return;
+    if (this.selectingFolder() || !this.desktopHost) return;
     this.selectingFolder.set(true);
     try {
       const answer = await this.dialogs.openFile({ directory: true, multiple: false });
