@@ -34,6 +34,7 @@ import { HubChannelsState } from './hub-channels-state';
 import { HubVoiceParticipantComponent } from './voice-participant.component';
 import { HubWorkspaceCardsComponent } from './workspace-cards.component';
 import { quietly } from '../quietly';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /**
  * The channels tab's list column: a card per workspace with a team side, then, once one is picked,
@@ -43,7 +44,7 @@ import { quietly } from '../quietly';
 @Component({
   selector: 'app-hub-channels-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HubVoiceParticipantComponent, HubWorkspaceCardsComponent],
+  imports: [IconComponent, HubVoiceParticipantComponent, HubWorkspaceCardsComponent],
   templateUrl: './channels-list.component.html',
   styleUrl: './channels-list.component.scss',
 })

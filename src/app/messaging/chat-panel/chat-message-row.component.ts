@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { UNOPENABLE_MESSAGE_TEXT } from '../chats/message-list';
 import type { ChatDisplayMessage } from './chat-display';
 import type { ChatPanelComponent } from './chat-panel.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /**
  * One message of the chat panel: author, time, text or edit box, media, attachments, embeds and
@@ -11,6 +12,7 @@ import type { ChatPanelComponent } from './chat-panel.component';
 @Component({
   selector: 'app-chat-message-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IconComponent],
   templateUrl: './chat-message-row.component.html',
   styleUrl: './chat-message-row.component.scss',
 })
