@@ -44,6 +44,7 @@ import {
   type WorkspaceActionEvent,
   type WorkspaceRef,
 } from './sidebar-workspace-tree.component';
+import { MenuCloseDirective } from '../../ui/menu-close/menu-close.directive';
 
 export type { WorkspaceActionEvent, WorkspaceRef };
 
@@ -64,6 +65,7 @@ function shortcutId(event: Event): string | null {
   selector: 'app-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    MenuCloseDirective,
     SidebarDragListDirective,
     SidebarNavEyeComponent,
     SidebarUserMenuComponent,
