@@ -137,3 +137,36 @@ test('the call settings close on Escape, and close by themselves when the call e
   await bob.context().close();
   await ann.context().close();
 });
+
+test('the workspace menu closes on Escape and on a press outside it, and stays a toggle on its button', async ({
+  page,
+  server,
+}) => {
+  addWorkspace(server.state, {
+    id: 'ws_menu',
+    name: 'Menus',
+    icon: 'code',
+    color: 'green',
+    ownerId: 'u-menu',
+  });
+  await signInWithToken(page, server, { sub: 'u-menu' }, { hydrate: 'ProjectStore' });
+  await showWorkspace(page, 'ws_menu');
+  const button = page.locator('app-workspace-view .ws-menu-btn');
+  const menu = page.locator('app-workspace-view .ws-menu');
+
+  await button.click();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  await button.click();
+  await expect(menu).toBeVisible();
+  // At once, not through the hover rule's 700 ms after the pointer left.
+  await page.locator('app-workspace-view h1.ws-name').click();
+  await expect(menu).toHaveCount(0, { timeout: 400 });
+
+  await button.click();
+  await expect(menu).toBeVisible();
+  await button.click();
+  await expect(menu).toHaveCount(0);
+});
