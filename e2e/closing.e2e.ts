@@ -19,7 +19,7 @@ async function openIntegrations(page: Page): Promise<void> {
   await settings(page).getByRole('tab').filter({ hasText: 'Integrations' }).click();
 }
 
-test('Escape closes the Add Tool, GitHub, AI keys and GitHub import dialogs', async ({
+test('Escape closes the Add Tool, GitHub, AI keys, GitHub import and feedback dialogs', async ({
   page,
   server,
 }) => {
@@ -72,6 +72,11 @@ test('Escape closes the Add Tool, GitHub, AI keys and GitHub import dialogs', as
           .click();
       },
       page.getByRole('alertdialog', { name: 'Import GitHub Projects' }),
+    ],
+    [
+      'Send Feedback',
+      () => page.keyboard.press('Control+Shift+F'),
+      page.getByRole('dialog', { name: 'Send Feedback' }),
     ],
   ];
   for (const [name, open, dialog] of dialogs) {

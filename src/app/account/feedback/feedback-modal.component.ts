@@ -31,6 +31,7 @@ import {
   buildFeedbackPayload,
   isFeedbackCategory,
 } from './feedback-form';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** The person a report is about, as the profile screens name them. */
 export interface ReportTargetUser {
@@ -54,6 +55,7 @@ export interface FeedbackAttachment {
 @Component({
   selector: 'app-feedback-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
   templateUrl: './feedback-modal.component.html',
   styleUrl: './feedback-modal.component.scss',
 })

@@ -1,6 +1,7 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { EscapeStackService } from './escape-stack';
+import { EscapeCloseDirective, EscapeStackService } from './escape-stack';
 
 function press(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
@@ -53,5 +54,34 @@ describe('EscapeStackService', () => {
     } finally {
       document.removeEventListener('keydown', below);
     }
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
+  template: `<section [appEscapeClose]="asDialog()" (escapeClose)="closes = closes + 1"></section>`,
+})
+class FormHostComponent {
+  readonly asDialog = signal(false);
+  closes = 0;
+}
+
+describe('EscapeCloseDirective', () => {
+  it('closes only while its element is shown as a dialog', async () => {
+    const fixture = TestBed.createComponent(FormHostComponent);
+    await fixture.whenStable();
+    press('Escape');
+    expect(fixture.componentInstance.closes).toBe(0);
+
+    fixture.componentInstance.asDialog.set(true);
+    await fixture.whenStable();
+    press('Escape');
+    expect(fixture.componentInstance.closes).toBe(1);
+
+    fixture.componentInstance.asDialog.set(false);
+    await fixture.whenStable();
+    press('Escape');
+    expect(fixture.componentInstance.closes).toBe(1);
   });
 });

@@ -1,4 +1,13 @@
-import { DestroyRef, Directive, Injectable, inject, output } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  Injectable,
+  booleanAttribute,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 
 /** Something open that the Escape key closes: a dialog or a menu. */
 interface EscapeEntry {
@@ -45,14 +54,18 @@ export class EscapeStackService {
 
 /**
  * Closes its element's dialog or menu on Escape while it is the topmost open one: the element
- * joins the open ones when it is made and leaves when it goes.
+ * joins the open ones when it is made (or when its condition turns true) and leaves when it goes.
  */
 @Directive({ selector: '[appEscapeClose]' })
 export class EscapeCloseDirective {
+  /** False for an element that is not an open dialog now (a form shown inline in a page). */
+  readonly active = input(true, { alias: 'appEscapeClose', transform: booleanAttribute });
   readonly escapeClose = output<void>();
 
   constructor() {
-    const release = inject(EscapeStackService).push(() => this.escapeClose.emit());
-    inject(DestroyRef).onDestroy(release);
+    const stack = inject(EscapeStackService);
+    effect((onCleanup) => {
+      if (this.active()) onCleanup(stack.push(() => this.escapeClose.emit()));
+    });
   }
 }

@@ -24,6 +24,7 @@ import {
 import { PowerManagementService, ProjectRunnerService, TaskRunnerService } from '../../operations';
 import { PowerManagementComponent } from '../../operations/screens';
 import { OnboardingService } from '../onboarding/onboarding.service';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */
 export const INITIALS_AVATAR_SERVICE_URL = new InjectionToken<string>(
@@ -111,7 +112,7 @@ function serverErrorText(error: unknown): string | null {
 @Component({
   selector: 'app-home-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PowerManagementComponent],
+  imports: [EscapeCloseDirective, PowerManagementComponent],
   templateUrl: './home-dashboard.component.html',
   styleUrl: './home-dashboard.component.scss',
 })
