@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
+import { addContactPair } from '../fake-server/routes/messaging';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import { CALLS, callLaunchOptions, twoInACall, waitInPage } from './call-harness';
-import { expect, setActiveView, signInWithToken, test, type TesmorWindow } from './fixtures';
+import {
+  expect,
+  knowUsers,
+  setActiveView,
+  signInWithToken,
+  test,
+  type TesmorWindow,
+} from './fixtures';
 import { showWorkspace } from './workspace-harness';
 
 // Fake camera and microphone for the call below; the other tests do not mind them.
@@ -174,4 +182,31 @@ test('the workspace menu closes on Escape and on a press outside it, and stays a
   await expect(menu).toBeVisible();
   await button.click();
   await expect(menu).toHaveCount(0);
+});
+
+test("a contact's actions menu closes on a press outside it and on Escape", async ({
+  page,
+  server,
+}) => {
+  const ana = { id: 'u-ana', name: 'Ana Lima' };
+  const ben = { id: 'u-ben', name: 'Ben Ortiz' };
+  const cy = { id: 'u-cy', name: 'Cy Rocha' };
+  await knowUsers(server, ana, ben, cy);
+  addContactPair(server.state, ana, ben);
+  addContactPair(server.state, ana, cy);
+  await signInWithToken(page, server, { sub: ana.id, name: ana.name });
+  await page.getByRole('tab', { name: 'Network' }).click();
+  const card = (name: string) =>
+    page.locator('app-contacts-sidebar app-contact-card', { hasText: name });
+  const menus = page.locator('app-contacts-sidebar [role="menu"]');
+
+  await card(ben.name).getByRole('button', { name: 'Contact actions' }).click();
+  await expect(card(ben.name).getByRole('menu')).toBeVisible();
+  await page.getByRole('heading', { name: 'Collaboration Hub' }).click();
+  await expect(menus).toHaveCount(0);
+
+  await card(cy.name).getByRole('button', { name: 'Contact actions' }).click();
+  await expect(card(cy.name).getByRole('menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menus).toHaveCount(0);
 });
