@@ -25,7 +25,6 @@ import {
   withMark,
   withoutMark,
 } from './verified-marks';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /**
  * Shows the 30-digit number both people of a direct chat compute from their published keys, to
@@ -34,7 +33,6 @@ import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 @Component({
   selector: 'app-safety-number-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [EscapeCloseDirective],
   templateUrl: './safety-number-modal.component.html',
   styleUrl: './safety-number-modal.component.scss',
 })
