@@ -67,7 +67,11 @@ describe('the dialog frames', () => {
       <div appDialogBackdrop (dismiss)="dismissed.push('outer'); outer.set(false)">
         <div class="card">
           @if (inner()) {
-            <div appDialogBackdrop (dismiss)="dismissed.push('inner'); inner.set(false)">
+            <div
+              appDialogBackdrop
+              [closeOnEscape]="innerTakesEscape()"
+              (dismiss)="dismissed.push('inner'); inner.set(false)"
+            >
               <div class="card"></div>
             </div>
           }
@@ -79,6 +83,7 @@ describe('the dialog frames', () => {
 class StackedHostComponent {
   readonly outer = signal(true);
   readonly inner = signal(true);
+  readonly innerTakesEscape = signal(true);
   readonly dismissed: string[] = [];
 }
 
@@ -97,5 +102,14 @@ describe('Escape on the dialog frames', () => {
     expect(fixture.componentInstance.dismissed).toEqual(['inner', 'outer']);
     await escape();
     expect(fixture.componentInstance.dismissed).toEqual(['inner', 'outer']);
+  });
+
+  it('a dialog that handles Escape itself keeps the key from the one below it', async () => {
+    const fixture = TestBed.createComponent(StackedHostComponent);
+    fixture.componentInstance.innerTakesEscape.set(false);
+    await fixture.whenStable();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.dismissed).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, inject, output } from '@angular/core';
+import { DestroyRef, Directive, inject, input, output } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
 import { EscapeStackService } from '../../core/layout/escape-stack';
 
@@ -16,9 +16,16 @@ import { EscapeStackService } from '../../core/layout/escape-stack';
 })
 export class DialogBackdropDirective {
   readonly dismiss = output<void>();
+  /**
+   * False for a dialog that gives Escape a meaning of its own (on its field's key release, say):
+   * while on top it still takes the key, so nothing below it closes, but leaves the rest to it.
+   */
+  readonly closeOnEscape = input(true);
 
   constructor() {
-    const release = inject(EscapeStackService).push(() => this.dismiss.emit());
+    const release = inject(EscapeStackService).push(() => {
+      if (this.closeOnEscape()) this.dismiss.emit();
+    });
     inject(DestroyRef).onDestroy(release);
   }
 
