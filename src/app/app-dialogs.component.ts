@@ -25,6 +25,7 @@ import { ModalStateService } from './shell/modal-state.service';
 import { workspaceIcon } from './shell/workspace-visuals';
 import { RootProjectActions } from './shell/root/root-project-actions.service';
 import { RootWorkflowsService } from './shell/root/root-workflows.service';
+import { EscapeCloseDirective } from './core/layout/escape-stack';
 
 /**
  * The main layout's global dialogs, each mounted while its flag in the modal state is set. The
@@ -35,6 +36,7 @@ import { RootWorkflowsService } from './shell/root/root-workflows.service';
   selector: 'app-dialogs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EscapeCloseDirective,
     WorkspaceModalComponent,
     WorkspaceMembersModalComponent,
     WorkspaceSettingsModalComponent,

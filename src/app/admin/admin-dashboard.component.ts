@@ -23,6 +23,7 @@ import { SystemService } from './system/system.service';
 import { AdminUsersTabComponent } from './users/admin-users-tab.component';
 import { SuspensionModalComponent } from './users/suspension-modal.component';
 import { UsersTabState } from './users/users-tab.state';
+import { EscapeCloseDirective } from '../core/layout/escape-stack';
 
 interface TabButton {
   tab: AdminTab;
@@ -82,6 +83,7 @@ const LOW_DISK_PERCENT = 15;
   selector: 'app-admin-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EscapeCloseDirective,
     AdminGrowthChartComponent,
     AdminUsersTabComponent,
     AdminSystemHealthComponent,

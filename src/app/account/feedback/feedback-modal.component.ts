@@ -32,6 +32,7 @@ import {
   isFeedbackCategory,
 } from './feedback-form';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** The person a report is about, as the profile screens name them. */
 export interface ReportTargetUser {
@@ -53,9 +54,9 @@ export interface FeedbackAttachment {
  * or videos, sent through the feedback queue. Each opening is a new form.
  */
 @Component({
-  imports: [AvatarImageDirective],
   selector: 'app-feedback-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AvatarImageDirective, EscapeCloseDirective],
   templateUrl: './feedback-modal.component.html',
   styleUrl: './feedback-modal.component.scss',
 })

@@ -25,6 +25,7 @@ import { ResizableColumnDirective } from './resizable-column.directive';
 import { GrowingList } from '../../ui/near-view/growing-list';
 import { NearViewDirective } from '../../ui/near-view/near-view.directive';
 import { AdminSavedQueryViewComponent } from './saved-query-view.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 const MODES: readonly { value: SidebarMode; label: string }[] = [
   { value: 'sql', label: 'SQL' },
@@ -61,6 +62,7 @@ const TITLE: Record<DatabaseKind, string> = {
   selector: 'app-admin-database-console',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    IconComponent,
     NgTemplateOutlet,
     TesmorCodeEditorComponent,
     ResizableColumnDirective,

@@ -16,6 +16,7 @@ import { ToastService } from '../../core/toast/toast.service';
 import { ServerOperationRunService } from './server-operation-run.service';
 import { SystemService } from './system.service';
 import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 export type OperationLogType = 'info' | 'stdout' | 'stderr' | 'success' | 'error';
 
@@ -87,7 +88,7 @@ interface OperationScript {
 @Component({
   selector: 'app-admin-operations',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DateTextPipe, FormsModule],
+  imports: [EscapeCloseDirective, DateTextPipe, FormsModule],
   templateUrl: './admin-operations.component.html',
 })
 export class AdminOperationsComponent implements OnDestroy {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import type { SuspensionRequest } from '../moderation.model';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 export interface SuspensionDuration {
   label: string;
@@ -25,6 +26,7 @@ export const SUSPENSION_DURATIONS: readonly SuspensionDuration[] = [
 @Component({
   selector: 'app-suspension-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
   templateUrl: './suspension-modal.component.html',
   styleUrl: './suspension-modal.component.scss',
 })

@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallDeviceSettings } from '../call/call-media';
+import type { CallRecord } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { CallSettingsModalComponent } from './call-settings-modal.component';
 
@@ -18,6 +19,7 @@ describe('CallSettingsModalComponent', () => {
   let media: FakeMediaDevices;
   let stored: ReturnType<typeof signal<CallDeviceSettings>>;
   let showModal: ReturnType<typeof signal<boolean>>;
+  let activeCall: ReturnType<typeof signal<CallRecord | null>>;
   const update = vi.fn((settings: CallDeviceSettings) => stored.set(settings));
 
   beforeEach(() => {
@@ -32,6 +34,7 @@ describe('CallSettingsModalComponent', () => {
     Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
     stored = signal<CallDeviceSettings>({ videoQuality: 'auto' });
     showModal = signal(false);
+    activeCall = signal<CallRecord | null>(null);
     update.mockClear();
     TestBed.configureTestingModule({
       providers: [
@@ -39,6 +42,7 @@ describe('CallSettingsModalComponent', () => {
           provide: CallService,
           useValue: {
             showSettingsModal: showModal,
+            activeCall,
             deviceSettings: stored,
             updateDeviceSettings: update,
           },
@@ -127,5 +131,30 @@ describe('CallSettingsModalComponent', () => {
     media.getUserMedia.mockRejectedValue(new Error('NotAllowedError'));
     const { options } = await open();
     await vi.waitFor(() => expect(options('camera-select')).toHaveLength(2));
+  });
+
+  it('Escape closes it', async () => {
+    const { fixture, root } = await open();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await fixture.whenStable();
+    expect(showModal()).toBe(false);
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('opened during a call, it closes when that call ends; opened outside a call it stays', async () => {
+    const call = (roomId: string) => ({ roomId }) as CallRecord;
+    activeCall.set(call('room-1'));
+    const { fixture } = await open();
+    activeCall.set(call('room-1')); // the same call, its participants changed
+    await fixture.whenStable();
+    expect(showModal()).toBe(true);
+    activeCall.set(null);
+    await fixture.whenStable();
+    expect(showModal()).toBe(false);
+
+    // No call now: opening it again keeps it open.
+    showModal.set(true);
+    await fixture.whenStable();
+    expect(showModal()).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   effect,
   inject,
   signal,
@@ -10,6 +11,7 @@ import {
 import { CallService } from '../call/call.service';
 import type { CallDeviceSettings, VideoQuality } from '../call/call-media';
 import { GEAR_RIM_PATH } from '../../ui/icon-paths';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 type DeviceField = 'videoDeviceId' | 'audioInputId' | 'audioOutputId';
 
@@ -43,6 +45,7 @@ function entries(devices: MediaDeviceInfo[], kind: MediaDeviceKind, name: string
 @Component({
   selector: 'app-call-settings-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
   templateUrl: './call-settings-modal.component.html',
   styleUrl: './call-settings-modal.component.scss',
 })
@@ -58,6 +61,8 @@ export class CallSettingsModalComponent {
   readonly audioInputDevices = signal<readonly DeviceEntry[]>([]);
   readonly audioOutputDevices = signal<readonly DeviceEntry[]>([]);
   readonly isLoadingDevices = signal(false);
+  /** The room of the call in progress, or null. */
+  private readonly roomId = computed(() => this.calls.activeCall()?.roomId ?? null);
 
   constructor() {
     // At creation, on every opening, and when the stored choice changes while open: a fresh
@@ -72,6 +77,14 @@ export class CallSettingsModalComponent {
         this.settings.set({ ...stored });
         void this.loadDevices();
       });
+    });
+    // Opened during a call, it belongs to that call: when the call ends (or another one takes its
+    // place) it closes. Opened outside a call, it stays until closed.
+    let room = untracked(this.roomId);
+    effect(() => {
+      const current = this.roomId();
+      if (room !== null && current !== room) untracked(() => this.close());
+      room = current;
     });
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (media?.addEventListener) {

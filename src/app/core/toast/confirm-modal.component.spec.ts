@@ -65,6 +65,12 @@ describe('ConfirmModalComponent', () => {
     expect(events).toEqual(['cancel']);
   });
 
+  it('cancels on Escape, as on the backdrop', async () => {
+    const { events } = await render(true);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(events).toEqual(['cancel']);
+  });
+
   it('keeps line breaks of the message as shown lines', async () => {
     const { el } = await render(true);
     const message = el.querySelector('.confirm-message') as HTMLElement;

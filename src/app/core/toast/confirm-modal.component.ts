@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { EscapeCloseDirective } from '../layout/escape-stack';
 
 export type ConfirmKind = 'warning' | 'error' | 'info';
 
 /**
  * A modal question with a confirm and an optional cancel button. It never closes itself: the
- * screen showing it removes it when it hears either output.
+ * screen showing it removes it when it hears either output. Escape, like the backdrop, cancels.
  */
 @Component({
   selector: 'app-confirm-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
   templateUrl: './confirm-modal.component.html',
   styleUrl: './confirm-modal.component.scss',
 })

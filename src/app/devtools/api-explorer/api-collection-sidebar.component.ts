@@ -22,6 +22,7 @@ import {
   type PromptFields,
   type PromptResult,
 } from './prompt-modal.component';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 export type SidebarTab = 'collections' | 'history';
 
@@ -98,7 +99,14 @@ const newId = () => crypto.randomUUID();
 @Component({
   selector: 'app-api-collection-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDropList, CdkDrag, CdkDragHandle, PromptModalComponent, ConfirmModalComponent],
+  imports: [
+    IconComponent,
+    CdkDropList,
+    CdkDrag,
+    CdkDragHandle,
+    PromptModalComponent,
+    ConfirmModalComponent,
+  ],
   templateUrl: './api-collection-sidebar.component.html',
   styleUrl: './api-collection-sidebar.component.scss',
 })

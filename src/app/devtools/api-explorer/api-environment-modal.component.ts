@@ -11,6 +11,7 @@ import { ConfirmModalComponent } from '../../core/toast/confirm-modal.component'
 import type { ApiVariable } from './api-environment.model';
 import { ApiEnvironmentService } from './api-environment.service';
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 type VariableField = 'key' | 'value';
 type VariableFlag = 'enabled' | 'isSecret';
@@ -22,7 +23,7 @@ type VariableFlag = 'enabled' | 'isSecret';
 @Component({
   selector: 'app-api-environment-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DialogBackdropDirective, ConfirmModalComponent],
+  imports: [IconComponent, DialogBackdropDirective, ConfirmModalComponent],
   templateUrl: './api-environment-modal.component.html',
   styleUrl: './api-environment-modal.component.scss',
 })

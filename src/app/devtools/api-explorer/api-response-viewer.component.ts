@@ -15,11 +15,13 @@ import { ToastService } from '../../core/toast/toast.service';
 import type { ApiResponse } from './api-request.model';
 import { formatSize, getStatusColor, prettyJson } from './json-view';
 import { ResponseBodyView, type ViewMode } from './response-body-view';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /** The lower panel of the request client: status, time, size and the body, pretty or raw. */
 @Component({
   selector: 'app-api-response-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IconComponent],
   templateUrl: './api-response-viewer.component.html',
   styleUrl: './api-response-viewer.component.scss',
 })

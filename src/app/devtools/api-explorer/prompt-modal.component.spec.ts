@@ -110,4 +110,16 @@ describe('PromptModalComponent', () => {
     expect(cancelled).toBe(3);
     expect(el.querySelector('.prompt-card')).not.toBeNull();
   });
+
+  it('a whole Escape press cancels once in the field and not at all in the select', async () => {
+    await render({ selectOptions: [{ label: 'Alpha', value: 'a' }] });
+    const press = (target: Element) => {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      keyup(target, 'Escape');
+    };
+    press(el.querySelector('select') as HTMLSelectElement);
+    expect(cancelled).toBe(0);
+    press(field());
+    expect(cancelled).toBe(1);
+  });
 });

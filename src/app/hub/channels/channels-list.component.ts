@@ -35,6 +35,7 @@ import { HubVoiceParticipantComponent } from './voice-participant.component';
 import { HubWorkspaceCardsComponent } from './workspace-cards.component';
 import { quietly } from '../quietly';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /**
  * The channels tab's list column: a card per workspace with a team side, then, once one is picked,
@@ -44,7 +45,12 @@ import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directi
 @Component({
   selector: 'app-hub-channels-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarImageDirective, HubVoiceParticipantComponent, HubWorkspaceCardsComponent],
+  imports: [
+    AvatarImageDirective,
+    HubVoiceParticipantComponent,
+    HubWorkspaceCardsComponent,
+    IconComponent,
+  ],
   templateUrl: './channels-list.component.html',
   styleUrl: './channels-list.component.scss',
 })

@@ -23,6 +23,7 @@ import { NetworkProfileViewComponent } from '../profile/network-profile-view.com
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { inviteeRecordFor } from '../workspace-invite/invitee-record';
 import { type ResultMenuItem, filterContacts, resultBadge, resultMenuItems } from './network-rules';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** The header's search waits this long after the last keystroke. */
 export const GLOBAL_SEARCH_DELAY_MS = 300;
@@ -36,7 +37,12 @@ const MIN_SEARCH_CHARS = 2;
 @Component({
   selector: 'app-contacts-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContactDialogsComponent, NetworkPersonComponent, NetworkProfileViewComponent],
+  imports: [
+    EscapeCloseDirective,
+    ContactDialogsComponent,
+    NetworkPersonComponent,
+    NetworkProfileViewComponent,
+  ],
   templateUrl: './contacts-panel.component.html',
   styleUrl: './contacts-panel.component.scss',
   host: { '(document:click)': 'onDocumentClick($event)' },

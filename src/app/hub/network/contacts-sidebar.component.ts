@@ -23,6 +23,7 @@ import { NetworkPersonComponent } from './network-person.component';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { ContactCardComponent } from './contact-card.component';
 import { filterContacts, requestsBadge } from './network-rules';
+import { MenuCloseDirective } from '../../ui/menu-close/menu-close.directive';
 
 export type NetworkSubTab = 'contacts' | 'requests' | 'discover';
 export type RequestsSubTab = 'received' | 'sent';
@@ -38,7 +39,12 @@ export const DISCOVER_MIN_CHARS = 2;
 @Component({
   selector: 'app-contacts-sidebar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ContactDialogsComponent, NetworkPersonComponent, ContactCardComponent],
+  imports: [
+    MenuCloseDirective,
+    ContactDialogsComponent,
+    NetworkPersonComponent,
+    ContactCardComponent,
+  ],
   templateUrl: './contacts-sidebar.component.html',
   styleUrl: './contacts-sidebar.component.scss',
 })

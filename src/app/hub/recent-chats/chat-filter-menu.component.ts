@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { ChatKind } from './chat-list';
 import type { RecentChatsHost } from './recent-chats-host';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** The kinds of chat the menu filters by, in its order. */
 export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] = [
@@ -18,6 +19,7 @@ export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] 
 @Component({
   selector: 'app-chat-filter-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
   templateUrl: './chat-filter-menu.component.html',
   styleUrl: './chat-filter-menu.component.scss',
   host: { '(document:click)': 'onDocumentClick($event)' },

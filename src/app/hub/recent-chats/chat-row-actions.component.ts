@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { ChatListItem } from './chat-list';
 import type { RecentChatsHost } from './recent-chats-host';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /**
  * A recent chat row's hide/unhide and delete buttons, shown while the row is hovered or focused.
@@ -9,6 +10,7 @@ import type { RecentChatsHost } from './recent-chats-host';
 @Component({
   selector: 'app-chat-row-actions',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IconComponent],
   templateUrl: './chat-row-actions.component.html',
   styleUrl: './chat-row-actions.component.scss',
 })

@@ -3,6 +3,7 @@ import { UNOPENABLE_MESSAGE_TEXT } from '../chats/message-list';
 import type { ChatDisplayMessage } from './chat-display';
 import type { ChatPanelComponent } from './chat-panel.component';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
+import { IconComponent } from '../../ui/icon/icon.component';
 
 /**
  * One message of the chat panel: author, time, text or edit box, media, attachments, embeds and
@@ -10,9 +11,9 @@ import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directi
  * panel changes, so a long list stays cheap to grow.
  */
 @Component({
-  imports: [AvatarImageDirective],
   selector: 'app-chat-message-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AvatarImageDirective, IconComponent],
   templateUrl: './chat-message-row.component.html',
   styleUrl: './chat-message-row.component.scss',
 })

@@ -7,6 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ChatPanelComponent } from './chat-panel.component';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /**
  * The chat panel's emoji and GIF picker, above its input bar, bound to the panel's state. The
@@ -15,6 +16,7 @@ import type { ChatPanelComponent } from './chat-panel.component';
 @Component({
   selector: 'app-chat-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
   templateUrl: './chat-picker.component.html',
   styleUrl: './chat-picker.component.scss',
 })

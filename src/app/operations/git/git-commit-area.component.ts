@@ -6,12 +6,13 @@ import { GitAiMessage } from './git-ai-message';
 import { GitCommitActions } from './git-commit-actions';
 import { GIT_ICONS, type GitIcon } from './git-icons';
 import { GitRepositories } from './git-repositories';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** A repository card's message box, inline error, pull, push and sync, and the commit button. */
 @Component({
   selector: 'app-git-commit-area',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet],
+  imports: [EscapeCloseDirective, NgTemplateOutlet],
   templateUrl: './git-commit-area.component.html',
   // The panel's sheet styles the contents; the host only has to be a block.
   styles: ':host { display: block; }',

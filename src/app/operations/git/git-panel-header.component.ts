@@ -4,11 +4,13 @@ import { GIT_ICONS, type GitIcon } from './git-icons';
 import { GitPanelFilters } from './git-panel-filters';
 import { GitRepositories } from './git-repositories';
 import { GitTestGate } from './git-test-gate';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** The panel's title row: the status refresh of every repository and the filter menu. */
 @Component({
   selector: 'app-git-panel-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [EscapeCloseDirective],
   templateUrl: './git-panel-header.component.html',
   // The panel's sheet styles the contents; the host only has to be a block.
   styles: ':host { display: block; }',

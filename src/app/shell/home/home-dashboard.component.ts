@@ -38,6 +38,7 @@ import { linkFailureText } from './link-failure-text';
 
 export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
 export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */
 export const INITIALS_AVATAR_SERVICE_URL = new InjectionToken<string>(
@@ -79,7 +80,7 @@ function messageOf(error: unknown): string {
 @Component({
   selector: 'app-home-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarImageDirective, PowerManagementComponent],
+  imports: [AvatarImageDirective, PowerManagementComponent, EscapeCloseDirective],
   templateUrl: './home-dashboard.component.html',
   styleUrl: './home-dashboard.component.scss',
 })

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { HoverClose } from './hover-close';
 import { SidebarPopupMenuComponent, type SidebarMenuEntry } from './sidebar-popup-menu.component';
+import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /**
  * The collapsed sidebar's "+": a small menu beside it with Join and New Workspace, closing
@@ -17,7 +18,7 @@ import { SidebarPopupMenuComponent, type SidebarMenuEntry } from './sidebar-popu
 @Component({
   selector: 'app-sidebar-collapsed-add',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SidebarPopupMenuComponent],
+  imports: [EscapeCloseDirective, SidebarPopupMenuComponent],
   templateUrl: './sidebar-collapsed-add.component.html',
   styleUrl: './sidebar-collapsed-add.component.scss',
   host: {

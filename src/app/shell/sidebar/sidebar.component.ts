@@ -45,6 +45,7 @@ import {
   type WorkspaceRef,
 } from './sidebar-workspace-tree.component';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
+import { MenuCloseDirective } from '../../ui/menu-close/menu-close.directive';
 
 export type { WorkspaceActionEvent, WorkspaceRef };
 
@@ -66,6 +67,7 @@ function shortcutId(event: Event): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     AvatarImageDirective,
+    MenuCloseDirective,
     SidebarDragListDirective,
     SidebarNavEyeComponent,
     SidebarUserMenuComponent,

@@ -32,6 +32,7 @@ import { ProjectCardComponent } from '../project-card/project-card.component';
 import { HoverClose } from '../sidebar/hover-close';
 import type { WorkspaceRef } from '../sidebar/sidebar.component';
 import { workspaceColorHex, workspaceIcon } from '../workspace-visuals';
+import { MenuCloseDirective } from '../../ui/menu-close/menu-close.directive';
 
 /** Cards in one chunk of the grid: whole rows for one to four columns. */
 export const CARD_CHUNK = 48;
@@ -48,7 +49,7 @@ export interface ShownCards {
 @Component({
   selector: 'app-workspace-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ProjectCardComponent, ProjectDragDropDirective, ChatPanelComponent],
+  imports: [MenuCloseDirective, ProjectCardComponent, ProjectDragDropDirective, ChatPanelComponent],
   templateUrl: './workspace-view.component.html',
   styleUrl: './workspace-view.component.scss',
 })

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { LayoutService } from '../../core/layout/layout.service';
@@ -56,5 +56,60 @@ describe('the dialog frames', () => {
     TestBed.inject(LayoutService).isSidebarOpen.set(false);
     await fixture.whenStable();
     expect(area.style.left).toBe('6rem');
+  });
+});
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DialogBackdropDirective],
+  template: `
+    @if (outer()) {
+      <div appDialogBackdrop (dismiss)="dismissed.push('outer'); outer.set(false)">
+        <div class="card">
+          @if (inner()) {
+            <div
+              appDialogBackdrop
+              [closeOnEscape]="innerTakesEscape()"
+              (dismiss)="dismissed.push('inner'); inner.set(false)"
+            >
+              <div class="card"></div>
+            </div>
+          }
+        </div>
+      </div>
+    }
+  `,
+})
+class StackedHostComponent {
+  readonly outer = signal(true);
+  readonly inner = signal(true);
+  readonly innerTakesEscape = signal(true);
+  readonly dismissed: string[] = [];
+}
+
+describe('Escape on the dialog frames', () => {
+  it('closes the dialog on top alone, then the one below it', async () => {
+    const fixture = TestBed.createComponent(StackedHostComponent);
+    await fixture.whenStable();
+    const escape = async () => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await fixture.whenStable();
+    };
+
+    await escape();
+    expect(fixture.componentInstance.dismissed).toEqual(['inner']);
+    await escape();
+    expect(fixture.componentInstance.dismissed).toEqual(['inner', 'outer']);
+    await escape();
+    expect(fixture.componentInstance.dismissed).toEqual(['inner', 'outer']);
+  });
+
+  it('a dialog that handles Escape itself keeps the key from the one below it', async () => {
+    const fixture = TestBed.createComponent(StackedHostComponent);
+    fixture.componentInstance.innerTakesEscape.set(false);
+    await fixture.whenStable();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await fixture.whenStable();
+    expect(fixture.componentInstance.dismissed).toEqual([]);
   });
 });
