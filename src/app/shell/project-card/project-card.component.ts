@@ -20,7 +20,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../../operations';
 import { HoverClose } from '../sidebar/hover-close';
-import { MenuDismiss } from './menu-dismiss';
+import { type MenuCloseCause, MenuCloseDirective } from '../../ui/menu-close/menu-close.directive';
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
 import { ProjectTunnel } from './project-tunnel';
 import { branchAddress } from './web-address';
@@ -47,7 +47,7 @@ export { DEFAULT_TUNNEL_PORT, PORT_PROMPT, TUNNEL_URL_PENDING } from './project-
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project-card.component.html',
   styleUrl: './project-card.component.scss',
-  imports: [NgTemplateOutlet],
+  imports: [MenuCloseDirective, NgTemplateOutlet],
   host: { '[class.menu-open]': 'actionsOpen()' },
 })
 export class ProjectCardComponent {
@@ -84,14 +84,6 @@ export class ProjectCardComponent {
   protected readonly gitDetailsShown = signal(false);
 
   private readonly menuHover = new HoverClose(() => this.closeMenu());
-  private readonly menuDismiss = new MenuDismiss(
-    () => this.host.nativeElement.querySelector('.actions-area'),
-    (byKey) => {
-      this.closeMenu();
-      // Escape hands the focus back to the button that opened the menu.
-      if (byKey) this.host.nativeElement.querySelector<HTMLElement>('.actions-btn')?.focus();
-    },
-  );
   private ideReturnTimer: ReturnType<typeof setTimeout> | null = null;
 
   protected readonly iconPath = computed(() => projectIconPath(this.project().icon));
@@ -138,7 +130,6 @@ export class ProjectCardComponent {
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.menuHover.cancel();
-      this.menuDismiss.cancel();
       this.clearIdeTimer();
     });
   }
@@ -211,7 +202,6 @@ export class ProjectCardComponent {
     }
     this.menuHover.cancel();
     this.actionsOpen.set(true);
-    this.menuDismiss.listen();
   }
 
   protected menuEntered(): void {
@@ -282,9 +272,15 @@ export class ProjectCardComponent {
 
   // ---- internals ----
 
+  protected onMenuClose(cause: MenuCloseCause): void {
+    this.closeMenu();
+    // Escape hands the focus back to the button that opened the menu.
+    if (cause === 'escape')
+      this.host.nativeElement.querySelector<HTMLElement>('.actions-btn')?.focus();
+  }
+
   private closeMenu(): void {
     this.menuHover.cancel();
-    this.menuDismiss.cancel();
     this.actionsOpen.set(false);
   }
 
