@@ -173,7 +173,7 @@ export class HubChannelsListComponent {
   /** A click on a voice channel shows its stage and joins it, unless I am in it already. */
   async selectVoiceChannel(voiceChannelId: string, workspaceId: string): Promise<void> {
     this.selectedVoiceChannelId.set(voiceChannelId);
-    this.discord.activeChannelId.set(null);
+    this.discord.closeChannel();
     if (this.voiceChannels.currentVoiceChannelId() === voiceChannelId) return;
     await this.voiceChannels.joinChannel(voiceChannelId, workspaceId);
   }

@@ -41,16 +41,16 @@ export class HubChannelsState {
 
   selectWorkspace(workspaceId: string): void {
     this.selectedWorkspaceId.set(workspaceId);
-    this.discord.activeChannelId.set(null);
-    this.textChannels.activeChannelId.set(null);
+    this.discord.closeChannel();
+    this.textChannels.closeChannel();
     this.selectedVoiceChannelId.set(null);
   }
 
   /** Opens a text channel (bridged or native) and counts it as read. */
   selectChannel(channelId: string): void {
     this.selectedVoiceChannelId.set(null);
-    this.discord.activeChannelId.set(channelId);
-    this.textChannels.activeChannelId.set(channelId);
+    this.discord.openChannel(channelId);
+    this.textChannels.openChannel(channelId);
     this.discord.markChannelRead(channelId);
     this.textChannels.markChannelRead(channelId);
   }
@@ -59,7 +59,7 @@ export class HubChannelsState {
   showVoiceChannel(voiceChannelId: string, workspaceId: string | null): void {
     if (workspaceId) this.selectedWorkspaceId.set(workspaceId);
     this.selectedVoiceChannelId.set(voiceChannelId);
-    this.discord.activeChannelId.set(null);
-    this.textChannels.activeChannelId.set(null);
+    this.discord.closeChannel();
+    this.textChannels.closeChannel();
   }
 }

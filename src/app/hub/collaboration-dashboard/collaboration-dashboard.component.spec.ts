@@ -225,6 +225,8 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         useValue: {
           unreadChannels: world.discordUnread,
           activeChannelId: world.discordActiveChannel,
+          openChannel: (id: string) => world.discordActiveChannel.set(id),
+          closeChannel: () => world.discordActiveChannel.set(null),
           workspaceStatuses: world.discordStatuses,
           linkedAccount: world.linkedAccount,
           getWorkspaceStatus: calls.getWorkspaceStatus,
@@ -238,6 +240,8 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         useValue: {
           unreadChannels: world.textUnread,
           activeChannelId: world.textActiveChannel,
+          openChannel: (id: string) => world.textActiveChannel.set(id),
+          closeChannel: () => world.textActiveChannel.set(null),
           channelsByWorkspace: world.textChannels,
           loadChannels: calls.textLoadChannels,
           loadChannelsForWorkspaces: calls.textLoadForWorkspaces,

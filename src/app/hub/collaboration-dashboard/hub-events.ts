@@ -74,7 +74,7 @@ export function startHub(hub: HubEventsHost): void {
           hub.channels.selectedVoiceChannelId.set(null);
         } else if (voiceChannelId && onChannels) {
           hub.channels.selectedVoiceChannelId.set(voiceChannelId);
-          discord.activeChannelId.set(null);
+          discord.closeChannel();
         }
       });
     },

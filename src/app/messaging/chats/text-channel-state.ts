@@ -47,6 +47,16 @@ export class TextChannelState {
     });
   }
 
+  /** The hub shows this native channel. */
+  openChannel(channelId: string): void {
+    this.activeChannelId.set(channelId);
+  }
+
+  /** The hub shows no native channel. */
+  closeChannel(): void {
+    this.activeChannelId.set(null);
+  }
+
   markChannelUnread(channelId: string): void {
     const unread = untracked(() => this.unreadChannels());
     if (!channelId || unread.has(channelId)) return;
