@@ -71,8 +71,7 @@ export class RootWorkflowsService {
     } else {
       target = this.workspaceStore.add(name, icon, color, description, notes);
     }
-    this.modal.showWorkspaceModal.set(false);
-    this.modal.editingWorkspace.set(null);
+    this.modal.closeWorkspaceModal();
 
     const selected = draft.selectedRepos ?? [];
     if (selected.length === 0 || !target) return;
@@ -133,7 +132,7 @@ export class RootWorkflowsService {
       workspaceStore: this.workspaceStore,
       dialogs: this.dialogs,
       activeProjects: this.activeProjects,
-      isImportingLocal: this.isImportingLocal,
+      importing: this.modal,
     });
   }
 

@@ -420,7 +420,7 @@ describe('SidebarComponent tooltips, feedback and the user block', () => {
     expect(modalState.showFeedbackModal()).toBe(false);
     window.dispatchEvent(new CustomEvent(ACTION_SHORTCUT_EVENT, { detail: 'system.feedback' }));
     expect(modalState.showFeedbackModal()).toBe(true);
-    modalState.showFeedbackModal.set(false);
+    modalState.closeFeedback();
     await click(q('[aria-label=Feedback]'));
     expect(modalState.showFeedbackModal()).toBe(true);
   });

@@ -241,7 +241,7 @@ export class SidebarComponent {
   }
 
   protected openFeedback(): void {
-    this.modalState.showFeedbackModal.set(true);
+    this.modalState.openFeedback();
   }
 
   protected openSettings(): void {
