@@ -12,154 +12,155 @@ export type MoveCopyAction = 'move' | 'copy';
  */
 @Injectable({ providedIn: 'root' })
 export class ModalStateService {
-  private readonly _showWorkspaceModal = signal(false);
-  private readonly _editingWorkspace = signal<Workspace | null>(null);
-  private readonly _showMembersModal = signal(false);
-  private readonly _showWorkspaceSettingsModal = signal(false);
-  private readonly _workspaceSettingsId = signal<string | null>(null);
-  private readonly _showProjectModal = signal(false);
-  private readonly _editingProjectId = signal<string | null>(null);
-  private readonly _selectedProjectDetailsId = signal<string | null>(null);
-  private readonly _showImportModal = signal(false);
-  private readonly _isImporting = signal(false);
-  private readonly _showGithubConfirmModal = signal(false);
-  private readonly _githubImportRepos = signal<readonly GithubRepo[]>([]);
-  private readonly _showGithubResultModal = signal(false);
-  private readonly _githubResultTitle = signal('');
-  private readonly _githubResultMessage = signal('');
-  private readonly _githubResultKind = signal<GithubResultKind>('info');
-  private readonly _moveCopyProjectId = signal<string | null>(null);
-  private readonly _moveCopyAction = signal<MoveCopyAction | null>(null);
-  private readonly _isImportingLocal = signal(false);
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #showWorkspaceModal = signal(false);
+  readonly #editingWorkspace = signal<Workspace | null>(null);
+  readonly #showMembersModal = signal(false);
+  readonly #showWorkspaceSettingsModal = signal(false);
+  readonly #workspaceSettingsId = signal<string | null>(null);
+  readonly #showProjectModal = signal(false);
+  readonly #editingProjectId = signal<string | null>(null);
+  readonly #selectedProjectDetailsId = signal<string | null>(null);
+  readonly #showImportModal = signal(false);
+  readonly #isImporting = signal(false);
+  readonly #showGithubConfirmModal = signal(false);
+  readonly #githubImportRepos = signal<readonly GithubRepo[]>([]);
+  readonly #showGithubResultModal = signal(false);
+  readonly #githubResultTitle = signal('');
+  readonly #githubResultMessage = signal('');
+  readonly #githubResultKind = signal<GithubResultKind>('info');
+  readonly #moveCopyProjectId = signal<string | null>(null);
+  readonly #moveCopyAction = signal<MoveCopyAction | null>(null);
+  readonly #isImportingLocal = signal(false);
 
-  readonly showWorkspaceModal = this._showWorkspaceModal.asReadonly();
-  readonly editingWorkspace = this._editingWorkspace.asReadonly();
-  readonly showMembersModal = this._showMembersModal.asReadonly();
-  readonly showWorkspaceSettingsModal = this._showWorkspaceSettingsModal.asReadonly();
-  readonly workspaceSettingsId = this._workspaceSettingsId.asReadonly();
-  readonly showProjectModal = this._showProjectModal.asReadonly();
-  readonly editingProjectId = this._editingProjectId.asReadonly();
-  readonly selectedProjectDetailsId = this._selectedProjectDetailsId.asReadonly();
-  readonly showImportModal = this._showImportModal.asReadonly();
+  readonly showWorkspaceModal = this.#showWorkspaceModal.asReadonly();
+  readonly editingWorkspace = this.#editingWorkspace.asReadonly();
+  readonly showMembersModal = this.#showMembersModal.asReadonly();
+  readonly showWorkspaceSettingsModal = this.#showWorkspaceSettingsModal.asReadonly();
+  readonly workspaceSettingsId = this.#workspaceSettingsId.asReadonly();
+  readonly showProjectModal = this.#showProjectModal.asReadonly();
+  readonly editingProjectId = this.#editingProjectId.asReadonly();
+  readonly selectedProjectDetailsId = this.#selectedProjectDetailsId.asReadonly();
+  readonly showImportModal = this.#showImportModal.asReadonly();
   /** A join by code, an invitation acceptance or a GitHub import runs: the join dialog's buttons wait. */
-  readonly isImporting = this._isImporting.asReadonly();
-  readonly showGithubConfirmModal = this._showGithubConfirmModal.asReadonly();
-  readonly githubImportRepos = this._githubImportRepos.asReadonly();
-  readonly showGithubResultModal = this._showGithubResultModal.asReadonly();
-  readonly githubResultTitle = this._githubResultTitle.asReadonly();
-  readonly githubResultMessage = this._githubResultMessage.asReadonly();
-  readonly githubResultKind = this._githubResultKind.asReadonly();
+  readonly isImporting = this.#isImporting.asReadonly();
+  readonly showGithubConfirmModal = this.#showGithubConfirmModal.asReadonly();
+  readonly githubImportRepos = this.#githubImportRepos.asReadonly();
+  readonly showGithubResultModal = this.#showGithubResultModal.asReadonly();
+  readonly githubResultTitle = this.#githubResultTitle.asReadonly();
+  readonly githubResultMessage = this.#githubResultMessage.asReadonly();
+  readonly githubResultKind = this.#githubResultKind.asReadonly();
   // Writable: the root's menu listener opens it too.
   readonly showFeedbackModal = signal(false);
   /** The project the move or copy dialog places, and which of the two it does. */
-  readonly moveCopyProjectId = this._moveCopyProjectId.asReadonly();
-  readonly moveCopyAction = this._moveCopyAction.asReadonly();
+  readonly moveCopyProjectId = this.#moveCopyProjectId.asReadonly();
+  readonly moveCopyAction = this.#moveCopyAction.asReadonly();
   /** Local folders are being added: the workspace page's import button waits. */
-  readonly isImportingLocal = this._isImportingLocal.asReadonly();
+  readonly isImportingLocal = this.#isImportingLocal.asReadonly();
 
   openNewWorkspace(): void {
-    this._editingWorkspace.set(null);
-    this._showWorkspaceModal.set(true);
+    this.#editingWorkspace.set(null);
+    this.#showWorkspaceModal.set(true);
   }
 
   openEditWorkspace(workspace: Workspace): void {
-    this._editingWorkspace.set(workspace);
-    this._showWorkspaceModal.set(true);
+    this.#editingWorkspace.set(workspace);
+    this.#showWorkspaceModal.set(true);
   }
 
   closeWorkspaceModal(): void {
-    this._showWorkspaceModal.set(false);
-    this._editingWorkspace.set(null);
+    this.#showWorkspaceModal.set(false);
+    this.#editingWorkspace.set(null);
   }
 
   openWorkspaceSettings(workspaceId: string): void {
-    this._workspaceSettingsId.set(workspaceId);
-    this._showWorkspaceSettingsModal.set(true);
+    this.#workspaceSettingsId.set(workspaceId);
+    this.#showWorkspaceSettingsModal.set(true);
   }
 
   closeWorkspaceSettings(): void {
-    this._showWorkspaceSettingsModal.set(false);
-    this._workspaceSettingsId.set(null);
+    this.#showWorkspaceSettingsModal.set(false);
+    this.#workspaceSettingsId.set(null);
   }
 
   openMembersModal(): void {
-    this._showMembersModal.set(true);
+    this.#showMembersModal.set(true);
   }
 
   closeMembersModal(): void {
-    this._showMembersModal.set(false);
+    this.#showMembersModal.set(false);
   }
 
   openNewProject(): void {
-    this._editingProjectId.set(null);
-    this._showProjectModal.set(true);
+    this.#editingProjectId.set(null);
+    this.#showProjectModal.set(true);
   }
 
   openEditProject(projectId: string): void {
-    this._editingProjectId.set(projectId);
-    this._showProjectModal.set(true);
+    this.#editingProjectId.set(projectId);
+    this.#showProjectModal.set(true);
   }
 
   closeProjectModal(): void {
-    this._showProjectModal.set(false);
-    this._editingProjectId.set(null);
+    this.#showProjectModal.set(false);
+    this.#editingProjectId.set(null);
   }
 
   openProjectDetails(projectId: string): void {
-    this._selectedProjectDetailsId.set(projectId);
+    this.#selectedProjectDetailsId.set(projectId);
   }
 
   closeProjectDetails(): void {
-    this._selectedProjectDetailsId.set(null);
+    this.#selectedProjectDetailsId.set(null);
   }
 
   openImportModal(): void {
-    this._showImportModal.set(true);
+    this.#showImportModal.set(true);
   }
 
   closeImportModal(): void {
-    this._showImportModal.set(false);
+    this.#showImportModal.set(false);
   }
 
   /** A join, an acceptance or a GitHub import starts: the join dialog's buttons wait. */
   beginImport(): void {
-    this._isImporting.set(true);
+    this.#isImporting.set(true);
   }
 
   endImport(): void {
-    this._isImporting.set(false);
+    this.#isImporting.set(false);
   }
 
   /** Keeps the fetched repositories for the import that follows. */
   holdGithubRepos(repos: readonly GithubRepo[]): void {
-    this._githubImportRepos.set(repos);
+    this.#githubImportRepos.set(repos);
   }
 
   /** Asks whether to import the fetched repositories. */
   askGithubImport(repos: readonly GithubRepo[]): void {
-    this._githubImportRepos.set(repos);
-    this._showGithubConfirmModal.set(true);
+    this.#githubImportRepos.set(repos);
+    this.#showGithubConfirmModal.set(true);
   }
 
   closeGithubConfirm(): void {
-    this._showGithubConfirmModal.set(false);
+    this.#showGithubConfirmModal.set(false);
   }
 
   /** The GitHub import is over: nothing waits and the fetched repositories are let go. */
   endGithubImport(): void {
-    this._isImporting.set(false);
-    this._githubImportRepos.set([]);
+    this.#isImporting.set(false);
+    this.#githubImportRepos.set([]);
   }
 
   showGithubResult(title: string, message: string, kind: GithubResultKind = 'info'): void {
-    this._githubResultTitle.set(title);
-    this._githubResultMessage.set(message);
-    this._githubResultKind.set(kind);
-    this._showGithubResultModal.set(true);
+    this.#githubResultTitle.set(title);
+    this.#githubResultMessage.set(message);
+    this.#githubResultKind.set(kind);
+    this.#showGithubResultModal.set(true);
   }
 
   closeGithubResult(): void {
-    this._showGithubResultModal.set(false);
+    this.#showGithubResultModal.set(false);
   }
 
   openFeedback(): void {
@@ -171,20 +172,20 @@ export class ModalStateService {
   }
 
   openMoveCopy(projectId: string, action: MoveCopyAction): void {
-    this._moveCopyProjectId.set(projectId);
-    this._moveCopyAction.set(action);
+    this.#moveCopyProjectId.set(projectId);
+    this.#moveCopyAction.set(action);
   }
 
   closeMoveCopy(): void {
-    this._moveCopyProjectId.set(null);
-    this._moveCopyAction.set(null);
+    this.#moveCopyProjectId.set(null);
+    this.#moveCopyAction.set(null);
   }
 
   beginLocalImport(): void {
-    this._isImportingLocal.set(true);
+    this.#isImportingLocal.set(true);
   }
 
   endLocalImport(): void {
-    this._isImportingLocal.set(false);
+    this.#isImportingLocal.set(false);
   }
 }

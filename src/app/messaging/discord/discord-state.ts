@@ -17,62 +17,61 @@ import type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord.model'
 export class DiscordState {
   private readonly cache = inject(DiscordCacheService);
 
-  private readonly _workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(
-    new Map(),
-  );
-  private readonly _linkedAccount = signal<DiscordLinkStatus | null>(null);
-  private readonly _unreadChannels = signal<ReadonlySet<string>>(new Set());
-  private readonly _activeChannelId = signal<string | null>(null);
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(new Map());
+  readonly #linkedAccount = signal<DiscordLinkStatus | null>(null);
+  readonly #unreadChannels = signal<ReadonlySet<string>>(new Set());
+  readonly #activeChannelId = signal<string | null>(null);
 
-  readonly workspaceStatuses = this._workspaceStatuses.asReadonly();
-  readonly linkedAccount = this._linkedAccount.asReadonly();
-  readonly unreadChannels = this._unreadChannels.asReadonly();
+  readonly workspaceStatuses = this.#workspaceStatuses.asReadonly();
+  readonly linkedAccount = this.#linkedAccount.asReadonly();
+  readonly unreadChannels = this.#unreadChannels.asReadonly();
   /** The channel open in the channel chat panel (bridged or native); screens open and close it. */
-  readonly activeChannelId = this._activeChannelId.asReadonly();
+  readonly activeChannelId = this.#activeChannelId.asReadonly();
 
   constructor() {
     perUserState(inject(TESMOR_COLLAB_CURRENT_USER, { optional: true }), {
       load: () => {
         const cached = this.cache.getWorkspaceStatuses();
-        if (cached.size) this._workspaceStatuses.set(cached);
+        if (cached.size) this.#workspaceStatuses.set(cached);
       },
       reset: () => this.reset(),
     });
   }
 
   setLinkedAccount(status: DiscordLinkStatus | null): void {
-    this._linkedAccount.set(status);
+    this.#linkedAccount.set(status);
   }
 
   putWorkspaceStatus(workspaceId: string, status: DiscordWorkspaceStatus): void {
-    this._workspaceStatuses.update((map) => new Map(map).set(workspaceId, status));
+    this.#workspaceStatuses.update((map) => new Map(map).set(workspaceId, status));
   }
 
   markChannelUnread(channelId: string): void {
-    if (untracked(this._unreadChannels).has(channelId)) return;
-    this._unreadChannels.update((set) => new Set([...set, channelId]));
+    if (untracked(this.#unreadChannels).has(channelId)) return;
+    this.#unreadChannels.update((set) => new Set([...set, channelId]));
   }
 
   markChannelRead(channelId: string): void {
-    if (!untracked(this._unreadChannels).has(channelId)) return;
-    this._unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
+    if (!untracked(this.#unreadChannels).has(channelId)) return;
+    this.#unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
   }
 
   /** Shows the channel (bridged or native) in the channel chat panel. */
   openChannel(channelId: string): void {
-    this._activeChannelId.set(channelId);
+    this.#activeChannelId.set(channelId);
   }
 
   /** No channel is open in the channel chat panel. */
   closeChannel(): void {
-    this._activeChannelId.set(null);
+    this.#activeChannelId.set(null);
   }
 
   /** Forgets everything of the signed-in user. */
   reset(): void {
-    this._linkedAccount.set(null);
-    this._workspaceStatuses.set(new Map());
-    this._unreadChannels.set(new Set());
-    this._activeChannelId.set(null);
+    this.#linkedAccount.set(null);
+    this.#workspaceStatuses.set(new Map());
+    this.#unreadChannels.set(new Set());
+    this.#activeChannelId.set(null);
   }
 }
