@@ -154,7 +154,7 @@ export class HubChannelsListComponent {
 
   /** The invitations banner's "Review" goes to the network tab, where they are answered. */
   protected reviewInvitations(): void {
-    this.layout.activeCollabTab.set('network');
+    this.layout.setActiveCollabTab('network');
   }
 
   selectWorkspace(workspaceId: string): void {

@@ -438,12 +438,12 @@ describe('CollaborationDashboardComponent', () => {
     t.layout.openChat('ann');
     expect(panes()).toEqual(MAIN_ONLY);
 
-    t.layout.activeCollabTab.set('network');
+    t.layout.setActiveCollabTab('network');
     expect(panes()).toEqual(LIST_ONLY);
     t.layout.openNetworkProfile('bob');
     expect(panes()).toEqual(MAIN_ONLY);
 
-    t.layout.activeCollabTab.set('channels');
+    t.layout.setActiveCollabTab('channels');
     expect(panes()).toEqual(LIST_ONLY);
     t.world.discordActiveChannel.set('c1');
     expect(panes()).toEqual(MAIN_ONLY);
@@ -451,7 +451,7 @@ describe('CollaborationDashboardComponent', () => {
     t.channels.selectedVoiceChannelId.set('vc1');
     expect(panes()).toEqual(MAIN_ONLY);
 
-    t.layout.activeCollabTab.set('admin' as CollabTab);
+    t.layout.setActiveCollabTab('admin' as CollabTab);
     expect(panes()).toEqual([false, false]);
   });
 
@@ -548,12 +548,12 @@ describe('CollaborationDashboardComponent', () => {
     t.render();
     // Not on the channels tab: nothing moves yet.
     expect(t.channels.selectedVoiceChannelId()).toBeNull();
-    t.layout.activeCollabTab.set('channels');
+    t.layout.setActiveCollabTab('channels');
     t.render();
     expect(t.channels.selectedVoiceChannelId()).toBe('vc1');
     expect(t.world.discordActiveChannel()).toBeNull();
 
-    t.layout.activeCollabTab.set('chats');
+    t.layout.setActiveCollabTab('chats');
     t.world.currentVoiceChannelId.set(null);
     t.render();
     expect(t.channels.selectedVoiceChannelId()).toBeNull();
@@ -561,11 +561,11 @@ describe('CollaborationDashboardComponent', () => {
 
   it('marks the open chat read only while the chats tab of the view "chat" shows it', () => {
     const t = setup();
-    t.layout.activeCollabTab.set('network');
+    t.layout.setActiveCollabTab('network');
     t.layout.openChat('ann');
     t.render();
     expect(t.calls.markChatRead).not.toHaveBeenCalled();
-    t.layout.activeCollabTab.set('chats');
+    t.layout.setActiveCollabTab('chats');
     t.render();
     expect(t.calls.markChatRead).toHaveBeenCalledExactlyOnceWith('ann');
   });

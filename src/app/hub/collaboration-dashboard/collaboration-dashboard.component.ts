@@ -216,7 +216,7 @@ export class CollaborationDashboardComponent
   }
 
   protected setTab(tab: CollabTab): void {
-    this.activeTab.set(tab);
+    this.layout.setActiveCollabTab(tab);
   }
 
   // ---- Chats tab ----

@@ -1,4 +1,4 @@
-import { DestroyRef, type Injector, type WritableSignal, effect, untracked } from '@angular/core';
+import { DestroyRef, type Injector, type Signal, effect, untracked } from '@angular/core';
 import type { CollabTab, LayoutService } from '../../core/layout/layout.service';
 import type { Workspace } from '../../core/stores/workspace.model';
 import type { HubChannelsState } from '../channels/hub-channels-state';
@@ -19,7 +19,7 @@ export interface HubEventsHost {
   readonly injector: Injector;
   readonly layout: LayoutService;
   readonly channels: HubChannelsState;
-  readonly activeTab: WritableSignal<CollabTab>;
+  readonly activeTab: Signal<CollabTab>;
   readonly workspaces: (() => readonly Workspace[]) | null;
 }
 
@@ -149,6 +149,6 @@ export function openVoiceChannel(hub: HubEventsHost, detail: unknown): void {
     workspaceId = typeof wsId === 'string' && wsId ? wsId : null;
   }
   if (!voiceChannelId) return;
-  hub.activeTab.set('channels');
+  hub.layout.setActiveCollabTab('channels');
   hub.channels.showVoiceChannel(voiceChannelId, workspaceId);
 }

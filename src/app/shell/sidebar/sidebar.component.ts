@@ -187,7 +187,7 @@ export class SidebarComponent {
   }
 
   toggleSidebar(): void {
-    this.isOpen.update((open) => !open);
+    this.layout.toggleSidebar();
   }
 
   playFlicker(): void {
