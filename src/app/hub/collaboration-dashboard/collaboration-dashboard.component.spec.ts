@@ -448,7 +448,7 @@ describe('CollaborationDashboardComponent', () => {
     t.world.discordActiveChannel.set('c1');
     expect(panes()).toEqual(MAIN_ONLY);
     t.world.discordActiveChannel.set(null);
-    t.channels.selectedVoiceChannelId.set('vc1');
+    t.channels.showVoiceStage('vc1');
     expect(panes()).toEqual(MAIN_ONLY);
 
     t.layout.setActiveCollabTab('admin' as CollabTab);
@@ -509,7 +509,7 @@ describe('CollaborationDashboardComponent', () => {
     const t = setup();
     const send = (detail: unknown) =>
       window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail }));
-    t.channels.selectedWorkspaceId.set('ws0');
+    t.channels.selectWorkspace('ws0');
     for (const ignored of [null, '', 42, {}, { vcId: 7 }]) send(ignored);
     expect(t.layout.activeCollabTab()).toBe('chats');
 
@@ -979,7 +979,7 @@ describe('CollaborationDashboardComponent', () => {
       t.channelsList().selectWorkspace('team');
 
       // A voice channel replaces the panel in each of its three cases.
-      t.channels.selectedVoiceChannelId.set('vc-lounge');
+      t.channels.showVoiceStage('vc-lounge');
       expect(shown()).toBe('Join Voice Channel');
       t.world.currentVoiceChannelId.set('vc-lounge');
       // The call stage is fetched when first shown.
@@ -994,7 +994,7 @@ describe('CollaborationDashboardComponent', () => {
       expect(shown()).toEqual({ workspaceId: 'team', status: bridged });
 
       // No workspace: the placeholders, never a panel without a workspace.
-      t.channels.selectedWorkspaceId.set(null);
+      t.channels.backToWorkspaces();
       expect(shown()).toBe('Connect Discord');
       t.world.linkedAccount.set({ linked: true });
       expect(shown()).toBe('No Workspace Selected');

@@ -71,9 +71,9 @@ export function startHub(hub: HubEventsHost): void {
         const left = wasInVoiceChannel && !voiceChannelId;
         wasInVoiceChannel = !!voiceChannelId;
         if (left) {
-          hub.channels.selectedVoiceChannelId.set(null);
+          hub.channels.showVoiceStage(null);
         } else if (voiceChannelId && onChannels) {
-          hub.channels.selectedVoiceChannelId.set(voiceChannelId);
+          hub.channels.showVoiceStage(voiceChannelId);
           discord.closeChannel();
         }
       });
