@@ -16,7 +16,7 @@ import { buildDmConversationId } from '../session-keys/session-key.model';
 import { DmState } from './dm-state';
 import type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
-import { type SealedFields, listOf, putList } from './message-list';
+import { type SealedFields, listOf } from './message-list';
 import {
   isWindowFocused,
   joinMessagePage,
@@ -73,7 +73,7 @@ export class DmActions {
   }
 
   private setChat(chatId: string, list: readonly DirectMessage[]): void {
-    putList(this.messages, chatId, list);
+    this.state.putChat(chatId, list);
   }
 
   private clearChat(chatId: string): void {
