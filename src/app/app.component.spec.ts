@@ -109,6 +109,9 @@ function makeFakes() {
       projects: signal<Project[]>([]),
       openTerminalIds: signal<ReadonlySet<string>>(new Set()),
       terminalPanelState: signal<'normal' | 'minimized' | 'maximized'>('normal'),
+      showTerminalPanel(state: 'normal' | 'minimized' | 'maximized') {
+        this.terminalPanelState.set(state);
+      },
       verifyAllGitStatuses: vi.fn(async () => undefined),
       trackProjectAccess: vi.fn(),
     },

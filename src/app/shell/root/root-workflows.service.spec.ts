@@ -37,6 +37,7 @@ function makeFakes(workspaces: Workspace[], projects: Project[] = []) {
   const wsList = signal(workspaces);
   const activeId = signal(workspaces[0].id);
   const list = signal(projects);
+  const panel = signal<'normal' | 'minimized' | 'maximized'>('minimized');
   let nextId = 1;
   let failAddAt: number | null = null;
   let adds = 0;
@@ -61,7 +62,8 @@ function makeFakes(workspaces: Workspace[], projects: Project[] = []) {
       removeProject: vi.fn((id: string) => list.update((l) => l.filter((p) => p.id !== id))),
       trackProjectAccess: vi.fn(),
       openTerminalTab: vi.fn(),
-      terminalPanelState: signal<'normal' | 'minimized' | 'maximized'>('minimized'),
+      terminalPanelState: panel,
+      showTerminalPanel: (state: 'normal' | 'minimized' | 'maximized') => panel.set(state),
     },
     workspaces: {
       workspaces: wsList.asReadonly(),

@@ -152,7 +152,7 @@ export class RootWorkflowsService {
     if (!project) return;
     this.projectStore.trackProjectAccess(id);
     this.projectStore.openTerminalTab(id);
-    this.projectStore.terminalPanelState.set('normal');
+    this.projectStore.showTerminalPanel('normal');
     try {
       const command = await this.runner.resolveTestCommand(project);
       if (!command) {
