@@ -86,19 +86,17 @@ export class AppDialogsComponent {
   }
 
   protected closeWorkspaceModal(): void {
-    this.modal.showWorkspaceModal.set(false);
-    this.modal.editingWorkspace.set(null);
+    this.modal.closeWorkspaceModal();
   }
 
   protected closeWorkspaceSettings(): void {
-    this.modal.showWorkspaceSettingsModal.set(false);
-    this.modal.workspaceSettingsId.set(null);
+    this.modal.closeWorkspaceSettings();
   }
 
   protected onSettingsManageMembers(workspaceId: string): void {
     this.closeWorkspaceSettings();
     this.workspaceStore.setActive(workspaceId);
-    this.modal.showMembersModal.set(true);
+    this.modal.openMembersModal();
   }
 
   protected onSaveProject(draft: ProjectDraft): void {

@@ -121,7 +121,7 @@ export class AppLayoutComponent {
 
   protected onImportWorkspace(): void {
     // The join dialog is created afresh at each opening, so its code field starts empty.
-    this.modal.showImportModal.set(true);
+    this.modal.openImportModal();
   }
 
   protected onEditWorkspace(workspaceId: string): void {
@@ -135,7 +135,7 @@ export class AppLayoutComponent {
 
   protected onManageMembers(workspaceId: string): void {
     this.workspaceStore.setActive(workspaceId);
-    this.modal.showMembersModal.set(true);
+    this.modal.openMembersModal();
   }
 
   protected onWorkspaceAction(event: WorkspaceActionEvent): void {

@@ -110,6 +110,9 @@ function makeFakes() {
       projects: signal<Project[]>([]),
       openTerminalIds: signal<ReadonlySet<string>>(new Set()),
       terminalPanelState: signal<'normal' | 'minimized' | 'maximized'>('normal'),
+      showTerminalPanel(state: 'normal' | 'minimized' | 'maximized') {
+        this.terminalPanelState.set(state);
+      },
       verifyAllGitStatuses: vi.fn(async () => undefined),
       trackProjectAccess: vi.fn(),
     },
@@ -535,13 +538,13 @@ describe('AppComponent start-up wiring', () => {
       ['the workspace dialog', () => modal().openNewWorkspace()],
       ['the members dialog', () => modal().openMembersModal()],
       ['the workspace settings', () => modal().openWorkspaceSettings('ws_1')],
-      ['the project details', () => modal().selectedProjectDetailsId.set('p1')],
+      ['the project details', () => modal().openProjectDetails('p1')],
       ['the project dialog', () => modal().openNewProject()],
-      ['the join dialog', () => modal().showImportModal.set(true)],
-      ['the move or copy dialog', () => modal().moveCopyProjectId.set('p1')],
-      ['the GitHub import question', () => modal().showGithubConfirmModal.set(true)],
+      ['the join dialog', () => modal().openImportModal()],
+      ['the move or copy dialog', () => modal().openMoveCopy('p1', 'move')],
+      ['the GitHub import question', () => modal().askGithubImport([])],
       ['a GitHub import result', () => modal().showGithubResult('Done', 'Imported')],
-      ['the feedback dialog', () => modal().showFeedbackModal.set(true)],
+      ['the feedback dialog', () => modal().openFeedback()],
       ['a profile', () => layout().openProfile('u-bob')],
     ])('is made when %s is asked for, and stays', async (_case, open) => {
       storeSession('u-ada');
@@ -552,7 +555,7 @@ describe('AppComponent start-up wiring', () => {
       await settle();
       expect(el.querySelector('app-dialogs')).not.toBeNull();
       layout().closeProfile();
-      modal().showFeedbackModal.set(false);
+      modal().closeFeedback();
       await settle();
       expect(el.querySelector('app-dialogs')).not.toBeNull();
     });

@@ -42,6 +42,7 @@ export class CardTestDoubles {
   readonly store: Partial<ProjectStore> = {
     projects: this.projects,
     terminalPanelState: this.terminalPanelState,
+    showTerminalPanel: (state: TerminalPanelState) => this.terminalPanelState.set(state),
     runProject: (id: string) => this.record(`runProject ${id}`, this.nextRun),
     openIde: (id: string) => this.record(`openIde ${id}`, this.nextIde),
     openTerminalTab: (id: string) => void this.calls.push(`openTerminalTab ${id}`),

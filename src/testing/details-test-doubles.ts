@@ -80,6 +80,7 @@ export class DetailsTestDoubles {
         provide: ProjectStore,
         useValue: {
           terminalPanelState: this.terminalPanelState,
+          showTerminalPanel: (state: TerminalPanelState) => this.terminalPanelState.set(state),
           openTerminalTab: (id: string) => void this.calls.push(`openTerminalTab ${id}`),
           updateProject: (id: string, patch: Partial<Project>) => {
             this.calls.push(`updateProject ${id} ${JSON.stringify(patch)}`);

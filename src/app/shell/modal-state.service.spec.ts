@@ -18,8 +18,7 @@ describe('ModalStateService', () => {
 
   it('closing the project dialog forgets the edited project', () => {
     const modal = TestBed.inject(ModalStateService);
-    modal.editingProjectId.set('p1');
-    modal.showProjectModal.set(true);
+    modal.openEditProject('p1');
     modal.closeProjectModal();
     modal.openNewProject();
     expect(modal.editingProjectId()).toBeNull();

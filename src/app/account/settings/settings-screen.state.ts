@@ -42,18 +42,24 @@ export class SettingsScreenState {
   /** The AI keys as they were when the screen opened; the Integrations tab counts them. */
   readonly apiKeys = signal(copyKeys(untracked(() => this.profiles.profile()))).asReadonly();
 
-  readonly showDiscordSettings = signal(false);
-  readonly showAiSettings = signal(false);
-  readonly showLegalModal = signal<LegalTextType | null>(null);
-  readonly showFeedbackModal = signal(false);
-  readonly feedbackCategory = signal<string | null>(null);
+  private readonly _showDiscordSettings = signal(false);
+  private readonly _showAiSettings = signal(false);
+  private readonly _showLegalModal = signal<LegalTextType | null>(null);
+  private readonly _showFeedbackModal = signal(false);
+  private readonly _feedbackCategory = signal<string | null>(null);
+  readonly showDiscordSettings = this._showDiscordSettings.asReadonly();
+  readonly showAiSettings = this._showAiSettings.asReadonly();
+  readonly showLegalModal = this._showLegalModal.asReadonly();
+  readonly showFeedbackModal = this._showFeedbackModal.asReadonly();
+  readonly feedbackCategory = this._feedbackCategory.asReadonly();
 
   // The Help pane's accordion; kept here so switching tabs does not reset it.
   private readonly _activeHelpCard = signal<HelpCardId | null>('onboarding');
   private readonly _faqOpenId = signal<number | null>(null);
   readonly activeHelpCard = this._activeHelpCard.asReadonly();
   readonly faqOpenId = this._faqOpenId.asReadonly();
-  readonly showAllFaqs = signal(false);
+  private readonly _showAllFaqs = signal(false);
+  readonly showAllFaqs = this._showAllFaqs.asReadonly();
 
   private readonly _showUnlinkConfirm = signal(false);
   private readonly _unlinkTarget = signal<UnlinkTarget | null>(null);
@@ -88,8 +94,41 @@ export class SettingsScreenState {
   }
 
   openFeedbackModal(category: string | null = null): void {
-    this.feedbackCategory.set(category);
-    this.showFeedbackModal.set(true);
+    this._feedbackCategory.set(category);
+    this._showFeedbackModal.set(true);
+  }
+
+  closeFeedbackModal(): void {
+    this._showFeedbackModal.set(false);
+  }
+
+  openDiscordSettings(): void {
+    this._showDiscordSettings.set(true);
+  }
+
+  closeDiscordSettings(): void {
+    this._showDiscordSettings.set(false);
+  }
+
+  openAiSettings(): void {
+    this._showAiSettings.set(true);
+  }
+
+  closeAiSettings(): void {
+    this._showAiSettings.set(false);
+  }
+
+  openLegalText(type: LegalTextType): void {
+    this._showLegalModal.set(type);
+  }
+
+  closeLegalText(): void {
+    this._showLegalModal.set(null);
+  }
+
+  /** Shows every question, or the first few again. */
+  toggleAllFaqs(): void {
+    this._showAllFaqs.update((all) => !all);
   }
 
   getShortLabel(id: string): string {

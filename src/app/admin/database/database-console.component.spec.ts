@@ -68,7 +68,7 @@ describe('AdminDatabaseConsoleComponent', () => {
 
   it('holds the code editor only in typed input', async () => {
     expect(el.querySelector('app-tesmor-code-editor')).toBeNull();
-    state.inputMode.set('sql');
+    state.useInputMode('sql');
     await fixture.whenStable();
     expect(el.querySelector('app-tesmor-code-editor')).not.toBeNull();
     // The editor's selection is what runs from here.

@@ -151,11 +151,11 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
   }
 
   protected chooseRefresh(value: string): void {
-    this.state.autoRefreshInterval.set(Number(value));
+    this.state.refreshEvery(Number(value));
   }
 
   protected setInputState(next: InputState): void {
-    this.state.inputState.set(next);
+    this.state.sizeInput(next);
   }
 
   /** Enter alone asks the AI; with Shift or another modifier it breaks the line. */

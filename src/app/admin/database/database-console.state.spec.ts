@@ -73,7 +73,7 @@ describe('DatabaseConsoleState', () => {
       ['another object', { ok: 1 }, ['Result'], 1],
       ['text', 'done', ['Result'], 1],
     ])('the document store answering %s', async (_, result, columns, total) => {
-      state.activeDatabase.set('mongodb');
+      await state.onSidebarModeChange('mongodb');
       state.updateDbQuery('db.c.find({})');
       db.executeMongo.mockResolvedValue({ result, message: 'ok' });
       await state.runQuery();
@@ -86,7 +86,7 @@ describe('DatabaseConsoleState', () => {
     it.each([[0], [null]])(
       'the document store answering %j keeps the previous grid',
       async (result) => {
-        state.activeDatabase.set('mongodb');
+        await state.onSidebarModeChange('mongodb');
         state.updateDbQuery('c');
         db.executeMongo.mockResolvedValueOnce({ result: [{ a: 1 }], message: '' });
         await state.runQuery();
@@ -100,7 +100,7 @@ describe('DatabaseConsoleState', () => {
       [null, 'null'],
       ['value', 'value'],
     ])('the key-value store answering %j shows %j', async (result, cell) => {
-      state.activeDatabase.set('redis');
+      await state.onSidebarModeChange('redis');
       state.updateDbQuery('GET k');
       db.executeRedis.mockResolvedValue({ result, message: 'Execution successful' });
       await state.runQuery();
@@ -246,7 +246,7 @@ describe('DatabaseConsoleState', () => {
       await state.runQuery();
       expect(state.canReload()).toBe(false);
       await state.refreshData();
-      state.autoRefreshInterval.set(5);
+      state.refreshEvery(5);
       TestBed.tick();
       await vi.advanceTimersByTimeAsync(20_000);
       expect(db.executeRedis).toHaveBeenCalledTimes(1);
@@ -268,7 +268,7 @@ describe('DatabaseConsoleState', () => {
       });
       await state.selectMongoCollection('orders');
       state.updateDbQuery('db.orders.deleteMany({})');
-      state.autoRefreshInterval.set(5);
+      state.refreshEvery(5);
       TestBed.tick();
       await vi.advanceTimersByTimeAsync(5000);
       expect(db.executeMongo.mock.calls.map(([q]) => q)).toEqual(['orders', 'orders']);
@@ -281,7 +281,7 @@ describe('DatabaseConsoleState', () => {
       slow.resolve({ result: null, message: '' });
       await flush();
 
-      state.autoRefreshInterval.set(0);
+      state.refreshEvery(0);
       TestBed.tick();
       await vi.advanceTimersByTimeAsync(20_000);
       expect(db.executeMongo).toHaveBeenCalledTimes(3);

@@ -36,14 +36,22 @@ export class DatabaseConsoleState implements OnDestroy {
   private readonly work = new ConsoleWork();
   private readonly message = new StatusMessage();
 
-  readonly sidebarMode = signal<SidebarMode>('sql');
-  readonly activeDatabase = signal<DatabaseKind>('sql');
-  readonly sidebarCollapsed = signal(false);
-  readonly selectedTableName = signal<string | null>(null);
-  readonly inputMode = signal<InputMode>('ai');
-  readonly inputState = signal<InputState>('normal');
-  readonly autoRefreshInterval = signal(0);
-  readonly isRefreshingSidebar = signal(false);
+  private readonly _sidebarMode = signal<SidebarMode>('sql');
+  private readonly _activeDatabase = signal<DatabaseKind>('sql');
+  private readonly _sidebarCollapsed = signal(false);
+  private readonly _selectedTableName = signal<string | null>(null);
+  private readonly _inputMode = signal<InputMode>('ai');
+  private readonly _inputState = signal<InputState>('normal');
+  private readonly _autoRefreshInterval = signal(0);
+  private readonly _isRefreshingSidebar = signal(false);
+  readonly sidebarMode = this._sidebarMode.asReadonly();
+  readonly activeDatabase = this._activeDatabase.asReadonly();
+  readonly sidebarCollapsed = this._sidebarCollapsed.asReadonly();
+  readonly selectedTableName = this._selectedTableName.asReadonly();
+  readonly inputMode = this._inputMode.asReadonly();
+  readonly inputState = this._inputState.asReadonly();
+  readonly autoRefreshInterval = this._autoRefreshInterval.asReadonly();
+  readonly isRefreshingSidebar = this._isRefreshingSidebar.asReadonly();
   readonly dbTables = computed(() =>
     [...this.db.tables()].sort((a, b) => byText.compare(a.name, b.name)),
   );
@@ -76,7 +84,7 @@ export class DatabaseConsoleState implements OnDestroy {
       this.sidebarMode() === 'queries' ? this.saved.queryEditorDatabase() : this.activeDatabase(),
   );
   private readonly backup = new BackupDownload(this.message);
-  private readonly ai = new AiPrompt(this.editor, this.message, () => this.inputMode.set('sql'));
+  private readonly ai = new AiPrompt(this.editor, this.message, () => this._inputMode.set('sql'));
 
   readonly dbMessage = this.message.text;
   readonly dbError = this.message.error;
@@ -213,15 +221,15 @@ export class DatabaseConsoleState implements OnDestroy {
   useQuery(query: SavedQuery): void {
     this.selectQuery(query);
     const store = this.queryEditorDatabase();
-    this.sidebarMode.set(store);
-    this.activeDatabase.set(store);
+    this._sidebarMode.set(store);
+    this._activeDatabase.set(store);
     this.editor.of(store).set(query.queryContent);
-    this.inputMode.set('sql');
+    this._inputMode.set('sql');
     this.dbQueryResult.set(null);
   }
 
   async createNewQuery(): Promise<void> {
-    this.selectedTableName.set(null);
+    this._selectedTableName.set(null);
     this.dbQueryResult.set(null);
     this.clearMessage();
     if (
@@ -265,23 +273,40 @@ export class DatabaseConsoleState implements OnDestroy {
     return this.backup.download();
   }
 
+  toggleSidebar(): void {
+    this._sidebarCollapsed.update((collapsed) => !collapsed);
+  }
+
+  useInputMode(mode: InputMode): void {
+    this._inputMode.set(mode);
+  }
+
+  sizeInput(next: InputState): void {
+    this._inputState.set(next);
+  }
+
+  /** Seconds between automatic refreshes; 0 turns them off. */
+  refreshEvery(seconds: number): void {
+    this._autoRefreshInterval.set(seconds);
+  }
+
   /** Answers false when the user kept staged changes and the mode stays. */
   async onSidebarModeChange(mode: SidebarMode): Promise<boolean> {
     if (!(await this.checkUnsavedChanges())) return false;
-    this.sidebarMode.set(mode);
-    this.selectedTableName.set(null);
+    this._sidebarMode.set(mode);
+    this._selectedTableName.set(null);
     this.grid.forgetTableRows();
     this.dbQueryResult.set(null);
     // A document total and a page belong to the rows they came with.
     this.totalMongoRecords.set(undefined);
     this.tablePage.set(1);
     this.clearMessage();
-    if (mode !== 'queries') this.activeDatabase.set(mode);
+    if (mode !== 'queries') this._activeDatabase.set(mode);
     return true;
   }
 
   async refreshSidebar(): Promise<void> {
-    this.isRefreshingSidebar.set(true);
+    this._isRefreshingSidebar.set(true);
     try {
       switch (this.sidebarMode()) {
         case 'sql':
@@ -294,24 +319,24 @@ export class DatabaseConsoleState implements OnDestroy {
           return await this.db.loadRedisSchema();
       }
     } finally {
-      this.isRefreshingSidebar.set(false);
+      this._isRefreshingSidebar.set(false);
     }
   }
 
   async selectTable(name: string): Promise<void> {
     if (!(await this.checkUnsavedChanges())) return;
     if (name !== this.selectedTableName()) this.grid.forgetTableRows();
-    this.selectedTableName.set(name);
+    this._selectedTableName.set(name);
     this.tablePage.set(1);
     this.dbQueryResult.set(null);
     this.clearMessage();
-    if (this.inputState() === 'maximized') this.inputState.set('normal');
+    if (this.inputState() === 'maximized') this._inputState.set('normal');
     await this.refreshData();
   }
 
   async selectMongoCollection(name: string): Promise<void> {
     if (!(await this.checkUnsavedChanges())) return;
-    this.selectedTableName.set(name);
+    this._selectedTableName.set(name);
     this.closeSavedQuery();
     this.dbQueryResult.set(null);
     this.tablePage.set(1);
@@ -323,7 +348,7 @@ export class DatabaseConsoleState implements OnDestroy {
 
   async selectRedisKey(key: string): Promise<void> {
     if (!(await this.checkUnsavedChanges())) return;
-    this.selectedTableName.set(key);
+    this._selectedTableName.set(key);
     this.closeSavedQuery();
     this.dbQueryResult.set(null);
     this.dbQueryRedis.set(key);

@@ -19,8 +19,10 @@ export function currentMonth(now = new Date()): string {
 export class GrowthChartState {
   private readonly moderation = inject(ModerationService);
 
-  readonly chartWindow = signal<GrowthWindow>('month');
-  readonly chartMonth = signal(currentMonth());
+  private readonly _chartWindow = signal<GrowthWindow>('month');
+  private readonly _chartMonth = signal(currentMonth());
+  readonly chartWindow = this._chartWindow.asReadonly();
+  readonly chartMonth = this._chartMonth.asReadonly();
 
   /** Recomputed when the series, the total, the window or the month change. */
   readonly chartData = computed(() =>
@@ -37,18 +39,18 @@ export class GrowthChartState {
   readonly chartAreaPoints = computed(() => svgPoints(areaPoints(this.chartData())));
 
   setChartWindow(window: GrowthWindow): void {
-    this.chartWindow.set(window);
-    this.chartMonth.set('');
+    this._chartWindow.set(window);
+    this._chartMonth.set('');
     void this.moderation.loadGrowthMetrics(window);
   }
 
   setChartMonth(month: string): void {
-    this.chartMonth.set(month);
+    this._chartMonth.set(month);
     if (!month) {
       this.setChartWindow('max');
       return;
     }
-    this.chartWindow.set('month');
+    this._chartWindow.set('month');
     void this.moderation.loadGrowthMetrics('month', month);
   }
 }

@@ -57,13 +57,13 @@ export class AdminUsersTabComponent {
       label: 'Role filter',
       options: ROLE_FILTERS,
       value: this.tab.roleFilter,
-      choose: (value) => this.tab.roleFilter.set(value as RoleFilter),
+      choose: (value) => this.tab.filterByRole(value as RoleFilter),
     },
     {
       label: 'Status filter',
       options: STATUS_FILTERS,
       value: this.tab.statusFilter,
-      choose: (value) => this.tab.statusFilter.set(value as StatusFilter),
+      choose: (value) => this.tab.filterByStatus(value as StatusFilter),
     },
   ];
   /** Entries whose picture failed to load show the initial instead. */

@@ -28,13 +28,20 @@ export const SEARCH_PAUSE_MS = 500;
 export class UsersTabState implements OnDestroy {
   private readonly moderation = inject(ModerationService);
 
-  readonly searchQuery = signal('');
-  readonly roleFilter = signal<RoleFilter>('all');
-  readonly statusFilter = signal<StatusFilter>('all');
-  readonly page = signal(1);
+  private readonly _searchQuery = signal('');
+  private readonly _roleFilter = signal<RoleFilter>('all');
+  private readonly _statusFilter = signal<StatusFilter>('all');
+  private readonly _page = signal(1);
+  private readonly _suspendingUser = signal<ModeratedUser | null>(null);
+  private readonly _pardoningUser = signal<ModeratedUser | null>(null);
+
+  readonly searchQuery = this._searchQuery.asReadonly();
+  readonly roleFilter = this._roleFilter.asReadonly();
+  readonly statusFilter = this._statusFilter.asReadonly();
+  readonly page = this._page.asReadonly();
   readonly limit = 50;
-  readonly suspendingUser = signal<ModeratedUser | null>(null);
-  readonly pardoningUser = signal<ModeratedUser | null>(null);
+  readonly suspendingUser = this._suspendingUser.asReadonly();
+  readonly pardoningUser = this._pardoningUser.asReadonly();
 
   readonly users = this.moderation.users;
   readonly totalFilteredUsers = this.moderation.totalFilteredUsers;
@@ -50,7 +57,7 @@ export class UsersTabState implements OnDestroy {
       this.roleFilter();
       this.statusFilter();
       untracked(() => {
-        this.page.set(1);
+        this._page.set(1);
         this.fetchUsers();
       });
     });
@@ -78,24 +85,32 @@ export class UsersTabState implements OnDestroy {
     );
   }
 
+  filterByRole(role: RoleFilter): void {
+    this._roleFilter.set(role);
+  }
+
+  filterByStatus(status: StatusFilter): void {
+    this._statusFilter.set(status);
+  }
+
   /** Only the last change of a burst of typing asks the server. */
   onSearchChange(text: string): void {
-    this.searchQuery.set(text);
+    this._searchQuery.set(text);
     this.searchPause.schedule(() => {
-      this.page.set(1);
+      this._page.set(1);
       this.fetchUsers();
     });
   }
 
   previousPage(): void {
     if (this.page() <= 1) return;
-    this.page.update((p) => p - 1);
+    this._page.update((p) => p - 1);
     this.fetchUsers();
   }
 
   nextPage(): void {
     if (this.page() >= this.footer().pages) return;
-    this.page.update((p) => p + 1);
+    this._page.update((p) => p + 1);
     this.fetchUsers();
   }
 
@@ -119,11 +134,11 @@ export class UsersTabState implements OnDestroy {
   }
 
   openSuspendModal(user: ModeratedUser): void {
-    this.suspendingUser.set(user);
+    this._suspendingUser.set(user);
   }
 
   closeSuspendModal(): void {
-    this.suspendingUser.set(null);
+    this._suspendingUser.set(null);
   }
 
   /** Sends the suspension and closes the dialog without waiting for the answer. */
@@ -131,21 +146,21 @@ export class UsersTabState implements OnDestroy {
     const user = this.suspendingUser();
     if (!user) return;
     this.moderation.suspendUser(user.id, request.reason, request.durationMs).catch(() => undefined);
-    this.suspendingUser.set(null);
+    this._suspendingUser.set(null);
   }
 
   openPardonModal(user: ModeratedUser): void {
-    this.pardoningUser.set(user);
+    this._pardoningUser.set(user);
   }
 
   closePardonModal(): void {
-    this.pardoningUser.set(null);
+    this._pardoningUser.set(null);
   }
 
   applyPardon(): void {
     const user = this.pardoningUser();
     if (!user) return;
     this.moderation.pardonUser(user.id).catch(() => undefined);
-    this.pardoningUser.set(null);
+    this._pardoningUser.set(null);
   }
 }

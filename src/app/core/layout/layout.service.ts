@@ -24,49 +24,60 @@ export type CollabTab = 'chats' | 'channels' | 'network';
 
 /**
  * What the main layout shows: the active view, the collaboration hub's tab, and which
- * conversation and profiles are open. Screens write these values directly or through the
- * operations below.
+ * conversation and profiles are open. Screens change them through the operations below.
  */
 @Injectable({ providedIn: 'root' })
 export class LayoutService {
   private readonly hooks: LayoutHooks | null = inject(TESMOR_COLLAB_NAVIGATOR, { optional: true });
 
-  readonly activeView = signal<ViewId>('chat');
-  readonly activeCollabTab = signal<CollabTab>('chats');
-  readonly isSidebarOpen = signal(true);
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #activeView = signal<ViewId>('chat');
+  readonly #activeCollabTab = signal<CollabTab>('chats');
+  readonly #isSidebarOpen = signal(true);
+  readonly #viewProfileId = signal<string | null>(null);
+  readonly #activeChatUserId = signal<string | null>(null);
+  readonly #activeNetworkProfileId = signal<string | null>(null);
+
+  readonly activeView = this.#activeView.asReadonly();
+  readonly activeCollabTab = this.#activeCollabTab.asReadonly();
+  readonly isSidebarOpen = this.#isSidebarOpen.asReadonly();
   /** "me" or a user id: the profile shown in the user profile dialog. */
-  readonly viewProfileId = signal<string | null>(null);
-  readonly activeChatUserId = signal<string | null>(null);
-  readonly activeNetworkProfileId = signal<string | null>(null);
+  readonly viewProfileId = this.#viewProfileId.asReadonly();
+  readonly activeChatUserId = this.#activeChatUserId.asReadonly();
+  readonly activeNetworkProfileId = this.#activeNetworkProfileId.asReadonly();
 
   setActiveView(view: ViewId): void {
-    this.activeView.set(view);
+    this.#activeView.set(view);
     this.hooks?.onViewChange?.(view);
   }
 
   setActiveCollabTab(tab: CollabTab): void {
-    this.activeCollabTab.set(tab);
+    this.#activeCollabTab.set(tab);
+  }
+
+  toggleSidebar(): void {
+    this.#isSidebarOpen.update((open) => !open);
   }
 
   openProfile(id = 'me'): void {
-    this.viewProfileId.set(id);
+    this.#viewProfileId.set(id);
     this.hooks?.openProfile?.(id);
   }
 
   closeProfile(): void {
-    this.viewProfileId.set(null);
+    this.#viewProfileId.set(null);
   }
 
   /** Opens a conversation by its id; null shows the conversation list again. */
   openChat(chatId: string | null): void {
-    this.activeChatUserId.set(chatId);
+    this.#activeChatUserId.set(chatId);
   }
 
   closeChat(): void {
-    this.activeChatUserId.set(null);
+    this.#activeChatUserId.set(null);
   }
 
   openNetworkProfile(userId: string | null): void {
-    this.activeNetworkProfileId.set(userId);
+    this.#activeNetworkProfileId.set(userId);
   }
 }

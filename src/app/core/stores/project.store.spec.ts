@@ -788,7 +788,7 @@ describe('ProjectStore', () => {
     it('the first tab minimizes the panel; later tabs leave its state', async () => {
       store.openTerminalTab('a');
       expect(store.terminalPanelState()).toBe('minimized');
-      store.terminalPanelState.set('normal');
+      store.showTerminalPanel('normal');
       store.openTerminalTab('task_a_t1', '[Task] Build');
       store.openTerminalTab('a');
       expect([

@@ -25,7 +25,7 @@ import {
   type ProjectInput,
   type ProjectStatus,
 } from './project.model';
-import { SWEEPER_TAB_ID, TerminalTabs } from './terminal-tabs';
+import { SWEEPER_TAB_ID, type TerminalPanelState, TerminalTabs } from './terminal-tabs';
 import { DEFAULT_WORKSPACE_ID } from './workspace.model';
 
 export type { TerminalPanelState } from './terminal-tabs';
@@ -110,7 +110,7 @@ export class ProjectStore extends PerUserStore {
   readonly openTerminalIds = this.tabs.openTerminalIds;
   readonly activeTerminalTabId = this.tabs.activeTerminalTabId;
   readonly terminalTabLabels = this.tabs.terminalTabLabels;
-  /** How the terminal dock is shown; written by the panel and by callers that open a tab. */
+  /** How the terminal dock is shown; the panel and callers that open a tab change it. */
   readonly terminalPanelState = this.tabs.terminalPanelState;
 
   constructor() {
@@ -337,6 +337,11 @@ export class ProjectStore extends PerUserStore {
 
   openTerminalTab(tabId: string, label?: string): void {
     this.tabs.open(tabId, label);
+  }
+
+  /** Shows the terminal dock as given. */
+  showTerminalPanel(state: TerminalPanelState): void {
+    this.tabs.showPanel(state);
   }
 
   /** Closes the tab; a project's tab leaves its project idle. */

@@ -18,15 +18,20 @@ export class TerminalTabs {
   readonly openTerminalIds = this._openTerminalIds.asReadonly();
   readonly activeTerminalTabId = this._activeTerminalTabId.asReadonly();
   readonly terminalTabLabels = this._terminalTabLabels.asReadonly();
-  /** How the terminal dock is shown; written by the panel and by callers that open a tab. */
-  readonly terminalPanelState = signal<TerminalPanelState>('normal');
+  private readonly _terminalPanelState = signal<TerminalPanelState>('normal');
+  /** How the terminal dock is shown; the panel and callers that open a tab change it. */
+  readonly terminalPanelState = this._terminalPanelState.asReadonly();
+
+  showPanel(state: TerminalPanelState): void {
+    this._terminalPanelState.set(state);
+  }
 
   open(tabId: string, label?: string): void {
     if (label !== undefined) {
       this._terminalTabLabels.update((labels) => new Map(labels).set(tabId, label));
     }
     const open = this._openTerminalIds();
-    if (open.size === 0) this.terminalPanelState.set('minimized');
+    if (open.size === 0) this._terminalPanelState.set('minimized');
     if (!open.has(tabId)) this._openTerminalIds.set(new Set(open).add(tabId));
     this._activeTerminalTabId.set(tabId);
   }

@@ -43,7 +43,7 @@ export class ChannelDialogComponent {
   readonly isSavingChannel = signal(false);
 
   protected closeChannelModal(): void {
-    this.state.channelDialog.set(null);
+    this.state.closeChannelDialog();
   }
 
   async saveChannelModal(): Promise<void> {
@@ -77,7 +77,7 @@ export class ChannelDialogComponent {
         quietly(this.voiceChannels.loadChannels(workspaceId, true));
         this.toast?.showSuccess('Channel Updated', 'Voice channel updated successfully.');
       }
-      this.state.channelDialog.set(null);
+      this.state.closeChannelDialog();
     } catch (error) {
       console.error('[ChannelModal] Save failed:', error);
       this.channelModalError.set(

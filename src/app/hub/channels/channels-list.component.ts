@@ -161,7 +161,7 @@ export class HubChannelsListComponent {
 
   /** The invitations banner's "Review" goes to the network tab, where they are answered. */
   protected reviewInvitations(): void {
-    this.layout.activeCollabTab.set('network');
+    this.layout.setActiveCollabTab('network');
   }
 
   selectWorkspace(workspaceId: string): void {
@@ -170,7 +170,7 @@ export class HubChannelsListComponent {
 
   /** Back to the cards; the open channel and the voice stage stay. */
   protected backToWorkspaces(): void {
-    this.selectedWorkspaceId.set(null);
+    this.state.backToWorkspaces();
   }
 
   selectChannel(channelId: string): void {
@@ -179,8 +179,8 @@ export class HubChannelsListComponent {
 
   /** A click on a voice channel shows its stage and joins it, unless I am in it already. */
   async selectVoiceChannel(voiceChannelId: string, workspaceId: string): Promise<void> {
-    this.selectedVoiceChannelId.set(voiceChannelId);
-    this.discord.activeChannelId.set(null);
+    this.state.showVoiceStage(voiceChannelId);
+    this.discord.closeChannel();
     if (this.voiceChannels.currentVoiceChannelId() === voiceChannelId) return;
     await this.voiceChannels.joinChannel(voiceChannelId, workspaceId);
   }
@@ -190,12 +190,7 @@ export class HubChannelsListComponent {
   }
 
   protected toggleSection(section: 'discord' | 'text' | 'voice'): void {
-    const flag = {
-      discord: this.isDiscordChannelsCollapsed,
-      text: this.isTextChannelsCollapsed,
-      voice: this.isVoiceChannelsCollapsed,
-    }[section];
-    flag.update((folded) => !folded);
+    this.state.toggleSection(section);
   }
 
   /** My own rows show my profile's name and picture. */
@@ -223,7 +218,7 @@ export class HubChannelsListComponent {
 
   openCreateChannelModal(type: 'text' | 'voice', event?: Event): void {
     event?.stopPropagation();
-    this.state.channelDialog.set({ type, mode: 'create', id: null, name: '', description: '' });
+    this.state.openChannelDialog({ type, mode: 'create', id: null, name: '', description: '' });
   }
 
   openEditChannelModal(
@@ -232,7 +227,7 @@ export class HubChannelsListComponent {
     event?: Event,
   ): void {
     event?.stopPropagation();
-    this.state.channelDialog.set({
+    this.state.openChannelDialog({
       type,
       mode: 'edit',
       id: channel.id,

@@ -63,13 +63,12 @@ export class HubChannelsMainComponent {
 
   async linkDiscord(): Promise<void> {
     if (this.isLinkingDiscord()) return;
-    this.discordLinkError.set(null);
-    this.isLinkingDiscord.set(true);
+    this.state.beginDiscordLink();
     try {
       await this.discord.linkAccount();
     } catch (error) {
       console.error('[CollaborationDashboardComponent] Discord link failed', error);
-      this.discordLinkError.set(
+      this.state.failDiscordLink(
         failureText(
           error,
           serverErrorText(error),
@@ -77,7 +76,7 @@ export class HubChannelsMainComponent {
         ),
       );
     } finally {
-      this.isLinkingDiscord.set(false);
+      this.state.endDiscordLink();
     }
   }
 }

@@ -27,17 +27,27 @@ export class HubChannelsState {
   private readonly textChannels = inject(TextChannelState);
   private readonly workspaces = inject(TESMOR_COLLAB_WORKSPACES, { optional: true });
 
-  readonly selectedWorkspaceId = signal<string | null>(null);
-  readonly selectedVoiceChannelId = signal<string | null>(null);
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #selectedWorkspaceId = signal<string | null>(null);
+  readonly #selectedVoiceChannelId = signal<string | null>(null);
+  readonly #isDiscordChannelsCollapsed = signal(false);
+  readonly #isTextChannelsCollapsed = signal(false);
+  readonly #isVoiceChannelsCollapsed = signal(false);
+  readonly #isLinkingDiscord = signal(false);
+  readonly #discordLinkError = signal<string | null>(null);
+  readonly #channelDialog = signal<ChannelDialogRequest | null>(null);
 
-  readonly isDiscordChannelsCollapsed = signal(false);
-  readonly isTextChannelsCollapsed = signal(false);
-  readonly isVoiceChannelsCollapsed = signal(false);
-  readonly isLinkingDiscord = signal(false);
-  readonly discordLinkError = signal<string | null>(null);
+  readonly selectedWorkspaceId = this.#selectedWorkspaceId.asReadonly();
+  readonly selectedVoiceChannelId = this.#selectedVoiceChannelId.asReadonly();
+
+  readonly isDiscordChannelsCollapsed = this.#isDiscordChannelsCollapsed.asReadonly();
+  readonly isTextChannelsCollapsed = this.#isTextChannelsCollapsed.asReadonly();
+  readonly isVoiceChannelsCollapsed = this.#isVoiceChannelsCollapsed.asReadonly();
+  readonly isLinkingDiscord = this.#isLinkingDiscord.asReadonly();
+  readonly discordLinkError = this.#discordLinkError.asReadonly();
 
   /** The channel dialog while it is open. */
-  readonly channelDialog = signal<ChannelDialogRequest | null>(null);
+  readonly channelDialog = this.#channelDialog.asReadonly();
 
   /** Workspaces on the channels rail: shared ones and those linked to Discord. */
   readonly activeWorkspaces = computed(() =>
@@ -58,32 +68,73 @@ export class HubChannelsState {
         this.textChannels.channelsByWorkspace(),
         this.discord.workspaceStatuses(),
       );
-      if (workspaceId) untracked(() => this.selectedWorkspaceId.set(workspaceId));
+      if (workspaceId) untracked(() => this.#selectedWorkspaceId.set(workspaceId));
     });
   }
 
   selectWorkspace(workspaceId: string): void {
-    this.selectedWorkspaceId.set(workspaceId);
-    this.discord.activeChannelId.set(null);
-    this.textChannels.activeChannelId.set(null);
-    this.selectedVoiceChannelId.set(null);
+    this.#selectedWorkspaceId.set(workspaceId);
+    this.discord.closeChannel();
+    this.textChannels.closeChannel();
+    this.#selectedVoiceChannelId.set(null);
   }
 
   /** Opens a text channel (bridged or native) and counts it as read. */
   selectChannel(channelId: string): void {
-    this.selectedVoiceChannelId.set(null);
-    this.discord.activeChannelId.set(channelId);
-    this.textChannels.activeChannelId.set(channelId);
+    this.#selectedVoiceChannelId.set(null);
+    this.discord.openChannel(channelId);
+    this.textChannels.openChannel(channelId);
     this.discord.markChannelRead(channelId);
     this.textChannels.markChannelRead(channelId);
   }
 
   /** Shows a voice channel's view, in the given workspace or the one selected. */
   showVoiceChannel(voiceChannelId: string, workspaceId: string | null): void {
-    if (workspaceId) this.selectedWorkspaceId.set(workspaceId);
-    this.selectedVoiceChannelId.set(voiceChannelId);
-    this.discord.activeChannelId.set(null);
-    this.textChannels.activeChannelId.set(null);
+    if (workspaceId) this.#selectedWorkspaceId.set(workspaceId);
+    this.#selectedVoiceChannelId.set(voiceChannelId);
+    this.discord.closeChannel();
+    this.textChannels.closeChannel();
+  }
+
+  /** Back to the workspace cards; the open channel and the voice stage stay. */
+  backToWorkspaces(): void {
+    this.#selectedWorkspaceId.set(null);
+  }
+
+  /** Shows a voice channel's stage, or none. */
+  showVoiceStage(voiceChannelId: string | null): void {
+    this.#selectedVoiceChannelId.set(voiceChannelId);
+  }
+
+  toggleSection(section: 'discord' | 'text' | 'voice'): void {
+    const flag = {
+      discord: this.#isDiscordChannelsCollapsed,
+      text: this.#isTextChannelsCollapsed,
+      voice: this.#isVoiceChannelsCollapsed,
+    }[section];
+    flag.update((folded) => !folded);
+  }
+
+  /** A Discord link starts: the last error goes and the button waits. */
+  beginDiscordLink(): void {
+    this.#discordLinkError.set(null);
+    this.#isLinkingDiscord.set(true);
+  }
+
+  failDiscordLink(message: string): void {
+    this.#discordLinkError.set(message);
+  }
+
+  endDiscordLink(): void {
+    this.#isLinkingDiscord.set(false);
+  }
+
+  openChannelDialog(request: ChannelDialogRequest): void {
+    this.#channelDialog.set(request);
+  }
+
+  closeChannelDialog(): void {
+    this.#channelDialog.set(null);
   }
 }
 

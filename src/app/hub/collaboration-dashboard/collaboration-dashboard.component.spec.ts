@@ -225,6 +225,8 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         useValue: {
           unreadChannels: world.discordUnread,
           activeChannelId: world.discordActiveChannel,
+          openChannel: (id: string) => world.discordActiveChannel.set(id),
+          closeChannel: () => world.discordActiveChannel.set(null),
           workspaceStatuses: world.discordStatuses,
           linkedAccount: world.linkedAccount,
           getWorkspaceStatus: calls.getWorkspaceStatus,
@@ -238,6 +240,8 @@ function setup(options: { stored?: Record<string, string> } = {}) {
         useValue: {
           unreadChannels: world.textUnread,
           activeChannelId: world.textActiveChannel,
+          openChannel: (id: string) => world.textActiveChannel.set(id),
+          closeChannel: () => world.textActiveChannel.set(null),
           channelsByWorkspace: world.textChannels,
           loadChannels: calls.textLoadChannels,
           loadChannelsForWorkspaces: calls.textLoadForWorkspaces,
@@ -434,20 +438,20 @@ describe('CollaborationDashboardComponent', () => {
     t.layout.openChat('ann');
     expect(panes()).toEqual(MAIN_ONLY);
 
-    t.layout.activeCollabTab.set('network');
+    t.layout.setActiveCollabTab('network');
     expect(panes()).toEqual(LIST_ONLY);
     t.layout.openNetworkProfile('bob');
     expect(panes()).toEqual(MAIN_ONLY);
 
-    t.layout.activeCollabTab.set('channels');
+    t.layout.setActiveCollabTab('channels');
     expect(panes()).toEqual(LIST_ONLY);
     t.world.discordActiveChannel.set('c1');
     expect(panes()).toEqual(MAIN_ONLY);
     t.world.discordActiveChannel.set(null);
-    t.channels.selectedVoiceChannelId.set('vc1');
+    t.channels.showVoiceStage('vc1');
     expect(panes()).toEqual(MAIN_ONLY);
 
-    t.layout.activeCollabTab.set('admin' as CollabTab);
+    t.layout.setActiveCollabTab('admin' as CollabTab);
     expect(panes()).toEqual([false, false]);
   });
 
@@ -505,7 +509,7 @@ describe('CollaborationDashboardComponent', () => {
     const t = setup();
     const send = (detail: unknown) =>
       window.dispatchEvent(new CustomEvent('openVoiceChannel', { detail }));
-    t.channels.selectedWorkspaceId.set('ws0');
+    t.channels.selectWorkspace('ws0');
     for (const ignored of [null, '', 42, {}, { vcId: 7 }]) send(ignored);
     expect(t.layout.activeCollabTab()).toBe('chats');
 
@@ -544,12 +548,12 @@ describe('CollaborationDashboardComponent', () => {
     t.render();
     // Not on the channels tab: nothing moves yet.
     expect(t.channels.selectedVoiceChannelId()).toBeNull();
-    t.layout.activeCollabTab.set('channels');
+    t.layout.setActiveCollabTab('channels');
     t.render();
     expect(t.channels.selectedVoiceChannelId()).toBe('vc1');
     expect(t.world.discordActiveChannel()).toBeNull();
 
-    t.layout.activeCollabTab.set('chats');
+    t.layout.setActiveCollabTab('chats');
     t.world.currentVoiceChannelId.set(null);
     t.render();
     expect(t.channels.selectedVoiceChannelId()).toBeNull();
@@ -557,11 +561,11 @@ describe('CollaborationDashboardComponent', () => {
 
   it('marks the open chat read only while the chats tab of the view "chat" shows it', () => {
     const t = setup();
-    t.layout.activeCollabTab.set('network');
+    t.layout.setActiveCollabTab('network');
     t.layout.openChat('ann');
     t.render();
     expect(t.calls.markChatRead).not.toHaveBeenCalled();
-    t.layout.activeCollabTab.set('chats');
+    t.layout.setActiveCollabTab('chats');
     t.render();
     expect(t.calls.markChatRead).toHaveBeenCalledExactlyOnceWith('ann');
   });
@@ -975,7 +979,7 @@ describe('CollaborationDashboardComponent', () => {
       t.channelsList().selectWorkspace('team');
 
       // A voice channel replaces the panel in each of its three cases.
-      t.channels.selectedVoiceChannelId.set('vc-lounge');
+      t.channels.showVoiceStage('vc-lounge');
       expect(shown()).toBe('Join Voice Channel');
       t.world.currentVoiceChannelId.set('vc-lounge');
       // The call stage is fetched when first shown.
@@ -990,7 +994,7 @@ describe('CollaborationDashboardComponent', () => {
       expect(shown()).toEqual({ workspaceId: 'team', status: bridged });
 
       // No workspace: the placeholders, never a panel without a workspace.
-      t.channels.selectedWorkspaceId.set(null);
+      t.channels.backToWorkspaces();
       expect(shown()).toBe('Connect Discord');
       t.world.linkedAccount.set({ linked: true });
       expect(shown()).toBe('No Workspace Selected');

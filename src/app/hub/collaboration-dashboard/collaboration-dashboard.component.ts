@@ -214,7 +214,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
   }
 
   protected setTab(tab: CollabTab): void {
-    this.activeTab.set(tab);
+    this.layout.setActiveCollabTab(tab);
   }
 
   openChat(chatId: string): void {

@@ -68,10 +68,10 @@ export function startHub(injector: Injector): void {
         const left = wasInVoiceChannel && !voiceChannelId;
         wasInVoiceChannel = !!voiceChannelId;
         if (left) {
-          channels.selectedVoiceChannelId.set(null);
+          channels.showVoiceStage(null);
         } else if (voiceChannelId && onChannels) {
-          channels.selectedVoiceChannelId.set(voiceChannelId);
-          discord.activeChannelId.set(null);
+          channels.showVoiceStage(voiceChannelId);
+          discord.closeChannel();
         }
       });
     },
@@ -146,6 +146,6 @@ export function openVoiceChannel(injector: Injector, detail: unknown): void {
     workspaceId = typeof wsId === 'string' && wsId ? wsId : null;
   }
   if (!voiceChannelId) return;
-  injector.get(LayoutService).activeCollabTab.set('channels');
+  injector.get(LayoutService).setActiveCollabTab('channels');
   injector.get(HubChannelsState).showVoiceChannel(voiceChannelId, workspaceId);
 }

@@ -209,7 +209,7 @@ describe('WorkspaceMembersModalComponent', () => {
     t.el.querySelector<HTMLElement>('.dialog-backdrop')!.click();
     expect(closed).toBe(2);
     expect(area.style.left).toBe('16rem');
-    TestBed.inject(LayoutService).isSidebarOpen.set(false);
+    TestBed.inject(LayoutService).toggleSidebar();
     await flush();
     expect(area.style.left).toBe('6rem');
   });

@@ -76,6 +76,14 @@ export class ChatChannelList {
     private readonly workspaceId: Signal<string | null>,
   ) {}
 
+  openChannel(channelId: string): void {
+    this.discord.openChannel(channelId);
+  }
+
+  closeChannel(): void {
+    this.discord.closeChannel();
+  }
+
   isNative(channelId: string | null | undefined): boolean {
     if (!channelId) return false;
     const ws = this.workspaceId();

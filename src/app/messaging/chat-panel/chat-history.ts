@@ -50,7 +50,7 @@ export class ChatHistory {
   /** No channel open: nothing shown. */
   clear(): void {
     this.loadedChannelId = null;
-    this.activeChannelId.set(null);
+    this.discord.closeChannel();
     this.messages.set([]);
     this.augmentCache.clear();
   }

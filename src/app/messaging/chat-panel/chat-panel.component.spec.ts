@@ -57,6 +57,12 @@ const page = (count: number, from = 0) =>
 
 const makeDiscord = () => ({
   activeChannelId: signal<string | null>(null),
+  openChannel(channelId: string) {
+    this.activeChannelId.set(channelId);
+  },
+  closeChannel() {
+    this.activeChannelId.set(null);
+  },
   workspaceStatuses: signal(new Map<string, DiscordWorkspaceStatus>()),
   markChannelRead: vi.fn(),
   getMessages: vi.fn(async () => [] as ChannelChatMessage[]),

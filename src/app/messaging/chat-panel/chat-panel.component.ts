@@ -244,11 +244,11 @@ export class ChatPanelComponent {
 
   selectChannel(channelId: string): void {
     this.isDropdownOpen.set(false);
-    this.activeChannelId.set(channelId);
+    this.channelList.openChannel(channelId);
   }
 
   backToChannels(): void {
-    this.activeChannelId.set(null);
+    this.channelList.closeChannel();
   }
 
   isDiscordExpiredMedia(url: string | null | undefined): boolean {

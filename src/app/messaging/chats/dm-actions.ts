@@ -16,7 +16,7 @@ import { type DmBody, DmSealing } from './dm-sealing';
 import { DmState } from './dm-state';
 import type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
-import { listOf, putList } from './message-list';
+import { listOf } from './message-list';
 import {
   isWindowFocused,
   joinMessagePage,
@@ -63,7 +63,7 @@ export class DmActions {
   }
 
   private setChat(chatId: string, list: readonly DirectMessage[]): void {
-    putList(this.messages, chatId, list);
+    this.state.putChat(chatId, list);
   }
 
   private clearChat(chatId: string): void {

@@ -21,10 +21,14 @@ export class DmState {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly storage = inject(LOCAL_STORAGE);
 
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #messages = signal<ListsById<DirectMessage>>(new Map());
+  readonly #unreadCountByChat = signal<Readonly<Record<string, number>>>({});
+
   /** Chat id to its messages, oldest first; optimistic records at the end. */
-  readonly messages = signal<ListsById<DirectMessage>>(new Map());
+  readonly messages = this.#messages.asReadonly();
   /** Chat id to its number of unread messages; only chats with some are listed. */
-  readonly unreadCountByChat = signal<Readonly<Record<string, number>>>({});
+  readonly unreadCountByChat = this.#unreadCountByChat.asReadonly();
   readonly unreadChats = computed<ReadonlySet<string>>(
     () => new Set(Object.keys(this.unreadCountByChat())),
   );
@@ -34,15 +38,15 @@ export class DmState {
 
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.unreadCountByChat.set(readUnread(this.storage, userId)),
+      load: (userId) => this.#unreadCountByChat.set(readUnread(this.storage, userId)),
       logTag: 'DmService',
-      reset: () => this.unreadCountByChat.set({}),
+      reset: () => this.#unreadCountByChat.set({}),
     });
   }
 
   markChatUnread(chatId: string): void {
     const counts = untracked(() => this.unreadCountByChat());
-    this.unreadCountByChat.set({ ...counts, [chatId]: (counts[chatId] ?? 0) + 1 });
+    this.#unreadCountByChat.set({ ...counts, [chatId]: (counts[chatId] ?? 0) + 1 });
     this.saveUnread();
   }
 
@@ -50,14 +54,24 @@ export class DmState {
     const counts = untracked(() => this.unreadCountByChat());
     if (!Object.hasOwn(counts, chatId)) return;
     const { [chatId]: _read, ...rest } = counts;
-    this.unreadCountByChat.set(rest);
+    this.#unreadCountByChat.set(rest);
     this.saveUnread();
+  }
+
+  /** Puts the chat's messages in place of those held. */
+  putChat(chatId: string, list: readonly DirectMessage[]): void {
+    putList(this.#messages, chatId, list);
+  }
+
+  /** Drops every chat's messages (at sign-out). */
+  dropMessages(): void {
+    this.#messages.set(new Map());
   }
 
   /** The send of the optimistic record `messageId` failed: it stays, marked failed. */
   failSend(chatId: string, messageId: string, error: unknown): void {
     console.error('[DmService] sendMessage failed:', error);
-    putList(this.messages, chatId, markSendFailed(listOf(this.messages, chatId), messageId));
+    putList(this.#messages, chatId, markSendFailed(listOf(this.#messages, chatId), messageId));
   }
 
   getUnreadCount(chatId: string): number {

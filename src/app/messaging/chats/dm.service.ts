@@ -11,7 +11,7 @@ import { DmState } from './dm-state';
 
 export type { DirectMessage } from './dm.model';
 import { GroupChatService } from './group-chat.service';
-import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
+import { deliverOnDemand, isSealed, listOf, optimisticId } from './message-list';
 
 /**
  * Pages, sends, history deletion, the handling of realtime messages and the key work of the
@@ -47,12 +47,11 @@ export class DmService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
   private readonly state = inject(DmState);
-  private readonly _messages = this.state.messages;
 
   /** Chat id to its messages, oldest first; optimistic records at the end. */
-  readonly messages = this._messages.asReadonly();
+  readonly messages = this.state.messages;
   /** Chat id to its number of unread messages; only chats with some are listed. */
-  readonly unreadCountByChat = this.state.unreadCountByChat.asReadonly();
+  readonly unreadCountByChat = this.state.unreadCountByChat;
   readonly unreadChats = this.state.unreadChats;
   readonly totalUnreadCount = this.state.totalUnreadCount;
 
@@ -63,7 +62,7 @@ export class DmService {
     // Group messages are chats too: the group list is there from the start of this service.
     inject(GroupChatService);
     // The unread counts are the holder's: it reads and drops them with the user.
-    perUserState(this.currentUser, { reset: () => this._messages.set(new Map()) });
+    perUserState(this.currentUser, { reset: () => this.state.dropMessages() });
     // Each event is taken at once; until the code that reads it is there, they wait in order.
     // An event at start does not fetch that code before the first view is shown.
     const later = dmActionsOf(
@@ -150,11 +149,11 @@ export class DmService {
   }
 
   private chat(chatId: string): readonly DirectMessage[] {
-    return listOf(this._messages, chatId);
+    return listOf(this.messages, chatId);
   }
 
   private setChat(chatId: string, list: readonly DirectMessage[]): void {
-    putList(this._messages, chatId, list);
+    this.state.putChat(chatId, list);
   }
 
   private userNow() {

@@ -32,7 +32,7 @@ export class GroupActions {
       const answer = await firstValueFrom(this.http.get<ChatGroup[] | null>(base));
       if (this.userNow() !== user) return;
       const groups = Array.isArray(answer) ? answer : [];
-      this.state.groups.set(groups);
+      this.state.putGroups(groups);
       const active = this.state.activeGroup();
       if (active) this.state.setActiveGroup(groups.find((g) => g.id === active.id) ?? null);
     } catch (error) {

@@ -8,7 +8,9 @@ import type { ChatGroup } from './group-chat.model';
  */
 @Injectable({ providedIn: 'root' })
 export class GroupChatState {
-  readonly groups = signal<readonly ChatGroup[]>([]);
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #groups = signal<readonly ChatGroup[]>([]);
+  readonly groups = this.#groups.asReadonly();
 
   private readonly _activeGroup = signal<ChatGroup | null>(null);
   private readonly _loading = signal(false);
@@ -16,6 +18,11 @@ export class GroupChatState {
   readonly activeGroup = this._activeGroup.asReadonly();
   /** A load of the group list is under way. */
   readonly loading = this._loading.asReadonly();
+
+  /** The group list as the server gave it. */
+  putGroups(groups: readonly ChatGroup[]): void {
+    this.#groups.set(groups);
+  }
 
   setActiveGroup(group: ChatGroup | null): void {
     this._activeGroup.set(group);
@@ -27,7 +34,7 @@ export class GroupChatState {
 
   /** Drops the user's groups (at sign-out). */
   reset(): void {
-    this.groups.set([]);
+    this.#groups.set([]);
     this._activeGroup.set(null);
     this._loading.set(false);
   }

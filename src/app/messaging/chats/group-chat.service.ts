@@ -42,7 +42,7 @@ export class GroupChatService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
   private readonly state = inject(GroupChatState);
-  readonly groups = this.state.groups.asReadonly();
+  readonly groups = this.state.groups;
   readonly activeGroup = this.state.activeGroup;
   readonly loading = this.state.loading;
 

@@ -27,8 +27,11 @@ export class TextChannelState {
 
   /** The native channel the user is looking at; the hub sets it. */
   readonly activeChannelId = signal<string | null>(null);
+  // A `#` field: the build shortens its name, and this holder is in the first view's script. The
+  // other lists stay writable for the channel work that fills them.
+  readonly #unreadChannels = signal<ReadonlySet<string>>(new Set());
   /** Ids of the native text channels with unread messages. */
-  readonly unreadChannels = signal<ReadonlySet<string>>(new Set());
+  readonly unreadChannels = this.#unreadChannels.asReadonly();
   /** Workspace id to its channels. */
   readonly channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
   /** Channel id to its messages, oldest first. */
@@ -42,22 +45,32 @@ export class TextChannelState {
       logTag: 'TextChannelService',
       reset: () => {
         this.activeChannelId.set(null);
-        this.unreadChannels.set(new Set());
+        this.#unreadChannels.set(new Set());
       },
     });
+  }
+
+  /** The hub shows this native channel. */
+  openChannel(channelId: string): void {
+    this.activeChannelId.set(channelId);
+  }
+
+  /** The hub shows no native channel. */
+  closeChannel(): void {
+    this.activeChannelId.set(null);
   }
 
   markChannelUnread(channelId: string): void {
     const unread = untracked(() => this.unreadChannels());
     if (!channelId || unread.has(channelId)) return;
-    this.unreadChannels.set(new Set([...unread, channelId]));
+    this.#unreadChannels.set(new Set([...unread, channelId]));
     this.saveUnread();
   }
 
   markChannelRead(channelId: string): void {
     const unread = untracked(() => this.unreadChannels());
     if (!channelId || !unread.has(channelId)) return;
-    this.unreadChannels.set(new Set([...unread].filter((id) => id !== channelId)));
+    this.#unreadChannels.set(new Set([...unread].filter((id) => id !== channelId)));
     this.saveUnread();
   }
 
@@ -84,7 +97,7 @@ export class TextChannelState {
       const raw = this.storage.getItem(UNREAD_PREFIX + userId, throwRefusal);
       const stored: unknown = raw ? JSON.parse(raw) : [];
       if (Array.isArray(stored)) {
-        this.unreadChannels.set(new Set(stored.filter((id) => typeof id === 'string' && id)));
+        this.#unreadChannels.set(new Set(stored.filter((id) => typeof id === 'string' && id)));
       }
     } catch (error) {
       console.warn(

@@ -63,7 +63,7 @@ export class TextChannelService {
   /** The native channel the user is looking at; the hub sets it. */
   readonly activeChannelId = this.state.activeChannelId;
   /** Ids of the native text channels with unread messages. */
-  readonly unreadChannels = this.state.unreadChannels.asReadonly();
+  readonly unreadChannels = this.state.unreadChannels;
 
   private readonly injector = inject(Injector);
   /** The channel actions for what the start asks for: fetched once the first view is shown. */

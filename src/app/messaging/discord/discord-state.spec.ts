@@ -41,8 +41,8 @@ describe('DiscordState, without the bridge service', () => {
     expect(seen().statuses).toEqual([['ws1', status('a')]]);
 
     state.markChannelUnread('c1');
-    state.activeChannelId.set('c1');
-    state.linkedAccount.set({ linked: true });
+    state.openChannel('c1');
+    state.setLinkedAccount({ linked: true });
 
     user.set(person('u2'));
     TestBed.tick();

@@ -17,45 +17,61 @@ import type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord.model'
 export class DiscordState {
   private readonly cache = inject(DiscordCacheService);
 
-  readonly workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(new Map());
-  readonly linkedAccount = signal<DiscordLinkStatus | null>(null);
-  readonly unreadChannels = signal<ReadonlySet<string>>(new Set());
-  /** The channel open in the channel chat panel (bridged or native); screens set it. */
-  readonly activeChannelId = signal<string | null>(null);
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(new Map());
+  readonly #linkedAccount = signal<DiscordLinkStatus | null>(null);
+  readonly #unreadChannels = signal<ReadonlySet<string>>(new Set());
+  readonly #activeChannelId = signal<string | null>(null);
+
+  readonly workspaceStatuses = this.#workspaceStatuses.asReadonly();
+  readonly linkedAccount = this.#linkedAccount.asReadonly();
+  readonly unreadChannels = this.#unreadChannels.asReadonly();
+  /** The channel open in the channel chat panel (bridged or native); screens open and close it. */
+  readonly activeChannelId = this.#activeChannelId.asReadonly();
 
   constructor() {
     perUserState(inject(TESMOR_COLLAB_CURRENT_USER, { optional: true }), {
       load: () => {
         const cached = this.cache.getWorkspaceStatuses();
-        if (cached.size) this.workspaceStatuses.set(cached);
+        if (cached.size) this.#workspaceStatuses.set(cached);
       },
       reset: () => this.reset(),
     });
   }
 
   setLinkedAccount(status: DiscordLinkStatus | null): void {
-    this.linkedAccount.set(status);
+    this.#linkedAccount.set(status);
   }
 
   putWorkspaceStatus(workspaceId: string, status: DiscordWorkspaceStatus): void {
-    this.workspaceStatuses.update((map) => new Map(map).set(workspaceId, status));
+    this.#workspaceStatuses.update((map) => new Map(map).set(workspaceId, status));
   }
 
   markChannelUnread(channelId: string): void {
-    if (untracked(this.unreadChannels).has(channelId)) return;
-    this.unreadChannels.update((set) => new Set([...set, channelId]));
+    if (untracked(this.#unreadChannels).has(channelId)) return;
+    this.#unreadChannels.update((set) => new Set([...set, channelId]));
   }
 
   markChannelRead(channelId: string): void {
-    if (!untracked(this.unreadChannels).has(channelId)) return;
-    this.unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
+    if (!untracked(this.#unreadChannels).has(channelId)) return;
+    this.#unreadChannels.update((set) => new Set([...set].filter((id) => id !== channelId)));
+  }
+
+  /** Shows the channel (bridged or native) in the channel chat panel. */
+  openChannel(channelId: string): void {
+    this.#activeChannelId.set(channelId);
+  }
+
+  /** No channel is open in the channel chat panel. */
+  closeChannel(): void {
+    this.#activeChannelId.set(null);
   }
 
   /** Forgets everything of the signed-in user. */
   reset(): void {
-    this.linkedAccount.set(null);
-    this.workspaceStatuses.set(new Map());
-    this.unreadChannels.set(new Set());
-    this.activeChannelId.set(null);
+    this.#linkedAccount.set(null);
+    this.#workspaceStatuses.set(new Map());
+    this.#unreadChannels.set(new Set());
+    this.#activeChannelId.set(null);
   }
 }

@@ -59,13 +59,10 @@ export class DiscordService {
   // The state lives in the holder, which the first screen reads; the bridge's work writes it.
   // The holder also loads the statuses this device kept and resets it all for each new user.
   private readonly state = inject(DiscordState);
-  private readonly _workspaceStatuses = this.state.workspaceStatuses;
-  private readonly _linkedAccount = this.state.linkedAccount;
-
-  readonly workspaceStatuses = this._workspaceStatuses.asReadonly();
-  readonly linkedAccount = this._linkedAccount.asReadonly();
-  readonly unreadChannels = this.state.unreadChannels.asReadonly();
-  /** The channel open in the channel chat panel (bridged or native); screens set it. */
+  readonly workspaceStatuses = this.state.workspaceStatuses;
+  readonly linkedAccount = this.state.linkedAccount;
+  readonly unreadChannels = this.state.unreadChannels;
+  /** The channel open in the channel chat panel (bridged or native); screens open and close it. */
   readonly activeChannelId = this.state.activeChannelId;
 
   private readonly firstView = inject(FirstViewGate);
@@ -91,7 +88,7 @@ export class DiscordService {
    */
   getWorkspaceStatus(workspaceId: string, force = false): Promise<DiscordWorkspaceStatus> {
     return this.started((code) => code.getWorkspaceStatus(workspaceId, force)).catch(
-      () => untracked(this._workspaceStatuses).get(workspaceId) ?? emptyDiscordStatus(),
+      () => untracked(this.workspaceStatuses).get(workspaceId) ?? emptyDiscordStatus(),
     );
   }
 
@@ -154,6 +151,14 @@ export class DiscordService {
 
   markChannelRead(channelId: string): void {
     this.state.markChannelRead(channelId);
+  }
+
+  openChannel(channelId: string): void {
+    this.state.openChannel(channelId);
+  }
+
+  closeChannel(): void {
+    this.state.closeChannel();
   }
 
   /** Forgets everything of the signed-in user, as a sign-out does. */

@@ -62,6 +62,7 @@ describe('GitPanelComponent', () => {
     trackProjectAccess: vi.fn(),
     openTerminalTab: vi.fn(),
     terminalPanelState: signal('minimized'),
+    showTerminalPanel: (state: string) => store.terminalPanelState.set(state),
   };
   const runner = {
     resolveTestCommand: vi.fn(async (): Promise<{ cmd: string; args: string[] } | null> => null),

@@ -45,7 +45,7 @@ export class GitTestGate {
     }
     this.projectStore.trackProjectAccess(project.id);
     this.projectStore.openTerminalTab(project.id);
-    this.projectStore.terminalPanelState.set('normal');
+    this.projectStore.showTerminalPanel('normal');
     let passed = false;
     try {
       passed = await this.runner.runTests(project);

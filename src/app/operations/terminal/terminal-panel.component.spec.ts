@@ -20,6 +20,7 @@ describe('TerminalPanelComponent', () => {
     openTerminalIds: signal<ReadonlySet<string>>(new Set(['p1', '__global_clean__'])),
     activeTerminalTabId: signal<string | null>('p1'),
     terminalPanelState: signal<TerminalPanelState>('normal'),
+    showTerminalPanel: (state: TerminalPanelState) => store.terminalPanelState.set(state),
     terminalTabLabels: signal(new Map([['__global_clean__', 'ignored']])),
     projects: signal([{ id: 'p1', name: 'Api' }]),
     setActiveTerminalTab: vi.fn((id: string) => store.activeTerminalTabId.set(id)),
@@ -52,7 +53,7 @@ describe('TerminalPanelComponent', () => {
     vi.useFakeTimers();
     store.openTerminalIds.set(new Set(['p1', '__global_clean__']));
     store.activeTerminalTabId.set('p1');
-    store.terminalPanelState.set('normal');
+    store.showTerminalPanel('normal');
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [

@@ -189,30 +189,30 @@ export class TerminalPanelComponent {
   async closeAllTabs(event?: Event): Promise<void> {
     event?.stopPropagation();
     for (const tabId of this.openTabs()) await this.closeTab(tabId);
-    this.panelState.set('normal');
+    this.store.showTerminalPanel('normal');
   }
 
   minimize(event?: Event): void {
     event?.stopPropagation();
-    this.panelState.set('minimized');
+    this.store.showTerminalPanel('minimized');
   }
 
   maximize(event?: Event): void {
     event?.stopPropagation();
-    this.panelState.set('maximized');
+    this.store.showTerminalPanel('maximized');
   }
 
   restore(event?: Event): void {
     event?.stopPropagation();
-    this.panelState.set('normal');
+    this.store.showTerminalPanel('normal');
   }
 
   toggleMinimize(): void {
-    this.panelState.set(this.panelState() === 'minimized' ? 'normal' : 'minimized');
+    this.store.showTerminalPanel(this.panelState() === 'minimized' ? 'normal' : 'minimized');
   }
 
   toggleMaximize(): void {
-    this.panelState.set(this.panelState() === 'maximized' ? 'normal' : 'maximized');
+    this.store.showTerminalPanel(this.panelState() === 'maximized' ? 'normal' : 'maximized');
   }
 
   /** One click minimizes or restores; a second within 250 ms maximizes or restores instead. */

@@ -91,11 +91,13 @@ describe('HomeDashboardComponent', () => {
   const groups = signal<ChatGroup[]>([]);
   const linkedAccount = signal<DiscordLinkStatus | null>(null);
 
+  const terminalPanelState = signal('normal');
   const projectStore = {
     projects,
     recentProjectIds,
     terminalTabLabels,
-    terminalPanelState: signal('normal'),
+    terminalPanelState,
+    showTerminalPanel: (state: string) => terminalPanelState.set(state),
     trackProjectAccess: vi.fn((id: string) =>
       recentProjectIds.update((ids) => [id, ...ids.filter((i) => i !== id)].slice(0, 4)),
     ),

@@ -311,7 +311,7 @@ export class HomeDashboardComponent {
 
   openTaskTerminal(tabId: string): void {
     this.projectStore.toggleTerminal(tabId);
-    this.projectStore.terminalPanelState.set('maximized');
+    this.projectStore.showTerminalPanel('maximized');
   }
 
   openChat(id: string): void {

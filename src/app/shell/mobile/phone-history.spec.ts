@@ -23,6 +23,16 @@ describe('PhoneHistory', () => {
     history.replaceState(null, '');
   });
 
+  /** Stands in for a holder of the open channel, written through its own methods. */
+  function channelHolder() {
+    const activeChannelId = signal<string | null>(null);
+    return {
+      activeChannelId,
+      openChannel: (id: string) => activeChannelId.set(id),
+      closeChannel: () => activeChannelId.set(null),
+    };
+  }
+
   /** Follows as the layout does, with Ana signed in; `shown` switches the phone layout. */
   function follow(entryState: unknown = null) {
     history.replaceState(entryState, '');
@@ -32,8 +42,8 @@ describe('PhoneHistory', () => {
       providers: [
         { provide: PlatformService, useValue: platform },
         { provide: AuthService, useValue: { currentUser: signal({ id: 'u-ana' }) } },
-        { provide: DiscordState, useValue: { activeChannelId: signal(null) } },
-        { provide: TextChannelState, useValue: { activeChannelId: signal(null) } },
+        { provide: DiscordState, useValue: channelHolder() },
+        { provide: TextChannelState, useValue: channelHolder() },
       ],
     });
     const layout = TestBed.inject(LayoutService);

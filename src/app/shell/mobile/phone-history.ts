@@ -159,8 +159,12 @@ export class PhoneHistory {
     this.layout.setActiveCollabTab(place.collabTab);
     this.layout.openChat(place.chatId);
     this.layout.openNetworkProfile(place.networkProfileId);
-    this.discord.activeChannelId.set(place.channelId);
-    if (place.channelId !== null) this.textChannels.activeChannelId.set(place.channelId);
+    if (place.channelId === null) {
+      this.discord.closeChannel();
+    } else {
+      this.discord.openChannel(place.channelId);
+      this.textChannels.openChannel(place.channelId);
+    }
   }
 
   private entryOf(state: unknown): PhoneEntry | null {

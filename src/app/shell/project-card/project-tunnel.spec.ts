@@ -11,6 +11,7 @@ import { ProjectTunnel } from './project-tunnel';
 describe('ProjectTunnel', () => {
   it('a failing runner becomes a console line tagged with the asking screen', async () => {
     const failed = () => Promise.reject(new Error('down'));
+    const panel = signal('minimized');
     TestBed.configureTestingModule({
       providers: [
         {
@@ -19,7 +20,11 @@ describe('ProjectTunnel', () => {
         },
         {
           provide: ProjectStore,
-          useValue: { openTerminalTab: () => undefined, terminalPanelState: signal('minimized') },
+          useValue: {
+            openTerminalTab: () => undefined,
+            terminalPanelState: panel,
+            showTerminalPanel: (state: string) => panel.set(state),
+          },
         },
         { provide: DesktopService, useValue: {} },
         { provide: ToastService, useValue: {} },

@@ -68,6 +68,6 @@ export class ProjectTunnel {
 
   private showTerminal(projectId: string): void {
     this.store.openTerminalTab(projectId);
-    this.store.terminalPanelState.set('normal');
+    this.store.showTerminalPanel('normal');
   }
 }

@@ -45,7 +45,14 @@ export interface GithubImportDeps {
   sync: Pick<SyncService, 'getGithubRepos'>;
   modal: Pick<
     ModalStateService,
-    'isImporting' | 'githubImportRepos' | 'showGithubConfirmModal' | 'showGithubResult'
+    | 'githubImportRepos'
+    | 'beginImport'
+    | 'endImport'
+    | 'holdGithubRepos'
+    | 'askGithubImport'
+    | 'closeGithubConfirm'
+    | 'endGithubImport'
+    | 'showGithubResult'
   >;
 }
 
@@ -58,7 +65,7 @@ export class GithubImport {
 
   async start(): Promise<void> {
     const { modal } = this.deps;
-    modal.isImporting.set(true);
+    modal.beginImport();
     let repos: GithubRepo[] | null;
     try {
       repos = await firstValueFrom(this.deps.sync.getGithubRepos());
@@ -69,43 +76,41 @@ export class GithubImport {
         serverReason(error) ?? 'Failed to fetch GitHub repos. Did you link your account?',
         'error',
       );
-      modal.isImporting.set(false);
+      modal.endImport();
       return;
     }
     if (!repos || repos.length === 0) {
       modal.showGithubResult('No Repositories', 'No GitHub repositories found on your account.');
-      modal.isImporting.set(false);
+      modal.endImport();
       return;
     }
     // The import stays "running" while the user decides.
-    modal.githubImportRepos.set(repos);
-    modal.showGithubConfirmModal.set(true);
+    modal.askGithubImport(repos);
   }
 
   confirm(): Promise<void> {
-    this.deps.modal.showGithubConfirmModal.set(false);
+    this.deps.modal.closeGithubConfirm();
     return this.execute(this.deps.workspaceStore.activeWorkspace().id);
   }
 
   cancel(): void {
     const { modal } = this.deps;
-    modal.showGithubConfirmModal.set(false);
-    modal.isImporting.set(false);
-    modal.githubImportRepos.set([]);
+    modal.closeGithubConfirm();
+    modal.endGithubImport();
   }
 
   /** The repositories chosen in a new workspace's dialog: fetched, then imported into it. */
   intoNewWorkspace(targetId: string, selected: readonly string[]): void {
     const { modal } = this.deps;
-    modal.isImporting.set(true);
+    modal.beginImport();
     firstValueFrom(this.deps.sync.getGithubRepos()).then(
       (repos) => {
-        modal.githubImportRepos.set(repos ?? []);
+        modal.holdGithubRepos(repos ?? []);
         return this.execute(targetId, selected);
       },
       (error: unknown) => {
         console.error(`${LOG} Fetching repositories for the new workspace failed`, error);
-        modal.isImporting.set(false);
+        modal.endImport();
         modal.showGithubResult('Error', 'Failed to fetch repositories for import.', 'error');
       },
     );
@@ -114,7 +119,7 @@ export class GithubImport {
   /** Adds the fetched repositories not yet in the target workspace, optionally only the selected ones. */
   async execute(targetId: string, selected?: readonly string[]): Promise<void> {
     const { modal, projectStore, workspaceStore } = this.deps;
-    modal.isImporting.set(true);
+    modal.beginImport();
     try {
       const ignored = new Set(projectStore.ignoredRepoUrls());
       const present = new Set(
@@ -166,8 +171,7 @@ export class GithubImport {
         'error',
       );
     } finally {
-      modal.isImporting.set(false);
-      modal.githubImportRepos.set([]);
+      modal.endGithubImport();
     }
   }
 }

@@ -1,9 +1,10 @@
-import type { Signal, WritableSignal } from '@angular/core';
+import type { Signal } from '@angular/core';
 import type { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { desktopOpenDialog } from '../../core/platform/host';
 import type { Project } from '../../core/stores/project.model';
 import type { ProjectStore } from '../../core/stores/project.store';
 import type { WorkspaceStore } from '../../core/stores/workspace.store';
+import type { ModalStateService } from '../modal-state.service';
 
 const LOG = '[AppComponent]';
 
@@ -19,7 +20,7 @@ export interface LocalFolderImportDeps {
   dialogs: Pick<DialogBridge, 'message'>;
   /** The cards of the active workspace, read afresh for each folder. */
   activeProjects: Signal<readonly Project[]>;
-  isImportingLocal: WritableSignal<boolean>;
+  importing: Pick<ModalStateService, 'beginLocalImport' | 'endLocalImport'>;
 }
 
 /**
@@ -27,7 +28,7 @@ export interface LocalFolderImportDeps {
  * active workspace already holds, and says how it went.
  */
 export async function importLocalFolders(deps: LocalFolderImportDeps): Promise<void> {
-  deps.isImportingLocal.set(true);
+  deps.importing.beginLocalImport();
   try {
     const chosen = await desktopOpenDialog({
       directory: true,
@@ -63,6 +64,6 @@ export async function importLocalFolders(deps: LocalFolderImportDeps): Promise<v
       kind: 'error',
     });
   } finally {
-    deps.isImportingLocal.set(false);
+    deps.importing.endLocalImport();
   }
 }

@@ -8,5 +8,5 @@ export function openProjectDetails(
   id: string,
 ): void {
   projects.trackProjectAccess(id);
-  modal.selectedProjectDetailsId.set(id);
+  modal.openProjectDetails(id);
 }

@@ -10,7 +10,10 @@ const LOG = '[AppComponent]';
 export interface ProjectMoveCopyDeps {
   projectStore: Pick<ProjectStore, 'projects' | 'moveProject' | 'addProject'>;
   workspaceStore: Pick<WorkspaceStore, 'workspaces'>;
-  modal: Pick<ModalStateService, 'moveCopyProjectId' | 'moveCopyAction'>;
+  modal: Pick<
+    ModalStateService,
+    'moveCopyProjectId' | 'moveCopyAction' | 'openMoveCopy' | 'closeMoveCopy'
+  >;
 }
 
 /** The move or copy dialog: which project, where it may go, and doing it. */
@@ -30,13 +33,11 @@ export class ProjectMoveCopy {
   });
 
   open(projectId: string, action: MoveCopyAction): void {
-    this.deps.modal.moveCopyProjectId.set(projectId);
-    this.deps.modal.moveCopyAction.set(action);
+    this.deps.modal.openMoveCopy(projectId, action);
   }
 
   cancel(): void {
-    this.deps.modal.moveCopyProjectId.set(null);
-    this.deps.modal.moveCopyAction.set(null);
+    this.deps.modal.closeMoveCopy();
   }
 
   /** A move keeps the card; a copy is a new card with the source's settings. */

@@ -34,8 +34,7 @@ export class RootProjectActions {
   }
 
   edit(id: string): void {
-    this.modal.editingProjectId.set(id);
-    this.modal.showProjectModal.set(true);
+    this.modal.openEditProject(id);
   }
 
   offload(id: string): void {
@@ -75,6 +74,6 @@ export class RootProjectActions {
   }
 
   private closeDetailsOf(id: string): void {
-    if (this.modal.selectedProjectDetailsId() === id) this.modal.selectedProjectDetailsId.set(null);
+    if (this.modal.selectedProjectDetailsId() === id) this.modal.closeProjectDetails();
   }
 }

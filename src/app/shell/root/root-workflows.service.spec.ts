@@ -37,6 +37,7 @@ function makeFakes(workspaces: Workspace[], projects: Project[] = []) {
   const wsList = signal(workspaces);
   const activeId = signal(workspaces[0].id);
   const list = signal(projects);
+  const panel = signal<'normal' | 'minimized' | 'maximized'>('minimized');
   let nextId = 1;
   let failAddAt: number | null = null;
   let adds = 0;
@@ -61,7 +62,8 @@ function makeFakes(workspaces: Workspace[], projects: Project[] = []) {
       removeProject: vi.fn((id: string) => list.update((l) => l.filter((p) => p.id !== id))),
       trackProjectAccess: vi.fn(),
       openTerminalTab: vi.fn(),
-      terminalPanelState: signal<'normal' | 'minimized' | 'maximized'>('minimized'),
+      terminalPanelState: panel,
+      showTerminalPanel: (state: 'normal' | 'minimized' | 'maximized') => panel.set(state),
     },
     workspaces: {
       workspaces: wsList.asReadonly(),
@@ -130,7 +132,7 @@ describe('RootWorkflowsService', () => {
       ]);
       fakes.projects.ignoredRepoUrls.set(['https://gh/deleted']);
       const { flows, modal } = setUp(fakes);
-      modal.githubImportRepos.set([
+      modal.holdGithubRepos([
         repo('https://gh/present', 'Present'),
         repo('https://gh/deleted', 'Deleted'),
         repo('', 'No address'),
@@ -177,7 +179,7 @@ describe('RootWorkflowsService', () => {
     it('a selection limits the import; one repository still reads "repositories"', async () => {
       const fakes = makeFakes(WORKSPACES);
       const { flows, modal } = setUp(fakes);
-      modal.githubImportRepos.set([repo('https://gh/1', 'One'), repo('https://gh/2', 'Two')]);
+      modal.holdGithubRepos([repo('https://gh/1', 'One'), repo('https://gh/2', 'Two')]);
 
       await flows.executeGithubImport('ws_b', ['https://gh/2']);
 
@@ -191,7 +193,7 @@ describe('RootWorkflowsService', () => {
       ]);
       fakes.projects.ignoredRepoUrls.set(['https://gh/2']);
       const { flows, modal } = setUp(fakes);
-      modal.githubImportRepos.set([repo('https://gh/1', 'One'), repo('https://gh/2', 'Two')]);
+      modal.holdGithubRepos([repo('https://gh/1', 'One'), repo('https://gh/2', 'Two')]);
 
       await flows.executeGithubImport('ws_a');
 
@@ -209,7 +211,7 @@ describe('RootWorkflowsService', () => {
       const fakes = makeFakes(WORKSPACES);
       fakes.failAddAt(2);
       const { flows, modal } = setUp(fakes);
-      modal.githubImportRepos.set([
+      modal.holdGithubRepos([
         repo('https://gh/1', 'One'),
         repo('https://gh/2', 'Two'),
         repo('https://gh/3', 'Three'),
@@ -231,7 +233,7 @@ describe('RootWorkflowsService', () => {
     it('a removed target workspace is named "the workspace"', async () => {
       const fakes = makeFakes(WORKSPACES);
       const { flows, modal } = setUp(fakes);
-      modal.githubImportRepos.set([repo('https://gh/1', 'One')]);
+      modal.holdGithubRepos([repo('https://gh/1', 'One')]);
       await flows.executeGithubImport('ws_gone');
       expect(modal.githubResultMessage()).toBe("Imported 1 repositories into 'the workspace'!");
     });

@@ -73,8 +73,7 @@ export class RootWorkflowsService {
       target = this.workspaceStore.add(name, icon, color, description, notes);
       this.layout.setActiveView('workspaces');
     }
-    this.modal.showWorkspaceModal.set(false);
-    this.modal.editingWorkspace.set(null);
+    this.modal.closeWorkspaceModal();
 
     const selected = draft.selectedRepos ?? [];
     if (selected.length === 0 || !target) return;
@@ -135,7 +134,7 @@ export class RootWorkflowsService {
       workspaceStore: this.workspaceStore,
       dialogs: this.dialogs,
       activeProjects: this.activeProjects,
-      isImportingLocal: this.isImportingLocal,
+      importing: this.modal,
     });
   }
 
@@ -155,7 +154,7 @@ export class RootWorkflowsService {
     if (!project) return;
     this.projectStore.trackProjectAccess(id);
     this.projectStore.openTerminalTab(id);
-    this.projectStore.terminalPanelState.set('normal');
+    this.projectStore.showTerminalPanel('normal');
     try {
       const command = await this.runner.resolveTestCommand(project);
       if (!command) {

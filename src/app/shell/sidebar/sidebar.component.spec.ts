@@ -269,7 +269,7 @@ describe('SidebarComponent view switching', () => {
     await stable();
     expect(q('[data-testid=update-dot]')).not.toBeNull();
     expect(q('.update-chip')?.textContent).toBe('Update!');
-    layout.isSidebarOpen.set(false);
+    layout.toggleSidebar();
     await stable();
     expect(settings?.getAttribute('title')).toBe('Settings ⬆ Update!');
   });
@@ -397,7 +397,7 @@ describe('SidebarComponent tooltips, feedback and the user block', () => {
     const { navEntry, layout, stable, navigation } = await render();
     expect(navEntry('search')?.getAttribute('title')).toBe('Search Projects (Ctrl K)');
     expect(navEntry('docker')?.hasAttribute('title')).toBe(false);
-    layout.isSidebarOpen.set(false);
+    layout.toggleSidebar();
     await stable();
     expect(navEntry('docker')?.getAttribute('title')).toBe('Docker Manager');
     navigation.toggleShortcutBadge('search');
@@ -421,7 +421,7 @@ describe('SidebarComponent tooltips, feedback and the user block', () => {
     expect(modalState.showFeedbackModal()).toBe(false);
     window.dispatchEvent(new CustomEvent(ACTION_SHORTCUT_EVENT, { detail: 'system.feedback' }));
     expect(modalState.showFeedbackModal()).toBe(true);
-    modalState.showFeedbackModal.set(false);
+    modalState.closeFeedback();
     await click(q('[aria-label=Feedback]'));
     expect(modalState.showFeedbackModal()).toBe(true);
   });
@@ -478,7 +478,7 @@ describe('SidebarComponent tooltips, feedback and the user block', () => {
 
   it('collapsed: the avatar opens the user menu, which closes 700 ms after the pointer leaves unless it comes back', async () => {
     const { q, click, layout, stable, world } = await render();
-    layout.isSidebarOpen.set(false);
+    layout.toggleSidebar();
     await stable();
     const avatar = q('.user-avatar');
     const block = q('.user-block') as HTMLElement;
@@ -527,7 +527,7 @@ describe('SidebarComponent tooltips, feedback and the user block', () => {
     vi.advanceTimersByTime(1);
     expect(sidebar.playNeon()).toBe(false);
 
-    layout.isSidebarOpen.set(false);
+    layout.toggleSidebar();
     TestBed.tick();
     vi.advanceTimersByTime(10);
     expect(sidebar.playNeon()).toBe(true);

@@ -186,7 +186,7 @@ export class SidebarComponent {
   }
 
   toggleSidebar(): void {
-    this.isOpen.update((open) => !open);
+    this.layout.toggleSidebar();
   }
 
   playFlicker(): void {
@@ -240,7 +240,7 @@ export class SidebarComponent {
   }
 
   protected openFeedback(): void {
-    this.modalState.showFeedbackModal.set(true);
+    this.modalState.openFeedback();
   }
 
   protected openSettings(): void {

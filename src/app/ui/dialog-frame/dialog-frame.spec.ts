@@ -53,7 +53,7 @@ describe('the dialog frames', () => {
 
     const area = el.querySelector<HTMLElement>('[data-testid="frame"] .dialog-area')!;
     expect(area.style.left).toBe('16rem');
-    TestBed.inject(LayoutService).isSidebarOpen.set(false);
+    TestBed.inject(LayoutService).toggleSidebar();
     await fixture.whenStable();
     expect(area.style.left).toBe('6rem');
   });

@@ -89,7 +89,7 @@ export class DiscordDialogComponent {
   protected readonly name = computed(() => discordNameOf(this.discord.linkedAccount()));
 
   protected close(): void {
-    this.screen.showDiscordSettings.set(false);
+    this.screen.closeDiscordSettings();
   }
 
   /** The dialog closes at once; the link's outcome shows on the card. */

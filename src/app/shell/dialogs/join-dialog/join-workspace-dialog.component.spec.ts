@@ -185,7 +185,7 @@ describe('JoinWorkspaceDialogComponent: joining by code', () => {
   it('a GitHub import elsewhere disables the buttons too', async () => {
     const t = await render({ invitations: INVITES });
     await t.typeCode('TES-1');
-    t.modalState.isImporting.set(true);
+    t.modalState.beginImport();
     await t.fixture.whenStable();
     expect(t.button('Join')!.disabled).toBe(true);
     expect(t.button('Accept & Join')!.disabled).toBe(true);

@@ -50,7 +50,7 @@ export class JoinWorkspaceDialogComponent {
   private readonly modalState = inject(ModalStateService);
 
   protected readonly pendingInvitations = this.invitations.pendingInvitations;
-  protected readonly isImporting = this.modalState.isImporting.asReadonly();
+  protected readonly isImporting = this.modalState.isImporting;
   protected readonly importShareCode = signal('');
   protected readonly canJoin = computed(
     () => this.importShareCode().trim() !== '' && !this.isImporting(),
@@ -78,7 +78,7 @@ export class JoinWorkspaceDialogComponent {
   async processImport(): Promise<void> {
     const code = this.importShareCode().trim();
     if (!code || this.isImporting()) return;
-    this.modalState.isImporting.set(true);
+    this.modalState.beginImport();
     try {
       const answer = await firstValueFrom(this.sync.joinWorkspace(code));
       const workspace = answer?.workspace;
@@ -97,13 +97,13 @@ export class JoinWorkspaceDialogComponent {
         kind: 'error',
       });
     } finally {
-      this.modalState.isImporting.set(false);
+      this.modalState.endImport();
     }
   }
 
   async acceptDirectInvite(invitation: WorkspaceInvitation): Promise<void> {
     if (this.isImporting()) return;
-    this.modalState.isImporting.set(true);
+    this.modalState.beginImport();
     try {
       if (await this.invitations.acceptInvitation(invitation.id)) {
         this.toast.showSuccess('Workspace Joined', `You joined "${invitation.workspaceName}".`);
@@ -114,7 +114,7 @@ export class JoinWorkspaceDialogComponent {
         this.toast.showError('Error', 'Failed to accept invitation.');
       }
     } finally {
-      this.modalState.isImporting.set(false);
+      this.modalState.endImport();
     }
   }
 

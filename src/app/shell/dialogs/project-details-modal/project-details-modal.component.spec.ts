@@ -61,7 +61,7 @@ describe('project details: frame', () => {
     const { el, fixture, settle } = await render();
     const area = el.querySelector<HTMLElement>('.details-area')!;
     expect(area.style.left).toBe('16rem');
-    TestBed.inject(LayoutService).isSidebarOpen.set(false);
+    TestBed.inject(LayoutService).toggleSidebar();
     fixture.detectChanges();
     await settle();
     expect(area.style.left).toBe('6rem');

@@ -146,7 +146,7 @@ describe('WorkspaceModalComponent, new workspace', () => {
   it('leaves room for the sidebar, open or collapsed', async () => {
     const { q, fixture } = await render();
     expect(q('.ws-modal-backdrop').classList).not.toContain('sidebar-collapsed');
-    TestBed.inject(LayoutService).isSidebarOpen.set(false);
+    TestBed.inject(LayoutService).toggleSidebar();
     await fixture.whenStable();
     expect(q('.ws-modal-backdrop').classList).toContain('sidebar-collapsed');
   });
