@@ -1,12 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Injector,
   computed,
   effect,
   inject,
   input,
   model,
   output,
+  runInInjectionContext,
   signal,
   untracked,
   viewChild,
@@ -23,7 +26,6 @@ import { UpdateService } from './core/update/update.service';
 import { TerminalPanelComponent } from './operations/terminal/terminal-panel.component';
 import { MobileHeaderComponent } from './shell/mobile/mobile-header.component';
 import { MobileNavigationComponent } from './shell/mobile/mobile-navigation.component';
-import { PhoneHistory } from './shell/mobile/phone-history';
 import { ModalStateService } from './shell/modal-state.service';
 import { RootWorkflowsLoader } from './shell/root/root-workflows.loader';
 import type { WorkspaceDeleteRequest } from './shell/root/root-workflows.service';
@@ -98,8 +100,24 @@ export class AppLayoutComponent {
     const showHub = () => this.hubShown.set(true);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(showHub);
     else setTimeout(showHub, 0);
-    // At phone width the browser's Back and Forward move between the layout's places.
-    inject(PhoneHistory).followWhile(this.platform.isMobile);
+    // At phone width the browser's Back and Forward move between the layout's places. That code
+    // is fetched the first time the phone layout shows, so wide windows never carry it.
+    const injector = inject(Injector);
+    let gone = false;
+    inject(DestroyRef).onDestroy(() => (gone = true));
+    const phoneShown = this.platform.isMobile;
+    const phoneStart = effect(() => {
+      if (!phoneShown()) return;
+      phoneStart.destroy();
+      import('./shell/mobile/phone-history')
+        .then((m) => {
+          if (gone) return;
+          runInInjectionContext(injector, () =>
+            injector.get(m.PhoneHistory).followWhile(phoneShown),
+          );
+        })
+        .catch(() => undefined);
+    });
     // The install page's code comes with the news of a new version, before any install starts.
     effect(() => {
       if (!this.updates.hasUpdate()) return;

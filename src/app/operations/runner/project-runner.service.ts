@@ -8,7 +8,7 @@ import { TerminalLineIntake } from '../terminal/terminal-line-intake';
 import type { LogLineType } from './log-line';
 import type { ProjectRunnerEngine } from './project-runner-engine';
 import { RunnerState } from './runner-state';
-import { isTunnelPort } from './tunnel-providers';
+import { isTunnelPort } from './tunnel-port';
 import type { CommandSpec } from './start-commands';
 
 export type { CommandSpec } from './start-commands';

@@ -1,5 +1,7 @@
 import type { TunnelServiceSettings } from './tunnel-settings';
 
+export { isTunnelPort } from './tunnel-port';
+
 /** One public SSH tunnel service, as the runner tries it. */
 export interface TunnelProvider {
   /** Display name in the tab's lines. */
@@ -20,14 +22,6 @@ const KEEP_ALIVE_OPTIONS = [
   '-o',
   'ConnectTimeout=15',
 ];
-
-/**
- * Whether a port text is a whole number from 1 to 65535. The port goes into a line for the
- * command interpreter, so nothing else may reach it, whatever the caller checked before.
- */
-export function isTunnelPort(port: string): boolean {
-  return /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
-}
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
