@@ -1,2 +1,2 @@
 // The messaging feature's screens, for the screens that show them.
-export { ChatPanelComponent } from './chat-panel/chat-panel.component';
+export { ChatPanelComponent } from './channel-chat-panel/chat-panel.component';

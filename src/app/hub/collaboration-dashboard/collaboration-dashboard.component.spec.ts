@@ -41,7 +41,7 @@ import { HubChannelsMainComponent } from '../channels/channels-main.component';
 import { HubChannelsState } from '../channels/hub-channels-state';
 import { ContactsPanelComponent } from '../network/contacts-panel.component';
 import { ContactsSidebarComponent } from '../network/contacts-sidebar.component';
-import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
+import { ChatsPanelComponent } from '../conversation-panel/chats-panel.component';
 import type { ChatListItem } from '../recent-chats/chat-list';
 import type { UserPickerResult } from '../user-picker/user-picker-modal.component';
 import { CollaborationDashboardComponent } from './collaboration-dashboard.component';

@@ -43,7 +43,7 @@ import {
   cappedCount,
   parseHiddenChats,
 } from '../recent-chats/chat-list';
-import { ChatsPanelComponent } from '../chats-panel/chats-panel.component';
+import { ChatsPanelComponent } from '../conversation-panel/chats-panel.component';
 import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
