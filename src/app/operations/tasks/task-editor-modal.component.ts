@@ -118,8 +118,6 @@ export class TaskEditorModalComponent implements OnInit {
     this._draft.update((task) => ({ ...task, [field]: value }));
   }
 
-  // --- inputs ---
-
   addInput(): void {
     const added: TaskInput = {
       id: `INPUT_${Date.now()}`,
@@ -191,8 +189,6 @@ export class TaskEditorModalComponent implements OnInit {
     return conditionOptions(this.inputs(), inputId);
   }
 
-  // --- save and delete ---
-
   onSave(): void {
     const task = this.draft();
     if (!task.name.trim() || !task.command.trim()) return;
@@ -202,8 +198,6 @@ export class TaskEditorModalComponent implements OnInit {
   onDelete(): void {
     this.delete.emit(this.draft().id);
   }
-
-  // --- scripts ---
 
   /** Takes a script from a file: names the task after it, saves it and detects its inputs. */
   async importScriptFile(): Promise<void> {
@@ -285,8 +279,6 @@ export class TaskEditorModalComponent implements OnInit {
     this.setInputs(mergeDetectedInputs(this.draft().inputs, found));
   }
 
-  // --- template helpers ---
-
   protected value(event: Event): string {
     return (event.target as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement).value;
   }
@@ -298,8 +290,6 @@ export class TaskEditorModalComponent implements OnInit {
   protected sourceLabel(input: TaskInput): string {
     return input.label || input.id;
   }
-
-  // --- internals ---
 
   private inputs(): TaskInput[] {
     return this.draft().inputs ?? [];
