@@ -226,6 +226,18 @@ export async function openAdminView(
   await setActiveView(page, 'admin-dashboard');
 }
 
+/** Waits until the sign-in's first full sync has answered, so the user's workspaces are in. */
+export async function waitForFirstSync(page: Page): Promise<void> {
+  type SyncWindow = TesmorWindow<{ SyncService: { lastSyncAt(): Date | null } }>;
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as SyncWindow).__tesmor.get('SyncService').lastSyncAt() !== null,
+      ),
+    )
+    .toBe(true);
+}
+
 /** Waits until the page's collaboration event stream is up, so live events reach it. */
 export async function waitForEventStream(page: Page): Promise<void> {
   type StreamWindow = TesmorWindow<{ CollabSseService: { isConnected(): boolean } }>;

@@ -1,5 +1,12 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, openAsCollabUser, signInWithToken, test, type TesmorWindow } from './fixtures';
+import {
+  expect,
+  openAsCollabUser,
+  signInWithToken,
+  test,
+  waitForFirstSync,
+  type TesmorWindow,
+} from './fixtures';
 import { addContactPair } from '../fake-server/routes/messaging';
 import { addDirectMessage } from '../fake-server/routes/dms';
 import type { FakeServer } from '../fake-server/server';
@@ -16,22 +23,12 @@ type HookWindow = TesmorWindow<{
   ProjectStore: {
     projects(): { id: string; name: string; stack: string; environments?: unknown }[];
   };
-  SyncService: { lastSyncAt(): Date | null };
 }>;
 
 const signedInAs = (page: Page) =>
   page.evaluate(
     () => (window as unknown as HookWindow).__tesmor.get('AuthService').currentUser()?.id ?? null,
   );
-
-const synced = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('SyncService').lastSyncAt() !== null,
-      ),
-    )
-    .toBe(true);
 
 function seedWorkspace(server: FakeServer, ownerId: string, patch: Partial<WorkspaceSeed>): void {
   addWorkspace(server.state, {
@@ -73,7 +70,7 @@ test("a token link a member put in shared notes signs nobody in; opened anyway, 
     { sub: 'u-mallory', email: 'm@x.test', name: 'Mallory' },
     { hydrate: 'WorkspaceStore' },
   );
-  await synced(mallory);
+  await waitForFirstSync(mallory);
   await mallory.evaluate(
     (notes) =>
       (window as unknown as HookWindow).__tesmor
@@ -86,7 +83,7 @@ test("a token link a member put in shared notes signs nobody in; opened anyway, 
     .toContain(othersToken);
 
   await signInWithToken(page, server, { sub: 'u-reader' }, { hydrate: 'WorkspaceStore' });
-  await synced(page);
+  await waitForFirstSync(page);
   await openNotes(page, 'ws_board');
 
   // The rendered link leads to the app, but without the token.
@@ -137,7 +134,7 @@ test('notes cannot pose as the desktop shell, post a form, restyle or cover the 
     ].join('\n'),
   });
   await signInWithToken(page, server, { sub: 'u-reader' }, { hydrate: 'WorkspaceStore' });
-  await synced(page);
+  await waitForFirstSync(page);
   await openNotes(page, 'ws_notes');
 
   const notes = page.locator('.ws-notes');
@@ -153,7 +150,7 @@ test('notes cannot pose as the desktop shell, post a form, restyle or cover the 
 
   // Requests after the notes were shown still go to this app's own server only.
   await page.reload();
-  await synced(page);
+  await waitForFirstSync(page);
   await openNotes(page, 'ws_notes');
   expect(outside).toEqual([]);
 });
@@ -196,7 +193,7 @@ test('records of the wrong type are drawn with defaults beside good ones, and me
     }),
   );
   await signInWithToken(page, server, { sub: user }, { hydrate: 'WorkspaceStore' });
-  await synced(page);
+  await waitForFirstSync(page);
   await page.locator('[data-workspace-id="ws_bad"] .ws-row').click();
   const names = page.locator('.project-grid .project-name');
   await expect(names).toHaveText(['Odd Stack', 'Odd Envs', 'Good One']);
@@ -206,7 +203,7 @@ test('records of the wrong type are drawn with defaults beside good ones, and me
   fixed.project = { ...fixed.project, stack: 'go', environments: [] };
   server.state.workspaces.byId.get('ws_bad')!.notes = 'Fixed notes';
   await page.reload();
-  await synced(page);
+  await waitForFirstSync(page);
   await expect
     .poll(() =>
       page.evaluate(() => {
@@ -231,7 +228,7 @@ test('records of the wrong type are drawn with defaults beside good ones, and me
 test('a double click makes one workspace, a triple click one project', async ({ page, server }) => {
   const user = 'u-quick';
   await signInWithToken(page, server, { sub: user }, { hydrate: 'WorkspaceStore' });
-  await synced(page);
+  await waitForFirstSync(page);
   const ownedNamed = (name: string) =>
     [...server.state.workspaces.byId.values()].filter((w) => w.name === name).length;
 
@@ -269,11 +266,11 @@ test('two tabs offline each make a workspace; both reach the server after recove
 }) => {
   const user = 'u-tabs';
   await signInWithToken(page, server, { sub: user }, { hydrate: 'WorkspaceStore' });
-  await synced(page);
+  await waitForFirstSync(page);
   const second = await context.newPage();
   await second.goto(server.url);
   await expect.poll(() => signedInAs(second)).toBe(user);
-  await synced(second);
+  await waitForFirstSync(second);
 
   await context.setOffline(true);
   const make = (tab: Page, name: string) =>
@@ -297,7 +294,7 @@ test('two tabs offline each make a workspace; both reach the server after recove
 
   await context.setOffline(false);
   await page.reload();
-  await synced(page);
+  await waitForFirstSync(page);
   const onServer = () =>
     [...server.state.workspaces.byId.values()]
       .filter((w) => w.ownerId === user && w.name.startsWith('Made in'))
@@ -308,7 +305,7 @@ test('two tabs offline each make a workspace; both reach the server after recove
 
 test('a session the server ends says why', async ({ page, server }) => {
   await signInWithToken(page, server, { sub: 'u-gone' }, { hydrate: 'WorkspaceStore' });
-  await synced(page);
+  await waitForFirstSync(page);
   // The server stops accepting the token; the next request the page makes hears it.
   server.control.force({ path: '/api/*', status: 401 });
   await page.evaluate(() =>

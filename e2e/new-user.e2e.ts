@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
-
-type HookWindow = TesmorWindow<{ SyncService: { lastSyncAt(): unknown } }>;
-
-/** Waits until the first full sync has answered, so the user's workspaces are in. */
-const synced = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('SyncService').lastSyncAt() !== null,
-      ),
-    )
-    .toBe(true);
+import { expect, signInWithToken, test, waitForFirstSync } from './fixtures';
 
 /** Opens the home view through the sidebar's logo. */
 async function goHome(page: Page): Promise<void> {
@@ -62,7 +50,7 @@ test('a brand-new user: a workspace made from the chats opens, and a Discord lin
 }) => {
   const user = 'u-newcomer';
   await signInWithToken(page, server, { sub: user }, { hydrate: 'UserProfileStore' });
-  await synced(page);
+  await waitForFirstSync(page);
 
   // The first view is the collaboration hub; a workspace made from there is shown at once.
   await page.getByRole('button', { name: 'New Workspace', exact: true }).click();
@@ -99,7 +87,7 @@ test('projects opened from their cards stay in Quick Jump after a reload; one no
   const user = 'u-opener';
   seedTeam(server, user);
   await signInWithToken(page, server, { sub: user }, { hydrate: 'ProjectStore' });
-  await synced(page);
+  await waitForFirstSync(page);
   await page.locator('[data-workspace-id="ws_team"] .ws-row').click();
 
   // The notes take the cards' place while open, and give it back when closed.
@@ -126,7 +114,7 @@ test('projects opened from their cards stay in Quick Jump after a reload; one no
 
   await page.reload();
   await expect(page.getByTestId('app-ready')).toBeVisible();
-  await synced(page);
+  await waitForFirstSync(page);
   await goHome(page);
   await expect(quickJump).toHaveText(['Docs', 'Shop']);
 });

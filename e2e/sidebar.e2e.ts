@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { addWorkspace } from '../fake-server/routes/workspaces';
 import type { FakeServer } from '../fake-server/server';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+import { expect, signInWithToken, test, waitForFirstSync, type TesmorWindow } from './fixtures';
 
 interface WorkspaceRecord {
   id: string;
@@ -11,7 +11,6 @@ interface WorkspaceRecord {
 /** What these tests reach of the app through the browser-test hooks. */
 interface Services {
   AuthService: { currentUser(): { id: string } | null };
-  SyncService: { lastSyncAt(): Date | null };
   WorkspaceStore: {
     workspaces(): WorkspaceRecord[];
     add(name: string, icon: string, color: string): WorkspaceRecord;
@@ -36,17 +35,6 @@ async function signIn(page: Page, server: FakeServer, userId: string): Promise<v
   );
   await signInWithToken(page, server, { sub: userId }, { hydrate: 'WorkspaceStore' });
   await expect(sidebarOf(page)).toBeVisible();
-}
-
-/** The sign-in's first full sync has run (it makes a new user's main workspace). */
-async function waitForFirstSync(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => !!(window as unknown as HookWindow).__tesmor.get('SyncService').lastSyncAt(),
-      ),
-    )
-    .toBe(true);
 }
 
 const storedWorkspaces = (page: Page, userId: string) =>

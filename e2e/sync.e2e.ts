@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { FakeServer } from '../fake-server/server';
-import { expect, test, signInWithToken, type TesmorWindow } from './fixtures';
+import { expect, test, signInWithToken, waitForFirstSync, type TesmorWindow } from './fixtures';
 
 /** What these tests read of the app through the browser-test hooks. */
 interface SyncServices {
   AuthService: { currentUser(): { id: string } | null };
-  SyncService: { lastSyncAt(): Date | null; syncStatus(): string };
+  SyncService: { syncStatus(): string };
   WorkspaceStore: { workspaces(): { id: string; name: string }[] };
   ProjectStore: { projects(): { id: string; name: string; workspaceId?: string }[] };
 }
@@ -28,10 +28,6 @@ async function signIn(page: Page, server: FakeServer, userId: string): Promise<v
   await signInWithToken(page, server, { sub: userId });
 }
 
-const synced = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as HookWindow).__tesmor.get('SyncService').lastSyncAt() !== null,
-  );
 const workspaceNames = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as HookWindow).__tesmor
@@ -98,7 +94,7 @@ test('after sign-in the server sees the full sync in order, with the uploads of 
   }, userId);
 
   await signIn(page, server, userId);
-  await expect.poll(() => synced(page)).toBe(true);
+  await waitForFirstSync(page);
 
   expect(syncRequests(server)).toEqual([
     'GET /api/workspace/my-workspaces',
@@ -130,7 +126,7 @@ test('a workspace another user shared, announced by "workspace_updated", appears
   server,
 }) => {
   await signIn(page, server, 'u-ada');
-  await expect.poll(() => synced(page)).toBe(true);
+  await waitForFirstSync(page);
   // The update stream carries the event to the root, which resyncs.
   await expect.poll(() => server.streams.counts('u-ada')['user-ticket']).toBe(1);
   const downloads = () =>
@@ -158,7 +154,7 @@ test('dropped streams reconnect with exactly one stream per kind, and the resync
 }) => {
   test.slow();
   await signIn(page, server, 'u-ada');
-  await expect.poll(() => synced(page)).toBe(true);
+  await waitForFirstSync(page);
   const oneOfEach = { 'user-token': 1, 'user-ticket': 1, updates: 0 };
   await expect.poll(() => server.streams.counts('u-ada')).toEqual(oneOfEach);
 

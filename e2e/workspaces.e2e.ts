@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signInWithToken, test, type TesmorWindow } from './fixtures';
+import { expect, signInWithToken, test, waitForFirstSync, type TesmorWindow } from './fixtures';
 import type { FakeServer } from '../fake-server/server';
 
 interface WorkspaceRecord {
@@ -30,20 +30,13 @@ interface StoreHandle {
 type HookWindow = TesmorWindow<{
   WorkspaceStore: StoreHandle;
   AuthService: { currentUser(): unknown };
-  SyncService: { lastSyncAt(): Date | null };
 }>;
 
 async function signIn(page: Page, server: FakeServer, userId: string): Promise<void> {
   await signInWithToken(page, server, { sub: userId }, { hydrate: 'WorkspaceStore' });
   await expect(page.getByTestId('app-ready')).toBeVisible();
   // The sign-in sync gives a new account its main workspace; the tests start after it.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as HookWindow).__tesmor.get('SyncService').lastSyncAt() !== null,
-      ),
-    )
-    .toBe(true);
+  await waitForFirstSync(page);
 }
 
 /** Creates the store and waits until the signed-in user's workspaces are loaded. */

@@ -8,6 +8,24 @@ import { CleanupSweeper, type CleanupResult, type CleanupTargetId } from './clea
 import { batchButtonText, cleanupQuestion } from './cleanup-targets';
 import { CleanupTabState } from './cleanup-tab.state';
 
+/** The tab's state over the given doubles, on the desktop app's machine or elsewhere. */
+function tabState(
+  doubles: { sweeper: object; projects: object; dialogs: object },
+  desktopHost: boolean,
+): CleanupTabState {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      CleanupTabState,
+      { provide: CleanupSweeper, useValue: doubles.sweeper },
+      { provide: ProjectStore, useValue: doubles.projects },
+      { provide: DialogBridge, useValue: doubles.dialogs },
+      { provide: DESKTOP_HOST, useValue: desktopHost },
+    ],
+  });
+  return TestBed.inject(CleanupTabState);
+}
+
 describe('batchButtonText', () => {
   // Run states: none, this pane's batch, this pane's single run, a run the pane did not start.
   const states = {
@@ -75,18 +93,8 @@ describe('CleanupTabState', () => {
     sweeper.runClean = held();
     projects.openTerminalTab.mockClear();
     dialogs.confirm.mockReset().mockResolvedValue(true);
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        CleanupTabState,
-        { provide: CleanupSweeper, useValue: sweeper },
-        { provide: ProjectStore, useValue: projects },
-        { provide: DialogBridge, useValue: dialogs },
-        // The sweeper double stands for the desktop app's machine.
-        { provide: DESKTOP_HOST, useValue: true },
-      ],
-    });
-    state = TestBed.inject(CleanupTabState);
+    // The sweeper double stands for the desktop app's machine.
+    state = tabState({ sweeper, projects, dialogs }, true);
   });
 
   it('starts with all seven in table order; a toggled target leaves, and comes back last', () => {
@@ -204,17 +212,7 @@ describe('CleanupTabState outside the desktop app', () => {
     };
     const projects = { openTerminalTab: vi.fn() };
     const dialogs = { confirm: vi.fn(async () => true) };
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        CleanupTabState,
-        { provide: CleanupSweeper, useValue: sweeper },
-        { provide: ProjectStore, useValue: projects },
-        { provide: DialogBridge, useValue: dialogs },
-        { provide: DESKTOP_HOST, useValue: false },
-      ],
-    });
-    const state = TestBed.inject(CleanupTabState);
+    const state = tabState({ sweeper, projects, dialogs }, false);
     expect([state.selectedTargets(), state.batchText()]).toEqual([[], 'Desktop app only']);
     state.selectAll();
     state.toggleSelected('npm');
