@@ -1,8 +1,9 @@
-import { type Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { TextChannelService } from '../chats/text-channel.service';
 import { TESMOR_COLLAB_PROJECT_LOOKUP } from '../collab-tokens';
 import type { DiscordChannelRef, DiscordWorkspaceStatus } from '../discord/discord.model';
 import { DiscordService } from '../discord/discord.service';
+import { ChatPanelInputs } from './chat-panel-inputs';
 
 /** A channel of the panel's list, with the name it is shown by. */
 export interface DisplayChannel extends DiscordChannelRef {
@@ -24,12 +25,16 @@ export interface ChannelListMoves {
 
 /**
  * The panel's channels: the bridge's list, else the workspace's native channels, one list with the
- * names they are shown by, and which kind a channel is. Made in the panel's injection context.
+ * names they are shown by, and which kind a channel is. One per panel.
  */
+@Injectable()
 export class ChatChannelList {
   private readonly discord = inject(DiscordService);
   private readonly textChannels = inject(TextChannelService);
   private readonly projectLookup = inject(TESMOR_COLLAB_PROJECT_LOOKUP, { optional: true });
+  private readonly inputs = inject(ChatPanelInputs);
+  private readonly status = this.inputs.status;
+  private readonly workspaceId = this.inputs.resolvedWorkspaceId;
 
   /** Shared with the hub's channel list and every other panel. */
   readonly activeChannelId = this.discord.activeChannelId;
@@ -70,11 +75,6 @@ export class ChatChannelList {
   readonly showsBridgeLook = computed(() =>
     this.activeChannelId() ? !this.activeIsNative() : this.currentStatus()?.linked === true,
   );
-
-  constructor(
-    private readonly status: Signal<DiscordWorkspaceStatus | null | undefined>,
-    private readonly workspaceId: Signal<string | null>,
-  ) {}
 
   openChannel(channelId: string): void {
     this.discord.openChannel(channelId);

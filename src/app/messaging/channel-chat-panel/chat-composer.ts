@@ -1,11 +1,4 @@
-import {
-  type Signal,
-  type WritableSignal,
-  computed,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { ChatCacheService } from '../chat-cache/chat-cache.service';
 import { optimisticId } from '../chats/message-list';
 import { TextChannelService } from '../chats/text-channel.service';
@@ -13,29 +6,21 @@ import { CollabProfileStore } from '../collab-profile.store';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { ChannelChatMessage } from '../discord/discord.model';
 import { DiscordService } from '../discord/discord.service';
+import { ChatChannelList } from './chat-channel-list';
+import { ChatHistory } from './chat-history';
+import { ChatMediaState } from './chat-media-state';
 import { ChatMessageMemory } from './chat-message-memory';
-import type { ChatScroll } from './chat-scroll';
+import { ChatPanelElements } from './chat-panel-elements';
+import { ChatPickerState } from './chat-picker-state';
+import { ChatScroll } from './chat-scroll';
 import { fromNative } from './native-channel-message';
 import { type PendingAttachment, pendingAttachmentOf } from './pending-attachment';
 
-/** What sending takes from the rest of the panel. */
-export interface ChatComposerNeeds {
-  readonly inputEl: Signal<HTMLTextAreaElement | null>;
-  readonly messages: WritableSignal<readonly ChannelChatMessage[]>;
-  /** The channel whose history is shown now. */
-  readonly loadedChannel: () => string | null;
-  readonly isNative: (channelId: string) => boolean;
-  readonly scroll: Pick<ChatScroll, 'scrollToBottom'>;
-  readonly unfurl: (messages: readonly ChannelChatMessage[]) => void;
-  /** Sending closes the pickers. */
-  readonly closePicker: () => void;
-}
-
 /**
  * The input bar: its text and files, and sending them. The message shows at once as pending and
- * takes the server's record when it comes; a failed send stays marked failed. Made in the panel's
- * injection context.
+ * takes the server's record when it comes; a failed send stays marked failed. One per panel.
  */
+@Injectable()
 export class ChatComposer {
   private readonly discord = inject(DiscordService);
   private readonly textChannels = inject(TextChannelService);
@@ -43,6 +28,13 @@ export class ChatComposer {
   private readonly memory = inject(ChatMessageMemory);
   private readonly profileStore = inject(CollabProfileStore);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly elements = inject(ChatPanelElements);
+  private readonly history = inject(ChatHistory);
+  private readonly channelList = inject(ChatChannelList);
+  private readonly scroll = inject(ChatScroll);
+  private readonly media = inject(ChatMediaState);
+  /** Sending closes the pickers. */
+  private readonly picker = inject(ChatPickerState);
   private readonly activeChannelId = this.discord.activeChannelId;
 
   readonly newMessage = signal('');
@@ -50,8 +42,6 @@ export class ChatComposer {
   readonly canSend = computed(
     () => this.newMessage().trim().length > 0 || this.attachments().length > 0,
   );
-
-  constructor(private readonly needs: ChatComposerNeeds) {}
 
   processFile(file: File): void {
     const pending = pendingAttachmentOf(file);
@@ -84,14 +74,14 @@ export class ChatComposer {
   }
 
   autoResizeInput(): void {
-    const el = this.needs.inputEl();
+    const el = this.elements.inputEl();
     if (!el) return;
     el.style.height = 'auto';
     el.style.height = `${Math.min(el.scrollHeight, 128)}px`;
   }
 
   focusInput(): void {
-    this.needs.inputEl()?.focus();
+    this.elements.inputEl()?.focus();
   }
 
   /** Appends to the text, on a line of its own when there is text already. */
@@ -108,10 +98,10 @@ export class ChatComposer {
 
     this.newMessage.set('');
     this.attachments.set([]);
-    this.needs.closePicker();
+    this.picker.close();
     setTimeout(() => this.autoResizeInput());
 
-    const native = this.needs.isNative(channelId);
+    const native = this.channelList.isNative(channelId);
     const user = untracked(() => this.currentUser?.() ?? null);
     const pending: ChannelChatMessage = {
       id: optimisticId(),
@@ -129,10 +119,10 @@ export class ChatComposer {
         filename: f.file.name,
       })),
     };
-    const messages = this.needs.messages;
+    const messages = this.history.messages;
     messages.update((list) => [...list, pending]);
     this.memory.set(channelId, messages());
-    this.needs.scroll.scrollToBottom();
+    this.scroll.scrollToBottom();
 
     try {
       const sent = native
@@ -161,15 +151,15 @@ export class ChatComposer {
         }
         return [...list, sent];
       };
-      if (this.needs.loadedChannel() === channelId) {
+      if (this.history.loadedChannel === channelId) {
         messages.update(apply);
         this.memory.set(channelId, messages());
       } else {
         this.memory.set(channelId, apply(this.memory.get(channelId) ?? []));
       }
       void this.chatCache.saveMessage(sent);
-      this.needs.unfurl([sent]);
-      this.needs.scroll.scrollToBottom();
+      void this.media.unfurlLinks([sent]);
+      this.scroll.scrollToBottom();
     } catch (error) {
       console.error('[ChatPanel] Failed to send message', error);
       messages.update((list) =>

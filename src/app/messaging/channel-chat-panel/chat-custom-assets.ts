@@ -1,24 +1,27 @@
-import { inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { ChannelChatMessage, CustomEmoji, DiscordSticker } from '../discord/discord.model';
 import { DiscordService } from '../discord/discord.service';
 import { customEmojiIds } from './chat-media';
+import { ChatPanelInputs } from './chat-panel-inputs';
 
 /** Unknown custom emojis or stickers refetch the lists at most this often. */
 const ASSET_REFRESH_MS = 10 * 60_000;
 
 /**
  * The bridged server's custom emojis and stickers, for the picker and for drawing messages.
- * Made in the panel's injection context.
+ * One per panel.
  */
+@Injectable()
 export class ChatCustomAssets {
   private readonly discord = inject(DiscordService);
+  private readonly inputs = inject(ChatPanelInputs);
   private lastRefetchAt = 0;
 
   readonly customEmojis = signal<readonly CustomEmoji[]>([]);
   readonly stickers = signal<readonly DiscordSticker[]>([]);
 
-  /** `linkedWorkspace` is the bridge's workspace, when the panel's is bridged. */
-  constructor(private readonly linkedWorkspace: () => string | null | undefined) {}
+  /** The bridge's workspace, when the panel's is bridged. */
+  private readonly linkedWorkspace = () => this.inputs.status()?.discordLink?.workspaceId;
 
   /** The lists as known (stored or fetched); a failure leaves them as they are. */
   load(workspaceId: string): void {

@@ -1,4 +1,4 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { SearchPause } from '../../core/loading/search-pause';
 import { type GifItem, GifService } from '../gifs/gif.service';
 
@@ -7,8 +7,9 @@ const GIF_SEARCH_DELAY_MS = 300;
 
 /**
  * The picker's GIF tab: trending GIFs, a search after a pause in typing whose latest query wins,
- * and further pages as the grid scrolls. Made in the panel's injection context.
+ * and further pages as the grid scrolls. One per panel.
  */
+@Injectable()
 export class ChatGifSearch {
   private readonly gifs = inject(GifService);
 

@@ -1,34 +1,33 @@
-import { computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ChatCacheService } from '../chat-cache/chat-cache.service';
 import { CHANNEL_PAGE_SIZE, TextChannelService } from '../chats/text-channel.service';
 import type { ChannelChatMessage } from '../discord/discord.model';
 import { DiscordService } from '../discord/discord.service';
+import { ChatChannelList } from './chat-channel-list';
+import { ChatCustomAssets } from './chat-custom-assets';
 import { type ChatDisplayMessage, augmentMessages } from './chat-display';
+import { ChatMediaState } from './chat-media-state';
 import { ChatMessageMemory } from './chat-message-memory';
-import type { ChatScroll } from './chat-scroll';
+import { ChatPanelElements } from './chat-panel-elements';
+import { ChatScroll } from './chat-scroll';
 import { fromNative } from './native-channel-message';
-
-/** What the history takes from the rest of the panel. */
-export interface ChatHistoryNeeds {
-  readonly isNative: (channelId: string) => boolean;
-  readonly scroll: Pick<ChatScroll, 'channelOpened' | 'scrollToBottom' | 'holdPosition'>;
-  /** Shows the links of messages that just arrived as media. */
-  readonly unfurl: (messages: readonly ChannelChatMessage[]) => void;
-  /** Refetches custom emojis and stickers bridged messages name and the lists lack. */
-  readonly checkAssets: (messages: readonly ChannelChatMessage[]) => void;
-  readonly focusInput: () => void;
-}
 
 /**
  * The open channel's messages: shown at once from memory or the device, then the server's page,
- * and older pages on demand. A late answer for a channel no longer open is dropped. Made in the
- * panel's injection context.
+ * and older pages on demand. A late answer for a channel no longer open is dropped. One per
+ * panel.
  */
+@Injectable()
 export class ChatHistory {
   private readonly discord = inject(DiscordService);
   private readonly textChannels = inject(TextChannelService);
   private readonly chatCache = inject(ChatCacheService);
   private readonly memory = inject(ChatMessageMemory);
+  private readonly channelList = inject(ChatChannelList);
+  private readonly scroll = inject(ChatScroll);
+  private readonly media = inject(ChatMediaState);
+  private readonly assets = inject(ChatCustomAssets);
+  private readonly elements = inject(ChatPanelElements);
   private readonly activeChannelId = this.discord.activeChannelId;
 
   readonly messages = signal<readonly ChannelChatMessage[]>([]);
@@ -40,7 +39,9 @@ export class ChatHistory {
   private readonly augmentCache = new Map<string, ChatDisplayMessage>();
   readonly augmentedMessages = computed(() => augmentMessages(this.messages(), this.augmentCache));
 
-  constructor(private readonly needs: ChatHistoryNeeds) {}
+  constructor() {
+    this.scroll.pagesBackWith(this);
+  }
 
   /** The channel whose history is shown, or null. */
   get loadedChannel(): string | null {
@@ -59,14 +60,14 @@ export class ChatHistory {
     if (!channelId) return;
     if (channelId === this.loadedChannelId && !force && this.messages().length > 0) return;
     this.loadedChannelId = channelId;
-    this.needs.scroll.channelOpened();
+    this.scroll.channelOpened();
     this.hasMoreOlder.set(true);
 
     const held = this.memory.get(channelId);
     if (held && held.length > 0) {
       this.messages.set(held);
       this.isLoading.set(false);
-      this.needs.scroll.scrollToBottom();
+      this.scroll.scrollToBottom();
     } else {
       this.messages.set([]);
       this.isLoading.set(true);
@@ -79,13 +80,13 @@ export class ChatHistory {
           this.memory.set(channelId, cached);
           this.messages.set(cached);
           this.isLoading.set(false);
-          this.needs.scroll.scrollToBottom();
+          this.scroll.scrollToBottom();
         }
       });
     }
     this.discord.markChannelRead(channelId);
 
-    const native = this.needs.isNative(channelId);
+    const native = this.channelList.isNative(channelId);
     try {
       const page = native
         ? (await this.textChannels.loadMessages(channelId)).map((m) => fromNative(m))
@@ -94,15 +95,15 @@ export class ChatHistory {
         this.memory.set(channelId, page);
         void this.chatCache.saveMessages(channelId, page);
         this.messages.set(page);
-        if (!native) this.needs.checkAssets(page);
-        this.needs.unfurl(page);
-        this.needs.scroll.scrollToBottom();
+        if (!native) this.assets.checkUnknown(page);
+        this.unfurl(page);
+        this.scroll.scrollToBottom();
       }
     } catch (error) {
       console.error('[ChatPanel] Failed to load history', error);
     }
     this.isLoading.set(false);
-    setTimeout(() => this.needs.focusInput(), 50);
+    setTimeout(() => this.elements.focusInput(), 50);
   }
 
   async loadOlder(): Promise<void> {
@@ -111,10 +112,10 @@ export class ChatHistory {
     if (!channelId || this.isLoadingOlder() || !this.hasMoreOlder() || shown.length === 0) return;
     const oldest = shown[0]?.id;
     if (!oldest) return;
-    const restorePosition = this.needs.scroll.holdPosition();
+    const restorePosition = this.scroll.holdPosition();
     this.isLoadingOlder.set(true);
     try {
-      const page = this.needs.isNative(channelId)
+      const page = this.channelList.isNative(channelId)
         ? (await this.textChannels.loadMessages(channelId, oldest)).map((m) => fromNative(m))
         : ((await this.discord.getMessages(channelId, oldest, CHANNEL_PAGE_SIZE)) ?? []);
       if (this.activeChannelId() !== channelId) return;
@@ -126,7 +127,7 @@ export class ChatHistory {
         this.messages.set(next);
         this.memory.set(channelId, next);
         void this.chatCache.saveMessages(channelId, fresh);
-        this.needs.unfurl(fresh);
+        this.unfurl(fresh);
         // Keep what the reader looks at in place as the older page grows the list above it.
         restorePosition();
       }
@@ -140,5 +141,10 @@ export class ChatHistory {
   /** The older page, unless one is loading or there is none. */
   maybeLoadOlder(): void {
     if (!this.isLoadingOlder() && this.hasMoreOlder()) void this.loadOlder();
+  }
+
+  /** Shows the links of messages that just arrived as media. */
+  private unfurl(messages: readonly ChannelChatMessage[]): void {
+    void this.media.unfurlLinks(messages);
   }
 }

@@ -1,14 +1,16 @@
-import { inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import type { ChannelChatMessage, ChatAttachment } from '../discord/discord.model';
 import { GifService } from '../gifs/gif.service';
 import { downloadFile, opensOnAppOrigin } from './attachment-download';
 import { type UnfurledLink, gifPageSlug, unfurlCandidates } from './chat-media';
+import { ChatScroll } from './chat-scroll';
 
 /**
  * What the rows show of media: links unfurled into images or video, media that failed, avatars,
- * and attachments saved instead of opened. Made in the panel's injection context.
+ * and attachments saved instead of opened. One per panel.
  */
+@Injectable()
 export class ChatMediaState {
   private readonly gifs = inject(GifService);
   private readonly avatarService = inject(AVATAR_IMAGE_SERVICE_URL);
@@ -16,8 +18,8 @@ export class ChatMediaState {
   readonly unfurledLinks = signal<ReadonlyMap<string, UnfurledLink>>(new Map());
   readonly failedMediaUrls = signal<ReadonlySet<string>>(new Set());
 
-  /** `onMediaLoaded` keeps the list pinned as unfurled links grow it. */
-  constructor(private readonly onMediaLoaded: () => void) {}
+  /** Keeps the list pinned as unfurled links grow it. */
+  private readonly scroll = inject(ChatScroll);
 
   async unfurlLinks(messages: readonly ChannelChatMessage[]): Promise<void> {
     const candidates = unfurlCandidates(messages).filter((url) => !this.unfurledLinks().has(url));
@@ -48,7 +50,7 @@ export class ChatMediaState {
     }
     if (made.size > 0) {
       this.unfurledLinks.update((map) => new Map([...map, ...made]));
-      this.onMediaLoaded();
+      this.scroll.onMediaLoaded();
     }
   }
 

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { type WritableSignal, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { RUN_ONCE_API_CALL, withApiCallPolicy } from '../../core/api/api-call-policy';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
@@ -8,31 +8,27 @@ import { trimBaseUrl } from '../collab-http';
 import { TESMOR_COLLAB_API_BASE_URL } from '../collab-tokens';
 import type { ChannelChatMessage } from '../discord/discord.model';
 import { DiscordService } from '../discord/discord.service';
-
-/** What editing and deleting change and read in the rest of the panel. */
-export interface ChatMessageEditsNeeds {
-  readonly messages: WritableSignal<readonly ChannelChatMessage[]>;
-  readonly isNative: (channelId: string) => boolean;
-  readonly activeIsNative: () => boolean;
-}
+import { ChatChannelList } from './chat-channel-list';
+import { ChatHistory } from './chat-history';
 
 /**
  * Editing and deleting messages of the open channel. A native message is end-to-end encrypted,
- * so only bridged messages are edited. Made in the panel's injection context.
+ * so only bridged messages are edited. One per panel.
  */
+@Injectable()
 export class ChatMessageEdits {
   private readonly discord = inject(DiscordService);
   private readonly chatCache = inject(ChatCacheService);
   private readonly http = inject(HttpClient);
   private readonly dialogs = inject(DialogBridge);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
+  private readonly history = inject(ChatHistory);
+  private readonly channelList = inject(ChatChannelList);
   private readonly activeChannelId = this.discord.activeChannelId;
 
   readonly editingMessageId = signal<string | null>(null);
   readonly editingMessageContent = signal('');
   readonly isSavingEdit = signal(false);
-
-  constructor(private readonly needs: ChatMessageEditsNeeds) {}
 
   startEditing(message: ChannelChatMessage): void {
     this.editingMessageId.set(message.id);
@@ -60,11 +56,11 @@ export class ChatMessageEdits {
     const channelId = this.activeChannelId();
     if (!id || !text || !channelId || this.isSavingEdit()) return;
     // A native message is end-to-end encrypted: its new text would go out in the clear.
-    if (this.needs.isNative(channelId)) return;
+    if (this.channelList.isNative(channelId)) return;
     this.isSavingEdit.set(true);
     try {
       const edited = await this.discord.editMessage(channelId, id, text);
-      this.needs.messages.update((list) =>
+      this.history.messages.update((list) =>
         list.map((m) => (m.id === id ? { ...m, ...edited } : m)),
       );
       this.cancelEditing();
@@ -78,7 +74,9 @@ export class ChatMessageEdits {
   /** Edit is offered on messages written here, in bridged channels only. */
   canEdit(message: ChannelChatMessage): boolean {
     return (
-      message.source === 'tesmor' && !this.needs.activeIsNative() && !message.id.startsWith('temp-')
+      message.source === 'tesmor' &&
+      !this.channelList.activeIsNative() &&
+      !message.id.startsWith('temp-')
     );
   }
 
@@ -89,7 +87,7 @@ export class ChatMessageEdits {
     if (!(await this.dialogs.confirm('Are you sure you want to delete this message?'))) return;
     if (!channelId) return;
     try {
-      if (this.needs.isNative(channelId)) {
+      if (this.channelList.isNative(channelId)) {
         const url = `${trimBaseUrl(this.apiBaseUrl?.())}/api/channels/${encodeURIComponent(
           channelId,
         )}/messages/${encodeURIComponent(messageId)}`;
@@ -103,7 +101,7 @@ export class ChatMessageEdits {
       } else {
         await this.discord.deleteMessage(channelId, messageId);
       }
-      this.needs.messages.update((list) => list.filter((m) => m.id !== messageId));
+      this.history.messages.update((list) => list.filter((m) => m.id !== messageId));
       void this.chatCache.deleteMessage(messageId);
     } catch (error) {
       console.error('[ChatPanel] Failed to delete message', error);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { UNOPENABLE_MESSAGE_TEXT } from '../chats/message-list';
 import type { ChatDisplayMessage } from './chat-display';
-import type { ChatPanelComponent } from './chat-panel.component';
+import type { ChatPanelScreen } from './chat-panel-screen';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 import { IconComponent } from '../../ui/icon/icon.component';
 
@@ -18,7 +18,7 @@ import { IconComponent } from '../../ui/icon/icon.component';
   styleUrl: './chat-message-row.component.scss',
 })
 export class ChatMessageRowComponent {
-  readonly panel = input.required<ChatPanelComponent>();
+  readonly panel = input.required<ChatPanelScreen>();
   readonly row = input.required<ChatDisplayMessage>();
   protected readonly unopenableText = UNOPENABLE_MESSAGE_TEXT;
 }

@@ -6,7 +6,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import type { ChatPanelComponent } from './chat-panel.component';
+import type { ChatPanelScreen } from './chat-panel-screen';
 import { ChatMessageRowComponent } from './chat-message-row.component';
 import { ChatPickerComponent } from './chat-picker.component';
 
@@ -24,7 +24,7 @@ import { ChatPickerComponent } from './chat-picker.component';
   styleUrl: './chat-panel-view.component.scss',
 })
 export class ChatPanelViewComponent {
-  readonly panel = input.required<ChatPanelComponent>();
+  readonly panel = input.required<ChatPanelScreen>();
 
   private readonly scrollContainer = viewChild<ElementRef<HTMLElement>>('scrollContainer');
   private readonly topAnchor = viewChild<ElementRef<HTMLElement>>('topAnchor');

@@ -34,6 +34,7 @@ import { DiscordService } from '../discord/discord.service';
 import { GifService } from '../gifs/gif.service';
 import { ChatMessageMemory } from './chat-message-memory';
 import { ChatPanelComponent, MAX_ATTACHMENT_BYTES } from './chat-panel.component';
+import { ChatPanelScreen } from './chat-panel-screen';
 
 const GUILD = '111111111111111111';
 const GENERAL = '222222222222222222';
@@ -197,7 +198,8 @@ describe('ChatPanelComponent', () => {
     fixture.componentInstance.status.set(status);
     fixture.componentInstance.workspaceId.set(workspaceId);
     await fixture.whenStable();
-    const panel = fixture.debugElement.children[0].componentInstance as ChatPanelComponent;
+    // The panel's state and operations, as its screen binds to them.
+    const panel = fixture.debugElement.children[0].injector.get(ChatPanelScreen);
     const el = fixture.nativeElement as HTMLElement;
     const stable = async () => {
       await new Promise((r) => setTimeout(r));

@@ -1,37 +1,20 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  input,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
-import { LOCAL_STORAGE } from '../../core/platform/web-storage';
-import { TESMOR_COLLAB_OPEN_EXTERNAL } from '../collab-tokens';
-import type {
-  ChannelChatMessage,
-  ChatAttachment,
-  CustomEmoji,
-  DiscordWorkspaceStatus,
-} from '../discord/discord.model';
-import type { GifItem } from '../gifs/gif.service';
-import { readBannerDismissed, storeBannerDismissed } from './bridge-banner';
+import { ChangeDetectionStrategy, Component, inject, input, viewChild } from '@angular/core';
+import type { DiscordWorkspaceStatus } from '../discord/discord.model';
 import { ChatChannelList } from './chat-channel-list';
 import { ChatComposer } from './chat-composer';
 import { ChatCustomAssets } from './chat-custom-assets';
 import { ChatGifSearch } from './chat-gif-search';
 import { ChatHistory } from './chat-history';
-import { receiveLiveMessages } from './chat-live-events';
-import { isDiscordExpiredMedia } from './chat-media';
+import { ChatLiveEvents } from './chat-live-events';
 import { ChatMediaState } from './chat-media-state';
 import { ChatMessageEdits } from './chat-message-edits';
+import { ChatPanelElements } from './chat-panel-elements';
+import { ChatPanelInputs } from './chat-panel-inputs';
+import { ChatPanelScreen } from './chat-panel-screen';
 import { ChatPanelViewComponent } from './chat-panel-view.component';
+import { ChatPickerState } from './chat-picker-state';
 import { ChatPickers } from './chat-pickers';
 import { ChatScroll } from './chat-scroll';
-import { openInDiscord } from './open-in-discord';
 
 export type { DisplayChannel } from './chat-channel-list';
 export { DISCORD_APP_URL, DISCORD_WEB_URL } from './open-in-discord';
@@ -41,18 +24,37 @@ export { MAX_ATTACHMENT_BYTES, type PendingAttachment } from './pending-attachme
  * The channel chat of a workspace: its native (end-to-end encrypted) and Discord-bridged
  * channels behind one list and one message shape, with history from memory, the device and the
  * server, live messages, sending with files, editing and deleting, and emoji and GIF pickers.
- * It fills the space it is given. Each of those jobs lives in a piece of its own; the panel wires
- * them together and keeps the names its screen binds to.
+ * It fills the space it is given. Each of those jobs is a piece of its own, one per panel, that
+ * injects the others it works with; the screen binds to `ChatPanelScreen`.
  */
 @Component({
   selector: 'app-chat-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ChatPanelViewComponent],
-  // The screen loads on the panel's first showing; the state and operations live here.
+  providers: [
+    ChatPanelInputs,
+    ChatPanelElements,
+    ChatChannelList,
+    ChatCustomAssets,
+    ChatScroll,
+    ChatMediaState,
+    ChatHistory,
+    ChatGifSearch,
+    ChatPickerState,
+    ChatComposer,
+    ChatMessageEdits,
+    ChatPickers,
+    ChatLiveEvents,
+    ChatPanelScreen,
+  ],
+  // The screen loads on the panel's first showing; the state and operations live in the pieces.
   template: `@defer (on immediate) {
-      <app-chat-panel-view #view [panel]="this" />
+      <app-chat-panel-view #view [panel]="screen" />
     } @placeholder {
-      <section class="chat-panel" [attr.data-chat-workspace]="resolvedWorkspaceId()"></section>
+      <section
+        class="chat-panel"
+        [attr.data-chat-workspace]="screen.resolvedWorkspaceId()"
+      ></section>
     }`,
   styles: `
     :host {
@@ -66,219 +68,15 @@ export class ChatPanelComponent {
   readonly status = input<DiscordWorkspaceStatus | null | undefined>(null);
   readonly workspaceId = input<string | null | undefined>(undefined);
 
-  private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
-  private readonly storage = inject(LOCAL_STORAGE);
-
-  /** The screen, once shown; the panel scrolls, observes and focuses through its elements. */
+  /** The screen, once shown; the pieces scroll, observe and focus through its elements. */
   private readonly view = viewChild<ChatPanelViewComponent>('view');
-  readonly scrollEl = computed(() => this.view()?.scrollEl() ?? null);
-  readonly anchorEl = computed(() => this.view()?.anchorEl() ?? null);
-  readonly inputEl = computed(() => this.view()?.inputEl() ?? null);
-  readonly emojiListEl = computed(() => this.view()?.emojiListEl() ?? null);
 
-  /** The panel's workspace: the input, else the bridge's. */
-  readonly resolvedWorkspaceId = computed(
-    () => this.workspaceId() || this.status()?.discordLink?.workspaceId || null,
-  );
-
-  private readonly channelList = new ChatChannelList(this.status, this.resolvedWorkspaceId);
-  private readonly isNative = (id: string) => this.channelList.isNative(id);
-  private readonly assets = new ChatCustomAssets(() => this.status()?.discordLink?.workspaceId);
-  private readonly scroll: ChatScroll = new ChatScroll({
-    scrollEl: this.scrollEl,
-    anchorEl: this.anchorEl,
-    isLoadingOlder: () => this.history.isLoadingOlder(),
-    nearTop: () => this.history.maybeLoadOlder(),
-  });
-  private readonly media = new ChatMediaState(() => this.scroll.onMediaLoaded());
-  private readonly unfurl = (messages: readonly ChannelChatMessage[]) =>
-    void this.media.unfurlLinks(messages);
-  private readonly checkAssets = (messages: readonly ChannelChatMessage[]) =>
-    this.assets.checkUnknown(messages);
-  private readonly history: ChatHistory = new ChatHistory({
-    isNative: this.isNative,
-    scroll: this.scroll,
-    unfurl: this.unfurl,
-    checkAssets: this.checkAssets,
-    focusInput: () => this.composer.focusInput(),
-  });
-  private readonly composer: ChatComposer = new ChatComposer({
-    inputEl: this.inputEl,
-    messages: this.history.messages,
-    loadedChannel: () => this.history.loadedChannel,
-    isNative: this.isNative,
-    scroll: this.scroll,
-    unfurl: this.unfurl,
-    closePicker: () => this.pickers.close(),
-  });
-  private readonly edits = new ChatMessageEdits({
-    messages: this.history.messages,
-    isNative: this.isNative,
-    activeIsNative: () => this.channelList.activeIsNative(),
-  });
-  private readonly gifSearch = new ChatGifSearch();
-  private readonly pickers = new ChatPickers({
-    composer: this.composer,
-    assets: this.assets,
-    gifs: this.gifSearch,
-    activeChannelId: this.channelList.activeChannelId,
-    emojiListEl: this.emojiListEl,
-  });
-
-  // What the screen binds to, held by the pieces above.
-  readonly activeChannelId = this.channelList.activeChannelId;
-  readonly defaultChannelId = this.channelList.defaultChannelId;
-  readonly channels = this.channelList.channels;
-  readonly displayChannels = this.channelList.displayChannels;
-  readonly activeChannelName = this.channelList.activeChannelName;
-  readonly activeIsNative = this.channelList.activeIsNative;
-  readonly showsBridgeLook = this.channelList.showsBridgeLook;
-  readonly messages = this.history.messages;
-  readonly augmentedMessages = this.history.augmentedMessages;
-  readonly isLoading = this.history.isLoading;
-  readonly isLoadingOlder = this.history.isLoadingOlder;
-  readonly hasMoreOlder = this.history.hasMoreOlder;
-  readonly unfurledLinks = this.media.unfurledLinks;
-  readonly failedMediaUrls = this.media.failedMediaUrls;
-  readonly newMessage = this.composer.newMessage;
-  readonly attachments = this.composer.attachments;
-  readonly canSend = this.composer.canSend;
-  readonly editingMessageId = this.edits.editingMessageId;
-  readonly editingMessageContent = this.edits.editingMessageContent;
-  readonly isSavingEdit = this.edits.isSavingEdit;
-  readonly isEmojiPickerOpen = this.pickers.isEmojiPickerOpen;
-  readonly activePickerTab = this.pickers.activePickerTab;
-  readonly emojiCategories = this.pickers.emojiCategories;
-  readonly emojiSearchQuery = this.pickers.emojiSearchQuery;
-  readonly filteredEmojiCategories = this.pickers.filteredEmojiCategories;
-  readonly recentEmojisMixed = this.pickers.recentEmojisMixed;
-  readonly customEmojis = this.assets.customEmojis;
-  readonly stickers = this.assets.stickers;
-  readonly gifConfigured = this.gifSearch.gifConfigured;
-  readonly gifSearchQuery = this.gifSearch.gifSearchQuery;
-  readonly gifResults = this.gifSearch.gifResults;
-  readonly isLoadingGifs = this.gifSearch.isLoadingGifs;
-  readonly gifTotalCount = this.gifSearch.gifTotalCount;
-  readonly gifPasteUrl = this.gifSearch.gifPasteUrl;
-  readonly placeholderHeights = [80, 100, 60, 80, 100, 60];
-
-  readonly isDiscordBannerDismissed = signal(readBannerDismissed(this.storage));
-  readonly isDropdownOpen = signal(false);
-  readonly maximizedImageUrl = signal<string | null>(null);
-
-  // The screen's operations, done by the pieces.
-  readonly isNativeChannel = (channelId: string | null | undefined): boolean =>
-    this.channelList.isNative(channelId);
-  readonly loadMessages = (channelId: string | null, force = false): Promise<void> =>
-    this.history.load(channelId, force);
-  readonly loadOlderMessages = (): Promise<void> => this.history.loadOlder();
-  readonly unfurlLinks = (messages: readonly ChannelChatMessage[]): Promise<void> =>
-    this.media.unfurlLinks(messages);
-  readonly openAttachment = (event: MouseEvent, attachment: ChatAttachment): Promise<void> =>
-    this.media.openAttachment(event, attachment);
-  readonly handleMediaError = (url: string, event?: Event): void =>
-    this.media.handleMediaError(url, event);
-  readonly avatarOf = (message: ChannelChatMessage): string => this.media.avatarOf(message);
-  readonly avatarFallbackOf = (message: ChannelChatMessage): string | null =>
-    this.media.avatarFallbackOf(message);
-  readonly onMediaLoaded = (): void => this.scroll.onMediaLoaded();
-  readonly scrollToBottom = (): void => this.scroll.scrollToBottom();
-  readonly processFile = (file: File): void => this.composer.processFile(file);
-  readonly onFileSelected = (event: Event): void => this.composer.onFileSelected(event);
-  readonly handlePaste = (event: ClipboardEvent): void => this.composer.handlePaste(event);
-  readonly removeAttachment = (index: number): void => this.composer.removeAttachment(index);
-  readonly handleKeydown = (event: KeyboardEvent): void => this.composer.handleKeydown(event);
-  readonly autoResizeInput = (): void => this.composer.autoResizeInput();
-  readonly sendMessage = (event?: Event): Promise<void> => this.composer.send(event);
-  /** Editing is offered for bridged messages only (see canEdit). */
-  readonly startEditing = (message: ChannelChatMessage): void => this.edits.startEditing(message);
-  readonly cancelEditing = (): void => this.edits.cancelEditing();
-  readonly handleEditKeydown = (event: KeyboardEvent): void => this.edits.handleEditKeydown(event);
-  readonly saveEdit = (): Promise<void> => this.edits.saveEdit();
-  readonly canEdit = (message: ChannelChatMessage): boolean => this.edits.canEdit(message);
-  readonly deleteMessage = (messageId: string): Promise<void> =>
-    this.edits.deleteMessage(messageId);
-  readonly toggleEmojiPicker = (): void => this.pickers.toggle();
-  readonly setPickerTab = (tab: 'emojis' | 'gifs'): void => this.pickers.setTab(tab);
-  readonly onEmojiSearchInput = (text: string): void => this.pickers.onEmojiSearchInput(text);
-  readonly scrollToEmojiCategory = (name: string): void => this.pickers.scrollToEmojiCategory(name);
-  readonly addEmoji = (emoji: string): void => this.pickers.addEmoji(emoji);
-  readonly addCustomEmoji = (emoji: CustomEmoji): void => this.pickers.addCustomEmoji(emoji);
-  readonly onGifSearchInput = (text: string): void => this.gifSearch.onGifSearchInput(text);
-  readonly clearGifSearch = (): void => this.gifSearch.clearGifSearch();
-  readonly loadGifResults = (query: string): Promise<void> => this.gifSearch.loadGifResults(query);
-  readonly onGifScroll = (event: Event): void => this.gifSearch.onGifScroll(event);
-  readonly selectGif = (gif: GifItem): void => this.pickers.selectGif(gif);
-  readonly sendGifUrl = (text: string): void => this.pickers.sendGifUrl(text);
-  readonly submitPastedGif = (event: Event): void => this.pickers.submitPastedGif(event);
-  readonly gifPreview = (gif: GifItem): string => this.gifSearch.gifPreview(gif);
-  readonly checkUnknownAssets = (messages: readonly ChannelChatMessage[]): void =>
-    this.assets.checkUnknown(messages);
+  protected readonly screen: ChatPanelScreen;
 
   constructor() {
-    effect(() => {
-      const status = this.status();
-      const workspaceId = this.resolvedWorkspaceId();
-      untracked(() =>
-        this.channelList.follow(status, workspaceId, {
-          keep: (id) => void this.history.load(id),
-          clear: () => this.history.clear(),
-          bridged: (linked) => this.assets.load(linked),
-        }),
-      );
-    });
-    effect(() => {
-      const id = this.activeChannelId();
-      untracked(() => {
-        if (id && id !== this.history.loadedChannel) void this.history.load(id);
-      });
-    });
-    receiveLiveMessages({
-      messages: this.history.messages,
-      scroll: this.scroll,
-      unfurl: this.unfurl,
-      checkAssets: this.checkAssets,
-      reloadActive: (channelId) => void this.loadMessages(channelId, true),
-    });
-  }
-
-  selectChannel(channelId: string): void {
-    this.isDropdownOpen.set(false);
-    this.channelList.openChannel(channelId);
-  }
-
-  backToChannels(): void {
-    this.channelList.closeChannel();
-  }
-
-  isDiscordExpiredMedia(url: string | null | undefined): boolean {
-    return isDiscordExpiredMedia(url);
-  }
-
-  embedPreview(embed: NonNullable<ChannelChatMessage['embeds']>[number]): string {
-    return embed.image?.url || embed.thumbnail?.url || embed.url || '';
-  }
-
-  openInDiscord(): Promise<void> {
-    const guild = this.status()?.discordLink?.guildId ?? '';
-    const channel = this.activeChannelId() ?? '';
-    return openInDiscord(guild, channel, async (url) => {
-      if (this.openExternal) await this.openExternal(url);
-      else if (!window.open(url, '_blank')) throw new Error('The window did not open');
-    });
-  }
-
-  dismissDiscordBanner(): void {
-    this.isDiscordBannerDismissed.set(true);
-    storeBannerDismissed(this.storage);
-  }
-
-  openImage(url: string): void {
-    this.maximizedImageUrl.set(url);
-  }
-
-  /** A click on the backdrop or its close button closes the viewer; one on the image does not. */
-  onViewerClick(event: MouseEvent): void {
-    if ((event.target as HTMLElement | null)?.tagName !== 'IMG') this.maximizedImageUrl.set(null);
+    // Bound before the pieces are made, so none reads the inputs unbound.
+    inject(ChatPanelInputs).bind({ status: this.status, workspaceId: this.workspaceId });
+    inject(ChatPanelElements).bind(this.view);
+    this.screen = inject(ChatPanelScreen);
   }
 }

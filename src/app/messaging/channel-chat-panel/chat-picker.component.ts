@@ -6,7 +6,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import type { ChatPanelComponent } from './chat-panel.component';
+import type { ChatPanelScreen } from './chat-panel-screen';
 import { EscapeCloseDirective } from '../../core/layout/escape-stack';
 
 /**
@@ -21,7 +21,7 @@ import { EscapeCloseDirective } from '../../core/layout/escape-stack';
   styleUrl: './chat-picker.component.scss',
 })
 export class ChatPickerComponent {
-  readonly panel = input.required<ChatPanelComponent>();
+  readonly panel = input.required<ChatPanelScreen>();
 
   private readonly emojiList = viewChild<ElementRef<HTMLElement>>('emojiList');
   readonly emojiListEl = computed(() => this.emojiList()?.nativeElement ?? null);
