@@ -117,6 +117,16 @@ describe('the credentials card', () => {
     expect(auth.resendCode).toHaveBeenCalledWith('new@example.com', type);
   });
 
+  it('a first link resends as such, also after a profile refresh brought the pending address', async () => {
+    const { tab, auth, profileState } = setUpAccountStates();
+    fillLink(tab);
+    await tab.submitLinkNative();
+    // The server lists the address not yet confirmed; a profile read from it arrives now.
+    profileState.update((p) => ({ ...p, nativeLoginEmail: EMAIL }));
+    await tab.resendCodeAction();
+    expect(auth.resendCode).toHaveBeenCalledWith(EMAIL, 'link_native');
+  });
+
   it('waits 60 s after a resend, and not after a failed one', async () => {
     vi.useFakeTimers();
     const { tab, auth } = setUpAccountStates();

@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal, untracked } from '@angular/core';
 import { AuthService, type ResendCodeType } from '../../../core/session/auth.service';
 import { UserProfileStore } from '../../../core/stores/user-profile.store';
 import { ResendCooldown } from '../../login/resend-cooldown';
@@ -30,6 +30,11 @@ export class AccountTabState {
   private readonly _isAwaitingVerification = signal(false);
   private readonly _pendingVerifyEmail = signal('');
   private readonly _isVerifyingCode = signal(false);
+  /**
+   * The kind of the code asked for, fixed when it was asked: a profile read from the server while
+   * a first link waits for its code already lists the address, and must not turn it into a change.
+   */
+  private readonly _pendingCodeType = signal<ResendCodeType>('link_native');
 
   readonly isLinkingNative = this._isLinkingNative.asReadonly();
   /** Shared by the link form and the code form. */
@@ -72,11 +77,13 @@ export class AccountTabState {
     this._linkNativeError.set('');
     this._linkNativeSuccess.set(false);
     this._isLinkingNative.set(true);
+    // Taken before the request: the profile may list the new address by the time it answers.
+    const type = untracked(this.resendType);
     try {
       await this.auth.linkNative(email, password);
       this.linkPassword.set('');
       this.linkPasswordConfirm.set('');
-      this.awaitCodeFor(email);
+      this.awaitCodeFor(email, type);
     } catch (error) {
       this._linkNativeError.set(accountFormError(error, 'Failed to link credentials'));
     } finally {
@@ -126,7 +133,8 @@ export class AccountTabState {
   }
 
   /** Shows the code form for an address the server has just mailed a code to. */
-  awaitCodeFor(email: string): void {
+  awaitCodeFor(email: string, type: ResendCodeType = untracked(this.resendType)): void {
+    this._pendingCodeType.set(type);
     this._pendingVerifyEmail.set(email);
     this.linkVerifyCode.set('');
     this._linkNativeError.set('');
@@ -138,7 +146,7 @@ export class AccountTabState {
     if (this.resendCooldown() > 0 || !email) return;
     this._linkNativeError.set('');
     try {
-      await this.auth.resendCode(email, this.resendType());
+      await this.auth.resendCode(email, this._pendingCodeType());
       this.startCooldown();
     } catch (error) {
       this._linkNativeError.set(resendError(error));
