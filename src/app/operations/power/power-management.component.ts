@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../core/platform/desktop-host';
 import {
   PowerManagementService,
   type PowerAction,
@@ -20,6 +21,10 @@ const ACTIONS: readonly { value: PowerAction; label: string }[] = [
 })
 export class PowerManagementComponent {
   protected readonly power = inject(PowerManagementService);
+  // Only the desktop app can run the operating system's shutdown program; elsewhere scheduling
+  // or cancelling could only end in a failure text.
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
 
   // The root screen binds (close); the name is part of the panel's contract.
   // eslint-disable-next-line @angular-eslint/no-output-native
@@ -63,6 +68,7 @@ export class PowerManagementComponent {
   }
 
   protected schedule(): void {
+    if (!this.desktopHost) return;
     this.power.selectedAction.set(this.localAction());
     // An empty field counts as no delay.
     this.power.delayMinutes.set(this.localDelay() ?? 0);
@@ -72,6 +78,7 @@ export class PowerManagementComponent {
   }
 
   protected abort(): void {
+    if (!this.desktopHost) return;
     void this.power.abort();
   }
 }
