@@ -14,6 +14,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { DockerService } from '../../devtools';
 import {
   DmService,
@@ -103,6 +104,9 @@ export class HomeDashboardComponent {
   protected readonly power = inject(PowerManagementService);
 
   protected readonly isStartingDocker = signal(false);
+  // The engine is started through the desktop app's programs; elsewhere a start can only fail.
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
   protected readonly isLinkingDiscord = signal(false);
   protected readonly discordLinkError = signal<string | null>(null);
   protected readonly showPowerModal = signal(false);
@@ -334,6 +338,7 @@ export class HomeDashboardComponent {
   }
 
   async startDocker(): Promise<void> {
+    if (!this.desktopHost) return;
     this.isStartingDocker.set(true);
     try {
       await this.docker.startDockerEngine();
