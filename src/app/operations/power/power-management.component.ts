@@ -5,6 +5,7 @@ import {
   type PowerAction,
   type PowerTriggerMode,
 } from './power-management.service';
+import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
 const ACTIONS: readonly { value: PowerAction; label: string }[] = [
   { value: 'shutdown', label: 'Shutdown' },
@@ -15,6 +16,7 @@ const ACTIONS: readonly { value: PowerAction; label: string }[] = [
 /** The power panel: action, trigger, delay, schedule and abort. */
 @Component({
   selector: 'app-power-management',
+  imports: [DesktopOnlyDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './power-management.component.html',
   styleUrl: './power-management.component.scss',

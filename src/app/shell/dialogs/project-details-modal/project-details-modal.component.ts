@@ -28,6 +28,7 @@ import {
   DialogAreaDirective,
   DialogBackdropDirective,
 } from '../../../ui/dialog-frame/dialog-frame';
+import { DesktopOnlyDirective } from '../../../ui/desktop-only/desktop-only.directive';
 
 export type DetailsTab = 'overview' | 'tasks' | 'secrets' | 'tools';
 
@@ -76,6 +77,7 @@ export function secretSaveError(error: unknown): string {
   templateUrl: './project-details-modal.component.html',
   styleUrl: './project-details-modal.component.scss',
   imports: [
+    DesktopOnlyDirective,
     DateTextPipe,
     DialogAreaDirective,
     DialogBackdropDirective,
