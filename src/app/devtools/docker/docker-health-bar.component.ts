@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { DESKTOP_APP_ONLY } from '../../core/platform/desktop-host';
 import type { DockerHealth } from './docker.model';
+import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
 /** What the offline bar says outside the desktop app, where Docker cannot be reached. */
 export const DOCKER_NEEDS_DESKTOP =
@@ -9,6 +9,7 @@ export const DOCKER_NEEDS_DESKTOP =
 /** The engine's state across the top of the Docker screen, with its start, stop or install button. */
 @Component({
   selector: 'app-docker-health-bar',
+  imports: [DesktopOnlyDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (health(); as h) {
@@ -59,8 +60,9 @@ export const DOCKER_NEEDS_DESKTOP =
             <button
               type="button"
               class="action-btn action-btn-small action-btn-success docker-bar-btn"
-              [disabled]="isToggling() || desktopOnly()"
-              [attr.title]="desktopOnly() ? desktopAppOnly : null"
+              appDesktopOnly
+              [offWhile]="isToggling()"
+              [machineAvailable]="!desktopOnly()"
               (click)="toggleEngine.emit(true)"
             >
               @if (isToggling()) {
@@ -75,8 +77,9 @@ export const DOCKER_NEEDS_DESKTOP =
             <button
               type="button"
               class="action-btn action-btn-small action-btn-primary docker-bar-btn"
-              [disabled]="isToggling() || desktopOnly()"
-              [attr.title]="desktopOnly() ? desktopAppOnly : null"
+              appDesktopOnly
+              [offWhile]="isToggling()"
+              [machineAvailable]="!desktopOnly()"
               (click)="installEngine.emit()"
             >
               @if (isToggling()) {
@@ -104,7 +107,6 @@ export class DockerHealthBarComponent {
 
   protected readonly frozenText = 'Containers are frozen. Start the engine to interact.';
   protected readonly dockerNeedsDesktop = DOCKER_NEEDS_DESKTOP;
-  protected readonly desktopAppOnly = DESKTOP_APP_ONLY;
 
   /** True asks for a start, false for a stop. */
   readonly toggleEngine = output<boolean>();

@@ -66,8 +66,16 @@ export class DiscordActions {
   async fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
     const token = await this.tokenOf();
     if (!token) return null;
+    let response: Response;
     try {
-      const response = await this.fetchPlain('/api/discord/link-status', token, { method: 'GET' });
+      response = await this.fetchPlain('/api/discord/link-status', token, { method: 'GET' });
+    } catch (error) {
+      // No answer at all: the server is unreachable and the client works offline, which is
+      // no error of the application.
+      console.warn('[DiscordService] Failed to fetch link status:', error);
+      return null;
+    }
+    try {
       if (!response.ok) {
         if (!SILENT_LINK_STATUSES.includes(response.status)) {
           console.error('[DiscordService] fetchLinkStatus HTTP error:', response.status);

@@ -305,6 +305,31 @@ describe('DiscordService', () => {
       expect(logout).not.toHaveBeenCalled();
     });
 
+    it('fetchLinkStatus logs an unreachable server as a warning, other failures as errors', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      answers['/api/discord/link-status'] = () => jsonResponse({ linked: true, username: 'ana' });
+      await service.fetchLinkStatus();
+      const cases: [number | 'network-error', 'warn' | 'error' | null][] = [
+        ['network-error', 'warn'],
+        [502, null],
+        [504, null],
+        [500, 'error'],
+      ];
+      for (const [answer, level] of cases) {
+        error.mockClear();
+        warn.mockClear();
+        answers['/api/discord/link-status'] = () =>
+          answer === 'network-error' ? answer : jsonResponse({}, answer);
+        await expect(service.fetchLinkStatus()).resolves.toBeNull();
+        expect([error.mock.calls.length, warn.mock.calls.length]).toEqual([
+          level === 'error' ? 1 : 0,
+          level === 'warn' ? 1 : 0,
+        ]);
+        expect(service.linkedAccount()).toEqual({ linked: true, username: 'ana' });
+      }
+    });
+
     it('linkAccount opens the page outside the app and polls until linked', async () => {
       answers['/api/discord/link-account'] = () =>
         jsonResponse({ url: 'https://discord.test/auth' });

@@ -5,6 +5,7 @@ import { GitPanelFilters } from './git-panel-filters';
 import { GitRepositories } from './git-repositories';
 import { GitTestGate } from './git-test-gate';
 import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../core/platform/desktop-host';
 
 /** The panel's title row: the status refresh of every repository and the filter menu. */
 @Component({
@@ -21,6 +22,9 @@ export class GitPanelHeaderComponent {
   private readonly tests = inject(GitTestGate);
 
   protected readonly icons = GIT_ICONS;
+  /** Statuses are read from folders of the desktop app's machine; elsewhere a refresh can only fail. */
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
   protected readonly workspaces = inject(WorkspaceStore).workspaces;
 
   /** The two switches at the top of the filter menu. */

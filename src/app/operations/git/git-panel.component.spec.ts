@@ -212,6 +212,19 @@ describe('GitPanelComponent', () => {
       shell = installFakeDesktopShell(window);
     });
 
+    it('outside the desktop app the refresh is off with the reason and no sweep clears a dirty flag', async () => {
+      vi.useFakeTimers();
+      shell.uninstall();
+      await create([repo('shop', { isDirty: true })], {});
+      await vi.advanceTimersByTimeAsync(2000);
+      await fixture.whenStable();
+      const refresh = el().querySelector<HTMLButtonElement>('[aria-label="Force refresh status"]')!;
+      expect(refresh.disabled).toBe(true);
+      expect(refresh.title).toBe('Desktop app only');
+      expect(store.updateProject).not.toHaveBeenCalled();
+      shell = installFakeDesktopShell(window);
+    });
+
     it('expanding reads changes, branch and counts and writes the dirty flag when it differs', async () => {
       await create([repo('shop')], { shop: { lines: ['?? new.txt'], ahead: 1, behind: 0 } });
       panel.toggleExpand(project('shop'));

@@ -103,6 +103,9 @@ export class GitPanelComponent {
   readonly runTestsBeforeSync = this.tests.runTestsBeforeSync;
 
   constructor() {
+    // Outside the desktop app every status read fails and would count as "no changes", so the
+    // sweep would only clear dirty flags it cannot know.
+    if (!this.desktopHost) return;
     const sweepTimer = setTimeout(() => void this.syncAllProjectsStatus(), SWEEP_DELAY_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(sweepTimer));
   }

@@ -1,9 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../core/platform/desktop-host';
 import {
   PowerManagementService,
   type PowerAction,
   type PowerTriggerMode,
 } from './power-management.service';
+import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
 const ACTIONS: readonly { value: PowerAction; label: string }[] = [
   { value: 'shutdown', label: 'Shutdown' },
@@ -14,12 +16,17 @@ const ACTIONS: readonly { value: PowerAction; label: string }[] = [
 /** The power panel: action, trigger, delay, schedule and abort. */
 @Component({
   selector: 'app-power-management',
+  imports: [DesktopOnlyDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './power-management.component.html',
   styleUrl: './power-management.component.scss',
 })
 export class PowerManagementComponent {
   protected readonly power = inject(PowerManagementService);
+  // Only the desktop app can run the operating system's shutdown program; elsewhere scheduling
+  // or cancelling could only end in a failure text.
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
 
   // The root screen binds (close); the name is part of the panel's contract.
   // eslint-disable-next-line @angular-eslint/no-output-native
@@ -63,6 +70,7 @@ export class PowerManagementComponent {
   }
 
   protected schedule(): void {
+    if (!this.desktopHost) return;
     this.power.selectedAction.set(this.localAction());
     // An empty field counts as no delay.
     this.power.delayMinutes.set(this.localDelay() ?? 0);
@@ -72,6 +80,7 @@ export class PowerManagementComponent {
   }
 
   protected abort(): void {
+    if (!this.desktopHost) return;
     void this.power.abort();
   }
 }

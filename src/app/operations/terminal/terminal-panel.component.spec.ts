@@ -6,6 +6,7 @@ import { DesktopService } from '../../core/desktop/desktop.service';
 import { AuthService } from '../../core/session/auth.service';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { TerminalPanelState } from '../../core/stores/terminal-tabs';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { PowerManagementService } from '../power/power-management.service';
 import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
@@ -37,6 +38,7 @@ describe('TerminalPanelComponent', () => {
     abort: vi.fn(async () => undefined),
     startTaskListener: vi.fn(async () => undefined),
   };
+  let desktopHost = true;
 
   const emit = (text: string, projectId = 'p1') =>
     logs$.next({ projectId, text, type: 'stdout', timestamp: new Date() });
@@ -55,6 +57,10 @@ describe('TerminalPanelComponent', () => {
     store.activeTerminalTabId.set('p1');
     store.showTerminalPanel('normal');
     vi.clearAllMocks();
+    await mount();
+  });
+
+  const mount = async () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ProjectStore, useValue: store },
@@ -64,15 +70,17 @@ describe('TerminalPanelComponent', () => {
           useValue: { logs$, runningIds: signal(new Set(['p1'])), killProject },
         },
         { provide: PowerManagementService, useValue: power },
+        { provide: DESKTOP_HOST, useValue: desktopHost },
         { provide: DesktopService, useValue: { openInBrowser: vi.fn(async () => 'ok') } },
       ],
     });
     fixture = TestBed.createComponent(TerminalPanelComponent);
     el = fixture.nativeElement;
     await render();
-  });
+  };
 
   afterEach(() => {
+    desktopHost = true;
     fixture.destroy();
     TestBed.resetTestingModule();
     vi.useRealTimers();
@@ -194,5 +202,19 @@ describe('TerminalPanelComponent', () => {
     expect(power.abort).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
     expect(store.terminalPanelState()).toBe('normal');
+  });
+
+  it('in a plain browser the power toggle is off with the reason and starts no listener', async () => {
+    desktopHost = false;
+    power.isActive.set(false);
+    power.activeMode.set(null);
+    fixture.destroy();
+    TestBed.resetTestingModule();
+    await mount();
+    const toggle = button('Power off when tasks complete') as HTMLButtonElement;
+    expect(toggle.disabled).toBe(true);
+    expect(toggle.title).toBe('Desktop app only');
+    toggle.click();
+    expect(power.startTaskListener).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { DesktopService } from '../../core/desktop/desktop.service';
 import { ProjectStore } from '../../core/stores/project.store';
+import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { PowerManagementService } from '../power/power-management.service';
 import { SWEEPER_TAB_ID, type LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
@@ -51,6 +52,10 @@ export class TerminalPanelComponent {
   private readonly lines = inject(TerminalLogStore);
   private readonly injector = inject(Injector);
   protected readonly power = inject(PowerManagementService);
+  // The power toggle waits for tasks to end and then runs the operating system's shutdown
+  // program, which only the desktop app can do.
+  protected readonly desktopHost = inject(DESKTOP_HOST);
+  protected readonly desktopOnly = DESKTOP_APP_ONLY;
 
   private readonly lineView = viewChild<ElementRef<HTMLElement>>('lineView');
   private readonly rowsElement = viewChild<ElementRef<HTMLElement>>('rows');
@@ -233,6 +238,7 @@ export class TerminalPanelComponent {
 
   protected togglePower(event: Event): void {
     event.stopPropagation();
+    if (!this.desktopHost) return;
     if (this.powerListening()) void this.power.abort();
     else void this.power.startTaskListener();
   }

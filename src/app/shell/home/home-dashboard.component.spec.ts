@@ -15,6 +15,7 @@ import { UserProfileStore } from '../../core/stores/user-profile.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { DockerService } from '../../devtools';
 import {
   type ChatGroup,
@@ -182,6 +183,7 @@ describe('HomeDashboardComponent', () => {
         // The checklist reads the link from the state holder the service shares.
         { provide: DiscordState, useValue: discord },
         { provide: DockerService, useValue: docker },
+        { provide: DESKTOP_HOST, useValue: true },
         { provide: AVATAR_IMAGE_SERVICE_URL, useValue: 'https://robots.test/' },
         { provide: INITIALS_AVATAR_SERVICE_URL, useValue: 'https://initials.test' },
       ],
@@ -716,5 +718,17 @@ describe('HomeDashboardComponent', () => {
         expect(button('Start Docker').disabled).toBe(false);
       },
     );
+
+    it('in a plain browser "Start Docker" is off with the reason and starts nothing', async () => {
+      TestBed.overrideProvider(DESKTOP_HOST, { useValue: false });
+      await render();
+      const start = button('Start Docker');
+      expect(start.disabled).toBe(true);
+      expect(start.title).toBe('Desktop app only');
+      start.click();
+      await stable();
+      expect(docker.startDockerEngine).not.toHaveBeenCalled();
+      expect(TestBed.inject(ToastService).toasts()).toEqual([]);
+    });
   });
 });

@@ -14,6 +14,7 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
+import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { DockerService } from '../../devtools';
 import {
   DmService,
@@ -39,6 +40,7 @@ import { linkFailureText } from './link-failure-text';
 export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
 export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
 import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */
 export const INITIALS_AVATAR_SERVICE_URL = new InjectionToken<string>(
@@ -80,7 +82,12 @@ function messageOf(error: unknown): string {
 @Component({
   selector: 'app-home-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AvatarImageDirective, PowerManagementComponent, EscapeCloseDirective],
+  imports: [
+    DesktopOnlyDirective,
+    AvatarImageDirective,
+    PowerManagementComponent,
+    EscapeCloseDirective,
+  ],
   templateUrl: './home-dashboard.component.html',
   styleUrl: './home-dashboard.component.scss',
 })
@@ -103,6 +110,8 @@ export class HomeDashboardComponent {
   protected readonly power = inject(PowerManagementService);
 
   protected readonly isStartingDocker = signal(false);
+  // The engine is started through the desktop app's programs; elsewhere a start can only fail.
+  protected readonly desktopHost = inject(DESKTOP_HOST);
   protected readonly isLinkingDiscord = signal(false);
   protected readonly discordLinkError = signal<string | null>(null);
   protected readonly showPowerModal = signal(false);
@@ -334,6 +343,7 @@ export class HomeDashboardComponent {
   }
 
   async startDocker(): Promise<void> {
+    if (!this.desktopHost) return;
     this.isStartingDocker.set(true);
     try {
       await this.docker.startDockerEngine();

@@ -24,6 +24,7 @@ import { type MenuCloseCause, MenuCloseDirective } from '../../ui/menu-close/men
 import { envTone, ideLabel, projectIconPath, stackTone } from './project-card-tables';
 import { ProjectTunnel } from './project-tunnel';
 import { branchAddress } from './web-address';
+import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
 export type IdeButtonState = 'idle' | 'opening' | 'launched';
 
@@ -47,7 +48,7 @@ export { DEFAULT_TUNNEL_PORT, PORT_PROMPT, TUNNEL_URL_PENDING } from './project-
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project-card.component.html',
   styleUrl: './project-card.component.scss',
-  imports: [MenuCloseDirective, NgTemplateOutlet],
+  imports: [DesktopOnlyDirective, MenuCloseDirective, NgTemplateOutlet],
   host: { '[class.menu-open]': 'actionsOpen()' },
 })
 export class ProjectCardComponent {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
@@ -27,6 +28,7 @@ import {
   DialogAreaDirective,
   DialogBackdropDirective,
 } from '../../../ui/dialog-frame/dialog-frame';
+import { DesktopOnlyDirective } from '../../../ui/desktop-only/desktop-only.directive';
 
 export type DetailsTab = 'overview' | 'tasks' | 'secrets' | 'tools';
 
@@ -74,7 +76,14 @@ export function secretSaveError(error: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project-details-modal.component.html',
   styleUrl: './project-details-modal.component.scss',
-  imports: [DateTextPipe, DialogAreaDirective, DialogBackdropDirective, ProjectTasksTabComponent],
+  imports: [
+    DesktopOnlyDirective,
+    DateTextPipe,
+    DialogAreaDirective,
+    DialogBackdropDirective,
+    NgTemplateOutlet,
+    ProjectTasksTabComponent,
+  ],
   providers: [ProjectTasksService],
 })
 export class ProjectDetailsModalComponent implements OnInit {
@@ -112,6 +121,17 @@ export class ProjectDetailsModalComponent implements OnInit {
     this.clone,
     this.offload,
   ]);
+
+  /** What each desktop-only button of the overview does when pressed. */
+  protected readonly presses = {
+    openIde: () => this.act(this.openIde),
+    run: () => this.act(this.run),
+    runTests: () => this.act(this.runTests),
+    clone: () => this.act(this.clone),
+    exposePort: () => void this.exposePort(),
+    openTerminal: () => this.openTerminal(),
+    offload: () => this.act(this.offload),
+  };
 
   protected readonly tabs = DETAILS_TABS;
   protected readonly activeTab = signal<DetailsTab>('overview');

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../../core/platform/desktop-host';
+import { DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import type { Project } from '../../../core/stores/project.model';
 import type { Task, TaskInput } from '../../../operations';
 import { TaskEditorModalComponent } from '../../../operations/screens';
 import { ProjectTasksService } from './project-tasks.service';
 import { DEFAULT_TASK_COLOR } from './script-tasks';
+import { DesktopOnlyDirective } from '../../../ui/desktop-only/desktop-only.directive';
 
 /** What the empty list says outside the desktop app, where no tasks.json can be read or written. */
 export const TASKS_NEED_DESKTOP =
@@ -19,13 +20,12 @@ export const TASKS_NEED_DESKTOP =
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './project-tasks-tab.component.html',
   styleUrl: './project-tasks-tab.component.scss',
-  imports: [TaskEditorModalComponent],
+  imports: [DesktopOnlyDirective, TaskEditorModalComponent],
 })
 export class ProjectTasksTabComponent {
   protected readonly tasks = inject(ProjectTasksService);
   /** tasks.json and the scripts are files of the project's folder on the desktop app's machine. */
   protected readonly desktopHost = inject(DESKTOP_HOST);
-  protected readonly desktopOnly = DESKTOP_APP_ONLY;
   protected readonly tasksNeedDesktop = TASKS_NEED_DESKTOP;
 
   readonly project = input.required<Project>();
