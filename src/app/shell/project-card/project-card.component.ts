@@ -161,8 +161,6 @@ export class ProjectCardComponent {
     return tab === 'local' ? this.activeEnvironment() === null : this.activeTab() === tab;
   }
 
-  // ---- start and IDE ----
-
   protected async start(): Promise<void> {
     if (this.isStartLoading() || !this.desktopHost) return;
     this.isStartLoading.set(true);
@@ -193,8 +191,6 @@ export class ProjectCardComponent {
       this.ideState.set('idle');
     }, IDE_LAUNCHED_MS);
   }
-
-  // ---- actions menu ----
 
   protected toggleMenu(): void {
     if (this.actionsOpen()) {
@@ -251,8 +247,6 @@ export class ProjectCardComponent {
     await this.tunnel.openUrl(this.project().id);
   }
 
-  // ---- environments ----
-
   protected openEnvironmentUrl(environment: ProjectEnvironment): void {
     this.tunnel.openWebAddress(environment.url);
   }
@@ -270,8 +264,6 @@ export class ProjectCardComponent {
     }
     this.tunnel.openWebAddress(address);
   }
-
-  // ---- internals ----
 
   protected onMenuClose(cause: MenuCloseCause): void {
     this.closeMenu();
