@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SweeperOnDemand } from './sweeper-on-demand';
+import { sweeperOnDemand } from './sweeper-on-demand';
 import { SweeperService, type SweeperResult } from './sweeper.service';
 
-describe('SweeperOnDemand', () => {
+describe('sweeperOnDemand', () => {
   const isRunning = signal(false);
   const lastResult = signal<SweeperResult | null>(null);
   let finishRun: () => void;
@@ -35,7 +35,7 @@ describe('SweeperOnDemand', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('counts a run asked for before the code came as running, and drops a second one', async () => {
-    const sweeper = TestBed.inject(SweeperOnDemand);
+    const sweeper = TestBed.runInInjectionContext(sweeperOnDemand);
     const run = sweeper.runSingleClean('npm');
     expect(sweeper.isRunning()).toBe(true);
     expect(sweeper.lastResult()).toBeNull();
@@ -50,7 +50,7 @@ describe('SweeperOnDemand', () => {
   });
 
   it('mirrors the sweeper once its code is there and hands runs straight on', async () => {
-    const sweeper = TestBed.inject(SweeperOnDemand);
+    const sweeper = TestBed.runInInjectionContext(sweeperOnDemand);
     await vi.waitFor(() => expect(sweeper.lastResult()?.target).toBe('docker'));
     isRunning.set(true);
     expect(sweeper.isRunning()).toBe(true);

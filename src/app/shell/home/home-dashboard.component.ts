@@ -38,7 +38,7 @@ import { linkFailureText } from './link-failure-text';
 
 export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
 export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */
 export const INITIALS_AVATAR_SERVICE_URL = new InjectionToken<string>(
