@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { AuthService } from '../../core/session/auth.service';
 import { ENVIRONMENT } from '../../core/platform/environment.token';
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
@@ -28,6 +29,8 @@ describe('ApiSecretKeyReaper', () => {
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         { provide: AuthService, useValue: { currentUser } },
         { provide: API_SECRET_KEY_STORE, useValue: keys },
+        // The first view is already drawn.
+        { provide: FirstViewGate, useValue: { afterFirstView: () => Promise.resolve() } },
       ],
     });
     TestBed.inject(ApiSecretKeyReaper);
