@@ -36,7 +36,6 @@ export type {
   DiscordSticker,
   DiscordWorkspaceStatus,
 } from './discord/discord.service';
-export { DiscordCacheService } from './discord/discord-cache.service';
 export { DiscordState } from './discord/discord-state';
 export type {
   InvitationRequest,
