@@ -30,7 +30,7 @@ import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
 import { CallService, VoiceChannelService } from './calls/services';
 import { ActiveCallViewComponent, ChatCallCardComponent } from './calls/screens';
-import { CollabProfileStore } from './messaging';
+import { CollabProfileStore } from './messaging/later-state';
 import {
   ContactService,
   DmService,

@@ -8,7 +8,8 @@ import {
   signal,
 } from '@angular/core';
 import { VoiceChannelService } from '../../calls/services';
-import { TESMOR_COLLAB_TOAST, serverErrorText } from '../../messaging';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
+import { serverErrorText } from '../../messaging/later-state';
 import { TextChannelService } from '../../messaging/services';
 import { failureText } from './channel-rules';
 import { type ChannelDialogRequest, HubChannelsState } from './hub-channels-state';
