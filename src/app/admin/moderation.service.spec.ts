@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../core/session/auth.service';
 import { DEFAULT_USER_PROFILE, type UserProfile } from '../core/stores/user-profile.model';
 import { TESMOR_COLLAB_API_BASE_URL } from '../messaging';
-import { CollabProfileStore } from '../messaging/later-state';
+import { CollabProfileStore } from '../messaging/services';
 import { MAX_TIMER_DELAY_MS, ModerationService } from './moderation.service';
 import type { ModeratedUserRecord } from './moderation.model';
 

@@ -5,7 +5,7 @@ import { canManageRole } from '../core/platform/global-role';
 import { AuthService } from '../core/session/auth.service';
 import { perUserState } from '../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL } from '../messaging';
-import { CollabProfileStore } from '../messaging/later-state';
+import { CollabProfileStore } from '../messaging/services';
 import type {
   AdminMetrics,
   GrowthPoint,

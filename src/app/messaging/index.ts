@@ -3,8 +3,7 @@ import { codeOnDemand } from '../core/loading/step-queue';
 // What the rest of the app may use of the messaging feature; everything else is its own.
 // State holders, types, rules and tokens only: its screens are in ./screens.ts, its services
 // (created once the first view is drawn) in ./services.ts, and the services that only screens
-// loaded on demand use in ./on-demand.ts; the state and rules only such code uses are in
-// ./later-state.ts.
+// loaded on demand use in ./on-demand.ts.
 export { DmState } from './chats/dm-state';
 export { UNOPENABLE_MESSAGE_TEXT } from './chats/message-list';
 export { GroupChatState } from './chats/group-chat-state';
@@ -16,6 +15,7 @@ export type {
   TextChannelDraft,
   TextChannelMessage,
 } from './chats/text-channel.service';
+export { CollabHttpError, serverErrorText } from './collab-http';
 export type {
   ActionResult,
   Contact,
@@ -58,10 +58,12 @@ export {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from './collab-tokens';
-export type {
-  EncryptedEnvelope,
-  SessionKey,
-  SessionKeyMember,
+export {
+  type EncryptedEnvelope,
+  SESSION_KEY_LIFETIME_MS,
+  type SessionKey,
+  type SessionKeyMember,
+  buildDmConversationId,
 } from './session-keys/session-key.model';
 
 /**

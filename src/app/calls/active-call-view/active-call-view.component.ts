@@ -17,7 +17,7 @@ import {
   TESMOR_COLLAB_IS_MOBILE,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import { CallIconComponent } from '../call-icon/call-icon.component';
 import {
   CameraToggleComponent,

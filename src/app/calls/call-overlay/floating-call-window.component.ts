@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import {
   type CallTile,
   activeScreenShare,

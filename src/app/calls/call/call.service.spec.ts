@@ -16,7 +16,7 @@ import {
   TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import { ContactService } from '../../messaging/services';
 import type { CallRecord, TheaterTile } from './call.model';
 import { CallCode } from './call-code';

@@ -14,7 +14,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_HTTP_FETCH,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import { CallService } from '../call/call.service';
 import { reconcileMembership } from './voice-membership';
 import { VoiceChannelService } from './voice-channel.service';

@@ -8,8 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { VoiceChannelService } from '../../calls/services';
-import { TESMOR_COLLAB_TOAST } from '../../messaging';
-import { serverErrorText } from '../../messaging/later-state';
+import { TESMOR_COLLAB_TOAST, serverErrorText } from '../../messaging';
 import { TextChannelService } from '../../messaging/services';
 import { failureText } from './channel-rules';
 import { type ChannelDialogRequest, HubChannelsState } from './hub-channels-state';

@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CallParticipant } from '../../calls';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WORKSPACE_COLOR_HEX, WORKSPACE_ICONS } from '../../core/stores/workspace-visuals';
-import { type DiscordWorkspaceStatus, type TextChannel } from '../../messaging';
-import { serverErrorText } from '../../messaging/later-state';
+import { type DiscordWorkspaceStatus, type TextChannel, serverErrorText } from '../../messaging';
 import {
   type AugmentFacts,
   type MyCallState,

@@ -8,9 +8,10 @@ import {
   TESMOR_COLLAB_PROJECT_LOOKUP,
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
+  serverErrorText,
 } from '../../messaging';
-import { CollabProfileStore, serverErrorText } from '../../messaging/later-state';
 import {
+  CollabProfileStore,
   DiscordService,
   TextChannelService,
   WorkspaceInvitationService,

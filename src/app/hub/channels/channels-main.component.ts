@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { CallService, VoiceChannelService } from '../../calls/services';
 import { ActiveCallViewComponent } from '../../calls/screens';
-import { serverErrorText } from '../../messaging/later-state';
+import { serverErrorText } from '../../messaging';
 import { DiscordService } from '../../messaging/services';
 import { ChatPanelComponent } from '../../messaging/screens';
 import { channelsMainView, failureText } from './channel-rules';

@@ -20,7 +20,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import { ContactService, DmService, GroupChatService } from '../../messaging/services';
 import { ChatsPanelComponent } from './chats-panel.component';
 

@@ -23,8 +23,12 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
-import { ContactService, DmService, GroupChatService } from '../../messaging/services';
+import {
+  CollabProfileStore,
+  ContactService,
+  DmService,
+  GroupChatService,
+} from '../../messaging/services';
 import { GroupPickerModalComponent } from '../groups/group-picker-modal.component';
 import { GroupSettingsModalComponent } from '../groups/group-settings-modal.component';
 import { SafetyNumberModalComponent } from '../safety-number/safety-number-modal.component';

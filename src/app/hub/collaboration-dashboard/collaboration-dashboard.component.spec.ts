@@ -24,7 +24,7 @@ import {
   TESMOR_COLLAB_WORKSPACES,
   type TextChannel,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import {
   ContactService,
   DiscordService,

@@ -19,8 +19,8 @@ import {
   type UserSearchResult,
   type WorkspaceInvitation,
   type WorkspaceMember,
+  serverErrorText,
 } from '../../messaging';
-import { serverErrorText } from '../../messaging/later-state';
 import {
   ContactService,
   PresenceService,

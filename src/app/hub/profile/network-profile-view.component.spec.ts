@@ -12,7 +12,7 @@ import {
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { letterTileUrl } from '../../ui/avatar-image/avatar-image.directive';

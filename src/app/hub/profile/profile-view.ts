@@ -21,8 +21,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
-import { ContactService } from '../../messaging/services';
+import { CollabProfileStore, ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { ProfileContactActions } from './profile-contact-actions';

@@ -16,7 +16,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { CollabProfileStore } from '../../messaging/later-state';
+import { CollabProfileStore } from '../../messaging/services';
 import { SafetyNumber } from '../../messaging/on-demand';
 import {
   isVerifiedFor,

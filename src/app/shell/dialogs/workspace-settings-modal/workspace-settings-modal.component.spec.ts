@@ -5,8 +5,11 @@ import { Subject, of, throwError, type Observable } from 'rxjs';
 import type { Workspace } from '../../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
-import { type DiscordLinkStatus, type DiscordWorkspaceStatus } from '../../../messaging';
-import { CollabHttpError } from '../../../messaging/later-state';
+import {
+  CollabHttpError,
+  type DiscordLinkStatus,
+  type DiscordWorkspaceStatus,
+} from '../../../messaging';
 import { DiscordService } from '../../../messaging/services';
 import { WorkspaceSettingsModalComponent } from './workspace-settings-modal.component';
 

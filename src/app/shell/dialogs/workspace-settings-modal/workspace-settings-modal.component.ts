@@ -13,7 +13,7 @@ import { firstValueFrom } from 'rxjs';
 import { WorkspaceStore } from '../../../core/stores/workspace.store';
 import { SyncService } from '../../../core/sync/sync.service';
 import { ConfirmModalComponent } from '../../../core/toast/confirm-modal.component';
-import { serverErrorText } from '../../../messaging/later-state';
+import { serverErrorText } from '../../../messaging';
 import { DiscordService } from '../../../messaging/services';
 import {
   DialogAreaDirective,
