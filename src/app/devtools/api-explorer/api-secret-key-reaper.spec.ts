@@ -60,4 +60,38 @@ describe('ApiSecretKeyReaper', () => {
     await settle();
     expect(keys.records.has('page:bob')).toBe(false);
   });
+
+  it('sweeps leftovers once the first view is drawn, and only for a user still signed in', async () => {
+    const currentUser = signal<{ id: string } | null>(null);
+    const keys = new MemoryKeyStore();
+    let drawn!: () => void;
+    const firstView = new Promise<void>((resolve) => (drawn = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { currentUser } },
+        { provide: API_SECRET_KEY_STORE, useValue: keys },
+        { provide: FirstViewGate, useValue: { afterFirstView: () => firstView } },
+      ],
+    });
+    TestBed.inject(ApiSecretKeyReaper);
+    keys.records.set('page:ada', {} as CryptoKey);
+    keys.records.set('page:bob', {} as CryptoKey);
+
+    // Ada signs in and out before the first view: her own key goes at once.
+    currentUser.set({ id: 'ada' });
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:ada', 'page:bob']);
+    currentUser.set(null);
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:bob']);
+
+    // Bob's sign-in sweep waits; Ada's, overtaken, never takes Bob's key.
+    currentUser.set({ id: 'bob' });
+    keys.records.set('page:cy', {} as CryptoKey);
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:bob', 'page:cy']);
+    drawn();
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:bob']);
+  });
 });
