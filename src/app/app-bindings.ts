@@ -26,7 +26,7 @@ import { messagingServices } from './messaging';
 import * as sessionKeys from './messaging/session-keys/session-key-tokens';
 import { AI_KEYS_DIALOG } from './operations/git/ai-keys-dialog-contract';
 import { ProjectRunnerService } from './operations/runner/project-runner.service';
-import { SweeperService } from './operations/sweeper/sweeper.service';
+import { sweeperOnDemand } from './operations/sweeper/sweeper-on-demand';
 import { OnboardingService } from './shell/onboarding/onboarding.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
@@ -208,7 +208,8 @@ export const CORE_CONTRACT_BINDINGS: Provider[] = [
   { provide: ProjectProcesses, useExisting: ProjectRunnerService },
   // The settings Help pane's switch for the shell's first-time guide.
   { provide: OnboardingPreference, useExisting: OnboardingService },
-  { provide: CleanupSweeper, useExisting: SweeperService },
+  // Fetched with the Cleanup pane: the first view has no use for it.
+  { provide: CleanupSweeper, useFactory: sweeperOnDemand },
   // The git panel's dialog for a missing AI key: the account settings' own, fetched when shown.
   {
     provide: AI_KEYS_DIALOG,

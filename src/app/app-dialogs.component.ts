@@ -25,7 +25,7 @@ import { ModalStateService } from './shell/modal-state.service';
 import { workspaceIcon } from './shell/workspace-visuals';
 import { RootProjectActions } from './shell/root/root-project-actions.service';
 import { RootWorkflowsService } from './shell/root/root-workflows.service';
-import { EscapeCloseDirective } from './core/layout/escape-stack';
+import { EscapeCloseDirective } from './core/layout/escape-close.directive';
 
 /**
  * The main layout's global dialogs, each mounted while its flag in the modal state is set. The

@@ -30,8 +30,8 @@ import { ToastService } from './core/toast/toast.service';
 import { UpdateService } from './core/update/update.service';
 import { CallService, VoiceChannelService } from './calls/services';
 import { ActiveCallViewComponent, ChatCallCardComponent } from './calls/screens';
-import { CollabProfileStore } from './messaging';
 import {
+  CollabProfileStore,
   ContactService,
   DmService,
   GroupChatService,

@@ -23,7 +23,7 @@ import { SystemService } from './system/system.service';
 import { AdminUsersTabComponent } from './users/admin-users-tab.component';
 import { SuspensionModalComponent } from './users/suspension-modal.component';
 import { UsersTabState } from './users/users-tab.state';
-import { EscapeCloseDirective } from '../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../core/layout/escape-close.directive';
 
 interface TabButton {
   tab: AdminTab;

@@ -9,7 +9,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../core/session/auth.service';
 import { DEFAULT_USER_PROFILE, type UserProfile } from '../core/stores/user-profile.model';
-import { CollabProfileStore, TESMOR_COLLAB_API_BASE_URL } from '../messaging';
+import { TESMOR_COLLAB_API_BASE_URL } from '../messaging';
+import { CollabProfileStore } from '../messaging/services';
 import { MAX_TIMER_DELAY_MS, ModerationService } from './moderation.service';
 import type { ModeratedUserRecord } from './moderation.model';
 

@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { canManageRole } from '../core/platform/global-role';
 import { AuthService } from '../core/session/auth.service';
 import { perUserState } from '../core/session/per-user-state';
-import { CollabProfileStore, TESMOR_COLLAB_API_BASE_URL } from '../messaging';
+import { TESMOR_COLLAB_API_BASE_URL } from '../messaging';
+import { CollabProfileStore } from '../messaging/services';
 import type {
   AdminMetrics,
   GrowthPoint,

@@ -16,7 +16,6 @@ export type {
   TextChannelMessage,
 } from './chats/text-channel.service';
 export { CollabHttpError, serverErrorText } from './collab-http';
-export { CollabProfileStore } from './collab-profile.store';
 export type {
   ActionResult,
   Contact,
@@ -36,7 +35,6 @@ export type {
   DiscordSticker,
   DiscordWorkspaceStatus,
 } from './discord/discord.service';
-export { DiscordCacheService } from './discord/discord-cache.service';
 export { DiscordState } from './discord/discord-state';
 export type {
   InvitationRequest,

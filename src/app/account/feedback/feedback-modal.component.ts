@@ -32,7 +32,7 @@ import {
   isFeedbackCategory,
 } from './feedback-form';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /** The person a report is about, as the profile screens name them. */
 export interface ReportTargetUser {

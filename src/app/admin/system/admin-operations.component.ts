@@ -16,7 +16,7 @@ import { ToastService } from '../../core/toast/toast.service';
 import { ServerOperationRunService } from './server-operation-run.service';
 import { SystemService } from './system.service';
 import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 export type OperationLogType = 'info' | 'stdout' | 'stderr' | 'success' | 'error';
 

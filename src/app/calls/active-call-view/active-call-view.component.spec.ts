@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
-  CollabProfileStore,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_IS_MOBILE,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import {
   type FakeCallService,
   type FakeVoiceChannelService,

@@ -13,11 +13,11 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
-  CollabProfileStore,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_IS_MOBILE,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { CallIconComponent } from '../call-icon/call-icon.component';
 import {
   CameraToggleComponent,

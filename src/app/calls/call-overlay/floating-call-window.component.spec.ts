@@ -2,11 +2,8 @@ import { signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
-import {
-  CollabProfileStore,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_IS_MOBILE,
-} from '../../messaging';
+import { TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_IS_MOBILE } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import {
   type FakeCallService,
   type FakeVoiceChannelService,

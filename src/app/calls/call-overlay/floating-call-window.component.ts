@@ -11,7 +11,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
-import { CollabProfileStore, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import {
   type CallTile,
   activeScreenShare,

@@ -11,7 +11,7 @@ import {
 import { CallService } from '../call/call.service';
 import type { CallDeviceSettings, VideoQuality } from '../call/call-media';
 import { GEAR_RIM_PATH } from '../../ui/icon-paths';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 type DeviceField = 'videoDeviceId' | 'audioInputId' | 'audioOutputId';
 

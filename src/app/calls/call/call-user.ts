@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  type CollabCurrentUser,
-  CollabProfileStore,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../../messaging';
+import { type CollabCurrentUser, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 
 /** Who I am in a call: my id there, my call profile and my account. */
 @Injectable({ providedIn: 'root' })

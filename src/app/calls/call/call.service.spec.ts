@@ -10,13 +10,13 @@ import type { CallRoomEvent, CallSignal } from '../../core/realtime/collab-event
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   type CollabCurrentUser,
-  CollabProfileStore,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_HTTP_FETCH,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { ContactService } from '../../messaging/services';
 import type { CallRecord, TheaterTile } from './call.model';
 import { CallCode } from './call-code';

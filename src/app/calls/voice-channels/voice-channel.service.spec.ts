@@ -9,12 +9,12 @@ import type { VoiceChannelEvent } from '../../core/realtime/collab-events';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
   type CollabCurrentUser,
-  CollabProfileStore,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_HTTP_FETCH,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { CallService } from '../call/call.service';
 import { reconcileMembership } from './voice-membership';
 import { VoiceChannelService } from './voice-channel.service';

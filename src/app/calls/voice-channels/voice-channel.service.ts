@@ -4,11 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
-import {
-  CollabProfileStore,
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CURRENT_USER,
-} from '../../messaging';
+import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { CallService } from '../call/call.service';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import { StepQueue } from '../../core/loading/step-queue';

@@ -1,13 +1,4 @@
-import {
-  DestroyRef,
-  Directive,
-  Injectable,
-  booleanAttribute,
-  effect,
-  inject,
-  input,
-  output,
-} from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 
 /** Something open that the Escape key closes: a dialog or a menu. */
 interface EscapeEntry {
@@ -49,23 +40,5 @@ export class EscapeStackService {
     event.preventDefault();
     event.stopPropagation();
     top.close();
-  }
-}
-
-/**
- * Closes its element's dialog or menu on Escape while it is the topmost open one: the element
- * joins the open ones when it is made (or when its condition turns true) and leaves when it goes.
- */
-@Directive({ selector: '[appEscapeClose]' })
-export class EscapeCloseDirective {
-  /** False for an element that is not an open dialog now (a form shown inline in a page). */
-  readonly active = input(true, { alias: 'appEscapeClose', transform: booleanAttribute });
-  readonly escapeClose = output<void>();
-
-  constructor() {
-    const stack = inject(EscapeStackService);
-    effect((onCleanup) => {
-      if (this.active()) onCleanup(stack.push(() => this.escapeClose.emit()));
-    });
   }
 }

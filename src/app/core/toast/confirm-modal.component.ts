@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { EscapeCloseDirective } from '../layout/escape-stack';
+import { EscapeCloseDirective } from '../layout/escape-close.directive';
 
 export type ConfirmKind = 'warning' | 'error' | 'info';
 

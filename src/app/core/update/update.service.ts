@@ -13,20 +13,13 @@ import { Subject } from 'rxjs';
 import { DesktopService } from '../desktop/desktop.service';
 import { FirstViewGate } from '../loading/first-view-gate';
 import { StepQueue } from '../loading/step-queue';
-import { desktopAppVersion, invokeDesktop, isDesktopShell } from '../platform/host';
+import { loadOnce } from '../loading/load-once';
+import { desktopAppVersion, isDesktopShell } from '../platform/host';
 import type { VersionBroadcast } from '../realtime/server-events';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
-import {
-  BETA_INSTALLER_URL,
-  FALLBACK_APP_VERSION,
-  INSTALL_UPDATE_COMMAND,
-  PRODUCT_SITE_URL,
-  STABLE_INSTALLER_URL,
-} from './update.constants';
+import { FALLBACK_APP_VERSION, PRODUCT_SITE_URL, STABLE_INSTALLER_URL } from './update.constants';
 import type { UpdateChatEvent, UpdateStream, UpdateStreamEvents } from './update-stream';
-import { fetchVersionDocument } from './version-document';
-import { isNewerVersion } from './version-compare';
 
 export type { UpdateChatEvent } from './update-stream';
 
@@ -65,6 +58,13 @@ export class UpdateService {
     invitationsChanged: new Subject<unknown>(),
   };
   private destroyed = false;
+  /**
+   * Only the desktop application reads the version document and installs: that code is fetched
+   * with its first check or install, not with the first view.
+   */
+  private readonly desktopCode = loadOnce(() => import('./update-desktop'));
+  /** The version comparison, there once a check brought that code, before any version is known. */
+  private isNewer: ((a: string, b: string) => boolean) | null = null;
   /**
    * The stream, its reconnects and the fallback poll live in a room of their own, fetched once the
    * first view was drawn. The stream is only opened by that code, which listens from the opening
@@ -120,7 +120,10 @@ export class UpdateService {
     const stable = this._latestStableVersion();
     if (stable !== null && stable === current) return 'stable';
     const beta = this._latestBetaVersion();
-    if ((beta !== null && beta === current) || (stable !== null && isNewerVersion(current, stable)))
+    if (
+      (beta !== null && beta === current) ||
+      (stable !== null && !!this.isNewer?.(current, stable))
+    )
       return 'beta';
     return 'stable';
   });
@@ -160,16 +163,17 @@ export class UpdateService {
     if (this._status() === 'checking') return;
     this._status.set('checking');
     try {
-      const doc = await fetchVersionDocument();
-      const beta = doc.beta;
-      const onBeta = this.isBetaTester() && beta !== null;
-      const latest = onBeta ? (beta as string) : doc.app;
+      const code = await this.desktopCode();
+      const { doc, latest, downloadUrl } = await code.readLatest(() => this.isBetaTester());
       await this.versionRead;
+      this.isNewer = code.isNewerVersion;
       this._latestStableVersion.set(doc.app);
-      this._latestBetaVersion.set(beta);
+      this._latestBetaVersion.set(doc.beta);
       this._latestVersion.set(latest);
-      this.downloadUrl = onBeta ? BETA_INSTALLER_URL : STABLE_INSTALLER_URL;
-      this._status.set(isNewerVersion(latest, this._currentVersion()) ? 'available' : 'up-to-date');
+      this.downloadUrl = downloadUrl;
+      this._status.set(
+        code.isNewerVersion(latest, this._currentVersion()) ? 'available' : 'up-to-date',
+      );
     } catch (error) {
       console.error('[UpdateService] checkForUpdates failed:', error);
       this._status.set('error');
@@ -192,7 +196,8 @@ export class UpdateService {
     if (this.isInstalling() || !isDesktopShell()) return;
     this._installStatus.set('downloading');
     try {
-      await invokeDesktop(INSTALL_UPDATE_COMMAND, { downloadUrl: this.downloadUrl });
+      const { installUpdate } = await this.desktopCode();
+      await installUpdate(this.downloadUrl);
       // On success the application goes away; the status stays "downloading" until then.
     } catch (error) {
       console.error('[UpdateService] installAndRestart failed:', error);

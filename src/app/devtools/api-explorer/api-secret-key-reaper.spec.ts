@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { AuthService } from '../../core/session/auth.service';
 import { ENVIRONMENT } from '../../core/platform/environment.token';
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
@@ -28,6 +29,8 @@ describe('ApiSecretKeyReaper', () => {
         { provide: ENVIRONMENT, useValue: TEST_ENVIRONMENT },
         { provide: AuthService, useValue: { currentUser } },
         { provide: API_SECRET_KEY_STORE, useValue: keys },
+        // The first view is already drawn.
+        { provide: FirstViewGate, useValue: { afterFirstView: () => Promise.resolve() } },
       ],
     });
     TestBed.inject(ApiSecretKeyReaper);
@@ -56,5 +59,39 @@ describe('ApiSecretKeyReaper', () => {
     currentUser.set({ id: 'cy' });
     await settle();
     expect(keys.records.has('page:bob')).toBe(false);
+  });
+
+  it('sweeps leftovers once the first view is drawn, and only for a user still signed in', async () => {
+    const currentUser = signal<{ id: string } | null>(null);
+    const keys = new MemoryKeyStore();
+    let drawn!: () => void;
+    const firstView = new Promise<void>((resolve) => (drawn = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { currentUser } },
+        { provide: API_SECRET_KEY_STORE, useValue: keys },
+        { provide: FirstViewGate, useValue: { afterFirstView: () => firstView } },
+      ],
+    });
+    TestBed.inject(ApiSecretKeyReaper);
+    keys.records.set('page:ada', {} as CryptoKey);
+    keys.records.set('page:bob', {} as CryptoKey);
+
+    // Ada signs in and out before the first view: her own key goes at once.
+    currentUser.set({ id: 'ada' });
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:ada', 'page:bob']);
+    currentUser.set(null);
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:bob']);
+
+    // Bob's sign-in sweep waits; Ada's, overtaken, never takes Bob's key.
+    currentUser.set({ id: 'bob' });
+    keys.records.set('page:cy', {} as CryptoKey);
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:bob', 'page:cy']);
+    drawn();
+    await settle();
+    expect([...keys.records.keys()]).toEqual(['page:bob']);
   });
 });

@@ -4,7 +4,6 @@ import { LayoutService } from '../../core/layout/layout.service';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
-  CollabProfileStore,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_PROJECT_LOOKUP,
   TESMOR_COLLAB_TOAST,
@@ -12,6 +11,7 @@ import {
   serverErrorText,
 } from '../../messaging';
 import {
+  CollabProfileStore,
   DiscordService,
   TextChannelService,
   WorkspaceInvitationService,

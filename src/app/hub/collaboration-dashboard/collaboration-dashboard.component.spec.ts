@@ -12,7 +12,6 @@ import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import type { Workspace } from '../../core/stores/workspace.model';
 import {
   type ChatGroup,
-  CollabProfileStore,
   type Contact,
   ContactState,
   DiscordState,
@@ -25,6 +24,7 @@ import {
   TESMOR_COLLAB_WORKSPACES,
   type TextChannel,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import {
   ContactService,
   DiscordService,

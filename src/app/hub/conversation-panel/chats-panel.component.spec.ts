@@ -13,7 +13,6 @@ import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import {
   type ChatGroup,
-  CollabProfileStore,
   type Contact,
   type DirectMessage,
   type PublicProfile,
@@ -21,6 +20,7 @@ import {
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { ContactService, DmService, GroupChatService } from '../../messaging/services';
 import { ChatsPanelComponent } from './chats-panel.component';
 

@@ -19,12 +19,16 @@ import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
-  CollabProfileStore,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService, DmService, GroupChatService } from '../../messaging/services';
+import {
+  CollabProfileStore,
+  ContactService,
+  DmService,
+  GroupChatService,
+} from '../../messaging/services';
 import { GroupPickerModalComponent } from '../groups/group-picker-modal.component';
 import { GroupSettingsModalComponent } from '../groups/group-settings-modal.component';
 import { SafetyNumberModalComponent } from '../safety-number/safety-number-modal.component';

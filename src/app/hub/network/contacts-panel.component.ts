@@ -23,7 +23,7 @@ import { NetworkProfileViewComponent } from '../profile/network-profile-view.com
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { inviteeRecordFor } from '../workspace-invite/invitee-record';
 import { type ResultMenuItem, filterContacts, resultBadge, resultMenuItems } from './network-rules';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /** The header's search waits this long after the last keystroke. */
 export const GLOBAL_SEARCH_DELAY_MS = 300;

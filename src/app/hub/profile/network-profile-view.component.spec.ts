@@ -7,12 +7,12 @@ import {
   createDefaultProfile,
 } from '../../core/stores/user-profile.model';
 import {
-  CollabProfileStore,
   type PublicProfile,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_OPEN_EXTERNAL,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { letterTileUrl } from '../../ui/avatar-image/avatar-image.directive';

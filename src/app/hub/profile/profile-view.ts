@@ -16,13 +16,12 @@ import {
   robotAvatarUrl,
 } from '../../core/stores/user-profile.model';
 import {
-  CollabProfileStore,
   type PublicContact,
   type RelationshipStatus,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
-import { ContactService } from '../../messaging/services';
+import { CollabProfileStore, ContactService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import type { ReportTargetUser } from '../report/collab-feedback-modal.component';
 import { ProfileContactActions } from './profile-contact-actions';

@@ -2,11 +2,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../core/layout/layout.service';
 import { type UserProfile, createDefaultProfile } from '../../core/stores/user-profile.model';
-import {
-  CollabProfileStore,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_WORKSPACES,
-} from '../../messaging';
+import { TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_WORKSPACES } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { ContactService, WorkspaceInvitationService } from '../../messaging/services';
 import { WorkspaceCollabService } from '../../messaging/on-demand';
 import { UserProfileModalComponent } from './user-profile-modal.component';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { ChatKind } from './chat-list';
 import type { RecentChatsHost } from './recent-chats-host';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /** The kinds of chat the menu filters by, in its order. */
 export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] = [

@@ -2,11 +2,11 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import {
-  CollabProfileStore,
   TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { SafetyNumber } from '../../messaging/on-demand';
 import { SafetyNumberModalComponent } from './safety-number-modal.component';
 

@@ -12,11 +12,11 @@ import {
 import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
 import {
-  CollabProfileStore,
   TESMOR_COLLAB_CRYPTO_PROVIDER,
   TESMOR_COLLAB_CURRENT_USER,
   TESMOR_COLLAB_TOAST,
 } from '../../messaging';
+import { CollabProfileStore } from '../../messaging/services';
 import { SafetyNumber } from '../../messaging/on-demand';
 import {
   isVerifiedFor,

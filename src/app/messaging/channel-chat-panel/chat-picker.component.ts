@@ -7,7 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ChatPanelScreen } from './chat-panel-screen';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /**
  * The chat panel's emoji and GIF picker, above its input bar, bound to the panel's state. The

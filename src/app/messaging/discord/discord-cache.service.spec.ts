@@ -67,3 +67,21 @@ describe('DiscordCacheService', () => {
     await expect(cache.getEmojis('ws1')).resolves.toEqual([]);
   });
 });
+
+describe('DiscordCacheService with a damaged stored value', () => {
+  it('keeps the stored statuses through a save after a damaged recent-emoji value', () => {
+    localStorage.clear();
+    localStorage.setItem('tesmor_discord_recent_emojis_u1', '{broken');
+    const kept = { linked: true, channels: [] };
+    localStorage.setItem('tesmor_discord_workspace_statuses_u1', JSON.stringify({ ws1: kept }));
+    TestBed.configureTestingModule({
+      providers: [{ provide: TESMOR_COLLAB_CURRENT_USER, useValue: () => user('u1') }],
+    });
+    const cache = TestBed.inject(DiscordCacheService);
+    TestBed.tick();
+    cache.saveWorkspaceStatus('ws2', { linked: false, channels: [] });
+    const stored = JSON.parse(localStorage.getItem('tesmor_discord_workspace_statuses_u1') ?? '');
+    expect(stored).toEqual({ ws1: kept, ws2: { linked: false, channels: [] } });
+    TestBed.resetTestingModule();
+  });
+});

@@ -3,6 +3,7 @@ import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { CustomEmoji, DiscordSticker, DiscordWorkspaceStatus } from './discord.model';
+import { STATUSES_PREFIX } from './stored-workspace-statuses';
 
 /** Recently used emojis kept per user (newest first). */
 export const RECENT_EMOJI_LIMIT = 30;
@@ -11,7 +12,6 @@ export const RECENT_STICKER_LIMIT = 15;
 
 const RECENT_EMOJIS_PREFIX = 'tesmor_discord_recent_emojis_';
 const RECENT_STICKERS_PREFIX = 'tesmor_discord_recent_stickers_';
-const STATUSES_PREFIX = 'tesmor_discord_workspace_statuses_';
 const EMOJIS_PREFIX = 'tesmor_discord_emojis_';
 const STICKERS_PREFIX = 'tesmor_discord_stickers_';
 
@@ -43,7 +43,12 @@ export class DiscordCacheService {
 
   constructor() {
     perUserState(this.currentUser, {
-      load: (userId) => this.initStore(userId),
+      load: (userId) => {
+        this.initStore(userId);
+        // The stored statuses join memory even when an earlier value could not be read, so a
+        // save keeps them (the bridge state asked for them here at each sign-in before).
+        this.getWorkspaceStatuses();
+      },
       reset: () => {
         this.statuses.clear();
         this.emojis.clear();

@@ -1,8 +1,9 @@
 import { Injectable, inject, signal, untracked } from '@angular/core';
+import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
-import { DiscordCacheService } from './discord-cache.service';
 import type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord.model';
+import { storedWorkspaceStatuses } from './stored-workspace-statuses';
 
 /**
  * The bridge state the first screen reads: each workspace's bridge status (the sidebar marks
@@ -15,7 +16,7 @@ import type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord.model'
  */
 @Injectable({ providedIn: 'root' })
 export class DiscordState {
-  private readonly cache = inject(DiscordCacheService);
+  private readonly storage = inject(LOCAL_STORAGE);
 
   // `#` fields: the build shortens their names, and this holder is in the first view's script.
   readonly #workspaceStatuses = signal<ReadonlyMap<string, DiscordWorkspaceStatus>>(new Map());
@@ -31,8 +32,9 @@ export class DiscordState {
 
   constructor() {
     perUserState(inject(TESMOR_COLLAB_CURRENT_USER, { optional: true }), {
-      load: () => {
-        const cached = this.cache.getWorkspaceStatuses();
+      // Read from the device itself: the bridge cache's code comes after the first view.
+      load: (userId) => {
+        const cached = storedWorkspaceStatuses(this.storage, userId);
         if (cached.size) this.#workspaceStatuses.set(cached);
       },
       reset: () => this.reset(),

@@ -6,7 +6,7 @@ import { GitAiMessage } from './git-ai-message';
 import { GitCommitActions } from './git-commit-actions';
 import { GIT_ICONS, type GitIcon } from './git-icons';
 import { GitRepositories } from './git-repositories';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /** A repository card's message box, inline error, pull, push and sync, and the commit button. */
 @Component({

@@ -4,7 +4,7 @@ import { GIT_ICONS, type GitIcon } from './git-icons';
 import { GitPanelFilters } from './git-panel-filters';
 import { GitRepositories } from './git-repositories';
 import { GitTestGate } from './git-test-gate';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../core/platform/desktop-host';
 
 /** The panel's title row: the status refresh of every repository and the filter menu. */

@@ -39,7 +39,7 @@ import { linkFailureText } from './link-failure-text';
 
 export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
 export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
 /** Base address of the outside service that draws initials for request avatars; a setting. */

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { HoverClose } from './hover-close';
 import { SidebarPopupMenuComponent, type SidebarMenuEntry } from './sidebar-popup-menu.component';
-import { EscapeCloseDirective } from '../../core/layout/escape-stack';
+import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /**
  * The collapsed sidebar's "+": a small menu beside it with Join and New Workspace, closing
