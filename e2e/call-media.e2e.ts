@@ -303,7 +303,7 @@ test('the call settings list the fake devices and list them again when devices c
         : found;
     };
   });
-  await ann.evaluate(`${CALLS}.showSettingsModal.set(true)`);
+  await ann.evaluate(`${CALLS}.setShowSettingsModal(true)`);
   const dialog = ann.getByRole('dialog', { name: 'Call Settings' });
   await expect(dialog).toBeVisible();
   const mic = dialog.getByTestId('microphone-select');
@@ -336,7 +336,7 @@ test('the call settings list the fake devices and list them again when devices c
   await expect(ann.locator('app-call-settings-modal')).toHaveCount(0);
 
   // A quality chosen outside a call is stored; the next camera uses it.
-  await ann.evaluate(`${CALLS}.showSettingsModal.set(true)`);
+  await ann.evaluate(`${CALLS}.setShowSettingsModal(true)`);
   await dialog.getByTestId('quality-select').selectOption({ label: 'Data Saver (480p)' });
   await dialog.getByRole('button', { name: 'Done' }).click();
   await ann.evaluate(`${CALLS}.startAdhocCall()`);

@@ -22,6 +22,7 @@ export function fakeCallService() {
   const speaking = signal<ReadonlySet<string>>(new Set());
   const theaterTile = signal<TheaterTile | null>(null);
   const incomingCall = signal<IncomingCall | null>(null);
+  const showSettingsModal = signal(false);
   const isDetached = signal(false);
   const isControlsCollapsed = signal(false);
   return {
@@ -38,7 +39,7 @@ export function fakeCallService() {
     screenShareUserId: signal<string | null>(null),
     myScreenStream: signal<MediaStream | null>(null),
     peerScreenStreams: signal<ReadonlyMap<string, MediaStream>>(new Map()),
-    showSettingsModal: signal(false),
+    showSettingsModal,
     isDetached,
     isControlsCollapsed,
     theaterTile,
@@ -46,6 +47,7 @@ export function fakeCallService() {
     isUserSpeaking: (userId: string) => speaking().has(userId),
     openTheater: vi.fn((tile: TheaterTile) => theaterTile.set(tile)),
     closeTheater: vi.fn(() => theaterTile.set(null)),
+    setShowSettingsModal: vi.fn((open: boolean) => showSettingsModal.set(open)),
     toggleDetached: vi.fn(() => isDetached.update((on) => !on)),
     toggleControlsCollapsed: vi.fn(() => isControlsCollapsed.update((on) => !on)),
     toggleMute: vi.fn(() => Promise.resolve()),

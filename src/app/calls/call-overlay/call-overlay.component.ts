@@ -243,7 +243,7 @@ export class CallOverlayComponent {
   }
 
   openSettings(): void {
-    this.calls.showSettingsModal.set(true);
+    this.calls.setShowSettingsModal(true);
   }
 
   getCallDisplayName(): string {

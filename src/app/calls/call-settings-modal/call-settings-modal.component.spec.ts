@@ -42,6 +42,7 @@ describe('CallSettingsModalComponent', () => {
           provide: CallService,
           useValue: {
             showSettingsModal: showModal,
+            setShowSettingsModal: (open: boolean) => showModal.set(open),
             activeCall,
             deviceSettings: stored,
             updateDeviceSettings: update,

@@ -126,7 +126,7 @@ export class CallSettingsModalComponent {
   }
 
   close(): void {
-    this.visible.set(false);
+    this.calls.setShowSettingsModal(false);
   }
 
   protected choose(field: DeviceField, deviceId: string): void {

@@ -9,12 +9,13 @@ export class CallCard {
 
   /** Sets the card; an end state clears it after its delay unless something newer came. */
   setCard(card: CallCardData | null): void {
-    const current = this.state.activeChatCall;
-    current.set(card);
+    const { state } = this;
+    const current = state.activeChatCall;
+    state.setActiveChatCall(card);
     const delay = card ? CARD_END_STATE_MS[card.state] : undefined;
     if (card && delay !== undefined) {
       setTimeout(() => {
-        if (current() === card) current.set(null);
+        if (current() === card) state.setActiveChatCall(null);
       }, delay);
     }
   }

@@ -49,8 +49,8 @@ export class CallHistory {
 
   /** Changes the history and stores it for its owner. */
   updateHistory(change: (list: readonly CallRecord[]) => readonly CallRecord[]): void {
-    const { callHistory, historyOwner } = this.state;
-    callHistory.update(change);
+    const { historyOwner } = this.state;
+    this.state.updateCallHistory(change);
     if (!historyOwner) return;
     const refused = (error: unknown) =>
       console.warn('[CallService] Could not store the call history', error);
@@ -59,7 +59,7 @@ export class CallHistory {
         CALL_HISTORY_KEY_PREFIX + historyOwner,
         // Streams are live objects of this page; they are not history.
         JSON.stringify(
-          callHistory().map((call) => ({
+          this.state.callHistory().map((call) => ({
             ...call,
             participants: call.participants.map(({ stream: _stream, ...rest }) => rest),
           })),

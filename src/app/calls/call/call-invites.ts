@@ -103,7 +103,7 @@ export class CallInvites {
       );
     }
     this.rooms.openConversation(contextId);
-    this.state.incomingCall.set(null);
+    this.state.setIncomingCall(null);
   }
 
   async declineCall(): Promise<void> {
@@ -117,7 +117,7 @@ export class CallInvites {
         inviterId: incoming.callerId,
       });
     }
-    this.state.incomingCall.set(null);
+    this.state.setIncomingCall(null);
     const card = this.state.activeChatCall();
     if (card) this.card.setCard({ ...card, state: 'declined' });
   }

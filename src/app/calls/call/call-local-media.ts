@@ -51,17 +51,17 @@ export class LocalMedia {
       track.stop();
       stream.removeTrack(track);
     }
-    this.state.myStream.set(stream);
+    this.state.setMyStream(stream);
     this.speaking.setupStreamAudioAnalysis(this.myId(), stream);
     this.updateParticipant(this.myId(), (p) => ({ ...p, stream: stream as MediaStream }));
   }
 
   async toggleMute(): Promise<void> {
     const muted = !this.state.isMuted();
-    this.state.isMuted.set(muted);
+    this.state.setMuted(muted);
     const inCall = !!this.state.activeCall();
     if (!muted && this.state.isDeafened()) {
-      this.state.isDeafened.set(false);
+      this.state.setDeafened(false);
       this.audio.setMuted(false);
       if (inCall) {
         await this.signals.tellPeers('deafen-toggle', false);
@@ -80,7 +80,7 @@ export class LocalMedia {
 
   async toggleDeafen(): Promise<void> {
     const deafened = !this.state.isDeafened();
-    this.state.isDeafened.set(deafened);
+    this.state.setDeafened(deafened);
     this.audio.setMuted(deafened);
     if (this.state.activeCall()) {
       await this.signals.tellPeers('deafen-toggle', deafened);
@@ -96,7 +96,7 @@ export class LocalMedia {
 
   async toggleCamera(): Promise<void> {
     const off = !this.state.isCameraOff();
-    this.state.isCameraOff.set(off);
+    this.state.setCameraOff(off);
     if (!this.state.activeCall()) return;
     if (off) {
       this.state
@@ -130,12 +130,12 @@ export class LocalMedia {
           // A new stream object, so that readers see a new value.
           stream = new MediaStream(current.getTracks());
         }
-        this.state.myStream.set(stream);
+        this.state.setMyStream(stream);
         this.updateParticipant(this.myId(), (p) => ({ ...p, stream }));
       } catch (error) {
         console.error('[CallService] Failed to acquire camera:', error);
         this.needs.toast?.showError('Camera Error', 'Could not access camera device.');
-        this.state.isCameraOff.set(true);
+        this.state.setCameraOff(true);
         return;
       }
       const stream = this.state.myStream() as MediaStream;
@@ -154,7 +154,7 @@ export class LocalMedia {
         }
       }
     }
-    this.state.isCameraOff.set(false);
+    this.state.setCameraOff(false);
     this.updateParticipant(this.myId(), (p) => ({ ...p, isCameraOff: false }));
     await this.signals.tellPeers('camera-toggle', false);
   }
@@ -178,7 +178,7 @@ export class LocalMedia {
         .forEach((track) => track.stop());
       stream.getAudioTracks().forEach((track) => (track.enabled = !this.state.isMuted()));
       stream.getVideoTracks().forEach((track) => (track.enabled = !this.state.isCameraOff()));
-      this.state.myStream.set(stream);
+      this.state.setMyStream(stream);
       this.speaking.setupStreamAudioAnalysis(this.myId(), stream);
       this.updateParticipant(this.myId(), (p) => ({ ...p, stream }));
       const screenTrack = this.state.myScreenStream()?.getVideoTracks()[0] ?? null;

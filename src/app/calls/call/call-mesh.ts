@@ -163,16 +163,16 @@ export class CallMesh {
     if (!call) return;
     this.speaking.removeStreamAudioAnalysis(userId);
     this.audio.remove(userId);
-    if (this.state.screenShareUserId() === userId) this.state.screenShareUserId.set(null);
+    if (this.state.screenShareUserId() === userId) this.state.setScreenShareUserId(null);
     this.remoteTracks.forgetScreen(userId);
     this.state.peerConnections.get(userId)?.close();
     this.state.peerConnections.delete(userId);
     this.state.pendingIceCandidates.delete(userId);
     this.negotiation.forgetPeer(userId);
-    this.state.peerStreams.update((map) => withoutKey(map, userId));
-    this.state.peerScreenStreams.update((map) => withoutKey(map, userId));
+    this.state.updatePeerStreams((map) => withoutKey(map, userId));
+    this.state.updatePeerScreenStreams((map) => withoutKey(map, userId));
     const current = this.state.activeCall() ?? call;
-    this.state.activeCall.set({
+    this.state.setActiveCall({
       ...current,
       participants: current.participants.filter((p) => p.userId !== userId),
     });
@@ -242,12 +242,12 @@ export class CallMesh {
     for (const stream of [this.state.myStream(), this.state.myScreenStream()]) {
       stream?.getTracks().forEach((track) => track.stop());
     }
-    this.state.myStream.set(null);
-    this.state.myScreenStream.set(null);
-    this.state.peerStreams.set(new Map());
-    this.state.peerScreenStreams.set(new Map());
-    this.state.isScreenSharing.set(false);
-    this.state.screenShareUserId.set(null);
+    this.state.setMyStream(null);
+    this.state.setMyScreenStream(null);
+    this.state.setPeerStreams(new Map());
+    this.state.setPeerScreenStreams(new Map());
+    this.state.setScreenSharing(false);
+    this.state.setScreenShareUserId(null);
   }
 
   /** Sign-out: the hidden audio elements go too. */

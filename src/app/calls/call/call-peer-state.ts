@@ -60,7 +60,7 @@ export class CallPeerState {
       }));
     } else {
       const avatar = text(state.avatarUrl);
-      this.state.activeCall.set({
+      this.state.setActiveCall({
         ...call,
         participants: [
           ...call.participants,
@@ -79,7 +79,7 @@ export class CallPeerState {
         ],
       });
     }
-    if (state.isScreenSharing === true) this.state.screenShareUserId.set(fromUserId);
+    if (state.isScreenSharing === true) this.state.setScreenShareUserId(fromUserId);
   }
 
   updateParticipantState(userId: string, type: CallSignalType, value: unknown): void {

@@ -30,7 +30,7 @@ export class RemoteTracks {
       this.speaking.setupStreamAudioAnalysis(peerId, alone);
     } else if (track.kind === 'video' && this.isScreenTrack(peerId, event)) {
       track.enabled = true;
-      this.state.peerScreenStreams.update((map) => withKey(map, peerId, new MediaStream([track])));
+      this.state.updatePeerScreenStreams((map) => withKey(map, peerId, new MediaStream([track])));
       return;
     }
     const existing = this.state.peerStreams().get(peerId);
@@ -45,7 +45,7 @@ export class RemoteTracks {
     } else {
       stream = new MediaStream([track]);
     }
-    this.state.peerStreams.update((map) => withKey(map, peerId, stream));
+    this.state.updatePeerStreams((map) => withKey(map, peerId, stream));
     updateParticipant(this.state, peerId, (p) => ({ ...p, stream }));
   }
 

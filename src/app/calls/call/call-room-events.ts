@@ -32,7 +32,7 @@ export class CallRoomEvents {
     switch (event.type) {
       case 'call_room_invited': {
         const incoming = payload as unknown as IncomingCall;
-        state.incomingCall.set(incoming);
+        state.setIncomingCall(incoming);
         this.card.setCard({
           inviteId: incoming.inviteId,
           roomId: incoming.roomId,
@@ -53,7 +53,7 @@ export class CallRoomEvents {
           !!candidate &&
           ((!!inviteId && candidate.inviteId === inviteId) ||
             (!!callerId && candidate.callerId === callerId));
-        if (matches(state.incomingCall())) state.incomingCall.set(null);
+        if (matches(state.incomingCall())) state.setIncomingCall(null);
         const card = state.activeChatCall();
         if (card && matches(card)) this.card.setCard({ ...card, state: 'cancelled' });
         return;

@@ -44,9 +44,9 @@ export class CallRooms {
     const previous = state.activeCall();
     if (previous && previous.roomId !== roomId) await this.leaveRoom().catch(() => undefined);
 
-    state.isMuted.set(true);
-    state.isCameraOff.set(true);
-    state.isDeafened.set(false);
+    state.setMuted(true);
+    state.setCameraOff(true);
+    state.setDeafened(false);
     const profile = this.user.profile();
     const me: CallParticipant = {
       userId: this.user.myId(),
@@ -66,10 +66,10 @@ export class CallRooms {
       status: 'active',
       participants: [me],
     };
-    state.activeCall.set(record);
+    state.setActiveCall(record);
     state.roomHold.hold(roomId);
     // Joining the room I am invited to answers the invitation: it no longer rings.
-    if (state.incomingCall()?.roomId === roomId) state.incomingCall.set(null);
+    if (state.incomingCall()?.roomId === roomId) state.setIncomingCall(null);
     // In the history at once: a page closed before the server answered has a room to leave at
     // the next start.
     if (contextType !== 'voice_channel') this.history.recordInHistory(record);
@@ -106,11 +106,11 @@ export class CallRooms {
       if (!call || call.roomId !== roomId) return;
     }
     this.code.ifMesh((mesh) => mesh.closeMedia());
-    state.activeCall.set(null);
+    state.setActiveCall(null);
     state.roomHold.drop();
-    state.isMuted.set(true);
-    state.isCameraOff.set(true);
-    state.isDeafened.set(false);
+    state.setMuted(true);
+    state.setCameraOff(true);
+    state.setDeafened(false);
     const card = state.activeChatCall();
     // The ended notice tells how long the call ran: from my join to now.
     const started = Date.parse(call.startedAt);

@@ -15,7 +15,7 @@ export function addParticipant(state: CallState, contacts: RosterContacts, userI
   if (!call || call.participants.some((p) => p.userId === userId)) return;
   const contact = contacts.allChatContacts().find((c) => c.userId === userId);
   const stream = state.peerStreams().get(userId);
-  state.activeCall.set({
+  state.setActiveCall({
     ...call,
     participants: [
       ...call.participants,
@@ -53,7 +53,7 @@ export function updateParticipant(
 ): void {
   const call = state.activeCall();
   if (!call || !call.participants.some((p) => p.userId === userId)) return;
-  state.activeCall.set({
+  state.setActiveCall({
     ...call,
     participants: call.participants.map((p) => (p.userId === userId ? change(p) : p)),
   });

@@ -80,9 +80,9 @@ export class ScreenShare {
       return;
     }
     const me = this.myId();
-    this.state.myScreenStream.set(stream);
-    this.state.isScreenSharing.set(true);
-    this.state.screenShareUserId.set(me);
+    this.state.setMyScreenStream(stream);
+    this.state.setScreenSharing(true);
+    this.state.setScreenShareUserId(me);
     this.updateParticipant(me, (p) => ({ ...p, isScreenSharing: true }));
     track.addEventListener('ended', () => {
       if (this.state.myScreenStream() === stream) void this.stopScreenShare();
@@ -111,9 +111,9 @@ export class ScreenShare {
     const stream = this.state.myScreenStream();
     if (!this.state.isScreenSharing() && !stream) return;
     const me = this.myId();
-    this.state.myScreenStream.set(null);
-    this.state.isScreenSharing.set(false);
-    if (this.state.screenShareUserId() === me) this.state.screenShareUserId.set(null);
+    this.state.setMyScreenStream(null);
+    this.state.setScreenSharing(false);
+    if (this.state.screenShareUserId() === me) this.state.setScreenShareUserId(null);
     this.endPhoneCapture();
     await this.signals.tellPeers('screen-share-toggle', { sharing: false, userId: me });
     if (stream) {
@@ -150,7 +150,7 @@ export class ScreenShare {
     const sharing = message['sharing'] === true;
     const sharer = text(message['userId']) || fromUserId;
     if (sharing) {
-      this.state.screenShareUserId.set(sharer);
+      this.state.setScreenShareUserId(sharer);
       const streamId = text(message['streamId']);
       const trackId = text(message['trackId']);
       this.remoteTracks.announceScreen(sharer, streamId, trackId);
@@ -159,14 +159,12 @@ export class ScreenShare {
       const track = trackId ? videos.find((t) => t.id === trackId) : videos[0];
       if (track) {
         track.enabled = true;
-        this.state.peerScreenStreams.update((map) =>
-          withKey(map, sharer, new MediaStream([track])),
-        );
+        this.state.updatePeerScreenStreams((map) => withKey(map, sharer, new MediaStream([track])));
       }
     } else {
-      if (this.state.screenShareUserId() === sharer) this.state.screenShareUserId.set(null);
+      if (this.state.screenShareUserId() === sharer) this.state.setScreenShareUserId(null);
       this.remoteTracks.forgetScreen(sharer);
-      this.state.peerScreenStreams.update((map) => withoutKey(map, sharer));
+      this.state.updatePeerScreenStreams((map) => withoutKey(map, sharer));
     }
     this.updateParticipant(sharer, (p) => ({ ...p, isScreenSharing: sharing }));
   }

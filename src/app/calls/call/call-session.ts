@@ -23,7 +23,7 @@ export class CallSession {
   private readonly code = inject(CallCode);
 
   constructor() {
-    this.state.deviceSettings.set(readDeviceSettings(this.storage));
+    this.state.setDeviceSettings(readDeviceSettings(this.storage));
     perUserState(this.currentUser, {
       load: (userId) => {
         this.loadHistory(userId);
@@ -90,7 +90,7 @@ export class CallSession {
     } catch {
       // Unreadable storage gives an empty history.
     }
-    this.state.callHistory.set(parseCallHistory(stored));
+    this.state.setCallHistory(parseCallHistory(stored));
   }
 
   /** Sign-out: every call state of the user goes; nothing is sent to the server. */
@@ -102,11 +102,11 @@ export class CallSession {
     this.code.ifMesh((mesh) => mesh.closeMedia());
     this.state.roomHold.drop();
     this.code.ifMesh((mesh) => mesh.removePeerAudioElements());
-    this.state.callHistory.set([]);
-    this.state.activeCall.set(null);
-    this.state.activeChatCall.set(null);
-    this.state.incomingCall.set(null);
-    this.state.theaterTile.set(null);
+    this.state.setCallHistory([]);
+    this.state.setActiveCall(null);
+    this.state.setActiveChatCall(null);
+    this.state.setIncomingCall(null);
+    this.state.setTheaterTile(null);
   }
 
   /**

@@ -413,7 +413,7 @@ describe('CallService', () => {
     };
     service.openTheater(tile);
     expect(state.theaterTile()).toEqual(tile);
-    service.showSettingsModal.set(true);
+    service.setShowSettingsModal(true);
     expect(state.showSettingsModal()).toBe(true);
 
     user.set(null);

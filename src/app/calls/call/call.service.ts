@@ -42,38 +42,38 @@ export class CallService {
   private readonly storage = inject(LOCAL_STORAGE);
 
   /** The room I am in, or null. */
-  readonly activeCall = this.state.activeCall.asReadonly();
+  readonly activeCall = this.state.activeCall;
   /** True while the active call is a workspace voice-channel call. */
   readonly isInVoiceChannel = this.state.isInVoiceChannel;
   /** True while any call is active. */
   readonly isInAnyVoiceSession = this.state.isInAnyVoiceSession;
   /** The call card of the current direct or group call. */
-  readonly activeChatCall = this.state.activeChatCall.asReadonly();
+  readonly activeChatCall = this.state.activeChatCall;
   /** The invitation ringing for me, or null. */
-  readonly incomingCall = this.state.incomingCall.asReadonly();
+  readonly incomingCall = this.state.incomingCall;
   /** The user's calls, newest first, without voice channels. */
-  readonly callHistory = this.state.callHistory.asReadonly();
-  readonly isMuted = this.state.isMuted.asReadonly();
-  readonly isDeafened = this.state.isDeafened.asReadonly();
-  readonly isCameraOff = this.state.isCameraOff.asReadonly();
-  readonly myStream = this.state.myStream.asReadonly();
-  readonly peerStreams = this.state.peerStreams.asReadonly();
-  readonly isScreenSharing = this.state.isScreenSharing.asReadonly();
-  readonly screenShareUserId = this.state.screenShareUserId.asReadonly();
-  readonly myScreenStream = this.state.myScreenStream.asReadonly();
-  readonly peerScreenStreams = this.state.peerScreenStreams.asReadonly();
+  readonly callHistory = this.state.callHistory;
+  readonly isMuted = this.state.isMuted;
+  readonly isDeafened = this.state.isDeafened;
+  readonly isCameraOff = this.state.isCameraOff;
+  readonly myStream = this.state.myStream;
+  readonly peerStreams = this.state.peerStreams;
+  readonly isScreenSharing = this.state.isScreenSharing;
+  readonly screenShareUserId = this.state.screenShareUserId;
+  readonly myScreenStream = this.state.myScreenStream;
+  readonly peerScreenStreams = this.state.peerScreenStreams;
   /** Whether the conversation beside an active call shows its messages; set by the screens. */
   readonly showCallChat = this.state.showCallChat;
   /** The device choice in use (stored on this device). */
-  readonly deviceSettings = this.state.deviceSettings.asReadonly();
+  readonly deviceSettings = this.state.deviceSettings;
   /** Who speaks now, me and peers; replaced only when it changes. */
-  readonly speakingUserIds = this.state.speakingUserIds.asReadonly();
+  readonly speakingUserIds = this.state.speakingUserIds;
   /** The call settings modal is open; the call screens open it. */
   readonly showSettingsModal = this.state.showSettingsModal;
-  readonly isDetached = this.state.isDetached.asReadonly();
-  readonly isControlsCollapsed = this.state.isControlsCollapsed.asReadonly();
+  readonly isDetached = this.state.isDetached;
+  readonly isControlsCollapsed = this.state.isControlsCollapsed;
   /** The tile the call overlay shows full window; leaving a call does not close it. */
-  readonly theaterTile = this.state.theaterTile.asReadonly();
+  readonly theaterTile = this.state.theaterTile;
 
   /** The code loaded on first use, and the steps that wait for it. */
   private readonly code = inject(CallCode);
@@ -171,23 +171,31 @@ export class CallService {
 
   /** Stops the ringing of a room invitation that was joined directly. */
   clearIncomingCall(): void {
-    this.state.incomingCall.set(null);
+    this.state.setIncomingCall(null);
+  }
+
+  setShowCallChat(on: boolean): void {
+    this.state.setShowCallChat(on);
+  }
+
+  setShowSettingsModal(open: boolean): void {
+    this.state.setShowSettingsModal(open);
   }
 
   toggleDetached(): void {
-    this.state.isDetached.update((on) => !on);
+    this.state.toggleDetached();
   }
 
   toggleControlsCollapsed(): void {
-    this.state.isControlsCollapsed.update((on) => !on);
+    this.state.toggleControlsCollapsed();
   }
 
   openTheater(tile: TheaterTile): void {
-    this.state.theaterTile.set(tile);
+    this.state.setTheaterTile(tile);
   }
 
   closeTheater(): void {
-    this.state.theaterTile.set(null);
+    this.state.setTheaterTile(null);
   }
 
   /** Forgets a call on this device only. */
@@ -279,7 +287,7 @@ export class CallService {
   /** Makes the settings the ones in use, stores them and applies them to a running call. */
   updateDeviceSettings(settings: CallDeviceSettings): void {
     const copy = { ...settings };
-    this.state.deviceSettings.set(copy);
+    this.state.setDeviceSettings(copy);
     try {
       this.storage.setItem(DEVICE_SETTINGS_KEY, JSON.stringify(copy), throwRefusal);
     } catch (error) {

@@ -96,7 +96,7 @@ export class SpeakingAnalysis {
     }
     this.analysers.clear();
     this.speaking.clear();
-    if (this.state.speakingUserIds().size) this.state.speakingUserIds.set(new Set());
+    if (this.state.speakingUserIds().size) this.state.setSpeakingUserIds(new Set());
   }
 
   handleRemoteSpeakingToggle(fromUserId: string, speaking: boolean): void {
@@ -138,7 +138,7 @@ export class SpeakingAnalysis {
       this.speakingFrame = null;
       const call = this.state.activeCall();
       if ((!this.analysers.size && !this.speaking.hasRemoteMarks()) || !call) {
-        if (this.state.speakingUserIds().size) this.state.speakingUserIds.set(new Set());
+        if (this.state.speakingUserIds().size) this.state.setSpeakingUserIds(new Set());
         return;
       }
       const me = this.myId();
@@ -165,7 +165,7 @@ export class SpeakingAnalysis {
           }
         }
       }
-      if (!sameMembers(previous, next)) this.state.speakingUserIds.set(next);
+      if (!sameMembers(previous, next)) this.state.setSpeakingUserIds(next);
       this.speakingFrame = requestAnimationFrame(tick);
     };
     this.speakingFrame = requestAnimationFrame(tick);

@@ -108,12 +108,14 @@ function setup() {
     loadMessages: vi.fn((_id: string, _before?: string) => Promise.resolve()),
     sendMessage: vi.fn((_id: string, _text: string) => Promise.resolve()),
   };
+  const showCallChat = signal(false);
   const calls = {
     callHistory: world.callHistory,
     activeCall: world.activeCall,
     activeChatCall: signal<CallCardData | null>(null),
     isInAnyVoiceSession: computed(() => world.activeCall() !== null),
-    showCallChat: signal(false),
+    showCallChat,
+    setShowCallChat: (on: boolean) => showCallChat.set(on),
     isDetached: signal(false),
     getCallChat: vi.fn((_room: string) => Promise.resolve<CallChatMessage[]>([])),
     sendCallChat: vi.fn(() => Promise.resolve()),

@@ -309,7 +309,7 @@ export class ChatsPanelComponent {
 
   toggleCallChat(): void {
     const on = !this.calls.showCallChat();
-    this.calls.showCallChat.set(on);
+    this.calls.setShowCallChat(on);
     if (on) this.scroller.force();
   }
 
