@@ -11,7 +11,13 @@ const USER = 'u-web';
 const DESKTOP_ONLY = 'Desktop app only';
 
 type HookWindow = Window & {
-  __tesmor: { get(name: 'ToastService'): { toasts(): { title: string }[] } };
+  __tesmor: {
+    get(name: 'ToastService'): { toasts(): { title: string }[] };
+    get(name: 'ProjectStore'): {
+      openTerminalTab(id: string, label?: string): void;
+      showTerminalPanel(state: string): void;
+    };
+  };
 };
 
 /** One workspace with a local project (no folder here) and a remote one. */
@@ -168,5 +174,51 @@ test('source control, Docker, the toolbox and the cleanup pane say they need the
   await expect(page.locator('#sweeper-btn-all')).toBeDisabled();
   await expect(page.locator('#sweeper-btn-all')).toHaveText(DESKTOP_ONLY);
   await expect(page.locator('app-terminal-panel')).toHaveCount(0);
+  expect(await toastTitles(page)).toEqual([]);
+});
+
+test('power actions, the Docker start and the source-control refresh are off in a browser', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+
+  // Home: Start Docker is off; the power panel opens but schedules and aborts nothing.
+  await setActiveView(page, 'home');
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+  const startDocker = page.getByRole('button', { name: 'Start Docker' });
+  await expect(startDocker).toBeDisabled();
+  await expect(startDocker).toHaveAttribute('title', DESKTOP_ONLY);
+  await page.getByRole('button', { name: 'Power Settings' }).click();
+  const panel = page.locator('app-power-management');
+  for (const name of ['Schedule Action', 'Abort']) {
+    await expect(panel.getByRole('button', { name })).toBeDisabled();
+    await expect(panel.getByRole('button', { name })).toHaveAttribute('title', DESKTOP_ONLY);
+  }
+  await expect(panel.locator('.desktop-only-note')).toHaveText(DESKTOP_ONLY);
+  await expect(panel.getByRole('status')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+
+  // The terminal panel's power toggle waits for nothing.
+  await page.evaluate(() => {
+    const store = (window as unknown as HookWindow).__tesmor.get('ProjectStore');
+    store.openTerminalTab('p_local', 'Local App');
+    store.showTerminalPanel('normal');
+  });
+  const toggle = page
+    .locator('app-terminal-panel')
+    .getByRole('button', { name: 'Power off when tasks complete' });
+  await expect(toggle).toBeDisabled();
+  await expect(toggle).toHaveAttribute('title', DESKTOP_ONLY);
+
+  // Source control: the refresh is off and says why.
+  await setActiveView(page, 'git');
+  const refresh = page.locator('app-git-panel').getByRole('button', {
+    name: 'Force refresh status',
+  });
+  await expect(refresh).toBeDisabled();
+  await expect(refresh).toHaveAttribute('title', DESKTOP_ONLY);
+
   expect(await toastTitles(page)).toEqual([]);
 });

@@ -1,5 +1,5 @@
-import { Injector, computed, inject, signal, untracked } from '@angular/core';
-import { loadOnce } from '../../core/loading/load-once';
+import { computed, signal, untracked } from '@angular/core';
+import { lazyService } from '../../core/loading/lazy-service';
 import type { SweeperService, SweeperTarget } from './sweeper.service';
 
 /**
@@ -9,16 +9,14 @@ import type { SweeperService, SweeperTarget } from './sweeper.service';
  * Made in an injection context.
  */
 export function sweeperOnDemand() {
-  const injector = inject(Injector);
   const sweeper = signal<SweeperService | null>(null);
   const starting = signal(false);
-  const load = loadOnce(() =>
-    import('./sweeper.service').then((m) => {
-      const loaded = injector.get(m.SweeperService);
+  const service = lazyService(() => import('./sweeper.service').then((m) => m.SweeperService));
+  const load = () =>
+    service().then((loaded) => {
       sweeper.set(loaded);
       return loaded;
-    }),
-  );
+    });
   load().catch((error: unknown) => console.error('[SweeperOnDemand]', error));
   // Handed on at once when the code is there, as before.
   const pass = async (run: (loaded: SweeperService) => Promise<void>) => {
