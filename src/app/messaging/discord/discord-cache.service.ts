@@ -3,7 +3,7 @@ import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { CustomEmoji, DiscordSticker, DiscordWorkspaceStatus } from './discord.model';
-import { STATUSES_PREFIX } from './stored-workspace-statuses';
+import { STATUSES_PREFIX, storedWorkspaceStatuses } from './stored-workspace-statuses';
 
 /** Recently used emojis kept per user (newest first). */
 export const RECENT_EMOJI_LIMIT = 30;
@@ -62,9 +62,11 @@ export class DiscordCacheService {
   /** A copy of the statuses held in memory, else those stored on the device. */
   getWorkspaceStatuses(): Map<string, DiscordWorkspaceStatus> {
     if (this.statuses.size > 0) return new Map(this.statuses);
-    const stored = this.read<Record<string, DiscordWorkspaceStatus>>(STATUSES_PREFIX);
-    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return new Map();
-    for (const [id, status] of Object.entries(stored)) this.statuses.set(id, status);
+    const userId = this.userId();
+    if (!userId) return new Map();
+    for (const [id, status] of storedWorkspaceStatuses(this.storage, userId)) {
+      this.statuses.set(id, status);
+    }
     return new Map(this.statuses);
   }
 
