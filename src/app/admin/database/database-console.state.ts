@@ -99,7 +99,6 @@ export class DatabaseConsoleState implements OnDestroy {
   readonly editorLanguage = this.editor.language;
 
   readonly dbQueryResult = this.grid.dbQueryResult;
-  readonly _activeTableData = this.grid._activeTableData;
   readonly totalMongoRecords = this.grid.totalMongoRecords;
   readonly tablePage = this.grid.tablePage;
   readonly tablePageSize = this.grid.tablePageSize;
@@ -214,6 +213,14 @@ export class DatabaseConsoleState implements OnDestroy {
     this.writes.setAuditTab(tab);
   }
 
+  renameQuery(name: string): void {
+    this.saved.rename(name);
+  }
+
+  chooseQueryStore(store: DatabaseKind): void {
+    this.saved.chooseStore(store);
+  }
+
   selectQuery(query: SavedQuery): void {
     this.saved.select(query);
   }
@@ -223,14 +230,14 @@ export class DatabaseConsoleState implements OnDestroy {
     const store = this.queryEditorDatabase();
     this._sidebarMode.set(store);
     this._activeDatabase.set(store);
-    this.editor.of(store).set(query.queryContent);
+    this.editor.put(store, query.queryContent);
     this._inputMode.set('sql');
-    this.dbQueryResult.set(null);
+    this.grid.clearResult();
   }
 
   async createNewQuery(): Promise<void> {
     this._selectedTableName.set(null);
-    this.dbQueryResult.set(null);
+    this.grid.clearResult();
     this.clearMessage();
     if (
       this.getEditorText().trim() &&
@@ -253,6 +260,10 @@ export class DatabaseConsoleState implements OnDestroy {
     this.saved.openSaveModal();
   }
 
+  typeSaveQueryName(name: string): void {
+    this.saved.typeSaveName(name);
+  }
+
   closeSaveQueryModal(): void {
     this.saved.closeSaveModal();
   }
@@ -263,6 +274,14 @@ export class DatabaseConsoleState implements OnDestroy {
 
   closeSavedQuery(): void {
     this.saved.close();
+  }
+
+  openBackupModal(): void {
+    this.backup.open();
+  }
+
+  closeBackupModal(): void {
+    this.backup.close();
   }
 
   toggleBackupSelection(store: DatabaseKind): void {
@@ -296,10 +315,10 @@ export class DatabaseConsoleState implements OnDestroy {
     this._sidebarMode.set(mode);
     this._selectedTableName.set(null);
     this.grid.forgetTableRows();
-    this.dbQueryResult.set(null);
+    this.grid.clearResult();
     // A document total and a page belong to the rows they came with.
-    this.totalMongoRecords.set(undefined);
-    this.tablePage.set(1);
+    this.grid.forgetDocumentTotal();
+    this.grid.showFirstPage();
     this.clearMessage();
     if (mode !== 'queries') this._activeDatabase.set(mode);
     return true;
@@ -327,8 +346,8 @@ export class DatabaseConsoleState implements OnDestroy {
     if (!(await this.checkUnsavedChanges())) return;
     if (name !== this.selectedTableName()) this.grid.forgetTableRows();
     this._selectedTableName.set(name);
-    this.tablePage.set(1);
-    this.dbQueryResult.set(null);
+    this.grid.showFirstPage();
+    this.grid.clearResult();
     this.clearMessage();
     if (this.inputState() === 'maximized') this._inputState.set('normal');
     await this.refreshData();
@@ -338,10 +357,10 @@ export class DatabaseConsoleState implements OnDestroy {
     if (!(await this.checkUnsavedChanges())) return;
     this._selectedTableName.set(name);
     this.closeSavedQuery();
-    this.dbQueryResult.set(null);
-    this.tablePage.set(1);
-    this.totalMongoRecords.set(undefined);
-    this.dbQueryMongo.set(name);
+    this.grid.clearResult();
+    this.grid.showFirstPage();
+    this.grid.forgetDocumentTotal();
+    this.editor.put('mongodb', name);
     // The name itself runs, not whatever the editor still has selected of the previous text.
     await this.grid.runSelection('mongodb', name, 1);
   }
@@ -350,9 +369,13 @@ export class DatabaseConsoleState implements OnDestroy {
     if (!(await this.checkUnsavedChanges())) return;
     this._selectedTableName.set(key);
     this.closeSavedQuery();
-    this.dbQueryResult.set(null);
-    this.dbQueryRedis.set(key);
+    this.grid.clearResult();
+    this.editor.put('redis', key);
     await this.grid.runSelection('redis', key, this.tablePage());
+  }
+
+  typeAiPrompt(text: string): void {
+    this.ai.type(text);
   }
 
   askAi(event?: Event): Promise<void> {
