@@ -71,7 +71,7 @@ export class DockerEngineControl {
       try {
         await this.docker.installDockerEngine();
         this.toast.showSuccess('Success', 'Docker Engine installed successfully!');
-        this.state.isInstalled.set(true);
+        this.state.setInstalled(true);
       } catch (error) {
         this.toast.showError('Installation Failed', errorText(error));
         return;
@@ -111,7 +111,7 @@ export class DockerEngineControl {
         .then((health) => {
           if (ended) return;
           if (health) {
-            this.state.health.set(health);
+            this.state.putHealth(health);
             this.lists.loadAll();
             finish();
           } else if (check === ENGINE_POLL_CHECKS) {
