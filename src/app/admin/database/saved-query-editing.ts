@@ -48,7 +48,7 @@ export class SavedQueryEditing {
     this.message.clear();
   }
 
-  /** The open query's name as typed; it is stored with the next save. */
+  /** The open query's name as typed above the editor; the save dialog starts from it. */
   rename(name: string): void {
     this._currentQueryName.set(name);
   }
