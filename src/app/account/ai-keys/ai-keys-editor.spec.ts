@@ -32,8 +32,8 @@ function add(
   name = '',
 ) {
   editor.setProvider(provider);
-  editor.formName.set(name);
-  editor.formValue.set(value);
+  editor.typeKeyName(name);
+  editor.typeKeyValue(value);
   editor.saveKey();
 }
 
@@ -94,8 +94,8 @@ describe('AiKeysEditor', () => {
     editor.startEdit(settings().apiKeys[1]);
     expect([editor.editMode(), editor.formName(), editor.formValue()]).toEqual(['b', 'Work', 'kb']);
     editor.setProvider('openai');
-    editor.formName.set('');
-    editor.formValue.set('sk-new');
+    editor.typeKeyName('');
+    editor.typeKeyValue('sk-new');
     editor.saveKey();
     expect(settings().apiKeys.map((k) => k.id)).toEqual(['a', 'b', 'c']);
     expect(settings().apiKeys[1]).toEqual({
@@ -177,7 +177,7 @@ describe('AiKeysEditor', () => {
     });
     const before = profile().aiSettings;
     editor.startEdit(editor.apiKeys()[0]);
-    editor.formValue.set('changed');
+    editor.typeKeyValue('changed');
     expect(profile().aiSettings).toBe(before);
     expect(before.apiKeys[0].key).toBe('ka');
   });

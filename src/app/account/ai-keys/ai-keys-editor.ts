@@ -46,9 +46,12 @@ export class AiKeysEditor {
 
   private readonly _editMode = signal<string | null>(null);
   readonly editMode = this._editMode.asReadonly();
-  readonly formProvider = signal<AiProvider>('gemini');
-  readonly formName = signal('');
-  readonly formValue = signal('');
+  private readonly _formProvider = signal<AiProvider>('gemini');
+  private readonly _formName = signal('');
+  private readonly _formValue = signal('');
+  readonly formProvider = this._formProvider.asReadonly();
+  readonly formName = this._formName.asReadonly();
+  readonly formValue = this._formValue.asReadonly();
 
   constructor() {
     this.loadState();
@@ -77,7 +80,7 @@ export class AiKeysEditor {
 
   /** Whether the form may be saved: only a local model server goes without a key. */
   canSave(): boolean {
-    return this.formProvider() === 'ollama' || this.formValue().trim() !== '';
+    return this._formProvider() === 'ollama' || this._formValue().trim() !== '';
   }
 
   setMode(mode: AiKeyMode): void {
@@ -86,28 +89,36 @@ export class AiKeysEditor {
   }
 
   setProvider(provider: AiProvider): void {
-    this.formProvider.set(provider);
+    this._formProvider.set(provider);
+  }
+
+  typeKeyName(text: string): void {
+    this._formName.set(text);
+  }
+
+  typeKeyValue(text: string): void {
+    this._formValue.set(text);
   }
 
   startEdit(key: AiKey): void {
     this._editMode.set(key.id);
-    this.formProvider.set(key.provider as AiProvider);
-    this.formName.set(key.name);
-    this.formValue.set(key.key);
+    this._formProvider.set(key.provider as AiProvider);
+    this._formName.set(key.name);
+    this._formValue.set(key.key);
   }
 
   cancelEdit(): void {
     this._editMode.set(null);
-    this.formProvider.set('gemini');
-    this.formName.set('');
-    this.formValue.set('');
+    this._formProvider.set('gemini');
+    this._formName.set('');
+    this._formValue.set('');
   }
 
   saveKey(): void {
-    const provider = this.formProvider();
-    const value = this.formValue().trim();
+    const provider = this._formProvider();
+    const value = this._formValue().trim();
     if (provider !== 'ollama' && !value) return;
-    const name = this.formName() || defaultKeyName(provider);
+    const name = this._formName() || defaultKeyName(provider);
     const editing = this._editMode();
     if (editing) {
       this._apiKeys.update((keys) =>

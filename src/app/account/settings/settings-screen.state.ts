@@ -40,7 +40,8 @@ export class SettingsScreenState {
   readonly activeTab = this._activeTab.asReadonly();
 
   /** The AI keys as they were when the screen opened; the Integrations tab counts them. */
-  readonly apiKeys = signal(copyKeys(untracked(() => this.profiles.profile()))).asReadonly();
+  private readonly _apiKeys = signal(copyKeys(untracked(() => this.profiles.profile())));
+  readonly apiKeys = this._apiKeys.asReadonly();
 
   private readonly _showDiscordSettings = signal(false);
   private readonly _showAiSettings = signal(false);

@@ -12,8 +12,10 @@ export const AI_PAUSE_MS = 800;
  */
 export class AiPrompt {
   private readonly db = inject(DatabaseManagerService);
-  readonly aiPrompt = signal('');
-  readonly isThinking = signal(false);
+  private readonly _aiPrompt = signal('');
+  private readonly _isThinking = signal(false);
+  readonly aiPrompt = this._aiPrompt.asReadonly();
+  readonly isThinking = this._isThinking.asReadonly();
 
   /** `showEditor` turns the input to the editor, where the answer is reviewed. */
   constructor(
@@ -22,25 +24,29 @@ export class AiPrompt {
     private readonly showEditor: () => void,
   ) {}
 
+  type(text: string): void {
+    this._aiPrompt.set(text);
+  }
+
   async ask(event?: Event): Promise<void> {
     event?.preventDefault();
-    const prompt = this.aiPrompt().trim();
+    const prompt = this._aiPrompt().trim();
     // Enter in the field while an answer is awaited asks nothing more.
-    if (!prompt || this.isThinking()) return;
-    this.isThinking.set(true);
+    if (!prompt || this._isThinking()) return;
+    this._isThinking.set(true);
     this.message.clear();
     try {
       await new Promise((resolve) => setTimeout(resolve, AI_PAUSE_MS));
       const sql = await this.db.translateNaturalLanguageToSql(prompt);
       this.editor.update(sql);
-      this.aiPrompt.set('');
+      this._aiPrompt.set('');
       this.showEditor();
       this.message.show('SQL command generated. You can review, execute or modify it.', false);
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       this.message.show(message || 'AI failed to process the request.', true);
     } finally {
-      this.isThinking.set(false);
+      this._isThinking.set(false);
     }
   }
 }

@@ -19,8 +19,10 @@ export class AuditedWrites {
   private readonly db = inject(DatabaseManagerService);
   private readonly auth = inject(AuthService);
   private readonly dialogs = inject(DialogBridge);
-  readonly activeAuditTab = signal<'data' | 'history'>('data');
-  readonly auditLogs = signal<readonly AuditLogEntry[]>([]);
+  private readonly _activeAuditTab = signal<'data' | 'history'>('data');
+  private readonly _auditLogs = signal<readonly AuditLogEntry[]>([]);
+  readonly activeAuditTab = this._activeAuditTab.asReadonly();
+  readonly auditLogs = this._auditLogs.asReadonly();
   /** Counts audit-log loads; only the latest one's answer is shown. */
   private auditLoadSeq = 0;
 
@@ -108,7 +110,7 @@ export class AuditedWrites {
     try {
       const logs = await this.db.getAuditLogs();
       // An earlier load answering late would hide records a later one already shows.
-      if (load === this.auditLoadSeq) this.auditLogs.set(logs);
+      if (load === this.auditLoadSeq) this._auditLogs.set(logs);
     } finally {
       this.work.end(seq);
     }
@@ -175,7 +177,7 @@ export class AuditedWrites {
   }
 
   setAuditTab(tab: 'data' | 'history'): void {
-    this.activeAuditTab.set(tab);
+    this._activeAuditTab.set(tab);
     if (tab === 'history') void this.loadAuditLogs();
   }
 

@@ -11,33 +11,44 @@ import type { StatusMessage } from './status-message';
  */
 export class BackupDownload {
   private readonly db = inject(DatabaseManagerService);
-  readonly showModal = signal(false);
-  readonly selection = signal<Readonly<Record<DatabaseKind, boolean>>>({
+  private readonly _showModal = signal(false);
+  private readonly _selection = signal<Readonly<Record<DatabaseKind, boolean>>>({
     sql: true,
     mongodb: true,
     redis: true,
   });
-  readonly isDownloading = signal(false);
+  private readonly _isDownloading = signal(false);
+  readonly showModal = this._showModal.asReadonly();
+  readonly selection = this._selection.asReadonly();
+  readonly isDownloading = this._isDownloading.asReadonly();
 
   constructor(private readonly message: StatusMessage) {}
 
+  open(): void {
+    this._showModal.set(true);
+  }
+
+  close(): void {
+    this._showModal.set(false);
+  }
+
   toggle(store: DatabaseKind): void {
-    this.selection.update((chosen) => ({ ...chosen, [store]: !chosen[store] }));
+    this._selection.update((chosen) => ({ ...chosen, [store]: !chosen[store] }));
   }
 
   async download(): Promise<void> {
     if (this.isDownloading()) return;
     const chosen = (['sql', 'mongodb', 'redis'] as const).filter((s) => this.selection()[s]);
     if (!chosen.length) return;
-    this.isDownloading.set(true);
+    this._isDownloading.set(true);
     try {
       await this.db.downloadBackup(chosen);
       this.message.show('Backup downloaded successfully.', false);
-      this.showModal.set(false);
+      this._showModal.set(false);
     } catch (error) {
       this.message.show(failureText(await readBlobError(error), 'Backup failed.'), true);
     } finally {
-      this.isDownloading.set(false);
+      this._isDownloading.set(false);
     }
   }
 }

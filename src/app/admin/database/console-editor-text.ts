@@ -3,9 +3,12 @@ import type { DatabaseKind } from './database.model';
 
 /** The editor's text, one per store, and what of it a run takes. */
 export class ConsoleEditorText {
-  readonly sql = signal('');
-  readonly mongo = signal('');
-  readonly redis = signal('');
+  private readonly _sql = signal('');
+  private readonly _mongo = signal('');
+  private readonly _redis = signal('');
+  readonly sql = this._sql.asReadonly();
+  readonly mongo = this._mongo.asReadonly();
+  readonly redis = this._redis.asReadonly();
   readonly query = computed(() => this.of(this.store())());
   readonly language = computed(() => {
     const store = this.store();
@@ -16,13 +19,14 @@ export class ConsoleEditorText {
 
   constructor(private readonly store: Signal<DatabaseKind>) {}
 
-  of(store: DatabaseKind) {
-    return store === 'mongodb' ? this.mongo : store === 'redis' ? this.redis : this.sql;
-  }
-
   /** Sets the active store's text. */
   update(text: string): void {
-    this.of(this.store()).set(text);
+    this.put(this.store(), text);
+  }
+
+  /** Sets one store's text. */
+  put(store: DatabaseKind, text: string): void {
+    this.of(store).set(text);
   }
 
   attachSelectionReader(reader: (() => string) | null): void {
@@ -33,5 +37,9 @@ export class ConsoleEditorText {
   text(): string {
     const selected = this.selectionReader?.() ?? '';
     return selected.trim() ? selected : this.query();
+  }
+
+  private of(store: DatabaseKind) {
+    return store === 'mongodb' ? this._mongo : store === 'redis' ? this._redis : this._sql;
   }
 }

@@ -6,7 +6,8 @@ import { computed, signal } from '@angular/core';
  * own end alone ends the busy state, and no second write starts beside it.
  */
 export class ConsoleWork {
-  readonly isQuerying = signal(false);
+  private readonly _isQuerying = signal(false);
+  readonly isQuerying = this._isQuerying.asReadonly();
   private readonly writing = signal<'confirm' | 'revert' | null>(null);
   readonly isConfirming = computed(() => this.writing() === 'confirm');
   /** Counts work begun; only the latest one's answer is used. */
@@ -20,7 +21,7 @@ export class ConsoleWork {
 
   /** Marks work under way; answers its number, which is the latest until another begins. */
   begin(): number {
-    this.isQuerying.set(true);
+    this._isQuerying.set(true);
     this.latestEnded = false;
     return ++this.seq;
   }
@@ -39,13 +40,13 @@ export class ConsoleWork {
   end(seq: number): void {
     if (seq !== this.seq) return;
     this.latestEnded = true;
-    if (!this.writing()) this.isQuerying.set(false);
+    if (!this.writing()) this._isQuerying.set(false);
   }
 
   /** A write's end: the busy state ends with it unless later work is still under way. */
   endWrite(seq: number): void {
     this.writing.set(null);
     this.end(seq);
-    if (this.latestEnded) this.isQuerying.set(false);
+    if (this.latestEnded) this._isQuerying.set(false);
   }
 }

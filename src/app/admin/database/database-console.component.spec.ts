@@ -58,7 +58,7 @@ describe('AdminDatabaseConsoleComponent', () => {
     ['Ctrl+Enter breaks the line', { ctrlKey: true }, false],
   ])('%s', async (_, modifiers, sent) => {
     vi.useFakeTimers();
-    state.aiPrompt.set('all users');
+    state.typeAiPrompt('all users');
     const event = press(modifiers);
     expect(event.defaultPrevented).toBe(sent);
     await vi.advanceTimersByTimeAsync(800);

@@ -166,7 +166,7 @@ export class AdminDatabaseConsoleComponent implements OnDestroy {
   }
 
   protected onPromptInput(field: HTMLTextAreaElement): void {
-    this.state.aiPrompt.set(field.value);
+    this.state.typeAiPrompt(field.value);
   }
 
   protected isBlank(text: string): boolean {

@@ -351,7 +351,7 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     });
     state.selectQuery({ id: 'q-old', name: 'Old', queryContent: 'SELECT 1' });
     state.openSaveQueryModal();
-    state.saveQueryNameInput.set(' Renamed ');
+    state.typeSaveQueryName(' Renamed ');
     await state.confirmSaveQuery(false);
     expect(order).toEqual(['save', 'delete']);
     expect(db.saveQuery).toHaveBeenCalledWith('Renamed', 'SELECT 1', 'sql');
@@ -363,7 +363,7 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     expect(state.dbMessage()).toContain('still listed');
 
     db.saveQuery.mockRejectedValueOnce(new Error('down'));
-    state.saveQueryNameInput.set('Again');
+    state.typeSaveQueryName('Again');
     await state.confirmSaveQuery(false);
     expect(db.deleteQuery).toHaveBeenCalledTimes(1);
     expect(state.dbMessage()).toBe('Failed to save query.');
@@ -380,7 +380,7 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     );
     await state.onSidebarModeChange('queries');
     state.selectQuery({ id: 'q-1', name: 'Chat', queryContent: 'chat', database: 'mongodb' });
-    state.queryEditorDatabase.set('redis');
+    state.chooseQueryStore('redis');
     state.openSaveQueryModal();
     await state.confirmSaveQuery(true);
     expect(db.saveQuery).toHaveBeenLastCalledWith('Chat', 'chat', 'redis');
@@ -388,7 +388,7 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     await state.onSidebarModeChange('mongodb');
     state.updateDbQuery('db.orders.find({})');
     state.openSaveQueryModal();
-    state.saveQueryNameInput.set('Orders');
+    state.typeSaveQueryName('Orders');
     await state.confirmSaveQuery(true);
     expect(db.saveQuery).toHaveBeenLastCalledWith('Orders', 'db.orders.find({})', 'mongodb');
     expect(state.queryEditorDatabase()).toBe('mongodb');
@@ -407,7 +407,7 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     ['the fallback', {}, 'Backup failed.'],
   ])('a failed backup shows %s and keeps the dialog open', async (_, error, text) => {
     db.downloadBackup.mockRejectedValueOnce(error);
-    state.showBackupModal.set(true);
+    state.openBackupModal();
     await state.downloadDbBackup();
     expect([state.dbMessage(), state.dbError()]).toEqual([text, true]);
     expect([state.showBackupModal(), state.isDownloadingBackup()]).toEqual([true, false]);
@@ -418,7 +418,7 @@ describe('DatabaseConsoleState: staged changes, audit log, saved queries', () =>
     db.saveQuery.mockImplementation(() => new Promise<SavedQuery>((done) => (stored = done)));
     state.updateDbQuery('SELECT 1');
     state.openSaveQueryModal();
-    state.saveQueryNameInput.set('One');
+    state.typeSaveQueryName('One');
     const first = state.confirmSaveQuery(false);
     await state.confirmSaveQuery(false);
     await state.confirmSaveQuery(true);

@@ -313,7 +313,7 @@ describe('DatabaseConsoleState', () => {
   it("the AI answer lands in the active store's editor text in typed input", async () => {
     await state.onSidebarModeChange('mongodb');
     db.translateNaturalLanguageToSql.mockResolvedValue('SELECT 1;');
-    state.aiPrompt.set('  one  ');
+    state.typeAiPrompt('  one  ');
     const asked = state.askAi();
     await vi.advanceTimersByTimeAsync(799);
     expect(db.translateNaturalLanguageToSql).not.toHaveBeenCalled();
@@ -326,7 +326,7 @@ describe('DatabaseConsoleState', () => {
     expect(state.dbMessage()).toBe('SQL command generated. You can review, execute or modify it.');
 
     db.translateNaturalLanguageToSql.mockRejectedValue(new Error(''));
-    state.aiPrompt.set('again');
+    state.typeAiPrompt('again');
     const failed = state.askAi();
     // Enter again while the answer is awaited asks nothing more.
     await state.askAi();

@@ -1,62 +1,54 @@
-import { Injectable, type OnDestroy, computed, inject, signal } from '@angular/core';
+// Near 400 lines: the surface the console's views and tests reach; each job is a piece of its own, made and bound here.
+import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { AiPrompt } from './ai-prompt';
 import { AuditedWrites } from './audited-writes';
 import { AutoRefresh } from './auto-refresh';
 import { BackupDownload } from './backup-download';
 import { ConsoleEditorText } from './console-editor-text';
+import { ConsoleSidebar, type SidebarMode } from './console-sidebar';
 import type { GridRow, PageSize } from './console-results';
 import { ConsoleWork } from './console-work';
-import { DatabaseManagerService } from './database-manager.service';
 import type { AuditLogEntry, DatabaseKind, RowId, SavedQuery } from './database.model';
 import { GridContents } from './grid-contents';
 import { SavedQueryEditing } from './saved-query-editing';
 import { StagedChanges } from './staged-changes';
 import { StatusMessage } from './status-message';
 
-export type SidebarMode = DatabaseKind | 'queries';
+export type { SidebarMode } from './console-sidebar';
 export type InputMode = 'ai' | 'sql';
 export type InputState = 'normal' | 'minimized' | 'maximized';
-
-const byText = new Intl.Collator(undefined);
 
 /**
  * The database console's state on the admin screen: provided by the screen, so it lives while the
  * screen does and survives switching its tabs. The lists and requests are the database service's.
  *
- * It holds what the sidebar and the input show and moves between them. The grid's contents and
- * runs, the staged changes, the audited writes, saved queries, the backup, the AI prompt and the
- * auto-refresh are pieces of their own; it makes them and offers their members under the names
- * the console's views use. Its length is that surface: the views and tests reach every member here.
+ * It holds what the input shows and moves between the sidebar and the grid. The sidebar, the
+ * grid's contents and runs, the staged changes, the audited writes, saved queries, the backup,
+ * the AI prompt and the auto-refresh are pieces of their own; it makes them and offers their
+ * members under the names the console's views use.
  */
 @Injectable()
 export class DatabaseConsoleState implements OnDestroy {
-  private readonly db = inject(DatabaseManagerService);
   private readonly dialogs = inject(DialogBridge);
   private readonly work = new ConsoleWork();
   private readonly message = new StatusMessage();
+  private readonly sidebar = new ConsoleSidebar();
 
-  private readonly _sidebarMode = signal<SidebarMode>('sql');
-  private readonly _activeDatabase = signal<DatabaseKind>('sql');
-  private readonly _sidebarCollapsed = signal(false);
-  private readonly _selectedTableName = signal<string | null>(null);
   private readonly _inputMode = signal<InputMode>('ai');
   private readonly _inputState = signal<InputState>('normal');
   private readonly _autoRefreshInterval = signal(0);
-  private readonly _isRefreshingSidebar = signal(false);
-  readonly sidebarMode = this._sidebarMode.asReadonly();
-  readonly activeDatabase = this._activeDatabase.asReadonly();
-  readonly sidebarCollapsed = this._sidebarCollapsed.asReadonly();
-  readonly selectedTableName = this._selectedTableName.asReadonly();
+  readonly sidebarMode = this.sidebar.mode;
+  readonly activeDatabase = this.sidebar.activeDatabase;
+  readonly sidebarCollapsed = this.sidebar.collapsed;
+  readonly selectedTableName = this.sidebar.selectedName;
   readonly inputMode = this._inputMode.asReadonly();
   readonly inputState = this._inputState.asReadonly();
   readonly autoRefreshInterval = this._autoRefreshInterval.asReadonly();
-  readonly isRefreshingSidebar = this._isRefreshingSidebar.asReadonly();
-  readonly dbTables = computed(() =>
-    [...this.db.tables()].sort((a, b) => byText.compare(a.name, b.name)),
-  );
-  readonly mongoCollections = computed(() => [...this.db.mongoCollections()].sort(byText.compare));
-  readonly redisKeys = computed(() => [...this.db.redisKeys()].sort(byText.compare));
+  readonly isRefreshingSidebar = this.sidebar.isRefreshing;
+  readonly dbTables = this.sidebar.tables;
+  readonly mongoCollections = this.sidebar.mongoCollections;
+  readonly redisKeys = this.sidebar.redisKeys;
 
   private readonly editor = new ConsoleEditorText(this.activeDatabase);
   private readonly grid = new GridContents(
@@ -99,7 +91,6 @@ export class DatabaseConsoleState implements OnDestroy {
   readonly editorLanguage = this.editor.language;
 
   readonly dbQueryResult = this.grid.dbQueryResult;
-  readonly _activeTableData = this.grid._activeTableData;
   readonly totalMongoRecords = this.grid.totalMongoRecords;
   readonly tablePage = this.grid.tablePage;
   readonly tablePageSize = this.grid.tablePageSize;
@@ -214,6 +205,14 @@ export class DatabaseConsoleState implements OnDestroy {
     this.writes.setAuditTab(tab);
   }
 
+  renameQuery(name: string): void {
+    this.saved.rename(name);
+  }
+
+  chooseQueryStore(store: DatabaseKind): void {
+    this.saved.chooseStore(store);
+  }
+
   selectQuery(query: SavedQuery): void {
     this.saved.select(query);
   }
@@ -221,16 +220,15 @@ export class DatabaseConsoleState implements OnDestroy {
   useQuery(query: SavedQuery): void {
     this.selectQuery(query);
     const store = this.queryEditorDatabase();
-    this._sidebarMode.set(store);
-    this._activeDatabase.set(store);
-    this.editor.of(store).set(query.queryContent);
+    this.sidebar.useStore(store);
+    this.editor.put(store, query.queryContent);
     this._inputMode.set('sql');
-    this.dbQueryResult.set(null);
+    this.grid.clearResult();
   }
 
   async createNewQuery(): Promise<void> {
-    this._selectedTableName.set(null);
-    this.dbQueryResult.set(null);
+    this.sidebar.select(null);
+    this.grid.clearResult();
     this.clearMessage();
     if (
       this.getEditorText().trim() &&
@@ -253,6 +251,10 @@ export class DatabaseConsoleState implements OnDestroy {
     this.saved.openSaveModal();
   }
 
+  typeSaveQueryName(name: string): void {
+    this.saved.typeSaveName(name);
+  }
+
   closeSaveQueryModal(): void {
     this.saved.closeSaveModal();
   }
@@ -265,6 +267,14 @@ export class DatabaseConsoleState implements OnDestroy {
     this.saved.close();
   }
 
+  openBackupModal(): void {
+    this.backup.open();
+  }
+
+  closeBackupModal(): void {
+    this.backup.close();
+  }
+
   toggleBackupSelection(store: DatabaseKind): void {
     this.backup.toggle(store);
   }
@@ -274,7 +284,7 @@ export class DatabaseConsoleState implements OnDestroy {
   }
 
   toggleSidebar(): void {
-    this._sidebarCollapsed.update((collapsed) => !collapsed);
+    this.sidebar.toggle();
   }
 
   useInputMode(mode: InputMode): void {
@@ -293,42 +303,26 @@ export class DatabaseConsoleState implements OnDestroy {
   /** Answers false when the user kept staged changes and the mode stays. */
   async onSidebarModeChange(mode: SidebarMode): Promise<boolean> {
     if (!(await this.checkUnsavedChanges())) return false;
-    this._sidebarMode.set(mode);
-    this._selectedTableName.set(null);
+    this.sidebar.show(mode);
     this.grid.forgetTableRows();
-    this.dbQueryResult.set(null);
+    this.grid.clearResult();
     // A document total and a page belong to the rows they came with.
-    this.totalMongoRecords.set(undefined);
-    this.tablePage.set(1);
+    this.grid.forgetDocumentTotal();
+    this.grid.showFirstPage();
     this.clearMessage();
-    if (mode !== 'queries') this._activeDatabase.set(mode);
     return true;
   }
 
-  async refreshSidebar(): Promise<void> {
-    this._isRefreshingSidebar.set(true);
-    try {
-      switch (this.sidebarMode()) {
-        case 'sql':
-          return await this.db.loadSchema();
-        case 'queries':
-          return await this.db.loadQueries();
-        case 'mongodb':
-          return await this.db.loadMongoSchema();
-        case 'redis':
-          return await this.db.loadRedisSchema();
-      }
-    } finally {
-      this._isRefreshingSidebar.set(false);
-    }
+  refreshSidebar(): Promise<void> {
+    return this.sidebar.refresh();
   }
 
   async selectTable(name: string): Promise<void> {
     if (!(await this.checkUnsavedChanges())) return;
     if (name !== this.selectedTableName()) this.grid.forgetTableRows();
-    this._selectedTableName.set(name);
-    this.tablePage.set(1);
-    this.dbQueryResult.set(null);
+    this.sidebar.select(name);
+    this.grid.showFirstPage();
+    this.grid.clearResult();
     this.clearMessage();
     if (this.inputState() === 'maximized') this._inputState.set('normal');
     await this.refreshData();
@@ -336,23 +330,27 @@ export class DatabaseConsoleState implements OnDestroy {
 
   async selectMongoCollection(name: string): Promise<void> {
     if (!(await this.checkUnsavedChanges())) return;
-    this._selectedTableName.set(name);
+    this.sidebar.select(name);
     this.closeSavedQuery();
-    this.dbQueryResult.set(null);
-    this.tablePage.set(1);
-    this.totalMongoRecords.set(undefined);
-    this.dbQueryMongo.set(name);
+    this.grid.clearResult();
+    this.grid.showFirstPage();
+    this.grid.forgetDocumentTotal();
+    this.editor.put('mongodb', name);
     // The name itself runs, not whatever the editor still has selected of the previous text.
     await this.grid.runSelection('mongodb', name, 1);
   }
 
   async selectRedisKey(key: string): Promise<void> {
     if (!(await this.checkUnsavedChanges())) return;
-    this._selectedTableName.set(key);
+    this.sidebar.select(key);
     this.closeSavedQuery();
-    this.dbQueryResult.set(null);
-    this.dbQueryRedis.set(key);
+    this.grid.clearResult();
+    this.editor.put('redis', key);
     await this.grid.runSelection('redis', key, this.tablePage());
+  }
+
+  typeAiPrompt(text: string): void {
+    this.ai.type(text);
   }
 
   askAi(event?: Event): Promise<void> {

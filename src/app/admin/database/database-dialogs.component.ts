@@ -42,7 +42,7 @@ import { DatabaseConsoleState } from './database-console.state';
               type="text"
               placeholder="e.g., Get Active Users"
               [value]="state.saveQueryNameInput()"
-              (input)="state.saveQueryNameInput.set(name.value)"
+              (input)="state.typeSaveQueryName(name.value)"
               (keydown.enter)="state.confirmSaveQuery(false)"
             />
           </label>
@@ -94,7 +94,7 @@ import { DatabaseConsoleState } from './database-console.state';
             </label>
           }
           <div class="dialog-actions">
-            <button type="button" (click)="state.showBackupModal.set(false)">Cancel</button>
+            <button type="button" (click)="state.closeBackupModal()">Cancel</button>
             <button
               type="button"
               class="primary"

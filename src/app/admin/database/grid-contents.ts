@@ -29,12 +29,16 @@ type RunSource = Extract<ResultSource, { kind: 'run' }>;
  */
 export class GridContents {
   private readonly db = inject(DatabaseManagerService);
-  readonly dbQueryResult = signal<ShownResult | null>(null);
+  private readonly _dbQueryResult = signal<ShownResult | null>(null);
   /** The selected table's rows as loaded. */
-  readonly _activeTableData = signal<GridRow[]>([]);
-  readonly totalMongoRecords = signal<number | undefined>(undefined);
-  readonly tablePage = signal(1);
-  readonly tablePageSize = signal<PageSize>(50);
+  private readonly _activeTableData = signal<GridRow[]>([]);
+  private readonly _totalMongoRecords = signal<number | undefined>(undefined);
+  private readonly _tablePage = signal(1);
+  private readonly _tablePageSize = signal<PageSize>(50);
+  readonly dbQueryResult = this._dbQueryResult.asReadonly();
+  readonly totalMongoRecords = this._totalMongoRecords.asReadonly();
+  readonly tablePage = this._tablePage.asReadonly();
+  readonly tablePageSize = this._tablePageSize.asReadonly();
   /** The table whose rows `_activeTableData` holds. */
   private readonly activeTableFor = signal<string | null>(null);
 
@@ -122,10 +126,25 @@ export class GridContents {
     this.activeTableFor.set(null);
   }
 
+  /** Drops a run's rows: the grid shows the selected table's again. */
+  clearResult(): void {
+    this._dbQueryResult.set(null);
+  }
+
+  /** Forgets the document total: it belongs to the rows it came with. */
+  forgetDocumentTotal(): void {
+    this._totalMongoRecords.set(undefined);
+  }
+
+  /** Back to the first page, for rows of another selection. */
+  showFirstPage(): void {
+    this._tablePage.set(1);
+  }
+
   /** Runs the text on the active store; a given page becomes the grid's page. */
   async runText(text: string, page?: number, pageSize?: number): Promise<void> {
     if (!text.trim()) return;
-    if (page !== undefined) this.tablePage.set(page);
+    if (page !== undefined) this._tablePage.set(page);
     await this.run({
       kind: 'run',
       store: this.activeDatabase(),
@@ -156,13 +175,13 @@ export class GridContents {
   }
 
   onPageSizeChange(size: PageSize): Promise<void> {
-    this.tablePageSize.set(size);
-    this.tablePage.set(1);
+    this._tablePageSize.set(size);
+    this._tablePage.set(1);
     return this.repeatDocumentPage(1);
   }
 
   onPageChange(page: number): Promise<void> {
-    this.tablePage.set(page);
+    this._tablePage.set(page);
     return this.repeatDocumentPage(page);
   }
 
@@ -182,22 +201,22 @@ export class GridContents {
         this.message.show(answer.message, false);
         const grid = documentGrid(answer.result);
         if (grid) {
-          this.dbQueryResult.set({ ...grid.content, source });
-          this.totalMongoRecords.set(grid.total);
+          this._dbQueryResult.set({ ...grid.content, source });
+          this._totalMongoRecords.set(grid.total);
         }
       } else if (source.store === 'redis') {
-        this.totalMongoRecords.set(undefined);
+        this._totalMongoRecords.set(undefined);
         const answer = await this.db.executeRedis(source.text);
         if (!this.work.isLatest(seq)) return;
         this.message.show(answer.message, false);
-        this.dbQueryResult.set({ ...keyValueGrid(answer.result), source });
+        this._dbQueryResult.set({ ...keyValueGrid(answer.result), source });
         this.keepPageInRange();
       } else {
-        this.totalMongoRecords.set(undefined);
+        this._totalMongoRecords.set(undefined);
         const answer = await this.db.executeSql(source.text);
         if (!this.work.isLatest(seq)) return;
         if (answer.columns.length) {
-          this.dbQueryResult.set({ columns: answer.columns, rows: answer.rows, source });
+          this._dbQueryResult.set({ columns: answer.columns, rows: answer.rows, source });
           this.keepPageInRange();
         }
         this.message.show(answer.message, false);
@@ -233,6 +252,6 @@ export class GridContents {
 
   /** Rows paged here show a page that exists, not an empty one past their end. */
   private keepPageInRange(): void {
-    if (this.tablePage() > this.totalPages()) this.tablePage.set(this.totalPages());
+    if (this.tablePage() > this.totalPages()) this._tablePage.set(this.totalPages());
   }
 }

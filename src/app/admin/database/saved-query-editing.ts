@@ -15,14 +15,20 @@ const byText = new Intl.Collator(undefined);
 export class SavedQueryEditing {
   private readonly db = inject(DatabaseManagerService);
   private readonly dialogs = inject(DialogBridge);
-  readonly currentQueryId = signal<string | null>(null);
-  readonly currentQueryName = signal<string | null>(null);
+  private readonly _currentQueryId = signal<string | null>(null);
+  private readonly _currentQueryName = signal<string | null>(null);
+  private readonly _queryEditorDatabase = signal<DatabaseKind>('sql');
+  private readonly _showSaveQueryModal = signal(false);
+  private readonly _saveQueryNameInput = signal('');
+  private readonly _isSavingQuery = signal(false);
+  readonly currentQueryId = this._currentQueryId.asReadonly();
+  readonly currentQueryName = this._currentQueryName.asReadonly();
   /** The store the open query is for. */
-  readonly queryEditorDatabase = signal<DatabaseKind>('sql');
-  readonly showSaveQueryModal = signal(false);
-  readonly saveQueryNameInput = signal('');
+  readonly queryEditorDatabase = this._queryEditorDatabase.asReadonly();
+  readonly showSaveQueryModal = this._showSaveQueryModal.asReadonly();
+  readonly saveQueryNameInput = this._saveQueryNameInput.asReadonly();
   /** A save under way: a second press of a saving button would store a second copy. */
-  readonly isSavingQuery = signal(false);
+  readonly isSavingQuery = this._isSavingQuery.asReadonly();
   readonly savedQueries = computed(() =>
     [...this.db.savedQueries()].sort((a, b) => byText.compare(a.name, b.name)),
   );
@@ -35,16 +41,30 @@ export class SavedQueryEditing {
   ) {}
 
   select(query: SavedQuery): void {
-    this.currentQueryId.set(query.id);
-    this.currentQueryName.set(query.name);
+    this._currentQueryId.set(query.id);
+    this._currentQueryName.set(query.name);
     this.editor.update(query.queryContent);
-    this.queryEditorDatabase.set(query.database ?? 'sql');
+    this._queryEditorDatabase.set(query.database ?? 'sql');
     this.message.clear();
   }
 
+  /** The open query's name as typed above the editor; the save dialog starts from it. */
+  rename(name: string): void {
+    this._currentQueryName.set(name);
+  }
+
+  /** The store the open query is for, as chosen beside its name. */
+  chooseStore(store: DatabaseKind): void {
+    this._queryEditorDatabase.set(store);
+  }
+
+  typeSaveName(name: string): void {
+    this._saveQueryNameInput.set(name);
+  }
+
   close(): void {
-    this.currentQueryId.set(null);
-    this.currentQueryName.set(null);
+    this._currentQueryId.set(null);
+    this._currentQueryName.set(null);
   }
 
   async delete(id: string, event?: Event): Promise<void> {
@@ -53,8 +73,8 @@ export class SavedQueryEditing {
     try {
       await this.db.deleteQuery(id);
       if (this.currentQueryId() === id) {
-        this.currentQueryId.set(null);
-        this.currentQueryName.set('');
+        this._currentQueryId.set(null);
+        this._currentQueryName.set('');
       }
       this.message.show('Query deleted.', false);
     } catch {
@@ -63,12 +83,12 @@ export class SavedQueryEditing {
   }
 
   openSaveModal(): void {
-    this.saveQueryNameInput.set(this.currentQueryName() ?? '');
-    this.showSaveQueryModal.set(true);
+    this._saveQueryNameInput.set(this.currentQueryName() ?? '');
+    this._showSaveQueryModal.set(true);
   }
 
   closeSaveModal(): void {
-    this.showSaveQueryModal.set(false);
+    this._showSaveQueryModal.set(false);
   }
 
   /**
@@ -78,11 +98,11 @@ export class SavedQueryEditing {
   async confirmSave(asNew: boolean): Promise<void> {
     const name = this.saveQueryNameInput().trim();
     if (!name || this.isSavingQuery()) return;
-    this.isSavingQuery.set(true);
+    this._isSavingQuery.set(true);
     try {
       await this.store(name, asNew);
     } finally {
-      this.isSavingQuery.set(false);
+      this._isSavingQuery.set(false);
     }
   }
 
@@ -98,9 +118,9 @@ export class SavedQueryEditing {
       this.closeSaveModal();
       return;
     }
-    this.currentQueryName.set(name);
-    if (stored?.id) this.currentQueryId.set(stored.id);
-    this.queryEditorDatabase.set(store);
+    this._currentQueryName.set(name);
+    if (stored?.id) this._currentQueryId.set(stored.id);
+    this._queryEditorDatabase.set(store);
     let message = 'Query saved successfully.';
     let error = false;
     if (replaced && replaced !== stored?.id) {

@@ -29,7 +29,7 @@ const LANGUAGE: Record<DatabaseKind, string> = {
         placeholder="Untitled Query"
         aria-label="Query name"
         [value]="state.currentQueryName() ?? ''"
-        (input)="state.currentQueryName.set(name.value)"
+        (input)="state.renameQuery(name.value)"
       />
       @if (state.currentQueryId()) {
         <span class="saved" title="Saved Query">✓</span>
@@ -42,7 +42,7 @@ const LANGUAGE: Record<DatabaseKind, string> = {
           #store
           aria-label="DB"
           [value]="state.queryEditorDatabase()"
-          (change)="state.queryEditorDatabase.set($any(store.value))"
+          (change)="state.chooseQueryStore($any(store.value))"
         >
           <option value="sql">SQL</option>
           <option value="mongodb">MongoDB</option>

@@ -20,14 +20,18 @@ export interface StagedTarget {
  * back.
  */
 export class StagedChanges {
-  readonly edits = signal<ReadonlyMap<RowId, StagedEdit>>(new Map());
-  readonly deletions = signal<ReadonlySet<RowId>>(new Set());
+  private readonly _edits = signal<ReadonlyMap<RowId, StagedEdit>>(new Map());
+  private readonly _deletions = signal<ReadonlySet<RowId>>(new Set());
   /**
    * The rows the staged changes were made in and what they apply to, fixed by the first change:
    * what the selection or the editor says later never moves them.
    */
-  readonly target = signal<StagedTarget | null>(null);
-  readonly isUnsavedChangesModalOpen = signal(false);
+  private readonly _target = signal<StagedTarget | null>(null);
+  private readonly _isUnsavedChangesModalOpen = signal(false);
+  readonly edits = this._edits.asReadonly();
+  readonly deletions = this._deletions.asReadonly();
+  readonly target = this._target.asReadonly();
+  readonly isUnsavedChangesModalOpen = this._isUnsavedChangesModalOpen.asReadonly();
   readonly hasChanges = computed(() => this.edits().size > 0 || this.deletions().size > 0);
   readonly count = computed(() => this.edits().size + this.deletions().size);
   /** While changes are staged, only the rows they were made in take more. */
@@ -61,12 +65,12 @@ export class StagedChanges {
     if (this.work.isConfirming()) return Promise.resolve(false);
     // A check still open answers "keep" when a new one replaces it.
     this.unsavedAnswer?.(false);
-    this.isUnsavedChangesModalOpen.set(true);
+    this._isUnsavedChangesModalOpen.set(true);
     return new Promise((resolve) => (this.unsavedAnswer = resolve));
   }
 
   resolve(proceed: boolean): void {
-    this.isUnsavedChangesModalOpen.set(false);
+    this._isUnsavedChangesModalOpen.set(false);
     if (proceed) {
       this.restoreEditedRows();
       this.drop();
@@ -106,7 +110,7 @@ export class StagedChanges {
     row[column] = field.value;
     const edits = new Map(this.edits());
     edits.set(id, { original, updated: { ...row } });
-    this.edits.set(edits);
+    this._edits.set(edits);
     // A statement that ran for an earlier value of this row does not carry this one.
     this.appliedEdits.delete(id);
   }
@@ -117,7 +121,7 @@ export class StagedChanges {
       return;
     }
     if (this.work.isConfirming() || !this.begin()) return;
-    this.deletions.set(new Set([...this.deletions(), id]));
+    this._deletions.set(new Set([...this.deletions(), id]));
   }
 
   /**
@@ -149,18 +153,18 @@ export class StagedChanges {
     }
     const edits = new Map(this.edits());
     edits.delete(id);
-    this.edits.set(edits);
+    this._edits.set(edits);
     if (deletion) {
       const deletions = new Set(this.deletions());
       deletions.delete(id);
-      this.deletions.set(deletions);
+      this._deletions.set(deletions);
     }
   }
 
   drop(): void {
-    this.edits.set(new Map());
-    this.deletions.set(new Set());
-    this.target.set(null);
+    this._edits.set(new Map());
+    this._deletions.set(new Set());
+    this._target.set(null);
     this.appliedEdits.clear();
     this.appliedDeletions.clear();
     this.editedRows.clear();
@@ -184,7 +188,7 @@ export class StagedChanges {
         ? shown.table
         : (shown.selection ?? targetOfText(shown.store, shown.text));
     const store: DatabaseKind = shown.kind === 'table' ? 'sql' : shown.store;
-    this.target.set({ source: shown, store, name });
+    this._target.set({ source: shown, store, name });
     return true;
   }
 

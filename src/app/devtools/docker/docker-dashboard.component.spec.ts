@@ -6,12 +6,8 @@ import { ProjectStore } from '../../core/stores/project.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DockerDashboardComponent, imagesWithUsage } from './docker-dashboard.component';
 import { DOCKER_NEEDS_DESKTOP } from './docker-health-bar.component';
-import type {
-  DockerContainer,
-  DockerDashboardState,
-  DockerHealth,
-  DockerImage,
-} from './docker.model';
+import { DockerDashboardState } from './docker-dashboard-state';
+import type { DockerContainer, DockerHealth, DockerImage } from './docker.model';
 import { DockerService } from './docker.service';
 
 const HEALTH: DockerHealth = {
@@ -79,15 +75,7 @@ describe('DockerDashboardComponent', () => {
     vi.useFakeTimers();
     desktopHost = true;
     events = [];
-    state = {
-      health: signal<DockerHealth | null>(null),
-      isInitialized: signal(false),
-      isInstalled: signal(true),
-      containers: signal<DockerContainer[]>([]),
-      containersLastRefreshed: signal<Date | null>(null),
-      images: signal<DockerImage[]>([]),
-      composeProjects: signal([]),
-    };
+    state = new DockerDashboardState();
     docker = {
       checkHealth: vi.fn(async () => null),
       checkIsInstalled: vi.fn(async () => true),
@@ -95,7 +83,7 @@ describe('DockerDashboardComponent', () => {
       listImages: vi.fn(async () => []),
       getComposeProjects: vi.fn(async () => []),
       startDockerEngine: vi.fn(async () => void events.push('start')),
-      stopDockerEngine: vi.fn(async () => state.health.set(null)),
+      stopDockerEngine: vi.fn(async () => state.putHealth(null)),
       installDockerEngine: vi.fn(async () => void events.push('install')),
       stopAllLogStreams: vi.fn(async () => undefined),
     };
@@ -169,7 +157,7 @@ describe('DockerDashboardComponent', () => {
   it('installs, tells so, then starts the engine', async () => {
     const screen = create();
     await vi.advanceTimersByTimeAsync(0);
-    state.isInstalled.set(false);
+    state.setInstalled(false);
     docker['installDockerEngine'].mockImplementation(async () => {
       events.push(`install after: ${toastLines().join(' | ')}`);
       expect(screen.isInstalling()).toBe(true);
@@ -220,7 +208,7 @@ describe('DockerDashboardComponent', () => {
   });
 
   it('a stop toasts, ends the log streams and keeps the rows', async () => {
-    state.containers.set([using('nginx:1.27')]);
+    state.putContainers([using('nginx:1.27')]);
     docker['checkHealth'].mockResolvedValue(HEALTH);
     const screen = create();
     await vi.advanceTimersByTimeAsync(0);

@@ -22,8 +22,10 @@ export class DockerEngineControl {
   readonly desktopHost = inject(DESKTOP_HOST);
   private readonly state = this.docker.dashboardState;
 
-  readonly isTogglingEngine = signal(false);
-  readonly isInstalling = signal(false);
+  private readonly _isTogglingEngine = signal(false);
+  private readonly _isInstalling = signal(false);
+  readonly isTogglingEngine = this._isTogglingEngine.asReadonly();
+  readonly isInstalling = this._isInstalling.asReadonly();
 
   /**
    * Starts (true) or stops (false) the engine. A start returns once the polling is set up; the
@@ -31,13 +33,13 @@ export class DockerEngineControl {
    */
   async handleToggleEngine(start: boolean): Promise<void> {
     if (!this.desktopHost) return;
-    this.isTogglingEngine.set(true);
+    this._isTogglingEngine.set(true);
     const firstCheck = this.lists.firstCheck;
     if (!this.state.isInitialized() && firstCheck) {
       await firstCheck.catch(() => undefined);
       if (start === (this.state.health() !== null)) {
         // The first check found the engine already as asked.
-        this.isTogglingEngine.set(false);
+        this._isTogglingEngine.set(false);
         return;
       }
     }
@@ -48,14 +50,14 @@ export class DockerEngineControl {
       } else {
         await this.docker.stopDockerEngine();
         this.stopLogStreams();
-        this.isTogglingEngine.set(false);
+        this._isTogglingEngine.set(false);
         this.toast.showSuccess(
           'Engine Stopped',
           'Docker Engine and all containers have been shut down.',
         );
       }
     } catch (error) {
-      this.isTogglingEngine.set(false);
+      this._isTogglingEngine.set(false);
       this.toast.showError('Toggle Failed', errorText(error));
     }
   }
@@ -63,13 +65,13 @@ export class DockerEngineControl {
   async handleInstallEngine(): Promise<void> {
     // Outside the desktop app an install could only fail: no progress notice is shown for it.
     if (!this.desktopHost) return;
-    this.isInstalling.set(true);
+    this._isInstalling.set(true);
     try {
       this.toast.showSuccess('Installing', 'Downloading and configuring Docker Engine...');
       try {
         await this.docker.installDockerEngine();
         this.toast.showSuccess('Success', 'Docker Engine installed successfully!');
-        this.state.isInstalled.set(true);
+        this.state.setInstalled(true);
       } catch (error) {
         this.toast.showError('Installation Failed', errorText(error));
         return;
@@ -77,7 +79,7 @@ export class DockerEngineControl {
       // The toggle tells its own failure.
       await this.handleToggleEngine(true);
     } finally {
-      this.isInstalling.set(false);
+      this._isInstalling.set(false);
     }
   }
 
@@ -97,7 +99,7 @@ export class DockerEngineControl {
     const finish = () => {
       ended = true;
       clearInterval(timer);
-      this.isTogglingEngine.set(false);
+      this._isTogglingEngine.set(false);
     };
     const timer = setInterval(() => {
       if (ended) return;
@@ -109,7 +111,7 @@ export class DockerEngineControl {
         .then((health) => {
           if (ended) return;
           if (health) {
-            this.state.health.set(health);
+            this.state.putHealth(health);
             this.lists.loadAll();
             finish();
           } else if (check === ENGINE_POLL_CHECKS) {

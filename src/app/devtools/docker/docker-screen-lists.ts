@@ -15,9 +15,12 @@ export class DockerScreenLists {
   private readonly projectStore = inject(ProjectStore);
   readonly state = this.docker.dashboardState;
 
-  readonly isLoadingContainers = signal(false);
-  readonly isLoadingImages = signal(false);
-  readonly isLoadingCompose = signal(false);
+  private readonly _isLoadingContainers = signal(false);
+  private readonly _isLoadingImages = signal(false);
+  private readonly _isLoadingCompose = signal(false);
+  readonly isLoadingContainers = this._isLoadingContainers.asReadonly();
+  readonly isLoadingImages = this._isLoadingImages.asReadonly();
+  readonly isLoadingCompose = this._isLoadingCompose.asReadonly();
 
   /** This visit's first health check, which an early engine toggle waits for. */
   firstCheck: Promise<void> | null = null;
@@ -34,14 +37,14 @@ export class DockerScreenLists {
   /** Reads the engine's state into the shared values; with an engine, refreshes the three lists. */
   async checkHealth(): Promise<void> {
     const health = await this.docker.checkHealth();
-    this.state.health.set(health);
+    this.state.putHealth(health);
     if (health) {
-      this.state.isInstalled.set(true);
+      this.state.setInstalled(true);
       this.loadAll();
     } else {
-      this.state.isInstalled.set(await this.docker.checkIsInstalled());
+      this.state.setInstalled(await this.docker.checkIsInstalled());
     }
-    this.state.isInitialized.set(true);
+    this.state.markInitialized();
   }
 
   /** A health check after an action; its failure goes to the console. */
@@ -54,21 +57,20 @@ export class DockerScreenLists {
   }
 
   loadContainers(): Promise<void> {
-    return this.loadList(this.isLoadingContainers, 'Failed to load containers', async () => {
-      this.state.containers.set(await this.docker.listContainers());
-      this.state.containersLastRefreshed.set(new Date());
+    return this.loadList(this._isLoadingContainers, 'Failed to load containers', async () => {
+      this.state.putContainers(await this.docker.listContainers());
     });
   }
 
   loadImages(): Promise<void> {
-    return this.loadList(this.isLoadingImages, 'Failed to load images', async () => {
-      this.state.images.set(await this.docker.listImages());
+    return this.loadList(this._isLoadingImages, 'Failed to load images', async () => {
+      this.state.putImages(await this.docker.listImages());
     });
   }
 
   loadComposeProjects(): Promise<void> {
-    return this.loadList(this.isLoadingCompose, 'Failed to load compose projects', async () => {
-      this.state.composeProjects.set(
+    return this.loadList(this._isLoadingCompose, 'Failed to load compose projects', async () => {
+      this.state.putComposeProjects(
         await this.docker.getComposeProjects(this.projectStore.projects()),
       );
     });

@@ -1,6 +1,3 @@
-import type { WritableSignal } from '@angular/core';
-import type { Project } from '../../core/stores/project.model';
-
 /** What the engine reports of itself (its info command). */
 export interface DockerHealth {
   version: string;
@@ -52,22 +49,6 @@ export interface DockerPruneResult {
   spaceReclaimed: string;
   containersRemoved: number;
   imagesRemoved: number;
-}
-
-/**
- * What the Docker screen shows, held by the service so that leaving the view and coming back
- * shows the last values at once. The screen writes all of it; the service resets `health`.
- */
-export interface DockerDashboardState {
-  health: WritableSignal<DockerHealth | null>;
-  /** The screen's first health check has ended. */
-  isInitialized: WritableSignal<boolean>;
-  /** A Docker Engine exists inside WSL. */
-  isInstalled: WritableSignal<boolean>;
-  containers: WritableSignal<DockerContainer[]>;
-  containersLastRefreshed: WritableSignal<Date | null>;
-  images: WritableSignal<DockerImage[]>;
-  composeProjects: WritableSignal<Project[]>;
 }
 
 /** A docker command ready to run: program, arguments and working folder. */

@@ -375,7 +375,7 @@ describe('DockerService', () => {
       { name: 'a daemon gone after one more pass', alive: 1, kills: 2, waited: 1000 },
     ])('stop succeeds with $name and resets health', async ({ alive, kills, waited }) => {
       vi.useFakeTimers();
-      docker.dashboardState.health.set({
+      docker.dashboardState.putHealth({
         version: '27.1.1',
         arch: 'x86_64',
         totalContainers: 0,

@@ -1,4 +1,4 @@
-import { Injectable, signal, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { runDesktopProcess, type DesktopProcessResult } from '../../core/platform/host';
 import type { Project } from '../../core/stores/project.model';
 import { DockerComposeRuns } from './docker-compose-runs';
@@ -12,10 +12,10 @@ import {
   parsePruneOutput,
 } from './docker-output';
 import { dockerRef } from './docker-ref';
+import { DockerDashboardState } from './docker-dashboard-state';
 import type {
   DockerCommand,
   DockerContainer,
-  DockerDashboardState,
   DockerHealth,
   DockerImage,
   DockerPruneResult,
@@ -24,7 +24,6 @@ import type {
 export type {
   DockerCommand,
   DockerContainer,
-  DockerDashboardState,
   DockerHealth,
   DockerImage,
   DockerPruneResult,
@@ -58,15 +57,7 @@ export class DockerService {
   readonly logTabs = this.logs.logTabs;
 
   /** The Docker screen's values; they outlive the screen. */
-  readonly dashboardState: DockerDashboardState = {
-    health: signal<DockerHealth | null>(null),
-    isInitialized: signal(false),
-    isInstalled: signal(true),
-    containers: signal<DockerContainer[]>([]),
-    containersLastRefreshed: signal<Date | null>(null),
-    images: signal<DockerImage[]>([]),
-    composeProjects: signal<Project[]>([]),
-  };
+  readonly dashboardState = new DockerDashboardState();
 
   /** The process call for a docker command by the current route. */
   getDockerCommand(args: readonly string[], cwd?: string): DockerCommand {
@@ -104,7 +95,7 @@ export class DockerService {
   }
 
   resetDashboardState(): void {
-    this.dashboardState.health.set(null);
+    this.dashboardState.putHealth(null);
   }
 
   /** A message for the user from Docker's error text. */

@@ -11,9 +11,9 @@ function fillLink(
   pw = 'analytic-1',
   again = pw,
 ) {
-  tab.linkEmail.set(EMAIL);
-  tab.linkPassword.set(pw);
-  tab.linkPasswordConfirm.set(again);
+  tab.typeLinkEmail(EMAIL);
+  tab.typeLinkPassword(pw);
+  tab.typeLinkPasswordConfirmation(again);
 }
 
 describe('the credentials card', () => {
@@ -23,9 +23,9 @@ describe('the credentials card', () => {
     ['the confirmation', EMAIL, 'pw-123456', ''],
   ])('sends nothing while %s is empty', async (_field, email, password, confirmation) => {
     const { tab, auth } = setUpAccountStates();
-    tab.linkEmail.set(email);
-    tab.linkPassword.set(password);
-    tab.linkPasswordConfirm.set(confirmation);
+    tab.typeLinkEmail(email);
+    tab.typeLinkPassword(password);
+    tab.typeLinkPasswordConfirmation(confirmation);
     await tab.submitLinkNative();
     expect(auth.linkNative).not.toHaveBeenCalled();
     expect(tab.linkNativeError()).toBe('');
@@ -53,7 +53,7 @@ describe('the credentials card', () => {
     expect([tab.linkPassword(), tab.linkPasswordConfirm()]).toEqual(['', '']);
     expect(tab.linkEmail()).toBe(EMAIL);
 
-    tab.linkVerifyCode.set('123456');
+    tab.typeVerifyCode('123456');
     await tab.submitVerifyNativeCode();
     expect(auth.verifyEmail).toHaveBeenCalledWith(EMAIL, '123456');
     expect(profiles.updateProfile).toHaveBeenCalledWith({
@@ -77,7 +77,7 @@ describe('the credentials card', () => {
 
     await tab.submitLinkNative();
     auth.verifyEmail.mockRejectedValueOnce(refusal(400, {}));
-    tab.linkVerifyCode.set('000000');
+    tab.typeVerifyCode('000000');
     await tab.submitVerifyNativeCode();
     expect(tab.linkNativeError()).toBe('Network or server error. Please try again.');
     expect(tab.linkVerifyCode()).toBe('000000');

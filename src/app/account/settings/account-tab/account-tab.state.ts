@@ -19,10 +19,14 @@ export class AccountTabState {
   private readonly cooldown = new ResendCooldown();
 
   // Fields as typed.
-  readonly linkEmail = signal('');
-  readonly linkPassword = signal('');
-  readonly linkPasswordConfirm = signal('');
-  readonly linkVerifyCode = signal('');
+  private readonly _linkEmail = signal('');
+  private readonly _linkPassword = signal('');
+  private readonly _linkPasswordConfirm = signal('');
+  private readonly _linkVerifyCode = signal('');
+  readonly linkEmail = this._linkEmail.asReadonly();
+  readonly linkPassword = this._linkPassword.asReadonly();
+  readonly linkPasswordConfirm = this._linkPasswordConfirm.asReadonly();
+  readonly linkVerifyCode = this._linkVerifyCode.asReadonly();
 
   private readonly _isLinkingNative = signal(false);
   private readonly _linkNativeError = signal('');
@@ -62,12 +66,28 @@ export class AccountTabState {
     this.nativeLoginEmail() ? 'update_email' : 'link_native',
   );
 
+  typeLinkEmail(text: string): void {
+    this._linkEmail.set(text);
+  }
+
+  typeLinkPassword(text: string): void {
+    this._linkPassword.set(text);
+  }
+
+  typeLinkPasswordConfirmation(text: string): void {
+    this._linkPasswordConfirm.set(text);
+  }
+
+  typeVerifyCode(text: string): void {
+    this._linkVerifyCode.set(text);
+  }
+
   /** Adds e-mail and password sign-in to the account; the server then mails a code. */
   async submitLinkNative(event?: Event): Promise<void> {
     event?.preventDefault();
-    const email = this.linkEmail();
-    const password = this.linkPassword();
-    const confirmation = this.linkPasswordConfirm();
+    const email = this._linkEmail();
+    const password = this._linkPassword();
+    const confirmation = this._linkPasswordConfirm();
     if (!email || !password || !confirmation) return;
     // The length is the server's to judge; its message shows through the error rule.
     if (password !== confirmation) {
@@ -81,8 +101,8 @@ export class AccountTabState {
     const type = untracked(this.resendType);
     try {
       await this.auth.linkNative(email, password);
-      this.linkPassword.set('');
-      this.linkPasswordConfirm.set('');
+      this._linkPassword.set('');
+      this._linkPasswordConfirm.set('');
       this.awaitCodeFor(email, type);
     } catch (error) {
       this._linkNativeError.set(accountFormError(error, 'Failed to link credentials'));
@@ -95,7 +115,7 @@ export class AccountTabState {
   async submitVerifyNativeCode(event?: Event): Promise<void> {
     event?.preventDefault();
     const email = this._pendingVerifyEmail();
-    const code = this.linkVerifyCode();
+    const code = this._linkVerifyCode();
     if (!email || !code) return;
     this._linkNativeError.set('');
     this._isVerifyingCode.set(true);
@@ -109,8 +129,8 @@ export class AccountTabState {
       this._linkNativeSuccess.set(true);
       this._isAwaitingVerification.set(false);
       this._pendingVerifyEmail.set('');
-      this.linkEmail.set('');
-      this.linkVerifyCode.set('');
+      this._linkEmail.set('');
+      this._linkVerifyCode.set('');
     } catch (error) {
       this._linkNativeError.set(
         accountFormError(error, 'Verification failed. Please check the code.'),
@@ -123,7 +143,7 @@ export class AccountTabState {
   /** Back to the rows or the link form; the address and the link form's e-mail stay. */
   cancelVerification(): void {
     this._isAwaitingVerification.set(false);
-    this.linkVerifyCode.set('');
+    this._linkVerifyCode.set('');
     this._linkNativeError.set('');
   }
 
@@ -136,7 +156,7 @@ export class AccountTabState {
   awaitCodeFor(email: string, type: ResendCodeType = untracked(this.resendType)): void {
     this._pendingCodeType.set(type);
     this._pendingVerifyEmail.set(email);
-    this.linkVerifyCode.set('');
+    this._linkVerifyCode.set('');
     this._linkNativeError.set('');
     this._isAwaitingVerification.set(true);
   }

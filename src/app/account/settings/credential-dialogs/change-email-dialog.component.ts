@@ -39,11 +39,16 @@ import { CredentialDialogsState } from './credential-dialogs.state';
         @if (state.changeEmailError()) {
           <p class="notice error" role="alert">{{ state.changeEmailError() }}</p>
         }
-        <app-credential-field [field]="fields.newEmail" [(value)]="state.changeEmailNew" />
+        <app-credential-field
+          [field]="fields.newEmail"
+          [value]="state.changeEmailNew()"
+          (valueChange)="state.typeNewEmail($event)"
+        />
         @if (state.hasNativePassword()) {
           <app-credential-field
             [field]="fields.currentPassword"
-            [(value)]="state.changeEmailCurrentPassword"
+            [value]="state.changeEmailCurrentPassword()"
+            (valueChange)="state.typeEmailPassword($event)"
           />
         }
         <app-settings-dialog-actions

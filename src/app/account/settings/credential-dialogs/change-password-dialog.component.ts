@@ -39,13 +39,19 @@ import { CredentialDialogsState } from './credential-dialogs.state';
         @if (state.hasNativePassword()) {
           <app-credential-field
             [field]="fields.currentPassword"
-            [(value)]="state.changePasswordCurrent"
+            [value]="state.changePasswordCurrent()"
+            (valueChange)="state.typeCurrentPassword($event)"
           />
         }
-        <app-credential-field [field]="fields.newPassword" [(value)]="state.changePasswordNew" />
+        <app-credential-field
+          [field]="fields.newPassword"
+          [value]="state.changePasswordNew()"
+          (valueChange)="state.typeNewPassword($event)"
+        />
         <app-credential-field
           [field]="fields.confirmPassword"
-          [(value)]="state.changePasswordConfirm"
+          [value]="state.changePasswordConfirm()"
+          (valueChange)="state.typePasswordConfirmation($event)"
         />
         <app-settings-dialog-actions
           actionLabel="Update Password"

@@ -23,9 +23,9 @@ describe('the password dialog', () => {
   ) {
     const states = setUpAccountStates(profile);
     states.dialogs.openChangePasswordModal();
-    states.dialogs.changePasswordCurrent.set(fields.current);
-    states.dialogs.changePasswordNew.set(fields.next);
-    states.dialogs.changePasswordConfirm.set(fields.again);
+    states.dialogs.typeCurrentPassword(fields.current);
+    states.dialogs.typeNewPassword(fields.next);
+    states.dialogs.typePasswordConfirmation(fields.again);
     return states;
   }
 
@@ -51,8 +51,8 @@ describe('the password dialog', () => {
     expect(dialogs.changePasswordError()).toBe('Password must be at least 8 characters long.');
     expect(auth.changePassword).not.toHaveBeenCalled();
 
-    dialogs.changePasswordNew.set('new-secret');
-    dialogs.changePasswordConfirm.set('new-secret');
+    dialogs.typeNewPassword('new-secret');
+    dialogs.typePasswordConfirmation('new-secret');
     auth.changePassword.mockRejectedValueOnce(
       refusal(400, { error: 'Current password is incorrect' }),
     );
@@ -88,8 +88,8 @@ describe('the password dialog', () => {
     // Closed by its mark while the request runs, then opened again before the answer.
     const answer = held();
     auth.changePassword.mockReturnValueOnce(answer.promise);
-    dialogs.changePasswordNew.set('second-secret');
-    dialogs.changePasswordConfirm.set('second-secret');
+    dialogs.typeNewPassword('second-secret');
+    dialogs.typePasswordConfirmation('second-secret');
     const done = dialogs.submitChangePassword();
     dialogs.closeChangePasswordModal();
     dialogs.openChangePasswordModal();
@@ -110,7 +110,7 @@ describe('the login e-mail dialog', () => {
       hasNativePassword: true,
     });
     dialogs.openChangeEmailModal();
-    dialogs.changeEmailNew.set('new@example.com');
+    dialogs.typeNewEmail('new@example.com');
     await dialogs.submitChangeEmail();
     expect(auth.updateNativeEmail).toHaveBeenCalledWith('new@example.com', null);
     expect(dialogs.showChangeEmailModal()).toBe(false);
@@ -125,8 +125,8 @@ describe('the login e-mail dialog', () => {
   it('stays open with the refusal, and without a server text shows the exchange failure', async () => {
     const { dialogs, tab, auth } = setUpAccountStates({ nativeLoginEmail: 'old@example.com' });
     dialogs.openChangeEmailModal();
-    dialogs.changeEmailNew.set('taken@example.com');
-    dialogs.changeEmailCurrentPassword.set('pw');
+    dialogs.typeNewEmail('taken@example.com');
+    dialogs.typeEmailPassword('pw');
     auth.updateNativeEmail.mockRejectedValueOnce(refusal(409, { error: 'Address in use' }));
     await dialogs.submitChangeEmail();
     expect(auth.updateNativeEmail).toHaveBeenCalledWith('taken@example.com', 'pw');
@@ -144,7 +144,7 @@ describe('the login e-mail dialog', () => {
     const answer = held();
     auth.updateNativeEmail.mockReturnValueOnce(answer.promise);
     dialogs.openChangeEmailModal();
-    dialogs.changeEmailNew.set('new@example.com');
+    dialogs.typeNewEmail('new@example.com');
     const done = dialogs.submitChangeEmail();
     expect(dialogs.isChangingEmail()).toBe(true);
     dialogs.closeChangeEmailModal();

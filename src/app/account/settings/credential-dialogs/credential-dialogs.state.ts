@@ -29,24 +29,29 @@ export class CredentialDialogsState {
   private readonly account = inject(AccountTabState);
 
   // Password dialog.
-  readonly changePasswordCurrent = signal('');
-  readonly changePasswordNew = signal('');
-  readonly changePasswordConfirm = signal('');
+  private readonly _changePasswordCurrent = signal('');
+  private readonly _changePasswordNew = signal('');
+  private readonly _changePasswordConfirm = signal('');
   private readonly _showChangePasswordModal = signal(false);
   private readonly _isChangingPassword = signal(false);
   private readonly _changePasswordError = signal('');
   private readonly _changePasswordSuccess = signal(false);
+  readonly changePasswordCurrent = this._changePasswordCurrent.asReadonly();
+  readonly changePasswordNew = this._changePasswordNew.asReadonly();
+  readonly changePasswordConfirm = this._changePasswordConfirm.asReadonly();
   readonly showChangePasswordModal = this._showChangePasswordModal.asReadonly();
   readonly isChangingPassword = this._isChangingPassword.asReadonly();
   readonly changePasswordError = this._changePasswordError.asReadonly();
   readonly changePasswordSuccess = this._changePasswordSuccess.asReadonly();
 
   // Login e-mail dialog.
-  readonly changeEmailNew = signal('');
-  readonly changeEmailCurrentPassword = signal('');
+  private readonly _changeEmailNew = signal('');
+  private readonly _changeEmailCurrentPassword = signal('');
   private readonly _showChangeEmailModal = signal(false);
   private readonly _isChangingEmail = signal(false);
   private readonly _changeEmailError = signal('');
+  readonly changeEmailNew = this._changeEmailNew.asReadonly();
+  readonly changeEmailCurrentPassword = this._changeEmailCurrentPassword.asReadonly();
   readonly showChangeEmailModal = this._showChangeEmailModal.asReadonly();
   readonly isChangingEmail = this._isChangingEmail.asReadonly();
   readonly changeEmailError = this._changeEmailError.asReadonly();
@@ -65,12 +70,24 @@ export class CredentialDialogsState {
   openChangePasswordModal(): void {
     this.stopCloseTimer();
     this.passwordOpening++;
-    this.changePasswordCurrent.set('');
-    this.changePasswordNew.set('');
-    this.changePasswordConfirm.set('');
+    this._changePasswordCurrent.set('');
+    this._changePasswordNew.set('');
+    this._changePasswordConfirm.set('');
     this._changePasswordError.set('');
     this._changePasswordSuccess.set(false);
     this._showChangePasswordModal.set(true);
+  }
+
+  typeCurrentPassword(text: string): void {
+    this._changePasswordCurrent.set(text);
+  }
+
+  typeNewPassword(text: string): void {
+    this._changePasswordNew.set(text);
+  }
+
+  typePasswordConfirmation(text: string): void {
+    this._changePasswordConfirm.set(text);
   }
 
   /** Closes the dialog; what was typed stays until the next opening. */
@@ -83,8 +100,8 @@ export class CredentialDialogsState {
 
   async submitChangePassword(event?: Event): Promise<void> {
     event?.preventDefault();
-    const newPassword = this.changePasswordNew();
-    const confirmation = this.changePasswordConfirm();
+    const newPassword = this._changePasswordNew();
+    const confirmation = this._changePasswordConfirm();
     if (!newPassword || !confirmation) return;
     const problem = newPasswordProblem(newPassword, confirmation);
     if (problem) {
@@ -96,7 +113,7 @@ export class CredentialDialogsState {
     const opening = this.passwordOpening;
     try {
       // An empty field (also the hidden one while no password exists) goes as null.
-      await this.auth.changePassword(newPassword, this.changePasswordCurrent() || null);
+      await this.auth.changePassword(newPassword, this._changePasswordCurrent() || null);
       this.profiles.updateProfile({ hasNativePassword: true });
       if (opening !== this.passwordOpening) return;
       this._changePasswordSuccess.set(true);
@@ -114,10 +131,18 @@ export class CredentialDialogsState {
 
   openChangeEmailModal(): void {
     this.emailOpening++;
-    this.changeEmailNew.set('');
-    this.changeEmailCurrentPassword.set('');
+    this._changeEmailNew.set('');
+    this._changeEmailCurrentPassword.set('');
     this._changeEmailError.set('');
     this._showChangeEmailModal.set(true);
+  }
+
+  typeNewEmail(text: string): void {
+    this._changeEmailNew.set(text);
+  }
+
+  typeEmailPassword(text: string): void {
+    this._changeEmailCurrentPassword.set(text);
   }
 
   closeChangeEmailModal(): void {
@@ -129,13 +154,13 @@ export class CredentialDialogsState {
   /** Asks the server to mail a code to the new address; the Account tab takes the code. */
   async submitChangeEmail(event?: Event): Promise<void> {
     event?.preventDefault();
-    const newEmail = this.changeEmailNew();
+    const newEmail = this._changeEmailNew();
     if (!newEmail) return;
     this._changeEmailError.set('');
     this._isChangingEmail.set(true);
     const opening = this.emailOpening;
     try {
-      await this.auth.updateNativeEmail(newEmail, this.changeEmailCurrentPassword() || null);
+      await this.auth.updateNativeEmail(newEmail, this._changeEmailCurrentPassword() || null);
       // The code is on its way whether or not the dialog is still open.
       this.account.awaitCodeFor(newEmail);
       if (opening === this.emailOpening) this.closeChangeEmailModal();
