@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -8,6 +8,7 @@ import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../../me
 import { CollabProfileStore } from '../../messaging/services';
 import { CallService } from '../call/call.service';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import { lazyService } from '../../core/loading/lazy-service';
 import { StepQueue } from '../../core/loading/step-queue';
 import type { VoiceChannelActions } from './voice-channel-actions';
 import { VoiceChannelState } from './voice-channel-state';
@@ -40,7 +41,6 @@ export class VoiceChannelService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly profiles = inject(CollabProfileStore);
   private readonly calls = inject(CallService);
-  private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
   /** The state the first screen reads; the service and its requests' code write it. */
@@ -66,15 +66,13 @@ export class VoiceChannelService {
     keepAlive: KeepAliveRequestService;
   }>('[VoiceChannelService]', {
     actions: {
-      load: () =>
-        import('./voice-channel-actions').then((m) => this.injector.get(m.VoiceChannelActions)),
+      load: lazyService(() => import('./voice-channel-actions').then((m) => m.VoiceChannelActions)),
       name: 'voice channel code',
     },
     keepAlive: {
-      load: () =>
-        import('../keep-alive/keep-alive-request.service').then((m) =>
-          this.injector.get(m.KeepAliveRequestService),
-        ),
+      load: lazyService(() =>
+        import('../keep-alive/keep-alive-request.service').then((m) => m.KeepAliveRequestService),
+      ),
       name: 'keep-alive requests',
     },
   });
