@@ -100,7 +100,7 @@ export class CallOverlayComponent {
   private readonly isMobileFlag = inject(TESMOR_COLLAB_IS_MOBILE);
 
   readonly showTheaterControls = signal(true);
-  readonly isNativeFullscreen = signal(false);
+  protected readonly isNativeFullscreen = signal(false);
   protected readonly windowWidth = signal(typeof window === 'undefined' ? 1280 : window.innerWidth);
   /** Offset of the narrow form's side handle from the middle of the window, in px. */
   protected readonly handleOffset = signal(0);
