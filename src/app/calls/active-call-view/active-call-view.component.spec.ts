@@ -22,6 +22,7 @@ import type { CallChatMessage } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
 import { ActiveCallViewComponent } from './active-call-view.component';
+import { CallRoomChat } from './call-room-chat';
 
 const message = (id: string, content = id): CallChatMessage => ({
   id,
@@ -161,31 +162,28 @@ describe('ActiveCallViewComponent', () => {
   it('sends trimmed text once, refetches, and on failure keeps the text and says so', async () => {
     calls.activeCall.set(fakeCallRecord());
     const fixture = await mount();
-    const view = fixture.componentInstance as unknown as {
-      chatInput: ReturnType<typeof signal<string>>;
-      sendChatMessage(): Promise<void>;
-    };
-    view.chatInput.set('   ');
-    await view.sendChatMessage();
+    const view = fixture.debugElement.injector.get(CallRoomChat);
+    view.setDraft('   ');
+    await view.send();
     expect(calls.sendCallChat).not.toHaveBeenCalled();
 
     const sent = deferred<void>();
     calls.sendCallChat.mockReturnValueOnce(sent.promise);
     calls.getCallChat.mockResolvedValue([message('m1', 'hi')]);
-    view.chatInput.set('  hi  ');
-    const sending = view.sendChatMessage();
-    await view.sendChatMessage();
+    view.setDraft('  hi  ');
+    const sending = view.send();
+    await view.send();
     sent.resolve();
     await sending;
     expect(calls.sendCallChat).toHaveBeenCalledTimes(1);
     expect(calls.sendCallChat).toHaveBeenCalledWith('room-1', 'hi');
-    expect(view.chatInput()).toBe('');
+    expect(view.draft()).toBe('');
 
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     calls.sendCallChat.mockRejectedValueOnce(new Error('down'));
-    view.chatInput.set('again');
-    await view.sendChatMessage();
-    expect(view.chatInput()).toBe('again');
+    view.setDraft('again');
+    await view.send();
+    expect(view.draft()).toBe('again');
     expect(toast.showError).toHaveBeenCalledWith(
       'Chat Error',
       'Failed to send message in voice channel',

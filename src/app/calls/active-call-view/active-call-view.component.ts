@@ -11,12 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import {
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_IS_MOBILE,
-  TESMOR_COLLAB_TOAST,
-} from '../../messaging';
+import { TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_IS_MOBILE } from '../../messaging';
 import { CollabProfileStore } from '../../messaging/services';
 import { CallIconComponent } from '../call-icon/call-icon.component';
 import {
@@ -25,10 +20,10 @@ import {
   ScreenShareToggleComponent,
   toggleScreenShare,
 } from '../call-controls/call-toggles.component';
-import type { CallChatMessage } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
 import { CallChatPanelComponent } from './call-chat-panel.component';
+import { CallRoomChat } from './call-room-chat';
 import { CallTileComponent } from './call-tile.component';
 import {
   type CallTile,
@@ -67,6 +62,7 @@ const CHAT_SCROLL_DELAY_MS = 50;
   ],
   templateUrl: './active-call-view.component.html',
   styleUrl: './active-call-view.component.scss',
+  providers: [CallRoomChat],
 })
 export class ActiveCallViewComponent {
   protected readonly calls = inject(CallService);
@@ -74,12 +70,10 @@ export class ActiveCallViewComponent {
   private readonly profiles = inject(CollabProfileStore);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly isMobile = inject(TESMOR_COLLAB_IS_MOBILE);
-  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  /** The room's text chat beside the stage. */
+  protected readonly chat = inject(CallRoomChat);
 
   protected readonly showChat = signal(false);
-  protected readonly chatMessages = signal<readonly CallChatMessage[]>([]);
-  protected readonly chatInput = signal('');
-  protected readonly isSendingChat = signal(false);
   protected readonly pinnedIds = signal<readonly string[]>([]);
   /** The last stage size taken; the shapes use 900 × 600 until the first report. */
   private readonly containerDimensions = signal<StageSize>({ width: 900, height: 600 });
@@ -96,11 +90,6 @@ export class ActiveCallViewComponent {
   readonly isVoiceChannel = computed(
     () => this.calls.isInVoiceChannel() || this.voice.currentVoiceChannelId() !== null,
   );
-  /** The chat's room: the call's room, else the voice channel (its room may not be joined yet). */
-  private readonly roomKey = computed(
-    () => this.calls.activeCall()?.roomId || this.voice.currentVoiceChannelId() || null,
-  );
-
   readonly activeScreenShare = computed(() =>
     activeScreenShare({
       sharerId: this.calls.screenShareUserId(),
@@ -152,9 +141,6 @@ export class ActiveCallViewComponent {
         )
       : 'Voice Channel',
   );
-  protected readonly canSend = computed(
-    () => this.chatInput().trim().length > 0 && !this.isSendingChat(),
-  );
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -169,22 +155,7 @@ export class ActiveCallViewComponent {
       untracked(() => this.pinnedIds.update((ids) => pinsForShare(ids, sharerId, iShare)));
     });
 
-    // Each room has its own chat; an answer for a room left meanwhile is dropped.
-    effect(() => {
-      const key = this.roomKey();
-      untracked(() => void this.loadChat(key));
-    });
-
-    const events = inject(CollabSseService).callRoomEvents$.subscribe((event) => {
-      if (event.type !== 'call_room_chat') return;
-      const payload = (event as { payload?: { roomId?: unknown; message?: CallChatMessage } })
-        .payload;
-      const message = payload?.message;
-      if (!message || payload.roomId !== this.roomKey()) return;
-      if (this.chatMessages().some((m) => m.id === message.id)) return;
-      this.chatMessages.update((list) => [...list, message]);
-      this.scrollChatToBottom();
-    });
+    const arrivals = this.chat.arrived$.subscribe(() => this.scrollChatToBottom());
 
     // The stage appears with the call; its size decides the grid shapes.
     let observer: ResizeObserver | null = null;
@@ -200,7 +171,7 @@ export class ActiveCallViewComponent {
     });
 
     destroyRef.onDestroy(() => {
-      events.unsubscribe();
+      arrivals.unsubscribe();
       observer?.disconnect();
       if (detachedAtStart && this.calls.isDetached()) this.calls.toggleDetached();
     });
@@ -242,25 +213,6 @@ export class ActiveCallViewComponent {
   toggleChat(): void {
     this.showChat.update((shown) => !shown);
     if (this.showChat()) this.scrollChatToBottom();
-  }
-
-  async sendChatMessage(): Promise<void> {
-    const key = this.roomKey();
-    const content = this.chatInput().trim();
-    if (!key || !content || this.isSendingChat()) return;
-    this.isSendingChat.set(true);
-    try {
-      await this.calls.sendCallChat(key, content);
-      this.chatInput.set('');
-      const list = await this.calls.getCallChat(key).catch((): CallChatMessage[] => []);
-      if (list.length > 0 && this.roomKey() === key) this.chatMessages.set(list);
-      this.scrollChatToBottom();
-    } catch (error) {
-      console.error('[ActiveCallView] Failed to send chat message', error);
-      this.toast?.showError('Chat Error', 'Failed to send message in voice channel');
-    } finally {
-      this.isSendingChat.set(false);
-    }
   }
 
   endCall(): void {
@@ -305,22 +257,6 @@ export class ActiveCallViewComponent {
     if (!taken) return;
     this.lastTaken = taken;
     this.containerDimensions.set(taken);
-  }
-
-  private async loadChat(key: string | null): Promise<void> {
-    if (!key) {
-      this.chatMessages.set([]);
-      return;
-    }
-    let list: CallChatMessage[] = [];
-    try {
-      list = await this.calls.getCallChat(key);
-    } catch {
-      // A failed history leaves an empty list.
-    }
-    if (this.roomKey() !== key) return;
-    this.chatMessages.set(list);
-    this.scrollChatToBottom();
   }
 
   private scrollChatToBottom(): void {

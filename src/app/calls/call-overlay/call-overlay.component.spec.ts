@@ -14,12 +14,8 @@ import {
 import type { TheaterTile } from '../call/call.model';
 import { CallService } from '../call/call.service';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
-import {
-  CallOverlayComponent,
-  callDisplayName,
-  overlayVoiceChannelName,
-  theaterTitle,
-} from './call-overlay.component';
+import { CallOverlayComponent } from './call-overlay.component';
+import { callDisplayName, overlayVoiceChannelName, theaterTitle } from './overlay-texts';
 
 const tile = (extra: Partial<TheaterTile> = {}): TheaterTile => ({
   id: 'bob',

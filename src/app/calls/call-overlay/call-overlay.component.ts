@@ -21,9 +21,9 @@ import {
 } from '../call-controls/call-toggles.component';
 import { VideoStreamDirective } from '../video-stream/video-stream.directive';
 import { FloatingCallWindowComponent } from './floating-call-window.component';
-import type { CallRecord, TheaterTile } from '../call/call.model';
+import { callDisplayName, overlayVoiceChannelName, theaterTitle } from './overlay-texts';
+import type { TheaterTile } from '../call/call.model';
 import { CallService } from '../call/call.service';
-import type { VoiceChannel } from '../voice-channels/voice-channel.model';
 import { VoiceChannelService } from '../voice-channels/voice-channel.service';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
@@ -33,38 +33,6 @@ export const THEATER_IDLE_MS = 3000;
 export const THEATER_TAP_IDLE_MS = 3500;
 /** From this window width up the in-call bar takes its wide form. */
 export const WIDE_WINDOW_PX = 768;
-
-/** The overlay's name of a voice channel: only the call's workspace list counts. */
-export function overlayVoiceChannelName(
-  voiceChannelId: string | null,
-  call: CallRecord | null,
-  channelsByWorkspace: ReadonlyMap<string, readonly VoiceChannel[]>,
-): string {
-  if (!voiceChannelId || !call?.contextId) return 'Voice Channel';
-  const found = channelsByWorkspace.get(call.contextId)?.find((c) => c.id === voiceChannelId);
-  return found ? found.name : 'Voice Channel';
-}
-
-/** The name the in-call bar shows for the call. */
-export function callDisplayName(
-  inVoiceChannel: boolean,
-  voiceChannelName: string,
-  call: CallRecord | null,
-): string {
-  if (inVoiceChannel) return voiceChannelName;
-  if (!call) return 'Call';
-  if (call.contextType === 'dm') {
-    const other = call.participants.length > 1 ? call.participants[1] : call.participants[0];
-    return other ? other.userName : 'Private Call';
-  }
-  return 'Voice Call';
-}
-
-/** The title of the theater: the person, or whose screen it is. */
-export function theaterTitle(tile: TheaterTile): string {
-  if (tile.type === 'screen') return tile.isLocal ? 'Your Screen' : `${tile.userName}'s Screen`;
-  return tile.isLocal ? 'You' : tile.userName;
-}
 
 /**
  * Floats above every view: the theater, one tile of the call full window, the in-call bar
@@ -100,7 +68,7 @@ export class CallOverlayComponent {
   private readonly isMobileFlag = inject(TESMOR_COLLAB_IS_MOBILE);
 
   readonly showTheaterControls = signal(true);
-  readonly isNativeFullscreen = signal(false);
+  protected readonly isNativeFullscreen = signal(false);
   protected readonly windowWidth = signal(typeof window === 'undefined' ? 1280 : window.innerWidth);
   /** Offset of the narrow form's side handle from the middle of the window, in px. */
   protected readonly handleOffset = signal(0);

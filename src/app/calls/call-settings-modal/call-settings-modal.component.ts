@@ -57,10 +57,10 @@ export class CallSettingsModalComponent {
   protected readonly qualities = QUALITY_CHOICES;
   /** The working copy of the device settings. */
   protected readonly settings = signal<CallDeviceSettings>({ ...this.calls.deviceSettings() });
-  readonly videoDevices = signal<readonly DeviceEntry[]>([]);
-  readonly audioInputDevices = signal<readonly DeviceEntry[]>([]);
-  readonly audioOutputDevices = signal<readonly DeviceEntry[]>([]);
-  readonly isLoadingDevices = signal(false);
+  protected readonly videoDevices = signal<readonly DeviceEntry[]>([]);
+  protected readonly audioInputDevices = signal<readonly DeviceEntry[]>([]);
+  protected readonly audioOutputDevices = signal<readonly DeviceEntry[]>([]);
+  protected readonly isLoadingDevices = signal(false);
   /** The room of the call in progress, or null. */
   private readonly roomId = computed(() => this.calls.activeCall()?.roomId ?? null);
 

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type Provider, inject } from '@angular/core';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
 import { CallApi } from './call-api';
 import { CallCard } from './call-card';
@@ -27,7 +27,7 @@ const errorMessage = (error: unknown): string => {
  * (`CallRoomEvents`), the card and the history, and the server's ICE list. The service keeps the
  * synchronous part of each step, and all of them write `CallState`.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class CallActions {
   private readonly api = inject(CallApi);
   private readonly rooms = inject(CallRooms);
@@ -136,3 +136,14 @@ export class CallActions {
     return null;
   }
 }
+
+/**
+ * The call actions and the pieces of them that take steps on the media work: built together in
+ * the injector `CallCode` gives them, which answers their `CallMediaSteps`.
+ */
+export const callActionsProviders: Provider[] = [
+  CallActions,
+  CallRooms,
+  CallInvites,
+  CallRoomEvents,
+];

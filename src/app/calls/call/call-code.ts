@@ -1,8 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { lazyService } from '../../core/loading/lazy-service';
 import { StepQueue } from '../../core/loading/step-queue';
 import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
 import type { CallActions } from './call-actions';
+import { CallMediaSteps } from './call-media-steps';
 import type { CallMesh } from './call-mesh';
 import { CallState } from './call-state';
 
@@ -13,7 +15,7 @@ import { CallState } from './call-state';
  * their steps here, so that a step the actions take on the media work keeps its place.
  */
 @Injectable({ providedIn: 'root' })
-export class CallCode {
+export class CallCode implements CallMediaSteps {
   private readonly injector = inject(Injector);
   private readonly state = inject(CallState);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
@@ -25,18 +27,26 @@ export class CallCode {
     keepAlive: KeepAliveRequestService;
   }>('[CallService]', {
     actions: {
-      load: () => import('./call-actions').then((m) => this.injector.get(m.CallActions)),
+      // Built in an injector of their own that gives them this queue as their `CallMediaSteps`:
+      // the lookup waits for their module, which names their providers.
+      load: () =>
+        import('./call-actions').then((m) =>
+          Injector.create({
+            providers: [...m.callActionsProviders, { provide: CallMediaSteps, useValue: this }],
+            parent: this.injector,
+            name: 'CallActions',
+          }).get(m.CallActions),
+        ),
       name: 'call actions',
     },
     mesh: {
-      load: () => import('./call-mesh').then((m) => this.injector.get(m.CallMesh)),
+      load: lazyService(() => import('./call-mesh').then((m) => m.CallMesh)),
       name: 'call media',
     },
     keepAlive: {
-      load: () =>
-        import('../keep-alive/keep-alive-request.service').then((m) =>
-          this.injector.get(m.KeepAliveRequestService),
-        ),
+      load: lazyService(() =>
+        import('../keep-alive/keep-alive-request.service').then((m) => m.KeepAliveRequestService),
+      ),
       name: 'keep-alive requests',
     },
   });

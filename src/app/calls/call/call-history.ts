@@ -4,7 +4,7 @@ import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { CallApi } from './call-api';
 import { CallState } from './call-state';
 import { CALL_HISTORY_KEY_PREFIX, type CallRecord } from './call.model';
-import { roomsHeldByLivePages } from './room-hold';
+import { roomsHeldByLivePages } from './held-rooms';
 
 /** The call history's changes, stored per user on this device, and the rooms it left behind. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TESMOR_COLLAB_TOAST } from '../../messaging';
 import { CallApi } from './call-api';
 import { CallCard } from './call-card';
-import { CallCode } from './call-code';
+import { CallMediaSteps } from './call-media-steps';
 import { CallRooms } from './call-rooms';
 import { text } from './call-signal-payload';
 import { CallState } from './call-state';
@@ -10,10 +10,10 @@ import { CallUser } from './call-user';
 import { DM_INVITE_TIMEOUT_MS } from './call.model';
 
 /** The direct-call invitations: ringing someone, withdrawing, accepting and declining. */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class CallInvites {
   private readonly state = inject(CallState);
-  private readonly code = inject(CallCode);
+  private readonly code = inject(CallMediaSteps);
   private readonly api = inject(CallApi);
   private readonly user = inject(CallUser);
   private readonly card = inject(CallCard);

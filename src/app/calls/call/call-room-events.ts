@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { CallRoomEvent } from '../../core/realtime/collab-events';
 import { TESMOR_COLLAB_TOAST } from '../../messaging';
 import { CallCard } from './call-card';
-import { CallCode } from './call-code';
+import { CallMediaSteps } from './call-media-steps';
 import { CallInvites } from './call-invites';
 import { CallRooms } from './call-rooms';
 import { text } from './call-signal-payload';
@@ -13,10 +13,10 @@ import type { IncomingCall } from './call.model';
 type Payload = Record<string, unknown>;
 
 /** The room events of the update stream that change my calls: invitations, answers, leaves. */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class CallRoomEvents {
   private readonly state = inject(CallState);
-  private readonly code = inject(CallCode);
+  private readonly code = inject(CallMediaSteps);
   private readonly user = inject(CallUser);
   private readonly card = inject(CallCard);
   private readonly rooms = inject(CallRooms);

@@ -3,8 +3,8 @@ import { LayoutService } from '../../core/layout/layout.service';
 import { ContactService } from '../../messaging/services';
 import { CallApi } from './call-api';
 import { CallCard } from './call-card';
-import { CallCode } from './call-code';
 import { CallHistory } from './call-history';
+import { CallMediaSteps } from './call-media-steps';
 import { addParticipant } from './call-roster';
 import { text } from './call-signal-payload';
 import { CallState } from './call-state';
@@ -21,11 +21,11 @@ import type {
  * Creating, joining and leaving rooms: the state shows the call at once, the server and the media
  * work follow, and nothing of a join is done once I left or moved on meanwhile.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class CallRooms {
   private readonly state = inject(CallState);
   /** The loaded code's queue: steps on the media work keep their place behind earlier ones. */
-  private readonly code = inject(CallCode);
+  private readonly code = inject(CallMediaSteps);
   private readonly api = inject(CallApi);
   private readonly user = inject(CallUser);
   private readonly card = inject(CallCard);

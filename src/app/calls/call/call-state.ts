@@ -94,9 +94,9 @@ export class CallState {
   /** Candidates that came before their peer's connection or description. */
   readonly pendingIceCandidates = new Map<string, RTCIceCandidateInit[]>();
 
-  private readonly _iceServers = signal<RTCIceServer[] | null>(null);
+  readonly #iceServers = signal<RTCIceServer[] | null>(null);
   /** The server's ICE list once it came; null until then, when the public fallback is used. */
-  readonly serverIceServers = this._iceServers.asReadonly();
+  readonly serverIceServers = this.#iceServers.asReadonly();
 
   setActiveCall(value: CallRecord | null): void {
     this.#activeCall.set(value);
@@ -203,7 +203,7 @@ export class CallState {
   }
 
   setIceServers(list: RTCIceServer[]): void {
-    this._iceServers.set(list);
+    this.#iceServers.set(list);
   }
 
   /** Stops the timer that withdraws my ringing invitation. */

@@ -5,43 +5,27 @@
  * is a named lock, which the browser drops by itself when the page that holds it goes away.
  */
 export class RoomHold {
-  private release: (() => void) | null = null;
+  // A `#` field: the build shortens its name, and this mark is in the first view's script.
+  #release: (() => void) | null = null;
 
   /** Holds the mark of this room (and no other) until `drop`. */
   hold(roomId: string): void {
     this.drop();
     const locks = webLocks();
     if (!locks) return;
-    const held = new Promise<void>((resolve) => (this.release = resolve));
+    const held = new Promise<void>((resolve) => (this.#release = resolve));
     locks.request(lockName(roomId), () => held).catch(() => undefined);
   }
 
   drop(): void {
-    this.release?.();
-    this.release = null;
+    this.#release?.();
+    this.#release = null;
   }
 }
 
-/** The rooms that a live page of this browser is in; empty where the browser cannot tell. */
-export async function roomsHeldByLivePages(): Promise<ReadonlySet<string>> {
-  const locks = webLocks();
-  if (!locks) return new Set();
-  try {
-    const { held = [] } = await locks.query();
-    return new Set(
-      held
-        .map((lock) => lock.name ?? '')
-        .filter((name) => name.startsWith(LOCK_PREFIX))
-        .map((name) => name.slice(LOCK_PREFIX.length)),
-    );
-  } catch {
-    return new Set();
-  }
-}
-
-const LOCK_PREFIX = 'tesmor_call_room_';
+export const LOCK_PREFIX = 'tesmor_call_room_';
 const lockName = (roomId: string) => LOCK_PREFIX + roomId;
 
-function webLocks(): LockManager | null {
+export function webLocks(): LockManager | null {
   return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
 }

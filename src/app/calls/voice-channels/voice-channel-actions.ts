@@ -71,7 +71,7 @@ export class VoiceChannelActions {
       // Signed out or another user meanwhile: the answer is not theirs.
       if (owner !== this.state.cacheOwner()) return;
       const channels = Array.isArray(list) ? list : [];
-      this.state.channelsByWorkspace.update((map) => new Map(map).set(workspaceId, channels));
+      this.state.putChannels(workspaceId, channels);
       this.saveCache();
       this.reconcile(workspaceId, channels);
     } catch (error) {
@@ -164,11 +164,7 @@ export class VoiceChannelActions {
       }
       lists.set(channel.id, participants);
     }
-    state.participantsByChannel.update((map) => {
-      const next = new Map(map);
-      for (const [id, list] of lists) next.set(id, list);
-      return next;
-    });
+    state.putParticipantLists(lists);
   }
 
   /** The lists cached by the last run, unless another user signed in meanwhile. */
@@ -181,7 +177,7 @@ export class VoiceChannelActions {
       const parsed = JSON.parse(text) as Record<string, VoiceChannel[]> | null;
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
       const entries = Object.entries(parsed).filter(([, list]) => Array.isArray(list));
-      if (entries.length > 0) this.state.channelsByWorkspace.set(new Map(entries));
+      if (entries.length > 0) this.state.restoreChannels(new Map(entries));
     } catch (error) {
       console.warn(
         '[VoiceChannelService] Could not read the cached voice channels from local storage',

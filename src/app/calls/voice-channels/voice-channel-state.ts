@@ -15,41 +15,71 @@ export interface VoiceRejoin {
  */
 @Injectable({ providedIn: 'root' })
 export class VoiceChannelState {
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #channelsByWorkspace = signal<ReadonlyMap<string, readonly VoiceChannel[]>>(new Map());
   /** Each workspace's voice channels. */
-  readonly channelsByWorkspace = signal<ReadonlyMap<string, readonly VoiceChannel[]>>(new Map());
-  /** Each channel's members: what the screens show. */
-  readonly participantsByChannel = signal<ReadonlyMap<string, readonly VoiceParticipant[]>>(
+  readonly channelsByWorkspace = this.#channelsByWorkspace.asReadonly();
+  readonly #participantsByChannel = signal<ReadonlyMap<string, readonly VoiceParticipant[]>>(
     new Map(),
   );
+  /** Each channel's members: what the screens show. */
+  readonly participantsByChannel = this.#participantsByChannel.asReadonly();
+  readonly #currentVoiceChannelId = signal<string | null>(null);
   /** The voice channel the user is in, or null. */
-  readonly currentVoiceChannelId = signal<string | null>(null);
+  readonly currentVoiceChannelId = this.#currentVoiceChannelId.asReadonly();
 
-  private readonly _cacheOwner = signal<string | null>(null);
+  readonly #cacheOwner = signal<string | null>(null);
   /** The user the cached lists belong to; null while signed out. */
-  readonly cacheOwner = this._cacheOwner.asReadonly();
+  readonly cacheOwner = this.#cacheOwner.asReadonly();
 
-  private readonly _reconnecting = signal(false);
+  readonly #reconnecting = signal(false);
   /** Whether an automatic rejoin is under way: one at a time, however many lists name me. */
-  readonly reconnecting = this._reconnecting.asReadonly();
+  readonly reconnecting = this.#reconnecting.asReadonly();
 
-  private readonly rejoins = new Subject<VoiceRejoin>();
+  readonly #rejoins = new Subject<VoiceRejoin>();
   /** The rejoins a fresh list calls for; the service that owns the membership takes them. */
-  readonly rejoinAsked$ = this.rejoins.asObservable();
+  readonly rejoinAsked$ = this.#rejoins.asObservable();
 
   setCacheOwner(userId: string | null): void {
-    this._cacheOwner.set(userId);
+    this.#cacheOwner.set(userId);
   }
 
   setReconnecting(on: boolean): void {
-    this._reconnecting.set(on);
+    this.#reconnecting.set(on);
   }
 
   /** Asks for the rejoin of a channel; `reconnecting` stays on until it is done. */
   askRejoin(rejoin: VoiceRejoin): void {
-    this.rejoins.next(rejoin);
+    this.#rejoins.next(rejoin);
   }
 
   setParticipants(channelId: string, list: readonly VoiceParticipant[]): void {
-    this.participantsByChannel.update((map) => new Map(map).set(channelId, [...list]));
+    this.#participantsByChannel.update((map) => new Map(map).set(channelId, [...list]));
+  }
+
+  /** Puts several channels' member lists at once. */
+  putParticipantLists(lists: ReadonlyMap<string, readonly VoiceParticipant[]>): void {
+    this.#participantsByChannel.update((map) => new Map([...map, ...lists]));
+  }
+
+  /** Puts one workspace's fetched channels. */
+  putChannels(workspaceId: string, channels: readonly VoiceChannel[]): void {
+    this.#channelsByWorkspace.update((map) => new Map(map).set(workspaceId, channels));
+  }
+
+  /** Puts the lists cached by an earlier run. */
+  restoreChannels(lists: ReadonlyMap<string, readonly VoiceChannel[]>): void {
+    this.#channelsByWorkspace.set(lists);
+  }
+
+  setCurrentChannel(channelId: string | null): void {
+    this.#currentVoiceChannelId.set(channelId);
+  }
+
+  /** Sign-out: the lists, the members and the channel I am in go. */
+  clear(): void {
+    this.#channelsByWorkspace.set(new Map());
+    this.#participantsByChannel.set(new Map());
+    this.#currentVoiceChannelId.set(null);
   }
 }

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
@@ -8,6 +8,7 @@ import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../../me
 import { CollabProfileStore } from '../../messaging/services';
 import { CallService } from '../call/call.service';
 import type { KeepAliveRequestService } from '../keep-alive/keep-alive-request.service';
+import { lazyService } from '../../core/loading/lazy-service';
 import { StepQueue } from '../../core/loading/step-queue';
 import type { VoiceChannelActions } from './voice-channel-actions';
 import { VoiceChannelState } from './voice-channel-state';
@@ -40,21 +41,17 @@ export class VoiceChannelService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly profiles = inject(CollabProfileStore);
   private readonly calls = inject(CallService);
-  private readonly injector = inject(Injector);
   private readonly gate = inject(FirstViewGate);
 
   /** The state the first screen reads; the service and its requests' code write it. */
   private readonly state = inject(VoiceChannelState);
-  private readonly _channelsByWorkspace = this.state.channelsByWorkspace;
-  private readonly _participantsByChannel = this.state.participantsByChannel;
-  private readonly _currentVoiceChannelId = this.state.currentVoiceChannelId;
 
   /** Each workspace's voice channels. */
-  readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();
+  readonly channelsByWorkspace = this.state.channelsByWorkspace;
   /** Each channel's members: what the screens show. */
-  readonly participantsByChannel = this._participantsByChannel.asReadonly();
+  readonly participantsByChannel = this.state.participantsByChannel;
   /** The voice channel the user is in, or null. */
-  readonly currentVoiceChannelId = this._currentVoiceChannelId.asReadonly();
+  readonly currentVoiceChannelId = this.state.currentVoiceChannelId;
 
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** Counts the joins asked for, so that only the latest one still waiting goes out. */
@@ -66,15 +63,13 @@ export class VoiceChannelService {
     keepAlive: KeepAliveRequestService;
   }>('[VoiceChannelService]', {
     actions: {
-      load: () =>
-        import('./voice-channel-actions').then((m) => this.injector.get(m.VoiceChannelActions)),
+      load: lazyService(() => import('./voice-channel-actions').then((m) => m.VoiceChannelActions)),
       name: 'voice channel code',
     },
     keepAlive: {
-      load: () =>
-        import('../keep-alive/keep-alive-request.service').then((m) =>
-          this.injector.get(m.KeepAliveRequestService),
-        ),
+      load: lazyService(() =>
+        import('../keep-alive/keep-alive-request.service').then((m) => m.KeepAliveRequestService),
+      ),
       name: 'keep-alive requests',
     },
   });
@@ -123,7 +118,7 @@ export class VoiceChannelService {
    */
   loadChannels(workspaceId: string, force = false): Promise<VoiceChannel[]> {
     return this.when((actions) => actions.loadChannels(workspaceId, force), false).catch(() => [
-      ...(this._channelsByWorkspace().get(workspaceId) ?? []),
+      ...(this.channelsByWorkspace().get(workspaceId) ?? []),
     ]);
   }
 
@@ -149,14 +144,14 @@ export class VoiceChannelService {
 
   /** Joins a channel, leaving any other call first. Never rejects: a failed join is undone. */
   async joinChannel(channelId: string, workspaceId: string): Promise<void> {
-    if (this._currentVoiceChannelId() === channelId) return;
+    if (this.currentVoiceChannelId() === channelId) return;
     if (this.calls.activeCall() && !this.calls.isInVoiceChannel()) {
       await this.calls.leaveRoom().catch(() => undefined);
     }
-    if (this._currentVoiceChannelId()) this.leaveChannel();
+    if (this.currentVoiceChannelId()) this.leaveChannel();
 
     const attempt = ++this.joinAttempt;
-    this._currentVoiceChannelId.set(channelId);
+    this.state.setCurrentChannel(channelId);
     this.writeMarker({ channelId, wsId: workspaceId, timestamp: Date.now() });
     // The leave sent when the page closes can wait for nothing: its code and a fresh token are
     // there before the join goes out. Without that code (its load failed, which is logged) the
@@ -173,7 +168,7 @@ export class VoiceChannelService {
 
     await keepAliveReady;
     // Left, or another join took over, meanwhile: this join is not sent (the leave went out).
-    if (attempt !== this.joinAttempt || this._currentVoiceChannelId() !== channelId) return;
+    if (attempt !== this.joinAttempt || this.currentVoiceChannelId() !== channelId) return;
     // Without the code (its load failed, which is logged) no request went out: undone as well.
     await this.when((actions) => actions.join(channelId, workspaceId)).catch(() =>
       this.undoJoin(channelId),
@@ -182,18 +177,18 @@ export class VoiceChannelService {
 
   /** Undoes a failed join, unless a leave or another join took over meanwhile. */
   private undoJoin(channelId: string): void {
-    if (this._currentVoiceChannelId() !== channelId) return;
-    this._currentVoiceChannelId.set(null);
+    if (this.currentVoiceChannelId() !== channelId) return;
+    this.state.setCurrentChannel(null);
     this.stopHeartbeat();
     this.removeMarker();
   }
 
   /** Leaves the current channel. Everything but the requests takes effect at once. */
   leaveChannel(): void {
-    const channelId = this._currentVoiceChannelId();
+    const channelId = this.currentVoiceChannelId();
     if (!channelId) return;
     this.stopHeartbeat();
-    this._currentVoiceChannelId.set(null);
+    this.state.setCurrentChannel(null);
     this.removeMarker();
     const userId = this.currentUser?.()?.id;
     if (userId) {
@@ -219,7 +214,7 @@ export class VoiceChannelService {
   }
 
   private participantsOf(channelId: string): readonly VoiceParticipant[] {
-    return this._participantsByChannel().get(channelId) ?? [];
+    return this.participantsByChannel().get(channelId) ?? [];
   }
 
   private setParticipants(channelId: string, list: readonly VoiceParticipant[]): void {
@@ -246,7 +241,7 @@ export class VoiceChannelService {
 
   /** Page teardown: the server lets go of me; the marker stays so a reload brings me back. */
   private leaveOnUnload(): void {
-    const channelId = this._currentVoiceChannelId();
+    const channelId = this.currentVoiceChannelId();
     if (channelId) this.code.get('keepAlive')?.send(`/api/voice-channels/${channelId}/leave`);
   }
 
@@ -275,9 +270,7 @@ export class VoiceChannelService {
     this.state.setCacheOwner(null);
     this.stopHeartbeat();
     this.state.setReconnecting(false);
-    this._channelsByWorkspace.set(new Map());
-    this._participantsByChannel.set(new Map());
-    this._currentVoiceChannelId.set(null);
+    this.state.clear();
     this.removeMarker();
   }
 
