@@ -10,7 +10,7 @@ import {
   project,
   renderDetails,
 } from '../../../../testing/details-test-doubles';
-import { secretSaveError } from './project-details-modal.component';
+import { secretSaveError } from './project-secrets.service';
 
 const tool = (id: string, extra: Partial<Tool> = {}): Tool => ({
   id,
