@@ -1,3 +1,4 @@
+// Near 400 lines: the dialog's frame, overview and tools share the doubles of testing/details-test-doubles.ts.
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LayoutService } from '../../../core/layout/layout.service';
