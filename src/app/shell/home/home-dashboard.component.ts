@@ -124,7 +124,7 @@ export class HomeDashboardComponent {
   });
 
   /** The recently used projects that still exist, newest first. */
-  readonly recentProjects = computed<Project[]>(() => {
+  protected readonly recentProjects = computed<Project[]>(() => {
     const byId = new Map(this.projectStore.projects().map((p) => [p.id, p]));
     return this.projectStore
       .recentProjectIds()
@@ -132,7 +132,7 @@ export class HomeDashboardComponent {
       .filter((p): p is Project => !!p);
   });
 
-  readonly activeRunners = computed(() =>
+  protected readonly activeRunners = computed(() =>
     this.projectStore.projects().filter((p) => p.status === 'running'),
   );
 
@@ -167,11 +167,11 @@ export class HomeDashboardComponent {
   readonly friendRequests = this.collab.friendRequests;
   readonly recentChats = this.collab.recentChats;
 
-  readonly sharedWorkspacesCount = computed(
+  protected readonly sharedWorkspacesCount = computed(
     () => this.workspaceStore.workspaces().filter((w) => w.isShared === true).length,
   );
 
-  readonly dirtyProjectsCount = computed(
+  protected readonly dirtyProjectsCount = computed(
     () => this.projectStore.projects().filter((p) => p.isDirty || p.needsPush).length,
   );
 
