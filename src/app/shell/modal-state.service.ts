@@ -32,6 +32,7 @@ export class ModalStateService {
   readonly #moveCopyProjectId = signal<string | null>(null);
   readonly #moveCopyAction = signal<MoveCopyAction | null>(null);
   readonly #isImportingLocal = signal(false);
+  readonly #showFeedbackModal = signal(false);
 
   readonly showWorkspaceModal = this.#showWorkspaceModal.asReadonly();
   readonly editingWorkspace = this.#editingWorkspace.asReadonly();
@@ -50,8 +51,7 @@ export class ModalStateService {
   readonly githubResultTitle = this.#githubResultTitle.asReadonly();
   readonly githubResultMessage = this.#githubResultMessage.asReadonly();
   readonly githubResultKind = this.#githubResultKind.asReadonly();
-  // Writable: the root's menu listener opens it too.
-  readonly showFeedbackModal = signal(false);
+  readonly showFeedbackModal = this.#showFeedbackModal.asReadonly();
   /** The project the move or copy dialog places, and which of the two it does. */
   readonly moveCopyProjectId = this.#moveCopyProjectId.asReadonly();
   readonly moveCopyAction = this.#moveCopyAction.asReadonly();
@@ -164,11 +164,11 @@ export class ModalStateService {
   }
 
   openFeedback(): void {
-    this.showFeedbackModal.set(true);
+    this.#showFeedbackModal.set(true);
   }
 
   closeFeedback(): void {
-    this.showFeedbackModal.set(false);
+    this.#showFeedbackModal.set(false);
   }
 
   openMoveCopy(projectId: string, action: MoveCopyAction): void {

@@ -19,8 +19,13 @@ export class GitAiMessage {
   private readonly repos = inject(GitRepositories);
 
   private readonly _repoAiGenerating = signal<ReadonlyMap<string, boolean>>(new Map());
+  private readonly _showAiSettings = signal(false);
   readonly repoAiGenerating = this._repoAiGenerating.asReadonly();
-  readonly showAiSettings = signal(false);
+  readonly showAiSettings = this._showAiSettings.asReadonly();
+
+  closeAiSettings(): void {
+    this._showAiSettings.set(false);
+  }
 
   isGenerating(projectId: string): boolean {
     return this._repoAiGenerating().get(projectId) === true;
@@ -35,7 +40,7 @@ export class GitAiMessage {
     this.repos.dismissError(project.id);
     const profile = this.profiles.profile();
     if (!hasAiKeyConfigured(profile.aiSettings, profile.aiApiKey)) {
-      this.showAiSettings.set(true);
+      this._showAiSettings.set(true);
       return false;
     }
     // Marked from the diff read on, so a second press cannot ask twice.
@@ -50,7 +55,7 @@ export class GitAiMessage {
       write(await this.ai.generateCommitMessage(diff));
       return true;
     } catch (error) {
-      if (errorText(error).includes('Key is missing')) this.showAiSettings.set(true);
+      if (errorText(error).includes('Key is missing')) this._showAiSettings.set(true);
       else this.repos.setError(project.id, parseAiError(error));
       return false;
     } finally {

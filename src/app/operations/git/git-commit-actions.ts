@@ -35,10 +35,11 @@ export class GitCommitActions {
   private readonly _defaultCommitAction = signal<CommitAction>(
     commitActionOf(this.storage.getItem(DEFAULT_ACTION_SETTING)),
   );
-  /** The card whose commit menu is open; one at a time across the panel. */
-  readonly openCommitMenu = signal<string | null>(null);
+  private readonly _openCommitMenu = signal<string | null>(null);
 
   readonly repoCommitMessages = this._repoCommitMessages.asReadonly();
+  /** The card whose commit menu is open; one at a time across the panel. */
+  readonly openCommitMenu = this._openCommitMenu.asReadonly();
   readonly repoSyncing = this._repoSyncing.asReadonly();
   readonly defaultCommitAction = this._defaultCommitAction.asReadonly();
 
@@ -69,12 +70,16 @@ export class GitCommitActions {
   }
 
   toggleCommitMenu(projectId: string): void {
-    this.openCommitMenu.update((open) => (open === projectId ? null : projectId));
+    this._openCommitMenu.update((open) => (open === projectId ? null : projectId));
+  }
+
+  closeCommitMenu(): void {
+    this._openCommitMenu.set(null);
   }
 
   chooseCommitAction(project: Project, action: CommitAction): void {
     this.setDefaultAction(action);
-    this.openCommitMenu.set(null);
+    this.closeCommitMenu();
     void this.runCommitAction(project, action);
   }
 

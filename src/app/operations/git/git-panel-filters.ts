@@ -6,9 +6,13 @@ import { ProjectStore } from '../../core/stores/project.store';
 export class GitPanelFilters {
   private readonly projectStore = inject(ProjectStore);
 
-  readonly showOnlyDirty = signal(true);
-  readonly filterMenuOpen = signal(false);
-  readonly selectedWorkspaceFilter = signal<string | null>(null);
+  private readonly _showOnlyDirty = signal(true);
+  private readonly _filterMenuOpen = signal(false);
+  private readonly _selectedWorkspaceFilter = signal<string | null>(null);
+
+  readonly showOnlyDirty = this._showOnlyDirty.asReadonly();
+  readonly filterMenuOpen = this._filterMenuOpen.asReadonly();
+  readonly selectedWorkspaceFilter = this._selectedWorkspaceFilter.asReadonly();
 
   /** Cloned projects under the filters, dirty ones first, then by name. */
   readonly gitProjects = computed(() => {
@@ -30,14 +34,18 @@ export class GitPanelFilters {
   );
 
   toggleFilterMenu(): void {
-    this.filterMenuOpen.update((open) => !open);
+    this._filterMenuOpen.update((open) => !open);
+  }
+
+  closeFilterMenu(): void {
+    this._filterMenuOpen.set(false);
   }
 
   toggleShowOnlyDirty(): void {
-    this.showOnlyDirty.update((on) => !on);
+    this._showOnlyDirty.update((on) => !on);
   }
 
   setWorkspaceFilter(workspaceId: string | null): void {
-    this.selectedWorkspaceFilter.set(workspaceId);
+    this._selectedWorkspaceFilter.set(workspaceId);
   }
 }

@@ -1,3 +1,4 @@
+// Over 700 lines: every case drives the one panel through the same scripted git and store doubles, set up once below.
 import { Component, type WritableSignal, output, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';

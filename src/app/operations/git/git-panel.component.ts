@@ -113,7 +113,7 @@ export class GitPanelComponent {
   protected onDocumentClick(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     if (this.filterMenuOpen() && !target?.closest('[data-menu="filter"]')) {
-      this.filterMenuOpen.set(false);
+      this.filters.closeFilterMenu();
     }
     // Only the open card's menu and its own arrow count as inside: every card has a split button.
     const open = this.openCommitMenu();
@@ -121,7 +121,7 @@ export class GitPanelComponent {
       open !== null &&
       target?.closest('[data-commit-menu]')?.getAttribute('data-commit-menu') !== open
     ) {
-      this.openCommitMenu.set(null);
+      this.commits.closeCommitMenu();
     }
   }
 
@@ -197,6 +197,10 @@ export class GitPanelComponent {
 
   viewDiff(project: Project, line: string): Promise<void> {
     return this.files.viewDiff(project, line);
+  }
+
+  protected closeAiSettings(): void {
+    this.ai.closeAiSettings();
   }
 
   customConfirm(message: string, options: { title: string; kind: ConfirmKind }): Promise<boolean> {

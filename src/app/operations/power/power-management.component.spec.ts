@@ -12,6 +12,7 @@ describe('PowerManagementComponent', () => {
     delayMinutes: signal(20),
     abortOnFail: signal(true),
     statusMessage: signal(''),
+    choose: vi.fn(),
     startTimer: vi.fn(async () => undefined),
     startTaskListener: vi.fn(async () => undefined),
     abort: vi.fn(async () => undefined),
@@ -43,6 +44,11 @@ describe('PowerManagementComponent', () => {
     const { el, button } = open(true);
     button('Schedule Action').click();
     button('Abort').click();
+    expect(power.choose).toHaveBeenCalledWith({
+      action: 'shutdown',
+      delayMinutes: 20,
+      abortOnFail: true,
+    });
     expect(power.startTimer).toHaveBeenCalledTimes(1);
     expect(power.abort).toHaveBeenCalledTimes(1);
     expect(el.textContent).not.toContain('Desktop app only');

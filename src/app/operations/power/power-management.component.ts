@@ -71,10 +71,12 @@ export class PowerManagementComponent {
 
   protected schedule(): void {
     if (!this.desktopHost) return;
-    this.power.selectedAction.set(this.localAction());
-    // An empty field counts as no delay.
-    this.power.delayMinutes.set(this.localDelay() ?? 0);
-    this.power.abortOnFail.set(this.localAbortOnFail());
+    this.power.choose({
+      action: this.localAction(),
+      // An empty field counts as no delay.
+      delayMinutes: this.localDelay() ?? 0,
+      abortOnFail: this.localAbortOnFail(),
+    });
     if (this.localMode() === 'timer') void this.power.startTimer();
     else void this.power.startTaskListener();
   }

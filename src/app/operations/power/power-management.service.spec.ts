@@ -68,8 +68,7 @@ describe('PowerManagementService', () => {
       ['restart', 0, ['/r', '/t', '0']],
       ['shutdown', 1.5, ['/s', '/t', '90']],
     ] as const)('%s after %s minutes passes %j', async (action, minutes, args) => {
-      power.selectedAction.set(action);
-      power.delayMinutes.set(minutes);
+      power.choose({ action, delayMinutes: minutes });
       const started = power.startTimer();
       expect(power.statusMessage()).toBe('Scheduling...');
       await settle();
@@ -87,7 +86,7 @@ describe('PowerManagementService', () => {
       '%s leaves it inactive with "Failed to schedule action."',
       async (_c, minutes, answer, calls) => {
         if (answer) answers['/s'] = answer;
-        power.delayMinutes.set(minutes);
+        power.choose({ delayMinutes: minutes });
         await Promise.all([power.startTimer(), settle()]);
         expect(osCalls).toHaveLength(calls);
         expect(power.statusMessage()).toBe('Failed to schedule action.');
@@ -96,8 +95,7 @@ describe('PowerManagementService', () => {
     );
 
     it('hibernates only once the delay has passed, and an abort withdraws it', async () => {
-      power.selectedAction.set('hibernate');
-      power.delayMinutes.set(1);
+      power.choose({ action: 'hibernate', delayMinutes: 1 });
       await Promise.all([power.startTimer(), settle()]);
       expect(power.statusMessage()).toBe("Power action 'hibernate' scheduled.");
       await vi.advanceTimersByTimeAsync(59_000);
@@ -163,7 +161,7 @@ describe('PowerManagementService', () => {
       ['a new failure with abort off', false, 'error', true],
       ['success', true, 'success', true],
     ] as const)('%s', async (_c, abortOnFail, outcome, acts) => {
-      power.abortOnFail.set(abortOnFail);
+      power.choose({ abortOnFail });
       await power.startTaskListener();
       statuses.set({ task_p1_a: 'running' });
       await settle();

@@ -8,6 +8,13 @@ export type PowerAction = 'shutdown' | 'restart' | 'hibernate';
 /** "timer": after a delay; "tasks": once everything that runs has finished. */
 export type PowerTriggerMode = 'timer' | 'tasks';
 
+export interface PowerChoices {
+  action: PowerAction;
+  /** Delay of the timer mode, in minutes. */
+  delayMinutes: number;
+  abortOnFail: boolean;
+}
+
 const LOG = '[PowerManagement]';
 /** The delay of an action run by the listener or "execute now". */
 const EXECUTE_DELAY_SECONDS = 10;
@@ -24,16 +31,19 @@ export class PowerManagementService {
   private readonly _isActive = signal(false);
   private readonly _activeMode = signal<PowerTriggerMode | null>(null);
   private readonly _statusMessage = signal('');
+  private readonly _selectedAction = signal<PowerAction>('shutdown');
+  private readonly _delayMinutes = signal(20);
+  private readonly _abortOnFail = signal(true);
 
   /** True while a timed action is scheduled or the listener waits. */
   readonly isActive = this._isActive.asReadonly();
   /** Null whenever not active. */
   readonly activeMode = this._activeMode.asReadonly();
-  readonly selectedAction = signal<PowerAction>('shutdown');
+  readonly selectedAction = this._selectedAction.asReadonly();
   /** Delay of the timer mode, in minutes. */
-  readonly delayMinutes = signal(20);
+  readonly delayMinutes = this._delayMinutes.asReadonly();
   /** In the mode "tasks", a new task failure cancels the action. */
-  readonly abortOnFail = signal(true);
+  readonly abortOnFail = this._abortOnFail.asReadonly();
   readonly statusMessage = this._statusMessage.asReadonly();
 
   private hasSeenRunningTasks = false;
@@ -50,6 +60,13 @@ export class PowerManagementService {
       if (!this._isActive() || this._activeMode() !== 'tasks') return;
       this.checkListener(this.tasks.taskStatuses(), this.projects.projects(), this.abortOnFail());
     });
+  }
+
+  /** Takes the panel's choices for the next start; what is left out stays as it was. */
+  choose(choices: Partial<PowerChoices>): void {
+    if (choices.action !== undefined) this._selectedAction.set(choices.action);
+    if (choices.delayMinutes !== undefined) this._delayMinutes.set(choices.delayMinutes);
+    if (choices.abortOnFail !== undefined) this._abortOnFail.set(choices.abortOnFail);
   }
 
   /** Schedules the selected action after `delayMinutes`. */

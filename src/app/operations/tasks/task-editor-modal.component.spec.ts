@@ -179,7 +179,7 @@ describe('TaskEditorModalComponent', () => {
       });
       expect(button('Delete Task')).toBeUndefined();
       editor.updateField('name', 'Build & Ship');
-      editor.scriptContent.set(PARAM_SCRIPT);
+      editor.editScript(PARAM_SCRIPT);
       await editor.analyzeAndSaveScript();
       fixture.detectChanges();
       expect(scripts['build-ship.ps1']).toBe(PARAM_SCRIPT);
@@ -192,7 +192,7 @@ describe('TaskEditorModalComponent', () => {
       scripts['build-ship.ps1'] = 'old';
       const { editor } = await open({ task: null, isCreating: true });
       editor.updateField('name', 'Build & Ship');
-      editor.scriptContent.set('Read-Host "Ticket"');
+      editor.editScript('Read-Host "Ticket"');
       await editor.analyzeAndSaveScript();
       expect(scripts['build-ship.ps1']).toBe('old');
       expect(alerts).toEqual([
@@ -214,7 +214,7 @@ describe('TaskEditorModalComponent', () => {
         });
         const { editor } = await open({ task: null, isCreating: true });
         editor.updateField('name', 'Ship');
-        editor.scriptContent.set('Read-Host "Ticket"');
+        editor.editScript('Read-Host "Ticket"');
         await editor.analyzeAndSaveScript();
         expect(alerts).toEqual(['Failed to save script file: Access is denied.']);
         expect(editor.draft().command).toBe('pwsh ./.tesmor/scripts/ship.ps1');
@@ -223,7 +223,7 @@ describe('TaskEditorModalComponent', () => {
 
     it('without a project path writes nothing, keeps the command and still fills the inputs', async () => {
       const { editor } = await open({ task: null, isCreating: true, projectPath: '' });
-      editor.scriptContent.set('Read-Host "Ticket"');
+      editor.editScript('Read-Host "Ticket"');
       await editor.analyzeAndSaveScript();
       expect(commandsCalled()).toEqual([]);
       expect(editor.draft().command).toBe('pwsh ./.tesmor/scripts/new-script.ps1');

@@ -72,8 +72,9 @@ export class TaskEditorModalComponent implements OnInit {
   });
   /** The task as edited so far. */
   readonly draft = this._draft.asReadonly();
+  private readonly _scriptContent = signal('');
   /** The script of the script section, and the text the analysis reads. */
-  readonly scriptContent = signal('');
+  readonly scriptContent = this._scriptContent.asReadonly();
   /**
    * Options texts as typed, by input index, while their field is being edited: showing the parse
    * at every key would turn "dev:" into "dev:dev" under the cursor.
@@ -208,13 +209,18 @@ export class TaskEditorModalComponent implements OnInit {
       });
       const path = Array.isArray(picked) ? (picked.length === 1 ? picked[0] : null) : picked;
       if (!path) return;
-      this.scriptContent.set(await this.runner.readAbsoluteFile(path));
+      this._scriptContent.set(await this.runner.readAbsoluteFile(path));
       this.updateField('name', taskNameOfScriptPath(path));
       await this.analyzeAndSaveScript();
     } catch (error) {
       console.error(`${LOG} Failed to import script:`, error);
       await this.alert('Failed to import script file.');
     }
+  }
+
+  /** The script as typed or pasted into the script section. */
+  editScript(text: string): void {
+    this._scriptContent.set(text);
   }
 
   /** Saves the script as the task's script file, points the command at it and detects inputs. */
@@ -263,7 +269,7 @@ export class TaskEditorModalComponent implements OnInit {
       await this.alert(`Could not read script file at: ${scriptPath}`);
       return;
     }
-    this.scriptContent.set(text);
+    this._scriptContent.set(text);
     this.analyzeScript();
   }
 

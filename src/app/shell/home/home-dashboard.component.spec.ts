@@ -1,3 +1,4 @@
+// Over 700 lines: every card of the one dashboard is tested through the same service doubles, set up once below.
 import { signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

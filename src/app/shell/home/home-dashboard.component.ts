@@ -2,51 +2,30 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  InjectionToken,
   computed,
   inject,
   signal,
 } from '@angular/core';
 import { AppRequests } from '../../core/layout/app-requests';
-import { LayoutService } from '../../core/layout/layout.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
-import { AVATAR_IMAGE_SERVICE_URL } from '../../core/stores/user-profile.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { ToastService } from '../../core/toast/toast.service';
 import { DESKTOP_HOST } from '../../core/platform/desktop-host';
 import { DockerService } from '../../devtools';
-import {
-  DmService,
-  GroupChatService,
-  ContactService,
-  DiscordService,
-} from '../../messaging/services';
 import { PowerManagementService, ProjectRunnerService, TaskRunnerService } from '../../operations';
 import { PowerManagementComponent } from '../../operations/screens';
 import { OnboardingService } from '../onboarding/onboarding.service';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
-import {
-  type ActiveTask,
-  type FriendRequest,
-  type RecentChat,
-  activeTasksOf,
-  friendRequestsOf,
-  recentChatsOf,
-} from './home-feeds';
+import { HomeCollabSummary } from './home-collab-summary';
+import { type ActiveTask, activeTasksOf } from './home-feeds';
 import { type IdeButtonState, IdeLaunchStates } from './ide-launch-states';
-import { linkFailureText } from './link-failure-text';
 
 export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
 export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
+export { INITIALS_AVATAR_SERVICE_URL } from './home-collab-summary';
 import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
-
-/** Base address of the outside service that draws initials for request avatars; a setting. */
-export const INITIALS_AVATAR_SERVICE_URL = new InjectionToken<string>(
-  'INITIALS_AVATAR_SERVICE_URL',
-  { providedIn: 'root', factory: () => 'https://ui-avatars.com' },
-);
 
 const LOG = '[HomeDashboardComponent]';
 
@@ -88,6 +67,7 @@ function messageOf(error: unknown): string {
     PowerManagementComponent,
     EscapeCloseDirective,
   ],
+  providers: [HomeCollabSummary],
   templateUrl: './home-dashboard.component.html',
   styleUrl: './home-dashboard.component.scss',
 })
@@ -96,28 +76,19 @@ export class HomeDashboardComponent {
   private readonly workspaceStore = inject(WorkspaceStore);
   private readonly runner = inject(ProjectRunnerService);
   private readonly taskRunner = inject(TaskRunnerService);
-  private readonly contacts = inject(ContactService);
-  private readonly dms = inject(DmService);
-  private readonly groupChats = inject(GroupChatService);
-  private readonly discord = inject(DiscordService);
-  private readonly layout = inject(LayoutService);
   private readonly requests = inject(AppRequests);
   private readonly docker = inject(DockerService);
   private readonly toast = inject(ToastService);
-  private readonly robotAvatarBase = inject(AVATAR_IMAGE_SERVICE_URL);
-  private readonly initialsAvatarBase = inject(INITIALS_AVATAR_SERVICE_URL);
   protected readonly onboarding = inject(OnboardingService);
   protected readonly power = inject(PowerManagementService);
+  protected readonly collab = inject(HomeCollabSummary);
 
   protected readonly isStartingDocker = signal(false);
   // The engine is started through the desktop app's programs; elsewhere a start can only fail.
   protected readonly desktopHost = inject(DESKTOP_HOST);
-  protected readonly isLinkingDiscord = signal(false);
-  protected readonly discordLinkError = signal<string | null>(null);
   protected readonly showPowerModal = signal(false);
   private readonly ideButtons = new IdeLaunchStates();
 
-  protected readonly linkedAccount = this.discord.linkedAccount;
   protected readonly progressPercent = computed(() => Math.round(this.onboarding.progress()));
   protected readonly workspaceCount = computed(() => this.workspaceStore.workspaces().length);
   protected readonly projectCount = computed(() => this.projectStore.projects().length);
@@ -141,7 +112,7 @@ export class HomeDashboardComponent {
         number: 3,
         label: 'Connect Collaboration Hub',
         done: state.hasConnectedDiscord,
-        run: () => void this.linkDiscord(),
+        run: () => void this.collab.linkDiscord(),
       },
       {
         number: 4,
@@ -153,7 +124,7 @@ export class HomeDashboardComponent {
   });
 
   /** The recently used projects that still exist, newest first. */
-  readonly recentProjects = computed<Project[]>(() => {
+  protected readonly recentProjects = computed<Project[]>(() => {
     const byId = new Map(this.projectStore.projects().map((p) => [p.id, p]));
     return this.projectStore
       .recentProjectIds()
@@ -161,7 +132,7 @@ export class HomeDashboardComponent {
       .filter((p): p is Project => !!p);
   });
 
-  readonly activeRunners = computed(() =>
+  protected readonly activeRunners = computed(() =>
     this.projectStore.projects().filter((p) => p.status === 'running'),
   );
 
@@ -193,41 +164,14 @@ export class HomeDashboardComponent {
     })),
   ]);
 
-  /** The buttons beside each friend request. */
-  protected readonly requestActions = [
-    {
-      label: 'Accept',
-      tone: 'ok',
-      icon: 'M5 12l5 5 9-10',
-      run: (event: Event, id: string) => this.acceptRequest(event, id),
-    },
-    {
-      label: 'Decline',
-      tone: 'stop',
-      icon: 'M6 6l12 12M18 6L6 18',
-      run: (event: Event, id: string) => this.declineRequest(event, id),
-    },
-  ] as const;
+  readonly friendRequests = this.collab.friendRequests;
+  readonly recentChats = this.collab.recentChats;
 
-  readonly friendRequests = computed<FriendRequest[]>(() =>
-    friendRequestsOf(this.contacts.pendingIncoming(), this.initialsAvatarBase),
-  );
-
-  readonly recentChats = computed<RecentChat[]>(() =>
-    recentChatsOf({
-      accepted: this.contacts.acceptedContacts(),
-      temporary: this.contacts.temporaryChatContacts(),
-      messages: this.dms.messages(),
-      groups: this.groupChats.groups(),
-      robotServiceUrl: this.robotAvatarBase,
-    }),
-  );
-
-  readonly sharedWorkspacesCount = computed(
+  protected readonly sharedWorkspacesCount = computed(
     () => this.workspaceStore.workspaces().filter((w) => w.isShared === true).length,
   );
 
-  readonly dirtyProjectsCount = computed(
+  protected readonly dirtyProjectsCount = computed(
     () => this.projectStore.projects().filter((p) => p.isDirty || p.needsPush).length,
   );
 
@@ -239,11 +183,6 @@ export class HomeDashboardComponent {
   ]);
 
   constructor() {
-    // Fresh requests and chats each time the dashboard is shown; both never reject.
-    void this.contacts.loadContacts();
-    void this.groupChats.loadGroups();
-    // The link poll gives up after a minute; a link finished later still ticks the checklist.
-    void this.discord.fetchLinkStatus();
     inject(DestroyRef).onDestroy(() => this.ideButtons.dispose());
   }
 
@@ -323,25 +262,6 @@ export class HomeDashboardComponent {
     this.projectStore.showTerminalPanel('maximized');
   }
 
-  openChat(id: string): void {
-    this.layout.openChat(id);
-    this.openCollabHub();
-  }
-
-  openCollabHub(): void {
-    this.requests.openView('chat');
-  }
-
-  acceptRequest(event: Event, id: string): void {
-    event.stopPropagation();
-    void this.contacts.acceptRequest(id);
-  }
-
-  declineRequest(event: Event, id: string): void {
-    event.stopPropagation();
-    void this.contacts.declineRequest(id);
-  }
-
   async startDocker(): Promise<void> {
     if (!this.desktopHost) return;
     this.isStartingDocker.set(true);
@@ -352,19 +272,6 @@ export class HomeDashboardComponent {
       this.toast.showError('Failed to start Docker', messageOf(error) || String(error));
     } finally {
       this.isStartingDocker.set(false);
-    }
-  }
-
-  async linkDiscord(): Promise<void> {
-    this.discordLinkError.set(null);
-    this.isLinkingDiscord.set(true);
-    try {
-      await this.discord.linkAccount();
-    } catch (error) {
-      console.error(`${LOG} Discord link failed`, error);
-      this.discordLinkError.set(linkFailureText(error));
-    } finally {
-      this.isLinkingDiscord.set(false);
     }
   }
 

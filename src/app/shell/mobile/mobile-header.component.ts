@@ -41,7 +41,7 @@ export class MobileHeaderComponent {
   private readonly platform = inject(PlatformService);
   private readonly profile = inject(UserProfileStore).profile;
 
-  readonly currentTab = computed(() =>
+  protected readonly currentTab = computed(() =>
     currentMobileTab(this.layout.activeView(), this.layout.activeCollabTab()),
   );
   protected readonly title = computed(() => TITLES[this.currentTab()]);

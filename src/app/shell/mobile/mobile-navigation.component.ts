@@ -49,14 +49,14 @@ export class MobileNavigationComponent {
   private readonly pendingInvitationCount = computed(
     () => this.invitations.pendingInvitations().length,
   );
-  readonly unreadChatsCount = computed(() => this.dms.totalUnreadCount());
-  readonly unreadChannelsCount = computed(
+  protected readonly unreadChatsCount = computed(() => this.dms.totalUnreadCount());
+  protected readonly unreadChannelsCount = computed(
     () =>
       this.discord.unreadChannels().size +
       this.textChannels.unreadChannels().size +
       this.pendingInvitationCount(),
   );
-  readonly pendingNetworkCount = computed(
+  protected readonly pendingNetworkCount = computed(
     () => this.contacts.pendingCount() + this.pendingInvitationCount(),
   );
 

@@ -39,6 +39,6 @@ export class RootKeys {
     const pressed = this.navigation.parseKeyboardEvent(event);
     if (!pressed || pressed.toLowerCase() !== shortcut.toLowerCase()) return;
     event.preventDefault();
-    if (this.work.signedIn()) this.modal.showFeedbackModal.set(true);
+    if (this.work.signedIn()) this.modal.openFeedback();
   }
 }

@@ -1,9 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   type OnInit,
   type OutputEmitterRef,
   computed,
@@ -12,8 +10,6 @@ import {
   output,
   signal,
 } from '@angular/core';
-import type { ProjectSecretCopy } from '../../../core/crypto/key-pair.model';
-import { ProjectSecretService } from '../../../core/crypto/project-secret.service';
 import { DesktopService } from '../../../core/desktop/desktop.service';
 import { DESKTOP_APP_ONLY, DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import type { Project } from '../../../core/stores/project.model';
@@ -21,9 +17,10 @@ import { ProjectStore } from '../../../core/stores/project.store';
 import { type Tool, ToolCatalogStore, WingetService } from '../../../devtools';
 import { ProjectRunnerService } from '../../../operations';
 import { ProjectTunnel } from '../../project-card/project-tunnel';
+import { ProjectSecretsService } from './project-secrets.service';
+import { ProjectSecretsTabComponent } from './project-secrets-tab.component';
 import { ProjectTasksService } from './project-tasks.service';
 import { ProjectTasksTabComponent } from './project-tasks-tab.component';
-import { DateTextPipe } from '../../../ui/date-text/date-text.pipe';
 import {
   DialogAreaDirective,
   DialogBackdropDirective,
@@ -39,9 +36,6 @@ export const DETAILS_TABS: readonly { id: DetailsTab; label: string }[] = [
   { id: 'tools', label: 'Tools & Environment' },
 ];
 
-export const SECRET_SAVED_MS = 3000;
-const SECRET_SAVE_FAILED = 'Failed to save secret.';
-
 const LOG = '[ProjectDetailsModalComponent]';
 
 /** Stands in a tool tile's install button outside the desktop app. */
@@ -49,21 +43,6 @@ export const DESKTOP_INSTALL_ONLY = 'Desktop Install Only';
 
 function capitalized(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/**
- * What a failed secret save tells the user: the service's own refusal, else the server's reason.
- * An HTTP failure's own message only describes the transport, so the server's `error` comes first.
- */
-export function secretSaveError(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    const body: unknown = error.error;
-    const reason =
-      body && typeof body === 'object' ? (body as Record<string, unknown>)['error'] : undefined;
-    return typeof reason === 'string' && reason ? reason : SECRET_SAVE_FAILED;
-  }
-  const message = error instanceof Error ? error.message : '';
-  return message || SECRET_SAVE_FAILED;
 }
 
 /**
@@ -78,19 +57,19 @@ export function secretSaveError(error: unknown): string {
   styleUrl: './project-details-modal.component.scss',
   imports: [
     DesktopOnlyDirective,
-    DateTextPipe,
     DialogAreaDirective,
     DialogBackdropDirective,
     NgTemplateOutlet,
+    ProjectSecretsTabComponent,
     ProjectTasksTabComponent,
   ],
-  providers: [ProjectTasksService],
+  providers: [ProjectTasksService, ProjectSecretsService],
 })
 export class ProjectDetailsModalComponent implements OnInit {
   private readonly store = inject(ProjectStore);
   private readonly runner = inject(ProjectRunnerService);
   private readonly desktop = inject(DesktopService);
-  private readonly secrets = inject(ProjectSecretService);
+  private readonly secrets = inject(ProjectSecretsService);
   private readonly catalog = inject(ToolCatalogStore);
   private readonly winget = inject(WingetService);
   private readonly tunnel = inject(ProjectTunnel);
@@ -136,17 +115,6 @@ export class ProjectDetailsModalComponent implements OnInit {
   protected readonly tabs = DETAILS_TABS;
   protected readonly activeTab = signal<DetailsTab>('overview');
 
-  protected readonly mySecrets = signal<readonly ProjectSecretCopy[]>([]);
-  protected readonly newSecretName = signal('');
-  protected readonly newSecretValue = signal('');
-  protected readonly isSharedSecret = signal(true);
-  protected readonly isSavingSecret = signal(false);
-  protected readonly secretError = signal('');
-  protected readonly secretSuccess = signal(false);
-  protected readonly canSaveSecret = computed(
-    () => !this.isSavingSecret() && !!this.newSecretName().trim() && !!this.newSecretValue().trim(),
-  );
-
   /** The drop-down's choice of a tool to link. */
   protected readonly toolToLink = signal('');
 
@@ -183,16 +151,8 @@ export class ProjectDetailsModalComponent implements OnInit {
     return this.catalog.allTools().filter((tool) => !ids.includes(tool.id));
   });
 
-  private successTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      if (this.successTimer !== null) clearTimeout(this.successTimer);
-    });
-  }
-
   ngOnInit(): void {
-    this.loadSecrets();
+    this.secrets.load(this.project().id);
     void this.tasks.loadTasks(this.project().path);
   }
 
@@ -235,54 +195,6 @@ export class ProjectDetailsModalComponent implements OnInit {
   protected openUrl(link: string): void {
     const address = /^https?:\/\//.test(link) ? link : `https://${link}`;
     void this.desktop.openInBrowser(address).catch(() => undefined);
-  }
-
-  protected loadSecrets(): void {
-    this.secrets
-      .getMySecrets(this.project().id)
-      .then((list) => this.mySecrets.set(list))
-      .catch((error: unknown) => console.error(`${LOG} Failed to load secrets`, error));
-  }
-
-  protected onSecretName(event: Event): void {
-    this.newSecretName.set((event.target as HTMLInputElement).value);
-  }
-
-  protected onSecretValue(event: Event): void {
-    this.newSecretValue.set((event.target as HTMLInputElement).value);
-  }
-
-  protected onShareToggle(event: Event): void {
-    this.isSharedSecret.set((event.target as HTMLInputElement).checked);
-  }
-
-  protected async saveSecret(event?: Event): Promise<void> {
-    event?.preventDefault();
-    if (!this.canSaveSecret()) return;
-    this.isSavingSecret.set(true);
-    this.secretError.set('');
-    this.secretSuccess.set(false);
-    try {
-      await this.secrets.shareSecret(
-        this.project().id,
-        this.newSecretName().trim(),
-        this.newSecretValue().trim(),
-        this.isSharedSecret(),
-      );
-      this.newSecretName.set('');
-      this.newSecretValue.set('');
-      this.secretSuccess.set(true);
-      if (this.successTimer !== null) clearTimeout(this.successTimer);
-      this.successTimer = setTimeout(() => {
-        this.successTimer = null;
-        this.secretSuccess.set(false);
-      }, SECRET_SAVED_MS);
-      this.loadSecrets();
-    } catch (error) {
-      this.secretError.set(secretSaveError(error));
-    } finally {
-      this.isSavingSecret.set(false);
-    }
   }
 
   protected onToolChoice(event: Event): void {

@@ -34,16 +34,23 @@ export class ProjectTasksService {
   private readonly dialogs = inject(DialogBridge);
   private readonly toasts = inject(ToastService);
 
+  private readonly _projectTasks = signal<TasksFile | null>(null);
+  private readonly _loadingTasks = signal(false);
+  private readonly _selectedTask = signal<Task | null>(null);
+  private readonly _taskInputValues = signal<TaskInputValues>({});
+  private readonly _editingTask = signal<Task | null>(null);
+  private readonly _isCreatingTask = signal(false);
+
   /** The project's task list as last loaded. */
-  readonly projectTasks = signal<TasksFile | null>(null);
-  readonly loadingTasks = signal(false);
+  readonly projectTasks = this._projectTasks.asReadonly();
+  readonly loadingTasks = this._loadingTasks.asReadonly();
   /** The task whose run form is shown. */
-  readonly selectedTask = signal<Task | null>(null);
+  readonly selectedTask = this._selectedTask.asReadonly();
   /** The run form's values by input id. */
-  readonly taskInputValues = signal<TaskInputValues>({});
+  readonly taskInputValues = this._taskInputValues.asReadonly();
   /** A deep copy of the task under edit. */
-  readonly editingTask = signal<Task | null>(null);
-  readonly isCreatingTask = signal(false);
+  readonly editingTask = this._editingTask.asReadonly();
+  readonly isCreatingTask = this._isCreatingTask.asReadonly();
 
   readonly visibleInputs = computed(() =>
     visibleInputs(this.selectedTask(), this.taskInputValues()),
@@ -58,7 +65,7 @@ export class ProjectTasksService {
    * when it added any, the list is shown only once it has been written back.
    */
   async loadTasks(projectPath: string): Promise<void> {
-    this.loadingTasks.set(true);
+    this._loadingTasks.set(true);
     try {
       const stored = (await this.runner.getProjectTasks(projectPath)) ?? emptyTasksFile();
       const scripts = await this.runner.listScriptFiles(projectPath);
@@ -66,12 +73,12 @@ export class ProjectTasksService {
         taskFromScriptFile(name, Date.now(), crypto.randomUUID()),
       );
       if (added) await this.runner.saveProjectTasks(projectPath, file);
-      this.projectTasks.set(file);
+      this._projectTasks.set(file);
     } catch (error) {
       // The task runner has logged the failed write; the list shows what it showed before.
       console.warn(`${LOG} Loading the tasks of ${projectPath} failed`, error);
     } finally {
-      this.loadingTasks.set(false);
+      this._loadingTasks.set(false);
     }
   }
 
@@ -81,17 +88,17 @@ export class ProjectTasksService {
       this.doExecute(project, task, {});
       return true;
     }
-    this.selectedTask.set(task);
-    this.taskInputValues.set(initialInputValues(task));
+    this._selectedTask.set(task);
+    this._taskInputValues.set(initialInputValues(task));
     return false;
   }
 
   setInputValue(inputId: string, value: string | boolean): void {
-    this.taskInputValues.update((values) => ({ ...values, [inputId]: value }));
+    this._taskInputValues.update((values) => ({ ...values, [inputId]: value }));
   }
 
   closeRunForm(): void {
-    this.selectedTask.set(null);
+    this._selectedTask.set(null);
   }
 
   /** Runs the selected task with every value of the form, hidden inputs included. */
@@ -102,17 +109,17 @@ export class ProjectTasksService {
 
   openTaskEditor(task?: Task): void {
     if (task) {
-      this.editingTask.set(structuredClone(task));
-      this.isCreatingTask.set(false);
+      this._editingTask.set(structuredClone(task));
+      this._isCreatingTask.set(false);
     } else {
-      this.editingTask.set(null);
-      this.isCreatingTask.set(true);
+      this._editingTask.set(null);
+      this._isCreatingTask.set(true);
     }
   }
 
   closeTaskEditor(): void {
-    this.editingTask.set(null);
-    this.isCreatingTask.set(false);
+    this._editingTask.set(null);
+    this._isCreatingTask.set(false);
   }
 
   /** Adds the new task (with its starter script) or replaces the edited one, then writes the list. */
@@ -164,7 +171,7 @@ export class ProjectTasksService {
     void this.runner
       .executeTask(project, task, values)
       .catch((error: unknown) => console.error(`${LOG} Starting task ${task.id} failed`, error));
-    this.selectedTask.set(null);
+    this._selectedTask.set(null);
   }
 
   /** False when the write failed; the task runner has logged it and the editor stays open. */

@@ -1,3 +1,4 @@
+// Near 400 lines: one dialog's cases, sharing the workspaces and desktop doubles set up at the top.
 import { DESKTOP_HOST } from '../../../core/platform/desktop-host';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';

@@ -87,13 +87,19 @@ export class WorkspaceModalComponent {
     computation: () => false,
   });
 
-  readonly importFromGithub = linkedSignal({ source: this.workspace, computation: () => false });
-  readonly selectedRepos = linkedSignal<Workspace | null, ReadonlySet<string>>({
+  private readonly _importFromGithub = linkedSignal({
+    source: this.workspace,
+    computation: () => false,
+  });
+  readonly importFromGithub = this._importFromGithub.asReadonly();
+  protected readonly selectedRepos = linkedSignal<Workspace | null, ReadonlySet<string>>({
     source: this.workspace,
     computation: () => new Set(),
   });
-  readonly githubRepos = signal<readonly GithubRepo[]>([]);
-  readonly isLoadingRepos = signal(false);
+  private readonly _githubRepos = signal<readonly GithubRepo[]>([]);
+  private readonly _isLoadingRepos = signal(false);
+  readonly githubRepos = this._githubRepos.asReadonly();
+  readonly isLoadingRepos = this._isLoadingRepos.asReadonly();
 
   protected readonly isEditing = computed(() => this.workspace() != null);
   /** Preview entries; an id that is not in its table previews as the table's first entry. */
@@ -117,7 +123,7 @@ export class WorkspaceModalComponent {
   async toggleGithubImport(): Promise<void> {
     if (this.isEditing()) return;
     const on = !this.importFromGithub();
-    this.importFromGithub.set(on);
+    this._importFromGithub.set(on);
     if (!on) return;
     if (this.name() === '') this.name.set(GITHUB_NAME);
     this.selectIcon(GITHUB_ICON);
@@ -126,19 +132,19 @@ export class WorkspaceModalComponent {
   }
 
   async fetchGithubRepos(): Promise<void> {
-    this.isLoadingRepos.set(true);
+    this._isLoadingRepos.set(true);
     try {
       const answer = await firstValueFrom(this.sync.getGithubRepos());
       const repos = Array.isArray(answer) ? answer : [];
       // Every repository starts selected.
-      this.githubRepos.set(repos);
+      this._githubRepos.set(repos);
       this.selectedRepos.set(new Set(repos.map((r) => r.RepoUrl)));
     } catch (error) {
       console.error('[WorkspaceModalComponent] Failed to fetch GitHub repositories', error);
       this.toast.showError('GitHub Import', serverErrorText(error) ?? REPOS_FAILED);
-      this.importFromGithub.set(false);
+      this._importFromGithub.set(false);
     } finally {
-      this.isLoadingRepos.set(false);
+      this._isLoadingRepos.set(false);
     }
   }
 

@@ -1,3 +1,4 @@
+// Near 400 lines: one dialog's cases, sharing the server and store doubles set up at the top.
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
