@@ -12,6 +12,7 @@ import { rootLater } from './root-later.loader';
 export class MobileLifecycle {
   readonly #platform = inject(PlatformService);
   readonly #injector = inject(Injector);
+  // Its class comes with the later code, so it is looked up once that code is there.
   readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.LifecycleLater));
   #installed = false;
 

@@ -21,6 +21,7 @@ export class RootRequests {
   readonly #injector = inject(Injector);
   readonly #destroyRef = inject(DestroyRef);
   readonly #view = inject(RootViewState);
+  // Its class comes with the later code, so it is looked up once that code is there.
   readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.RootRequestsLater));
 
   /** The requests heard from the root's creation on. */

@@ -24,8 +24,9 @@ export class RootSessionWork implements RootSessionSteps {
   readonly #crypto = inject(CryptoService);
   readonly #firstView = inject(FirstViewGate);
   readonly #injector = inject(Injector);
-  // The answers below come with the root's later code: calls that come before are kept and run
-  // in order once it is there. Each checks the sign-in again.
+  // The answers below come with the root's later code (their class too, so it is looked up
+  // then): calls that come before are kept and run in order once it is there. Each checks the
+  // sign-in again.
   readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.RootSessionLater));
 
   constructor() {

@@ -122,7 +122,8 @@ export class RootStart {
     });
 
     // 10. The collaboration services start once the first view is drawn: the first screen reads
-    // only their state, and what it asks of them waits for them.
+    // only their state, and what it asks of them waits for them. The starter's class comes with
+    // that code, so it is looked up then.
     const injector = inject(Injector);
     void inject(FirstViewGate)
       .afterFirstView()
