@@ -25,9 +25,10 @@ export function provideRouterOnDemand(routes: Routes): Provider[] {
       multi: true,
       useFactory: () => {
         const injector = inject(Injector);
+        const layout = inject(LayoutService);
         return () => {
           if (!isApiClientPath(location.pathname)) return;
-          injector.get(LayoutService).setActiveView('api-client');
+          layout.setActiveView('api-client');
           void import('./core/layout/app-router').then(({ injectAppRouter }) =>
             runInInjectionContext(injector, injectAppRouter).initialNavigation(),
           );

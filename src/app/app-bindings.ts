@@ -1,4 +1,4 @@
-import { Injector, type Provider, inject, untracked } from '@angular/core';
+import { Injector, type Provider, type Type, inject, untracked } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
 import { CleanupSweeper } from './account/settings/cleanup-tab/cleanup-sweeper';
 import { OnboardingPreference } from './account/settings/help-tab/onboarding-preference';
@@ -31,6 +31,7 @@ import { OnboardingService } from './shell/onboarding/onboarding.service';
 import { ApiConfigService } from './core/api/api-config.service';
 import { CryptoService } from './core/crypto/crypto.service';
 import { FirstViewGate } from './core/loading/first-view-gate';
+import { lazyService } from './core/loading/lazy-service';
 import { DesktopService } from './core/desktop/desktop.service';
 import { PlatformService } from './core/platform/platform.service';
 import { AuthService } from './core/session/auth.service';
@@ -218,14 +219,10 @@ export const CORE_CONTRACT_BINDINGS: Provider[] = [
   {
     provide: PROFILE_README_RENDERER,
     // Loaded with the first README, like the notes renderer, so it stays out of the start-up code.
-    useFactory: (): (() => Promise<ReadmeRenderer>) => {
-      const injector = inject(Injector);
-      return async () => {
-        const { MarkdownRendererService } =
-          await import('./shell/markdown/markdown-renderer.service');
-        return injector.get(MarkdownRendererService);
-      };
-    },
+    useFactory: (): (() => Promise<ReadmeRenderer>) =>
+      lazyService(() =>
+        import('./shell/markdown/markdown-renderer.service').then((m) => m.MarkdownRendererService),
+      ),
   },
   {
     provide: COLLABORATION_LISTS,
@@ -236,19 +233,28 @@ export const CORE_CONTRACT_BINDINGS: Provider[] = [
       const auth = inject(AuthService);
       const firstView = inject(FirstViewGate);
       const userId = () => untracked(auth.currentUser)?.id ?? null;
-      const forAsker = (
-        step: (services: typeof import('./messaging/services')) => Promise<unknown>,
+      const forAsker = <T>(
+        service: (services: typeof import('./messaging/services')) => Type<T>,
+        step: (service: T) => Promise<unknown>,
       ): Promise<unknown> => {
         const asker = userId();
         return messagingServices.run(
-          (services) => (userId() === asker ? step(services) : undefined),
+          // The service's class comes with the messaging code, so it is looked up only then.
+          (m) => (userId() === asker ? step(injector.get(service(m))) : undefined),
           firstView.afterFirstView(),
         );
       };
       return {
-        loadContacts: () => forAsker((m) => injector.get(m.ContactService).loadContacts()),
+        loadContacts: () =>
+          forAsker(
+            (m) => m.ContactService,
+            (contacts) => contacts.loadContacts(),
+          ),
         loadPendingInvitations: () =>
-          forAsker((m) => injector.get(m.WorkspaceInvitationService).loadPendingInvitations()),
+          forAsker(
+            (m) => m.WorkspaceInvitationService,
+            (invitations) => invitations.loadPendingInvitations(),
+          ),
       };
     },
   },

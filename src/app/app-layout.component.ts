@@ -112,9 +112,7 @@ export class AppLayoutComponent {
       import('./shell/mobile/phone-history')
         .then((m) => {
           if (gone) return;
-          runInInjectionContext(injector, () =>
-            injector.get(m.PhoneHistory).followWhile(phoneShown),
-          );
+          runInInjectionContext(injector, () => inject(m.PhoneHistory).followWhile(phoneShown));
         })
         .catch(() => undefined);
     });

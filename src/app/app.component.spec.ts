@@ -424,10 +424,11 @@ describe('AppComponent start-up wiring', () => {
     it('a bridged chat message marks the drawer unread only while it is closed', async () => {
       await start();
       const root = fixture!.componentInstance;
-      root.isChatOpen.set(true);
+      const toggleChat = () => (root as unknown as { onToggleChat(): void }).onToggleChat();
+      toggleChat(); // opened
       fakes.updates.chatEvents$.next({ channelId: 'c1', message: 'hi' });
       expect(root.hasUnreadChat()).toBe(false);
-      root.isChatOpen.set(false);
+      toggleChat(); // closed
       fakes.updates.chatEvents$.next({ channelId: 'c2', message: 'hi' });
       expect(root.hasUnreadChat()).toBe(true);
       expect(fakes.discord.markChannelUnread.mock.calls).toEqual([['c1'], ['c2']]);

@@ -91,4 +91,8 @@ export class AppComponent {
   protected onToggleChat(): void {
     this.view.toggleChat();
   }
+
+  protected onUpdateBannerDismissed(dismissed: boolean): void {
+    if (dismissed) this.view.dismissUpdateBanner();
+  }
 }

@@ -36,7 +36,7 @@ export const AppConfig: ApplicationConfig = {
         .then(nextTask)
         .then(() => {
           // A user's key for secret request variables goes at sign-out, whether or not the
-          // request client was opened.
+          // request client was opened. Looked up only now, so that it is made after the endpoint.
           injector.get(ApiSecretKeyReaper);
         });
     }),

@@ -8,13 +8,15 @@ import {
   computed,
   forwardRef,
   inject,
+  runInInjectionContext,
   signal,
   untracked,
 } from '@angular/core';
 import { AppRequests } from '../../core/layout/app-requests';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { takeForUser } from '../../core/loading/step-queue';
+import { lazyService } from '../../core/loading/lazy-service';
+import { serviceOnDemand, takeForUser } from '../../core/loading/step-queue';
 import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
@@ -47,11 +49,10 @@ import { ChatsPanelComponent } from '../conversation-panel/chats-panel.component
 import { RecentChatsHost } from '../recent-chats/recent-chats-host';
 import { RecentChatsListComponent } from '../recent-chats/recent-chats-list.component';
 import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
+import type { HubChatActions, HubEvents } from './hub-events';
 import { hubEvents } from './hub-events.loader';
 import { HubDialogsComponent } from './hub-dialogs.component';
 import { HubTabAreaComponent } from './hub-tab-area.component';
-
-type HubLater = typeof import('./hub-events');
 
 /** The tabs in their order, each with its icon's outline. */
 const TABS: readonly { id: CollabTab; label: string; icon: string }[] = [
@@ -92,8 +93,7 @@ const TABS: readonly { id: CollabTab; label: string; icon: string }[] = [
 })
 export class CollaborationDashboardComponent implements OnInit, RecentChatsHost {
   readonly layout = inject(LayoutService);
-  /** The hub's own: the later code gets the services from it and makes its effects with it. */
-  readonly injector = inject(Injector);
+  readonly #injector = inject(Injector);
   // The collaboration state that the first screen shows (the badges, the narrow window's panes,
   // the recent chats), read only. Everything the hub asks of the services, and everything it
   // follows of them, is in its later code (hub-events.ts).
@@ -116,7 +116,18 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
   readonly channels = inject(HubChannelsState);
 
   /** Deleting a chat and creating a group: their code comes with the hub's later code. */
-  private readonly chatActions = () => hubEvents.load();
+  private readonly chatActions = lazyService(() =>
+    hubEvents.load().then((code) => code.HubChatActions),
+  );
+  /**
+   * The hub's later work, made once for this hub in its own injection context: it injects the
+   * hub's channel state, and its effects end with the hub.
+   */
+  #events?: HubEvents;
+  readonly #later = serviceOnDemand(
+    hubEvents,
+    (code) => (this.#events ??= runInInjectionContext(this.#injector, () => new code.HubEvents())),
+  );
 
   protected readonly tabs = TABS;
   /** The same value as the layout's hub tab: the phone's bottom bar writes it too. */
@@ -191,8 +202,8 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     // Its work with the services starts with its later code, unless the hub is gone by then.
     let gone = false;
     this.destroyRef.onDestroy(() => (gone = true));
-    hubEvents.take((code) => {
-      if (!gone) code.startHub(this.injector);
+    this.#later.take((events) => {
+      if (!gone) events.start();
     }, this.firstView.afterFirstView());
     // Hidden chats belong to the signed-in user alone.
     perUserState(this.currentUser, {
@@ -203,11 +214,11 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
   }
 
   ngOnInit(): void {
-    this.later((code) => code.onHubOpened(this.injector));
+    this.forUser((events) => events.onHubOpened());
 
     this.requests.on(
       'openVoiceChannel',
-      (event) => hubEvents.take((code) => code.openVoiceChannel(this.injector, event.detail)),
+      (event) => this.#later.take((events) => events.openVoiceChannel(event.detail)),
       this.destroyRef,
       '[CollaborationDashboardComponent]',
     );
@@ -219,7 +230,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
 
   openChat(chatId: string): void {
     this.layout.openChat(chatId);
-    this.later((code) => code.markChatRead(this.injector, chatId));
+    this.forUser((events) => events.markChatRead(chatId));
   }
 
   toggleFilter(kind: ChatKind): void {
@@ -244,7 +255,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
   /** Asks, deletes (or leaves) the chat and hides its row; the code comes on first use. */
   async deleteChat(item: ChatListItem): Promise<void> {
     const actions = await this.loadChatActions('Failed to delete chat.');
-    await actions?.deleteChat(this.injector, item, (chatId) => this.hideChat(chatId));
+    await actions?.deleteChat(item, (chatId) => this.hideChat(chatId));
   }
 
   newGroup(): void {
@@ -261,11 +272,11 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
     this.showUserPicker.set(false);
     if (this.userPickerMode() !== 'group') return;
     const actions = await this.loadChatActions('Failed to create group');
-    await actions?.createGroup(this.injector, result);
+    await actions?.createGroup(result);
   }
 
   /** The actions' code, or null (reported as the action's failure) when it cannot be fetched. */
-  private async loadChatActions(failure: string): Promise<HubLater | null> {
+  private async loadChatActions(failure: string): Promise<HubChatActions | null> {
     try {
       return await this.chatActions();
     } catch (error) {
@@ -280,8 +291,8 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
    * order with the other asks once the first view was drawn and the code fetched; dropped if
    * another user signed in meanwhile.
    */
-  private later(step: (code: HubLater) => void): void {
-    takeForUser(hubEvents, () => this.currentUser?.(), step, this.firstView.afterFirstView());
+  private forUser(step: (events: HubEvents) => void): void {
+    takeForUser(this.#later, () => this.currentUser?.(), step, this.firstView.afterFirstView());
   }
 
   private readHiddenChats(userId: string): HiddenChats {

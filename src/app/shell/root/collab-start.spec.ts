@@ -1,4 +1,3 @@
-import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CallService, VoiceChannelService } from '../../calls/services';
@@ -12,9 +11,9 @@ import {
   TextChannelService,
   WorkspaceInvitationService,
 } from '../../messaging/services';
-import { startCollaboration } from './collab-start';
+import { CollabStart } from './collab-start';
 
-describe('startCollaboration', () => {
+describe('CollabStart', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('creates every collaboration service, and only then lets the stream open', () => {
@@ -37,7 +36,7 @@ describe('startCollaboration', () => {
         { provide: CollabSseService, useValue: { start: () => order.push('stream') } },
       ],
     });
-    startCollaboration(TestBed.inject(Injector));
+    TestBed.inject(CollabStart).start();
     expect(order.at(-1)).toBe('stream');
     expect(new Set(order.slice(0, -1))).toEqual(new Set(services.map((service) => service.name)));
   });

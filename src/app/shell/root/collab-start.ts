@@ -1,4 +1,4 @@
-import type { Injector, ProviderToken } from '@angular/core';
+import { Injectable, type ProviderToken, inject } from '@angular/core';
 import { CallService, VoiceChannelService } from '../../calls/services';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import {
@@ -11,23 +11,34 @@ import {
   WorkspaceInvitationService,
 } from '../../messaging/services';
 
+/** The services in the order they are created. */
+const SERVICES: ProviderToken<unknown>[] = [
+  ContactService,
+  GroupChatService,
+  DmService,
+  TextChannelService,
+  DiscordService,
+  WorkspaceInvitationService,
+  PresenceService,
+  CallService,
+  VoiceChannelService,
+];
+
 /**
- * Creates the collaboration services (each one starts its signed-in user's loads and takes its
- * events of the collaboration stream), then starts the stream: every one listens before it can
- * deliver anything.
+ * Creating this creates the collaboration services (each one starts its signed-in user's loads
+ * and takes its events of the collaboration stream); `start` then opens the stream: every one
+ * listens before it can deliver anything.
  */
-export function startCollaboration(injector: Injector): void {
-  const services: ProviderToken<unknown>[] = [
-    ContactService,
-    GroupChatService,
-    DmService,
-    TextChannelService,
-    DiscordService,
-    WorkspaceInvitationService,
-    PresenceService,
-    CallService,
-    VoiceChannelService,
-  ];
-  for (const service of services) injector.get(service);
-  injector.get(CollabSseService).start();
+@Injectable({ providedIn: 'root' })
+export class CollabStart {
+  private readonly collabEvents: CollabSseService;
+
+  constructor() {
+    for (const service of SERVICES) inject(service);
+    this.collabEvents = inject(CollabSseService);
+  }
+
+  start(): void {
+    this.collabEvents.start();
+  }
 }

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { serviceOnDemand } from '../../core/loading/step-queue';
 import { PlatformService } from '../../core/platform/platform.service';
-import { SyncStart } from '../../core/sync/sync-start';
 import { rootLater } from './root-later.loader';
 
 /**
@@ -10,24 +10,26 @@ import { rootLater } from './root-later.loader';
  */
 @Injectable({ providedIn: 'root' })
 export class MobileLifecycle {
-  readonly platform = inject(PlatformService);
-  readonly sync = inject(SyncStart);
-  private installed = false;
+  readonly #platform = inject(PlatformService);
+  readonly #injector = inject(Injector);
+  // Its class comes with the later code, so it is looked up once that code is there.
+  readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.LifecycleLater));
+  #installed = false;
 
   init(): void {
-    if (this.installed || typeof document === 'undefined') return;
-    this.installed = true;
+    if (this.#installed || typeof document === 'undefined') return;
+    this.#installed = true;
     document.addEventListener('visibilitychange', () =>
       document.visibilityState === 'hidden' ? this.onAppBackground() : this.onAppForeground(),
     );
-    window.addEventListener('online', () => rootLater.take((code) => code.onOnline(this)));
+    window.addEventListener('online', () => this.#later.take((later) => later.onOnline()));
   }
 
   onAppBackground(): void {
-    if (this.platform.isMobile()) console.log('[MobileLifecycle] App went to the background');
+    if (this.#platform.isMobile()) console.log('[MobileLifecycle] App went to the background');
   }
 
   onAppForeground(): void {
-    if (this.platform.isMobile()) rootLater.take((code) => code.onAppForeground(this));
+    if (this.#platform.isMobile()) this.#later.take((later) => later.onAppForeground());
   }
 }

@@ -15,6 +15,7 @@ import {
   PresenceService,
   WorkspaceInvitationService,
 } from '../../messaging/services';
+import { RootSessionLater } from './root-later';
 import { rootLater } from './root-later.loader';
 import { RootSessionWork } from './root-session-work.service';
 
@@ -76,7 +77,7 @@ describe('RootSessionWork before its later code is there', () => {
 
     vi.setSystemTime(1_020_000);
     await rootLater.load();
-    expect(work.lastFocusResyncAt).toBe(1_000_000);
+    expect(TestBed.inject(RootSessionLater).lastFocusResyncAt).toBe(1_000_000);
     expect(projects.verifyAllGitStatuses).toHaveBeenCalledTimes(1);
     // The focus's sync and statuses, then the bridge, then the workspace update's.
     expect(sync.fetchAndSync).toHaveBeenCalledTimes(2);

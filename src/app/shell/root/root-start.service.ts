@@ -38,7 +38,7 @@ export class RootStart {
   // Obtained in this order: creating them starts the application's services. Some are only
   // called by RootSessionWork; they are still created here so the order stays the same.
   private readonly projectStore = inject(ProjectStore);
-  private readonly workspaceStore = inject(WorkspaceStore);
+  readonly #workspaceStore = inject(WorkspaceStore);
   private readonly profileStore = inject(UserProfileStore);
   /** The sync's start-time part; the sync's own code is fetched after the first view. */
   private readonly sync = inject(SyncStart);
@@ -49,11 +49,11 @@ export class RootStart {
    * (TerminalLineIntake).
    */
   private readonly runner = inject(ProjectProcesses);
-  private readonly auth = inject(AuthService);
-  private readonly updates = inject(UpdateService);
-  private readonly layout = inject(LayoutService);
+  readonly #auth = inject(AuthService);
+  readonly #updates = inject(UpdateService);
+  readonly #layout = inject(LayoutService);
   /** The bridged channels' unread marks, which the update stream's chat events set. */
-  private readonly discord = inject(DiscordState);
+  readonly #discord = inject(DiscordState);
   private readonly crypto = inject(CryptoService);
   /** Created with the root so the toast list has its source before any screen reports. */
   private readonly toast = inject(ToastService);
@@ -64,33 +64,33 @@ export class RootStart {
    */
   private readonly calls = inject(CallState);
   private readonly voiceChannels = inject(VoiceChannelState);
-  private readonly platform = inject(PlatformService);
-  private readonly navigation = inject(NavigationService);
-  private readonly mobileLifecycle = inject(MobileLifecycle);
+  readonly #platform = inject(PlatformService);
+  readonly #navigation = inject(NavigationService);
+  readonly #mobileLifecycle = inject(MobileLifecycle);
   /** Sign-in work, the periodic job and the focus resync. */
-  private readonly work = inject(RootSessionWork);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly view = inject(RootViewState);
-  private readonly requests = inject(RootRequests);
+  readonly #work = inject(RootSessionWork);
+  readonly #destroyRef = inject(DestroyRef);
+  readonly #view = inject(RootViewState);
+  readonly #requests = inject(RootRequests);
 
   constructor() {
     // 1. Resync on return to the foreground and when the network comes back.
-    this.mobileLifecycle.init();
+    this.#mobileLifecycle.init();
 
     // 2. On the phone the bottom bar's tab decides the view.
     effect(() => {
-      const isMobile = this.platform.isMobile();
-      const tab = this.platform.activeMobileTab();
+      const isMobile = this.#platform.isMobile();
+      const tab = this.#platform.activeMobileTab();
       // Unlike a tap, following "network" leaves an open network profile alone.
       if (isMobile) {
         untracked(() =>
-          showMobileTab(this.layout, tab, { closeNetworkProfile: tab !== 'network' }),
+          showMobileTab(this.#layout, tab, { closeNetworkProfile: tab !== 'network' }),
         );
       }
     });
 
     // 3. Runs after every sign-in and after a restored session.
-    this.auth.onLoginSuccess = () => this.onSignedIn();
+    this.#auth.onLoginSuccess = () => this.onSignedIn();
 
     // 4. What needs the root fully created runs right after it, before any timer.
     queueMicrotask(() => this.deferredStartup());
@@ -99,61 +99,62 @@ export class RootStart {
     inject(RootKeys).listen();
 
     // 6. Requests of other screens.
-    this.requests.listen();
+    this.#requests.listen();
 
     // 7. The admin screen is for staff only (the same rule as the sidebar's).
     effect(() => {
-      if (this.layout.activeView() === 'admin-dashboard' && !this.navigation.isStaff()) {
-        untracked(() => this.layout.setActiveView('home'));
+      if (this.#layout.activeView() === 'admin-dashboard' && !this.#navigation.isStaff()) {
+        untracked(() => this.#layout.setActiveView('home'));
       }
     });
 
     // 8. Discord bridge states follow the workspace list while signed in.
     effect(() => {
-      const ids = this.workspaceStore.workspaces().map((w) => w.id);
-      if (!this.auth.isAuthenticated()) return;
-      untracked(() => this.work.loadDiscordStatuses(ids, false));
+      const ids = this.#workspaceStore.workspaces().map((w) => w.id);
+      if (!this.#auth.isAuthenticated()) return;
+      untracked(() => this.#work.loadDiscordStatuses(ids, false));
     });
 
     // 9. Bridged channel messages of the update stream.
-    this.updates.chatEvents$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      this.view.onChatMessage();
-      this.discord.markChannelUnread(String(event.channelId));
+    this.#updates.chatEvents$.pipe(takeUntilDestroyed(this.#destroyRef)).subscribe((event) => {
+      this.#view.onChatMessage();
+      this.#discord.markChannelUnread(String(event.channelId));
     });
 
     // 10. The collaboration services start once the first view is drawn: the first screen reads
-    // only their state, and what it asks of them waits for them.
+    // only their state, and what it asks of them waits for them. The starter's class comes with
+    // that code, so it is looked up then.
     const injector = inject(Injector);
     void inject(FirstViewGate)
       .afterFirstView()
-      .then(() => collabStart.take((code) => code.startCollaboration(injector)));
+      .then(() => collabStart.take((code) => injector.get(code.CollabStart).start()));
   }
 
   private deferredStartup(): void {
-    if (this.platform.isMobile()) {
-      this.layout.setActiveView('chat');
-      this.layout.setActiveCollabTab('chats');
-      this.platform.setMobileTab('chats');
+    if (this.#platform.isMobile()) {
+      this.#layout.setActiveView('chat');
+      this.#layout.setActiveCollabTab('chats');
+      this.#platform.setMobileTab('chats');
     }
-    this.requests.listenForTabs();
+    this.#requests.listenForTabs();
 
     // At a normal start the stored session is not restored yet; the sign-in handler does this.
-    if (this.work.signedIn()) {
-      this.work.loadCollaborationState();
-      void this.work.publishKeyPair();
+    if (this.#work.signedIn()) {
+      this.#work.loadCollaborationState();
+      void this.#work.publishKeyPair();
     }
 
-    const job = setInterval(() => this.work.runPeriodicJob(), ROOT_JOB_INTERVAL_MS);
-    this.destroyRef.onDestroy(() => clearInterval(job));
+    const job = setInterval(() => this.#work.runPeriodicJob(), ROOT_JOB_INTERVAL_MS);
+    this.#destroyRef.onDestroy(() => clearInterval(job));
 
-    this.updates.workspaceEvents$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.work.onWorkspaceUpdated());
-    this.updates.workspaceDiscordEvents$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((workspaceId) => this.work.onWorkspaceDiscordUpdate(workspaceId));
+    this.#updates.workspaceEvents$
+      .pipe(takeUntilDestroyed(this.#destroyRef))
+      .subscribe(() => this.#work.onWorkspaceUpdated());
+    this.#updates.workspaceDiscordEvents$
+      .pipe(takeUntilDestroyed(this.#destroyRef))
+      .subscribe((workspaceId) => this.#work.onWorkspaceDiscordUpdate(workspaceId));
 
-    listenUntilDestroyed(window, 'focus', () => this.work.resyncOnFocus(), this.destroyRef, LOG);
+    listenUntilDestroyed(window, 'focus', () => this.#work.resyncOnFocus(), this.#destroyRef, LOG);
   }
 
   /** After every sign-in: all of it starts at once, nothing waits for the rest. */
@@ -162,10 +163,10 @@ export class RootStart {
     // In a task of its own: at start it follows the root's creation, which is long work alone.
     let check: ReturnType<typeof setTimeout> | undefined;
     const work = setTimeout(() => {
-      this.work.afterSignIn();
-      check = setTimeout(() => void this.updates.checkNow(), UPDATE_CHECK_DELAY_MS);
+      this.#work.afterSignIn();
+      check = setTimeout(() => void this.#updates.checkNow(), UPDATE_CHECK_DELAY_MS);
     }, 0);
-    this.destroyRef.onDestroy(() => {
+    this.#destroyRef.onDestroy(() => {
       clearTimeout(work);
       clearTimeout(check);
     });

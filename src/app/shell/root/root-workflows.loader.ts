@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { loadOnce } from '../../core/loading/load-once';
+import { Injectable } from '@angular/core';
+import { lazyService } from '../../core/loading/lazy-service';
 import type { RootWorkflowsService } from './root-workflows.service';
 
 const LOG = '[AppComponent]';
@@ -10,13 +10,9 @@ const LOG = '[AppComponent]';
  */
 @Injectable({ providedIn: 'root' })
 export class RootWorkflowsLoader {
-  private readonly injector = inject(Injector);
-
   /** The workflows; a failed fetch is tried again at the next use. */
-  readonly get = loadOnce(() =>
-    import('./root-workflows.service').then(({ RootWorkflowsService }) =>
-      this.injector.get(RootWorkflowsService),
-    ),
+  readonly get = lazyService(() =>
+    import('./root-workflows.service').then((m) => m.RootWorkflowsService),
   );
 
   /** Runs one step of the workflows; a failure to fetch them is a console line. */

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
   PendingTasks,
   computed,
   effect,
@@ -12,6 +11,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { lazyService } from '../../core/loading/lazy-service';
 import { PlatformService } from '../../core/platform/platform.service';
 import type { Project } from '../../core/stores/project.model';
 import { ProjectStore } from '../../core/stores/project.store';
@@ -62,7 +62,9 @@ export class WorkspaceViewComponent {
   private readonly invitations = inject(WorkspaceInvitationService);
   private readonly discord = inject(DiscordService);
   private readonly toasts = inject(ToastService);
-  private readonly injector = inject(Injector);
+  private readonly markdownRenderer = lazyService(() =>
+    import('../markdown/markdown-renderer.service').then((m) => m.MarkdownRendererService),
+  );
   private readonly pendingTasks = inject(PendingTasks);
   protected readonly platform = inject(PlatformService);
 
@@ -224,8 +226,7 @@ export class WorkspaceViewComponent {
     // A pending task, so that whoever waits for the page to be stable waits for the notes too.
     this.pendingTasks.run(async () => {
       try {
-        const { MarkdownRendererService } = await import('../markdown/markdown-renderer.service');
-        this.markdown.set(this.injector.get(MarkdownRendererService));
+        this.markdown.set(await this.markdownRenderer());
       } catch (error) {
         // A later opening tries again.
         this.markdownLoading = false;
