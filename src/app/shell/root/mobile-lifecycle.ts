@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { serviceOnDemand } from '../../core/loading/step-queue';
 import { PlatformService } from '../../core/platform/platform.service';
 import { rootLater } from './root-later.loader';
@@ -12,6 +12,7 @@ import { rootLater } from './root-later.loader';
 export class MobileLifecycle {
   readonly #platform = inject(PlatformService);
   readonly #injector = inject(Injector);
+  readonly #destroyRef = inject(DestroyRef);
   // Its class comes with the later code, so it is looked up once that code is there.
   readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.LifecycleLater));
   #installed = false;
@@ -19,10 +20,16 @@ export class MobileLifecycle {
   init(): void {
     if (this.#installed || typeof document === 'undefined') return;
     this.#installed = true;
-    document.addEventListener('visibilitychange', () =>
-      document.visibilityState === 'hidden' ? this.onAppBackground() : this.onAppForeground(),
-    );
-    window.addEventListener('online', () => this.#later.take((later) => later.onOnline()));
+    const onVisibility = () =>
+      document.visibilityState === 'hidden' ? this.onAppBackground() : this.onAppForeground();
+    const onOnline = () => this.#later.take((later) => later.onOnline());
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('online', onOnline);
+    // The answers are looked up in this injector, so the listeners end with it.
+    this.#destroyRef.onDestroy(() => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('online', onOnline);
+    });
   }
 
   onAppBackground(): void {
