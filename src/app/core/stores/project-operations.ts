@@ -11,7 +11,7 @@ import {
   type Project,
   type ProjectInput,
 } from './project.model';
-import type { ProjectStore } from './project.store';
+import type { ProjectOwner } from './project-owner';
 import type { ProjectRecords } from './project-edits';
 import { EMPTY_WORKSPACE_ID } from './workspace.model';
 import { WorkspaceStore } from './workspace.store';
@@ -67,7 +67,7 @@ export class ProjectOperations {
   private readonly workspaces = inject(WorkspaceStore);
 
   constructor(
-    private readonly store: ProjectStore,
+    private readonly store: ProjectOwner,
     private readonly records: ProjectRecords,
     services: OperationServices,
   ) {

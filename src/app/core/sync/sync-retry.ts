@@ -1,4 +1,4 @@
-import type { SyncState } from './sync-start';
+import type { SyncState } from './sync-state';
 
 /** The wait before a failed full sync is tried again; doubled after each failure in a row. */
 export const SYNC_RETRY_FIRST_MS = 30_000;

@@ -1,27 +1,12 @@
-import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../loading/first-view-gate';
 import { StepQueue } from '../loading/step-queue';
 import { AuthService } from '../session/auth.service';
 import { UpdateService } from '../update/update.service';
+import { SyncState } from './sync-state';
 import type { SyncService } from './sync.service';
 
-export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
-
-/** The full sync's state: written by `SyncService`, read by whoever shows or times a sync. */
-@Injectable({ providedIn: 'root' })
-export class SyncState {
-  readonly status = signal<SyncStatus>('idle');
-  /** End of the last successful full sync; none since the program started. */
-  readonly lastSyncAt = signal<Date | null>(null);
-  /** The last full sync failed, and another is due then; none after a successful one. */
-  readonly lastFailure = signal<SyncFailure | null>(null);
-}
-
-/** A failed full sync and the time of the retry it scheduled. */
-export interface SyncFailure {
-  at: Date;
-  retryAt: Date;
-}
+export { SyncState } from './sync-state';
 
 /**
  * What the start needs of the full sync: the syncs it asks for (sign-in, a restored session, a

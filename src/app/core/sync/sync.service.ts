@@ -14,7 +14,7 @@ import { WorkspaceStore } from '../stores/workspace.store';
 import { ToastService } from '../toast/toast.service';
 import { toProjectPayload, toWorkspacePayload } from './cloud-payloads';
 import { COLLABORATION_LISTS } from './collaboration-lists';
-import { SyncState } from './sync-start';
+import { SyncState } from './sync-state';
 import { quotedWorkspace, textField } from './invitation-texts';
 import { idsOf, mainWorkspaceId, missingFrom, pendingOrders, unpackBundles } from './sync-plan';
 import { SyncApiService } from './sync-api.service';
@@ -30,7 +30,7 @@ import {
 export type { OrderBatch, WorkspaceBundle } from './sync-plan';
 export type { CollectionRecord, JoinWorkspaceAnswer } from './sync-api.service';
 
-export type { SyncStatus } from './sync-start';
+export type { SyncStatus } from './sync-state';
 
 /** How long a finished sync shows its outcome before the status goes back to "idle". */
 export const SYNC_SUCCESS_DISPLAY_MS = 3000;
