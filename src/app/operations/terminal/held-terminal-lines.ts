@@ -28,33 +28,33 @@ interface HeldLine {
  */
 @Injectable({ providedIn: 'root' })
 export class HeldTerminalLines {
-  private readonly user = inject(AuthService).currentUser;
+  readonly #user = inject(AuthService).currentUser;
   /** The lines not yet handed over; null once the store took them or the app is gone. */
-  private held: HeldLine[] | null = [];
-  private readonly subscriptions: Subscription[] = [];
+  #held: HeldLine[] | null = [];
+  readonly #subscriptions: Subscription[] = [];
   /** Every line of the followed streams from the hand-over on. */
   readonly lines$ = new Subject<LogLine>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.held = null;
-      for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+      this.#held = null;
+      for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
     });
   }
 
   /** Follows the stream from now on; `onHeld` runs after each line held for the store. */
   follow(lines$: Observable<LogLine>, onHeld: () => void): void {
-    this.subscriptions.push(
+    this.#subscriptions.push(
       lines$.subscribe((line) => {
-        if (this.held === null) this.lines$.next(line);
-        else if (this.hold(line)) onHeld();
+        if (this.#held === null) this.lines$.next(line);
+        else if (this.#hold(line)) onHeld();
       }),
     );
   }
 
   /** Whether lines still wait for the store: not once it took them, nor once the app is gone. */
   waiting(): boolean {
-    return this.held !== null;
+    return this.#held !== null;
   }
 
   /**
@@ -62,22 +62,22 @@ export class HeldTerminalLines {
    * every line comes through `lines$`.
    */
   handOver(): LogLine[] {
-    const held = this.held ?? [];
-    this.held = null;
+    const held = this.#held ?? [];
+    this.#held = null;
     const userId = this.signedInId();
     return held.filter((entry) => entry.userId === userId).map((entry) => entry.line);
   }
 
   /** The user signed in now, or null. */
   signedInId(): string | null {
-    return untracked(this.user)?.id ?? null;
+    return untracked(this.#user)?.id ?? null;
   }
 
-  private hold(line: LogLine): boolean {
+  #hold(line: LogLine): boolean {
     const userId = this.signedInId();
     // Output written while nobody is signed in is shown to nobody: the next user may be another.
     if (userId === null || !keptFor(line, userId)) return false;
-    this.held!.push({ line, userId });
+    this.#held!.push({ line, userId });
     return true;
   }
 }

@@ -12,15 +12,15 @@ import { HeldTerminalLines } from './held-terminal-lines';
  */
 @Injectable({ providedIn: 'root' })
 export class TerminalLineIntake {
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly lines = inject(HeldTerminalLines);
+  readonly #destroyRef = inject(DestroyRef);
+  readonly #lines = inject(HeldTerminalLines);
   private readonly storeCode = () => import('./terminal-log.store');
   /** A failed fetch is tried again with the next line. */
-  private readonly store = lazyService(() => this.storeCode().then((m) => m.TerminalLogStore));
+  readonly #store = lazyService(() => this.storeCode().then((m) => m.TerminalLogStore));
 
   /** Holds the stream's lines until the store exists; each stream's owner calls it when made. */
   follow(lines$: Observable<LogLine>): void {
-    this.lines.follow(lines$, () => this.makeStore());
+    this.#lines.follow(lines$, () => this.#makeStore());
   }
 
   /**
@@ -28,20 +28,20 @@ export class TerminalLineIntake {
    * every line of the run (`runUserId`).
    */
   runUserId(): string | null {
-    return this.lines.signedInId();
+    return this.#lines.signedInId();
   }
 
   /** A store the panel made meanwhile is the one taken; once the app is gone, none is made. */
-  private makeStore(): void {
-    this.store().catch((error: unknown) => {
-      if (this.storeWanted()) {
+  #makeStore(): void {
+    this.#store().catch((error: unknown) => {
+      if (this.#storeWanted()) {
         console.error('[TerminalLineIntake] the log store could not be made', error);
       }
     });
   }
 
   /** Whether lines still wait for the store: not once it took them, nor once the app is gone. */
-  private storeWanted(): boolean {
-    return this.lines.waiting() && !this.destroyRef.destroyed;
+  #storeWanted(): boolean {
+    return this.#lines.waiting() && !this.#destroyRef.destroyed;
   }
 }
