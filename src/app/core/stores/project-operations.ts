@@ -1,3 +1,4 @@
+// Near 400 lines: operations that wait for the host or the user, on the same lists and services.
 import { inject } from '@angular/core';
 import { DesktopService, errorText } from '../desktop/desktop.service';
 import { DialogBridge } from '../platform/dialog-bridge.service';

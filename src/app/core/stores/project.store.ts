@@ -1,3 +1,4 @@
+// Near 400 lines: the entry callers use, offering the members of its edits, operations and tabs.
 import {
   DestroyRef,
   Injectable,

@@ -1,3 +1,4 @@
+// Near 400 lines: one full sync, its retry and its follow-ups, over the stores it merges into.
 import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { OFFLINE_STATUSES } from '../api/offline-statuses';
