@@ -18,8 +18,8 @@ export type { TunnelProvider } from './tunnel-providers';
  * their output and its own messages as log lines into terminal tabs keyed by the project id.
  * Every failure becomes a line in the tab; nothing here changes a project's status.
  *
- * The state lives here from the start; the process work is loaded with the first operation
- * (each waits on the desktop shell anyway), so the first screen does not carry it.
+ * The state (`RunnerState`) is there from the start; the process work is loaded with the first
+ * operation (each waits on the desktop shell anyway), so the first screen does not carry it.
  */
 @Injectable({ providedIn: 'root' })
 export class ProjectRunnerService implements ProjectProcesses {
