@@ -18,6 +18,7 @@ import {
   Unlisten,
 } from './shell-contract';
 import { loadOnce } from '../loading/load-once';
+import type { DesktopFetchOptions } from './desktop-fetch';
 
 function pageGlobals(): ShellGlobals | null {
   return typeof window === 'undefined' ? null : (window as unknown as ShellGlobals);
@@ -104,15 +105,6 @@ export function loadDesktopModule<K extends DesktopModuleName>(
   return loading;
 }
 
-export interface DesktopFetchOptions {
-  /**
-   * Whether a POST or PATCH that the shell's client failed on may be sent once more through the
-   * page's fetch (default true). Such a request may already have reached its server, and sending
-   * it again could do its work twice.
-   */
-  resendUnsafe?: boolean;
-}
-
 /**
  * An HTTP request outside the web view's cross-origin rules: through the desktop shell's client
  * when it is there, else (and when that client fails) through the page's own fetch. An aborted
@@ -131,7 +123,7 @@ export async function desktopFetch(
     // Nothing was sent: the page's own fetch takes over, as when the shell's client is missing.
     return fetch(url, init);
   }
-  return client.fetchThroughShell(url, init, options);
+  return client.fetchThroughShell(() => loadDesktopModule('http'), url, init, options);
 }
 
 /** The desktop shell's side of `desktopFetch`, fetched with its first request there. */

@@ -33,29 +33,29 @@ export function isPhoneLayout(input: PhoneLayoutInput): boolean {
 /** Which host the app runs in and the window's size, as flags that screens choose their layout by. */
 @Injectable({ providedIn: 'root' })
 export class PlatformService {
-  private readonly _isMobile = signal(false);
-  private readonly _isDesktop = signal(false);
-  private readonly _isNativeMobile = signal(false);
-  private readonly _isWeb = signal(false);
-  private readonly _windowWidth = signal(typeof window === 'undefined' ? 1200 : window.innerWidth);
-  private readonly _isKeyboardOpen = signal(false);
-  private readonly _viewportHeight = signal(typeof window === 'undefined' ? 0 : window.innerHeight);
-  private readonly _activeMobileTab = signal<MobileTab>('chats');
+  readonly #isMobile = signal(false);
+  readonly #isDesktop = signal(false);
+  readonly #isNativeMobile = signal(false);
+  readonly #isWeb = signal(false);
+  readonly #windowWidth = signal(typeof window === 'undefined' ? 1200 : window.innerWidth);
+  readonly #isKeyboardOpen = signal(false);
+  readonly #viewportHeight = signal(typeof window === 'undefined' ? 0 : window.innerHeight);
+  readonly #activeMobileTab = signal<MobileTab>('chats');
 
-  readonly isMobile = this._isMobile.asReadonly();
-  readonly isDesktop = this._isDesktop.asReadonly();
-  readonly isNativeMobile = this._isNativeMobile.asReadonly();
-  readonly isWeb = this._isWeb.asReadonly();
-  readonly windowWidth = this._windowWidth.asReadonly();
-  readonly isKeyboardOpen = this._isKeyboardOpen.asReadonly();
-  readonly viewportHeight = this._viewportHeight.asReadonly();
-  readonly activeMobileTab = this._activeMobileTab.asReadonly();
+  readonly isMobile = this.#isMobile.asReadonly();
+  readonly isDesktop = this.#isDesktop.asReadonly();
+  readonly isNativeMobile = this.#isNativeMobile.asReadonly();
+  readonly isWeb = this.#isWeb.asReadonly();
+  readonly windowWidth = this.#windowWidth.asReadonly();
+  readonly isKeyboardOpen = this.#isKeyboardOpen.asReadonly();
+  readonly viewportHeight = this.#viewportHeight.asReadonly();
+  readonly activeMobileTab = this.#activeMobileTab.asReadonly();
 
-  readonly canRunLocalProcesses = computed(() => this._isDesktop());
-  readonly canManageDocker = computed(() => this._isDesktop());
-  readonly canAccessLocalFileSystem = computed(() => this._isDesktop());
+  readonly canRunLocalProcesses = computed(() => this.#isDesktop());
+  readonly canManageDocker = computed(() => this.#isDesktop());
+  readonly canAccessLocalFileSystem = computed(() => this.#isDesktop());
   readonly canUsePushNotifications = computed(
-    () => this._isNativeMobile() || (typeof window !== 'undefined' && 'Notification' in window),
+    () => this.#isNativeMobile() || (typeof window !== 'undefined' && 'Notification' in window),
   );
 
   constructor() {
@@ -70,7 +70,7 @@ export class PlatformService {
     window.addEventListener('resize', onResize);
 
     const viewport = window.visualViewport;
-    const onViewport = () => this.measureViewport();
+    const onViewport = () => this.#measureViewport();
     viewport?.addEventListener('resize', onViewport);
     viewport?.addEventListener('scroll', onViewport);
 
@@ -83,29 +83,29 @@ export class PlatformService {
   }
 
   setMobileTab(tab: MobileTab): void {
-    this._activeMobileTab.set(tab);
+    this.#activeMobileTab.set(tab);
   }
 
   /** Re-evaluates the host flags from the shells present and the window width. */
   detectEnvironment(): void {
     const width = typeof window === 'undefined' ? 1200 : window.innerWidth;
-    this._windowWidth.set(width);
+    this.#windowWidth.set(width);
     const desktopShell = isDesktopShell();
     const native = !desktopShell && phoneShellSaysNative();
     const phone = isPhoneLayout({ desktopShell, nativePhone: native, width });
-    this._isMobile.set(phone);
-    this._isNativeMobile.set(native);
+    this.#isMobile.set(phone);
+    this.#isNativeMobile.set(native);
     // A plain browser counts as a desktop while it is wide.
-    this._isDesktop.set(desktopShell || !phone);
-    this._isWeb.set(!desktopShell && !native);
+    this.#isDesktop.set(desktopShell || !phone);
+    this.#isWeb.set(!desktopShell && !native);
   }
 
-  private measureViewport(): void {
+  #measureViewport(): void {
     const viewport = window.visualViewport;
     if (!viewport) return;
     const open = window.innerHeight - viewport.height > KEYBOARD_THRESHOLD_PX;
-    this._isKeyboardOpen.set(open);
-    this._viewportHeight.set(Math.round(viewport.height));
+    this.#isKeyboardOpen.set(open);
+    this.#viewportHeight.set(Math.round(viewport.height));
     for (const el of [document.documentElement, document.body]) {
       el?.classList.toggle('keyboard-open', open);
     }

@@ -4,7 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { DesktopService } from '../desktop/desktop.service';
 import { SyncApiService } from '../sync/sync-api.service';
 import { DEFAULT_IDE, detectBasicStack, sortByOrder, type Project } from './project.model';
-import type { ProjectStore } from './project.store';
+import type { ProjectOwner } from './project-owner';
 import { DEFAULT_WORKSPACE_ID } from './workspace.model';
 
 const LOG = '[ProjectStore]';
@@ -53,7 +53,7 @@ export class ProjectEdits {
   private readonly sync = inject(SyncApiService);
 
   constructor(
-    private readonly store: ProjectStore,
+    private readonly store: ProjectOwner,
     private readonly records: ProjectRecords,
   ) {}
 

@@ -1,3 +1,4 @@
+// Near 400 lines: operations that wait for the host or the user, on the same lists and services.
 import { inject } from '@angular/core';
 import { DesktopService, errorText } from '../desktop/desktop.service';
 import { DialogBridge } from '../platform/dialog-bridge.service';
@@ -11,7 +12,7 @@ import {
   type Project,
   type ProjectInput,
 } from './project.model';
-import type { ProjectStore } from './project.store';
+import type { ProjectOwner } from './project-owner';
 import type { ProjectRecords } from './project-edits';
 import { EMPTY_WORKSPACE_ID } from './workspace.model';
 import { WorkspaceStore } from './workspace.store';
@@ -67,7 +68,7 @@ export class ProjectOperations {
   private readonly workspaces = inject(WorkspaceStore);
 
   constructor(
-    private readonly store: ProjectStore,
+    private readonly store: ProjectOwner,
     private readonly records: ProjectRecords,
     services: OperationServices,
   ) {

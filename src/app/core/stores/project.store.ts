@@ -1,3 +1,4 @@
+// Near 400 lines: the entry callers use, offering the members of its edits, operations and tabs.
 import {
   DestroyRef,
   Injectable,
@@ -61,36 +62,36 @@ function textList(value: unknown): string[] {
  */
 @Injectable({ providedIn: 'root' })
 export class ProjectStore extends PerUserStore {
-  private readonly desktop = inject(DesktopService);
-  private readonly injector = inject(Injector);
+  readonly #desktop = inject(DesktopService);
+  readonly #injector = inject(Injector);
 
-  private readonly _state = signal<readonly Project[]>([]);
-  private readonly _deletedIds = signal<readonly string[]>([]);
-  private readonly _ignoredRepoUrls = signal<readonly string[]>([]);
-  private readonly _recentProjectIds = signal<readonly string[]>([]);
+  readonly #state = signal<readonly Project[]>([]);
+  readonly #deletedIds = signal<readonly string[]>([]);
+  readonly #ignoredRepoUrls = signal<readonly string[]>([]);
+  readonly #recentProjectIds = signal<readonly string[]>([]);
   /** The recent list as the file last got it, so leaving the page writes only a newer one. */
-  private writtenRecentIds: readonly string[] | null = null;
+  #writtenRecentIds: readonly string[] | null = null;
   /** Time of the last accepted git-state check. */
-  private _lastVerifyTime = 0;
-  private readonly tabs = new TerminalTabs();
-  private readonly records: ProjectRecords = {
-    list: this._state,
-    deletedIds: this._deletedIds,
-    ignoredRepoUrls: this._ignoredRepoUrls,
-    updateWhere: (match, patch) => this.updateWhere(match, patch),
+  #lastVerifyTime = 0;
+  readonly #tabs = new TerminalTabs();
+  readonly #records: ProjectRecords = {
+    list: this.#state,
+    deletedIds: this.#deletedIds,
+    ignoredRepoUrls: this.#ignoredRepoUrls,
+    updateWhere: (match, patch) => this.#updateWhere(match, patch),
     send: sendInBackground,
   };
-  private readonly edits = new ProjectEdits(this, this.records);
+  readonly #edits = new ProjectEdits(this, this.#records);
   /**
    * The operations that wait for the host or the user, fetched with the first one. Calls made
    * while they load run once they are there, in the order they were made.
    */
-  private readonly operations = loadOnce(async (): Promise<ProjectOperations> => {
+  readonly #operations = loadOnce(async (): Promise<ProjectOperations> => {
     const { ProjectOperations } = await import('./project-operations');
     return runInInjectionContext(
-      this.injector,
+      this.#injector,
       () =>
-        new ProjectOperations(this, this.records, {
+        new ProjectOperations(this, this.#records, {
           sync: inject(SyncApiService),
           processes: inject(ProjectProcesses),
         }),
@@ -98,20 +99,20 @@ export class ProjectStore extends PerUserStore {
   });
 
   /** Every project in insertion order. */
-  readonly state = this._state.asReadonly();
+  readonly state = this.#state.asReadonly();
   /** Sorted by `order` (missing counts as 0); equal orders keep their list order. */
-  readonly projects = computed(() => sortByOrder(this._state()));
-  readonly deletedIds = this._deletedIds.asReadonly();
+  readonly projects = computed(() => sortByOrder(this.#state()));
+  readonly deletedIds = this.#deletedIds.asReadonly();
   /** Repository addresses of projects deleted or removed here; the GitHub import skips them. */
-  readonly ignoredRepoUrls = this._ignoredRepoUrls.asReadonly();
+  readonly ignoredRepoUrls = this.#ignoredRepoUrls.asReadonly();
   /** The last used project ids, newest first, at most 4. */
-  readonly recentProjectIds = this._recentProjectIds.asReadonly();
+  readonly recentProjectIds = this.#recentProjectIds.asReadonly();
   /** Open terminal tab ids in opening order. */
-  readonly openTerminalIds = this.tabs.openTerminalIds;
-  readonly activeTerminalTabId = this.tabs.activeTerminalTabId;
-  readonly terminalTabLabels = this.tabs.terminalTabLabels;
+  readonly openTerminalIds = this.#tabs.openTerminalIds;
+  readonly activeTerminalTabId = this.#tabs.activeTerminalTabId;
+  readonly terminalTabLabels = this.#tabs.terminalTabLabels;
   /** How the terminal dock is shown; the panel and callers that open a tab change it. */
-  readonly terminalPanelState = this.tabs.terminalPanelState;
+  readonly terminalPanelState = this.#tabs.terminalPanelState;
 
   constructor() {
     super({
@@ -123,15 +124,15 @@ export class ProjectStore extends PerUserStore {
     });
     // The ignored and recent lists are written along with the next change of the list.
     this.persistOnChange(
-      () => ({ projects: this._state(), deletedIds: this._deletedIds() }),
+      () => ({ projects: this.#state(), deletedIds: this.#deletedIds() }),
       async (file, { projects, deletedIds }) => {
         await file.set(KEY_PROJECTS, projects);
         await file.set(KEY_DELETED_IDS, deletedIds);
-        await file.set(KEY_IGNORED_REPO_URLS, untracked(this._ignoredRepoUrls));
-        await this.writeRecent(file, untracked(this._recentProjectIds));
+        await file.set(KEY_IGNORED_REPO_URLS, untracked(this.#ignoredRepoUrls));
+        await this.#writeRecent(file, untracked(this.#recentProjectIds));
       },
     );
-    this.writeRecentOnLeave();
+    this.#writeRecentOnLeave();
   }
 
   /**
@@ -139,12 +140,12 @@ export class ProjectStore extends PerUserStore {
    * project list; leaving or hiding the page writes it, so a reload or a restart still knows
    * what was opened. Hiding is the last moment a phone or a closing window reliably gives.
    */
-  private writeRecentOnLeave(): void {
+  #writeRecentOnLeave(): void {
     if (typeof window === 'undefined') return;
     const onLeave = () => {
-      const recent = this._recentProjectIds();
-      if (recent === this.writtenRecentIds) return;
-      this.writeGuarded((file) => this.writeRecent(file, recent));
+      const recent = this.#recentProjectIds();
+      if (recent === this.#writtenRecentIds) return;
+      this.writeGuarded((file) => this.#writeRecent(file, recent));
     };
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') onLeave();
@@ -157,9 +158,9 @@ export class ProjectStore extends PerUserStore {
     });
   }
 
-  private async writeRecent(file: StoreFile, recent: readonly string[]): Promise<void> {
+  async #writeRecent(file: StoreFile, recent: readonly string[]): Promise<void> {
     await file.set(KEY_RECENT_PROJECT_IDS, recent);
-    this.writtenRecentIds = recent;
+    this.#writtenRecentIds = recent;
   }
 
   protected applyStored(values: StoredValues): void {
@@ -173,33 +174,33 @@ export class ProjectStore extends PerUserStore {
           : (project.status ?? 'idle'),
       lastSyncedOrder: project.lastSyncedOrder ?? project.order ?? 0,
     }));
-    this._state.set(projects);
-    this._deletedIds.set(textList(values[KEY_DELETED_IDS]));
-    this._ignoredRepoUrls.set(textList(values[KEY_IGNORED_REPO_URLS]));
+    this.#state.set(projects);
+    this.#deletedIds.set(textList(values[KEY_DELETED_IDS]));
+    this.#ignoredRepoUrls.set(textList(values[KEY_IGNORED_REPO_URLS]));
     const recent = textList(values[KEY_RECENT_PROJECT_IDS]).slice(0, RECENT_LIMIT);
-    this._recentProjectIds.set(recent);
-    this.writtenRecentIds = recent;
+    this.#recentProjectIds.set(recent);
+    this.#writtenRecentIds = recent;
     void this.verifyProjectPaths(projects);
   }
 
   protected resetValues(): void {
     // The recent list and the terminal tabs stay until the next hydration.
-    this._state.set([]);
-    this._deletedIds.set([]);
-    this._ignoredRepoUrls.set([]);
+    this.#state.set([]);
+    this.#deletedIds.set([]);
+    this.#ignoredRepoUrls.set([]);
   }
 
   /** Re-checks which folders exist; answers are applied by id to the list current at the end. */
   async verifyProjectPaths(projects: readonly Project[]): Promise<void> {
     const asked = projects.filter((p) => p.isCloned === true || p.type === 'local');
     if (!asked.length) return;
-    const answers = await Promise.all(asked.map((p) => this.desktop.isProjectCloned(p.path)));
+    const answers = await Promise.all(asked.map((p) => this.#desktop.isProjectCloned(p.path)));
     const changed = new Map<string, boolean>();
     asked.forEach((project, i) => {
       if (answers[i] !== (project.isCloned ?? false)) changed.set(project.id, answers[i]);
     });
     if (!changed.size) return;
-    this._state.update((list) =>
+    this.#state.update((list) =>
       list.map((p) => (changed.has(p.id) ? { ...p, isCloned: changed.get(p.id) } : p)),
     );
   }
@@ -210,14 +211,14 @@ export class ProjectStore extends PerUserStore {
    */
   async verifyAllGitStatuses(): Promise<void> {
     const now = Date.now();
-    if (this._lastVerifyTime && now - this._lastVerifyTime < GIT_CHECK_INTERVAL_MS) return;
-    this._lastVerifyTime = now;
-    const asked = this._state().filter((p) => p.isCloned === true && !isBlank(p.path));
+    if (this.#lastVerifyTime && now - this.#lastVerifyTime < GIT_CHECK_INTERVAL_MS) return;
+    this.#lastVerifyTime = now;
+    const asked = this.#state().filter((p) => p.isCloned === true && !isBlank(p.path));
     // Nothing downloaded here (so in a browser): the checks' code is not needed.
     if (!asked.length) return;
-    const changed = await (await gitChecks()).changedGitStates(this.desktop, asked);
+    const changed = await (await gitChecks()).changedGitStates(this.#desktop, asked);
     if (!changed.size) return;
-    this._state.update((list) =>
+    this.#state.update((list) =>
       list.map((p) => {
         const git = changed.get(p.id);
         return git ? { ...p, ...git } : p;
@@ -228,11 +229,11 @@ export class ProjectStore extends PerUserStore {
   /** Merges the server's projects of every workspace bundle into the device's list. */
   async syncWithCloud(serverProjects: readonly Project[]): Promise<void> {
     const { projects, counts } = mergeServerProjects(
-      this._state(),
+      this.#state(),
       serverProjects ?? [],
-      this._deletedIds(),
+      this.#deletedIds(),
     );
-    this._state.set(projects);
+    this.#state.set(projects);
     console.info(
       `${LOG} cloud merge: ${counts.updated} updated, ${counts.added} new, ${counts.deleted} deleted, ${counts.localOnly} local only`,
     );
@@ -240,7 +241,7 @@ export class ProjectStore extends PerUserStore {
 
   /** Projects of the built-in personal workspace move to the user's main workspace. */
   migrateDefaultWorkspaceId(workspaceId: string): void {
-    this.updateWhere(
+    this.#updateWhere(
       (p) => !p.workspaceId || p.workspaceId === DEFAULT_WORKSPACE_ID,
       () => ({ workspaceId }),
     );
@@ -248,14 +249,14 @@ export class ProjectStore extends PerUserStore {
 
   /** Shallow merge into one project; no server call. */
   updateProjectState(id: string, patch: Partial<Project>): void {
-    this.updateWhere(
+    this.#updateWhere(
       (p) => p.id === id,
       () => patch,
     );
   }
 
   removeTombstone(id: string): void {
-    this._deletedIds.update((ids) => (ids.includes(id) ? ids.filter((i) => i !== id) : ids));
+    this.#deletedIds.update((ids) => (ids.includes(id) ? ids.filter((i) => i !== id) : ids));
   }
 
   detectBasicStack(name: string): Project['stack'] {
@@ -264,65 +265,65 @@ export class ProjectStore extends PerUserStore {
 
   /** Starts the project; its tab opens and its status follows the run. */
   runProject(id: string): Promise<void> {
-    return this.operations().then((operations) => operations.runProject(id));
+    return this.#operations().then((operations) => operations.runProject(id));
   }
 
   /** Stops the project's processes, then marks it idle; a failed stop is passed on. */
   stopProject(id: string): Promise<void> {
-    return this.operations().then((operations) => operations.stopProject(id));
+    return this.#operations().then((operations) => operations.stopProject(id));
   }
 
   /** Opens the project in its IDE; on failure its tab opens to show why, and the failure is passed on. */
   openIde(id: string): Promise<void> {
-    return this.operations().then((operations) => operations.openIde(id));
+    return this.#operations().then((operations) => operations.openIde(id));
   }
 
   /** Downloads a project that has no folder here: a copy over SSH, else (or after it failed) a git clone. */
   cloneAndActivate(id: string): Promise<void> {
-    return this.operations().then((operations) => operations.cloneAndActivate(id));
+    return this.#operations().then((operations) => operations.cloneAndActivate(id));
   }
 
   /** Adds a project, inspecting its folder when it exists here, and sends it. */
   addProject(input: ProjectInput): Promise<void> {
-    return this.operations().then((operations) => operations.addProject(input));
+    return this.#operations().then((operations) => operations.addProject(input));
   }
 
   /** Edits a project locally and sends the patch with its stack. */
   updateProject(id: string, patch: Partial<Project>): void {
-    this.edits.updateProject(id, patch);
+    this.#edits.updateProject(id, patch);
   }
 
   moveProject(id: string, workspaceId: string): void {
-    this.edits.moveProject(id, workspaceId);
+    this.#edits.moveProject(id, workspaceId);
   }
 
   /** Moves a card within its workspace and sends the new orders. */
   reorderProjects(workspaceId: string, from: number, to: number): void {
-    this.edits.reorderProjects(workspaceId, from, to);
+    this.#edits.reorderProjects(workspaceId, from, to);
   }
 
   /** Deletes a project and, when it may have a folder here, the folder. Answers whether it was removed. */
   safeDeleteProject(id: string): Promise<boolean> {
-    return this.operations().then((operations) => operations.safeDeleteProject(id));
+    return this.#operations().then((operations) => operations.safeDeleteProject(id));
   }
 
   /** Deletes the folder but keeps the card everywhere. Answers whether the folder was removed. */
   offloadProject(id: string): Promise<boolean> {
-    return this.operations().then((operations) => operations.offloadProject(id));
+    return this.#operations().then((operations) => operations.offloadProject(id));
   }
 
   /** Removes the card here and on the server; the folder stays. Answers whether it was removed. */
   removeFromWorkspace(id: string): Promise<boolean> {
-    return this.operations().then((operations) => operations.removeFromWorkspace(id));
+    return this.#operations().then((operations) => operations.removeFromWorkspace(id));
   }
 
   /** Removes the card locally only: no tombstone, no server call (a deleted workspace's cards). */
   removeProject(id: string): void {
-    this.edits.removeProject(id);
+    this.#edits.removeProject(id);
   }
 
   setProjectStatus(id: string, status: ProjectStatus): void {
-    this.updateWhere(
+    this.#updateWhere(
       (p) => p.id === id && p.status !== status,
       () => ({ status }),
     );
@@ -330,41 +331,38 @@ export class ProjectStore extends PerUserStore {
 
   /** Moves the id to the front of the recent projects. */
   trackProjectAccess(id: string): void {
-    this._recentProjectIds.update((ids) =>
+    this.#recentProjectIds.update((ids) =>
       [id, ...ids.filter((i) => i !== id)].slice(0, RECENT_LIMIT),
     );
   }
 
   openTerminalTab(tabId: string, label?: string): void {
-    this.tabs.open(tabId, label);
+    this.#tabs.open(tabId, label);
   }
 
   /** Shows the terminal dock as given. */
   showTerminalPanel(state: TerminalPanelState): void {
-    this.tabs.showPanel(state);
+    this.#tabs.showPanel(state);
   }
 
   /** Closes the tab; a project's tab leaves its project idle. */
   closeTerminalTab(tabId: string): void {
-    this.tabs.close(tabId);
+    this.#tabs.close(tabId);
     if (tabId !== SWEEPER_TAB_ID) this.setProjectStatus(tabId, 'idle');
   }
 
   toggleTerminal(tabId: string): void {
-    this.tabs.toggle(tabId);
+    this.#tabs.toggle(tabId);
   }
 
   setActiveTerminalTab(tabId: string): void {
-    this.tabs.setActive(tabId);
+    this.#tabs.setActive(tabId);
   }
 
   /** Applies a patch to the matching projects; the list is replaced only when one matched. */
-  private updateWhere(
-    match: (p: Project) => boolean,
-    patch: (p: Project) => Partial<Project>,
-  ): void {
-    const list = this._state();
+  #updateWhere(match: (p: Project) => boolean, patch: (p: Project) => Partial<Project>): void {
+    const list = this.#state();
     if (!list.some(match)) return;
-    this._state.set(list.map((p) => (match(p) ? { ...p, ...patch(p) } : p)));
+    this.#state.set(list.map((p) => (match(p) ? { ...p, ...patch(p) } : p)));
   }
 }

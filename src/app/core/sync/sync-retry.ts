@@ -1,4 +1,4 @@
-import type { SyncState } from './sync-start';
+import type { SyncState } from './sync-state';
 
 /** The wait before a failed full sync is tried again; doubled after each failure in a row. */
 export const SYNC_RETRY_FIRST_MS = 30_000;
@@ -39,7 +39,7 @@ export class SyncRetry {
     const delay = Math.min(SYNC_RETRY_MAX_MS, SYNC_RETRY_FIRST_MS * 2 ** this.failuresInRow);
     this.failuresInRow++;
     const now = Date.now();
-    this.state.lastFailure.set({ at: new Date(now), retryAt: new Date(now + delay) });
+    this.state.recordFailure({ at: new Date(now), retryAt: new Date(now + delay) });
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       if (this.signedInUserId() === userId) this.syncAgain();
@@ -51,7 +51,7 @@ export class SyncRetry {
     this.cancel();
     this.failuresInRow = 0;
     this.failedFor = null;
-    this.state.lastFailure.set(null);
+    this.state.recordFailure(null);
   }
 
   cancel(): void {

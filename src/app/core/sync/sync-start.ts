@@ -1,27 +1,13 @@
-import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../loading/first-view-gate';
+import { lazyService } from '../loading/lazy-service';
 import { StepQueue } from '../loading/step-queue';
 import { AuthService } from '../session/auth.service';
 import { UpdateService } from '../update/update.service';
+import { SyncState } from './sync-state';
 import type { SyncService } from './sync.service';
 
-export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
-
-/** The full sync's state: written by `SyncService`, read by whoever shows or times a sync. */
-@Injectable({ providedIn: 'root' })
-export class SyncState {
-  readonly status = signal<SyncStatus>('idle');
-  /** End of the last successful full sync; none since the program started. */
-  readonly lastSyncAt = signal<Date | null>(null);
-  /** The last full sync failed, and another is due then; none after a successful one. */
-  readonly lastFailure = signal<SyncFailure | null>(null);
-}
-
-/** A failed full sync and the time of the retry it scheduled. */
-export interface SyncFailure {
-  at: Date;
-  retryAt: Date;
-}
+export { SyncState } from './sync-state';
 
 /**
  * What the start needs of the full sync: the syncs it asks for (sign-in, a restored session, a
@@ -32,33 +18,33 @@ export interface SyncFailure {
  */
 @Injectable({ providedIn: 'root' })
 export class SyncStart {
-  private readonly auth = inject(AuthService);
-  private readonly injector = inject(Injector);
-  private readonly firstView = inject(FirstViewGate);
-  private readonly state = inject(SyncState);
-  private destroyed = false;
-  private readonly code = new StepQueue<{ sync: SyncService }>('[SyncService]', {
+  readonly #auth = inject(AuthService);
+  readonly #firstView = inject(FirstViewGate);
+  readonly #state = inject(SyncState);
+  #destroyed = false;
+  readonly #service = lazyService(() => import('./sync.service').then((m) => m.SyncService));
+  readonly #code = new StepQueue<{ sync: SyncService }>('[SyncService]', {
     sync: {
       name: 'sync code',
-      load: async () => {
-        const { SyncService } = await import('./sync.service');
-        // Once the app is gone its injector can make nothing: what waited stays unanswered.
-        if (this.destroyed) return new Promise<never>(() => undefined);
-        return this.injector.get(SyncService);
-      },
+      load: () =>
+        this.#service().catch((error: unknown) => {
+          // Once the app is gone its injector can make nothing: what waited stays unanswered.
+          if (this.#destroyed) return new Promise<never>(() => undefined);
+          throw error;
+        }),
     },
   });
 
-  readonly syncStatus = this.state.status.asReadonly();
-  readonly lastSyncAt = this.state.lastSyncAt.asReadonly();
+  readonly syncStatus = this.#state.status;
+  readonly lastSyncAt = this.#state.lastSyncAt;
 
   constructor() {
     const updates = inject(UpdateService);
     const intake = (handle: (sync: SyncService, data: unknown) => void) => (data: unknown) => {
-      const user = this.userId();
+      const user = this.#userId();
       // An event of the user signed in when it came: another user's session does not hear it.
-      this.take((sync) => {
-        if (this.userId() === user) handle(sync, data);
+      this.#take((sync) => {
+        if (this.#userId() === user) handle(sync, data);
       });
     };
     const subscriptions = [
@@ -72,11 +58,11 @@ export class SyncStart {
       updates.workspaceInvitationsChanged$.subscribe(intake((sync) => sync.reloadInvitations())),
     ];
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+      this.#destroyed = true;
       subscriptions.forEach((s) => s.unsubscribe());
     });
-    void this.firstView.afterFirstView().then(() => {
-      if (!this.destroyed) this.code.prefetch('sync');
+    void this.#firstView.afterFirstView().then(() => {
+      if (!this.#destroyed) this.#code.prefetch('sync');
     });
   }
 
@@ -85,11 +71,11 @@ export class SyncStart {
    * Resolves when that sync is done, or at once when it was ignored for one that runs.
    */
   fetchAndSync(): Promise<void> {
-    const asker = this.userId();
+    const asker = this.#userId();
     return new Promise((resolve, reject) =>
-      this.take((sync) => {
+      this.#take((sync) => {
         // Asked for a user who has signed out since: begun then, it would have stopped then.
-        if (asker !== null && this.userId() === null) resolve();
+        if (asker !== null && this.#userId() === null) resolve();
         else void sync.fetchAndSync().then(resolve, reject);
       }),
     );
@@ -97,15 +83,15 @@ export class SyncStart {
 
   /** The sync service, fetching its code now if it is not there yet. */
   load(): Promise<SyncService> {
-    return this.code.load('sync');
+    return this.#code.load('sync');
   }
 
-  private userId(): string | null {
-    return untracked(this.auth.currentUser)?.id ?? null;
+  #userId(): string | null {
+    return untracked(this.#auth.currentUser)?.id ?? null;
   }
 
   /** Runs the step on the sync service once its code is there; the fetch waits for the first view. */
-  private take(step: (sync: SyncService) => void): void {
-    this.code.run('sync', step, undefined, this.firstView.afterFirstView());
+  #take(step: (sync: SyncService) => void): void {
+    this.#code.run('sync', step, undefined, this.#firstView.afterFirstView());
   }
 }

@@ -1,9 +1,10 @@
-import { DestroyRef, Injectable, Injector, effect, inject, untracked } from '@angular/core';
+// Near 400 lines: one full sync, its retry and its follow-ups, over the stores it merges into.
+import { DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { OFFLINE_STATUSES } from '../api/offline-statuses';
 import type { FeedbackService } from '../feedback/feedback.service';
 import { FirstViewGate } from '../loading/first-view-gate';
-import { loadOnce } from '../loading/load-once';
+import { lazyService } from '../loading/lazy-service';
 import { AuthService } from '../session/auth.service';
 import { ApiCollectionStore } from '../stores/api-collection.store';
 import { ProjectStore } from '../stores/project.store';
@@ -14,7 +15,7 @@ import { WorkspaceStore } from '../stores/workspace.store';
 import { ToastService } from '../toast/toast.service';
 import { toProjectPayload, toWorkspacePayload } from './cloud-payloads';
 import { COLLABORATION_LISTS } from './collaboration-lists';
-import { SyncState } from './sync-start';
+import { SyncState } from './sync-state';
 import { quotedWorkspace, textField } from './invitation-texts';
 import { idsOf, mainWorkspaceId, missingFrom, pendingOrders, unpackBundles } from './sync-plan';
 import { SyncApiService } from './sync-api.service';
@@ -30,7 +31,7 @@ import {
 export type { OrderBatch, WorkspaceBundle } from './sync-plan';
 export type { CollectionRecord, JoinWorkspaceAnswer } from './sync-api.service';
 
-export type { SyncStatus } from './sync-start';
+export type { SyncStatus } from './sync-state';
 
 /** How long a finished sync shows its outcome before the status goes back to "idle". */
 export const SYNC_SUCCESS_DISPLAY_MS = 3000;
@@ -69,24 +70,22 @@ export class SyncService extends SyncApiService {
   private readonly profileStore = inject(UserProfileStore);
   private readonly collectionStore = inject(ApiCollectionStore);
   private readonly lists = inject(COLLABORATION_LISTS, { optional: true });
-  private readonly injector = inject(Injector);
   private readonly firstView = inject(FirstViewGate);
   /** There once the first view is shown; the feedback queue's first replay runs from then on. */
   private feedbackService: FeedbackService | null = null;
-  private readonly feedback = loadOnce(async (): Promise<FeedbackService> => {
-    const { FeedbackService } = await import('../feedback/feedback.service');
-    return (this.feedbackService ??= this.injector.get(FeedbackService));
-  });
+  private readonly feedbackCode = lazyService(() =>
+    import('../feedback/feedback.service').then((m) => m.FeedbackService),
+  );
+  private readonly feedback = () =>
+    this.feedbackCode().then((service) => (this.feedbackService = service));
 
   // The state lives in the start-time part, which the start reads before this code is there.
   private readonly state = inject(SyncState);
-  private readonly _syncStatus = this.state.status;
-  private readonly _lastSyncAt = this.state.lastSyncAt;
-  readonly syncStatus = this._syncStatus.asReadonly();
+  readonly syncStatus = this.state.status;
   /** End of the last successful full sync; none since the program started. */
-  readonly lastSyncAt = this._lastSyncAt.asReadonly();
+  readonly lastSyncAt = this.state.lastSyncAt;
   /** The last full sync failed and will be tried again; none once one succeeds. */
-  readonly lastFailure = this.state.lastFailure.asReadonly();
+  readonly lastFailure = this.state.lastFailure;
 
   /** The retry after a failed sync, for the user it ran for. */
   private readonly retry = new SyncRetry(
@@ -124,15 +123,15 @@ export class SyncService extends SyncApiService {
    * and shown by `syncStatus`; what was merged so far stays.
    */
   async fetchAndSync(): Promise<void> {
-    if (untracked(this._syncStatus) === 'syncing') return;
+    if (untracked(this.syncStatus) === 'syncing') return;
     const generation = ++this.generation;
-    this._syncStatus.set('syncing');
+    this.state.showStatus('syncing');
     // This sync is the retry, whoever asked for it.
     this.retry.cancel();
     const userId = this.signedInUserId();
     try {
       await this.runSync(userId);
-      this._lastSyncAt.set(new Date());
+      this.state.recordSuccess(new Date());
       this.retry.forget();
       this.finish(generation, 'success', SYNC_SUCCESS_DISPLAY_MS);
       this.startFollowUps();
@@ -140,7 +139,7 @@ export class SyncService extends SyncApiService {
       if (error instanceof UserChangedError) {
         // Nothing of the previous user may reach the new user's stores or server copy.
         console.info(`${LOG} Sync stopped: the signed-in user changed while it ran`);
-        this._syncStatus.set('idle');
+        this.state.showStatus('idle');
         // The new user's own sync was ignored while this one ran.
         if (this.signedInUserId()) void this.fetchAndSync();
         return;
@@ -286,10 +285,10 @@ export class SyncService extends SyncApiService {
 
   /** Shows the outcome, and returns to "idle" later unless another sync has started meanwhile. */
   private finish(generation: number, outcome: 'success' | 'error', displayMs: number): void {
-    this._syncStatus.set(outcome);
+    this.state.showStatus(outcome);
     setTimeout(() => {
-      if (this.generation === generation && untracked(this._syncStatus) === outcome) {
-        this._syncStatus.set('idle');
+      if (this.generation === generation && untracked(this.syncStatus) === outcome) {
+        this.state.showStatus('idle');
       }
     }, displayMs);
   }

@@ -8,7 +8,6 @@ import { autoRecoverNpmInstall } from './npm-auto-recovery';
 import { killOrphanProcesses } from './orphan-cleanup';
 import type { RunnerContext } from './runner-context';
 import { RunWatch } from './run-watch';
-import { withAdded } from './set-updates';
 import { resolveDotnetCommand, resolveNodeCommand } from './start-command-resolution';
 import {
   MISSING_PACKAGES_HINTS,
@@ -103,7 +102,7 @@ export class DevelopmentRun {
     });
     child.onClose((code) => void this.onRunClose(project, retry, child, watch, code));
     ctx.table.activeProcesses.set(id, child);
-    ctx.state.runningIds.update((ids) => withAdded(ids, id));
+    ctx.state.markRunning(id, true);
     watch.restartHeartbeat();
     ctx.emit(id, 'info', '[tesmor] ⏳ Process spawned. Awaiting output...');
   }

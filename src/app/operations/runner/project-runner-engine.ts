@@ -1,6 +1,8 @@
-import type { ProjectSecretService } from '../../core/crypto/project-secret.service';
+import { Injectable, inject } from '@angular/core';
+import { ProjectSecretService } from '../../core/crypto/project-secret.service';
+import { DesktopService } from '../../core/desktop/desktop.service';
 import { DialogBridge } from '../../core/platform/dialog-bridge.service';
-import type { IdeId, Project } from '../../core/stores/project.model';
+import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
 import { injectAllowedHost } from './allowed-host-injection';
 import { openWithIde } from './desktop-opening';
 import { DevelopmentRun } from './development-run';
@@ -9,71 +11,62 @@ import { killProject, stopProject } from './process-stopping';
 import { ProcessTable } from './process-table';
 import { PublicTunnels } from './public-tunnels';
 import { RunnerContext } from './runner-context';
-import type { RunnerNeeds, RunnerState } from './runner-state';
+import { RunnerState } from './runner-state';
 import { resolveDotnetCommand, resolveNodeCommand } from './start-command-resolution';
 import type { CommandSpec } from './start-commands';
 import { resolveTestCommand, runTests } from './test-run';
 import { TUNNEL_SERVICE_SETTINGS } from './tunnel-settings';
 import { tunnelProviders, type TunnelProvider } from './tunnel-providers';
 
-/** What every view of the engine shares: one process table and one list of tunnel services. */
-interface EngineShared {
-  readonly table: ProcessTable;
-  readonly providers: readonly TunnelProvider[];
-}
-
 /**
- * The process work of `ProjectRunnerService`, loaded with the first operation that needs it:
+ * The process work of `ProjectRunnerService`, fetched with the first operation that needs it:
  * runs, their watching, stops, start command resolution, tests and tunnels, each in a file of
- * its own; this puts them together. It writes the service's state and lines; every failure
+ * its own. This holds what every run shares, one process table and one list of tunnel services;
+ * `forRun` gives the work for one run. It writes the runner's state and lines; every failure
  * becomes a line in the tab.
  */
+@Injectable({ providedIn: 'root' })
 export class ProjectRunnerEngine {
+  readonly #state = inject(RunnerState);
+  readonly #desktop = inject(DesktopService);
+  readonly #secrets = inject(ProjectSecretService);
+  readonly #dialogs = inject(DialogBridge);
+  readonly #table = new ProcessTable();
   /** The tunnel services, in the order they are tried. */
-  readonly TUNNEL_PROVIDERS: readonly TunnelProvider[];
+  readonly #providers = tunnelProviders(inject(TUNNEL_SERVICE_SETTINGS));
 
-  private readonly shared: EngineShared;
-  private readonly ctx: RunnerContext;
-  private readonly secrets: ProjectSecretService;
-  private readonly defaultIde: IdeId;
+  /**
+   * The work for one run of the given user (null: nobody was signed in): every line the run
+   * writes carries that user, also the lines its processes and timers write later, after a
+   * sign-out. Every run shares the process table and the state; only the lines' user differs.
+   */
+  forRun(runUserId: string | null): EngineRun {
+    const ctx = new RunnerContext(this.#state, this.#table, this.#desktop, runUserId);
+    return new EngineRun(ctx, this.#providers, this.#secrets, (question) =>
+      this.#dialogs.confirm(question),
+    );
+  }
+}
+
+/** The process work for one run, made by `ProjectRunnerEngine.forRun`. */
+export class EngineRun {
   private readonly development: DevelopmentRun;
   private readonly tunnels: PublicTunnels;
 
-  /**
-   * What it needs of the app comes in from the service (also the shell's spawn and the error
-   * wording), so that loading it splits nothing off the first screen's code. `shared` and
-   * `runUserId` are given only by `forRun`.
-   */
   constructor(
-    private readonly state: RunnerState,
-    private readonly needs: RunnerNeeds,
-    shared?: EngineShared,
-    runUserId?: string | null,
+    private readonly ctx: RunnerContext,
+    /** The tunnel services, in the order they are tried. */
+    readonly TUNNEL_PROVIDERS: readonly TunnelProvider[],
+    secrets: ProjectSecretService,
+    ask: (question: string) => Promise<boolean>,
   ) {
-    this.shared = shared ?? {
-      table: new ProcessTable(),
-      providers: tunnelProviders(needs.injector.get(TUNNEL_SERVICE_SETTINGS)),
-    };
-    this.TUNNEL_PROVIDERS = this.shared.providers;
-    this.secrets = needs.secrets;
-    this.defaultIde = needs.defaultIde;
-    this.ctx = new RunnerContext(state, this.shared.table, needs, runUserId);
-    this.development = new DevelopmentRun(this.ctx, this.secrets);
+    this.development = new DevelopmentRun(ctx, secrets);
     this.tunnels = new PublicTunnels(
-      this.ctx,
-      this.TUNNEL_PROVIDERS,
+      ctx,
+      TUNNEL_PROVIDERS,
       (project, host) => this.injectAllowedHost(project, host),
-      (question) => needs.injector.get(DialogBridge).confirm(question),
+      ask,
     );
-  }
-
-  /**
-   * The engine working for one run of the given user (null: nobody was signed in): every line the
-   * run writes carries that user, also the lines its processes and timers write later, after a
-   * sign-out. The view shares the engine's process table and state; only the lines' user differs.
-   */
-  forRun(runUserId: string | null): ProjectRunnerEngine {
-    return new ProjectRunnerEngine(this.state, this.needs, this.shared, runUserId);
   }
 
   /**
@@ -115,7 +108,7 @@ export class ProjectRunnerEngine {
 
   /** Opens the project folder in its IDE; never rejects, the outcome is written into the tab. */
   openWithIde(project: Project): Promise<void> {
-    return openWithIde(this.ctx, project, this.defaultIde);
+    return openWithIde(this.ctx, project, DEFAULT_IDE);
   }
 
   /** The project's test command by its stack, or null when it has none. */

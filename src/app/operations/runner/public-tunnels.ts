@@ -3,7 +3,6 @@ import { stripAnsi } from './output-scan';
 import { killTree } from './process-stopping';
 import { tunnelKey } from './process-table';
 import { RUNNER_LOG, type RunnerContext } from './runner-context';
-import { withAdded, withRemoved, withoutKey } from './set-updates';
 import {
   SSH_KEY_CMD_ARGS,
   SSH_KEY_SH_ARGS,
@@ -97,7 +96,7 @@ export class PublicTunnels {
         if (!match) return;
         const address = match[1];
         buffer = '';
-        ctx.state.tunnelUrls.update((urls) => new Map(urls).set(id, address));
+        ctx.state.recordTunnelUrl(id, address);
         ctx.emit(id, 'success', `[tunnel] ✔ Tunnel established via ${provider.name}: ${address}`);
         if (project.path.trim() === '') return;
         let host: string;
@@ -126,8 +125,7 @@ export class PublicTunnels {
               return;
             }
             table.activeProcesses.delete(key);
-            ctx.state.activeTunnels.update((ids) => withRemoved(ids, id));
-            ctx.state.tunnelUrls.update((urls) => withoutKey(urls, id));
+            ctx.state.tunnelEnded(id);
             if (table.intentionallyStopped.delete(key)) {
               ctx.emit(id, 'info', '[tesmor] ■ Tunnel stopped by user.');
               settle('stopped');
@@ -141,7 +139,7 @@ export class PublicTunnels {
             else ctx.emit(id, 'error', `[tesmor] ✖ Tunnel exited with code ${code ?? 'unknown'}.`);
           });
           table.activeProcesses.set(key, child);
-          ctx.state.activeTunnels.update((ids) => withAdded(ids, id));
+          ctx.state.tunnelStarted(id);
           holdTimer = setTimeout(() => settle('held'), TUNNEL_HOLD_MS);
         })
         .catch((error: unknown) => {
@@ -164,8 +162,7 @@ export class PublicTunnels {
       console.error(`${RUNNER_LOG} stopping the tunnel of ${projectId} failed`, error);
     }
     ctx.table.forget(key, child);
-    ctx.state.activeTunnels.update((ids) => withRemoved(ids, projectId));
-    ctx.state.tunnelUrls.update((urls) => withoutKey(urls, projectId));
+    ctx.state.tunnelEnded(projectId);
     ctx.emit(projectId, 'info', '[tesmor] ■ Tunnel stopped by user.');
   }
 

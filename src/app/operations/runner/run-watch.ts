@@ -67,7 +67,7 @@ export class RunWatch {
     if (address === null) return;
     // Every address counts, so the last one printed wins.
     const port = portOf(address);
-    if (port !== null) ctx.state.projectPorts.update((ports) => new Map(ports).set(id, port));
+    if (port !== null) ctx.state.recordPort(id, port);
     if (isLocalAddress(address) && !this.browserOpened && project.stack !== 'tauri') {
       this.browserOpened = true;
       ctx.emit(

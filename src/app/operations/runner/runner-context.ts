@@ -1,10 +1,11 @@
 import type { DesktopService } from '../../core/desktop/desktop.service';
+import { errorText } from '../../core/desktop/error-text';
+import { spawnDesktopProcess } from '../../core/platform/host';
 import type { DesktopSpawnOptions } from '../../core/platform/shell-contract';
 import { executeProcess, type ProcessResult, type SpawnProcess } from './execute-process';
 import type { LogLineType } from './log-line';
 import type { ProcessTable } from './process-table';
-import type { RunnerNeeds, RunnerState } from './runner-state';
-import { withAdded, withRemoved } from './set-updates';
+import type { RunnerState } from './runner-state';
 
 /** The prefix of the runner's console messages. */
 export const RUNNER_LOG = '[ProjectRunnerService]';
@@ -15,21 +16,16 @@ export const RUNNER_LOG = '[ProjectRunnerService]';
  * its processes and timers write later, after a sign-out.
  */
 export class RunnerContext {
-  readonly desktop: DesktopService;
-  readonly spawn: SpawnProcess;
-  readonly describe: (error: unknown) => string;
+  readonly spawn: SpawnProcess = spawnDesktopProcess;
+  readonly describe: (error: unknown) => string = errorText;
 
   /** `runUserId`: the user of the run (null: nobody was signed in); absent outside a run. */
   constructor(
     readonly state: RunnerState,
     readonly table: ProcessTable,
-    needs: RunnerNeeds,
+    readonly desktop: DesktopService,
     private readonly runUserId?: string | null,
-  ) {
-    this.desktop = needs.desktop;
-    this.spawn = needs.spawn;
-    this.describe = needs.describe;
-  }
+  ) {}
 
   emit(tabId: string, type: LogLineType, text: string): void {
     this.state.emit(tabId, type, text, this.runUserId);
@@ -46,11 +42,11 @@ export class RunnerContext {
   }
 
   markFailedStart(id: string, failed: boolean): void {
-    this.state.failedStarts.update((ids) => (failed ? withAdded(ids, id) : withRemoved(ids, id)));
+    this.state.markFailedStart(id, failed);
   }
 
   /** The project no longer counts as running. */
   release(id: string): void {
-    this.state.runningIds.update((ids) => withRemoved(ids, id));
+    this.state.markRunning(id, false);
   }
 }

@@ -14,23 +14,23 @@ export type { SweeperResult, SweeperTarget } from './sweeper.model';
  */
 @Injectable({ providedIn: 'root' })
 export class SweeperService {
-  private readonly _isRunning = signal(false);
-  private readonly _lastResult = signal<SweeperResult | null>(null);
+  readonly #isRunning = signal(false);
+  readonly #lastResult = signal<SweeperResult | null>(null);
 
   /** Lines of the sweeper's tab; no history is kept. */
   readonly logs$ = new Subject<LogLine>();
   /** True while a cleanup runs; one at a time for the whole app. */
-  readonly isRunning = this._isRunning.asReadonly();
+  readonly isRunning = this.#isRunning.asReadonly();
   /** The outcome of the last single cleanup; cleared when any cleanup starts. */
-  readonly lastResult = this._lastResult.asReadonly();
+  readonly lastResult = this.#lastResult.asReadonly();
 
-  private readonly intake = inject(TerminalLineIntake);
+  readonly #intake = inject(TerminalLineIntake);
   /** The commands, their running and their lines, fetched with the first cleanup. */
-  private readonly work = lazyService(() => import('./sweeper-work').then((m) => m.SweeperWork));
+  readonly #work = lazyService(() => import('./sweeper-work').then((m) => m.SweeperWork));
 
   constructor() {
     // Its lines reach the terminal's log store even when this is made before the store.
-    this.intake.follow(this.logs$);
+    this.#intake.follow(this.logs$);
   }
 
   emit(type: LogLineType, text: string): void {
@@ -39,32 +39,32 @@ export class SweeperService {
 
   /** Runs the targets in order; dropped while a cleanup runs. */
   async runClean(targets: readonly SweeperTarget[]): Promise<void> {
-    if (this._isRunning()) return;
-    this._isRunning.set(true);
-    this._lastResult.set(null);
-    const emit = this.runWriter();
+    if (this.#isRunning()) return;
+    this.#isRunning.set(true);
+    this.#lastResult.set(null);
+    const emit = this.#runWriter();
     emit('info', `[sweeper] 🧹 Starting cleanup for: ${targets.join(', ')}`);
     try {
-      const work = await this.work();
+      const work = await this.#work();
       await work.runTargets(targets, emit);
     } finally {
-      this._isRunning.set(false);
+      this.#isRunning.set(false);
     }
     emit('success', '[sweeper] ✅ Cleanup complete.');
   }
 
   /** Runs one target and records its result; dropped while a cleanup runs. */
   async runSingleClean(target: SweeperTarget): Promise<void> {
-    if (this._isRunning()) return;
-    this._lastResult.set(null);
-    this._isRunning.set(true);
+    if (this.#isRunning()) return;
+    this.#lastResult.set(null);
+    this.#isRunning.set(true);
     const result: SweeperResult = { target, success: false, label: target };
     try {
-      const work = await this.work();
-      await work.runTarget(target, this.runWriter(), result);
+      const work = await this.#work();
+      await work.runTarget(target, this.#runWriter(), result);
     } finally {
-      this._isRunning.set(false);
-      this._lastResult.set(result);
+      this.#isRunning.set(false);
+      this.#lastResult.set(result);
     }
   }
 
@@ -72,8 +72,8 @@ export class SweeperService {
    * The line writer of a cleanup that starts now: its lines carry the user signed in now, who
    * alone is shown them, also after a sign-out.
    */
-  private runWriter(): (type: LogLineType, text: string) => void {
-    const runUserId = this.intake.runUserId();
+  #runWriter(): (type: LogLineType, text: string) => void {
+    const runUserId = this.#intake.runUserId();
     return (type, text) => this.logs$.next(logLine(SWEEPER_TAB_ID, type, text, runUserId));
   }
 }

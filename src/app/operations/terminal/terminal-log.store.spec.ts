@@ -14,6 +14,7 @@ import { RunnerWorld, drain, project, until } from '../runner/runner-test-double
 import { SweeperService } from '../sweeper/sweeper.service';
 import { TaskRunnerService } from '../tasks/task-runner.service';
 import type { Task } from '../tasks/task.model';
+import { TerminalLineIntake } from './terminal-line-intake';
 import { TerminalLogStore } from './terminal-log.store';
 
 describe('TerminalLogStore', () => {
@@ -48,6 +49,8 @@ describe('TerminalLogStore', () => {
         { provide: AuthService, useValue: { currentUser } },
       ],
     });
+    // The stand-in runner hands its stream over as the runner does when it is made.
+    TestBed.inject(TerminalLineIntake).follow(logs$);
     store = TestBed.inject(TerminalLogStore);
   });
 

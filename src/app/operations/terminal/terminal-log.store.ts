@@ -1,16 +1,13 @@
 import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { merge } from 'rxjs';
 import { AuthService } from '../../core/session/auth.service';
 import type { LogLine } from '../runner/log-line';
-import { ProjectRunnerService } from '../runner/project-runner.service';
-import { SweeperService } from '../sweeper/sweeper.service';
+import { HeldTerminalLines, keptFor } from './held-terminal-lines';
 import { LogLineBatcher } from './log-line-batcher';
 import { appendToBuffers } from './terminal-buffers';
-import { TerminalLineIntake, keptFor } from './terminal-line-intake';
 
 /**
  * The lines of every terminal tab, which the terminal panel shows. It is created with the first
- * line of the runner's or the sweeper's stream (`TerminalLineIntake` holds the lines written
+ * line of the runner's or the sweeper's stream (`HeldTerminalLines` holds the lines written
  * until then) or by the panel, and listens to both streams from then on: the panel is mounted
  * only once a tab is open, and the first lines of a run are written in the same moment the run
  * opens its tab.
@@ -32,12 +29,10 @@ export class TerminalLogStore {
 
   constructor() {
     // The lines written before the store existed come first, in their order.
-    const held = inject(TerminalLineIntake).handOver();
-    // Plain subscriptions: a line changes no signal, so it costs no screen update.
-    const subscription = merge(
-      inject(ProjectRunnerService).logs$,
-      inject(SweeperService).logs$,
-    ).subscribe((line) => this.onLine(line));
+    const lines = inject(HeldTerminalLines);
+    const held = lines.handOver();
+    // A plain subscription: a line changes no signal, so it costs no screen update.
+    const subscription = lines.lines$.subscribe((line) => this.onLine(line));
     for (const line of held) this.onLine(line);
     // Compared with the user the kept lines belong to, not with the user seen at the watcher's
     // first run: the store may be made just before a sign-out.

@@ -11,6 +11,7 @@ import { PowerManagementService } from '../power/power-management.service';
 import type { LogLine } from '../runner/log-line';
 import { ProjectRunnerService } from '../runner/project-runner.service';
 import { SweeperService } from '../sweeper/sweeper.service';
+import { TerminalLineIntake } from './terminal-line-intake';
 import { TerminalPanelComponent } from './terminal-panel.component';
 
 describe('TerminalPanelComponent', () => {
@@ -74,6 +75,8 @@ describe('TerminalPanelComponent', () => {
         { provide: DesktopService, useValue: { openInBrowser: vi.fn(async () => 'ok') } },
       ],
     });
+    // The stand-in runner hands its stream over as the runner does when it is made.
+    TestBed.inject(TerminalLineIntake).follow(logs$);
     fixture = TestBed.createComponent(TerminalPanelComponent);
     el = fixture.nativeElement;
     await render();

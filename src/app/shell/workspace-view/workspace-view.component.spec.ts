@@ -440,10 +440,10 @@ describe('WorkspaceViewComponent', () => {
       const { el, stable } = await render();
       const note = () => el.querySelector('.empty-state .sync-failed')?.textContent?.trim() ?? null;
       expect(note()).toBeNull();
-      TestBed.inject(SyncState).lastFailure.set({ at: new Date(), retryAt: new Date() });
+      TestBed.inject(SyncState).recordFailure({ at: new Date(), retryAt: new Date() });
       await stable();
       expect(note()).toBe('The last sync failed. It will be retried automatically.');
-      TestBed.inject(SyncState).lastFailure.set(null);
+      TestBed.inject(SyncState).recordFailure(null);
       await stable();
       expect(note()).toBeNull();
     });
