@@ -6,7 +6,7 @@ import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
+import { deliverOnDemand, isSealed, listOf, optimisticId } from './message-list';
 import type { TextChannelActions } from './text-channel-actions';
 import { TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
@@ -54,12 +54,10 @@ export class TextChannelService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
   private readonly state = inject(TextChannelState);
-  private readonly _channelsByWorkspace = this.state.channelsByWorkspace;
-  private readonly _messagesByChannel = this.state.messagesByChannel;
 
-  readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();
+  readonly channelsByWorkspace = this.state.channelsByWorkspace;
   /** Channel id to its messages, oldest first. */
-  readonly messagesByChannel = this._messagesByChannel.asReadonly();
+  readonly messagesByChannel = this.state.messagesByChannel;
   /** The native channel the user is looking at; the hub sets it. */
   readonly activeChannelId = this.state.activeChannelId;
   /** Ids of the native text channels with unread messages. */
@@ -109,11 +107,11 @@ export class TextChannelService {
   }
 
   getChannels(workspaceId: string): readonly TextChannel[] {
-    return this._channelsByWorkspace().get(workspaceId) ?? [];
+    return this.channelsByWorkspace().get(workspaceId) ?? [];
   }
 
   getMessages(channelId: string): readonly TextChannelMessage[] {
-    return this._messagesByChannel().get(channelId) ?? [];
+    return this.messagesByChannel().get(channelId) ?? [];
   }
 
   /** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
@@ -170,7 +168,7 @@ export class TextChannelService {
       isPending: true,
       createdAt: new Date().toISOString(),
     };
-    putList(this._messagesByChannel, channelId, [...this.messagesOf(channelId), optimistic]);
+    this.state.putMessages(channelId, [...this.messagesOf(channelId), optimistic]);
     return deliverOnDemand(
       this.actions,
       (code) => code.deliverMessage(optimistic, files),
@@ -202,7 +200,7 @@ export class TextChannelService {
   }
 
   private messagesOf(channelId: string): readonly TextChannelMessage[] {
-    return listOf(this._messagesByChannel, channelId);
+    return listOf(this.messagesByChannel, channelId);
   }
 
   private userNow() {
