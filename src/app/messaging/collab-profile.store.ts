@@ -1,13 +1,7 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { LOCAL_STORAGE } from '../core/platform/web-storage';
+import { Injectable, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { perUserState } from '../core/session/per-user-state';
-import {
-  AVATAR_IMAGE_SERVICE_URL,
-  type UserProfile,
-  createDefaultProfile,
-} from '../core/stores/user-profile.model';
-import { codeOnDemand } from '../core/loading/step-queue';
-import type { OwnProfileCore } from './collab-own-profile';
+import { type UserProfile, createDefaultProfile } from '../core/stores/user-profile.model';
+import { codeOnDemand, serviceOnDemand } from '../core/loading/step-queue';
 import { TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_PROFILE_PROVIDER } from './collab-tokens';
 
 /** The own profile's device copy, for a host without a profile provider: fetched on first use. */
@@ -27,19 +21,15 @@ export const ownProfileCode = codeOnDemand(
 export class CollabProfileStore {
   private readonly provider = inject(TESMOR_COLLAB_PROFILE_PROVIDER, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   private readonly _own = signal<UserProfile>(createDefaultProfile());
   /** The user the own profile was loaded for; null until loaded. */
   private readonly _loadedFor = signal<string | null>(null);
-  /** What the device copy's code reads and writes of this store. */
-  private readonly ownCore: OwnProfileCore = {
-    own: this._own,
-    loadedFor: this._loadedFor,
-    avatarServiceUrl: this.avatarServiceUrl,
-    storage: inject(LOCAL_STORAGE),
-    currentUser: () => this.currentUser?.() ?? null,
-  };
+  private readonly injector = inject(Injector);
+  /** The device copy, once its code is there. */
+  private readonly copy = serviceOnDemand(ownProfileCode, (file) =>
+    this.injector.get(file.OwnProfileCopy),
+  );
 
   readonly profile = computed(() => (this.provider ? this.provider.profile() : this._own()));
   /** Only a suspension with an end in the future counts. */
@@ -55,8 +45,11 @@ export class CollabProfileStore {
     perUserState(this.currentUser, {
       // A user who signed out while the code was fetched gets nothing loaded.
       load: (userId, isCurrent) =>
-        ownProfileCode.run((code) => {
-          if (isCurrent()) code.hydrate(this.ownCore, userId);
+        this.copy.run((copy) => {
+          if (!isCurrent()) return;
+          const profile = copy.read(userId);
+          if (profile) this._own.set(profile);
+          this._loadedFor.set(userId);
         }),
       reset: () => {
         this._own.set(createDefaultProfile());
@@ -69,9 +62,7 @@ export class CollabProfileStore {
       const owner = this._loadedFor();
       if (owner) {
         untracked(() => {
-          ownProfileCode
-            .run((code) => code.persist(this.ownCore, owner, profile))
-            .catch(() => undefined);
+          this.copy.run((copy) => copy.persist(owner, profile)).catch(() => undefined);
         });
       }
     });
