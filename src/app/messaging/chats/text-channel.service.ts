@@ -1,13 +1,13 @@
-import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, untracked } from '@angular/core';
 import { delay } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { type CodeOnDemand, StepQueue, serviceOnDemand } from '../../core/loading/step-queue';
+import { StepQueue } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
 import { deliverOnDemand, isSealed, listOf, optimisticId } from './message-list';
-import type { TextChannelActions } from './text-channel-actions';
 import { TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
@@ -28,14 +28,6 @@ const channelCode = new StepQueue<{ actions: typeof import('./text-channel-actio
 );
 /** The channel actions' code, for what runs at once when the user asks (and to fetch it ahead). */
 export const channelActions = partOnDemand(channelCode, 'actions');
-
-/** The channel actions of the injector's app, once their code is there. */
-function channelActionsOf(
-  code: CodeOnDemand<typeof import('./text-channel-actions')>,
-  injector: Injector,
-): CodeOnDemand<TextChannelActions> {
-  return serviceOnDemand(code, (module) => injector.get(module.TextChannelActions));
-}
 
 /**
  * The workspaces' native text channels: the channel lists (kept on the device), their messages
@@ -63,14 +55,13 @@ export class TextChannelService {
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = this.state.unreadChannels;
 
-  private readonly injector = inject(Injector);
   /** The channel actions for what the start asks for: fetched once the first view is shown. */
-  private readonly later = channelActionsOf(
+  private readonly later = serviceOnDemand(
     partOnDemand(channelCode, 'actions', inject(FirstViewGate).afterFirstView()),
-    this.injector,
+    (file) => file.TextChannelActions,
   );
   /** The channel actions, for what runs at once when the user asks. */
-  private readonly actions = channelActionsOf(channelActions, this.injector);
+  private readonly actions = serviceOnDemand(channelActions, (file) => file.TextChannelActions);
 
   constructor() {
     // The unread marks and the active channel are the holder's: it reads and drops them with the
