@@ -1,60 +1,77 @@
-import { type WritableSignal, untracked } from '@angular/core';
+import { Injectable, inject, untracked } from '@angular/core';
 import type { GlobalRole } from '../core/platform/global-role';
-import { type WebStorage, throwRefusal } from '../core/platform/web-storage';
+import { LOCAL_STORAGE, throwRefusal } from '../core/platform/web-storage';
 import {
+  AVATAR_IMAGE_SERVICE_URL,
   type UserProfile,
   createDefaultProfile,
   robotAvatarUrl,
 } from '../core/stores/user-profile.model';
-import type { CollabCurrentUser } from './collab-tokens';
+// From the core itself: through './collab-tokens' the build would split that shared file in two
+// for this one on-demand file, which costs the first view bytes.
+import {
+  type CollabCurrentUser,
+  TESMOR_COLLAB_CURRENT_USER,
+} from '../core/collab-seam/collab-tokens';
 
 /** The same key the application's profile store keeps its local copy under. */
 const PROFILE_KEY_PREFIX = 'tesmor-user-profile_';
 
-/** What the own profile's device copy reads and writes of `CollabProfileStore`. */
-export interface OwnProfileCore {
-  readonly own: WritableSignal<UserProfile>;
-  /** The user the own profile was loaded for; null until loaded. */
-  readonly loadedFor: WritableSignal<string | null>;
-  readonly avatarServiceUrl: string;
-  readonly storage: WebStorage;
-  currentUser(): CollabCurrentUser | null;
-}
-
-/** Loads the user's stored profile, or makes a fresh one for a user without one. */
-export function hydrate(core: OwnProfileCore, userId: string): void {
-  const user = untracked(() => core.currentUser());
-  try {
-    const text = core.storage.getItem(PROFILE_KEY_PREFIX + userId, throwRefusal);
-    if (text !== null) {
-      const stored = parseStored(text);
-      // An unreadable entry leaves the profile as it was.
-      if (stored) {
-        core.own.set({
-          ...createDefaultProfile(),
-          ...stored,
-          globalRole: (user?.globalRole || stored.globalRole || 'user') as GlobalRole,
-        });
-      }
-    } else {
-      core.own.set(freshProfile(core, userId, user));
-    }
-  } catch (error) {
-    console.error('[UserProfileStore] Hydration failed', error);
-  }
-  core.loadedFor.set(userId);
-}
-
 /**
- * Written only while the user it was loaded for is still the signed-in one. AI keys are
- * device secrets and never go into this clear-text copy.
+ * The own profile's copy on the device, for `CollabProfileStore` in a host without a profile
+ * provider, which fetches this code on first use. The profile itself stays the store's.
  */
-export function persist(core: OwnProfileCore, owner: string, profile: UserProfile): void {
-  if (core.currentUser()?.id !== owner) return;
-  const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
-  core.storage.setItem(PROFILE_KEY_PREFIX + owner, JSON.stringify(shared), (error) =>
-    console.error('[UserProfileStore] Failed to persist profile:', error),
-  );
+@Injectable({ providedIn: 'root' })
+export class OwnProfileCopy {
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+
+  /**
+   * The user's stored profile, or a fresh one for a user without one; null when the stored entry
+   * cannot be read, which leaves the profile as it was.
+   */
+  read(userId: string): UserProfile | null {
+    const user = untracked(() => this.currentUser?.() ?? null);
+    try {
+      const text = this.storage.getItem(PROFILE_KEY_PREFIX + userId, throwRefusal);
+      if (text === null) return this.freshProfile(userId, user);
+      const stored = parseStored(text);
+      return stored
+        ? {
+            ...createDefaultProfile(),
+            ...stored,
+            globalRole: (user?.globalRole || stored.globalRole || 'user') as GlobalRole,
+          }
+        : null;
+    } catch (error) {
+      console.error('[UserProfileStore] Hydration failed', error);
+      return null;
+    }
+  }
+
+  /**
+   * Written only while the user it was loaded for is still the signed-in one. AI keys are
+   * device secrets and never go into this clear-text copy.
+   */
+  persist(owner: string, profile: UserProfile): void {
+    if (this.currentUser?.()?.id !== owner) return;
+    const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
+    this.storage.setItem(PROFILE_KEY_PREFIX + owner, JSON.stringify(shared), (error) =>
+      console.error('[UserProfileStore] Failed to persist profile:', error),
+    );
+  }
+
+  private freshProfile(userId: string, user: CollabCurrentUser | null): UserProfile {
+    const fresh = createDefaultProfile();
+    fresh.name = user?.name || fresh.name;
+    fresh.avatarUrl =
+      user?.avatarUrl || (userId ? robotAvatarUrl(this.avatarServiceUrl, userId) : '');
+    fresh.globalRole = (user?.globalRole || 'user') as GlobalRole;
+    const alias = (user as { alias?: unknown } | null)?.alias;
+    if (typeof alias === 'string' && alias) fresh.alias = alias;
+    return fresh;
+  }
 }
 
 function parseStored(text: string): Partial<UserProfile> | null {
@@ -66,19 +83,4 @@ function parseStored(text: string): Partial<UserProfile> | null {
   } catch {
     return null;
   }
-}
-
-function freshProfile(
-  core: OwnProfileCore,
-  userId: string,
-  user: CollabCurrentUser | null,
-): UserProfile {
-  const fresh = createDefaultProfile();
-  fresh.name = user?.name || fresh.name;
-  fresh.avatarUrl =
-    user?.avatarUrl || (userId ? robotAvatarUrl(core.avatarServiceUrl, userId) : '');
-  fresh.globalRole = (user?.globalRole || 'user') as GlobalRole;
-  const alias = (user as { alias?: unknown } | null)?.alias;
-  if (typeof alias === 'string' && alias) fresh.alias = alias;
-  return fresh;
 }

@@ -1,13 +1,8 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { LOCAL_STORAGE } from '../core/platform/web-storage';
 import { perUserState } from '../core/session/per-user-state';
-import {
-  AVATAR_IMAGE_SERVICE_URL,
-  type UserProfile,
-  createDefaultProfile,
-} from '../core/stores/user-profile.model';
+import { type UserProfile, createDefaultProfile } from '../core/stores/user-profile.model';
 import { codeOnDemand } from '../core/loading/step-queue';
-import type { OwnProfileCore } from './collab-own-profile';
+import { serviceOnDemand } from '../core/loading/service-on-demand';
 import { TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_PROFILE_PROVIDER } from './collab-tokens';
 
 /** The own profile's device copy, for a host without a profile provider: fetched on first use. */
@@ -25,66 +20,60 @@ export const ownProfileCode = codeOnDemand(
  */
 @Injectable({ providedIn: 'root' })
 export class CollabProfileStore {
-  private readonly provider = inject(TESMOR_COLLAB_PROFILE_PROVIDER, { optional: true });
-  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  readonly #provider = inject(TESMOR_COLLAB_PROFILE_PROVIDER, { optional: true });
+  readonly #currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
-  private readonly _own = signal<UserProfile>(createDefaultProfile());
+  readonly #own = signal<UserProfile>(createDefaultProfile());
   /** The user the own profile was loaded for; null until loaded. */
-  private readonly _loadedFor = signal<string | null>(null);
-  /** What the device copy's code reads and writes of this store. */
-  private readonly ownCore: OwnProfileCore = {
-    own: this._own,
-    loadedFor: this._loadedFor,
-    avatarServiceUrl: this.avatarServiceUrl,
-    storage: inject(LOCAL_STORAGE),
-    currentUser: () => this.currentUser?.() ?? null,
-  };
+  readonly #loadedFor = signal<string | null>(null);
+  /** The device copy, once its code is there. */
+  readonly #copy = serviceOnDemand(ownProfileCode, (file) => file.OwnProfileCopy);
 
-  readonly profile = computed(() => (this.provider ? this.provider.profile() : this._own()));
+  readonly profile = computed(() => (this.#provider ? this.#provider.profile() : this.#own()));
   /** Only a suspension with an end in the future counts. */
   readonly isSuspended = computed(() => {
-    if (this.provider) return this.provider.isSuspended();
-    const status = this._own().suspensionStatus;
+    if (this.#provider) return this.#provider.isSuspended();
+    const status = this.#own().suspensionStatus;
     if (!status?.isSuspended || !status.expiresAt) return false;
     return new Date(status.expiresAt).getTime() > Date.now();
   });
 
   constructor() {
-    if (this.provider) return;
-    perUserState(this.currentUser, {
+    if (this.#provider) return;
+    perUserState(this.#currentUser, {
       // A user who signed out while the code was fetched gets nothing loaded.
       load: (userId, isCurrent) =>
-        ownProfileCode.run((code) => {
-          if (isCurrent()) code.hydrate(this.ownCore, userId);
+        this.#copy.run((copy) => {
+          if (!isCurrent()) return;
+          const profile = copy.read(userId);
+          if (profile) this.#own.set(profile);
+          this.#loadedFor.set(userId);
         }),
       reset: () => {
-        this._own.set(createDefaultProfile());
-        this._loadedFor.set(null);
+        this.#own.set(createDefaultProfile());
+        this.#loadedFor.set(null);
       },
       logTag: 'CollabProfileStore',
     });
     effect(() => {
-      const profile = this._own();
-      const owner = this._loadedFor();
+      const profile = this.#own();
+      const owner = this.#loadedFor();
       if (owner) {
         untracked(() => {
-          ownProfileCode
-            .run((code) => code.persist(this.ownCore, owner, profile))
-            .catch(() => undefined);
+          this.#copy.run((copy) => copy.persist(owner, profile)).catch(() => undefined);
         });
       }
     });
   }
 
   updateProfile(changes: Partial<UserProfile>): void {
-    if (this.provider) this.provider.updateProfile(changes);
-    else this._own.update((profile) => ({ ...profile, ...changes }));
+    if (this.#provider) this.#provider.updateProfile(changes);
+    else this.#own.update((profile) => ({ ...profile, ...changes }));
   }
 
   /** Given link ids replace their entries; the others stay. */
   updateLinks(links: Record<string, string>): void {
-    if (this.provider) this.provider.updateLinks(links);
-    else this._own.update((profile) => ({ ...profile, links: { ...profile.links, ...links } }));
+    if (this.#provider) this.#provider.updateLinks(links);
+    else this.#own.update((profile) => ({ ...profile, links: { ...profile.links, ...links } }));
   }
 }

@@ -8,7 +8,8 @@ import type { CollabCurrentUser } from '../../messaging';
  * is no longer open are dropped.
  */
 export class CallChatList {
-  readonly messages = signal<readonly CallChatMessage[]>([]);
+  private readonly _messages = signal<readonly CallChatMessage[]>([]);
+  readonly messages = this._messages.asReadonly();
   /** The id the list was last loaded for: another one starts from an empty list. */
   private loadedFor: string | null = null;
 
@@ -22,16 +23,16 @@ export class CallChatList {
   async load(roomId: string): Promise<void> {
     if (this.loadedFor !== roomId) {
       this.loadedFor = roomId;
-      this.messages.set([]);
+      this._messages.set([]);
     }
     try {
       const list = await this.calls.getCallChat(roomId);
       if (!this.isOpen(roomId)) return;
-      this.messages.set(list);
+      this._messages.set(list);
       this.onLoaded();
     } catch (error) {
       console.warn('[ChatsPanel] Could not load the call chat:', error);
-      if (this.isOpen(roomId)) this.messages.set([]);
+      if (this.isOpen(roomId)) this._messages.set([]);
     }
   }
 
@@ -42,13 +43,13 @@ export class CallChatList {
   async reloadAfterSend(roomId: string, content: string): Promise<void> {
     try {
       const list = await this.calls.getCallChat(roomId);
-      if (this.isOpen(roomId)) this.messages.set(list);
+      if (this.isOpen(roomId)) this._messages.set(list);
     } catch (error) {
       console.warn('[ChatsPanel] Could not reload the call chat after sending:', error);
       if (!this.isOpen(roomId)) return;
       const user = this.currentUser();
       const now = new Date();
-      this.messages.update((list) => [
+      this._messages.update((list) => [
         ...list,
         {
           id: `temp-${now.getTime()}-${Math.random().toString(36).slice(2, 7)}`,

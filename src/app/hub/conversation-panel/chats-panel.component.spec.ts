@@ -338,7 +338,7 @@ describe('ChatsPanelComponent', () => {
     expect(panel.showSafetyNumberModal()).toBe(true);
     expect(panel.activeContactPublicKey()).toBe('KEY');
 
-    panel.showSafetyNumberModal.set(false);
+    panel.closeSafetyNumberModal();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const again = panel.openSafetyNumberModal();
     http

@@ -162,9 +162,9 @@ export class ChatsPanelComponent {
   readonly userPickerMode = this.userPicker.mode;
   readonly userPickerTitle = this.userPicker.title;
   readonly userPickerExclude = this.userPicker.exclude;
-  readonly showGroupPicker = signal(false);
-  readonly showGroupSettings = signal(false);
-  readonly showWorkspaceInviteModal = signal(false);
+  protected readonly showGroupPicker = signal(false);
+  protected readonly showGroupSettings = signal(false);
+  protected readonly showWorkspaceInviteModal = signal(false);
   readonly showSafetyNumberModal = this.safetyNumber.show;
   readonly activeContactPublicKey = this.safetyNumber.publicKey;
 
@@ -358,12 +358,20 @@ export class ChatsPanelComponent {
     if (chat?.type === 'dm') await this.safetyNumber.open(chat.id);
   }
 
+  closeSafetyNumberModal(): void {
+    this.safetyNumber.close();
+  }
+
   /**
    * Opens the user picker. Adding members leaves the group's members out and opens only once
    * their list is there.
    */
   openUserPicker(mode: UserPickerMode, title: string, exclude: readonly string[] = []) {
     return this.userPicker.open(mode, title, exclude);
+  }
+
+  closeUserPicker(): void {
+    this.userPicker.close();
   }
 
   handleUserPickerResult(result: UserPickerResult): Promise<void> {

@@ -19,6 +19,7 @@ export interface MessageComposerDeps {
 
 /** The conversation's composer: what is typed, and sending it to the open chat. */
 export class MessageComposer {
+  // Writable: the composer field binds it both ways.
   readonly text = signal('');
   readonly canSend = computed(() => this.text().trim().length > 0);
 

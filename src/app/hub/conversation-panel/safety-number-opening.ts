@@ -2,9 +2,11 @@ import { signal } from '@angular/core';
 
 /** The safety number dialog of a direct chat, opened once the person's key has been asked for. */
 export class SafetyNumberOpening {
-  readonly show = signal(false);
+  private readonly _show = signal(false);
+  readonly show = this._show.asReadonly();
+  private readonly _publicKey = signal<string | null>(null);
   /** The person's published key; null when none came (the dialog says so). */
-  readonly publicKey = signal<string | null>(null);
+  readonly publicKey = this._publicKey.asReadonly();
 
   constructor(
     private readonly fetchKey: (userId: string) => Promise<string | null>,
@@ -19,7 +21,11 @@ export class SafetyNumberOpening {
       console.warn('[ChatsPanel] Could not fetch contact public key:', error);
     }
     if (!this.isOpen(userId)) return;
-    this.publicKey.set(key);
-    this.show.set(true);
+    this._publicKey.set(key);
+    this._show.set(true);
+  }
+
+  close(): void {
+    this._show.set(false);
   }
 }

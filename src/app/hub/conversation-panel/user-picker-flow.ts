@@ -18,10 +18,14 @@ export interface UserPickerFlowDeps {
 
 /** The user picker of the conversation: adding members to a group, or making a group of people. */
 export class UserPickerFlow {
-  readonly show = signal(false);
-  readonly mode = signal<UserPickerMode>('call');
-  readonly title = signal('');
-  readonly exclude = signal<readonly string[]>([]);
+  private readonly _show = signal(false);
+  readonly show = this._show.asReadonly();
+  private readonly _mode = signal<UserPickerMode>('call');
+  readonly mode = this._mode.asReadonly();
+  private readonly _title = signal('');
+  readonly title = this._title.asReadonly();
+  private readonly _exclude = signal<readonly string[]>([]);
+  readonly exclude = this._exclude.asReadonly();
 
   constructor(private readonly deps: UserPickerFlowDeps) {}
 
@@ -30,8 +34,8 @@ export class UserPickerFlow {
    * opens only once that list is there.
    */
   async open(mode: UserPickerMode, title: string, exclude: readonly string[] = []): Promise<void> {
-    this.mode.set(mode);
-    this.title.set(title);
+    this._mode.set(mode);
+    this._title.set(title);
     if (mode === 'add-member') {
       const chatId = this.deps.openId();
       const group = this.deps.groupChats.groups().find((g) => g.id === chatId);
@@ -44,15 +48,19 @@ export class UserPickerFlow {
         }
         if (!this.deps.isOpen(group.id)) return;
       }
-      this.exclude.set(members);
+      this._exclude.set(members);
     } else {
-      this.exclude.set(exclude);
+      this._exclude.set(exclude);
     }
-    this.show.set(true);
+    this._show.set(true);
+  }
+
+  close(): void {
+    this._show.set(false);
   }
 
   async handleResult(result: UserPickerResult, chat: SelectedChat | null): Promise<void> {
-    this.show.set(false);
+    this._show.set(false);
     const mode = this.mode();
     const { groupChats, toast } = this.deps;
     try {

@@ -38,8 +38,10 @@ export class ChatChannelList {
 
   /** Shared with the hub's channel list and every other panel. */
   readonly activeChannelId = this.discord.activeChannelId;
-  readonly defaultChannelId = signal<string | null>(null);
-  readonly channels = signal<readonly DiscordChannelRef[]>([]);
+  private readonly _defaultChannelId = signal<string | null>(null);
+  readonly defaultChannelId = this._defaultChannelId.asReadonly();
+  private readonly _channels = signal<readonly DiscordChannelRef[]>([]);
+  readonly channels = this._channels.asReadonly();
 
   private readonly nativeChannels = computed(() => this.nativeChannelsOf(this.workspaceId()));
   readonly displayChannels = computed<DisplayChannel[]>(() => {
@@ -113,8 +115,8 @@ export class ChatChannelList {
   ): void {
     const link = status?.discordLink;
     if (link) {
-      this.defaultChannelId.set(link.defaultChannelId ?? null);
-      this.channels.set(status.channels ?? []);
+      this._defaultChannelId.set(link.defaultChannelId ?? null);
+      this._channels.set(status.channels ?? []);
       const active = this.activeChannelId();
       const keep =
         !!active &&
@@ -135,8 +137,8 @@ export class ChatChannelList {
         (list) => {
           if (this.status()?.discordLink) return;
           if (list.length > 0) {
-            this.defaultChannelId.set((list.find((c) => c.isDefault) ?? list[0]).id);
-            this.channels.set(
+            this._defaultChannelId.set((list.find((c) => c.isDefault) ?? list[0]).id);
+            this._channels.set(
               list.map((c) => ({
                 projectId: c.projectId ?? null,
                 channelId: c.id,
@@ -147,8 +149,8 @@ export class ChatChannelList {
             if (active && list.some((c) => c.id === active)) moves.keep(active);
             else moves.clear();
           } else {
-            this.defaultChannelId.set(null);
-            this.channels.set([]);
+            this._defaultChannelId.set(null);
+            this._channels.set([]);
             moves.clear();
           }
         },
@@ -156,8 +158,8 @@ export class ChatChannelList {
       );
       return;
     }
-    this.defaultChannelId.set(null);
-    this.channels.set([]);
+    this._defaultChannelId.set(null);
+    this._channels.set([]);
     moves.clear();
   }
 

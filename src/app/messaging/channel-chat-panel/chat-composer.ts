@@ -37,15 +37,17 @@ export class ChatComposer {
   private readonly picker = inject(ChatPickerState);
   private readonly activeChannelId = this.discord.activeChannelId;
 
+  // Writable: the input bar binds it both ways.
   readonly newMessage = signal('');
-  readonly attachments = signal<readonly PendingAttachment[]>([]);
+  private readonly _attachments = signal<readonly PendingAttachment[]>([]);
+  readonly attachments = this._attachments.asReadonly();
   readonly canSend = computed(
     () => this.newMessage().trim().length > 0 || this.attachments().length > 0,
   );
 
   processFile(file: File): void {
     const pending = pendingAttachmentOf(file);
-    if (pending) this.attachments.update((list) => [...list, pending]);
+    if (pending) this._attachments.update((list) => [...list, pending]);
   }
 
   onFileSelected(event: Event): void {
@@ -63,7 +65,7 @@ export class ChatComposer {
   }
 
   removeAttachment(index: number): void {
-    this.attachments.update((list) => list.filter((_, i) => i !== index));
+    this._attachments.update((list) => list.filter((_, i) => i !== index));
   }
 
   handleKeydown(event: KeyboardEvent): void {
@@ -84,6 +86,11 @@ export class ChatComposer {
     this.elements.inputEl()?.focus();
   }
 
+  /** Appends to the text where it ends (an emoji picked). */
+  appendText(text: string): void {
+    this.newMessage.update((current) => current + text);
+  }
+
   /** Appends to the text, on a line of its own when there is text already. */
   appendLine(line: string): void {
     this.newMessage.update((current) => (current ? `${current}\n${line}` : line));
@@ -97,7 +104,7 @@ export class ChatComposer {
     if (!channelId || (!text && files.length === 0)) return;
 
     this.newMessage.set('');
-    this.attachments.set([]);
+    this._attachments.set([]);
     this.picker.close();
     setTimeout(() => this.autoResizeInput());
 
@@ -119,9 +126,8 @@ export class ChatComposer {
         filename: f.file.name,
       })),
     };
-    const messages = this.history.messages;
-    messages.update((list) => [...list, pending]);
-    this.memory.set(channelId, messages());
+    this.history.updateMessages((list) => [...list, pending]);
+    this.memory.set(channelId, this.history.messages());
     this.scroll.scrollToBottom();
 
     try {
@@ -152,8 +158,8 @@ export class ChatComposer {
         return [...list, sent];
       };
       if (this.history.loadedChannel === channelId) {
-        messages.update(apply);
-        this.memory.set(channelId, messages());
+        this.history.updateMessages(apply);
+        this.memory.set(channelId, this.history.messages());
       } else {
         this.memory.set(channelId, apply(this.memory.get(channelId) ?? []));
       }
@@ -162,7 +168,7 @@ export class ChatComposer {
       this.scroll.scrollToBottom();
     } catch (error) {
       console.error('[ChatPanel] Failed to send message', error);
-      messages.update((list) =>
+      this.history.updateMessages((list) =>
         list.map((m) => (m.id === pending.id ? { ...m, isPending: false, hasFailed: true } : m)),
       );
     } finally {

@@ -17,8 +17,10 @@ export class ChatCustomAssets {
   private readonly inputs = inject(ChatPanelInputs);
   private lastRefetchAt = 0;
 
-  readonly customEmojis = signal<readonly CustomEmoji[]>([]);
-  readonly stickers = signal<readonly DiscordSticker[]>([]);
+  private readonly _customEmojis = signal<readonly CustomEmoji[]>([]);
+  readonly customEmojis = this._customEmojis.asReadonly();
+  private readonly _stickers = signal<readonly DiscordSticker[]>([]);
+  readonly stickers = this._stickers.asReadonly();
 
   /** The bridge's workspace, when the panel's is bridged. */
   private readonly linkedWorkspace = () => this.inputs.status()?.discordLink?.workspaceId;
@@ -26,11 +28,11 @@ export class ChatCustomAssets {
   /** The lists as known (stored or fetched); a failure leaves them as they are. */
   load(workspaceId: string): void {
     this.discord.getCustomEmojis(workspaceId).then(
-      (list) => this.customEmojis.set(list),
+      (list) => this._customEmojis.set(list),
       () => undefined,
     );
     this.discord.getStickers(workspaceId).then(
-      (list) => this.stickers.set(list),
+      (list) => this._stickers.set(list),
       () => undefined,
     );
   }
@@ -41,11 +43,11 @@ export class ChatCustomAssets {
     if (!ws) return;
     void this.discord.getCustomEmojis(ws, true).then((list) => {
       console.log('[ChatPanel] Custom emojis loaded:', list.length, list);
-      this.customEmojis.set(list);
+      this._customEmojis.set(list);
     });
     void this.discord.getStickers(ws, true).then((list) => {
       console.log('[ChatPanel] Stickers loaded:', list.length, list);
-      this.stickers.set(list);
+      this._stickers.set(list);
     });
   }
 
@@ -64,10 +66,10 @@ export class ChatCustomAssets {
     if ((!missingEmoji && !missingSticker) || !ws) return;
     this.lastRefetchAt = Date.now();
     if (missingEmoji) {
-      void this.discord.getCustomEmojis(ws, true).then((list) => this.customEmojis.set(list));
+      void this.discord.getCustomEmojis(ws, true).then((list) => this._customEmojis.set(list));
     }
     if (missingSticker) {
-      void this.discord.getStickers(ws, true).then((list) => this.stickers.set(list));
+      void this.discord.getStickers(ws, true).then((list) => this._stickers.set(list));
     }
   }
 }

@@ -13,11 +13,17 @@ const GIF_SEARCH_DELAY_MS = 300;
 export class ChatGifSearch {
   private readonly gifs = inject(GifService);
 
-  readonly gifConfigured = signal(false);
-  readonly gifSearchQuery = signal('');
-  readonly gifResults = signal<readonly GifItem[]>([]);
-  readonly isLoadingGifs = signal(false);
-  readonly gifTotalCount = signal(0);
+  private readonly _gifConfigured = signal(false);
+  readonly gifConfigured = this._gifConfigured.asReadonly();
+  private readonly _gifSearchQuery = signal('');
+  readonly gifSearchQuery = this._gifSearchQuery.asReadonly();
+  private readonly _gifResults = signal<readonly GifItem[]>([]);
+  readonly gifResults = this._gifResults.asReadonly();
+  private readonly _isLoadingGifs = signal(false);
+  readonly isLoadingGifs = this._isLoadingGifs.asReadonly();
+  private readonly _gifTotalCount = signal(0);
+  readonly gifTotalCount = this._gifTotalCount.asReadonly();
+  // Writable: the picker's address field binds it both ways.
   readonly gifPasteUrl = signal('');
   private trendingGifs: GifItem[] = [];
   private trendingLoaded = false;
@@ -27,14 +33,14 @@ export class ChatGifSearch {
 
   /** Reads again whether the service is set up; `withTrending` loads trending once. */
   recheck(withTrending: boolean): void {
-    this.gifConfigured.set(this.gifs.isConfigured());
+    this._gifConfigured.set(this.gifs.isConfigured());
     if (withTrending && this.gifConfigured() && !this.trendingLoaded) void this.loadTrending();
   }
 
   onGifSearchInput(text: string): void {
-    this.gifSearchQuery.set(text);
+    this._gifSearchQuery.set(text);
     this.searchOffset = 0;
-    this.gifResults.set([]);
+    this._gifResults.set([]);
     if (!text.trim()) {
       this.searchPause.cancel();
       return;
@@ -44,25 +50,25 @@ export class ChatGifSearch {
 
   clearGifSearch(): void {
     this.searchPause.cancel();
-    this.gifSearchQuery.set('');
+    this._gifSearchQuery.set('');
     this.searchOffset = 0;
-    this.gifResults.set(this.trendingGifs.length ? this.trendingGifs : []);
-    this.gifTotalCount.set(this.trendingGifs.length ? 1000 : 0);
+    this._gifResults.set(this.trendingGifs.length ? this.trendingGifs : []);
+    this._gifTotalCount.set(this.trendingGifs.length ? 1000 : 0);
   }
 
   async loadGifResults(query: string): Promise<void> {
-    this.isLoadingGifs.set(true);
+    this._isLoadingGifs.set(true);
     try {
       const offset = this.searchOffset;
       const page = await this.gifs.searchGifs(query, offset);
       // A newer search replaced this one meanwhile.
       if (this.gifSearchQuery().trim() !== query) return;
-      this.gifResults.update((list) => (offset === 0 ? page.gifs : [...list, ...page.gifs]));
-      this.gifTotalCount.set(page.totalCount);
+      this._gifResults.update((list) => (offset === 0 ? page.gifs : [...list, ...page.gifs]));
+      this._gifTotalCount.set(page.totalCount);
     } catch (error) {
       console.error('[ChatPanel] GIF search failed:', error);
     } finally {
-      this.isLoadingGifs.set(false);
+      this._isLoadingGifs.set(false);
     }
   }
 
@@ -85,19 +91,19 @@ export class ChatGifSearch {
   }
 
   private async loadTrending(): Promise<void> {
-    this.isLoadingGifs.set(true);
+    this._isLoadingGifs.set(true);
     try {
       const page = await this.gifs.getTrending(0, GIF_PAGE);
       this.trendingGifs = page.gifs;
       this.trendingLoaded = true;
       if (!this.gifSearchQuery().trim()) {
-        this.gifResults.set(page.gifs);
-        this.gifTotalCount.set(page.totalCount);
+        this._gifResults.set(page.gifs);
+        this._gifTotalCount.set(page.totalCount);
       }
     } catch (error) {
       console.error('[ChatPanel] GIF trending failed:', error);
     } finally {
-      this.isLoadingGifs.set(false);
+      this._isLoadingGifs.set(false);
     }
   }
 }

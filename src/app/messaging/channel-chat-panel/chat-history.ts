@@ -30,10 +30,14 @@ export class ChatHistory {
   private readonly elements = inject(ChatPanelElements);
   private readonly activeChannelId = this.discord.activeChannelId;
 
-  readonly messages = signal<readonly ChannelChatMessage[]>([]);
-  readonly isLoading = signal(false);
-  readonly isLoadingOlder = signal(false);
-  readonly hasMoreOlder = signal(true);
+  private readonly _messages = signal<readonly ChannelChatMessage[]>([]);
+  readonly messages = this._messages.asReadonly();
+  private readonly _isLoading = signal(false);
+  readonly isLoading = this._isLoading.asReadonly();
+  private readonly _isLoadingOlder = signal(false);
+  readonly isLoadingOlder = this._isLoadingOlder.asReadonly();
+  private readonly _hasMoreOlder = signal(true);
+  readonly hasMoreOlder = this._hasMoreOlder.asReadonly();
   private loadedChannelId: string | null = null;
 
   private readonly augmentCache = new Map<string, ChatDisplayMessage>();
@@ -41,6 +45,20 @@ export class ChatHistory {
 
   constructor() {
     this.scroll.pagesBackWith(this);
+  }
+
+  /** The shown list, changed by a send or by a message that came in. */
+  updateMessages(apply: (list: readonly ChannelChatMessage[]) => ChannelChatMessage[]): void {
+    this._messages.update(apply);
+  }
+
+  /** The message's new text, as the server answered the edit. */
+  patchMessage(id: string, changes: Partial<ChannelChatMessage>): void {
+    this._messages.update((list) => list.map((m) => (m.id === id ? { ...m, ...changes } : m)));
+  }
+
+  removeMessage(id: string): void {
+    this._messages.update((list) => list.filter((m) => m.id !== id));
   }
 
   /** The channel whose history is shown, or null. */
@@ -52,7 +70,7 @@ export class ChatHistory {
   clear(): void {
     this.loadedChannelId = null;
     this.discord.closeChannel();
-    this.messages.set([]);
+    this._messages.set([]);
     this.augmentCache.clear();
   }
 
@@ -61,16 +79,16 @@ export class ChatHistory {
     if (channelId === this.loadedChannelId && !force && this.messages().length > 0) return;
     this.loadedChannelId = channelId;
     this.scroll.channelOpened();
-    this.hasMoreOlder.set(true);
+    this._hasMoreOlder.set(true);
 
     const held = this.memory.get(channelId);
     if (held && held.length > 0) {
-      this.messages.set(held);
-      this.isLoading.set(false);
+      this._messages.set(held);
+      this._isLoading.set(false);
       this.scroll.scrollToBottom();
     } else {
-      this.messages.set([]);
-      this.isLoading.set(true);
+      this._messages.set([]);
+      this._isLoading.set(true);
       void this.chatCache.getMessages(channelId).then((cached) => {
         if (
           cached.length > 0 &&
@@ -78,8 +96,8 @@ export class ChatHistory {
           this.messages().length === 0
         ) {
           this.memory.set(channelId, cached);
-          this.messages.set(cached);
-          this.isLoading.set(false);
+          this._messages.set(cached);
+          this._isLoading.set(false);
           this.scroll.scrollToBottom();
         }
       });
@@ -94,7 +112,7 @@ export class ChatHistory {
       if (this.loadedChannelId === channelId) {
         this.memory.set(channelId, page);
         void this.chatCache.saveMessages(channelId, page);
-        this.messages.set(page);
+        this._messages.set(page);
         if (!native) this.assets.checkUnknown(page);
         this.unfurl(page);
         this.scroll.scrollToBottom();
@@ -102,7 +120,7 @@ export class ChatHistory {
     } catch (error) {
       console.error('[ChatPanel] Failed to load history', error);
     }
-    this.isLoading.set(false);
+    this._isLoading.set(false);
     setTimeout(() => this.elements.focusInput(), 50);
   }
 
@@ -113,18 +131,18 @@ export class ChatHistory {
     const oldest = shown[0]?.id;
     if (!oldest) return;
     const restorePosition = this.scroll.holdPosition();
-    this.isLoadingOlder.set(true);
+    this._isLoadingOlder.set(true);
     try {
       const page = this.channelList.isNative(channelId)
         ? (await this.textChannels.loadMessages(channelId, oldest)).map((m) => fromNative(m))
         : ((await this.discord.getMessages(channelId, oldest, CHANNEL_PAGE_SIZE)) ?? []);
       if (this.activeChannelId() !== channelId) return;
-      if (page.length < CHANNEL_PAGE_SIZE) this.hasMoreOlder.set(false);
+      if (page.length < CHANNEL_PAGE_SIZE) this._hasMoreOlder.set(false);
       const ids = new Set(this.messages().map((m) => m.id));
       const fresh = page.filter((m) => !ids.has(m.id));
       if (fresh.length > 0) {
         const next = [...fresh, ...this.messages()];
-        this.messages.set(next);
+        this._messages.set(next);
         this.memory.set(channelId, next);
         void this.chatCache.saveMessages(channelId, fresh);
         this.unfurl(fresh);
@@ -134,7 +152,7 @@ export class ChatHistory {
     } catch (error) {
       console.error('[ChatPanel] Failed to load older messages:', error);
     } finally {
-      this.isLoadingOlder.set(false);
+      this._isLoadingOlder.set(false);
     }
   }
 

@@ -56,7 +56,7 @@ export class ChatLiveEvents {
       void chatCache.saveMessage(message);
       if (channelId !== activeChannelId()) return;
       if (history.messages().some((m) => m.id === message.id)) return;
-      history.messages.update((list) => withArrival(list, message));
+      history.updateMessages((list) => withArrival(list, message));
       if (bridged) assets.checkUnknown([message]);
       void media.unfurlLinks([message]);
       if (scroll.followsArrivals()) scroll.scrollToBottom();

@@ -15,8 +15,10 @@ export class ChatMediaState {
   private readonly gifs = inject(GifService);
   private readonly avatarService = inject(AVATAR_IMAGE_SERVICE_URL);
 
-  readonly unfurledLinks = signal<ReadonlyMap<string, UnfurledLink>>(new Map());
-  readonly failedMediaUrls = signal<ReadonlySet<string>>(new Set());
+  private readonly _unfurledLinks = signal<ReadonlyMap<string, UnfurledLink>>(new Map());
+  readonly unfurledLinks = this._unfurledLinks.asReadonly();
+  private readonly _failedMediaUrls = signal<ReadonlySet<string>>(new Set());
+  readonly failedMediaUrls = this._failedMediaUrls.asReadonly();
 
   /** Keeps the list pinned as unfurled links grow it. */
   private readonly scroll = inject(ChatScroll);
@@ -49,7 +51,7 @@ export class ChatMediaState {
       made.set(url, { type: 'image', url });
     }
     if (made.size > 0) {
-      this.unfurledLinks.update((map) => new Map([...map, ...made]));
+      this._unfurledLinks.update((map) => new Map([...map, ...made]));
       this.scroll.onMediaLoaded();
     }
   }
@@ -75,7 +77,7 @@ export class ChatMediaState {
     const target = event?.target as HTMLElement | null;
     if (target) target.style.display = 'none';
     if (!this.failedMediaUrls().has(url)) {
-      this.failedMediaUrls.update((set) => new Set([...set, url]));
+      this._failedMediaUrls.update((set) => new Set([...set, url]));
     }
   }
 

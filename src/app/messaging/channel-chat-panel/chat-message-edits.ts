@@ -26,17 +26,20 @@ export class ChatMessageEdits {
   private readonly channelList = inject(ChatChannelList);
   private readonly activeChannelId = this.discord.activeChannelId;
 
-  readonly editingMessageId = signal<string | null>(null);
+  private readonly _editingMessageId = signal<string | null>(null);
+  readonly editingMessageId = this._editingMessageId.asReadonly();
+  // Writable: the edit field binds it both ways.
   readonly editingMessageContent = signal('');
-  readonly isSavingEdit = signal(false);
+  private readonly _isSavingEdit = signal(false);
+  readonly isSavingEdit = this._isSavingEdit.asReadonly();
 
   startEditing(message: ChannelChatMessage): void {
-    this.editingMessageId.set(message.id);
+    this._editingMessageId.set(message.id);
     this.editingMessageContent.set(message.content);
   }
 
   cancelEditing(): void {
-    this.editingMessageId.set(null);
+    this._editingMessageId.set(null);
     this.editingMessageContent.set('');
   }
 
@@ -57,17 +60,15 @@ export class ChatMessageEdits {
     if (!id || !text || !channelId || this.isSavingEdit()) return;
     // A native message is end-to-end encrypted: its new text would go out in the clear.
     if (this.channelList.isNative(channelId)) return;
-    this.isSavingEdit.set(true);
+    this._isSavingEdit.set(true);
     try {
       const edited = await this.discord.editMessage(channelId, id, text);
-      this.history.messages.update((list) =>
-        list.map((m) => (m.id === id ? { ...m, ...edited } : m)),
-      );
+      this.history.patchMessage(id, edited);
       this.cancelEditing();
     } catch (error) {
       console.error('[ChatPanel] Failed to edit message', error);
     } finally {
-      this.isSavingEdit.set(false);
+      this._isSavingEdit.set(false);
     }
   }
 
@@ -101,7 +102,7 @@ export class ChatMessageEdits {
       } else {
         await this.discord.deleteMessage(channelId, messageId);
       }
-      this.history.messages.update((list) => list.filter((m) => m.id !== messageId));
+      this.history.removeMessage(messageId);
       void this.chatCache.deleteMessage(messageId);
     } catch (error) {
       console.error('[ChatPanel] Failed to delete message', error);

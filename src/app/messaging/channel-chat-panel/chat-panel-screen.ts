@@ -83,9 +83,12 @@ export class ChatPanelScreen {
   readonly gifPasteUrl = this.gifSearch.gifPasteUrl;
   readonly placeholderHeights = [80, 100, 60, 80, 100, 60];
 
-  readonly isDiscordBannerDismissed = signal(readBannerDismissed(this.storage));
-  readonly isDropdownOpen = signal(false);
-  readonly maximizedImageUrl = signal<string | null>(null);
+  private readonly _isDiscordBannerDismissed = signal(readBannerDismissed(this.storage));
+  readonly isDiscordBannerDismissed = this._isDiscordBannerDismissed.asReadonly();
+  private readonly _isDropdownOpen = signal(false);
+  readonly isDropdownOpen = this._isDropdownOpen.asReadonly();
+  private readonly _maximizedImageUrl = signal<string | null>(null);
+  readonly maximizedImageUrl = this._maximizedImageUrl.asReadonly();
 
   // The screen's operations, done by the pieces.
   readonly isNativeChannel = (channelId: string | null | undefined): boolean =>
@@ -157,8 +160,16 @@ export class ChatPanelScreen {
     inject(ChatLiveEvents);
   }
 
+  toggleDropdown(): void {
+    this._isDropdownOpen.update((open) => !open);
+  }
+
+  closeDropdown(): void {
+    this._isDropdownOpen.set(false);
+  }
+
   selectChannel(channelId: string): void {
-    this.isDropdownOpen.set(false);
+    this._isDropdownOpen.set(false);
     this.channelList.openChannel(channelId);
   }
 
@@ -184,16 +195,20 @@ export class ChatPanelScreen {
   }
 
   dismissDiscordBanner(): void {
-    this.isDiscordBannerDismissed.set(true);
+    this._isDiscordBannerDismissed.set(true);
     storeBannerDismissed(this.storage);
   }
 
   openImage(url: string): void {
-    this.maximizedImageUrl.set(url);
+    this._maximizedImageUrl.set(url);
+  }
+
+  closeImage(): void {
+    this._maximizedImageUrl.set(null);
   }
 
   /** A click on the backdrop or its close button closes the viewer; one on the image does not. */
   onViewerClick(event: MouseEvent): void {
-    if ((event.target as HTMLElement | null)?.tagName !== 'IMG') this.maximizedImageUrl.set(null);
+    if ((event.target as HTMLElement | null)?.tagName !== 'IMG') this.closeImage();
   }
 }

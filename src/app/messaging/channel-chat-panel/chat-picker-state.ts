@@ -9,14 +9,29 @@ import { ChatGifSearch } from './chat-gif-search';
 export class ChatPickerState {
   private readonly gifs = inject(ChatGifSearch);
 
-  readonly isEmojiPickerOpen = signal(false);
-  readonly activePickerTab = signal<'emojis' | 'gifs'>('emojis');
-  readonly emojiSearchQuery = signal('');
+  private readonly _isEmojiPickerOpen = signal(false);
+  readonly isEmojiPickerOpen = this._isEmojiPickerOpen.asReadonly();
+  private readonly _activePickerTab = signal<'emojis' | 'gifs'>('emojis');
+  readonly activePickerTab = this._activePickerTab.asReadonly();
+  private readonly _emojiSearchQuery = signal('');
+  readonly emojiSearchQuery = this._emojiSearchQuery.asReadonly();
+
+  open(): void {
+    this._isEmojiPickerOpen.set(true);
+  }
+
+  showTab(tab: 'emojis' | 'gifs'): void {
+    this._activePickerTab.set(tab);
+  }
+
+  searchEmojis(query: string): void {
+    this._emojiSearchQuery.set(query);
+  }
 
   close(): void {
     if (!this.isEmojiPickerOpen()) return;
-    this.isEmojiPickerOpen.set(false);
+    this._isEmojiPickerOpen.set(false);
     this.gifs.clearGifSearch();
-    this.emojiSearchQuery.set('');
+    this._emojiSearchQuery.set('');
   }
 }

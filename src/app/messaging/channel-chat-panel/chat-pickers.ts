@@ -31,7 +31,8 @@ export class ChatPickers {
   readonly isEmojiPickerOpen = this.state.isEmojiPickerOpen;
   readonly activePickerTab = this.state.activePickerTab;
   /** The emoji table, fetched with the picker's first opening so it stays out of the start. */
-  readonly emojiCategories = signal<readonly EmojiCategory[]>([]);
+  private readonly _emojiCategories = signal<readonly EmojiCategory[]>([]);
+  readonly emojiCategories = this._emojiCategories.asReadonly();
   readonly emojiSearchQuery = this.state.emojiSearchQuery;
   readonly filteredEmojiCategories = computed<readonly EmojiCategory[]>(() => {
     const query = this.emojiSearchQuery();
@@ -60,10 +61,10 @@ export class ChatPickers {
       this.close();
       return;
     }
-    this.isEmojiPickerOpen.set(true);
+    this.state.open();
     if (this.emojiCategories().length === 0) {
       import('./emoji-categories').then(
-        (table) => this.emojiCategories.set(table.EMOJI_CATEGORIES),
+        (table) => this._emojiCategories.set(table.EMOJI_CATEGORIES),
         (error: unknown) => console.error('[ChatPanel] Emoji table failed to load', error),
       );
     }
@@ -72,7 +73,7 @@ export class ChatPickers {
   }
 
   setTab(tab: 'emojis' | 'gifs'): void {
-    this.activePickerTab.set(tab);
+    this.state.showTab(tab);
     this.gifs.recheck(tab === 'gifs');
   }
 
@@ -81,7 +82,7 @@ export class ChatPickers {
   }
 
   onEmojiSearchInput(text: string): void {
-    this.emojiSearchQuery.set(text.toLowerCase().trim());
+    this.state.searchEmojis(text.toLowerCase().trim());
   }
 
   scrollToEmojiCategory(name: string): void {
@@ -91,13 +92,13 @@ export class ChatPickers {
   }
 
   addEmoji(emoji: string): void {
-    this.composer.newMessage.update((text) => text + emoji);
+    this.composer.appendText(emoji);
     void this.discordCache.addRecentEmoji(emoji);
     this.composer.focusInput();
   }
 
   addCustomEmoji(emoji: CustomEmoji): void {
-    this.composer.newMessage.update((text) => text + customEmojiMarker(emoji));
+    this.composer.appendText(customEmojiMarker(emoji));
     void this.discordCache.addRecentEmoji(emoji.id);
     this.composer.focusInput();
   }

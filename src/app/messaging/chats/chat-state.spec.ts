@@ -98,7 +98,7 @@ describe('the chat state holders', () => {
     const chatState = TestBed.inject(DmState);
     const channelState = TestBed.inject(TextChannelState);
     TestBed.tick();
-    channelState.activeChannelId.set('c1');
+    channelState.openChannel('c1');
     channelState.markChannelRead('c1');
 
     const dms = TestBed.inject(DmService);

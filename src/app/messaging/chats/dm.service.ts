@@ -1,11 +1,11 @@
-import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { type CodeOnDemand, StepQueue, serviceOnDemand } from '../../core/loading/step-queue';
+import { StepQueue } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import type { DmActions } from './dm-actions';
 import type { DirectMessage } from './dm.model';
 import { DmState } from './dm-state';
 
@@ -22,14 +22,6 @@ const dmCode = new StepQueue<{ actions: typeof import('./dm-actions') }>('[DmSer
 });
 /** The chat actions' code, for what runs at once when the user asks (and to fetch it ahead). */
 export const dmActions = partOnDemand(dmCode, 'actions');
-
-/** The chat actions of the injector's app, once their code is there. */
-function dmActionsOf(
-  code: CodeOnDemand<typeof import('./dm-actions')>,
-  injector: Injector,
-): CodeOnDemand<DmActions> {
-  return serviceOnDemand(code, (module) => injector.get(module.DmActions));
-}
 
 /**
  * The user's one-to-one and group chats: pages of messages per chat, optimistic sends, end-to-end
@@ -56,7 +48,7 @@ export class DmService {
   readonly totalUnreadCount = this.state.totalUnreadCount;
 
   /** The chat actions from this service's injector, for what runs at once when the user asks. */
-  private readonly actions = dmActionsOf(dmActions, inject(Injector));
+  private readonly actions = serviceOnDemand(dmActions, (file) => file.DmActions);
 
   constructor() {
     // Group messages are chats too: the group list is there from the start of this service.
@@ -65,9 +57,9 @@ export class DmService {
     perUserState(this.currentUser, { reset: () => this.state.dropMessages() });
     // Each event is taken at once; until the code that reads it is there, they wait in order.
     // An event at start does not fetch that code before the first view is shown.
-    const later = dmActionsOf(
+    const later = serviceOnDemand(
       partOnDemand(dmCode, 'actions', inject(FirstViewGate).afterFirstView()),
-      inject(Injector),
+      (file) => file.DmActions,
     );
     const sse = inject(CollabSseService);
     const subscription = sse.dmEvents$.subscribe(

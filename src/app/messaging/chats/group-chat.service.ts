@@ -1,11 +1,11 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { type CodeOnDemand, StepQueue, serviceOnDemand } from '../../core/loading/step-queue';
+import { StepQueue } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import type { GroupActions } from './group-chat-actions';
 import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 import { GroupChatState } from './group-chat-state';
 
@@ -18,14 +18,6 @@ const groupCode = new StepQueue<{ actions: typeof import('./group-chat-actions')
 );
 /** The group actions' code, for what runs at once when the user asks (and to fetch it ahead). */
 export const groupActions = partOnDemand(groupCode, 'actions');
-
-/** The group actions of the injector's app, once their code is there. */
-function groupActionsOf(
-  code: CodeOnDemand<typeof import('./group-chat-actions')>,
-  injector: Injector,
-): CodeOnDemand<GroupActions> {
-  return serviceOnDemand(code, (module) => injector.get(module.GroupActions));
-}
 
 /**
  * The user's group chats and the server's group operations. Group messages travel as direct
@@ -46,14 +38,13 @@ export class GroupChatService {
   readonly activeGroup = this.state.activeGroup;
   readonly loading = this.state.loading;
 
-  private readonly injector = inject(Injector);
   /** The group actions for the loads: fetched once the first view is shown. */
-  private readonly later = groupActionsOf(
+  private readonly later = serviceOnDemand(
     partOnDemand(groupCode, 'actions', inject(FirstViewGate).afterFirstView()),
-    this.injector,
+    (file) => file.GroupActions,
   );
   /** The group actions, for what runs at once when the user asks. */
-  private readonly actions = groupActionsOf(groupActions, this.injector);
+  private readonly actions = serviceOnDemand(groupActions, (file) => file.GroupActions);
 
   constructor() {
     perUserState(this.currentUser, { reset: () => this.state.reset() });

@@ -8,7 +8,7 @@ import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
-import { isSealed, listOf, putList } from './message-list';
+import { isSealed, listOf } from './message-list';
 import { isWindowFocused, joinMessagePage, mergeMessagePage } from './message-pages';
 import { CHANNEL_PAGE_SIZE, TextChannelState } from './text-channel-state';
 import { TextChannelLists } from './text-channel-lists';
@@ -47,7 +47,7 @@ export class TextChannelActions {
   }
 
   private setMessages(channelId: string, list: readonly TextChannelMessage[]): void {
-    putList(this.state.messagesByChannel, channelId, list);
+    this.state.putMessages(channelId, list);
   }
 
   /** The device's copy of the user's channel lists; nothing changes when there is none. */

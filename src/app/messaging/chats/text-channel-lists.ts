@@ -8,7 +8,7 @@ import {
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_CURRENT_USER,
 } from '../collab-tokens';
-import { listOf, putList, saveForUser } from './message-list';
+import { listOf, saveForUser } from './message-list';
 import { TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft } from './text-channel.model';
 
@@ -46,7 +46,7 @@ export class TextChannelLists {
 
   // A full or blocked storage only loses the cache.
   private setChannels(workspaceId: string, list: readonly TextChannel[]): void {
-    putList(this.state.channelsByWorkspace, workspaceId, list);
+    this.state.putChannels(workspaceId, list);
     saveForUser(
       this.storage,
       CHANNELS_PREFIX,
@@ -63,7 +63,7 @@ export class TextChannelLists {
       if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
         const entries = Object.entries(stored).filter(([, list]) => Array.isArray(list));
         if (entries.length > 0)
-          this.state.channelsByWorkspace.set(new Map(entries as [string, TextChannel[]][]));
+          this.state.putAllChannels(new Map(entries as [string, TextChannel[]][]));
       }
     } catch (error) {
       console.warn(
@@ -161,7 +161,9 @@ export class TextChannelLists {
     const remaining = this.channelsOf(workspaceId).filter((c) => c.id !== channelId);
     this.setChannels(workspaceId, remaining);
     if (untracked(() => this.state.activeChannelId()) === channelId) {
-      this.state.activeChannelId.set(remaining[0]?.id ?? null);
+      const next = remaining[0]?.id;
+      if (next != null) this.state.openChannel(next);
+      else this.state.closeChannel();
     }
   }
 }

@@ -22,29 +22,31 @@ export const CHANNEL_PAGE_SIZE = 50;
  */
 @Injectable({ providedIn: 'root' })
 export class TextChannelState {
-  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly storage = inject(LOCAL_STORAGE);
+  readonly #currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  readonly #storage = inject(LOCAL_STORAGE);
 
+  // `#` fields: the build shortens their names, and this holder is in the first view's script.
+  readonly #activeChannelId = signal<string | null>(null);
   /** The native channel the user is looking at; the hub sets it. */
-  readonly activeChannelId = signal<string | null>(null);
-  // A `#` field: the build shortens its name, and this holder is in the first view's script. The
-  // other lists stay writable for the channel work that fills them.
+  readonly activeChannelId = this.#activeChannelId.asReadonly();
   readonly #unreadChannels = signal<ReadonlySet<string>>(new Set());
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = this.#unreadChannels.asReadonly();
+  readonly #channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
   /** Workspace id to its channels. */
-  readonly channelsByWorkspace = signal<ListsById<TextChannel>>(new Map());
+  readonly channelsByWorkspace = this.#channelsByWorkspace.asReadonly();
+  readonly #messagesByChannel = signal<ListsById<TextChannelMessage>>(new Map());
   /** Channel id to its messages, oldest first. */
-  readonly messagesByChannel = signal<ListsById<TextChannelMessage>>(new Map());
+  readonly messagesByChannel = this.#messagesByChannel.asReadonly();
   /** The fetch of each workspace's channel list under way, which later callers share. */
   readonly fetching = new Map<string, Promise<readonly TextChannel[]>>();
 
   constructor() {
-    perUserState(this.currentUser, {
-      load: (userId) => this.readUnread(userId),
+    perUserState(this.#currentUser, {
+      load: (userId) => this.#readUnread(userId),
       logTag: 'TextChannelService',
       reset: () => {
-        this.activeChannelId.set(null);
+        this.#activeChannelId.set(null);
         this.#unreadChannels.set(new Set());
       },
     });
@@ -52,49 +54,60 @@ export class TextChannelState {
 
   /** The hub shows this native channel. */
   openChannel(channelId: string): void {
-    this.activeChannelId.set(channelId);
+    this.#activeChannelId.set(channelId);
   }
 
   /** The hub shows no native channel. */
   closeChannel(): void {
-    this.activeChannelId.set(null);
+    this.#activeChannelId.set(null);
+  }
+
+  /** The workspace's channel list, as loaded or changed. */
+  putChannels(workspaceId: string, list: readonly TextChannel[]): void {
+    putList(this.#channelsByWorkspace, workspaceId, list);
+  }
+
+  /** Every workspace's channel list at once (the device's copy, at sign-in). */
+  putAllChannels(lists: ListsById<TextChannel>): void {
+    this.#channelsByWorkspace.set(lists);
+  }
+
+  /** The channel's messages, oldest first. */
+  putMessages(channelId: string, list: readonly TextChannelMessage[]): void {
+    putList(this.#messagesByChannel, channelId, list);
   }
 
   markChannelUnread(channelId: string): void {
     const unread = untracked(() => this.unreadChannels());
     if (!channelId || unread.has(channelId)) return;
     this.#unreadChannels.set(new Set([...unread, channelId]));
-    this.saveUnread();
+    this.#saveUnread();
   }
 
   markChannelRead(channelId: string): void {
     const unread = untracked(() => this.unreadChannels());
     if (!channelId || !unread.has(channelId)) return;
     this.#unreadChannels.set(new Set([...unread].filter((id) => id !== channelId)));
-    this.saveUnread();
+    this.#saveUnread();
   }
 
   /** The send of the optimistic record failed: it stays, marked failed. */
   failSend(optimistic: TextChannelMessage, error: unknown): void {
     console.error('[TextChannelService] sendMessage failed:', error);
     const { channelId, id } = optimistic;
-    putList(
-      this.messagesByChannel,
-      channelId,
-      markSendFailed(listOf(this.messagesByChannel, channelId), id),
-    );
+    this.putMessages(channelId, markSendFailed(listOf(this.#messagesByChannel, channelId), id));
   }
 
   /** Drops the channel lists and the messages (at sign-out). */
   dropLists(): void {
-    this.channelsByWorkspace.set(new Map());
-    this.messagesByChannel.set(new Map());
+    this.#channelsByWorkspace.set(new Map());
+    this.#messagesByChannel.set(new Map());
     this.fetching.clear();
   }
 
-  private readUnread(userId: string): void {
+  #readUnread(userId: string): void {
     try {
-      const raw = this.storage.getItem(UNREAD_PREFIX + userId, throwRefusal);
+      const raw = this.#storage.getItem(UNREAD_PREFIX + userId, throwRefusal);
       const stored: unknown = raw ? JSON.parse(raw) : [];
       if (Array.isArray(stored)) {
         this.#unreadChannels.set(new Set(stored.filter((id) => typeof id === 'string' && id)));
@@ -108,8 +121,8 @@ export class TextChannelState {
   }
 
   // A full or blocked storage only loses the marks at the next start.
-  private saveUnread(): void {
-    const userId = untracked(() => this.currentUser?.()?.id);
-    saveForUser(this.storage, UNREAD_PREFIX, userId, [...untracked(this.unreadChannels)]);
+  #saveUnread(): void {
+    const userId = untracked(() => this.#currentUser?.()?.id);
+    saveForUser(this.#storage, UNREAD_PREFIX, userId, [...untracked(this.unreadChannels)]);
   }
 }

@@ -13,6 +13,7 @@ import {
   type TextChannelMessage,
   TextChannelService,
 } from './text-channel.service';
+import { TextChannelState } from './text-channel-state';
 
 const API = 'https://api.test/api';
 const ME: CollabCurrentUser = { id: 'me', email: '', name: 'Me', avatarUrl: '' };
@@ -131,7 +132,7 @@ describe('TextChannelService', () => {
       const load = service.loadChannels('ws1');
       http.expectOne(`${API}/workspaces/ws1/text-channels`).flush([channel('a'), channel('b')]);
       await load;
-      service.activeChannelId.set('b');
+      TestBed.inject(TextChannelState).openChannel('b');
       const first = service.deleteChannel('b', 'ws1');
       http.expectOne({ method: 'DELETE', url: `${API}/text-channels/b` }).flush({});
       await first;

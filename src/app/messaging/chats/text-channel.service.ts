@@ -1,13 +1,13 @@
-import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, untracked } from '@angular/core';
 import { delay } from 'rxjs';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { type CodeOnDemand, StepQueue, serviceOnDemand } from '../../core/loading/step-queue';
+import { StepQueue } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import { orderedIntake, partOnDemand } from '../ordered-intake';
-import { deliverOnDemand, isSealed, listOf, optimisticId, putList } from './message-list';
-import type { TextChannelActions } from './text-channel-actions';
+import { deliverOnDemand, isSealed, listOf, optimisticId } from './message-list';
 import { TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
@@ -29,14 +29,6 @@ const channelCode = new StepQueue<{ actions: typeof import('./text-channel-actio
 /** The channel actions' code, for what runs at once when the user asks (and to fetch it ahead). */
 export const channelActions = partOnDemand(channelCode, 'actions');
 
-/** The channel actions of the injector's app, once their code is there. */
-function channelActionsOf(
-  code: CodeOnDemand<typeof import('./text-channel-actions')>,
-  injector: Injector,
-): CodeOnDemand<TextChannelActions> {
-  return serviceOnDemand(code, (module) => injector.get(module.TextChannelActions));
-}
-
 /**
  * The workspaces' native text channels: the channel lists (kept on the device), their messages
  * with optimistic sends and end-to-end encryption for the channel's members, the realtime copies,
@@ -54,25 +46,22 @@ export class TextChannelService {
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
 
   private readonly state = inject(TextChannelState);
-  private readonly _channelsByWorkspace = this.state.channelsByWorkspace;
-  private readonly _messagesByChannel = this.state.messagesByChannel;
 
-  readonly channelsByWorkspace = this._channelsByWorkspace.asReadonly();
+  readonly channelsByWorkspace = this.state.channelsByWorkspace;
   /** Channel id to its messages, oldest first. */
-  readonly messagesByChannel = this._messagesByChannel.asReadonly();
+  readonly messagesByChannel = this.state.messagesByChannel;
   /** The native channel the user is looking at; the hub sets it. */
   readonly activeChannelId = this.state.activeChannelId;
   /** Ids of the native text channels with unread messages. */
   readonly unreadChannels = this.state.unreadChannels;
 
-  private readonly injector = inject(Injector);
   /** The channel actions for what the start asks for: fetched once the first view is shown. */
-  private readonly later = channelActionsOf(
+  private readonly later = serviceOnDemand(
     partOnDemand(channelCode, 'actions', inject(FirstViewGate).afterFirstView()),
-    this.injector,
+    (file) => file.TextChannelActions,
   );
   /** The channel actions, for what runs at once when the user asks. */
-  private readonly actions = channelActionsOf(channelActions, this.injector);
+  private readonly actions = serviceOnDemand(channelActions, (file) => file.TextChannelActions);
 
   constructor() {
     // The unread marks and the active channel are the holder's: it reads and drops them with the
@@ -109,11 +98,11 @@ export class TextChannelService {
   }
 
   getChannels(workspaceId: string): readonly TextChannel[] {
-    return this._channelsByWorkspace().get(workspaceId) ?? [];
+    return this.channelsByWorkspace().get(workspaceId) ?? [];
   }
 
   getMessages(channelId: string): readonly TextChannelMessage[] {
-    return this._messagesByChannel().get(channelId) ?? [];
+    return this.messagesByChannel().get(channelId) ?? [];
   }
 
   /** The cached list at once (refreshed behind it) unless forced or empty; else the server's. */
@@ -170,7 +159,7 @@ export class TextChannelService {
       isPending: true,
       createdAt: new Date().toISOString(),
     };
-    putList(this._messagesByChannel, channelId, [...this.messagesOf(channelId), optimistic]);
+    this.state.putMessages(channelId, [...this.messagesOf(channelId), optimistic]);
     return deliverOnDemand(
       this.actions,
       (code) => code.deliverMessage(optimistic, files),
@@ -202,7 +191,7 @@ export class TextChannelService {
   }
 
   private messagesOf(channelId: string): readonly TextChannelMessage[] {
-    return listOf(this._messagesByChannel, channelId);
+    return listOf(this.messagesByChannel, channelId);
   }
 
   private userNow() {

@@ -1,7 +1,8 @@
-import { DestroyRef, Injectable, Injector, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
+import { codeOnDemand } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { perUserState } from '../../core/session/per-user-state';
 import {
   TESMOR_COLLAB_API_BASE_URL,
@@ -45,11 +46,8 @@ export const contactActions = codeOnDemand(
 /** The signed-in user's contacts and friend requests. */
 @Injectable({ providedIn: 'root' })
 export class ContactService {
-  private readonly injector = inject(Injector);
   /** The contact code as this app's service, once its file is there. */
-  private readonly code = serviceOnDemand(contactActions, (file) =>
-    this.injector.get(file.ContactActions),
-  );
+  private readonly code = serviceOnDemand(contactActions, (file) => file.ContactActions);
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });

@@ -1,16 +1,9 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, untracked } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { DEFAULT_WORKSPACE_ID } from '../../core/stores/workspace.model';
-import { trimBaseUrl } from '../collab-http';
-import {
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_AUTH_TOKEN,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_HTTP_FETCH,
-  TESMOR_COLLAB_OPEN_EXTERNAL,
-} from '../collab-tokens';
+import { TESMOR_COLLAB_CURRENT_USER, TESMOR_COLLAB_OPEN_EXTERNAL } from '../collab-tokens';
 import { DiscordCacheService } from './discord-cache.service';
+import { DiscordRequests } from './discord-requests';
 import { DiscordState } from './discord-state';
 import {
   type ChannelChatMessage,
@@ -32,29 +25,16 @@ function failureStatus(error: unknown): number {
   return error instanceof HttpErrorResponse ? error.status : -1;
 }
 
-/** An answer's text as JSON when it is JSON; a plain-text answer stays text, none is null. */
-function parseAnswer(text: unknown): unknown {
-  if (typeof text !== 'string' || !text) return text ?? null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * The requests to the bridge (statuses, link, channels' messages, emojis, stickers), fetched
- * with their first use. It writes what it learns into `DiscordState`.
+ * with their first use. It writes what it learns into `DiscordState`; `DiscordRequests` carries
+ * the requests to the server.
  */
 @Injectable({ providedIn: 'root' })
 export class DiscordActions {
-  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
-  private readonly authToken = inject(TESMOR_COLLAB_AUTH_TOKEN, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  /** The plain fetch the link requests use; the page's own when null. */
-  private readonly plainFetch = inject(TESMOR_COLLAB_HTTP_FETCH, { optional: true });
   private readonly openExternal = inject(TESMOR_COLLAB_OPEN_EXTERNAL, { optional: true });
-  private readonly http = inject(HttpClient);
+  private readonly requests = inject(DiscordRequests);
   private readonly cache = inject(DiscordCacheService);
   private readonly state = inject(DiscordState);
   /** The status requests on their way, one per workspace. */
@@ -64,11 +44,13 @@ export class DiscordActions {
 
   /** The link status of the user's Discord account, or null; never rejects. */
   async fetchLinkStatus(): Promise<DiscordLinkStatus | null> {
-    const token = await this.tokenOf();
+    const token = await this.requests.tokenOf();
     if (!token) return null;
     let response: Response;
     try {
-      response = await this.fetchPlain('/api/discord/link-status', token, { method: 'GET' });
+      response = await this.requests.fetchPlain('/api/discord/link-status', token, {
+        method: 'GET',
+      });
     } catch (error) {
       // No answer at all: the server is unreachable and the client works offline, which is
       // no error of the application.
@@ -125,7 +107,7 @@ export class DiscordActions {
     const owner = this.userId();
     const request = (async () => {
       try {
-        const status = (await this.send(
+        const status = (await this.requests.send(
           'GET',
           `/api/discord/workspace/${encodeURIComponent(workspaceId)}/status`,
         )) as DiscordWorkspaceStatus;
@@ -150,51 +132,8 @@ export class DiscordActions {
     return request;
   }
 
-  /** Fails with the HTTP client's error: its status and the server's answer as `error`. */
-  private async send(method: string, path: string, body?: unknown): Promise<unknown> {
-    if (!(await this.tokenOf())) throw new Error('Not authenticated');
-    try {
-      const text = await firstValueFrom(
-        this.http.request(method, this.url(path), { body, responseType: 'text' }),
-      );
-      return parseAnswer(text);
-    } catch (error) {
-      if (error instanceof HttpErrorResponse) {
-        throw new HttpErrorResponse({
-          error: parseAnswer(error.error),
-          headers: error.headers,
-          status: error.status,
-          statusText: error.statusText,
-          url: error.url ?? undefined,
-        });
-      }
-      throw error;
-    }
-  }
-
-  /** A request past the interceptors, carrying the sign-in token itself. */
-  private fetchPlain(path: string, token: string, init: RequestInit): Promise<Response> {
-    const request = this.plainFetch ?? ((input, options) => window.fetch(input, options));
-    return request(this.url(path), {
-      ...init,
-      headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` },
-    });
-  }
-
   private isPaused(): boolean {
     return Date.now() - this.lastFailureAt < WS_ERROR_COOLDOWN_MS;
-  }
-
-  private url(path: string): string {
-    return `${trimBaseUrl(this.apiBaseUrl?.())}${path}`;
-  }
-
-  private async tokenOf(): Promise<string | null> {
-    try {
-      return (await this.authToken?.()) ?? null;
-    } catch {
-      return null;
-    }
   }
 
   /** Opens Discord's authorisation page outside the app, then watches for the link to appear. */
@@ -208,9 +147,9 @@ export class DiscordActions {
   }
 
   private async startLink(): Promise<void> {
-    const token = await this.tokenOf();
+    const token = await this.requests.tokenOf();
     if (!token) throw new Error('Not authenticated');
-    const response = await this.fetchPlain('/api/discord/link-account', token, {
+    const response = await this.requests.fetchPlain('/api/discord/link-account', token, {
       method: 'POST',
       body: '{}',
       headers: { 'Content-Type': 'application/json' },
@@ -231,7 +170,7 @@ export class DiscordActions {
 
   async unlinkAccount(): Promise<void> {
     try {
-      await this.send('DELETE', '/api/discord/link-account');
+      await this.requests.send('DELETE', '/api/discord/link-account');
       this.state.setLinkedAccount(null);
     } catch (error) {
       console.error('[DiscordService] Failed to unlink account:', error);
@@ -240,7 +179,7 @@ export class DiscordActions {
   }
 
   async enableForWorkspace(workspaceId: string, customGuildId?: string | null): Promise<unknown> {
-    const answer = await this.send(
+    const answer = await this.requests.send(
       'POST',
       `/api/discord/workspace/${encodeURIComponent(workspaceId)}/enable`,
       customGuildId ? { customGuildId } : {},
@@ -250,7 +189,10 @@ export class DiscordActions {
   }
 
   async disableForWorkspace(workspaceId: string): Promise<void> {
-    await this.send('DELETE', `/api/discord/workspace/${encodeURIComponent(workspaceId)}/disable`);
+    await this.requests.send(
+      'DELETE',
+      `/api/discord/workspace/${encodeURIComponent(workspaceId)}/disable`,
+    );
     await this.getWorkspaceStatus(workspaceId, true);
   }
 
@@ -282,7 +224,7 @@ export class DiscordActions {
     limit: number,
   ): Promise<ChannelChatMessage[]> {
     const query = `?limit=${limit}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
-    const answer = await this.send('GET', `${channelPath(channelId)}/messages${query}`);
+    const answer = await this.requests.send('GET', `${channelPath(channelId)}/messages${query}`);
     return Array.isArray(answer) ? (answer as ChannelChatMessage[]) : [];
   }
 
@@ -298,7 +240,7 @@ export class DiscordActions {
     const form = new FormData();
     form.append('payload', JSON.stringify(payload));
     for (const file of files ?? []) form.append('attachments', file, file.name);
-    return (await this.send(
+    return (await this.requests.send(
       'POST',
       `${channelPath(channelId)}/messages`,
       form,
@@ -310,7 +252,7 @@ export class DiscordActions {
     messageId: string,
     content: string,
   ): Promise<ChannelChatMessage> {
-    return (await this.send(
+    return (await this.requests.send(
       'PUT',
       `${channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`,
       { content },
@@ -318,7 +260,7 @@ export class DiscordActions {
   }
 
   async deleteMessage(channelId: string, messageId: string): Promise<void> {
-    await this.send(
+    await this.requests.send(
       'DELETE',
       `${channelPath(channelId)}/messages/${encodeURIComponent(messageId)}`,
     );
@@ -337,7 +279,7 @@ export class DiscordActions {
         const held = await stored();
         if (held) return held;
       }
-      const answer = await this.send(
+      const answer = await this.requests.send(
         'GET',
         `/api/discord/workspace/${encodeURIComponent(workspaceId)}/${kind}`,
       );

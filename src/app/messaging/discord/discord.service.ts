@@ -1,6 +1,7 @@
-import { Injectable, inject, Injector, untracked } from '@angular/core';
+import { Injectable, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
+import { codeOnDemand } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import type { DiscordActions } from './discord-actions';
 import { DiscordState } from './discord-state';
 import {
@@ -50,11 +51,8 @@ export const discordActions = codeOnDemand(
  */
 @Injectable({ providedIn: 'root' })
 export class DiscordService {
-  private readonly injector = inject(Injector);
   /** The bridge's code as this app's service, once its file is there. */
-  private readonly code = serviceOnDemand(discordActions, (file) =>
-    this.injector.get(file.DiscordActions),
-  );
+  private readonly code = serviceOnDemand(discordActions, (file) => file.DiscordActions);
 
   // The state lives in the holder, which the first screen reads; the bridge's work writes it.
   // The holder also loads the statuses this device kept and resets it all for each new user.

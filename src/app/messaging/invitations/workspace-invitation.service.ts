@@ -1,7 +1,8 @@
-import { DestroyRef, Injectable, Injector, inject, untracked } from '@angular/core';
+import { DestroyRef, Injectable, inject, untracked } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
+import { codeOnDemand } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { trimBaseUrl } from '../collab-http';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_API_BASE_URL, TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
@@ -30,10 +31,10 @@ export const invitationActions = codeOnDemand(
 /** The workspace invitations addressed to the signed-in user, and the answers to them. */
 @Injectable({ providedIn: 'root' })
 export class WorkspaceInvitationService {
-  private readonly injector = inject(Injector);
   /** The invitation code as this app's service, once its file is there. */
-  private readonly code = serviceOnDemand(invitationActions, (file) =>
-    this.injector.get(file.WorkspaceInvitationActions),
+  private readonly code = serviceOnDemand(
+    invitationActions,
+    (file) => file.WorkspaceInvitationActions,
   );
   private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });

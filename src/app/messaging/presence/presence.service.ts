@@ -1,6 +1,7 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { codeOnDemand, serviceOnDemand } from '../../core/loading/step-queue';
+import { codeOnDemand } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { perUserState } from '../../core/session/per-user-state';
 import { TESMOR_COLLAB_CURRENT_USER } from '../collab-tokens';
 import type { PresenceActions } from './presence-actions';
@@ -21,11 +22,8 @@ export const presenceActions = codeOnDemand(
 /** Reports what the user is doing and reads what a workspace's members are doing. */
 @Injectable({ providedIn: 'root' })
 export class PresenceService {
-  private readonly injector = inject(Injector);
   /** The presence code as this app's service, once its file is there. */
-  private readonly code = serviceOnDemand(presenceActions, (file) =>
-    this.injector.get(file.PresenceActions),
-  );
+  private readonly code = serviceOnDemand(presenceActions, (file) => file.PresenceActions);
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
   private readonly firstView = inject(FirstViewGate);
   private readonly state = inject(PresenceState);

@@ -1,0 +1,23 @@
+import { Injector, type Type, inject } from '@angular/core';
+import type { CodeOnDemand } from './step-queue';
+
+/**
+ * The code fetched on demand, as the service its module holds: `type` names the service's class
+ * in the module, and the service is taken from the asker's injector once the module is there.
+ * The module is fetched once and kept for every injector; the steps keep their order. Call in an
+ * injection context, or give the injector.
+ *
+ * `serviceOnDemand(dmCode, (m) => m.DmActions)`
+ */
+export function serviceOnDemand<M, T>(
+  code: CodeOnDemand<M>,
+  type: (module: M) => Type<T>,
+  injector: Injector = inject(Injector),
+): CodeOnDemand<T> {
+  const get = (module: M) => injector.get(type(module));
+  return {
+    run: (step, wait) => code.run((module) => step(get(module)), wait),
+    take: (step, wait) => code.take((module) => step(get(module)), wait),
+    load: () => code.load().then(get),
+  };
+}
