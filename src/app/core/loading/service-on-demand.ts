@@ -14,7 +14,15 @@ export function serviceOnDemand<M, T>(
   type: (module: M) => Type<T>,
   injector: Injector = inject(Injector),
 ): CodeOnDemand<T> {
-  const get = (module: M) => injector.get(type(module));
+  return codeAs(code, (module) => injector.get(type(module)));
+}
+
+/**
+ * The code fetched on demand, as what `get` makes of its module once it is there (for a piece
+ * the asker builds itself, e.g. in its own injection context). Same order and fetching as the
+ * module's own steps.
+ */
+export function codeAs<M, T>(code: CodeOnDemand<M>, get: (module: M) => T): CodeOnDemand<T> {
   return {
     run: (step, wait) => code.run((module) => step(get(module)), wait),
     take: (step, wait) => code.take((module) => step(get(module)), wait),

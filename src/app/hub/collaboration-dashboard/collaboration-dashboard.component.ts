@@ -16,7 +16,8 @@ import { AppRequests } from '../../core/layout/app-requests';
 import { type CollabTab, LayoutService } from '../../core/layout/layout.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
 import { lazyService } from '../../core/loading/lazy-service';
-import { serviceOnDemand, takeForUser } from '../../core/loading/step-queue';
+import { codeAs } from '../../core/loading/service-on-demand';
+import { takeForUser } from '../../core/loading/step-queue';
 import { LOCAL_STORAGE } from '../../core/platform/web-storage';
 import { perUserState } from '../../core/session/per-user-state';
 import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
@@ -124,7 +125,7 @@ export class CollaborationDashboardComponent implements OnInit, RecentChatsHost 
    * hub's channel state, and its effects end with the hub.
    */
   #events?: HubEvents;
-  readonly #later = serviceOnDemand(
+  readonly #later = codeAs(
     hubEvents,
     (code) => (this.#events ??= runInInjectionContext(this.#injector, () => new code.HubEvents())),
   );

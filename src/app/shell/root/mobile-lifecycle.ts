@@ -1,5 +1,5 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
-import { serviceOnDemand } from '../../core/loading/step-queue';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { PlatformService } from '../../core/platform/platform.service';
 import { rootLater } from './root-later.loader';
 
@@ -11,10 +11,8 @@ import { rootLater } from './root-later.loader';
 @Injectable({ providedIn: 'root' })
 export class MobileLifecycle {
   readonly #platform = inject(PlatformService);
-  readonly #injector = inject(Injector);
   readonly #destroyRef = inject(DestroyRef);
-  // Its class comes with the later code, so it is looked up once that code is there.
-  readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.LifecycleLater));
+  readonly #later = serviceOnDemand(rootLater, (m) => m.LifecycleLater);
   #installed = false;
 
   init(): void {

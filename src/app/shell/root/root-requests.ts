@@ -1,7 +1,7 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { type AppRequestName, AppRequests } from '../../core/layout/app-requests';
 import { LayoutService } from '../../core/layout/layout.service';
-import { serviceOnDemand } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
 import { ModalStateService } from '../modal-state.service';
 import { rootLater } from './root-later.loader';
 import { RootViewState } from './root-view-state';
@@ -18,11 +18,9 @@ export class RootRequests {
   readonly #layout = inject(LayoutService);
   readonly #modal = inject(ModalStateService);
   readonly #requests = inject(AppRequests);
-  readonly #injector = inject(Injector);
   readonly #destroyRef = inject(DestroyRef);
   readonly #view = inject(RootViewState);
-  // Its class comes with the later code, so it is looked up once that code is there.
-  readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.RootRequestsLater));
+  readonly #later = serviceOnDemand(rootLater, (m) => m.RootRequestsLater);
 
   /** The requests heard from the root's creation on. */
   listen(): void {

@@ -1,7 +1,8 @@
 import { Injectable, Injector, type Type, inject, untracked } from '@angular/core';
 import { CryptoService } from '../../core/crypto/crypto.service';
 import { FirstViewGate } from '../../core/loading/first-view-gate';
-import { serviceOnDemand, takeForUser } from '../../core/loading/step-queue';
+import { serviceOnDemand } from '../../core/loading/service-on-demand';
+import { takeForUser } from '../../core/loading/step-queue';
 import { AuthService } from '../../core/session/auth.service';
 import { SyncStart } from '../../core/sync/sync-start';
 import { messagingServices } from '../../messaging';
@@ -27,7 +28,7 @@ export class RootSessionWork implements RootSessionSteps {
   // The answers below come with the root's later code (their class too, so it is looked up
   // then): calls that come before are kept and run in order once it is there. Each checks the
   // sign-in again.
-  readonly #later = serviceOnDemand(rootLater, (m) => this.#injector.get(m.RootSessionLater));
+  readonly #later = serviceOnDemand(rootLater, (m) => m.RootSessionLater);
 
   constructor() {
     // Fetched once the first view was drawn: the answers that come later run at once then.
