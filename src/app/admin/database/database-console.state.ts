@@ -15,7 +15,7 @@ import { StagedChanges } from './staged-changes';
 import { StatusMessage } from './status-message';
 
 export type SidebarMode = DatabaseKind | 'queries';
-export type InputMode = 'ai' | 'sql';
+type InputMode = 'ai' | 'sql';
 export type InputState = 'normal' | 'minimized' | 'maximized';
 
 const byText = new Intl.Collator(undefined);

@@ -40,7 +40,7 @@ const LEGACY_SHARED_ENTRIES = [
 ];
 
 /** Why a session ended: the user's own sign-out, or the server refusing the token (a 401). */
-export type SessionEndReason = 'user' | 'rejected';
+type SessionEndReason = 'user' | 'rejected';
 
 /** A sign-in that would put another user in place of the signed-in one; the root asks first. */
 export interface AccountSwitchQuestion {

@@ -18,7 +18,7 @@ export class SyncState {
 }
 
 /** A failed full sync and the time of the retry it scheduled. */
-export interface SyncFailure {
+interface SyncFailure {
   at: Date;
   retryAt: Date;
 }

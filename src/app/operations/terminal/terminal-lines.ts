@@ -4,7 +4,7 @@ import type { LogLine } from '../runner/log-line';
 export { TAB_LINE_CAP, appendToBuffers } from './terminal-buffers';
 
 /** A run of error output in a tab: where it starts, its first line and how many lines it holds. */
-export interface ErrorGroup {
+interface ErrorGroup {
   index: number;
   line: LogLine;
   count: number;

@@ -26,7 +26,7 @@ import { ProjectTunnel } from './project-tunnel';
 import { branchAddress } from './web-address';
 import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
-export type IdeButtonState = 'idle' | 'opening' | 'launched';
+type IdeButtonState = 'idle' | 'opening' | 'launched';
 
 const LOG = '[ProjectCardComponent]';
 

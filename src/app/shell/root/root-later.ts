@@ -95,7 +95,7 @@ export function onOnline(lifecycle: MobileLifecycle): void {
 // Other screens' requests to the root (`RootRequests`).
 
 /** The event detail of a window event, when it is a project record with an id. */
-export function projectIdOf(event: Event): string | null {
+function projectIdOf(event: Event): string | null {
   const detail = (event as CustomEvent<Partial<Project> | null | undefined>).detail;
   return detail && typeof detail === 'object' && typeof detail.id === 'string' && detail.id
     ? detail.id

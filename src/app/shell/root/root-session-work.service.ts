@@ -11,7 +11,7 @@ import { messagingServices } from '../../messaging';
 import { rootLater } from './root-later.loader';
 
 /** The messaging services' module, as the steps asked of them receive it. */
-export type MessagingServices = typeof import('../../messaging/services');
+type MessagingServices = typeof import('../../messaging/services');
 
 /** The root's console lines keep the root's tag wherever their code lives. */
 const LOG = '[AppComponent]';
