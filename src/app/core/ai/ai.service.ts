@@ -16,8 +16,6 @@ import {
   openAiCall,
 } from './ai-providers';
 
-export { AiApiError } from './ai-providers';
-
 /** Failure bookkeeping of one key; in memory only, so a restart forgives every key. */
 interface CircuitBreakerState {
   /** Failures since the last pause or success. */

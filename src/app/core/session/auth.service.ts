@@ -19,7 +19,7 @@ import {
 } from './current-user';
 
 export type { CurrentUser };
-export type { EmailNotVerifiedFailure, ResendCodeType, SignInAnswer } from './auth-answers';
+export type { ResendCodeType } from './auth-answers';
 
 const SESSION_FILE = 'tesmor_auth.bin';
 const KEY_TOKEN = 'jwt_token';

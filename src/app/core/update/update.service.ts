@@ -21,8 +21,6 @@ import { UserProfileStore } from '../stores/user-profile.store';
 import { FALLBACK_APP_VERSION, PRODUCT_SITE_URL, STABLE_INSTALLER_URL } from './update.constants';
 import type { UpdateChatEvent, UpdateStream, UpdateStreamEvents } from './update-stream';
 
-export type { UpdateChatEvent } from './update-stream';
-
 type UpdateStatus = 'idle' | 'checking' | 'available' | 'up-to-date' | 'error';
 export type InstallStatus = 'idle' | 'downloading' | 'installing' | 'error';
 

@@ -41,7 +41,6 @@ interface DockerConfirmState {
   onConfirm: () => Promise<void>;
 }
 
-export { ENGINE_POLL_CHECKS, ENGINE_POLL_MS } from './docker-engine-control';
 /** Compose starts its containers in the background: the list is read again a little later. */
 const COMPOSE_RELOAD_MS = 2000;
 

@@ -27,7 +27,6 @@ export type {
   PublicContact,
   PublicProfile,
   RelationshipStatus,
-  TemporaryChatUser,
   UserSearchResult,
 } from './contact.model';
 

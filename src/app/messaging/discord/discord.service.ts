@@ -12,19 +12,8 @@ import {
   emptyDiscordStatus,
 } from './discord.model';
 
-export type {
-  ChannelChatEvent,
-  ChannelChatMessage,
-  ChatAttachment,
-  ChatEmbed,
-  CustomEmoji,
-  DiscordChannelRef,
-  DiscordLink,
-  DiscordLinkStatus,
-  DiscordSticker,
-  DiscordWorkspaceStatus,
-} from './discord.model';
-export { LINK_POLL_INTERVAL_MS, LINK_POLL_TICKS, WS_ERROR_COOLDOWN_MS } from './discord.model';
+export type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord.model';
+export { LINK_POLL_INTERVAL_MS, WS_ERROR_COOLDOWN_MS } from './discord.model';
 
 /** Messages asked for per page. */
 const DISCORD_PAGE_SIZE = 50;

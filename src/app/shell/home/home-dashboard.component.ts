@@ -37,8 +37,7 @@ import {
 import { type IdeButtonState, IdeLaunchStates } from './ide-launch-states';
 import { linkFailureText } from './link-failure-text';
 
-export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
-export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
+export { IDE_LAUNCHED_MS } from './ide-launch-states';
 import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
