@@ -8,14 +8,14 @@ import { type ConnectionStatus, normalizeUrl } from './api-connection';
 // browser and the phone shell use a fixed one and never fetch this file.
 
 /** The server discovery document served on the product's web site. */
-export interface DiscoveryDocument {
+interface DiscoveryDocument {
   version: unknown;
   primary: string;
   fallbacks?: string[];
 }
 
 /** Answer of GET base URL + "/api/health". */
-export interface HealthReport {
+interface HealthReport {
   status: string;
   verificationToken?: string;
 }

@@ -5,7 +5,7 @@ import { AuthService } from '../session/auth.service';
 import { UpdateService } from '../update/update.service';
 import type { SyncService } from './sync.service';
 
-export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
+type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 
 /** The full sync's state: written by `SyncService`, read by whoever shows or times a sync. */
 @Injectable({ providedIn: 'root' })

@@ -6,7 +6,7 @@ import { DiscordService } from '../discord/discord.service';
 import { ChatPanelInputs } from './chat-panel-inputs';
 
 /** A channel of the panel's list, with the name it is shown by. */
-export interface DisplayChannel extends DiscordChannelRef {
+interface DisplayChannel extends DiscordChannelRef {
   displayName: string;
 }
 
