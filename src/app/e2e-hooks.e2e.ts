@@ -156,7 +156,7 @@ class E2eCallScreensComponent {
 }
 
 /** A code editor shown by a test, for as long as no screen hosts one. */
-export interface MountedCodeEditor {
+interface MountedCodeEditor {
   /** Every `codeChange` the editor emitted. */
   readonly changes: string[];
   setInput(name: 'code' | 'language' | 'options', value: unknown): void;

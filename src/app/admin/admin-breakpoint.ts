@@ -4,7 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 
 /** The medium width: below it the admin screens use their narrow layouts. */
-export const ADMIN_WIDE_QUERY = '(min-width: 768px)';
+const ADMIN_WIDE_QUERY = '(min-width: 768px)';
 
 /** Whether the window is at least the medium width; follows resizing. Call in an injection context. */
 export function injectIsWideScreen(): Signal<boolean> {

@@ -4,7 +4,7 @@ import type { GlobalRole } from '../core/platform/global-role';
 export type AdminTab = 'data' | 'users' | 'database' | 'health' | 'storage' | 'operations';
 
 /** A directory entry's suspension; `expiresAt` is a date while suspended, none for no end. */
-export interface ModeratedSuspension {
+interface ModeratedSuspension {
   isSuspended: boolean;
   reason: string;
   expiresAt: Date | string | null;

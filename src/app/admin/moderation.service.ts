@@ -21,7 +21,7 @@ import type {
 export const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 /** One directory query, as the users tab sends it. */
-export interface DirectoryQuery {
+interface DirectoryQuery {
   page: number;
   limit: number;
   search: string;

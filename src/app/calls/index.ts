@@ -2,18 +2,7 @@
 // Types and state only: the state holders are there from the start and the services write them.
 // Its screens and dialogs are in ./screens.ts, its services (created once the first view is
 // drawn) in ./services.ts.
-export type {
-  CallCardData,
-  CallCardState,
-  CallChatMessage,
-  CallContextType,
-  CallParticipant,
-  CallRecord,
-  FallbackVoiceChannel,
-  IncomingCall,
-} from './call/call.model';
-export type { CallDeviceSettings, VideoQuality } from './call/call-media';
-export type { TheaterTile } from './call/call.model';
+export type { CallCardData, CallChatMessage, CallParticipant, CallRecord } from './call/call.model';
 export type { VoiceChannel, VoiceParticipant } from './voice-channels/voice-channel.model';
 export { CallState } from './call/call-state';
 export { VoiceChannelState } from './voice-channels/voice-channel-state';

@@ -85,7 +85,7 @@ export const TESMOR_COLLAB_PROFILE_PROVIDER = new InjectionToken<CollabProfilePr
  * The phone-layout rule where the application binds no flag: the platform's rule over plain window
  * values, and a phone's browser counts as well, since no resize listener refines it.
  */
-export function phoneLayoutByWindow(): boolean {
+function phoneLayoutByWindow(): boolean {
   if (typeof window === 'undefined') return false;
   return isPhoneLayout({
     desktopShell: isDesktopShell(),

@@ -8,13 +8,9 @@ export { DmState } from './chats/dm-state';
 export { UNOPENABLE_MESSAGE_TEXT } from './chats/message-list';
 export { GroupChatState } from './chats/group-chat-state';
 export { TextChannelState } from './chats/text-channel-state';
-export type { ChatGroup, GroupDraft, GroupMember } from './chats/group-chat.service';
+export type { ChatGroup, GroupMember } from './chats/group-chat.service';
 export type { DirectMessage } from './chats/dm.service';
-export type {
-  TextChannel,
-  TextChannelDraft,
-  TextChannelMessage,
-} from './chats/text-channel.service';
+export type { TextChannel } from './chats/text-channel.service';
 export { CollabHttpError, serverErrorText } from './collab-http';
 export type {
   ActionResult,
@@ -22,22 +18,12 @@ export type {
   PublicContact,
   PublicProfile,
   RelationshipStatus,
-  TemporaryChatUser,
   UserSearchResult,
 } from './contacts/contact.service';
 export { ContactState } from './contacts/contact-state';
-export type {
-  ChannelChatEvent,
-  ChannelChatMessage,
-  CustomEmoji,
-  DiscordChannelRef,
-  DiscordLinkStatus,
-  DiscordSticker,
-  DiscordWorkspaceStatus,
-} from './discord/discord.service';
+export type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord/discord.service';
 export { DiscordState } from './discord/discord-state';
 export type {
-  InvitationRequest,
   WorkspaceInvitation,
   WorkspaceMember,
 } from './invitations/workspace-invitation.service';
@@ -58,13 +44,6 @@ export {
   TESMOR_COLLAB_TOAST,
   TESMOR_COLLAB_WORKSPACES,
 } from './collab-tokens';
-export {
-  type EncryptedEnvelope,
-  SESSION_KEY_LIFETIME_MS,
-  type SessionKey,
-  type SessionKeyMember,
-  buildDmConversationId,
-} from './session-keys/session-key.model';
 
 /**
  * The messaging services for start-up code that must ask one of them something: fetched

@@ -3,9 +3,7 @@
 // chat services fetch with their first encrypted message. Kept out of ./index.ts and
 // ./services.ts so that neither the start-up code nor the services started after the first view
 // bring them along.
-export { ChatCacheService } from './chat-cache/chat-cache.service';
-export { GifService } from './gifs/gif.service';
 export { WorkspaceCollabService } from './invitations/workspace-collab.service';
-export { SafetyNumber, type SafetyNumberResult } from './session-keys/safety-number';
+export { SafetyNumber } from './session-keys/safety-number';
 export { E2eCryptoService } from './session-keys/e2e-crypto.service';
 export { SessionKeyManager } from './session-keys/session-key-manager';

@@ -5,7 +5,7 @@
 export { CollabProfileStore } from './collab-profile.store';
 export { GroupChatService } from './chats/group-chat.service';
 export { DmService } from './chats/dm.service';
-export { CHANNEL_PAGE_SIZE, TextChannelService } from './chats/text-channel.service';
+export { TextChannelService } from './chats/text-channel.service';
 export { ContactService } from './contacts/contact.service';
 export { DiscordService } from './discord/discord.service';
 export { WorkspaceInvitationService } from './invitations/workspace-invitation.service';

@@ -1,4 +1,3 @@
 // The operations feature's screens and dialogs, for the screens that show them.
 export { PowerManagementComponent } from './power/power-management.component';
 export { TaskEditorModalComponent } from './tasks/task-editor-modal.component';
-export { TerminalPanelComponent } from './terminal/terminal-panel.component';

@@ -2,7 +2,7 @@ import { Injectable, signal } from '@angular/core';
 import type { GithubRepo } from '../core/sync/cloud-payloads';
 import type { Workspace } from '../core/stores/workspace.model';
 
-export type GithubResultKind = 'info' | 'error';
+type GithubResultKind = 'info' | 'error';
 
 export type MoveCopyAction = 'move' | 'copy';
 

@@ -2,7 +2,7 @@ import type { IdeId, ProjectStack } from '../core/stores/project.model';
 import { WORKSPACE_ICONS, type WorkspaceIcon } from './workspace-visuals';
 
 /** One entry of the stack list. */
-export interface StackOption {
+interface StackOption {
   id: ProjectStack;
   label: string;
 }
@@ -36,7 +36,7 @@ export const DEFAULT_START_COMMANDS: Readonly<Record<ProjectStack, string>> = {
 };
 
 /** One IDE button: a one-character glyph above the label, tinted with the accent when chosen. */
-export interface IdeOption {
+interface IdeOption {
   id: IdeId;
   label: string;
   glyph: string;
@@ -55,7 +55,7 @@ export const IDE_OPTIONS: readonly IdeOption[] = [
   { id: 'none', label: 'None', glyph: '\u2205', accent: '#64748B' },
 ];
 
-export type ProjectIcon = WorkspaceIcon;
+type ProjectIcon = WorkspaceIcon;
 
 const PROJECT_ICON_ORDER = [
   'folder',

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 /** Where a user gets a key of each hosted provider; a setting of the build. */
-export interface AiKeyPages {
+interface AiKeyPages {
   gemini: string;
   groq: string;
   openai: string;

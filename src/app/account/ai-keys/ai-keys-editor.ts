@@ -9,7 +9,7 @@ import type {
 } from '../../core/stores/user-profile.model';
 import { UserProfileStore } from '../../core/stores/user-profile.store';
 
-export type KeyDirection = 'up' | 'down';
+type KeyDirection = 'up' | 'down';
 
 /** The name a key gets when none is typed: "openai" gives "Openai Key". */
 export function defaultKeyName(provider: string): string {

@@ -6,7 +6,7 @@ import type {
 } from '../../core/feedback/feedback.model';
 
 /** One choice of a select or a row of buttons: the id sent and the label shown. */
-export interface FeedbackOption<T extends string> {
+interface FeedbackOption<T extends string> {
   id: T;
   label: string;
 }
@@ -58,7 +58,7 @@ export function aliasQueryOf(text: string): string | null {
 }
 
 /** The person a report is about, as the search results and the profile screens give them. */
-export interface FeedbackReportTarget {
+interface FeedbackReportTarget {
   userId: string;
   name: string;
   alias?: string | null;

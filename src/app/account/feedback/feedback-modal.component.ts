@@ -35,7 +35,7 @@ import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directi
 import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /** The person a report is about, as the profile screens name them. */
-export interface ReportTargetUser {
+interface ReportTargetUser {
   userId: string;
   name: string;
   alias?: string;
@@ -43,7 +43,7 @@ export interface ReportTargetUser {
 }
 
 /** An attached file with the address its preview is drawn from. */
-export interface FeedbackAttachment {
+interface FeedbackAttachment {
   file: File;
   previewUrl: string;
   type: 'image' | 'video';

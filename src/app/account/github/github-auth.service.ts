@@ -9,7 +9,7 @@ import {
 } from './github-link-tokens';
 
 /** Shell event raised with {token} when a GitHub account link completes in the system browser. */
-export const OAUTH_SUCCESS_EVENT = 'oauth-success';
+const OAUTH_SUCCESS_EVENT = 'oauth-success';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 

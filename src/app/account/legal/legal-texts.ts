@@ -1,5 +1,5 @@
 /** One numbered section of a legal text: its heading, its paragraphs and an optional list. */
-export interface LegalSection {
+interface LegalSection {
   heading: string;
   paragraphs: readonly string[];
   points?: readonly string[];
@@ -7,7 +7,7 @@ export interface LegalSection {
   closing?: string;
 }
 
-export interface LegalDocument {
+interface LegalDocument {
   title: string;
   sections: readonly LegalSection[];
 }

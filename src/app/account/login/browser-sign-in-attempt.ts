@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-export const SIGN_IN_POLL_INTERVAL_MS = 2000;
-export const SIGN_IN_ATTEMPT_TIMEOUT_MS = 5 * 60 * 1000;
+const SIGN_IN_POLL_INTERVAL_MS = 2000;
+const SIGN_IN_ATTEMPT_TIMEOUT_MS = 5 * 60 * 1000;
 
 /** What an attempt needs of the application. */
 export interface BrowserSignInPort {

@@ -19,7 +19,7 @@ import { BrowserSignInAttempt } from './browser-sign-in-attempt';
 import { ResendCooldown } from './resend-cooldown';
 import { answerErrorText, ownMessage, reactToSignInFailure } from './sign-in-failure';
 
-export type LoginMode = 'login' | 'register' | 'verify' | 'forgot_password' | 'verify_reset';
+type LoginMode = 'login' | 'register' | 'verify' | 'forgot_password' | 'verify_reset';
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const CODE_LENGTH = 6;
@@ -218,7 +218,7 @@ export class LoginComponent {
 }
 
 /** Why two password fields cannot be sent, or null when they can. */
-export function passwordPairProblem(password: string, confirmation: string): string | null {
+function passwordPairProblem(password: string, confirmation: string): string | null {
   if (!password || !confirmation) return 'Please fill in both password fields.';
   if (password !== confirmation) return 'Passwords do not match.';
   return null;

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 /** Seconds a user waits after a resent code before asking for another one. */
-export const RESEND_COOLDOWN_SECONDS = 60;
+const RESEND_COOLDOWN_SECONDS = 60;
 
 /**
  * The wait before "Resend code" may be used again: 60 s after each successful resend, counted

@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 /** The code with which the server refuses to sign in an address that was never confirmed. */
-export const EMAIL_NOT_VERIFIED = 'email_not_verified';
+const EMAIL_NOT_VERIFIED = 'email_not_verified';
 
-export const AUTHENTICATION_FAILED = 'Authentication failed';
+const AUTHENTICATION_FAILED = 'Authentication failed';
 export const NETWORK_OR_SERVER_ERROR = 'Network or server error. Please try again.';
 
 /** What the sign-in screen does about a failed request: ask for the code, or show a text. */
-export type SignInFailureReaction = { kind: 'verify' } | { kind: 'message'; text: string };
+type SignInFailureReaction = { kind: 'verify' } | { kind: 'message'; text: string };
 
 type AnswerBody = Record<string, unknown>;
 

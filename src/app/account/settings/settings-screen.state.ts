@@ -15,7 +15,7 @@ import {
 export type HelpCardId = 'onboarding' | 'trust' | 'legal' | 'faq';
 
 /** An integration the unlink confirmation can remove. */
-export type UnlinkTarget = 'discord';
+type UnlinkTarget = 'discord';
 
 export const DISCORD_LINK_FAILED = 'Failed to open Discord linking. Is the backend running?';
 

@@ -4,7 +4,7 @@ import { DatabaseManagerService } from './database-manager.service';
 import type { StatusMessage } from './status-message';
 
 /** The pause before the AI is asked, so a burst of sends is felt as one. */
-export const AI_PAUSE_MS = 800;
+const AI_PAUSE_MS = 800;
 
 /**
  * The AI prompt, whose answer becomes the editor's text. Made inside the console's state, whose

@@ -61,7 +61,7 @@ export function keyValueGrid(result: unknown): GridContent {
   return { columns: ['Result'], rows: [{ Result: shown }] };
 }
 
-export interface GridPaging {
+interface GridPaging {
   totalRecords: number;
   totalPages: number;
   start: number;

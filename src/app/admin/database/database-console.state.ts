@@ -16,7 +16,7 @@ import { StagedChanges } from './staged-changes';
 import { StatusMessage } from './status-message';
 
 export type { SidebarMode } from './console-sidebar';
-export type InputMode = 'ai' | 'sql';
+type InputMode = 'ai' | 'sql';
 export type InputState = 'normal' | 'minimized' | 'maximized';
 
 /**

@@ -36,7 +36,7 @@ const AI_FALLBACK_MESSAGE =
   'AI could not confidently translate this prompt to SQL. Please try phrasing it differently, or write the SQL manually.';
 
 /** Rows the console asks the document store for when it says nothing else. */
-export const DEFAULT_DOCUMENT_PAGE_SIZE = 50;
+const DEFAULT_DOCUMENT_PAGE_SIZE = 50;
 
 /**
  * The admin console's only client of "/api/database": the names each store holds, statements and

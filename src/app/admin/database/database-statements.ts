@@ -4,23 +4,23 @@ import type { DatabaseKind, RowId, TableSchema } from './database.model';
 // and values and row ids as literals, so nothing a row holds can change what a statement does.
 
 /** How many rows the first look at a relational table shows. */
-export const TABLE_PREVIEW_LIMIT = 100;
+const TABLE_PREVIEW_LIMIT = 100;
 
 /** Keys that name a document's id; an update never sets them. */
-export const DOCUMENT_ID_KEYS: readonly string[] = ['_id', 'id', 'Id', 'ID', '_ID'];
+const DOCUMENT_ID_KEYS: readonly string[] = ['_id', 'id', 'Id', 'ID', '_ID'];
 
 /** A name between double quotes, each double quote inside it doubled. */
-export function quoteIdentifier(name: string): string {
+function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
 /** A text between single quotes, each single quote inside it doubled. */
-export function quoteText(text: string): string {
+function quoteText(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
 /** Whether an edited value stands for NULL: null itself, or text that reads "null". */
-export function isNullValue(value: unknown): boolean {
+function isNullValue(value: unknown): boolean {
   return (
     value === null ||
     value === undefined ||
@@ -29,7 +29,7 @@ export function isNullValue(value: unknown): boolean {
 }
 
 /** An edited value as written into an UPDATE. */
-export function sqlEditedValue(value: unknown): string {
+function sqlEditedValue(value: unknown): string {
   if (isNullValue(value)) return 'NULL';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (typeof value === 'string') return quoteText(value);
@@ -37,7 +37,7 @@ export function sqlEditedValue(value: unknown): string {
 }
 
 /** A stored value as written back into an INSERT: text "null" stays text here. */
-export function sqlStoredValue(value: unknown): string {
+function sqlStoredValue(value: unknown): string {
   if (value === null || value === undefined) return 'NULL';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (typeof value === 'string') return quoteText(value);
@@ -45,7 +45,7 @@ export function sqlStoredValue(value: unknown): string {
 }
 
 /** The first column named "id" or "_id" in any letter case, as the table spells it. */
-export function findIdColumn(columns: readonly string[]): string | null {
+function findIdColumn(columns: readonly string[]): string | null {
   return columns.find((c) => c.toLowerCase() === 'id' || c.toLowerCase() === '_id') ?? null;
 }
 
@@ -114,7 +114,7 @@ export function sqlReinsertStatement(
  * A collection as a shell command addresses it. The name goes in as a JSON string, so a name
  * with dots, dashes or quotes stays one name.
  */
-export function collectionReference(collection: string): string {
+function collectionReference(collection: string): string {
   return `db.getCollection(${JSON.stringify(collection)})`;
 }
 

@@ -15,7 +15,7 @@ import { type ResultSource, sourceReads } from './result-source';
 import type { StatusMessage } from './status-message';
 
 /** The grid's contents after a run, with the run that produced them. */
-export interface ShownResult extends GridContent {
+interface ShownResult extends GridContent {
   readonly source: ResultSource;
 }
 

@@ -13,7 +13,7 @@ export const MARGIN_ROWS = 15;
 /** The height a row is taken to have until the first drawn row has been measured. */
 export const ASSUMED_ROW_HEIGHT_PX = 30;
 
-export interface RowWindow {
+interface RowWindow {
   /** Position of the first drawn row in the page. */
   start: number;
   /** Position after the last drawn row. */

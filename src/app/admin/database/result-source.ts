@@ -91,7 +91,7 @@ function oneStatement(stripped: string): boolean {
 }
 
 /** One SQL statement beginning SELECT. */
-export function sqlStatementReads(text: string): boolean {
+function sqlStatementReads(text: string): boolean {
   const stripped = withoutQuotedParts(text, { "'": "'", '"': '"', '`': '`', '[': ']' }, true);
   if (stripped === null || !oneStatement(stripped)) return false;
   return /^select\b/i.test(stripped.trim());
@@ -106,7 +106,7 @@ const DOCUMENT_READ = new RegExp(
 );
 
 /** A bare collection name, or a find or countDocuments on one collection. */
-export function documentCommandReads(text: string): boolean {
+function documentCommandReads(text: string): boolean {
   const trimmed = text.trim();
   if (isBareName(trimmed)) return true;
   const stripped = withoutQuotedParts(trimmed, { "'": "'", '"': '"' }, false);
@@ -139,7 +139,7 @@ const ARGUMENTLESS_COMMANDS = new Set([
 ]);
 
 /** A bare key, or one of the reading commands, on a single line. */
-export function keyValueCommandReads(text: string): boolean {
+function keyValueCommandReads(text: string): boolean {
   const trimmed = text.trim();
   if (!trimmed || /[\r\n]/.test(trimmed)) return false;
   const words = trimmed.split(/\s+/);

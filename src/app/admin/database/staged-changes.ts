@@ -7,7 +7,7 @@ import { type StagedEdit, denotesValue, getRowId, targetOfText } from './staged-
 import type { StatusMessage } from './status-message';
 
 /** What staged changes apply to: the rows they were made in, and the table or collection. */
-export interface StagedTarget {
+interface StagedTarget {
   readonly source: ResultSource;
   readonly store: DatabaseKind;
   /** None when the text behind the rows names no table or collection. */

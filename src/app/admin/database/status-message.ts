@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 
 /** How long a status message stays after the last one. */
-export const MESSAGE_LIFETIME_MS = 5000;
+const MESSAGE_LIFETIME_MS = 5000;
 
 /** The console's status line: the latest message only, gone a while after it was shown. */
 export class StatusMessage {

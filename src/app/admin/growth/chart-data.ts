@@ -1,7 +1,7 @@
 import type { GrowthPoint, GrowthWindow } from '../moderation.model';
 
 /** One point of the growth line: the users registered by the end of its bucket. */
-export interface ChartPoint {
+interface ChartPoint {
   label: string;
   count: number;
   /** Count as a percentage of the plot's height. */
@@ -9,7 +9,7 @@ export interface ChartPoint {
 }
 
 /** A vertex on the drawing grid: 1000 wide, 100 high, y growing downwards. */
-export interface GridPoint {
+interface GridPoint {
   x: number;
   y: number;
 }

@@ -18,17 +18,17 @@ import { SystemService } from './system.service';
 import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
 import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
-export type OperationLogType = 'info' | 'stdout' | 'stderr' | 'success' | 'error';
+type OperationLogType = 'info' | 'stdout' | 'stderr' | 'success' | 'error';
 
 /** One console line; process output is one piece exactly as it arrived. */
-export interface OperationLogLine {
+interface OperationLogLine {
   text: string;
   type: OperationLogType;
   timestamp: Date;
 }
 
-export type SnapshotDbType = 'all' | 'sqlite' | 'mongo' | 'redis';
-export type VersionIncrement = 'patch' | 'minor' | 'major';
+type SnapshotDbType = 'all' | 'sqlite' | 'mongo' | 'redis';
+type VersionIncrement = 'patch' | 'minor' | 'major';
 
 const PREFIX = '[Tesmor Operations] ';
 

@@ -13,7 +13,7 @@ import { SystemService } from './system.service';
 import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
 
 /** Time between automatic refreshes while auto-refresh is on. */
-export const AUTO_REFRESH_MS = 30_000;
+const AUTO_REFRESH_MS = 30_000;
 
 /** Shown in place of a server version that was not fetched. */
 const FALLBACK_VERSION = '1.7.25';

@@ -1,13 +1,13 @@
 import type { SystemStorage } from './system.model';
 
 /** The object storage quota when the server names none: 8 GiB. */
-export const DEFAULT_OBJECT_QUOTA_BYTES = 8 * 1024 * 1024 * 1024;
+const DEFAULT_OBJECT_QUOTA_BYTES = 8 * 1024 * 1024 * 1024;
 /** Below this percent free the disk is critical and the warning shows. */
-export const CRITICAL_FREE_PERCENT = 15;
+const CRITICAL_FREE_PERCENT = 15;
 /** Below this percent free (and not critical) the disk is low. */
-export const LOW_FREE_PERCENT = 30;
+const LOW_FREE_PERCENT = 30;
 
-export type FreeLevel = 'critical' | 'low' | 'normal';
+type FreeLevel = 'critical' | 'low' | 'normal';
 
 /** Two decimals, halves rounded up. */
 function twoDecimals(value: number): number {
@@ -35,7 +35,7 @@ export function getDiskUsedPercent(storage: SystemStorage | null): number {
   return Math.round(((disk.usedGigabytes ?? 0) / disk.totalGigabytes) * 100);
 }
 
-export function getFreeLevel(storage: SystemStorage | null): FreeLevel {
+function getFreeLevel(storage: SystemStorage | null): FreeLevel {
   const free = storage?.serverDisk?.percentFree ?? 100;
   if (free < CRITICAL_FREE_PERCENT) return 'critical';
   if (free < LOW_FREE_PERCENT) return 'low';

@@ -7,7 +7,7 @@ export interface ServiceHealth {
   provider?: string;
 }
 
-export interface ProcessMetrics {
+interface ProcessMetrics {
   memoryAllocatedMb: number;
   workingSetMb: number;
   threadCount: number;

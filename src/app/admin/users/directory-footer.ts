@@ -1,5 +1,5 @@
 /** The users tab's footer: the entries shown and the page count. */
-export interface DirectoryFooter {
+interface DirectoryFooter {
   first: number;
   last: number;
   pages: number;

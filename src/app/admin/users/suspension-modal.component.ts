@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
 import type { SuspensionRequest } from '../moderation.model';
 import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
-export interface SuspensionDuration {
+interface SuspensionDuration {
   label: string;
   durationMs: number | null;
 }
@@ -10,7 +10,7 @@ export interface SuspensionDuration {
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-export const SUSPENSION_DURATIONS: readonly SuspensionDuration[] = [
+const SUSPENSION_DURATIONS: readonly SuspensionDuration[] = [
   { label: '15 Minutes', durationMs: 15 * 60_000 },
   { label: '1 Hour', durationMs: HOUR_MS },
   { label: '1 Day', durationMs: DAY_MS },

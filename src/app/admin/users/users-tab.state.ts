@@ -18,7 +18,7 @@ import type {
 import { directoryFooter } from './directory-footer';
 
 /** The pause after the last key of the search field before the directory is asked. */
-export const SEARCH_PAUSE_MS = 500;
+const SEARCH_PAUSE_MS = 500;
 
 /**
  * The users tab's state on the admin screen: provided by the screen, so leaving the view drops

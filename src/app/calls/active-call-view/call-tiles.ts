@@ -17,10 +17,10 @@ export interface CallTile {
   avatarUrl?: string;
 }
 
-export const SCREEN_TILE_PREFIX = 'screen-';
+const SCREEN_TILE_PREFIX = 'screen-';
 
 /** The screen being shared in the call, as the stage shows it. */
-export interface ActiveScreenShare {
+interface ActiveScreenShare {
   userId: string;
   userName: string;
   isLocal: boolean;
@@ -30,7 +30,7 @@ export interface ActiveScreenShare {
 const hasVideo = (stream: MediaStream | null | undefined): stream is MediaStream =>
   !!stream && stream.getVideoTracks().length > 0;
 
-export interface ScreenShareFacts {
+interface ScreenShareFacts {
   sharerId: string | null;
   iShare: boolean;
   myScreenStream: MediaStream | null;
@@ -175,7 +175,7 @@ export function buildCallTiles(facts: TileFacts): CallTile[] {
 }
 
 /** Columns × rows of a grid; further tiles continue in further rows of `cols`. */
-export interface GridShape {
+interface GridShape {
   cols: number;
   rows: number;
 }
@@ -212,7 +212,7 @@ export function stageGridShape(count: number, aspect: number): GridShape {
 export const gridClass = ({ cols, rows }: GridShape): string => `grid-${cols}x${rows}`;
 
 /** Stage sizes within this many px of the last one taken leave the grid as it is. */
-export const STAGE_RESIZE_STEP_PX = 16;
+const STAGE_RESIZE_STEP_PX = 16;
 
 export interface StageSize {
   width: number;

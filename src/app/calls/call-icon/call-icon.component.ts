@@ -31,7 +31,7 @@ const PATHS = {
   grip: 'M9 6h.01M15 6h.01M9 12h.01M15 12h.01M9 18h.01M15 18h.01',
 } as const;
 
-export type CallIconName = keyof typeof PATHS;
+type CallIconName = keyof typeof PATHS;
 
 @Component({
   selector: 'app-call-icon',

@@ -28,11 +28,11 @@ import { VoiceChannelService } from '../voice-channels/voice-channel.service';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** Theater controls hide this long after the last pointer movement (desktop). */
-export const THEATER_IDLE_MS = 3000;
+const THEATER_IDLE_MS = 3000;
 /** Theater controls hide this long after opening, a tap or a button press (phone). */
-export const THEATER_TAP_IDLE_MS = 3500;
+const THEATER_TAP_IDLE_MS = 3500;
 /** From this window width up the in-call bar takes its wide form. */
-export const WIDE_WINDOW_PX = 768;
+const WIDE_WINDOW_PX = 768;
 
 /**
  * Floats above every view: the theater, one tile of the call full window, the in-call bar

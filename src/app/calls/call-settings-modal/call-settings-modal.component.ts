@@ -16,7 +16,7 @@ import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 type DeviceField = 'videoDeviceId' | 'audioInputId' | 'audioOutputId';
 
 /** One entry of a device list: the device's label, or its kind's name and its position. */
-export interface DeviceEntry {
+interface DeviceEntry {
   deviceId: string;
   label: string;
 }

@@ -9,7 +9,7 @@ import { CAMERA_ENCODING, applySenderEncoding } from './sender-encoding';
 import type { SpeakingAnalysis } from './speaking-analysis';
 
 /** What my microphone and camera take from the call. */
-export interface LocalMediaNeeds {
+interface LocalMediaNeeds {
   readonly toast: CollabToast | null;
   myId(): string;
   getMediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints;

@@ -42,7 +42,7 @@ interface Range {
   max: number;
 }
 
-export interface VideoPreset {
+interface VideoPreset {
   width: Range;
   height: Range;
   frameRate: Range;
@@ -51,7 +51,7 @@ export interface VideoPreset {
 const range = (ideal: number, max = ideal): Range => ({ ideal, max });
 
 /** Camera constraints per quality; anything unknown is "auto". */
-export function videoPreset(quality: string): VideoPreset {
+function videoPreset(quality: string): VideoPreset {
   switch (quality) {
     case '1080p':
       return { width: range(1920), height: range(1080), frameRate: range(30) };

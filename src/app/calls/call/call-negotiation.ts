@@ -15,7 +15,7 @@ interface Negotiation {
 }
 
 /** What the negotiation takes from the call. */
-export interface NegotiationNeeds {
+interface NegotiationNeeds {
   myId(): string;
   /** The ICE servers in use (the server's list once it came). */
   iceServers(): RTCIceServer[];

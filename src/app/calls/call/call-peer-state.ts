@@ -6,7 +6,7 @@ import type { CallSignalSender } from './call-signal-sender';
 import type { CallSignalType, CallState } from './call-state';
 
 /** What the exchange of member states takes from the call. */
-export interface PeerStateNeeds {
+interface PeerStateNeeds {
   myId(): string;
   /** My call profile: its name and picture win over the account's. */
   profile(): { name: string; avatarUrl?: string };

@@ -12,7 +12,7 @@ import { withKey, withoutKey } from './readonly-maps';
 import { SCREEN_ENCODING, applySenderEncoding } from './sender-encoding';
 
 /** What the screen share takes from the call. */
-export interface ScreenShareNeeds {
+interface ScreenShareNeeds {
   readonly toast: CollabToast | null;
   myId(): string;
   /** Makes and sends a new offer to one peer, once its connection is stable. */

@@ -214,7 +214,7 @@ export class CallState {
 }
 
 /** My ringing direct-call invitation. */
-export interface OutgoingInvite {
+interface OutgoingInvite {
   pending: boolean;
   inviteId: string | null;
   /** Withdraws the invitation when nobody answered in time. */

@@ -15,8 +15,6 @@ import type {
   TheaterTile,
 } from './call.model';
 
-export type { CallSignalMessage, CallSignalType } from './call-state';
-
 /**
  * Every call of the signed-in user: the room I am in, the direct-call invitations around it, the
  * call card a conversation shows, and the call history. Rooms and invitations go through the
@@ -376,10 +374,5 @@ export class CallService {
 
   private onActions<T>(run: (actions: CallActions) => Promise<T>): Promise<T> {
     return this.code.onActions(run);
-  }
-
-  /** Closes every connection and stops and drops every stream of the call. */
-  private closeMedia(): void {
-    this.ifMesh((mesh) => mesh.closeMedia());
   }
 }

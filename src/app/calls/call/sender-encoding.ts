@@ -1,5 +1,5 @@
 /** The limits put on what one sender sends. */
-export interface SenderEncoding {
+interface SenderEncoding {
   maxBitrate: number;
   maxFramerate: number;
   degradationPreference: 'balanced' | 'maintain-resolution';

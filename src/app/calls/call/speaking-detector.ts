@@ -2,11 +2,11 @@
 export const SPEAKING_FFT_SIZE = 256;
 export const SPEAKING_SMOOTHING = 0.2;
 /** Consecutive voiced frames before a member counts as speaking. */
-export const VOICED_FRAMES_TO_START = 2;
+const VOICED_FRAMES_TO_START = 2;
 /** How long a member still counts as speaking after the last voiced frame. */
-export const SPEAKING_HANGOVER_MS = 320;
+const SPEAKING_HANGOVER_MS = 320;
 /** How long a peer's own "speaking" report counts. */
-export const REMOTE_SPEAKING_MS = 450;
+const REMOTE_SPEAKING_MS = 450;
 
 const FIRST_BIN = 2;
 const LAST_BIN = 21;

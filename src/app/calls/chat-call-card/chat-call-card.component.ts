@@ -24,7 +24,7 @@ export function formatSeconds(total: number): string {
 }
 
 /** Whole seconds from an ISO time to now, at least 0; 0 without a readable time. */
-export function secondsSince(iso: string | undefined, now: number): number {
+function secondsSince(iso: string | undefined, now: number): number {
   const start = iso ? Date.parse(iso) : NaN;
   return Number.isNaN(start) ? 0 : Math.max(0, Math.floor((now - start) / 1000));
 }

@@ -16,16 +16,16 @@ import { VoiceChannelService } from '../voice-channels/voice-channel.service';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** An unanswered call is declined after this long. */
-export const RING_SECONDS = 30;
+const RING_SECONDS = 30;
 const COUNTDOWN_TICK_MS = 500;
 
 /** One invitation, however often it is delivered. */
-export function incomingCallKey(call: IncomingCall): string {
+function incomingCallKey(call: IncomingCall): string {
   return `${call.inviteId || call.roomId || call.callerId || ''}_${call.contextType}`;
 }
 
 /** The chat an accepted call opens: the group, else the caller, else the context, else the room. */
-export function chatOfIncomingCall(call: IncomingCall): string {
+function chatOfIncomingCall(call: IncomingCall): string {
   if (call.contextType === 'group' && call.contextId) return call.contextId;
   return call.callerId || call.contextId || call.roomId || '';
 }

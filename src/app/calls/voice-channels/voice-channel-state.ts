@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import type { VoiceChannel, VoiceParticipant } from './voice-channel.model';
 
 /** A channel this tab was in moments ago (a reload), to be joined again. */
-export interface VoiceRejoin {
+interface VoiceRejoin {
   channelId: string;
   workspaceId: string;
 }

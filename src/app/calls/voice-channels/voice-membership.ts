@@ -4,11 +4,11 @@ import type { ActiveVoiceChannelMarker } from './voice-channel.model';
 export const VOICE_CHANNELS_KEY_PREFIX = 'tesmor_voice_channels_';
 
 /** A reload later than this after the join no longer brings the user back. */
-export const VOICE_REJOIN_WINDOW_MS = 5 * 60_000;
+const VOICE_REJOIN_WINDOW_MS = 5 * 60_000;
 /** Pause between the list that calls for a rejoin and the rejoin itself. */
 export const VOICE_REJOIN_DELAY_MS = 150;
 
-export interface MembershipFacts {
+interface MembershipFacts {
   channelId: string;
   /** The server's list of the channel names me. */
   listed: boolean;

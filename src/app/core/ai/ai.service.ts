@@ -16,10 +16,8 @@ import {
   openAiCall,
 } from './ai-providers';
 
-export { AiApiError } from './ai-providers';
-
 /** Failure bookkeeping of one key; in memory only, so a restart forgives every key. */
-export interface CircuitBreakerState {
+interface CircuitBreakerState {
   /** Failures since the last pause or success. */
   failures: number;
   /** Epoch ms until which the key is skipped. */
@@ -32,7 +30,7 @@ export interface CircuitBreakerState {
 export const BACKOFF_TIERS: readonly number[] = [300_000, 1_800_000, 10_800_000, 86_400_000];
 const BACKOFF_LABELS = ['5 minutes', '30 minutes', '3 hours', '24 hours'];
 /** Failures in a row that pause a key. */
-export const FAILURES_BEFORE_PAUSE = 3;
+const FAILURES_BEFORE_PAUSE = 3;
 
 export const NO_KEYS_MESSAGE = 'No AI API keys configured. Please configure them in AI Settings.';
 const LEGACY_KEY_ID = 'legacy-gemini';

@@ -19,7 +19,7 @@ import { REPEATABLE_WRITE, mayRepeat } from './retry.interceptor';
 export const KEEP_SESSION_ON_401 = new HttpContextToken<boolean>(() => false);
 
 /** Statuses after which another endpoint may answer: none received, timeout, throttled, server-side. */
-export function isFailoverStatus(status: number): boolean {
+function isFailoverStatus(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
@@ -28,10 +28,7 @@ export function isFailoverStatus(status: number): boolean {
  * the token still stored. A request sent while nobody was signed in, or with the token of a session
  * that has ended since, was refused for that; the user signed in meanwhile stays signed in.
  */
-export function refusesCurrentSession(
-  sentToken: string | null,
-  storedToken: string | null,
-): boolean {
+function refusesCurrentSession(sentToken: string | null, storedToken: string | null): boolean {
   return sentToken !== null && sentToken === storedToken;
 }
 
@@ -43,16 +40,12 @@ function isUnder(url: string, base: string): boolean {
 }
 
 /** A request of the server API: "/api/" on the active endpoint or on the build's default URL. */
-export function isServerApiRequest(url: string, activeBase: string, buildBase: string): boolean {
+function isServerApiRequest(url: string, activeBase: string, buildBase: string): boolean {
   return url.includes('/api/') && (isUnder(url, activeBase) || isUnder(url, buildBase));
 }
 
 /** Moves an address built on the build's default URL to the active endpoint. */
-export function rewriteToActiveEndpoint(
-  url: string,
-  activeBase: string,
-  buildBase: string,
-): string {
+function rewriteToActiveEndpoint(url: string, activeBase: string, buildBase: string): string {
   if (isUnder(url, activeBase)) return url;
   if (isUnder(url, buildBase)) return activeBase + url.slice(buildBase.length);
   return url;

@@ -12,7 +12,7 @@ export interface ApiCallPolicy {
   readonly sendToken: boolean;
 }
 
-export const DEFAULT_API_CALL_POLICY: ApiCallPolicy = {
+const DEFAULT_API_CALL_POLICY: ApiCallPolicy = {
   retry: true,
   failover: true,
   signOutOn401: true,

@@ -5,9 +5,7 @@ import { isDesktopShell, isNativePhoneShell } from '../platform/host';
 import { type ConnectionStatus, normalizeUrl } from './api-connection';
 import type { ApiEndpoints } from './api-endpoints';
 
-export { type ConnectionStatus, normalizeUrl } from './api-connection';
-
-export type { DiscoveryDocument, HealthReport } from './api-endpoints';
+export { normalizeUrl } from './api-connection';
 
 const OFFLINE_HOLD_MS = 20_000;
 

@@ -8,24 +8,24 @@ import { type ConnectionStatus, normalizeUrl } from './api-connection';
 // browser and the phone shell use a fixed one and never fetch this file.
 
 /** The server discovery document served on the product's web site. */
-export interface DiscoveryDocument {
+interface DiscoveryDocument {
   version: unknown;
   primary: string;
   fallbacks?: string[];
 }
 
 /** Answer of GET base URL + "/api/health". */
-export interface HealthReport {
+interface HealthReport {
   status: string;
   verificationToken?: string;
 }
 
-export const HEALTH_CHECK_TIMEOUT_MS = 4000;
-export const DISCOVERY_TIMEOUT_MS = 5000;
+const HEALTH_CHECK_TIMEOUT_MS = 4000;
+const DISCOVERY_TIMEOUT_MS = 5000;
 /** Proves that a health answer comes from our own server; the server sends the same value. */
 export const EXPECTED_VERIFICATION_TOKEN = 'tesmor-api-7f3c9a1e';
 /** The product's own domain: in release builds a cached endpoint must lie on it. */
-export const PRODUCT_DOMAIN = 'tesmor.app';
+const PRODUCT_DOMAIN = 'tesmor.app';
 
 /** Whether a cached active endpoint may be used: any URL in development, our HTTPS domain in release. */
 export function isValidEndpoint(url: string, production: boolean): boolean {
@@ -67,7 +67,7 @@ export function discoveryEndpoints(
 }
 
 /** Whether a health answer is our own server's: healthy, with the expected verification value. */
-export function isOwnHealthyServer(report: unknown): boolean {
+function isOwnHealthyServer(report: unknown): boolean {
   if (!report || typeof report !== 'object') return false;
   const { status, verificationToken } = report as Partial<HealthReport>;
   return status === 'healthy' && verificationToken === EXPECTED_VERIFICATION_TOKEN;
@@ -83,7 +83,7 @@ const CACHE_KEY_ACTIVE = 'api_active_endpoint';
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What the endpoint choice reads and writes of `ApiConfigService`. */
-export interface EndpointState {
+interface EndpointState {
   readonly env: Environment;
   readonly activeApiUrl: WritableSignal<string>;
   readonly connectionStatus: WritableSignal<ConnectionStatus>;

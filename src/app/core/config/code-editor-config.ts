@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 /** Where the code editor's files are served from and the options every editor starts with. */
-export interface CodeEditorConfig {
+interface CodeEditorConfig {
   baseUrl: string;
   defaultOptions: {
     scrollBeyondLastLine: boolean;

@@ -32,7 +32,7 @@ async function withStore<T>(
 }
 
 /** The browser's indexed database: key objects are stored as structured clones, never as text. */
-export class IndexedDbKeyVault implements BrowserKeyVault {
+class IndexedDbKeyVault implements BrowserKeyVault {
   async load(): Promise<VaultKeys | null> {
     const record = await withStore<VaultKeys | undefined>('readonly', (s) => s.get(RECORD_KEY));
     return record?.privateKey ? record : null;

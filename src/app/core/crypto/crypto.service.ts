@@ -7,8 +7,6 @@ import { ENVIRONMENT } from '../platform/environment.token';
 import type { CryptoWork } from './crypto-work';
 import type { KeyPairInfo } from './key-pair.model';
 
-export type { KeyPairInfo };
-
 /** Publishing answers that mean "server unreachable": the next sign-in publishes again. */
 const UNREACHABLE_STATUSES = [0, 504, 522];
 

@@ -6,7 +6,7 @@ import { AuthService } from '../session/auth.service';
 import { CryptoService } from './crypto.service';
 import type { DecryptedSecret, MemberPublicKey, ProjectSecretCopy } from './key-pair.model';
 
-export type { DecryptedSecret, MemberPublicKey, ProjectSecretCopy };
+export type { DecryptedSecret };
 
 /**
  * Project secrets, one encrypted copy per member: each copy is wrapped with that member's public

@@ -14,11 +14,11 @@ export interface GitStatus {
   needs_push: boolean;
 }
 
-export const CLEAN_GIT_STATUS: Readonly<GitStatus> = { is_dirty: false, needs_push: false };
+const CLEAN_GIT_STATUS: Readonly<GitStatus> = { is_dirty: false, needs_push: false };
 
-export const OPENED_VIA_BROWSER = 'Opened URL via browser';
-export const OPENED_VIA_FALLBACK = 'Opened URL via fallback';
-export const DESKTOP_ONLY = 'Desktop only feature';
+const OPENED_VIA_BROWSER = 'Opened URL via browser';
+const OPENED_VIA_FALLBACK = 'Opened URL via fallback';
+const DESKTOP_ONLY = 'Desktop only feature';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 

@@ -4,7 +4,7 @@ import type { Project } from '../stores/project.model';
 import { ACTION_SHORTCUT_EVENT, NAV_SHORTCUT_EVENT } from './navigation.model';
 
 /** The names of the requests and what each carries. */
-export interface AppRequestDetails {
+interface AppRequestDetails {
   switchMobileTab: MobileTab;
   jumpToWorkspaces: Project | undefined;
   viewProjectDetails: Project;
@@ -17,7 +17,7 @@ export interface AppRequestDetails {
 }
 
 /** The voice channel to show in the hub, with its workspace when the call names one. */
-export interface VoiceChannelRequest {
+interface VoiceChannelRequest {
   vcId: string;
   wsId: string | null;
 }

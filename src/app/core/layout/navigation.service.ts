@@ -14,8 +14,6 @@ import {
   type NavItem,
 } from './navigation.model';
 
-export type { ActionShortcut, NavItem };
-
 export interface ShortcutConflict {
   hasConflict: boolean;
   conflictingName?: string;

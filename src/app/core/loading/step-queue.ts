@@ -1,7 +1,7 @@
 import { untracked } from '@angular/core';
 
 /** How to load one part of a service's code (a dynamic `import()`), and its name in the log. */
-export interface CodePart<T> {
+interface CodePart<T> {
   load(): Promise<T>;
   name: string;
 }

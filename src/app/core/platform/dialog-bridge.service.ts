@@ -10,7 +10,7 @@ export interface DialogOptions {
   pageMessage?: string;
 }
 
-export interface OpenFileOptions {
+interface OpenFileOptions {
   directory?: boolean;
   multiple?: boolean;
   title?: string;

@@ -1,7 +1,7 @@
 /** The system-wide role of a user; "user" is the default. */
 export type GlobalRole = 'owner' | 'admin' | 'supervisor' | 'moderator' | 'user';
 
-export const GLOBAL_ROLE_RANKS: Readonly<Record<GlobalRole, number>> = {
+const GLOBAL_ROLE_RANKS: Readonly<Record<GlobalRole, number>> = {
   owner: 5,
   admin: 4,
   supervisor: 3,

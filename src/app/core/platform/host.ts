@@ -223,7 +223,7 @@ export async function onDesktopDeepLink(handler: (urls: string[]) => void): Prom
   return deepLink.onOpenUrl(handler);
 }
 
-export interface DesktopOsInfo {
+interface DesktopOsInfo {
   type: string;
   version: string;
   arch: string;

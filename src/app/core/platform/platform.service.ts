@@ -12,7 +12,7 @@ const KEYBOARD_THRESHOLD_PX = 120;
 const RESIZE_DEBOUNCE_MS = 100;
 
 /** What the phone-layout rule looks at. */
-export interface PhoneLayoutInput {
+interface PhoneLayoutInput {
   desktopShell: boolean;
   nativePhone: boolean;
   width: number;

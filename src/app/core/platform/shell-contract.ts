@@ -23,16 +23,16 @@ export interface DesktopStoreHandle {
   clear(): Promise<void>;
 }
 
-export interface DesktopStoreModule {
+interface DesktopStoreModule {
   load(fileName: string): Promise<DesktopStoreHandle>;
 }
 
 /** The shell's HTTP client: same arguments and answer as the page's own fetch, without cross-origin rules. */
-export interface DesktopHttpModule {
+interface DesktopHttpModule {
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
 
-export interface DesktopCoreModule {
+interface DesktopCoreModule {
   /** Calls a named host command of the native side with one argument object. */
   invoke(command: string, args: Record<string, unknown>): Promise<unknown>;
 }
@@ -44,7 +44,7 @@ export interface DesktopDialogFilter {
   extensions: string[];
 }
 
-export interface DesktopDialogModule {
+interface DesktopDialogModule {
   confirm(
     message: string,
     options?: { title?: string; kind?: DesktopDialogKind },
@@ -76,7 +76,7 @@ export interface DesktopChildProcess {
   kill(): Promise<void>;
 }
 
-export interface DesktopProcessModule {
+interface DesktopProcessModule {
   spawn(
     program: string,
     args: string[],
@@ -84,31 +84,31 @@ export interface DesktopProcessModule {
   ): Promise<DesktopChildProcess>;
 }
 
-export interface DesktopOpenerModule {
+interface DesktopOpenerModule {
   /** Opens an address in the system browser. */
   openUrl(url: string): Promise<void>;
 }
 
 export type Unlisten = () => void;
 
-export interface DesktopEventModule {
+interface DesktopEventModule {
   /** Listens to a shell event ("single-instance-args", "oauth-success", ...). */
   listen(event: string, handler: (payload: unknown) => void): Promise<Unlisten>;
 }
 
-export interface DesktopDeepLinkModule {
+interface DesktopDeepLinkModule {
   /** Addresses of the custom scheme that started or reached the app. */
   getCurrent(): Promise<string[] | null>;
   onOpenUrl(handler: (urls: string[]) => void): Promise<Unlisten>;
 }
 
-export interface DesktopOsModule {
+interface DesktopOsModule {
   type(): Promise<string>;
   version(): Promise<string>;
   arch(): Promise<string>;
 }
 
-export interface DesktopAppModule {
+interface DesktopAppModule {
   getVersion(): Promise<string>;
 }
 
@@ -133,7 +133,7 @@ export interface DesktopShellApi {
 }
 
 /** The phone shell's runtime object. */
-export interface PhoneShellRuntime {
+interface PhoneShellRuntime {
   isNativePlatform(): boolean;
   /** Native plugins by name (the screen-capture plugin among them). */
   plugins?: Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 /** Hears why the browser refused a storage call (storage full, or blocked by the user's settings). */
-export type StorageRefused = (error: unknown) => void;
+type StorageRefused = (error: unknown) => void;
 
 /**
  * The page's local or session storage, safe where the browser refuses storage: no call throws.
@@ -24,7 +24,7 @@ export const throwRefusal: StorageRefused = (error) => {
   throw error;
 };
 
-export type StorageArea = 'localStorage' | 'sessionStorage';
+type StorageArea = 'localStorage' | 'sessionStorage';
 
 /**
  * The browser's storage area behind `WebStorage`. The area is looked up on every call: merely

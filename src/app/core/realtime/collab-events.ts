@@ -39,7 +39,7 @@ export interface CallSignal {
 }
 
 /** The two participant events, flattened: the data with `type` "joined" or "left". */
-export type CallRoomParticipantEvent = { type: string; roomId?: string; userId?: string } & Record<
+type CallRoomParticipantEvent = { type: string; roomId?: string; userId?: string } & Record<
   string,
   unknown
 >;

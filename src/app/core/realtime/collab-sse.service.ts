@@ -27,7 +27,7 @@ import {
 } from './server-events';
 
 /** An item of `reconnected$`. */
-export interface StreamResumed {
+interface StreamResumed {
   /** When the stream was lost (milliseconds since the epoch, this device's clock). */
   since: number;
 }

@@ -8,7 +8,7 @@ export interface EventStreamConnection {
   close(): void;
 }
 
-export type EventStreamFactory = (url: string) => EventStreamConnection;
+type EventStreamFactory = (url: string) => EventStreamConnection;
 
 /** Opens server-sent event connections; the browser's EventSource unless a test swaps it. */
 export const EVENT_STREAM_FACTORY = new InjectionToken<EventStreamFactory>('EVENT_STREAM_FACTORY', {

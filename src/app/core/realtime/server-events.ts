@@ -84,17 +84,14 @@ export type ServerEventName = keyof ServerEventData;
 const TEXT_EVENTS: ReadonlySet<string> = new Set(['workspace_discord_update']);
 const EMPTY_EVENTS: ReadonlySet<string> = new Set(['workspace_updated']);
 
-export type ParsedServerEvent<N extends ServerEventName> =
+type ParsedServerEvent<N extends ServerEventName> =
   { ok: true; data: ServerEventData[N] } | { ok: false; error: Error };
 
 /**
  * Reads the data of one event. JSON events must carry a JSON object: anything else is refused
  * with the reason, which the stream may log; the records inside belong to their consumers.
  */
-export function parseServerEvent<N extends ServerEventName>(
-  name: N,
-  data: unknown,
-): ParsedServerEvent<N> {
+function parseServerEvent<N extends ServerEventName>(name: N, data: unknown): ParsedServerEvent<N> {
   const text = typeof data === 'string' ? data : '';
   if (EMPTY_EVENTS.has(name)) return { ok: true, data: null as ServerEventData[N] };
   if (TEXT_EVENTS.has(name)) return { ok: true, data: text.trim() as ServerEventData[N] };

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import type { EmailNotVerifiedFailure, ResendCodeType, SignInAnswer } from './auth-answers';
 
 /** What the e-mail account flows need of the session. */
-export interface AuthFlowHost {
+interface AuthFlowHost {
   http: HttpClient;
   apiUrl: string;
   /** Makes the session of a token the server answered with. */

@@ -19,7 +19,7 @@ import {
 } from './current-user';
 
 export type { CurrentUser };
-export type { EmailNotVerifiedFailure, ResendCodeType, SignInAnswer } from './auth-answers';
+export type { ResendCodeType } from './auth-answers';
 
 const SESSION_FILE = 'tesmor_auth.bin';
 const KEY_TOKEN = 'jwt_token';
@@ -40,7 +40,7 @@ const LEGACY_SHARED_ENTRIES = [
 ];
 
 /** Why a session ended: the user's own sign-out, or the server refusing the token (a 401). */
-export type SessionEndReason = 'user' | 'rejected';
+type SessionEndReason = 'user' | 'rejected';
 
 /** A sign-in that would put another user in place of the signed-in one; the root asks first. */
 export interface AccountSwitchQuestion {

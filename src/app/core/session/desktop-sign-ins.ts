@@ -1,12 +1,12 @@
 import { listenDesktopEvent, loadDesktopModule, onDesktopDeepLink } from '../platform/host';
 
 /** Where the browser sign-in sends the user back in the desktop shell. */
-export const AUTH_CALLBACK_PREFIX = 'tesmor://auth/callback';
+const AUTH_CALLBACK_PREFIX = 'tesmor://auth/callback';
 /** Shell event raised with the argument list of a second start of the program. */
-export const SINGLE_INSTANCE_EVENT = 'single-instance-args';
+const SINGLE_INSTANCE_EVENT = 'single-instance-args';
 
 /** The token of the first "tesmor://auth/callback" address that carries a non-empty one. */
-export function tokenFromCallbackAddresses(addresses: readonly unknown[]): string | null {
+function tokenFromCallbackAddresses(addresses: readonly unknown[]): string | null {
   for (const address of addresses) {
     if (typeof address !== 'string' || !address.startsWith(AUTH_CALLBACK_PREFIX)) continue;
     const query = address.split('#', 1)[0].split('?').slice(1).join('?');

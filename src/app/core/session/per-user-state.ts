@@ -4,9 +4,9 @@ import { effect, untracked } from '@angular/core';
  * The signed-in user as a service reads it: a signal read (or a getter over one), null or missing
  * while signed out. Feature services hand in the user getter of their own injection token.
  */
-export type SignedInUser = () => { readonly id: string } | null | undefined;
+type SignedInUser = () => { readonly id: string } | null | undefined;
 
-export interface PerUserStateHooks {
+interface PerUserStateHooks {
   /** Puts the service's state back to its signed-out values. */
   reset(): void;
   /**

@@ -10,7 +10,7 @@ import {
 /** What a per-user store reads from its file: its keys and their stored values. */
 export type StoredValues = Record<string, unknown>;
 
-export interface PerUserStoreOptions {
+interface PerUserStoreOptions {
   /** The file word: the file is "tesmor_" + kind + "_" + user id + ".bin". */
   kind: string;
   /** Keys read at hydration. */

@@ -2,7 +2,7 @@ import type { CryptoService } from '../crypto/crypto.service';
 import { AI_API_KEY_SLOT, type AiKey, type UserProfile, keySlot } from './user-profile.model';
 
 /** An AI key as the file holds it: the key text only as key-pair ciphertext. */
-export type StoredAiKey = Omit<AiKey, 'key'> & { encryptedKey: string };
+type StoredAiKey = Omit<AiKey, 'key'> & { encryptedKey: string };
 
 /** What the profile file holds under "profile". */
 export type StoredProfile = Omit<UserProfile, 'aiApiKey' | 'aiSettings'> & {

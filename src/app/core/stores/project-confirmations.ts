@@ -9,7 +9,7 @@ export interface ProjectConfirmation {
 const WARNING_SIGN = '\u26A0\uFE0F';
 
 /** "uncommitted changes", "unpushed commits", both joined by " and ", or none. */
-export function unsavedWork(git: GitStatus): string | null {
+function unsavedWork(git: GitStatus): string | null {
   const issues = [
     git.is_dirty ? 'uncommitted changes' : null,
     git.needs_push ? 'unpushed commits' : null,

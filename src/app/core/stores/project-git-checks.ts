@@ -4,7 +4,7 @@ import type { Project } from './project.model';
 const GIT_CHECK_BATCH_SIZE = 5;
 
 /** What changed in a project's git state. */
-export interface GitStateChange {
+interface GitStateChange {
   isDirty: boolean;
   needsPush: boolean;
 }

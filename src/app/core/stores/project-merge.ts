@@ -1,7 +1,7 @@
 import { DEFAULT_IDE, type Project } from './project.model';
 import { readProjectFields } from './record-reading';
 
-export interface ProjectMergeCounts {
+interface ProjectMergeCounts {
   /** Local projects that the server also listed. */
   updated: number;
   /** Server projects new to this device. */
@@ -12,7 +12,7 @@ export interface ProjectMergeCounts {
   localOnly: number;
 }
 
-export interface ProjectMergeResult {
+interface ProjectMergeResult {
   projects: Project[];
   counts: ProjectMergeCounts;
 }

@@ -47,7 +47,7 @@ function joinPath(base: string, name: string): string {
  * Services of the start-up code that the operations use, handed over by the store rather than
  * imported, so this on-demand file does not split them into files of their own.
  */
-export interface OperationServices {
+interface OperationServices {
   sync: SyncApiService;
   processes: ProjectProcesses;
 }

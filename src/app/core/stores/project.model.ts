@@ -20,13 +20,13 @@ export const PROJECT_STACKS = [
 export type KnownOr<T extends string> = T | (string & {});
 
 /** The stacks the app knows. */
-export type KnownProjectStack = (typeof PROJECT_STACKS)[number];
+type KnownProjectStack = (typeof PROJECT_STACKS)[number];
 
 /** A project's stack: one the app knows, or the text a record holds. */
 export type ProjectStack = KnownOr<KnownProjectStack>;
 
 /** The IDEs a project can open in; "none" opens nothing. */
-export const IDE_IDS = [
+const IDE_IDS = [
   'antigravity2',
   'antigravity_ide',
   'vscode',
@@ -126,7 +126,7 @@ export interface ProjectInput {
 }
 
 /** A missing order sorts as 0. */
-export function orderOf(project: Pick<Project, 'order'>): number {
+function orderOf(project: Pick<Project, 'order'>): number {
   return project.order ?? 0;
 }
 

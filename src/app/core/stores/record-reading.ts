@@ -44,7 +44,7 @@ function defined<T extends object>(fields: T): T {
 }
 
 /** An id that can name a record: a non-empty text. */
-export function recordId(value: unknown): string | null {
+function recordId(value: unknown): string | null {
   return isRecord(value) && typeof value['id'] === 'string' && value['id'] !== ''
     ? value['id']
     : null;
@@ -122,7 +122,7 @@ export function readProjects(value: unknown): Project[] {
 }
 
 /** The defaults a workspace field of the wrong type takes. */
-export const WORKSPACE_FIELD_DEFAULTS = { name: '', icon: 'layers', color: 'purple' } as const;
+const WORKSPACE_FIELD_DEFAULTS = { name: '', icon: 'layers', color: 'purple' } as const;
 
 /** A workspace record as the app uses it, or null for a value that cannot be one (no id). */
 export function readWorkspace(value: unknown): Workspace | null {

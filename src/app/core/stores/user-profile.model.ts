@@ -87,7 +87,7 @@ export interface CloudProfile {
   } | null;
 }
 
-export const DEFAULT_README =
+const DEFAULT_README =
   '# Hello, World!\n\nWelcome to my Tesmor profile. You can edit this section just like a GitHub README.md using Markdown.';
 
 /** A fresh default profile; every caller gets its own copy to change. */

@@ -19,7 +19,7 @@ import {
 } from './user-profile.model';
 
 export { DEFAULT_USER_PROFILE } from './user-profile.model';
-export type { AiKey, AiSettings, CloudProfile, UserProfile } from './user-profile.model';
+export type { AiKey, UserProfile } from './user-profile.model';
 
 const PROFILE_KEY = 'profile';
 const LOCAL_COPY_PREFIX = 'tesmor-user-profile_';

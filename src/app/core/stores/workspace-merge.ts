@@ -31,7 +31,7 @@ function mergeFromServer(local: Workspace, remote: Workspace): Workspace {
   return merged;
 }
 
-export interface WorkspaceMergeResult {
+interface WorkspaceMergeResult {
   workspaces: Workspace[];
   /** The first server workspace the merge kept, which may become the active one. */
   firstKept: string | null;

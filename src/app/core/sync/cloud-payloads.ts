@@ -1,11 +1,11 @@
 import { PROJECT_DEVICE_ONLY_FIELDS, type Project } from '../stores/project.model';
 import type { Workspace } from '../stores/workspace.model';
 
-export type WorkspacePayload = Omit<Workspace, 'favoriteToolIds'>;
-export type ProjectPayload = Omit<Partial<Project>, (typeof PROJECT_DEVICE_ONLY_FIELDS)[number]>;
+type WorkspacePayload = Omit<Workspace, 'favoriteToolIds'>;
+type ProjectPayload = Omit<Partial<Project>, (typeof PROJECT_DEVICE_ONLY_FIELDS)[number]>;
 
 /** The profile fields that the server keeps. */
-export interface ProfilePayload {
+interface ProfilePayload {
   name: string;
   email: string;
   avatarUrl: string;

@@ -14,7 +14,7 @@ import {
 } from './cloud-payloads';
 
 /** A request-client collection as the server keeps it: sent as stored. */
-export interface CollectionRecord {
+interface CollectionRecord {
   id: string;
 }
 

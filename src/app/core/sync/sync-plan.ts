@@ -18,7 +18,7 @@ export interface WorkspaceBundle {
 export type OrderBatch = Record<string, { order: number }>;
 
 /** The server's copy of everything, flattened out of the bundles. */
-export interface DownloadedCopy {
+interface DownloadedCopy {
   workspaces: Workspace[];
   projects: Project[];
   collections: ApiCollection[];

@@ -1,8 +1,8 @@
 import type { SyncState } from './sync-state';
 
 /** The wait before a failed full sync is tried again; doubled after each failure in a row. */
-export const SYNC_RETRY_FIRST_MS = 30_000;
-export const SYNC_RETRY_MAX_MS = 300_000;
+const SYNC_RETRY_FIRST_MS = 30_000;
+const SYNC_RETRY_MAX_MS = 300_000;
 
 /**
  * The retry after a failed full sync: later after each failure in a row, for the user it ran

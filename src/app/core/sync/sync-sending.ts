@@ -11,7 +11,7 @@ export const describeFailure = (error: unknown): unknown =>
   error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
 
 /** Records the server lacks, with the batch request and the single call to fall back on. */
-export interface UploadPlan<T> {
+interface UploadPlan<T> {
   what: string;
   records: readonly T[];
   batch: (records: readonly T[]) => Observable<unknown>;
@@ -20,7 +20,7 @@ export interface UploadPlan<T> {
   logBatchFailure: boolean;
 }
 
-export interface OrderPlan {
+interface OrderPlan {
   what: string;
   pending: readonly PendingOrder[];
   batch: (batch: OrderBatch) => Observable<unknown>;
@@ -28,7 +28,7 @@ export interface OrderPlan {
   confirm: (entry: PendingOrder) => void;
 }
 
-export interface DeletionPlan {
+interface DeletionPlan {
   what: string;
   ids: readonly string[];
   remove: (id: string) => Observable<unknown>;

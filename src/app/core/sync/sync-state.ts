@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 
-export type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
+type SyncStatus = 'idle' | 'syncing' | 'success' | 'error';
 
 /** The full sync's state: written by `SyncService`, read by whoever shows or times a sync. */
 @Injectable({ providedIn: 'root' })
@@ -31,7 +31,7 @@ export class SyncState {
 }
 
 /** A failed full sync and the time of the retry it scheduled. */
-export interface SyncFailure {
+interface SyncFailure {
   at: Date;
   retryAt: Date;
 }

@@ -28,15 +28,11 @@ import {
   uploadMissing,
 } from './sync-sending';
 
-export type { OrderBatch, WorkspaceBundle } from './sync-plan';
-export type { CollectionRecord, JoinWorkspaceAnswer } from './sync-api.service';
-
-export type { SyncStatus } from './sync-state';
+export type { JoinWorkspaceAnswer } from './sync-api.service';
 
 /** How long a finished sync shows its outcome before the status goes back to "idle". */
-export const SYNC_SUCCESS_DISPLAY_MS = 3000;
-export const SYNC_ERROR_DISPLAY_MS = 5000;
-export { SYNC_RETRY_FIRST_MS, SYNC_RETRY_MAX_MS } from './sync-retry';
+const SYNC_SUCCESS_DISPLAY_MS = 3000;
+const SYNC_ERROR_DISPLAY_MS = 5000;
 
 const LOG = '[SyncService]';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { EscapeCloseDirective } from '../layout/escape-close.directive';
 
-export type ConfirmKind = 'warning' | 'error' | 'info';
+type ConfirmKind = 'warning' | 'error' | 'info';
 
 /**
  * A modal question with a confirm and an optional cancel button. It never closes itself: the

@@ -1,16 +1,16 @@
 import { Injectable, signal } from '@angular/core';
 
-export type ToastKind = 'success' | 'error' | 'info';
+type ToastKind = 'success' | 'error' | 'info';
 
 /** A short notice that goes away by itself. */
-export interface Toast {
+interface Toast {
   id: string;
   title: string;
   message: string;
   kind: ToastKind;
 }
 
-export const TOAST_LIFETIME_MS = 5000;
+const TOAST_LIFETIME_MS = 5000;
 
 /** The list of toasts on screen; the only way screens report results besides the confirm dialog. */
 @Injectable({ providedIn: 'root' })

@@ -35,7 +35,7 @@ const UPDATE_BACKOFF: BackoffSchedule = {
 };
 
 /** The reconnect wait after the given number of failed openings. */
-export function reconnectDelay(attempts: number): number {
+function reconnectDelay(attempts: number): number {
   return backoffDelay(UPDATE_BACKOFF, attempts - 1);
 }
 
@@ -54,7 +54,7 @@ export interface UpdateStreamEvents {
 }
 
 /** What the stream asks of the update service that owns it. */
-export interface UpdateStreamOwner {
+interface UpdateStreamOwner {
   /** A version broadcast arrived: the service decides whether it matters. */
   onVersionBroadcast(message: VersionBroadcast): void;
   /** The hourly stand-in for the stream while it fails. */

@@ -21,16 +21,14 @@ import { UserProfileStore } from '../stores/user-profile.store';
 import { FALLBACK_APP_VERSION, PRODUCT_SITE_URL, STABLE_INSTALLER_URL } from './update.constants';
 import type { UpdateChatEvent, UpdateStream, UpdateStreamEvents } from './update-stream';
 
-export type { UpdateChatEvent } from './update-stream';
-
-export type UpdateStatus = 'idle' | 'checking' | 'available' | 'up-to-date' | 'error';
+type UpdateStatus = 'idle' | 'checking' | 'available' | 'up-to-date' | 'error';
 export type InstallStatus = 'idle' | 'downloading' | 'installing' | 'error';
 
 /** An install runs from the download until the application restarts or the install fails. */
 export function installRunning(status: InstallStatus): boolean {
   return status === 'downloading' || status === 'installing';
 }
-export type UpdateChannel = 'stable' | 'beta';
+type UpdateChannel = 'stable' | 'beta';
 
 const betaLabel = (version: string) => version.replace(/-beta/i, ' Beta');
 

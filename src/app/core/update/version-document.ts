@@ -2,7 +2,7 @@ import { desktopFetch } from '../platform/host';
 import { VERSION_DOCUMENT_URL } from './update.constants';
 
 /** The product site's version document: the stable version, and the beta one when there is one. */
-export interface VersionDocument {
+interface VersionDocument {
   app: string;
   beta: string | null;
 }

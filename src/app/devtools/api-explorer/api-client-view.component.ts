@@ -45,7 +45,7 @@ export const draftRequest = (): ApiRequest => ({
 });
 
 /** What the screen keeps while its prompt is open. */
-export type PromptConfig = PromptFields &
+type PromptConfig = PromptFields &
   ({ action: 'save-as'; data: ApiRequest } | { action: 'import-curl'; data?: undefined });
 
 /** The builder panel's height while its handle is dragged: within 150 and innerHeight − 150. */

@@ -24,16 +24,16 @@ import {
 } from './prompt-modal.component';
 import { IconComponent } from '../../ui/icon/icon.component';
 
-export type SidebarTab = 'collections' | 'history';
+type SidebarTab = 'collections' | 'history';
 
 /** A collection as the sidebar lists it: the store's record with its requests sorted. */
-export interface ShownCollection {
+interface ShownCollection {
   collection: ApiCollection;
   requests: ApiRequest[];
 }
 
 /** What the sidebar keeps while its prompt is open. */
-export type SidebarPrompt = PromptFields &
+type SidebarPrompt = PromptFields &
   (
     | { action: 'create-collection'; data?: undefined }
     | { action: 'rename-collection'; data: ApiCollection }
@@ -41,7 +41,7 @@ export type SidebarPrompt = PromptFields &
     | { action: 'rename-request'; data: ApiRequest }
   );
 
-export interface SidebarConfirm {
+interface SidebarConfirm {
   title: string;
   message: string;
   action: 'delete-collection' | 'delete-request';
@@ -49,7 +49,7 @@ export interface SidebarConfirm {
 }
 
 /** Sorted by `order` (missing counts as 0); equal orders keep their sequence. */
-export function byOrder<T extends { order?: number }>(items: readonly T[]): T[] {
+function byOrder<T extends { order?: number }>(items: readonly T[]): T[] {
   return items
     .map((item, index) => ({ item, index }))
     .sort((a, b) => (a.item.order ?? 0) - (b.item.order ?? 0) || a.index - b.index)

@@ -17,9 +17,9 @@ import { parseBulk, printBulk, sameItems } from './bulk-edit';
 import { CurlExportError, exportCurl } from './curl-export';
 import { getUrlSegments } from './url-segments';
 
-export type BuilderTab = 'params' | 'auth' | 'headers' | 'body';
+type BuilderTab = 'params' | 'auth' | 'headers' | 'body';
 
-export const METHODS: readonly ApiMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const METHODS: readonly ApiMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const METHOD_CLASSES: Record<string, string> = {
   GET: 'method-get',
   POST: 'method-post',
@@ -28,14 +28,14 @@ const METHOD_CLASSES: Record<string, string> = {
   DELETE: 'method-delete',
 };
 
-export const BODY_TYPES: readonly { type: ApiBodyType; label: string }[] = [
+const BODY_TYPES: readonly { type: ApiBodyType; label: string }[] = [
   { type: 'none', label: 'None' },
   { type: 'json', label: 'JSON' },
   { type: 'xml', label: 'XML (SOAP)' },
   { type: 'raw', label: 'Raw' },
 ];
 
-export function getMethodClass(method: string | undefined): string {
+function getMethodClass(method: string | undefined): string {
   return METHOD_CLASSES[method ?? ''] ?? 'method-other';
 }
 

@@ -6,7 +6,7 @@ import type {
 } from './api-request.model';
 
 /** Substitutes the active environment's variables into one piece of a request. */
-export type Resolve = (text: string) => string;
+type Resolve = (text: string) => string;
 
 const SOAP_CONTENT_TYPE = 'text/xml; charset=utf-8';
 const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

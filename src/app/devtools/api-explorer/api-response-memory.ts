@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import type { ApiResponse } from './api-request.model';
 
 /** Responses kept on each request's undo stack. */
-export const UNDO_DEPTH = 10;
+const UNDO_DEPTH = 10;
 
 /** The key the explorer files a request's responses under; the unsaved draft has its own. */
 export const requestKey = (request: { id: string }) => request.id || '__draft__';

@@ -41,7 +41,7 @@ function run<T>(
 }
 
 /** The browser's indexed database: a key object is stored as a structured clone, never as text. */
-export class IndexedDbApiSecretKeyStore implements ApiSecretKeyStore {
+class IndexedDbApiSecretKeyStore implements ApiSecretKeyStore {
   async load(name: string): Promise<ApiSecretKeyRecord | null> {
     const db = await openDatabase();
     try {

@@ -15,7 +15,7 @@ export type PrettyJsonMessage =
   | { id: number; kind: 'done' }
   | { id: number; kind: 'not-json' };
 
-export const BLOCKS_PER_MESSAGE = 25;
+const BLOCKS_PER_MESSAGE = 25;
 
 addEventListener('message', (event: MessageEvent<PrettyJsonJob>) => {
   const { id, body } = event.data;

@@ -1,11 +1,11 @@
 /** How the response viewer reads and draws a body; pure, so the worker can run it too. */
 
-export type StatusColor = 'green' | 'blue' | 'orange' | 'red' | 'grey';
+type StatusColor = 'green' | 'blue' | 'orange' | 'red' | 'grey';
 
 /** Lines per drawn block of a long body: each block is laid out on its own. */
-export const LINES_PER_BLOCK = 400;
+const LINES_PER_BLOCK = 400;
 /** Characters per drawn block of a long line (a minified body). */
-export const CHARS_PER_BLOCK = 20_000;
+const CHARS_PER_BLOCK = 20_000;
 
 /** An object or array, and valid JSON as a whole; bare strings, numbers and words are not. */
 export function isJson(text: string): boolean {
@@ -13,7 +13,7 @@ export function isJson(text: string): boolean {
 }
 
 /** The parsed object or array, or undefined when the text is not one. */
-export function parseJsonDocument(text: string): unknown {
+function parseJsonDocument(text: string): unknown {
   const trimmed = text.trim();
   if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return undefined;
   try {

@@ -13,7 +13,7 @@ import {
 import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 
 /** One choice of the prompt's select. */
-export interface PromptSelectOption {
+interface PromptSelectOption {
   label: string;
   value: string;
 }

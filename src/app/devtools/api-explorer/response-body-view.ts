@@ -4,7 +4,7 @@ import { colorizeBlocks, prettyJson, splitIntoBlocks } from './json-view';
 export type ViewMode = 'pretty' | 'raw';
 
 /** Bodies up to this many characters are formatted and drawn at once, on the page's thread. */
-export const DRAW_AT_ONCE_LIMIT = 64 * 1024;
+const DRAW_AT_ONCE_LIMIT = 64 * 1024;
 /** Time one slice of drawing may take before it yields to the page. */
 const SLICE_MS = 8;
 /**

@@ -1,7 +1,7 @@
 import type { ApiEnvironment } from './api-environment.model';
 
 /** One piece of an address as the highlight layer draws it. */
-export interface UrlSegment {
+interface UrlSegment {
   text: string;
   isVariable: boolean;
   /** For variables: an enabled variable of the active environment has that name. */

@@ -3,7 +3,7 @@ import type { DockerContainer } from './docker.model';
 import { DateTextPipe } from '../../ui/date-text/date-text.pipe';
 import { type DockerColumn, DockerTableComponent } from './docker-table.component';
 
-export type DockerContainerAction = 'start' | 'stop' | 'restart' | 'remove';
+type DockerContainerAction = 'start' | 'stop' | 'restart' | 'remove';
 
 export interface DockerContainerActionEvent {
   containerId: string;

@@ -25,7 +25,7 @@ import type { DockerContainer, DockerImage } from './docker.model';
 import { DockerScreenLists } from './docker-screen-lists';
 import { DockerService } from './docker.service';
 
-export type DockerTab = 'containers' | 'images' | 'compose';
+type DockerTab = 'containers' | 'images' | 'compose';
 
 const TABS: readonly { id: DockerTab; label: string; tone: 'blue' | 'purple' }[] = [
   { id: 'containers', label: 'Containers', tone: 'blue' },
@@ -34,16 +34,15 @@ const TABS: readonly { id: DockerTab; label: string; tone: 'blue' | 'purple' }[]
 ];
 
 /** A destructive action waiting for the user's yes. */
-export interface DockerConfirmState {
+interface DockerConfirmState {
   title: string;
   message: string;
   confirmText: string;
   onConfirm: () => Promise<void>;
 }
 
-export { ENGINE_POLL_CHECKS, ENGINE_POLL_MS } from './docker-engine-control';
 /** Compose starts its containers in the background: the list is read again a little later. */
-export const COMPOSE_RELOAD_MS = 2000;
+const COMPOSE_RELOAD_MS = 2000;
 
 const PAST_FORM = { start: 'started', stop: 'stopped', restart: 'restarted' } as const;
 

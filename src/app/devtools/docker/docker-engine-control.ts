@@ -6,8 +6,8 @@ import { DockerScreenLists } from './docker-screen-lists';
 import { DockerService } from './docker.service';
 
 /** Time between the health checks after an engine start, and how many are made. */
-export const ENGINE_POLL_MS = 1500;
-export const ENGINE_POLL_CHECKS = 10;
+const ENGINE_POLL_MS = 1500;
+const ENGINE_POLL_CHECKS = 10;
 
 /**
  * The Docker screen's engine buttons: start, stop and install, one at a time, each told by its

@@ -55,7 +55,7 @@ export function parseDockerHealth(output: string): DockerHealth | null {
 }
 
 /** Docker's state word in lower case; anything unknown (or missing) counts as stopped. */
-export function normalizeState(value: unknown): DockerContainerState {
+function normalizeState(value: unknown): DockerContainerState {
   const state = textOf(value).toLowerCase();
   return (DOCKER_CONTAINER_STATES as readonly string[]).includes(state)
     ? (state as DockerContainerState)

@@ -21,13 +21,6 @@ import type {
   DockerPruneResult,
 } from './docker.model';
 
-export type {
-  DockerCommand,
-  DockerContainer,
-  DockerHealth,
-  DockerImage,
-  DockerPruneResult,
-} from './docker.model';
 export {
   DAEMON_TIMEOUT_MESSAGE,
   DOCKER_DESKTOP_DEFAULT_MESSAGE,

@@ -52,7 +52,7 @@ export const TOOL_CATEGORY_COLORS: Readonly<Record<string, string>> = {
 };
 
 /** The accent of a custom tool whose category has none of its own. */
-export const DEFAULT_TOOL_ACCENT = '#9D4EDD';
+const DEFAULT_TOOL_ACCENT = '#9D4EDD';
 
 /** A winget package id that is safe on a command line: no blanks, quotes or shell operators. */
 export const WINGET_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._+-]*$/;

@@ -14,7 +14,7 @@ export interface ToolInstallEvent {
 }
 
 /** The command line of one install: winget through cmd, with the package id as one argument. */
-export function wingetInstallArgs(wingetId: string): string[] {
+function wingetInstallArgs(wingetId: string): string[] {
   return [
     '/c',
     'winget',

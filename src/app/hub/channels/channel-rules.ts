@@ -7,7 +7,7 @@ import type { DiscordWorkspaceStatus, TextChannel } from '../../messaging';
 export { railWorkspaces } from './rail-workspaces';
 
 /** The colour of a workspace whose colour id the table does not know. */
-export const FALLBACK_WORKSPACE_HEX = '#9D4EDD';
+const FALLBACK_WORKSPACE_HEX = '#9D4EDD';
 
 /** A voice participant with the state flags the lists show. */
 export interface MergedParticipant {
@@ -99,7 +99,7 @@ export function mergeParticipant(
 }
 
 /** The Discord server's default channel of a status, when the link names one. */
-export function defaultChannelIdOf(status: DiscordWorkspaceStatus | undefined): string | null {
+function defaultChannelIdOf(status: DiscordWorkspaceStatus | undefined): string | null {
   const id = (status?.discordLink as { defaultChannelId?: unknown } | null | undefined)
     ?.defaultChannelId;
   return typeof id === 'string' && id ? id : null;
@@ -156,7 +156,7 @@ export function nativeChannelList(channels: readonly TextChannel[]): ChannelList
 }
 
 /** The text channel count: the larger of the native and the bridged count, never their sum. */
-export function textChannelsCount(
+function textChannelsCount(
   nativeCount: number,
   status: DiscordWorkspaceStatus | undefined,
 ): number {
@@ -238,7 +238,7 @@ export function voiceChannelEditable(name: string, isAdmin: boolean): boolean {
   return isAdmin && name !== 'general';
 }
 
-export type ChannelsMainView =
+type ChannelsMainView =
   'call' | 'detached' | 'join-voice' | 'chat-panel' | 'no-workspace' | 'link-discord';
 
 /** The main area of the channels tab: the first case that applies. */

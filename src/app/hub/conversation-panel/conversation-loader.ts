@@ -6,7 +6,7 @@ import type { ConversationContacts } from './conversation-contacts';
 import type { GroupCallPoll } from './group-call-poll';
 
 /** What an open id names, as far as loading goes; the first match wins. */
-export type ConversationKind = 'group' | 'call' | 'person' | 'unknown';
+type ConversationKind = 'group' | 'call' | 'person' | 'unknown';
 
 export function conversationKind(
   id: string,
@@ -20,7 +20,7 @@ export function conversationKind(
   return chatContacts().some((c) => c.userId === id) ? 'person' : 'unknown';
 }
 
-export interface ConversationLoaderDeps {
+interface ConversationLoaderDeps {
   groupCallPoll: Pick<GroupCallPoll, 'poll' | 'clear'>;
   callChat: Pick<CallChatList, 'load'>;
   contacts: Pick<ConversationContacts, 'openUnknown'>;

@@ -20,10 +20,10 @@ import {
 } from './conversation-calls';
 
 /** From this many messages on, an older page may exist. */
-export const MESSAGE_PAGE_SIZE = 50;
+const MESSAGE_PAGE_SIZE = 50;
 
 /** What the open conversation is worked out from. */
-export interface ConversationViewSources {
+interface ConversationViewSources {
   openId: Signal<string | null>;
   contacts: Pick<ContactService, 'allChatContacts' | 'getRelationshipStatus'>;
   groupChats: Pick<GroupChatService, 'groups'>;

@@ -1,7 +1,7 @@
 import type { CallRecord, VoiceChannel } from '../../calls';
 import type { ChatGroup, Contact, RelationshipStatus } from '../../messaging';
 
-export type ConversationType = 'dm' | 'group' | 'call' | 'voice_channel';
+type ConversationType = 'dm' | 'group' | 'call' | 'voice_channel';
 
 /** The conversation on screen, worked out from the open id alone. */
 export interface SelectedChat {
@@ -196,7 +196,7 @@ export type HeaderActionId =
   | 'add-member'
   | 'group-settings';
 
-export interface HeaderAction {
+interface HeaderAction {
   id: HeaderActionId;
   tooltip: string;
   disabled: boolean;

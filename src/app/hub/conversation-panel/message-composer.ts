@@ -6,7 +6,7 @@ import type { CallChatList } from './call-chat-list';
 import { type SelectedChat, sendFailureText } from './conversation';
 
 /** What the composer needs of the panel around it. */
-export interface MessageComposerDeps {
+interface MessageComposerDeps {
   /** The open conversation at the moment of sending. */
   chat(): SelectedChat | null;
   dms: Pick<DmService, 'sendMessage'>;

@@ -1,7 +1,7 @@
 /** Closer to the bottom than this, the list follows new content down. */
-export const PIN_DISTANCE_PX = 250;
+const PIN_DISTANCE_PX = 250;
 /** A forced scroll jumps again this long after its first frame: late images and layout. */
-export const FORCED_SCROLL_DELAYS_MS: readonly number[] = [30, 100, 250, 500];
+const FORCED_SCROLL_DELAYS_MS: readonly number[] = [30, 100, 250, 500];
 
 /** What the scroller needs of the page: the list's box and the two timers. */
 export interface ScrollHost {

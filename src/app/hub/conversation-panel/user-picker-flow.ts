@@ -6,7 +6,7 @@ import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picke
 import type { SelectedChat } from './conversation';
 
 /** What the flow needs of the panel around it. */
-export interface UserPickerFlowDeps {
+interface UserPickerFlowDeps {
   groupChats: Pick<GroupChatService, 'groups' | 'getMembers' | 'addMember' | 'createGroup'>;
   openId: Signal<string | null>;
   isOpen(id: string): boolean;

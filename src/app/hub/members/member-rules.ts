@@ -14,7 +14,7 @@ import type {
 const ROLE_RANK: Readonly<Record<string, number>> = { Owner: 0, Admin: 1, Member: 2, Guest: 3 };
 const UNKNOWN_RANK = 9;
 
-export const rankOfRole = (role: string): number => ROLE_RANK[role] ?? UNKNOWN_RANK;
+const rankOfRole = (role: string): number => ROLE_RANK[role] ?? UNKNOWN_RANK;
 
 /** Highest role first; members of equal rank keep the server's order (the sort is stable). */
 export function sortMembersByRole(members: readonly WorkspaceMember[]): WorkspaceMember[] {
@@ -51,7 +51,7 @@ export interface InviteCandidate {
   isAlreadyPending: boolean;
 }
 
-export interface CandidateSources {
+interface CandidateSources {
   query: string;
   myUserId: string;
   contacts: readonly Pick<Contact, 'userId' | 'name' | 'alias' | 'avatarUrl'>[];

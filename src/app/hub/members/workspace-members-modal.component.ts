@@ -48,7 +48,7 @@ export const SUCCESS_BANNER_MS = 4000;
 export const COPIED_FLAG_MS = 3000;
 
 /** The roles a member can be given here; Owner is never handed out. */
-export const ASSIGNABLE_ROLES: readonly WorkspaceRole[] = ['Admin', 'Member', 'Guest'];
+const ASSIGNABLE_ROLES: readonly WorkspaceRole[] = ['Admin', 'Member', 'Guest'];
 
 /** The members, invitations and invite code of one workspace. */
 @Component({

@@ -25,11 +25,11 @@ import { ContactCardComponent } from './contact-card.component';
 import { filterContacts, requestsBadge } from './network-rules';
 import { MenuCloseDirective } from '../../ui/menu-close/menu-close.directive';
 
-export type NetworkSubTab = 'contacts' | 'requests' | 'discover';
-export type RequestsSubTab = 'received' | 'sent';
+type NetworkSubTab = 'contacts' | 'requests' | 'discover';
+type RequestsSubTab = 'received' | 'sent';
 
 /** A Discover search starts at this many characters, without waiting. */
-export const DISCOVER_MIN_CHARS = 2;
+const DISCOVER_MIN_CHARS = 2;
 
 /**
  * The network tab's list column: the user's contacts, the requests waiting on either side

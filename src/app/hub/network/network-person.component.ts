@@ -3,7 +3,7 @@ import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** What a network row shows of a person. */
-export interface NetworkPerson {
+interface NetworkPerson {
   userId: string;
   name: string;
   alias?: string | null;

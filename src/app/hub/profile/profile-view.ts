@@ -31,7 +31,7 @@ import { PROFILE_README_RENDERER, type ReadmeRenderer } from './readme-renderer'
 import { namesMe, profileFromPublic } from './shown-profile';
 import { SOCIAL_LINK_TYPES, type SocialLinkType, getHandle } from './social-links';
 
-export { loadingProfile, namesMe, profileFromPublic } from './shown-profile';
+export { loadingProfile } from './shown-profile';
 
 type ProfileChanges = Partial<
   Pick<

@@ -60,7 +60,7 @@ export const SOCIAL_LINK_TYPES: readonly SocialLinkType[] = [
 ];
 
 /** Web hosts of the networks whose profile pages a handle turns into; settings. */
-export const SOCIAL_WEB_HOSTS = {
+const SOCIAL_WEB_HOSTS = {
   github: 'github.com',
   gitlab: 'gitlab.com',
   x: 'x.com',
@@ -68,7 +68,7 @@ export const SOCIAL_WEB_HOSTS = {
   linkedin: 'linkedin.com',
 } as const;
 
-export type SocialWebHosts = Record<keyof typeof SOCIAL_WEB_HOSTS, string>;
+type SocialWebHosts = Record<keyof typeof SOCIAL_WEB_HOSTS, string>;
 
 const typeById = new Map(SOCIAL_LINK_TYPES.map((t) => [t.id, t]));
 
@@ -111,7 +111,7 @@ export function getHandle(
 }
 
 /** What pressing a link button does: open an address, or nothing (with the reason). */
-export type SocialLinkTarget =
+type SocialLinkTarget =
   | { kind: 'open'; url: string }
   | { kind: 'copy'; text: string }
   | { kind: 'malformed'; text: string }

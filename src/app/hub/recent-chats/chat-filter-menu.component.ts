@@ -4,7 +4,7 @@ import type { RecentChatsHost } from './recent-chats-host';
 import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 
 /** The kinds of chat the menu filters by, in its order. */
-export const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] = [
+const CHAT_FILTER_OPTIONS: readonly { value: ChatKind; label: string }[] = [
   { value: 'dm', label: 'Chats' },
   { value: 'group', label: 'Groups' },
   { value: 'call', label: 'Calls' },

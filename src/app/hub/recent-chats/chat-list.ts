@@ -67,7 +67,7 @@ function lastMessage(sources: ChatListSources, chatId: string): DirectMessage | 
 }
 
 /** The second line of a chat with messages: "You: " before one's own; empty without messages. */
-export function lastMessagePreview(sources: ChatListSources, chatId: string): string {
+function lastMessagePreview(sources: ChatListSources, chatId: string): string {
   const message = lastMessage(sources, chatId);
   if (!message) return '';
   // A message this device cannot open previews as the notice, never as its ciphertext.
@@ -80,7 +80,7 @@ export function lastMessagePreview(sources: ChatListSources, chatId: string): st
   return mine ? `You: ${content}` : content;
 }
 
-export function lastMessageTimestamp(sources: ChatListSources, chatId: string): number {
+function lastMessageTimestamp(sources: ChatListSources, chatId: string): number {
   return timeOf(lastMessage(sources, chatId)?.createdAt);
 }
 

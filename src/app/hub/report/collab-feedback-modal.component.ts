@@ -14,9 +14,9 @@ export interface ReportTargetUser {
   avatarUrl?: string | null;
 }
 
-export type ReportReason = 'spam' | 'harassment' | 'inappropriate' | 'impersonation' | 'other';
+type ReportReason = 'spam' | 'harassment' | 'inappropriate' | 'impersonation' | 'other';
 
-export const REPORT_REASONS: readonly { value: ReportReason; label: string }[] = [
+const REPORT_REASONS: readonly { value: ReportReason; label: string }[] = [
   { value: 'spam', label: 'Spam or unwanted advertising' },
   { value: 'harassment', label: 'Harassment or bullying' },
   { value: 'inappropriate', label: 'Inappropriate content or behavior' },
@@ -25,7 +25,7 @@ export const REPORT_REASONS: readonly { value: ReportReason; label: string }[] =
 ];
 
 /** The body of a report as the moderation queue takes it. */
-export interface UserReport {
+interface UserReport {
   targetUserId?: string;
   reason: ReportReason;
   details: string;

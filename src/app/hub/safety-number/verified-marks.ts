@@ -1,7 +1,7 @@
-export const VERIFIED_SAFETY_NUMBERS_KEY_PREFIX = 'tesmor_verified_safety_numbers_';
+const VERIFIED_SAFETY_NUMBERS_KEY_PREFIX = 'tesmor_verified_safety_numbers_';
 
 /** A person marked verified, with the safety number the mark was given for. */
-export interface VerifiedMark {
+interface VerifiedMark {
   userId: string;
   safetyNumber: string;
 }

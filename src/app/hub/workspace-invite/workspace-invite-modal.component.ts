@@ -18,7 +18,7 @@ import { DialogBackdropDirective } from '../../ui/dialog-frame/dialog-frame';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
 
 /** One workspace the person may be invited to, with what stands in the way. */
-export interface WorkspaceInviteOption {
+interface WorkspaceInviteOption {
   id: string;
   name: string;
   icon: string;
@@ -27,7 +27,7 @@ export interface WorkspaceInviteOption {
   isPendingInvite: boolean;
 }
 
-export const INVITE_ROLE_DESCRIPTIONS: Readonly<Record<string, string>> = {
+const INVITE_ROLE_DESCRIPTIONS: Readonly<Record<string, string>> = {
   Admin: 'Admins can manage projects and other members.',
   Member: 'Members can run projects and view secrets.',
   Guest: 'Guests can only run projects.',

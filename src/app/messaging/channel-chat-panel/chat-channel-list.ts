@@ -6,7 +6,7 @@ import { DiscordService } from '../discord/discord.service';
 import { ChatPanelInputs } from './chat-panel-inputs';
 
 /** A channel of the panel's list, with the name it is shown by. */
-export interface DisplayChannel extends DiscordChannelRef {
+interface DisplayChannel extends DiscordChannelRef {
   displayName: string;
 }
 
@@ -14,7 +14,7 @@ export interface DisplayChannel extends DiscordChannelRef {
 const DISCORD_ID = /^\d{15,22}$/;
 
 /** What the list does to the open channel when the inputs change. */
-export interface ChannelListMoves {
+interface ChannelListMoves {
   /** The active channel is still listed: its history is shown again. */
   readonly keep: (channelId: string) => void;
   /** The active channel left the list, or there is none: the panel is emptied. */

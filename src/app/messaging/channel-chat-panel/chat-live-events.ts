@@ -16,7 +16,7 @@ import { fromNative } from './native-channel-message';
  * is answered takes the place of its pending record (same author and text; the oldest first), so
  * the message is never shown twice; the answer then finds its id there and adds nothing.
  */
-export function withArrival(
+function withArrival(
   list: readonly ChannelChatMessage[],
   message: ChannelChatMessage,
 ): ChannelChatMessage[] {

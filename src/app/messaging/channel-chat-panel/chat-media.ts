@@ -20,14 +20,14 @@ export interface DisplayAttachment extends ChatAttachment {
 }
 
 /** The GIF search service's web domain: its "/gifs/{slug}" pages are unfurled. */
-export const GIF_SERVICE_WEB_DOMAIN = 'klipy.com';
+const GIF_SERVICE_WEB_DOMAIN = 'klipy.com';
 /** Discord's two media hosts; a link on either that fails has usually expired. */
-export const DISCORD_MEDIA_HOSTS = ['cdn.discordapp.com', 'media.discordapp.net'] as const;
+const DISCORD_MEDIA_HOSTS = ['cdn.discordapp.com', 'media.discordapp.net'] as const;
 /** The name Discord's media hosts share. */
 const DISCORD_MEDIA_DOMAIN = 'discordapp';
 
 /** Hosts whose links count as images even without a file extension. */
-export const MEDIA_DOMAINS: readonly string[] = [
+const MEDIA_DOMAINS: readonly string[] = [
   GIF_SERVICE_WEB_DOMAIN,
   'giphy.com',
   'media.giphy.com',

@@ -1,7 +1,7 @@
 import { Injectable, type Signal, computed, signal } from '@angular/core';
 
 /** The elements of the panel's screen that the pieces scroll, observe and focus. */
-export interface ChatScreenElements {
+interface ChatScreenElements {
   readonly scrollEl: Signal<HTMLElement | null>;
   readonly anchorEl: Signal<HTMLElement | null>;
   readonly inputEl: Signal<HTMLTextAreaElement | null>;

@@ -16,9 +16,7 @@ import { ChatPickerState } from './chat-picker-state';
 import { ChatPickers } from './chat-pickers';
 import { ChatScroll } from './chat-scroll';
 
-export type { DisplayChannel } from './chat-channel-list';
-export { DISCORD_APP_URL, DISCORD_WEB_URL } from './open-in-discord';
-export { MAX_ATTACHMENT_BYTES, type PendingAttachment } from './pending-attachment';
+export { MAX_ATTACHMENT_BYTES } from './pending-attachment';
 
 /**
  * The channel chat of a workspace: its native (end-to-end encrypted) and Discord-bridged

@@ -12,7 +12,7 @@ import { ChatPickerState } from './chat-picker-state';
 import type { EmojiCategory } from './emoji-categories';
 
 /** A recent emoji: a plain one, or a custom one of the bridged server. */
-export type RecentEmoji = { kind: 'text'; text: string } | { kind: 'custom'; emoji: CustomEmoji };
+type RecentEmoji = { kind: 'text'; text: string } | { kind: 'custom'; emoji: CustomEmoji };
 
 /**
  * The emoji and GIF picker above the input bar: which tab shows, the emoji table and its search,

@@ -12,7 +12,7 @@ const PIN_AFTER_LOAD_MS = 3000;
  * The history that nearing the top pages back. It registers itself, as it scrolls the list in
  * turn.
  */
-export interface OlderPages {
+interface OlderPages {
   readonly isLoadingOlder: () => boolean;
   /** Loads the older page when one is due. */
   readonly maybeLoadOlder: () => void;

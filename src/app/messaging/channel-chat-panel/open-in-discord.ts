@@ -1,6 +1,6 @@
 /** Discord's app link scheme and web address, for Open in Discord. */
-export const DISCORD_APP_URL = 'discord://-';
-export const DISCORD_WEB_URL = 'https://discord.com';
+const DISCORD_APP_URL = 'discord://-';
+const DISCORD_WEB_URL = 'https://discord.com';
 
 const DIGITS = /^\d+$/;
 

@@ -1,11 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { ChannelChatMessage } from '../discord/discord.model';
 
-export const DB_NAME = 'tesmor_chat_db';
-export const DB_VERSION = 1;
-export const STORE_NAME = 'messages';
+const DB_NAME = 'tesmor_chat_db';
+const DB_VERSION = 1;
+const STORE_NAME = 'messages';
 /** Messages a read answers unless told otherwise: the newest of the channel. */
-export const CACHED_PAGE_SIZE = 50;
+const CACHED_PAGE_SIZE = 50;
 
 /**
  * The messages the chat panel has shown, kept in the web view's indexed database, so that a

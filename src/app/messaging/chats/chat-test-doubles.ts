@@ -49,7 +49,7 @@ export function fakeCipher() {
   };
 }
 
-export interface ChatServiceDoubles {
+interface ChatServiceDoubles {
   user: () => CollabCurrentUser | null;
   /** The service's streams of `CollabSseService`. */
   events: Partial<Record<keyof CollabSseService, unknown>>;

@@ -9,7 +9,7 @@ import { orderedIntake, partOnDemand } from '../ordered-intake';
 import type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
 import { GroupChatState } from './group-chat-state';
 
-export type { ChatGroup, GroupDraft, GroupMember } from './group-chat.model';
+export type { ChatGroup, GroupMember } from './group-chat.model';
 
 /** The group operations, the load included: fetched on first use, once for the module. */
 const groupCode = new StepQueue<{ actions: typeof import('./group-chat-actions') }>(

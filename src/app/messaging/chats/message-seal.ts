@@ -5,14 +5,14 @@ import type { SessionKey, SessionKeyMember } from '../session-keys/session-key.m
 import { type OpenableFields, type SealedFields, isSealed } from './message-list';
 
 /** Where the server's copy of a conversation's key is asked for, and for whom. */
-export interface ServerKeyAsk {
+interface ServerKeyAsk {
   /** The reader and the conversation: one ask per key id each. */
   scope: string;
   fetch: (keys: SessionKeyWork['keys']) => Promise<SessionKey | null>;
 }
 
 /** An encrypted body's fields. */
-export type SealedBody = Required<SealedFields> & { content: string };
+type SealedBody = Required<SealedFields> & { content: string };
 
 /**
  * The encryption of one service's chat or channel messages: its key pair, the session keys and

@@ -12,7 +12,7 @@ import { TextChannelState } from './text-channel-state';
 import type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
 
 export { CHANNEL_PAGE_SIZE } from './text-channel-state';
-export type { TextChannel, TextChannelDraft, TextChannelMessage } from './text-channel.model';
+export type { TextChannel, TextChannelMessage } from './text-channel.model';
 
 /** Realtime channel messages are handed on this much later, each one (none is dropped). */
 export const REALTIME_STAGE_MS = 200;

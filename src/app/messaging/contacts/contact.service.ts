@@ -28,7 +28,6 @@ export type {
   PublicContact,
   PublicProfile,
   RelationshipStatus,
-  TemporaryChatUser,
   UserSearchResult,
 } from './contact.model';
 

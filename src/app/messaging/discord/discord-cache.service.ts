@@ -6,9 +6,9 @@ import type { CustomEmoji, DiscordSticker, DiscordWorkspaceStatus } from './disc
 import { STATUSES_PREFIX, storedWorkspaceStatuses } from './stored-workspace-statuses';
 
 /** Recently used emojis kept per user (newest first). */
-export const RECENT_EMOJI_LIMIT = 30;
+const RECENT_EMOJI_LIMIT = 30;
 /** Recently used stickers kept per user (newest first). */
-export const RECENT_STICKER_LIMIT = 15;
+const RECENT_STICKER_LIMIT = 15;
 
 const RECENT_EMOJIS_PREFIX = 'tesmor_discord_recent_emojis_';
 const RECENT_STICKERS_PREFIX = 'tesmor_discord_recent_stickers_';

@@ -23,7 +23,7 @@ export interface DiscordChannelRef {
   [field: string]: unknown;
 }
 
-export interface DiscordLink {
+interface DiscordLink {
   workspaceId: string;
   /** The Discord server's id. */
   guildId: string;
@@ -61,7 +61,7 @@ export interface ChatAttachment {
   content_type?: string;
 }
 
-export interface ChatEmbed {
+interface ChatEmbed {
   url?: string;
   type?: string;
   title?: string;

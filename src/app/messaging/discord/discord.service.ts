@@ -13,22 +13,11 @@ import {
   emptyDiscordStatus,
 } from './discord.model';
 
-export type {
-  ChannelChatEvent,
-  ChannelChatMessage,
-  ChatAttachment,
-  ChatEmbed,
-  CustomEmoji,
-  DiscordChannelRef,
-  DiscordLink,
-  DiscordLinkStatus,
-  DiscordSticker,
-  DiscordWorkspaceStatus,
-} from './discord.model';
-export { LINK_POLL_INTERVAL_MS, LINK_POLL_TICKS, WS_ERROR_COOLDOWN_MS } from './discord.model';
+export type { DiscordLinkStatus, DiscordWorkspaceStatus } from './discord.model';
+export { LINK_POLL_INTERVAL_MS, WS_ERROR_COOLDOWN_MS } from './discord.model';
 
 /** Messages asked for per page. */
-export const DISCORD_PAGE_SIZE = 50;
+const DISCORD_PAGE_SIZE = 50;
 
 /**
  * The requests to the bridge (statuses, link, channels' messages, emojis, stickers): fetched on

@@ -31,14 +31,14 @@ export interface GifItem {
   file?: Partial<Record<'xs' | 'sm' | 'md' | 'hd', GifSize>>;
 }
 
-export interface GifCategory {
+interface GifCategory {
   name: string;
   name_encoded?: string;
   image?: string;
   gif?: GifItem;
 }
 
-export interface GifPage {
+interface GifPage {
   gifs: GifItem[];
   /** The service's total; 1000 when it gives none. */
   totalCount: number;
@@ -48,7 +48,7 @@ export interface GifPage {
 /** After a failed request the service is left alone this long. */
 export const FAILURE_COOLDOWN = 5 * 60_000;
 /** The category list is asked for again after this long. */
-export const CACHE_TTL = 10 * 60_000;
+const CACHE_TTL = 10 * 60_000;
 const UNKNOWN_TOTAL = 1000;
 const emptyPage = (): GifPage => ({ gifs: [], totalCount: 0, offset: 0 });
 

@@ -11,11 +11,7 @@ import type { InvitationRequest, WorkspaceInvitation } from './workspace-invitat
 import { WorkspaceInvitationState } from './workspace-invitation-state';
 
 export { invitationRecords } from './invitation-records';
-export type {
-  InvitationRequest,
-  WorkspaceInvitation,
-  WorkspaceMember,
-} from './workspace-invitation.model';
+export type { WorkspaceInvitation, WorkspaceMember } from './workspace-invitation.model';
 
 /**
  * The pending list's load, a workspace's invitations, sending and withdrawing them, and the

@@ -1,5 +1,5 @@
 /** What two users compare to check that each holds the other's real public key. */
-export interface SafetyNumberResult {
+interface SafetyNumberResult {
   /** The combined digest, 64 lower-case hexadecimal digits. */
   raw: string;
   /** 30 decimal digits in six blocks of five. */

@@ -1,7 +1,7 @@
 import { InjectionToken, type OutputRef, type Type } from '@angular/core';
 
 /** The dialog where the user adds an AI key, as the git panel shows it: it says when it closes. */
-export interface AiKeysDialog {
+interface AiKeysDialog {
   readonly closeModal: OutputRef<void>;
 }
 

@@ -1,7 +1,7 @@
 /** How one diff line is shown, by how it begins; the first rule that matches wins. */
-export type DiffRowKind = 'added' | 'removed' | 'hunk' | 'file' | 'context';
+type DiffRowKind = 'added' | 'removed' | 'hunk' | 'file' | 'context';
 
-export function diffRowKind(line: string): DiffRowKind {
+function diffRowKind(line: string): DiffRowKind {
   // "+" and "-" come first, so a section's "+++" and "---" header lines count as added and removed.
   if (line.startsWith('+')) return 'added';
   if (line.startsWith('-')) return 'removed';
@@ -14,7 +14,7 @@ export function diffRowKind(line: string): DiffRowKind {
  * The text as it must read literally inside markup: "&" first, so "&amp;" stays as typed. A
  * carriage return stays at the end of its row, where it shows nothing.
  */
-export function escapeDiffText(text: string): string {
+function escapeDiffText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 

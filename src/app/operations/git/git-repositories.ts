@@ -8,7 +8,7 @@ import { type GitSyncStatus, isRepoDirty, stagedChanges, unstagedChanges } from 
 import { GitService } from './git.service';
 
 const LOG = '[GitPanelComponent]';
-export const NOT_A_REPOSITORY = 'Not a git repository';
+const NOT_A_REPOSITORY = 'Not a git repository';
 
 /**
  * What the panel last read of each repository: its status lines, branch, sync counts and the

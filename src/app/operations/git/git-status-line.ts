@@ -11,7 +11,7 @@ export interface GitSyncStatus {
 }
 
 /** One status line taken apart. */
-export interface ParsedStatusLine {
+interface ParsedStatusLine {
   /** Staged (index) letter; a blank means unchanged. */
   staged: string;
   /** Working-tree letter; a blank means unchanged. */
@@ -109,7 +109,7 @@ export function getUnstagedStatus(line: string): string {
   return line.charAt(1);
 }
 
-export type BadgeTone = 'amber' | 'green' | 'red' | 'grey';
+type BadgeTone = 'amber' | 'green' | 'red' | 'grey';
 
 /** Colour of the working-tree badge by its letter. */
 export function getBadgeClass(line: string): BadgeTone {

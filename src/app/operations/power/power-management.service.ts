@@ -8,7 +8,7 @@ export type PowerAction = 'shutdown' | 'restart' | 'hibernate';
 /** "timer": after a delay; "tasks": once everything that runs has finished. */
 export type PowerTriggerMode = 'timer' | 'tasks';
 
-export interface PowerChoices {
+interface PowerChoices {
   action: PowerAction;
   /** Delay of the timer mode, in minutes. */
   delayMinutes: number;

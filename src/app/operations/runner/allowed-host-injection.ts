@@ -8,7 +8,7 @@ const RESTART_PAUSE_MS = 1500;
 const NO_HOST_CHECK_STACKS = ['dotnet', 'go', 'docker', 'static'];
 
 /** How the development server is restarted to read its changed configuration. */
-export interface ServerRestart {
+interface ServerRestart {
   stopProject(projectId: string): Promise<void>;
   runProject(project: Project): Promise<void>;
 }

@@ -31,7 +31,7 @@ export function treeKillArgs(pid: number): string[] {
  * A text as a literal inside a quoted LIKE pattern of the process query: the pattern characters
  * are bracketed, then backslashes doubled and quotes escaped for the string literal.
  */
-export function likeLiteral(text: string): string {
+function likeLiteral(text: string): string {
   return text
     .replace(/[[%_]/g, (c) => `[${c}]`)
     .replace(/\\/g, '\\\\')

@@ -5,7 +5,7 @@
 const ANSI_SEQUENCE = /\u001b\[[0-9;]*[a-zA-Z]/g;
 
 /** Phrases (lower case) by which development servers say they are up. */
-export const STARTUP_PHRASES = [
+const STARTUP_PHRASES = [
   'watch mode enabled',
   'compiled successfully',
   'bundle generation complete',

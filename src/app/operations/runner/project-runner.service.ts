@@ -10,9 +10,6 @@ import { RunnerState } from './runner-state';
 import { isTunnelPort } from './tunnel-port';
 import type { CommandSpec } from './start-commands';
 
-export type { CommandSpec } from './start-commands';
-export type { TunnelProvider } from './tunnel-providers';
-
 /**
  * Runs local projects, their tests and their public tunnels as desktop processes, and writes
  * their output and its own messages as log lines into terminal tabs keyed by the project id.

@@ -7,16 +7,15 @@ export interface CommandSpec {
 }
 
 /** The start command of each stack that has one; a run always works on a copy. */
-export const STACK_START_COMMANDS: Readonly<Partial<Record<ProjectStack, Readonly<CommandSpec>>>> =
-  {
-    angular: { cmd: 'ng', args: ['serve', '--port', '0'] },
-    tauri: { cmd: 'npm', args: ['run', 'tauri', 'dev'] },
-    react: { cmd: 'npm', args: ['run', 'start'] },
-    node: { cmd: 'npm', args: ['run', 'start'] },
-    dotnet: { cmd: 'dotnet', args: ['run'] },
-    go: { cmd: 'go', args: ['run', '.'] },
-    docker: { cmd: 'docker', args: ['compose', 'up', '--no-ansi'] },
-  };
+const STACK_START_COMMANDS: Readonly<Partial<Record<ProjectStack, Readonly<CommandSpec>>>> = {
+  angular: { cmd: 'ng', args: ['serve', '--port', '0'] },
+  tauri: { cmd: 'npm', args: ['run', 'tauri', 'dev'] },
+  react: { cmd: 'npm', args: ['run', 'start'] },
+  node: { cmd: 'npm', args: ['run', 'start'] },
+  dotnet: { cmd: 'dotnet', args: ['run'] },
+  go: { cmd: 'go', args: ['run', '.'] },
+  docker: { cmd: 'docker', args: ['compose', 'up', '--no-ansi'] },
+};
 
 /** A copy of the stack's start command, or null for stacks without one. */
 export function startCommandOf(stack: ProjectStack): CommandSpec | null {

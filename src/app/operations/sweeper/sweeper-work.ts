@@ -5,12 +5,12 @@ import type { LogLineType } from '../runner/log-line';
 import type { SweeperResult, SweeperTarget } from './sweeper.model';
 
 /** One cleanup target: what the tab calls it and what runs after "cmd /c". */
-export interface SweeperCommand {
+interface SweeperCommand {
   label: string;
   args: readonly string[];
 }
 
-export const SWEEPER_COMMANDS: Readonly<Record<SweeperTarget, SweeperCommand>> = {
+const SWEEPER_COMMANDS: Readonly<Record<SweeperTarget, SweeperCommand>> = {
   docker: {
     label: 'Docker System Prune',
     args: ['docker', 'system', 'prune', '-a', '--volumes', '-f'],
@@ -40,7 +40,7 @@ export const SWEEPER_COMMANDS: Readonly<Record<SweeperTarget, SweeperCommand>> =
 };
 
 /** How one command ended. */
-export type CommandOutcome =
+type CommandOutcome =
   | { kind: 'closed'; code: number | null }
   | { kind: 'error'; message: string }
   | { kind: 'spawnFailed'; message: string };

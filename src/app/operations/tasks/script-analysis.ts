@@ -100,7 +100,7 @@ function menuBefore(script: string, end: number): TaskInputOption[] | undefined 
 const RANGE_PROMPT = /\[\d+-\d+\]/;
 
 /** The text of the first `param(…)` block, nested parentheses counted; null when none or unclosed. */
-export function paramBlock(script: string): string | null {
+function paramBlock(script: string): string | null {
   const start = /param\s*\(/i.exec(script);
   if (!start) return null;
   const open = start.index + start[0].length - 1;

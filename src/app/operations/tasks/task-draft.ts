@@ -44,7 +44,7 @@ export function conditionsOf(input: TaskInput): TaskInputCondition[] {
 }
 
 /** The input with these conditions: one stored alone, several as a list, none as no showIf. */
-export function withConditions(input: TaskInput, conditions: TaskInputCondition[]): TaskInput {
+function withConditions(input: TaskInput, conditions: TaskInputCondition[]): TaskInput {
   const { showIf: _dropped, ...rest } = input;
   if (!conditions.length) return rest;
   return { ...rest, showIf: conditions.length === 1 ? conditions[0] : conditions };

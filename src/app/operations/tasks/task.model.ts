@@ -6,7 +6,7 @@ export interface TasksFile {
   tasks: Task[];
 }
 
-export type TaskIcon = 'rocket' | 'database' | 'server' | 'box';
+type TaskIcon = 'rocket' | 'database' | 'server' | 'box';
 
 /** A named command run in the project folder, optionally with inputs asked before each run. */
 export interface Task {

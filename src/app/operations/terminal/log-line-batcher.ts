@@ -1,11 +1,11 @@
 import type { LogLine } from '../runner/log-line';
 
 /** Delay of the first batch after a silence: a lone line shows almost at once. */
-export const FIRST_BATCH_DELAY_MS = 100;
+const FIRST_BATCH_DELAY_MS = 100;
 /** Delay of each batch during a flow: the screen updates once per second. */
-export const FLOW_BATCH_DELAY_MS = 1000;
+const FLOW_BATCH_DELAY_MS = 1000;
 /** A flow ends this long after its last line. */
-export const FLOW_IDLE_MS = 2000;
+const FLOW_IDLE_MS = 2000;
 
 /**
  * Collects log lines as they arrive and hands them on in batches, so that a flood of output

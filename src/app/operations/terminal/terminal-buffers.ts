@@ -1,7 +1,7 @@
 import { SWEEPER_TAB_ID, type LogLine } from '../runner/log-line';
 
 /** Lines each tab keeps; older ones fall off the top. */
-export const TAB_LINE_CAP = 2000;
+const TAB_LINE_CAP = 2000;
 
 /** Appends each batch line to its tab's list, keeping the last lines within the cap. */
 export function appendToBuffers(

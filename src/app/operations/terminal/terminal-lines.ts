@@ -1,10 +1,10 @@
 import type { LogLine } from '../runner/log-line';
 
 // How the lines are kept lives apart, in the log store's own code: the store starts with the app.
-export { TAB_LINE_CAP, appendToBuffers } from './terminal-buffers';
+export { appendToBuffers } from './terminal-buffers';
 
 /** A run of error output in a tab: where it starts, its first line and how many lines it holds. */
-export interface ErrorGroup {
+interface ErrorGroup {
   index: number;
   line: LogLine;
   count: number;

@@ -14,7 +14,7 @@ import type { Project } from '../../core/stores/project.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
 
 /** Distance in pixels the pointer must travel beyond before a press becomes a drag. */
-export const DRAG_START_DISTANCE = 6;
+const DRAG_START_DISTANCE = 6;
 
 export interface ProjectReorderEvent {
   from: number;
@@ -27,7 +27,7 @@ export interface ProjectMoveEvent {
 }
 
 /** Where the floating copy of the dragged card is drawn: its window position and size. */
-export interface DragPreview {
+interface DragPreview {
   x: number;
   y: number;
   w: number;

@@ -21,8 +21,7 @@ import { HomeCollabSummary } from './home-collab-summary';
 import { type ActiveTask, activeTasksOf } from './home-feeds';
 import { type IdeButtonState, IdeLaunchStates } from './ide-launch-states';
 
-export type { ActiveTask, FriendRequest, RecentChat } from './home-feeds';
-export { IDE_LAUNCHED_MS, type IdeButtonState } from './ide-launch-states';
+export { IDE_LAUNCHED_MS } from './ide-launch-states';
 export { INITIALS_AVATAR_SERVICE_URL } from './home-collab-summary';
 import { EscapeCloseDirective } from '../../core/layout/escape-close.directive';
 import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';

@@ -64,7 +64,7 @@ function createPurifier(): Purifier {
 }
 
 /** The address without any sign-in token, when it points at this app; others are kept as written. */
-export function withoutSignInToken(href: string): string {
+function withoutSignInToken(href: string): string {
   if (typeof location === 'undefined') return href;
   let url: URL;
   try {

@@ -2,13 +2,7 @@ import type { CollabTab, LayoutService, ViewId } from '../../core/layout/layout.
 import type { MobileTab } from '../../core/platform/platform.service';
 
 /** The phone tabs, in the bottom bar's order. */
-export const MOBILE_TABS: readonly MobileTab[] = [
-  'chats',
-  'channels',
-  'network',
-  'admin',
-  'settings',
-];
+const MOBILE_TABS: readonly MobileTab[] = ['chats', 'channels', 'network', 'admin', 'settings'];
 
 export function isMobileTab(value: unknown): value is MobileTab {
   return MOBILE_TABS.includes(value as MobileTab);

@@ -7,7 +7,7 @@ import { WorkspaceStore } from '../../core/stores/workspace.store';
 import { DiscordState } from '../../messaging';
 
 /** The first-run checklist as the home dashboard and the settings screen read it. */
-export interface OnboardingState {
+interface OnboardingState {
   showOnboarding: boolean;
   hasCompletedTour: boolean;
   hasCreatedWorkspace: boolean;
@@ -17,7 +17,7 @@ export interface OnboardingState {
 }
 
 /** The number `currentStep` takes once every step is done. */
-export const ONBOARDING_DONE_STEP = 5;
+const ONBOARDING_DONE_STEP = 5;
 
 /** On the phone the checklist does not exist: every step counts as done and nothing shows. */
 const PHONE_STATE: OnboardingState = {

@@ -4,7 +4,7 @@ import { WORKSPACE_ICONS } from '../workspace-visuals';
  * The card's small icon by icon id: the same 12 drawings as the workspace icons, so a project and
  * a workspace with the same icon id look alike.
  */
-export const PROJECT_ICON_PATHS: Readonly<Record<string, string>> = Object.freeze(
+const PROJECT_ICON_PATHS: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(WORKSPACE_ICONS.map((icon) => [icon.id, icon.svg])),
 );
 
@@ -16,7 +16,7 @@ export function projectIconPath(icon: string | null | undefined): string {
 }
 
 /** The label under a project's name by IDE id; an id not listed is shown as it is. */
-export const IDE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+const IDE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   antigravity: 'Antigravity 2',
   antigravity2: 'Antigravity 2',
   antigravity_ide: 'Antigravity IDE',
@@ -32,7 +32,7 @@ export function ideLabel(ide: string): string {
 }
 
 /** Colour tone of the stack badge; every other stack, a missing one included, is grey. */
-export const STACK_BADGE_TONES: Readonly<Record<string, string>> = Object.freeze({
+const STACK_BADGE_TONES: Readonly<Record<string, string>> = Object.freeze({
   angular: 'red',
   react: 'blue',
   dotnet: 'purple',
@@ -50,7 +50,7 @@ export function stackTone(stack: string | null | undefined): string {
 }
 
 /** Colour tone of a chosen environment tab by its exact name; any other name takes the accent blue. */
-export const ENV_BADGE_STYLES: Readonly<Record<string, string>> = Object.freeze({
+const ENV_BADGE_STYLES: Readonly<Record<string, string>> = Object.freeze({
   Dev: 'green',
   Homolog: 'yellow',
   Prod: 'red',

@@ -26,14 +26,14 @@ import { ProjectTunnel } from './project-tunnel';
 import { branchAddress } from './web-address';
 import { DesktopOnlyDirective } from '../../ui/desktop-only/desktop-only.directive';
 
-export type IdeButtonState = 'idle' | 'opening' | 'launched';
+type IdeButtonState = 'idle' | 'opening' | 'launched';
 
 const LOG = '[ProjectCardComponent]';
 
 /** How long the IDE button reads "Launched" after a launch. */
 export const IDE_LAUNCHED_MS = 30_000;
 
-export { DEFAULT_TUNNEL_PORT, PORT_PROMPT, TUNNEL_URL_PENDING } from './project-tunnel';
+export { PORT_PROMPT, TUNNEL_URL_PENDING } from './project-tunnel';
 
 /** The path and query under which the request client opens with a project preselected. */
 

@@ -8,7 +8,7 @@ import { ProjectRunnerService } from '../../operations';
 import { toWebAddress } from './web-address';
 
 export const PORT_PROMPT = 'Enter the local port you want to expose (e.g. 4200, 5000, 8080):';
-export const DEFAULT_TUNNEL_PORT = '4200';
+const DEFAULT_TUNNEL_PORT = '4200';
 export const TUNNEL_URL_PENDING = 'Tunnel URL not yet available. Please check the terminal logs.';
 
 /**

@@ -9,14 +9,14 @@ import type { ModalStateService } from '../modal-state.service';
 const LOG = '[AppComponent]';
 
 /** A fetched repository with the field names settled. */
-export interface ImportableRepo {
+interface ImportableRepo {
   url: string;
   name: string;
   description?: string;
 }
 
 /** The server spells the fields in PascalCase; older answers used lower camel case. */
-export function normalizeGithubRepo(repo: GithubRepo): ImportableRepo {
+function normalizeGithubRepo(repo: GithubRepo): ImportableRepo {
   const raw = repo as unknown as Record<string, unknown>;
   const text = (...keys: string[]): string | undefined => {
     for (const key of keys) {
@@ -39,7 +39,7 @@ function serverReason(error: unknown): string | null {
   return body && typeof body.error === 'string' && body.error ? body.error : null;
 }
 
-export interface GithubImportDeps {
+interface GithubImportDeps {
   projectStore: Pick<ProjectStore, 'projects' | 'ignoredRepoUrls' | 'addProject'>;
   workspaceStore: Pick<WorkspaceStore, 'workspaces' | 'activeWorkspace'>;
   sync: Pick<SyncService, 'getGithubRepos'>;

@@ -14,7 +14,7 @@ export function folderName(path: string): string {
   return segments[segments.length - 1] || 'Unnamed Project';
 }
 
-export interface LocalFolderImportDeps {
+interface LocalFolderImportDeps {
   projectStore: Pick<ProjectStore, 'addProject'>;
   workspaceStore: Pick<WorkspaceStore, 'activeWorkspace'>;
   dialogs: Pick<DialogBridge, 'message'>;

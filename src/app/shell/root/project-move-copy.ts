@@ -7,7 +7,7 @@ import type { MoveCopyAction, ModalStateService } from '../modal-state.service';
 
 const LOG = '[AppComponent]';
 
-export interface ProjectMoveCopyDeps {
+interface ProjectMoveCopyDeps {
   projectStore: Pick<ProjectStore, 'projects' | 'moveProject' | 'addProject'>;
   workspaceStore: Pick<WorkspaceStore, 'workspaces'>;
   modal: Pick<

@@ -18,7 +18,6 @@ import { type WorkspaceDeleteRequest, removeWorkspace } from './workspace-remova
 
 const LOG = '[AppComponent]';
 
-export type { MoveCopyAction } from '../modal-state.service';
 export type { WorkspaceDeleteRequest } from './workspace-removal';
 
 /**

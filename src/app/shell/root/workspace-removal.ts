@@ -33,7 +33,7 @@ export function leaveWorkspaceQuestion(name: string): string {
   );
 }
 
-export interface WorkspaceRemovalDeps {
+interface WorkspaceRemovalDeps {
   projectStore: Pick<ProjectStore, 'projects' | 'removeProject'>;
   workspaceStore: Pick<WorkspaceStore, 'workspaces' | 'remove'>;
   dialogs: Pick<DialogBridge, 'confirm'>;

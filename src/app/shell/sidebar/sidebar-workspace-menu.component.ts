@@ -4,7 +4,7 @@ import type { Workspace } from '../../core/stores/workspace.model';
 import { type MenuPressOrigin, OpenMenuAtOnceDirective } from './open-menu-at-once.directive';
 
 /** The menu entries of a row; which ones show depends on the role and the number of workspaces. */
-export interface WorkspaceMenuEntries {
+interface WorkspaceMenuEntries {
   settings: boolean;
   manageMembers: boolean;
   leave: boolean;

@@ -47,7 +47,7 @@ export interface WorkspaceActionEvent {
 }
 
 /** A workspace row: the record plus what the row draws. */
-export interface AugmentedWorkspace extends Workspace {
+interface AugmentedWorkspace extends Workspace {
   colorHex: string;
   iconSvg: string;
   projects: Project[];

@@ -40,7 +40,7 @@ export const CARD_CHUNK = 48;
 export const FIRST_CARDS = 24;
 
 /** The chunks of cards drawn so far; `complete` once every card is among them. */
-export interface ShownCards {
+interface ShownCards {
   chunks: readonly (readonly Project[])[];
   complete: boolean;
 }

@@ -5,7 +5,7 @@ import { Directive, Injectable, computed, inject, input, signal } from '@angular
  * at once, and a redraw never asks the network for it again.
  */
 @Injectable({ providedIn: 'root' })
-export class FailedAvatarAddresses {
+class FailedAvatarAddresses {
   private readonly _failed = signal<ReadonlySet<string>>(new Set());
   readonly failed = this._failed.asReadonly();
 

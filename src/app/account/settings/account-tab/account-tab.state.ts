@@ -5,7 +5,7 @@ import { ResendCooldown } from '../../login/resend-cooldown';
 import { accountFormError, resendError } from '../credential-errors';
 
 /** What the credentials card shows. */
-export type CredentialsCardView = 'code' | 'rows' | 'link';
+type CredentialsCardView = 'code' | 'rows' | 'link';
 
 /**
  * The Account tab's credentials card: the link form, the code form and the resend wait. The

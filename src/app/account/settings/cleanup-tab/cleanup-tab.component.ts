@@ -5,7 +5,7 @@ import { CLEANUP_TARGETS } from './cleanup-targets';
 import { CleanupTabState } from './cleanup-tab.state';
 
 /** What the pane says outside the desktop app, where none of its commands can run. */
-export const CLEANUP_NEEDS_DESKTOP =
+const CLEANUP_NEEDS_DESKTOP =
   'These cleanups run the tools of your machine: use them in the desktop app.';
 
 /**

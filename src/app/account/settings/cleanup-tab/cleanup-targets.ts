@@ -1,7 +1,7 @@
 import type { CleanupTargetId } from './cleanup-sweeper';
 
 /** One row of the Cleanup pane. */
-export interface CleanupTarget {
+interface CleanupTarget {
   id: CleanupTargetId;
   label: string;
   description: string;

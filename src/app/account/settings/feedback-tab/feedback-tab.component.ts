@@ -5,7 +5,7 @@ import { FeedbackModalComponent } from '../../feedback/feedback-modal.component'
 import { SettingsScreenState } from '../settings-screen.state';
 
 /** The badge of the feedback shortcut when the user has cleared it. */
-export const DEFAULT_FEEDBACK_BADGE = 'CTRL SHIFT F';
+const DEFAULT_FEEDBACK_BADGE = 'CTRL SHIFT F';
 
 /** The settings screen's Feedback pane: an invitation to write, and the form on request. */
 @Component({

@@ -4,7 +4,7 @@ import { UpdateService } from '../../../core/update/update.service';
 import { UserProfileStore } from '../../../core/stores/user-profile.store';
 
 /** The editors the "Default IDE" select offers, in their order. */
-export const DEFAULT_IDE_OPTIONS: readonly { value: string; label: string }[] = [
+const DEFAULT_IDE_OPTIONS: readonly { value: string; label: string }[] = [
   { value: 'antigravity2', label: 'Antigravity 2 (App)' },
   { value: 'antigravity_ide', label: 'Antigravity IDE' },
   { value: 'vscode', label: 'VS Code' },

@@ -1,5 +1,5 @@
 /** One question of the Help pane, with the tool it is about. */
-export interface FaqItem {
+interface FaqItem {
   id: number;
   toolContext: string;
   question: string;

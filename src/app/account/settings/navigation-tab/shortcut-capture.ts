@@ -1,14 +1,14 @@
 import type { ShortcutConflict } from '../../../core/layout/navigation.service';
 
 /** What a key press in a shortcut box comes to. */
-export type CaptureOutcome =
+type CaptureOutcome =
   | { kind: 'clear' }
   | { kind: 'ignore' }
   | { kind: 'store'; combination: string }
   | { kind: 'conflict'; message: string };
 
 /** The parts of the navigation service the capture rules need. */
-export interface ShortcutRules {
+interface ShortcutRules {
   parseKeyboardEvent(event: KeyboardEvent): string | undefined;
   checkConflict(combination: string, excludeId?: string): ShortcutConflict;
   formatShortcutForDisplay(combination: string): string;

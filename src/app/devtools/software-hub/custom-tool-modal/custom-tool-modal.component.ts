@@ -20,7 +20,7 @@ import {
 } from '../../../ui/dialog-frame/dialog-frame';
 
 /** The icon of a custom tool saved without one. */
-export const DEFAULT_CUSTOM_ICON = '🔧';
+const DEFAULT_CUSTOM_ICON = '🔧';
 
 const NAME_REQUIRED = 'Name is required.';
 const WINGET_REQUIRED = 'Winget ID is required.';

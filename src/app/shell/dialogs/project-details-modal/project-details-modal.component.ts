@@ -27,9 +27,9 @@ import {
 } from '../../../ui/dialog-frame/dialog-frame';
 import { DesktopOnlyDirective } from '../../../ui/desktop-only/desktop-only.directive';
 
-export type DetailsTab = 'overview' | 'tasks' | 'secrets' | 'tools';
+type DetailsTab = 'overview' | 'tasks' | 'secrets' | 'tools';
 
-export const DETAILS_TABS: readonly { id: DetailsTab; label: string }[] = [
+const DETAILS_TABS: readonly { id: DetailsTab; label: string }[] = [
   { id: 'overview', label: 'Overview' },
   { id: 'tasks', label: 'Tasks' },
   { id: 'secrets', label: 'Secrets' },
@@ -39,7 +39,7 @@ export const DETAILS_TABS: readonly { id: DetailsTab; label: string }[] = [
 const LOG = '[ProjectDetailsModalComponent]';
 
 /** Stands in a tool tile's install button outside the desktop app. */
-export const DESKTOP_INSTALL_ONLY = 'Desktop Install Only';
+const DESKTOP_INSTALL_ONLY = 'Desktop Install Only';
 
 function capitalized(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);

@@ -22,7 +22,7 @@ import { initialInputValues, visibleInputs } from './task-inputs';
 
 const LOG = '[ProjectTasksService]';
 
-export type TasksTabMode = 'list' | 'run' | 'editor';
+type TasksTabMode = 'list' | 'run' | 'editor';
 
 /**
  * The tasks tab's state and work for one opening of the project details dialog. The dialog

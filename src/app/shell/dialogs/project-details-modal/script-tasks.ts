@@ -1,7 +1,7 @@
 import type { Task, TasksFile } from '../../../operations';
 
 /** Where a command names a script of the project's script folder. */
-export const SCRIPT_FOLDER_MARK = '.tesmor/scripts/';
+const SCRIPT_FOLDER_MARK = '.tesmor/scripts/';
 
 export const DEFAULT_TASK_COLOR = '#38BDF8';
 

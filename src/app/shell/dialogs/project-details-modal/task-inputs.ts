@@ -25,7 +25,7 @@ function conditionHolds(condition: TaskInputCondition, values: TaskInputValues):
 }
 
 /** Whether the input shows: no condition, or any of its conditions holds. */
-export function isInputVisible(input: TaskInput, values: TaskInputValues): boolean {
+function isInputVisible(input: TaskInput, values: TaskInputValues): boolean {
   const showIf = input.showIf;
   if (!showIf) return true;
   const conditions = Array.isArray(showIf) ? showIf : [showIf];

@@ -73,7 +73,7 @@ function hasRefusedPathCharacters(path: string): boolean {
  * out ("API: v2" → "api-v2"), so a derived path never blocks saving with something the user
  * never typed.
  */
-export function derivedProjectPath(name: string): string {
+function derivedProjectPath(name: string): string {
   // eslint-disable-next-line no-control-regex -- control characters are what is refused
   const folder = name.toLowerCase().replace(/[<>:"|?*\u0000-\u001f]/g, '');
   return DERIVED_PATH_ROOT + folder.replace(/\s+/g, '-');

@@ -36,7 +36,7 @@ export interface WorkspaceDraft {
   selectedRepos?: string[];
 }
 
-export const DESCRIPTION_MAX_LENGTH = 35;
+const DESCRIPTION_MAX_LENGTH = 35;
 
 const DEFAULT_ICON = WORKSPACE_ICONS[0].id;
 const DEFAULT_COLOR = WORKSPACE_COLORS[0].id;

@@ -21,7 +21,7 @@ import {
 } from '../../../ui/dialog-frame/dialog-frame';
 import { GEAR_RIM_PATH } from '../../../ui/icon-paths';
 
-export type DiscordServerType = 'hub' | 'custom';
+type DiscordServerType = 'hub' | 'custom';
 
 const LINK_DISCORD_FIRST =
   'You must link your Discord account before enabling integration. You can do this from the Dev Toolbox or Home view.';

@@ -1,2 +1,0 @@
-// What the rest of the app may use of the admin console.
-export { AdminDashboardComponent } from './admin-dashboard.component';
