@@ -53,7 +53,7 @@ export class NetworkProfileViewComponent extends ProfileView {
   }
 
   executeLogout(): void {
-    this.showLogoutConfirm.set(false);
+    this.cancelLogout();
     this.logout.emit();
     void this.navigator?.logout();
   }

@@ -4,16 +4,17 @@ import type { SocialLinkType } from './social-links';
 
 /** The form that edits the own profile: a copy of it while editing, null otherwise. */
 export class ProfileEditForm {
-  readonly isEditing = signal(false);
+  private readonly _isEditing = signal(false);
+  readonly isEditing = this._isEditing.asReadonly();
   readonly form = signal<UserProfile | null>(null);
 
   start(profile: UserProfile): void {
     this.form.set(structuredClone(profile));
-    this.isEditing.set(true);
+    this._isEditing.set(true);
   }
 
   cancel(): void {
-    this.isEditing.set(false);
+    this._isEditing.set(false);
     this.form.set(null);
   }
 

@@ -78,11 +78,14 @@ export abstract class ProfileView {
   readonly isMe = computed(() => namesMe(this.shownUserId(), this.currentUser?.()?.id));
 
   private readonly loaded = signal<UserProfile | null>(null);
-  readonly publicContacts = signal<readonly PublicContact[]>([]);
+  private readonly _publicContacts = signal<readonly PublicContact[]>([]);
+  readonly publicContacts = this._publicContacts.asReadonly();
   readonly isEditing = this.edit.isEditing;
   readonly editForm = this.edit.form;
-  readonly showLogoutConfirm = signal(false);
-  readonly showReportModal = signal(false);
+  private readonly _showLogoutConfirm = signal(false);
+  readonly showLogoutConfirm = this._showLogoutConfirm.asReadonly();
+  private readonly _showReportModal = signal(false);
+  readonly showReportModal = this._showReportModal.asReadonly();
 
   /** The own profile from the store, or the other person's loaded profile or placeholder. */
   readonly shownProfile = computed<UserProfile>(() => {
@@ -119,7 +122,8 @@ export abstract class ProfileView {
 
   private readonly readmeRenderer = signal<ReadmeRenderer | null>(null);
   /** Until the renderer has loaded nothing shows; without one the text shows as it is. */
-  readonly readmeAsText = signal(!this.readmeLoader);
+  private readonly _readmeAsText = signal(!this.readmeLoader);
+  readonly readmeAsText = this._readmeAsText.asReadonly();
   readonly renderedReadme = computed<SafeHtml | null>(() => {
     const text = this.shownProfile().readmeContent;
     const renderer = this.readmeRenderer();
@@ -147,7 +151,7 @@ export abstract class ProfileView {
         (renderer) => this.readmeRenderer.set(renderer),
         (error: unknown) => {
           console.error('[ProfileView] The README renderer did not load', error);
-          this.readmeAsText.set(true);
+          this._readmeAsText.set(true);
         },
       );
     }
@@ -161,9 +165,9 @@ export abstract class ProfileView {
   private async load(id: string | null, me: boolean): Promise<void> {
     const run = ++this.loadRun;
     this.loaded.set(null);
-    this.publicContacts.set([]);
+    this._publicContacts.set([]);
     // What was open belongs to the person shown before.
-    this.showReportModal.set(false);
+    this._showReportModal.set(false);
     if (!me) this.cancelEdit();
     if (me || !id) return;
     const answer = await this.contacts.getPublicProfile(id);
@@ -173,7 +177,7 @@ export abstract class ProfileView {
     if (!this.listsPublicContacts || !profile.showContactsPublicly) return;
     const list = await this.contacts.getPublicContacts(id);
     if (run !== this.loadRun || this.gone) return;
-    this.publicContacts.set(list);
+    this._publicContacts.set(list);
   }
 
   /**
@@ -250,19 +254,19 @@ export abstract class ProfileView {
   }
 
   promptLogout(): void {
-    this.showLogoutConfirm.set(true);
+    this._showLogoutConfirm.set(true);
   }
 
   cancelLogout(): void {
-    this.showLogoutConfirm.set(false);
+    this._showLogoutConfirm.set(false);
   }
 
   openReport(): void {
-    this.showReportModal.set(true);
+    this._showReportModal.set(true);
   }
 
   closeReport(): void {
-    this.showReportModal.set(false);
+    this._showReportModal.set(false);
   }
 
   /** Opens a profile link outside the app; a Discord user name is copied instead. */

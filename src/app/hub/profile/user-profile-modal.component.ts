@@ -51,7 +51,7 @@ export class UserProfileModalComponent extends ProfileView {
   }
 
   executeLogout(): void {
-    this.showLogoutConfirm.set(false);
+    this.cancelLogout();
     this.logout.emit();
   }
 
