@@ -2,9 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { SyncApiService } from '../sync/sync-api.service';
+import { loadOnce } from '../loading/load-once';
 import { PerUserStore, type StoredValues } from './per-user-store';
-import { readWorkspaces } from './record-reading';
-import { isNumber, mergeServerWorkspaces } from './workspace-merge';
+import { isNumber, readWorkspaces } from './record-reading';
 import { DEFAULT_WORKSPACE_ID, EMPTY_WORKSPACE_ID, type Workspace } from './workspace.model';
 
 const KEY_WORKSPACES = 'workspaces';
@@ -38,6 +38,9 @@ function emptyPlaceholder(): Workspace {
 }
 
 const orderOf = (workspace: Workspace): number => workspace.order ?? 0;
+
+/** Only the full sync merges, and it runs after the first view: its code is fetched with it. */
+const mergeCode = loadOnce(() => import('./workspace-merge'));
 
 function describeFailure(error: unknown): unknown {
   return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
@@ -207,7 +210,11 @@ export class WorkspaceStore extends PerUserStore {
    * side win; a local reorder the server has not confirmed keeps its order; workspaces only the
    * device knows stay for the sync to send.
    */
-  syncWithCloud(serverWorkspaces: readonly Workspace[]): void {
+  async syncWithCloud(serverWorkspaces: readonly Workspace[]): Promise<void> {
+    const userId = this._currentStoreUserId;
+    const { mergeServerWorkspaces } = await mergeCode();
+    // Another user's list is in place now: these workspaces are not theirs.
+    if (this._currentStoreUserId !== userId) return;
     const { workspaces, firstKept, serverListedAny, counts } = mergeServerWorkspaces(
       this._state(),
       serverWorkspaces,

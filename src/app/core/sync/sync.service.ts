@@ -173,7 +173,7 @@ export class SyncService extends SyncApiService {
     await this.projectStore.awaitHydration();
     sameUser();
 
-    this.workspaceStore.syncWithCloud(downloaded.workspaces);
+    await this.workspaceStore.syncWithCloud(downloaded.workspaces);
     await this.projectStore.syncWithCloud(downloaded.projects);
     // The collection store keeps no hydration promise: its merge applies to what it holds now.
     this.collectionStore.syncWithCloud(downloaded.collections);
