@@ -11,7 +11,6 @@ import {
   AVATAR_IMAGE_SERVICE_URL,
   type CloudProfile,
   type OnboardingPreferences,
-  type SuspensionStatus,
   type UserProfile,
   createDefaultProfile,
   keySlot,
@@ -24,11 +23,13 @@ export type { AiKey, AiSettings, CloudProfile, UserProfile } from './user-profil
 const PROFILE_KEY = 'profile';
 const LOCAL_COPY_PREFIX = 'tesmor-user-profile_';
 const LEGACY_KEY_PROVIDERS = ['gemini', 'openai', 'anthropic', 'groq'] as const;
-const STAFF_ROLES: readonly string[] = ['owner', 'admin', 'supervisor', 'moderator'];
 
 /** Travels with the hydrated profile: the ciphertexts read, and those that did not decrypt. */
 const CIPHER_BOOK = '\u0000ciphers';
 type CipherBook = CipherSlots;
+
+/** Only the full sync merges the server's profile, after the first view: its code comes with it. */
+const cloudMergeCode = loadOnce(() => import('./cloud-profile-merge'));
 
 type Loose = Record<string, unknown>;
 
@@ -115,54 +116,15 @@ export class UserProfileStore extends PerUserStore {
   }
 
   /** Merges the server's profile in; device-only settings are never taken from it. */
-  syncWithCloud(cloud: CloudProfile | null | undefined): void {
+  async syncWithCloud(cloud: CloudProfile | null | undefined): Promise<void> {
     if (!cloud) return;
+    const userId = this._currentStoreUserId;
+    const { mergeCloudProfile } = await cloudMergeCode();
+    // Another user's profile is in place now: this one is not theirs.
+    if (this._currentStoreUserId !== userId) return;
     try {
-      const serverLinks = cloud.linksJson ? (JSON.parse(cloud.linksJson) as unknown) : {};
-      if (!isRecord(serverLinks)) throw new Error('linksJson is not a JSON object');
-
-      let suspension: SuspensionStatus | null = null;
-      if (cloud.suspensionStatus) {
-        const s = cloud.suspensionStatus;
-        suspension = {
-          isSuspended: s.isSuspended ?? false,
-          reason: s.reason ?? '',
-          expiresAt: s.expiresAt ? new Date(s.expiresAt) : null,
-        };
-      }
-
       const user = untracked(() => this.auth.currentUser());
-      const role = String(
-        cloud.globalRole ?? cloud.GlobalRole ?? user?.globalRole ?? '',
-      ).toLowerCase();
-      const globalRole = (STAFF_ROLES.includes(role) ? role : 'user') as GlobalRole;
-
-      const local = this._state();
-      const taken: Partial<UserProfile> = {};
-      const fields = [
-        'name',
-        'email',
-        'avatarUrl',
-        'headline',
-        'readmeContent',
-        'isBetaTester',
-        'alias',
-        'showContactsPublicly',
-        'nativeLoginEmail',
-        'hasNativePassword',
-        'isNativeEmailVerified',
-      ] as const;
-      for (const field of fields) {
-        const value = cloud[field];
-        if (value !== undefined && value !== null) (taken as Loose)[field] = value;
-      }
-      this._state.set({
-        ...local,
-        ...taken,
-        globalRole,
-        links: { ...local.links, ...(serverLinks as Record<string, string>) },
-        suspensionStatus: suspension ?? local.suspensionStatus,
-      });
+      this._state.set(mergeCloudProfile(this._state(), cloud, user));
     } catch (error) {
       console.error('[UserProfileStore] Failed to merge the server profile', error);
     }

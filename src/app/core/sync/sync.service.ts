@@ -260,7 +260,7 @@ export class SyncService extends SyncApiService {
       );
       await this.profileStore.awaitHydration();
       sameUser();
-      this.profileStore.syncWithCloud(profile);
+      await this.profileStore.syncWithCloud(profile);
     } catch (error) {
       if (error instanceof UserChangedError) throw error;
       // An account without a stored profile yet.
