@@ -15,7 +15,6 @@ import { FirstViewGate } from '../loading/first-view-gate';
 import { StepQueue } from '../loading/step-queue';
 import { loadOnce } from '../loading/load-once';
 import { desktopAppVersion, isDesktopShell } from '../platform/host';
-import type { VersionBroadcast } from '../realtime/server-events';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
 import { FALLBACK_APP_VERSION, PRODUCT_SITE_URL, STABLE_INSTALLER_URL } from './update.constants';
@@ -82,8 +81,8 @@ export class UpdateService {
           this.injector,
           () =>
             new UpdateStream({
-              onVersionBroadcast: (message) => this.onVersionBroadcast(message),
-              poll: () => this.checkForUpdates(),
+              check: () => this.checkForUpdates(),
+              isBetaTester: () => this.isBetaTester(),
               events: this.events,
             }),
         );
@@ -227,17 +226,6 @@ export class UpdateService {
     // A step kept from before the app was gone opens nothing.
     const guarded = (stream: UpdateStream) => (this.destroyed ? undefined : step(stream));
     this.streamCode.run('stream', guarded, undefined, this.firstView.afterFirstView());
-  }
-
-  /** A broadcast only prompts a check: the version document, not the message, decides. */
-  private onVersionBroadcast(message: VersionBroadcast): void {
-    if (!message.app) return;
-    if (message.channel === 'beta' && !this.isBetaTester()) return;
-    const channel = typeof message.channel === 'string' ? message.channel : 'stable';
-    console.log(
-      `[UpdateService] Version broadcast on the ${channel} channel: ${String(message.app)}`,
-    );
-    void this.checkForUpdates();
   }
 
   private isBetaTester(): boolean {
