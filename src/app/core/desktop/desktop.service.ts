@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { lazyService } from '../loading/lazy-service';
 import { invokeDesktop, isDesktopShell, openInSystemBrowser } from '../platform/host';
-import { PROJECT_STACKS, type IdeId, type ProjectStack } from '../stores/project.model';
+import type { IdeId, ProjectStack } from '../stores/project.model';
 
 export { errorText } from './error-text';
 
@@ -26,7 +26,8 @@ const WEB_ADDRESS = /^https?:\/\//i;
  * The bridge to the desktop shell for project folders. Read-only questions never fail: off the
  * desktop, or when the host fails, they answer false, a clean status, none or "unknown", so every
  * project looks not downloaded and clean. Actions pass failures on for the caller to report; those
- * only the desktop shell can do are fetched with the first one.
+ * only the desktop shell can do, and the questions only adding a project asks, are fetched with
+ * the first one.
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopService {
@@ -56,25 +57,20 @@ export class DesktopService {
 
   /** The folder's git remote address, or null when it has none. */
   async getGitRemote(path: string): Promise<string | null> {
-    try {
-      const answer = await invokeDesktop<unknown>('get_git_remote', { path });
-      return typeof answer === 'string' && answer.trim() ? answer.trim() : null;
-    } catch (error) {
-      this.logQuestionFailure('getGitRemote', path, error);
-      return null;
-    }
+    // Off the desktop there is no host to ask, so no code to fetch for it.
+    if (!isDesktopShell()) return null;
+    return this.actions().then(
+      (actions) => actions.getGitRemote(path),
+      () => null,
+    );
   }
 
   async detectProjectStack(path: string): Promise<ProjectStack> {
-    try {
-      const answer = await invokeDesktop<unknown>('detect_project_stack', { path });
-      return (PROJECT_STACKS as readonly unknown[]).includes(answer)
-        ? (answer as ProjectStack)
-        : 'unknown';
-    } catch (error) {
-      this.logQuestionFailure('detectProjectStack', path, error);
-      return 'unknown';
-    }
+    if (!isDesktopShell()) return 'unknown';
+    return this.actions().then(
+      (actions) => actions.detectProjectStack(path),
+      () => 'unknown' as const,
+    );
   }
 
   /**
