@@ -1,4 +1,4 @@
-import { Injector, type Provider, inject, untracked } from '@angular/core';
+import { Injector, type Provider, type Type, inject, untracked } from '@angular/core';
 import * as githubLink from './account/github/github-link-tokens';
 import { CleanupSweeper } from './account/settings/cleanup-tab/cleanup-sweeper';
 import { OnboardingPreference } from './account/settings/help-tab/onboarding-preference';
@@ -156,17 +156,10 @@ const COLLAB_BINDINGS: Provider[] = [
       return (id: string) => projects.projects().find((p) => p.id === id);
     },
   },
+  // The crypto service has the members its contract names.
   {
     provide: TESMOR_COLLAB_CRYPTO_PROVIDER,
-    useFactory: (): CollabCryptoProvider => {
-      const crypto = inject(CryptoService);
-      return {
-        getOrGenerateKeyPair: () => crypto.getOrGenerateKeyPair(),
-        publishPublicKey: (publicKey) => crypto.publishPublicKey(publicKey),
-        encryptSecret: (publicKey, text) => crypto.encryptSecret(publicKey, text),
-        decryptSecret: (cipherText) => crypto.decryptSecret(cipherText),
-      };
-    },
+    useExisting: CryptoService satisfies Type<CollabCryptoProvider>,
   },
   {
     provide: TESMOR_COLLAB_HTTP_FETCH,
@@ -174,19 +167,10 @@ const COLLAB_BINDINGS: Provider[] = [
     useValue: ((input, init) => globalThis.fetch(input, init)) as typeof fetch,
   },
   { provide: TESMOR_COLLAB_OPEN_EXTERNAL, useFactory: externalOpener },
+  // So has the profile store.
   {
     provide: TESMOR_COLLAB_PROFILE_PROVIDER,
-    useFactory: (): CollabProfileProvider => {
-      const profiles = inject(UserProfileStore);
-      return {
-        profile: profiles.profile,
-        isSuspended: profiles.isSuspended,
-        updateProfile: (changes) => profiles.updateProfile(changes),
-        updateLinks: (links) => profiles.updateLinks(links),
-        updateAvatar: (avatarUrl) => profiles.updateAvatar(avatarUrl),
-        awaitHydration: () => profiles.awaitHydration(),
-      };
-    },
+    useExisting: UserProfileStore satisfies Type<CollabProfileProvider>,
   },
   {
     provide: TESMOR_COLLAB_IS_MOBILE,
