@@ -112,17 +112,8 @@ const COLLAB_BINDINGS: Provider[] = [
       return () => auth.currentUser();
     },
   },
-  {
-    provide: TESMOR_COLLAB_TOAST,
-    useFactory: (): CollabToast => {
-      const toast = inject(ToastService);
-      return {
-        showSuccess: (title, message) => toast.showSuccess(title, message ?? ''),
-        showError: (title, message) => toast.showError(title, message ?? ''),
-        showInfo: (title, message) => toast.showInfo(title, message ?? ''),
-      };
-    },
-  },
+  // The toast service shows a toast without a message with an empty one.
+  { provide: TESMOR_COLLAB_TOAST, useExisting: ToastService satisfies Type<CollabToast> },
   {
     provide: TESMOR_COLLAB_NAVIGATOR,
     // No view-change or profile hook: those only change the layout state.
