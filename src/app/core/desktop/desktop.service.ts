@@ -32,9 +32,7 @@ const WEB_ADDRESS = /^https?:\/\//i;
 @Injectable({ providedIn: 'root' })
 export class DesktopService {
   /** The actions only the desktop shell can do, fetched with the first one. */
-  private readonly actions = lazyService(() =>
-    import('./desktop-actions').then((m) => m.DesktopActions),
-  );
+  readonly #actions = lazyService(() => import('./desktop-actions').then((m) => m.DesktopActions));
 
   /** Whether the folder exists on this device. */
   async isProjectCloned(path: string): Promise<boolean> {
@@ -50,7 +48,7 @@ export class DesktopService {
       const answer = await invokeDesktop<Partial<GitStatus> | null>('check_git_status', { path });
       return { is_dirty: answer?.is_dirty === true, needs_push: answer?.needs_push === true };
     } catch (error) {
-      this.logQuestionFailure('checkGitStatus', path, error);
+      this.#logQuestionFailure('checkGitStatus', path, error);
       return { ...CLEAN_GIT_STATUS };
     }
   }
@@ -59,7 +57,7 @@ export class DesktopService {
   async getGitRemote(path: string): Promise<string | null> {
     // Off the desktop there is no host to ask, so no code to fetch for it.
     if (!isDesktopShell()) return null;
-    return this.actions().then(
+    return this.#actions().then(
       (actions) => actions.getGitRemote(path),
       () => null,
     );
@@ -67,7 +65,7 @@ export class DesktopService {
 
   async detectProjectStack(path: string): Promise<ProjectStack> {
     if (!isDesktopShell()) return 'unknown';
-    return this.actions().then(
+    return this.#actions().then(
       (actions) => actions.detectProjectStack(path),
       () => 'unknown' as const,
     );
@@ -113,21 +111,21 @@ export class DesktopService {
 
   /** Opens the folder in the IDE; answers the host's message. */
   async openInIde(path: string, ide: IdeId): Promise<string> {
-    return (await this.actions()).openInIde(path, ide);
+    return (await this.#actions()).openInIde(path, ide);
   }
 
   async deleteProjectFolder(path: string): Promise<void> {
-    return (await this.actions()).deleteProjectFolder(path);
+    return (await this.#actions()).deleteProjectFolder(path);
   }
 
   /** Clones into a new folder inside `basePath`; answers that folder's path. */
   async cloneRepoToSubfolder(repoUrl: string, basePath: string): Promise<string> {
-    return (await this.actions()).cloneRepoToSubfolder(repoUrl, basePath);
+    return (await this.#actions()).cloneRepoToSubfolder(repoUrl, basePath);
   }
 
   /** Opens a system terminal in the folder. */
   async openInTerminal(path: string): Promise<void> {
-    return (await this.actions()).openInTerminal(path);
+    return (await this.#actions()).openInTerminal(path);
   }
 
   /**
@@ -139,7 +137,7 @@ export class DesktopService {
     return new Observable<string>((subscriber) => {
       let stopped = false;
       let copy: { unsubscribe(): void } | null = null;
-      this.actions().then(
+      this.#actions().then(
         (actions) => {
           if (!stopped) copy = actions.sshCopy(host, remotePath, localFolder).subscribe(subscriber);
         },
@@ -152,7 +150,7 @@ export class DesktopService {
     });
   }
 
-  private logQuestionFailure(operation: string, path: string, error: unknown): void {
+  #logQuestionFailure(operation: string, path: string, error: unknown): void {
     // Off the desktop there is no host to ask: the neutral answer is expected, not a failure.
     if (isDesktopShell()) console.warn(`[DesktopService] ${operation} failed for ${path}`, error);
   }
