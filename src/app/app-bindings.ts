@@ -113,17 +113,8 @@ const COLLAB_BINDINGS: Provider[] = [
       return () => auth.currentUser();
     },
   },
-  {
-    provide: TESMOR_COLLAB_TOAST,
-    useFactory: (): CollabToast => {
-      const toast = inject(ToastService);
-      return {
-        showSuccess: (title, message) => toast.showSuccess(title, message ?? ''),
-        showError: (title, message) => toast.showError(title, message ?? ''),
-        showInfo: (title, message) => toast.showInfo(title, message ?? ''),
-      };
-    },
-  },
+  // The toast service shows a toast without a message with an empty one.
+  { provide: TESMOR_COLLAB_TOAST, useExisting: ToastService satisfies Type<CollabToast> },
   {
     provide: TESMOR_COLLAB_NAVIGATOR,
     // No view-change or profile hook: those only change the layout state.
@@ -157,17 +148,10 @@ const COLLAB_BINDINGS: Provider[] = [
       return (id: string) => projects.projects().find((p) => p.id === id);
     },
   },
+  // The crypto service has the members its contract names.
   {
     provide: TESMOR_COLLAB_CRYPTO_PROVIDER,
-    useFactory: (): CollabCryptoProvider => {
-      const crypto = inject(CryptoService);
-      return {
-        getOrGenerateKeyPair: () => crypto.getOrGenerateKeyPair(),
-        publishPublicKey: (publicKey) => crypto.publishPublicKey(publicKey),
-        encryptSecret: (publicKey, text) => crypto.encryptSecret(publicKey, text),
-        decryptSecret: (cipherText) => crypto.decryptSecret(cipherText),
-      };
-    },
+    useExisting: CryptoService satisfies Type<CollabCryptoProvider>,
   },
   {
     provide: TESMOR_COLLAB_HTTP_FETCH,
@@ -175,19 +159,10 @@ const COLLAB_BINDINGS: Provider[] = [
     useValue: ((input, init) => globalThis.fetch(input, init)) as typeof fetch,
   },
   { provide: TESMOR_COLLAB_OPEN_EXTERNAL, useFactory: externalOpener },
+  // So has the profile store.
   {
     provide: TESMOR_COLLAB_PROFILE_PROVIDER,
-    useFactory: (): CollabProfileProvider => {
-      const profiles = inject(UserProfileStore);
-      return {
-        profile: profiles.profile,
-        isSuspended: profiles.isSuspended,
-        updateProfile: (changes) => profiles.updateProfile(changes),
-        updateLinks: (links) => profiles.updateLinks(links),
-        updateAvatar: (avatarUrl) => profiles.updateAvatar(avatarUrl),
-        awaitHydration: () => profiles.awaitHydration(),
-      };
-    },
+    useExisting: UserProfileStore satisfies Type<CollabProfileProvider>,
   },
   {
     provide: TESMOR_COLLAB_IS_MOBILE,

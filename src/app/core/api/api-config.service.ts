@@ -20,62 +20,62 @@ function pageOrigin(env: Environment): string {
  */
 @Injectable({ providedIn: 'root' })
 export class ApiConfigService {
-  private readonly env = inject(ENVIRONMENT);
-  private readonly usesBuildUrl = isDesktopShell() || isNativePhoneShell();
-  private readonly _activeApiUrl = signal(
-    this.usesBuildUrl ? normalizeUrl(this.env.apiUrl) : pageOrigin(this.env),
+  readonly #env = inject(ENVIRONMENT);
+  readonly #usesBuildUrl = isDesktopShell() || isNativePhoneShell();
+  readonly #activeApiUrl = signal(
+    this.#usesBuildUrl ? normalizeUrl(this.#env.apiUrl) : pageOrigin(this.#env),
   );
-  private readonly _connectionStatus = signal<ConnectionStatus>('connected');
-  private readonly _initialized = signal(false);
-  private readonly _primary = signal(this._activeApiUrl());
+  readonly #connectionStatus = signal<ConnectionStatus>('connected');
+  readonly #initialized = signal(false);
+  readonly #primary = signal(this.#activeApiUrl());
 
-  readonly activeApiUrl = this._activeApiUrl.asReadonly();
-  readonly connectionStatus = this._connectionStatus.asReadonly();
-  readonly initialized = this._initialized.asReadonly();
-  readonly isUsingFallback = computed(() => this._activeApiUrl() !== this._primary());
+  readonly activeApiUrl = this.#activeApiUrl.asReadonly();
+  readonly connectionStatus = this.#connectionStatus.asReadonly();
+  readonly initialized = this.#initialized.asReadonly();
+  readonly isUsingFallback = computed(() => this.#activeApiUrl() !== this.#primary());
 
   /** The desktop shell's endpoint choice, fetched there with the start. */
-  private readonly endpointWork = loadOnce(async (): Promise<ApiEndpoints> => {
+  readonly #endpointWork = loadOnce(async (): Promise<ApiEndpoints> => {
     const { ApiEndpoints } = await import('./api-endpoints');
     return new ApiEndpoints({
-      env: this.env,
-      activeApiUrl: this._activeApiUrl,
-      connectionStatus: this._connectionStatus,
-      initialized: this._initialized,
-      primary: this._primary,
+      env: this.#env,
+      activeApiUrl: this.#activeApiUrl,
+      connectionStatus: this.#connectionStatus,
+      initialized: this.#initialized,
+      primary: this.#primary,
     });
   });
 
   /** Chooses the endpoint before anything is shown. Never fails. */
   async initialize(): Promise<void> {
     if (isNativePhoneShell()) {
-      this.useFixedEndpoint(normalizeUrl(this.env.apiUrl));
+      this.#useFixedEndpoint(normalizeUrl(this.#env.apiUrl));
       return;
     }
     if (!isDesktopShell()) {
-      this.useFixedEndpoint(pageOrigin(this.env));
+      this.#useFixedEndpoint(pageOrigin(this.#env));
       return;
     }
     try {
-      await (await this.endpointWork()).initialize();
+      await (await this.#endpointWork()).initialize();
     } catch (error) {
       // The choice's code could not be fetched: the build's URL stays.
       console.error('[ApiConfig] Initialization error:', error);
-      this._initialized.set(true);
+      this.#initialized.set(true);
     }
   }
 
   /** Moves to another healthy endpoint; true when requests may be sent again. Single-flight. */
   async failover(): Promise<boolean> {
     if (!isDesktopShell()) {
-      this._connectionStatus.set('offline');
+      this.#connectionStatus.set('offline');
       setTimeout(() => {
-        if (this._connectionStatus() === 'offline') this._connectionStatus.set('connected');
+        if (this.#connectionStatus() === 'offline') this.#connectionStatus.set('connected');
       }, OFFLINE_HOLD_MS);
       return false;
     }
     try {
-      return await (await this.endpointWork()).failover();
+      return await (await this.#endpointWork()).failover();
     } catch (error) {
       console.error('[ApiConfig] Failover unavailable:', error);
       return false;
@@ -84,13 +84,13 @@ export class ApiConfigService {
 
   /** Walks every endpoint, the current one included, and takes the first healthy one. */
   async recheckEndpoints(): Promise<void> {
-    await (await this.endpointWork()).recheckEndpoints();
+    await (await this.#endpointWork()).recheckEndpoints();
   }
 
-  private useFixedEndpoint(url: string): void {
-    this._activeApiUrl.set(url);
-    this._primary.set(url);
-    this._connectionStatus.set('connected');
-    this._initialized.set(true);
+  #useFixedEndpoint(url: string): void {
+    this.#activeApiUrl.set(url);
+    this.#primary.set(url);
+    this.#connectionStatus.set('connected');
+    this.#initialized.set(true);
   }
 }

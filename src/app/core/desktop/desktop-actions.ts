@@ -2,16 +2,41 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { invokeDesktop, spawnDesktopProcess } from '../platform/host';
 import type { DesktopChildProcess } from '../platform/shell-contract';
-import type { IdeId } from '../stores/project.model';
+import { PROJECT_STACKS, type IdeId, type ProjectStack } from '../stores/project.model';
 import { errorText } from './error-text';
 import { isCloneableRepoUrl, scpOperandProblem } from './remote-sources';
 
 /**
- * The actions of `DesktopService` on project folders that only the desktop shell can do, fetched
- * with the first one; the service offers them as its own members.
+ * The actions of `DesktopService` on project folders that only the desktop shell can do, and the
+ * questions only adding a project asks, fetched with the first one; the service offers them as its
+ * own members.
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopActions {
+  /** The folder's git remote address, or null when it has none. Never fails. */
+  async getGitRemote(path: string): Promise<string | null> {
+    try {
+      const answer = await invokeDesktop<unknown>('get_git_remote', { path });
+      return typeof answer === 'string' && answer.trim() ? answer.trim() : null;
+    } catch (error) {
+      console.warn(`[DesktopService] getGitRemote failed for ${path}`, error);
+      return null;
+    }
+  }
+
+  /** The folder's stack as the host detects it; "unknown" for any other answer. Never fails. */
+  async detectProjectStack(path: string): Promise<ProjectStack> {
+    try {
+      const answer = await invokeDesktop<unknown>('detect_project_stack', { path });
+      return (PROJECT_STACKS as readonly unknown[]).includes(answer)
+        ? (answer as ProjectStack)
+        : 'unknown';
+    } catch (error) {
+      console.warn(`[DesktopService] detectProjectStack failed for ${path}`, error);
+      return 'unknown';
+    }
+  }
+
   /** Opens the folder in the IDE; answers the host's message. */
   async openInIde(path: string, ide: IdeId): Promise<string> {
     try {

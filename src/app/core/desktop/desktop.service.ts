@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { lazyService } from '../loading/lazy-service';
 import { invokeDesktop, isDesktopShell, openInSystemBrowser } from '../platform/host';
-import { PROJECT_STACKS, type IdeId, type ProjectStack } from '../stores/project.model';
+import type { IdeId, ProjectStack } from '../stores/project.model';
 
 export { errorText } from './error-text';
 
@@ -26,14 +26,13 @@ const WEB_ADDRESS = /^https?:\/\//i;
  * The bridge to the desktop shell for project folders. Read-only questions never fail: off the
  * desktop, or when the host fails, they answer false, a clean status, none or "unknown", so every
  * project looks not downloaded and clean. Actions pass failures on for the caller to report; those
- * only the desktop shell can do are fetched with the first one.
+ * only the desktop shell can do, and the questions only adding a project asks, are fetched with
+ * the first one.
  */
 @Injectable({ providedIn: 'root' })
 export class DesktopService {
   /** The actions only the desktop shell can do, fetched with the first one. */
-  private readonly actions = lazyService(() =>
-    import('./desktop-actions').then((m) => m.DesktopActions),
-  );
+  readonly #actions = lazyService(() => import('./desktop-actions').then((m) => m.DesktopActions));
 
   /** Whether the folder exists on this device. */
   async isProjectCloned(path: string): Promise<boolean> {
@@ -49,32 +48,27 @@ export class DesktopService {
       const answer = await invokeDesktop<Partial<GitStatus> | null>('check_git_status', { path });
       return { is_dirty: answer?.is_dirty === true, needs_push: answer?.needs_push === true };
     } catch (error) {
-      this.logQuestionFailure('checkGitStatus', path, error);
+      this.#logQuestionFailure('checkGitStatus', path, error);
       return { ...CLEAN_GIT_STATUS };
     }
   }
 
   /** The folder's git remote address, or null when it has none. */
   async getGitRemote(path: string): Promise<string | null> {
-    try {
-      const answer = await invokeDesktop<unknown>('get_git_remote', { path });
-      return typeof answer === 'string' && answer.trim() ? answer.trim() : null;
-    } catch (error) {
-      this.logQuestionFailure('getGitRemote', path, error);
-      return null;
-    }
+    // Off the desktop there is no host to ask, so no code to fetch for it.
+    if (!isDesktopShell()) return null;
+    return this.#actions().then(
+      (actions) => actions.getGitRemote(path),
+      () => null,
+    );
   }
 
   async detectProjectStack(path: string): Promise<ProjectStack> {
-    try {
-      const answer = await invokeDesktop<unknown>('detect_project_stack', { path });
-      return (PROJECT_STACKS as readonly unknown[]).includes(answer)
-        ? (answer as ProjectStack)
-        : 'unknown';
-    } catch (error) {
-      this.logQuestionFailure('detectProjectStack', path, error);
-      return 'unknown';
-    }
+    if (!isDesktopShell()) return 'unknown';
+    return this.#actions().then(
+      (actions) => actions.detectProjectStack(path),
+      () => 'unknown' as const,
+    );
   }
 
   /**
@@ -117,21 +111,21 @@ export class DesktopService {
 
   /** Opens the folder in the IDE; answers the host's message. */
   async openInIde(path: string, ide: IdeId): Promise<string> {
-    return (await this.actions()).openInIde(path, ide);
+    return (await this.#actions()).openInIde(path, ide);
   }
 
   async deleteProjectFolder(path: string): Promise<void> {
-    return (await this.actions()).deleteProjectFolder(path);
+    return (await this.#actions()).deleteProjectFolder(path);
   }
 
   /** Clones into a new folder inside `basePath`; answers that folder's path. */
   async cloneRepoToSubfolder(repoUrl: string, basePath: string): Promise<string> {
-    return (await this.actions()).cloneRepoToSubfolder(repoUrl, basePath);
+    return (await this.#actions()).cloneRepoToSubfolder(repoUrl, basePath);
   }
 
   /** Opens a system terminal in the folder. */
   async openInTerminal(path: string): Promise<void> {
-    return (await this.actions()).openInTerminal(path);
+    return (await this.#actions()).openInTerminal(path);
   }
 
   /**
@@ -143,7 +137,7 @@ export class DesktopService {
     return new Observable<string>((subscriber) => {
       let stopped = false;
       let copy: { unsubscribe(): void } | null = null;
-      this.actions().then(
+      this.#actions().then(
         (actions) => {
           if (!stopped) copy = actions.sshCopy(host, remotePath, localFolder).subscribe(subscriber);
         },
@@ -156,7 +150,7 @@ export class DesktopService {
     });
   }
 
-  private logQuestionFailure(operation: string, path: string, error: unknown): void {
+  #logQuestionFailure(operation: string, path: string, error: unknown): void {
     // Off the desktop there is no host to ask: the neutral answer is expected, not a failure.
     if (isDesktopShell()) console.warn(`[DesktopService] ${operation} failed for ${path}`, error);
   }

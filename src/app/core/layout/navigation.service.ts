@@ -87,95 +87,95 @@ function writeList(storage: WebStorage, key: string, list: readonly unknown[]): 
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly platform = inject(PlatformService);
-  private readonly auth = inject(AuthService);
-  private readonly profileStore = inject(UserProfileStore);
-  private readonly requests = inject(AppRequests);
-  private readonly storage = inject(LOCAL_STORAGE);
+  readonly #platform = inject(PlatformService);
+  readonly #auth = inject(AuthService);
+  readonly #profileStore = inject(UserProfileStore);
+  readonly #requests = inject(AppRequests);
+  readonly #storage = inject(LOCAL_STORAGE);
 
-  private readonly _navItems = signal<NavItem[]>(
+  readonly #navItems = signal<NavItem[]>(
     loadList(
-      this.storage,
+      this.#storage,
       NAV_PREFERENCES_KEY,
       DEFAULT_NAV_ITEMS,
       'Failed to parse navigation preferences',
     ),
   );
-  private readonly _actionShortcuts = signal<ActionShortcut[]>(
+  readonly #actionShortcuts = signal<ActionShortcut[]>(
     loadList(
-      this.storage,
+      this.#storage,
       ACTION_SHORTCUTS_KEY,
       DEFAULT_ACTION_SHORTCUTS,
       'Failed to parse action shortcuts preferences',
     ),
   );
-  private readonly _isEditMode = signal(false);
+  readonly #isEditMode = signal(false);
 
-  readonly navItems = this._navItems.asReadonly();
-  readonly actionShortcuts = this._actionShortcuts.asReadonly();
-  readonly isEditMode = this._isEditMode.asReadonly();
+  readonly navItems = this.#navItems.asReadonly();
+  readonly actionShortcuts = this.#actionShortcuts.asReadonly();
+  readonly isEditMode = this.#isEditMode.asReadonly();
 
   readonly isStaff = computed(() =>
     isStaffRole(
       (
-        this.profileStore.profile().globalRole ||
-        this.auth.currentUser()?.globalRole ||
+        this.#profileStore.profile().globalRole ||
+        this.#auth.currentUser()?.globalRole ||
         'user'
       ).toLowerCase(),
     ),
   );
   readonly availableItems = computed(() =>
     this.isStaff()
-      ? this._navItems()
-      : this._navItems().filter((item) => item.id !== 'admin-dashboard'),
+      ? this.#navItems()
+      : this.#navItems().filter((item) => item.id !== 'admin-dashboard'),
   );
   readonly visibleNavItems = computed(() =>
-    this._isEditMode() ? this.availableItems() : this.availableItems().filter((i) => i.visible),
+    this.#isEditMode() ? this.availableItems() : this.availableItems().filter((i) => i.visible),
   );
 
   constructor() {
-    writeList(this.storage, NAV_PREFERENCES_KEY, this._navItems());
-    writeList(this.storage, ACTION_SHORTCUTS_KEY, this._actionShortcuts());
+    writeList(this.#storage, NAV_PREFERENCES_KEY, this.#navItems());
+    writeList(this.#storage, ACTION_SHORTCUTS_KEY, this.#actionShortcuts());
     if (typeof document === 'undefined') return;
-    const onKeyDown = (event: KeyboardEvent) => this.handleKeyDown(event);
+    const onKeyDown = (event: KeyboardEvent) => this.#handleKeyDown(event);
     document.addEventListener('keydown', onKeyDown);
     inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKeyDown));
   }
 
   toggleEditMode(): void {
-    this._isEditMode.update((on) => !on);
+    this.#isEditMode.update((on) => !on);
   }
 
   toggleVisibility(id: string): void {
-    this.setNavItems(
-      this._navItems().map((i) => (i.id === id ? { ...i, visible: !i.visible } : i)),
+    this.#setNavItems(
+      this.#navItems().map((i) => (i.id === id ? { ...i, visible: !i.visible } : i)),
     );
   }
 
   toggleShortcutBadge(id: string): void {
-    this.setNavItems(
-      this._navItems().map((i) =>
+    this.#setNavItems(
+      this.#navItems().map((i) =>
         i.id === id ? { ...i, showShortcut: i.showShortcut === false } : i,
       ),
     );
   }
 
   reorderItems(from: number, to: number): void {
-    const list = [...this._navItems()];
+    const list = [...this.#navItems()];
     if (from < 0 || from >= list.length) return;
     const [moved] = list.splice(from, 1);
     list.splice(to, 0, moved);
-    this.setNavItems(list);
+    this.#setNavItems(list);
   }
 
   updateShortcut(id: string, combination?: string | null): void {
-    const change = this.shortcutChange(combination);
-    this.setNavItems(this._navItems().map((i) => (i.id === id ? { ...i, ...change } : i)));
+    const change = this.#shortcutChange(combination);
+    this.#setNavItems(this.#navItems().map((i) => (i.id === id ? { ...i, ...change } : i)));
   }
 
   updateActionShortcut(id: string, combination?: string | null): void {
-    const change = this.shortcutChange(combination);
-    this.setActions(this._actionShortcuts().map((a) => (a.id === id ? { ...a, ...change } : a)));
+    const change = this.#shortcutChange(combination);
+    this.#setActions(this.#actionShortcuts().map((a) => (a.id === id ? { ...a, ...change } : a)));
   }
 
   resetActionShortcut(id: string): void {
@@ -184,11 +184,11 @@ export class NavigationService {
   }
 
   getActionShortcut(id: string): string | undefined {
-    return this._actionShortcuts().find((a) => a.id === id)?.shortcut || undefined;
+    return this.#actionShortcuts().find((a) => a.id === id)?.shortcut || undefined;
   }
 
   getActionShortcutBadge(id: string): string | undefined {
-    return this._actionShortcuts().find((a) => a.id === id)?.extraBadge || undefined;
+    return this.#actionShortcuts().find((a) => a.id === id)?.extraBadge || undefined;
   }
 
   /** The combination of a key press, or nothing when the key itself is a modifier. */
@@ -200,7 +200,7 @@ export class NavigationService {
   checkConflict(combination: string, excludeId?: string): ShortcutConflict {
     const entries: { id: string; label: string; shortcut?: string | null }[] = [
       ...this.availableItems(),
-      ...this._actionShortcuts(),
+      ...this.#actionShortcuts(),
     ];
     const hit = entries.find((e) => e.id !== excludeId && sameCombination(e.shortcut, combination));
     return hit ? { hasConflict: true, conflictingName: hit.label } : { hasConflict: false };
@@ -215,37 +215,37 @@ export class NavigationService {
       .toUpperCase();
   }
 
-  private shortcutChange(combination?: string | null): Pick<NavItem, 'shortcut' | 'extraBadge'> {
+  #shortcutChange(combination?: string | null): Pick<NavItem, 'shortcut' | 'extraBadge'> {
     // Cleared is stored as null, so the defaults do not fill a cleared shortcut in again.
     return combination
       ? { shortcut: combination, extraBadge: this.formatShortcutForDisplay(combination) }
       : { shortcut: null, extraBadge: null };
   }
 
-  private setNavItems(list: NavItem[]): void {
-    this._navItems.set(list);
-    writeList(this.storage, NAV_PREFERENCES_KEY, list);
+  #setNavItems(list: NavItem[]): void {
+    this.#navItems.set(list);
+    writeList(this.#storage, NAV_PREFERENCES_KEY, list);
   }
 
-  private setActions(list: ActionShortcut[]): void {
-    this._actionShortcuts.set(list);
-    writeList(this.storage, ACTION_SHORTCUTS_KEY, list);
+  #setActions(list: ActionShortcut[]): void {
+    this.#actionShortcuts.set(list);
+    writeList(this.#storage, ACTION_SHORTCUTS_KEY, list);
   }
 
-  private handleKeyDown(event: KeyboardEvent): void {
-    if (this.platform.isMobile() || isTextTarget(event.target)) return;
+  #handleKeyDown(event: KeyboardEvent): void {
+    if (this.#platform.isMobile() || isTextTarget(event.target)) return;
     const combination = combinationOf(event);
     // Hidden items count too, and so does edit mode: a shortcut works whether shown or not.
     const item = this.availableItems().find((i) => sameCombination(i.shortcut, combination));
     if (item) {
       event.preventDefault();
-      this.requests.openView(item.id);
+      this.#requests.openView(item.id);
       return;
     }
-    const action = this._actionShortcuts().find((a) => sameCombination(a.shortcut, combination));
+    const action = this.#actionShortcuts().find((a) => sameCombination(a.shortcut, combination));
     if (action) {
       event.preventDefault();
-      this.requests.runAction(action.id);
+      this.#requests.runAction(action.id);
     }
   }
 }

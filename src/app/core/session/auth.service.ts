@@ -99,43 +99,43 @@ export function prefetchAuthFlows(): Promise<void> {
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly http = inject(HttpClient);
-  private readonly env = inject(ENVIRONMENT);
-  private readonly _currentUser = signal<CurrentUser | null>(null);
-  private readonly _isBooting = signal(true);
-  private readonly toasts = inject(ToastService);
-  private readonly storage = inject(LOCAL_STORAGE);
-  private readonly session = sharedStoreFile(SESSION_FILE);
-  private readonly _accountSwitchQuestion = signal<AccountSwitchQuestion | null>(null);
-  private answerAccountSwitch: ((yes: boolean) => void) | null = null;
+  readonly #http = inject(HttpClient);
+  readonly #env = inject(ENVIRONMENT);
+  readonly #currentUser = signal<CurrentUser | null>(null);
+  readonly #isBooting = signal(true);
+  readonly #toasts = inject(ToastService);
+  readonly #storage = inject(LOCAL_STORAGE);
+  readonly #session = sharedStoreFile(SESSION_FILE);
+  readonly #accountSwitchQuestion = signal<AccountSwitchQuestion | null>(null);
+  #answerAccountSwitch: ((yes: boolean) => void) | null = null;
   /** Set once the user was told that the server ended the session; cleared at the next sign-in. */
-  private rejectionNoticeShown = false;
+  #rejectionNoticeShown = false;
   /** Counts sign-ins and sign-outs, so the restore never overrides a newer session. */
-  private sessionChanges = 0;
+  #sessionChanges = 0;
   /** The e-mail account flows of this session, made once their code is there. */
-  private accountFlows: AuthFlows | null = null;
+  #accountFlows: AuthFlows | null = null;
 
-  readonly currentUser = this._currentUser.asReadonly();
-  readonly isBooting = this._isBooting.asReadonly();
-  readonly isAuthenticated = computed(() => !this._isBooting() && this._currentUser() !== null);
+  readonly currentUser = this.#currentUser.asReadonly();
+  readonly isBooting = this.#isBooting.asReadonly();
+  readonly isAuthenticated = computed(() => !this.#isBooting() && this.#currentUser() !== null);
   /** Set while a token in the page address names another user than the signed-in one. */
-  readonly accountSwitchQuestion = this._accountSwitchQuestion.asReadonly();
+  readonly accountSwitchQuestion = this.#accountSwitchQuestion.asReadonly();
 
   /** Run after each sign-in and after a restored session; the root screen sets it. */
   onLoginSuccess: (() => void) | null = null;
 
   constructor() {
     // After the creating code has run, so the root screen's success handler is in place.
-    setTimeout(() => void this.restore(), 0);
-    this.acceptTokenFromPageAddress();
+    setTimeout(() => void this.#restore(), 0);
+    this.#acceptTokenFromPageAddress();
     if (typeof window !== 'undefined') {
       // A same-page move to "#token=…" after start carries a token too.
-      const onHashChange = () => this.acceptTokenFromPageAddress();
+      const onHashChange = () => this.#acceptTokenFromPageAddress();
       // Tabs share the session through local storage: follow a sign-in or sign-out made in
       // another tab at once, so this tab never shows one user's screen with another's token.
       const onStorage = (event: StorageEvent) => {
         if (event.key === null || SESSION_ENTRIES.includes(event.key)) {
-          void this.followStoredSession();
+          void this.#followStoredSession();
         }
       };
       window.addEventListener('hashchange', onHashChange);
@@ -164,18 +164,18 @@ export class AuthService {
       const refusal = tokenRefusal(token);
       if (refusal) throw new Error(refusal);
       const user = currentUserFromClaims(decodeTokenClaims(token));
-      const store = await this.session();
+      const store = await this.#session();
       await store.set(KEY_TOKEN, token);
       await store.set(KEY_USER, user);
       await store.save();
-      this.sessionChanges++;
-      this.rejectionNoticeShown = false;
-      this._currentUser.set(user);
+      this.#sessionChanges++;
+      this.#rejectionNoticeShown = false;
+      this.#currentUser.set(user);
     } catch (error) {
       console.error('[AuthService] OAuth callback processing failed', error);
       throw error;
     }
-    this.runLoginSuccess();
+    this.#runLoginSuccess();
   }
 
   /**
@@ -185,7 +185,7 @@ export class AuthService {
    */
   async getToken(): Promise<string | null> {
     try {
-      const token = await (await this.session()).get<unknown>(KEY_TOKEN);
+      const token = await (await this.#session()).get<unknown>(KEY_TOKEN);
       return typeof token === 'string' && token && token.length <= MAX_TOKEN_LENGTH ? token : null;
     } catch {
       return null;
@@ -197,18 +197,18 @@ export class AuthService {
    * ("rejected", a 401), the user is told why, once.
    */
   async logout(reason: SessionEndReason = 'user'): Promise<void> {
-    if (reason === 'rejected' && !this.rejectionNoticeShown) {
+    if (reason === 'rejected' && !this.#rejectionNoticeShown) {
       // Also while the stored session is still being restored: a request at start can be the
       // first to hear that the token is no longer accepted.
-      const hadSession = this._currentUser() !== null || (await this.storedUser()) !== null;
-      if (hadSession && !this.rejectionNoticeShown) {
-        this.rejectionNoticeShown = true;
-        this.toasts.showError('Signed out', 'Your session has expired. Please sign in again.');
+      const hadSession = this.#currentUser() !== null || (await this.#storedUser()) !== null;
+      if (hadSession && !this.#rejectionNoticeShown) {
+        this.#rejectionNoticeShown = true;
+        this.#toasts.showError('Signed out', 'Your session has expired. Please sign in again.');
       }
     }
-    this.sessionChanges++;
+    this.#sessionChanges++;
     try {
-      const store = await this.session();
+      const store = await this.#session();
       await store.delete(KEY_TOKEN);
       await store.delete(KEY_USER);
       await store.save();
@@ -216,13 +216,13 @@ export class AuthService {
       console.error('[AuthService] logout store clear failed', error);
     }
     // Storage unavailable: nothing to clear.
-    for (const key of LEGACY_SHARED_ENTRIES) this.storage.removeItem(key);
-    this._currentUser.set(null);
+    for (const key of LEGACY_SHARED_ENTRIES) this.#storage.removeItem(key);
+    this.#currentUser.set(null);
   }
 
   /** After the GitHub account is unlinked: in memory only, the stored record keeps its provider. */
   unlinkLocalProvider(): void {
-    this._currentUser.update((user) => (user ? { ...user, provider: 'local' } : user));
+    this.#currentUser.update((user) => (user ? { ...user, provider: 'local' } : user));
   }
 
   // E-mail accounts (`AuthFlows`, fetched with the first call). Each is one POST on the build's
@@ -231,60 +231,60 @@ export class AuthService {
 
   /** Registers an e-mail account; the server then sends the code that `verifyEmail` takes. */
   registerNative(email: string, password: string): Promise<unknown> {
-    return this.flow((flows) => flows.registerNative(email, password));
+    return this.#flow((flows) => flows.registerNative(email, password));
   }
 
   /** Signs in with e-mail and password; an unverified address fails with {status: 403, error}. */
   loginNative(email: string, password: string): Promise<SignInAnswer> {
-    return this.flow((flows) => flows.loginNative(email, password));
+    return this.#flow((flows) => flows.loginNative(email, password));
   }
 
   verifyEmail(email: string, code: string): Promise<SignInAnswer> {
-    return this.flow((flows) => flows.verifyEmail(email, code));
+    return this.#flow((flows) => flows.verifyEmail(email, code));
   }
 
   resendCode(email: string, type: ResendCodeType): Promise<unknown> {
-    return this.flow((flows) => flows.resendCode(email, type));
+    return this.#flow((flows) => flows.resendCode(email, type));
   }
 
   /** Asks for a reset code; the new password takes effect with `confirmPasswordReset`. */
   requestPasswordReset(email: string, newPassword: string): Promise<unknown> {
-    return this.flow((flows) => flows.requestPasswordReset(email, newPassword));
+    return this.#flow((flows) => flows.requestPasswordReset(email, newPassword));
   }
 
   confirmPasswordReset(email: string, code: string): Promise<SignInAnswer> {
-    return this.flow((flows) => flows.confirmPasswordReset(email, code));
+    return this.#flow((flows) => flows.confirmPasswordReset(email, code));
   }
 
   /** Adds an e-mail login to the signed-in account. */
   linkNative(email: string, password: string): Promise<unknown> {
-    return this.flow((flows) => flows.linkNative(email, password));
+    return this.#flow((flows) => flows.linkNative(email, password));
   }
 
   changePassword(newPassword: string, currentPassword?: string | null): Promise<unknown> {
-    return this.flow((flows) => flows.changePassword(newPassword, currentPassword));
+    return this.#flow((flows) => flows.changePassword(newPassword, currentPassword));
   }
 
   updateNativeEmail(newEmail: string, currentPassword?: string | null): Promise<unknown> {
-    return this.flow((flows) => flows.updateNativeEmail(newEmail, currentPassword));
+    return this.#flow((flows) => flows.updateNativeEmail(newEmail, currentPassword));
   }
 
   /** Runs one e-mail account flow once its code is there. */
-  private flow<T>(step: (flows: AuthFlows) => Promise<T>): Promise<T> {
+  #flow<T>(step: (flows: AuthFlows) => Promise<T>): Promise<T> {
     return authFlowsCode.run(({ AuthFlows }) => {
-      const env = this.env;
-      this.accountFlows ??= new AuthFlows({
-        http: this.http,
+      const env = this.#env;
+      this.#accountFlows ??= new AuthFlows({
+        http: this.#http,
         get apiUrl() {
           return env.apiUrl;
         },
         signIn: (token) => this.handleOAuthCallback(token),
       });
-      return step(this.accountFlows);
+      return step(this.#accountFlows);
     });
   }
 
-  private runLoginSuccess(): void {
+  #runLoginSuccess(): void {
     try {
       this.onLoginSuccess?.();
     } catch (error) {
@@ -293,29 +293,29 @@ export class AuthService {
     }
   }
 
-  private async restore(): Promise<void> {
+  async #restore(): Promise<void> {
     try {
-      const user = currentUserFromStored(await (await this.session()).get<unknown>(KEY_USER));
+      const user = currentUserFromStored(await (await this.#session()).get<unknown>(KEY_USER));
       // A token that arrived meanwhile (page address, deep link) already made the session.
-      if (user && this.sessionChanges === 0) {
-        this._currentUser.set(user);
-        setTimeout(() => this.runLoginSuccess(), 0);
+      if (user && this.#sessionChanges === 0) {
+        this.#currentUser.set(user);
+        setTimeout(() => this.#runLoginSuccess(), 0);
       }
     } catch (error) {
       console.error('[AuthService] hydration failed', error);
     }
-    this._isBooting.set(false);
+    this.#isBooting.set(false);
   }
 
   /** The user's answer to `accountSwitchQuestion`. */
   answerAccountSwitchQuestion(yes: boolean): void {
-    const answer = this.answerAccountSwitch;
-    this.answerAccountSwitch = null;
-    this._accountSwitchQuestion.set(null);
+    const answer = this.#answerAccountSwitch;
+    this.#answerAccountSwitch = null;
+    this.#accountSwitchQuestion.set(null);
     answer?.(yes);
   }
 
-  private acceptTokenFromPageAddress(): void {
+  #acceptTokenFromPageAddress(): void {
     if (typeof location === 'undefined') return;
     const found = tokenFromPageAddress(location.href);
     if (!found) return;
@@ -325,14 +325,14 @@ export class AuthService {
       console.warn('[AuthService] could not remove the token from the page address', error);
     }
     console.log('[AuthService] Token received via web URL params! Processing...');
-    void this.signInFromAddress(found.token);
+    void this.#signInFromAddress(found.token);
   }
 
   /**
    * A token in the page address may come from a link someone else wrote (shared notes): when it
    * names another user than the one signed in, the user is asked before the session changes.
    */
-  private async signInFromAddress(token: string): Promise<void> {
+  async #signInFromAddress(token: string): Promise<void> {
     let next: CurrentUser;
     try {
       const refusal = tokenRefusal(token);
@@ -342,8 +342,8 @@ export class AuthService {
       console.error('[AuthService] OAuth callback processing failed', error);
       return;
     }
-    const current = this._currentUser() ?? (await this.storedUser());
-    if (current && current.id !== next.id && !(await this.askAccountSwitch(current, next))) {
+    const current = this.#currentUser() ?? (await this.#storedUser());
+    if (current && current.id !== next.id && !(await this.#askAccountSwitch(current, next))) {
       console.log('[AuthService] Sign-in as another user declined; the session stays.');
       return;
     }
@@ -352,35 +352,35 @@ export class AuthService {
     });
   }
 
-  private askAccountSwitch(current: CurrentUser, next: CurrentUser): Promise<boolean> {
+  #askAccountSwitch(current: CurrentUser, next: CurrentUser): Promise<boolean> {
     // A newer question replaces an older one, which counts as declined.
-    this.answerAccountSwitch?.(false);
+    this.#answerAccountSwitch?.(false);
     return new Promise((resolve) => {
-      this.answerAccountSwitch = resolve;
-      this._accountSwitchQuestion.set({ current, next });
+      this.#answerAccountSwitch = resolve;
+      this.#accountSwitchQuestion.set({ current, next });
     });
   }
 
-  private async storedUser(): Promise<CurrentUser | null> {
+  async #storedUser(): Promise<CurrentUser | null> {
     try {
-      return currentUserFromStored(await (await this.session()).get<unknown>(KEY_USER));
+      return currentUserFromStored(await (await this.#session()).get<unknown>(KEY_USER));
     } catch {
       return null;
     }
   }
 
   /** Another tab signed in or out: take over its session, or end this tab's. */
-  private async followStoredSession(): Promise<void> {
-    const stored = await this.storedUser();
-    const shown = this._currentUser();
+  async #followStoredSession(): Promise<void> {
+    const stored = await this.#storedUser();
+    const shown = this.#currentUser();
     if ((stored?.id ?? null) === (shown?.id ?? null)) {
       if (stored && shown && JSON.stringify(stored) !== JSON.stringify(shown)) {
-        this._currentUser.set(stored);
+        this.#currentUser.set(stored);
       }
       return;
     }
-    this.sessionChanges++;
-    this._currentUser.set(stored);
-    if (stored) this.runLoginSuccess();
+    this.#sessionChanges++;
+    this.#currentUser.set(stored);
+    if (stored) this.#runLoginSuccess();
   }
 }

@@ -43,23 +43,23 @@ interface PerUserStoreOptions {
 export abstract class PerUserStore {
   protected readonly auth = inject(AuthService);
 
-  private _file: StoreFile | null = null;
+  #file: StoreFile | null = null;
   protected _currentStoreUserId: string | null = null;
   protected _hydrated = false;
   /** The last hydration could not read the file, which is therefore left as it is. */
-  private _keepFile = false;
-  private _hydratingUserId: string | null = null;
-  private _hydrationPromise: Promise<void> | null = null;
+  #keepFile = false;
+  #hydratingUserId: string | null = null;
+  #hydrationPromise: Promise<void> | null = null;
   /** Counts hydrations, so a hydration overtaken by a newer one does not apply its values. */
-  private _generation = 0;
-  private _otherTabReload: Promise<void> | null = null;
+  #generation = 0;
+  private otherTabReload: Promise<void> | null = null;
 
   protected constructor(private readonly options: PerUserStoreOptions) {
     effect(() => {
       const user = this.auth.currentUser();
       untracked(() => {
         if (user && options.rehydrateOnEveryUserChange) {
-          this._hydratingUserId = null;
+          this.#hydratingUserId = null;
           void this._startHydration(user.id);
         } else if (user) {
           void this._startHydration(user.id);
@@ -68,7 +68,7 @@ export abstract class PerUserStore {
         }
       });
     });
-    this.followOtherTabs();
+    this.#followOtherTabs();
   }
 
   /**
@@ -76,51 +76,51 @@ export abstract class PerUserStore {
    * write its older whole state over what the other tab made (a workspace made offline in one
    * tab would otherwise be gone once the other tab changes anything).
    */
-  private followOtherTabs(): void {
+  #followOtherTabs(): void {
     if (typeof window === 'undefined') return;
     const onStorage = (event: StorageEvent) => {
       const userId = this._currentStoreUserId;
-      if (!this._hydrated || !userId || !(this._file instanceof StorageBridge)) return;
-      const prefix = storeFileEntry(this.fileName(userId), '');
+      if (!this._hydrated || !userId || !(this.#file instanceof StorageBridge)) return;
+      const prefix = storeFileEntry(this.#fileName(userId), '');
       if (event.key !== null && !event.key.startsWith(prefix)) return;
       // One read for a burst of entries written together.
-      this._otherTabReload ??= Promise.resolve().then(() => {
-        this._otherTabReload = null;
-        return this.reloadFromOtherTab();
+      this.otherTabReload ??= Promise.resolve().then(() => {
+        this.otherTabReload = null;
+        return this.#reloadFromOtherTab();
       });
     };
     window.addEventListener('storage', onStorage);
     inject(DestroyRef).onDestroy(() => window.removeEventListener('storage', onStorage));
   }
 
-  private async reloadFromOtherTab(): Promise<void> {
+  async #reloadFromOtherTab(): Promise<void> {
     const userId = this._currentStoreUserId;
-    const file = this._file;
-    const generation = this._generation;
+    const file = this.#file;
+    const generation = this.#generation;
     if (!userId || !file || !this._hydrated) return;
     try {
-      const values = await this.prepareStored(await this.readKeys(file), userId);
+      const values = await this.prepareStored(await this.#readKeys(file), userId);
       // A sign-out or another hydration since then owns the state now.
-      if (generation !== this._generation || userId !== this._currentStoreUserId) return;
+      if (generation !== this.#generation || userId !== this._currentStoreUserId) return;
       this.applyStored(values, userId);
     } catch (error) {
-      this.logFailure('hydrationFailed', error);
+      this.#logFailure('hydrationFailed', error);
     }
   }
 
-  private fileName(userId: string): string {
+  #fileName(userId: string): string {
     return `tesmor_${this.options.kind}_${userId}.bin`;
   }
 
-  private get logTag(): string {
+  get #logTag(): string {
     return this.options.logTag ?? this.constructor.name;
   }
 
-  private logFailure(kind: 'hydrationFailed' | 'writeFailed', error: unknown): void {
+  #logFailure(kind: 'hydrationFailed' | 'writeFailed', error: unknown): void {
     const words =
       this.options.messages?.[kind] ??
       (kind === 'hydrationFailed' ? 'hydration failed' : 'write failed');
-    console.error(`[${this.logTag}] ${words}`, error);
+    console.error(`[${this.#logTag}] ${words}`, error);
   }
 
   /** Sets the store's values from what its file held (a missing key is undefined). */
@@ -138,14 +138,14 @@ export abstract class PerUserStore {
   /** Resolves once the signed-in user's state is loaded; at once when signed out. */
   awaitHydration(): Promise<void> {
     const user = untracked(() => this.auth.currentUser());
-    if (user && this._hydratingUserId !== user.id) this._startHydration(user.id);
-    return this._hydrationPromise ?? Promise.resolve();
+    if (user && this.#hydratingUserId !== user.id) this._startHydration(user.id);
+    return this.#hydrationPromise ?? Promise.resolve();
   }
 
   /** Whether writes are allowed now: loaded, and the open file is the signed-in user's. */
   protected canWrite(): boolean {
     const user = untracked(() => this.auth.currentUser());
-    return this._hydrated && !!user && this._currentStoreUserId === user.id && this._file !== null;
+    return this._hydrated && !!user && this._currentStoreUserId === user.id && this.#file !== null;
   }
 
   /**
@@ -168,101 +168,101 @@ export abstract class PerUserStore {
    * `write`. A local-storage file is written before this returns.
    */
   protected writeGuarded(write: (file: StoreFile) => Promise<void>): void {
-    if (this._keepFile && this.canWrite()) {
+    if (this.#keepFile && this.canWrite()) {
       console.warn(
-        `[${this.logTag}] Change kept in memory only: the stored file could not be read`,
+        `[${this.#logTag}] Change kept in memory only: the stored file could not be read`,
       );
       return;
     }
     if (!this.canWrite()) return;
-    const file = this._file as StoreFile;
+    const file = this.#file as StoreFile;
     void (async () => {
       try {
         await write(file);
         await file.save();
       } catch (error) {
-        this.logFailure('writeFailed', error);
+        this.#logFailure('writeFailed', error);
       }
     })();
   }
 
   protected _startHydration(userId: string): Promise<void> {
-    if (this._hydratingUserId === userId && this._hydrationPromise) return this._hydrationPromise;
-    const previousUser = this._hydratingUserId ?? this._currentStoreUserId;
+    if (this.#hydratingUserId === userId && this.#hydrationPromise) return this.#hydrationPromise;
+    const previousUser = this.#hydratingUserId ?? this._currentStoreUserId;
     // Another user signed in without a sign-out: drop the previous user's values first, so a
     // failing hydration cannot leave them in memory to be written into the new user's file.
     if (previousUser !== null && previousUser !== userId) this.resetValues();
-    this._hydratingUserId = userId;
-    const promise = this.hydrate(userId).catch((error: unknown) =>
-      this.logFailure('hydrationFailed', error),
+    this.#hydratingUserId = userId;
+    const promise = this.#hydrate(userId).catch((error: unknown) =>
+      this.#logFailure('hydrationFailed', error),
     );
-    this._hydrationPromise = this.options.rehydrateOnEveryUserChange ? null : promise;
+    this.#hydrationPromise = this.options.rehydrateOnEveryUserChange ? null : promise;
     return promise;
   }
 
   protected _resetState(): void {
-    this._generation++;
+    this.#generation++;
     this.resetValues();
-    this._file = null;
+    this.#file = null;
     this._currentStoreUserId = null;
-    this._hydratingUserId = null;
-    this._hydrationPromise = null;
+    this.#hydratingUserId = null;
+    this.#hydrationPromise = null;
     this._hydrated = false;
-    this._keepFile = false;
+    this.#keepFile = false;
   }
 
   /** The user's file: the open one for the same user, else that user's, replacing the open one. */
   protected async fileFor(userId: string): Promise<StoreFile> {
-    return this.openFileFor(userId, this._generation);
+    return this.#openFileFor(userId, this.#generation);
   }
 
   /**
    * Opens the user's file for one hydration. An opening overtaken by a sign-out or another user's
    * hydration does not become the open file, so it can never be written into.
    */
-  private async openFileFor(userId: string, generation: number): Promise<StoreFile> {
-    if (this._file && this._currentStoreUserId === userId) return this._file;
-    const file = await openStoreFile(this.fileName(userId));
-    if (generation === this._generation) {
-      this._file = file;
+  async #openFileFor(userId: string, generation: number): Promise<StoreFile> {
+    if (this.#file && this._currentStoreUserId === userId) return this.#file;
+    const file = await openStoreFile(this.#fileName(userId));
+    if (generation === this.#generation) {
+      this.#file = file;
       this._currentStoreUserId = userId;
     }
     return file;
   }
 
-  private async hydrate(userId: string): Promise<void> {
-    const generation = ++this._generation;
+  async #hydrate(userId: string): Promise<void> {
+    const generation = ++this.#generation;
     this._hydrated = false;
     let failed = false;
     try {
-      const file = await this.openFileFor(userId, generation);
-      let values = await this.readKeys(file);
-      if (isEmptyList(values[this.options.mainKey]) && (await this.migrateLegacy(file))) {
-        values = await this.readKeys(file);
+      const file = await this.#openFileFor(userId, generation);
+      let values = await this.#readKeys(file);
+      if (isEmptyList(values[this.options.mainKey]) && (await this.#migrateLegacy(file))) {
+        values = await this.#readKeys(file);
       }
       values = await this.prepareStored(values, userId);
-      if (generation !== this._generation) return;
+      if (generation !== this.#generation) return;
       this.applyStored(values, userId);
     } catch (error) {
       failed = true;
-      this.logFailure('hydrationFailed', error);
+      this.#logFailure('hydrationFailed', error);
     } finally {
-      if (generation === this._generation) {
+      if (generation === this.#generation) {
         const mode = this.options.onHydrationFailure ?? 'loaded';
         this._hydrated = !(failed && mode === 'not-loaded');
-        this._keepFile = failed && mode === 'loaded-keep-file';
+        this.#keepFile = failed && mode === 'loaded-keep-file';
       }
     }
   }
 
-  private async readKeys(file: StoreFile): Promise<StoredValues> {
+  async #readKeys(file: StoreFile): Promise<StoredValues> {
     const values: StoredValues = {};
     for (const key of this.options.keys) values[key] = await file.get(key);
     return values;
   }
 
   /** Moves the legacy global file's state into the user's file once; true when it moved something. */
-  private async migrateLegacy(file: StoreFile): Promise<boolean> {
+  async #migrateLegacy(file: StoreFile): Promise<boolean> {
     const keys = this.options.legacyKeys;
     if (!keys?.length) return false;
     const legacy = await openStoreFile(`tesmor_${this.options.kind}.bin`);

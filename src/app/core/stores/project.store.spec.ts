@@ -848,4 +848,13 @@ describe('ProjectStore', () => {
       ['theirs', 'ws_main_u1'],
     ]);
   });
+
+  it('syncWithCloud merges nothing once the user signed out while the merge waited for its code', async () => {
+    await signIn([project('mine')]);
+    const merging = store.syncWithCloud([{ id: 'theirs', name: 'Theirs', stack: 'go' } as Project]);
+    currentUser.set(null);
+    TestBed.tick();
+    await merging;
+    expect(ids()).toEqual([]);
+  });
 });

@@ -17,7 +17,6 @@ import { ProjectProcesses } from './project-processes';
 import { loadOnce } from '../loading/load-once';
 import { ProjectEdits, type ProjectRecords, sendInBackground } from './project-edits';
 import type { ProjectOperations } from './project-operations';
-import { mergeServerProjects } from './project-merge';
 import { readProjects } from './record-reading';
 import {
   detectBasicStack,
@@ -43,6 +42,8 @@ const LOG = '[ProjectStore]';
 
 /** The git-state checks of downloaded projects, fetched with the first one. */
 const gitChecks = loadOnce(() => import('./project-git-checks'));
+/** Only the full sync merges, and it runs after the first view: its code is fetched with it. */
+const mergeCode = loadOnce(() => import('./project-merge'));
 
 const isBlank = (text: string | undefined | null): boolean => !text || text.trim() === '';
 
@@ -228,6 +229,10 @@ export class ProjectStore extends PerUserStore {
 
   /** Merges the server's projects of every workspace bundle into the device's list. */
   async syncWithCloud(serverProjects: readonly Project[]): Promise<void> {
+    const userId = this._currentStoreUserId;
+    const { mergeServerProjects } = await mergeCode();
+    // Another user's list is in place now: these projects are not theirs.
+    if (this._currentStoreUserId !== userId) return;
     const { projects, counts } = mergeServerProjects(
       this.#state(),
       serverProjects ?? [],

@@ -10,50 +10,50 @@ export const SWEEPER_TAB_ID = '__global_clean__';
  * active, their labels and how the dock is shown. `ProjectStore` holds one and offers its members.
  */
 export class TerminalTabs {
-  private readonly _openTerminalIds = signal<ReadonlySet<string>>(new Set());
-  private readonly _activeTerminalTabId = signal<string | null>(null);
-  private readonly _terminalTabLabels = signal<ReadonlyMap<string, string>>(new Map());
+  readonly #openTerminalIds = signal<ReadonlySet<string>>(new Set());
+  readonly #activeTerminalTabId = signal<string | null>(null);
+  readonly #terminalTabLabels = signal<ReadonlyMap<string, string>>(new Map());
 
   /** Open terminal tab ids in opening order. */
-  readonly openTerminalIds = this._openTerminalIds.asReadonly();
-  readonly activeTerminalTabId = this._activeTerminalTabId.asReadonly();
-  readonly terminalTabLabels = this._terminalTabLabels.asReadonly();
-  private readonly _terminalPanelState = signal<TerminalPanelState>('normal');
+  readonly openTerminalIds = this.#openTerminalIds.asReadonly();
+  readonly activeTerminalTabId = this.#activeTerminalTabId.asReadonly();
+  readonly terminalTabLabels = this.#terminalTabLabels.asReadonly();
+  readonly #terminalPanelState = signal<TerminalPanelState>('normal');
   /** How the terminal dock is shown; the panel and callers that open a tab change it. */
-  readonly terminalPanelState = this._terminalPanelState.asReadonly();
+  readonly terminalPanelState = this.#terminalPanelState.asReadonly();
 
   showPanel(state: TerminalPanelState): void {
-    this._terminalPanelState.set(state);
+    this.#terminalPanelState.set(state);
   }
 
   open(tabId: string, label?: string): void {
     if (label !== undefined) {
-      this._terminalTabLabels.update((labels) => new Map(labels).set(tabId, label));
+      this.#terminalTabLabels.update((labels) => new Map(labels).set(tabId, label));
     }
-    const open = this._openTerminalIds();
-    if (open.size === 0) this._terminalPanelState.set('minimized');
-    if (!open.has(tabId)) this._openTerminalIds.set(new Set(open).add(tabId));
-    this._activeTerminalTabId.set(tabId);
+    const open = this.#openTerminalIds();
+    if (open.size === 0) this.#terminalPanelState.set('minimized');
+    if (!open.has(tabId)) this.#openTerminalIds.set(new Set(open).add(tabId));
+    this.#activeTerminalTabId.set(tabId);
   }
 
   close(tabId: string): void {
-    const order = [...this._openTerminalIds()];
+    const order = [...this.#openTerminalIds()];
     const index = order.indexOf(tabId);
     if (index < 0) return;
     const remaining = order.filter((id) => id !== tabId);
-    this._openTerminalIds.set(new Set(remaining));
-    if (this._activeTerminalTabId() === tabId) {
+    this.#openTerminalIds.set(new Set(remaining));
+    if (this.#activeTerminalTabId() === tabId) {
       // The tab opened just before it; for the first tab the new first one.
-      this._activeTerminalTabId.set(remaining[Math.max(0, index - 1)] ?? null);
+      this.#activeTerminalTabId.set(remaining[Math.max(0, index - 1)] ?? null);
     }
   }
 
   toggle(tabId: string): void {
-    if (this._openTerminalIds().has(tabId)) this.setActive(tabId);
+    if (this.#openTerminalIds().has(tabId)) this.setActive(tabId);
     else this.open(tabId);
   }
 
   setActive(tabId: string): void {
-    this._activeTerminalTabId.set(tabId);
+    this.#activeTerminalTabId.set(tabId);
   }
 }

@@ -411,7 +411,7 @@ describe('UserProfileStore changes and the server merge', () => {
     async (_case, expected, isSuspended, expiresAt) => {
       const { signIn } = setup();
       const store = await signIn();
-      store.syncWithCloud({ suspensionStatus: { isSuspended, reason: 'spam', expiresAt } });
+      await store.syncWithCloud({ suspensionStatus: { isSuspended, reason: 'spam', expiresAt } });
       expect(store.isSuspended()).toBe(expected);
     },
   );
@@ -424,7 +424,7 @@ describe('UserProfileStore changes and the server merge', () => {
   ])('takes the role of %j (token role %s) as %s', async (cloud, tokenRole, expected) => {
     const { signIn } = setup();
     const store = await signIn({ ...ALICE, globalRole: tokenRole });
-    store.syncWithCloud(cloud as CloudProfile);
+    await store.syncWithCloud(cloud as CloudProfile);
     expect(store.profile().globalRole).toBe(expected);
   });
 
@@ -433,7 +433,7 @@ describe('UserProfileStore changes and the server merge', () => {
     const store = await signIn();
     store.updateProfile({ headline: 'local headline', links: { github: 'old', x: '@alice' } });
     const before: UserProfile = store.profile();
-    store.syncWithCloud({
+    await store.syncWithCloud({
       name: 'Server Alice',
       headline: null,
       isBetaTester: true,
@@ -458,8 +458,18 @@ describe('UserProfileStore changes and the server merge', () => {
     const store = await signIn();
     const before = store.profile();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    store.syncWithCloud({ name: 'Server', linksJson });
+    await store.syncWithCloud({ name: 'Server', linksJson });
     expect(store.profile()).toBe(before);
+  });
+
+  it('merges nothing once the user signed out while the merge waited for its code', async () => {
+    const { currentUser, signIn } = setup();
+    const store = await signIn();
+    const merging = store.syncWithCloud({ name: 'Server Alice' });
+    currentUser.set(null);
+    TestBed.tick();
+    await merging;
+    expect(store.profile()).toEqual(DEFAULT_USER_PROFILE);
   });
 
   it('returns to the default profile at sign-out and keeps the file', async () => {

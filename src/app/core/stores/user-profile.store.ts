@@ -11,7 +11,6 @@ import {
   AVATAR_IMAGE_SERVICE_URL,
   type CloudProfile,
   type OnboardingPreferences,
-  type SuspensionStatus,
   type UserProfile,
   createDefaultProfile,
   keySlot,
@@ -24,11 +23,13 @@ export type { AiKey, UserProfile } from './user-profile.model';
 const PROFILE_KEY = 'profile';
 const LOCAL_COPY_PREFIX = 'tesmor-user-profile_';
 const LEGACY_KEY_PROVIDERS = ['gemini', 'openai', 'anthropic', 'groq'] as const;
-const STAFF_ROLES: readonly string[] = ['owner', 'admin', 'supervisor', 'moderator'];
 
 /** Travels with the hydrated profile: the ciphertexts read, and those that did not decrypt. */
 const CIPHER_BOOK = '\u0000ciphers';
 type CipherBook = CipherSlots;
+
+/** Only the full sync merges the server's profile, after the first view: its code comes with it. */
+const cloudMergeCode = loadOnce(() => import('./cloud-profile-merge'));
 
 type Loose = Record<string, unknown>;
 
@@ -42,30 +43,30 @@ const isRecord = (value: unknown): value is Loose =>
  */
 @Injectable({ providedIn: 'root' })
 export class UserProfileStore extends PerUserStore {
-  private readonly crypto = inject(CryptoService);
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
-  private readonly storage = inject(LOCAL_STORAGE);
+  readonly #crypto = inject(CryptoService);
+  readonly #avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  readonly #storage = inject(LOCAL_STORAGE);
 
-  private readonly _state = signal<UserProfile>(createDefaultProfile());
-  readonly profile = this._state.asReadonly();
+  readonly #state = signal<UserProfile>(createDefaultProfile());
+  readonly profile = this.#state.asReadonly();
 
   /** Only a suspension with an end in the future counts; worked out when the profile changes. */
   readonly isSuspended = computed(() => {
-    const status = this._state().suspensionStatus;
+    const status = this.#state().suspensionStatus;
     if (!status?.isSuspended || !status.expiresAt) return false;
     return new Date(status.expiresAt).getTime() > Date.now();
   });
 
   /** Last ciphertext known for each key slot, from the file or the last write. */
-  private ciphertexts = new Map<string, string>();
+  #ciphertexts = new Map<string, string>();
   /** Slots whose stored ciphertext did not decrypt here: written back unchanged, never emptied. */
-  private lockedSlots = new Set<string>();
+  #lockedSlots = new Set<string>();
   /** Writes wait for encryption, so each starts only after the previous one ended. */
   private writeChain: Promise<void> = Promise.resolve();
   /** The AI key ciphers, fetched with the first profile that holds a key. */
   private readonly keyCiphers = loadOnce(async (): Promise<ProfileKeyCiphers> => {
     const { ProfileKeyCiphers } = await import('./profile-key-ciphers');
-    return new ProfileKeyCiphers(this.crypto);
+    return new ProfileKeyCiphers(this.#crypto);
   });
 
   constructor() {
@@ -77,10 +78,10 @@ export class UserProfileStore extends PerUserStore {
       logTag: 'UserProfileStore',
     });
     this.persistOnChange(
-      () => this._state(),
+      () => this.#state(),
       (file, profile) => {
         const userId = this._currentStoreUserId as string;
-        const run = this.writeChain.then(() => this.writeProfile(file, profile, userId));
+        const run = this.writeChain.then(() => this.#writeProfile(file, profile, userId));
         this.writeChain = run.catch(() => undefined);
         return run;
       },
@@ -89,7 +90,7 @@ export class UserProfileStore extends PerUserStore {
 
   /** Shallow merge into the profile; nothing is sent to the server. */
   updateProfile(patch: Partial<UserProfile>): void {
-    this._state.update((profile) => ({ ...profile, ...patch }));
+    this.#state.update((profile) => ({ ...profile, ...patch }));
   }
 
   updateAvatar(avatarUrl: string): void {
@@ -98,11 +99,11 @@ export class UserProfileStore extends PerUserStore {
 
   /** Given link ids replace their entries; the others stay. */
   updateLinks(links: Record<string, string>): void {
-    this._state.update((profile) => ({ ...profile, links: { ...profile.links, ...links } }));
+    this.#state.update((profile) => ({ ...profile, links: { ...profile.links, ...links } }));
   }
 
   updateOnboardingPreferences(prefs: Partial<OnboardingPreferences>): void {
-    this._state.update((profile) => {
+    this.#state.update((profile) => {
       const current = profile.onboardingPreferences as Partial<OnboardingPreferences> | undefined;
       return {
         ...profile,
@@ -115,54 +116,15 @@ export class UserProfileStore extends PerUserStore {
   }
 
   /** Merges the server's profile in; device-only settings are never taken from it. */
-  syncWithCloud(cloud: CloudProfile | null | undefined): void {
+  async syncWithCloud(cloud: CloudProfile | null | undefined): Promise<void> {
     if (!cloud) return;
+    const userId = this._currentStoreUserId;
+    const { mergeCloudProfile } = await cloudMergeCode();
+    // Another user's profile is in place now: this one is not theirs.
+    if (this._currentStoreUserId !== userId) return;
     try {
-      const serverLinks = cloud.linksJson ? (JSON.parse(cloud.linksJson) as unknown) : {};
-      if (!isRecord(serverLinks)) throw new Error('linksJson is not a JSON object');
-
-      let suspension: SuspensionStatus | null = null;
-      if (cloud.suspensionStatus) {
-        const s = cloud.suspensionStatus;
-        suspension = {
-          isSuspended: s.isSuspended ?? false,
-          reason: s.reason ?? '',
-          expiresAt: s.expiresAt ? new Date(s.expiresAt) : null,
-        };
-      }
-
       const user = untracked(() => this.auth.currentUser());
-      const role = String(
-        cloud.globalRole ?? cloud.GlobalRole ?? user?.globalRole ?? '',
-      ).toLowerCase();
-      const globalRole = (STAFF_ROLES.includes(role) ? role : 'user') as GlobalRole;
-
-      const local = this._state();
-      const taken: Partial<UserProfile> = {};
-      const fields = [
-        'name',
-        'email',
-        'avatarUrl',
-        'headline',
-        'readmeContent',
-        'isBetaTester',
-        'alias',
-        'showContactsPublicly',
-        'nativeLoginEmail',
-        'hasNativePassword',
-        'isNativeEmailVerified',
-      ] as const;
-      for (const field of fields) {
-        const value = cloud[field];
-        if (value !== undefined && value !== null) (taken as Loose)[field] = value;
-      }
-      this._state.set({
-        ...local,
-        ...taken,
-        globalRole,
-        links: { ...local.links, ...(serverLinks as Record<string, string>) },
-        suspensionStatus: suspension ?? local.suspensionStatus,
-      });
+      this.#state.set(mergeCloudProfile(this.#state(), cloud, user));
     } catch (error) {
       console.error('[UserProfileStore] Failed to merge the server profile', error);
     }
@@ -181,7 +143,7 @@ export class UserProfileStore extends PerUserStore {
     if (!isRecord(stored)) {
       const fresh = createDefaultProfile();
       fresh.name = user?.name || fresh.name;
-      fresh.avatarUrl = user?.avatarUrl || robotAvatarUrl(this.avatarServiceUrl, userId);
+      fresh.avatarUrl = user?.avatarUrl || robotAvatarUrl(this.#avatarServiceUrl, userId);
       // The token's role, as for a stored profile, so staff see their views from the first start.
       fresh.globalRole = role;
       return { [PROFILE_KEY]: fresh, [CIPHER_BOOK]: { texts, locked } };
@@ -211,23 +173,23 @@ export class UserProfileStore extends PerUserStore {
 
   protected applyStored(values: StoredValues): void {
     const book = values[CIPHER_BOOK] as CipherBook | undefined;
-    this.ciphertexts = book?.texts ?? new Map();
-    this.lockedSlots = book?.locked ?? new Set();
-    this._state.set(values[PROFILE_KEY] as UserProfile);
+    this.#ciphertexts = book?.texts ?? new Map();
+    this.#lockedSlots = book?.locked ?? new Set();
+    this.#state.set(values[PROFILE_KEY] as UserProfile);
   }
 
   protected resetValues(): void {
-    this._state.set(createDefaultProfile());
-    this.ciphertexts = new Map();
-    this.lockedSlots = new Set();
+    this.#state.set(createDefaultProfile());
+    this.#ciphertexts = new Map();
+    this.#lockedSlots = new Set();
   }
 
-  private async writeProfile(file: StoreFile, profile: UserProfile, userId: string): Promise<void> {
-    const stored = await this.toStored(profile);
+  async #writeProfile(file: StoreFile, profile: UserProfile, userId: string): Promise<void> {
+    const stored = await this.#toStored(profile);
     await file.set(PROFILE_KEY, stored);
     await file.save();
     const { aiSettings: _ai, aiApiKey: _key, ...shared } = profile;
-    this.storage.setItem(LOCAL_COPY_PREFIX + userId, JSON.stringify(shared), (error) =>
+    this.#storage.setItem(LOCAL_COPY_PREFIX + userId, JSON.stringify(shared), (error) =>
       console.error('[UserProfileStore] Could not write the local profile copy', error),
     );
   }
@@ -236,8 +198,8 @@ export class UserProfileStore extends PerUserStore {
    * The profile as the file holds it: every key text replaced by its ciphertext. A profile with
    * no key text and no ciphertext known writes every slot empty, without the key work.
    */
-  private async toStored(profile: UserProfile): Promise<StoredProfile> {
-    const slots: CipherSlots = { texts: this.ciphertexts, locked: this.lockedSlots };
+  async #toStored(profile: UserProfile): Promise<StoredProfile> {
+    const slots: CipherSlots = { texts: this.#ciphertexts, locked: this.#lockedSlots };
     const holdsKeys =
       !!profile.aiApiKey ||
       (profile.aiSettings?.apiKeys ?? []).some((k) => !!k.key) ||

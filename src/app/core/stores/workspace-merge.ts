@@ -1,8 +1,5 @@
-import { readWorkspaces } from './record-reading';
+import { isNumber, readWorkspaces } from './record-reading';
 import { DEFAULT_WORKSPACE_ID, type Workspace } from './workspace.model';
-
-export const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
 
 /** Merges the server's copy of a workspace into the device's: descriptive fields from the server. */
 function mergeFromServer(local: Workspace, remote: Workspace): Workspace {

@@ -307,7 +307,7 @@ describe('WorkspaceStore', () => {
         activeId: '__default__',
       });
 
-      workspaces.syncWithCloud([
+      await workspaces.syncWithCloud([
         ws('a', {
           name: 'A server',
           description: undefined,
@@ -350,22 +350,31 @@ describe('WorkspaceStore', () => {
 
     it('keeps the built-in personal workspace when the server lists nothing, or when it is all that is left', async () => {
       await signIn({ workspaces: [ws('__default__')], activeId: '__default__' });
-      workspaces.syncWithCloud([]);
+      await workspaces.syncWithCloud([]);
       expect(workspaces.workspaces().map((w) => w.id)).toEqual(['__default__']);
 
-      workspaces.syncWithCloud([ws('gone', { isDeleted: true })]);
+      await workspaces.syncWithCloud([ws('gone', { isDeleted: true })]);
       expect(workspaces.workspaces().map((w) => w.id)).toEqual(['__default__']);
       expect(workspaces.activeId()).toBe('__default__');
     });
 
     it('an empty active id moves to the first server entry the merge kept; a real one stays', async () => {
       await signIn({ workspaces: [ws('mine')], deletedIds: ['first'] });
-      workspaces.syncWithCloud([ws('first'), ws('second'), ws('mine')]);
+      await workspaces.syncWithCloud([ws('first'), ws('second'), ws('mine')]);
       expect(workspaces.activeId()).toBe('second');
 
       workspaces.setActive('mine');
-      workspaces.syncWithCloud([ws('third')]);
+      await workspaces.syncWithCloud([ws('third')]);
       expect(workspaces.activeId()).toBe('mine');
+    });
+
+    it('merges nothing into the list once the user signed out while the merge waited for its code', async () => {
+      await signIn({ workspaces: [ws('mine')] });
+      const merging = workspaces.syncWithCloud([ws('server')]);
+      currentUser.set(null);
+      TestBed.tick();
+      await merging;
+      expect(workspaces.workspaces().map((w) => w.id)).toEqual(['__default__']);
     });
   });
 

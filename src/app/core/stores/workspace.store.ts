@@ -2,9 +2,9 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { SyncApiService } from '../sync/sync-api.service';
+import { loadOnce } from '../loading/load-once';
 import { PerUserStore, type StoredValues } from './per-user-store';
-import { readWorkspaces } from './record-reading';
-import { isNumber, mergeServerWorkspaces } from './workspace-merge';
+import { isNumber, readWorkspaces } from './record-reading';
 import { DEFAULT_WORKSPACE_ID, EMPTY_WORKSPACE_ID, type Workspace } from './workspace.model';
 
 const KEY_WORKSPACES = 'workspaces';
@@ -39,6 +39,9 @@ function emptyPlaceholder(): Workspace {
 
 const orderOf = (workspace: Workspace): number => workspace.order ?? 0;
 
+/** Only the full sync merges, and it runs after the first view: its code is fetched with it. */
+const mergeCode = loadOnce(() => import('./workspace-merge'));
+
 function describeFailure(error: unknown): unknown {
   return error instanceof HttpErrorResponse ? `HTTP ${error.status}` : error;
 }
@@ -50,18 +53,18 @@ function describeFailure(error: unknown): unknown {
  */
 @Injectable({ providedIn: 'root' })
 export class WorkspaceStore extends PerUserStore {
-  private readonly sync = inject(SyncApiService);
-  private readonly _state = signal<readonly Workspace[]>([builtInWorkspace()]);
-  private readonly _activeId = signal<string>(DEFAULT_WORKSPACE_ID);
-  private readonly _deletedIds = signal<readonly string[]>([]);
+  readonly #sync = inject(SyncApiService);
+  readonly #state = signal<readonly Workspace[]>([builtInWorkspace()]);
+  readonly #activeId = signal<string>(DEFAULT_WORKSPACE_ID);
+  readonly #deletedIds = signal<readonly string[]>([]);
 
-  readonly activeId = this._activeId.asReadonly();
-  readonly deletedIds = this._deletedIds.asReadonly();
+  readonly activeId = this.#activeId.asReadonly();
+  readonly deletedIds = this.#deletedIds.asReadonly();
   /** Sorted by `order` (missing counts as 0); equal orders keep their list order. */
-  readonly workspaces = computed(() => [...this._state()].sort((a, b) => orderOf(a) - orderOf(b)));
+  readonly workspaces = computed(() => [...this.#state()].sort((a, b) => orderOf(a) - orderOf(b)));
   readonly activeWorkspace = computed<Workspace>(() => {
-    const list = this._state();
-    return list.find((w) => w.id === this._activeId()) ?? list[0] ?? emptyPlaceholder();
+    const list = this.#state();
+    return list.find((w) => w.id === this.#activeId()) ?? list[0] ?? emptyPlaceholder();
   });
 
   constructor() {
@@ -73,14 +76,14 @@ export class WorkspaceStore extends PerUserStore {
       logTag: 'WorkspaceStore',
     });
     this.persistOnChange(
-      () => ({ workspaces: this._state(), deletedIds: this._deletedIds() }),
+      () => ({ workspaces: this.#state(), deletedIds: this.#deletedIds() }),
       async (file, { workspaces, deletedIds }) => {
         await file.set(KEY_WORKSPACES, workspaces);
         await file.set(KEY_DELETED_IDS, deletedIds);
       },
     );
     this.persistOnChange(
-      () => this._activeId(),
+      () => this.#activeId(),
       (file, activeId) => file.set(KEY_ACTIVE_ID, activeId),
     );
   }
@@ -88,7 +91,7 @@ export class WorkspaceStore extends PerUserStore {
   /** Makes a workspace on this device, makes it active and sends it; answers the new record. */
   add(name: string, icon: string, color: string, description?: string, notes?: string): Workspace {
     const workspace: Workspace = {
-      id: this.newId(),
+      id: this.#newId(),
       name,
       icon,
       color,
@@ -97,31 +100,31 @@ export class WorkspaceStore extends PerUserStore {
       createdAt: new Date(),
       _synced: false,
     };
-    this._state.update((list) => [...list, workspace]);
-    this._activeId.set(workspace.id);
-    this.send(`upload of ${workspace.id}`, () => this.sync.addWorkspace(workspace));
+    this.#state.update((list) => [...list, workspace]);
+    this.#activeId.set(workspace.id);
+    this.#send(`upload of ${workspace.id}`, () => this.#sync.addWorkspace(workspace));
     return workspace;
   }
 
   update(id: string, patch: Partial<Workspace>): void {
-    if (!this.replace(id, (w) => ({ ...w, ...patch, id }))) return;
-    this.send(`update of ${id}`, () => this.sync.updateWorkspace(id, patch));
+    if (!this.#replace(id, (w) => ({ ...w, ...patch, id }))) return;
+    this.#send(`update of ${id}`, () => this.#sync.updateWorkspace(id, patch));
   }
 
   duplicate(id: string): void {
-    const source = this._state().find((w) => w.id === id);
+    const source = this.#state().find((w) => w.id === id);
     if (!source) return;
     const copy: Workspace = {
       ...source,
-      id: this.newId(),
+      id: this.#newId(),
       name: `${source.name} (Copy)`,
       createdAt: new Date(),
       favoriteToolIds: [...(source.favoriteToolIds ?? [])],
       _synced: false,
     };
-    this._state.update((list) => [...list, copy]);
-    this._activeId.set(copy.id);
-    this.send(`upload of ${copy.id}`, () => this.sync.addWorkspace(copy));
+    this.#state.update((list) => [...list, copy]);
+    this.#activeId.set(copy.id);
+    this.#send(`upload of ${copy.id}`, () => this.#sync.addWorkspace(copy));
   }
 
   /**
@@ -129,22 +132,22 @@ export class WorkspaceStore extends PerUserStore {
    * deleted there, with a tombstone kept until the server confirms.
    */
   remove(id: string): void {
-    const target = this._state().find((w) => w.id === id);
+    const target = this.#state().find((w) => w.id === id);
     if (!target) return;
     const role = target.role;
-    const rest = this._state().filter((w) => w.id !== id);
+    const rest = this.#state().filter((w) => w.id !== id);
     const list = rest.length ? rest : [builtInWorkspace()];
-    this._state.set(list);
-    if (this._activeId() === id) this._activeId.set(list[0].id);
+    this.#state.set(list);
+    if (this.#activeId() === id) this.#activeId.set(list[0].id);
 
     if (role && role !== 'Owner') {
-      this.send(`leaving ${id}`, () => this.sync.leaveWorkspace(id));
+      this.#send(`leaving ${id}`, () => this.#sync.leaveWorkspace(id));
       return;
     }
-    this.addTombstone(id);
-    this.send(
+    this.#addTombstone(id);
+    this.#send(
       `deletion of ${id}`,
-      () => this.sync.removeWorkspace(id),
+      () => this.#sync.removeWorkspace(id),
       () => this.removeTombstone(id),
     );
   }
@@ -162,26 +165,26 @@ export class WorkspaceStore extends PerUserStore {
     const changed = moved.filter((w, index) => w.order === undefined || w.order !== index);
     if (!changed.length) return;
     const changedIds = new Set(changed.map((w) => w.id));
-    this._state.update((list) =>
+    this.#state.update((list) =>
       list.map((w) => (changedIds.has(w.id) ? { ...w, order: newOrder.get(w.id) } : w)),
     );
     for (const workspace of changed) {
       const order = newOrder.get(workspace.id) as number;
-      this.send(
+      this.#send(
         `order of ${workspace.id}`,
-        () => this.sync.updateWorkspace(workspace.id, { order }),
+        () => this.#sync.updateWorkspace(workspace.id, { order }),
         () => this.updateWorkspaceState(workspace.id, { lastSyncedOrder: order }),
       );
     }
   }
 
   setActive(id: string): void {
-    this._activeId.set(id);
+    this.#activeId.set(id);
   }
 
   /** Marks or unmarks a tool as a favourite of the active workspace; kept on this device only. */
   toggleFavoriteTool(toolId: string): void {
-    this.replace(this._activeId(), (w) => {
+    this.#replace(this.#activeId(), (w) => {
       const favorites = w.favoriteToolIds ?? [];
       return {
         ...w,
@@ -194,12 +197,12 @@ export class WorkspaceStore extends PerUserStore {
 
   /** Changes a workspace locally only (order confirmations, the share switch). */
   updateWorkspaceState(id: string, patch: Partial<Workspace>): void {
-    this.replace(id, (w) => ({ ...w, ...patch, id }));
+    this.#replace(id, (w) => ({ ...w, ...patch, id }));
   }
 
   removeTombstone(id: string): void {
-    if (!this._deletedIds().includes(id)) return;
-    this._deletedIds.update((ids) => ids.filter((d) => d !== id));
+    if (!this.#deletedIds().includes(id)) return;
+    this.#deletedIds.update((ids) => ids.filter((d) => d !== id));
   }
 
   /**
@@ -207,40 +210,44 @@ export class WorkspaceStore extends PerUserStore {
    * side win; a local reorder the server has not confirmed keeps its order; workspaces only the
    * device knows stay for the sync to send.
    */
-  syncWithCloud(serverWorkspaces: readonly Workspace[]): void {
+  async syncWithCloud(serverWorkspaces: readonly Workspace[]): Promise<void> {
+    const userId = this._currentStoreUserId;
+    const { mergeServerWorkspaces } = await mergeCode();
+    // Another user's list is in place now: these workspaces are not theirs.
+    if (this._currentStoreUserId !== userId) return;
     const { workspaces, firstKept, serverListedAny, counts } = mergeServerWorkspaces(
-      this._state(),
+      this.#state(),
       serverWorkspaces,
-      this._deletedIds(),
+      this.#deletedIds(),
     );
-    this._state.set(workspaces);
+    this.#state.set(workspaces);
     console.info(
       `[WorkspaceStore] merged the server's workspaces: ${counts.updated} updated, ${counts.inserted} inserted, ` +
         `${counts.deletedRemotely} deleted remotely, ${counts.localOnly} local only`,
     );
 
-    const active = this._activeId();
+    const active = this.#activeId();
     // Only a workspace the merge kept can become active.
     if (serverListedAny && (active === DEFAULT_WORKSPACE_ID || active === '') && firstKept) {
-      this._activeId.set(firstKept);
+      this.#activeId.set(firstKept);
     }
   }
 
   /** Gives the built-in personal workspace its real id (the user's main workspace). */
   migrateDefaultId(newId: string): void {
     if (!newId || newId === DEFAULT_WORKSPACE_ID) return;
-    const list = this._state();
+    const list = this.#state();
     if (list.some((w) => w.id === DEFAULT_WORKSPACE_ID)) {
       // When the main workspace already exists, renaming would make two entries with one id.
-      this._state.set(
+      this.#state.set(
         list.some((w) => w.id === newId)
           ? list.filter((w) => w.id !== DEFAULT_WORKSPACE_ID)
           : list.map((w) => (w.id === DEFAULT_WORKSPACE_ID ? { ...w, id: newId } : w)),
       );
     }
-    if (this._activeId() === DEFAULT_WORKSPACE_ID) this._activeId.set(newId);
-    if (this._deletedIds().includes(DEFAULT_WORKSPACE_ID)) {
-      this._deletedIds.update((ids) => [
+    if (this.#activeId() === DEFAULT_WORKSPACE_ID) this.#activeId.set(newId);
+    if (this.#deletedIds().includes(DEFAULT_WORKSPACE_ID)) {
+      this.#deletedIds.update((ids) => [
         ...new Set(ids.map((d) => (d === DEFAULT_WORKSPACE_ID ? newId : d))),
       ]);
     }
@@ -248,10 +255,10 @@ export class WorkspaceStore extends PerUserStore {
 
   /** Starts a user's list with the main workspace only, and makes it active. */
   createDefaultWorkspace(id: string): void {
-    this._state.set([
+    this.#state.set([
       { id, name: DEFAULT_NAME, icon: DEFAULT_ICON, color: DEFAULT_COLOR, createdAt: new Date() },
     ]);
-    this._activeId.set(id);
+    this.#activeId.set(id);
   }
 
   protected applyStored(values: StoredValues): void {
@@ -267,40 +274,40 @@ export class WorkspaceStore extends PerUserStore {
     }));
     const deleted = values[KEY_DELETED_IDS];
     const activeId = values[KEY_ACTIVE_ID];
-    this._state.set(workspaces);
-    this._deletedIds.set(
+    this.#state.set(workspaces);
+    this.#deletedIds.set(
       Array.isArray(deleted) ? [...new Set(deleted.filter((d) => typeof d === 'string'))] : [],
     );
-    this._activeId.set(typeof activeId === 'string' ? activeId : '');
+    this.#activeId.set(typeof activeId === 'string' ? activeId : '');
   }
 
   protected resetValues(): void {
-    this._state.set([builtInWorkspace()]);
-    this._activeId.set(DEFAULT_WORKSPACE_ID);
-    this._deletedIds.set([]);
+    this.#state.set([builtInWorkspace()]);
+    this.#activeId.set(DEFAULT_WORKSPACE_ID);
+    this.#deletedIds.set([]);
   }
 
   /** "ws_" + now in milliseconds, moved on by a millisecond while that id is taken. */
-  private newId(): string {
-    const taken = new Set([...this._state().map((w) => w.id), ...this._deletedIds()]);
+  #newId(): string {
+    const taken = new Set([...this.#state().map((w) => w.id), ...this.#deletedIds()]);
     let ms = Date.now();
     while (taken.has(`ws_${ms}`)) ms++;
     return `ws_${ms}`;
   }
 
-  private replace(id: string, change: (workspace: Workspace) => Workspace): boolean {
-    if (!this._state().some((w) => w.id === id)) return false;
-    this._state.update((list) => list.map((w) => (w.id === id ? change(w) : w)));
+  #replace(id: string, change: (workspace: Workspace) => Workspace): boolean {
+    if (!this.#state().some((w) => w.id === id)) return false;
+    this.#state.update((list) => list.map((w) => (w.id === id ? change(w) : w)));
     return true;
   }
 
-  private addTombstone(id: string): void {
-    if (this._deletedIds().includes(id)) return;
-    this._deletedIds.update((ids) => [...ids, id]);
+  #addTombstone(id: string): void {
+    if (this.#deletedIds().includes(id)) return;
+    this.#deletedIds.update((ids) => [...ids, id]);
   }
 
   /** Runs one server call in the background; its outcome is only logged. */
-  private send(what: string, call: () => Observable<unknown>, onSuccess?: () => void): void {
+  #send(what: string, call: () => Observable<unknown>, onSuccess?: () => void): void {
     try {
       call().subscribe({
         next: () => {

@@ -169,6 +169,8 @@ describe('SyncService full sync', () => {
     await (sync as unknown as { feedback(): Promise<unknown> }).feedback();
     // The update stream's events are taken by the sync's start-time part, whose code is there.
     await TestBed.inject(SyncStart).load();
+    // The stores' merges are fetched with the first sync; their files are there before it runs.
+    await Promise.all([import('../stores/workspace-merge'), import('../stores/project-merge')]);
   });
 
   afterEach(() => {

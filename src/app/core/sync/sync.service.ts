@@ -168,7 +168,7 @@ export class SyncService extends SyncApiService {
     await this.projectStore.awaitHydration();
     sameUser();
 
-    this.workspaceStore.syncWithCloud(downloaded.workspaces);
+    await this.workspaceStore.syncWithCloud(downloaded.workspaces);
     await this.projectStore.syncWithCloud(downloaded.projects);
     // The collection store keeps no hydration promise: its merge applies to what it holds now.
     this.collectionStore.syncWithCloud(downloaded.collections);
@@ -255,7 +255,7 @@ export class SyncService extends SyncApiService {
       );
       await this.profileStore.awaitHydration();
       sameUser();
-      this.profileStore.syncWithCloud(profile);
+      await this.profileStore.syncWithCloud(profile);
     } catch (error) {
       if (error instanceof UserChangedError) throw error;
       // An account without a stored profile yet.

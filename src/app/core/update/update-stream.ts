@@ -55,10 +55,10 @@ export interface UpdateStreamEvents {
 
 /** What the stream asks of the update service that owns it. */
 interface UpdateStreamOwner {
-  /** A version broadcast arrived: the service decides whether it matters. */
-  onVersionBroadcast(message: VersionBroadcast): void;
-  /** The hourly stand-in for the stream while it fails. */
-  poll(): Promise<void>;
+  /** A version check: the hourly stand-in for the stream while it fails, and a broadcast's answer. */
+  check(): Promise<void>;
+  /** Whether the signed-in user follows the beta channel. */
+  isBetaTester(): boolean;
   readonly events: UpdateStreamEvents;
 }
 
@@ -181,7 +181,7 @@ export class UpdateStream {
         console.warn(`[UpdateService] SSE ${name} parse error:`, error),
       );
     const events = this.owner.events;
-    on('message', (message) => this.owner.onVersionBroadcast(message));
+    on('message', (message) => this.onVersionBroadcast(message));
     on('chat', (event) => {
       if (event.channelId != null && event.message != null)
         events.chat.next(event as unknown as UpdateChatEvent);
@@ -194,6 +194,17 @@ export class UpdateStream {
     on('workspace_invitation_accepted', (event) => events.invitationAccepted.next(event));
     on('workspace_invitation_cancelled', (event) => events.invitationCancelled.next(event));
     on('workspace_invitations_changed', (event) => events.invitationsChanged.next(event));
+  }
+
+  /** A broadcast only prompts a check: the version document, not the message, decides. */
+  private onVersionBroadcast(message: VersionBroadcast): void {
+    if (!message.app) return;
+    if (message.channel === 'beta' && !this.owner.isBetaTester()) return;
+    const channel = typeof message.channel === 'string' ? message.channel : 'stable';
+    console.log(
+      `[UpdateService] Version broadcast on the ${channel} channel: ${String(message.app)}`,
+    );
+    void this.owner.check();
   }
 
   private onStreamError(): void {
@@ -228,7 +239,7 @@ export class UpdateStream {
     this.pollTimer = setInterval(() => {
       console.log('[UpdateService] Fallback poll triggered (1h interval)');
       this.owner
-        .poll()
+        .check()
         .catch((error: unknown) => console.error('[UpdateService] Fallback poll failed:', error));
     }, UPDATE_FALLBACK_POLL_MS);
   }

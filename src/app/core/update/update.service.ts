@@ -15,7 +15,6 @@ import { FirstViewGate } from '../loading/first-view-gate';
 import { StepQueue } from '../loading/step-queue';
 import { loadOnce } from '../loading/load-once';
 import { desktopAppVersion, isDesktopShell } from '../platform/host';
-import type { VersionBroadcast } from '../realtime/server-events';
 import { AuthService } from '../session/auth.service';
 import { UserProfileStore } from '../stores/user-profile.store';
 import { FALLBACK_APP_VERSION, PRODUCT_SITE_URL, STABLE_INSTALLER_URL } from './update.constants';
@@ -40,13 +39,13 @@ const betaLabel = (version: string) => version.replace(/-beta/i, ' Beta');
  */
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
-  private readonly auth = inject(AuthService);
-  private readonly profileStore = inject(UserProfileStore);
-  private readonly desktop = inject(DesktopService);
-  private readonly injector = inject(Injector);
-  private readonly firstView = inject(FirstViewGate);
+  readonly #auth = inject(AuthService);
+  readonly #profileStore = inject(UserProfileStore);
+  readonly #desktop = inject(DesktopService);
+  readonly #injector = inject(Injector);
+  readonly #firstView = inject(FirstViewGate);
   /** The stream's events, there from the start for whoever subscribes. */
-  private readonly events: UpdateStreamEvents = {
+  readonly #events: UpdateStreamEvents = {
     chat: new Subject<UpdateChatEvent>(),
     workspace: new Subject<void>(),
     workspaceDiscord: new Subject<string>(),
@@ -55,126 +54,126 @@ export class UpdateService {
     invitationCancelled: new Subject<unknown>(),
     invitationsChanged: new Subject<unknown>(),
   };
-  private destroyed = false;
+  #destroyed = false;
   /**
    * Only the desktop application reads the version document and installs: that code is fetched
    * with its first check or install, not with the first view.
    */
-  private readonly desktopCode = loadOnce(() => import('./update-desktop'));
+  readonly #desktopCode = loadOnce(() => import('./update-desktop'));
   /** The version comparison, there once a check brought that code, before any version is known. */
-  private isNewer: ((a: string, b: string) => boolean) | null = null;
+  #isNewer: ((a: string, b: string) => boolean) | null = null;
   /**
    * The stream, its reconnects and the fallback poll live in a room of their own, fetched once the
    * first view was drawn. The stream is only opened by that code, which listens from the opening
    * on, so no event is missed for want of it; connections and closings asked for before are
    * kept and done in order.
    */
-  private readonly streamCode = new StepQueue<{ stream: UpdateStream }>('[UpdateService]', {
+  readonly #streamCode = new StepQueue<{ stream: UpdateStream }>('[UpdateService]', {
     stream: {
       name: 'update stream',
       load: async () => {
         const { UpdateStream } = await import('./update-stream');
         // Once the app is gone its injector can make nothing: what waited stays unanswered.
-        if (this.destroyed) return new Promise<never>(() => undefined);
+        if (this.#destroyed) return new Promise<never>(() => undefined);
         return runInInjectionContext(
-          this.injector,
+          this.#injector,
           () =>
             new UpdateStream({
-              onVersionBroadcast: (message) => this.onVersionBroadcast(message),
-              poll: () => this.checkForUpdates(),
-              events: this.events,
+              check: () => this.checkForUpdates(),
+              isBetaTester: () => this.#isBetaTester(),
+              events: this.#events,
             }),
         );
       },
     },
   });
 
-  private readonly _status = signal<UpdateStatus>('idle');
-  private readonly _installStatus = signal<InstallStatus>('idle');
-  private readonly _currentVersion = signal('…');
-  private readonly _latestStableVersion = signal<string | null>(null);
-  private readonly _latestBetaVersion = signal<string | null>(null);
-  private readonly _latestVersion = signal<string | null>(null);
+  readonly #status = signal<UpdateStatus>('idle');
+  readonly #installStatus = signal<InstallStatus>('idle');
+  readonly #currentVersion = signal('…');
+  readonly #latestStableVersion = signal<string | null>(null);
+  readonly #latestBetaVersion = signal<string | null>(null);
+  readonly #latestVersion = signal<string | null>(null);
 
-  readonly status = this._status.asReadonly();
-  readonly installStatus = this._installStatus.asReadonly();
-  readonly currentVersion = this._currentVersion.asReadonly();
-  readonly latestStableVersion = this._latestStableVersion.asReadonly();
-  readonly latestBetaVersion = this._latestBetaVersion.asReadonly();
-  readonly latestVersion = this._latestVersion.asReadonly();
+  readonly status = this.#status.asReadonly();
+  readonly installStatus = this.#installStatus.asReadonly();
+  readonly currentVersion = this.#currentVersion.asReadonly();
+  readonly latestStableVersion = this.#latestStableVersion.asReadonly();
+  readonly latestBetaVersion = this.#latestBetaVersion.asReadonly();
+  readonly latestVersion = this.#latestVersion.asReadonly();
   /** Installer of `latestVersion`. */
   downloadUrl = STABLE_INSTALLER_URL;
 
-  readonly hasUpdate = computed(() => this._status() === 'available');
-  readonly isInstalling = computed(() => installRunning(this._installStatus()));
-  readonly displayCurrentVersion = computed(() => betaLabel(this._currentVersion()));
+  readonly hasUpdate = computed(() => this.#status() === 'available');
+  readonly isInstalling = computed(() => installRunning(this.#installStatus()));
+  readonly displayCurrentVersion = computed(() => betaLabel(this.#currentVersion()));
   readonly displayLatestVersion = computed(() => {
-    const latest = this._latestVersion();
+    const latest = this.#latestVersion();
     return latest === null ? '' : betaLabel(latest);
   });
   readonly currentChannel = computed<UpdateChannel>(() => {
-    const current = this._currentVersion();
+    const current = this.#currentVersion();
     if (/beta/i.test(current)) return 'beta';
-    const stable = this._latestStableVersion();
+    const stable = this.#latestStableVersion();
     if (stable !== null && stable === current) return 'stable';
-    const beta = this._latestBetaVersion();
+    const beta = this.#latestBetaVersion();
     if (
       (beta !== null && beta === current) ||
-      (stable !== null && !!this.isNewer?.(current, stable))
+      (stable !== null && !!this.#isNewer?.(current, stable))
     )
       return 'beta';
     return 'stable';
   });
 
-  readonly chatEvents$ = this.events.chat.asObservable();
-  readonly workspaceEvents$ = this.events.workspace.asObservable();
-  readonly workspaceDiscordEvents$ = this.events.workspaceDiscord.asObservable();
-  readonly workspaceInvitationReceived$ = this.events.invitationReceived.asObservable();
-  readonly workspaceInvitationAccepted$ = this.events.invitationAccepted.asObservable();
-  readonly workspaceInvitationCancelled$ = this.events.invitationCancelled.asObservable();
-  readonly workspaceInvitationsChanged$ = this.events.invitationsChanged.asObservable();
+  readonly chatEvents$ = this.#events.chat.asObservable();
+  readonly workspaceEvents$ = this.#events.workspace.asObservable();
+  readonly workspaceDiscordEvents$ = this.#events.workspaceDiscord.asObservable();
+  readonly workspaceInvitationReceived$ = this.#events.invitationReceived.asObservable();
+  readonly workspaceInvitationAccepted$ = this.#events.invitationAccepted.asObservable();
+  readonly workspaceInvitationCancelled$ = this.#events.invitationCancelled.asObservable();
+  readonly workspaceInvitationsChanged$ = this.#events.invitationsChanged.asObservable();
 
-  private readonly versionRead: Promise<void>;
+  readonly #versionRead: Promise<void>;
 
   constructor() {
-    this.versionRead = this.readRunningVersion();
+    this.#versionRead = this.#readRunningVersion();
     effect(() => {
-      const user = this.auth.currentUser();
-      untracked(() => (user ? void this._connectSSE() : this.onStream((s) => s.disconnect())));
+      const user = this.#auth.currentUser();
+      untracked(() => (user ? void this._connectSSE() : this.#onStream((s) => s.disconnect())));
     });
     inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.streamCode.get('stream')?.disconnect();
+      this.#destroyed = true;
+      this.#streamCode.get('stream')?.disconnect();
     });
     // Fetched once the first view was drawn, so a later sign-in opens the stream at once.
-    void this.firstView.afterFirstView().then(() => {
-      if (!this.destroyed) this.streamCode.prefetch('stream');
+    void this.#firstView.afterFirstView().then(() => {
+      if (!this.#destroyed) this.#streamCode.prefetch('stream');
     });
   }
 
   /** Reads the version document and sets the status; one check at a time. */
   async checkForUpdates(): Promise<void> {
     if (!isDesktopShell()) {
-      this._status.set('up-to-date');
+      this.#status.set('up-to-date');
       return;
     }
-    if (this._status() === 'checking') return;
-    this._status.set('checking');
+    if (this.#status() === 'checking') return;
+    this.#status.set('checking');
     try {
-      const code = await this.desktopCode();
-      const { doc, latest, downloadUrl } = await code.readLatest(() => this.isBetaTester());
-      await this.versionRead;
-      this.isNewer = code.isNewerVersion;
-      this._latestStableVersion.set(doc.app);
-      this._latestBetaVersion.set(doc.beta);
-      this._latestVersion.set(latest);
+      const code = await this.#desktopCode();
+      const { doc, latest, downloadUrl } = await code.readLatest(() => this.#isBetaTester());
+      await this.#versionRead;
+      this.#isNewer = code.isNewerVersion;
+      this.#latestStableVersion.set(doc.app);
+      this.#latestBetaVersion.set(doc.beta);
+      this.#latestVersion.set(latest);
       this.downloadUrl = downloadUrl;
-      this._status.set(
-        code.isNewerVersion(latest, this._currentVersion()) ? 'available' : 'up-to-date',
+      this.#status.set(
+        code.isNewerVersion(latest, this.#currentVersion()) ? 'available' : 'up-to-date',
       );
     } catch (error) {
       console.error('[UpdateService] checkForUpdates failed:', error);
-      this._status.set('error');
+      this.#status.set('error');
     }
   }
 
@@ -185,27 +184,27 @@ export class UpdateService {
   async checkNow(): Promise<void> {
     await this.checkForUpdates();
     await new Promise<void>((resolve) =>
-      this.onStream((stream) => void stream.connectUnlessLive().then(resolve)),
+      this.#onStream((stream) => void stream.connectUnlessLive().then(resolve)),
     );
   }
 
   /** Hands the installer to the desktop shell, which replaces and restarts the application. */
   async installAndRestart(): Promise<void> {
     if (this.isInstalling() || !isDesktopShell()) return;
-    this._installStatus.set('downloading');
+    this.#installStatus.set('downloading');
     try {
-      const { installUpdate } = await this.desktopCode();
+      const { installUpdate } = await this.#desktopCode();
       await installUpdate(this.downloadUrl);
       // On success the application goes away; the status stays "downloading" until then.
     } catch (error) {
       console.error('[UpdateService] installAndRestart failed:', error);
-      this._installStatus.set('error');
+      this.#installStatus.set('error');
     }
   }
 
   async openDownloadPage(): Promise<void> {
     try {
-      await this.desktop.openUrlInBrowser(PRODUCT_SITE_URL);
+      await this.#desktop.openUrlInBrowser(PRODUCT_SITE_URL);
     } catch (error) {
       console.error('[UpdateService] Could not open the download page', error);
     }
@@ -216,44 +215,35 @@ export class UpdateService {
    * public update stream. Resolves once the opening was set up.
    */
   _connectSSE(): Promise<void> {
-    return new Promise((resolve) => this.onStream((stream) => void stream.connect().then(resolve)));
+    return new Promise((resolve) =>
+      this.#onStream((stream) => void stream.connect().then(resolve)),
+    );
   }
 
   /** Runs the step on the stream once its code is there; the fetch waits for the first view. */
-  private onStream(step: (stream: UpdateStream) => void): void {
-    if (this.destroyed) return;
+  #onStream(step: (stream: UpdateStream) => void): void {
+    if (this.#destroyed) return;
     // A step kept from before the app was gone opens nothing.
-    const guarded = (stream: UpdateStream) => (this.destroyed ? undefined : step(stream));
-    this.streamCode.run('stream', guarded, undefined, this.firstView.afterFirstView());
+    const guarded = (stream: UpdateStream) => (this.#destroyed ? undefined : step(stream));
+    this.#streamCode.run('stream', guarded, undefined, this.#firstView.afterFirstView());
   }
 
-  /** A broadcast only prompts a check: the version document, not the message, decides. */
-  private onVersionBroadcast(message: VersionBroadcast): void {
-    if (!message.app) return;
-    if (message.channel === 'beta' && !this.isBetaTester()) return;
-    const channel = typeof message.channel === 'string' ? message.channel : 'stable';
-    console.log(
-      `[UpdateService] Version broadcast on the ${channel} channel: ${String(message.app)}`,
-    );
-    void this.checkForUpdates();
+  #isBetaTester(): boolean {
+    return untracked(() => this.#profileStore.profile().isBetaTester) === true;
   }
 
-  private isBetaTester(): boolean {
-    return untracked(() => this.profileStore.profile().isBetaTester) === true;
-  }
-
-  private async readRunningVersion(): Promise<void> {
+  async #readRunningVersion(): Promise<void> {
     if (isDesktopShell()) {
       try {
         const version = await desktopAppVersion();
         if (version) {
-          this._currentVersion.set(version);
+          this.#currentVersion.set(version);
           return;
         }
       } catch (error) {
         console.warn('[UpdateService] Could not read the running version', error);
       }
     }
-    this._currentVersion.set(FALLBACK_APP_VERSION);
+    this.#currentVersion.set(FALLBACK_APP_VERSION);
   }
 }

@@ -36,58 +36,60 @@ const PHONE_STATE: OnboardingState = {
  */
 @Injectable({ providedIn: 'root' })
 export class OnboardingService {
-  private readonly profileStore = inject(UserProfileStore);
-  private readonly workspaceStore = inject(WorkspaceStore);
-  private readonly projectStore = inject(ProjectStore);
-  private readonly discord = inject(DiscordState);
-  private readonly platform = inject(PlatformService);
+  readonly #profileStore = inject(UserProfileStore);
+  readonly #workspaceStore = inject(WorkspaceStore);
+  readonly #projectStore = inject(ProjectStore);
+  readonly #discord = inject(DiscordState);
+  readonly #platform = inject(PlatformService);
 
   readonly state = computed<OnboardingState>(() => {
-    if (this.platform.isMobile()) return PHONE_STATE;
-    const profile = this.profileStore.profile();
+    if (this.#platform.isMobile()) return PHONE_STATE;
+    const profile = this.#profileStore.profile();
     // Profiles written before the preference existed have none.
     const prefs = profile.onboardingPreferences as Partial<OnboardingPreferences> | undefined;
     const apiKeys = profile.aiSettings?.apiKeys;
     return {
       showOnboarding: prefs?.showOnboarding ?? true,
       hasCompletedTour: prefs?.hasCompletedTour ?? false,
-      hasCreatedWorkspace: this.workspaceStore.workspaces().length > 0,
-      hasAddedProject: this.projectStore.projects().length > 0,
-      hasConnectedDiscord: this.discord.linkedAccount() != null,
+      hasCreatedWorkspace: this.#workspaceStore.workspaces().length > 0,
+      hasAddedProject: this.#projectStore.projects().length > 0,
+      hasConnectedDiscord: this.#discord.linkedAccount() != null,
       hasAddedAi: Array.isArray(apiKeys) && apiKeys.length > 0,
     };
   });
 
   /** The step flags in checklist order. */
-  private readonly steps = computed(() => {
+  readonly #steps = computed(() => {
     const s = this.state();
     return [s.hasCreatedWorkspace, s.hasAddedProject, s.hasConnectedDiscord, s.hasAddedAi];
   });
 
   readonly shouldShowEmptyHome = computed(
-    () => !this.platform.isMobile() && this.state().showOnboarding,
+    () => !this.#platform.isMobile() && this.state().showOnboarding,
   );
   readonly shouldPulseSidebarPlus = computed(
     () =>
-      !this.platform.isMobile() && this.state().showOnboarding && !this.state().hasCreatedWorkspace,
+      !this.#platform.isMobile() &&
+      this.state().showOnboarding &&
+      !this.state().hasCreatedWorkspace,
   );
   /** The first step not done, 1 to 4, whatever later steps are done; 5 once all are. */
   readonly currentStep = computed(() => {
-    const open = this.steps().indexOf(false);
+    const open = this.#steps().indexOf(false);
     return open < 0 ? ONBOARDING_DONE_STEP : open + 1;
   });
   /** Done steps as a percentage: 0, 25, 50, 75 or 100. */
   readonly progress = computed(
-    () => (this.steps().filter(Boolean).length / this.steps().length) * 100,
+    () => (this.#steps().filter(Boolean).length / this.#steps().length) * 100,
   );
-  readonly isFullyCompleted = computed(() => this.steps().every(Boolean));
+  readonly isFullyCompleted = computed(() => this.#steps().every(Boolean));
 
   /** Hides the checklist for good; the settings switch can bring it back. */
   completeTour(): void {
-    this.profileStore.updateOnboardingPreferences({ showOnboarding: false });
+    this.#profileStore.updateOnboardingPreferences({ showOnboarding: false });
   }
 
   toggleOnboarding(show: boolean): void {
-    this.profileStore.updateOnboardingPreferences({ showOnboarding: show });
+    this.#profileStore.updateOnboardingPreferences({ showOnboarding: show });
   }
 }

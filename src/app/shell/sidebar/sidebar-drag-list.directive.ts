@@ -43,7 +43,7 @@ export class SidebarDragListDirective implements SortableListHost {
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   readonly injector = inject(Injector);
   readonly viewContainer = inject(ViewContainerRef);
-  private readonly loadKit = inject(SIDEBAR_DRAG_KIT);
+  readonly #loadKit = inject(SIDEBAR_DRAG_KIT);
 
   /** Selects the draggable rows among the list's children. */
   readonly rowSelector = input.required<string>({ alias: 'appSidebarDragList' });
@@ -55,49 +55,49 @@ export class SidebarDragListDirective implements SortableListHost {
   /** A row was let go in the list; positions are those of the rows as shown. */
   readonly dropped = output<SidebarListDrop>();
 
-  private loading: Promise<void> | null = null;
-  private list: SidebarSortableList | null = null;
-  private earlyPress: EarlyPress | null = null;
+  #loading: Promise<void> | null = null;
+  #list: SidebarSortableList | null = null;
+  #earlyPress: EarlyPress | null = null;
   /** Ends the document listeners that follow an early press. */
-  private earlyListening: AbortController | null = null;
+  #earlyListening: AbortController | null = null;
   /** Ends the list's own listeners. */
-  private readonly listening = new AbortController();
-  private destroyed = false;
+  readonly #listening = new AbortController();
+  #destroyed = false;
 
   constructor() {
-    const onPress = (event: MouseEvent | TouchEvent) => this.press(event);
-    const signal = this.listening.signal;
+    const onPress = (event: MouseEvent | TouchEvent) => this.#press(event);
+    const signal = this.#listening.signal;
     // Capture: the press is seen before anything inside the row can stop it.
     this.element.addEventListener('mousedown', onPress, { capture: true, signal });
     this.element.addEventListener('touchstart', onPress, { capture: true, passive: true, signal });
-    inject(DestroyRef).onDestroy(() => this.dispose());
+    inject(DestroyRef).onDestroy(() => this.#dispose());
   }
 
   /** Fetches the kit and makes the rows draggable; once. */
   prepare(): Promise<void> {
     // The code that puts the kit to work on the list comes with it.
-    this.loading ??= Promise.all([this.loadKit(), import('./sidebar-sortable-list')]).then(
+    this.#loading ??= Promise.all([this.#loadKit(), import('./sidebar-sortable-list')]).then(
       ([kit, { SidebarSortableList }]) => {
-        if (!this.destroyed) this.attach(kit, SidebarSortableList);
+        if (!this.#destroyed) this.#attach(kit, SidebarSortableList);
       },
       (error: unknown) => {
         // The next hover tries again.
-        this.loading = null;
-        this.dropEarlyPress();
+        this.#loading = null;
+        this.#dropEarlyPress();
         console.error('[SidebarDragListDirective] Could not load drag and drop', error);
       },
     );
-    return this.loading;
+    return this.#loading;
   }
 
-  private press(event: MouseEvent | TouchEvent): void {
-    if (this.list || this.earlyPress) return;
+  #press(event: MouseEvent | TouchEvent): void {
+    if (this.#list || this.#earlyPress) return;
     const isMouse = event instanceof MouseEvent;
     if (isMouse && event.button !== 0) return;
-    const row = this.rowOf(event.target);
+    const row = this.#rowOf(event.target);
     const point = isMouse ? event : event.touches[0];
     if (row && point) {
-      this.earlyPress = {
+      this.#earlyPress = {
         row,
         event,
         startX: point.clientX,
@@ -107,14 +107,14 @@ export class SidebarDragListDirective implements SortableListHost {
         released: false,
       };
       const doc = this.element.ownerDocument;
-      this.earlyListening = new AbortController();
-      const options = { capture: true, signal: this.earlyListening.signal };
+      this.#earlyListening = new AbortController();
+      const options = { capture: true, signal: this.#earlyListening.signal };
       if (isMouse) {
-        doc.addEventListener('mousemove', (move) => this.earlyMove(move), options);
-        doc.addEventListener('mouseup', (release) => this.earlyRelease(release), options);
+        doc.addEventListener('mousemove', (move) => this.#earlyMove(move), options);
+        doc.addEventListener('mouseup', (release) => this.#earlyRelease(release), options);
       } else {
         // A touch let go before the kit was there is not replayed.
-        const forget = () => (this.earlyPress = null);
+        const forget = () => (this.#earlyPress = null);
         doc.addEventListener('touchend', forget, options);
         doc.addEventListener('touchcancel', forget, options);
       }
@@ -122,45 +122,45 @@ export class SidebarDragListDirective implements SortableListHost {
     void this.prepare();
   }
 
-  private earlyMove(event: MouseEvent): void {
-    const early = this.earlyPress;
+  #earlyMove(event: MouseEvent): void {
+    const early = this.#earlyPress;
     if (!early || early.released) return;
     early.lastX = event.clientX;
     early.lastY = event.clientY;
   }
 
-  private earlyRelease(event: MouseEvent): void {
-    const early = this.earlyPress;
+  #earlyRelease(event: MouseEvent): void {
+    const early = this.#earlyPress;
     if (!early || early.released || event.button !== 0) return;
     early.lastX = event.clientX;
     early.lastY = event.clientY;
     early.released = true;
   }
 
-  private attach(kit: DragKit, Sortable: typeof SidebarSortableList): void {
-    this.list = new Sortable(kit, this);
-    const early = this.earlyPress;
-    this.dropEarlyPress();
-    if (early) this.list.replay(early);
+  #attach(kit: DragKit, Sortable: typeof SidebarSortableList): void {
+    this.#list = new Sortable(kit, this);
+    const early = this.#earlyPress;
+    this.#dropEarlyPress();
+    if (early) this.#list.replay(early);
   }
 
-  private dropEarlyPress(): void {
-    this.earlyPress = null;
-    this.earlyListening?.abort();
-    this.earlyListening = null;
+  #dropEarlyPress(): void {
+    this.#earlyPress = null;
+    this.#earlyListening?.abort();
+    this.#earlyListening = null;
   }
 
-  private rowOf(target: EventTarget | null): HTMLElement | null {
+  #rowOf(target: EventTarget | null): HTMLElement | null {
     if (!(target instanceof Element)) return null;
     const row = target.closest(this.rowSelector());
     return row instanceof HTMLElement && row.parentElement === this.element ? row : null;
   }
 
-  private dispose(): void {
-    this.destroyed = true;
-    this.dropEarlyPress();
-    this.listening.abort();
-    this.list?.dispose();
-    this.list = null;
+  #dispose(): void {
+    this.#destroyed = true;
+    this.#dropEarlyPress();
+    this.#listening.abort();
+    this.#list?.dispose();
+    this.#list = null;
   }
 }

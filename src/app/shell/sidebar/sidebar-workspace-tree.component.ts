@@ -92,14 +92,14 @@ function writeExpanded(storage: WebStorage, ids: ReadonlySet<string>): void {
   styleUrl: './sidebar-workspace-tree.component.scss',
 })
 export class SidebarWorkspaceTreeComponent {
-  private readonly workspaceStore = inject(WorkspaceStore);
-  private readonly projectStore = inject(ProjectStore);
-  private readonly runner = inject(ProjectProcesses);
-  private readonly invitations = inject(WorkspaceInvitationState);
-  private readonly discord = inject(DiscordState);
-  private readonly layout = inject(LayoutService);
+  readonly #workspaceStore = inject(WorkspaceStore);
+  readonly #projectStore = inject(ProjectStore);
+  readonly #runner = inject(ProjectProcesses);
+  readonly #invitations = inject(WorkspaceInvitationState);
+  readonly #discord = inject(DiscordState);
+  readonly #layout = inject(LayoutService);
   protected readonly onboarding = inject(OnboardingService);
-  private readonly storage = inject(LOCAL_STORAGE);
+  readonly #storage = inject(LOCAL_STORAGE);
 
   /** The sidebar is open (false: the narrow column of icons). */
   readonly isOpen = input(true);
@@ -119,19 +119,19 @@ export class SidebarWorkspaceTreeComponent {
   readonly wsMenuOpen = signal<string | null>(null);
   /** The row whose menu button was pressed before the menu's code was there, and how. */
   protected readonly pressedMenu = signal<{ id: string; origin: MenuPressOrigin } | null>(null);
-  readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded(this.storage));
+  readonly expandedWorkspaces = signal<ReadonlySet<string>>(readExpanded(this.#storage));
 
   /** Counted in the header; the cards themselves are drawn by the invitations part. */
   protected readonly pendingInvitations: Signal<readonly WorkspaceInvitation[]> =
-    this.invitations.pendingInvitations;
-  protected readonly activeId = this.workspaceStore.activeId;
-  protected readonly isWorkspacesView = computed(() => this.layout.activeView() === 'workspaces');
+    this.#invitations.pendingInvitations;
+  protected readonly activeId = this.#workspaceStore.activeId;
+  protected readonly isWorkspacesView = computed(() => this.#layout.activeView() === 'workspaces');
 
   readonly augmentedWorkspaces = computed<AugmentedWorkspace[]>(() => {
-    const projects = this.projectStore.projects();
-    const tunnels = this.runner.activeTunnels();
-    const statuses = this.discord.workspaceStatuses();
-    return this.workspaceStore.workspaces().map((workspace) => {
+    const projects = this.#projectStore.projects();
+    const tunnels = this.#runner.activeTunnels();
+    const statuses = this.#discord.workspaceStatuses();
+    return this.#workspaceStore.workspaces().map((workspace) => {
       const own = projects.filter((p) => p.workspaceId === workspace.id);
       return {
         ...workspace,
@@ -144,19 +144,19 @@ export class SidebarWorkspaceTreeComponent {
     });
   });
 
-  private readonly rowMenuMarkClose = new HoverClose(() => this.wsMenuOpen.set(null));
+  readonly #rowMenuMarkClose = new HoverClose(() => this.wsMenuOpen.set(null));
 
   constructor() {
     // Once right after creation and after every change: also replaces an unreadable value.
-    effect(() => writeExpanded(this.storage, this.expandedWorkspaces()));
+    effect(() => writeExpanded(this.#storage, this.expandedWorkspaces()));
     inject(DestroyRef).onDestroy(() => {
-      this.rowMenuMarkClose.cancel();
+      this.#rowMenuMarkClose.cancel();
     });
   }
 
   /** Makes the workspace active and shows the workspace page. */
   selectWorkspace(id: string): void {
-    this.workspaceStore.setActive(id);
+    this.#workspaceStore.setActive(id);
     this.viewChange.emit('workspaces');
   }
 
@@ -178,12 +178,12 @@ export class SidebarWorkspaceTreeComponent {
 
   protected onDrop(event: SidebarListDrop): void {
     if (event.previousIndex === event.currentIndex) return;
-    this.workspaceStore.reorderWorkspaces(event.previousIndex, event.currentIndex);
+    this.#workspaceStore.reorderWorkspaces(event.previousIndex, event.currentIndex);
   }
 
   // Row action menu: the mark only keeps the row's menu button visible.
   protected onMenuOpened(id: string): void {
-    this.rowMenuMarkClose.cancel();
+    this.#rowMenuMarkClose.cancel();
     this.wsMenuOpen.set(id);
     if (this.pressedMenu()?.id === id) this.pressedMenu.set(null);
   }
@@ -198,13 +198,13 @@ export class SidebarWorkspaceTreeComponent {
   }
 
   protected onControlsEnter(): void {
-    this.rowMenuMarkClose.enter();
+    this.#rowMenuMarkClose.enter();
     // The expand button shows here: the project list's code comes before it is pressed.
     import('./sidebar-workspace-projects.component').catch(() => undefined);
   }
 
   protected onControlsLeave(id: string): void {
-    if (this.wsMenuOpen() === id) this.rowMenuMarkClose.leave();
+    if (this.wsMenuOpen() === id) this.#rowMenuMarkClose.leave();
   }
 
   protected onMenuChoice(workspace: AugmentedWorkspace, choice: WorkspaceMenuChoice): void {
@@ -221,7 +221,7 @@ export class SidebarWorkspaceTreeComponent {
         this.workspaceSettings.emit(id);
         return;
       case 'duplicate':
-        this.workspaceStore.duplicate(id);
+        this.#workspaceStore.duplicate(id);
         return;
       case 'members':
         this.manageMembers.emit(id);

@@ -79,19 +79,19 @@ function shortcutId(event: Event): string | null {
 export class SidebarComponent {
   protected readonly layout = inject(LayoutService);
   protected readonly navigation = inject(NavigationService);
-  private readonly projectStore = inject(ProjectStore);
-  private readonly auth = inject(AuthService);
-  private readonly profileStore = inject(UserProfileStore);
-  private readonly update = inject(UpdateService);
-  private readonly modalState = inject(ModalStateService);
-  private readonly voiceChannels = inject(VoiceChannelState);
-  private readonly calls = inject(CallState);
-  private readonly contacts = inject(ContactState);
-  private readonly invitations = inject(WorkspaceInvitationState);
-  private readonly dms = inject(DmState);
-  private readonly discord = inject(DiscordState);
-  private readonly textChannels = inject(TextChannelState);
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
+  readonly #projectStore = inject(ProjectStore);
+  readonly #auth = inject(AuthService);
+  readonly #profileStore = inject(UserProfileStore);
+  readonly #update = inject(UpdateService);
+  readonly #modalState = inject(ModalStateService);
+  readonly #voiceChannels = inject(VoiceChannelState);
+  readonly #calls = inject(CallState);
+  readonly #contacts = inject(ContactState);
+  readonly #invitations = inject(WorkspaceInvitationState);
+  readonly #dms = inject(DmState);
+  readonly #discord = inject(DiscordState);
+  readonly #textChannels = inject(TextChannelState);
+  readonly #avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   readonly viewChange = output<string>();
   readonly newWorkspace = output<void>();
@@ -121,11 +121,11 @@ export class SidebarComponent {
 
   readonly totalCollabUnreadCount = computed(
     () =>
-      this.contacts.pendingCount() +
-      this.invitations.pendingInvitations().length +
-      this.dms.totalUnreadCount() +
-      this.discord.unreadChannels().size +
-      this.textChannels.unreadChannels().size,
+      this.#contacts.pendingCount() +
+      this.#invitations.pendingInvitations().length +
+      this.#dms.totalUnreadCount() +
+      this.#discord.unreadChannels().size +
+      this.#textChannels.unreadChannels().size,
   );
   // Counts are never negative, so any unread item makes the total positive.
   readonly hasCollabUnread = computed(() => this.totalCollabUnreadCount() > 0);
@@ -133,25 +133,25 @@ export class SidebarComponent {
     const count = this.totalCollabUnreadCount();
     return count > UNREAD_BADGE_LIMIT ? `${UNREAD_BADGE_LIMIT}+` : String(count);
   });
-  readonly hasDirtyProjects = computed(() => this.projectStore.projects().some((p) => p.isDirty));
+  readonly hasDirtyProjects = computed(() => this.#projectStore.projects().some((p) => p.isDirty));
   readonly feedbackShortcutBadge = computed(
     () => this.navigation.getActionShortcutBadge(FEEDBACK_ACTION) || FEEDBACK_BADGE_FALLBACK,
   );
-  protected readonly hasUpdate = this.update.hasUpdate;
+  protected readonly hasUpdate = this.#update.hasUpdate;
   protected readonly inVoice = computed(
-    () => !!this.voiceChannels.currentVoiceChannelId() || this.calls.isInVoiceChannel(),
+    () => !!this.#voiceChannels.currentVoiceChannelId() || this.#calls.isInVoiceChannel(),
   );
 
-  protected readonly profile = this.profileStore.profile;
+  protected readonly profile = this.#profileStore.profile;
   protected readonly fallbackAvatar = computed(() =>
-    robotAvatarUrl(this.avatarServiceUrl, this.auth.currentUser()?.id || 'Dev'),
+    robotAvatarUrl(this.#avatarServiceUrl, this.#auth.currentUser()?.id || 'Dev'),
   );
   protected readonly avatarSrc = computed(() => this.profile().avatarUrl || this.fallbackAvatar());
 
   private readonly navArea = viewChild<ElementRef<HTMLElement>>('navArea');
-  private readonly userMenuClose = new HoverClose(() => this.userMenuOpen.set(false));
-  private neonRestart: ReturnType<typeof setTimeout> | null = null;
-  private neonEnd: ReturnType<typeof setTimeout> | null = null;
+  readonly #userMenuClose = new HoverClose(() => this.userMenuOpen.set(false));
+  #neonRestart: ReturnType<typeof setTimeout> | null = null;
+  #neonEnd: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     void nextTask().then(() => this.treeShown.set(true));
@@ -161,7 +161,7 @@ export class SidebarComponent {
       untracked(() => this.playFlicker());
     });
     // Capture phase: a click ends edit mode even where a screen stops it from bubbling.
-    const onDocumentClick = (event: MouseEvent) => this.onDocumentClick(event);
+    const onDocumentClick = (event: MouseEvent) => this.#onDocumentClick(event);
     document.addEventListener('click', onDocumentClick, true);
     const destroyRef = inject(DestroyRef);
     const requests = inject(AppRequests);
@@ -169,8 +169,8 @@ export class SidebarComponent {
     requests.on(ACTION_SHORTCUT_EVENT, (event) => this.onActionShortcut(event), destroyRef);
     destroyRef.onDestroy(() => {
       document.removeEventListener('click', onDocumentClick, true);
-      this.userMenuClose.cancel();
-      this.clearNeonTimers();
+      this.#userMenuClose.cancel();
+      this.#clearNeonTimers();
     });
   }
 
@@ -179,7 +179,7 @@ export class SidebarComponent {
     this.layout.setActiveView(view);
     this.viewChange.emit(view);
     if (view === 'git') {
-      this.projectStore.verifyAllGitStatuses().catch((error: unknown) => {
+      this.#projectStore.verifyAllGitStatuses().catch((error: unknown) => {
         console.error('[SidebarComponent] Git status refresh failed', error);
       });
     }
@@ -190,13 +190,13 @@ export class SidebarComponent {
   }
 
   playFlicker(): void {
-    this.clearNeonTimers();
+    this.#clearNeonTimers();
     this.playNeon.set(false);
-    this.neonRestart = setTimeout(() => {
-      this.neonRestart = null;
+    this.#neonRestart = setTimeout(() => {
+      this.#neonRestart = null;
       this.playNeon.set(true);
-      this.neonEnd = setTimeout(() => {
-        this.neonEnd = null;
+      this.#neonEnd = setTimeout(() => {
+        this.#neonEnd = null;
         this.playNeon.set(false);
       }, NEON_DURATION_MS);
     }, NEON_RESTART_MS);
@@ -240,7 +240,7 @@ export class SidebarComponent {
   }
 
   protected openFeedback(): void {
-    this.modalState.openFeedback();
+    this.#modalState.openFeedback();
   }
 
   protected openSettings(): void {
@@ -252,7 +252,7 @@ export class SidebarComponent {
   }
 
   protected logout(): void {
-    this.auth.logout().catch((error: unknown) => {
+    this.#auth.logout().catch((error: unknown) => {
       console.error('[SidebarComponent] Logout failed', error);
     });
   }
@@ -263,11 +263,11 @@ export class SidebarComponent {
   }
 
   protected onUserBlockEnter(): void {
-    this.userMenuClose.enter();
+    this.#userMenuClose.enter();
   }
 
   protected onUserBlockLeave(): void {
-    if (this.userMenuOpen()) this.userMenuClose.leave();
+    if (this.userMenuOpen()) this.#userMenuClose.leave();
   }
 
   protected onUserMenuChoice(choice: UserMenuChoice): void {
@@ -285,7 +285,7 @@ export class SidebarComponent {
     if (shortcutId(event) === FEEDBACK_ACTION) this.openFeedback();
   }
 
-  private onDocumentClick(event: MouseEvent): void {
+  #onDocumentClick(event: MouseEvent): void {
     if (!this.isEditMode()) return;
     const area = this.navArea()?.nativeElement;
     // The path is taken at dispatch, so an entry re-rendered by this click still counts as inside.
@@ -293,10 +293,10 @@ export class SidebarComponent {
     if (!inside) this.navigation.toggleEditMode();
   }
 
-  private clearNeonTimers(): void {
-    if (this.neonRestart !== null) clearTimeout(this.neonRestart);
-    if (this.neonEnd !== null) clearTimeout(this.neonEnd);
-    this.neonRestart = null;
-    this.neonEnd = null;
+  #clearNeonTimers(): void {
+    if (this.#neonRestart !== null) clearTimeout(this.#neonRestart);
+    if (this.#neonEnd !== null) clearTimeout(this.#neonEnd);
+    this.#neonRestart = null;
+    this.#neonEnd = null;
   }
 }
