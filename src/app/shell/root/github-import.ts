@@ -1,10 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { ProjectStore } from '../../core/stores/project.store';
-import type { WorkspaceStore } from '../../core/stores/workspace.store';
+import { ProjectStore } from '../../core/stores/project.store';
+import { WorkspaceStore } from '../../core/stores/workspace.store';
 import type { GithubRepo } from '../../core/sync/cloud-payloads';
-import type { SyncService } from '../../core/sync/sync.service';
-import type { ModalStateService } from '../modal-state.service';
+import { SyncService } from '../../core/sync/sync.service';
+import { ModalStateService } from '../modal-state.service';
 
 const LOG = '[AppComponent]';
 
@@ -39,36 +40,23 @@ function serverReason(error: unknown): string | null {
   return body && typeof body.error === 'string' && body.error ? body.error : null;
 }
 
-interface GithubImportDeps {
-  projectStore: Pick<ProjectStore, 'projects' | 'ignoredRepoUrls' | 'addProject'>;
-  workspaceStore: Pick<WorkspaceStore, 'workspaces' | 'activeWorkspace'>;
-  sync: Pick<SyncService, 'getGithubRepos'>;
-  modal: Pick<
-    ModalStateService,
-    | 'githubImportRepos'
-    | 'beginImport'
-    | 'endImport'
-    | 'holdGithubRepos'
-    | 'askGithubImport'
-    | 'closeGithubConfirm'
-    | 'endGithubImport'
-    | 'showGithubResult'
-  >;
-}
-
 /**
  * Importing the user's GitHub repositories as project cards: fetching them, the confirm dialog,
  * and adding those the workspace does not hold yet. The dialog state lives in the modal state.
  */
+@Injectable({ providedIn: 'root' })
 export class GithubImport {
-  constructor(private readonly deps: GithubImportDeps) {}
+  private readonly projectStore = inject(ProjectStore);
+  private readonly workspaceStore = inject(WorkspaceStore);
+  private readonly sync = inject(SyncService);
+  private readonly modal = inject(ModalStateService);
 
   async start(): Promise<void> {
-    const { modal } = this.deps;
+    const { modal } = this;
     modal.beginImport();
     let repos: GithubRepo[] | null;
     try {
-      repos = await firstValueFrom(this.deps.sync.getGithubRepos());
+      repos = await firstValueFrom(this.sync.getGithubRepos());
     } catch (error) {
       console.error(`${LOG} Fetching GitHub repositories failed`, error);
       modal.showGithubResult(
@@ -89,21 +77,21 @@ export class GithubImport {
   }
 
   confirm(): Promise<void> {
-    this.deps.modal.closeGithubConfirm();
-    return this.execute(this.deps.workspaceStore.activeWorkspace().id);
+    this.modal.closeGithubConfirm();
+    return this.execute(this.workspaceStore.activeWorkspace().id);
   }
 
   cancel(): void {
-    const { modal } = this.deps;
+    const { modal } = this;
     modal.closeGithubConfirm();
     modal.endGithubImport();
   }
 
   /** The repositories chosen in a new workspace's dialog: fetched, then imported into it. */
   intoNewWorkspace(targetId: string, selected: readonly string[]): void {
-    const { modal } = this.deps;
+    const { modal } = this;
     modal.beginImport();
-    firstValueFrom(this.deps.sync.getGithubRepos()).then(
+    firstValueFrom(this.sync.getGithubRepos()).then(
       (repos) => {
         modal.holdGithubRepos(repos ?? []);
         return this.execute(targetId, selected);
@@ -118,7 +106,7 @@ export class GithubImport {
 
   /** Adds the fetched repositories not yet in the target workspace, optionally only the selected ones. */
   async execute(targetId: string, selected?: readonly string[]): Promise<void> {
-    const { modal, projectStore, workspaceStore } = this.deps;
+    const { modal, projectStore, workspaceStore } = this;
     modal.beginImport();
     try {
       const ignored = new Set(projectStore.ignoredRepoUrls());

@@ -1,48 +1,42 @@
-import { computed } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
 import type { ProjectInput } from '../../core/stores/project.model';
-import type { ProjectStore } from '../../core/stores/project.store';
+import { ProjectStore } from '../../core/stores/project.store';
 import { DEFAULT_WORKSPACE_ID, type Workspace } from '../../core/stores/workspace.model';
-import type { WorkspaceStore } from '../../core/stores/workspace.store';
-import type { MoveCopyAction, ModalStateService } from '../modal-state.service';
+import { WorkspaceStore } from '../../core/stores/workspace.store';
+import { type MoveCopyAction, ModalStateService } from '../modal-state.service';
 
 const LOG = '[AppComponent]';
 
-interface ProjectMoveCopyDeps {
-  projectStore: Pick<ProjectStore, 'projects' | 'moveProject' | 'addProject'>;
-  workspaceStore: Pick<WorkspaceStore, 'workspaces'>;
-  modal: Pick<
-    ModalStateService,
-    'moveCopyProjectId' | 'moveCopyAction' | 'openMoveCopy' | 'closeMoveCopy'
-  >;
-}
-
 /** The move or copy dialog: which project, where it may go, and doing it. */
+@Injectable({ providedIn: 'root' })
 export class ProjectMoveCopy {
-  constructor(private readonly deps: ProjectMoveCopyDeps) {}
+  private readonly projectStore = inject(ProjectStore);
+  private readonly workspaceStore = inject(WorkspaceStore);
+  private readonly modal = inject(ModalStateService);
 
   readonly projectWorkspaceId = computed(() => {
-    const id = this.deps.modal.moveCopyProjectId();
-    const project = id ? this.deps.projectStore.projects().find((p) => p.id === id) : undefined;
+    const id = this.modal.moveCopyProjectId();
+    const project = id ? this.projectStore.projects().find((p) => p.id === id) : undefined;
     return project?.workspaceId || DEFAULT_WORKSPACE_ID;
   });
 
   /** Where the project may go: every workspace but its own. */
   readonly destinations = computed<readonly Workspace[]>(() => {
     const own = this.projectWorkspaceId();
-    return this.deps.workspaceStore.workspaces().filter((w) => w.id !== own);
+    return this.workspaceStore.workspaces().filter((w) => w.id !== own);
   });
 
   open(projectId: string, action: MoveCopyAction): void {
-    this.deps.modal.openMoveCopy(projectId, action);
+    this.modal.openMoveCopy(projectId, action);
   }
 
   cancel(): void {
-    this.deps.modal.closeMoveCopy();
+    this.modal.closeMoveCopy();
   }
 
   /** A move keeps the card; a copy is a new card with the source's settings. */
   async confirm(workspaceId: string): Promise<void> {
-    const { modal, projectStore } = this.deps;
+    const { modal, projectStore } = this;
     const projectId = modal.moveCopyProjectId();
     const action = modal.moveCopyAction();
     if (!projectId || !action) return;

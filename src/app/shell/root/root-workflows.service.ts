@@ -1,20 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { LayoutService } from '../../core/layout/layout.service';
-import { DialogBridge } from '../../core/platform/dialog-bridge.service';
 import { ProjectStore } from '../../core/stores/project.store';
 import type { Workspace } from '../../core/stores/workspace.model';
 import { WorkspaceStore } from '../../core/stores/workspace.store';
-import { SyncService } from '../../core/sync/sync.service';
 import { ToastService } from '../../core/toast/toast.service';
 import { ProjectRunnerService } from '../../operations';
 import type { ProjectDraft } from '../dialogs/project-modal/project-modal.component';
 import type { WorkspaceDraft } from '../dialogs/workspace-modal/workspace-modal.component';
 import { type MoveCopyAction, ModalStateService } from '../modal-state.service';
-import { activeProjectsOf } from './active-projects';
 import { GithubImport } from './github-import';
-import { importLocalFolders } from './local-folder-import';
+import { LocalFolderImport } from './local-folder-import';
 import { ProjectMoveCopy } from './project-move-copy';
-import { type WorkspaceDeleteRequest, removeWorkspace } from './workspace-removal';
+import { type WorkspaceDeleteRequest, WorkspaceRemoval } from './workspace-removal';
 
 const LOG = '[AppComponent]';
 
@@ -31,31 +28,19 @@ export type { WorkspaceDeleteRequest } from './workspace-removal';
 export class RootWorkflowsService {
   private readonly projectStore = inject(ProjectStore);
   private readonly workspaceStore = inject(WorkspaceStore);
-  private readonly sync = inject(SyncService);
   private readonly runner = inject(ProjectRunnerService);
   private readonly layout = inject(LayoutService);
   private readonly modal = inject(ModalStateService);
-  private readonly dialogs = inject(DialogBridge);
   private readonly toast = inject(ToastService);
+  private readonly github = inject(GithubImport);
+  private readonly moveCopy = inject(ProjectMoveCopy);
+  private readonly localFolders = inject(LocalFolderImport);
+  private readonly removal = inject(WorkspaceRemoval);
 
   // The dialog state lives with the other dialogs' flags: the root reads it before this loads.
   readonly isImportingLocal = this.modal.isImportingLocal;
   readonly moveCopyProjectId = this.modal.moveCopyProjectId;
   readonly moveCopyAction = this.modal.moveCopyAction;
-
-  readonly activeProjects = activeProjectsOf(this.projectStore, this.workspaceStore);
-
-  private readonly github = new GithubImport({
-    projectStore: this.projectStore,
-    workspaceStore: this.workspaceStore,
-    sync: this.sync,
-    modal: this.modal,
-  });
-  private readonly moveCopy = new ProjectMoveCopy({
-    projectStore: this.projectStore,
-    workspaceStore: this.workspaceStore,
-    modal: this.modal,
-  });
 
   readonly moveCopyProjectWorkspaceId = this.moveCopy.projectWorkspaceId;
   /** Where the project may go: every workspace but its own. */
@@ -128,24 +113,11 @@ export class RootWorkflowsService {
   }
 
   importMultipleLocalProjects(): Promise<void> {
-    return importLocalFolders({
-      projectStore: this.projectStore,
-      workspaceStore: this.workspaceStore,
-      dialogs: this.dialogs,
-      activeProjects: this.activeProjects,
-      importing: this.modal,
-    });
+    return this.localFolders.run();
   }
 
   deleteWorkspace(request: WorkspaceDeleteRequest): Promise<void> {
-    return removeWorkspace(
-      {
-        projectStore: this.projectStore,
-        workspaceStore: this.workspaceStore,
-        dialogs: this.dialogs,
-      },
-      request,
-    );
+    return this.removal.remove(request);
   }
 
   async runTests(id: string): Promise<void> {

@@ -1,6 +1,7 @@
-import type { DialogBridge } from '../../core/platform/dialog-bridge.service';
-import type { ProjectStore } from '../../core/stores/project.store';
-import type { WorkspaceStore } from '../../core/stores/workspace.store';
+import { Injectable, inject } from '@angular/core';
+import { DialogBridge } from '../../core/platform/dialog-bridge.service';
+import { ProjectStore } from '../../core/stores/project.store';
+import { WorkspaceStore } from '../../core/stores/workspace.store';
 
 /** A workspace as the sidebar and the workspace page name it when asking to delete it. */
 export interface WorkspaceDeleteRequest {
@@ -33,37 +34,35 @@ export function leaveWorkspaceQuestion(name: string): string {
   );
 }
 
-interface WorkspaceRemovalDeps {
-  projectStore: Pick<ProjectStore, 'projects' | 'removeProject'>;
-  workspaceStore: Pick<WorkspaceStore, 'workspaces' | 'remove'>;
-  dialogs: Pick<DialogBridge, 'confirm'>;
-}
-
 /**
  * A member leaves a workspace someone else owns; the owner deletes it with its cards. Either
  * happens only once the user said yes.
  */
-export async function removeWorkspace(
-  deps: WorkspaceRemovalDeps,
-  { id, name }: WorkspaceDeleteRequest,
-): Promise<void> {
-  const { projectStore, workspaceStore, dialogs } = deps;
-  const workspace = workspaceStore.workspaces().find((w) => w.id === id);
-  const role = workspace?.role;
-  if (role && role !== 'Owner') {
-    const leave = await dialogs.confirm(leaveWorkspaceQuestion(name), {
-      title: 'Leave Workspace',
-      kind: 'warning',
-    });
-    if (leave) workspaceStore.remove(id);
-    return;
+@Injectable({ providedIn: 'root' })
+export class WorkspaceRemoval {
+  private readonly projectStore = inject(ProjectStore);
+  private readonly workspaceStore = inject(WorkspaceStore);
+  private readonly dialogs = inject(DialogBridge);
+
+  async remove({ id, name }: WorkspaceDeleteRequest): Promise<void> {
+    const { projectStore, workspaceStore, dialogs } = this;
+    const workspace = workspaceStore.workspaces().find((w) => w.id === id);
+    const role = workspace?.role;
+    if (role && role !== 'Owner') {
+      const leave = await dialogs.confirm(leaveWorkspaceQuestion(name), {
+        title: 'Leave Workspace',
+        kind: 'warning',
+      });
+      if (leave) workspaceStore.remove(id);
+      return;
+    }
+    const projects = projectStore.projects().filter((p) => p.workspaceId === id);
+    const question = deleteWorkspaceQuestion(name, projects.length, workspace?.memberCount ?? 0);
+    if (!(await dialogs.confirm(question, { title: 'Delete Workspace', kind: 'warning' }))) {
+      return;
+    }
+    // The cards go from this device only: the server drops them with the workspace.
+    for (const project of projects) projectStore.removeProject(project.id);
+    workspaceStore.remove(id);
   }
-  const projects = projectStore.projects().filter((p) => p.workspaceId === id);
-  const question = deleteWorkspaceQuestion(name, projects.length, workspace?.memberCount ?? 0);
-  if (!(await dialogs.confirm(question, { title: 'Delete Workspace', kind: 'warning' }))) {
-    return;
-  }
-  // The cards go from this device only: the server drops them with the workspace.
-  for (const project of projects) projectStore.removeProject(project.id);
-  workspaceStore.remove(id);
 }
