@@ -1,37 +1,33 @@
-import type { CollabToast } from '../../messaging';
-import type { PeerAudio } from './call-peer-audio';
+import { Injectable, inject } from '@angular/core';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
+import { mediaConstraints } from './call-media';
+import { CallNegotiation } from './call-negotiation';
+import { PeerAudio } from './call-peer-audio';
 import { updateParticipant } from './call-roster';
-import type { CallSignalSender } from './call-signal-sender';
-import type { CallState } from './call-state';
+import { CallSignalSender } from './call-signal-sender';
+import { CallState } from './call-state';
+import { CallUser } from './call-user';
 import type { CallParticipant } from './call.model';
 import { getUserMedia } from './media-devices';
 import { CAMERA_ENCODING, applySenderEncoding } from './sender-encoding';
-import type { SpeakingAnalysis } from './speaking-analysis';
-
-/** What my microphone and camera take from the call. */
-interface LocalMediaNeeds {
-  readonly toast: CollabToast | null;
-  myId(): string;
-  getMediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints;
-  /** Makes and sends a new offer to one peer, once its connection is stable. */
-  renegotiate(peerId: string): Promise<void>;
-}
+import { SpeakingAnalysis } from './speaking-analysis';
 
 /** My microphone and camera in a call: opening them, muting, deafening, the device choice. */
+@Injectable({ providedIn: 'root' })
 export class LocalMedia {
-  constructor(
-    private readonly state: CallState,
-    private readonly needs: LocalMediaNeeds,
-    private readonly signals: CallSignalSender,
-    private readonly audio: PeerAudio,
-    private readonly speaking: SpeakingAnalysis,
-  ) {}
+  private readonly state = inject(CallState);
+  private readonly user = inject(CallUser);
+  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  private readonly signals = inject(CallSignalSender);
+  private readonly negotiation = inject(CallNegotiation);
+  private readonly audio = inject(PeerAudio);
+  private readonly speaking = inject(SpeakingAnalysis);
 
   /** The microphone of a join: muted from the start, and never a camera. */
   async openLocalMedia(): Promise<void> {
     let stream: MediaStream | null = null;
     try {
-      stream = await getUserMedia(this.needs.getMediaConstraints('audio'));
+      stream = await getUserMedia(this.mediaConstraints('audio'));
     } catch {
       console.warn('[CallService] Could not acquire preferred media, falling back to audio only');
       try {
@@ -117,7 +113,7 @@ export class LocalMedia {
       let track: MediaStreamTrack;
       try {
         const camera = await getUserMedia({
-          video: this.needs.getMediaConstraints('video').video,
+          video: this.mediaConstraints('video').video,
           audio: false,
         });
         track = camera.getVideoTracks()[0];
@@ -134,7 +130,7 @@ export class LocalMedia {
         this.updateParticipant(this.myId(), (p) => ({ ...p, stream }));
       } catch (error) {
         console.error('[CallService] Failed to acquire camera:', error);
-        this.needs.toast?.showError('Camera Error', 'Could not access camera device.');
+        this.toast?.showError('Camera Error', 'Could not access camera device.');
         this.state.setCameraOff(true);
         return;
       }
@@ -150,7 +146,7 @@ export class LocalMedia {
         } else {
           const added = pc.addTrack(track, stream);
           await applySenderEncoding(added, CAMERA_ENCODING).catch(() => undefined);
-          await this.needs.renegotiate(peerId);
+          await this.negotiation.renegotiate(peerId);
         }
       }
     }
@@ -166,7 +162,7 @@ export class LocalMedia {
     if (settings.audioOutputId) this.audio.setOutput(settings.audioOutputId);
     try {
       const stream = await getUserMedia(
-        this.needs.getMediaConstraints(this.state.isCameraOff() ? 'audio' : 'video'),
+        this.mediaConstraints(this.state.isCameraOff() ? 'audio' : 'video'),
       );
       if (!this.state.activeCall()) {
         stream.getTracks().forEach((track) => track.stop());
@@ -192,12 +188,16 @@ export class LocalMedia {
       }
     } catch (error) {
       console.error('Failed to apply new device settings', error);
-      this.needs.toast?.showError('Device Error', 'Could not apply selected devices.');
+      this.toast?.showError('Device Error', 'Could not apply selected devices.');
     }
   }
 
   private myId(): string {
-    return this.needs.myId();
+    return this.user.myId();
+  }
+
+  private mediaConstraints(kind: 'audio' | 'video'): MediaStreamConstraints {
+    return mediaConstraints(this.state.deviceSettings(), kind);
   }
 
   private updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void {

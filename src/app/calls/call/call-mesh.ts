@@ -1,9 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TESMOR_COLLAB_TOAST } from '../../messaging';
-import { ContactService } from '../../messaging/services';
-import { CallApi } from './call-api';
 import { LocalMedia } from './call-local-media';
-import { FALLBACK_ICE_SERVERS, mediaConstraints } from './call-media';
 import { CallNegotiation } from './call-negotiation';
 import { PeerAudio } from './call-peer-audio';
 import { CallPeerState } from './call-peer-state';
@@ -11,7 +7,6 @@ import { RemoteTracks } from './call-remote-tracks';
 import { ScreenShare } from './call-screen-share';
 import { CallSignalSender } from './call-signal-sender';
 import { type CallSignalMessage, type CallSignalType, CallState } from './call-state';
-import { CallUser } from './call-user';
 import type { PhoneCapture } from './phone-screen-capture';
 import { withoutKey } from './readonly-maps';
 import { SpeakingAnalysis } from './speaking-analysis';
@@ -27,49 +22,14 @@ export type { PhoneCapture } from './phone-screen-capture';
 @Injectable({ providedIn: 'root' })
 export class CallMesh {
   private readonly state = inject(CallState);
-  private readonly signals: CallSignalSender;
-  private readonly audio: PeerAudio;
-  private readonly speaking: SpeakingAnalysis;
-  private readonly remoteTracks: RemoteTracks;
-  private readonly peerState: CallPeerState;
-  private readonly negotiation: CallNegotiation;
-  private readonly media: LocalMedia;
-  private readonly screen: ScreenShare;
-
-  constructor() {
-    const state = this.state;
-    const user = inject(CallUser);
-    const api = inject(CallApi);
-    const toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
-    const contacts = inject(ContactService);
-    const myId = () => user.myId();
-    const renegotiate = (peerId: string) => this.renegotiate(peerId);
-    this.signals = new CallSignalSender(state, (path, body) => api.post(path, body));
-    this.audio = new PeerAudio(state);
-    this.speaking = new SpeakingAnalysis(state, myId, this.signals);
-    this.remoteTracks = new RemoteTracks(state, this.audio, this.speaking);
-    this.peerState = new CallPeerState(state, user, this.signals);
-    this.negotiation = new CallNegotiation(
-      state,
-      {
-        myId,
-        iceServers: () => state.serverIceServers() ?? FALLBACK_ICE_SERVERS,
-        contacts,
-        syncStateTo: (peerId) => this.sendInitialStateSync(peerId),
-        onTrack: (peerId, event) => this.remoteTracks.handleRemoteTrack(peerId, event),
-      },
-      this.signals,
-    );
-    const mediaNeeds = {
-      toast,
-      myId,
-      getMediaConstraints: (kind: 'audio' | 'video') =>
-        mediaConstraints(state.deviceSettings(), kind),
-      renegotiate,
-    };
-    this.media = new LocalMedia(state, mediaNeeds, this.signals, this.audio, this.speaking);
-    this.screen = new ScreenShare(state, mediaNeeds, this.signals, this.remoteTracks);
-  }
+  private readonly signals = inject(CallSignalSender);
+  private readonly audio = inject(PeerAudio);
+  private readonly speaking = inject(SpeakingAnalysis);
+  private readonly remoteTracks = inject(RemoteTracks);
+  private readonly peerState = inject(CallPeerState);
+  private readonly negotiation = inject(CallNegotiation);
+  private readonly media = inject(LocalMedia);
+  private readonly screen = inject(ScreenShare);
 
   /** The phone's capture while my screen is shared from the phone. */
   get phoneCapture(): PhoneCapture | null {

@@ -1,7 +1,13 @@
-import { addParticipant, type RosterContacts } from './call-roster';
+import { Injectable, inject } from '@angular/core';
+import { ContactService } from '../../messaging/services';
+import { FALLBACK_ICE_SERVERS } from './call-media';
+import { CallPeerState } from './call-peer-state';
+import { RemoteTracks } from './call-remote-tracks';
+import { addParticipant } from './call-roster';
 import { sessionDescription } from './call-signal-payload';
-import type { CallSignalSender } from './call-signal-sender';
-import type { CallSignalMessage, CallState } from './call-state';
+import { CallSignalSender } from './call-signal-sender';
+import { type CallSignalMessage, CallState } from './call-state';
+import { CallUser } from './call-user';
 import { PeerQueue } from './peer-queue';
 import { CAMERA_ENCODING, SCREEN_ENCODING, applySenderEncoding } from './sender-encoding';
 
@@ -14,29 +20,21 @@ interface Negotiation {
   offerAgain: boolean;
 }
 
-/** What the negotiation takes from the call. */
-interface NegotiationNeeds {
-  myId(): string;
-  /** The ICE servers in use (the server's list once it came). */
-  iceServers(): RTCIceServer[];
-  readonly contacts: RosterContacts;
-  /** Sends my state to a peer once we are connected or have exchanged descriptions. */
-  syncStateTo(peerId: string): Promise<void>;
-  /** A track a peer sends me. */
-  onTrack(peerId: string, event: RTCTrackEvent): void;
-}
-
-/** The connections of the mesh: their making, the offers and answers, ICE and renegotiation. */
+/**
+ * The connections of the mesh: their making, the offers and answers, ICE and renegotiation. My
+ * state goes to a peer once we are connected or have exchanged descriptions.
+ */
+@Injectable({ providedIn: 'root' })
 export class CallNegotiation {
+  private readonly state = inject(CallState);
+  private readonly user = inject(CallUser);
+  private readonly contacts = inject(ContactService);
+  private readonly signals = inject(CallSignalSender);
+  private readonly peerState = inject(CallPeerState);
+  private readonly remoteTracks = inject(RemoteTracks);
   private readonly negotiations = new Map<string, Negotiation>();
   /** The last description step of each peer. */
   private readonly descriptions = new PeerQueue();
-
-  constructor(
-    private readonly state: CallState,
-    private readonly needs: NegotiationNeeds,
-    private readonly signals: CallSignalSender,
-  ) {}
 
   /** Applies a peer's offer or answer after the peer's previous description. */
   describe(message: CallSignalMessage): Promise<void> {
@@ -47,7 +45,10 @@ export class CallNegotiation {
 
   /** Builds and registers the connection to one peer; as initiator it also makes the first offer. */
   async createPeerConnection(peerId: string, initiator: boolean): Promise<RTCPeerConnection> {
-    const pc = new RTCPeerConnection({ iceServers: this.needs.iceServers() });
+    const pc = new RTCPeerConnection({
+      // The server's list once it came.
+      iceServers: this.state.serverIceServers() ?? FALLBACK_ICE_SERVERS,
+    });
     this.state.peerConnections.set(peerId, pc);
     pc.onicecandidate = (event) => {
       if (!event.candidate) return;
@@ -56,7 +57,7 @@ export class CallNegotiation {
     pc.onconnectionstatechange = () => {
       console.log(`[CallService] Connection state with ${peerId}:`, pc.connectionState);
       if (pc.connectionState === 'connected') {
-        this.needs.syncStateTo(peerId).catch(() => undefined);
+        this.peerState.sendInitialStateSync(peerId).catch(() => undefined);
       }
     };
     pc.oniceconnectionstatechange = () => {
@@ -64,7 +65,7 @@ export class CallNegotiation {
       // The restart rides on the next offer this side makes; none is sent for it here.
       if (pc.iceConnectionState === 'failed') pc.restartIce();
     };
-    pc.ontrack = (event) => this.needs.onTrack(peerId, event);
+    pc.ontrack = (event) => this.remoteTracks.handleRemoteTrack(peerId, event);
 
     const mine = this.state.myStream();
     for (const track of mine?.getTracks() ?? []) {
@@ -123,7 +124,7 @@ export class CallNegotiation {
     const from = message.fromUserId;
     const offer = sessionDescription(message.payload);
     if (!offer) return;
-    addParticipant(this.state, this.needs.contacts, from);
+    addParticipant(this.state, this.contacts, from);
     let pc = this.state.peerConnections.get(from);
     if (!pc) {
       try {
@@ -160,7 +161,7 @@ export class CallNegotiation {
       type: local?.type ?? 'answer',
       sdp: local?.sdp ?? '',
     });
-    this.needs.syncStateTo(from).catch(() => undefined);
+    this.peerState.sendInitialStateSync(from).catch(() => undefined);
     if (negotiation.offerAgain) {
       negotiation.offerAgain = false;
       void this.renegotiate(from);
@@ -169,7 +170,7 @@ export class CallNegotiation {
 
   async handleAnswer(message: CallSignalMessage): Promise<void> {
     const from = message.fromUserId;
-    addParticipant(this.state, this.needs.contacts, from);
+    addParticipant(this.state, this.contacts, from);
     const pc = this.state.peerConnections.get(from);
     const answer = sessionDescription(message.payload);
     if (!pc || !answer) return;
@@ -180,7 +181,7 @@ export class CallNegotiation {
     }
     await pc.setRemoteDescription(answer);
     await this.flushIceCandidates(from, pc);
-    this.needs.syncStateTo(from).catch(() => undefined);
+    this.peerState.sendInitialStateSync(from).catch(() => undefined);
     const negotiation = this.negotiationOf(from);
     if (negotiation.offerAgain) {
       negotiation.offerAgain = false;
@@ -238,7 +239,7 @@ export class CallNegotiation {
 
   /** Of two peers whose offers cross, the one with the smaller user id gives way. */
   private givesWayTo(peerId: string): boolean {
-    return this.needs.myId() < peerId;
+    return this.user.myId() < peerId;
   }
 }
 

@@ -1,11 +1,12 @@
-import type { CallState } from './call-state';
+import { Injectable, inject } from '@angular/core';
+import { CallState } from './call-state';
 
 /** The peers' sound: one hidden audio element per peer, kept while the page lives. */
+@Injectable({ providedIn: 'root' })
 export class PeerAudio {
+  private readonly state = inject(CallState);
   /** Peer user id → the hidden element that plays that peer. */
   private readonly elements = new Map<string, HTMLAudioElement>();
-
-  constructor(private readonly state: CallState) {}
 
   /** The peer's hidden audio element, made once and reused when the peer connects again. */
   play(peerId: string, stream: MediaStream): void {

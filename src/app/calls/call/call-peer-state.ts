@@ -1,34 +1,26 @@
-import type { CollabCurrentUser } from '../../messaging';
+import { Injectable, inject } from '@angular/core';
 import type { CallParticipant } from './call.model';
 import { updateParticipant } from './call-roster';
 import { text } from './call-signal-payload';
-import type { CallSignalSender } from './call-signal-sender';
-import type { CallSignalType, CallState } from './call-state';
-
-/** What the exchange of member states takes from the call. */
-interface PeerStateNeeds {
-  myId(): string;
-  /** My call profile: its name and picture win over the account's. */
-  profile(): { name: string; avatarUrl?: string };
-  account(): CollabCurrentUser | null;
-}
+import { CallSignalSender } from './call-signal-sender';
+import { type CallSignalType, CallState } from './call-state';
+import { CallUser } from './call-user';
 
 /** The members' states (name, picture, mute, deafen, camera, share) as the peers tell them. */
+@Injectable({ providedIn: 'root' })
 export class CallPeerState {
-  constructor(
-    private readonly state: CallState,
-    private readonly needs: PeerStateNeeds,
-    private readonly signals: CallSignalSender,
-  ) {}
+  private readonly state = inject(CallState);
+  private readonly user = inject(CallUser);
+  private readonly signals = inject(CallSignalSender);
 
   /** Sends my state to one peer. */
   async sendInitialStateSync(peerId: string): Promise<void> {
     if (!this.state.activeCall()) return;
-    const profile = this.needs.profile();
-    const account = this.needs.account();
+    const profile = this.user.profile();
+    const account = this.user.account();
     try {
       await this.signals.send(peerId, 'user-state-sync', {
-        userId: this.needs.myId(),
+        userId: this.user.myId(),
         userName: profile.name || account?.name || 'User',
         avatarUrl: profile.avatarUrl || account?.avatarUrl || '',
         isMuted: this.state.isMuted(),

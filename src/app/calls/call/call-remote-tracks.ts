@@ -1,22 +1,21 @@
-import type { PeerAudio } from './call-peer-audio';
+import { Injectable, inject } from '@angular/core';
+import { PeerAudio } from './call-peer-audio';
 import { updateParticipant } from './call-roster';
-import type { CallState } from './call-state';
+import { CallState } from './call-state';
 import { withKey } from './readonly-maps';
-import type { SpeakingAnalysis } from './speaking-analysis';
+import { SpeakingAnalysis } from './speaking-analysis';
 
 /**
  * What the peers send me: audio plays through a hidden element and is measured, video is a
  * camera or a screen. Sharers announce their screen's stream and track, which tells them apart.
  */
+@Injectable({ providedIn: 'root' })
 export class RemoteTracks {
+  private readonly state = inject(CallState);
+  private readonly audio = inject(PeerAudio);
+  private readonly speaking = inject(SpeakingAnalysis);
   private readonly announcedScreenStreamIds = new Map<string, string>();
   private readonly announcedScreenTrackIds = new Map<string, string>();
-
-  constructor(
-    private readonly state: CallState,
-    private readonly audio: PeerAudio,
-    private readonly speaking: SpeakingAnalysis,
-  ) {}
 
   /** One track a peer added to our connection. */
   handleRemoteTrack(peerId: string, event: RTCTrackEvent): void {

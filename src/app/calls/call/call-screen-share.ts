@@ -1,40 +1,35 @@
-import type { CollabToast } from '../../messaging';
+import { Injectable, inject } from '@angular/core';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
 import { isPhoneApp } from '../../core/platform/host';
 import type { CallParticipant } from './call.model';
-import type { RemoteTracks } from './call-remote-tracks';
+import { CallNegotiation } from './call-negotiation';
+import { RemoteTracks } from './call-remote-tracks';
 import { updateParticipant } from './call-roster';
 import { text } from './call-signal-payload';
-import type { CallSignalSender } from './call-signal-sender';
-import type { CallState } from './call-state';
+import { CallSignalSender } from './call-signal-sender';
+import { CallState } from './call-state';
+import { CallUser } from './call-user';
 import { getDisplayMedia } from './media-devices';
 import { PhoneScreenCapture } from './phone-screen-capture';
 import { withKey, withoutKey } from './readonly-maps';
 import { SCREEN_ENCODING, applySenderEncoding } from './sender-encoding';
 
-/** What the screen share takes from the call. */
-interface ScreenShareNeeds {
-  readonly toast: CollabToast | null;
-  myId(): string;
-  /** Makes and sends a new offer to one peer, once its connection is stable. */
-  renegotiate(peerId: string): Promise<void>;
-}
-
 /** The screen share of a call: mine (from the browser or the phone) and the peers' announcements. */
+@Injectable({ providedIn: 'root' })
 export class ScreenShare {
+  private readonly state = inject(CallState);
+  private readonly user = inject(CallUser);
+  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  private readonly signals = inject(CallSignalSender);
+  private readonly negotiation = inject(CallNegotiation);
+  private readonly remoteTracks = inject(RemoteTracks);
   readonly phone = new PhoneScreenCapture();
-
-  constructor(
-    private readonly state: CallState,
-    private readonly needs: ScreenShareNeeds,
-    private readonly signals: CallSignalSender,
-    private readonly remoteTracks: RemoteTracks,
-  ) {}
 
   /** Shares my screen with everyone in the call; one sharer at a time. */
   async startScreenShare(): Promise<void> {
     if (!this.state.activeCall()) return;
     if (this.state.screenShareUserId() && !this.state.isScreenSharing()) {
-      this.needs.toast?.showError('Screen Share', 'Someone is already sharing their screen.');
+      this.toast?.showError('Screen Share', 'Someone is already sharing their screen.');
       return;
     }
     let stream: MediaStream;
@@ -57,12 +52,9 @@ export class ScreenShare {
         name === 'PermissionDeniedError' ||
         message.includes('Permission denied')
       ) {
-        this.needs.toast?.showError('Permission Denied', 'Screen sharing permission denied.');
+        this.toast?.showError('Permission Denied', 'Screen sharing permission denied.');
       } else {
-        this.needs.toast?.showError(
-          'Screen Share Error',
-          message || 'Failed to start screen sharing.',
-        );
+        this.toast?.showError('Screen Share Error', message || 'Failed to start screen sharing.');
       }
       this.endPhoneCapture();
       return;
@@ -102,7 +94,7 @@ export class ScreenShare {
       } catch (error) {
         console.warn('[CallService] Could not set screen sender parameters:', error);
       }
-      await this.needs.renegotiate(peerId);
+      await this.negotiation.renegotiate(peerId);
     }
   }
 
@@ -129,7 +121,7 @@ export class ScreenShare {
             }
           }
         }
-        await this.needs.renegotiate(peerId);
+        await this.negotiation.renegotiate(peerId);
       }
       tracks.forEach((track) => track.stop());
     }
@@ -175,7 +167,7 @@ export class ScreenShare {
   }
 
   private myId(): string {
-    return this.needs.myId();
+    return this.user.myId();
   }
 
   private updateParticipant(userId: string, change: (p: CallParticipant) => CallParticipant): void {

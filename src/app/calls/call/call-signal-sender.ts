@@ -1,16 +1,15 @@
-import type { CallSignalType, CallState } from './call-state';
+import { Injectable, inject } from '@angular/core';
+import { CallApi } from './call-api';
+import { type CallSignalType, CallState } from './call-state';
 import { PeerQueue } from './peer-queue';
 
 /** Sends the signalling messages of my room through the relay. */
+@Injectable({ providedIn: 'root' })
 export class CallSignalSender {
+  private readonly state = inject(CallState);
+  private readonly api = inject(CallApi);
   /** The last send to each peer, so that its messages leave in order. */
   private readonly queues = new PeerQueue();
-
-  constructor(
-    private readonly state: CallState,
-    /** Posts to the calls API, below "/api/calls". */
-    private readonly post: (path: string, body: unknown) => Promise<unknown>,
-  ) {}
 
   /** Relays one signalling message to a member of my room; nothing without an active call. */
   send(targetUserId: string, type: CallSignalType, payload: unknown): Promise<void> {
@@ -19,7 +18,9 @@ export class CallSignalSender {
     const body = { targetUserId, roomId: call.roomId, type, payload };
     // The relay delivers in the order it receives: messages to one peer go out one at a time so
     // that an answer can never overtake the offer or the candidates sent before it.
-    return this.queues.run(targetUserId, () => this.post('/signal', body).then(() => undefined));
+    return this.queues.run(targetUserId, () =>
+      this.api.post('/signal', body).then(() => undefined),
+    );
   }
 
   /** Sends one message to every connected peer in turn; failed sends are ignored. */

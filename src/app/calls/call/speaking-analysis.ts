@@ -1,5 +1,7 @@
-import type { CallSignalSender } from './call-signal-sender';
-import type { CallState } from './call-state';
+import { Injectable, inject } from '@angular/core';
+import { CallSignalSender } from './call-signal-sender';
+import { CallState } from './call-state';
+import { CallUser } from './call-user';
 import {
   SPEAKING_FFT_SIZE,
   SPEAKING_SMOOTHING,
@@ -19,17 +21,15 @@ interface MemberAnalysis {
  * Who is speaking: every member's audio is measured once a frame while the call has any, and my
  * own changes are told to the peers; the peers' own marks count for them too.
  */
+@Injectable({ providedIn: 'root' })
 export class SpeakingAnalysis {
+  private readonly state = inject(CallState);
+  private readonly user = inject(CallUser);
+  private readonly signals = inject(CallSignalSender);
   private audioContext: AudioContext | null = null;
   private readonly analysers = new Map<string, MemberAnalysis>();
   private readonly speaking = new SpeakingTracker();
   private speakingFrame: number | null = null;
-
-  constructor(
-    private readonly state: CallState,
-    private readonly myId: () => string,
-    private readonly signals: CallSignalSender,
-  ) {}
 
   /** Starts (or replaces) the measurement of one member's audio. */
   setupStreamAudioAnalysis(userId: string, stream: MediaStream): void {
@@ -141,7 +141,7 @@ export class SpeakingAnalysis {
         if (this.state.speakingUserIds().size) this.state.setSpeakingUserIds(new Set());
         return;
       }
-      const me = this.myId();
+      const me = this.user.myId();
       const muted = new Set(call.participants.filter((p) => p.isMuted).map((p) => p.userId));
       const readings: SpeakingReading[] = [];
       for (const [userId, { analyser }] of this.analysers) {
