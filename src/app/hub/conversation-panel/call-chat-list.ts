@@ -1,24 +1,27 @@
-import { signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { CallChatMessage } from '../../calls';
-import type { CallService } from '../../calls/services';
-import type { CollabCurrentUser } from '../../messaging';
+import { CallService } from '../../calls/services';
+import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import { MessageScroller } from './message-scroller';
+import { OpenConversation } from './open-conversation';
+
+/** A call chat's answer is followed to the bottom this long after it arrived. */
+const CALL_CHAT_PIN_DELAY_MS = 50;
 
 /**
  * The chat of a call of the history, as shown in the open conversation. Answers for a call that
  * is no longer open are dropped.
  */
+@Injectable()
 export class CallChatList {
+  private readonly calls = inject(CallService);
+  private readonly open = inject(OpenConversation);
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly scroller = inject(MessageScroller);
   private readonly _messages = signal<readonly CallChatMessage[]>([]);
   readonly messages = this._messages.asReadonly();
   /** The id the list was last loaded for: another one starts from an empty list. */
   private loadedFor: string | null = null;
-
-  constructor(
-    private readonly calls: Pick<CallService, 'getCallChat'>,
-    private readonly isOpen: (id: string) => boolean,
-    private readonly currentUser: () => CollabCurrentUser | null,
-    private readonly onLoaded: () => void,
-  ) {}
 
   async load(roomId: string): Promise<void> {
     if (this.loadedFor !== roomId) {
@@ -27,12 +30,12 @@ export class CallChatList {
     }
     try {
       const list = await this.calls.getCallChat(roomId);
-      if (!this.isOpen(roomId)) return;
+      if (!this.open.isOpen(roomId)) return;
       this._messages.set(list);
-      this.onLoaded();
+      this.scroller.pinAfter(CALL_CHAT_PIN_DELAY_MS);
     } catch (error) {
       console.warn('[ChatsPanel] Could not load the call chat:', error);
-      if (this.isOpen(roomId)) this._messages.set([]);
+      if (this.open.isOpen(roomId)) this._messages.set([]);
     }
   }
 
@@ -43,11 +46,11 @@ export class CallChatList {
   async reloadAfterSend(roomId: string, content: string): Promise<void> {
     try {
       const list = await this.calls.getCallChat(roomId);
-      if (this.isOpen(roomId)) this._messages.set(list);
+      if (this.open.isOpen(roomId)) this._messages.set(list);
     } catch (error) {
       console.warn('[ChatsPanel] Could not reload the call chat after sending:', error);
-      if (!this.isOpen(roomId)) return;
-      const user = this.currentUser();
+      if (!this.open.isOpen(roomId)) return;
+      const user = this.currentUser?.() ?? null;
       const now = new Date();
       this._messages.update((list) => [
         ...list,

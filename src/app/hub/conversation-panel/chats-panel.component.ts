@@ -1,5 +1,3 @@
-// Near 400 lines: the conversation panel's wiring; each job is a piece of its own, which this class binds to the template.
-import { HttpClient } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -17,18 +15,8 @@ import { CallService, VoiceChannelService } from '../../calls/services';
 import { ActiveCallViewComponent, ChatCallCardComponent } from '../../calls/screens';
 import { LayoutService } from '../../core/layout/layout.service';
 import { CollabSseService } from '../../core/realtime/collab-sse.service';
-import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
-import {
-  TESMOR_COLLAB_API_BASE_URL,
-  TESMOR_COLLAB_CURRENT_USER,
-  TESMOR_COLLAB_TOAST,
-} from '../../messaging';
-import {
-  CollabProfileStore,
-  ContactService,
-  DmService,
-  GroupChatService,
-} from '../../messaging/services';
+import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import { ContactService, DmService, GroupChatService } from '../../messaging/services';
 import { GroupPickerModalComponent } from '../groups/group-picker-modal.component';
 import { GroupSettingsModalComponent } from '../groups/group-settings-modal.component';
 import { SafetyNumberModalComponent } from '../safety-number/safety-number-modal.component';
@@ -49,12 +37,10 @@ import { GroupCallPoll } from './group-call-poll';
 import { MessageComposer } from './message-composer';
 import { MessageRowComponent } from './message-row.component';
 import { MessageScroller, browserScrollHost } from './message-scroller';
+import { OpenConversation } from './open-conversation';
 import { SafetyNumberOpening } from './safety-number-opening';
 import { UserPickerFlow } from './user-picker-flow';
 import { AvatarImageDirective } from '../../ui/avatar-image/avatar-image.directive';
-
-/** A call chat's answer is followed to the bottom this long after it arrived. */
-const CALL_CHAT_PIN_DELAY_MS = 50;
 
 /**
  * The conversation open in the hub's chats tab: a direct chat, a group, a call of the history or a
@@ -82,6 +68,21 @@ const CALL_CHAT_PIN_DELAY_MS = 50;
   templateUrl: './chats-panel.component.html',
   styleUrl: './chats-panel.component.scss',
   host: { '[attr.data-chat-id]': 'openId()' },
+  // One of each per panel: they share what this panel has open and its message list.
+  providers: [
+    OpenConversation,
+    ConversationApi,
+    MessageScroller,
+    GroupCallPoll,
+    CallChatList,
+    ConversationCallActions,
+    ConversationContacts,
+    UserPickerFlow,
+    SafetyNumberOpening,
+    ConversationView,
+    MessageComposer,
+    ConversationLoader,
+  ],
 })
 export class ChatsPanelComponent {
   private readonly layout = inject(LayoutService);
@@ -90,70 +91,22 @@ export class ChatsPanelComponent {
   private readonly dms = inject(DmService);
   private readonly calls = inject(CallService);
   private readonly voiceChannels = inject(VoiceChannelService);
-  private readonly profiles = inject(CollabProfileStore);
   private readonly collabEvents = inject(CollabSseService);
-  private readonly apiBaseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
   private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
-  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true }) ?? null;
-  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   private readonly messageList = viewChild<ElementRef<HTMLElement>>('messageList');
-  private readonly scroller = new MessageScroller(
-    browserScrollHost(() => this.messageList()?.nativeElement),
-  );
+  private readonly scroller = inject(MessageScroller);
 
   protected readonly openId = this.layout.activeChatUserId;
-  private readonly isOpenNow = (id: string): boolean => untracked(this.openId) === id;
 
-  private readonly api = new ConversationApi(inject(HttpClient), () => this.apiBaseUrl?.());
-  private readonly groupCallPoll = new GroupCallPoll(this.openId, this.isOpenNow, (groupId) =>
-    this.api.groupActiveCall(groupId),
-  );
-  private readonly callChat = new CallChatList(
-    this.calls,
-    this.isOpenNow,
-    () => this.currentUser?.() ?? null,
-    () => this.scroller.pinAfter(CALL_CHAT_PIN_DELAY_MS),
-  );
-  private readonly callActions = new ConversationCallActions(
-    this.calls,
-    this.voiceChannels,
-    this.toast,
-  );
-  private readonly contactActions = new ConversationContacts(
-    this.contacts,
-    this.toast,
-    this.isOpenNow,
-  );
-  private readonly userPicker = new UserPickerFlow({
-    groupChats: this.groupChats,
-    openId: this.openId,
-    isOpen: this.isOpenNow,
-    toast: this.toast,
-    moveActiveCallInto: (groupId) => this.callActions.moveActiveCallInto(groupId),
-    openChat: (id) => this.layout.openChat(id),
-  });
-
-  private readonly safetyNumber = new SafetyNumberOpening(
-    (userId) => this.api.publicKey(userId),
-    this.isOpenNow,
-  );
-  private readonly composer = new MessageComposer({
-    chat: () => this.selectedChat(),
-    dms: this.dms,
-    calls: this.calls,
-    callChat: this.callChat,
-    toast: this.toast,
-    toBottom: () => this.scroller.force(),
-  });
-  private readonly loader = new ConversationLoader({
-    groupCallPoll: this.groupCallPoll,
-    callChat: this.callChat,
-    contacts: this.contactActions,
-    dms: this.dms,
-    isOpen: this.isOpenNow,
-    toBottom: () => this.scroller.force(),
-  });
+  private readonly groupCallPoll = inject(GroupCallPoll);
+  private readonly callChat = inject(CallChatList);
+  private readonly callActions = inject(ConversationCallActions);
+  private readonly contactActions = inject(ConversationContacts);
+  private readonly userPicker = inject(UserPickerFlow);
+  private readonly safetyNumber = inject(SafetyNumberOpening);
+  private readonly composer = inject(MessageComposer);
+  private readonly loader = inject(ConversationLoader);
   readonly messageInput = this.composer.text;
   readonly callMessages = this.callChat.messages;
 
@@ -171,25 +124,7 @@ export class ChatsPanelComponent {
   /** The open group's running call, as last polled for that group. */
   readonly groupActiveCall = this.groupCallPoll.call;
 
-  private readonly view = new ConversationView({
-    openId: this.openId,
-    contacts: this.contacts,
-    groupChats: this.groupChats,
-    dms: this.dms,
-    calls: this.calls,
-    voiceChannels: this.voiceChannels,
-    groupActiveCall: this.groupActiveCall,
-    callMessages: this.callMessages,
-    reader: () => {
-      const user = this.currentUser?.() ?? null;
-      return {
-        userId: user?.id ?? null,
-        profileAvatar: this.profiles.profile().avatarUrl,
-        userAvatar: user?.avatarUrl,
-      };
-    },
-    placeholderAvatar: (seed) => this.placeholder(seed),
-  });
+  private readonly view = inject(ConversationView);
 
   readonly chatContacts = this.contacts.allChatContacts;
   readonly selectedChat = this.view.selectedChat;
@@ -241,11 +176,9 @@ export class ChatsPanelComponent {
       }
     });
 
+    this.scroller.attach(browserScrollHost(() => this.messageList()?.nativeElement));
     afterEveryRender(() => this.scroller.pin());
-    inject(DestroyRef).onDestroy(() => {
-      roomEvents.unsubscribe();
-      this.scroller.dispose();
-    });
+    inject(DestroyRef).onDestroy(() => roomEvents.unsubscribe());
   }
 
   async loadOlderMessages(): Promise<void> {
@@ -384,7 +317,7 @@ export class ChatsPanelComponent {
   }
 
   protected placeholder(seed: string): string {
-    return robotAvatarUrl(this.avatarServiceUrl, seed);
+    return this.view.placeholder(seed);
   }
 
   protected initial(name: string): string {

@@ -1,13 +1,14 @@
-import type { HttpClient } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { TESMOR_COLLAB_API_BASE_URL } from '../../messaging';
 import type { GroupActiveCall } from './conversation-calls';
 
 /** The two server questions the conversation panel asks itself, against the given base address. */
+@Injectable()
 export class ConversationApi {
-  constructor(
-    private readonly http: HttpClient,
-    private readonly baseUrl: () => string | null | undefined,
-  ) {}
+  private readonly http = inject(HttpClient);
+  private readonly baseUrl = inject(TESMOR_COLLAB_API_BASE_URL, { optional: true });
 
   /** The group's running call; null when there is none. */
   groupActiveCall(groupId: string): Promise<GroupActiveCall | null> {
@@ -29,6 +30,6 @@ export class ConversationApi {
   }
 
   private base(): string {
-    return (this.baseUrl() ?? '').replace(/\/$/, '');
+    return (this.baseUrl?.() ?? '').replace(/\/$/, '');
   }
 }

@@ -1,31 +1,17 @@
-import type { CallService, VoiceChannelService } from '../../calls/services';
-import type { CollabToast } from '../../messaging';
+import { Injectable, inject } from '@angular/core';
+import { CallService, VoiceChannelService } from '../../calls/services';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
 import type { SelectedChat } from './conversation';
 
 /** Every call from here starts as audio. */
 export const START_MEDIA_TYPE = 'audio';
 
-type Calls = Pick<
-  CallService,
-  | 'activeCall'
-  | 'isInAnyVoiceSession'
-  | 'sendDmCallInvite'
-  | 'createRoom'
-  | 'joinRoom'
-  | 'leaveRoom'
-  | 'acceptDmInvite'
-  | 'declineCall'
-  | 'cancelDmInvite'
->;
-type VoiceChannels = Pick<VoiceChannelService, 'currentVoiceChannelId' | 'leaveChannel'>;
-
 /** What the open conversation does with calls: start, join, answer the card, move into a group. */
+@Injectable()
 export class ConversationCallActions {
-  constructor(
-    private readonly calls: Calls,
-    private readonly voiceChannels: VoiceChannels,
-    private readonly toast: CollabToast | null,
-  ) {}
+  private readonly calls = inject(CallService);
+  private readonly voiceChannels = inject(VoiceChannelService);
+  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
 
   /** A direct chat rings the person; a group opens its room. Nothing while already in a call. */
   async start(chat: SelectedChat | null, mediaType: string): Promise<void> {

@@ -1,22 +1,14 @@
-import type { CollabToast } from '../../messaging';
-import type { ContactService } from '../../messaging/services';
-
-type Contacts = Pick<
-  ContactService,
-  | 'sendRequest'
-  | 'getContactIdByUserId'
-  | 'acceptRequest'
-  | 'getPublicProfile'
-  | 'addTemporaryChatContact'
->;
+import { Injectable, inject } from '@angular/core';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
+import { ContactService } from '../../messaging/services';
+import { OpenConversation } from './open-conversation';
 
 /** The open person as a contact: asking, accepting, or a stranger made a temporary contact. */
+@Injectable()
 export class ConversationContacts {
-  constructor(
-    private readonly contacts: Contacts,
-    private readonly toast: CollabToast | null,
-    private readonly isOpen: (id: string) => boolean,
-  ) {}
+  private readonly contacts = inject(ContactService);
+  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  private readonly open = inject(OpenConversation);
 
   async add(userId: string): Promise<void> {
     const result = await this.contacts.sendRequest(userId);
@@ -37,7 +29,7 @@ export class ConversationContacts {
   /** Someone no list knows: with a public profile they become a temporary chat contact. */
   async openUnknown(id: string): Promise<void> {
     const profile = await this.contacts.getPublicProfile(id);
-    if (!profile || !this.isOpen(id)) return;
+    if (!profile || !this.open.isOpen(id)) return;
     this.contacts.addTemporaryChatContact({
       id: `temp-${id}`,
       userId: id,

@@ -1,9 +1,12 @@
+import { Injectable, inject } from '@angular/core';
 import type { CallRecord } from '../../calls';
 import type { ChatGroup, Contact } from '../../messaging';
-import type { DmService } from '../../messaging/services';
-import type { CallChatList } from './call-chat-list';
-import type { ConversationContacts } from './conversation-contacts';
-import type { GroupCallPoll } from './group-call-poll';
+import { DmService } from '../../messaging/services';
+import { CallChatList } from './call-chat-list';
+import { ConversationContacts } from './conversation-contacts';
+import { GroupCallPoll } from './group-call-poll';
+import { MessageScroller } from './message-scroller';
+import { OpenConversation } from './open-conversation';
 
 /** What an open id names, as far as loading goes; the first match wins. */
 type ConversationKind = 'group' | 'call' | 'person' | 'unknown';
@@ -20,37 +23,32 @@ export function conversationKind(
   return chatContacts().some((c) => c.userId === id) ? 'person' : 'unknown';
 }
 
-interface ConversationLoaderDeps {
-  groupCallPoll: Pick<GroupCallPoll, 'poll' | 'clear'>;
-  callChat: Pick<CallChatList, 'load'>;
-  contacts: Pick<ConversationContacts, 'openUnknown'>;
-  dms: Pick<DmService, 'loadMessages'>;
-  isOpen(id: string): boolean;
-  /** The list goes to the bottom around a conversation's first page. */
-  toBottom(): void;
-}
-
 /** Loads what an opened conversation shows, by its kind. */
+@Injectable()
 export class ConversationLoader {
-  constructor(private readonly deps: ConversationLoaderDeps) {}
+  private readonly groupCallPoll = inject(GroupCallPoll);
+  private readonly callChat = inject(CallChatList);
+  private readonly contacts = inject(ConversationContacts);
+  private readonly dms = inject(DmService);
+  private readonly conversation = inject(OpenConversation);
+  private readonly scroller = inject(MessageScroller);
 
   load(id: string, kind: ConversationKind): void {
-    const { groupCallPoll, callChat, contacts } = this.deps;
     if (kind === 'group') {
-      void groupCallPoll.poll(id);
+      void this.groupCallPoll.poll(id);
       void this.loadConversation(id);
       return;
     }
-    groupCallPoll.clear();
-    if (kind === 'call') void callChat.load(id);
+    this.groupCallPoll.clear();
+    if (kind === 'call') void this.callChat.load(id);
     else if (kind === 'person') void this.loadConversation(id);
-    else void contacts.openUnknown(id);
+    else void this.contacts.openUnknown(id);
   }
 
   /** A direct or group conversation: its newest page, with the list at the bottom around it. */
   private async loadConversation(id: string): Promise<void> {
-    this.deps.toBottom();
-    await this.deps.dms.loadMessages(id);
-    if (this.deps.isOpen(id)) this.deps.toBottom();
+    this.scroller.force();
+    await this.dms.loadMessages(id);
+    if (this.conversation.isOpen(id)) this.scroller.force();
   }
 }

@@ -1,7 +1,14 @@
-import { type Signal, computed } from '@angular/core';
-import type { CallChatMessage } from '../../calls';
-import type { CallService, VoiceChannelService } from '../../calls/services';
-import type { ContactService, DmService, GroupChatService } from '../../messaging/services';
+import { Injectable, computed, inject } from '@angular/core';
+import { CallService, VoiceChannelService } from '../../calls/services';
+import { AVATAR_IMAGE_SERVICE_URL, robotAvatarUrl } from '../../core/stores/user-profile.model';
+import { TESMOR_COLLAB_CURRENT_USER } from '../../messaging';
+import {
+  CollabProfileStore,
+  ContactService,
+  DmService,
+  GroupChatService,
+} from '../../messaging/services';
+import { CallChatList } from './call-chat-list';
 import {
   type PanelMessage,
   type Reader,
@@ -12,48 +19,42 @@ import {
 } from './conversation';
 import {
   type CallFacts,
-  type GroupActiveCall,
   chatCallCard,
   isChatInActiveCall,
   showInputFor,
   showMessagesFor,
 } from './conversation-calls';
+import { GroupCallPoll } from './group-call-poll';
+import { OpenConversation } from './open-conversation';
 
 /** From this many messages on, an older page may exist. */
 const MESSAGE_PAGE_SIZE = 50;
-
-/** What the open conversation is worked out from. */
-interface ConversationViewSources {
-  openId: Signal<string | null>;
-  contacts: Pick<ContactService, 'allChatContacts' | 'getRelationshipStatus'>;
-  groupChats: Pick<GroupChatService, 'groups'>;
-  dms: Pick<DmService, 'messages'>;
-  calls: Pick<
-    CallService,
-    'callHistory' | 'activeCall' | 'activeChatCall' | 'showCallChat' | 'isDetached'
-  >;
-  voiceChannels: Pick<VoiceChannelService, 'channelsByWorkspace' | 'currentVoiceChannelId'>;
-  groupActiveCall: Signal<GroupActiveCall | null>;
-  callMessages: Signal<readonly CallChatMessage[]>;
-  /** Who reads the list, for the own-message side and pictures. */
-  reader(): Reader;
-  placeholderAvatar(seed: string): string;
-}
 
 /**
  * Everything the conversation shows, derived from the open id and the stores: which chat it is,
  * its messages as rows, its header actions, and how its call shows.
  */
+@Injectable()
 export class ConversationView {
-  constructor(private readonly src: ConversationViewSources) {}
+  private readonly conversation = inject(OpenConversation);
+  private readonly contacts = inject(ContactService);
+  private readonly groupChats = inject(GroupChatService);
+  private readonly dms = inject(DmService);
+  private readonly calls = inject(CallService);
+  private readonly voiceChannels = inject(VoiceChannelService);
+  private readonly groupCallPoll = inject(GroupCallPoll);
+  private readonly callChat = inject(CallChatList);
+  private readonly currentUser = inject(TESMOR_COLLAB_CURRENT_USER, { optional: true });
+  private readonly profiles = inject(CollabProfileStore);
+  private readonly avatarServiceUrl = inject(AVATAR_IMAGE_SERVICE_URL);
 
   readonly selectedChat = computed<SelectedChat | null>(() =>
-    deriveSelectedChat(this.src.openId(), {
-      chatContacts: this.src.contacts.allChatContacts(),
-      groups: this.src.groupChats.groups(),
-      callHistory: this.src.calls.callHistory(),
-      voiceChannelsByWorkspace: this.src.voiceChannels.channelsByWorkspace(),
-      placeholderAvatar: (seed) => this.src.placeholderAvatar(seed),
+    deriveSelectedChat(this.conversation.id(), {
+      chatContacts: this.contacts.allChatContacts(),
+      groups: this.groupChats.groups(),
+      callHistory: this.calls.callHistory(),
+      voiceChannelsByWorkspace: this.voiceChannels.channelsByWorkspace(),
+      placeholderAvatar: (seed) => this.placeholder(seed),
     }),
   );
 
@@ -63,9 +64,9 @@ export class ConversationView {
     switch (chat.type) {
       case 'dm':
       case 'group':
-        return this.src.dms.messages().get(chat.id) ?? [];
+        return this.dms.messages().get(chat.id) ?? [];
       case 'call':
-        return this.src.callMessages();
+        return this.callChat.messages();
       default:
         return [];
     }
@@ -75,23 +76,23 @@ export class ConversationView {
 
   readonly contactRelationshipStatus = computed(() => {
     const chat = this.selectedChat();
-    return chat?.type === 'dm' ? this.src.contacts.getRelationshipStatus(chat.id) : 'Accepted';
+    return chat?.type === 'dm' ? this.contacts.getRelationshipStatus(chat.id) : 'Accepted';
   });
 
   /** The open person's chat contact record (a temporary one included); what the invite receives. */
   readonly currentDmContact = computed(() => {
     const chat = this.selectedChat();
     if (chat?.type !== 'dm') return null;
-    return this.src.contacts.allChatContacts().find((c) => c.userId === chat.id) ?? null;
+    return this.contacts.allChatContacts().find((c) => c.userId === chat.id) ?? null;
   });
 
   private readonly callFacts = computed<CallFacts>(() => ({
-    activeCall: this.src.calls.activeCall(),
-    activeChatCall: this.src.calls.activeChatCall(),
-    groupActiveCall: this.src.groupActiveCall(),
-    currentVoiceChannelId: this.src.voiceChannels.currentVoiceChannelId(),
-    showCallChat: this.src.calls.showCallChat(),
-    isDetached: this.src.calls.isDetached(),
+    activeCall: this.calls.activeCall(),
+    activeChatCall: this.calls.activeChatCall(),
+    groupActiveCall: this.groupCallPoll.call(),
+    currentVoiceChannelId: this.voiceChannels.currentVoiceChannelId(),
+    showCallChat: this.calls.showCallChat(),
+    isDetached: this.calls.isDetached(),
   }));
 
   readonly isInActiveCall = computed(() =>
@@ -109,10 +110,25 @@ export class ConversationView {
 
   readonly messageRows = computed(() =>
     buildMessageRows(this.activeMessages(), {
-      reader: this.src.reader(),
+      reader: this.reader(),
       chat: this.selectedChat(),
-      chatContacts: this.src.contacts.allChatContacts(),
-      placeholderAvatar: (seed) => this.src.placeholderAvatar(seed),
+      chatContacts: this.contacts.allChatContacts(),
+      placeholderAvatar: (seed) => this.placeholder(seed),
     }),
   );
+
+  /** The robot picture a chat without one shows, seeded by its id. */
+  placeholder(seed: string): string {
+    return robotAvatarUrl(this.avatarServiceUrl, seed);
+  }
+
+  /** Who reads the list, for the own-message side and pictures. */
+  private reader(): Reader {
+    const user = this.currentUser?.() ?? null;
+    return {
+      userId: user?.id ?? null,
+      profileAvatar: this.profiles.profile().avatarUrl,
+      userAvatar: user?.avatarUrl,
+    };
+  }
 }

@@ -1,5 +1,7 @@
-import { type Signal, computed, signal } from '@angular/core';
+import { Injectable, type Signal, computed, inject, signal } from '@angular/core';
+import { ConversationApi } from './conversation-api';
 import type { GroupActiveCall } from './conversation-calls';
+import { OpenConversation } from './open-conversation';
 
 /**
  * The open group's running call, as its last poll answered. An answer is kept with the group it
@@ -7,20 +9,17 @@ import type { GroupActiveCall } from './conversation-calls';
  * has no running call until its own answer says so. A burst of polls for one group shares the
  * request on its way, plus one after it.
  */
+@Injectable()
 export class GroupCallPoll {
+  private readonly open = inject(OpenConversation);
+  private readonly api = inject(ConversationApi);
   private readonly polled = signal<{ groupId: string; call: GroupActiveCall | null } | null>(null);
   private readonly running = new Map<string, { again: boolean }>();
 
   readonly call: Signal<GroupActiveCall | null> = computed(() => {
     const polled = this.polled();
-    return polled && polled.groupId === this.openId() ? polled.call : null;
+    return polled && polled.groupId === this.open.id() ? polled.call : null;
   });
-
-  constructor(
-    private readonly openId: Signal<string | null>,
-    private readonly isOpen: (id: string) => boolean,
-    private readonly fetch: (groupId: string) => Promise<GroupActiveCall | null>,
-  ) {}
 
   /** Forgets the last answer: what is open now is no group. */
   clear(): void {
@@ -38,12 +37,12 @@ export class GroupCallPoll {
     this.running.set(groupId, poll);
     let answer: GroupActiveCall | null = null;
     try {
-      answer = await this.fetch(groupId);
+      answer = await this.api.groupActiveCall(groupId);
     } catch (error) {
       console.warn('[ChatsPanel] Could not poll the group call:', error);
     }
     this.running.delete(groupId);
-    if (this.isOpen(groupId)) this.polled.set({ groupId, call: answer ?? null });
-    if (poll.again && this.isOpen(groupId)) await this.poll(groupId);
+    if (this.open.isOpen(groupId)) this.polled.set({ groupId, call: answer ?? null });
+    if (poll.again && this.open.isOpen(groupId)) await this.poll(groupId);
   }
 }

@@ -37,7 +37,9 @@ function setup(scrollTop: number) {
     frames.clear();
     pending.forEach((f) => f());
   };
-  return { scroller: new MessageScroller(host), list, jumps, runFrames, frames };
+  const scroller = new MessageScroller();
+  scroller.attach(host);
+  return { scroller, list, jumps, runFrames, frames };
 }
 
 afterEach(() => vi.useRealTimers());

@@ -1,9 +1,11 @@
+import { Injectable, type OnDestroy } from '@angular/core';
+
 /** Closer to the bottom than this, the list follows new content down. */
 const PIN_DISTANCE_PX = 250;
 /** A forced scroll jumps again this long after its first frame: late images and layout. */
 const FORCED_SCROLL_DELAYS_MS: readonly number[] = [30, 100, 250, 500];
 
-/** What the scroller needs of the page: the list's box and the two timers. */
+/** What the scroller needs of the page: the list's box and the two timers; its owner attaches it. */
 export interface ScrollHost {
   element(): HTMLElement | null | undefined;
   requestFrame(callback: () => void): number;
@@ -24,14 +26,21 @@ export function browserScrollHost(element: () => HTMLElement | null | undefined)
 
 /**
  * Keeps a message list at its bottom: pinned while the reader is near it, forced when a
- * conversation opens or a message goes out. Every pending jump ends with `dispose`.
+ * conversation opens or a message goes out. Every pending jump ends with `dispose`, at the latest
+ * when the panel that provides it goes.
  */
-export class MessageScroller {
+@Injectable()
+export class MessageScroller implements OnDestroy {
   private readonly frames = new Set<number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** Until the panel attaches its list there is nothing to scroll. */
+  private host: ScrollHost = browserScrollHost(() => null);
 
-  constructor(private readonly host: ScrollHost) {}
+  /** The list this scroller keeps at its bottom, and the timers it uses. */
+  attach(host: ScrollHost): void {
+    this.host = host;
+  }
 
   /** After the view changed: follows to the bottom when the reader was near it. */
   pin(): void {
@@ -60,6 +69,10 @@ export class MessageScroller {
   /** Calls `pin` after the given delay. */
   pinAfter(ms: number): void {
     this.timer(() => this.pin(), ms);
+  }
+
+  ngOnDestroy(): void {
+    this.dispose();
   }
 
   dispose(): void {

@@ -1,23 +1,21 @@
-import { type Signal, signal } from '@angular/core';
-import type { GroupChatService } from '../../messaging/services';
-import type { CollabToast } from '../../messaging';
+import { Injectable, inject, signal } from '@angular/core';
+import { LayoutService } from '../../core/layout/layout.service';
+import { GroupChatService } from '../../messaging/services';
+import { TESMOR_COLLAB_TOAST } from '../../messaging';
 import { failureMessage } from '../groups/failure-message';
 import type { UserPickerMode, UserPickerResult } from '../user-picker/user-picker-modal.component';
 import type { SelectedChat } from './conversation';
-
-/** What the flow needs of the panel around it. */
-interface UserPickerFlowDeps {
-  groupChats: Pick<GroupChatService, 'groups' | 'getMembers' | 'addMember' | 'createGroup'>;
-  openId: Signal<string | null>;
-  isOpen(id: string): boolean;
-  toast: CollabToast | null;
-  /** A running call goes on in the group just made. */
-  moveActiveCallInto(groupId: string): Promise<void>;
-  openChat(id: string): void;
-}
+import { ConversationCallActions } from './conversation-call-actions';
+import { OpenConversation } from './open-conversation';
 
 /** The user picker of the conversation: adding members to a group, or making a group of people. */
+@Injectable()
 export class UserPickerFlow {
+  private readonly groupChats = inject(GroupChatService);
+  private readonly conversation = inject(OpenConversation);
+  private readonly toast = inject(TESMOR_COLLAB_TOAST, { optional: true });
+  private readonly callActions = inject(ConversationCallActions);
+  private readonly layout = inject(LayoutService);
   private readonly _show = signal(false);
   readonly show = this._show.asReadonly();
   private readonly _mode = signal<UserPickerMode>('call');
@@ -27,8 +25,6 @@ export class UserPickerFlow {
   private readonly _exclude = signal<readonly string[]>([]);
   readonly exclude = this._exclude.asReadonly();
 
-  constructor(private readonly deps: UserPickerFlowDeps) {}
-
   /**
    * Adding members leaves the group's members out (nobody when their list cannot be fetched) and
    * opens only once that list is there.
@@ -37,16 +33,16 @@ export class UserPickerFlow {
     this._mode.set(mode);
     this._title.set(title);
     if (mode === 'add-member') {
-      const chatId = this.deps.openId();
-      const group = this.deps.groupChats.groups().find((g) => g.id === chatId);
+      const chatId = this.conversation.id();
+      const group = this.groupChats.groups().find((g) => g.id === chatId);
       let members: string[] = [];
       if (group) {
         try {
-          members = (await this.deps.groupChats.getMembers(group.id)).map((m) => m.userId);
+          members = (await this.groupChats.getMembers(group.id)).map((m) => m.userId);
         } catch (error) {
           console.warn('[ChatsPanel] Could not load the group members:', error);
         }
-        if (!this.deps.isOpen(group.id)) return;
+        if (!this.conversation.isOpen(group.id)) return;
       }
       this._exclude.set(members);
     } else {
@@ -62,12 +58,11 @@ export class UserPickerFlow {
   async handleResult(result: UserPickerResult, chat: SelectedChat | null): Promise<void> {
     this._show.set(false);
     const mode = this.mode();
-    const { groupChats, toast } = this.deps;
     try {
       if (mode === 'add-member' && chat?.type === 'group') {
         // One after the other; the first refusal ends it, those added before it stay.
-        for (const userId of result.userIds) await groupChats.addMember(chat.id, userId);
-        toast?.showSuccess(
+        for (const userId of result.userIds) await this.groupChats.addMember(chat.id, userId);
+        this.toast?.showSuccess(
           'Members Added',
           `Added ${result.userIds.length} member(s) to the group.`,
         );
@@ -76,15 +71,14 @@ export class UserPickerFlow {
       }
     } catch (error) {
       console.error('[ChatsPanel] Picker result failed:', error);
-      toast?.showError('Error', failureMessage(error) || 'Operation failed');
+      this.toast?.showError('Error', failureMessage(error) || 'Operation failed');
     }
   }
 
   private async createGroup(result: UserPickerResult, chat: SelectedChat | null): Promise<void> {
-    const { groupChats } = this.deps;
     // The direct chat's partner comes along, once.
     const members = [...new Set([...result.userIds, ...(chat?.type === 'dm' ? [chat.id] : [])])];
-    const group = await groupChats.createGroup({
+    const group = await this.groupChats.createGroup({
       name: result.groupName || 'New Group',
       description: result.groupDescription || '',
       color: 'purple',
@@ -92,13 +86,13 @@ export class UserPickerFlow {
     // One member that cannot be added does not stop the others.
     for (const userId of members) {
       try {
-        await groupChats.addMember(group.id, userId);
+        await this.groupChats.addMember(group.id, userId);
       } catch (error) {
         console.error('Failed to add member', userId, error);
       }
     }
-    await this.deps.moveActiveCallInto(group.id);
-    this.deps.openChat(group.id);
-    this.deps.toast?.showSuccess('Group Created', 'Group created successfully.');
+    await this.callActions.moveActiveCallInto(group.id);
+    this.layout.openChat(group.id);
+    this.toast?.showSuccess('Group Created', 'Group created successfully.');
   }
 }
