@@ -1,23 +1,20 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { ENVIRONMENT } from '../platform/environment.token';
 import type { EmailNotVerifiedFailure, ResendCodeType, SignInAnswer } from './auth-answers';
-
-/** What the e-mail account flows need of the session. */
-interface AuthFlowHost {
-  http: HttpClient;
-  apiUrl: string;
-  /** Makes the session of a token the server answered with. */
-  signIn(token: string): Promise<void>;
-}
 
 /**
  * The e-mail account flows of `AuthService`: registration, sign-in, codes, password and e-mail
  * changes. A restored session runs none of them at start, so they are fetched with the first
  * one. Each is one POST on the build's API URL, which the API interceptor moves to the active
- * endpoint; server errors reach the calling screen unchanged.
+ * endpoint; server errors reach the calling screen unchanged. A flow that signs in answers with
+ * the checked token, and the session makes the session of it.
  */
+@Injectable({ providedIn: 'root' })
 export class AuthFlows {
-  constructor(private readonly host: AuthFlowHost) {}
+  readonly #http = inject(HttpClient);
+  readonly #env = inject(ENVIRONMENT);
 
   registerNative(email: string, password: string): Promise<unknown> {
     return this.post('/api/auth/register', { email, password, name: email.split('@')[0] });
@@ -80,7 +77,7 @@ export class AuthFlows {
   }
 
   private post<T = unknown>(path: string, body: object): Promise<T> {
-    return firstValueFrom(this.host.http.post<T>(`${this.host.apiUrl}${path}`, body));
+    return firstValueFrom(this.#http.post<T>(`${this.#env.apiUrl}${path}`, body));
   }
 
   private async signInWith(path: string, body: object): Promise<SignInAnswer> {
@@ -89,7 +86,6 @@ export class AuthFlows {
     if (typeof token !== 'string' || !token) {
       throw new Error(`[AuthService] ${path} answered without a sign-in token`);
     }
-    await this.host.signIn(token);
     return { ...answer, token };
   }
 }

@@ -1,8 +1,7 @@
 // Near 400 lines: the session's state and the members its many callers read; the e-mail flows are loaded code (auth-flows.ts).
-import { HttpClient } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { serviceOnDemand } from '../loading/service-on-demand';
 import { codeOnDemand } from '../loading/step-queue';
-import { ENVIRONMENT } from '../platform/environment.token';
 import { isDesktopShell } from '../platform/host';
 import { sharedStoreFile, storeFileEntry } from '../platform/store-file';
 import { LOCAL_STORAGE } from '../platform/web-storage';
@@ -99,8 +98,6 @@ export function prefetchAuthFlows(): Promise<void> {
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  readonly #http = inject(HttpClient);
-  readonly #env = inject(ENVIRONMENT);
   readonly #currentUser = signal<CurrentUser | null>(null);
   readonly #isBooting = signal(true);
   readonly #toasts = inject(ToastService);
@@ -112,8 +109,8 @@ export class AuthService {
   #rejectionNoticeShown = false;
   /** Counts sign-ins and sign-outs, so the restore never overrides a newer session. */
   #sessionChanges = 0;
-  /** The e-mail account flows of this session, made once their code is there. */
-  #accountFlows: AuthFlows | null = null;
+  /** The e-mail account flows, once their code is there. */
+  readonly #flows = serviceOnDemand(authFlowsCode, (m) => m.AuthFlows);
 
   readonly currentUser = this.#currentUser.asReadonly();
   readonly isBooting = this.#isBooting.asReadonly();
@@ -236,11 +233,11 @@ export class AuthService {
 
   /** Signs in with e-mail and password; an unverified address fails with {status: 403, error}. */
   loginNative(email: string, password: string): Promise<SignInAnswer> {
-    return this.#flow((flows) => flows.loginNative(email, password));
+    return this.#signInBy((flows) => flows.loginNative(email, password));
   }
 
   verifyEmail(email: string, code: string): Promise<SignInAnswer> {
-    return this.#flow((flows) => flows.verifyEmail(email, code));
+    return this.#signInBy((flows) => flows.verifyEmail(email, code));
   }
 
   resendCode(email: string, type: ResendCodeType): Promise<unknown> {
@@ -253,7 +250,7 @@ export class AuthService {
   }
 
   confirmPasswordReset(email: string, code: string): Promise<SignInAnswer> {
-    return this.#flow((flows) => flows.confirmPasswordReset(email, code));
+    return this.#signInBy((flows) => flows.confirmPasswordReset(email, code));
   }
 
   /** Adds an e-mail login to the signed-in account. */
@@ -271,17 +268,14 @@ export class AuthService {
 
   /** Runs one e-mail account flow once its code is there. */
   #flow<T>(step: (flows: AuthFlows) => Promise<T>): Promise<T> {
-    return authFlowsCode.run(({ AuthFlows }) => {
-      const env = this.#env;
-      this.#accountFlows ??= new AuthFlows({
-        http: this.#http,
-        get apiUrl() {
-          return env.apiUrl;
-        },
-        signIn: (token) => this.handleOAuthCallback(token),
-      });
-      return step(this.#accountFlows);
-    });
+    return this.#flows.run(step);
+  }
+
+  /** Runs a flow that answers with a sign-in token, and makes the session of that token. */
+  async #signInBy(step: (flows: AuthFlows) => Promise<SignInAnswer>): Promise<SignInAnswer> {
+    const answer = await this.#flow(step);
+    await this.handleOAuthCallback(answer.token);
+    return answer;
   }
 
   #runLoginSuccess(): void {

@@ -1,10 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { inject, type WritableSignal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { DesktopService } from '../desktop/desktop.service';
 import { SyncApiService } from '../sync/sync-api.service';
 import { DEFAULT_IDE, detectBasicStack, sortByOrder, type Project } from './project.model';
-import type { ProjectOwner } from './project-owner';
+import { ProjectLists } from './project-lists';
 import { DEFAULT_WORKSPACE_ID } from './workspace.model';
 
 const LOG = '[ProjectStore]';
@@ -31,35 +31,20 @@ export function sendInBackground(
     );
 }
 
-/** The store's lists the operations change, handed over by `ProjectStore`. */
-export interface ProjectRecords {
-  /** Every project in insertion order. */
-  readonly list: WritableSignal<readonly Project[]>;
-  readonly deletedIds: WritableSignal<readonly string[]>;
-  readonly ignoredRepoUrls: WritableSignal<readonly string[]>;
-  /** Applies a patch to the matching projects; the list is replaced only when one matched. */
-  updateWhere(match: (p: Project) => boolean, patch: (p: Project) => Partial<Project>): void;
-  /** `sendInBackground`, handed over so the operations' on-demand code does not import it. */
-  send: typeof sendInBackground;
-}
-
 /**
  * The edits of `ProjectStore` that apply to the local list at once, in the caller's step:
  * editing, moving, reordering and removing a card. The server calls go out without waiting.
- * Created by the store, which offers these as its own members.
+ * The store offers these as its own members.
  */
+@Injectable({ providedIn: 'root' })
 export class ProjectEdits {
-  private readonly desktop = inject(DesktopService);
-  private readonly sync = inject(SyncApiService);
-
-  constructor(
-    private readonly store: ProjectOwner,
-    private readonly records: ProjectRecords,
-  ) {}
+  readonly #desktop = inject(DesktopService);
+  readonly #sync = inject(SyncApiService);
+  readonly #lists = inject(ProjectLists);
 
   /** Edits a project locally and sends the patch with its stack. */
   updateProject(id: string, patch: Partial<Project>): void {
-    const current = this.find(id);
+    const current = this.#find(id);
     if (!current) return;
 
     let stack = current.stack;
@@ -76,31 +61,31 @@ export class ProjectEdits {
       const ide = patch.ide ?? current.ide;
       if (next.isCloned && (!ide || ide === 'none')) next.ide = DEFAULT_IDE;
     }
-    this.records.list.update((list) => list.map((p) => (p.id === id ? next : p)));
+    this.#lists.updateList((list) => list.map((p) => (p.id === id ? next : p)));
 
     if (pathChanged && !isBlank(newPath)) {
-      void this.desktop.isProjectCloned(newPath).then((exists) => {
+      void this.#desktop.isProjectCloned(newPath).then((exists) => {
         // Only while the project still points at that folder.
-        this.records.updateWhere(
+        this.#lists.updateWhere(
           (p) => p.id === id && p.path === newPath,
           () => ({ isCloned: exists }),
         );
       });
     }
-    sendInBackground(`update ${id}`, this.sync.updateProject(id, { ...patch, stack }));
+    sendInBackground(`update ${id}`, this.#sync.updateProject(id, { ...patch, stack }));
   }
 
   moveProject(id: string, workspaceId: string): void {
-    if (!this.find(id)) return;
-    this.store.updateProjectState(id, { workspaceId });
-    sendInBackground(`move ${id}`, this.sync.updateProject(id, { workspaceId }));
+    if (!this.#find(id)) return;
+    this.#lists.patch(id, { workspaceId });
+    sendInBackground(`move ${id}`, this.#sync.updateProject(id, { workspaceId }));
   }
 
   /** Moves a card within its workspace and sends the new orders. */
   reorderProjects(workspaceId: string, from: number, to: number): void {
     const inWorkspace = (p: Project) =>
       p.workspaceId === workspaceId || (workspaceId === DEFAULT_WORKSPACE_ID && !p.workspaceId);
-    const list = sortByOrder(this.records.list().filter(inWorkspace));
+    const list = sortByOrder(this.#lists.list().filter(inWorkspace));
     const inRange = (i: number) => Number.isInteger(i) && i >= 0 && i < list.length;
     if (!inRange(from) || !inRange(to)) return;
 
@@ -111,23 +96,23 @@ export class ProjectEdits {
       if (project.order !== position) newOrders.set(project.id, position);
     });
     if (!newOrders.size) return;
-    this.records.list.update((all) =>
+    this.#lists.updateList((all) =>
       all.map((p) => (newOrders.has(p.id) ? { ...p, order: newOrders.get(p.id) } : p)),
     );
     for (const [id, order] of newOrders) {
-      sendInBackground(`order ${id}`, this.sync.updateProject(id, { order }), () =>
-        this.store.updateProjectState(id, { lastSyncedOrder: order }),
+      sendInBackground(`order ${id}`, this.#sync.updateProject(id, { order }), () =>
+        this.#lists.patch(id, { lastSyncedOrder: order }),
       );
     }
   }
 
   /** Removes the card locally only: no tombstone, no server call (a deleted workspace's cards). */
   removeProject(id: string): void {
-    this.records.list.update((list) => list.filter((p) => p.id !== id));
-    this.store.closeTerminalTab(id);
+    this.#lists.updateList((list) => list.filter((p) => p.id !== id));
+    this.#lists.closeTab(id);
   }
 
-  private find(id: string): Project | undefined {
-    return this.records.list().find((p) => p.id === id);
+  #find(id: string): Project | undefined {
+    return this.#lists.list().find((p) => p.id === id);
   }
 }

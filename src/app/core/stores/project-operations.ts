@@ -1,10 +1,10 @@
 // Near 400 lines: operations that wait for the host or the user, on the same lists and services.
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DesktopService, errorText } from '../desktop/desktop.service';
 import { DialogBridge } from '../platform/dialog-bridge.service';
-import type { SyncApiService } from '../sync/sync-api.service';
+import { SyncApiService } from '../sync/sync-api.service';
 import type { ProjectConfirmation } from './project-confirmations';
-import type { ProjectProcesses } from './project-processes';
+import { ProjectProcesses } from './project-processes';
 import {
   DEFAULT_IDE,
   projectIdFor,
@@ -12,8 +12,9 @@ import {
   type Project,
   type ProjectInput,
 } from './project.model';
-import type { ProjectOwner } from './project-owner';
-import type { ProjectRecords } from './project-edits';
+import { sendInBackground } from './project-edits';
+import { ProjectLists } from './project-lists';
+import { TerminalTabs } from './terminal-tabs';
 import { EMPTY_WORKSPACE_ID } from './workspace.model';
 import { WorkspaceStore } from './workspace.store';
 
@@ -44,75 +45,60 @@ function joinPath(base: string, name: string): string {
 }
 
 /**
- * Services of the start-up code that the operations use, handed over by the store rather than
- * imported, so this on-demand file does not split them into files of their own.
- */
-interface OperationServices {
-  sync: SyncApiService;
-  processes: ProjectProcesses;
-}
-
-/**
  * The operations of `ProjectStore` that wait for the host or the user: running, stopping and
  * opening a project, downloading it, adding, deleting, offloading and removing it. Each change
  * applies to the local list as soon as it is known; server calls go out without waiting; host
  * work goes through `DesktopService`, process work through the bound `ProjectProcesses`. Fetched
- * with the first such operation and created by the store, which offers these as its own members;
- * the edits that apply at once live in `ProjectEdits`.
+ * with the first such operation; the store offers these as its own members, and the edits that
+ * apply at once live in `ProjectEdits`.
  */
+@Injectable({ providedIn: 'root' })
 export class ProjectOperations {
   private readonly desktop = inject(DesktopService);
-  private readonly sync: SyncApiService;
-  private readonly processes: ProjectProcesses;
+  private readonly sync = inject(SyncApiService);
+  private readonly processes = inject(ProjectProcesses);
   private readonly dialogs = inject(DialogBridge);
   private readonly workspaces = inject(WorkspaceStore);
-
-  constructor(
-    private readonly store: ProjectOwner,
-    private readonly records: ProjectRecords,
-    services: OperationServices,
-  ) {
-    this.sync = services.sync;
-    this.processes = services.processes;
-  }
+  private readonly lists = inject(ProjectLists);
+  private readonly tabs = inject(TerminalTabs);
 
   /** Starts the project; its tab opens and its status follows the run. */
   async runProject(id: string): Promise<void> {
     const project = this.find(id);
     if (!project || project.status === 'running') return;
-    this.store.openTerminalTab(id);
+    this.tabs.open(id);
     if (project.stack === 'static') {
       // A static site opens in the browser; nothing runs, so the status stays.
       await this.processes.runProject(project).catch(() => undefined);
       return;
     }
-    this.store.setProjectStatus(id, 'running');
+    this.lists.setStatus(id, 'running');
     try {
       await this.processes.runProject({ ...project, status: 'running' });
       // The runner resolves in every case; a start that failed is recorded in its state.
-      if (this.processes.failedStarts().has(id)) this.store.setProjectStatus(id, 'error');
+      if (this.processes.failedStarts().has(id)) this.lists.setStatus(id, 'error');
     } catch (error) {
       console.warn(`${LOG} run failed for ${id}`, error);
-      this.store.setProjectStatus(id, 'error');
+      this.lists.setStatus(id, 'error');
     }
   }
 
   /** Stops the project's processes, then marks it idle; a failed stop is passed on. */
   async stopProject(id: string): Promise<void> {
     await this.processes.stopProject(id);
-    this.store.setProjectStatus(id, 'idle');
+    this.lists.setStatus(id, 'idle');
   }
 
   /** Opens the project in its IDE; on failure its tab opens to show why, and the failure is passed on. */
   async openIde(id: string): Promise<void> {
     const project = this.find(id);
     if (!project) return;
-    this.store.trackProjectAccess(id);
+    this.lists.trackAccess(id);
     try {
       await this.processes.openWithIde(project);
     } catch (error) {
       console.error(`${LOG} opening the IDE failed for ${id}`, error);
-      this.store.openTerminalTab(id);
+      this.tabs.open(id);
       throw error;
     }
   }
@@ -142,11 +128,11 @@ export class ProjectOperations {
       const folder = Array.isArray(chosen) ? (chosen.length === 1 ? chosen[0] : null) : chosen;
       if (typeof folder !== 'string' || isBlank(folder)) return;
       target = folder;
-      this.store.updateProjectState(id, { path: folder });
+      this.lists.patch(id, { path: folder });
     }
 
-    this.store.setProjectStatus(id, 'cloning');
-    this.store.openTerminalTab(id);
+    this.lists.setStatus(id, 'cloning');
+    this.tabs.open(id);
 
     if (viaSsh) {
       try {
@@ -159,7 +145,7 @@ export class ProjectOperations {
         });
         // scp places the remote folder inside a chosen base folder under its own name.
         const name = chosenBase ? remoteFolderName(remotePath) : null;
-        this.store.updateProjectState(id, {
+        this.lists.patch(id, {
           ...(name ? { path: joinPath(target, name) } : {}),
           status: 'idle',
           isCloned: true,
@@ -168,7 +154,7 @@ export class ProjectOperations {
       } catch (error) {
         console.warn(`${LOG} SSH copy failed for ${id}: ${errorText(error)}`);
         if (!viaGit) {
-          this.store.setProjectStatus(id, 'error');
+          this.lists.setStatus(id, 'error');
           return;
         }
       }
@@ -176,10 +162,10 @@ export class ProjectOperations {
 
     try {
       const folder = await this.desktop.cloneRepoToSubfolder(repoUrl, target);
-      this.store.updateProjectState(id, { path: folder, status: 'idle', isCloned: true });
+      this.lists.patch(id, { path: folder, status: 'idle', isCloned: true });
     } catch (error) {
       console.error(`${LOG} clone failed for ${id}`, error);
-      this.store.setProjectStatus(id, 'error');
+      this.lists.setStatus(id, 'error');
     }
   }
 
@@ -235,14 +221,14 @@ export class ProjectOperations {
     if (input.customStartCommand) project.customStartCommand = input.customStartCommand;
     if (input.description) project.description = input.description;
 
-    this.records.list.update((list) => [...list, project]);
+    this.lists.updateList((list) => [...list, project]);
     if (!project.workspaceId) {
       // A new account before its first sync: the sync moves the project into the main workspace
       // once it makes it and uploads it then, so the server never gets it without one.
       console.info(`${LOG} ${project.id} waits for the main workspace; the sync sends it`);
       return;
     }
-    this.records.send(`add ${project.id}`, this.sync.addProject(project));
+    sendInBackground(`add ${project.id}`, this.sync.addProject(project));
   }
 
   /**
@@ -288,8 +274,8 @@ export class ProjectOperations {
     if (!(await this.safeConfirm(offloadConfirmation(project.name, git)))) return false;
     await this.stopIfRunning(project);
     if (!(await this.deleteFolder(project))) return false;
-    this.store.updateProjectState(id, { isCloned: false, path: '', status: 'idle' });
-    this.store.closeTerminalTab(id);
+    this.lists.patch(id, { isCloned: false, path: '', status: 'idle' });
+    this.lists.closeTab(id);
     return true;
   }
 
@@ -313,7 +299,7 @@ export class ProjectOperations {
   private async stopIfRunning(project: Project): Promise<void> {
     if (project.status !== 'running' && !this.processes.runningIds().has(project.id)) return;
     try {
-      await this.store.stopProject(project.id);
+      await this.stopProject(project.id);
     } catch (error) {
       console.error(`${LOG} stopping ${project.id} failed; going on`, error);
     }
@@ -332,27 +318,19 @@ export class ProjectOperations {
 
   /** Removes the card here, remembers the deletion and sends it. */
   private dropProject(project: Project): void {
-    this.records.list.update((list) => list.filter((p) => p.id !== project.id));
-    this.store.closeTerminalTab(project.id);
-    this.records.deletedIds.update((ids) =>
-      ids.includes(project.id) ? ids : [...ids, project.id],
-    );
-    const repoUrl = project.repoUrl;
-    if (repoUrl) {
-      this.records.ignoredRepoUrls.update((urls) =>
-        urls.includes(repoUrl) ? urls : [...urls, repoUrl],
-      );
-    }
-    this.records.send(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
-      this.store.removeTombstone(project.id),
+    this.lists.updateList((list) => list.filter((p) => p.id !== project.id));
+    this.lists.closeTab(project.id);
+    this.lists.addTombstone(project);
+    sendInBackground(`delete ${project.id}`, this.sync.removeProject(project.id), () =>
+      this.lists.removeTombstone(project.id),
     );
   }
 
   private find(id: string): Project | undefined {
-    return this.records.list().find((p) => p.id === id);
+    return this.lists.list().find((p) => p.id === id);
   }
 
   private isTakenId(id: string): boolean {
-    return this.records.list().some((p) => p.id === id) || this.records.deletedIds().includes(id);
+    return this.lists.list().some((p) => p.id === id) || this.lists.deletedIds().includes(id);
   }
 }

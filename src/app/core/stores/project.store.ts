@@ -1,22 +1,12 @@
 // Near 400 lines: the entry callers use, offering the members of its edits, operations and tabs.
-import {
-  DestroyRef,
-  Injectable,
-  Injector,
-  computed,
-  inject,
-  runInInjectionContext,
-  signal,
-  untracked,
-} from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, untracked } from '@angular/core';
 import { DesktopService } from '../desktop/desktop.service';
-import { SyncApiService } from '../sync/sync-api.service';
 import type { StoreFile } from '../platform/store-file';
 import { PerUserStore, type StoredValues } from './per-user-store';
-import { ProjectProcesses } from './project-processes';
+import { lazyService } from '../loading/lazy-service';
 import { loadOnce } from '../loading/load-once';
-import { ProjectEdits, type ProjectRecords, sendInBackground } from './project-edits';
-import type { ProjectOperations } from './project-operations';
+import { ProjectEdits } from './project-edits';
+import { ProjectLists, RECENT_LIMIT } from './project-lists';
 import { readProjects } from './record-reading';
 import {
   detectBasicStack,
@@ -25,7 +15,7 @@ import {
   type ProjectInput,
   type ProjectStatus,
 } from './project.model';
-import { SWEEPER_TAB_ID, type TerminalPanelState, TerminalTabs } from './terminal-tabs';
+import { type TerminalPanelState, TerminalTabs } from './terminal-tabs';
 import { DEFAULT_WORKSPACE_ID } from './workspace.model';
 
 export type { TerminalPanelState } from './terminal-tabs';
@@ -36,7 +26,6 @@ const KEY_IGNORED_REPO_URLS = 'ignoredRepoUrls';
 const KEY_RECENT_PROJECT_IDS = 'recentProjectIds';
 
 const GIT_CHECK_INTERVAL_MS = 5000;
-const RECENT_LIMIT = 4;
 
 const LOG = '[ProjectStore]';
 
@@ -58,56 +47,36 @@ function textList(value: unknown): string[] {
  * apply locally at once, are written to the user's file and are sent to the server in the
  * background; folders and git states are checked against the desktop shell. The edits that apply
  * at once live in `ProjectEdits`, the operations that wait for the host or the user in
- * `ProjectOperations` (fetched with the first one), and the tab state in `TerminalTabs`; this
- * store offers their members.
+ * `ProjectOperations` (fetched with the first one), the lists they share in `ProjectLists` and
+ * the tab state in `TerminalTabs`; this store offers their members.
  */
 @Injectable({ providedIn: 'root' })
 export class ProjectStore extends PerUserStore {
   readonly #desktop = inject(DesktopService);
-  readonly #injector = inject(Injector);
-
-  readonly #state = signal<readonly Project[]>([]);
-  readonly #deletedIds = signal<readonly string[]>([]);
-  readonly #ignoredRepoUrls = signal<readonly string[]>([]);
-  readonly #recentProjectIds = signal<readonly string[]>([]);
+  readonly #lists = inject(ProjectLists);
   /** The recent list as the file last got it, so leaving the page writes only a newer one. */
   #writtenRecentIds: readonly string[] | null = null;
   /** Time of the last accepted git-state check. */
   #lastVerifyTime = 0;
-  readonly #tabs = new TerminalTabs();
-  readonly #records: ProjectRecords = {
-    list: this.#state,
-    deletedIds: this.#deletedIds,
-    ignoredRepoUrls: this.#ignoredRepoUrls,
-    updateWhere: (match, patch) => this.#updateWhere(match, patch),
-    send: sendInBackground,
-  };
-  readonly #edits = new ProjectEdits(this, this.#records);
+  readonly #tabs = inject(TerminalTabs);
+  readonly #edits = inject(ProjectEdits);
   /**
    * The operations that wait for the host or the user, fetched with the first one. Calls made
    * while they load run once they are there, in the order they were made.
    */
-  readonly #operations = loadOnce(async (): Promise<ProjectOperations> => {
-    const { ProjectOperations } = await import('./project-operations');
-    return runInInjectionContext(
-      this.#injector,
-      () =>
-        new ProjectOperations(this, this.#records, {
-          sync: inject(SyncApiService),
-          processes: inject(ProjectProcesses),
-        }),
-    );
-  });
+  readonly #operations = lazyService(() =>
+    import('./project-operations').then((m) => m.ProjectOperations),
+  );
 
   /** Every project in insertion order. */
-  readonly state = this.#state.asReadonly();
+  readonly state = this.#lists.list;
   /** Sorted by `order` (missing counts as 0); equal orders keep their list order. */
-  readonly projects = computed(() => sortByOrder(this.#state()));
-  readonly deletedIds = this.#deletedIds.asReadonly();
+  readonly projects = computed(() => sortByOrder(this.#lists.list()));
+  readonly deletedIds = this.#lists.deletedIds;
   /** Repository addresses of projects deleted or removed here; the GitHub import skips them. */
-  readonly ignoredRepoUrls = this.#ignoredRepoUrls.asReadonly();
+  readonly ignoredRepoUrls = this.#lists.ignoredRepoUrls;
   /** The last used project ids, newest first, at most 4. */
-  readonly recentProjectIds = this.#recentProjectIds.asReadonly();
+  readonly recentProjectIds = this.#lists.recentIds;
   /** Open terminal tab ids in opening order. */
   readonly openTerminalIds = this.#tabs.openTerminalIds;
   readonly activeTerminalTabId = this.#tabs.activeTerminalTabId;
@@ -125,12 +94,12 @@ export class ProjectStore extends PerUserStore {
     });
     // The ignored and recent lists are written along with the next change of the list.
     this.persistOnChange(
-      () => ({ projects: this.#state(), deletedIds: this.#deletedIds() }),
+      () => ({ projects: this.#lists.list(), deletedIds: this.#lists.deletedIds() }),
       async (file, { projects, deletedIds }) => {
         await file.set(KEY_PROJECTS, projects);
         await file.set(KEY_DELETED_IDS, deletedIds);
-        await file.set(KEY_IGNORED_REPO_URLS, untracked(this.#ignoredRepoUrls));
-        await this.#writeRecent(file, untracked(this.#recentProjectIds));
+        await file.set(KEY_IGNORED_REPO_URLS, untracked(this.#lists.ignoredRepoUrls));
+        await this.#writeRecent(file, untracked(this.#lists.recentIds));
       },
     );
     this.#writeRecentOnLeave();
@@ -144,7 +113,7 @@ export class ProjectStore extends PerUserStore {
   #writeRecentOnLeave(): void {
     if (typeof window === 'undefined') return;
     const onLeave = () => {
-      const recent = this.#recentProjectIds();
+      const recent = this.#lists.recentIds();
       if (recent === this.#writtenRecentIds) return;
       this.writeGuarded((file) => this.#writeRecent(file, recent));
     };
@@ -175,20 +144,20 @@ export class ProjectStore extends PerUserStore {
           : (project.status ?? 'idle'),
       lastSyncedOrder: project.lastSyncedOrder ?? project.order ?? 0,
     }));
-    this.#state.set(projects);
-    this.#deletedIds.set(textList(values[KEY_DELETED_IDS]));
-    this.#ignoredRepoUrls.set(textList(values[KEY_IGNORED_REPO_URLS]));
+    this.#lists.setList(projects);
+    this.#lists.setDeletedIds(textList(values[KEY_DELETED_IDS]));
+    this.#lists.setIgnoredRepoUrls(textList(values[KEY_IGNORED_REPO_URLS]));
     const recent = textList(values[KEY_RECENT_PROJECT_IDS]).slice(0, RECENT_LIMIT);
-    this.#recentProjectIds.set(recent);
+    this.#lists.setRecentIds(recent);
     this.#writtenRecentIds = recent;
     void this.verifyProjectPaths(projects);
   }
 
   protected resetValues(): void {
     // The recent list and the terminal tabs stay until the next hydration.
-    this.#state.set([]);
-    this.#deletedIds.set([]);
-    this.#ignoredRepoUrls.set([]);
+    this.#lists.setList([]);
+    this.#lists.setDeletedIds([]);
+    this.#lists.setIgnoredRepoUrls([]);
   }
 
   /** Re-checks which folders exist; answers are applied by id to the list current at the end. */
@@ -201,7 +170,7 @@ export class ProjectStore extends PerUserStore {
       if (answers[i] !== (project.isCloned ?? false)) changed.set(project.id, answers[i]);
     });
     if (!changed.size) return;
-    this.#state.update((list) =>
+    this.#lists.updateList((list) =>
       list.map((p) => (changed.has(p.id) ? { ...p, isCloned: changed.get(p.id) } : p)),
     );
   }
@@ -214,12 +183,12 @@ export class ProjectStore extends PerUserStore {
     const now = Date.now();
     if (this.#lastVerifyTime && now - this.#lastVerifyTime < GIT_CHECK_INTERVAL_MS) return;
     this.#lastVerifyTime = now;
-    const asked = this.#state().filter((p) => p.isCloned === true && !isBlank(p.path));
+    const asked = this.#lists.list().filter((p) => p.isCloned === true && !isBlank(p.path));
     // Nothing downloaded here (so in a browser): the checks' code is not needed.
     if (!asked.length) return;
     const changed = await (await gitChecks()).changedGitStates(this.#desktop, asked);
     if (!changed.size) return;
-    this.#state.update((list) =>
+    this.#lists.updateList((list) =>
       list.map((p) => {
         const git = changed.get(p.id);
         return git ? { ...p, ...git } : p;
@@ -234,11 +203,11 @@ export class ProjectStore extends PerUserStore {
     // Another user's list is in place now: these projects are not theirs.
     if (this._currentStoreUserId !== userId) return;
     const { projects, counts } = mergeServerProjects(
-      this.#state(),
+      this.#lists.list(),
       serverProjects ?? [],
-      this.#deletedIds(),
+      this.#lists.deletedIds(),
     );
-    this.#state.set(projects);
+    this.#lists.setList(projects);
     console.info(
       `${LOG} cloud merge: ${counts.updated} updated, ${counts.added} new, ${counts.deleted} deleted, ${counts.localOnly} local only`,
     );
@@ -246,7 +215,7 @@ export class ProjectStore extends PerUserStore {
 
   /** Projects of the built-in personal workspace move to the user's main workspace. */
   migrateDefaultWorkspaceId(workspaceId: string): void {
-    this.#updateWhere(
+    this.#lists.updateWhere(
       (p) => !p.workspaceId || p.workspaceId === DEFAULT_WORKSPACE_ID,
       () => ({ workspaceId }),
     );
@@ -254,14 +223,11 @@ export class ProjectStore extends PerUserStore {
 
   /** Shallow merge into one project; no server call. */
   updateProjectState(id: string, patch: Partial<Project>): void {
-    this.#updateWhere(
-      (p) => p.id === id,
-      () => patch,
-    );
+    this.#lists.patch(id, patch);
   }
 
   removeTombstone(id: string): void {
-    this.#deletedIds.update((ids) => (ids.includes(id) ? ids.filter((i) => i !== id) : ids));
+    this.#lists.removeTombstone(id);
   }
 
   detectBasicStack(name: string): Project['stack'] {
@@ -328,17 +294,12 @@ export class ProjectStore extends PerUserStore {
   }
 
   setProjectStatus(id: string, status: ProjectStatus): void {
-    this.#updateWhere(
-      (p) => p.id === id && p.status !== status,
-      () => ({ status }),
-    );
+    this.#lists.setStatus(id, status);
   }
 
   /** Moves the id to the front of the recent projects. */
   trackProjectAccess(id: string): void {
-    this.#recentProjectIds.update((ids) =>
-      [id, ...ids.filter((i) => i !== id)].slice(0, RECENT_LIMIT),
-    );
+    this.#lists.trackAccess(id);
   }
 
   openTerminalTab(tabId: string, label?: string): void {
@@ -352,8 +313,7 @@ export class ProjectStore extends PerUserStore {
 
   /** Closes the tab; a project's tab leaves its project idle. */
   closeTerminalTab(tabId: string): void {
-    this.#tabs.close(tabId);
-    if (tabId !== SWEEPER_TAB_ID) this.setProjectStatus(tabId, 'idle');
+    this.#lists.closeTab(tabId);
   }
 
   toggleTerminal(tabId: string): void {
@@ -362,12 +322,5 @@ export class ProjectStore extends PerUserStore {
 
   setActiveTerminalTab(tabId: string): void {
     this.#tabs.setActive(tabId);
-  }
-
-  /** Applies a patch to the matching projects; the list is replaced only when one matched. */
-  #updateWhere(match: (p: Project) => boolean, patch: (p: Project) => Partial<Project>): void {
-    const list = this.#state();
-    if (!list.some(match)) return;
-    this.#state.set(list.map((p) => (match(p) ? { ...p, ...patch(p) } : p)));
   }
 }

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 export type TerminalPanelState = 'normal' | 'minimized' | 'maximized';
 
@@ -7,8 +7,9 @@ export const SWEEPER_TAB_ID = '__global_clean__';
 
 /**
  * The terminal tabs the terminal panel shows: which are open, in opening order, which one is
- * active, their labels and how the dock is shown. `ProjectStore` holds one and offers its members.
+ * active, their labels and how the dock is shown. `ProjectStore` offers its members.
  */
+@Injectable({ providedIn: 'root' })
 export class TerminalTabs {
   readonly #openTerminalIds = signal<ReadonlySet<string>>(new Set());
   readonly #activeTerminalTabId = signal<string | null>(null);

@@ -6,13 +6,11 @@ import { DEFAULT_IDE, type Project } from '../../core/stores/project.model';
 import { injectAllowedHost } from './allowed-host-injection';
 import { openWithIde } from './desktop-opening';
 import { DevelopmentRun } from './development-run';
-import { killOrphanProcesses } from './orphan-cleanup';
 import { killProject, stopProject } from './process-stopping';
 import { ProcessTable } from './process-table';
 import { PublicTunnels } from './public-tunnels';
 import { RunnerContext } from './runner-context';
 import { RunnerState } from './runner-state';
-import { resolveDotnetCommand, resolveNodeCommand } from './start-command-resolution';
 import type { CommandSpec } from './start-commands';
 import { resolveTestCommand, runTests } from './test-run';
 import { TUNNEL_SERVICE_SETTINGS } from './tunnel-settings';
@@ -56,14 +54,14 @@ export class EngineRun {
   constructor(
     private readonly ctx: RunnerContext,
     /** The tunnel services, in the order they are tried. */
-    readonly TUNNEL_PROVIDERS: readonly TunnelProvider[],
+    providers: readonly TunnelProvider[],
     secrets: ProjectSecretService,
     ask: (question: string) => Promise<boolean>,
   ) {
     this.development = new DevelopmentRun(ctx, secrets);
     this.tunnels = new PublicTunnels(
       ctx,
-      TUNNEL_PROVIDERS,
+      providers,
       (project, host) => this.injectAllowedHost(project, host),
       ask,
     );
@@ -76,21 +74,6 @@ export class EngineRun {
    */
   runProject(project: Project, retry = false): Promise<void> {
     return this.development.runProject(project, retry);
-  }
-
-  /** "npm run start" when package.json has a start script, else "npm run dev". */
-  resolveNodeCommand(project: Project): Promise<CommandSpec> {
-    return resolveNodeCommand(this.ctx, project);
-  }
-
-  /** Runs the first project file found in the folder, after ending a leftover process of it. */
-  resolveDotnetCommand(project: Project): Promise<CommandSpec> {
-    return resolveDotnetCommand(this.ctx, project);
-  }
-
-  /** Ends what an earlier run of the project left behind; never fails. */
-  killOrphanProcesses(project: Project): Promise<void> {
-    return killOrphanProcesses(this.ctx, project);
   }
 
   /** Stops the project's development process and test run; rejects only when a fallback kill does. */
@@ -126,24 +109,9 @@ export class EngineRun {
     return this.tunnels.exposePort(project, port);
   }
 
-  /** One attempt: true when its process is still alive 10 s after the spawn. */
-  async tryTunnelProvider(
-    project: Project,
-    key: string,
-    port: string,
-    provider: TunnelProvider,
-  ): Promise<boolean> {
-    return (await this.tunnels.attemptTunnel(project, key, port, provider)) === 'held';
-  }
-
   /** Ends the project's tunnel; nothing happens without one. Never rejects. */
   stopTunnel(projectId: string): Promise<void> {
     return this.tunnels.stopTunnel(projectId);
-  }
-
-  /** Makes sure the user has an ed25519 SSH key for the tunnel services; never fails. */
-  ensureSshKey(_project?: Project): Promise<void> {
-    return this.tunnels.ensureSshKey();
   }
 
   /** Lets the project's development server accept the public host name, then restarts it. */
