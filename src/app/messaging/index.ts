@@ -31,7 +31,6 @@ export { WorkspaceInvitationState } from './invitations/workspace-invitation-sta
 export type { PresenceEntry } from './presence/presence.service';
 export {
   type CollabCurrentUser,
-  type CollabToast,
   TESMOR_COLLAB_API_BASE_URL,
   TESMOR_COLLAB_AUTH_TOKEN,
   TESMOR_COLLAB_CRYPTO_PROVIDER,

@@ -3,7 +3,7 @@ import type { CallState } from './call-state';
 import type { CallParticipant } from './call.model';
 
 /** Where a peer's name and picture come from: my contacts, else the public profile. */
-export type RosterContacts = Pick<ContactService, 'allChatContacts' | 'getPublicProfile'>;
+type RosterContacts = Pick<ContactService, 'allChatContacts' | 'getPublicProfile'>;
 
 /**
  * Lists a user in my call; the name comes from my contacts, else from the public profile. Shared

@@ -1,4 +1,3 @@
-// Near 400 lines: the entry callers use, offering the members of its edits, operations and tabs.
 import { DestroyRef, Injectable, computed, inject, untracked } from '@angular/core';
 import { DesktopService } from '../desktop/desktop.service';
 import type { StoreFile } from '../platform/store-file';
