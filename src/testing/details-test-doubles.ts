@@ -16,7 +16,7 @@ import { DialogBridge, type DialogOptions } from '../app/core/platform/dialog-br
 import { ProjectDetailsModalComponent } from '../app/shell/dialogs/project-details-modal/project-details-modal.component';
 
 /** A project's folder as the task runner sees it: its tasks.json and its script folder. */
-export class FakeProjectFolder {
+class FakeProjectFolder {
   tasksFile: TasksFile | null = null;
   scripts: string[] = [];
   /** Every change made to the folder, in order ("write 2 tasks", "create a.ps1", "delete ./x.ps1"). */

@@ -61,7 +61,7 @@ export class PublicTunnels {
   }
 
   /** One attempt: held when its process is still alive 10 s after the spawn. */
-  attemptTunnel(
+  private attemptTunnel(
     project: Project,
     key: string,
     port: string,
@@ -167,7 +167,7 @@ export class PublicTunnels {
   }
 
   /** Makes sure the user has an ed25519 SSH key for the tunnel services; never fails. */
-  async ensureSshKey(): Promise<void> {
+  private async ensureSshKey(): Promise<void> {
     try {
       await this.ctx.execute('cmd', SSH_KEY_CMD_ARGS);
       return;
