@@ -42,7 +42,7 @@ async function benchIngestion(page: Page, server: FakeServer): Promise<boolean> 
       }
     ).__tesmor.get('ProjectStore');
     for (let i = tabs - 1; i >= 0; i--) store['openTerminalTab'](`bench_${i}`, `Bench ${i}`);
-    (store['terminalPanelState'] as unknown as { set(v: string): void }).set('normal');
+    store['showTerminalPanel']('normal');
   }, TABS);
   await page.waitForSelector('app-terminal-panel .lines');
 
