@@ -106,15 +106,21 @@ export class AppLayoutComponent {
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
     const phoneShown = this.platform.isMobile;
+    let fetching = false;
     const phoneStart = effect(() => {
-      if (!phoneShown()) return;
-      phoneStart.destroy();
+      if (!phoneShown() || fetching) return;
+      fetching = true;
       import('./shell/mobile/phone-history')
         .then((m) => {
+          phoneStart.destroy();
           if (gone) return;
           runInInjectionContext(injector, () => inject(m.PhoneHistory).followWhile(phoneShown));
         })
-        .catch(() => undefined);
+        .catch((error) => {
+          // Tried again the next time the phone layout shows.
+          fetching = false;
+          console.warn('[AppLayout] The phone history code could not be fetched', error);
+        });
     });
     // The install page's code comes with the news of a new version, before any install starts.
     effect(() => {

@@ -166,14 +166,6 @@ export class CallState {
     this.#showSettingsModal.set(value);
   }
 
-  setDetached(value: boolean): void {
-    this.#isDetached.set(value);
-  }
-
-  setControlsCollapsed(value: boolean): void {
-    this.#isControlsCollapsed.set(value);
-  }
-
   setTheaterTile(value: TheaterTile | null): void {
     this.#theaterTile.set(value);
   }

@@ -59,7 +59,7 @@ export class DesktopService {
     if (!isDesktopShell()) return null;
     return this.#actions().then(
       (actions) => actions.getGitRemote(path),
-      () => null,
+      (error) => (this.#logQuestionFailure('getGitRemote', path, error), null),
     );
   }
 
@@ -67,7 +67,7 @@ export class DesktopService {
     if (!isDesktopShell()) return 'unknown';
     return this.#actions().then(
       (actions) => actions.detectProjectStack(path),
-      () => 'unknown' as const,
+      (error) => (this.#logQuestionFailure('detectProjectStack', path, error), 'unknown' as const),
     );
   }
 

@@ -7,13 +7,7 @@ import { loadOnce } from '../loading/load-once';
 import { ProjectEdits } from './project-edits';
 import { ProjectLists, RECENT_LIMIT } from './project-lists';
 import { readProjects } from './record-reading';
-import {
-  detectBasicStack,
-  sortByOrder,
-  type Project,
-  type ProjectInput,
-  type ProjectStatus,
-} from './project.model';
+import { sortByOrder, type Project, type ProjectInput, type ProjectStatus } from './project.model';
 import { type TerminalPanelState, TerminalTabs } from './terminal-tabs';
 import { DEFAULT_WORKSPACE_ID } from './workspace.model';
 
@@ -227,10 +221,6 @@ export class ProjectStore extends PerUserStore {
 
   removeTombstone(id: string): void {
     this.#lists.removeTombstone(id);
-  }
-
-  detectBasicStack(name: string): Project['stack'] {
-    return detectBasicStack(name);
   }
 
   /** Starts the project; its tab opens and its status follows the run. */

@@ -35,7 +35,6 @@ export class SyncStart {
     },
   });
 
-  readonly syncStatus = this.#state.status;
   readonly lastSyncAt = this.#state.lastSyncAt;
 
   constructor() {

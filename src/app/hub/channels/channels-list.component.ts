@@ -179,8 +179,7 @@ export class HubChannelsListComponent {
 
   /** A click on a voice channel shows its stage and joins it, unless I am in it already. */
   async selectVoiceChannel(voiceChannelId: string, workspaceId: string): Promise<void> {
-    this.state.showVoiceStage(voiceChannelId);
-    this.discord.closeChannel();
+    this.state.showVoiceChannel(voiceChannelId, null);
     if (this.voiceChannels.currentVoiceChannelId() === voiceChannelId) return;
     await this.voiceChannels.joinChannel(voiceChannelId, workspaceId);
   }

@@ -94,8 +94,7 @@ export class HubEvents {
           if (left) {
             channels.showVoiceStage(null);
           } else if (voiceChannelId && onChannels) {
-            channels.showVoiceStage(voiceChannelId);
-            discord.closeChannel();
+            channels.showVoiceChannel(voiceChannelId, null);
           }
         });
       },

@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { TextChannelState } from '../chats/text-channel-state';
 import { TextChannelService } from '../chats/text-channel.service';
 import { TESMOR_COLLAB_PROJECT_LOOKUP } from '../collab-tokens';
 import type { DiscordChannelRef, DiscordWorkspaceStatus } from '../discord/discord.model';
@@ -31,6 +32,7 @@ interface ChannelListMoves {
 export class ChatChannelList {
   private readonly discord = inject(DiscordService);
   private readonly textChannels = inject(TextChannelService);
+  private readonly textChannelState = inject(TextChannelState);
   private readonly projectLookup = inject(TESMOR_COLLAB_PROJECT_LOOKUP, { optional: true });
   private readonly inputs = inject(ChatPanelInputs);
   private readonly status = this.inputs.status;
@@ -78,12 +80,15 @@ export class ChatChannelList {
     this.activeChannelId() ? !this.activeIsNative() : this.currentStatus()?.linked === true,
   );
 
+  // Both holders keep the open channel: the text channels read theirs to tell what is being read.
   openChannel(channelId: string): void {
     this.discord.openChannel(channelId);
+    this.textChannelState.openChannel(channelId);
   }
 
   closeChannel(): void {
     this.discord.closeChannel();
+    this.textChannelState.closeChannel();
   }
 
   isNative(channelId: string | null | undefined): boolean {

@@ -82,10 +82,6 @@ export class ChatComposer {
     el.style.height = `${Math.min(el.scrollHeight, 128)}px`;
   }
 
-  focusInput(): void {
-    this.elements.inputEl()?.focus();
-  }
-
   /** Appends to the text where it ends (an emoji picked). */
   appendText(text: string): void {
     this.newMessage.update((current) => current + text);
@@ -172,7 +168,7 @@ export class ChatComposer {
         list.map((m) => (m.id === pending.id ? { ...m, isPending: false, hasFailed: true } : m)),
       );
     } finally {
-      this.focusInput();
+      this.elements.focusInput();
     }
   }
 }

@@ -69,7 +69,7 @@ export class ChatHistory {
   /** No channel open: nothing shown. */
   clear(): void {
     this.loadedChannelId = null;
-    this.discord.closeChannel();
+    this.channelList.closeChannel();
     this._messages.set([]);
     this.augmentCache.clear();
   }

@@ -6,6 +6,7 @@ import {
 } from '@angular/common/http';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TextChannelState } from '../chats/text-channel-state';
 import { Subject, from } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_ENVIRONMENT } from '../../../testing/test-environment';
@@ -281,6 +282,17 @@ describe('ChatPanelComponent', () => {
       expect(panel.messages()).toHaveLength(50 + count - 1);
     },
   );
+
+  it("a channel chosen in the panel is the text channels' open channel too; going back closes it there", async () => {
+    const { panel, stable } = await render();
+    const textChannelState = TestBed.inject(TextChannelState);
+    panel.selectChannel(GENERAL);
+    await stable();
+    expect(textChannelState.activeChannelId()).toBe(GENERAL);
+    panel.backToChannels();
+    await stable();
+    expect(textChannelState.activeChannelId()).toBeNull();
+  });
 
   it('after going back to the channel list, choosing the same channel again loads nothing', async () => {
     discord.getMessages.mockResolvedValue(page(2));

@@ -94,13 +94,13 @@ export class ChatPickers {
   addEmoji(emoji: string): void {
     this.composer.appendText(emoji);
     void this.discordCache.addRecentEmoji(emoji);
-    this.composer.focusInput();
+    this.elements.focusInput();
   }
 
   addCustomEmoji(emoji: CustomEmoji): void {
     this.composer.appendText(customEmojiMarker(emoji));
     void this.discordCache.addRecentEmoji(emoji.id);
-    this.composer.focusInput();
+    this.elements.focusInput();
   }
 
   /** The GIF goes out at once, with whatever the composer holds. */
@@ -115,7 +115,7 @@ export class ChatPickers {
     if (!url) return;
     this.composer.appendLine(url);
     this.close();
-    this.composer.focusInput();
+    this.elements.focusInput();
   }
 
   submitPastedGif(event: Event): void {

@@ -3,12 +3,8 @@ import { stripAnsi } from './output-scan';
 import { killTree } from './process-stopping';
 import { tunnelKey } from './process-table';
 import { RUNNER_LOG, type RunnerContext } from './runner-context';
-import {
-  SSH_KEY_CMD_ARGS,
-  SSH_KEY_SH_ARGS,
-  isTunnelPort,
-  type TunnelProvider,
-} from './tunnel-providers';
+import { SSH_KEY_CMD_ARGS, SSH_KEY_SH_ARGS, type TunnelProvider } from './tunnel-providers';
+import { isTunnelPort } from './tunnel-port';
 
 /** A tunnel whose process lives this long counts as holding. */
 const TUNNEL_HOLD_MS = 10_000;

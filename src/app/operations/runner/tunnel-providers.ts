@@ -1,7 +1,5 @@
 import type { TunnelServiceSettings } from './tunnel-settings';
 
-export { isTunnelPort } from './tunnel-port';
-
 /** One public SSH tunnel service, as the runner tries it. */
 export interface TunnelProvider {
   /** Display name in the tab's lines. */
